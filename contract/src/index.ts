@@ -1,0 +1,184 @@
+/**
+ * The JSON shapes that the app and the service exchange. The service validates
+ * request bodies with these schemas and describes its answers with them; the
+ * app parses what it reads with the same schemas.
+ */
+import { z } from 'zod';
+
+/** Text that the app reads as "" when the key is missing or null. */
+export const lenientText = z
+  .string()
+  .nullish()
+  .transform((v) => v ?? '');
+
+/** An object that the app reads as {} when the key is missing or null. */
+export const relationObject = z
+  .record(z.string(), z.unknown())
+  .nullish()
+  .transform((v) => v ?? {});
+
+export const gotraSchema = z.object({
+  _id: lenientText,
+  name: lenientText,
+  image: lenientText,
+  description: lenientText,
+});
+export type Gotra = z.input<typeof gotraSchema>;
+
+export const fatherRef = z.object({ name: z.string(), fatherId: z.string(), uniqueId: z.number().int() });
+export const motherRef = z.object({ name: z.string(), motherId: z.string(), uniqueId: z.number().int() });
+export const partnerRef = z.object({ name: z.string(), partnerId: z.string(), uniqueId: z.number().int() });
+export const gotraRef = z.object({ gotraId: z.string(), name: z.string() });
+
+/** A member as the service writes it (relations filled in from the stored links). */
+export const memberSchema = z.object({
+  uniqueId: z.number().int(),
+  _id: z.string(),
+  name: z.string(),
+  image: z.string(),
+  about: z.string(),
+  profession: z.string(),
+  gender: z.string(),
+  education: z.string(),
+  birthDate: z.string(),
+  deathDate: z.string(),
+  marriageDate: z.string(),
+  fatherUniqueId: z.number().int().nullable().optional(),
+  father: z.union([fatherRef, z.object({})]),
+  mother: z.union([motherRef, z.object({})]),
+  partner: z.union([partnerRef, z.object({})]),
+  gotra: z.union([gotraRef, z.object({})]),
+});
+export type Member = z.infer<typeof memberSchema>;
+
+export const profileSchema = memberSchema.extend({ email: z.string(), phone: z.string() });
+export type Profile = z.infer<typeof profileSchema>;
+
+/** The record that every sign-in call answers; the app stores it as the session. */
+export const userRecordSchema = z.object({
+  _id: z.string(),
+  token: z.string(),
+  name: z.string(),
+  email: z.string().nullable(),
+  image: z.string().nullable(),
+  phone: z.string(),
+  role: z.string(),
+  uniqueId: z.number().int(),
+});
+export type UserRecord = z.infer<typeof userRecordSchema>;
+
+export const gotraSummarySchema = z.union([
+  z.object({
+    totalUser: z.number().int(),
+    totalAlive: z.number().int(),
+    totalFemale: z.number().int(),
+    totalMale: z.number().int(),
+  }),
+  z.object({}).strict(),
+]);
+export const gotraInfoSchema = z.object({
+  _id: z.string(),
+  name: z.string(),
+  description: z.string(),
+  image: z.string(),
+  summery: gotraSummarySchema,
+});
+export type GotraInfo = z.infer<typeof gotraInfoSchema>;
+
+export const rootMemberSchema = z.object({
+  _id: z.string(),
+  name: z.string(),
+  image: z.string(),
+  uniqueId: z.number().int(),
+  gotra: z.union([gotraRef, z.object({})]),
+});
+
+export const candidateSchema = z.object({
+  _id: z.string(),
+  name: z.string(),
+  image: z.string(),
+  uniqueId: z.number().int(),
+  gender: z.string(),
+  father: z.object({ name: z.string() }),
+  gotra: z.object({ name: z.string() }),
+});
+
+export const birthdaySchema = z.object({ name: z.string(), birthDate: z.string(), image: z.string() });
+export type Birthday = z.infer<typeof birthdaySchema>;
+
+export const quoteSchema = z.object({
+  _id: z.string(),
+  description: z.string(),
+  name: z.string(),
+  title: z.string(),
+  image: z.string(),
+});
+export type Quote = z.infer<typeof quoteSchema>;
+
+/** Every success answer wraps its payload in `data`. */
+export const envelope = <T extends z.ZodTypeAny>(payload: T) => z.object({ data: payload });
+
+/** Paged lists sit one level deeper, beside their paging figures. */
+export const page = <T extends z.ZodTypeAny>(item: T) =>
+  z.object({
+    data: z.array(item),
+    total: z.number().int(),
+    limit: z.number().int(),
+    currentPage: z.number().int(),
+    totalPages: z.number().int(),
+  });
+
+/** Every failure answers this body. */
+export const errorBodySchema = z.object({
+  code: z.number().int(),
+  errorMessage: z.string(),
+  error: z.string(),
+});
+export type ErrorBody = z.infer<typeof errorBodySchema>;
+
+// ---- request bodies ----
+
+export const emailText = z.string().max(254);
+
+export const getOtpBody = z.object({ username: z.string().max(254) });
+export const verifyOtpBody = z.object({
+  otp: z.string().max(16),
+  token: z.string().max(512),
+  username: z.string().max(254),
+});
+export const adminLoginBody = z.object({ username: z.string().max(254), password: z.string().max(1024) });
+
+export const registerBody = z.object({
+  name: z.string().max(200).optional(),
+  gender: z.string().max(20).optional(),
+  birthDate: z.string().max(40).optional(),
+  email: z.string().max(254).optional(),
+  phone: z.string().max(40).optional(),
+  profession: z.string().max(200).optional(),
+  education: z.string().max(200).optional(),
+  password: z.string().max(1024).optional(),
+});
+export type RegisterBody = z.infer<typeof registerBody>;
+
+/** A relation sent by the profile page: a full link, or {} to clear it. */
+const relationUpdate = <T extends z.ZodTypeAny>(link: T) => z.union([link, z.object({}).strict()]);
+
+export const updateProfileBody = z.object({
+  name: z.string().max(200).optional(),
+  email: z.string().max(254).optional(),
+  phone: z.string().max(40).optional(),
+  image: z.string().max(2048).optional(),
+  gender: z.string().max(20).optional(),
+  birthDate: z.string().max(40).nullable().optional(),
+  marriageDate: z.string().max(40).nullable().optional(),
+  gotra: relationUpdate(gotraRef).optional(),
+  father: relationUpdate(fatherRef.extend({ uniqueId: z.union([z.number().int(), z.string()]) })).optional(),
+  mother: relationUpdate(motherRef.extend({ uniqueId: z.union([z.number().int(), z.string()]) })).optional(),
+  partner: relationUpdate(partnerRef.extend({ uniqueId: z.union([z.number().int(), z.string()]) })).optional(),
+});
+export type UpdateProfileBody = z.infer<typeof updateProfileBody>;
+
+export const relationTypes = ['father', 'mother', 'husband', 'wife'] as const;
+export type RelationType = (typeof relationTypes)[number];
+
+export const uploadFolders = ['profile', 'gotra'] as const;

@@ -85,23 +85,9 @@ export const gotraInfoSchema = z.object({
 });
 export type GotraInfo = z.infer<typeof gotraInfoSchema>;
 
-export const rootMemberSchema = z.object({
-  _id: z.string(),
-  name: z.string(),
-  image: z.string(),
-  uniqueId: z.number().int(),
-  gotra: z.union([gotraRef, z.object({})]),
-});
-
-export const candidateSchema = z.object({
-  _id: z.string(),
-  name: z.string(),
-  image: z.string(),
-  uniqueId: z.number().int(),
-  gender: z.string(),
-  father: z.object({ name: z.string() }),
-  gotra: z.object({ name: z.string() }),
-});
+/** Root members and relation candidates are whole member objects. */
+export const rootMemberSchema = memberSchema;
+export const candidateSchema = memberSchema;
 
 export const birthdaySchema = z.object({ name: z.string(), birthDate: z.string(), image: z.string() });
 export type Birthday = z.infer<typeof birthdaySchema>;
@@ -171,6 +157,9 @@ export const updateProfileBody = z.object({
   gender: z.string().max(20).optional(),
   birthDate: z.string().max(40).nullable().optional(),
   marriageDate: z.string().max(40).nullable().optional(),
+  about: z.string().max(2000).optional(),
+  profession: z.string().max(200).optional(),
+  education: z.string().max(200).optional(),
   gotra: relationUpdate(gotraRef).optional(),
   father: relationUpdate(fatherRef.extend({ uniqueId: z.union([z.number().int(), z.string()]) })).optional(),
   mother: relationUpdate(motherRef.extend({ uniqueId: z.union([z.number().int(), z.string()]) })).optional(),
@@ -181,4 +170,6 @@ export type UpdateProfileBody = z.infer<typeof updateProfileBody>;
 export const relationTypes = ['father', 'mother', 'husband', 'wife'] as const;
 export type RelationType = (typeof relationTypes)[number];
 
-export const uploadFolders = ['profile', 'gotra'] as const;
+export const uploadFolders = ['profile', 'gotra', 'quote'] as const;
+export type UploadFolder = (typeof uploadFolders)[number];
+

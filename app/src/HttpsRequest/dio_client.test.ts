@@ -1,0 +1,97 @@
+import { sessionStore } from '../Commons/session_store';
+import { overlays } from '../Commons/overlay_host';
+import { onHandleError } from '../Utils/utils';
+import { startHttpServer, type Responder } from '../../test/support/http_server';
+import { DioClient, type CustomResponse } from './dio_client';
+import { ServiceConfig } from './service_config';
+
+let answer: ReturnType<Responder> = { status: 200, body: { data: {} } };
+let server: Awaited<ReturnType<typeof startHttpServer>>;
+
+beforeAll(async () => {
+  server = await startHttpServer(() => answer);
+  ServiceConfig.ApibaseUrl = `${server.url}/api/`;
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  server.seen.length = 0;
+  overlays.closeAll();
+  await sessionStore.remove('token');
+});
+
+/** Texts of the snack bars on display, in order. */
+const snackTexts = () =>
+  overlays.entries.filter((e) => e.layer === 'snack').map((e) => (e.render() as { props: { message: string } }).props.message);
+
+async function failureOf(status: number, body: unknown, raw?: string): Promise<unknown> {
+  answer = { status, body, raw };
+  return new DioClient().getRequest('user/profile').then(
+    () => 'resolved',
+    (e: unknown) => e,
+  );
+}
+
+describe('DioClient headers', () => {
+  it('sends the fixed headers and no Authorization without a token', async () => {
+    answer = { status: 200, body: { data: { ok: true } } };
+    const response = await new DioClient().getRequest('gotra/get_with_paginate?limit=100&currentPage=1');
+    expect(response.data).toEqual({ data: { ok: true } });
+    const [req] = server.seen;
+    expect(req.url).toBe('/api/gotra/get_with_paginate?limit=100&currentPage=1');
+    expect(req.headers.contenttype).toBe('application/json');
+    expect(req.headers.accept).toBe('application/xml');
+    expect(req.headers.authorization).toBeUndefined();
+  });
+
+  it('carries the token stored just before the request, exactly as stored', async () => {
+    answer = { status: 200, body: { data: {} } };
+    const client = new DioClient();
+    await sessionStore.write('token', 'abc123');
+    await client.postRequest('user/logout', { a: 1 });
+    await sessionStore.write('token', 'next-token');
+    await client.putRequest('user/update_profile', { name: 'x' });
+    expect(server.seen.map((r) => r.headers.authorization)).toEqual(['abc123', 'next-token']);
+    expect(server.seen[1].body).toBe('{"name":"x"}');
+    expect(server.seen[1].method).toBe('PUT');
+  });
+});
+
+describe('failures become records and texts', () => {
+  it.each([
+    ['422 with a text message', 422, { errorMessage: 'Invalid OTP entered' }, 422, 'Invalid OTP entered', 'server error, please try again', 'Invalid otp entered'],
+    ['422 with a list message', 422, { errorMessage: ['a', 'b'], error: 'x' }, 422, ['a', 'b'], 'x', 'Something went wrong,Please try again later'],
+    ['500 from the body', 500, { code: 500, errorMessage: 'DATABASE down', error: 'e' }, 500, 'DATABASE down', 'e', 'Database down'],
+    ['404 without a message', 404, { code: 404 }, 404, null, null, 'Null'],
+    ['blank message kept as is', 400, { code: 400, errorMessage: '   ' }, 400, '   ', null, '   '],
+  ])('%s', async (_name, status, body, code, message, error, shown) => {
+    const failure = (await failureOf(status, body)) as CustomResponse;
+    expect(failure).toMatchObject({ kind: 'CustomResponse', code, message, error });
+    onHandleError(failure);
+    expect(snackTexts()).toEqual([shown]);
+  });
+
+  it('a 401 shows the authorisation notice first, then the message', async () => {
+    const failure = await failureOf(401, { code: 401, errorMessage: 'token expired', error: 'auth' });
+    onHandleError(failure);
+    expect(snackTexts()).toEqual(['Authorization Denied, please login again.', 'Token expired']);
+  });
+
+  it.each([
+    ['a body that is not JSON', 500, undefined, 'not json at all'],
+    ['a code that is not an integer', 500, { code: 'five', errorMessage: 'x' }, undefined],
+  ])('no record for %s: the generic text', async (_name, status, body, raw) => {
+    const failure = await failureOf(status, body, raw);
+    expect((failure as CustomResponse).kind).toBeUndefined();
+    onHandleError(failure);
+    expect(snackTexts()).toEqual(['Something went wrong,Please try again later']);
+  });
+
+  it('no answer at all gives no record and the generic text', async () => {
+    ServiceConfig.ApibaseUrl = 'http://127.0.0.1:9/api/';
+    const failure = await new DioClient().getRequest('x').catch((e: unknown) => e);
+    ServiceConfig.ApibaseUrl = `${server.url}/api/`;
+    expect((failure as CustomResponse).kind).toBeUndefined();
+    onHandleError(failure);
+    expect(snackTexts()).toEqual(['Something went wrong,Please try again later']);
+  });
+});

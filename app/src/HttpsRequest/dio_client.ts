@@ -1,0 +1,116 @@
+import axios, { AxiosError, type AxiosProgressEvent, type AxiosResponse } from 'axios';
+
+import { sessionStore } from '../Commons/session_store';
+import { showSnackBar } from '../Utils/utils';
+import { ServiceConfig } from './service_config';
+
+/** The one error record that callers see for a failed request. */
+export interface CustomResponse {
+  kind: 'CustomResponse';
+  code: number | null;
+  message: unknown;
+  error: unknown;
+}
+
+export function customResponse(code: number | null, message: unknown, error: unknown): CustomResponse {
+  return { kind: 'CustomResponse', code, message, error };
+}
+
+/** Builds the record from a JSON body; a "code" that is present but not an integer fails. */
+export function customResponseFromJson(body: unknown): CustomResponse {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new TypeError('body is not an object');
+  const json = body as Record<string, unknown>;
+  const code = json.code;
+  if (code !== undefined && code !== null && !Number.isInteger(code)) throw new TypeError('code is not an integer');
+  return customResponse((code as number | undefined) ?? null, json.errorMessage ?? null, json.error ?? null);
+}
+
+const isReceiveTimeout = (e: AxiosError) =>
+  e.code === AxiosError.ECONNABORTED || e.code === AxiosError.ETIMEDOUT || /timeout/i.test(e.message);
+
+/** Turns a transport failure into a `CustomResponse`, or null when none can be made. */
+export function getFormattedResponse(failure: AxiosError): CustomResponse | null {
+  try {
+    const status = failure.response?.status;
+    const body = failure.response?.data as Record<string, unknown> | undefined;
+    if (status === 401) {
+      showSnackBar();
+      return customResponseFromJson(body);
+    }
+    if (status === 422) {
+      return customResponse(422, body?.errorMessage ?? null, body?.error ?? 'server error, please try again');
+    }
+    if (isReceiveTimeout(failure) && !failure.response) {
+      const text = 'connection timeout, please try again';
+      return customResponse(422, text, text);
+    }
+    return customResponseFromJson(body);
+  } catch (e) {
+    console.log('e -- ', e instanceof Error ? e.message : String(e));
+    return null;
+  }
+}
+
+export type RequestBody = Record<string, unknown> | FormData | undefined;
+
+export interface RequestOptions {
+  onUploadProgress?: (sentShare: number) => void;
+}
+
+/**
+ * The only way the app talks to the service. Each request gets a fresh client
+ * with the token as it is stored at that moment.
+ */
+export class DioClient {
+  getRequest(path: string): Promise<AxiosResponse> {
+    console.log('get url -- ', path);
+    return this.send('GET', path);
+  }
+
+  postRequest(path: string, body?: RequestBody, options?: RequestOptions): Promise<AxiosResponse> {
+    console.log('post url -- ', path);
+    return this.send('POST', path, body, options);
+  }
+
+  putRequest(path: string, body: Record<string, unknown>): Promise<AxiosResponse> {
+    console.log('put url -- ', path);
+    return this.send('PUT', path, body);
+  }
+
+  private headers(): Record<string, string> {
+    const headers: Record<string, string> = { contentType: 'application/json', Accept: 'application/xml' };
+    const token = sessionStore.read('token');
+    if (token !== undefined && token !== null) headers.Authorization = String(token);
+    return headers;
+  }
+
+  private async send(method: string, path: string, body?: RequestBody, options?: RequestOptions) {
+    const client = axios.create({
+      baseURL: ServiceConfig.ApibaseUrl,
+      timeout: 60_000,
+      headers: this.headers(),
+      responseType: 'json',
+      validateStatus: (status) => status >= 200 && status <= 299,
+    });
+    client.interceptors.response.use(undefined, (error: unknown) => {
+      console.log('request failed -- ', path, error instanceof AxiosError ? error.code : 'unknown');
+      return Promise.reject(error);
+    });
+    try {
+      return await client.request({
+        method,
+        url: path,
+        data: body,
+        onUploadProgress: options?.onUploadProgress
+          ? (e: AxiosProgressEvent) => options.onUploadProgress?.(e.total ? e.loaded / e.total : 0)
+          : undefined,
+      });
+    } catch (error) {
+      if (error instanceof AxiosError) {
+        const record = getFormattedResponse(error);
+        throw record ?? error;
+      }
+      throw error;
+    }
+  }
+}

@@ -1,0 +1,15 @@
+import { Platform } from 'react-native';
+
+const pageOrigin = (): string | undefined =>
+  Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.origin : undefined;
+
+/**
+ * Where the service and the community web site live. Both are build settings;
+ * the web build defaults to the origin that served it.
+ */
+export const ServiceConfig = {
+  ApibaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL || `${pageOrigin() ?? 'http://127.0.0.1:8080'}/api/`,
+  SiteUrl: process.env.EXPO_PUBLIC_SITE_URL || pageOrigin() || 'http://127.0.0.1:8080',
+};
+
+export const ApibaseUrl = () => ServiceConfig.ApibaseUrl;

@@ -1,0 +1,95 @@
+import { lenientText, relationObject } from '@lineora/contract';
+import { z } from 'zod';
+
+export type Relation = Record<string, unknown>;
+
+/** Missing key gives 0; null stays null (no father on record). */
+const fatherKey = z.number().int().nullable().optional();
+
+const memberRecord = z.object({
+  uniqueId: z.number().int(),
+  _id: lenientText,
+  name: lenientText,
+  image: lenientText,
+  about: lenientText,
+  profession: lenientText,
+  gender: lenientText,
+  birthDate: lenientText,
+  deathDate: lenientText,
+  education: lenientText,
+  marriageDate: lenientText,
+  fatherUniqueId: fatherKey,
+  father: relationObject,
+  gotra: relationObject,
+  mother: relationObject,
+  partner: relationObject,
+});
+
+/** A member as listed in a gotra or opened from the tree. */
+export class GotraMemberModel {
+  constructor(
+    readonly uniqueId: number,
+    readonly id: string,
+    readonly name: string,
+    readonly image: string,
+    readonly fatherUniqueId: number | null,
+    readonly about: string,
+    readonly profession: string,
+    readonly gender: string,
+    readonly education: string,
+    readonly birthDate: string,
+    readonly deathDate: string,
+    readonly marriageDate: string,
+    readonly father: Relation,
+    readonly gotra: Relation,
+    readonly mother: Relation,
+    readonly partner: Relation,
+  ) {}
+
+  /** Fails as a whole (never half built) when a key holds a value of the wrong kind. */
+  static fromJson(json: unknown): GotraMemberModel {
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new TypeError('member is not an object');
+    const m = memberRecord.parse(json);
+    const fatherUniqueId = 'fatherUniqueId' in json ? (m.fatherUniqueId ?? null) : 0;
+    return new GotraMemberModel(
+      m.uniqueId,
+      m._id,
+      m.name,
+      m.image,
+      fatherUniqueId,
+      m.about,
+      m.profession,
+      m.gender,
+      m.education,
+      m.birthDate,
+      m.deathDate,
+      m.marriageDate,
+      m.father,
+      m.gotra,
+      m.mother,
+      m.partner,
+    );
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      uniqueId: this.uniqueId,
+      _id: this.id,
+      name: this.name,
+      image: this.image,
+      about: this.about,
+      profession: this.profession,
+      gender: this.gender,
+      birthDate: this.birthDate,
+      deathDate: this.deathDate,
+      education: this.education,
+      fatherUniqueId: this.fatherUniqueId,
+      father: this.father,
+      gotra: this.gotra,
+      mother: this.mother,
+      partner: this.partner,
+    };
+  }
+}
+
+export const isEmptyRelation = (relation: Relation | null | undefined) => !relation || Object.keys(relation).length === 0;

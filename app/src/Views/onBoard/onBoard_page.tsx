@@ -1,0 +1,41 @@
+import React from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Assets, scaledSize } from '../../Assets';
+import { AppBar } from '../../Commons/app_bar';
+import { ConsentLine } from '../../Commons/consent_line';
+import { LoadingButton } from '../../SharedComponent/loading_button';
+import { pushNamed } from '../../Utils/navigation';
+
+/** The welcome page with the two ways in. */
+export function OnBoardingPage() {
+  return (
+    <View style={styles.page} testID="onboarding-page">
+      <AppBar noLeading />
+      <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.body}>
+        <View style={styles.picture}>
+          <Image source={Assets.login.source} style={styles.fill} resizeMode="contain" />
+        </View>
+        <Image source={Assets.logo.source} style={[scaledSize('logo', 1), styles.center]} />
+        <View style={{ height: 15 }} />
+        <Text style={styles.title}>Moravan Samaj Lineora App</Text>
+        <View style={{ height: 5 }} />
+        <LoadingButton title="Log in" isLoading={false} onPress={() => pushNamed('/login_as')} />
+        <LoadingButton title="Sign Up" isLoading={false} onPress={() => pushNamed('/signup')} />
+        <View style={{ height: 15 }} />
+        <ConsentLine termsLabel="Terms and Conditions" />
+        <View style={{ height: 8 }} />
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  picture: { flex: 1, marginHorizontal: 16 },
+  fill: { width: '100%', height: '100%' },
+  center: { alignSelf: 'center' },
+  title: { color: '#000000', fontSize: 16, fontWeight: '700', textAlign: 'center' },
+});

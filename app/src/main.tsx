@@ -1,0 +1,130 @@
+import { DefaultTheme, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import * as Linking from 'expo-linking';
+import { StatusBar } from 'expo-status-bar';
+import React from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { en, registerTranslation } from 'react-native-paper-dates';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { FULL_PAGE_ROUTE, FullPageScreen } from './Commons/full_page_route';
+import { OverlayHost } from './Commons/overlay_host';
+import { sessionStore, type SessionStore } from './Commons/session_store';
+import { AppPages, renderInitialRoute } from './Routes/routes';
+import { AppColors } from './Styles/app_colors';
+import { getTextStyle } from './Utils/utils';
+import { navigationRef } from './Utils/navigation';
+
+registerTranslation('en', en);
+
+const Stack = createNativeStackNavigator();
+
+export const appTheme = {
+  ...MD3LightTheme,
+  colors: {
+    ...MD3LightTheme.colors,
+    primary: AppColors.primary,
+    secondary: AppColors.primary,
+    background: AppColors.background,
+    surface: AppColors.white,
+  },
+};
+
+const navigationTheme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: AppColors.primary, background: AppColors.background, card: AppColors.background },
+};
+
+/** Pages a signed-out user may open straight from an address, and those that need a session. */
+const SIGNED_IN_ROUTES = new Set(['/main_home_page', '/profile_main_page', '/about']);
+
+const screenPaths = Object.fromEntries([
+  ...AppPages.pages.map((p) => [p.name, p.name.slice(1)]),
+  [FULL_PAGE_ROUTE, 'page/:pageId'],
+]);
+
+/** A reloaded address opens its page only when it fits the stored session. */
+function initialUrlFor(url: string | null): string | null {
+  if (!url) return null;
+  const path = new URL(url, 'http://app').pathname;
+  const route = AppPages.pages.find((p) => `/${screenPaths[p.name]}` === path)?.name;
+  if (!route) return null;
+  const signedIn = sessionStore.read('isLOGGEDIN') === true;
+  return SIGNED_IN_ROUTES.has(route) === signedIn && route !== '/splash_screen' ? url : null;
+}
+
+const linking: LinkingOptions<Record<string, object | undefined>> = {
+  prefixes: [Linking.createURL('/')],
+  config: { screens: screenPaths, initialRouteName: undefined },
+  getInitialURL: async () => initialUrlFor(await Linking.getInitialURL()),
+};
+
+/** The app root: theme, routes and the first page from the stored session. */
+export function MyApp({ store }: { store: SessionStore }) {
+  const initialRoute = store === sessionStore ? renderInitialRoute() : '/splash_screen';
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <PaperProvider theme={appTheme}>
+          <StatusBar style="dark" backgroundColor={AppColors.background} />
+          <View style={styles.fill}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navigationTheme}
+              linking={Platform.OS === 'web' ? linking : undefined}
+              documentTitle={{ formatter: () => 'Lineora' }}
+            >
+              <Stack.Navigator
+                initialRouteName={initialRoute}
+                screenOptions={{
+                  headerShown: false,
+                  animation: 'fade',
+                  contentStyle: { backgroundColor: AppColors.background },
+                  headerTitleStyle: getTextStyle(18, AppColors.appBarForeground, 600) as object,
+                }}
+              >
+                {AppPages.pages.map(({ name, page }) => (
+                  <Stack.Screen key={name} name={name} component={page} />
+                ))}
+                <Stack.Screen
+                  name={FULL_PAGE_ROUTE}
+                  component={FullPageScreen}
+                  options={{ presentation: 'fullScreenModal', animation: 'slide_from_bottom' }}
+                />
+              </Stack.Navigator>
+            </NavigationContainer>
+            <OverlayHost />
+          </View>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+async function openSessionStore(): Promise<void> {
+  try {
+    await sessionStore.open();
+  } catch (error) {
+    console.log('session open failed -- ', error instanceof Error ? error.message : 'unknown failure');
+  }
+}
+
+/** Shows nothing until the session store has loaded its values. */
+function Root({ storeOpened }: { storeOpened: Promise<void> }) {
+  const [ready, setReady] = React.useState(false);
+  React.useEffect(() => {
+    void storeOpened.then(() => setReady(true));
+  }, [storeOpened]);
+  return ready ? <MyApp store={sessionStore} /> : null;
+}
+
+/** The process entry: opens the session store and shows the app once its values are loaded. */
+export function main(): void {
+  const storeOpened = openSessionStore();
+  registerRootComponent(() => <Root storeOpened={storeOpened} />);
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

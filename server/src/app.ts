@@ -1,0 +1,117 @@
+import fs from 'node:fs';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { hasZodFastifySchemaValidationErrors, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
+import type { AppConfig } from './config.js';
+import { UserError } from './lib/errors.js';
+import dbPlugin from './plugins/external/db.js';
+import multipartPlugin from './plugins/external/multipart.js';
+import rateLimitPlugin from './plugins/external/rate-limit.js';
+import staticPlugin from './plugins/external/static.js';
+import swaggerPlugin from './plugins/external/swagger.js';
+import cachesPlugin from './plugins/app/caches.js';
+import mailPlugin from './plugins/app/mail.js';
+import repositoriesPlugin from './plugins/app/repositories.js';
+import sessionsPlugin from './plugins/app/sessions.js';
+import urlsPlugin from './plugins/app/urls.js';
+import bootstrapPlugin from './plugins/app/bootstrap.js';
+import gotraRoutes from './routes/api/gotra/index.js';
+import quoteRoutes from './routes/api/quote/index.js';
+import uploadRoutes from './routes/api/upload/index.js';
+import userRoutes from './routes/api/user/index.js';
+
+export interface BuildOptions {
+  /** Where the JSON log lines go (tests read them); standard output by default. */
+  logStream?: NodeJS.WritableStream;
+}
+
+interface ErrorBody {
+  code: number;
+  errorMessage: string;
+  error: string;
+}
+
+function fieldName(instancePath: string): string {
+  const last = instancePath.split('/').filter(Boolean).pop();
+  return last ? last.replace(/([a-z])([A-Z])/g, '$1 $2').toLowerCase() : 'details';
+}
+
+/** Every failure answers the same JSON body, without internals. */
+export function errorBody(err: FastifyError | UserError | Error): ErrorBody {
+  if (err instanceof UserError) return { code: err.statusCode, errorMessage: err.message, error: err.detail };
+  if (hasZodFastifySchemaValidationErrors(err)) {
+    const first = err.validation[0];
+    const issue = (first?.params as { issue?: { message?: string; code?: string } } | undefined)?.issue;
+    const own = issue?.message && !/^(Invalid|Expected|Too|Unrecognized)/.test(issue.message) ? issue.message : undefined;
+    return { code: 422, errorMessage: own ?? `Please enter a valid ${fieldName(first?.instancePath ?? '')}`, error: 'validation failed' };
+  }
+  const status = (err as FastifyError).statusCode ?? 500;
+  if (status === 429) return { code: 429, errorMessage: 'Too many attempts, please try again later', error: 'rate limited' };
+  if (status === 413) return { code: 413, errorMessage: 'The request is too large', error: 'payload too large' };
+  if (status >= 400 && status < 500) return { code: status, errorMessage: 'The request could not be read', error: (err as FastifyError).code ?? 'bad request' };
+  return { code: 500, errorMessage: 'Something went wrong, please try again later', error: 'server error' };
+}
+
+export async function buildApp(config: AppConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      stream: options.logStream,
+      redact: { paths: ['req.headers.authorization', 'req.headers.cookie', '*.password', '*.otp', '*.token'], censor: '[hidden]' },
+    },
+    bodyLimit: 1024 * 1024,
+  }).withTypeProvider<ZodTypeProvider>();
+
+  app.decorate('config', config);
+  app.setValidatorCompiler(validatorCompiler);
+  // Response schemas describe the API; answers are written by plain JSON.stringify on the hot paths.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
+
+  // The app posts some calls with a JSON content type and no body at all.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new UserError(400, 'The request could not be read', 'invalid JSON'), undefined);
+    }
+  });
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    const body = errorBody(err);
+    if (body.code >= 500) request.log.error({ err }, 'request failed');
+    return reply.code(body.code).type('application/json; charset=utf-8').send(body);
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.method === 'GET' && app.webIndexFile && app.isAppRoute(request.url)) {
+      return reply.type('text/html; charset=utf-8').send(fs.createReadStream(app.webIndexFile));
+    }
+    return reply.code(404).type('application/json; charset=utf-8').send({ code: 404, errorMessage: 'This page was not found', error: 'not found' });
+  });
+
+  await app.register(dbPlugin);
+  await app.register(swaggerPlugin);
+  await app.register(rateLimitPlugin);
+  await app.register(multipartPlugin);
+  await app.register(urlsPlugin);
+  await app.register(repositoriesPlugin);
+  await app.register(cachesPlugin);
+  await app.register(mailPlugin);
+  await app.register(sessionsPlugin);
+  await app.register(staticPlugin);
+  await app.register(bootstrapPlugin);
+
+  await app.register(
+    async (api) => {
+      await api.register(userRoutes, { prefix: '/user' });
+      await api.register(gotraRoutes, { prefix: '/gotra' });
+      await api.register(quoteRoutes, { prefix: '/quote' });
+      await api.register(uploadRoutes, { prefix: '/upload' });
+    },
+    { prefix: '/api' },
+  );
+
+  return app;
+}

@@ -1,0 +1,69 @@
+import type { Generated } from 'kysely';
+
+/** Dates are ISO 8601 text ('' when not recorded); instants are epoch milliseconds. */
+export interface MembersTable {
+  unique_id: Generated<number>;
+  id: string;
+  name: string;
+  gender: string;
+  gotra_id: string | null;
+  father_unique_id: number | null;
+  mother_unique_id: number | null;
+  partner_unique_id: number | null;
+  birth_date: string;
+  death_date: string;
+  marriage_date: string;
+  about: string;
+  profession: string;
+  education: string;
+  image: string;
+  email: string | null;
+  phone: string | null;
+  username: string | null;
+  password_hash: string | null;
+  role: string;
+  created_at: number;
+}
+
+export interface GotrasTable {
+  id: string;
+  name: string;
+  description: string;
+  image: string;
+  created_at: number;
+}
+
+export interface QuotesTable {
+  id: string;
+  name: string;
+  title: string;
+  description: string;
+  image: string;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  member_unique_id: number;
+  created_at: number;
+  last_used_at: number;
+}
+
+export interface OtpChallengesTable {
+  token_hash: string;
+  email: string;
+  code_hash: string;
+  client_ip: string;
+  attempts: number;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
+export interface Database {
+  members: MembersTable;
+  gotras: GotrasTable;
+  quotes: QuotesTable;
+  sessions: SessionsTable;
+  otp_challenges: OtpChallengesTable;
+}

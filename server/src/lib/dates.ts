@@ -1,0 +1,38 @@
+import { unprocessable } from './errors.js';
+
+/** Normalises an incoming date to ISO 8601 text, '' for none. */
+export function normaliseDate(value: string | null | undefined, label: string): string {
+  if (value === null || value === undefined || value === '') return '';
+  const t = Date.parse(value);
+  if (!/^\d{4}-\d{2}-\d{2}/.test(value) || Number.isNaN(t)) throw unprocessable(`Please enter a valid ${label}.`);
+  if (t > Date.now() + 86_400_000) throw unprocessable(`The ${label} cannot be in the future.`);
+  return new Date(t).toISOString();
+}
+
+/** Today's calendar date where the community lives. */
+export function todayIn(timeZone: string, now = new Date()): { year: number; month: number; day: number } {
+  const parts = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(now);
+  const get = (t: string) => Number(parts.find((p) => p.type === t)!.value);
+  return { year: get('year'), month: get('month'), day: get('day') };
+}
+
+const DAY = 86_400_000;
+const isLeap = (y: number) => (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+
+/**
+ * Days from today to the next birthday. The month and day are the stored text's own
+ * fields, as the app writes and shows them; 29 February falls on 28 February in other years.
+ */
+export function daysUntilBirthday(birthDate: string, today: { year: number; month: number; day: number }): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(birthDate);
+  if (!m) return null;
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const todayUtc = Date.UTC(today.year, today.month - 1, today.day);
+  for (const year of [today.year, today.year + 1]) {
+    const d = month === 2 && day === 29 && !isLeap(year) ? 28 : day;
+    const at = Date.UTC(year, month - 1, d);
+    if (at >= todayUtc) return Math.round((at - todayUtc) / DAY);
+  }
+  return null;
+}

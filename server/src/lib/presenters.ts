@@ -1,0 +1,67 @@
+import type { MemberRow, AccountRow } from '../repositories/members.js';
+
+/** An unset relation. */
+const NONE: Record<string, never> = {};
+
+export type ImageUrl = (storedPath: string) => string;
+
+/** A member in the key order the app's member record uses. */
+export function presentMember(row: MemberRow, imageUrl: ImageUrl) {
+  return {
+    uniqueId: row.unique_id,
+    _id: row.id,
+    name: row.name,
+    image: imageUrl(row.image),
+    fatherUniqueId: row.father_unique_id,
+    about: row.about,
+    profession: row.profession,
+    gender: row.gender,
+    education: row.education,
+    birthDate: row.birth_date,
+    deathDate: row.death_date,
+    marriageDate: row.marriage_date,
+    father:
+      row.father_unique_id !== null && row.father_id !== null
+        ? { name: row.father_name ?? '', fatherId: row.father_id, uniqueId: row.father_unique_id }
+        : NONE,
+    gotra: row.gotra_id !== null ? { gotraId: row.gotra_id, name: row.gotra_name ?? '' } : NONE,
+    mother:
+      row.mother_unique_id !== null && row.mother_id !== null
+        ? { name: row.mother_name ?? '', motherId: row.mother_id, uniqueId: row.mother_unique_id }
+        : NONE,
+    partner:
+      row.partner_unique_id !== null && row.partner_id !== null
+        ? { name: row.partner_name ?? '', partnerId: row.partner_id, uniqueId: row.partner_unique_id }
+        : NONE,
+  };
+}
+
+export function presentProfile(row: MemberRow, account: AccountRow, imageUrl: ImageUrl) {
+  return { ...presentMember(row, imageUrl), email: account.email ?? '', phone: account.phone ?? '' };
+}
+
+/** The record every sign-in answers; never carries the password hash. */
+export function presentUserRecord(account: AccountRow, token: string, imageUrl: ImageUrl) {
+  return {
+    _id: account.id,
+    token,
+    name: account.name,
+    email: account.email,
+    image: imageUrl(account.image),
+    phone: account.phone ?? '',
+    role: account.role,
+    uniqueId: account.unique_id,
+  };
+}
+
+export function presentGotra(row: { id: string; name: string; image: string; description: string }, imageUrl: ImageUrl) {
+  return { _id: row.id, name: row.name, image: imageUrl(row.image), description: row.description };
+}
+
+export function presentQuote(row: { id: string; name: string; title: string; description: string; image: string }, imageUrl: ImageUrl) {
+  return { _id: row.id, description: row.description, name: row.name, title: row.title, image: imageUrl(row.image) };
+}
+
+export function pageOf<T>(items: T[], total: number, limit: number, currentPage: number) {
+  return { data: items, total, limit, currentPage, totalPages: limit > 0 ? Math.ceil(total / limit) : 0 };
+}

@@ -1,0 +1,35 @@
+import fp from 'fastify-plugin';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.js';
+import { GotrasRepository } from '../../repositories/gotras.js';
+import { MembersRepository } from '../../repositories/members.js';
+import { OtpRepository } from '../../repositories/otp.js';
+import { QuotesRepository } from '../../repositories/quotes.js';
+import { SessionsRepository } from '../../repositories/sessions.js';
+
+export interface Repositories {
+  db: Kysely<Database>;
+  gotras: GotrasRepository;
+  members: MembersRepository;
+  otp: OtpRepository;
+  quotes: QuotesRepository;
+  sessions: SessionsRepository;
+}
+
+export function createRepositories(db: Kysely<Database>): Repositories {
+  return {
+    db,
+    gotras: new GotrasRepository(db),
+    members: new MembersRepository(db),
+    otp: new OtpRepository(db),
+    quotes: new QuotesRepository(db),
+    sessions: new SessionsRepository(db),
+  };
+}
+
+export default fp(
+  async (app) => {
+    app.decorate('repos', createRepositories(app.database.db));
+  },
+  { name: 'repositories', dependencies: ['db'] },
+);

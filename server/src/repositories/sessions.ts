@@ -1,0 +1,35 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
+import type { Executor } from './types.js';
+
+export class SessionsRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async create(tokenHash: string, memberUniqueId: number, now: number, trx: Executor = this.db): Promise<void> {
+    await trx
+      .insertInto('sessions')
+      .values({ token_hash: tokenHash, member_unique_id: memberUniqueId, created_at: now, last_used_at: now })
+      .execute();
+  }
+
+  async find(tokenHash: string, trx: Executor = this.db) {
+    const row = await trx.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst();
+    return row && { ...row, last_used_at: Number(row.last_used_at), created_at: Number(row.created_at) };
+  }
+
+  async touch(tokenHash: string, now: number, trx: Executor = this.db): Promise<void> {
+    await trx.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
+  }
+
+  async delete(tokenHash: string, trx: Executor = this.db): Promise<void> {
+    await trx.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+  }
+
+  async deleteForMember(memberUniqueId: number, trx: Executor = this.db): Promise<void> {
+    await trx.deleteFrom('sessions').where('member_unique_id', '=', memberUniqueId).execute();
+  }
+
+  async deleteUnusedSince(cutoff: number, trx: Executor = this.db): Promise<void> {
+    await trx.deleteFrom('sessions').where('last_used_at', '<', cutoff).execute();
+  }
+}

@@ -1,0 +1,65 @@
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { envelope, gotraInfoSchema, gotraSchema, page } from '@lineora/contract';
+import { notFound } from '../../../lib/errors.js';
+import { pageOf, presentGotra } from '../../../lib/presenters.js';
+import { paging, pagingQuery } from '../../../lib/paging.js';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const idParams = z.object({ id: z.string().min(1).max(64) });
+
+const routes: FastifyPluginAsyncZod = async (app) => {
+  const security = [{ session: [] }];
+  app.addHook('onRequest', app.authenticate);
+
+  app.get(
+    '/get_with_paginate',
+    {
+      schema: {
+        tags: ['gotra'],
+        security,
+        querystring: z.object(pagingQuery),
+        response: { 200: envelope(page(gotraSchema)) },
+      },
+    },
+    async (request, reply) => {
+      const p = paging(request.query);
+      const body = await app.caches.getOrBuild(`gotras:${p.limit}:${p.currentPage}`, async () => {
+        const { rows, total } = await app.repos.gotras.page(p);
+        return pageOf(
+          rows.map((r) => presentGotra(r, app.urls.image)),
+          total,
+          p.limit,
+          p.currentPage,
+        );
+      });
+      return reply.type(JSON_TYPE).send(body as never);
+    },
+  );
+
+  app.get(
+    '/info/:id',
+    { schema: { tags: ['gotra'], security, params: idParams, response: { 200: envelope(gotraInfoSchema) } } },
+    async (request, reply) => {
+      const body = await app.caches.getOrBuild(`gotra-info:${request.params.id}`, async () => {
+        const gotra = await app.repos.gotras.byId(request.params.id);
+        if (!gotra) throw notFound('This gotra was not found');
+        const summery = await app.repos.gotras.summary(gotra.id);
+        return { ...presentGotra(gotra, app.urls.image), summery };
+      });
+      return reply.type(JSON_TYPE).send(body as never);
+    },
+  );
+
+  app.get(
+    '/:id',
+    { schema: { tags: ['gotra'], security, params: idParams, response: { 200: envelope(gotraSchema) } } },
+    async (request) => {
+      const gotra = await app.repos.gotras.byId(request.params.id);
+      if (!gotra) throw notFound('This gotra was not found');
+      return { data: presentGotra(gotra, app.urls.image) };
+    },
+  );
+};
+
+export default routes;

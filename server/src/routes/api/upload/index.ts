@@ -1,0 +1,53 @@
+import path from 'node:path';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { envelope, uploadFolders, type UploadFolder } from '@lineora/contract';
+import { storePicture } from '../../../services/pictures.js';
+import { UserError, unprocessable } from '../../../lib/errors.js';
+
+const routes: FastifyPluginAsyncZod = async (app) => {
+  app.post(
+    '/',
+    {
+      onRequest: app.authenticate,
+      schema: {
+        tags: ['upload'],
+        security: [{ session: [] }],
+        consumes: ['multipart/form-data'],
+        response: { 200: envelope(z.string()) },
+      },
+    },
+    async (request) => {
+      if (!request.isMultipart()) throw unprocessable('Please choose a picture to upload');
+      let picture: Buffer | undefined;
+      let folder: UploadFolder = 'profile';
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'file') {
+            if (part.fieldname !== 'image' || picture) {
+              await part.toBuffer();
+              continue;
+            }
+            picture = await part.toBuffer();
+          } else if (part.fieldname === 'folder_name') {
+            const value = String(part.value);
+            // The folder comes from a fixed list; the request never names a path.
+            if (!(uploadFolders as readonly string[]).includes(value)) throw unprocessable('This upload folder is not allowed');
+            folder = value as UploadFolder;
+          }
+        }
+      } catch (err) {
+        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+          const mb = Math.floor(app.config.uploadMaxBytes / (1024 * 1024));
+          throw new UserError(413, `The picture is too large, please choose one smaller than ${mb} MB`, 'payload too large');
+        }
+        throw err;
+      }
+      if (!picture || picture.length === 0) throw unprocessable('Please choose a picture to upload');
+      const storedPath = await storePicture(picture, folder, path.join(app.config.dataDir, 'uploads'));
+      return { data: app.urls.image(storedPath) };
+    },
+  );
+};
+
+export default routes;

@@ -1,0 +1,29 @@
+import { buildApp } from './app.js';
+import { configFromEnv } from './config.js';
+
+const config = configFromEnv();
+const app = await buildApp(config);
+
+let closing = false;
+for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+  process.once(signal, () => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    app.close().then(
+      () => process.exit(0),
+      (err) => {
+        app.log.error({ err }, 'shutdown failed');
+        process.exit(1);
+      },
+    );
+  });
+}
+
+try {
+  const address = await app.listen({ port: config.port, host: config.host });
+  app.urls.setOrigin(address);
+} catch (err) {
+  app.log.error({ err }, 'could not start');
+  process.exit(1);
+}

@@ -1,0 +1,133 @@
+import { hash, verify } from '@node-rs/argon2';
+import type { FastifyInstance } from 'fastify';
+import type { RegisterBody } from '@lineora/contract';
+import { newOtpCode, newPublicId, newSessionToken, otpCodeHash, sameHash, sha256 } from '../lib/crypto.js';
+import { normaliseDate } from '../lib/dates.js';
+import { tooMany, unprocessable } from '../lib/errors.js';
+import { presentUserRecord } from '../lib/presenters.js';
+import { emptyPerson } from '../repositories/members.js';
+import { checkGender, checkName, checkPassword, checkPhone, isUniqueViolation, normaliseEmail } from './validation.js';
+
+export const OTP_VALID_MS = 10 * 60 * 1000;
+export const OTP_MAX_WRONG = 5;
+export const OTP_PER_ADDRESS_PER_HOUR = 5;
+export const OTP_PER_CLIENT_PER_HOUR = 20;
+const HOUR = 3600 * 1000;
+
+export const INVALID_OTP = 'Invalid OTP';
+export const EXPIRED_OTP = 'This OTP has expired, please request a new one';
+export const OTP_ATTEMPTS_USED = 'Too many wrong attempts, please request a new OTP';
+export const INVALID_LOGIN = 'Invalid username or password';
+
+// Argon2id with the library's defaults (m=19 MiB, t=2, p=1).
+export const hashPassword = (password: string) => hash(password);
+
+/**
+ * Opens a challenge and mails its code when the address is a member's. The answer is the
+ * same either way, so nobody learns from it who is registered.
+ */
+export async function requestSignInCode(app: FastifyInstance, username: string, clientIp: string): Promise<string> {
+  const email = username.trim().toLowerCase();
+  const now = Date.now();
+  const [forAddress, forClient] = await Promise.all([
+    app.repos.otp.countForEmailSince(email, now - HOUR),
+    app.repos.otp.countForClientSince(clientIp, now - HOUR),
+  ]);
+  if (forAddress >= OTP_PER_ADDRESS_PER_HOUR || forClient >= OTP_PER_CLIENT_PER_HOUR) throw tooMany();
+
+  const token = newSessionToken();
+  const code = newOtpCode();
+  await app.repos.otp.create({
+    token_hash: sha256(token),
+    email,
+    code_hash: otpCodeHash(token, code),
+    client_ip: clientIp,
+    attempts: 0,
+    created_at: now,
+    expires_at: now + OTP_VALID_MS,
+    used_at: null,
+  });
+  const member = email ? await app.repos.members.accountByEmail(email) : undefined;
+  if (member) {
+    try {
+      await app.mailer.sendSignInCode(member.email!, code);
+    } catch (err) {
+      app.log.error({ err: { message: (err as Error).message } }, 'sign-in mail could not be sent');
+    }
+  }
+  return token;
+}
+
+export async function verifySignInCode(app: FastifyInstance, body: { otp: string; token: string; username: string }) {
+  const tokenHash = sha256(body.token);
+  const challenge = await app.repos.otp.find(tokenHash);
+  if (!challenge || challenge.used_at !== null) throw unprocessable(INVALID_OTP);
+  if (challenge.attempts >= OTP_MAX_WRONG) throw unprocessable(OTP_ATTEMPTS_USED);
+  if (Date.now() > challenge.expires_at) throw unprocessable(EXPIRED_OTP);
+
+  const rightAddress = challenge.email === body.username.trim().toLowerCase();
+  const rightCode = sameHash(challenge.code_hash, otpCodeHash(body.token, body.otp.trim()));
+  if (!rightAddress || !rightCode) {
+    const counted = await app.repos.otp.recordWrongAttempt(tokenHash, OTP_MAX_WRONG);
+    throw unprocessable(counted ? INVALID_OTP : OTP_ATTEMPTS_USED);
+  }
+  const member = await app.repos.members.accountByEmail(challenge.email);
+  if (!member) throw unprocessable(INVALID_OTP);
+  if (!(await app.repos.otp.markUsed(tokenHash, Date.now()))) throw unprocessable(INVALID_OTP);
+
+  const sessionToken = await app.sessions.start(member.unique_id);
+  return presentUserRecord(member, sessionToken, app.urls.image);
+}
+
+export async function adminLogin(app: FastifyInstance, body: { username: string; password: string }) {
+  const login = body.username.trim();
+  const admin = login ? await app.repos.members.adminByLogin(login) : undefined;
+  const ok = admin?.password_hash ? await verify(admin.password_hash, body.password).catch(() => false) : false;
+  if (!admin || !ok) throw unprocessable(INVALID_LOGIN, 'invalid credentials');
+  const token = await app.sessions.start(admin.unique_id);
+  return presentUserRecord(admin, token, app.urls.image);
+}
+
+export async function register(app: FastifyInstance, body: RegisterBody) {
+  const name = checkName(body.name);
+  const email = normaliseEmail(body.email);
+  const phone = checkPhone(body.phone);
+  const password = checkPassword(body.password);
+  const gender = checkGender(body.gender);
+  if (!body.birthDate) throw unprocessable('Please select your date of birth');
+  const birthDate = normaliseDate(body.birthDate, 'date of birth');
+
+  const { members } = app.repos;
+  if (await members.accountByEmail(email)) throw unprocessable('This email address is already registered');
+  if (await members.accountByPhone(phone)) throw unprocessable('This mobile number is already registered');
+
+  const passwordHash = await hashPassword(password);
+  try {
+    return await app.repos.db.transaction().execute(async (trx) => {
+      const uniqueId = await members.insert(
+        {
+          ...emptyPerson(),
+          id: newPublicId(),
+          name,
+          gender,
+          email,
+          phone,
+          password_hash: passwordHash,
+          birth_date: birthDate,
+          profession: (body.profession ?? '').trim(),
+          education: (body.education ?? '').trim(),
+          role: 'member',
+          created_at: Date.now(),
+        },
+        trx,
+      );
+      const account = (await members.account(uniqueId, trx))!;
+      const token = await app.sessions.start(uniqueId, trx);
+      app.caches.invalidateAll();
+      return presentUserRecord(account, token, app.urls.image);
+    });
+  } catch (err) {
+    if (isUniqueViolation(err)) throw unprocessable('This email address or mobile number is already registered');
+    throw err;
+  }
+}

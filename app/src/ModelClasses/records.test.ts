@@ -1,0 +1,73 @@
+import { AllGotraModel } from './all_gotra_model';
+import { GotraMemberModel } from './treeDetails_model';
+
+const emptyMember = {
+  _id: '',
+  name: '',
+  image: '',
+  about: '',
+  profession: '',
+  gender: '',
+  education: '',
+  birthDate: '',
+  deathDate: '',
+  marriageDate: '',
+  father: {},
+  gotra: {},
+  mother: {},
+  partner: {},
+};
+
+describe('GotraMemberModel.fromJson', () => {
+  it.each([
+    ['only uniqueId', { uniqueId: 5 }, { uniqueId: 5, fatherUniqueId: 0 }],
+    ['fatherUniqueId null keeps no value', { uniqueId: 5, fatherUniqueId: null }, { uniqueId: 5, fatherUniqueId: null }],
+    ['father null reads as empty', { uniqueId: 5, father: null, name: null }, { uniqueId: 5, fatherUniqueId: 0 }],
+    [
+      'every key given',
+      { uniqueId: 9, _id: 'm9', name: 'Ravi', fatherUniqueId: 3, gender: 'male', father: { name: 'Dev', fatherId: 'm3', uniqueId: 3 } },
+      { uniqueId: 9, id: 'm9', name: 'Ravi', fatherUniqueId: 3, gender: 'male', father: { name: 'Dev', fatherId: 'm3', uniqueId: 3 } },
+    ],
+  ])('%s', (_name, json, expected) => {
+    const member = GotraMemberModel.fromJson(json);
+    expect({ ...member }).toEqual({ id: '', ...withoutIdKey(emptyMember), ...expected });
+  });
+
+  it.each([
+    ['an empty object', {}],
+    ['uniqueId null', { uniqueId: null }],
+    ['uniqueId not an integer', { uniqueId: 1.5 }],
+    ['uniqueId as text', { uniqueId: '5' }],
+    ['fatherUniqueId as text', { uniqueId: 5, fatherUniqueId: '3' }],
+    ['a text field holding a number', { uniqueId: 5, name: 7 }],
+    ['a relation holding text', { uniqueId: 5, mother: 'Sita' }],
+    ['not an object', [1, 2]],
+  ])('fails for %s', (_name, json) => {
+    expect(() => GotraMemberModel.fromJson(json)).toThrow();
+  });
+
+  it('writes every key but marriageDate back, in order', () => {
+    const member = GotraMemberModel.fromJson({ uniqueId: 2, _id: 'a', marriageDate: '2000-01-01T00:00:00.000Z', fatherUniqueId: null });
+    const json = member.toJson();
+    expect(Object.keys(json)).toEqual([
+      'uniqueId', '_id', 'name', 'image', 'about', 'profession', 'gender', 'birthDate', 'deathDate', 'education',
+      'fatherUniqueId', 'father', 'gotra', 'mother', 'partner',
+    ]);
+    expect(json).toMatchObject({ uniqueId: 2, _id: 'a', fatherUniqueId: null, father: {} });
+  });
+});
+
+function withoutIdKey<T extends Record<string, unknown>>(o: T) {
+  const copy: Record<string, unknown> = { ...o };
+  delete copy._id;
+  return copy;
+}
+
+describe('AllGotraModel.fromJson', () => {
+  it('reads missing and null keys as ""', () => {
+    expect({ ...AllGotraModel.fromJson({ _id: 'g1', name: null }) }).toEqual({ id: 'g1', name: '', image: '', description: '' });
+  });
+  it('fails only on a key holding something other than text', () => {
+    expect(() => AllGotraModel.fromJson({ _id: 'g1', name: 3 })).toThrow();
+  });
+});

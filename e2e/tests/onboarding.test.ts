@@ -1,0 +1,67 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { keepScreenshot, launchBrowser, phonePage } from '../support/browser';
+import { startService, type RunningService } from '../support/service';
+
+let browser: Browser;
+let service: RunningService;
+
+beforeAll(async () => {
+  [browser, service] = await Promise.all([launchBrowser(), startService()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+describe('first start without a session', () => {
+  it('shows the splash, then the onboarding page after about 3 seconds', async () => {
+    const { context, page } = await phonePage(browser);
+    const started = Date.now();
+    await page.goto(service.url);
+    await page.getByTestId('splash-screen').waitFor();
+    await keepScreenshot(page, 'onboarding', '01-splash');
+    await page.getByText('Moravan Samaj Lineora App').waitFor({ timeout: 10_000 });
+    const waited = Date.now() - started;
+    expect(waited).toBeGreaterThanOrEqual(2900);
+    expect(new URL(page.url()).pathname).toBe('/onBoard');
+    await keepScreenshot(page, 'onboarding', '02-onboarding');
+    await context.close();
+  });
+
+  it.each([
+    ['Log in', '/login_as', 'Choose Your Login Type'],
+    ['Sign Up', '/signup', null],
+  ])('"%s" opens %s', async (button, path, heading) => {
+    const { context, page } = await phonePage(browser);
+    await page.goto(`${service.url}/onBoard`);
+    await page.getByRole('button', { name: button }).tap();
+    await page.waitForURL((u) => u.pathname === path);
+    if (heading) await page.getByText(heading).waitFor();
+    await keepScreenshot(page, 'onboarding', `03-${path.slice(1)}`);
+    await context.close();
+  });
+
+  it.each([
+    ['Terms and Conditions', '/terms.html'],
+    ['Privacy Policy', '/privacy-policy.html'],
+  ])('the link "%s" opens the site page %s in a new tab', async (link, path) => {
+    const { context, page } = await phonePage(browser);
+    await page.goto(`${service.url}/onBoard`);
+    const [tab] = await Promise.all([context.waitForEvent('page'), page.getByText(link, { exact: true }).tap()]);
+    await tab.waitForLoadState();
+    expect(new URL(tab.url()).pathname).toBe(path);
+    expect((await tab.content()).length).toBeGreaterThan(50);
+    await context.close();
+  });
+
+  it('the login type page links its own consent texts', async () => {
+    const { context, page } = await phonePage(browser);
+    await page.goto(`${service.url}/login_as`);
+    const [tab] = await Promise.all([context.waitForEvent('page'), page.getByText('T&C', { exact: true }).tap()]);
+    await tab.waitForLoadState();
+    expect(new URL(tab.url()).pathname).toBe('/terms.html');
+    await context.close();
+  });
+});

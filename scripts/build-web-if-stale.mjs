@@ -1,0 +1,37 @@
+// Builds the web app into app/dist when the build is missing or older than its sources.
+import { execFileSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = resolve(fileURLToPath(import.meta.url), '..', '..');
+const app = join(root, 'app');
+const builtIndex = join(app, 'dist', 'index.html');
+const sources = ['src', 'index.ts', 'app.json', 'package.json', 'babel.config.js'].map((p) => join(app, p));
+const contract = join(root, 'contract', 'src');
+
+function newestMtime(path) {
+  if (!existsSync(path)) return 0;
+  const stat = statSync(path);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  return Math.max(0, ...readdirSync(path).map((name) => newestMtime(join(path, name))));
+}
+
+export function webBuildIsStale() {
+  if (!existsSync(builtIndex)) return true;
+  const built = statSync(builtIndex).mtimeMs;
+  return Math.max(...sources.map(newestMtime), newestMtime(contract)) > built;
+}
+
+export function buildWebIfStale() {
+  if (!webBuildIsStale()) return false;
+  console.log('Building the web app (app/dist)...');
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: app,
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1' },
+  });
+  return true;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) buildWebIfStale();

@@ -1,0 +1,85 @@
+import { screen, within } from '@testing-library/react-native';
+import React from 'react';
+
+import { GotraMemberModel } from '../../ModelClasses/treeDetails_model';
+import { renderWithProviders } from '../../../test/support/render';
+import { MemberDetailsPage } from './member_details_page';
+
+// The jest environment carries no app manifest, so the app's link scheme is given here.
+jest.mock('expo-linking', () => ({ ...jest.requireActual('expo-linking'), createURL: (path: string) => `lineora://${path}` }));
+
+const rowValue = (label: string) => {
+  const row = screen.getByTestId(`detail-${label}`);
+  return within(row).getAllByText(/.*/)[1]?.props.children;
+};
+
+function show(json: Record<string, unknown>) {
+  const member = GotraMemberModel.fromJson(json);
+  renderWithProviders({ element: <MemberDetailsPage member={member} name={member.name} /> });
+}
+
+describe('MemberDetailsPage', () => {
+  it('shows dashes and hides the optional rows for a member with only a number and a name', () => {
+    show({ uniqueId: 7, name: 'Kiran' });
+    expect(screen.getByText('Kiran')).toBeTruthy();
+    expect(screen.queryByText('S/O')).toBeNull();
+    expect(screen.queryByText('D/O')).toBeNull();
+    expect(screen.queryByTestId('detail-Father Name')).toBeNull();
+    expect(screen.queryByTestId('detail-Wife Name')).toBeNull();
+    expect(screen.queryByTestId('detail-Husband Name')).toBeNull();
+    for (const label of ['DOB', 'DOD', 'Date of marriage', 'Profession', 'Education', 'About me', 'Mother Name']) {
+      expect([label, rowValue(label)]).toEqual([label, '-']);
+    }
+    expect(rowValue('Gender')).toBe('');
+  });
+
+  it('shows "S/O", the father rows and "Wife Name" for a married man', () => {
+    show({
+      uniqueId: 2,
+      name: 'Ravi',
+      gender: 'male',
+      birthDate: '1990-03-05T00:00:00.000Z',
+      marriageDate: '2015-11-20T00:00:00.000Z',
+      father: { name: 'Mohan', fatherId: 'f1', uniqueId: 1 },
+      mother: { name: 'Sita', motherId: 'm1', uniqueId: 3 },
+      partner: { name: 'Asha', partnerId: 'p1', uniqueId: 4 },
+      profession: 'Farmer',
+    });
+    expect(screen.getByText('S/O')).toBeTruthy();
+    expect(rowValue('Father Name')).toBe('Mohan');
+    expect(rowValue('Mother Name')).toBe('Sita');
+    expect(rowValue('Wife Name')).toBe('Asha');
+    expect(rowValue('DOB')).toBe('05-03-1990');
+    expect(rowValue('Date of marriage')).toBe('20-11-2015');
+    expect(rowValue('Profession')).toBe('Farmer');
+    expect(rowValue('Gender')).toBe('male');
+  });
+
+  it.each([
+    ['female', 'female'],
+    ['blank', ''],
+  ])('shows "D/O" and "Husband Name" for a %s gender', (_case, gender) => {
+    show({
+      uniqueId: 5,
+      name: 'Meera',
+      gender,
+      father: { name: 'Mohan', fatherId: 'f1', uniqueId: 1 },
+      partner: { partnerId: 'p2', uniqueId: 9 },
+    });
+    expect(screen.getByText('D/O')).toBeTruthy();
+    expect(rowValue('Husband Name')).toBe('-');
+    expect(screen.queryByTestId('detail-Wife Name')).toBeNull();
+  });
+
+  it('shows the father rows but no spouse row when the partner is not set', () => {
+    show({ uniqueId: 6, name: 'Arjun', gender: 'male', father: { name: 'Mohan' }, partner: {} });
+    expect(rowValue('Father Name')).toBe('Mohan');
+    expect(screen.queryByTestId('detail-Wife Name')).toBeNull();
+    expect(screen.queryByTestId('detail-Husband Name')).toBeNull();
+  });
+
+  it('shows "-" for a date it cannot read', () => {
+    show({ uniqueId: 8, name: 'Old', birthDate: 'sometime in spring' });
+    expect(rowValue('DOB')).toBe('-');
+  });
+});

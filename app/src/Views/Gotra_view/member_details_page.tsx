@@ -1,0 +1,131 @@
+import React from 'react';
+import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { Assets, scaledSize } from '../../Assets';
+import { AppBar } from '../../Commons/app_bar';
+import { NetworkPicture } from '../../Components/Gotra_component/network_picture';
+import { isEmptyRelation, type GotraMemberModel, type Relation } from '../../ModelClasses/treeDetails_model';
+import { AppColors } from '../../Styles/app_colors';
+import { getDateTimeFormate, getTextStyle } from '../../Utils/utils';
+
+const BAND_COLOR = '#B1C3E3';
+const PARENTAGE_GREY = '#616161';
+
+const relationName = (relation: Relation): string => {
+  const name = relation.name;
+  return typeof name === 'string' ? name : '';
+};
+
+/** "-" for a date that is not recorded (or cannot be read), else "dd-MM-yyyy". */
+const dateOrDash = (text: string): string => (text === '' ? '-' : (getDateTimeFormate(text) ?? '-'));
+const textOrDash = (text: string): string => (text === '' ? '-' : text);
+
+export interface DetailRow {
+  label: string;
+  value: string;
+  maxLines?: number;
+  /** Rows with the narrow label column (parents, spouse, marriage). */
+  narrowLabel?: boolean;
+}
+
+/** The detail rows shown for a member, in order; rows without data that are optional are left out. */
+export function memberDetailRows(member: GotraMemberModel): DetailRow[] {
+  const isMale = member.gender === 'male';
+  const rows: (DetailRow | null)[] = [
+    { label: 'DOB', value: dateOrDash(member.birthDate) },
+    { label: 'DOD', value: dateOrDash(member.deathDate) },
+    { label: 'Gender', value: member.gender },
+    isEmptyRelation(member.father)
+      ? null
+      : { label: 'Father Name', value: relationName(member.father), maxLines: 4, narrowLabel: true },
+    { label: 'Mother Name', value: textOrDash(relationName(member.mother)), maxLines: 2, narrowLabel: true },
+    isEmptyRelation(member.partner)
+      ? null
+      : {
+          label: isMale ? 'Wife Name' : 'Husband Name',
+          value: textOrDash(relationName(member.partner)),
+          maxLines: 4,
+          narrowLabel: true,
+        },
+    { label: 'Date of marriage', value: dateOrDash(member.marriageDate), narrowLabel: true },
+    { label: 'Profession', value: textOrDash(member.profession), maxLines: 3 },
+    { label: 'Education', value: textOrDash(member.education), maxLines: 3 },
+    { label: 'About me', value: textOrDash(member.about), maxLines: 5 },
+  ];
+  return rows.filter((row): row is DetailRow => row !== null);
+}
+
+/** One member, read-only, from the record it was opened with. */
+export function MemberDetailsPage({ member, name }: { member: GotraMemberModel; name: string }) {
+  const { width } = useWindowDimensions();
+  const hasFather = !isEmptyRelation(member.father);
+  return (
+    <View style={styles.page} testID="member-details-page">
+      <AppBar backgroundColor={BAND_COLOR} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.band}>
+          <Image source={Assets.logo.source} style={scaledSize('logo', 0.9)} resizeMode="contain" />
+        </View>
+        <View style={styles.photoRing}>
+          <NetworkPicture uri={member.image} style={styles.photo} fallback="profile" />
+        </View>
+        <View style={styles.nameBlock}>
+          <Text numberOfLines={2} style={getTextStyle(16, AppColors.black, 600)}>
+            {name ?? ''}
+          </Text>
+          {hasFather ? (
+            <View style={styles.parentage}>
+              <Text style={getTextStyle(12, PARENTAGE_GREY, 400)}>{member.gender === 'male' ? 'S/O' : 'D/O'}</Text>
+              <View style={{ width: 5 }} />
+              <Text numberOfLines={2} style={[getTextStyle(12, PARENTAGE_GREY, 400), styles.shrink]}>
+                {relationName(member.father)}
+              </Text>
+            </View>
+          ) : null}
+        </View>
+        <View style={styles.rows}>
+          {memberDetailRows(member).map((row) => (
+            <DetailRowView key={row.label} row={row} screenWidth={width} />
+          ))}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+function DetailRowView({ row, screenWidth }: { row: DetailRow; screenWidth: number }) {
+  const labelWidth = row.narrowLabel ? screenWidth / 3 : screenWidth / 2.3;
+  const valueStyle = row.label === 'About me' ? { width: screenWidth / 2.4 } : styles.shrink;
+  return (
+    <View style={styles.row} testID={`detail-${row.label}`}>
+      <Text style={[getTextStyle(14, AppColors.greyText, 600), { width: labelWidth }]}>{row.label}</Text>
+      {row.narrowLabel ? <View style={{ width: 10 }} /> : null}
+      <Text numberOfLines={row.maxLines} style={[getTextStyle(14, AppColors.greyText, 600), valueStyle]}>
+        {row.value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.white },
+  content: { minHeight: 600, paddingBottom: 30 },
+  band: { height: 120, backgroundColor: BAND_COLOR, alignItems: 'flex-end', justifyContent: 'center', paddingRight: 10 },
+  photoRing: {
+    position: 'absolute',
+    left: 10,
+    top: 50,
+    width: 164,
+    height: 164,
+    borderRadius: 82,
+    backgroundColor: AppColors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  photo: { width: 160, height: 160, borderRadius: 80 },
+  nameBlock: { position: 'absolute', left: 185, top: 140, width: 170 },
+  parentage: { flexDirection: 'row', marginTop: 4, maxWidth: 190 },
+  shrink: { flexShrink: 1 },
+  rows: { marginTop: 250 - 120, marginLeft: 30, marginRight: 10 },
+  row: { flexDirection: 'row', paddingVertical: 6 },
+});

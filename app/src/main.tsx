@@ -69,7 +69,7 @@ export function MyApp({ store }: { store: SessionStore }) {
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={appTheme}>
-          <StatusBar style="dark" backgroundColor={AppColors.background} />
+          <StatusBar style="dark" />
           <View style={styles.fill}>
             <NavigationContainer
               ref={navigationRef}

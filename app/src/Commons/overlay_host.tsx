@@ -107,7 +107,6 @@ export function useCloseRoute(): (result?: unknown) => void {
     if (overlay) overlay.close(result);
     else {
       // Imported lazily: navigation pulls in React Navigation, which overlays do not need.
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
       (require('../Utils/navigation') as typeof import('../Utils/navigation')).popRoute(result);
     }
   };

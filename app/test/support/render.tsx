@@ -48,7 +48,6 @@ export function renderWithProviders(
 
 /** The texts of the snack notifications on display, in order. */
 export function snackMessages(): string[] {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { overlays } = require('../../src/Commons/overlay_host') as typeof import('../../src/Commons/overlay_host');
   return overlays.entries
     .filter((e) => e.layer === 'snack')

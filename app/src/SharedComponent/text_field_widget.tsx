@@ -1,0 +1,113 @@
+import React, { useState } from 'react';
+import { StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+
+import { useFormField } from '../Commons/form';
+import { AppColors } from '../Styles/app_colors';
+
+/** Keyboard kinds of the app's fields; 'visiblePassword' also hides the text behind the eye toggle. */
+export type TextInputType = 'text' | 'emailAddress' | 'phone' | 'number' | 'visiblePassword';
+
+const KEYBOARDS: Record<TextInputType, KeyboardTypeOptions> = {
+  text: 'default',
+  emailAddress: 'email-address',
+  phone: 'phone-pad',
+  number: 'number-pad',
+  visiblePassword: 'default',
+};
+
+export interface TextFieldWidgetProps {
+  label: string;
+  /** A Material Community icon name. */
+  icon: string;
+  iconSize?: number;
+  iconColor?: string;
+  initialValue?: string | null;
+  isRequired?: boolean;
+  /** Line limit; absent means the field grows with its text. */
+  maxLines?: number | null;
+  onChange?: (text: string) => void;
+  /** The wide outer spacing of the sign-up and profile forms. */
+  requiredPadding?: boolean;
+  textInputType?: TextInputType;
+  validator?: (text: string) => string | null | undefined;
+}
+
+/** A form text field with a floating label, a leading icon and the error text of its rule. */
+export function TextFieldWidget(props: TextFieldWidgetProps) {
+  const { label, icon, initialValue, isRequired = false, maxLines, onChange, requiredPadding = false } = props;
+  const { textInputType = 'text', validator, iconSize, iconColor } = props;
+  const [text, setText] = useState(initialValue ?? '');
+  const [obscured, setObscured] = useState(true);
+  const field = useFormField({ value: text, validator });
+  const isPassword = textInputType === 'visiblePassword';
+
+  const onChangeText = (next: string) => {
+    setText(next);
+    onChange?.(next);
+    field.didChange(next);
+  };
+
+  return (
+    <View style={requiredPadding ? styles.widePadding : styles.smallPadding}>
+      <TextInput
+        mode="outlined"
+        dense
+        accessibilityLabel={label}
+        label={<FieldLabel label={label} isRequired={isRequired} />}
+        placeholder={label}
+        placeholderTextColor={AppColors.darkText}
+        value={text}
+        onChangeText={onChangeText}
+        keyboardType={KEYBOARDS[textInputType]}
+        secureTextEntry={isPassword && obscured}
+        multiline={!isPassword && maxLines !== 1}
+        numberOfLines={maxLines ?? undefined}
+        submitBehavior={maxLines === 1 || isPassword ? undefined : 'blurAndSubmit'}
+        returnKeyType="next"
+        autoCorrect={false}
+        autoCapitalize="none"
+        error={field.error !== null}
+        textColor={AppColors.black}
+        outlineColor={AppColors.fieldBorder}
+        activeOutlineColor={AppColors.primary}
+        outlineStyle={styles.outline}
+        contentStyle={styles.content}
+        left={<TextInput.Icon icon={icon} size={iconSize ?? 20} color={iconColor ?? AppColors.greyText} />}
+        right={
+          isPassword ? (
+            <TextInput.Icon
+              icon={obscured ? 'eye-off' : 'eye'}
+              color={AppColors.primary}
+              accessibilityLabel={obscured ? 'Show password' : 'Hide password'}
+              onPress={() => setObscured((hidden) => !hidden)}
+            />
+          ) : undefined
+        }
+      />
+      {field.error !== null ? (
+        <HelperText type="error" visible>
+          {field.error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+function FieldLabel({ label, isRequired }: { label: string; isRequired: boolean }) {
+  return (
+    <Text style={styles.label}>
+      {label}
+      {isRequired ? <Text style={styles.requiredMark}> *</Text> : null}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  widePadding: { paddingLeft: 20, paddingTop: 20, paddingRight: 20, width: '100%' },
+  smallPadding: { padding: 1, width: '100%' },
+  outline: { borderRadius: 40 },
+  content: { paddingLeft: 10, paddingTop: 10, paddingRight: 20, paddingBottom: 14 },
+  label: { color: AppColors.greyText, fontSize: 14 },
+  requiredMark: { color: AppColors.red, fontSize: 16 },
+});

@@ -20,6 +20,8 @@ export interface AppConfig {
   /** Seeds the demo community when the database holds no member yet. */
   seedDemoWhenEmpty: boolean;
   logLevel: string;
+  /** Sign-in calls one client address may make per minute (password calls get a third of it). */
+  signInLimitPerMinute: number;
   /** Where the one-time notice with a generated administrator password goes. */
   announce: (line: string) => void;
 }
@@ -66,6 +68,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): AppConfig {
     webDist: path.resolve(nonEmpty(env.WEB_DIST) ?? path.join(repoRoot, 'app/dist')),
     seedDemoWhenEmpty: true,
     logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
+    signInLimitPerMinute: 30,
     announce: (line) => process.stderr.write(line + '\n'),
   };
 }

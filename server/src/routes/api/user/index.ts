@@ -25,7 +25,6 @@ import { deleteAccount, loadProfile, updateProfile } from '../../../services/pro
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const BIRTHDAY_WINDOW_DAYS = 30;
-const signInLimit = { max: 30, timeWindow: '1 minute' };
 const gotraQuery = z.object({ gotraId: z.string().min(1, 'Please choose a gotra').max(64), ...pagingQuery });
 const memberParams = z.object({ id: z.string().min(1).max(64) });
 const CANDIDATE_GENDER = { father: 'male', husband: 'male', mother: 'female', wife: 'female' } as const;
@@ -34,6 +33,8 @@ const routes: FastifyPluginAsyncZod = async (app) => {
   const auth = { onRequest: app.authenticate };
   const security = [{ session: [] }];
   const tags = ['user'];
+  const signInLimit = { max: app.config.signInLimitPerMinute, timeWindow: '1 minute' };
+  const passwordLimit = { max: Math.max(1, Math.ceil(app.config.signInLimitPerMinute / 3)), timeWindow: '1 minute' };
 
   // ---- sign-in ----
 
@@ -51,13 +52,13 @@ const routes: FastifyPluginAsyncZod = async (app) => {
 
   app.post(
     '/admin/login',
-    { config: { rateLimit: { max: 10, timeWindow: '1 minute' } }, schema: { tags, body: adminLoginBody, response: { 200: envelope(userRecordSchema) } } },
+    { config: { rateLimit: passwordLimit }, schema: { tags, body: adminLoginBody, response: { 200: envelope(userRecordSchema) } } },
     async (request) => ({ data: await adminLogin(app, request.body) }),
   );
 
   app.post(
     '/register',
-    { config: { rateLimit: { max: 10, timeWindow: '1 minute' } }, schema: { tags, body: registerBody, response: { 200: envelope(userRecordSchema) } } },
+    { config: { rateLimit: passwordLimit }, schema: { tags, body: registerBody, response: { 200: envelope(userRecordSchema) } } },
     async (request) => ({ data: await register(app, request.body) }),
   );
 

@@ -1,0 +1,147 @@
+import { randomBytes } from 'node:crypto';
+import { Writable } from 'node:stream';
+import pg from 'pg';
+import { SMTPServer } from 'smtp-server';
+import { startTestServer, type TestServer, type TestServerOptions } from '../src/testing/test-server.js';
+
+export interface DatabaseTarget {
+  name: 'sqlite' | 'postgres';
+  /** A fresh empty database for one server, and how to drop it again. */
+  create: () => Promise<{ url?: string; drop: () => Promise<void> }>;
+}
+
+const pgBase = process.env.TEST_DATABASE_URL;
+
+export const databases: DatabaseTarget[] = [
+  { name: 'sqlite', create: async () => ({ url: undefined, drop: async () => {} }) },
+  ...(pgBase
+    ? [
+        {
+          name: 'postgres' as const,
+          create: async () => {
+            const name = `lineora_t_${randomBytes(6).toString('hex')}`;
+            const admin = new pg.Client({ connectionString: pgBase });
+            await admin.connect();
+            await admin.query(`CREATE DATABASE ${name}`);
+            await admin.end();
+            const url = new URL(pgBase);
+            url.pathname = `/${name}`;
+            return {
+              url: url.toString(),
+              drop: async () => {
+                const c = new pg.Client({ connectionString: pgBase });
+                await c.connect();
+                await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+                await c.end();
+              },
+            };
+          },
+        },
+      ]
+    : []),
+];
+
+/** Collects every JSON log line the service writes. */
+export class LogCapture extends Writable {
+  readonly lines: string[] = [];
+  _write(chunk: Buffer, _enc: BufferEncoding, done: () => void) {
+    this.lines.push(...chunk.toString('utf8').split('\n').filter(Boolean));
+    done();
+  }
+  get text() {
+    return this.lines.join('\n');
+  }
+}
+
+export interface Harness extends TestServer {
+  logs: LogCapture;
+  stop: () => Promise<void>;
+}
+
+export async function startHarness(target: DatabaseTarget, opts: TestServerOptions = {}): Promise<Harness> {
+  const database = await target.create();
+  const logs = new LogCapture();
+  const server = await startTestServer({ databaseUrl: database.url, logStream: logs, ...opts, config: { logLevel: 'info', ...opts.config } });
+  return {
+    ...server,
+    logs,
+    stop: async () => {
+      await server.close();
+      await database.drop();
+    },
+  };
+}
+
+export interface ApiAnswer {
+  status: number;
+  body: any;
+  contentType: string;
+}
+
+/** Calls the API the way the app does: its odd headers, the token as the whole Authorization value. */
+export async function call(base: string, method: string, path: string, opts: { token?: string; body?: unknown; headers?: Record<string, string> } = {}): Promise<ApiAnswer> {
+  const headers: Record<string, string> = { Accept: 'application/xml', contentType: 'application/json', ...opts.headers };
+  if (opts.token) headers.Authorization = opts.token;
+  let body: BodyInit | undefined;
+  if (opts.body instanceof FormData) body = opts.body;
+  else if (opts.body !== undefined) {
+    headers['Content-Type'] = 'application/json';
+    body = JSON.stringify(opts.body);
+  }
+  const res = await fetch(`${base}/api/${path}`, { method, headers, body });
+  const text = await res.text();
+  let parsed: unknown = text;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    /* left as text */
+  }
+  return { status: res.status, body: parsed, contentType: res.headers.get('content-type') ?? '' };
+}
+
+export interface SmtpSink {
+  url: string;
+  messages: { to: string[]; raw: string }[];
+  codeFor: (address: string) => string | undefined;
+  close: () => Promise<void>;
+}
+
+/** A real SMTP server on loopback that keeps what it receives. */
+export async function startSmtpSink(): Promise<SmtpSink> {
+  const messages: { to: string[]; raw: string }[] = [];
+  const server = new SMTPServer({
+    authOptional: true,
+    disabledCommands: ['STARTTLS'],
+    onData(stream, session, done) {
+      const chunks: Buffer[] = [];
+      stream.on('data', (c: Buffer) => chunks.push(c));
+      stream.on('end', () => {
+        messages.push({ to: session.envelope.rcptTo.map((r) => r.address), raw: Buffer.concat(chunks).toString('utf8') });
+        done();
+      });
+    },
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.server.address() as { port: number }).port;
+  return {
+    url: `smtp://127.0.0.1:${port}`,
+    messages,
+    codeFor: (address) => {
+      const mine = messages.filter((m) => m.to.includes(address));
+      const last = mine[mine.length - 1];
+      return last ? /Your code is (\d{5})/.exec(last.raw)?.[1] : undefined;
+    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** Waits until a condition holds, for mail that is sent after the answer. */
+export async function eventually<T>(probe: () => T | undefined, timeoutMs = 5000): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = probe();
+    if (value !== undefined) return value;
+    if (Date.now() > until) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}

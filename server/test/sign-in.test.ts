@@ -1,0 +1,229 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { userRecordSchema } from '@lineora/contract';
+import { call, databases, eventually, startHarness, startSmtpSink, type Harness, type SmtpSink } from './helpers.js';
+
+const fixture = {
+  gotras: [{ key: 'g1', name: 'Kashyap' }],
+  members: [
+    { key: 'ravi', name: 'Ravi Sharma', gender: 'male', gotra: 'g1', email: 'Ravi@Example.org', phone: '9876543210' },
+    { key: 'boss', name: 'Community Admin', gender: 'male', email: 'boss@example.org', phone: '9123456789', role: 'admin', username: 'boss', password: 'correct horse battery' },
+  ],
+  sessions: ['ravi'],
+};
+
+describe.each(databases)('sign-in on $name', (target) => {
+  let h: Harness;
+  let smtp: SmtpSink;
+
+  beforeAll(async () => {
+    smtp = await startSmtpSink();
+    h = await startHarness(target, { fixture, smtpUrl: smtp.url, config: { signInLimitPerMinute: 1000 } });
+  });
+  afterAll(async () => {
+    await h?.stop();
+    await smtp?.close();
+  });
+  beforeEach(async () => {
+    await h.app.repos.db.deleteFrom('otp_challenges').execute();
+    smtp.messages.length = 0;
+  });
+
+  const requestCode = (username: string) => call(h.url, 'POST', 'user/get_otp', { body: { username } });
+  const verify = (body: { otp: string; token: string; username: string }) => call(h.url, 'POST', 'user/verify_otp', { body });
+
+  async function codeChallenge(address = 'ravi@example.org') {
+    const res = await requestCode(address);
+    expect(res.status).toBe(200);
+    const code = await eventually(() => smtp.codeFor(address));
+    return { token: res.body.data.token as string, code };
+  }
+
+  it('signs a member in with the code read from the received mail', async () => {
+    const { token, code } = await codeChallenge();
+    expect(smtp.messages[0].raw).toContain('Subject: Your Lineora sign-in code');
+    const res = await verify({ otp: code, token, username: 'ravi@example.org' });
+    expect(res.status).toBe(200);
+    const record = userRecordSchema.strict().parse(res.body.data);
+    expect(record).toMatchObject({ _id: h.ids.ravi, name: 'Ravi Sharma', email: 'ravi@example.org', phone: '9876543210', role: 'member', uniqueId: h.uniqueIds.ravi });
+    const profile = await call(h.url, 'GET', 'user/profile', { token: record.token });
+    expect(profile.status).toBe(200);
+    expect(profile.body.data._id).toBe(h.ids.ravi);
+    expect(JSON.stringify(res.body)).not.toMatch(/password|hash/i);
+  });
+
+  it('answers an unknown address like a known one and mails nobody', async () => {
+    const res = await requestCode('nobody@example.org');
+    expect(res.status).toBe(200);
+    expect(Object.keys(res.body.data)).toEqual(['token']);
+    expect(res.body.data.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(smtp.messages).toHaveLength(0);
+  });
+
+  it('refuses a code that is wrong, reused, expired, for another address or from another challenge', async () => {
+    const first = await codeChallenge();
+    const wrongCode = first.code === '00000' ? '11111' : '00000';
+    const cases: [string, () => Promise<unknown>, string][] = [
+      ['wrong code', () => verify({ otp: wrongCode, token: first.token, username: 'ravi@example.org' }), 'Invalid OTP'],
+      ['other address', () => verify({ otp: first.code, token: first.token, username: 'boss@example.org' }), 'Invalid OTP'],
+      ['unknown token', () => verify({ otp: first.code, token: 'x'.repeat(43), username: 'ravi@example.org' }), 'Invalid OTP'],
+    ];
+    for (const [label, attempt, message] of cases) {
+      const res = (await attempt()) as { status: number; body: any };
+      expect(res.status, label).toBe(422);
+      expect(res.body, label).toEqual({ code: 422, errorMessage: message, error: expect.any(String) });
+    }
+    smtp.messages.length = 0;
+    const second = await codeChallenge();
+    // A code only opens its own challenge.
+    const crossed = await verify({ otp: second.code, token: first.token, username: 'ravi@example.org' });
+    if (second.code !== first.code) expect(crossed.status).toBe(422);
+
+    expect((await verify({ otp: second.code, token: second.token, username: 'ravi@example.org' })).status).toBe(200);
+    const reused = await verify({ otp: second.code, token: second.token, username: 'ravi@example.org' });
+    expect(reused.status).toBe(422);
+    expect(reused.body.errorMessage).toBe('Invalid OTP');
+
+    smtp.messages.length = 0;
+    const third = await codeChallenge();
+    await h.app.repos.db.updateTable('otp_challenges').set({ expires_at: Date.now() - 1 }).where('used_at', 'is', null).execute();
+    const expired = await verify({ otp: third.code, token: third.token, username: 'ravi@example.org' });
+    expect(expired.status).toBe(422);
+    expect(expired.body.errorMessage).toMatch(/expired/);
+  });
+
+  it('ends a challenge after 5 wrong codes, even for the right code afterwards', async () => {
+    const { token, code } = await codeChallenge();
+    const wrong = code === '99999' ? '12345' : '99999';
+    for (let i = 0; i < 5; i++) expect((await verify({ otp: wrong, token, username: 'ravi@example.org' })).status).toBe(422);
+    const res = await verify({ otp: code, token, username: 'ravi@example.org' });
+    expect(res.status).toBe(422);
+    expect(res.body.errorMessage).toBe('Too many wrong attempts, please request a new OTP');
+  });
+
+  it('allows 5 challenges per address and 20 per client address in an hour, then answers 429', async () => {
+    for (let i = 0; i < 5; i++) expect((await requestCode('ravi@example.org')).status).toBe(200);
+    const limited = await requestCode('RAVI@example.org');
+    expect(limited.status).toBe(429);
+    expect(limited.body).toEqual({ code: 429, errorMessage: expect.any(String), error: expect.any(String) });
+
+    for (let i = 0; i < 15; i++) expect((await requestCode(`someone${i}@example.org`)).status).toBe(200);
+    expect((await requestCode('fresh@example.org')).status).toBe(429);
+  });
+
+  it.each([
+    ['user name', 'boss'],
+    ['e-mail address', 'BOSS@example.org'],
+    ['mobile number', '9123456789'],
+  ])('lets an administrator in by %s and password', async (_label, username) => {
+    const res = await call(h.url, 'POST', 'user/admin/login', { body: { username, password: 'correct horse battery' } });
+    expect(res.status).toBe(200);
+    expect(userRecordSchema.strict().parse(res.body.data)).toMatchObject({ _id: h.ids.boss, role: 'admin' });
+  });
+
+  it('gives one message for every failed administrator login', async () => {
+    const attempts = [
+      { username: 'boss', password: 'wrong password' },
+      { username: 'nobody', password: 'correct horse battery' },
+      { username: 'ravi@example.org', password: 'correct horse battery' },
+      { username: 'admin', password: '' },
+    ];
+    for (const body of attempts) {
+      const res = await call(h.url, 'POST', 'user/admin/login', { body });
+      expect(res.status).toBe(422);
+      expect(res.body.errorMessage).toBe('Invalid username or password');
+    }
+    expect((await call(h.url, 'POST', 'user/admin/login', { body: { username: 'admin', password: h.adminPassword } })).status).toBe(200);
+  });
+
+  describe('registration', () => {
+    const valid = {
+      name: 'Meera Joshi',
+      gender: 'female',
+      birthDate: '1990-03-05T00:00:00.000Z',
+      email: 'meera@example.org',
+      phone: '9988776655',
+      password: 'long enough',
+    };
+
+    it('creates a member and signs them in at once', async () => {
+      const res = await call(h.url, 'POST', 'user/register', { body: valid });
+      expect(res.status).toBe(200);
+      const record = userRecordSchema.strict().parse(res.body.data);
+      expect(record).toMatchObject({ name: 'Meera Joshi', email: 'meera@example.org', phone: '9988776655', role: 'member' });
+      const profile = await call(h.url, 'GET', 'user/profile', { token: record.token });
+      expect(profile.body.data).toMatchObject({ birthDate: '1990-03-05T00:00:00.000Z', gender: 'female', father: {}, gotra: {} });
+    });
+
+    it.each([
+      ['no name', { name: '' }, 'Please enter your full name'],
+      ['a bad e-mail address', { email: 'meera@localhost' }, 'Please enter a valid email address'],
+      ['a taken e-mail address', { email: 'RAVI@example.org', phone: '9000000011' }, 'This email address is already registered'],
+      ['a taken mobile number', { email: 'x1@example.org', phone: '9876543210' }, 'This mobile number is already registered'],
+      ['a short mobile number', { email: 'x2@example.org', phone: '98765' }, 'Please enter a valid 10 digit mobile number'],
+      ['a short password', { email: 'x3@example.org', phone: '9000000012', password: 'short' }, 'Password must be at least 8 characters long'],
+      ['no date of birth', { email: 'x4@example.org', phone: '9000000013', birthDate: undefined }, 'Please select your date of birth'],
+      ['a date that is not one', { email: 'x5@example.org', phone: '9000000014', birthDate: 'yesterday' }, 'Please enter a valid date of birth.'],
+    ])('refuses %s with a plain message', async (_label, change, message) => {
+      const res = await call(h.url, 'POST', 'user/register', { body: { ...valid, ...change } });
+      expect(res.status).toBe(422);
+      expect(res.body).toEqual({ code: 422, errorMessage: message, error: expect.any(String) });
+    });
+  });
+
+  describe('sessions', () => {
+    it.each([
+      ['no header', undefined],
+      ['an unknown token', 'not-a-session-token'],
+      ['the text null', 'null'],
+    ])('answers 401 with %s', async (_label, token) => {
+      for (const path of ['user/profile', 'gotra/get_with_paginate', `user/tree_family/${h.ids.ravi}`]) {
+        const res = await call(h.url, 'GET', path, { token });
+        expect(res.status, path).toBe(401);
+        expect(res.body).toEqual({ code: 401, errorMessage: expect.any(String), error: expect.any(String) });
+      }
+    });
+
+    it('accepts the token with a Bearer prefix and ends it at logout', async () => {
+      const login = await call(h.url, 'POST', 'user/admin/login', { body: { username: 'boss', password: 'correct horse battery' } });
+      const token = login.body.data.token as string;
+      expect((await call(h.url, 'GET', 'user/profile', { token: `Bearer ${token}` })).status).toBe(200);
+      expect((await call(h.url, 'POST', 'user/logout', { token })).status).toBe(200);
+      expect((await call(h.url, 'GET', 'user/profile', { token })).status).toBe(401);
+      expect((await call(h.url, 'GET', 'user/profile', { token: h.tokens.ravi })).status).toBe(200);
+    });
+
+    it('expires a session after 90 days without use', async () => {
+      const login = await call(h.url, 'POST', 'user/admin/login', { body: { username: 'boss', password: 'correct horse battery' } });
+      const token = login.body.data.token as string;
+      const idle = Date.now() - 91 * 24 * 3600 * 1000;
+      await h.app.repos.db.updateTable('sessions').set({ last_used_at: idle }).where('member_unique_id', '=', h.uniqueIds.boss).execute();
+      // A service restart forgets live sessions; a fresh one reads the stored last use.
+      const fresh = new (h.app.sessions.constructor as any)(h.app.repos.sessions);
+      expect(await fresh.resolve(token)).toBeNull();
+    });
+
+    it('stores only hashes of session tokens and codes', async () => {
+      const { token: challenge, code } = await codeChallenge();
+      const sessions = await h.app.repos.db.selectFrom('sessions').selectAll().execute();
+      const challenges = await h.app.repos.db.selectFrom('otp_challenges').selectAll().execute();
+      const stored = JSON.stringify([sessions, challenges]);
+      expect(stored).not.toContain(h.tokens.ravi);
+      expect(stored).not.toContain(challenge);
+      expect(challenges.map((c) => c.code_hash)).not.toContain(code);
+    });
+  });
+
+  it('keeps tokens, codes and passwords out of the logs', async () => {
+    const { token, code } = await codeChallenge();
+    const signedIn = await verify({ otp: code, token, username: 'ravi@example.org' });
+    await call(h.url, 'GET', 'user/profile', { token: signedIn.body.data.token });
+    await call(h.url, 'POST', 'user/admin/login', { body: { username: 'boss', password: 'correct horse battery' } });
+    await call(h.url, 'POST', 'user/register', { body: { name: 'Log Test', birthDate: '1990-01-01', email: 'log@example.org', phone: '9111111111', password: 'secret-pass-123' } });
+    const logs = h.logs.text;
+    expect(logs).toContain('incoming request');
+    for (const secret of [token, code, signedIn.body.data.token, h.tokens.ravi, 'correct horse battery', 'secret-pass-123', h.adminPassword]) {
+      expect(logs).not.toContain(secret);
+    }
+  });
+});

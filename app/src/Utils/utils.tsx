@@ -1,7 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import * as Linking from 'expo-linking';
 import React from 'react';
-import { Text, View, type TextStyle } from 'react-native';
+import { Linking, Text, View, type TextStyle } from 'react-native';
 
 import { CustomCacheManager } from '../Commons/app_cache_manager';
 import { sessionStore, type SessionValue } from '../Commons/session_store';
@@ -101,8 +100,8 @@ function isCustomResponse(value: unknown): value is CustomResponse {
 /** Opens an address in the device's browser; a failure shows "Could not open link". */
 export async function openExternalUrl(address: string): Promise<void> {
   try {
-    const opened = await Linking.openURL(address);
-    if ((opened as unknown) === false) throw new Error('not opened');
+    // React Native's opener hands the address to the browser (a new tab on the web).
+    await Linking.openURL(address);
   } catch {
     void showSnackNotification(true, 'Could not open link');
   }
@@ -124,3 +123,4 @@ export function getNulledTextWidget(text: string | null | undefined) {
     </View>
   );
 }
+export { validateFileSizeInMb } from './file_size';

@@ -1,0 +1,101 @@
+import { Image } from 'expo-image';
+import React, { useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { NoDataFound } from '../../Commons/noData_found';
+import { useOverlay } from '../../Commons/overlay_host';
+import type { JsonMap, Selection } from '../../Controllers/profile_controller';
+import { matchingName, PickerAction, SelectedMark } from '../../SharedComponent/father_mother_wife_selection';
+import { SearchableBar } from '../../SharedComponent/searchable_appBar';
+import { AppColors } from '../../Styles/app_colors';
+import { getTextStyle } from '../../Utils/utils';
+
+/** Keeps the first gotra of each `_id`, in the order given. */
+export function getUniqueValue(list: JsonMap[]): JsonMap[] {
+  const seen = new Set<unknown>();
+  return list.filter((gotra) => {
+    if (seen.has(gotra._id)) return false;
+    seen.add(gotra._id);
+    return true;
+  });
+}
+
+interface Props {
+  gotraList: JsonMap[];
+  selectedGotra: Selection;
+}
+
+/** Chooses one gotra from the list the caller already holds; nothing is fetched here. */
+export function GotraSelectionComponent({ gotraList, selectedGotra }: Props) {
+  const overlay = useOverlay();
+  const [searchText, setSearchText] = useState('');
+  const [gotras] = useState(() => getUniqueValue(gotraList));
+  const [selection, setSelection] = useState<Selection>(selectedGotra.length > 0 ? selectedGotra : []);
+  const shown = matchingName(gotras, searchText);
+  const chosenId = selection[0]?.gotraId;
+
+  return (
+    <View style={{ flex: 1 }}>
+      <SearchableBar
+        title="Select Gotra"
+        searchHint="Search Gotra"
+        onSearch={setSearchText}
+        actions={
+          <>
+            {selection.length > 0 ? <PickerAction title="Remove" onPress={() => setSelection([])} /> : null}
+            <PickerAction title="Save" onPress={() => overlay?.close(selection)} />
+          </>
+        }
+      />
+      {shown.length > 0 ? (
+        <FlatList
+          data={shown}
+          keyExtractor={(gotra, index) => `${String(gotra._id)}-${index}`}
+          renderItem={({ item }) => (
+            <GotraRow
+              gotra={item}
+              chosen={chosenId !== undefined && chosenId === item._id}
+              onPress={() => setSelection([{ gotraId: item._id, name: item.name }])}
+            />
+          )}
+        />
+      ) : (
+        <NoDataFound message="No Gotra Available" image="Assets/Extras/no_data.jpg" />
+      )}
+    </View>
+  );
+}
+
+function GotraRow({ gotra, chosen, onPress }: { gotra: JsonMap; chosen: boolean; onPress: () => void }) {
+  const image = typeof gotra.image === 'string' && gotra.image !== '' ? { uri: gotra.image } : null;
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.card}>
+      <Image source={image} style={styles.avatar} contentFit="cover" />
+      <View style={styles.rowText}>
+        <Text style={getTextStyle(16, AppColors.black, 500)}>{String(gotra.name ?? '')}</Text>
+        <Text style={getTextStyle(12, AppColors.iconGrey)} numberOfLines={2}>
+          {String(gotra.description ?? '')}
+        </Text>
+      </View>
+      {chosen ? <SelectedMark /> : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppColors.white,
+    elevation: 1,
+    shadowColor: '#000',
+    shadowOpacity: 0.1,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+    borderRadius: 10,
+    margin: 10,
+    padding: 12,
+  },
+  avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: AppColors.fieldBorder },
+  rowText: { flex: 1, marginLeft: 16 },
+});

@@ -1,0 +1,174 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import React, { useEffect, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Assets } from '../Assets';
+import { commonLoader } from '../Commons/common_widgets';
+import { NoDataFound } from '../Commons/noData_found';
+import { useOverlay } from '../Commons/overlay_host';
+import { showSnackNotification } from '../Commons/snack_notification';
+import type { JsonMap, Selection } from '../Controllers/profile_controller';
+import { DioClient } from '../HttpsRequest/dio_client';
+import { AppColors } from '../Styles/app_colors';
+import { capitalizeFirst, getTextStyle } from '../Utils/utils';
+import { SearchableBar } from './searchable_appBar';
+
+const nameKey = (item: JsonMap) => String(item.name ?? '').toLowerCase();
+
+/** Ascending by lower-cased name, in code-unit order (not the locale's). */
+export function getSortedList<T extends JsonMap>(list: T[]): T[] {
+  return list.sort((a, b) => {
+    const x = nameKey(a);
+    const y = nameKey(b);
+    return x < y ? -1 : x > y ? 1 : 0;
+  });
+}
+
+/** Items whose name contains the search text, in any mix of cases; all items for an empty search. */
+export function matchingName<T extends JsonMap>(list: T[], searchText: string): T[] {
+  if (searchText === '') return list;
+  const wanted = searchText.toLowerCase();
+  return list.filter((item) => nameKey(item).includes(wanted));
+}
+
+const hasId = (person: JsonMap) => person._id !== undefined && person._id !== null;
+
+/** Text and colour of the "Remove" and "Save" actions of both list pickers. */
+export function PickerAction({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.action}>
+      <Text style={getTextStyle(12, AppColors.primary, 500)}>{title}</Text>
+    </Pressable>
+  );
+}
+
+export function SelectedMark() {
+  return <MaterialIcons name="check-circle-outline" size={24} color={AppColors.green} accessibilityLabel="Selected" />;
+}
+
+interface Props {
+  relation: string;
+  selectedPeople: Selection;
+  gotraId: string;
+}
+
+/**
+ * Chooses the member's father, mother, wife or husband among the people the
+ * service offers within the chosen gotra. The candidates are fetched on every
+ * opening, since relatives join the community between visits.
+ */
+export function FatherMotherAndWifeSelectionComponent({ relation, selectedPeople, gotraId }: Props) {
+  const overlay = useOverlay();
+  const [searchText, setSearchText] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [people, setPeople] = useState<JsonMap[]>([]);
+  const [selection, setSelection] = useState<Selection>(selectedPeople);
+  const word = capitalizeFirst(relation);
+
+  useEffect(() => {
+    let open = true;
+    const getPeopleData = async () => {
+      setBusy(true);
+      try {
+        const path = `user/paginate/${relation.toLowerCase()}?gotraId=${gotraId}&limit=1000`;
+        const response = await new DioClient().getRequest(path);
+        const rows = ((response.data as JsonMap).data as JsonMap).data;
+        if (open) setPeople(Array.isArray(rows) ? (rows as JsonMap[]) : []);
+      } catch {
+        void showSnackNotification(true, 'Something went wrong,please try again later');
+      } finally {
+        if (open) setBusy(false);
+      }
+    };
+    void getPeopleData();
+    return () => {
+      open = false;
+    };
+  }, [relation, gotraId]);
+
+  const shown = matchingName(getSortedList(people), searchText).filter(hasId);
+  const chosen = selection[0];
+  const isChosen = (person: JsonMap) =>
+    chosen !== undefined && (chosen.fatherId === person._id || chosen._id === person._id);
+
+  return (
+    <View style={{ flex: 1 }}>
+      <SearchableBar
+        title={`Select ${word}`}
+        searchHint={`Search ${word}`}
+        onSearch={setSearchText}
+        actions={
+          <>
+            {selection.length > 0 ? <PickerAction title="Remove" onPress={() => setSelection([])} /> : null}
+            <PickerAction title="Save" onPress={() => overlay?.close(selection)} />
+          </>
+        }
+      />
+      {busy ? (
+        commonLoader()
+      ) : shown.length > 0 ? (
+        <FlatList
+          data={shown}
+          keyExtractor={(person) => String(person._id)}
+          renderItem={({ item }) => (
+            <PersonRow person={item} chosen={isChosen(item)} onPress={() => setSelection([item])} />
+          )}
+        />
+      ) : (
+        <NoDataFound message="No Data Available" image="Assets/Extras/no_data.jpg" />
+      )}
+    </View>
+  );
+}
+
+function PersonRow({ person, chosen, onPress }: { person: JsonMap; chosen: boolean; onPress: () => void }) {
+  const father = person.father as JsonMap | undefined;
+  const gotra = person.gotra as JsonMap | undefined;
+  const image = typeof person.image === 'string' && person.image !== '' ? { uri: person.image } : Assets.logo.source;
+  return (
+    <Pressable accessibilityRole="button" onPress={onPress} style={styles.card}>
+      <View style={styles.avatarRing}>
+        <Image
+          source={image}
+          placeholder={Assets.logo.source}
+          transition={800}
+          style={styles.avatar}
+          contentFit="cover"
+        />
+      </View>
+      <View style={styles.rowText}>
+        <Text style={getTextStyle(16, AppColors.darkText, 600)}>{String(person.name ?? '')}</Text>
+        {'father' in person ? (
+          <>
+            <Text style={getTextStyle(12, AppColors.greyText)}>{String(father?.name ?? '')}</Text>
+            <Text style={getTextStyle(12, AppColors.greyText)}>{`Gotra - ${String(gotra?.name ?? '')}`}</Text>
+          </>
+        ) : null}
+      </View>
+      {chosen ? <SelectedMark /> : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  action: { paddingHorizontal: 8, paddingVertical: 8 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppColors.white,
+    elevation: 3,
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+    borderRadius: 10,
+    marginHorizontal: 10,
+    marginVertical: 3,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  avatarRing: { backgroundColor: AppColors.primary, padding: 2, borderRadius: 22 },
+  avatar: { width: 40, height: 40, borderRadius: 20 },
+  rowText: { flex: 1, marginLeft: 16 },
+});

@@ -1,0 +1,143 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { View } from 'react-native';
+
+import { GotraSelectionComponent } from '../../src/Components/Gotra_component/gotra_selection_component';
+import { overlays } from '../../src/Commons/overlay_host';
+import type { Selection } from '../../src/Controllers/profile_controller';
+import { ServiceConfig } from '../../src/HttpsRequest/service_config';
+import { showCommonBottomSheet } from '../../src/SharedComponent/bottom_sheet';
+import { FatherMotherAndWifeSelectionComponent } from '../../src/SharedComponent/father_mother_wife_selection';
+import { startHttpServer } from '../support/http_server';
+import { renderWithProviders, snackMessages } from '../support/render';
+
+// The jest environment carries no app manifest, so the app's link scheme is given here.
+jest.mock('expo-linking', () => ({ ...jest.requireActual('expo-linking'), createURL: (path: string) => `lineora://${path}` }));
+
+const people = [
+  { _id: 'p-b', name: 'b', uniqueId: 2, father: { name: 'Hari' }, gotra: { name: 'Kashyap' } },
+  { _id: 'p-A', name: 'A', uniqueId: 1 },
+  { _id: 'p-c', name: 'c', uniqueId: 3 },
+  { name: 'no id', uniqueId: 4 },
+  { _id: 'p-am', name: 'SAMIR', uniqueId: 5 },
+];
+
+let service: Awaited<ReturnType<typeof startHttpServer>>;
+let failCandidates = false;
+
+beforeAll(async () => {
+  service = await startHttpServer((req) =>
+    failCandidates ? { status: 500, body: { code: 500, errorMessage: 'down' } } : { status: 200, body: { data: { data: people } } },
+  );
+  ServiceConfig.ApibaseUrl = `${service.url}/api/`;
+});
+afterAll(() => service.close());
+afterEach(() => {
+  act(() => overlays.closeAll());
+  failCandidates = false;
+});
+
+function openSheet(content: React.ReactElement) {
+  renderWithProviders({ element: <View /> });
+  let closed!: Promise<Selection | undefined>;
+  act(() => {
+    closed = showCommonBottomSheet<Selection>(content, { heightFactor: 0.8, enableDrag: false, isDismissible: false });
+  });
+  return closed;
+}
+
+/** Taps the search icon and waits for the field that appears once the reveal has played. */
+async function openSearch() {
+  fireEvent.press(screen.getByLabelText('Search'), { nativeEvent: { pageX: 300, pageY: 20 } });
+  await screen.findByLabelText('Cancel search');
+}
+
+const rowTitles = (titles: string[]) => titles.map((t) => screen.queryByText(t) !== null);
+
+describe('relation picker', () => {
+  it('asks for the relation in lower case within the gotra and lists named people sorted', async () => {
+    openSheet(<FatherMotherAndWifeSelectionComponent relation="wife" selectedPeople={[]} gotraId="g-1" />);
+    expect(screen.getByText('Select Wife')).toBeTruthy();
+    await screen.findByText('A');
+    expect(service.seen.at(-1)?.url).toBe('/api/user/paginate/wife?gotraId=g-1&limit=1000');
+    const names = screen.getAllByText(/^(A|b|c|SAMIR)$/).map((t) => t.props.children);
+    expect(names).toEqual(['A', 'b', 'c', 'SAMIR']);
+    expect(screen.queryByText('no id')).toBeNull();
+    expect(screen.getByText('Gotra - Kashyap')).toBeTruthy();
+  });
+
+  it('filters by name whatever the case of the search text', async () => {
+    openSheet(<FatherMotherAndWifeSelectionComponent relation="Father" selectedPeople={[]} gotraId="g-1" />);
+    await screen.findByText('A');
+    await openSearch();
+    fireEvent.changeText(screen.getByPlaceholderText('Search Father'), 'AM');
+    expect(rowTitles(['SAMIR', 'A', 'b', 'c'])).toEqual([true, false, false, false]);
+  });
+
+  it('"Remove" then "Save" closes with an empty list; the close button with no result', async () => {
+    const removed = openSheet(
+      <FatherMotherAndWifeSelectionComponent relation="Mother" selectedPeople={[people[0]]} gotraId="g-1" />,
+    );
+    await screen.findByText('A');
+    fireEvent.press(screen.getByText('Remove'));
+    expect(screen.queryByText('Remove')).toBeNull();
+    fireEvent.press(screen.getByText('Save'));
+    await expect(removed).resolves.toEqual([]);
+
+    const dismissed = openSheet(
+      <FatherMotherAndWifeSelectionComponent relation="Mother" selectedPeople={[people[0]]} gotraId="g-1" />,
+    );
+    await screen.findByText('A');
+    fireEvent.press(screen.getByLabelText('Close'));
+    await expect(dismissed).resolves.toBeUndefined();
+  });
+
+  it('a tap replaces the choice and "Save" hands back the whole candidate', async () => {
+    const closed = openSheet(
+      <FatherMotherAndWifeSelectionComponent relation="Husband" selectedPeople={[{ fatherId: 'p-c', name: 'c' }]} gotraId="g-1" />,
+    );
+    await screen.findByText('A');
+    expect(screen.getAllByLabelText('Selected')).toHaveLength(1);
+    fireEvent.press(screen.getByText('b'));
+    fireEvent.press(screen.getByText('Save'));
+    await expect(closed).resolves.toEqual([people[0]]);
+  });
+
+  it('a failed load shows the notification and the empty state', async () => {
+    failCandidates = true;
+    openSheet(<FatherMotherAndWifeSelectionComponent relation="Father" selectedPeople={[]} gotraId="g-1" />);
+    await screen.findByText('No Data Available');
+    expect(snackMessages()).toContain('Something went wrong,please try again later');
+  });
+});
+
+describe('gotra picker', () => {
+  const gotras = [
+    { _id: 'g1', name: 'Kashyap', description: 'first', image: '' },
+    { _id: 'g2', name: 'Bharadwaj', description: 'second', image: '' },
+    { _id: 'g1', name: 'Kashyap again', description: 'repeat', image: '' },
+  ];
+
+  it('shows each gotra once, keeps the order, and hands back {gotraId, name}', async () => {
+    const closed = openSheet(<GotraSelectionComponent gotraList={gotras} selectedGotra={[]} />);
+    expect(screen.getAllByText(/^(Kashyap|Bharadwaj|Kashyap again)$/).map((t) => t.props.children)).toEqual([
+      'Kashyap',
+      'Bharadwaj',
+    ]);
+    expect(screen.queryByText('Remove')).toBeNull();
+    fireEvent.press(screen.getByText('Bharadwaj'));
+    fireEvent.press(screen.getByText('Save'));
+    await expect(closed).resolves.toEqual([{ gotraId: 'g2', name: 'Bharadwaj' }]);
+  });
+
+  it('marks the current gotra, removes it, and shows the empty state for a search without match', async () => {
+    const closed = openSheet(<GotraSelectionComponent gotraList={gotras} selectedGotra={[{ gotraId: 'g1', name: 'Kashyap' }]} />);
+    expect(screen.getAllByLabelText('Selected')).toHaveLength(1);
+    await openSearch();
+    fireEvent.changeText(screen.getByPlaceholderText('Search Gotra'), 'zz');
+    expect(screen.getByText('No Gotra Available')).toBeTruthy();
+    fireEvent.press(screen.getByText('Remove'));
+    fireEvent.press(screen.getByText('Save'));
+    await expect(closed).resolves.toEqual([]);
+  });
+});

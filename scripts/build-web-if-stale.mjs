@@ -1,6 +1,6 @@
 // Builds the web app into app/dist when the build is missing or older than its sources.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -23,8 +23,33 @@ export function webBuildIsStale() {
   return Math.max(...sources.map(newestMtime), newestMtime(contract)) > built;
 }
 
+const lockDir = join(app, '.web-build-lock');
+
+/** One build at a time: parallel test runs share app/dist. */
+function withBuildLock(work) {
+  const deadline = Date.now() + 10 * 60_000;
+  for (;;) {
+    try {
+      mkdirSync(lockDir);
+      break;
+    } catch {
+      if (Date.now() > deadline || Date.now() - statSync(lockDir).mtimeMs > 10 * 60_000) rmSync(lockDir, { recursive: true, force: true });
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 500);
+    }
+  }
+  try {
+    return work();
+  } finally {
+    rmSync(lockDir, { recursive: true, force: true });
+  }
+}
+
 export function buildWebIfStale() {
   if (!webBuildIsStale()) return false;
+  return withBuildLock(() => (webBuildIsStale() ? build() : false));
+}
+
+function build() {
   console.log('Building the web app (app/dist)...');
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: app,

@@ -1,0 +1,179 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { z } from 'zod';
+import { birthdaySchema, gotraInfoSchema, gotraSchema, memberSchema, quoteSchema } from '@lineora/contract';
+import { call, databases, startHarness, type Harness } from './helpers.js';
+import { communityFixture, MEMBER_KEYS } from './fixtures.js';
+
+const pageShape = <T extends z.ZodTypeAny>(item: T) =>
+  z.object({ data: z.object({ data: z.array(item), total: z.number(), limit: z.number(), currentPage: z.number(), totalPages: z.number() }).strict() }).strict();
+
+describe.each(databases)('community reads on $name', (target) => {
+  let h: Harness;
+  let web: string;
+  const get = (p: string, token = h.tokens.anil) => call(h.url, 'GET', p, { token });
+  const names = (list: { name: string }[]) => list.map((m) => m.name);
+
+  beforeAll(async () => {
+    web = fs.mkdtempSync(path.join(os.tmpdir(), 'lineora-web-'));
+    fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>web app</title>');
+    fs.writeFileSync(path.join(web, 'app.js'), 'console.log(1)');
+    h = await startHarness(target, { fixture: communityFixture(), config: { webDist: web } });
+  });
+  afterAll(async () => {
+    await h?.stop();
+    fs.rmSync(web, { recursive: true, force: true });
+  });
+
+  it('pages the gotras by name, with and without paging figures in the query', async () => {
+    const all = await get('gotra/get_with_paginate?limit=100&currentPage=1');
+    expect(all.status).toBe(200);
+    const parsed = pageShape(gotraSchema.strict()).parse(all.body);
+    expect(names(parsed.data.data as { name: string }[])).toEqual(['Bharadwaj', 'Kashyap']);
+    expect(parsed.data).toMatchObject({ total: 2, limit: 100, currentPage: 1, totalPages: 1 });
+
+    const second = await get('gotra/get_with_paginate?limit=1&currentPage=2');
+    expect(second.body.data).toMatchObject({ total: 2, limit: 1, currentPage: 2, totalPages: 2 });
+    expect(names(second.body.data.data)).toEqual(['Kashyap']);
+    expect((await get('gotra/get_with_paginate')).body.data.data).toHaveLength(2);
+    expect((await get('gotra/get_with_paginate?limit=abc')).status).toBe(422);
+  });
+
+  it('answers one gotra and its counts', async () => {
+    const one = await get(`gotra/${h.ids.kashyap}`);
+    expect(gotraSchema.strict().parse(one.body.data)).toEqual({ _id: h.ids.kashyap, name: 'Kashyap', image: '', description: 'Sage Kashyap' });
+    const info = await get(`gotra/info/${h.ids.kashyap}`);
+    const parsed = gotraInfoSchema.strict().parse(info.body.data);
+    // Seven Kashyap members: Dev has died; Usha, Lata are women.
+    expect(parsed.summery).toEqual({ totalUser: 7, totalAlive: 6, totalFemale: 2, totalMale: 5 });
+    const missing = await get('gotra/info/nope');
+    expect(missing.status).toBe(404);
+    expect(missing.body).toEqual({ code: 404, errorMessage: expect.any(String), error: expect.any(String) });
+  });
+
+  it("lists a gotra's members as full member records built from the links", async () => {
+    const res = await get(`user/get_without_paginate?gotraId=${h.ids.kashyap}`);
+    expect(res.status).toBe(200);
+    const list = z.array(memberSchema.strict()).parse(res.body.data);
+    expect(list).toHaveLength(7);
+    for (const record of res.body.data) expect(Object.keys(record)).toEqual(MEMBER_KEYS);
+    const anil = res.body.data.find((m: { _id: string }) => m._id === h.ids.anil);
+    expect(anil).toMatchObject({
+      uniqueId: h.uniqueIds.anil,
+      fatherUniqueId: h.uniqueIds.dev,
+      father: { name: 'Dev Sharma', fatherId: h.ids.dev, uniqueId: h.uniqueIds.dev },
+      mother: { name: 'Kiran Sharma', motherId: h.ids.kiran, uniqueId: h.uniqueIds.kiran },
+      partner: { name: 'Usha Sharma', partnerId: h.ids.usha, uniqueId: h.uniqueIds.usha },
+      gotra: { gotraId: h.ids.kashyap, name: 'Kashyap' },
+      deathDate: '',
+      marriageDate: '',
+    });
+    const om = res.body.data.find((m: { _id: string }) => m._id === h.ids.om);
+    expect(om).toMatchObject({ fatherUniqueId: null, father: {}, mother: {}, partner: {}, marriageDate: '', deathDate: '' });
+    expect(JSON.stringify(res.body)).not.toMatch(/email|phone|password/);
+  });
+
+  it('lists root members: the gotra members without a father, by name', async () => {
+    const res = await get(`user/get_root_member?gotraId=${h.ids.kashyap}&limit=100`);
+    expect(names(res.body.data.data)).toEqual(['Dev Sharma', 'Om Verma', 'Usha Sharma']);
+    expect(res.body.data).toMatchObject({ total: 3, limit: 100, currentPage: 1, totalPages: 1 });
+    expect(res.body.data.data[0]).toMatchObject({ _id: h.ids.dev, gotra: { gotraId: h.ids.kashyap, name: 'Kashyap' } });
+    expect((await get('user/get_root_member?limit=100')).status).toBe(422);
+  });
+
+  it('answers the paternal family from the topmost father down, for any member of it', async () => {
+    for (const start of ['rohan', 'dev', 'lata']) {
+      const res = await get(`user/tree_family/${h.ids[start]}`);
+      expect(res.status).toBe(200);
+      const list = z.array(memberSchema.strict()).parse(res.body.data);
+      expect(names(list).sort()).toEqual(['Anil Sharma', 'Dev Sharma', 'Lata Sharma', 'Rohan Sharma']);
+      expect(list[0]).toMatchObject({ _id: h.ids.dev, fatherUniqueId: null, partner: { name: 'Kiran Sharma' } });
+      // Every record but the top one hangs below a record of the same answer.
+      const numbers = new Set(list.map((m) => m.uniqueId));
+      for (const m of list.slice(1)) expect(numbers.has(m.fatherUniqueId!)).toBe(true);
+    }
+    const other = await get(`user/tree_family/${h.ids.yash}`);
+    expect(names(other.body.data)).toEqual(['Om Verma', 'Yash Verma']);
+    expect((await get('user/tree_family/unknown')).status).toBe(404);
+  });
+
+  it("answers a member's own line: fathers above, the member, descendants below", async () => {
+    const res = await get(`user/tree/${h.ids.anil}`);
+    expect(names(res.body.data)).toEqual(['Dev Sharma', 'Anil Sharma', 'Rohan Sharma']);
+  });
+
+  it.each([
+    ['father', ['Dev Sharma', 'Om Verma', 'Rohan Sharma', 'Yash Verma']],
+    ['husband', ['Dev Sharma', 'Om Verma', 'Rohan Sharma', 'Yash Verma']],
+    ['mother', ['Lata Sharma', 'Usha Sharma']],
+    ['wife', ['Lata Sharma', 'Usha Sharma']],
+  ])('offers %s candidates of the right sex in the gotra, never the caller', async (relation, expected) => {
+    const res = await get(`user/paginate/${relation}?gotraId=${h.ids.kashyap}&limit=1000`);
+    expect(res.status).toBe(200);
+    expect(names(res.body.data.data)).toEqual(expected);
+    for (const c of res.body.data.data) {
+      expect(c.father).toBeTypeOf('object');
+      expect(c.gotra).toEqual({ gotraId: h.ids.kashyap, name: 'Kashyap' });
+    }
+    const rohan = res.body.data.data.find((c: { _id: string }) => c._id === h.ids.rohan);
+    if (rohan) expect(rohan.father.name).toBe('Anil Sharma');
+  });
+
+  it('refuses an unknown relation with 422', async () => {
+    const res = await get(`user/paginate/uncle?gotraId=${h.ids.kashyap}&limit=1000`);
+    expect(res.status).toBe(422);
+    expect(res.body.errorMessage).toMatch(/father, mother, husband or wife/);
+  });
+
+  it('lists living members with a birthday within 30 days, soonest first', async () => {
+    const res = await get('user/comming_birthday');
+    const list = z.array(birthdaySchema.strict()).parse(res.body.data);
+    // Kiran today, Lata in 3 days, Anil in 10; Rohan (31) and Usha (40) are too far, Dev has died.
+    expect(names(list)).toEqual(['Kiran Sharma', 'Lata Sharma', 'Anil Sharma']);
+    expect(list[0]).toEqual({ name: 'Kiran Sharma', birthDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T00:00:00.000Z$/), image: '' });
+  });
+
+  it('pages the testimonials', async () => {
+    const res = await get('quote/get_with_paginate?limit=2');
+    const parsed = pageShape(quoteSchema.strict()).parse(res.body);
+    expect(parsed.data).toMatchObject({ total: 3, limit: 2, currentPage: 1, totalPages: 2 });
+    expect(names(parsed.data.data)).toEqual(['Asha', 'Ravi']);
+  });
+
+  it('answers JSON errors whatever the Accept header says', async () => {
+    for (const p of ['user/nothing-here', 'gotra/info/missing']) {
+      const res = await get(p);
+      expect(res.status).toBe(404);
+      expect(res.contentType).toMatch(/application\/json/);
+      expect(res.body).toEqual({ code: 404, errorMessage: expect.any(String), error: expect.any(String) });
+    }
+    const bad = await call(h.url, 'PUT', 'user/update_profile', { token: h.tokens.anil, headers: { 'Content-Type': 'application/json' }, body: undefined });
+    expect(bad.status).toBe(200);
+    const broken = await fetch(`${h.url}/api/user/update_profile`, { method: 'PUT', headers: { Authorization: h.tokens.anil, 'Content-Type': 'application/json' }, body: '{"name":' });
+    expect(broken.status).toBe(400);
+    expect(JSON.stringify(await broken.json())).not.toMatch(/at .*\.(ts|js):\d+/);
+  });
+
+  it('serves the web app with its fallback, the site pages and the API description', async () => {
+    const page = async (p: string) => {
+      const res = await fetch(`${h.url}${p}`);
+      return { status: res.status, type: res.headers.get('content-type') ?? '', text: await res.text() };
+    };
+    expect((await page('/')).text).toContain('web app');
+    expect((await page('/main_home_page')).text).toContain('web app');
+    expect((await page('/app.js')).text).toContain('console.log');
+    expect((await page('/missing.js')).status).toBe(404);
+    expect((await page('/uploads/profile/none.jpg')).type).toMatch(/json/);
+
+    expect((await page('/terms.html')).text).toContain('Terms');
+    fs.mkdirSync(path.join(h.dataDir, 'site'), { recursive: true });
+    fs.writeFileSync(path.join(h.dataDir, 'site', 'about.html'), '<p>Our own community</p>');
+    expect((await page('/about.html')).text).toBe('<p>Our own community</p>');
+    expect((await page('/privacy-policy.html')).status).toBe(200);
+
+    const docs = JSON.parse((await page('/api/docs/json')).text);
+    expect(Object.keys(docs.paths)).toEqual(expect.arrayContaining(['/api/user/get_otp', '/api/user/tree_family/{id}', '/api/upload/']));
+  });
+});

@@ -86,6 +86,16 @@ describe('failures become records and texts', () => {
     expect(snackTexts()).toEqual(['Something went wrong,Please try again later']);
   });
 
+  it('a receive time-out becomes a 422 record with the time-out text', async () => {
+    ServiceConfig.receiveTimeoutMs = 150;
+    answer = { status: 200, body: { data: {} }, delayMs: 1000 };
+    const failure = await new DioClient().getRequest('slow').catch((e: unknown) => e);
+    ServiceConfig.receiveTimeoutMs = 60_000;
+    expect(failure).toMatchObject({ code: 422, message: 'connection timeout, please try again', error: 'connection timeout, please try again' });
+    onHandleError(failure);
+    expect(snackTexts()).toEqual(['Connection timeout, please try again']);
+  });
+
   it('no answer at all gives no record and the generic text', async () => {
     ServiceConfig.ApibaseUrl = 'http://127.0.0.1:9/api/';
     const failure = await new DioClient().getRequest('x').catch((e: unknown) => e);

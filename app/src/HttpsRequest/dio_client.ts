@@ -87,7 +87,7 @@ export class DioClient {
   private async send(method: string, path: string, body?: RequestBody, options?: RequestOptions) {
     const client = axios.create({
       baseURL: ServiceConfig.ApibaseUrl,
-      timeout: 60_000,
+      timeout: ServiceConfig.receiveTimeoutMs,
       headers: this.headers(),
       responseType: 'json',
       validateStatus: (status) => status >= 200 && status <= 299,

@@ -1,0 +1,134 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { overlays } from '../../Commons/overlay_host';
+import { sessionStore } from '../../Commons/session_store';
+import { ServiceConfig } from '../../HttpsRequest/service_config';
+import { startHttpServer, type Responder } from '../../../test/support/http_server';
+import { renderWithProviders, snackMessages, topRouteName } from '../../../test/support/render';
+
+// The jest environment carries no app manifest, so the app's link scheme is given here.
+jest.mock('expo-linking', () => ({ ...jest.requireActual('expo-linking'), createURL: (path: string) => `lineora://${path}` }));
+
+const ADDRESS = 'demo.member@lineora.example';
+let respond: Responder;
+let server: Awaited<ReturnType<typeof startHttpServer>>;
+beforeAll(async () => {
+  server = await startHttpServer((req) => respond(req));
+  ServiceConfig.ApibaseUrl = `${server.url}/api/`;
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  server.seen.length = 0;
+  overlays.closeAll();
+  for (const key of ['token', '_id', 'isLOGGEDIN']) await sessionStore.remove(key);
+});
+
+const openOtp = (type = 'LOGIN') =>
+  renderWithProviders({ initialRoute: '/otp', args: { type, value: ADDRESS, otpData: { token: 'first-token' } } });
+const codeField = () => screen.getByTestId('otp-code-field');
+const typeCode = (text: string) => fireEvent.changeText(codeField(), text);
+const verify = () => fireEvent.press(screen.getByRole('button', { name: 'Verify and Proceed' }));
+const sent = () => server.seen.map((r) => ({ url: r.url, body: JSON.parse(r.body) }));
+const memberRecord = { _id: 'm1', token: 'session-token', name: 'Demo Member', email: ADDRESS };
+
+describe('OtpPage', () => {
+  it('shows where the code went', () => {
+    openOtp();
+    expect(screen.getByText('OTP Verification')).toBeTruthy();
+    expect(screen.getByText(ADDRESS)).toBeTruthy();
+    expect(screen.getByText(/valid only for 10 minutes/)).toBeTruthy();
+  });
+
+  it('keeps digits only and cuts a pasted code to five', () => {
+    openOtp();
+    typeCode('1234567');
+    expect(codeField().props.value).toBe('12345');
+    typeCode('1a2 b3');
+    expect(codeField().props.value).toBe('123');
+    expect(codeField().props.textContentType).toBe('oneTimeCode');
+  });
+
+  it('four digits give "Please enter a valid OTP" and send nothing', async () => {
+    openOtp();
+    typeCode('1234');
+    verify();
+    await waitFor(() => expect(snackMessages()).toEqual(['Please enter a valid OTP']));
+    expect(server.seen).toHaveLength(0);
+  });
+
+  it.each([
+    ['the button', verify],
+    ['the keyboard done action', () => fireEvent(codeField(), 'submitEditing')],
+  ])('five digits and %s verify with the token, store the session and open the home route', async (_how, submit) => {
+    respond = () => ({ status: 200, body: { data: memberRecord } });
+    openOtp();
+    typeCode('54321');
+    submit();
+    await waitFor(() => expect(topRouteName()).toBe('/main_home_page'));
+    expect(sent()).toEqual([{ url: '/api/user/verify_otp', body: { otp: '54321', token: 'first-token', username: ADDRESS } }]);
+    expect(snackMessages()).toContain('OTP verified successfully');
+    expect(sessionStore.read('token')).toBe('session-token');
+    expect(sessionStore.read('isLOGGEDIN')).toBe(true);
+  });
+
+  it('a verification of another type opens the further-details form', async () => {
+    respond = () => ({ status: 200, body: { data: memberRecord } });
+    openOtp('REGISTER');
+    typeCode('54321');
+    verify();
+    await waitFor(() => expect(topRouteName()).toBe('/signup_form_page'));
+    expect(sessionStore.read('isLOGGEDIN')).toBeUndefined();
+  });
+
+  it('a refused code shows the message capitalised and keeps the typed code', async () => {
+    respond = () => ({ status: 422, body: { errorMessage: 'invalid OTP entered' } });
+    openOtp();
+    typeCode('11111');
+    verify();
+    await waitFor(() => expect(snackMessages()).toEqual(['Invalid otp entered']));
+    expect(codeField().props.value).toBe('11111');
+    expect(topRouteName()).toBe('/otp');
+    expect(screen.queryByTestId('loading-button-spinner')).toBeNull();
+  });
+
+  it('a resend empties the field, and the next verification sends the new token', async () => {
+    respond = (req) =>
+      req.url.endsWith('get_otp') ? { status: 200, body: { data: { token: 'second-token' } } } : { status: 200, body: { data: memberRecord } };
+    openOtp();
+    typeCode('11111');
+    fireEvent.press(screen.getByText('Resend OTP'));
+    await waitFor(() => expect(snackMessages()).toContain('OTP resent successfully'));
+    expect(codeField().props.value).toBe('');
+    typeCode('22222');
+    verify();
+    await waitFor(() => expect(topRouteName()).toBe('/main_home_page'));
+    expect(sent()).toEqual([
+      { url: '/api/user/get_otp', body: { username: ADDRESS } },
+      { url: '/api/user/verify_otp', body: { otp: '22222', token: 'second-token', username: ADDRESS } },
+    ]);
+  });
+
+  it('while a verification runs, Resend is disabled and the button spins', async () => {
+    respond = () => ({ status: 422, body: { errorMessage: 'invalid otp' }, delayMs: 300 });
+    openOtp();
+    typeCode('12345');
+    verify();
+    expect(await screen.findByTestId('loading-button-spinner')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Resend OTP' })).toBeDisabled();
+    fireEvent.press(screen.getByText('Resend OTP'));
+    verify();
+    await waitFor(() => expect(snackMessages()).toEqual(['Invalid otp']));
+    expect(server.seen).toHaveLength(1);
+  });
+
+  it('a failed resend keeps the old token', async () => {
+    respond = (req) => (req.url.endsWith('get_otp') ? { status: 500, body: { code: 500, errorMessage: 'mail down' } } : { status: 200, body: { data: memberRecord } });
+    openOtp();
+    fireEvent.press(screen.getByText('Resend OTP'));
+    await waitFor(() => expect(snackMessages()).toEqual(['Mail down']));
+    typeCode('33333');
+    verify();
+    await waitFor(() => expect(topRouteName()).toBe('/main_home_page'));
+    expect(sent()[1].body.token).toBe('first-token');
+  });
+});

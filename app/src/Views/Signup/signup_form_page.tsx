@@ -1,14 +1,50 @@
 import React from 'react';
-import { Text, View } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Assets, scaledSize } from '../../Assets';
 import { AppBar } from '../../Commons/app_bar';
+import { useOwned } from '../../Commons/change_notifier';
+import { Form, FormModel } from '../../Commons/form';
+import { LoadingButton } from '../../SharedComponent/loading_button';
+import { TextFieldWidget } from '../../SharedComponent/text_field_widget';
+import { AppColors } from '../../Styles/app_colors';
+import { pushNamed } from '../../Utils/navigation';
 
-/** Not built yet. */
+const FIELDS: readonly [label: string, icon: string][] = [
+  ['Father’s Name ', 'account-outline'],
+  ['Mother’s Name', 'account-outline'],
+  ['Gender', 'gender-male'],
+  ['Husband of / Wife of', 'account-outline'],
+  ['Father’s Name ', 'account-outline'],
+  ['Occupation', 'briefcase-outline'],
+  ['DOB', 'calendar'],
+  ['About me', 'information-outline'],
+];
+
+/** Further personal details after a verification that is not a login; what is typed here is not kept. */
 export function SignupFormPage() {
+  const form = useOwned(() => new FormModel());
   return (
-    <View style={{ flex: 1 }}>
-      <AppBar title="Sign Up" />
-      <Text style={{ padding: 20 }}>Sign Up</Text>
+    <View style={styles.page} testID="signup-form-page">
+      <AppBar />
+      <ScrollView keyboardShouldPersistTaps="handled">
+        <Form model={form}>
+          <Image source={Assets.logo.source} style={[scaledSize('logo', 1), styles.center]} />
+          <Text style={styles.heading}>Please Enter Your Details</Text>
+          <View style={{ height: 16 }} />
+          {FIELDS.map(([label, icon], index) => (
+            <TextFieldWidget key={index} label={label} icon={icon} requiredPadding />
+          ))}
+          <LoadingButton title="Continue" isLoading={false} onPress={() => pushNamed('/main_home_page')} />
+          <View style={{ height: 10 }} />
+        </Form>
+      </ScrollView>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  center: { alignSelf: 'center' },
+  heading: { color: AppColors.darkText, fontSize: 16, fontWeight: '600', textAlign: 'center' },
+});

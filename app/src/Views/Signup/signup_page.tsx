@@ -1,14 +1,182 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
-import { Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { Assets, scaledSize } from '../../Assets';
 import { AppBar } from '../../Commons/app_bar';
+import { ChangeNotifier, useListenable, useOwned } from '../../Commons/change_notifier';
+import { CustomDateTimePickerFormField } from '../../Commons/common_datePicke';
+import { Form, FormModel } from '../../Commons/form';
+import { DioClient } from '../../HttpsRequest/dio_client';
+import { showCommonBottomSheet } from '../../SharedComponent/bottom_sheet';
+import { GenderSelectionComponent, type GenderOption } from '../../SharedComponent/gender_selection';
+import { LoadingButton } from '../../SharedComponent/loading_button';
+import { TextFieldWidget } from '../../SharedComponent/text_field_widget';
+import { AppColors } from '../../Styles/app_colors';
+import { dateParse, toTimestampText, type AppDate } from '../../Utils/dates';
+import { onHandleError, onLocalSetup } from '../../Utils/utils';
+import { AppFieldValidator } from '../../Utils/validatores';
+import { failureText } from '../Login/login_page';
 
-/** Not built yet. */
+/** The sign-up form's state: the body to register with, the chosen gender and the running request. */
+export class SignupPageState extends ChangeNotifier {
+  readonly form = new FormModel();
+  /** Only the fields the user touched, as typed: this is the registration body. */
+  formData: Record<string, string> = {};
+  isLoading = false;
+  selectedGender: GenderOption[] = [];
+  private client = new DioClient();
+
+  onChnage(key: string, value: string): void {
+    this.formData[key] = value;
+    this.notifyListeners();
+  }
+
+  /** Dates of birth travel as the picked day's own fields: "1990-03-05T00:00:00.000Z". */
+  onBirthDate(date: AppDate | null): void {
+    if (date) this.onChnage('birthDate', toTimestampText(date));
+  }
+
+  async onSelectGender(): Promise<void> {
+    const result = await showCommonBottomSheet(<GenderSelectionComponent selectedGender={this.selectedGender} />, {
+      heightFactor: 0.25,
+    });
+    if (!Array.isArray(result) || result.length === 0) return;
+    this.selectedGender = result as GenderOption[];
+    this.formData.gender = this.selectedGender[0].value;
+    this.notifyListeners();
+  }
+
+  onSave(): void {
+    if (this.isLoading) return;
+    if (this.form.validate()) {
+      this.form.save();
+      void this.onSignUp();
+    } else {
+      this.form.setAutovalidate(true);
+    }
+  }
+
+  async onSignUp(): Promise<void> {
+    this.setLoading(true);
+    try {
+      const response = await this.client.postRequest('user/register', this.formData);
+      this.setLoading(false);
+      await onLocalSetup(() => this.setLoading(false), response.data?.data);
+    } catch (error) {
+      this.setLoading(false);
+      console.log('Error ---- ', failureText(error));
+      onHandleError(error);
+    }
+  }
+
+  private setLoading(on: boolean): void {
+    this.isLoading = on;
+    this.notifyListeners();
+  }
+}
+
+const birthDateRule = (value: AppDate | null) => (value === null ? 'Please select start date of birth' : null);
+
+/** Registers a newcomer and signs them in at once with the record the service returns. */
 export function SignupPage() {
+  const state = useOwned(() => new SignupPageState());
+  useListenable(state);
+  const { formData, form } = state;
+  const onChange = (key: string) => (text: string) => state.onChnage(key, text);
+  const gender = state.selectedGender[0];
   return (
-    <View style={{ flex: 1 }}>
-      <AppBar title="Sign Up" />
-      <Text style={{ padding: 20 }}>Sign Up</Text>
+    <View style={styles.page} testID="signup-page">
+      <AppBar />
+      <ScrollView keyboardShouldPersistTaps="handled">
+        <Form model={form}>
+          <Image source={Assets.logo.source} style={[scaledSize('logo', 1), styles.center]} />
+          <Text style={styles.heading}>Please Enter Your Details</Text>
+          <View style={{ height: 16 }} />
+          <TextFieldWidget
+            label="Your Full Name"
+            icon="account-outline"
+            initialValue={formData.name}
+            isRequired
+            requiredPadding
+            validator={(v) => AppFieldValidator.emptyText(v, 'Please enter your full name')}
+            onChange={onChange('name')}
+          />
+          {form.autovalidate ? <View style={{ height: 15 }} /> : null}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Select Gender"
+            onPress={() => void state.onSelectGender()}
+            style={styles.genderBox}
+          >
+            <MaterialCommunityIcons name="gender-male" size={19} color={AppColors.black} />
+            <View style={{ width: 10 }} />
+            <Text>
+              {gender ? gender.title : 'Select Gender'}
+              {gender ? null : <Text style={{ color: AppColors.red }}> *</Text>}
+            </Text>
+          </Pressable>
+          <View style={styles.dateBox}>
+            <CustomDateTimePickerFormField
+              options={{ isRequired: true, columnTitle: 'Select Date of birth', showBorderAndLabel: true }}
+              hint="Select Date of birth"
+              initialValue={formData.birthDate ? dateParse(formData.birthDate) : null}
+              validator={birthDateRule}
+              onChanged={(date) => state.onBirthDate(date)}
+              onSaved={(date) => state.onBirthDate(date)}
+            />
+          </View>
+          <TextFieldWidget
+            label="Email"
+            icon="email-outline"
+            isRequired
+            requiredPadding
+            textInputType="emailAddress"
+            validator={AppFieldValidator.emailValidation}
+            onChange={onChange('email')}
+          />
+          <TextFieldWidget
+            label="Mobile no."
+            icon="phone-outline"
+            isRequired
+            requiredPadding
+            textInputType="phone"
+            validator={AppFieldValidator.phoneValidation}
+            onChange={onChange('phone')}
+          />
+          <TextFieldWidget label="Profession" icon="briefcase-outline" requiredPadding onChange={onChange('profession')} />
+          <TextFieldWidget label="Education" icon="book-open-outline" requiredPadding onChange={onChange('education')} />
+          <TextFieldWidget
+            label="Password"
+            icon="lock-outline"
+            isRequired
+            requiredPadding
+            textInputType="visiblePassword"
+            maxLines={1}
+            validator={(v) => AppFieldValidator.emptyText(v, 'Please enter password')}
+            onChange={onChange('password')}
+          />
+          <LoadingButton title="Continue" isLoading={state.isLoading} onPress={() => state.onSave()} />
+          <View style={{ height: 10 }} />
+        </Form>
+      </ScrollView>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  center: { alignSelf: 'center' },
+  heading: { color: AppColors.darkText, fontSize: 16, fontWeight: '600', textAlign: 'center' },
+  genderBox: {
+    marginHorizontal: 20,
+    marginVertical: 8,
+    padding: 16,
+    borderWidth: 1,
+    borderColor: AppColors.fieldBorder,
+    borderRadius: 30,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  dateBox: { paddingHorizontal: 20 },
+});

@@ -1,0 +1,126 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { overlays } from '../../Commons/overlay_host';
+import { sessionStore } from '../../Commons/session_store';
+import { ServiceConfig } from '../../HttpsRequest/service_config';
+import { pickDateInPicker } from '../../../test/support/date_picker';
+import { startHttpServer, type Responder } from '../../../test/support/http_server';
+import { renderWithProviders, snackMessages, topRouteName } from '../../../test/support/render';
+
+// The jest environment carries no app manifest, so the app's link scheme is given here.
+jest.mock('expo-linking', () => ({ ...jest.requireActual('expo-linking'), createURL: (path: string) => `lineora://${path}` }));
+
+let respond: Responder;
+let server: Awaited<ReturnType<typeof startHttpServer>>;
+beforeAll(async () => {
+  server = await startHttpServer((req) => respond(req));
+  ServiceConfig.ApibaseUrl = `${server.url}/api/`;
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  server.seen.length = 0;
+  overlays.closeAll();
+  for (const key of ['token', '_id', 'name', 'isLOGGEDIN']) await sessionStore.remove(key);
+});
+
+const openSignup = () => renderWithProviders({ initialRoute: '/signup' });
+const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+const pressContinue = () => fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+const genderBox = () => screen.getByRole('button', { name: 'Select Gender' });
+
+async function chooseGender(title: string) {
+  fireEvent.press(genderBox());
+  const sheet = await screen.findByTestId('bottom-sheet');
+  await act(async () => fireEvent.press(within(sheet).getByRole('button', { name: title })));
+}
+
+async function fillRequiredFields() {
+  type('Your Full Name', 'Asha Patel');
+  await pickDateInPicker('Select Date of birth', '03/05/1990');
+  type('Email', 'asha@lineora.example');
+  type('Mobile no.', '9876543210');
+  type('Password', 'pass word');
+}
+
+const REQUIRED_TEXTS = [
+  'Please enter your full name',
+  'Please select start date of birth',
+  'Please enter email address',
+  'Please enter mobile no.',
+  'Please enter password',
+];
+
+describe('SignupPage', () => {
+  it('an empty submit shows every required text, and each clears as its field becomes valid', async () => {
+    openSignup();
+    pressContinue();
+    for (const text of REQUIRED_TEXTS) expect(screen.getByText(text)).toBeTruthy();
+    await fillRequiredFields();
+    for (const text of REQUIRED_TEXTS) expect(screen.queryByText(text)).toBeNull();
+    expect(server.seen).toHaveLength(0);
+  });
+
+  it('choosing Female shows it in the box without the star; closing the sheet with × keeps it', async () => {
+    openSignup();
+    expect(within(genderBox()).getByText(' *')).toBeTruthy();
+    await chooseGender('Female');
+    expect(within(genderBox()).getByText('Female')).toBeTruthy();
+    expect(within(genderBox()).queryByText(' *')).toBeNull();
+
+    fireEvent.press(genderBox());
+    const sheet = await screen.findByTestId('bottom-sheet');
+    expect(within(sheet).getByTestId('gender-chosen-female')).toBeTruthy();
+    await act(async () => fireEvent.press(within(sheet).getByRole('button', { name: 'Close' })));
+    expect(screen.queryByTestId('bottom-sheet')).toBeNull();
+    expect(within(genderBox()).getByText('Female')).toBeTruthy();
+  });
+
+  it('registers with only the touched fields, as typed, and opens the home route signed in', async () => {
+    respond = () => ({ status: 200, body: { data: { _id: 'n1', token: 'new-token', name: 'Asha Patel' } } });
+    openSignup();
+    await fillRequiredFields();
+    await chooseGender('Female');
+    type('Your Full Name', ' Asha Patel ');
+    pressContinue();
+    await waitFor(() => expect(topRouteName()).toBe('/main_home_page'));
+    expect(server.seen.map((r) => r.url)).toEqual(['/api/user/register']);
+    expect(JSON.parse(server.seen[0].body)).toEqual({
+      name: ' Asha Patel ',
+      birthDate: '1990-03-05T00:00:00.000Z',
+      email: 'asha@lineora.example',
+      phone: '9876543210',
+      password: 'pass word',
+      gender: 'female',
+    });
+    expect(sessionStore.read('token')).toBe('new-token');
+    expect(sessionStore.read('isLOGGEDIN')).toBe(true);
+  });
+
+  it('a refused registration shows the message capitalised and keeps the form; presses during the request do nothing', async () => {
+    respond = () => ({ status: 422, body: { errorMessage: 'email ALREADY registered' }, delayMs: 200 });
+    openSignup();
+    await fillRequiredFields();
+    pressContinue();
+    expect(await screen.findByTestId('loading-button-spinner')).toBeTruthy();
+    pressContinue();
+    await waitFor(() => expect(snackMessages()).toEqual(['Email already registered']));
+    expect(server.seen).toHaveLength(1);
+    expect(JSON.parse(server.seen[0].body)).not.toHaveProperty('gender');
+    expect(topRouteName()).toBe('/signup');
+    expect(screen.getByLabelText('Email').props.value).toBe('asha@lineora.example');
+    expect(screen.getByText('05-03-1990')).toBeTruthy();
+    expect(screen.queryByTestId('loading-button-spinner')).toBeNull();
+  });
+});
+
+describe('SignupFormPage', () => {
+  it('offers the eight unchecked fields and continues to the home route', async () => {
+    renderWithProviders({ initialRoute: '/signup_form_page' });
+    expect(screen.getAllByLabelText('Father’s Name ')).toHaveLength(2);
+    for (const label of ['Mother’s Name', 'Gender', 'Husband of / Wife of', 'Occupation', 'DOB', 'About me']) {
+      expect(screen.getByLabelText(label)).toBeTruthy();
+    }
+    pressContinue();
+    await waitFor(() => expect(topRouteName()).toBe('/main_home_page'));
+  });
+});

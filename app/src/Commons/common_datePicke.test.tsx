@@ -9,12 +9,23 @@ import { CustomDateTimePickerFormField } from './common_datePicke';
 import { Form, FormModel } from './form';
 
 // The jest environment carries no app manifest, so the app's link scheme is given here.
-jest.mock('expo-linking', () => ({ ...jest.requireActual('expo-linking'), createURL: (path: string) => `lineora://${path}` }));
+jest.mock('expo-linking', () => ({
+  ...jest.requireActual('expo-linking'),
+  createURL: (path: string) => `lineora://${path}`,
+}));
 
 const HINT = 'Select Date of birth';
 const requiredDay = (v: AppDate | null) => (v === null ? 'Please select start date of birth' : null);
 
-function BirthDateForm({ form, onChanged, initialValue = null }: { form: FormModel; onChanged?: (d: AppDate) => void; initialValue?: AppDate | null }) {
+function BirthDateForm({
+  form,
+  onChanged,
+  initialValue = null,
+}: {
+  form: FormModel;
+  onChanged?: (d: AppDate) => void;
+  initialValue?: AppDate | null;
+}) {
   return (
     <Form model={form}>
       <CustomDateTimePickerFormField
@@ -57,7 +68,11 @@ describe('CustomDateTimePickerFormField', () => {
 
   it('closing the picker without a result changes nothing', async () => {
     const onChanged = jest.fn();
-    renderWithProviders({ element: <BirthDateForm form={new FormModel()} onChanged={onChanged} initialValue={AppDate.localDay(2001, 6, 9)} /> });
+    renderWithProviders({
+      element: (
+        <BirthDateForm form={new FormModel()} onChanged={onChanged} initialValue={AppDate.localDay(2001, 6, 9)} />
+      ),
+    });
     fireEvent.press(screen.getByLabelText(HINT));
     await act(async () => fireEvent.press(screen.getByTestId('react-native-paper-dates-close')));
     expect(screen.queryByTestId('react-native-paper-dates-save')).toBeNull();

@@ -44,7 +44,8 @@ const isRange = (v: DateFieldValue): v is DayRange => v !== null && 'start' in v
 function displayText(value: DateFieldValue, mode: string): string | null {
   if (value === null) return null;
   if (mode === 'DATE' && isAppDate(value)) return formatDayMonthYear(value);
-  if (mode === 'DATERANGE' && isRange(value)) return `${formatDayMonthYear(value.start)} -> ${formatDayMonthYear(value.end)}`;
+  if (mode === 'DATERANGE' && isRange(value))
+    return `${formatDayMonthYear(value.start)} -> ${formatDayMonthYear(value.end)}`;
   return null;
 }
 
@@ -73,7 +74,9 @@ export function FormsDateField({
   };
   const shown = value === null ? hint : (displayText(value, kind) ?? '-');
   const rangeStart = isRange(value ?? null) ? (value as DayRange).start.toLocalDay() : openedAt;
-  const rangeEnd = isRange(value ?? null) ? (value as DayRange).end.toLocalDay() : new Date(openedAt.getTime() + 13 * 86_400_000);
+  const rangeEnd = isRange(value ?? null)
+    ? (value as DayRange).end.toLocalDay()
+    : new Date(openedAt.getTime() + 13 * 86_400_000);
   const year = openedAt.getFullYear();
   return (
     <Pressable
@@ -150,7 +153,14 @@ export interface DatePickerFormFieldProps {
  * A form field whose value is a picked day. It checks itself on every pick,
  * takes part in its form's validate and save, and reports each pick at once.
  */
-export function CustomDateTimePickerFormField({ options, initialValue, onChanged, onSaved, hint, validator }: DatePickerFormFieldProps) {
+export function CustomDateTimePickerFormField({
+  options,
+  initialValue,
+  onChanged,
+  onSaved,
+  hint,
+  validator,
+}: DatePickerFormFieldProps) {
   const [value, setValue] = useState<AppDate | null>(initialValue);
   const field = useFormField({ value, validator, onSaved, validateOnChange: true });
   const onPick = (picked: DateFieldValue) => {

@@ -29,7 +29,13 @@ export function FormFieldWrapper({
   const bordered = options.showBorderAndLabel === true;
   return (
     <View style={[styles.whole, { height: hasError ? 70 : 60 }]}>
-      <View style={[styles.box, bordered && styles.borderedBox, bordered && { borderColor: hasError ? AppColors.red : AppColors.fieldBorder }]}>
+      <View
+        style={[
+          styles.box,
+          bordered && styles.borderedBox,
+          bordered && { borderColor: hasError ? AppColors.red : AppColors.fieldBorder },
+        ]}
+      >
         {children}
       </View>
       {hasError ? (

@@ -28,7 +28,12 @@ export function GenderSelectionComponent({ selectedGender }: { selectedGender: G
   return (
     <View style={styles.body}>
       <View style={styles.header}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={() => sheet?.close()} style={styles.close}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={() => sheet?.close()}
+          style={styles.close}
+        >
           <MaterialCommunityIcons name="close" size={24} color={AppColors.black} />
         </Pressable>
         <Text style={styles.title}>Select Gender</Text>
@@ -45,7 +50,12 @@ export function GenderSelectionComponent({ selectedGender }: { selectedGender: G
           <MaterialCommunityIcons name={option.icon as 'gender-male'} size={24} color={AppColors.darkText} />
           <Text style={styles.optionTitle}>{option.title}</Text>
           {chosen === option.value ? (
-            <MaterialCommunityIcons testID={`gender-chosen-${option.value}`} name="check-circle-outline" size={24} color={AppColors.green} />
+            <MaterialCommunityIcons
+              testID={`gender-chosen-${option.value}`}
+              name="check-circle-outline"
+              size={24}
+              color={AppColors.green}
+            />
           ) : null}
         </Pressable>
       ))}

@@ -9,7 +9,10 @@ import { LoadingButton } from './loading_button';
 import { TextFieldWidget } from './text_field_widget';
 
 // The jest environment carries no app manifest, so the app's link scheme is given here.
-jest.mock('expo-linking', () => ({ ...jest.requireActual('expo-linking'), createURL: (path: string) => `lineora://${path}` }));
+jest.mock('expo-linking', () => ({
+  ...jest.requireActual('expo-linking'),
+  createURL: (path: string) => `lineora://${path}`,
+}));
 
 function EmailAndPasswordForm({ form, saved }: { form: FormModel; saved: Record<string, string> }) {
   const submit = () => {
@@ -18,7 +21,13 @@ function EmailAndPasswordForm({ form, saved }: { form: FormModel; saved: Record<
   };
   return (
     <Form model={form}>
-      <TextFieldWidget label="Email" icon="email-outline" isRequired validator={AppFieldValidator.emailValidation} onChange={(t) => (saved.email = t)} />
+      <TextFieldWidget
+        label="Email"
+        icon="email-outline"
+        isRequired
+        validator={AppFieldValidator.emailValidation}
+        onChange={(t) => (saved.email = t)}
+      />
       <TextFieldWidget
         label="Password"
         icon="lock-outline"

@@ -8,7 +8,10 @@ import { startHttpServer, type Responder } from '../../../test/support/http_serv
 import { renderWithProviders, snackMessages, topRouteName } from '../../../test/support/render';
 
 // The jest environment carries no app manifest, so the app's link scheme is given here.
-jest.mock('expo-linking', () => ({ ...jest.requireActual('expo-linking'), createURL: (path: string) => `lineora://${path}` }));
+jest.mock('expo-linking', () => ({
+  ...jest.requireActual('expo-linking'),
+  createURL: (path: string) => `lineora://${path}`,
+}));
 
 let respond: Responder;
 let server: Awaited<ReturnType<typeof startHttpServer>>;
@@ -88,13 +91,18 @@ describe('administrator login form', () => {
   });
 
   it('signs in with user name and password as typed, stores the session and opens the home route', async () => {
-    respond = () => ({ status: 200, body: { data: { _id: 'a1', token: 'admin-token', name: 'Admin', role: 'admin' } } });
+    respond = () => ({
+      status: 200,
+      body: { data: { _id: 'a1', token: 'admin-token', name: 'Admin', role: 'admin' } },
+    });
     openLogin('ADMIN');
     type('Username / Mobile no.', ' 987654321');
     type('Password', ' pass word ');
     pressLogin();
     await waitFor(() => expect(topRouteName()).toBe('/main_home_page'));
-    expect(bodies()).toEqual([{ url: '/api/user/admin/login', body: { username: ' 987654321', password: ' pass word ' } }]);
+    expect(bodies()).toEqual([
+      { url: '/api/user/admin/login', body: { username: ' 987654321', password: ' pass word ' } },
+    ]);
     expect(sessionStore.read('token')).toBe('admin-token');
     expect(sessionStore.read('isLOGGEDIN')).toBe(true);
   });

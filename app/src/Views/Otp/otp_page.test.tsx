@@ -7,7 +7,10 @@ import { startHttpServer, type Responder } from '../../../test/support/http_serv
 import { renderWithProviders, snackMessages, topRouteName } from '../../../test/support/render';
 
 // The jest environment carries no app manifest, so the app's link scheme is given here.
-jest.mock('expo-linking', () => ({ ...jest.requireActual('expo-linking'), createURL: (path: string) => `lineora://${path}` }));
+jest.mock('expo-linking', () => ({
+  ...jest.requireActual('expo-linking'),
+  createURL: (path: string) => `lineora://${path}`,
+}));
 
 const ADDRESS = 'demo.member@lineora.example';
 let respond: Responder;
@@ -65,7 +68,9 @@ describe('OtpPage', () => {
     typeCode('54321');
     submit();
     await waitFor(() => expect(topRouteName()).toBe('/main_home_page'));
-    expect(sent()).toEqual([{ url: '/api/user/verify_otp', body: { otp: '54321', token: 'first-token', username: ADDRESS } }]);
+    expect(sent()).toEqual([
+      { url: '/api/user/verify_otp', body: { otp: '54321', token: 'first-token', username: ADDRESS } },
+    ]);
     expect(snackMessages()).toContain('OTP verified successfully');
     expect(sessionStore.read('token')).toBe('session-token');
     expect(sessionStore.read('isLOGGEDIN')).toBe(true);
@@ -93,7 +98,9 @@ describe('OtpPage', () => {
 
   it('a resend empties the field, and the next verification sends the new token', async () => {
     respond = (req) =>
-      req.url.endsWith('get_otp') ? { status: 200, body: { data: { token: 'second-token' } } } : { status: 200, body: { data: memberRecord } };
+      req.url.endsWith('get_otp')
+        ? { status: 200, body: { data: { token: 'second-token' } } }
+        : { status: 200, body: { data: memberRecord } };
     openOtp();
     typeCode('11111');
     fireEvent.press(screen.getByText('Resend OTP'));
@@ -122,7 +129,10 @@ describe('OtpPage', () => {
   });
 
   it('a failed resend keeps the old token', async () => {
-    respond = (req) => (req.url.endsWith('get_otp') ? { status: 500, body: { code: 500, errorMessage: 'mail down' } } : { status: 200, body: { data: memberRecord } });
+    respond = (req) =>
+      req.url.endsWith('get_otp')
+        ? { status: 500, body: { code: 500, errorMessage: 'mail down' } }
+        : { status: 200, body: { data: memberRecord } };
     openOtp();
     fireEvent.press(screen.getByText('Resend OTP'));
     await waitFor(() => expect(snackMessages()).toEqual(['Mail down']));

@@ -1,6 +1,16 @@
 import { useRoute } from '@react-navigation/native';
 import React, { useEffect, useRef } from 'react';
-import { Animated, Image, Platform, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import {
+  Animated,
+  Image,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+} from 'react-native';
 import { CodeField } from 'react-native-confirmation-code-field';
 import { Button } from 'react-native-paper';
 
@@ -88,7 +98,10 @@ export class OtpPageState extends ChangeNotifier {
   }
 }
 
-const ONE_TIME_CODE_AUTOFILL = Platform.select<TextInputProps['autoComplete']>({ android: 'sms-otp', default: 'one-time-code' });
+const ONE_TIME_CODE_AUTOFILL = Platform.select<TextInputProps['autoComplete']>({
+  android: 'sms-otp',
+  default: 'one-time-code',
+});
 const EMPTY_CELL = hex('#DADADA');
 
 /** Completes a member's sign-in with the five-digit code sent to their e-mail address. */
@@ -147,7 +160,11 @@ export function OtpPage() {
             Resend OTP
           </Button>
         </View>
-        <LoadingButton title="Verify and Proceed" isLoading={state.isLoading} onPress={() => void state.onVeryfiyOTP()} />
+        <LoadingButton
+          title="Verify and Proceed"
+          isLoading={state.isLoading}
+          onPress={() => void state.onVeryfiyOTP()}
+        />
       </ScrollView>
     </View>
   );
@@ -157,7 +174,8 @@ export function OtpPage() {
 function BlinkingCursor() {
   const opacity = useRef(new Animated.Value(0)).current;
   useEffect(() => {
-    const fade = (toValue: number) => Animated.timing(opacity, { toValue, duration: 250, delay: 250, useNativeDriver: false });
+    const fade = (toValue: number) =>
+      Animated.timing(opacity, { toValue, duration: 250, delay: 250, useNativeDriver: false });
     const blink = Animated.sequence([
       Animated.delay(150),
       Animated.timing(opacity, { toValue: 1, duration: 0, useNativeDriver: false }),

@@ -8,7 +8,10 @@ import { startHttpServer, type Responder } from '../../../test/support/http_serv
 import { renderWithProviders, snackMessages, topRouteName } from '../../../test/support/render';
 
 // The jest environment carries no app manifest, so the app's link scheme is given here.
-jest.mock('expo-linking', () => ({ ...jest.requireActual('expo-linking'), createURL: (path: string) => `lineora://${path}` }));
+jest.mock('expo-linking', () => ({
+  ...jest.requireActual('expo-linking'),
+  createURL: (path: string) => `lineora://${path}`,
+}));
 
 let respond: Responder;
 let server: Awaited<ReturnType<typeof startHttpServer>>;

@@ -144,8 +144,18 @@ export function SignupPage() {
             validator={AppFieldValidator.phoneValidation}
             onChange={onChange('phone')}
           />
-          <TextFieldWidget label="Profession" icon="briefcase-outline" requiredPadding onChange={onChange('profession')} />
-          <TextFieldWidget label="Education" icon="book-open-outline" requiredPadding onChange={onChange('education')} />
+          <TextFieldWidget
+            label="Profession"
+            icon="briefcase-outline"
+            requiredPadding
+            onChange={onChange('profession')}
+          />
+          <TextFieldWidget
+            label="Education"
+            icon="book-open-outline"
+            requiredPadding
+            onChange={onChange('education')}
+          />
           <TextFieldWidget
             label="Password"
             icon="lock-outline"

@@ -1,14 +1,199 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { useFocusEffect, useNavigation } from '@react-navigation/native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Appbar } from 'react-native-paper';
+import { BackHandler, Platform, Pressable, ScrollView, StyleSheet, Text, ToastAndroid, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
 
 import { AppBar } from '../../Commons/app_bar';
+import { useListenable, useOwned } from '../../Commons/change_notifier';
+import { commonLoader } from '../../Commons/common_widgets';
+import { MainDrawer } from '../../Commons/home_drawer';
+import { overlays } from '../../Commons/overlay_host';
+import { sessionStore } from '../../Commons/session_store';
+import { GetDiffrentGotraList } from '../../Components/Gotra_component/gotra_list_component';
+import { openTreeView } from '../../Components/Gotra_component/open_tree_view';
+import { AddMemberToAppCard } from '../../Components/Home_components/addMemberToCard_component';
+import { BlogsAndFeedbackCard } from '../../Components/Home_components/blogs_feedback_component';
+import { QuotesScreenCard } from '../../Components/Home_components/quotes_component';
+import { ShareTheApplication } from '../../Components/Home_components/share_app_component';
+import { UpcommingBirthdayCard } from '../../Components/Home_components/upcomming_birthday_component';
+import { HomePageController } from '../../Controllers/home_page_controller';
+import { AppColors } from '../../Styles/app_colors';
+import { getTextStyle } from '../../Utils/utils';
+import { EXIT_HINT, EXIT_WINDOW_MS, ExitGuard } from './exit_guard';
 
-/** Not built yet. */
+/** The signed-in user's dashboard. */
 export function MainHomePage() {
+  const controller = useListenable(useOwned(() => new HomePageController()));
+  const [user, setUser] = useState({ name: '', id: '' });
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [drawerBuild, setDrawerBuild] = useState(0);
+  const hint = useExitGuard(drawerOpen, () => setDrawerOpen(false));
+
+  useEffect(() => {
+    let active = true;
+    void (async () => {
+      await controller.getAllGotra();
+      await controller.getBirthdayList();
+      await controller.getQuats();
+      if (active) setUser({ name: sessionStore.readText('name'), id: sessionStore.readText('_id') });
+    })();
+    return () => {
+      active = false;
+    };
+  }, [controller]);
+
+  const openDrawer = () => {
+    setDrawerBuild((n) => n + 1);
+    setDrawerOpen(true);
+  };
   return (
-    <View style={{ flex: 1 }}>
-      <AppBar title="Home Page" />
-      <Text style={{ padding: 20 }}>Home Page</Text>
+    <Drawer
+      open={drawerOpen}
+      onOpen={openDrawer}
+      onClose={() => setDrawerOpen(false)}
+      drawerStyle={{ width: 270, backgroundColor: AppColors.white }}
+      swipeEdgeWidth={32}
+      renderDrawerContent={() => <MainDrawer key={drawerBuild} />}
+    >
+      <View style={styles.page} testID="home-page">
+        <AppBar
+          title="Home Page"
+          leading={<Appbar.Action icon="menu" color={AppColors.black} accessibilityLabel="Open drawer" onPress={openDrawer} />}
+        />
+        {controller.loading ? commonLoader() : <Dashboard controller={controller} userName={user.name} userId={user.id} />}
+        {hint ? <ExitHintBar /> : null}
+      </View>
+    </Drawer>
+  );
+}
+
+function Dashboard({ controller, userName, userId }: { controller: HomePageController; userName: string; userId: string }) {
+  return (
+    <ScrollView contentContainerStyle={styles.column} testID="home-dashboard">
+      <View style={{ height: 20 }} />
+      <Text style={[getTextStyle(26, AppColors.black, 700), styles.inset]}>{`👋 Hello, ${userName}`}</Text>
+      <Text style={[getTextStyle(12, AppColors.greyText, 400), styles.inset]}>Welcome to Lineora App </Text>
+      <View style={{ height: 10 }} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="My Family"
+        style={[styles.brandCard, { margin: 20 }]}
+        onPress={() => void openTreeView({ showBackButton: true, memberId: userId })}
+      >
+        <MaterialIcons name="people" size={20} color={AppColors.white} />
+        <View style={{ width: 10 }} />
+        <Text style={[getTextStyle(14, AppColors.white, 900), { flex: 1 }]}>My Family</Text>
+        <MaterialIcons name="arrow-forward" size={16} color={AppColors.white} />
+      </Pressable>
+      <View style={[styles.brandCard, { marginHorizontal: 20 }]}>
+        <Text style={[getTextStyle(16, AppColors.white, 600), { flex: 1 }]}>विभिन्न गोत्र </Text>
+        <MaterialIcons name="keyboard-arrow-down" size={24} color={AppColors.white} />
+      </View>
+      <View style={{ height: 10 }} />
+      <GetDiffrentGotraList allGotraList={controller.allGotraList} />
+      <AddMemberToAppCard />
+      <QuotesScreenCard />
+      <UpcommingBirthdayCard birthdayList={controller.birthdayList} />
+      <BlogsAndFeedbackCard quotes={controller.quotesList} />
+      <ShareTheApplication />
+    </ScrollView>
+  );
+}
+
+/**
+ * Offers every back request on the focused home page to the exit guard: the
+ * first press shows the hint and stays, a second one within two seconds leaves.
+ * Android's back button exits when the home page is the only page; on the web
+ * the same rule holds for the navigator's back actions.
+ */
+function useExitGuard(drawerOpen: boolean, closeDrawer: () => void): boolean {
+  const guard = useOwned(() => new ExitGuard());
+  const navigation = useNavigation();
+  const [hintShown, setHintShown] = useState(false);
+  const hintTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const drawer = useRef({ open: drawerOpen, close: closeDrawer });
+  drawer.current = { open: drawerOpen, close: closeDrawer };
+
+  const showHint = useCallback(() => {
+    if (Platform.OS === 'android') {
+      ToastAndroid.showWithGravity(EXIT_HINT, ToastAndroid.SHORT, ToastAndroid.BOTTOM);
+      return;
+    }
+    if (hintTimer.current) clearTimeout(hintTimer.current);
+    setHintShown(true);
+    hintTimer.current = setTimeout(() => setHintShown(false), EXIT_WINDOW_MS);
+  }, []);
+  const hideHint = useCallback(() => {
+    if (hintTimer.current) clearTimeout(hintTimer.current);
+    setHintShown(false);
+  }, []);
+  useEffect(() => () => void (hintTimer.current && clearTimeout(hintTimer.current)), []);
+
+  /** True when the request is taken care of here and must go no further. */
+  const refuseBack = useCallback((): boolean => {
+    if (drawer.current.open) {
+      drawer.current.close();
+      return true;
+    }
+    if (guard.onBackPress()) {
+      hideHint();
+      return false;
+    }
+    showHint();
+    return true;
+  }, [guard, hideHint, showHint]);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (Platform.OS === 'web') {
+        return navigation.addListener('beforeRemove', (event) => {
+          const type = event.data.action.type;
+          if ((type === 'GO_BACK' || type === 'POP') && refuseBack()) event.preventDefault();
+        });
+      }
+      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+        // Open dialogs and sheets answer the back button before the page does.
+        if (overlays.topModal()) return false;
+        return refuseBack();
+      });
+      return () => sub.remove();
+    }, [navigation, refuseBack]),
+  );
+  return hintShown;
+}
+
+function ExitHintBar() {
+  return (
+    <View pointerEvents="none" style={styles.hintBar} accessibilityRole="alert" testID="exit-hint">
+      <Text style={getTextStyle(14, AppColors.white, 400)}>{EXIT_HINT}</Text>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  column: { alignItems: 'stretch', paddingBottom: 20 },
+  inset: { marginHorizontal: 20 },
+  brandCard: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppColors.primary,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: 'rgba(57, 68, 188, 0.2)',
+    elevation: 2,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  hintBar: {
+    position: 'absolute',
+    bottom: 40,
+    alignSelf: 'center',
+    backgroundColor: 'rgba(50, 50, 50, 0.9)',
+    borderRadius: 20,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+});

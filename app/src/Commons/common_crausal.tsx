@@ -1,0 +1,123 @@
+import React, { useState } from 'react';
+import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Carousel } from 'react-native-reanimated-carousel';
+
+import { Assets, assetByPath } from '../Assets';
+import { AppColors } from '../Styles/app_colors';
+import { getTextStyle, initialsOf } from '../Utils/utils';
+import { NoDataFound } from './noData_found';
+
+export type QuoteEntry = Record<string, unknown>;
+
+const textOf = (entry: QuoteEntry, key: string): string => {
+  const value = entry[key];
+  return typeof value === 'string' ? value : '';
+};
+
+/** The testimonials: a looping, paged row of cards with a dot per testimonial. */
+export function CarouselsComponent({ quotes }: { quotes: QuoteEntry[] }) {
+  const { width } = useWindowDimensions();
+  const [current, setCurrent] = useState(0);
+  if (quotes.length === 0) {
+    return (
+      <View style={styles.emptyCard}>
+        <NoDataFound message="No photos available" heightFactor={0.2} />
+      </View>
+    );
+  }
+  return (
+    <View testID="testimonials">
+      <Carousel
+        testID="testimonials-carousel"
+        style={{ width, height: 200 }}
+        itemSize={width * 0.93}
+        data={quotes}
+        loop
+        snapMode="page"
+        onConfigurePanGesture={(gesture) => {
+          // Leaves vertical swipes to the page so the dashboard still scrolls over the carousel.
+          gesture.activeOffsetX([-10, 10]);
+          gesture.config.touchAction = 'pan-y';
+        }}
+        onSnapToItem={(index) => setCurrent(index % quotes.length)}
+        renderItem={({ item }) => <TestimonialPage quote={item} width={width * 0.93} />}
+      />
+      <View style={{ height: 10 }} />
+      <View style={styles.dots} accessibilityLabel={`Testimonial ${current + 1} of ${quotes.length}`}>
+        {quotes.map((_quote, index) => (
+          <View
+            key={index}
+            testID={index === current ? 'testimonial-dot-current' : 'testimonial-dot'}
+            style={[styles.dot, { backgroundColor: index === current ? AppColors.primary : AppColors.iconGrey }]}
+          />
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function TestimonialPage({ quote, width }: { quote: QuoteEntry; width: number }) {
+  const name = textOf(quote, 'name');
+  const image = textOf(quote, 'image');
+  const asset = assetByPath[image];
+  return (
+    <View style={[styles.page, { width }]}>
+      <View style={styles.pageCard}>
+        <View style={{ height: 20 }} />
+        <Text numberOfLines={6} style={[getTextStyle(14, AppColors.darkText, 500), styles.description]}>
+          {textOf(quote, 'description')}
+        </Text>
+        <View style={{ height: 10 }} />
+        <View style={styles.author}>
+          <View style={styles.avatarDisc}>
+            {image === '' || !asset ? (
+              <Text style={getTextStyle(14, AppColors.white, 400)}>{initialsOf(name)}</Text>
+            ) : (
+              <Image source={Assets[asset].source} style={styles.avatarPicture} />
+            )}
+          </View>
+          <View style={styles.authorTexts}>
+            <Text numberOfLines={1} style={getTextStyle(14, AppColors.primary, 500)}>
+              {name}
+            </Text>
+            <Text numberOfLines={1} style={getTextStyle(12, AppColors.primary, 300)}>
+              {textOf(quote, 'title')}
+            </Text>
+          </View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  emptyCard: { borderRadius: 10, padding: 8, margin: 16, backgroundColor: AppColors.white },
+  page: { height: 200, paddingHorizontal: 4 },
+  pageCard: {
+    flex: 1,
+    padding: 6,
+    borderRadius: 10,
+    elevation: 5,
+    backgroundColor: AppColors.white,
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 5,
+    shadowOffset: { width: 0, height: 2 },
+    justifyContent: 'space-evenly',
+    alignItems: 'center',
+  },
+  description: { width: 280, textAlign: 'center' },
+  author: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', paddingHorizontal: 16 },
+  authorTexts: { marginLeft: 16, flex: 1 },
+  avatarDisc: {
+    width: 50,
+    height: 50,
+    borderRadius: 25,
+    backgroundColor: AppColors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  avatarPicture: { width: 46, height: 46, borderRadius: 23 },
+  dots: { flexDirection: 'row', justifyContent: 'center' },
+  dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 2, marginVertical: 10 },
+});

@@ -1,0 +1,129 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import React, { useEffect, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { NetworkPicture } from '../Components/Gotra_component/network_picture';
+import { DioClient } from '../HttpsRequest/dio_client';
+import { closeLoadingDialog, createDialogKey, Dialogs } from '../SharedComponent/dialog_box';
+import { AppColors } from '../Styles/app_colors';
+import { pushNamed } from '../Utils/navigation';
+import { getTextStyle, initialsOf, onClearLocalSetup, openExternalUrl, sitePage } from '../Utils/utils';
+import { useOwned } from './change_notifier';
+import { sessionStore } from './session_store';
+
+const FOLLOWED_KEYS = ['name', 'email', 'user_image'] as const;
+type FollowedKey = (typeof FOLLOWED_KEYS)[number];
+type Header = Record<FollowedKey, string>;
+
+/** The header values, kept in step with later writes of the three keys while the drawer is shown. */
+function useDrawerHeader(): Header {
+  const [header, setHeader] = useState<Header>(() => ({ name: '', email: '', user_image: '' }));
+  useEffect(() => {
+    console.log('namem 000--- ', sessionStore.readText('name'));
+    setHeader({
+      name: sessionStore.readText('name'),
+      email: sessionStore.readText('email'),
+      user_image: sessionStore.readText('user_image'),
+    });
+    const stops = FOLLOWED_KEYS.map((key) =>
+      sessionStore.listen(key, (value) => {
+        if (value === undefined) return;
+        setHeader((h) => ({ ...h, [key]: value === null ? '' : String(value) }));
+      }),
+    );
+    return () => stops.forEach((stop) => stop());
+  }, []);
+  return header;
+}
+
+/**
+ * Ends the session: the service is told without waiting for it (a failed call
+ * must not keep the user signed in), then the device forgets the session.
+ */
+export async function onLogout(loadingDialogKey = createDialogKey()): Promise<void> {
+  Dialogs.showLoadingDialog(loadingDialogKey, 'Please wait');
+  new DioClient().postRequest('user/logout').catch(() => undefined);
+  await onClearLocalSetup(() => closeLoadingDialog(loadingDialogKey));
+}
+
+/** The home page's side drawer: who is signed in, and the account actions. */
+export function MainDrawer() {
+  const loadingDialogKey = useOwned(createDialogKey);
+  const header = useDrawerHeader();
+  return (
+    <View style={styles.drawer} testID="main-drawer">
+      <ScrollView contentContainerStyle={styles.list}>
+        <Pressable accessibilityRole="button" testID="drawer-header" onPress={() => pushNamed('/profile_main_page')} style={styles.header}>
+          <DrawerAvatar name={header.name} image={header.user_image} />
+          <Text style={[getTextStyle(20, AppColors.primary, 500), styles.headerName]}>{header.name}</Text>
+          <Text style={getTextStyle(12, AppColors.black, 300)}>{header.email}</Text>
+        </Pressable>
+        <DrawerItem
+          title="Profile Settings"
+          icon={<MaterialIcons name="settings-suggest" size={24} color={AppColors.primary} />}
+          onPress={() => pushNamed('/profile_main_page')}
+        />
+        <DrawerItem
+          title="Privacy Policy"
+          icon={<MaterialCommunityIcons name="shield-outline" size={24} color={AppColors.primary} />}
+          onPress={() => void openExternalUrl(sitePage('/privacy-policy.html'))}
+        />
+        <DrawerItem
+          title="About App"
+          icon={<MaterialIcons name="info" size={24} color={AppColors.primary} />}
+          onPress={() => void openExternalUrl(sitePage('/about.html'))}
+        />
+        <DrawerItem
+          title="Log Out"
+          icon={<MaterialCommunityIcons name="exit-to-app" size={24} color={AppColors.primary} />}
+          onPress={() => void onLogout(loadingDialogKey)}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+export function DrawerAvatar({ name, image }: { name: string; image: string }) {
+  if (image === '') {
+    return (
+      <View style={[styles.ring, { width: 68, height: 68, borderRadius: 34 }]} testID="drawer-initials-avatar">
+        <View style={styles.initialsDisc}>
+          <Text style={getTextStyle(20, AppColors.primary, 600)}>{initialsOf(name)}</Text>
+        </View>
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.ring, { width: 80, height: 80, borderRadius: 40 }]}>
+      <NetworkPicture uri={image} style={styles.photo} fallback="profile" testID="drawer-photo" />
+    </View>
+  );
+}
+
+function DrawerItem({ title, icon, onPress }: { title: string; icon: ReactNode; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={styles.item}>
+      {icon}
+      <Text style={[getTextStyle(14, AppColors.black, 400), styles.itemTitle]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  drawer: { flex: 1, width: 270, backgroundColor: AppColors.white },
+  list: { paddingHorizontal: 12, paddingVertical: 10 },
+  header: { backgroundColor: AppColors.white, borderColor: AppColors.white, borderWidth: 1, paddingVertical: 16 },
+  headerName: { marginTop: 10 },
+  ring: { backgroundColor: AppColors.primary, alignItems: 'center', justifyContent: 'center' },
+  initialsDisc: {
+    width: 62,
+    height: 62,
+    borderRadius: 31,
+    backgroundColor: AppColors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  photo: { width: 68, height: 68, borderRadius: 34, backgroundColor: '#F5F5F5' },
+  item: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
+  itemTitle: { marginLeft: 0 },
+});

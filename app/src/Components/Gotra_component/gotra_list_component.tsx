@@ -1,0 +1,88 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import type { AllGotraModel } from '../../ModelClasses/all_gotra_model';
+import { AppColors } from '../../Styles/app_colors';
+import { getTextStyle, showFullPageRoute } from '../../Utils/utils';
+import { GotraDetailsMainPage } from '../../Views/Gotra_view/gotra_details_main_page';
+import { sortByNameInPlace } from './member_search';
+import { NetworkPicture } from './network_picture';
+
+const SIDE_INSET = 18;
+const SPACING = 8;
+const CELL_ASPECT = 0.6;
+
+/** Sorts the home page's gotras in place by lower-cased name and returns the same list. */
+export const getSortedList = (list: AllGotraModel[]): AllGotraModel[] => sortByNameInPlace(list, (g) => g.name);
+
+/** The two-column grid of gotra cards; it grows with its rows and scrolls with the page. */
+export function GetDiffrentGotraList({ allGotraList }: { allGotraList: AllGotraModel[] }) {
+  const { width, height } = useWindowDimensions();
+  const cellWidth = (width - 2 * SIDE_INSET - SPACING) / 2;
+  const sorted = getSortedList(allGotraList);
+  const rows: AllGotraModel[][] = [];
+  for (let i = 0; i < sorted.length; i += 2) rows.push(sorted.slice(i, i + 2));
+  return (
+    <View style={styles.grid} testID="gotra-grid">
+      {rows.map((row, r) => (
+        <View key={r} style={[styles.row, r > 0 && { marginTop: SPACING }]}>
+          {row.map((gotra, c) => (
+            <View key={gotra.id || `${r}-${c}`} style={c > 0 ? { marginLeft: SPACING } : undefined}>
+              <GotraCard gotra={gotra} width={cellWidth} screenHeight={height} />
+            </View>
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function GotraCard({ gotra, width, screenHeight }: { gotra: AllGotraModel; width: number; screenHeight: number }) {
+  const openDetails = () =>
+    void showFullPageRoute(<GotraDetailsMainPage gotraName={gotra.name} gotraId={gotra.id} gotraImage={gotra.image} />);
+  return (
+    <View style={[styles.card, { width, height: width / CELL_ASPECT }]} testID="gotra-card">
+      <View style={{ height: screenHeight / 4 }}>
+        <NetworkPicture uri={gotra.image} style={[styles.picture, { height: screenHeight / 6 }]} contentFit="fill" />
+        <Text numberOfLines={2} style={[getTextStyle(13, AppColors.darkText, 600), styles.name]}>
+          {gotra.name}
+        </Text>
+        <Text numberOfLines={2} style={[getTextStyle(10, 'rgba(0,0,0,0.54)', 400), styles.description]}>
+          {gotra.description}
+        </Text>
+      </View>
+      <View style={{ flex: 1 }} />
+      <Pressable accessibilityRole="button" accessibilityLabel={`View More ${gotra.name}`} onPress={openDetails} style={styles.button}>
+        <MaterialIcons name="add" size={18} color={AppColors.white} />
+        <Text style={getTextStyle(14, AppColors.white, 400)}>View More</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { marginHorizontal: SIDE_INSET },
+  row: { flexDirection: 'row' },
+  card: {
+    backgroundColor: AppColors.white,
+    borderRadius: 10,
+    elevation: 2,
+    shadowColor: '#BDBDBD',
+    shadowOpacity: 0.8,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+    padding: 6,
+  },
+  picture: { width: '100%', borderRadius: 8 },
+  name: { marginTop: 6 },
+  description: { marginTop: 2 },
+  button: {
+    backgroundColor: AppColors.primary,
+    borderRadius: 8,
+    paddingVertical: 6,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,24 @@
+import { filterMembersByName } from '../../Controllers/gotra_controller';
+import type { GotraMemberModel } from '../../ModelClasses/treeDetails_model';
+
+/** Plain character-code order, the way every list of names in the app is sorted. */
+export const compareCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
+
+/**
+ * Sorts the list in place by lower-cased name and returns it. Each name is
+ * lower-cased once, not once per comparison, so a gotra of thousands of
+ * members sorts within a keystroke.
+ */
+export function sortByNameInPlace<T>(list: T[], nameOf: (item: T) => string): T[] {
+  const keyed = list.map((item) => ({ item, key: nameOf(item).toLowerCase() }));
+  keyed.sort((a, b) => compareCodeUnits(a.key, b.key));
+  keyed.forEach((entry, index) => (list[index] = entry.item));
+  return list;
+}
+
+/** `MembersComponent.getSortedList`: the members sorted in place by name. */
+export const getSortedList = (list: GotraMemberModel[]): GotraMemberModel[] => sortByNameInPlace(list, (m) => m.name);
+
+/** The rows of the members tab for a search text: matching members, sorted by name. */
+export const membersToShow = (members: GotraMemberModel[], searchText: string): GotraMemberModel[] =>
+  getSortedList(filterMembersByName(members, searchText));

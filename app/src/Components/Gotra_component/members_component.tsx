@@ -1,0 +1,174 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useEffect, useMemo } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useListenable } from '../../Commons/change_notifier';
+import { commonLoader } from '../../Commons/common_widgets';
+import { useFind } from '../../Commons/controller_registry';
+import { NoDataFound } from '../../Commons/noData_found';
+import { GotraController } from '../../Controllers/gotra_controller';
+import { isEmptyRelation, type GotraMemberModel } from '../../ModelClasses/treeDetails_model';
+import { AppColors } from '../../Styles/app_colors';
+import { getTextStyle, showFullPageRoute } from '../../Utils/utils';
+import { MemberDetailsPage } from '../../Views/Gotra_view/member_details_page';
+import { membersToShow } from './member_search';
+import { NetworkPicture } from './network_picture';
+
+export { getSortedList } from './member_search';
+
+const ROW_HEIGHT = 70;
+
+/** The members tab: every member of the gotra, searchable by name. */
+export function MembersComponent({ gotraId }: { gotraId: string }) {
+  const controller = useListenable(useFind(GotraController));
+  useEffect(() => {
+    let active = true;
+    const onSetupInitData = async () => {
+      await controller.getGotraMembers(gotraId);
+      if (active) await controller.onGetGotra(gotraId);
+      if (active) await controller.getPeoples(gotraId);
+      if (active) await controller.getTreeData(gotraId);
+    };
+    const timer = setTimeout(() => void onSetupInitData(), 0);
+    return () => {
+      active = false;
+      clearTimeout(timer);
+    };
+  }, [controller, gotraId]);
+
+  if (controller.loading) return commonLoader();
+  return (
+    <View style={{ flex: 1 }} testID="members-tab">
+      <MembersHeader controller={controller} />
+      {controller.showSearchBar ? <MembersSearchField controller={controller} /> : null}
+      <MembersList controller={controller} />
+    </View>
+  );
+}
+
+function MembersHeader({ controller }: { controller: GotraController }) {
+  return (
+    <View style={styles.header}>
+      <Text style={[getTextStyle(14, AppColors.white, 400), { flex: 1 }]}>Members</Text>
+      <Pressable accessibilityRole="button" accessibilityLabel="Search members" onPress={() => controller.onShowAndHideSearchBar()}>
+        <MaterialIcons name="search" size={20} color={AppColors.white} />
+      </Pressable>
+      <MaterialIcons name="keyboard-arrow-down" size={24} color={AppColors.white} />
+    </View>
+  );
+}
+
+function MembersSearchField({ controller }: { controller: GotraController }) {
+  return (
+    <View style={styles.searchField}>
+      <TextInput
+        ref={controller.searchFocusNode}
+        autoFocus
+        value={controller.searchText}
+        onChangeText={(text) => controller.onSearch(text)}
+        placeholder="searchere"
+        accessibilityLabel="searchere"
+        style={styles.searchInput}
+      />
+      <Pressable accessibilityRole="button" accessibilityLabel="Clear search" onPress={() => controller.onCloseSearch()}>
+        <MaterialIcons name="close" size={20} color={AppColors.black} />
+      </Pressable>
+    </View>
+  );
+}
+
+function MembersList({ controller }: { controller: GotraController }) {
+  const { members, searchText } = controller;
+  // Filtering and sorting run once per change of the list or the search text, not per row.
+  const rows = useMemo(() => membersToShow(members, searchText), [members, searchText]);
+  if (rows.length === 0) return <NoDataFound message="No Data Available" />;
+  return (
+    <FlatList
+      testID="members-list"
+      data={rows}
+      keyExtractor={(member) => String(member.uniqueId)}
+      renderItem={({ item }) => <MemberRow member={item} />}
+      getItemLayout={(_data, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
+      keyboardShouldPersistTaps="handled"
+      initialNumToRender={15}
+      windowSize={7}
+    />
+  );
+}
+
+const MemberRow = React.memo(function MemberRow({ member }: { member: GotraMemberModel }) {
+  const fatherName = isEmptyRelation(member.father) ? null : String(member.father.name ?? '');
+  return (
+    <View style={styles.rowBox}>
+      <Pressable
+        accessibilityRole="button"
+        testID="member-row"
+        onPress={() => void showFullPageRoute(<MemberDetailsPage member={member} name={member.name} />)}
+        style={styles.row}
+      >
+        <View style={styles.photoRing}>
+          <NetworkPicture uri={member.image} style={styles.photo} fallback="profile" />
+        </View>
+        <View style={styles.rowTexts}>
+          <Text numberOfLines={1} style={getTextStyle(16, AppColors.black, 400)}>
+            {member.name}
+          </Text>
+          {fatherName !== null ? (
+            <Text numberOfLines={1} style={getTextStyle(13, AppColors.grey600, 400)}>
+              {fatherName}
+            </Text>
+          ) : null}
+        </View>
+        <MaterialIcons name="arrow-forward-ios" size={18} color={AppColors.primary} />
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppColors.primary,
+    borderRadius: 10,
+    margin: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
+  searchField: {
+    height: 40,
+    marginHorizontal: 10,
+    marginBottom: 8,
+    borderRadius: 100,
+    borderWidth: 1,
+    borderColor: AppColors.primary,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+  },
+  searchInput: { flex: 1, height: 38, fontSize: 14 },
+  rowBox: { height: ROW_HEIGHT, paddingHorizontal: 10, paddingVertical: 2.5 },
+  row: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: AppColors.white,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    elevation: 1,
+    shadowColor: 'rgba(0,0,0,0.38)',
+    shadowOpacity: 1,
+    shadowRadius: 2,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  photoRing: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    backgroundColor: AppColors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  photo: { width: 40, height: 40, borderRadius: 20 },
+  rowTexts: { flex: 1, marginHorizontal: 12 },
+});

@@ -1,0 +1,54 @@
+import React from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { Assets, scaledSize } from '../../Assets';
+import { AppColors } from '../../Styles/app_colors';
+import { getTextStyle } from '../../Utils/utils';
+
+/** The invitation banner of the home page. */
+export function AddMemberToAppCard() {
+  return (
+    <View style={styles.box}>
+      <View style={styles.card}>
+        <View style={styles.title}>
+          <Text numberOfLines={2} style={getTextStyle(14, AppColors.darkText, 500)}>
+            Add members to be part of your family
+          </Text>
+        </View>
+        <Image source={Assets.addMember.source} style={[scaledSize('addMember', 1.1), styles.picture]} />
+        <View style={styles.label}>
+          <Text numberOfLines={2} style={[getTextStyle(13, '#2E7D32', 600), { textAlign: 'center' }]}>
+            Invite your family
+          </Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: '100%', height: 200 },
+  card: {
+    flex: 1,
+    margin: 16,
+    borderRadius: 10,
+    elevation: 5,
+    backgroundColor: AppColors.white,
+    shadowColor: '#000',
+    shadowOpacity: 0.15,
+    shadowRadius: 5,
+    shadowOffset: { width: 0, height: 2 },
+    overflow: 'hidden',
+  },
+  title: { position: 'absolute', left: 20, top: 28, width: 200 },
+  picture: { position: 'absolute', right: 0, bottom: 0 },
+  label: {
+    position: 'absolute',
+    left: 20,
+    bottom: 20,
+    width: 140,
+    padding: 6,
+    borderRadius: 8,
+    backgroundColor: '#A5D6A7',
+  },
+});

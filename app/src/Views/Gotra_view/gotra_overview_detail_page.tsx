@@ -1,0 +1,63 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppBar } from '../../Commons/app_bar';
+import { NetworkPicture } from '../../Components/Gotra_component/network_picture';
+import { AppColors } from '../../Styles/app_colors';
+import { capitalizeFirst, getTextStyle } from '../../Utils/utils';
+
+/** The whole description of a gotra, opened from its overview tab. */
+export function GotraOverviewDetailPage({ name, description, image }: { name: string; description: string; image: string }) {
+  return (
+    <View style={styles.page} testID="gotra-overview-detail-page">
+      <AppBar />
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <View style={styles.card}>
+          <View style={styles.top}>
+            <View style={styles.titleColumn}>
+              <Text style={getTextStyle(22, AppColors.black, 600)}>{capitalizeFirst(name)}</Text>
+              <View style={styles.badge}>
+                <MaterialIcons name="star" size={18} color={AppColors.white} />
+                <Text style={[getTextStyle(16, AppColors.white, 600), { marginLeft: 4 }]}>Gotra</Text>
+              </View>
+            </View>
+            <NetworkPicture uri={image} style={styles.picture} contentFit="cover" />
+          </View>
+          <Text numberOfLines={1000} style={[getTextStyle(14, AppColors.black, 400), styles.description]}>
+            {capitalizeFirst(description)}
+          </Text>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  scroll: { paddingTop: 14, paddingHorizontal: 14, paddingBottom: 40 },
+  card: {
+    backgroundColor: AppColors.white,
+    borderRadius: 10,
+    padding: 12,
+    elevation: 2,
+    shadowColor: '#BDBDBD',
+    shadowOpacity: 0.8,
+    shadowRadius: 3,
+    shadowOffset: { width: 0, height: 1 },
+  },
+  top: { flexDirection: 'row', justifyContent: 'space-between' },
+  titleColumn: { flex: 1, marginRight: 8 },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    backgroundColor: AppColors.primary,
+    borderRadius: 8,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    marginTop: 8,
+  },
+  picture: { width: 200, height: 150, borderRadius: 8 },
+  description: { marginTop: 16, textAlign: 'justify' },
+});

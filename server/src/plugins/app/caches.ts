@@ -6,20 +6,22 @@ import fp from 'fastify-plugin';
  * a generation counter keeps a read that started before a write from storing stale bytes.
  */
 export class ResponseCache {
-  private readonly entries = new Map<string, string>();
+  private readonly entries = new Map<string, Buffer | string>();
   private generation = 0;
 
   constructor(private readonly maxEntries = 20_000) {}
 
   get(key: string): string | undefined {
-    return this.entries.get(key);
+    const hit = this.entries.get(key);
+    return typeof hit === 'string' ? hit : undefined;
   }
 
-  async getOrBuild(key: string, build: () => Promise<unknown>): Promise<string> {
+  /** The answer body as bytes, encoded once, so large lists are not re-encoded per request. */
+  async getOrBuild(key: string, build: () => Promise<unknown>): Promise<Buffer> {
     const hit = this.entries.get(key);
-    if (hit !== undefined) return hit;
+    if (hit instanceof Buffer) return hit;
     const startedAt = this.generation;
-    const body = JSON.stringify({ data: await build() });
+    const body = Buffer.from(JSON.stringify({ data: await build() }));
     if (startedAt === this.generation) {
       if (this.entries.size >= this.maxEntries) this.entries.clear();
       this.entries.set(key, body);

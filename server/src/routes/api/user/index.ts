@@ -133,7 +133,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
   );
 
   /** One answer per family, shared by every member of it. */
-  async function paternalFamily(publicId: string): Promise<string> {
+  async function paternalFamily(publicId: string): Promise<Buffer> {
     const rootKey = `family-root:${publicId}`;
     let root = app.caches.get(rootKey);
     if (root === undefined) {

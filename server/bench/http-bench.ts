@@ -1,0 +1,211 @@
+/**
+ * Loads the running service on loopback next to a plain node:http server that answers the
+ * same bytes from memory, on SQLite and (when TEST_DATABASE_URL or BENCH_DATABASE_URL is set)
+ * on PostgreSQL. Settings: BENCH_MEMBERS (10000), BENCH_DURATION seconds (10), BENCH_CONNECTIONS (50).
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import readline from 'node:readline';
+import autocannon from 'autocannon';
+import pg from 'pg';
+
+const serverDir = path.resolve(import.meta.dirname, '..');
+const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 10000);
+const DURATION = Number(process.env.BENCH_DURATION ?? 10);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const pgBase = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
+
+interface Figures {
+  rps: number;
+  p50: number;
+  p99: number;
+  non2xx: number;
+}
+
+interface Row {
+  database: string;
+  route: string;
+  service: Figures;
+  plain: Figures;
+  bytes: number;
+}
+
+function spawnNode(args: string[], env: NodeJS.ProcessEnv): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', ...args], { cwd: serverDir, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+}
+
+function firstLineMatching(child: ChildProcess, pattern: RegExp): Promise<RegExpExecArray> {
+  return new Promise((resolve, reject) => {
+    const rl = readline.createInterface({ input: child.stdout! });
+    const errors: string[] = [];
+    child.stderr!.on('data', (d) => errors.push(String(d)));
+    rl.on('line', (line) => {
+      const m = pattern.exec(line);
+      if (m) resolve(m);
+    });
+    child.once('exit', (code) => reject(new Error(`process ended (${code}) before it was ready: ${errors.join('').slice(-2000)}`)));
+  });
+}
+
+async function stop(child: ChildProcess) {
+  if (child.exitCode !== null) return;
+  const ended = new Promise((r) => child.once('exit', r));
+  child.kill('SIGTERM');
+  await ended;
+}
+
+async function load(url: string, headers: Record<string, string>): Promise<Figures> {
+  await autocannon({ url, connections: CONNECTIONS, duration: 1, headers });
+  const r = await autocannon({ url, connections: CONNECTIONS, duration: DURATION, headers });
+  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, non2xx: r.non2xx + r.errors };
+}
+
+async function freePort(): Promise<number> {
+  const net = await import('node:net');
+  return new Promise((resolve) => {
+    const s = net.createServer().listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+async function api(base: string, method: string, p: string, token?: string, body?: unknown) {
+  const res = await fetch(`${base}/api/${p}`, {
+    method,
+    headers: { ...(token ? { Authorization: token } : {}), ...(body ? { 'Content-Type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${p} answered ${res.status}: ${text.slice(0, 300)}`);
+  return { text, json: JSON.parse(text) };
+}
+
+async function createPgDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `lineora_bench_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: pgBase });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(pgBase!);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: pgBase });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+    },
+  };
+}
+
+async function benchDatabase(database: 'sqlite' | 'postgres'): Promise<{ rows: Row[]; notes: string[] }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lineora-bench-'));
+  const pgDb = database === 'postgres' ? await createPgDatabase() : undefined;
+  const env = { DATA_DIR: dataDir, DATABASE_URL: pgDb?.url ?? '' };
+  const children: ChildProcess[] = [];
+  const notes: string[] = [];
+  try {
+    const seed = spawnNode(['src/cli/seed.ts', '--members', String(MEMBERS), '--seed', '1', '--data-dir', dataDir], env);
+    notes.push((await firstLineMatching(seed, /^seeded .*/))[0]);
+
+    const port = await freePort();
+    const adminPassword = randomBytes(12).toString('hex');
+    const service = spawnNode(['src/server.ts'], { ...env, PORT: String(port), ADMIN_USERNAME: 'bench', ADMIN_PASSWORD: adminPassword, LOG_LEVEL: 'warn', SMTP_URL: '' });
+    children.push(service);
+    const base = `http://127.0.0.1:${port}`;
+    for (let i = 0; ; i++) {
+      try {
+        if ((await fetch(`${base}/about.html`)).ok) break;
+      } catch {
+        if (i > 300) throw new Error('service did not start');
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    }
+    const token = (await api(base, 'POST', 'user/admin/login', undefined, { username: 'bench', password: adminPassword })).json.data.token as string;
+
+    const gotras = (await api(base, 'GET', 'gotra/get_with_paginate?limit=100&currentPage=1', token)).json.data.data as { _id: string }[];
+    const roots = (await api(base, 'GET', `user/get_root_member?gotraId=${gotras[0]._id}&limit=100`, token)).json.data.data as { _id: string; gender: string }[];
+    let family = { id: '', size: 0 };
+    for (const root of roots.filter((r) => r.gender === 'male').slice(0, 10)) {
+      const size = (await api(base, 'GET', `user/tree_family/${root._id}`, token)).json.data.length as number;
+      if (size > family.size) family = { id: root._id, size };
+    }
+    const members = (await api(base, 'GET', `user/get_without_paginate?gotraId=${gotras[0]._id}`, token)).json.data.length as number;
+    notes.push(`family answer: ${family.size} tree records; member list: ${members} members of one gotra`);
+
+    const routes: [string, string][] = [
+      ['user/tree_family/<id>', `/api/user/tree_family/${family.id}`],
+      ['user/get_without_paginate', `/api/user/get_without_paginate?gotraId=${gotras[0]._id}`],
+      ['gotra/get_with_paginate', '/api/gotra/get_with_paginate?limit=100&currentPage=1'],
+    ];
+    const answers: Record<string, string> = {};
+    for (const [, p] of routes) answers[p] = (await api(base, 'GET', p.replace('/api/', ''), token)).text;
+    const answersFile = path.join(dataDir, 'answers.json');
+    fs.writeFileSync(answersFile, JSON.stringify(answers));
+    const plain = spawn(process.execPath, [path.join(serverDir, 'bench/plain-server.mjs'), answersFile], { stdio: ['ignore', 'pipe', 'pipe'] });
+    children.push(plain);
+    const plainBase = `http://127.0.0.1:${(await firstLineMatching(plain, /^PLAIN (\d+)/))[1]}`;
+
+    const rows: Row[] = [];
+    for (const [route, p] of routes) {
+      const serviceFigures = await load(`${base}${p}`, { Authorization: token, Accept: 'application/xml', contentType: 'application/json' });
+      const plainFigures = await load(`${plainBase}${p}`, {});
+      rows.push({ database, route, service: serviceFigures, plain: plainFigures, bytes: Buffer.byteLength(answers[p]) });
+    }
+
+    // A write through the API must show in the very next read of the cached family answer.
+    const bench = (await api(base, 'GET', 'user/profile', token)).json.data as { _id: string; uniqueId: number };
+    const root = (await api(base, 'GET', `user/tree_family/${family.id}`, token)).json.data[0] as { _id: string; uniqueId: number; name: string };
+    await api(base, 'PUT', 'user/update_profile', token, { father: { name: root.name, fatherId: root._id, uniqueId: root.uniqueId } });
+    const after = (await api(base, 'GET', `user/tree_family/${family.id}`, token)).json.data as { _id: string }[];
+    const seen = after.some((m) => m._id === bench._id);
+    notes.push(`write then read: after linking a member under the family's root, the next tree_family read ${seen ? 'includes' : 'DOES NOT include'} them (${after.length} records)`);
+    if (!seen) process.exitCode = 1;
+    return { rows, notes };
+  } finally {
+    for (const c of children) await stop(c);
+    await pgDb?.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const fmt = (n: number, digits = 0) => n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
+
+function print(rows: Row[]) {
+  const header = ['database', 'route', 'bytes', 'service req/s', 'p50 ms', 'p99 ms', 'plain req/s', 'p50 ms', 'p99 ms', 'ratio'];
+  const lines = rows.map((r) => [
+    r.database,
+    r.route,
+    fmt(r.bytes),
+    fmt(r.service.rps),
+    fmt(r.service.p50),
+    fmt(r.service.p99),
+    fmt(r.plain.rps),
+    fmt(r.plain.p50),
+    fmt(r.plain.p99),
+    fmt(r.service.rps / r.plain.rps, 2),
+  ]);
+  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
+  const out = [header, ...lines].map((l) => l.map((c, i) => (i < 2 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  '));
+  console.log(out[0]);
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  for (const l of out.slice(1)) console.log(l);
+  for (const r of rows) if (r.service.non2xx > 0) console.log(`warning: ${r.database} ${r.route}: ${r.service.non2xx} answers were not 2xx`);
+}
+
+const targets: ('sqlite' | 'postgres')[] = ['sqlite', ...(pgBase ? (['postgres'] as const) : [])];
+console.log(`Lineora HTTP benchmark: ${MEMBERS} members, autocannon ${CONNECTIONS} connections x ${DURATION} s per route (after 1 s warm-up), Node ${process.version}, ${os.cpus().length} cores`);
+if (!pgBase) console.log('PostgreSQL skipped: set TEST_DATABASE_URL (scripts/pg-test-cluster.sh) to include it');
+const all: Row[] = [];
+for (const t of targets) {
+  const { rows, notes } = await benchDatabase(t);
+  for (const n of notes) console.log(`[${t}] ${n}`);
+  all.push(...rows);
+}
+console.log('');
+print(all);

@@ -1,0 +1,131 @@
+/**
+ * Buchheim, Jünger and Leipert's linear-time form of Walker's tidy tree
+ * layout, the same algorithm as d3-hierarchy's `tree()` step for step, over
+ * flat typed arrays: at a hundred thousand people d3's object per node and
+ * callback per comparison cost more than the rest of building the tree view.
+ */
+
+/**
+ * A rooted tree numbered generation by generation (as a breadth-first walk
+ * numbers it): place 0 is the root and the children of every place are
+ * consecutive places.
+ */
+export interface TidyTree {
+  count: number;
+  parent: Int32Array;
+  firstChild: Int32Array;
+  childCount: Int32Array;
+  /** Generation of each place, the root's 0. */
+  depth: Int32Array;
+}
+
+/**
+ * Positions across the generations, centre to centre: `siblingDistance`
+ * between children of one parent (except the root's), `neighbourDistance`
+ * between any other neighbours. The root lands at 0.
+ */
+export function layOutTidyTree(tree: TidyTree, siblingDistance: number, neighbourDistance: number): Float64Array {
+  const { count, parent, firstChild, childCount, depth } = tree;
+  const prelim = new Float64Array(count);
+  const mod = new Float64Array(count);
+  const change = new Float64Array(count);
+  const shift = new Float64Array(count);
+  const ancestor = new Int32Array(count);
+  const thread = new Int32Array(count).fill(-1);
+  const defaultAncestor = new Int32Array(count).fill(-1);
+  for (let v = 0; v < count; v++) ancestor[v] = v;
+
+  const nextLeft = (v: number) => (childCount[v] ? firstChild[v] : thread[v]);
+  const nextRight = (v: number) => (childCount[v] ? firstChild[v] + childCount[v] - 1 : thread[v]);
+  const distance = (a: number, b: number) => (parent[a] === parent[b] && parent[a] !== 0 ? siblingDistance : neighbourDistance);
+
+  const moveSubtree = (wm: number, wp: number, amount: number) => {
+    const step = amount / (wp - wm);
+    change[wp] -= step;
+    shift[wp] += amount;
+    change[wm] += step;
+    prelim[wp] += amount;
+    mod[wp] += amount;
+  };
+
+  const executeShifts = (v: number) => {
+    let total = 0;
+    let changes = 0;
+    for (let w = firstChild[v] + childCount[v] - 1; w >= firstChild[v]; w--) {
+      prelim[w] += total;
+      mod[w] += total;
+      changes += change[w];
+      total += shift[w] + changes;
+    }
+  };
+
+  const apportion = (v: number, w: number, defaultAnc: number): number => {
+    let vip = v;
+    let vop = v;
+    let vim = w;
+    let vom = firstChild[parent[v]];
+    let sip = mod[vip];
+    let sop = mod[vop];
+    let sim = mod[vim];
+    let som = mod[vom];
+    for (;;) {
+      vim = nextRight(vim);
+      vip = nextLeft(vip);
+      if (vim < 0 || vip < 0) break;
+      vom = nextLeft(vom);
+      vop = nextRight(vop);
+      ancestor[vop] = v;
+      const gap = prelim[vim] + sim - prelim[vip] - sip + distance(vim, vip);
+      if (gap > 0) {
+        moveSubtree(parent[ancestor[vim]] === parent[v] ? ancestor[vim] : defaultAnc, v, gap);
+        sip += gap;
+        sop += gap;
+      }
+      sim += mod[vim];
+      sip += mod[vip];
+      som += mod[vom];
+      sop += mod[vop];
+    }
+    if (vim >= 0 && nextRight(vop) < 0) {
+      thread[vop] = vim;
+      mod[vop] += sim - sop;
+    }
+    if (vip >= 0 && nextLeft(vom) < 0) {
+      thread[vom] = vip;
+      mod[vom] += sip - som;
+      return v;
+    }
+    return defaultAnc;
+  };
+
+  const firstWalk = (v: number) => {
+    const p = parent[v];
+    const w = p >= 0 && v > firstChild[p] ? v - 1 : -1;
+    if (childCount[v]) {
+      executeShifts(v);
+      const midpoint = (prelim[firstChild[v]] + prelim[firstChild[v] + childCount[v] - 1]) / 2;
+      if (w >= 0) {
+        prelim[v] = prelim[w] + distance(v, w);
+        mod[v] = prelim[v] - midpoint;
+      } else prelim[v] = midpoint;
+    } else if (w >= 0) prelim[v] = prelim[w] + distance(v, w);
+    if (p >= 0 && w >= 0) defaultAncestor[p] = apportion(v, w, defaultAncestor[p] >= 0 ? defaultAncestor[p] : firstChild[p]);
+  };
+
+  // Children before parents and left siblings before right ones: the deepest
+  // generation first, each generation from left to right.
+  const generationStarts = [0];
+  for (let v = 1; v < count; v++) if (depth[v] !== depth[v - 1]) generationStarts.push(v);
+  generationStarts.push(count);
+  for (let g = generationStarts.length - 2; g >= 0; g--) {
+    for (let v = generationStarts[g]; v < generationStarts[g + 1]; v++) firstWalk(v);
+  }
+
+  const x = new Float64Array(count);
+  mod[0] -= prelim[0];
+  for (let v = 1; v < count; v++) {
+    x[v] = prelim[v] + mod[parent[v]];
+    mod[v] += mod[parent[v]];
+  }
+  return x;
+}

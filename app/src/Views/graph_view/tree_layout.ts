@@ -1,0 +1,214 @@
+import type { NodeKey, TreeGraph, TreeRecord } from './tree_graph';
+import { layOutTidyTree, type TidyTree } from './tidy_tree';
+
+export const CARD_WIDTH = 190;
+export const CARD_HEIGHT = 140;
+
+/** 1 top to bottom, 3 left to right (the two the page offers). */
+export type TreeOrientation = 1 | 3;
+
+export interface LayoutSettings {
+  siblingSeparation: number;
+  levelSeparation: number;
+  subtreeSeparation: number;
+  orientation: TreeOrientation;
+}
+
+export function layoutSettingsFor(isHorizontal: boolean): LayoutSettings {
+  return isHorizontal
+    ? { siblingSeparation: 10, levelSeparation: 50, subtreeSeparation: 10, orientation: 3 }
+    : { siblingSeparation: 80, levelSeparation: 50, subtreeSeparation: 110, orientation: 1 };
+}
+
+/**
+ * A laid-out family in graph coordinates, the drawing's top-left corner at
+ * (0, 0). Cards are indexed like the graph's nodes; connectors are flat
+ * arrays so that a family of a hundred thousand costs no object per edge.
+ */
+export interface TreeLayout {
+  graph: TreeGraph;
+  settings: LayoutSettings;
+  /** Top-left corner of each node's card, by node index. */
+  left: Float64Array;
+  top: Float64Array;
+  cardWidth: number;
+  cardHeight: number;
+  connectorFather: Int32Array;
+  connectorChild: Int32Array;
+  /** Four points per connector (x0, y0, …, x3, y3), from the child's edge to the father's. */
+  connectorPoints: Float64Array;
+  width: number;
+  height: number;
+}
+
+export interface NodeBox {
+  key: NodeKey;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** Places of the spanning tree: the layout's forest top, then every node generation by generation. */
+interface Placement {
+  tree: TidyTree;
+  nodeAt: Int32Array;
+}
+
+/**
+ * The tree each node is laid out in, walked generation by generation from the
+ * roots in node order: a node hangs under the first father that reaches it
+ * (the one nearest the top); a second father only gets a connector. Place 0
+ * stands above every root, so a family of several trees lies side by side.
+ */
+function placeGenerations(graph: TreeGraph): Placement {
+  const { start, list } = graph.childLists();
+  const count = graph.size + 1;
+  const nodeAt = new Int32Array(count).fill(-1);
+  const placeOf = new Int32Array(graph.size).fill(-1);
+  const parent = new Int32Array(count).fill(-1);
+  const firstChild = new Int32Array(count);
+  const childCount = new Int32Array(count);
+  const depth = new Int32Array(count);
+  let tail = 1;
+  const place = (node: number, father: number) => {
+    placeOf[node] = tail;
+    nodeAt[tail] = node;
+    parent[tail] = father;
+    depth[tail] = depth[father] + 1;
+    tail++;
+  };
+  firstChild[0] = 1;
+  for (const root of graph.rootIndexes()) place(root, 0);
+  childCount[0] = tail - 1;
+  for (let head = 1; head < tail; head++) {
+    const node = nodeAt[head];
+    firstChild[head] = tail;
+    for (let e = start[node]; e < start[node + 1]; e++) if (placeOf[list[e]] < 0) place(list[e], head);
+    childCount[head] = tail - firstChild[head];
+  }
+  return { tree: { count: tail, parent, firstChild, childCount, depth }, nodeAt };
+}
+
+// prettier-ignore
+function writePoints(out: Float64Array, at: number, x0: number, y0: number, x1: number, y1: number, x2: number, y2: number, x3: number, y3: number): void {
+  out[at] = x0; out[at + 1] = y0; out[at + 2] = x1; out[at + 3] = y1;
+  out[at + 4] = x2; out[at + 5] = y2; out[at + 6] = x3; out[at + 7] = y3;
+}
+
+/** One elbow per edge, from the middle of the child's near edge to the middle of the father's far edge. */
+function addConnectors(layout: TreeLayout): void {
+  const { start, list } = layout.graph.childLists();
+  const { left, top, cardWidth: w, cardHeight: h } = layout;
+  const half = layout.settings.levelSeparation / 2;
+  const vertical = layout.settings.orientation === 1;
+  const fathers = new Int32Array(list.length);
+  const points = new Float64Array(list.length * 8);
+  for (let father = 0; father < layout.graph.size; father++) {
+    for (let e = start[father]; e < start[father + 1]; e++) {
+      const child = list[e];
+      fathers[e] = father;
+      if (vertical) {
+        const x = left[child] + w / 2;
+        const turn = top[child] - half;
+        const fatherX = left[father] + w / 2;
+        writePoints(points, e * 8, x, top[child], x, turn, fatherX, turn, fatherX, top[father] + h);
+      } else {
+        const y = top[child] + h / 2;
+        const turn = left[child] - half;
+        const fatherY = top[father] + h / 2;
+        writePoints(points, e * 8, left[child], y, turn, y, turn, fatherY, left[father] + w, fatherY);
+      }
+    }
+  }
+  layout.connectorFather = fathers;
+  layout.connectorChild = list;
+  layout.connectorPoints = points;
+}
+
+/**
+ * Lays the family out with the Buchheim–Walker algorithm: the card size along
+ * each generation plus the sibling separation between brothers and sisters,
+ * plus the subtree separation between cousins and between separate trees.
+ */
+export function layoutTree(graph: TreeGraph, settings: LayoutSettings): TreeLayout {
+  graph.dropCycleEdges();
+  const vertical = settings.orientation === 1;
+  const breadth = vertical ? CARD_WIDTH : CARD_HEIGHT;
+  const step = (vertical ? CARD_HEIGHT : CARD_WIDTH) + settings.levelSeparation;
+  const { tree, nodeAt } = placeGenerations(graph);
+  const { depth } = tree;
+  const across = layOutTidyTree(tree, breadth + settings.siblingSeparation, breadth + settings.subtreeSeparation);
+  let minAcross = Infinity;
+  for (let p = 1; p < tree.count; p++) if (across[p] < minAcross) minAcross = across[p];
+  const left = new Float64Array(graph.size);
+  const top = new Float64Array(graph.size);
+  const alongAxis = vertical ? top : left;
+  const acrossAxis = vertical ? left : top;
+  let maxAcross = 0;
+  let maxAlong = 0;
+  for (let p = 1; p < tree.count; p++) {
+    const acrossAt = across[p] - minAcross;
+    const alongAt = (depth[p] - 1) * step;
+    acrossAxis[nodeAt[p]] = acrossAt;
+    alongAxis[nodeAt[p]] = alongAt;
+    if (acrossAt > maxAcross) maxAcross = acrossAt;
+    if (alongAt > maxAlong) maxAlong = alongAt;
+  }
+  const layout: TreeLayout = {
+    graph,
+    settings,
+    left,
+    top,
+    cardWidth: CARD_WIDTH,
+    cardHeight: CARD_HEIGHT,
+    connectorFather: new Int32Array(0),
+    connectorChild: new Int32Array(0),
+    connectorPoints: new Float64Array(0),
+    width: graph.size === 0 ? 0 : (vertical ? maxAcross : maxAlong) + CARD_WIDTH,
+    height: graph.size === 0 ? 0 : (vertical ? maxAlong : maxAcross) + CARD_HEIGHT,
+  };
+  addConnectors(layout);
+  return layout;
+}
+
+export function nodeBox(layout: TreeLayout, node: number): NodeBox {
+  return {
+    key: layout.graph.keyAt(node),
+    x: layout.left[node],
+    y: layout.top[node],
+    width: layout.cardWidth,
+    height: layout.cardHeight,
+  };
+}
+
+/** SVG path data of connector `index`. */
+export function connectorPath(layout: TreeLayout, index: number): string {
+  const p = layout.connectorPoints.subarray(index * 8, index * 8 + 8);
+  return `M${p[0]} ${p[1]}L${p[2]} ${p[3]}L${p[4]} ${p[5]}L${p[6]} ${p[7]}`;
+}
+
+/**
+ * The card shown for a node that matches no record, such as a father given
+ * only as null. Its picture is the app's generic person asset, so it has no
+ * image address of its own.
+ */
+export const placeholderNodeRecord: TreeRecord = Object.freeze({ uniqueId: 0, name: 'Unknown', image: '' });
+
+/**
+ * Built once per load, indexed like the graph's nodes: the first record of
+ * each node's `uniqueId`, or the placeholder for a node that matches none.
+ */
+export function recordsByNode(graph: TreeGraph, treeData: readonly TreeRecord[]): TreeRecord[] {
+  const records: TreeRecord[] = new Array(graph.size).fill(placeholderNodeRecord);
+  const found = new Uint8Array(graph.size);
+  for (const record of treeData) {
+    if (!record || typeof record !== 'object') continue;
+    const node = graph.indexOf(record.uniqueId as NodeKey);
+    if (node >= 0 && !found[node]) {
+      found[node] = 1;
+      records[node] = record;
+    }
+  }
+  return records;
+}

@@ -72,7 +72,6 @@ export function TextFieldWidget(props: TextFieldWidgetProps) {
         outlineColor={AppColors.fieldBorder}
         activeOutlineColor={AppColors.primary}
         outlineStyle={styles.outline}
-        contentStyle={styles.content}
         left={<TextInput.Icon icon={icon} size={iconSize ?? 20} color={iconColor ?? AppColors.greyText} />}
         right={
           isPassword ? (
@@ -107,7 +106,6 @@ const styles = StyleSheet.create({
   widePadding: { paddingLeft: 20, paddingTop: 20, paddingRight: 20, width: '100%' },
   smallPadding: { padding: 1, width: '100%' },
   outline: { borderRadius: 40 },
-  content: { paddingLeft: 10, paddingTop: 10, paddingRight: 20, paddingBottom: 14 },
   label: { color: AppColors.greyText, fontSize: 14 },
   requiredMark: { color: AppColors.red, fontSize: 16 },
 });

@@ -136,6 +136,6 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { paddingHorizontal: 22, paddingVertical: 6 },
   center: { alignSelf: 'center' },
-  heading: { color: AppColors.darkText, fontSize: 24, fontWeight: '600' },
+  heading: { color: AppColors.darkText, fontSize: 24, fontWeight: '600', textAlign: 'center' },
   note: { color: AppColors.greyText, fontSize: 14, fontWeight: '400', textAlign: 'center' },
 });

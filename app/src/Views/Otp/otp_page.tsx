@@ -137,6 +137,7 @@ export function OtpPage() {
           onChangeText={(text) => state.setCode(text)}
           cellCount={CODE_LENGTH}
           rootStyle={styles.codeRow}
+          textInputStyle={styles.hiddenInput}
           keyboardType="number-pad"
           returnKeyType="done"
           textContentType="oneTimeCode"
@@ -191,7 +192,8 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { paddingHorizontal: 22, paddingVertical: 6 },
   center: { alignSelf: 'center' },
-  heading: { color: AppColors.darkText, fontSize: 24, fontWeight: '600' },
+  heading: { color: AppColors.darkText, fontSize: 24, fontWeight: '600', textAlign: 'center' },
+  hiddenInput: { color: 'transparent' },
   instructions: { margin: 10, textAlign: 'center', color: AppColors.greyText, fontSize: 14, fontWeight: '400' },
   address: { color: AppColors.darkText, fontSize: 14, fontWeight: '700' },
   codeRow: { marginHorizontal: 20, marginVertical: 30, gap: 16, justifyContent: 'center' },

@@ -9,8 +9,9 @@ import { buildWebIfStale } from './build-web-if-stale.mjs';
 const root = resolve(fileURLToPath(import.meta.url), '..', '..');
 buildWebIfStale();
 
-const service = spawn('npm', ['start', '-w', 'server'], {
-  cwd: root,
+// The service runs as this process's direct child so that Ctrl-C and SIGTERM reach it.
+const service = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+  cwd: join(root, 'server'),
   stdio: 'inherit',
   env: { WEB_DIST: join(root, 'app', 'dist'), DATA_DIR: join(root, 'data'), ...process.env },
 });

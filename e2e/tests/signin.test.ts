@@ -195,6 +195,8 @@ describe('sign-up', () => {
     await field(page, 'Email').fill(address);
     await field(page, 'Mobile no.').fill('9123456780');
     await field(page, 'Password').fill('asha-pass-1990');
+    await page.getByRole('button', { name: 'Continue', exact: true }).focus();
+    await page.waitForTimeout(400); // let the field labels settle before the picture
     await keepScreenshot(page, SUITE, '11-signup-filled');
     const mailsBefore = mail.mails.length;
     await tapButton(page, 'Continue');

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import { Platform, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { useFormField } from '../Commons/form';
@@ -15,6 +15,12 @@ const KEYBOARDS: Record<TextInputType, KeyboardTypeOptions> = {
   number: 'number-pad',
   visiblePassword: 'default',
 };
+
+/**
+ * Without a line limit the field grows with its text on the phone; a web text
+ * area cannot grow by itself, so there it starts one line high.
+ */
+const WEB_START_LINES = Platform.OS === 'web' ? 1 : undefined;
 
 export interface TextFieldWidgetProps {
   label: string;
@@ -62,7 +68,7 @@ export function TextFieldWidget(props: TextFieldWidgetProps) {
         keyboardType={KEYBOARDS[textInputType]}
         secureTextEntry={isPassword && obscured}
         multiline={!isPassword && maxLines !== 1}
-        numberOfLines={maxLines ?? undefined}
+        numberOfLines={maxLines ?? WEB_START_LINES}
         submitBehavior={maxLines === 1 || isPassword ? undefined : 'blurAndSubmit'}
         returnKeyType="next"
         autoCorrect={false}

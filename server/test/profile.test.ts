@@ -131,7 +131,7 @@ describe.each(databases)('profile changes on $name', (target) => {
   it('deletes an account: sessions end, personal data and photo go, the person stays in the tree', async () => {
     const photo = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#3944BC' } }).png().toBuffer();
     const form = new FormData();
-    form.append('image', new Blob([photo]), 'me.png');
+    form.append('image', new Blob([new Uint8Array(photo)]), 'me.png');
     form.append('folder_name', 'profile');
     const upload = await call(h.url, 'POST', 'upload', { token: h.tokens.anil, body: form });
     expect(upload.status).toBe(200);

@@ -26,7 +26,7 @@ describe.each(databases)('picture upload on $name', (target) => {
   let h: Harness;
   const upload = (bytes: Buffer, opts: { fileName?: string; folder?: string; token?: string | null } = {}) => {
     const form = new FormData();
-    form.append('image', new Blob([bytes], { type: 'application/octet-stream' }), opts.fileName ?? 'photo.jpg');
+    form.append('image', new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }), opts.fileName ?? 'photo.jpg');
     form.append('folder_name', opts.folder ?? 'profile');
     return call(h.url, 'POST', 'upload', { token: opts.token === null ? undefined : (opts.token ?? h.tokens.anil), body: form });
   };

@@ -1,0 +1,138 @@
+import { Image } from 'expo-image';
+import React, { memo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+
+import { Assets } from '../../Assets';
+import { GotraMemberModel } from '../../ModelClasses/treeDetails_model';
+import { getDateTimeFormate, getTextStyle, showFullPageRoute } from '../../Utils/utils';
+import { MemberDetailsPage } from '../Gotra_view/member_details_page';
+import type { TreeRecord } from './tree_graph';
+import { CARD_HEIGHT, CARD_WIDTH, placeholderNodeRecord } from './tree_layout';
+
+export const MALE_GRADIENT = ['#5FCEAA', '#4BA7CD'] as const;
+export const FEMALE_GRADIENT = ['#ED8441', '#EC5E91'] as const;
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+export function cardGradient(record: TreeRecord): readonly [string, string] {
+  return record.gender === 'male' ? MALE_GRADIENT : FEMALE_GRADIENT;
+}
+
+export function birthDateText(record: TreeRecord): string {
+  const birthDate = record.birthDate;
+  if (birthDate === undefined || birthDate === null || birthDate === '') return '-';
+  return getDateTimeFormate(textOf(birthDate)) ?? '-';
+}
+
+/** "(name)" for a record whose `partner` object has a name, else nothing. */
+export function partnerText(record: TreeRecord): string | null {
+  const partner = record.partner;
+  if (typeof partner !== 'object' || partner === null || !('name' in partner)) return null;
+  return `(${textOf((partner as TreeRecord).name)})`;
+}
+
+/** Opens the member's details; a record that is not a readable member opens nothing. */
+export function openMemberDetails(record: TreeRecord): Promise<unknown> | null {
+  let member: GotraMemberModel;
+  try {
+    member = GotraMemberModel.fromJson(record);
+  } catch {
+    return null;
+  }
+  return showFullPageRoute(<MemberDetailsPage member={member} name={textOf(record.name)} />);
+}
+
+/** Both gradients once per card: react-native-svg ids are document-wide on the web, so the ids name the colours. */
+function GradientBackground({ colours }: { colours: readonly [string, string] }) {
+  const id = `tree-card-${colours[0].slice(1)}`;
+  return (
+    <Svg width={CARD_WIDTH} height={CARD_HEIGHT} style={StyleSheet.absoluteFill} testID={`card-gradient-${colours.join('-')}`}>
+      <Defs>
+        <LinearGradient id={id} x1="0" y1="0" x2="1" y2="0">
+          <Stop offset="0" stopColor={colours[0]} />
+          <Stop offset="1" stopColor={colours[1]} />
+        </LinearGradient>
+      </Defs>
+      <Rect x={0} y={0} width={CARD_WIDTH} height={CARD_HEIGHT} rx={10} ry={10} fill={`url(#${id})`} />
+    </Svg>
+  );
+}
+
+/** The photo in a white ring; the logo stands in while it loads, when it fails and when there is none. */
+function CardPhoto({ record }: { record: TreeRecord }) {
+  const [failed, setFailed] = useState(false);
+  const address = textOf(record.image).trim();
+  if (record === placeholderNodeRecord) {
+    return <Image source={Assets.profile.source} style={styles.photo} contentFit="cover" testID="card-photo-placeholder" />;
+  }
+  if (address === '' || failed) {
+    return <Image source={Assets.logo.source} style={styles.photo} contentFit="contain" testID="card-photo-logo" />;
+  }
+  return (
+    <Image
+      source={{ uri: address }}
+      placeholder={Assets.logo.source}
+      placeholderContentFit="contain"
+      transition={200}
+      cachePolicy="memory-disk"
+      contentFit="cover"
+      style={styles.photo}
+      onError={() => setFailed(true)}
+      testID="card-photo"
+    />
+  );
+}
+
+/** One person of the tree: photo, name, birth date and spouse on a gradient by gender. */
+export const TreeNodeCard = memo(function TreeNodeCard({ record }: { record: TreeRecord }) {
+  const partner = partnerText(record);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID="tree-node-card"
+      style={styles.card}
+      onPress={() => void openMemberDetails(record)}
+    >
+      <GradientBackground colours={cardGradient(record)} />
+      <View style={styles.ring}>
+        <CardPhoto record={record} />
+      </View>
+      <View style={{ height: 10 }} />
+      <Text numberOfLines={2} ellipsizeMode="tail" style={[getTextStyle(12, '#FFFFFF', 700), styles.centred]}>
+        {textOf(record.name)}
+      </Text>
+      <View style={{ height: 5 }} />
+      <Text numberOfLines={2} ellipsizeMode="tail" style={[getTextStyle(10, '#FFFFFF'), styles.centred]}>
+        {birthDateText(record)}
+      </Text>
+      {partner !== null ? (
+        <>
+          <View style={{ height: 5 }} />
+          <Text numberOfLines={2} ellipsizeMode="tail" style={[getTextStyle(12, '#FFFFFF'), styles.centred]}>
+            {partner}
+          </Text>
+        </>
+      ) : null}
+    </Pressable>
+  );
+});
+
+export function rectangleWidget(record: TreeRecord) {
+  return <TreeNodeCard record={record} />;
+}
+
+const styles = StyleSheet.create({
+  card: {
+    width: CARD_WIDTH,
+    height: CARD_HEIGHT,
+    borderRadius: 10,
+    overflow: 'hidden',
+    alignItems: 'center',
+    paddingTop: 8,
+    paddingHorizontal: 6,
+  },
+  ring: { width: 52, height: 52, borderRadius: 26, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  photo: { width: 48, height: 48, borderRadius: 24 },
+  centred: { textAlign: 'center' },
+});

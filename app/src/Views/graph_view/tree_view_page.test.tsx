@@ -1,0 +1,149 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import 'react-native-gesture-handler/jestSetup';
+
+import { overlays } from '../../Commons/overlay_host';
+import { sessionStore } from '../../Commons/session_store';
+import { renderWithProviders, snackMessages, topRouteName } from '../../../test/support/render';
+import { startService, type RunningService } from '../../../test/support/service';
+import { TreeViewPage } from './tree_view_page';
+import { TreeViewState, type TreeViewArgs } from './tree_view_state';
+
+// The jest environment carries no app manifest, so the app's link scheme is given here.
+jest.mock('expo-linking', () => ({ ...jest.requireActual('expo-linking'), createURL: (path: string) => `lineora://${path}` }));
+
+const FAILURE = 'Something went wrong,please try again later';
+
+let service: RunningService;
+
+beforeAll(async () => {
+  service = await startService({
+    gotras: [
+      { key: 'g1', name: 'Vatsa', description: '', image: '' },
+      { key: 'g2', name: 'Atri', description: '', image: '' },
+    ],
+    members: [
+      { key: 'dada', name: 'Hari', gender: 'male', gotra: 'g1' },
+      { key: 'ravi', name: 'Ravi', gender: 'male', gotra: 'g1', father: 'dada', partner: 'sita', birthDate: '1990-03-05T00:00:00.000Z' },
+      { key: 'mohan', name: 'Mohan', gender: 'male', gotra: 'g1', father: 'dada' },
+      { key: 'kiran', name: 'Kiran', gender: 'female', gotra: 'g1', father: 'ravi' },
+      { key: 'sita', name: 'Sita', gender: 'female', gotra: 'g2' },
+    ],
+    sessions: ['ravi'],
+  });
+});
+afterAll(() => service.stop());
+beforeEach(async () => {
+  await sessionStore.write('token', service.tokens.ravi!);
+  await sessionStore.write('_id', service.ids.ravi!);
+});
+afterEach(() => overlays.closeAll());
+
+const fromHome = (): TreeViewArgs => ({ showBackButton: true, memberId: service.ids.ravi! });
+const fromRootMember = (): TreeViewArgs => ({ showBackButton: false, gotraId: service.ids.g1!, memberId: service.ids.dada! });
+
+describe('the tree view loads', () => {
+  it('opened from the home page: the family, every gotra and the signed-in user', async () => {
+    const state = new TreeViewState(fromHome());
+    await state.getInitData();
+    expect(state.treeData.map((r) => r.name).sort()).toEqual(['Hari', 'Kiran', 'Mohan', 'Ravi']);
+    expect(state.gotras.map((g) => g.name).sort()).toEqual(['Atri', 'Vatsa']);
+    expect(state.peoples.length).toBeGreaterThan(0);
+    expect(state.isLoading).toBe(false);
+    expect(state.isHorizontal).toBe(false);
+    expect(snackMessages()).toEqual([]);
+  });
+
+  it('opened from a root member: the family, that gotra alone and its members', async () => {
+    const state = new TreeViewState(fromRootMember());
+    await state.getInitData();
+    expect(state.treeData).toHaveLength(4);
+    expect(state.gotras.map((g) => g.name)).toEqual(['Vatsa']);
+    expect(state.peoples.map((p) => p.name).sort()).toEqual(['Hari', 'Kiran', 'Mohan', 'Ravi']);
+  });
+
+  it.each([
+    ['the family of an unknown member', { memberId: 'nobody' }, ['treeData']],
+    ['an unknown gotra', { gotraId: 'nogotra' }, ['gotras', 'peoples']],
+  ])('reports a failed load of %s and keeps going', async (_, overrides, emptied) => {
+    const state = new TreeViewState({ ...fromRootMember(), ...overrides });
+    await state.getInitData();
+    expect(snackMessages()).toContain(FAILURE);
+    expect(state.isLoading).toBe(false);
+    for (const field of emptied) expect(state[field as 'treeData' | 'gotras' | 'peoples']).toEqual([]);
+    if (!emptied.includes('treeData')) expect(state.treeData).toHaveLength(4);
+  });
+
+  it('without a session every load fails and the page stays usable', async () => {
+    await sessionStore.remove('token');
+    const state = new TreeViewState(fromHome());
+    await state.getInitData();
+    expect(state.treeData).toEqual([]);
+    expect(state.graph.size).toBe(0);
+    expect(snackMessages().filter((m) => m === FAILURE).length).toBeGreaterThanOrEqual(1);
+  });
+});
+
+async function showPage(args: TreeViewArgs) {
+  renderWithProviders({ element: <TreeViewPage {...args} /> });
+  const canvas = await screen.findByTestId('tree-canvas', {}, { timeout: 10_000 });
+  await act(async () => {
+    fireEvent(canvas, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
+  });
+  await waitFor(() => expect(screen.queryByTestId('common-loader')).toBeNull());
+}
+
+const cardNames = () =>
+  screen.getAllByTestId('tree-node-card').map((card) => {
+    const texts = card.findAll((node) => typeof node.props.children === 'string' && node.type === 'Text');
+    return texts[0]?.props.children as string;
+  });
+
+const cardPlaces = () =>
+  screen.getAllByTestId('tree-node-place').map((place) => {
+    const { left, top } = place.props.style as { left: number; top: number };
+    return [left, top];
+  });
+
+describe('TreeViewPage', () => {
+  it('draws every person, the unknown father at the top, with "Tree view" and a back button from home', async () => {
+    await showPage(fromHome());
+    expect(screen.getByText('Tree view')).toBeTruthy();
+    expect(cardNames().sort()).toEqual(['Hari', 'Kiran', 'Mohan', 'Ravi', 'Unknown']);
+    expect(screen.getByText('(Sita)')).toBeTruthy();
+    expect(screen.getByText('05-03-1990')).toBeTruthy();
+    expect(screen.getByTestId('tree-orientation-icon-upright')).toBeTruthy();
+  });
+
+  it('has no title opened from a root member', async () => {
+    await showPage(fromRootMember());
+    expect(screen.queryByText('Tree view')).toBeNull();
+    expect(cardNames()).toHaveLength(5);
+  });
+
+  it('switches to left to right and back to the same places', async () => {
+    await showPage(fromHome());
+    const first = cardPlaces();
+    fireEvent.press(screen.getByTestId('tree-orientation'));
+    expect(await screen.findByTestId('tree-orientation-icon-turned')).toBeTruthy();
+    expect(cardPlaces()).not.toEqual(first);
+    fireEvent.press(screen.getByTestId('tree-orientation'));
+    expect(await screen.findByTestId('tree-orientation-icon-upright')).toBeTruthy();
+    expect(cardPlaces()).toEqual(first);
+  });
+
+  it('shows "No Tree Data Available" under the error when the family cannot be loaded', async () => {
+    renderWithProviders({ element: <TreeViewPage showBackButton memberId="nobody" /> });
+    expect(await screen.findByText('No Tree Data Available', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(snackMessages()).toContain(FAILURE);
+  });
+
+  it('opens the member details page from a card', async () => {
+    await showPage(fromHome());
+    const ravi = screen.getAllByTestId('tree-node-card')[cardNames().indexOf('Ravi')];
+    fireEvent.press(ravi);
+    expect(await screen.findByText('DOB')).toBeTruthy();
+    expect(topRouteName()).toBe('FullPage');
+    expect(screen.getByText('Wife Name')).toBeTruthy();
+  });
+});

@@ -1,0 +1,75 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { useEffect } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { AppBar } from '../../Commons/app_bar';
+import { useListenable, useOwned } from '../../Commons/change_notifier';
+import { commonLoader } from '../../Commons/common_widgets';
+import { NoDataFound } from '../../Commons/noData_found';
+import { AppColors } from '../../Styles/app_colors';
+import { TreeCanvas } from './tree_canvas';
+import { TreeViewState, type TreeViewArgs } from './tree_view_state';
+
+export type { TreeViewArgs } from './tree_view_state';
+
+/** The family tree of one member: cards joined father to child, in a pan-and-zoom view. */
+export function TreeViewPage(args: TreeViewArgs) {
+  const state = useListenable(useOwned(() => new TreeViewState(args)));
+  useEffect(() => {
+    void state.getInitData();
+  }, [state]);
+  const hasGotra = args.gotraId !== undefined && args.gotraId !== null;
+  return (
+    <View style={styles.page} testID="tree-view-page">
+      <AppBar
+        title={hasGotra ? '' : 'Tree view'}
+        noLeading={!args.showBackButton}
+        actions={<OrientationAction isHorizontal={state.isHorizontal} onPress={() => state.getTreeOrientation()} />}
+      />
+      <TreeBody state={state} />
+    </View>
+  );
+}
+
+function TreeBody({ state }: { state: TreeViewState }) {
+  if (state.isLoading) return commonLoader();
+  if (state.treeData.length === 0) {
+    return (
+      <View style={styles.centred}>
+        <NoDataFound message="No Tree Data Available" />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.graphArea}>
+      <TreeCanvas layout={state.layout} records={state.nodeRecords} />
+    </View>
+  );
+}
+
+function OrientationAction({ isHorizontal, onPress }: { isHorizontal: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={isHorizontal ? 'Lay out top to bottom' : 'Lay out left to right'}
+      testID="tree-orientation"
+      onPress={onPress}
+      style={styles.action}
+    >
+      <MaterialCommunityIcons
+        name="sitemap"
+        size={25}
+        color={AppColors.primary}
+        style={{ transform: [{ rotate: isHorizontal ? '270deg' : '0deg' }] }}
+        testID={isHorizontal ? 'tree-orientation-icon-turned' : 'tree-orientation-icon-upright'}
+      />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  graphArea: { flex: 1, marginBottom: 10 },
+  action: { paddingHorizontal: 12, paddingVertical: 8 },
+});

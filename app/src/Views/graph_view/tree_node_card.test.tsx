@@ -1,0 +1,60 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { renderWithProviders, topRouteName } from '../../../test/support/render';
+import type { TreeRecord } from './tree_graph';
+import { placeholderNodeRecord } from './tree_layout';
+import { openMemberDetails, rectangleWidget } from './tree_node_card';
+
+// The jest environment carries no app manifest, so the app's link scheme is given here.
+jest.mock('expo-linking', () => ({ ...jest.requireActual('expo-linking'), createURL: (path: string) => `lineora://${path}` }));
+
+const cardTexts = () =>
+  screen
+    .getByTestId('tree-node-card')
+    .findAll((node) => node.type === 'Text' && typeof node.props.children === 'string')
+    .map((node) => node.props.children as string);
+
+function showCard(record: TreeRecord) {
+  renderWithProviders({ element: rectangleWidget(record) });
+}
+
+describe('the tree node card', () => {
+  it.each<[string, TreeRecord, string[], string]>([
+    [
+      'a married man with a birth date',
+      { uniqueId: 1, name: 'Ravi', gender: 'male', birthDate: '1990-03-05T00:00:00.000Z', partner: { name: 'Sita' } },
+      ['Ravi', '05-03-1990', '(Sita)'],
+      'card-gradient-#5FCEAA-#4BA7CD',
+    ],
+    ['a woman with an empty birth date', { uniqueId: 2, name: 'Sita', gender: 'female', birthDate: '' }, ['Sita', '-'], 'card-gradient-#ED8441-#EC5E91'],
+    ['no gender, an empty partner object', { uniqueId: 3, name: 'Kiran', partner: {} }, ['Kiran', '-'], 'card-gradient-#ED8441-#EC5E91'],
+    ['the unknown father', placeholderNodeRecord, ['Unknown', '-'], 'card-gradient-#ED8441-#EC5E91'],
+  ])('%s', (_, record, texts, gradient) => {
+    showCard(record);
+    expect(cardTexts()).toEqual(texts);
+    expect(screen.getByTestId(gradient)).toBeTruthy();
+  });
+
+  it('shows the generic picture for the unknown father and the logo for a member without a photo', () => {
+    showCard(placeholderNodeRecord);
+    expect(screen.getByTestId('card-photo-placeholder')).toBeTruthy();
+    showCard({ uniqueId: 4, name: 'Asha', image: '' });
+    expect(screen.getByTestId('card-photo-logo')).toBeTruthy();
+  });
+
+  it('opens the member details page with the record parsed', async () => {
+    showCard({ uniqueId: 5, name: 'Mohan', gender: 'male', father: { name: 'Hari', fatherId: 'x', uniqueId: 1 } });
+    fireEvent.press(screen.getByTestId('tree-node-card'));
+    expect(await screen.findByText('S/O')).toBeTruthy();
+    expect(topRouteName()).toBe('FullPage');
+  });
+
+  it('opens nothing for a record that cannot be parsed', () => {
+    const broken = { uniqueId: 'five', name: 'Broken' };
+    expect(openMemberDetails(broken)).toBeNull();
+    showCard(broken);
+    fireEvent.press(screen.getByTestId('tree-node-card'));
+    expect(topRouteName()).toBe('/test');
+  });
+});

@@ -1,14 +1,277 @@
-import React from 'react';
-import { Text, View } from 'react-native';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { useEffect, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Menu } from 'react-native-paper';
 
 import { AppBar } from '../../Commons/app_bar';
+import { useListenable, useOwned } from '../../Commons/change_notifier';
+import { CustomDateTimePickerFormField } from '../../Commons/common_datePicke';
+import { commonAlertDialog, commonLoader } from '../../Commons/common_widgets';
+import { Form, FormModel } from '../../Commons/form';
+import { sessionStore } from '../../Commons/session_store';
+import { GotraSelectionComponent } from '../../Components/Gotra_component/gotra_selection_component';
+import { ProfileController, RELATION_FIELDS, type RelationText, type Selection } from '../../Controllers/profile_controller';
+import { showCommonBottomSheet } from '../../SharedComponent/bottom_sheet';
+import { FatherMotherAndWifeSelectionComponent } from '../../SharedComponent/father_mother_wife_selection';
+import { GenderSelectionComponent, type GenderOption } from '../../SharedComponent/gender_selection';
+import { LoadingButton } from '../../SharedComponent/loading_button';
+import { TextFieldWidget } from '../../SharedComponent/text_field_widget';
+import { AppColors } from '../../Styles/app_colors';
+import { dateParse, toTimestampText, type AppDate } from '../../Utils/dates';
+import type { PickedFile } from '../../Utils/file_size';
+import { getTextStyle } from '../../Utils/utils';
+import { AppFieldValidator } from '../../Utils/validatores';
+import { ImageUploader } from './image_uploader';
+import { ProgressRing } from './progress_ring';
 
-/** Not built yet. */
+const PLACEHOLDER = 'Assets/Extras/profile.png';
+const LIST_SHEET = { heightFactor: 0.8, noViewInsetsPadding: true, enableDrag: false, isDismissible: false };
+
+const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
+const dateOf = (value: unknown) => (typeof value === 'string' ? dateParse(value) : null);
+const birthDateRule = (value: AppDate | null) => (value === null ? 'Please select start date of birth' : null);
+
+/** The signed-in member's own profile: every field editable, relations chosen within the gotra. */
 export function ProfileMainPage() {
+  const controller = useOwned(() => new ProfileController());
+  const form = useOwned(() => new FormModel());
+  const c = useListenable(controller);
+  const [userImage, setUserImage] = useState<string | null>(null);
+  const [gotraError, setGotraError] = useState(false);
+  const [genderError, setGenderError] = useState(false);
+
+  useEffect(() => {
+    const onIntData = setTimeout(async () => {
+      await controller.getProfileData();
+      await controller.getGotra();
+    }, 0);
+    setUserImage(textOf(sessionStore.read('user_image')) || null);
+    const stopWatching = sessionStore.listen('user_image', (value) => setUserImage(textOf(value) || null));
+    return () => {
+      clearTimeout(onIntData);
+      stopWatching();
+    };
+  }, [controller]);
+
+  const onSave = () => {
+    const noGotra = c.selectedGotra.length === 0;
+    const noGender = c.selectedGender.length === 0;
+    if (noGotra && noGender) {
+      setGotraError(true);
+      setGenderError(true);
+    }
+    if (form.validate()) {
+      form.save();
+      void controller.onUpdateProfileData();
+      return;
+    }
+    form.setAutovalidate(true);
+    if (noGender) setGenderError(true);
+    if (noGotra) setGotraError(true);
+  };
+
+  const onPeropleSelect = async (relation: RelationText) => {
+    const gotra = c.selectedGotra[0];
+    if (!gotra) return;
+    const current = c[RELATION_FIELDS[relation].selection];
+    const result = await showCommonBottomSheet<Selection>(
+      <FatherMotherAndWifeSelectionComponent relation={relation} selectedPeople={current} gotraId={String(gotra.gotraId)} />,
+      LIST_SHEET,
+    );
+    controller.onRelationChosen(relation, result);
+  };
+
+  const onSelectGotra = async () => {
+    const result = await showCommonBottomSheet<Selection>(
+      <GotraSelectionComponent gotraList={c.gotraList} selectedGotra={c.selectedGotra} />,
+      LIST_SHEET,
+    );
+    controller.onGotraChosen(result);
+    if (Array.isArray(result) && result.length > 0) setGotraError(false);
+  };
+
+  const onSelectGender = async () => {
+    const result = await showCommonBottomSheet<Selection>(
+      <GenderSelectionComponent selectedGender={c.selectedGender as unknown as GenderOption[]} />,
+      { heightFactor: 0.25 },
+    );
+    if (controller.onGenderChosen(result)) setGenderError(false);
+  };
+
+  const onCropped = (file: PickedFile) => void controller.getUserProfileImage(file);
+
+  const onDeleteAccount = () =>
+    commonAlertDialog(
+      'Are you sure you want to delete \naccount?',
+      (yes) => {
+        if (yes) void controller.onDeleteUserProfile();
+      },
+      'Delete account',
+    );
+
+  const gender = c.selectedGender[0];
+  const isMale = gender?.title === 'Male';
+  const partnerLabel = isMale ? 'Wife' : 'Husband';
+  const nameOf = (selection: Selection, fallback: string) => (selection[0] ? String(selection[0].name ?? '') : fallback);
+
   return (
-    <View style={{ flex: 1 }}>
-      <AppBar title="Profile" />
-      <Text style={{ padding: 20 }}>Profile</Text>
+    <View style={styles.page}>
+      <AppBar title="Profile" actions={<ProfileMenu onDeleteAccount={onDeleteAccount} />} />
+      {c.loading ? (
+        <LoadingBody uploadShare={c.uploadProgress} />
+      ) : (
+        <ScrollView keyboardShouldPersistTaps="handled">
+          <Form model={form}>
+            <ImageUploader onCropped={onCropped} imageUrl={userImage} placeholder={PLACEHOLDER} />
+            <TextFieldWidget
+              label="User Name"
+              icon="account-outline"
+              isRequired
+              requiredPadding
+              initialValue={textOf(c.profileData.name)}
+              onChange={(text) => controller.onChange('name', text)}
+              validator={(text) => AppFieldValidator.emptyText(text, 'Please enter user name')}
+            />
+            <TextFieldWidget
+              label="Email"
+              icon="email-outline"
+              isRequired
+              requiredPadding
+              textInputType="emailAddress"
+              initialValue={textOf(c.profileData.email)}
+              onChange={(text) => controller.onChange('email', text)}
+              validator={AppFieldValidator.emailValidation}
+            />
+            <TextFieldWidget
+              label="Mobile No."
+              icon="phone-outline"
+              isRequired
+              requiredPadding
+              textInputType="phone"
+              initialValue={textOf(c.profileData.phone)}
+              onChange={(text) => controller.onChange('phone', text)}
+              validator={AppFieldValidator.phoneValidation}
+            />
+            <View style={styles.birthDate}>
+              <CustomDateTimePickerFormField
+                options={{ isRequired: true, columnTitle: 'Select Date of birth', showBorderAndLabel: true }}
+                hint="Select Date of birth"
+                initialValue={dateOf(c.profileData.birthDate)}
+                onChanged={(date) => controller.onChange('birthDate', toTimestampText(date))}
+                onSaved={(date) => date && controller.onChange('birthDate', toTimestampText(date))}
+                validator={birthDateRule}
+              />
+            </View>
+            <View style={styles.marriageDate}>
+              <CustomDateTimePickerFormField
+                options={{ isRequired: true, columnTitle: 'Date of marriage', showBorderAndLabel: true }}
+                hint="Select date of marriage"
+                initialValue={dateOf(c.profileData.marriageDate)}
+                onChanged={(date) => controller.onChange('marriageDate', toTimestampText(date))}
+                onSaved={(date) => date && controller.onChange('marriageDate', toTimestampText(date))}
+              />
+            </View>
+            <SelectorBox
+              label="Gender"
+              text={gender ? String(gender.title) : 'Select Gender'}
+              error={genderError ? 'Please select gender' : null}
+              onPress={onSelectGender}
+            />
+            <SelectorBox
+              label="Gotra"
+              text={nameOf(c.selectedGotra, 'Select Gotra')}
+              error={gotraError ? 'Please select gotra' : null}
+              onPress={onSelectGotra}
+            />
+            <SelectorBox label="Father" text={nameOf(c.selectedFather, 'Select Father')} onPress={() => onPeropleSelect('Father')} />
+            <SelectorBox label="Mother" text={nameOf(c.selectedMother, 'Select Mother')} onPress={() => onPeropleSelect('Mother')} />
+            {gender ? (
+              <SelectorBox
+                label={partnerLabel}
+                text={nameOf(c.selectedPartner, `Select ${partnerLabel}`)}
+                onPress={() => onPeropleSelect(isMale ? 'wife' : 'Husband')}
+              />
+            ) : null}
+            <LoadingButton title="Save" isLoading={c.saving} onPress={onSave} />
+          </Form>
+        </ScrollView>
+      )}
     </View>
   );
 }
+
+/** The spinner in place of the form; during an upload it fills with the share sent so far. */
+function LoadingBody({ uploadShare }: { uploadShare: number | null }) {
+  if (uploadShare === null) return commonLoader();
+  return (
+    <View style={styles.uploading}>
+      <ProgressRing share={uploadShare} color={AppColors.primary} size={48} />
+      <Text style={[getTextStyle(14, AppColors.primary, 500), { marginTop: 12 }]}>{`${Math.round(uploadShare * 100)}%`}</Text>
+    </View>
+  );
+}
+
+function ProfileMenu({ onDeleteAccount }: { onDeleteAccount: () => void }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={
+        <Appbar.Action icon="dots-vertical" color={AppColors.primary} accessibilityLabel="More options" onPress={() => setOpen(true)} />
+      }
+    >
+      <Pressable
+        accessibilityRole="menuitem"
+        style={styles.menuEntry}
+        onPress={() => {
+          setOpen(false);
+          onDeleteAccount();
+        }}
+      >
+        <MaterialCommunityIcons name="delete-outline" size={20} color={AppColors.red} />
+        <View style={{ width: 10 }} />
+        <Text style={getTextStyle(14, AppColors.red, 600)}>Delete account</Text>
+      </Pressable>
+    </Menu>
+  );
+}
+
+interface SelectorBoxProps {
+  label: string;
+  text: string;
+  error?: string | null;
+  onPress: () => void;
+}
+
+/** A labelled box that opens a picker; red with its message while the choice is missing. */
+function SelectorBox({ label, text, error, onPress }: SelectorBoxProps) {
+  return (
+    <View>
+      <Text style={styles.selectorLabel}>
+        <Text style={getTextStyle(12, AppColors.primary, 500)}>{label}</Text>
+        <Text style={getTextStyle(12, AppColors.red)}>*</Text>
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={onPress}
+        style={[styles.selectorBox, { borderColor: error ? AppColors.red : AppColors.fieldBorder }]}
+      >
+        <Text style={getTextStyle(14, AppColors.black)}>{text}</Text>
+      </Pressable>
+      {error ? <Text style={[getTextStyle(12, AppColors.red), styles.selectorError]}>{error}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  birthDate: { paddingHorizontal: 20, paddingVertical: 8 },
+  marriageDate: { paddingHorizontal: 20 },
+  uploading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  menuEntry: { height: 40, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  selectorLabel: { paddingHorizontal: 26, marginTop: 4 },
+  selectorBox: { marginHorizontal: 20, marginVertical: 8, padding: 16, borderRadius: 30, borderWidth: 1 },
+  selectorError: { paddingHorizontal: 30 },
+});

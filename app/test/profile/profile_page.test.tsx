@@ -1,0 +1,122 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { overlays } from '../../src/Commons/overlay_host';
+import { sessionStore } from '../../src/Commons/session_store';
+import { DioClient } from '../../src/HttpsRequest/dio_client';
+import { pickDateInPicker } from '../support/date_picker';
+import { renderWithProviders, snackMessages } from '../support/render';
+import { type RunningService, startService } from '../support/service';
+
+jest.mock('expo-linking', () => ({ ...jest.requireActual('expo-linking'), createURL: (path: string) => `lineora://${path}` }));
+
+const fixture = {
+  gotras: [
+    { key: 'g1', name: 'Kashyap', description: 'first', image: '' },
+    { key: 'g2', name: 'Bharadwaj', description: 'second', image: '' },
+  ],
+  members: [
+    { key: 'm0', name: 'Hari', gender: 'male', gotra: 'g1', email: 'hari@x.example', phone: '9000000000' },
+    { key: 'm3', name: 'Gita', gender: 'female', gotra: 'g1', partner: 'm1', email: 'gita@x.example', phone: '9000000003' },
+    {
+      key: 'm1',
+      name: 'Ravi',
+      gender: 'male',
+      gotra: 'g1',
+      father: 'm0',
+      partner: 'm3',
+      birthDate: '1990-03-04T18:30:00.000Z',
+      email: 'ravi@x.example',
+      phone: '9876543210',
+    },
+    { key: 'm5', name: 'Uma', gender: 'female', email: 'uma@x.example', phone: '9000000005', birthDate: '1985-01-02T00:00:00.000Z' },
+  ],
+  sessions: ['m1', 'm5'],
+};
+
+let service: RunningService;
+beforeAll(async () => {
+  service = await startService(fixture);
+}, 60_000);
+afterAll(() => service.stop());
+afterEach(() => act(() => overlays.closeAll()));
+
+const profileOnService = async () => ((await new DioClient().getRequest('user/profile')).data as { data: Record<string, unknown> }).data;
+
+/** Opens the page as the member and waits until the profile and the gotras have loaded. */
+async function openProfile(key: string, shownGender: string) {
+  await sessionStore.write('token', service.tokens[key]);
+  renderWithProviders({ initialRoute: '/profile_main_page' });
+  await screen.findByText(shownGender);
+  await waitFor(() => expect(screen.queryByTestId('common-loader')).toBeNull());
+  await screen.findByText(shownGender);
+}
+
+describe('ProfileMainPage', () => {
+  it('an empty user name stops Save with its message and no gender or gotra error', async () => {
+    await openProfile('m1', 'Male');
+    fireEvent.changeText(screen.getByLabelText('User Name'), '');
+    fireEvent.press(screen.getByText('Save'));
+    expect(await screen.findByText('Please enter user name')).toBeTruthy();
+    expect(screen.queryByText('Please select gender')).toBeNull();
+    expect(screen.queryByText('Please select gotra')).toBeNull();
+    expect((await profileOnService()).name).toBe('Ravi');
+  });
+
+  it('shows a man\'s profile with "Wife"; choosing Female relabels it "Husband" and saves "female"', async () => {
+    await openProfile('m1', 'Male');
+    expect(screen.getByText('Male')).toBeTruthy();
+    expect(screen.getByText('Wife')).toBeTruthy();
+    expect(screen.getByText('Gita')).toBeTruthy();
+    expect(screen.getByText('Hari')).toBeTruthy();
+    expect(screen.getByText('Kashyap')).toBeTruthy();
+    expect(screen.getByText('04-03-1990')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Gender'));
+    fireEvent.press(await screen.findByLabelText('Female'));
+    expect(await screen.findByText('Husband')).toBeTruthy();
+    expect(screen.queryByText('Wife')).toBeNull();
+
+    fireEvent.press(screen.getByText('Save'));
+    await waitFor(() => expect(snackMessages()).toContain('Profile has been updated'));
+    expect(await profileOnService()).toMatchObject({ gender: 'female', birthDate: '1990-03-04T18:30:00.000Z', marriageDate: '' });
+  });
+
+  it('without a gotra the person boxes open nothing and a failed Save asks for one; choosing it clears the error', async () => {
+    await openProfile('m5', 'Female');
+    fireEvent.press(screen.getByLabelText('Father'));
+    await act(async () => {});
+    expect(screen.queryByText('Select Father', { exact: true })).toBeTruthy();
+    expect(screen.queryByText('Search Father')).toBeNull();
+    expect(overlays.entries.filter((e) => e.layer === 'modal')).toHaveLength(0);
+
+    await pickDateInPicker('Select date of marriage', '06/15/2010');
+    fireEvent.changeText(screen.getByLabelText('User Name'), '');
+    fireEvent.press(screen.getByText('Save'));
+    expect(await screen.findByText('Please select gotra')).toBeTruthy();
+    expect(screen.queryByText('Please select gender')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('User Name'), 'Uma');
+
+    fireEvent.press(screen.getByLabelText('Gotra'));
+    fireEvent.press(await screen.findByText('Bharadwaj'));
+    // The sheet is drawn above the page, so its "Save" comes last.
+    fireEvent.press(screen.getAllByText('Save').at(-1)!);
+    await waitFor(() => expect(screen.queryByText('Please select gotra')).toBeNull());
+    fireEvent.press(screen.getByText('Save'));
+    await waitFor(() => expect(snackMessages()).toContain('Profile has been updated'));
+    expect(await profileOnService()).toMatchObject({
+      gotra: { gotraId: service.ids.g2, name: 'Bharadwaj' },
+      marriageDate: '2010-06-15T00:00:00.000Z',
+      birthDate: '1985-01-02T00:00:00.000Z',
+    });
+  });
+
+  it('asks before deleting the account; "No" keeps everything', async () => {
+    await openProfile('m5', 'Female');
+    fireEvent.press(screen.getByLabelText('More options'));
+    fireEvent.press(await screen.findByText('Delete account'));
+    expect(screen.getByText('Are you sure you want to delete \naccount?')).toBeTruthy();
+    fireEvent.press(screen.getByText('No'));
+    expect(screen.queryByText('Are you sure you want to delete \naccount?')).toBeNull();
+    expect(sessionStore.read('token')).toBe(service.tokens.m5);
+  });
+});

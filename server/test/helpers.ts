@@ -74,6 +74,8 @@ export async function startHarness(target: DatabaseTarget, opts: TestServerOptio
 
 export interface ApiAnswer {
   status: number;
+  // Answers are read key by key, as the app reads them.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   body: any;
   contentType: string;
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { userRecordSchema } from '@lineora/contract';
-import { call, databases, eventually, startHarness, startSmtpSink, type Harness, type SmtpSink } from './helpers.js';
+import { SessionService } from '../src/plugins/app/sessions.js';
+import { call, databases, eventually, startHarness, startSmtpSink, type ApiAnswer, type Harness, type SmtpSink } from './helpers.js';
 
 const fixture = {
   gotras: [{ key: 'g1', name: 'Kashyap' }],
@@ -63,13 +64,13 @@ describe.each(databases)('sign-in on $name', (target) => {
   it('refuses a code that is wrong, reused, expired, for another address or from another challenge', async () => {
     const first = await codeChallenge();
     const wrongCode = first.code === '00000' ? '11111' : '00000';
-    const cases: [string, () => Promise<unknown>, string][] = [
+    const cases: [string, () => Promise<ApiAnswer>, string][] = [
       ['wrong code', () => verify({ otp: wrongCode, token: first.token, username: 'ravi@example.org' }), 'Invalid OTP'],
       ['other address', () => verify({ otp: first.code, token: first.token, username: 'boss@example.org' }), 'Invalid OTP'],
       ['unknown token', () => verify({ otp: first.code, token: 'x'.repeat(43), username: 'ravi@example.org' }), 'Invalid OTP'],
     ];
     for (const [label, attempt, message] of cases) {
-      const res = (await attempt()) as { status: number; body: any };
+      const res = await attempt();
       expect(res.status, label).toBe(422);
       expect(res.body, label).toEqual({ code: 422, errorMessage: message, error: expect.any(String) });
     }
@@ -199,7 +200,7 @@ describe.each(databases)('sign-in on $name', (target) => {
       const idle = Date.now() - 91 * 24 * 3600 * 1000;
       await h.app.repos.db.updateTable('sessions').set({ last_used_at: idle }).where('member_unique_id', '=', h.uniqueIds.boss).execute();
       // A service restart forgets live sessions; a fresh one reads the stored last use.
-      const fresh = new (h.app.sessions.constructor as any)(h.app.repos.sessions);
+      const fresh = new SessionService(h.app.repos.sessions);
       expect(await fresh.resolve(token)).toBeNull();
     });
 

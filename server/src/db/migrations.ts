@@ -1,9 +1,10 @@
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import type { DialectName } from './connect.js';
+import type { Database } from './schema.js';
 
 function initialSchema(dialect: DialectName): Migration {
   return {
-    async up(db: Kysely<any>) {
+    async up(db: Kysely<unknown>) {
       await db.schema
         .createTable('gotras')
         .addColumn('id', 'text', (c) => c.primaryKey())
@@ -87,7 +88,7 @@ class StaticProvider implements MigrationProvider {
   }
 }
 
-export async function migrateToLatest(db: Kysely<any>, dialect: DialectName): Promise<void> {
+export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName): Promise<void> {
   const migrator = new Migrator({ db, provider: new StaticProvider(dialect) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
@@ -95,7 +96,7 @@ export async function migrateToLatest(db: Kysely<any>, dialect: DialectName): Pr
 }
 
 /** Brings a PostgreSQL identity sequence past numbers that seeding assigned itself. */
-export async function syncIdentity(db: Kysely<any>, dialect: DialectName): Promise<void> {
+export async function syncIdentity(db: Kysely<Database>, dialect: DialectName): Promise<void> {
   if (dialect !== 'postgres') return;
   await sql`SELECT setval(pg_get_serial_sequence('members', 'unique_id'), GREATEST((SELECT COALESCE(MAX(unique_id), 0) FROM members), 1))`.execute(
     db,

@@ -1,4 +1,4 @@
-import { sql, type Insertable, type Kysely, type Selectable, type Updateable } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type Insertable, type Kysely, type Selectable, type SqlBool, type Updateable } from 'kysely';
 import type { Database, MembersTable } from '../db/schema.js';
 import type { Executor, Paging } from './types.js';
 
@@ -62,21 +62,34 @@ const memberColumns = [
   'g.name as gotra_name',
 ] as const;
 
-/** Relations are read from the stored links on every read, so a rename shows everywhere. */
-function withRelations(qb: any): any {
-  return qb
-    .leftJoin('members as f', 'f.unique_id', 'm.father_unique_id')
-    .leftJoin('members as mo', 'mo.unique_id', 'm.mother_unique_id')
-    .leftJoin('members as p', 'p.unique_id', 'm.partner_unique_id')
-    .leftJoin('gotras as g', 'g.id', 'm.gotra_id')
-    .select(memberColumns);
+/** Parents before children, siblings by number: the order a tree is drawn from its root. */
+function lineageOrder(rows: MemberRow[], rootUniqueId: number): MemberRow[] {
+  const children = new Map<number, MemberRow[]>();
+  for (const r of rows) {
+    if (r.father_unique_id === null) continue;
+    const list = children.get(r.father_unique_id) ?? [];
+    list.push(r);
+    children.set(r.father_unique_id, list);
+  }
+  const out = rows.filter((r) => r.unique_id === rootUniqueId);
+  for (let i = 0; i < out.length; i++) {
+    out.push(...(children.get(out[i].unique_id) ?? []).sort((a, b) => a.unique_id - b.unique_id));
+  }
+  return out;
 }
 
 export class MembersRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
+  /** Relations are read from the stored links on every read, so a rename shows everywhere. */
   private members(trx: Executor) {
-    return withRelations(trx.selectFrom('members as m'));
+    return trx
+      .selectFrom('members as m')
+      .leftJoin('members as f', 'f.unique_id', 'm.father_unique_id')
+      .leftJoin('members as mo', 'mo.unique_id', 'm.mother_unique_id')
+      .leftJoin('members as p', 'p.unique_id', 'm.partner_unique_id')
+      .leftJoin('gotras as g', 'g.id', 'm.gotra_id')
+      .select(memberColumns);
   }
 
   async byPublicId(id: string, trx: Executor = this.db): Promise<MemberRow | undefined> {
@@ -114,20 +127,25 @@ export class MembersRepository {
   }
 
   async rootsInGotra(gotraId: string, paging: Paging, trx: Executor = this.db) {
-    const where = (qb: any) => qb.where('m.gotra_id', '=', gotraId).where('m.father_unique_id', 'is', null);
-    const [rows, totalRow] = await Promise.all([
-      where(this.members(trx)).orderBy('m.name').orderBy('m.unique_id').limit(paging.limit).offset(paging.offset).execute(),
-      where(trx.selectFrom('members as m')).select((eb: any) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
-    ]);
-    return { rows: rows as MemberRow[], total: Number(totalRow.n) };
+    const isRoot = (eb: ExpressionBuilder<Database & { m: MembersTable }, 'm'>) =>
+      eb.and([eb('m.gotra_id', '=', gotraId), eb('m.father_unique_id', 'is', null)]);
+    return this.pageOf(isRoot, paging, trx);
   }
 
   async candidates(gotraId: string, gender: 'male' | 'female', exceptUniqueId: number, paging: Paging, trx: Executor = this.db) {
-    const where = (qb: any) =>
-      qb.where('m.gotra_id', '=', gotraId).where('m.gender', '=', gender).where('m.unique_id', '<>', exceptUniqueId);
+    const isCandidate = (eb: ExpressionBuilder<Database & { m: MembersTable }, 'm'>) =>
+      eb.and([eb('m.gotra_id', '=', gotraId), eb('m.gender', '=', gender), eb('m.unique_id', '<>', exceptUniqueId)]);
+    return this.pageOf(isCandidate, paging, trx);
+  }
+
+  private async pageOf(filter: (eb: ExpressionBuilder<Database & { m: MembersTable }, 'm'>) => Expression<SqlBool>, paging: Paging, trx: Executor) {
     const [rows, totalRow] = await Promise.all([
-      where(this.members(trx)).orderBy('m.name').orderBy('m.unique_id').limit(paging.limit).offset(paging.offset).execute(),
-      where(trx.selectFrom('members as m')).select((eb: any) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow(),
+      this.members(trx).where(filter).orderBy('m.name').orderBy('m.unique_id').limit(paging.limit).offset(paging.offset).execute(),
+      trx
+        .selectFrom('members as m')
+        .where(filter)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow(),
     ]);
     return { rows: rows as MemberRow[], total: Number(totalRow.n) };
   }
@@ -140,7 +158,7 @@ export class MembersRepository {
 
   /** The member and everyone below them through fathers, shallowest first. */
   async paternalDescendants(uniqueId: number, trx: Executor = this.db): Promise<MemberRow[]> {
-    const qb = trx.withRecursive('down(unique_id, depth)', (db) =>
+    const down = trx.withRecursive('down(unique_id, depth)', (db) =>
       db
         .selectFrom('members')
         .select(['unique_id', sql<number>`0`.as('depth')])
@@ -153,19 +171,27 @@ export class MembersRepository {
             .where('down.depth', '<', MAX_TREE_DEPTH),
         ),
     );
-    return withRelations(qb.selectFrom('members as m').innerJoin('down', 'down.unique_id', 'm.unique_id'))
-      .orderBy('down.depth')
-      .orderBy('m.unique_id')
+    const rows = await this.members(trx)
+      .where('m.unique_id', 'in', down.selectFrom('down').select('down.unique_id'))
       .execute();
+    return lineageOrder(rows, uniqueId);
   }
 
   /** The member's fathers' line, topmost first, without the member. */
   async paternalAncestors(uniqueId: number, trx: Executor = this.db): Promise<MemberRow[]> {
-    const qb = this.paternalLine(uniqueId, trx);
-    return withRelations(qb.selectFrom('members as m').innerJoin('up', 'up.unique_id', 'm.unique_id'))
-      .where('up.depth', '>', 0)
-      .orderBy('up.depth', 'desc')
-      .execute();
+    const line = this.paternalLine(uniqueId, trx).selectFrom('up').select('up.unique_id').where('up.depth', '>', 0);
+    const rows = await this.members(trx).where('m.unique_id', 'in', line).execute();
+    const byNumber = new Map(rows.map((r) => [r.unique_id, r]));
+    const self = await trx.selectFrom('members').select('father_unique_id').where('unique_id', '=', uniqueId).executeTakeFirst();
+    const topFirst: MemberRow[] = [];
+    let at = self?.father_unique_id ?? null;
+    while (at !== null && byNumber.has(at)) {
+      const father = byNumber.get(at)!;
+      topFirst.unshift(father);
+      byNumber.delete(at);
+      at = father.father_unique_id;
+    }
+    return topFirst;
   }
 
   private paternalLine(uniqueId: number, trx: Executor) {

@@ -114,7 +114,7 @@ const MemberRow = React.memo(function MemberRow({ member }: { member: GotraMembe
             {member.name}
           </Text>
           {fatherName !== null ? (
-            <Text numberOfLines={1} style={getTextStyle(13, AppColors.grey600, 400)}>
+            <Text numberOfLines={1} style={getTextStyle(13, AppColors.grey600, 400)} testID="member-father">
               {fatherName}
             </Text>
           ) : null}

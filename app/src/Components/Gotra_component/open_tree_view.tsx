@@ -1,28 +1,11 @@
 import React from 'react';
-import { Text, View } from 'react-native';
 
-import { AppBar } from '../../Commons/app_bar';
 import { showFullPageRoute } from '../../Utils/utils';
+import { TreeViewPage, type TreeViewArgs } from '../../Views/graph_view/tree_view_page';
 
-export interface TreeViewArgs {
-  showBackButton: boolean;
-  gotraId?: string;
-  memberId: string;
-}
-
-/** Stands in for the family tree page until it is part of the app. */
-function TreeViewPlaceholder({ memberId }: TreeViewArgs) {
-  return (
-    <View style={{ flex: 1 }} testID="tree-view-page">
-      <AppBar title="Tree view" />
-      <Text style={{ padding: 20 }} testID="tree-view-member">
-        {memberId}
-      </Text>
-    </View>
-  );
-}
+export type { TreeViewArgs } from '../../Views/graph_view/tree_view_page';
 
 /** Opens the family tree that descends from the member, as a full page. */
 export function openTreeView(args: TreeViewArgs): Promise<unknown> {
-  return showFullPageRoute(<TreeViewPlaceholder {...args} />);
+  return showFullPageRoute(<TreeViewPage {...args} />);
 }

@@ -1,0 +1,145 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
+
+import { overlays } from '../../Commons/overlay_host';
+import { sessionStore } from '../../Commons/session_store';
+import { AllGotraModel } from '../../ModelClasses/all_gotra_model';
+import { GotraDetailsMainPage } from '../../Views/Gotra_view/gotra_details_main_page';
+import { renderWithProviders } from '../../../test/support/render';
+import { startService, type RunningService } from '../../../test/support/service';
+import { GetDiffrentGotraList, getSortedList } from './gotra_list_component';
+import { tabContentKind } from './gotra_tabs_component';
+
+// The jest environment carries no app manifest, so the app's link scheme is given here.
+jest.mock('expo-linking', () => ({ ...jest.requireActual('expo-linking'), createURL: (path: string) => `lineora://${path}` }));
+
+afterEach(() => overlays.closeAll());
+
+const gotra = (name: string) => new AllGotraModel(`id-${name}`, name, '', '');
+
+
+/** The tree draws only what lies on screen, so it needs a size before it shows any card. */
+async function layOutTree() {
+  const canvas = await screen.findByTestId('tree-canvas', {}, { timeout: 10_000 });
+  await act(async () => {
+    fireEvent(canvas, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
+  });
+}
+
+describe('the gotra grid', () => {
+  it('sorts names as if all were lower case, in place, and shows the cards in that order', () => {
+    const list = ['Chauhan', 'bharadwaj', 'Atri', 'atreya', 'Zeta', 'Ämbar'].map(gotra);
+    renderWithProviders({ element: <GetDiffrentGotraList allGotraList={list} /> });
+    const expected = ['atreya', 'Atri', 'bharadwaj', 'Chauhan', 'Zeta', 'Ämbar'];
+    expect(list.map((g) => g.name)).toEqual(expected);
+    const shown = screen.getAllByTestId('gotra-card').map((card) => within(card).getAllByText(/.+/)[0]?.props.children);
+    expect(shown).toEqual(expected);
+  });
+
+  it('returns the very list it was given', () => {
+    const list = [gotra('b'), gotra('a')];
+    expect(getSortedList(list)).toBe(list);
+  });
+});
+
+describe('tab types', () => {
+  it.each([
+    ['over', 'overview'],
+    ['Tree', 'rootMembers'],
+    ['MEMBERS', 'members'],
+    ['mEmBeRs', 'members'],
+    ['gallery', null],
+    ['', null],
+  ])('%j selects %s', (type, kind) => {
+    expect(tabContentKind(type)).toBe(kind);
+  });
+});
+
+describe('GotraDetailsMainPage against the service', () => {
+  let service: RunningService;
+
+  beforeAll(async () => {
+    service = await startService({
+      gotras: [{ key: 'g1', name: 'Kashyap', description: 'The line of the sage Kashyap.', image: '' }],
+      members: [
+        { key: 'ramesh', name: 'Ramesh', gender: 'male', gotra: 'g1' },
+        { key: 'paramjit', name: 'paramjit', gender: 'male', gotra: 'g1', father: 'ramesh' },
+        { key: 'sita', name: 'Sita', gender: 'female', gotra: 'g1', father: 'ramesh', deathDate: '2001-01-01T00:00:00.000Z' },
+        { key: 'mohan', name: 'MOHAN LAL', gender: 'male', gotra: 'g1' },
+      ],
+      sessions: ['ramesh'],
+    });
+    await sessionStore.write('token', service.tokens.ramesh);
+  });
+  afterAll(() => service.stop());
+
+  function openPage() {
+    renderWithProviders({
+      element: <GotraDetailsMainPage gotraName="Kashyap" gotraId={service.ids.g1} gotraImage="" />,
+    });
+  }
+
+  it('shows the overview counts and family facts', async () => {
+    openPage();
+    expect(screen.getByText('Kashyap गोत्र')).toBeTruthy();
+    await screen.findByTestId('overview-tab');
+    await waitFor(() => expect(screen.getByTestId('fact-Dead')).toBeTruthy());
+    const fact = (title: string) => within(screen.getByTestId(`fact-${title}`)).getAllByText(/.*/)[0]?.props.children;
+    expect(['Married', 'Single', 'Alive', 'Dead', 'Female', 'Male'].map(fact)).toEqual(['0', '4', '3', '1', '1', '3']);
+    expect(screen.getAllByTestId('headline-tile').map((t) => within(t).getAllByText(/.*/)[0]?.props.children)).toEqual([
+      '4',
+      '3',
+    ]);
+  });
+
+  it('lists the members sorted by name, searches them and keeps the search when the field is hidden', async () => {
+    openPage();
+    fireEvent.press(screen.getByRole('tab', { name: 'Members' }));
+    await screen.findByTestId('members-list');
+    const names = () => screen.getAllByTestId('member-row').map((row) => within(row).getAllByText(/.+/)[0]?.props.children);
+    expect(names()).toEqual(['MOHAN LAL', 'paramjit', 'Ramesh', 'Sita']);
+    const fathers = screen.getAllByTestId('member-row').map((row) => within(row).queryByTestId('member-father')?.props.children);
+    expect(fathers).toEqual([undefined, 'Ramesh', undefined, 'Ramesh']);
+
+    fireEvent.press(screen.getByLabelText('Search members'));
+    fireEvent.changeText(screen.getByPlaceholderText('searchere'), 'AM');
+    expect(names()).toEqual(['paramjit', 'Ramesh']);
+
+    fireEvent.press(screen.getByLabelText('Search members'));
+    expect(screen.queryByPlaceholderText('searchere')).toBeNull();
+    expect(names()).toEqual(['paramjit', 'Ramesh']);
+
+    fireEvent.press(screen.getByLabelText('Search members'));
+    expect(screen.getByPlaceholderText('searchere').props.value).toBe('AM');
+    fireEvent.changeText(screen.getByPlaceholderText('searchere'), 'zz');
+    expect(screen.getByText('No Data Available')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Clear search'));
+    expect(screen.queryByPlaceholderText('searchere')).toBeNull();
+    expect(names()).toEqual(['MOHAN LAL', 'paramjit', 'Ramesh', 'Sita']);
+  });
+
+  it('opens a member with the details the service holds', async () => {
+    openPage();
+    fireEvent.press(screen.getByRole('tab', { name: 'Members' }));
+    await screen.findByTestId('members-list');
+    fireEvent.press(screen.getAllByTestId('member-row')[3]!);
+    await screen.findByTestId('member-details-page');
+    expect(screen.getByText('D/O')).toBeTruthy();
+    expect(within(screen.getByTestId('detail-DOD')).getByText('01-01-2001')).toBeTruthy();
+  });
+
+  it('lists the root members and opens the tree of the one tapped', async () => {
+    openPage();
+    fireEvent.press(screen.getByRole('tab', { name: 'Tree' }));
+    await screen.findByTestId('root-members-list');
+    await waitFor(() => expect(screen.getAllByTestId('root-member-row')).toHaveLength(2));
+    expect(screen.getByText('Mohan lal')).toBeTruthy();
+    expect(screen.getAllByText('Kashyap').length).toBeGreaterThan(0);
+    await act(async () => fireEvent.press(screen.getByText('Ramesh')));
+    expect(await screen.findByTestId('tree-view-page')).toBeTruthy();
+    // Ramesh's tree holds his children, who are no root members themselves.
+    await layOutTree();
+    expect(await screen.findByText('paramjit')).toBeTruthy();
+  });
+});

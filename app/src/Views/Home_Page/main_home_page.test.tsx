@@ -1,0 +1,156 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import 'react-native-gesture-handler/jestSetup';
+
+import { MainDrawer } from '../../Commons/home_drawer';
+import { overlays } from '../../Commons/overlay_host';
+import { sessionStore } from '../../Commons/session_store';
+import { DioClient } from '../../HttpsRequest/dio_client';
+import { ServiceConfig } from '../../HttpsRequest/service_config';
+import { renderWithProviders, snackMessages, topRouteName } from '../../../test/support/render';
+import { startHttpServer } from '../../../test/support/http_server';
+import { startService, type RunningService } from '../../../test/support/service';
+import { navigationRef } from '../../Utils/navigation';
+
+// The jest environment carries no app manifest, so the app's link scheme is given here.
+jest.mock('expo-linking', () => ({ ...jest.requireActual('expo-linking'), createURL: (path: string) => `lineora://${path}` }));
+
+const FAILURE = 'Something went wrong,please try again later';
+
+let service: RunningService;
+
+async function signIn(key: string, name: string) {
+  await sessionStore.write('token', service.tokens[key]!);
+  await sessionStore.write('_id', service.ids[key]!);
+  await sessionStore.write('name', name);
+  await sessionStore.write('email', `${key}@lineora.example`);
+}
+
+beforeAll(async () => {
+  service = await startService({
+    gotras: [
+      { key: 'g1', name: 'Vatsa', description: '', image: '' },
+      { key: 'g2', name: 'atri', description: '', image: '' },
+    ],
+    members: [{ key: 'ravi', name: 'Ravi', gender: 'male', gotra: 'g1', email: 'ravi@lineora.example' }],
+    quotes: [
+      { name: 'Asha', title: 'Teacher', description: 'Roots hold us', image: '' },
+      { name: 'Dev', title: 'Farmer', description: 'Branches reach out', image: '' },
+      { name: 'Uma', title: 'Doctor', description: 'One tree', image: '' },
+    ],
+    sessions: ['ravi'],
+  });
+});
+afterAll(() => service.stop());
+afterEach(() => overlays.closeAll());
+
+
+/** The tree draws only what lies on screen, so it needs a size before it shows any card. */
+async function layOutTree() {
+  const canvas = await screen.findByTestId('tree-canvas', {}, { timeout: 10_000 });
+  await act(async () => {
+    fireEvent(canvas, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } } });
+  });
+}
+
+describe('MainHomePage', () => {
+  it('greets the user after the three loads and shows the cards in order', async () => {
+    await signIn('ravi', 'Ravi');
+    renderWithProviders({ initialRoute: '/main_home_page' });
+    expect(screen.getByTestId('common-loader')).toBeTruthy();
+    expect(await screen.findByText('👋 Hello, Ravi')).toBeTruthy();
+    expect(screen.getByText('Welcome to Lineora App ')).toBeTruthy();
+    expect(screen.getByText('विभिन्न गोत्र ')).toBeTruthy();
+    expect(screen.getAllByTestId('gotra-card')).toHaveLength(2);
+    expect(screen.getByText('Add members to be part of your family')).toBeTruthy();
+    expect(screen.getByTestId('family-quote').props.children).not.toBe('');
+    expect(screen.getByTestId('birthday-card')).toBeTruthy();
+    expect(screen.getAllByTestId(/testimonial-dot/)).toHaveLength(3);
+    expect(screen.getByTestId('testimonial-dot-current')).toBeTruthy();
+    expect(screen.getByText('Share The App')).toBeTruthy();
+    expect(snackMessages()).toEqual([]);
+  });
+
+  it('still loads birthdays and quotes when the gotras cannot be read', async () => {
+    await signIn('ravi', 'Ravi');
+    const scripted = await startHttpServer((req) => {
+      if (req.url.startsWith('/api/gotra/')) return { status: 500, body: { errorMessage: 'broken' } };
+      if (req.url.startsWith('/api/user/comming_birthday')) return { status: 200, body: { data: [{ name: 'Uma', image: '' }] } };
+      return { status: 200, body: { data: { data: [{ name: 'Asha', description: 'Roots', title: '', image: '' }] } } };
+    });
+    const liveBase = ServiceConfig.ApibaseUrl;
+    ServiceConfig.ApibaseUrl = `${scripted.url}/api/`;
+    try {
+      renderWithProviders({ initialRoute: '/main_home_page' });
+      expect(await screen.findByText('👋 Hello, Ravi')).toBeTruthy();
+      expect(screen.queryAllByTestId('gotra-card')).toHaveLength(0);
+      expect(screen.getByText("Uma's")).toBeTruthy();
+      expect(screen.getByText('Roots')).toBeTruthy();
+      expect(snackMessages()).toEqual([FAILURE]);
+      expect(scripted.seen.map((r) => r.url)).toEqual([
+        '/api/gotra/get_with_paginate?limit=100&currentPage=1',
+        '/api/user/comming_birthday',
+        '/api/quote/get_with_paginate',
+      ]);
+    } finally {
+      ServiceConfig.ApibaseUrl = liveBase;
+      await scripted.close();
+    }
+  });
+
+  it('opens the family tree of the signed-in member from "My Family"', async () => {
+    await signIn('ravi', 'Ravi');
+    renderWithProviders({ initialRoute: '/main_home_page' });
+    await screen.findByText('👋 Hello, Ravi');
+    await act(async () => fireEvent.press(screen.getByLabelText('My Family')));
+    expect(await screen.findByTestId('tree-view-page')).toBeTruthy();
+    expect(screen.getByText('Tree view')).toBeTruthy();
+    await layOutTree();
+    expect(await screen.findByText('Ravi')).toBeTruthy();
+  });
+});
+
+describe('MainDrawer', () => {
+  it('shows the stored name, e-mail and initials and follows a later photo upload', async () => {
+    await signIn('ravi', ' ravi ');
+    await sessionStore.remove('user_image');
+    renderWithProviders({ element: <MainDrawer /> });
+    expect(screen.getByText('RA')).toBeTruthy();
+    expect(screen.getByText('ravi@lineora.example')).toBeTruthy();
+    await act(() => sessionStore.write('user_image', 'http://127.0.0.1:1/ravi.jpg'));
+    expect(screen.getByTestId('drawer-photo')).toBeTruthy();
+    expect(screen.queryByText('RA')).toBeNull();
+    await act(() => sessionStore.remove('user_image'));
+    expect(screen.getByTestId('drawer-photo')).toBeTruthy();
+  });
+
+  it('logs out: "Please wait", then the onboarding page alone, and the old token no longer works', async () => {
+    await signIn('ravi', 'Ravi');
+    const token = service.tokens.ravi!;
+    renderWithProviders({ initialRoute: '/main_home_page' });
+    await screen.findByText('👋 Hello, Ravi');
+    fireEvent.press(screen.getByLabelText('Open drawer'));
+    // Animations do not run here, so the opened drawer still counts as hidden to queries.
+    const logOut = await screen.findByLabelText('Log Out', { includeHiddenElements: true });
+    const dialogs: string[] = [];
+    const stop = overlays.addListener(() => {
+      for (const e of overlays.entries) {
+        const message = (e.render() as { props: { message?: string } }).props.message;
+        if (e.layer === 'modal' && message) dialogs.push(message);
+      }
+    });
+    await act(async () => fireEvent.press(logOut));
+    stop();
+    expect(dialogs).toContain('Please wait');
+    await waitFor(() => expect(topRouteName()).toBe('/onBoard'));
+    expect(navigationRef.canGoBack()).toBe(false);
+    expect(overlays.entries.filter((e) => e.layer === 'modal')).toEqual([]);
+    expect(sessionStore.read('isLOGGEDIN')).toBe(false);
+    expect(sessionStore.read('token')).toBeUndefined();
+
+    // The service is told without waiting; once it has answered, the old token is refused.
+    await sessionStore.write('token', token);
+    await waitFor(() => expect(new DioClient().getRequest('user/profile')).rejects.toMatchObject({ code: 401 }));
+    await sessionStore.remove('token');
+  });
+});

@@ -111,7 +111,17 @@ export function CameraPage() {
   );
 }
 
-function CameraButton({ label, icon, onPress, large }: { label: string; icon: keyof typeof MaterialIcons.glyphMap; onPress: () => void; large?: boolean }) {
+function CameraButton({
+  label,
+  icon,
+  onPress,
+  large,
+}: {
+  label: string;
+  icon: keyof typeof MaterialIcons.glyphMap;
+  onPress: () => void;
+  large?: boolean;
+}) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.cameraButton}>
       <MaterialIcons name={icon} size={large ? 56 : 28} color={AppColors.white} />
@@ -155,16 +165,37 @@ export const devicePhotoPlatform: PhotoPlatform = {
     return statusOf(await ImagePicker.requestMediaLibraryPermissionsAsync());
   },
   async pickFromGallery() {
-    const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], allowsMultipleSelection: false, exif: true, quality: 1 });
+    const result = await ImagePicker.launchImageLibraryAsync({
+      mediaTypes: ['images'],
+      allowsMultipleSelection: false,
+      exif: true,
+      quality: 1,
+    });
     const asset = result.canceled ? undefined : result.assets[0];
     if (!asset) return null;
-    return { uri: asset.uri, size: asset.fileSize ?? asset.file?.size ?? 0, name: asset.fileName ?? undefined, mimeType: asset.mimeType, file: asset.file };
+    return {
+      uri: asset.uri,
+      size: asset.fileSize ?? asset.file?.size ?? 0,
+      name: asset.fileName ?? undefined,
+      mimeType: asset.mimeType,
+      file: asset.file,
+    };
   },
   async chooseFile() {
-    const result = await DocumentPicker.getDocumentAsync({ type: 'image/*', multiple: false, copyToCacheDirectory: true });
+    const result = await DocumentPicker.getDocumentAsync({
+      type: 'image/*',
+      multiple: false,
+      copyToCacheDirectory: true,
+    });
     const asset = result.canceled ? undefined : result.assets[0];
     if (!asset) return null;
-    return { uri: asset.uri, size: asset.size ?? asset.file?.size ?? 0, name: asset.name, mimeType: asset.mimeType, file: asset.file };
+    return {
+      uri: asset.uri,
+      size: asset.size ?? asset.file?.size ?? 0,
+      name: asset.name,
+      mimeType: asset.mimeType,
+      file: asset.file,
+    };
   },
   async takePicture() {
     const picture = await showFullPageRoute<CapturedPicture>(<CameraPage />);
@@ -182,7 +213,10 @@ export const getRotationAngle = (_image?: unknown): number => 0;
  * at quality 100 over the same path. A picture that cannot be decoded is
  * reported and nothing is handed on.
  */
-export async function fixImageRotation(file: PickedFile, codec: PictureCodec = deviceCodec): Promise<PickedFile | null> {
+export async function fixImageRotation(
+  file: PickedFile,
+  codec: PictureCodec = deviceCodec,
+): Promise<PickedFile | null> {
   try {
     const reencoded = await codec.reencodeUpright(file.uri, getRotationAngle(file));
     return await codec.replace(file.uri, reencoded);
@@ -202,7 +236,11 @@ export async function _requestPermissions(source: PhotoSource, platform: PhotoPl
 export function askForPermissionWithAlter(source: PhotoSource, platform: PhotoPlatform): void {
   const title = source === 'CAMERA' ? 'Camera permission' : 'Photo permission';
   const message = source === 'GALLERY' ? 'App photo permission' : 'App camera permission';
-  overlays.open('modal', () => <PermissionAlert title={title} message={message} onSettings={platform.openSettings} />, 'close');
+  overlays.open(
+    'modal',
+    () => <PermissionAlert title={title} message={message} onSettings={platform.openSettings} />,
+    'close',
+  );
 }
 
 function PermissionAlert({ title, message, onSettings }: { title: string; message: string; onSettings: () => void }) {
@@ -245,7 +283,12 @@ interface CommonFilePickerProps {
  * The tappable photo: a tap opens the source menu, and a picture that passes
  * its source's checks is handed to `onFinishPick`, at most once per use.
  */
-export function CommonFilePicker({ children, onFinishPick, previewOptions, platform = devicePhotoPlatform }: CommonFilePickerProps) {
+export function CommonFilePicker({
+  children,
+  onFinishPick,
+  previewOptions,
+  platform = devicePhotoPlatform,
+}: CommonFilePickerProps) {
   const onPicked = async (source: PhotoSource) => {
     if (!(await _requestPermissions(source, platform))) {
       askForPermissionWithAlter(source, platform);
@@ -273,7 +316,9 @@ export function CommonFilePicker({ children, onFinishPick, previewOptions, platf
     else if (choice === 'FILE') await _handleFileSelection();
     else if (choice === 'VIEW') {
       // The menu sits above every page, so it steps aside while the viewer is shown and comes back after.
-      await showFullPageRoute(<ImageView imageUrl={previewOptions.imageUrl} placeholder={previewOptions.placeholder} />);
+      await showFullPageRoute(
+        <ImageView imageUrl={previewOptions.imageUrl} placeholder={previewOptions.placeholder} />,
+      );
       await openMenu();
     }
   };
@@ -312,13 +357,26 @@ function SourceMenu({ previewOptions }: { previewOptions: PreviewOptions }) {
 }
 
 const styles = StyleSheet.create({
-  menu: { backgroundColor: AppColors.white, borderRadius: 20, paddingLeft: 2, paddingTop: 10, paddingRight: 0, paddingBottom: 15 },
+  menu: {
+    backgroundColor: AppColors.white,
+    borderRadius: 20,
+    paddingLeft: 2,
+    paddingTop: 10,
+    paddingRight: 0,
+    paddingBottom: 15,
+  },
   menuRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 14 },
   menuText: { marginLeft: 24 },
   barrier: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
   cameraControls: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center', paddingVertical: 16 },
   cameraButton: { padding: 8 },
-  alert: { backgroundColor: 'rgba(248,248,248,0.97)', borderRadius: 14, width: 270, paddingTop: 20, overflow: 'hidden' },
+  alert: {
+    backgroundColor: 'rgba(248,248,248,0.97)',
+    borderRadius: 14,
+    width: 270,
+    paddingTop: 20,
+    overflow: 'hidden',
+  },
   alertMessage: { marginTop: 4, marginBottom: 20, paddingHorizontal: 16, textAlign: 'center' },
   alertActions: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#C8C7CC' },
   alertButton: { flex: 1, alignItems: 'center', paddingVertical: 11 },

@@ -61,7 +61,12 @@ export function SearchableBar({ title, searchHint, onSearch, actions }: Searchab
   return (
     <View style={styles.bar}>
       <View style={styles.appBar}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={() => closeRoute()} style={styles.leading}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={() => closeRoute()}
+          style={styles.leading}
+        >
           <MaterialIcons name="close" size={21} color={AppColors.black} />
         </Pressable>
         <Text style={[getTextStyle(16, AppColors.primary, 600), styles.title]} numberOfLines={1}>
@@ -91,7 +96,10 @@ function RevealPainting({ reveal, center }: { reveal: Animated.Value; center: Po
   return (
     <View pointerEvents="none" style={[styles.clip, clip]}>
       <Animated.View
-        style={[styles.circle, { width: diameter, height: diameter, borderRadius: width, left: offset(cx), top: offset(cy) }]}
+        style={[
+          styles.circle,
+          { width: diameter, height: diameter, borderRadius: width, left: offset(cx), top: offset(cy) },
+        ]}
       />
     </View>
   );

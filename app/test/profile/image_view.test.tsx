@@ -6,7 +6,10 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { ImageView, renderImage } from '../../src/Views/Profile_view/image_view';
 import { renderWithProviders } from '../support/render';
 
-jest.mock('expo-linking', () => ({ ...jest.requireActual('expo-linking'), createURL: (path: string) => `lineora://${path}` }));
+jest.mock('expo-linking', () => ({
+  ...jest.requireActual('expo-linking'),
+  createURL: (path: string) => `lineora://${path}`,
+}));
 
 // A 1×1 PNG.
 const PNG_BASE64 = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
@@ -28,7 +31,9 @@ describe('the picture the viewer shows', () => {
   });
 
   it('replaces a network picture that fails to load by the placeholder, after the loading view', () => {
-    renderWithProviders({ element: <ImageView imageUrl="http://127.0.0.1:9/missing.jpg" placeholder="Assets/Extras/profile.png" /> });
+    renderWithProviders({
+      element: <ImageView imageUrl="http://127.0.0.1:9/missing.jpg" placeholder="Assets/Extras/profile.png" />,
+    });
     expect(screen.getByText('image loading...')).toBeTruthy();
     fireEvent(screen.getByTestId('image-network'), 'error', { nativeEvent: { error: 'HTTP 404' } });
     expect(screen.getByTestId('image-placeholder')).toBeTruthy();

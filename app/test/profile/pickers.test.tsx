@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { View } from 'react-native';
 
@@ -12,7 +12,10 @@ import { startHttpServer } from '../support/http_server';
 import { renderWithProviders, snackMessages } from '../support/render';
 
 // The jest environment carries no app manifest, so the app's link scheme is given here.
-jest.mock('expo-linking', () => ({ ...jest.requireActual('expo-linking'), createURL: (path: string) => `lineora://${path}` }));
+jest.mock('expo-linking', () => ({
+  ...jest.requireActual('expo-linking'),
+  createURL: (path: string) => `lineora://${path}`,
+}));
 
 const people = [
   { _id: 'p-b', name: 'b', uniqueId: 2, father: { name: 'Hari' }, gotra: { name: 'Kashyap' } },
@@ -26,8 +29,10 @@ let service: Awaited<ReturnType<typeof startHttpServer>>;
 let failCandidates = false;
 
 beforeAll(async () => {
-  service = await startHttpServer((req) =>
-    failCandidates ? { status: 500, body: { code: 500, errorMessage: 'down' } } : { status: 200, body: { data: { data: people } } },
+  service = await startHttpServer(() =>
+    failCandidates
+      ? { status: 500, body: { code: 500, errorMessage: 'down' } }
+      : { status: 200, body: { data: { data: people } } },
   );
   ServiceConfig.ApibaseUrl = `${service.url}/api/`;
 });
@@ -94,7 +99,11 @@ describe('relation picker', () => {
 
   it('a tap replaces the choice and "Save" hands back the whole candidate', async () => {
     const closed = openSheet(
-      <FatherMotherAndWifeSelectionComponent relation="Husband" selectedPeople={[{ fatherId: 'p-c', name: 'c' }]} gotraId="g-1" />,
+      <FatherMotherAndWifeSelectionComponent
+        relation="Husband"
+        selectedPeople={[{ fatherId: 'p-c', name: 'c' }]}
+        gotraId="g-1"
+      />,
     );
     await screen.findByText('A');
     expect(screen.getAllByLabelText('Selected')).toHaveLength(1);
@@ -131,7 +140,9 @@ describe('gotra picker', () => {
   });
 
   it('marks the current gotra, removes it, and shows the empty state for a search without match', async () => {
-    const closed = openSheet(<GotraSelectionComponent gotraList={gotras} selectedGotra={[{ gotraId: 'g1', name: 'Kashyap' }]} />);
+    const closed = openSheet(
+      <GotraSelectionComponent gotraList={gotras} selectedGotra={[{ gotraId: 'g1', name: 'Kashyap' }]} />,
+    );
     expect(screen.getAllByLabelText('Selected')).toHaveLength(1);
     await openSearch();
     fireEvent.changeText(screen.getByPlaceholderText('Search Gotra'), 'zz');

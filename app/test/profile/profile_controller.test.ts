@@ -7,7 +7,10 @@ import { ProfileController } from '../../src/Controllers/profile_controller';
 import { DioClient } from '../../src/HttpsRequest/dio_client';
 import { type RunningService, startService } from '../support/service';
 
-jest.mock('expo-linking', () => ({ ...jest.requireActual('expo-linking'), createURL: (path: string) => `lineora://${path}` }));
+jest.mock('expo-linking', () => ({
+  ...jest.requireActual('expo-linking'),
+  createURL: (path: string) => `lineora://${path}`,
+}));
 
 const fixture = {
   gotras: [
@@ -17,7 +20,15 @@ const fixture = {
   members: [
     { key: 'm0', name: 'Hari', gender: 'male', gotra: 'g1', email: 'hari@x.example', phone: '9000000000' },
     { key: 'm2', name: 'Sita', gender: 'female', gotra: 'g1', email: 'sita@x.example', phone: '9000000002' },
-    { key: 'm3', name: 'Gita', gender: 'female', gotra: 'g1', partner: 'm1', email: 'gita@x.example', phone: '9000000003' },
+    {
+      key: 'm3',
+      name: 'Gita',
+      gender: 'female',
+      gotra: 'g1',
+      partner: 'm1',
+      email: 'gita@x.example',
+      phone: '9000000003',
+    },
     {
       key: 'm1',
       name: 'Ravi',
@@ -51,8 +62,11 @@ afterEach(() => overlays.closeAll());
 
 const signInAs = (key: string) => sessionStore.write('token', service.tokens[key]);
 const snacks = () =>
-  overlays.entries.filter((e) => e.layer === 'snack').map((e) => (e.render() as { props: { message: string } }).props.message);
-const serviceProfile = async () => ((await new DioClient().getRequest('user/profile')).data as { data: Record<string, unknown> }).data;
+  overlays.entries
+    .filter((e) => e.layer === 'snack')
+    .map((e) => (e.render() as { props: { message: string } }).props.message);
+const serviceProfile = async () =>
+  ((await new DioClient().getRequest('user/profile')).data as { data: Record<string, unknown> }).data;
 const settled = async (c: ProfileController) => {
   while (c.saving) await new Promise((r) => setTimeout(r, 10));
 };
@@ -78,7 +92,11 @@ describe('loading the profile', () => {
       marriageDate: '2015-11-20T00:00:00.000Z',
     });
     expect(c.selectedGender).toEqual([{ title: 'Male', value: 'male' }]);
-    expect([c.selectedFather[0]?.name, c.selectedMother[0]?.name, c.selectedPartner[0]?.name]).toEqual(['Hari', 'Sita', 'Gita']);
+    expect([c.selectedFather[0]?.name, c.selectedMother[0]?.name, c.selectedPartner[0]?.name]).toEqual([
+      'Hari',
+      'Sita',
+      'Gita',
+    ]);
     expect(c.selectedGotra[0]).toMatchObject({ gotraId: service.ids.g1, name: 'Kashyap' });
     expect(c.gotraList.map((g) => g.name).sort()).toEqual(['Bharadwaj', 'Kashyap']);
     expect(c.loading).toBe(false);
@@ -103,7 +121,10 @@ describe('saving', () => {
     expect(snacks()).toEqual(['Profile has been updated']);
     const after = await serviceProfile();
     expect(after).toMatchObject({ name: 'Ravi Kumar', birthDate: '1990-03-04T18:30:00.000Z' });
-    expect([(after.father as { name: string }).name, (after.partner as { name: string }).name]).toEqual(['Hari', 'Gita']);
+    expect([(after.father as { name: string }).name, (after.partner as { name: string }).name]).toEqual([
+      'Hari',
+      'Gita',
+    ]);
   });
 
   it('a chosen father is linked; "Remove" then "Save" clears the link; the close button sends nothing', async () => {
@@ -135,7 +156,11 @@ describe('saving', () => {
     const c = await loaded('m6');
     const progress: number[] = [];
     c.addListener(() => c.uploadProgress !== null && progress.push(c.uploadProgress));
-    await c.getUserProfileImage({ uri: '/data/user/0/cache/ImagePicker/photo.png', size: PNG.length, file: new Blob([PNG]) });
+    await c.getUserProfileImage({
+      uri: '/data/user/0/cache/ImagePicker/photo.png',
+      size: PNG.length,
+      file: new Blob([PNG]),
+    });
     const address = sessionStore.read('user_image');
     expect(typeof address).toBe('string');
     expect(c.profileData.image).toBe(address);
@@ -189,7 +214,11 @@ describe('deleting the account', () => {
     await deletion;
     expect(Date.now() - started).toBeGreaterThanOrEqual(100);
     expect(overlays.entries.some((e) => e.layer === 'modal')).toBe(false);
-    expect([sessionStore.read('token'), sessionStore.read('name'), sessionStore.read('isLOGGEDIN')]).toEqual(['not-a-token', 'Uma', true]);
+    expect([sessionStore.read('token'), sessionStore.read('name'), sessionStore.read('isLOGGEDIN')]).toEqual([
+      'not-a-token',
+      'Uma',
+      true,
+    ]);
   });
 
   it('a success ends the session, and the old token is refused afterwards', async () => {

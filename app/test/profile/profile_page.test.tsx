@@ -7,7 +7,10 @@ import { pickDateInPicker } from '../support/date_picker';
 import { renderWithProviders, snackMessages } from '../support/render';
 import { type RunningService, startService } from '../support/service';
 
-jest.mock('expo-linking', () => ({ ...jest.requireActual('expo-linking'), createURL: (path: string) => `lineora://${path}` }));
+jest.mock('expo-linking', () => ({
+  ...jest.requireActual('expo-linking'),
+  createURL: (path: string) => `lineora://${path}`,
+}));
 
 const fixture = {
   gotras: [
@@ -16,7 +19,15 @@ const fixture = {
   ],
   members: [
     { key: 'm0', name: 'Hari', gender: 'male', gotra: 'g1', email: 'hari@x.example', phone: '9000000000' },
-    { key: 'm3', name: 'Gita', gender: 'female', gotra: 'g1', partner: 'm1', email: 'gita@x.example', phone: '9000000003' },
+    {
+      key: 'm3',
+      name: 'Gita',
+      gender: 'female',
+      gotra: 'g1',
+      partner: 'm1',
+      email: 'gita@x.example',
+      phone: '9000000003',
+    },
     {
       key: 'm1',
       name: 'Ravi',
@@ -28,7 +39,14 @@ const fixture = {
       email: 'ravi@x.example',
       phone: '9876543210',
     },
-    { key: 'm5', name: 'Uma', gender: 'female', email: 'uma@x.example', phone: '9000000005', birthDate: '1985-01-02T00:00:00.000Z' },
+    {
+      key: 'm5',
+      name: 'Uma',
+      gender: 'female',
+      email: 'uma@x.example',
+      phone: '9000000005',
+      birthDate: '1985-01-02T00:00:00.000Z',
+    },
   ],
   sessions: ['m1', 'm5'],
 };
@@ -40,7 +58,8 @@ beforeAll(async () => {
 afterAll(() => service.stop());
 afterEach(() => act(() => overlays.closeAll()));
 
-const profileOnService = async () => ((await new DioClient().getRequest('user/profile')).data as { data: Record<string, unknown> }).data;
+const profileOnService = async () =>
+  ((await new DioClient().getRequest('user/profile')).data as { data: Record<string, unknown> }).data;
 
 /** Opens the page as the member and waits until the profile and the gotras have loaded. */
 async function openProfile(key: string, shownGender: string) {
@@ -78,7 +97,11 @@ describe('ProfileMainPage', () => {
 
     fireEvent.press(screen.getByText('Save'));
     await waitFor(() => expect(snackMessages()).toContain('Profile has been updated'));
-    expect(await profileOnService()).toMatchObject({ gender: 'female', birthDate: '1990-03-04T18:30:00.000Z', marriageDate: '' });
+    expect(await profileOnService()).toMatchObject({
+      gender: 'female',
+      birthDate: '1990-03-04T18:30:00.000Z',
+      marriageDate: '',
+    });
   });
 
   it('without a gotra the person boxes open nothing and a failed Save asks for one; choosing it clears the error', async () => {

@@ -8,7 +8,10 @@ import { overlays } from '../../src/Commons/overlay_host';
 import { renderWithProviders } from '../support/render';
 
 // The jest environment carries no app manifest, so the app's link scheme is given here.
-jest.mock('expo-linking', () => ({ ...jest.requireActual('expo-linking'), createURL: (path: string) => `lineora://${path}` }));
+jest.mock('expo-linking', () => ({
+  ...jest.requireActual('expo-linking'),
+  createURL: (path: string) => `lineora://${path}`,
+}));
 
 function renderBar() {
   const reported: string[] = [];
@@ -52,7 +55,9 @@ describe('SearchableBar', () => {
     renderWithProviders({ element: <View /> });
     let closed!: Promise<unknown>;
     act(() => {
-      closed = showCommonBottomSheet(<SearchableBar title="Select Father" searchHint="Search Father" onSearch={(t) => reported.push(t)} />);
+      closed = showCommonBottomSheet(
+        <SearchableBar title="Select Father" searchHint="Search Father" onSearch={(t) => reported.push(t)} />,
+      );
     });
     fireEvent.press(screen.getByLabelText('Close'));
     jest.useRealTimers();

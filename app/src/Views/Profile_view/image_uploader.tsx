@@ -41,7 +41,11 @@ interface ImageUploaderProps {
 export function ImageUploader({ onCropped, imageUrl, placeholder, platform }: ImageUploaderProps) {
   return (
     <View style={styles.area}>
-      <CommonFilePicker onFinishPick={onCropped} previewOptions={{ title: '', placeholder, imageUrl }} platform={platform}>
+      <CommonFilePicker
+        onFinishPick={onCropped}
+        previewOptions={{ title: '', placeholder, imageUrl }}
+        platform={platform}
+      >
         <ProfileAvatar imageUrl={imageUrl} placeholder={placeholder} />
       </CommonFilePicker>
     </View>

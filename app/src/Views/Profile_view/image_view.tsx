@@ -40,9 +40,7 @@ export function doubleTapTransformation(current: Transformation, tap: { x: numbe
 export const clampedScale = (scale: number) => Math.min(MAX_SCALE, Math.max(MIN_SCALE, scale));
 
 export type PictureChoice =
-  | { kind: 'placeholder' }
-  | { kind: 'bytes'; source: ImageSource }
-  | { kind: 'network'; source: ImageSource };
+  { kind: 'placeholder' } | { kind: 'bytes'; source: ImageSource } | { kind: 'network'; source: ImageSource };
 
 /** The bytes of a "data:image" address: standard Base64 after its last ",". */
 function dataUrlSource(address: string): ImageSource | null {
@@ -101,7 +99,11 @@ export function ImageView({ imageUrl, placeholder }: ImageViewProps) {
       gestureStart.current = transformation;
     })
     .onUpdate((e) =>
-      setTransformation((t) => ({ ...t, x: gestureStart.current.x + e.translationX, y: gestureStart.current.y + e.translationY })),
+      setTransformation((t) => ({
+        ...t,
+        x: gestureStart.current.x + e.translationX,
+        y: gestureStart.current.y + e.translationY,
+      })),
     )
     .withTestId('image-pan');
 
@@ -110,7 +112,12 @@ export function ImageView({ imageUrl, placeholder }: ImageViewProps) {
       <AppBar
         backgroundColor={AppColors.primary}
         leading={
-          <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={() => popRoute()} style={styles.back}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Back"
+            onPress={() => popRoute()}
+            style={styles.back}
+          >
             <MaterialIcons name="arrow-back-ios" size={22} color={AppColors.white} />
           </Pressable>
         }
@@ -127,7 +134,11 @@ export function ImageView({ imageUrl, placeholder }: ImageViewProps) {
                   width,
                   height: height * 0.8,
                   transformOrigin: 'left top',
-                  transform: [{ translateX: transformation.x }, { translateY: transformation.y }, { scale: transformation.scale }],
+                  transform: [
+                    { translateX: transformation.x },
+                    { translateY: transformation.y },
+                    { scale: transformation.scale },
+                  ],
                 }}
               >
                 <Picture address={imageUrl} placeholder={placeholder} />

@@ -10,7 +10,12 @@ import { commonAlertDialog, commonLoader } from '../../Commons/common_widgets';
 import { Form, FormModel } from '../../Commons/form';
 import { sessionStore } from '../../Commons/session_store';
 import { GotraSelectionComponent } from '../../Components/Gotra_component/gotra_selection_component';
-import { ProfileController, RELATION_FIELDS, type RelationText, type Selection } from '../../Controllers/profile_controller';
+import {
+  ProfileController,
+  RELATION_FIELDS,
+  type RelationText,
+  type Selection,
+} from '../../Controllers/profile_controller';
 import { showCommonBottomSheet } from '../../SharedComponent/bottom_sheet';
 import { FatherMotherAndWifeSelectionComponent } from '../../SharedComponent/father_mother_wife_selection';
 import { GenderSelectionComponent, type GenderOption } from '../../SharedComponent/gender_selection';
@@ -75,7 +80,11 @@ export function ProfileMainPage() {
     if (!gotra) return;
     const current = c[RELATION_FIELDS[relation].selection];
     const result = await showCommonBottomSheet<Selection>(
-      <FatherMotherAndWifeSelectionComponent relation={relation} selectedPeople={current} gotraId={String(gotra.gotraId)} />,
+      <FatherMotherAndWifeSelectionComponent
+        relation={relation}
+        selectedPeople={current}
+        gotraId={String(gotra.gotraId)}
+      />,
       LIST_SHEET,
     );
     controller.onRelationChosen(relation, result);
@@ -112,7 +121,8 @@ export function ProfileMainPage() {
   const gender = c.selectedGender[0];
   const isMale = gender?.title === 'Male';
   const partnerLabel = isMale ? 'Wife' : 'Husband';
-  const nameOf = (selection: Selection, fallback: string) => (selection[0] ? String(selection[0].name ?? '') : fallback);
+  const nameOf = (selection: Selection, fallback: string) =>
+    selection[0] ? String(selection[0].name ?? '') : fallback;
 
   return (
     <View style={styles.page}>
@@ -183,8 +193,16 @@ export function ProfileMainPage() {
               error={gotraError ? 'Please select gotra' : null}
               onPress={onSelectGotra}
             />
-            <SelectorBox label="Father" text={nameOf(c.selectedFather, 'Select Father')} onPress={() => onPeropleSelect('Father')} />
-            <SelectorBox label="Mother" text={nameOf(c.selectedMother, 'Select Mother')} onPress={() => onPeropleSelect('Mother')} />
+            <SelectorBox
+              label="Father"
+              text={nameOf(c.selectedFather, 'Select Father')}
+              onPress={() => onPeropleSelect('Father')}
+            />
+            <SelectorBox
+              label="Mother"
+              text={nameOf(c.selectedMother, 'Select Mother')}
+              onPress={() => onPeropleSelect('Mother')}
+            />
             {gender ? (
               <SelectorBox
                 label={partnerLabel}
@@ -206,7 +224,9 @@ function LoadingBody({ uploadShare }: { uploadShare: number | null }) {
   return (
     <View style={styles.uploading}>
       <ProgressRing share={uploadShare} color={AppColors.primary} size={48} />
-      <Text style={[getTextStyle(14, AppColors.primary, 500), { marginTop: 12 }]}>{`${Math.round(uploadShare * 100)}%`}</Text>
+      <Text
+        style={[getTextStyle(14, AppColors.primary, 500), { marginTop: 12 }]}
+      >{`${Math.round(uploadShare * 100)}%`}</Text>
     </View>
   );
 }
@@ -218,7 +238,12 @@ function ProfileMenu({ onDeleteAccount }: { onDeleteAccount: () => void }) {
       visible={open}
       onDismiss={() => setOpen(false)}
       anchor={
-        <Appbar.Action icon="dots-vertical" color={AppColors.primary} accessibilityLabel="More options" onPress={() => setOpen(true)} />
+        <Appbar.Action
+          icon="dots-vertical"
+          color={AppColors.primary}
+          accessibilityLabel="More options"
+          onPress={() => setOpen(true)}
+        />
       }
     >
       <Pressable

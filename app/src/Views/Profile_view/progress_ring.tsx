@@ -2,7 +2,17 @@ import React from 'react';
 import Svg, { Circle } from 'react-native-svg';
 
 /** A circular indicator filled to `share` (0 to 1) of its ring. */
-export function ProgressRing({ share, color, size = 36, strokeWidth = 3 }: { share: number; color: string; size?: number; strokeWidth?: number }) {
+export function ProgressRing({
+  share,
+  color,
+  size = 36,
+  strokeWidth = 3,
+}: {
+  share: number;
+  color: string;
+  size?: number;
+  strokeWidth?: number;
+}) {
   const radius = (size - strokeWidth) / 2;
   const circumference = 2 * Math.PI * radius;
   const clamped = Math.min(1, Math.max(0, share));

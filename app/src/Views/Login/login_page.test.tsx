@@ -1,12 +1,15 @@
+import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { overlays } from '../../Commons/overlay_host';
 import { sessionStore } from '../../Commons/session_store';
 import { ServiceConfig } from '../../HttpsRequest/service_config';
 import { navigationRef } from '../../Utils/navigation';
+import { signInThenHome } from '../../../test/support/home_loads';
 import { startHttpServer, type Responder } from '../../../test/support/http_server';
 import { renderWithProviders, snackMessages, topRouteName } from '../../../test/support/render';
 
+// The home route reached after sign-in uses gesture handlers, which need their test set-up (imported above).
 // The jest environment carries no app manifest, so the app's link scheme is given here.
 jest.mock('expo-linking', () => ({
   ...jest.requireActual('expo-linking'),
@@ -15,8 +18,10 @@ jest.mock('expo-linking', () => ({
 
 let respond: Responder;
 let server: Awaited<ReturnType<typeof startHttpServer>>;
+/** The sign-in requests; the home page that opens afterwards makes loads of its own. */
+const posts = () => server.seen.filter((r) => r.method === 'POST');
 beforeAll(async () => {
-  server = await startHttpServer((req) => respond(req));
+  server = await startHttpServer(signInThenHome(() => respond));
   ServiceConfig.ApibaseUrl = `${server.url}/api/`;
 });
 afterAll(() => server.close());
@@ -29,7 +34,7 @@ beforeEach(async () => {
 const openLogin = (login_type: string) => renderWithProviders({ initialRoute: '/login', args: { login_type } });
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 const pressLogin = () => fireEvent.press(screen.getByRole('button', { name: 'Login' }));
-const bodies = () => server.seen.map((r) => ({ url: r.url, body: JSON.parse(r.body) }));
+const bodies = () => posts().map((r) => ({ url: r.url, body: JSON.parse(r.body) }));
 
 describe('member login form', () => {
   it.each([
@@ -43,7 +48,7 @@ describe('member login form', () => {
     if (username) type('Username', username);
     pressLogin();
     expect(await screen.findByText(message)).toBeTruthy();
-    expect(server.seen).toHaveLength(0);
+    expect(posts()).toHaveLength(0);
   });
 
   it('requests a code with only the username and opens the OTP page with its token', async () => {
@@ -71,7 +76,7 @@ describe('member login form', () => {
     expect(await screen.findByTestId('loading-button-spinner')).toBeTruthy();
     pressLogin();
     await waitFor(() => expect(topRouteName()).toBe('/otp'));
-    expect(server.seen).toHaveLength(1);
+    expect(posts()).toHaveLength(1);
   });
 });
 
@@ -87,7 +92,7 @@ describe('administrator login form', () => {
     expect(screen.queryByText('Please enter valid mobile no.')).toBeNull();
     type('Password', 'secret');
     expect(screen.queryByText('Please enter password')).toBeNull();
-    expect(server.seen).toHaveLength(0);
+    expect(posts()).toHaveLength(0);
   });
 
   it('signs in with user name and password as typed, stores the session and opens the home route', async () => {

@@ -1,11 +1,14 @@
+import 'react-native-gesture-handler/jestSetup';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { overlays } from '../../Commons/overlay_host';
 import { sessionStore } from '../../Commons/session_store';
 import { ServiceConfig } from '../../HttpsRequest/service_config';
+import { signInThenHome } from '../../../test/support/home_loads';
 import { startHttpServer, type Responder } from '../../../test/support/http_server';
 import { renderWithProviders, snackMessages, topRouteName } from '../../../test/support/render';
 
+// The home route reached after sign-in uses gesture handlers, which need their test set-up (imported above).
 // The jest environment carries no app manifest, so the app's link scheme is given here.
 jest.mock('expo-linking', () => ({
   ...jest.requireActual('expo-linking'),
@@ -15,8 +18,10 @@ jest.mock('expo-linking', () => ({
 const ADDRESS = 'demo.member@lineora.example';
 let respond: Responder;
 let server: Awaited<ReturnType<typeof startHttpServer>>;
+/** The sign-in requests; the home page that opens afterwards makes loads of its own. */
+const posts = () => server.seen.filter((r) => r.method === 'POST');
 beforeAll(async () => {
-  server = await startHttpServer((req) => respond(req));
+  server = await startHttpServer(signInThenHome(() => respond));
   ServiceConfig.ApibaseUrl = `${server.url}/api/`;
 });
 afterAll(() => server.close());
@@ -31,7 +36,7 @@ const openOtp = (type = 'LOGIN') =>
 const codeField = () => screen.getByTestId('otp-code-field');
 const typeCode = (text: string) => fireEvent.changeText(codeField(), text);
 const verify = () => fireEvent.press(screen.getByRole('button', { name: 'Verify and Proceed' }));
-const sent = () => server.seen.map((r) => ({ url: r.url, body: JSON.parse(r.body) }));
+const sent = () => posts().map((r) => ({ url: r.url, body: JSON.parse(r.body) }));
 const memberRecord = { _id: 'm1', token: 'session-token', name: 'Demo Member', email: ADDRESS };
 
 describe('OtpPage', () => {
@@ -56,7 +61,7 @@ describe('OtpPage', () => {
     typeCode('1234');
     verify();
     await waitFor(() => expect(snackMessages()).toEqual(['Please enter a valid OTP']));
-    expect(server.seen).toHaveLength(0);
+    expect(posts()).toHaveLength(0);
   });
 
   it.each([
@@ -125,7 +130,7 @@ describe('OtpPage', () => {
     fireEvent.press(screen.getByText('Resend OTP'));
     verify();
     await waitFor(() => expect(snackMessages()).toEqual(['Invalid otp']));
-    expect(server.seen).toHaveLength(1);
+    expect(posts()).toHaveLength(1);
   });
 
   it('a failed resend keeps the old token', async () => {

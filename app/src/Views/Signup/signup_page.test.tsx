@@ -1,12 +1,15 @@
+import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { overlays } from '../../Commons/overlay_host';
 import { sessionStore } from '../../Commons/session_store';
 import { ServiceConfig } from '../../HttpsRequest/service_config';
 import { pickDateInPicker } from '../../../test/support/date_picker';
+import { signInThenHome } from '../../../test/support/home_loads';
 import { startHttpServer, type Responder } from '../../../test/support/http_server';
 import { renderWithProviders, snackMessages, topRouteName } from '../../../test/support/render';
 
+// The home route reached after sign-in uses gesture handlers, which need their test set-up (imported above).
 // The jest environment carries no app manifest, so the app's link scheme is given here.
 jest.mock('expo-linking', () => ({
   ...jest.requireActual('expo-linking'),
@@ -15,8 +18,10 @@ jest.mock('expo-linking', () => ({
 
 let respond: Responder;
 let server: Awaited<ReturnType<typeof startHttpServer>>;
+/** The sign-in requests; the home page that opens afterwards makes loads of its own. */
+const posts = () => server.seen.filter((r) => r.method === 'POST');
 beforeAll(async () => {
-  server = await startHttpServer((req) => respond(req));
+  server = await startHttpServer(signInThenHome(() => respond));
   ServiceConfig.ApibaseUrl = `${server.url}/api/`;
 });
 afterAll(() => server.close());
@@ -60,7 +65,7 @@ describe('SignupPage', () => {
     for (const text of REQUIRED_TEXTS) expect(screen.getByText(text)).toBeTruthy();
     await fillRequiredFields();
     for (const text of REQUIRED_TEXTS) expect(screen.queryByText(text)).toBeNull();
-    expect(server.seen).toHaveLength(0);
+    expect(posts()).toHaveLength(0);
   });
 
   it('choosing Female shows it in the box without the star; closing the sheet with × keeps it', async () => {
@@ -86,8 +91,8 @@ describe('SignupPage', () => {
     type('Your Full Name', ' Asha Patel ');
     pressContinue();
     await waitFor(() => expect(topRouteName()).toBe('/main_home_page'));
-    expect(server.seen.map((r) => r.url)).toEqual(['/api/user/register']);
-    expect(JSON.parse(server.seen[0].body)).toEqual({
+    expect(posts().map((r) => r.url)).toEqual(['/api/user/register']);
+    expect(JSON.parse(posts()[0].body)).toEqual({
       name: ' Asha Patel ',
       birthDate: '1990-03-05T00:00:00.000Z',
       email: 'asha@lineora.example',
@@ -107,8 +112,8 @@ describe('SignupPage', () => {
     expect(await screen.findByTestId('loading-button-spinner')).toBeTruthy();
     pressContinue();
     await waitFor(() => expect(snackMessages()).toEqual(['Email already registered']));
-    expect(server.seen).toHaveLength(1);
-    expect(JSON.parse(server.seen[0].body)).not.toHaveProperty('gender');
+    expect(posts()).toHaveLength(1);
+    expect(JSON.parse(posts()[0].body)).not.toHaveProperty('gender');
     expect(topRouteName()).toBe('/signup');
     expect(screen.getByLabelText('Email').props.value).toBe('asha@lineora.example');
     expect(screen.getByText('05-03-1990')).toBeTruthy();

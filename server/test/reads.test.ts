@@ -177,3 +177,19 @@ describe.each(databases)('community reads on $name', (target) => {
     expect(Object.keys(docs.paths)).toEqual(expect.arrayContaining(['/api/user/get_otp', '/api/user/tree_family/{id}', '/api/upload/']));
   });
 });
+
+describe.each(databases)('a failing database on $name', (target) => {
+  it('answers 500 with the usual JSON body and no internals', async () => {
+    const h = await startHarness(target, { fixture: communityFixture() });
+    try {
+      await h.app.repos.db.schema.dropTable('quotes').execute();
+      const res = await call(h.url, 'GET', 'quote/get_with_paginate', { token: h.tokens.anil });
+      expect(res.status).toBe(500);
+      expect(res.contentType).toMatch(/application\/json/);
+      expect(res.body).toEqual({ code: 500, errorMessage: 'Something went wrong, please try again later', error: 'server error' });
+      expect(h.logs.text).toContain('request failed');
+    } finally {
+      await h.stop();
+    }
+  });
+});

@@ -2,6 +2,7 @@ import { createRef } from 'react';
 import type { TextInput } from 'react-native';
 
 import { ChangeNotifier } from '../Commons/change_notifier';
+import { filterMembersByName } from '../Components/Gotra_component/member_search';
 import { showSnackNotification } from '../Commons/snack_notification';
 import { DioClient } from '../HttpsRequest/dio_client';
 import { GotraMemberModel } from '../ModelClasses/treeDetails_model';
@@ -38,13 +39,6 @@ export function statisticTiles(summery: JsonObject): { treeCounts: StatisticTile
       { title: 'Male', count: count('totalMale') },
     ],
   };
-}
-
-/** Members whose name holds the text in any case at any position, in list order. */
-export function filterMembersByName(members: GotraMemberModel[], searchText: string): GotraMemberModel[] {
-  if (searchText === '') return members;
-  const wanted = searchText.toLowerCase();
-  return members.filter((m) => m.name.toUpperCase().toLowerCase().includes(wanted));
 }
 
 /** The data of the one gotra whose details page is open, and its members search. */

@@ -1,5 +1,11 @@
-import { filterMembersByName } from '../../Controllers/gotra_controller';
 import type { GotraMemberModel } from '../../ModelClasses/treeDetails_model';
+
+/** Members whose name holds the text in any case at any position, in list order; no text gives the list itself. */
+export function filterMembersByName(members: GotraMemberModel[], searchText: string): GotraMemberModel[] {
+  if (searchText === '') return members;
+  const wanted = searchText.toLowerCase();
+  return members.filter((m) => m.name.toUpperCase().toLowerCase().includes(wanted));
+}
 
 /** Plain character-code order, the way every list of names in the app is sorted. */
 export const compareCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);

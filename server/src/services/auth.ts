@@ -103,7 +103,7 @@ export async function register(app: FastifyInstance, body: RegisterBody) {
 
   const passwordHash = await hashPassword(password);
   try {
-    return await app.repos.db.transaction().execute(async (trx) => {
+    const record = await app.repos.db.transaction().execute(async (trx) => {
       const uniqueId = await members.insert(
         {
           ...emptyPerson(),
@@ -123,9 +123,10 @@ export async function register(app: FastifyInstance, body: RegisterBody) {
       );
       const account = (await members.account(uniqueId, trx))!;
       const token = await app.sessions.start(uniqueId, trx);
-      app.caches.invalidateAll();
       return presentUserRecord(account, token, app.urls.image);
     });
+    app.caches.invalidateAll();
+    return record;
   } catch (err) {
     if (isUniqueViolation(err)) throw unprocessable('This email address or mobile number is already registered');
     throw err;

@@ -75,6 +75,8 @@ describe('member sign-in with the e-mailed code', () => {
     const { context, page } = await phonePage(browser);
     const before = await requestCode(page);
     await page.getByTestId('otp-page').getByText(MEMBER, { exact: true }).waitFor();
+    // The page focuses the code field itself, so the numeric keyboard comes up.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('OTP');
     await keepScreenshot(page, SUITE, '03-otp');
     const code = await mail.waitForCode(MEMBER, before);
     await typeCode(page, code);

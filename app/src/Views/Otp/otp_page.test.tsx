@@ -47,10 +47,12 @@ describe('OtpPage', () => {
     expect(screen.getByText(/valid only for 10 minutes/)).toBeTruthy();
   });
 
-  it('keeps digits only and cuts a pasted code to five', () => {
+  it('keeps digits only, cuts a pasted code to five, and does not submit by itself', async () => {
     openOtp();
     typeCode('1234567');
     expect(codeField().props.value).toBe('12345');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(posts()).toHaveLength(0);
     typeCode('1a2 b3');
     expect(codeField().props.value).toBe('123');
     expect(codeField().props.textContentType).toBe('oneTimeCode');

@@ -34,7 +34,11 @@ interface Row {
 }
 
 function spawnNode(args: string[], env: NodeJS.ProcessEnv): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', ...args], { cwd: serverDir, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  return spawn(process.execPath, ['--import', 'tsx', ...args], {
+    cwd: serverDir,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
 }
 
 function firstLineMatching(child: ChildProcess, pattern: RegExp): Promise<RegExpExecArray> {
@@ -46,7 +50,9 @@ function firstLineMatching(child: ChildProcess, pattern: RegExp): Promise<RegExp
       const m = pattern.exec(line);
       if (m) resolve(m);
     });
-    child.once('exit', (code) => reject(new Error(`process ended (${code}) before it was ready: ${errors.join('').slice(-2000)}`)));
+    child.once('exit', (code) =>
+      reject(new Error(`process ended (${code}) before it was ready: ${errors.join('').slice(-2000)}`)),
+    );
   });
 }
 
@@ -110,12 +116,22 @@ async function benchDatabase(database: 'sqlite' | 'postgres'): Promise<{ rows: R
   const children: ChildProcess[] = [];
   const notes: string[] = [];
   try {
-    const seed = spawnNode(['src/cli/seed.ts', '--members', String(MEMBERS), '--seed', '1', '--data-dir', dataDir], env);
+    const seed = spawnNode(
+      ['src/cli/seed.ts', '--members', String(MEMBERS), '--seed', '1', '--data-dir', dataDir],
+      env,
+    );
     notes.push((await firstLineMatching(seed, /^seeded .*/))[0]);
 
     const port = await freePort();
     const adminPassword = randomBytes(12).toString('hex');
-    const service = spawnNode(['src/server.ts'], { ...env, PORT: String(port), ADMIN_USERNAME: 'bench', ADMIN_PASSWORD: adminPassword, LOG_LEVEL: 'warn', SMTP_URL: '' });
+    const service = spawnNode(['src/server.ts'], {
+      ...env,
+      PORT: String(port),
+      ADMIN_USERNAME: 'bench',
+      ADMIN_PASSWORD: adminPassword,
+      LOG_LEVEL: 'warn',
+      SMTP_URL: '',
+    });
     children.push(service);
     const base = `http://127.0.0.1:${port}`;
     for (let i = 0; ; i++) {
@@ -126,16 +142,21 @@ async function benchDatabase(database: 'sqlite' | 'postgres'): Promise<{ rows: R
         await new Promise((r) => setTimeout(r, 100));
       }
     }
-    const token = (await api(base, 'POST', 'user/admin/login', undefined, { username: 'bench', password: adminPassword })).json.data.token as string;
+    const token = (
+      await api(base, 'POST', 'user/admin/login', undefined, { username: 'bench', password: adminPassword })
+    ).json.data.token as string;
 
-    const gotras = (await api(base, 'GET', 'gotra/get_with_paginate?limit=100&currentPage=1', token)).json.data.data as { _id: string }[];
-    const roots = (await api(base, 'GET', `user/get_root_member?gotraId=${gotras[0]._id}&limit=100`, token)).json.data.data as { _id: string; gender: string }[];
+    const gotras = (await api(base, 'GET', 'gotra/get_with_paginate?limit=100&currentPage=1', token)).json.data
+      .data as { _id: string }[];
+    const roots = (await api(base, 'GET', `user/get_root_member?gotraId=${gotras[0]._id}&limit=100`, token)).json.data
+      .data as { _id: string; gender: string }[];
     let family = { id: '', size: 0 };
     for (const root of roots.filter((r) => r.gender === 'male').slice(0, 10)) {
       const size = (await api(base, 'GET', `user/tree_family/${root._id}`, token)).json.data.length as number;
       if (size > family.size) family = { id: root._id, size };
     }
-    const members = (await api(base, 'GET', `user/get_without_paginate?gotraId=${gotras[0]._id}`, token)).json.data.length as number;
+    const members = (await api(base, 'GET', `user/get_without_paginate?gotraId=${gotras[0]._id}`, token)).json.data
+      .length as number;
     notes.push(`family answer: ${family.size} tree records; member list: ${members} members of one gotra`);
 
     const routes: [string, string][] = [
@@ -147,24 +168,44 @@ async function benchDatabase(database: 'sqlite' | 'postgres'): Promise<{ rows: R
     for (const [, p] of routes) answers[p] = (await api(base, 'GET', p.replace('/api/', ''), token)).text;
     const answersFile = path.join(dataDir, 'answers.json');
     fs.writeFileSync(answersFile, JSON.stringify(answers));
-    const plain = spawn(process.execPath, [path.join(serverDir, 'bench/plain-server.mjs'), answersFile], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const plain = spawn(process.execPath, [path.join(serverDir, 'bench/plain-server.mjs'), answersFile], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     children.push(plain);
     const plainBase = `http://127.0.0.1:${(await firstLineMatching(plain, /^PLAIN (\d+)/))[1]}`;
 
     const rows: Row[] = [];
     for (const [route, p] of routes) {
-      const serviceFigures = await load(`${base}${p}`, { Authorization: token, Accept: 'application/xml', contentType: 'application/json' });
+      const serviceFigures = await load(`${base}${p}`, {
+        Authorization: token,
+        Accept: 'application/xml',
+        contentType: 'application/json',
+      });
       const plainFigures = await load(`${plainBase}${p}`, {});
-      rows.push({ database, route, service: serviceFigures, plain: plainFigures, bytes: Buffer.byteLength(answers[p]) });
+      rows.push({
+        database,
+        route,
+        service: serviceFigures,
+        plain: plainFigures,
+        bytes: Buffer.byteLength(answers[p]),
+      });
     }
 
     // A write through the API must show in the very next read of the cached family answer.
     const bench = (await api(base, 'GET', 'user/profile', token)).json.data as { _id: string; uniqueId: number };
-    const root = (await api(base, 'GET', `user/tree_family/${family.id}`, token)).json.data[0] as { _id: string; uniqueId: number; name: string };
-    await api(base, 'PUT', 'user/update_profile', token, { father: { name: root.name, fatherId: root._id, uniqueId: root.uniqueId } });
+    const root = (await api(base, 'GET', `user/tree_family/${family.id}`, token)).json.data[0] as {
+      _id: string;
+      uniqueId: number;
+      name: string;
+    };
+    await api(base, 'PUT', 'user/update_profile', token, {
+      father: { name: root.name, fatherId: root._id, uniqueId: root.uniqueId },
+    });
     const after = (await api(base, 'GET', `user/tree_family/${family.id}`, token)).json.data as { _id: string }[];
     const seen = after.some((m) => m._id === bench._id);
-    notes.push(`write then read: after linking a member under the family's root, the next tree_family read ${seen ? 'includes' : 'DOES NOT include'} them (${after.length} records)`);
+    notes.push(
+      `write then read: after linking a member under the family's root, the next tree_family read ${seen ? 'includes' : 'DOES NOT include'} them (${after.length} records)`,
+    );
     if (!seen) process.exitCode = 1;
     return { rows, notes };
   } finally {
@@ -174,10 +215,22 @@ async function benchDatabase(database: 'sqlite' | 'postgres'): Promise<{ rows: R
   }
 }
 
-const fmt = (n: number, digits = 0) => n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
+const fmt = (n: number, digits = 0) =>
+  n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
 
 function print(rows: Row[]) {
-  const header = ['database', 'route', 'bytes', 'service req/s', 'p50 ms', 'p99 ms', 'plain req/s', 'p50 ms', 'p99 ms', 'ratio'];
+  const header = [
+    'database',
+    'route',
+    'bytes',
+    'service req/s',
+    'p50 ms',
+    'p99 ms',
+    'plain req/s',
+    'p50 ms',
+    'p99 ms',
+    'ratio',
+  ];
   const lines = rows.map((r) => [
     r.database,
     r.route,
@@ -191,15 +244,21 @@ function print(rows: Row[]) {
     fmt(r.service.rps / r.plain.rps, 2),
   ]);
   const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
-  const out = [header, ...lines].map((l) => l.map((c, i) => (i < 2 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  '));
+  const out = [header, ...lines].map((l) =>
+    l.map((c, i) => (i < 2 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  '),
+  );
   console.log(out[0]);
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const l of out.slice(1)) console.log(l);
-  for (const r of rows) if (r.service.non2xx > 0) console.log(`warning: ${r.database} ${r.route}: ${r.service.non2xx} answers were not 2xx`);
+  for (const r of rows)
+    if (r.service.non2xx > 0)
+      console.log(`warning: ${r.database} ${r.route}: ${r.service.non2xx} answers were not 2xx`);
 }
 
 const targets: ('sqlite' | 'postgres')[] = ['sqlite', ...(pgBase ? (['postgres'] as const) : [])];
-console.log(`Lineora HTTP benchmark: ${MEMBERS} members, autocannon ${CONNECTIONS} connections x ${DURATION} s per route (after 1 s warm-up), Node ${process.version}, ${os.cpus().length} cores`);
+console.log(
+  `Lineora HTTP benchmark: ${MEMBERS} members, autocannon ${CONNECTIONS} connections x ${DURATION} s per route (after 1 s warm-up), Node ${process.version}, ${os.cpus().length} cores`,
+);
 if (!pgBase) console.log('PostgreSQL skipped: set TEST_DATABASE_URL (scripts/pg-test-cluster.sh) to include it');
 const all: Row[] = [];
 for (const t of targets) {

@@ -2,7 +2,9 @@
 import fs from 'node:fs';
 import http from 'node:http';
 
-const answers = new Map(Object.entries(JSON.parse(fs.readFileSync(process.argv[2], 'utf8'))).map(([p, body]) => [p, Buffer.from(body)]));
+const answers = new Map(
+  Object.entries(JSON.parse(fs.readFileSync(process.argv[2], 'utf8'))).map(([p, body]) => [p, Buffer.from(body)]),
+);
 const server = http.createServer((req, res) => {
   const body = answers.get(req.url);
   if (!body) {

@@ -1,6 +1,10 @@
 import fs from 'node:fs';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { hasZodFastifySchemaValidationErrors, validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
+import {
+  hasZodFastifySchemaValidationErrors,
+  validatorCompiler,
+  type ZodTypeProvider,
+} from 'fastify-type-provider-zod';
 import type { AppConfig } from './config.js';
 import { UserError } from './lib/errors.js';
 import dbPlugin from './plugins/external/db.js';
@@ -41,13 +45,24 @@ export function errorBody(err: FastifyError | UserError | Error): ErrorBody {
   if (hasZodFastifySchemaValidationErrors(err)) {
     const first = err.validation[0];
     const issue = (first?.params as { issue?: { message?: string; code?: string } } | undefined)?.issue;
-    const own = issue?.message && !/^(Invalid|Expected|Too|Unrecognized)/.test(issue.message) ? issue.message : undefined;
-    return { code: 422, errorMessage: own ?? `Please enter a valid ${fieldName(first?.instancePath ?? '')}`, error: 'validation failed' };
+    const own =
+      issue?.message && !/^(Invalid|Expected|Too|Unrecognized)/.test(issue.message) ? issue.message : undefined;
+    return {
+      code: 422,
+      errorMessage: own ?? `Please enter a valid ${fieldName(first?.instancePath ?? '')}`,
+      error: 'validation failed',
+    };
   }
   const status = (err as FastifyError).statusCode ?? 500;
-  if (status === 429) return { code: 429, errorMessage: 'Too many attempts, please try again later', error: 'rate limited' };
+  if (status === 429)
+    return { code: 429, errorMessage: 'Too many attempts, please try again later', error: 'rate limited' };
   if (status === 413) return { code: 413, errorMessage: 'The request is too large', error: 'payload too large' };
-  if (status >= 400 && status < 500) return { code: status, errorMessage: 'The request could not be read', error: (err as FastifyError).code ?? 'bad request' };
+  if (status >= 400 && status < 500)
+    return {
+      code: status,
+      errorMessage: 'The request could not be read',
+      error: (err as FastifyError).code ?? 'bad request',
+    };
   return { code: 500, errorMessage: 'Something went wrong, please try again later', error: 'server error' };
 }
 
@@ -56,7 +71,10 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     logger: {
       level: config.logLevel,
       stream: options.logStream,
-      redact: { paths: ['req.headers.authorization', 'req.headers.cookie', '*.password', '*.otp', '*.token'], censor: '[hidden]' },
+      redact: {
+        paths: ['req.headers.authorization', 'req.headers.cookie', '*.password', '*.otp', '*.token'],
+        censor: '[hidden]',
+      },
     },
     bodyLimit: 1024 * 1024,
   }).withTypeProvider<ZodTypeProvider>();
@@ -88,7 +106,10 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     if (request.method === 'GET' && app.webIndexFile && app.isAppRoute(request.url)) {
       return reply.type('text/html; charset=utf-8').send(fs.createReadStream(app.webIndexFile));
     }
-    return reply.code(404).type('application/json; charset=utf-8').send({ code: 404, errorMessage: 'This page was not found', error: 'not found' });
+    return reply
+      .code(404)
+      .type('application/json; charset=utf-8')
+      .send({ code: 404, errorMessage: 'This page was not found', error: 'not found' });
   });
 
   await app.register(dbPlugin);

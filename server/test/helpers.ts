@@ -61,7 +61,12 @@ export interface Harness extends TestServer {
 export async function startHarness(target: DatabaseTarget, opts: TestServerOptions = {}): Promise<Harness> {
   const database = await target.create();
   const logs = new LogCapture();
-  const server = await startTestServer({ databaseUrl: database.url, logStream: logs, ...opts, config: { logLevel: 'info', ...opts.config } });
+  const server = await startTestServer({
+    databaseUrl: database.url,
+    logStream: logs,
+    ...opts,
+    config: { logLevel: 'info', ...opts.config },
+  });
   return {
     ...server,
     logs,
@@ -81,8 +86,17 @@ export interface ApiAnswer {
 }
 
 /** Calls the API the way the app does: its odd headers, the token as the whole Authorization value. */
-export async function call(base: string, method: string, path: string, opts: { token?: string; body?: unknown; headers?: Record<string, string> } = {}): Promise<ApiAnswer> {
-  const headers: Record<string, string> = { Accept: 'application/xml', contentType: 'application/json', ...opts.headers };
+export async function call(
+  base: string,
+  method: string,
+  path: string,
+  opts: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
+): Promise<ApiAnswer> {
+  const headers: Record<string, string> = {
+    Accept: 'application/xml',
+    contentType: 'application/json',
+    ...opts.headers,
+  };
   if (opts.token) headers.Authorization = opts.token;
   let body: BodyInit | undefined;
   if (opts.body instanceof FormData) body = opts.body;
@@ -118,7 +132,10 @@ export async function startSmtpSink(): Promise<SmtpSink> {
       const chunks: Buffer[] = [];
       stream.on('data', (c: Buffer) => chunks.push(c));
       stream.on('end', () => {
-        messages.push({ to: session.envelope.rcptTo.map((r) => r.address), raw: Buffer.concat(chunks).toString('utf8') });
+        messages.push({
+          to: session.envelope.rcptTo.map((r) => r.address),
+          raw: Buffer.concat(chunks).toString('utf8'),
+        });
         done();
       });
     },

@@ -12,7 +12,11 @@ describe.each(databases)('profile changes on $name', (target) => {
     get: (p: string) => call(h.url, 'GET', p, { token: h.tokens[key] }),
     update: (body: unknown) => call(h.url, 'PUT', 'user/update_profile', { token: h.tokens[key], body }),
   });
-  const link = (key: string, idKey: string, uniqueId: number | string = h.uniqueIds[key]) => ({ name: 'whatever', [idKey]: h.ids[key], uniqueId });
+  const link = (key: string, idKey: string, uniqueId: number | string = h.uniqueIds[key]) => ({
+    name: 'whatever',
+    [idKey]: h.ids[key],
+    uniqueId,
+  });
   const stored = (key: string) => h.app.repos.members.account(h.uniqueIds[key]);
 
   beforeEach(async () => {
@@ -24,7 +28,12 @@ describe.each(databases)('profile changes on $name', (target) => {
   it('answers the own profile with e-mail and mobile number', async () => {
     const res = await as('anil').get('user/profile');
     const profile = profileSchema.strict().parse(res.body.data);
-    expect(profile).toMatchObject({ _id: h.ids.anil, email: 'anil@example.org', phone: '9000000001', father: { fatherId: h.ids.dev } });
+    expect(profile).toMatchObject({
+      _id: h.ids.anil,
+      email: 'anil@example.org',
+      phone: '9000000001',
+      father: { fatherId: h.ids.dev },
+    });
   });
 
   it('stores text with SQL and HTML metacharacters verbatim', async () => {
@@ -46,7 +55,10 @@ describe.each(databases)('profile changes on $name', (target) => {
 
     const res = await as('yash').update({ father: link('anil', 'fatherId', String(h.uniqueIds.anil)) });
     expect(res.status).toBe(200);
-    expect(res.body.data).toMatchObject({ fatherUniqueId: h.uniqueIds.anil, father: { name: 'Anil Sharma', fatherId: h.ids.anil, uniqueId: h.uniqueIds.anil } });
+    expect(res.body.data).toMatchObject({
+      fatherUniqueId: h.uniqueIds.anil,
+      father: { name: 'Anil Sharma', fatherId: h.ids.anil, uniqueId: h.uniqueIds.anil },
+    });
 
     const tree = await as('anil').get(`user/tree_family/${h.ids.dev}`);
     expect(tree.body.data.map((m: { name: string }) => m.name)).toContain('Yash Verma');
@@ -83,12 +95,42 @@ describe.each(databases)('profile changes on $name', (target) => {
 
   type Body = (ids: Record<string, string>, nums: Record<string, number>) => Record<string, unknown>;
   it.each<[string, string, Body, RegExp]>([
-    ['a link to oneself', 'rohan', (i, n) => ({ father: { name: 'me', fatherId: i.rohan, uniqueId: n.rohan } }), /yourself/],
-    ['a father who is one’s own son', 'anil', (i, n) => ({ father: { name: 'Rohan', fatherId: i.rohan, uniqueId: n.rohan } }), /own ancestor/],
-    ['a mother link to oneself', 'yash', (i, n) => ({ mother: { name: 'x', motherId: i.yash, uniqueId: n.yash } }), /yourself/],
-    ['a mother who descends from oneself', 'anil', (i, n) => ({ mother: { name: 'Rohan', motherId: i.rohan, uniqueId: n.rohan } }), /own ancestor/],
-    ['a father id with another person’s number', 'yash', (i, n) => ({ father: { name: 'Anil', fatherId: i.anil, uniqueId: n.dev } }), /not found/],
-    ['an unknown member', 'yash', () => ({ father: { name: 'Ghost', fatherId: 'ghost', uniqueId: 424242 } }), /not found/],
+    [
+      'a link to oneself',
+      'rohan',
+      (i, n) => ({ father: { name: 'me', fatherId: i.rohan, uniqueId: n.rohan } }),
+      /yourself/,
+    ],
+    [
+      'a father who is one’s own son',
+      'anil',
+      (i, n) => ({ father: { name: 'Rohan', fatherId: i.rohan, uniqueId: n.rohan } }),
+      /own ancestor/,
+    ],
+    [
+      'a mother link to oneself',
+      'yash',
+      (i, n) => ({ mother: { name: 'x', motherId: i.yash, uniqueId: n.yash } }),
+      /yourself/,
+    ],
+    [
+      'a mother who descends from oneself',
+      'anil',
+      (i, n) => ({ mother: { name: 'Rohan', motherId: i.rohan, uniqueId: n.rohan } }),
+      /own ancestor/,
+    ],
+    [
+      'a father id with another person’s number',
+      'yash',
+      (i, n) => ({ father: { name: 'Anil', fatherId: i.anil, uniqueId: n.dev } }),
+      /not found/,
+    ],
+    [
+      'an unknown member',
+      'yash',
+      () => ({ father: { name: 'Ghost', fatherId: 'ghost', uniqueId: 424242 } }),
+      /not found/,
+    ],
     ['an unknown gotra', 'yash', () => ({ gotra: { gotraId: 'nope', name: 'Nope' } }), /gotra was not found/],
   ])('refuses %s and writes nothing of the update', async (_label, who, relation, message) => {
     const before = await stored(who);
@@ -103,7 +145,10 @@ describe.each(databases)('profile changes on $name', (target) => {
     expect((await as('yash').update({ mother: link('lata', 'motherId') })).status).toBe(200);
     const res = await as('anil').update({ father: link('yash', 'fatherId') });
     expect(res.status).toBe(200);
-    const loop = await call(h.url, 'PUT', 'user/update_profile', { token: await h.app.sessions.start(h.uniqueIds.lata), body: { father: link('rohan', 'fatherId') } });
+    const loop = await call(h.url, 'PUT', 'user/update_profile', {
+      token: await h.app.sessions.start(h.uniqueIds.lata),
+      body: { father: link('rohan', 'fatherId') },
+    });
     expect(loop.status).toBe(422);
     expect(loop.body.errorMessage).toMatch(/own ancestor/);
   });
@@ -120,8 +165,16 @@ describe.each(databases)('profile changes on $name', (target) => {
     ['a taken e-mail address', { email: 'yash@example.org' }, 'This email address is already registered'],
     ['a taken mobile number', { phone: '9000000002' }, 'This mobile number is already registered'],
     ['an empty name', { name: ' ' }, 'Please enter user name'],
-    ['a picture address from elsewhere', { image: 'https://elsewhere.example/x.jpg' }, 'Please upload the picture again'],
-    ['a date of birth in the future', { birthDate: '2999-01-01T00:00:00.000Z' }, 'The date of birth cannot be in the future.'],
+    [
+      'a picture address from elsewhere',
+      { image: 'https://elsewhere.example/x.jpg' },
+      'Please upload the picture again',
+    ],
+    [
+      'a date of birth in the future',
+      { birthDate: '2999-01-01T00:00:00.000Z' },
+      'The date of birth cannot be in the future.',
+    ],
   ])('refuses %s', async (_label, body, message) => {
     const res = await as('anil').update(body);
     expect(res.status).toBe(422);
@@ -129,7 +182,9 @@ describe.each(databases)('profile changes on $name', (target) => {
   });
 
   it('deletes an account: sessions end, personal data and photo go, the person stays in the tree', async () => {
-    const photo = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#3944BC' } }).png().toBuffer();
+    const photo = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#3944BC' } })
+      .png()
+      .toBuffer();
     const form = new FormData();
     form.append('image', new Blob([new Uint8Array(photo)]), 'me.png');
     form.append('folder_name', 'profile');
@@ -140,13 +195,26 @@ describe.each(databases)('profile changes on $name', (target) => {
     expect(fs.existsSync(file)).toBe(true);
     const second = await h.app.sessions.start(h.uniqueIds.anil);
 
-    const res = await call(h.url, 'POST', 'user/delete', { token: h.tokens.anil, headers: { 'Content-Type': 'application/json' } });
+    const res = await call(h.url, 'POST', 'user/delete', {
+      token: h.tokens.anil,
+      headers: { 'Content-Type': 'application/json' },
+    });
     expect(res.status).toBe(200);
-    for (const token of [h.tokens.anil, second]) expect((await call(h.url, 'GET', 'user/profile', { token })).status).toBe(401);
+    for (const token of [h.tokens.anil, second])
+      expect((await call(h.url, 'GET', 'user/profile', { token })).status).toBe(401);
     expect(fs.existsSync(file)).toBe(false);
 
     const account = (await stored('anil'))!;
-    expect(account).toMatchObject({ name: 'Anil Sharma', email: null, phone: null, password_hash: null, image: '', birth_date: '', about: '', profession: '' });
+    expect(account).toMatchObject({
+      name: 'Anil Sharma',
+      email: null,
+      phone: null,
+      password_hash: null,
+      image: '',
+      birth_date: '',
+      about: '',
+      profession: '',
+    });
     const tree = await as('rohan').get(`user/tree_family/${h.ids.rohan}`);
     const anil = tree.body.data.find((m: { _id: string }) => m._id === h.ids.anil);
     expect(anil).toMatchObject({ name: 'Anil Sharma', birthDate: '', image: '', partner: { name: 'Usha Sharma' } });

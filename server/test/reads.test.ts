@@ -8,7 +8,19 @@ import { call, databases, startHarness, type Harness } from './helpers.js';
 import { communityFixture, MEMBER_KEYS } from './fixtures.js';
 
 const pageShape = <T extends z.ZodTypeAny>(item: T) =>
-  z.object({ data: z.object({ data: z.array(item), total: z.number(), limit: z.number(), currentPage: z.number(), totalPages: z.number() }).strict() }).strict();
+  z
+    .object({
+      data: z
+        .object({
+          data: z.array(item),
+          total: z.number(),
+          limit: z.number(),
+          currentPage: z.number(),
+          totalPages: z.number(),
+        })
+        .strict(),
+    })
+    .strict();
 
 describe.each(databases)('community reads on $name', (target) => {
   let h: Harness;
@@ -43,7 +55,12 @@ describe.each(databases)('community reads on $name', (target) => {
 
   it('answers one gotra and its counts', async () => {
     const one = await get(`gotra/${h.ids.kashyap}`);
-    expect(gotraSchema.strict().parse(one.body.data)).toEqual({ _id: h.ids.kashyap, name: 'Kashyap', image: '', description: 'Sage Kashyap' });
+    expect(gotraSchema.strict().parse(one.body.data)).toEqual({
+      _id: h.ids.kashyap,
+      name: 'Kashyap',
+      image: '',
+      description: 'Sage Kashyap',
+    });
     const info = await get(`gotra/info/${h.ids.kashyap}`);
     const parsed = gotraInfoSchema.strict().parse(info.body.data);
     // Seven Kashyap members: Dev has died; Usha, Lata are women.
@@ -71,7 +88,14 @@ describe.each(databases)('community reads on $name', (target) => {
       marriageDate: '',
     });
     const om = res.body.data.find((m: { _id: string }) => m._id === h.ids.om);
-    expect(om).toMatchObject({ fatherUniqueId: null, father: {}, mother: {}, partner: {}, marriageDate: '', deathDate: '' });
+    expect(om).toMatchObject({
+      fatherUniqueId: null,
+      father: {},
+      mother: {},
+      partner: {},
+      marriageDate: '',
+      deathDate: '',
+    });
     expect(JSON.stringify(res.body)).not.toMatch(/email|phone|password/);
   });
 
@@ -132,7 +156,11 @@ describe.each(databases)('community reads on $name', (target) => {
     const list = z.array(birthdaySchema.strict()).parse(res.body.data);
     // Kiran today, Lata in 3 days, Anil in 10; Rohan (31) and Usha (40) are too far, Dev has died.
     expect(names(list)).toEqual(['Kiran Sharma', 'Lata Sharma', 'Anil Sharma']);
-    expect(list[0]).toEqual({ name: 'Kiran Sharma', birthDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T00:00:00.000Z$/), image: '' });
+    expect(list[0]).toEqual({
+      name: 'Kiran Sharma',
+      birthDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T00:00:00.000Z$/),
+      image: '',
+    });
   });
 
   it('pages the testimonials', async () => {
@@ -149,9 +177,17 @@ describe.each(databases)('community reads on $name', (target) => {
       expect(res.contentType).toMatch(/application\/json/);
       expect(res.body).toEqual({ code: 404, errorMessage: expect.any(String), error: expect.any(String) });
     }
-    const bad = await call(h.url, 'PUT', 'user/update_profile', { token: h.tokens.anil, headers: { 'Content-Type': 'application/json' }, body: undefined });
+    const bad = await call(h.url, 'PUT', 'user/update_profile', {
+      token: h.tokens.anil,
+      headers: { 'Content-Type': 'application/json' },
+      body: undefined,
+    });
     expect(bad.status).toBe(200);
-    const broken = await fetch(`${h.url}/api/user/update_profile`, { method: 'PUT', headers: { Authorization: h.tokens.anil, 'Content-Type': 'application/json' }, body: '{"name":' });
+    const broken = await fetch(`${h.url}/api/user/update_profile`, {
+      method: 'PUT',
+      headers: { Authorization: h.tokens.anil, 'Content-Type': 'application/json' },
+      body: '{"name":',
+    });
     expect(broken.status).toBe(400);
     expect(JSON.stringify(await broken.json())).not.toMatch(/at .*\.(ts|js):\d+/);
   });
@@ -174,7 +210,9 @@ describe.each(databases)('community reads on $name', (target) => {
     expect((await page('/privacy-policy.html')).status).toBe(200);
 
     const docs = JSON.parse((await page('/api/docs/json')).text);
-    expect(Object.keys(docs.paths)).toEqual(expect.arrayContaining(['/api/user/get_otp', '/api/user/tree_family/{id}', '/api/upload/']));
+    expect(Object.keys(docs.paths)).toEqual(
+      expect.arrayContaining(['/api/user/get_otp', '/api/user/tree_family/{id}', '/api/upload/']),
+    );
   });
 });
 
@@ -186,7 +224,11 @@ describe.each(databases)('a failing database on $name', (target) => {
       const res = await call(h.url, 'GET', 'quote/get_with_paginate', { token: h.tokens.anil });
       expect(res.status).toBe(500);
       expect(res.contentType).toMatch(/application\/json/);
-      expect(res.body).toEqual({ code: 500, errorMessage: 'Something went wrong, please try again later', error: 'server error' });
+      expect(res.body).toEqual({
+        code: 500,
+        errorMessage: 'Something went wrong, please try again later',
+        error: 'server error',
+      });
       expect(h.logs.text).toContain('request failed');
     } finally {
       await h.stop();

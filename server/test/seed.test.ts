@@ -44,13 +44,21 @@ describe('synthetic community', () => {
   it('seeds N members into a SQLite file through the command', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lineora-seed-'));
     try {
-      const { stdout } = await run('npx', ['tsx', 'src/cli/seed.ts', '--members', '1500', '--seed', '1', '--data-dir', dir], {
-        cwd: serverDir,
-        env: { ...process.env, DATABASE_URL: '' },
-      });
+      const { stdout } = await run(
+        'npx',
+        ['tsx', 'src/cli/seed.ts', '--members', '1500', '--seed', '1', '--data-dir', dir],
+        {
+          cwd: serverDir,
+          env: { ...process.env, DATABASE_URL: '' },
+        },
+      );
       expect(stdout).toMatch(/seeded 1500 members in 10 gotras over \d generations/);
       const db = new SQLite(path.join(dir, 'lineora.sqlite'), { readonly: true });
-      const counts = db.prepare('SELECT COUNT(*) AS n, COUNT(father_unique_id) AS withFather, COUNT(DISTINCT gotra_id) AS gotras FROM members').get() as Record<string, number>;
+      const counts = db
+        .prepare(
+          'SELECT COUNT(*) AS n, COUNT(father_unique_id) AS withFather, COUNT(DISTINCT gotra_id) AS gotras FROM members',
+        )
+        .get() as Record<string, number>;
       db.close();
       expect(counts).toEqual({ n: 1500, withFather: expect.any(Number), gotras: 10 });
       expect(counts.withFather).toBeGreaterThan(700);
@@ -85,12 +93,22 @@ describe.each(databases)('demo community on $name', (target) => {
     const account = (await h.app.repos.members.accountByEmail('demo.member@lineora.example'))!;
     const token = await h.app.sessions.start(account.unique_id);
     const profile = (await call(h.url, 'GET', 'user/profile', { token })).body.data;
-    expect(profile).toMatchObject({ gender: 'male', father: { name: expect.any(String) }, mother: { name: expect.any(String) }, partner: { name: expect.any(String) }, gotra: { name: expect.any(String) } });
-    const tree = (await call(h.url, 'GET', `user/tree_family/${profile._id}`, { token })).body.data as { fatherUniqueId: number | null; uniqueId: number }[];
+    expect(profile).toMatchObject({
+      gender: 'male',
+      father: { name: expect.any(String) },
+      mother: { name: expect.any(String) },
+      partner: { name: expect.any(String) },
+      gotra: { name: expect.any(String) },
+    });
+    const tree = (await call(h.url, 'GET', `user/tree_family/${profile._id}`, { token })).body.data as {
+      fatherUniqueId: number | null;
+      uniqueId: number;
+    }[];
     expect(tree.some((m) => m.fatherUniqueId === profile.uniqueId)).toBe(true);
     // Six or more generations in the demo tree.
     const byId = new Map(tree.map((m) => [m.uniqueId, m]));
-    const generations = (m: { fatherUniqueId: number | null }): number => (m.fatherUniqueId && byId.has(m.fatherUniqueId) ? 1 + generations(byId.get(m.fatherUniqueId)!) : 1);
+    const generations = (m: { fatherUniqueId: number | null }): number =>
+      m.fatherUniqueId && byId.has(m.fatherUniqueId) ? 1 + generations(byId.get(m.fatherUniqueId)!) : 1;
     expect(Math.max(...tree.map(generations))).toBeGreaterThanOrEqual(6);
   });
 });
@@ -99,7 +117,12 @@ describe.each(databases)('first start on an empty $name database', (target) => {
   it('seeds the demo community and announces a generated administrator password once, outside the log', async () => {
     const notices: string[] = [];
     const h = await startHarness(target, {
-      config: { seedDemoWhenEmpty: true, adminUsername: undefined, adminPassword: undefined, announce: (line) => notices.push(line) },
+      config: {
+        seedDemoWhenEmpty: true,
+        adminUsername: undefined,
+        adminPassword: undefined,
+        announce: (line) => notices.push(line),
+      },
     });
     try {
       expect(notices).toHaveLength(1);

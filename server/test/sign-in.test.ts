@@ -1,13 +1,31 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { userRecordSchema } from '@lineora/contract';
 import { SessionService } from '../src/plugins/app/sessions.js';
-import { call, databases, eventually, startHarness, startSmtpSink, type ApiAnswer, type Harness, type SmtpSink } from './helpers.js';
+import {
+  call,
+  databases,
+  eventually,
+  startHarness,
+  startSmtpSink,
+  type ApiAnswer,
+  type Harness,
+  type SmtpSink,
+} from './helpers.js';
 
 const fixture = {
   gotras: [{ key: 'g1', name: 'Kashyap' }],
   members: [
     { key: 'ravi', name: 'Ravi Sharma', gender: 'male', gotra: 'g1', email: 'Ravi@Example.org', phone: '9876543210' },
-    { key: 'boss', name: 'Community Admin', gender: 'male', email: 'boss@example.org', phone: '9123456789', role: 'admin', username: 'boss', password: 'correct horse battery' },
+    {
+      key: 'boss',
+      name: 'Community Admin',
+      gender: 'male',
+      email: 'boss@example.org',
+      phone: '9123456789',
+      role: 'admin',
+      username: 'boss',
+      password: 'correct horse battery',
+    },
   ],
   sessions: ['ravi'],
 };
@@ -30,7 +48,8 @@ describe.each(databases)('sign-in on $name', (target) => {
   });
 
   const requestCode = (username: string) => call(h.url, 'POST', 'user/get_otp', { body: { username } });
-  const verify = (body: { otp: string; token: string; username: string }) => call(h.url, 'POST', 'user/verify_otp', { body });
+  const verify = (body: { otp: string; token: string; username: string }) =>
+    call(h.url, 'POST', 'user/verify_otp', { body });
 
   async function codeChallenge(address = 'ravi@example.org') {
     const res = await requestCode(address);
@@ -45,7 +64,14 @@ describe.each(databases)('sign-in on $name', (target) => {
     const res = await verify({ otp: code, token, username: 'ravi@example.org' });
     expect(res.status).toBe(200);
     const record = userRecordSchema.strict().parse(res.body.data);
-    expect(record).toMatchObject({ _id: h.ids.ravi, name: 'Ravi Sharma', email: 'ravi@example.org', phone: '9876543210', role: 'member', uniqueId: h.uniqueIds.ravi });
+    expect(record).toMatchObject({
+      _id: h.ids.ravi,
+      name: 'Ravi Sharma',
+      email: 'ravi@example.org',
+      phone: '9876543210',
+      role: 'member',
+      uniqueId: h.uniqueIds.ravi,
+    });
     const profile = await call(h.url, 'GET', 'user/profile', { token: record.token });
     expect(profile.status).toBe(200);
     expect(profile.body.data._id).toBe(h.ids.ravi);
@@ -66,8 +92,16 @@ describe.each(databases)('sign-in on $name', (target) => {
     const wrongCode = first.code === '00000' ? '11111' : '00000';
     const cases: [string, () => Promise<ApiAnswer>, string][] = [
       ['wrong code', () => verify({ otp: wrongCode, token: first.token, username: 'ravi@example.org' }), 'Invalid OTP'],
-      ['other address', () => verify({ otp: first.code, token: first.token, username: 'boss@example.org' }), 'Invalid OTP'],
-      ['unknown token', () => verify({ otp: first.code, token: 'x'.repeat(43), username: 'ravi@example.org' }), 'Invalid OTP'],
+      [
+        'other address',
+        () => verify({ otp: first.code, token: first.token, username: 'boss@example.org' }),
+        'Invalid OTP',
+      ],
+      [
+        'unknown token',
+        () => verify({ otp: first.code, token: 'x'.repeat(43), username: 'ravi@example.org' }),
+        'Invalid OTP',
+      ],
     ];
     for (const [label, attempt, message] of cases) {
       const res = await attempt();
@@ -87,7 +121,11 @@ describe.each(databases)('sign-in on $name', (target) => {
 
     smtp.messages.length = 0;
     const third = await codeChallenge();
-    await h.app.repos.db.updateTable('otp_challenges').set({ expires_at: Date.now() - 1 }).where('used_at', 'is', null).execute();
+    await h.app.repos.db
+      .updateTable('otp_challenges')
+      .set({ expires_at: Date.now() - 1 })
+      .where('used_at', 'is', null)
+      .execute();
     const expired = await verify({ otp: third.code, token: third.token, username: 'ravi@example.org' });
     expect(expired.status).toBe(422);
     expect(expired.body.errorMessage).toMatch(/expired/);
@@ -96,7 +134,8 @@ describe.each(databases)('sign-in on $name', (target) => {
   it('ends a challenge after 5 wrong codes, even for the right code afterwards', async () => {
     const { token, code } = await codeChallenge();
     const wrong = code === '99999' ? '12345' : '99999';
-    for (let i = 0; i < 5; i++) expect((await verify({ otp: wrong, token, username: 'ravi@example.org' })).status).toBe(422);
+    for (let i = 0; i < 5; i++)
+      expect((await verify({ otp: wrong, token, username: 'ravi@example.org' })).status).toBe(422);
     const res = await verify({ otp: code, token, username: 'ravi@example.org' });
     expect(res.status).toBe(422);
     expect(res.body.errorMessage).toBe('Too many wrong attempts, please request a new OTP');
@@ -117,7 +156,9 @@ describe.each(databases)('sign-in on $name', (target) => {
     ['e-mail address', 'BOSS@example.org'],
     ['mobile number', '9123456789'],
   ])('lets an administrator in by %s and password', async (_label, username) => {
-    const res = await call(h.url, 'POST', 'user/admin/login', { body: { username, password: 'correct horse battery' } });
+    const res = await call(h.url, 'POST', 'user/admin/login', {
+      body: { username, password: 'correct horse battery' },
+    });
     expect(res.status).toBe(200);
     expect(userRecordSchema.strict().parse(res.body.data)).toMatchObject({ _id: h.ids.boss, role: 'admin' });
   });
@@ -134,7 +175,10 @@ describe.each(databases)('sign-in on $name', (target) => {
       expect(res.status).toBe(422);
       expect(res.body.errorMessage).toBe('Invalid username or password');
     }
-    expect((await call(h.url, 'POST', 'user/admin/login', { body: { username: 'admin', password: h.adminPassword } })).status).toBe(200);
+    expect(
+      (await call(h.url, 'POST', 'user/admin/login', { body: { username: 'admin', password: h.adminPassword } }))
+        .status,
+    ).toBe(200);
   });
 
   describe('registration', () => {
@@ -151,20 +195,54 @@ describe.each(databases)('sign-in on $name', (target) => {
       const res = await call(h.url, 'POST', 'user/register', { body: valid });
       expect(res.status).toBe(200);
       const record = userRecordSchema.strict().parse(res.body.data);
-      expect(record).toMatchObject({ name: 'Meera Joshi', email: 'meera@example.org', phone: '9988776655', role: 'member' });
+      expect(record).toMatchObject({
+        name: 'Meera Joshi',
+        email: 'meera@example.org',
+        phone: '9988776655',
+        role: 'member',
+      });
       const profile = await call(h.url, 'GET', 'user/profile', { token: record.token });
-      expect(profile.body.data).toMatchObject({ birthDate: '1990-03-05T00:00:00.000Z', gender: 'female', father: {}, gotra: {} });
+      expect(profile.body.data).toMatchObject({
+        birthDate: '1990-03-05T00:00:00.000Z',
+        gender: 'female',
+        father: {},
+        gotra: {},
+      });
     });
 
     it.each([
       ['no name', { name: '' }, 'Please enter your full name'],
       ['a bad e-mail address', { email: 'meera@localhost' }, 'Please enter a valid email address'],
-      ['a taken e-mail address', { email: 'RAVI@example.org', phone: '9000000011' }, 'This email address is already registered'],
-      ['a taken mobile number', { email: 'x1@example.org', phone: '9876543210' }, 'This mobile number is already registered'],
-      ['a short mobile number', { email: 'x2@example.org', phone: '98765' }, 'Please enter a valid 10 digit mobile number'],
-      ['a short password', { email: 'x3@example.org', phone: '9000000012', password: 'short' }, 'Password must be at least 8 characters long'],
-      ['no date of birth', { email: 'x4@example.org', phone: '9000000013', birthDate: undefined }, 'Please select your date of birth'],
-      ['a date that is not one', { email: 'x5@example.org', phone: '9000000014', birthDate: 'yesterday' }, 'Please enter a valid date of birth.'],
+      [
+        'a taken e-mail address',
+        { email: 'RAVI@example.org', phone: '9000000011' },
+        'This email address is already registered',
+      ],
+      [
+        'a taken mobile number',
+        { email: 'x1@example.org', phone: '9876543210' },
+        'This mobile number is already registered',
+      ],
+      [
+        'a short mobile number',
+        { email: 'x2@example.org', phone: '98765' },
+        'Please enter a valid 10 digit mobile number',
+      ],
+      [
+        'a short password',
+        { email: 'x3@example.org', phone: '9000000012', password: 'short' },
+        'Password must be at least 8 characters long',
+      ],
+      [
+        'no date of birth',
+        { email: 'x4@example.org', phone: '9000000013', birthDate: undefined },
+        'Please select your date of birth',
+      ],
+      [
+        'a date that is not one',
+        { email: 'x5@example.org', phone: '9000000014', birthDate: 'yesterday' },
+        'Please enter a valid date of birth.',
+      ],
     ])('refuses %s with a plain message', async (_label, change, message) => {
       const res = await call(h.url, 'POST', 'user/register', { body: { ...valid, ...change } });
       expect(res.status).toBe(422);
@@ -186,7 +264,9 @@ describe.each(databases)('sign-in on $name', (target) => {
     });
 
     it('accepts the token with a Bearer prefix and ends it at logout', async () => {
-      const login = await call(h.url, 'POST', 'user/admin/login', { body: { username: 'boss', password: 'correct horse battery' } });
+      const login = await call(h.url, 'POST', 'user/admin/login', {
+        body: { username: 'boss', password: 'correct horse battery' },
+      });
       const token = login.body.data.token as string;
       expect((await call(h.url, 'GET', 'user/profile', { token: `Bearer ${token}` })).status).toBe(200);
       expect((await call(h.url, 'POST', 'user/logout', { token })).status).toBe(200);
@@ -195,10 +275,16 @@ describe.each(databases)('sign-in on $name', (target) => {
     });
 
     it('expires a session after 90 days without use', async () => {
-      const login = await call(h.url, 'POST', 'user/admin/login', { body: { username: 'boss', password: 'correct horse battery' } });
+      const login = await call(h.url, 'POST', 'user/admin/login', {
+        body: { username: 'boss', password: 'correct horse battery' },
+      });
       const token = login.body.data.token as string;
       const idle = Date.now() - 91 * 24 * 3600 * 1000;
-      await h.app.repos.db.updateTable('sessions').set({ last_used_at: idle }).where('member_unique_id', '=', h.uniqueIds.boss).execute();
+      await h.app.repos.db
+        .updateTable('sessions')
+        .set({ last_used_at: idle })
+        .where('member_unique_id', '=', h.uniqueIds.boss)
+        .execute();
       // A service restart forgets live sessions; a fresh one reads the stored last use.
       const fresh = new SessionService(h.app.repos.sessions);
       expect(await fresh.resolve(token)).toBeNull();
@@ -220,10 +306,26 @@ describe.each(databases)('sign-in on $name', (target) => {
     const signedIn = await verify({ otp: code, token, username: 'ravi@example.org' });
     await call(h.url, 'GET', 'user/profile', { token: signedIn.body.data.token });
     await call(h.url, 'POST', 'user/admin/login', { body: { username: 'boss', password: 'correct horse battery' } });
-    await call(h.url, 'POST', 'user/register', { body: { name: 'Log Test', birthDate: '1990-01-01', email: 'log@example.org', phone: '9111111111', password: 'secret-pass-123' } });
+    await call(h.url, 'POST', 'user/register', {
+      body: {
+        name: 'Log Test',
+        birthDate: '1990-01-01',
+        email: 'log@example.org',
+        phone: '9111111111',
+        password: 'secret-pass-123',
+      },
+    });
     const logs = h.logs.text;
     expect(logs).toContain('incoming request');
-    for (const secret of [token, code, signedIn.body.data.token, h.tokens.ravi, 'correct horse battery', 'secret-pass-123', h.adminPassword]) {
+    for (const secret of [
+      token,
+      code,
+      signedIn.body.data.token,
+      h.tokens.ravi,
+      'correct horse battery',
+      'secret-pass-123',
+      h.adminPassword,
+    ]) {
       expect(logs).not.toContain(secret);
     }
   });

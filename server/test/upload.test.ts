@@ -10,25 +10,39 @@ const LIMIT = 200_000;
 /** A JPEG carrying camera data and a GPS position, as phones write them. */
 async function photoWithLocation() {
   return sharp({ create: { width: 64, height: 48, channels: 3, background: '#aa3300' } })
-    .withExif({ IFD0: { Make: 'TestCam', Model: 'Pocket 1' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '48/1 51/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '2/1 21/1 0/1' } })
+    .withExif({
+      IFD0: { Make: 'TestCam', Model: 'Pocket 1' },
+      IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '48/1 51/1 0/1', GPSLongitudeRef: 'E', GPSLongitude: '2/1 21/1 0/1' },
+    })
     .jpeg()
     .toBuffer();
 }
 
-const hasGpsPointer = (exif: Buffer) => exif.includes(Buffer.from([0x88, 0x25])) || exif.includes(Buffer.from([0x25, 0x88]));
+const hasGpsPointer = (exif: Buffer) =>
+  exif.includes(Buffer.from([0x88, 0x25])) || exif.includes(Buffer.from([0x25, 0x88]));
 
 function filesUnder(dir: string): string[] {
   if (!fs.existsSync(dir)) return [];
-  return fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name));
+  return fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => path.join(e.parentPath, e.name));
 }
 
 describe.each(databases)('picture upload on $name', (target) => {
   let h: Harness;
   const upload = (bytes: Buffer, opts: { fileName?: string; folder?: string; token?: string | null } = {}) => {
     const form = new FormData();
-    form.append('image', new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }), opts.fileName ?? 'photo.jpg');
+    form.append(
+      'image',
+      new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }),
+      opts.fileName ?? 'photo.jpg',
+    );
     form.append('folder_name', opts.folder ?? 'profile');
-    return call(h.url, 'POST', 'upload', { token: opts.token === null ? undefined : (opts.token ?? h.tokens.anil), body: form });
+    return call(h.url, 'POST', 'upload', {
+      token: opts.token === null ? undefined : (opts.token ?? h.tokens.anil),
+      body: form,
+    });
   };
 
   beforeAll(async () => {
@@ -54,8 +68,22 @@ describe.each(databases)('picture upload on $name', (target) => {
   });
 
   it.each([
-    ['png', () => sharp({ create: { width: 4, height: 4, channels: 4, background: '#00ff0080' } }).png().toBuffer(), 'png'],
-    ['webp', () => sharp({ create: { width: 4, height: 4, channels: 3, background: '#0000ff' } }).webp().toBuffer(), 'webp'],
+    [
+      'png',
+      () =>
+        sharp({ create: { width: 4, height: 4, channels: 4, background: '#00ff0080' } })
+          .png()
+          .toBuffer(),
+      'png',
+    ],
+    [
+      'webp',
+      () =>
+        sharp({ create: { width: 4, height: 4, channels: 3, background: '#0000ff' } })
+          .webp()
+          .toBuffer(),
+      'webp',
+    ],
   ])('accepts a %s picture recognised from its content, whatever its name', async (_label, make, ext) => {
     const res = await upload(await make(), { fileName: 'picture.txt' });
     expect(res.status).toBe(200);
@@ -70,12 +98,18 @@ describe.each(databases)('picture upload on $name', (target) => {
     const before = filesUnder(path.join(h.dataDir, 'uploads', 'profile')).length;
     const res = await upload(bytes, { fileName });
     expect(res.status).toBe(status);
-    expect(res.body).toEqual({ code: status, errorMessage: 'Only JPEG, PNG, WebP or HEIC pictures can be uploaded', error: expect.any(String) });
+    expect(res.body).toEqual({
+      code: status,
+      errorMessage: 'Only JPEG, PNG, WebP or HEIC pictures can be uploaded',
+      error: expect.any(String),
+    });
     expect(filesUnder(path.join(h.dataDir, 'uploads', 'profile'))).toHaveLength(before);
   });
 
   it('refuses a file larger than the upload limit', async () => {
-    const big = await sharp(Buffer.from(Array.from({ length: 400 * 400 * 3 }, (_, i) => (i * 7919) % 251)), { raw: { width: 400, height: 400, channels: 3 } })
+    const big = await sharp(Buffer.from(Array.from({ length: 400 * 400 * 3 }, (_, i) => (i * 7919) % 251)), {
+      raw: { width: 400, height: 400, channels: 3 },
+    })
       .png({ compressionLevel: 0 })
       .toBuffer();
     expect(big.length).toBeGreaterThan(LIMIT);

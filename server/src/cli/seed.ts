@@ -26,7 +26,13 @@ try {
   await migrateToLatest(handle.db, handle.dialect);
   const repos = createRepositories(handle.db);
   if ((await repos.members.count()) > 0) throw new Error('the database already holds members; seed into an empty one');
-  const community = generateCommunity({ members, seed, gotras: Number(values.gotras), generations: 7, currentYear: 2025 });
+  const community = generateCommunity({
+    members,
+    seed,
+    gotras: Number(values.gotras),
+    generations: 7,
+    currentYear: 2025,
+  });
   const started = Date.now();
   await insertCommunity(repos, handle.dialect, community, { dataDir, seed });
   const generations = Math.max(...community.members.map((m) => m.generation)) + 1;

@@ -16,7 +16,9 @@ const server = await startTestServer({
   port: process.env.PORT ? Number(process.env.PORT) : 0,
 });
 const { url, dataDir, ids, uniqueIds, tokens, adminPassword } = server;
-process.stdout.write(`LINEORA_TEST_SERVER ${JSON.stringify({ url, dataDir, ids, uniqueIds, tokens, adminPassword })}\n`);
+process.stdout.write(
+  `LINEORA_TEST_SERVER ${JSON.stringify({ url, dataDir, ids, uniqueIds, tokens, adminPassword })}\n`,
+);
 
 let stopping = false;
 for (const signal of ['SIGTERM', 'SIGINT'] as const) {

@@ -11,7 +11,12 @@ export function normaliseDate(value: string | null | undefined, label: string): 
 
 /** Today's calendar date where the community lives. */
 export function todayIn(timeZone: string, now = new Date()): { year: number; month: number; day: number } {
-  const parts = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(now);
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).formatToParts(now);
   const get = (t: string) => Number(parts.find((p) => p.type === t)!.value);
   return { year: get('year'), month: get('month'), day: get('day') };
 }
@@ -23,7 +28,10 @@ const isLeap = (y: number) => (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
  * Days from today to the next birthday. The month and day are the stored text's own
  * fields, as the app writes and shows them; 29 February falls on 28 February in other years.
  */
-export function daysUntilBirthday(birthDate: string, today: { year: number; month: number; day: number }): number | null {
+export function daysUntilBirthday(
+  birthDate: string,
+  today: { year: number; month: number; day: number },
+): number | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(birthDate);
   if (!m) return null;
   const month = Number(m[2]);

@@ -54,11 +54,17 @@ export function presentUserRecord(account: AccountRow, token: string, imageUrl: 
   };
 }
 
-export function presentGotra(row: { id: string; name: string; image: string; description: string }, imageUrl: ImageUrl) {
+export function presentGotra(
+  row: { id: string; name: string; image: string; description: string },
+  imageUrl: ImageUrl,
+) {
   return { _id: row.id, name: row.name, image: imageUrl(row.image), description: row.description };
 }
 
-export function presentQuote(row: { id: string; name: string; title: string; description: string; image: string }, imageUrl: ImageUrl) {
+export function presentQuote(
+  row: { id: string; name: string; title: string; description: string; image: string },
+  imageUrl: ImageUrl,
+) {
   return { _id: row.id, description: row.description, name: row.name, title: row.title, image: imageUrl(row.image) };
 }
 

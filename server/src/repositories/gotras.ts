@@ -14,14 +14,24 @@ export class GotrasRepository {
 
   async page(paging: Paging, trx: Executor = this.db) {
     const [rows, total] = await Promise.all([
-      trx.selectFrom('gotras').selectAll().orderBy('name').orderBy('id').limit(paging.limit).offset(paging.offset).execute(),
+      trx
+        .selectFrom('gotras')
+        .selectAll()
+        .orderBy('name')
+        .orderBy('id')
+        .limit(paging.limit)
+        .offset(paging.offset)
+        .execute(),
       this.count(trx),
     ]);
     return { rows, total };
   }
 
   async count(trx: Executor = this.db): Promise<number> {
-    const row = await trx.selectFrom('gotras').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const row = await trx
+      .selectFrom('gotras')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     return Number(row.n);
   }
 

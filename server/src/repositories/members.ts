@@ -1,4 +1,13 @@
-import { sql, type Expression, type ExpressionBuilder, type Insertable, type Kysely, type Selectable, type SqlBool, type Updateable } from 'kysely';
+import {
+  sql,
+  type Expression,
+  type ExpressionBuilder,
+  type Insertable,
+  type Kysely,
+  type Selectable,
+  type SqlBool,
+  type Updateable,
+} from 'kysely';
 import type { Database, MembersTable } from '../db/schema.js';
 import type { Executor, Paging } from './types.js';
 
@@ -34,7 +43,16 @@ export type AccountRow = Selectable<MembersTable>;
 
 /** Text columns of a person with nothing recorded yet. */
 export function emptyPerson() {
-  return { gender: '', birth_date: '', death_date: '', marriage_date: '', about: '', profession: '', education: '', image: '' };
+  return {
+    gender: '',
+    birth_date: '',
+    death_date: '',
+    marriage_date: '',
+    about: '',
+    profession: '',
+    education: '',
+    image: '',
+  };
 }
 
 const memberColumns = [
@@ -118,7 +136,9 @@ export class MembersRepository {
       .selectFrom('members')
       .selectAll()
       .where('role', '=', 'admin')
-      .where((eb) => eb.or([eb('username', '=', login), eb('email', '=', login.toLowerCase()), eb('phone', '=', login)]))
+      .where((eb) =>
+        eb.or([eb('username', '=', login), eb('email', '=', login.toLowerCase()), eb('phone', '=', login)]),
+      )
       .executeTakeFirst();
   }
 
@@ -132,15 +152,31 @@ export class MembersRepository {
     return this.pageOf(isRoot, paging, trx);
   }
 
-  async candidates(gotraId: string, gender: 'male' | 'female', exceptUniqueId: number, paging: Paging, trx: Executor = this.db) {
+  async candidates(
+    gotraId: string,
+    gender: 'male' | 'female',
+    exceptUniqueId: number,
+    paging: Paging,
+    trx: Executor = this.db,
+  ) {
     const isCandidate = (eb: ExpressionBuilder<Database & { m: MembersTable }, 'm'>) =>
       eb.and([eb('m.gotra_id', '=', gotraId), eb('m.gender', '=', gender), eb('m.unique_id', '<>', exceptUniqueId)]);
     return this.pageOf(isCandidate, paging, trx);
   }
 
-  private async pageOf(filter: (eb: ExpressionBuilder<Database & { m: MembersTable }, 'm'>) => Expression<SqlBool>, paging: Paging, trx: Executor) {
+  private async pageOf(
+    filter: (eb: ExpressionBuilder<Database & { m: MembersTable }, 'm'>) => Expression<SqlBool>,
+    paging: Paging,
+    trx: Executor,
+  ) {
     const [rows, totalRow] = await Promise.all([
-      this.members(trx).where(filter).orderBy('m.name').orderBy('m.unique_id').limit(paging.limit).offset(paging.offset).execute(),
+      this.members(trx)
+        .where(filter)
+        .orderBy('m.name')
+        .orderBy('m.unique_id')
+        .limit(paging.limit)
+        .offset(paging.offset)
+        .execute(),
       trx
         .selectFrom('members as m')
         .where(filter)
@@ -152,7 +188,12 @@ export class MembersRepository {
 
   /** The topmost ancestor reached through fathers (the member when they have no father). */
   async topPaternalAncestor(uniqueId: number, trx: Executor = this.db): Promise<number> {
-    const row = await this.paternalLine(uniqueId, trx).selectFrom('up').select('unique_id').orderBy('depth', 'desc').limit(1).executeTakeFirst();
+    const row = await this.paternalLine(uniqueId, trx)
+      .selectFrom('up')
+      .select('unique_id')
+      .orderBy('depth', 'desc')
+      .limit(1)
+      .executeTakeFirst();
     return row ? Number(row.unique_id) : uniqueId;
   }
 
@@ -182,7 +223,11 @@ export class MembersRepository {
     const line = this.paternalLine(uniqueId, trx).selectFrom('up').select('up.unique_id').where('up.depth', '>', 0);
     const rows = await this.members(trx).where('m.unique_id', 'in', line).execute();
     const byNumber = new Map(rows.map((r) => [r.unique_id, r]));
-    const self = await trx.selectFrom('members').select('father_unique_id').where('unique_id', '=', uniqueId).executeTakeFirst();
+    const self = await trx
+      .selectFrom('members')
+      .select('father_unique_id')
+      .where('unique_id', '=', uniqueId)
+      .executeTakeFirst();
     const topFirst: MemberRow[] = [];
     let at = self?.father_unique_id ?? null;
     while (at !== null && byNumber.has(at)) {
@@ -223,7 +268,12 @@ export class MembersRepository {
               .selectFrom('anc')
               .innerJoin('members as c', 'c.unique_id', 'anc.unique_id')
               .innerJoin('members as par', (join) =>
-                join.on((eb) => eb.or([eb('par.unique_id', '=', eb.ref('c.father_unique_id')), eb('par.unique_id', '=', eb.ref('c.mother_unique_id'))])),
+                join.on((eb) =>
+                  eb.or([
+                    eb('par.unique_id', '=', eb.ref('c.father_unique_id')),
+                    eb('par.unique_id', '=', eb.ref('c.mother_unique_id')),
+                  ]),
+                ),
               )
               .select(['par.unique_id', sql<number>`anc.depth + 1`.as('depth')])
               .where('anc.depth', '<', MAX_TREE_DEPTH),
@@ -255,17 +305,26 @@ export class MembersRepository {
   /** Bulk insert of rows that carry their own `unique_id`. */
   async insertMany(rows: Insertable<MembersTable>[], trx: Executor = this.db): Promise<void> {
     for (let i = 0; i < rows.length; i += 500) {
-      await trx.insertInto('members').values(rows.slice(i, i + 500)).execute();
+      await trx
+        .insertInto('members')
+        .values(rows.slice(i, i + 500))
+        .execute();
     }
   }
 
   async maxUniqueId(trx: Executor = this.db): Promise<number> {
-    const row = await trx.selectFrom('members').select((eb) => eb.fn.max('unique_id').as('n')).executeTakeFirst();
+    const row = await trx
+      .selectFrom('members')
+      .select((eb) => eb.fn.max('unique_id').as('n'))
+      .executeTakeFirst();
     return Number(row?.n ?? 0);
   }
 
   async count(trx: Executor = this.db): Promise<number> {
-    const row = await trx.selectFrom('members').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const row = await trx
+      .selectFrom('members')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     return Number(row.n);
   }
 

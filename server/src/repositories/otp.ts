@@ -30,7 +30,11 @@ export class OtpRepository {
   }
 
   async find(tokenHash: string, trx: Executor = this.db) {
-    const row = await trx.selectFrom('otp_challenges').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst();
+    const row = await trx
+      .selectFrom('otp_challenges')
+      .selectAll()
+      .where('token_hash', '=', tokenHash)
+      .executeTakeFirst();
     return (
       row && {
         ...row,

@@ -7,8 +7,18 @@ export class QuotesRepository {
 
   async page(paging: Paging, trx: Executor = this.db) {
     const [rows, totalRow] = await Promise.all([
-      trx.selectFrom('quotes').selectAll().orderBy('created_at').orderBy('id').limit(paging.limit).offset(paging.offset).execute(),
-      trx.selectFrom('quotes').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      trx
+        .selectFrom('quotes')
+        .selectAll()
+        .orderBy('created_at')
+        .orderBy('id')
+        .limit(paging.limit)
+        .offset(paging.offset)
+        .execute(),
+      trx
+        .selectFrom('quotes')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow(),
     ]);
     return { rows, total: Number(totalRow.n) };
   }

@@ -50,12 +50,22 @@ export function generateCommunity(opts: CommunityOptions): GeneratedCommunity {
   const gotraCount = Math.max(1, Math.min(opts.gotras ?? 8, GOTRAS.length));
   const generations = opts.generations ?? 7;
   const currentYear = opts.currentYear ?? 2025;
-  const gotras = GOTRAS.slice(0, gotraCount).map((g) => ({ id: rnd.hex(24), name: g.name, description: g.description }));
+  const gotras = GOTRAS.slice(0, gotraCount).map((g) => ({
+    id: rnd.hex(24),
+    name: g.name,
+    description: g.description,
+  }));
   const members: GeneratedMember[] = [];
   const target = Math.max(2, opts.members);
   const roots = Math.max(gotraCount, Math.round(target / 70));
 
-  const person = (gender: 'male' | 'female', gotra: number, generation: number, birthYear: number, surname: string): GeneratedMember => {
+  const person = (
+    gender: 'male' | 'female',
+    gotra: number,
+    generation: number,
+    birthYear: number,
+    surname: string,
+  ): GeneratedMember => {
     const first = rnd.pick(gender === 'male' ? MALE_NAMES : FEMALE_NAMES);
     const deathDate =
       birthYear < currentYear - 90 || (birthYear < currentYear - 60 && rnd.chance(0.5)) || rnd.chance(0.02)
@@ -86,7 +96,13 @@ export function generateCommunity(opts: CommunityOptions): GeneratedCommunity {
 
   const marry = (husband: GeneratedMember, budgetEnd: number) => {
     if (members.length >= budgetEnd) return null;
-    const wife = person('female', rnd.int(0, gotraCount - 1), husband.generation, husband.birthYear + rnd.int(-6, 1), rnd.pick(SURNAMES));
+    const wife = person(
+      'female',
+      rnd.int(0, gotraCount - 1),
+      husband.generation,
+      husband.birthYear + rnd.int(-6, 1),
+      rnd.pick(SURNAMES),
+    );
     wife.partner = husband.index;
     husband.partner = wife.index;
     const marriage = iso(husband.birthYear + rnd.int(21, 30), rnd.int(1, 12), rnd.int(1, 28));
@@ -107,7 +123,12 @@ export function generateCommunity(opts: CommunityOptions): GeneratedCommunity {
       child.mother = wife.index;
       husband.children.push(child.index);
       wife.children.push(child.index);
-      if (gender === 'male' && child.generation + 1 < generations && (i === 0 || rnd.chance(0.8)) && birthYear < currentYear - 21) {
+      if (
+        gender === 'male' &&
+        child.generation + 1 < generations &&
+        (i === 0 || rnd.chance(0.8)) &&
+        birthYear < currentYear - 21
+      ) {
         const childWife = marry(child, budgetEnd);
         if (childWife) growFamily(child, childWife, surname, budgetEnd);
       }
@@ -126,7 +147,13 @@ export function generateCommunity(opts: CommunityOptions): GeneratedCommunity {
   const couples = members.filter((m) => m.gender === 'male' && m.partner !== null);
   while (members.length < target) {
     const parent = couples.length ? rnd.pick(couples) : members[0];
-    const child = person(rnd.chance(0.5) ? 'male' : 'female', parent.gotra, parent.generation + 1, Math.min(currentYear - 1, parent.birthYear + rnd.int(22, 35)), parent.name.split(' ')[1]);
+    const child = person(
+      rnd.chance(0.5) ? 'male' : 'female',
+      parent.gotra,
+      parent.generation + 1,
+      Math.min(currentYear - 1, parent.birthYear + rnd.int(22, 35)),
+      parent.name.split(' ')[1],
+    );
     child.father = parent.index;
     child.mother = parent.partner;
     if (parent.partner !== null) members[parent.partner].children.push(child.index);
@@ -138,7 +165,11 @@ export function generateCommunity(opts: CommunityOptions): GeneratedCommunity {
 }
 
 /** Rows ready to insert, numbered from `firstUniqueId` in generation order. */
-export function memberRows(community: GeneratedCommunity, firstUniqueId: number, now: number): Insertable<MembersTable>[] {
+export function memberRows(
+  community: GeneratedCommunity,
+  firstUniqueId: number,
+  now: number,
+): Insertable<MembersTable>[] {
   const uid = (i: number | null) => (i === null ? null : firstUniqueId + i);
   return community.members.map((m) => ({
     unique_id: uid(m.index)!,

@@ -24,9 +24,14 @@ export function gotraEmblemSvg(index: number): string {
   const shapes: string[] = [];
   for (let i = 0; i < petals; i++) {
     const angle = (360 / petals) * i;
-    shapes.push(`<ellipse cx="200" cy="110" rx="38" ry="78" fill="${accent}" opacity="0.9" transform="rotate(${angle} 200 200)"/>`);
+    shapes.push(
+      `<ellipse cx="200" cy="110" rx="38" ry="78" fill="${accent}" opacity="0.9" transform="rotate(${angle} 200 200)"/>`,
+    );
   }
-  const ring = index % 2 === 0 ? `<circle cx="200" cy="200" r="170" fill="none" stroke="${accent}" stroke-width="10"/>` : `<rect x="40" y="40" width="320" height="320" rx="40" fill="none" stroke="${accent}" stroke-width="10"/>`;
+  const ring =
+    index % 2 === 0
+      ? `<circle cx="200" cy="200" r="170" fill="none" stroke="${accent}" stroke-width="10"/>`
+      : `<rect x="40" y="40" width="320" height="320" rx="40" fill="none" stroke="${accent}" stroke-width="10"/>`;
   return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400">
 <rect width="400" height="400" fill="${main}"/>${ring}${shapes.join('')}
 <circle cx="200" cy="200" r="52" fill="${main}" stroke="${accent}" stroke-width="8"/>
@@ -39,7 +44,9 @@ export async function writeGotraPictures(dataDir: string, names: string[]): Prom
   await fs.mkdir(dir, { recursive: true });
   return Promise.all(
     names.map(async (fileName, i) => {
-      await sharp(Buffer.from(gotraEmblemSvg(i))).png().toFile(path.join(dir, `${fileName}.png`));
+      await sharp(Buffer.from(gotraEmblemSvg(i)))
+        .png()
+        .toFile(path.join(dir, `${fileName}.png`));
       return `gotra/${fileName}.png`;
     }),
   );

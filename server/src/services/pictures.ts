@@ -22,12 +22,18 @@ export async function storePicture(bytes: Buffer, folder: string, uploadsDir: st
 
   const image = sharp(bytes, { limitInputPixels: 50_000_000, failOn: 'error' }).rotate();
   const [encoded, ext] =
-    format === 'png' ? [image.png(), 'png'] : format === 'webp' ? [image.webp({ quality: 85 }), 'webp'] : [image.jpeg({ quality: 85, mozjpeg: true }), 'jpg'];
+    format === 'png'
+      ? [image.png(), 'png']
+      : format === 'webp'
+        ? [image.webp({ quality: 85 }), 'webp']
+        : [image.jpeg({ quality: 85, mozjpeg: true }), 'jpg'];
   let output: Buffer;
   try {
     output = await encoded.toBuffer();
   } catch {
-    throw unprocessable(format === 'heif' ? 'This HEIC picture could not be read, please choose a JPEG or PNG picture' : NOT_A_PICTURE);
+    throw unprocessable(
+      format === 'heif' ? 'This HEIC picture could not be read, please choose a JPEG or PNG picture' : NOT_A_PICTURE,
+    );
   }
   const storedPath = `${folder}/${newFileName()}.${ext}`;
   await fs.mkdir(path.join(uploadsDir, folder), { recursive: true });

@@ -16,13 +16,22 @@ const ID_KEY: Record<Relation, string> = { father: 'fatherId', mother: 'motherId
 const LABEL: Record<Relation, string> = { father: 'father', mother: 'mother', partner: 'spouse' };
 
 export async function loadProfile(app: FastifyInstance, uniqueId: number, trx?: Executor) {
-  const [row, account] = await Promise.all([app.repos.members.byUniqueId(uniqueId, trx), app.repos.members.account(uniqueId, trx)]);
+  const [row, account] = await Promise.all([
+    app.repos.members.byUniqueId(uniqueId, trx),
+    app.repos.members.account(uniqueId, trx),
+  ]);
   if (!row || !account) throw notFound('This member was not found');
   return presentProfile(row, account, app.urls.image);
 }
 
 /** The linked person's number, null to clear; refuses links that do not name a real member exactly. */
-async function resolvePersonLink(app: FastifyInstance, relation: Relation, link: PersonLink, self: number, trx: Executor) {
+async function resolvePersonLink(
+  app: FastifyInstance,
+  relation: Relation,
+  link: PersonLink,
+  self: number,
+  trx: Executor,
+) {
   if (Object.keys(link).length === 0) return null;
   const publicId = link[ID_KEY[relation]];
   const uniqueId = Number(link.uniqueId);
@@ -78,8 +87,10 @@ export async function updateProfile(app: FastifyInstance, self: number, body: Up
     const profile = await app.repos.db.transaction().execute(async (trx) => {
       const patch = await plainFields(app, body, self, trx);
       if (body.gotra !== undefined) patch.gotra_id = await resolveGotra(app, body.gotra, trx);
-      if (body.father !== undefined) patch.father_unique_id = await resolvePersonLink(app, 'father', body.father as PersonLink, self, trx);
-      if (body.mother !== undefined) patch.mother_unique_id = await resolvePersonLink(app, 'mother', body.mother as PersonLink, self, trx);
+      if (body.father !== undefined)
+        patch.father_unique_id = await resolvePersonLink(app, 'father', body.father as PersonLink, self, trx);
+      if (body.mother !== undefined)
+        patch.mother_unique_id = await resolvePersonLink(app, 'mother', body.mother as PersonLink, self, trx);
       if (body.partner !== undefined) {
         const partner = await resolvePersonLink(app, 'partner', body.partner as PersonLink, self, trx);
         await setPartners(app, self, partner, trx);

@@ -36,7 +36,8 @@ export function checkGender(value: string | undefined): string {
 export function checkPassword(value: string | undefined): string {
   const password = value ?? '';
   if (!password) throw unprocessable('Please enter password');
-  if (password.length < MIN_PASSWORD_LENGTH) throw unprocessable(`Password must be at least ${MIN_PASSWORD_LENGTH} characters long`);
+  if (password.length < MIN_PASSWORD_LENGTH)
+    throw unprocessable(`Password must be at least ${MIN_PASSWORD_LENGTH} characters long`);
   return password;
 }
 

@@ -33,7 +33,13 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lineora-test-'));
   const ownsDataDir = !opts.dataDir;
   const adminPassword = randomPassword();
-  const base = configFromEnv({ ...process.env, DATABASE_URL: '', PUBLIC_URL: '', ADMIN_USERNAME: '', ADMIN_PASSWORD: '' });
+  const base = configFromEnv({
+    ...process.env,
+    DATABASE_URL: '',
+    PUBLIC_URL: '',
+    ADMIN_USERNAME: '',
+    ADMIN_PASSWORD: '',
+  });
   const config: AppConfig = {
     ...base,
     dataDir,
@@ -52,7 +58,8 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
   try {
     await app.ready();
     if (opts.demo) await seedDemoCommunity(app.repos, app.database.dialect, { dataDir });
-    const fixture: Fixture = typeof opts.fixture === 'string' ? JSON.parse(fs.readFileSync(opts.fixture, 'utf8')) : (opts.fixture ?? {});
+    const fixture: Fixture =
+      typeof opts.fixture === 'string' ? JSON.parse(fs.readFileSync(opts.fixture, 'utf8')) : (opts.fixture ?? {});
     const seeded = await seedFixture(app.repos, app.sessions, app.database.dialect, fixture, app.urls.storedPathOf);
     const url = await app.listen({ port: config.port, host: '127.0.0.1' });
     app.urls.setOrigin(url);

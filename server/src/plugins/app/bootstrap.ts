@@ -25,14 +25,29 @@ export default fp(
 
     async function ensureAdmin(username: string, password: string, announce: boolean) {
       const passwordHash = await hashPassword(password);
-      const existing = await app.repos.db.selectFrom('members').select('unique_id').where('username', '=', username).executeTakeFirst();
+      const existing = await app.repos.db
+        .selectFrom('members')
+        .select('unique_id')
+        .where('username', '=', username)
+        .executeTakeFirst();
       if (existing) {
         await members.update(existing.unique_id, { password_hash: passwordHash, role: 'admin' });
       } else {
-        await members.insert({ ...emptyPerson(), id: newPublicId(), name: 'Administrator', username, password_hash: passwordHash, role: 'admin', created_at: Date.now() });
+        await members.insert({
+          ...emptyPerson(),
+          id: newPublicId(),
+          name: 'Administrator',
+          username,
+          password_hash: passwordHash,
+          role: 'admin',
+          created_at: Date.now(),
+        });
       }
       app.log.info({ username }, 'administrator account is ready');
-      if (announce) app.config.announce(`Administrator "${username}" has the generated password: ${password}  (shown once; set ADMIN_PASSWORD to choose one)`);
+      if (announce)
+        app.config.announce(
+          `Administrator "${username}" has the generated password: ${password}  (shown once; set ADMIN_PASSWORD to choose one)`,
+        );
     }
   },
   { name: 'bootstrap', dependencies: ['repositories'] },

@@ -25,7 +25,9 @@ export default fp(
     let mailer: Mailer;
     if (smtpUrl) {
       const transport = nodemailer.createTransport(smtpUrl);
-      mailer = { sendSignInCode: async (to, code) => void (await transport.sendMail(signInMessage(mailFrom, to, code))) };
+      mailer = {
+        sendSignInCode: async (to, code) => void (await transport.sendMail(signInMessage(mailFrom, to, code))),
+      };
       app.addHook('onClose', async () => transport.close());
     } else {
       const outbox = path.join(dataDir, 'outbox');

@@ -86,7 +86,10 @@ export default fp(
       request.memberUniqueId = session.memberUniqueId;
       request.sessionTokenHash = session.tokenHash;
     });
-    const timer = setInterval(() => void service.pruneIdle().catch((err) => app.log.warn({ err }, 'session pruning failed')), 6 * 3600 * 1000);
+    const timer = setInterval(
+      () => void service.pruneIdle().catch((err) => app.log.warn({ err }, 'session pruning failed')),
+      6 * 3600 * 1000,
+    );
     timer.unref();
     app.addHook('onClose', async () => clearInterval(timer));
   },

@@ -20,7 +20,13 @@ export default fp(
   async (app) => {
     const uploadsDir = path.join(app.config.dataDir, 'uploads');
     fs.mkdirSync(uploadsDir, { recursive: true });
-    await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', index: false, list: false, maxAge: '7d' });
+    await app.register(fastifyStatic, {
+      root: uploadsDir,
+      prefix: '/uploads/',
+      index: false,
+      list: false,
+      maxAge: '7d',
+    });
 
     for (const page of SITE_PAGES) {
       app.get(`/${page}`, { schema: { hide: true } }, async (_req, reply) => {
@@ -33,9 +39,17 @@ export default fp(
     const webDist = app.config.webDist;
     const indexFile = path.join(webDist, 'index.html');
     if (fs.existsSync(indexFile)) {
-      await app.register(fastifyStatic, { root: webDist, prefix: '/', decorateReply: false, wildcard: true, index: ['index.html'] });
+      await app.register(fastifyStatic, {
+        root: webDist,
+        prefix: '/',
+        decorateReply: false,
+        wildcard: true,
+        index: ['index.html'],
+      });
     } else {
-      app.get('/', { schema: { hide: true } }, async (_req, reply) => reply.type('text/html; charset=utf-8').send(MISSING_WEB_BUILD));
+      app.get('/', { schema: { hide: true } }, async (_req, reply) =>
+        reply.type('text/html; charset=utf-8').send(MISSING_WEB_BUILD),
+      );
     }
     app.decorate('webIndexFile', fs.existsSync(indexFile) ? indexFile : null);
     app.decorate('isAppRoute', isAppRoute);

@@ -9,12 +9,24 @@ const routes: FastifyPluginAsyncZod = async (app) => {
   app.get(
     '/get_with_paginate',
     {
-      schema: { tags: ['quote'], security: [{ session: [] }], querystring: z.object(pagingQuery), response: { 200: envelope(page(quoteSchema)) } },
+      schema: {
+        tags: ['quote'],
+        security: [{ session: [] }],
+        querystring: z.object(pagingQuery),
+        response: { 200: envelope(page(quoteSchema)) },
+      },
     },
     async (request) => {
       const p = paging(request.query);
       const { rows, total } = await app.repos.quotes.page(p);
-      return { data: pageOf(rows.map((r) => presentQuote(r, app.urls.image)), total, p.limit, p.currentPage) };
+      return {
+        data: pageOf(
+          rows.map((r) => presentQuote(r, app.urls.image)),
+          total,
+          p.limit,
+          p.currentPage,
+        ),
+      };
     },
   );
 };

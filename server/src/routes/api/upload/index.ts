@@ -32,14 +32,19 @@ const routes: FastifyPluginAsyncZod = async (app) => {
           } else if (part.fieldname === 'folder_name') {
             const value = String(part.value);
             // The folder comes from a fixed list; the request never names a path.
-            if (!(uploadFolders as readonly string[]).includes(value)) throw unprocessable('This upload folder is not allowed');
+            if (!(uploadFolders as readonly string[]).includes(value))
+              throw unprocessable('This upload folder is not allowed');
             folder = value as UploadFolder;
           }
         }
       } catch (err) {
         if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
           const mb = Math.floor(app.config.uploadMaxBytes / (1024 * 1024));
-          throw new UserError(413, `The picture is too large, please choose one smaller than ${mb} MB`, 'payload too large');
+          throw new UserError(
+            413,
+            `The picture is too large, please choose one smaller than ${mb} MB`,
+            'payload too large',
+          );
         }
         throw err;
       }

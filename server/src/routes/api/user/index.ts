@@ -40,25 +40,37 @@ const routes: FastifyPluginAsyncZod = async (app) => {
 
   app.post(
     '/get_otp',
-    { config: { rateLimit: signInLimit }, schema: { tags, body: getOtpBody, response: { 200: envelope(z.object({ token: z.string() })) } } },
+    {
+      config: { rateLimit: signInLimit },
+      schema: { tags, body: getOtpBody, response: { 200: envelope(z.object({ token: z.string() })) } },
+    },
     async (request) => ({ data: { token: await requestSignInCode(app, request.body.username, request.ip) } }),
   );
 
   app.post(
     '/verify_otp',
-    { config: { rateLimit: signInLimit }, schema: { tags, body: verifyOtpBody, response: { 200: envelope(userRecordSchema) } } },
+    {
+      config: { rateLimit: signInLimit },
+      schema: { tags, body: verifyOtpBody, response: { 200: envelope(userRecordSchema) } },
+    },
     async (request) => ({ data: await verifySignInCode(app, request.body) }),
   );
 
   app.post(
     '/admin/login',
-    { config: { rateLimit: passwordLimit }, schema: { tags, body: adminLoginBody, response: { 200: envelope(userRecordSchema) } } },
+    {
+      config: { rateLimit: passwordLimit },
+      schema: { tags, body: adminLoginBody, response: { 200: envelope(userRecordSchema) } },
+    },
     async (request) => ({ data: await adminLogin(app, request.body) }),
   );
 
   app.post(
     '/register',
-    { config: { rateLimit: passwordLimit }, schema: { tags, body: registerBody, response: { 200: envelope(userRecordSchema) } } },
+    {
+      config: { rateLimit: passwordLimit },
+      schema: { tags, body: registerBody, response: { 200: envelope(userRecordSchema) } },
+    },
     async (request) => ({ data: await register(app, request.body) }),
   );
 
@@ -69,9 +81,13 @@ const routes: FastifyPluginAsyncZod = async (app) => {
 
   // ---- own profile ----
 
-  app.get('/profile', { ...auth, schema: { tags, security, response: { 200: envelope(profileSchema) } } }, async (request) => ({
-    data: await loadProfile(app, request.memberUniqueId),
-  }));
+  app.get(
+    '/profile',
+    { ...auth, schema: { tags, security, response: { 200: envelope(profileSchema) } } },
+    async (request) => ({
+      data: await loadProfile(app, request.memberUniqueId),
+    }),
+  );
 
   app.put(
     '/update_profile',
@@ -94,15 +110,22 @@ const routes: FastifyPluginAsyncZod = async (app) => {
       const rows = await app.repos.members.livingWithBirthDates();
       const upcoming = rows
         .map((r) => ({ r, days: daysUntilBirthday(r.birth_date, today) }))
-        .filter((x): x is { r: (typeof rows)[number]; days: number } => x.days !== null && x.days <= BIRTHDAY_WINDOW_DAYS)
+        .filter(
+          (x): x is { r: (typeof rows)[number]; days: number } => x.days !== null && x.days <= BIRTHDAY_WINDOW_DAYS,
+        )
         .sort((a, b) => a.days - b.days || a.r.name.localeCompare(b.r.name));
-      return { data: upcoming.map(({ r }) => ({ name: r.name, birthDate: r.birth_date, image: app.urls.image(r.image) })) };
+      return {
+        data: upcoming.map(({ r }) => ({ name: r.name, birthDate: r.birth_date, image: app.urls.image(r.image) })),
+      };
     },
   );
 
   app.get(
     '/get_without_paginate',
-    { ...auth, schema: { tags, security, querystring: gotraQuery, response: { 200: envelope(z.array(memberSchema)) } } },
+    {
+      ...auth,
+      schema: { tags, security, querystring: gotraQuery, response: { 200: envelope(z.array(memberSchema)) } },
+    },
     async (request, reply) => {
       const { gotraId } = request.query;
       const body = await app.caches.getOrBuild(`gotra-members:${gotraId}`, async () =>
@@ -114,13 +137,21 @@ const routes: FastifyPluginAsyncZod = async (app) => {
 
   app.get(
     '/get_root_member',
-    { ...auth, schema: { tags, security, querystring: gotraQuery, response: { 200: envelope(page(rootMemberSchema)) } } },
+    {
+      ...auth,
+      schema: { tags, security, querystring: gotraQuery, response: { 200: envelope(page(rootMemberSchema)) } },
+    },
     async (request, reply) => {
       const p = paging(request.query);
       const { gotraId } = request.query;
       const body = await app.caches.getOrBuild(`gotra-roots:${gotraId}:${p.limit}:${p.currentPage}`, async () => {
         const { rows, total } = await app.repos.members.rootsInGotra(gotraId, p);
-        return pageOf(rows.map((r) => presentMember(r, app.urls.image)), total, p.limit, p.currentPage);
+        return pageOf(
+          rows.map((r) => presentMember(r, app.urls.image)),
+          total,
+          p.limit,
+          p.currentPage,
+        );
       });
       return reply.type(JSON_TYPE).send(body as never);
     },
@@ -181,8 +212,20 @@ const routes: FastifyPluginAsyncZod = async (app) => {
         throw unprocessable('Please choose father, mother, husband or wife');
       }
       const p = paging(request.query);
-      const { rows, total } = await app.repos.members.candidates(request.query.gotraId, CANDIDATE_GENDER[relation], request.memberUniqueId, p);
-      return { data: pageOf(rows.map((r) => presentMember(r, app.urls.image)), total, p.limit, p.currentPage) };
+      const { rows, total } = await app.repos.members.candidates(
+        request.query.gotraId,
+        CANDIDATE_GENDER[relation],
+        request.memberUniqueId,
+        p,
+      );
+      return {
+        data: pageOf(
+          rows.map((r) => presentMember(r, app.urls.image)),
+          total,
+          p.limit,
+          p.currentPage,
+        ),
+      };
     },
   );
 };

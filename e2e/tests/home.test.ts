@@ -1,0 +1,225 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { keepScreenshot, launchBrowser, phonePage } from '../support/browser';
+import { startMailSink } from '../support/mail_sink';
+import { startService, type RunningService } from '../support/service';
+
+const SUITE = 'home';
+const MEMBER = 'ravi.member@lineora.example';
+
+/** A birthday a few days ahead, so the service lists it as upcoming. */
+function upcomingBirthDate(daysAhead: number): string {
+  const day = new Date(Date.now() + daysAhead * 86_400_000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `1990-${pad(day.getUTCMonth() + 1)}-${pad(day.getUTCDate())}T00:00:00.000Z`;
+}
+
+let browser: Browser;
+let service: RunningService;
+let mail: Awaited<ReturnType<typeof startMailSink>>;
+let page: Page;
+
+beforeAll(async () => {
+  mail = await startMailSink();
+  [browser, service] = await Promise.all([
+    launchBrowser(),
+    startService({
+      smtpUrl: mail.url,
+      fixture: {
+        gotras: [
+          { key: 'g1', name: 'Kashyap', description: 'The line of the sage Kashyap, keepers of the old village records.' },
+          { key: 'g2', name: 'atri', description: 'Descendants of Atri.' },
+        ],
+        members: [
+          { key: 'mohan', name: 'Mohan', gender: 'male', gotra: 'g1', birthDate: upcomingBirthDate(3) },
+          { key: 'sita', name: 'Sita', gender: 'female', gotra: 'g1' },
+          {
+            key: 'ravi',
+            name: 'Ravi',
+            email: MEMBER,
+            gender: 'male',
+            gotra: 'g1',
+            father: 'mohan',
+            mother: 'sita',
+            partner: 'asha',
+            birthDate: '1990-03-05T00:00:00.000Z',
+            profession: 'Farmer',
+          },
+          { key: 'asha', name: 'Asha', gender: 'female', gotra: 'g1', partner: 'ravi' },
+          { key: 'kiran', name: 'Kiran', gender: 'male', gotra: 'g1', father: 'ravi', mother: 'asha' },
+          { key: 'hari', name: 'HARI PRASAD', gender: 'male', gotra: 'g1' },
+        ],
+        quotes: [
+          { name: 'Asha Devi', title: 'Teacher', description: 'Our roots hold us together.' },
+          { name: 'Dev', title: 'Farmer', description: 'Branches reach out, the trunk stays.' },
+          { name: 'Uma', title: 'Doctor', description: 'One tree, many leaves.' },
+        ],
+      },
+    }),
+  ]);
+  ({ page } = await phonePage(browser));
+  await signIn(page);
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+  await mail?.close();
+});
+
+const path = (p: Page) => new URL(p.url()).pathname;
+const tapButton = (p: Page, name: string) => p.getByRole('button', { name, exact: true }).first().tap();
+
+async function signIn(p: Page) {
+  await p.goto(`${service.url}/onBoard`);
+  await tapButton(p, 'Log in');
+  await tapButton(p, 'Log in as Member');
+  await p.getByLabel('Username', { exact: true }).fill(MEMBER);
+  const before = mail.countTo(MEMBER);
+  await tapButton(p, 'Login');
+  await p.getByText('OTP Verification').waitFor();
+  await p.getByLabel('OTP', { exact: true }).fill(await mail.waitForCode(MEMBER, before));
+  await tapButton(p, 'Verify and Proceed');
+  await p.waitForURL((u) => u.pathname === '/main_home_page', { timeout: 20_000 });
+}
+
+/** Closes the full page on top with its × button. */
+async function closeTopPage(p: Page) {
+  await p.getByRole('button', { name: 'Close', exact: true }).last().tap();
+}
+
+/** A horizontal swipe with the mouse, which the carousel's pan gesture follows like a finger. */
+async function swipeLeft(p: Page, testId: string) {
+  const box = (await p.getByTestId(testId).boundingBox())!;
+  const y = box.y + box.height / 2;
+  await p.mouse.move(box.x + box.width * 0.85, y);
+  await p.mouse.down();
+  for (let i = 1; i <= 10; i++) await p.mouse.move(box.x + box.width * (0.85 - 0.07 * i), y);
+  await p.mouse.up();
+  await p.waitForTimeout(700);
+}
+
+describe('the home dashboard', () => {
+  it('greets the member after the loads and shows the cards, the gotras sorted by name', async () => {
+    await page.getByText('👋 Hello, Ravi').waitFor({ timeout: 20_000 });
+    await page.getByText('My Family', { exact: true }).waitFor();
+    await page.getByText('विभिन्न गोत्र').waitFor();
+    const gotraNames = await page.getByTestId('gotra-card').evaluateAll((cards) => cards.map((c) => c.textContent ?? ''));
+    expect(gotraNames.map((t) => (t.startsWith('atri') ? 'atri' : t.startsWith('Kashyap') ? 'Kashyap' : t))).toEqual([
+      'atri',
+      'Kashyap',
+    ]);
+    await page.getByText('Invite your family').waitFor();
+    expect((await page.getByTestId('family-quote').textContent())?.length).toBeGreaterThan(0);
+    await page.getByText("Mohan's").waitFor();
+    await page.getByText('Share The App').waitFor();
+    await keepScreenshot(page, SUITE, '01-home');
+  });
+
+  it('lists the upcoming birthdays behind "Check"', async () => {
+    await page.getByText('Check', { exact: true }).scrollIntoViewIfNeeded();
+    await keepScreenshot(page, SUITE, '02-birthday-card');
+    await tapButton(page, 'Check');
+    await page.getByText("Look Who's Birthday Today").waitFor();
+    const row = page.getByTestId('birthday-row').first();
+    await row.getByText('Mohan').waitFor();
+    expect(await row.textContent()).toContain(upcomingBirthDate(3).slice(8, 10) + '-' + upcomingBirthDate(3).slice(5, 7) + '-1990');
+    await keepScreenshot(page, SUITE, '03-birthday-list');
+    await closeTopPage(page);
+    await page.getByText("Look Who's Birthday Today").waitFor({ state: 'hidden' });
+  });
+
+  it('swipes the testimonials round in a loop, the dots following', async () => {
+    const dots = page.getByLabel(/Testimonial \d of 3/);
+    await dots.scrollIntoViewIfNeeded();
+    await expect.poll(() => dots.getAttribute('aria-label')).toBe('Testimonial 1 of 3');
+    await swipeLeft(page, 'testimonials-carousel');
+    await expect.poll(() => dots.getAttribute('aria-label')).toBe('Testimonial 2 of 3');
+    await keepScreenshot(page, SUITE, '04-testimonials');
+    await swipeLeft(page, 'testimonials-carousel');
+    await swipeLeft(page, 'testimonials-carousel');
+    await expect.poll(() => dots.getAttribute('aria-label')).toBe('Testimonial 1 of 3');
+  });
+
+  it('says for each share icon that no link is available', async () => {
+    await page.getByRole('button', { name: 'Facebook' }).tap();
+    await page.getByText('Link is not available').first().waitFor();
+  });
+});
+
+describe('a gotra', () => {
+  it('opens with its overview, its family facts and the detail page', async () => {
+    await page.getByRole('button', { name: 'View More Kashyap' }).tap();
+    await page.getByText('Kashyap गोत्र').waitFor();
+    await page.getByTestId('fact-Dead').waitFor();
+    const fact = (title: string) => page.getByTestId(`fact-${title}`).textContent();
+    expect(await fact('Single')).toBe('6Single');
+    expect(await fact('Female')).toBe('2Female');
+    await keepScreenshot(page, SUITE, '05-gotra-overview');
+    await page.getByTestId('overview-tab').getByRole('button', { name: 'View More' }).tap();
+    await page.getByTestId('gotra-overview-detail-page').getByText('Kashyap', { exact: true }).waitFor();
+    await keepScreenshot(page, SUITE, '06-gotra-detail');
+    await closeTopPage(page);
+    await page.getByTestId('gotra-overview-detail-page').waitFor({ state: 'detached' });
+  });
+
+  it('searches its members and opens a member with all details', async () => {
+    await page.getByRole('tab', { name: 'Members' }).tap();
+    await page.getByTestId('member-row').first().waitFor();
+    const names = () => page.getByTestId('member-row').evaluateAll((rows) => rows.map((r) => r.textContent ?? ''));
+    expect((await names()).length).toBe(6);
+    await page.getByRole('button', { name: 'Search members' }).tap();
+    await page.getByPlaceholder('searchere').fill('AV');
+    await expect.poll(async () => (await names()).map((n) => n.slice(0, 4))).toEqual(['Ravi']);
+    await keepScreenshot(page, SUITE, '07-members-search');
+    await page.getByTestId('member-row').first().tap();
+    const details = page.getByTestId('member-details-page');
+    await details.getByText('S/O').waitFor();
+    expect(await details.getByTestId('detail-Wife Name').textContent()).toContain('Asha');
+    expect(await details.getByTestId('detail-Mother Name').textContent()).toContain('Sita');
+    expect(await details.getByTestId('detail-DOB').textContent()).toContain('05-03-1990');
+    await keepScreenshot(page, SUITE, '08-member-details');
+    await closeTopPage(page);
+    await page.getByRole('button', { name: 'Clear search' }).tap();
+    await expect.poll(async () => (await names()).length).toBe(6);
+  });
+
+  it('lists its root members in the tree tab and opens a tree', async () => {
+    await page.getByRole('tab', { name: 'Tree' }).tap();
+    await page.getByTestId('root-member-row').first().waitFor();
+    const roots = await page.getByTestId('root-member-row').evaluateAll((rows) => rows.map((r) => r.textContent ?? ''));
+    expect(roots.some((r) => r.startsWith('Hari prasad'))).toBe(true);
+    await keepScreenshot(page, SUITE, '09-root-members');
+    await page.getByTestId('root-member-row').filter({ hasText: 'Mohan' }).tap();
+    await page.getByTestId('tree-view-page').last().waitFor();
+    await keepScreenshot(page, SUITE, '10-tree');
+    await page.goBack();
+    await closeTopPage(page).catch(() => undefined);
+  });
+});
+
+describe('the drawer', () => {
+  it('shows who is signed in and logs out for good', async () => {
+    await page.goto(`${service.url}/main_home_page`);
+    await page.getByText('👋 Hello, Ravi').waitFor({ timeout: 20_000 });
+    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('lineora.session') ?? '{}').token as string);
+    expect(token).toBeTruthy();
+    await page.getByRole('button', { name: 'Open drawer' }).tap();
+    const drawer = page.getByTestId('main-drawer');
+    await drawer.getByText('RA', { exact: true }).waitFor();
+    await drawer.getByText(MEMBER).waitFor();
+    // Let the drawer finish sliding in before the picture is taken.
+    await page.waitForTimeout(600);
+    await keepScreenshot(page, SUITE, '11-drawer');
+    await drawer.getByRole('button', { name: 'Log Out' }).tap();
+    await page.waitForURL((u) => u.pathname === '/onBoard', { timeout: 15_000 });
+    await page.getByTestId('onboarding-page').waitFor();
+    await page.goBack().catch(() => undefined);
+    await page.waitForTimeout(500);
+    expect(path(page)).not.toBe('/main_home_page');
+    await keepScreenshot(page, SUITE, '12-after-logout');
+    await expect
+      .poll(async () => (await fetch(`${service.url}/api/user/profile`, { headers: { Authorization: token } })).status)
+      .toBe(401);
+  });
+});

@@ -66,6 +66,20 @@ describe('CustomDateTimePickerFormField', () => {
     expect(screen.queryByText('Please select start date of birth')).toBeNull();
   });
 
+  it.each([
+    ['12/31/1900', '31-12-1900'],
+    ['01/02/2101', '02-01-2101'],
+  ])('refuses the typed day %s outside 1901-2101 and keeps its starting day', async (typed, shown) => {
+    const onChanged = jest.fn();
+    renderWithProviders({ element: <BirthDateForm form={new FormModel()} onChanged={onChanged} /> });
+    await pickDateInPicker(HINT, typed);
+    expect(screen.queryByText(shown)).toBeNull();
+    for (const [day] of onChanged.mock.calls as [AppDate][]) {
+      expect(day.year).toBeGreaterThanOrEqual(1901);
+      expect(day.year).toBeLessThanOrEqual(2100);
+    }
+  });
+
   it('closing the picker without a result changes nothing', async () => {
     const onChanged = jest.fn();
     renderWithProviders({

@@ -1,13 +1,14 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Menu } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { AppBar } from '../../Commons/app_bar';
 import { useListenable, useOwned } from '../../Commons/change_notifier';
 import { CustomDateTimePickerFormField } from '../../Commons/common_datePicke';
 import { commonAlertDialog, commonLoader } from '../../Commons/common_widgets';
 import { Form, FormModel } from '../../Commons/form';
+import { overlays, useOverlay } from '../../Commons/overlay_host';
 import { sessionStore } from '../../Commons/session_store';
 import { GotraSelectionComponent } from '../../Components/Gotra_component/gotra_selection_component';
 import {
@@ -232,33 +233,33 @@ function LoadingBody({ uploadShare }: { uploadShare: number | null }) {
 }
 
 function ProfileMenu({ onDeleteAccount }: { onDeleteAccount: () => void }) {
-  const [open, setOpen] = useState(false);
+  const getMenu = () => overlays.open('modal', () => <ProfileMenuPopup onOptionSelect={onDeleteAccount} />, 'close');
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <Appbar.Action
-          icon="dots-vertical"
-          color={AppColors.primary}
-          accessibilityLabel="More options"
-          onPress={() => setOpen(true)}
-        />
-      }
-    >
-      <Pressable
-        accessibilityRole="menuitem"
-        style={styles.menuEntry}
-        onPress={() => {
-          setOpen(false);
-          onDeleteAccount();
-        }}
-      >
-        <MaterialCommunityIcons name="delete-outline" size={20} color={AppColors.red} />
-        <View style={{ width: 10 }} />
-        <Text style={getTextStyle(14, AppColors.red, 600)}>Delete account</Text>
-      </Pressable>
-    </Menu>
+    <Appbar.Action icon="dots-vertical" color={AppColors.primary} accessibilityLabel="More options" onPress={getMenu} />
+  );
+}
+
+/** The app bar's menu, drawn under its button; a tap outside closes it. */
+function ProfileMenuPopup({ onOptionSelect }: { onOptionSelect: () => void }) {
+  const overlay = useOverlay();
+  return (
+    <View style={StyleSheet.absoluteFill}>
+      <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="Close menu" onPress={() => overlay?.close()} />
+      <View style={styles.menu}>
+        <Pressable
+          accessibilityRole="menuitem"
+          style={styles.menuEntry}
+          onPress={() => {
+            overlay?.close();
+            onOptionSelect();
+          }}
+        >
+          <MaterialCommunityIcons name="delete-outline" size={20} color={AppColors.red} />
+          <View style={{ width: 10 }} />
+          <Text style={getTextStyle(14, AppColors.red, 600)}>Delete account</Text>
+        </Pressable>
+      </View>
+    </View>
   );
 }
 
@@ -295,6 +296,19 @@ const styles = StyleSheet.create({
   birthDate: { paddingHorizontal: 20, paddingVertical: 8 },
   marriageDate: { paddingHorizontal: 20 },
   uploading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  menu: {
+    position: 'absolute',
+    top: 48,
+    right: 8,
+    backgroundColor: AppColors.white,
+    borderRadius: 4,
+    elevation: 8,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    paddingVertical: 8,
+  },
   menuEntry: { height: 40, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   selectorLabel: { paddingHorizontal: 26, marginTop: 4 },
   selectorBox: { marginHorizontal: 20, marginVertical: 8, padding: 16, borderRadius: 30, borderWidth: 1 },

@@ -1,0 +1,163 @@
+import { resolve } from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { keepScreenshot, launchBrowser, phonePage } from '../support/browser';
+import { startMailSink } from '../support/mail_sink';
+import { startService, type RunningService } from '../support/service';
+
+const SUITE = 'profile';
+const PICTURE = resolve(import.meta.dirname, '..', '..', 'app', 'src', 'Assets', 'Extras', 'profile.png');
+
+let browser: Browser;
+let service: RunningService;
+let mail: Awaited<ReturnType<typeof startMailSink>>;
+
+beforeAll(async () => {
+  mail = await startMailSink();
+  [browser, service] = await Promise.all([
+    launchBrowser(),
+    startService({
+      smtpUrl: mail.url,
+      fixture: {
+        gotras: [{ key: 'g1', name: 'Kashyap', description: 'The first gotra' }],
+        members: [
+          { key: 'f1', name: 'Hari Prasad', gender: 'male', gotra: 'g1', email: 'hari@x.example', phone: '9000000001' },
+          {
+            key: 'm1',
+            name: 'Ravi',
+            gender: 'male',
+            gotra: 'g1',
+            email: 'ravi@x.example',
+            phone: '9876543210',
+            birthDate: '1990-03-05T00:00:00.000Z',
+          },
+          {
+            key: 'm2',
+            name: 'Kiran',
+            gender: 'male',
+            gotra: 'g1',
+            email: 'kiran@x.example',
+            phone: '9876543211',
+            birthDate: '1992-01-01T00:00:00.000Z',
+          },
+          {
+            key: 'm3',
+            name: 'Asha',
+            gender: 'female',
+            gotra: 'g1',
+            email: 'asha@x.example',
+            phone: '9876543212',
+            birthDate: '1993-01-01T00:00:00.000Z',
+          },
+        ],
+        sessions: ['m1', 'm2', 'm3'],
+      },
+    }),
+  ]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+  await mail?.close();
+});
+
+/** A phone page already signed in as the member (the session the app keeps in local storage). */
+async function signedInPage(key: string, name: string, email: string): Promise<Page> {
+  const { context, page } = await phonePage(browser);
+  const session = { _id: service.ids[key], token: service.tokens[key], name, email, isLOGGEDIN: true };
+  await context.addInitScript((value) => {
+    if (!localStorage.getItem('lineora.session')) localStorage.setItem('lineora.session', value);
+  }, JSON.stringify(session));
+  return page;
+}
+
+async function openProfile(page: Page) {
+  await page.goto(`${service.url}/profile_main_page`);
+  await page.getByRole('button', { name: 'Gender' }).waitFor();
+  await page.getByText('Kashyap').waitFor();
+}
+
+const tap = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last().tap();
+const updated = (page: Page) => page.getByText('Profile has been updated').waitFor();
+
+const api = (path: string, token: string, init: RequestInit = {}) =>
+  fetch(`${service.url}/api/${path}`, {
+    ...init,
+    headers: { Authorization: token, 'content-type': 'application/json', ...init.headers },
+  });
+
+describe('the profile page in the browser', () => {
+  it('an edited name is saved and still there after a reload', async () => {
+    const page = await signedInPage('m1', 'Ravi', 'ravi@x.example');
+    await openProfile(page);
+    await page.getByLabel('User Name', { exact: true }).fill('Ravi Kumar');
+    await keepScreenshot(page, SUITE, '01-edited');
+    await tap(page, 'Save');
+    await updated(page);
+    await page.reload();
+    await openProfile(page);
+    expect(await page.getByLabel('User Name', { exact: true }).inputValue()).toBe('Ravi Kumar');
+    await page.context().close();
+  });
+
+  it("a chosen father is saved and appears in the member's family tree", async () => {
+    const page = await signedInPage('m2', 'Kiran', 'kiran@x.example');
+    await openProfile(page);
+    await tap(page, 'Father');
+    const sheet = page.getByTestId('bottom-sheet');
+    await sheet.getByText('Select Father').waitFor();
+    await sheet.getByText('Hari Prasad').tap();
+    await keepScreenshot(page, SUITE, '02-father-picker');
+    await tap(page, 'Save');
+    await sheet.waitFor({ state: 'detached' });
+    expect(await page.getByRole('button', { name: 'Father' }).textContent()).toContain('Hari Prasad');
+    await tap(page, 'Save');
+    await updated(page);
+
+    await page.goto(`${service.url}/main_home_page`);
+    await page.getByRole('button', { name: 'My Family' }).tap();
+    await page.getByTestId('tree-node-card').first().waitFor();
+    await page.getByText('Hari Prasad').first().waitFor();
+    await keepScreenshot(page, SUITE, '03-tree');
+    await page.context().close();
+  });
+
+  it('a picture chosen as a file is uploaded and shown in the drawer', async () => {
+    const page = await signedInPage('m3', 'Asha', 'asha@x.example');
+    await openProfile(page);
+    await tap(page, 'Change photo');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('File', { exact: true }).tap();
+    await (await chooser).setFiles(PICTURE);
+    await updated(page);
+    await keepScreenshot(page, SUITE, '04-uploaded');
+    const profile = (await (await api('user/profile', service.tokens.m3)).json()) as { data: { image: string } };
+    expect(profile.data.image).toMatch(/\/uploads\//);
+
+    await page.goto(`${service.url}/main_home_page`);
+    await page.getByRole('button', { name: 'Open drawer' }).tap();
+    await page.getByTestId('main-drawer').locator(`img[src="${profile.data.image}"]`).waitFor();
+    await keepScreenshot(page, SUITE, '05-drawer');
+    await page.context().close();
+  });
+
+  it('a deleted account lands on onboarding; its token is refused and its e-mail gets no code', async () => {
+    const page = await signedInPage('m1', 'Ravi', 'ravi@x.example');
+    await openProfile(page);
+    await page.getByRole('button', { name: 'More options' }).tap();
+    await page.getByText('Delete account').tap();
+    await page.getByText('Are you sure you want to delete').waitFor();
+    await keepScreenshot(page, SUITE, '06-confirm');
+    await page.getByText('Yes', { exact: true }).tap();
+    await page.waitForURL((u) => u.pathname === '/onBoard', { timeout: 15_000 });
+
+    expect((await api('user/profile', service.tokens.m1)).status).toBe(401);
+    const before = mail.countTo('ravi@x.example');
+    await api('user/get_otp', '', { method: 'POST', body: JSON.stringify({ username: 'ravi@x.example' }) });
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(mail.countTo('ravi@x.example')).toBe(before);
+    await page.context().close();
+  });
+});

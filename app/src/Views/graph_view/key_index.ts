@@ -66,9 +66,14 @@ export class KeyIndex {
 
 const isTableKey = (key: unknown): key is number => typeof key === 'number' && Number.isSafeInteger(key);
 
+/**
+ * Members are numbered in sequence by the service, and families arrive in
+ * that order, so neighbouring keys keep neighbouring slots: the table is read
+ * front to back instead of at random, which at a hundred thousand people is
+ * the difference between cache hits and misses. High bits are folded in.
+ */
 function hashOf(key: number): number {
   const low = key | 0;
   const high = (key / 4294967296) | 0;
-  const mixed = Math.imul(low ^ Math.imul(high, 0x85ebca6b), 0x9e3779b1);
-  return (mixed ^ (mixed >>> 15)) >>> 0;
+  return (low ^ Math.imul(high, 0x9e3779b1)) >>> 0;
 }

@@ -141,6 +141,18 @@ describe('the home dashboard', () => {
     await expect.poll(() => dots.getAttribute('aria-label')).toBe('Testimonial 1 of 3');
   });
 
+  it('asks for a second back press before leaving the home page', async () => {
+    await page.goBack();
+    await page.getByText('Press BACK to exit app').waitFor();
+    expect(path(page)).toBe('/main_home_page');
+    await page.getByTestId('home-page').waitFor();
+    await keepScreenshot(page, SUITE, '04b-exit-hint');
+    await page.goBack();
+    await page.waitForURL((u) => u.pathname !== '/main_home_page');
+    await page.goto(`${service.url}/main_home_page`);
+    await page.getByText('👋 Hello, Ravi').waitFor({ timeout: 20_000 });
+  });
+
   it('says for each share icon that no link is available', async () => {
     await page.getByRole('button', { name: 'Facebook' }).tap();
     await page.getByText('Link is not available').first().waitFor();

@@ -43,7 +43,7 @@ export function openMemberDetails(record: TreeRecord): Promise<unknown> | null {
   return showFullPageRoute(<MemberDetailsPage member={member} name={textOf(record.name)} />);
 }
 
-/** Both gradients once per card: react-native-svg ids are document-wide on the web, so the ids name the colours. */
+/** Gradient ids are document-wide on the web, so each names its colours and equal cards share one definition. */
 function GradientBackground({ colours }: { colours: readonly [string, string] }) {
   const id = `tree-card-${colours[0].slice(1)}`;
   return (

@@ -6,7 +6,7 @@ import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { PaperProvider } from 'react-native-paper';
 import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -15,23 +15,13 @@ import { OverlayHost } from './Commons/overlay_host';
 import { sessionStore, type SessionStore } from './Commons/session_store';
 import { AppPages, renderInitialRoute } from './Routes/routes';
 import { AppColors } from './Styles/app_colors';
+import { appTheme } from './Styles/theme';
 import { getTextStyle } from './Utils/utils';
 import { navigationRef } from './Utils/navigation';
 
 registerTranslation('en', en);
 
 const Stack = createNativeStackNavigator();
-
-export const appTheme = {
-  ...MD3LightTheme,
-  colors: {
-    ...MD3LightTheme.colors,
-    primary: AppColors.primary,
-    secondary: AppColors.primary,
-    background: AppColors.background,
-    surface: AppColors.white,
-  },
-};
 
 const navigationTheme = {
   ...DefaultTheme,
@@ -56,11 +46,11 @@ function initialUrlFor(url: string | null): string | null {
   return SIGNED_IN_ROUTES.has(route) === signedIn && route !== '/splash_screen' ? url : null;
 }
 
-const linking: LinkingOptions<Record<string, object | undefined>> = {
+const webLinking = (): LinkingOptions<Record<string, object | undefined>> => ({
   prefixes: [Linking.createURL('/')],
   config: { screens: screenPaths, initialRouteName: undefined },
   getInitialURL: async () => initialUrlFor(await Linking.getInitialURL()),
-};
+});
 
 /** The app root: theme, routes and the first page from the stored session. */
 export function MyApp({ store }: { store: SessionStore }) {
@@ -74,7 +64,7 @@ export function MyApp({ store }: { store: SessionStore }) {
             <NavigationContainer
               ref={navigationRef}
               theme={navigationTheme}
-              linking={Platform.OS === 'web' ? linking : undefined}
+              linking={Platform.OS === 'web' ? webLinking() : undefined}
               documentTitle={{ formatter: () => 'Lineora' }}
             >
               <Stack.Navigator

@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FULL_PAGE_ROUTE, FullPageScreen } from '../../src/Commons/full_page_route';
 import { OverlayHost } from '../../src/Commons/overlay_host';
-import { appTheme } from '../../src/main';
+import { appTheme } from '../../src/Styles/theme';
 import { AppPages } from '../../src/Routes/routes';
 import { navigationRef } from '../../src/Utils/navigation';
 

@@ -10,6 +10,7 @@ import { resolve } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import type { Fixture, FixtureMember } from '../../server/src/testing/fixture';
 import { startTestServer } from '../../server/src/testing/test-server';
 import { keepScreenshot, launchBrowser, phonePage } from '../support/browser';
 
@@ -18,8 +19,8 @@ const SMALL = 50;
 const PAN_MS = 5_000;
 
 /** One father-linked family per patriarch: generation after generation of up to four sons. */
-function familyMembers(prefix: string, size: number) {
-  const members: Record<string, unknown>[] = [{ key: `${prefix}0`, name: `${prefix} patriarch`, gender: 'male', gotra: 'g1' }];
+function familyMembers(prefix: string, size: number): FixtureMember[] {
+  const members: FixtureMember[] = [{ key: `${prefix}0`, name: `${prefix} patriarch`, gender: 'male', gotra: 'g1' }];
   for (let i = 1; i < size; i++) {
     members.push({
       key: `${prefix}${i}`,
@@ -129,7 +130,7 @@ async function measure(size: number, page: Page, url: string, token: string, id:
 }
 
 async function main() {
-  const fixture = {
+  const fixture: Fixture = {
     gotras: [{ key: 'g1', name: 'Vatsa', description: '', image: '' }],
     members: [...familyMembers('big', LARGE), ...familyMembers('small', SMALL)],
     sessions: ['big0', 'small0'],

@@ -1,9 +1,11 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { DrawerAvatar } from '../../Commons/home_drawer';
 import { overlays } from '../../Commons/overlay_host';
 import { renderWithProviders, snackMessages } from '../../../test/support/render';
+import { CarouselsComponent } from '../../Commons/common_crausal';
+import { FAMILY_QUOTES, QuotesScreenCard, shuffleInPlace } from './quotes_component';
 import { ShareTheApplication } from './share_app_component';
 import { birthdayDateText, colorFromName, UpcommingBirthdayCard } from './upcomming_birthday_component';
 
@@ -98,5 +100,64 @@ describe('ShareTheApplication', () => {
     for (const label of ['Instagram', 'Facebook', 'WhatsApp']) fireEvent.press(screen.getByLabelText(label));
     expect(snackMessages()).toEqual(['Link is not available', 'Link is not available', 'Link is not available']);
     expect(overlays.entries.every((e) => (e.render() as { props: { error: boolean } }).props.error)).toBe(true);
+  });
+});
+
+describe('QuotesScreenCard', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it('shows a quote at once and draws a new one from the whole list every 20 s until it is removed', () => {
+    jest.useFakeTimers();
+    const random = jest.spyOn(Math, 'random').mockReturnValue(0.5);
+    renderWithProviders({ element: <QuotesScreenCard /> });
+    const quote = () => screen.getByTestId('family-quote').props.children as string;
+    expect(FAMILY_QUOTES).toContain(quote());
+
+    random.mockClear();
+    act(() => jest.advanceTimersByTime(19_999));
+    expect(random).not.toHaveBeenCalled();
+    random.mockReturnValue(0);
+    act(() => jest.advanceTimersByTime(1));
+    expect(random).toHaveBeenCalledTimes(FAMILY_QUOTES.length - 1);
+    expect(FAMILY_QUOTES).toContain(quote());
+
+    screen.unmount();
+    random.mockClear();
+    act(() => jest.advanceTimersByTime(60_000));
+    expect(random).not.toHaveBeenCalled();
+  });
+
+  it('shuffles into a permutation of the list', () => {
+    const list = [...FAMILY_QUOTES];
+    expect(shuffleInPlace(list)).toBe(list);
+    expect([...list].sort()).toEqual([...FAMILY_QUOTES].sort());
+  });
+});
+
+describe('CarouselsComponent', () => {
+  it('shows "No photos available" without quotes', () => {
+    renderWithProviders({ element: <CarouselsComponent quotes={[]} /> });
+    expect(screen.getByText('No photos available')).toBeTruthy();
+    expect(screen.queryByTestId('testimonials-carousel')).toBeNull();
+  });
+
+  it('shows initials for a quote without a picture and one dot per quote', () => {
+    renderWithProviders({
+      element: (
+        <CarouselsComponent
+          quotes={[
+            { name: ' uma devi', title: 'Doctor', description: 'One tree', image: '' },
+            { name: 'Dev', title: 'Farmer', description: 'Roots', image: 'Assets/Extras/profile.png' },
+          ]}
+        />
+      ),
+    });
+    expect(screen.getAllByText('UM', { includeHiddenElements: true }).length).toBeGreaterThan(0);
+    expect(screen.queryByText('DE', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getAllByTestId(/testimonial-dot/)).toHaveLength(2);
+    expect(screen.getByLabelText('Testimonial 1 of 2')).toBeTruthy();
   });
 });

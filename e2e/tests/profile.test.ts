@@ -8,7 +8,7 @@ import { startMailSink } from '../support/mail_sink';
 import { startService, type RunningService } from '../support/service';
 
 const SUITE = 'profile';
-const PICTURE = resolve(import.meta.dirname, '..', '..', 'app', 'src', 'Assets', 'Extras', 'profile.png');
+const PICTURE = resolve(import.meta.dirname, '..', '..', 'app', 'src', 'Assets', 'Logos', 'lineora_logo.png');
 
 let browser: Browser;
 let service: RunningService;
@@ -132,13 +132,16 @@ describe('the profile page in the browser', () => {
     await page.getByText('File', { exact: true }).tap();
     await (await chooser).setFiles(PICTURE);
     await updated(page);
-    await keepScreenshot(page, SUITE, '04-uploaded');
     const profile = (await (await api('user/profile', service.tokens.m3)).json()) as { data: { image: string } };
     expect(profile.data.image).toMatch(/\/uploads\//);
+    await page.locator(`img[src="${profile.data.image}"]`).waitFor();
+    await keepScreenshot(page, SUITE, '04-uploaded');
 
     await page.goto(`${service.url}/main_home_page`);
     await page.getByRole('button', { name: 'Open drawer' }).tap();
     await page.getByTestId('main-drawer').locator(`img[src="${profile.data.image}"]`).waitFor();
+    // Only for the screenshot: let the drawer finish sliding in.
+    await page.waitForTimeout(500);
     await keepScreenshot(page, SUITE, '05-drawer');
     await page.context().close();
   });

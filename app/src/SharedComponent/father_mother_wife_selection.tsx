@@ -125,16 +125,17 @@ export function FatherMotherAndWifeSelectionComponent({ relation, selectedPeople
 function PersonRow({ person, chosen, onPress }: { person: JsonMap; chosen: boolean; onPress: () => void }) {
   const father = person.father as JsonMap | undefined;
   const gotra = person.gotra as JsonMap | undefined;
-  const image = typeof person.image === 'string' && person.image !== '' ? { uri: person.image } : Assets.logo.source;
+  const hasPhoto = typeof person.image === 'string' && person.image !== '';
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.card}>
       <View style={styles.avatarRing}>
         <Image
-          source={image}
+          source={hasPhoto ? { uri: person.image as string } : Assets.logo.source}
           placeholder={Assets.logo.source}
+          placeholderContentFit="contain"
           transition={800}
           style={styles.avatar}
-          contentFit="cover"
+          contentFit={hasPhoto ? 'cover' : 'contain'}
         />
       </View>
       <View style={styles.rowText}>
@@ -169,6 +170,6 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   avatarRing: { backgroundColor: AppColors.primary, padding: 2, borderRadius: 22 },
-  avatar: { width: 40, height: 40, borderRadius: 20 },
+  avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: AppColors.white },
   rowText: { flex: 1, marginLeft: 16 },
 });

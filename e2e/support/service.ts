@@ -60,7 +60,8 @@ function readyLine(child: ChildProcess): Promise<Omit<RunningService, 'stop'>> {
     child.stderr?.on('data', (c) => (err += c));
     child.stdout?.on('data', (chunk) => {
       out += chunk;
-      const line = out.split('\n').find((l) => l.startsWith(READY));
+      // Only a whole line: a long ready line can arrive in several chunks.
+      const line = out.split('\n').slice(0, -1).find((l) => l.startsWith(READY));
       if (line) {
         clearTimeout(timer);
         resolveInfo(JSON.parse(line.slice(READY.length)));

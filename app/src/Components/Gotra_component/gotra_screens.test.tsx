@@ -6,7 +6,9 @@ import { sessionStore } from '../../Commons/session_store';
 import { AllGotraModel } from '../../ModelClasses/all_gotra_model';
 import { GotraDetailsMainPage } from '../../Views/Gotra_view/gotra_details_main_page';
 import { renderWithProviders } from '../../../test/support/render';
+import { startHttpServer } from '../../../test/support/http_server';
 import { startService, type RunningService } from '../../../test/support/service';
+import { ServiceConfig } from '../../HttpsRequest/service_config';
 import { GetDiffrentGotraList, getSortedList } from './gotra_list_component';
 import { tabContentKind } from './gotra_tabs_component';
 
@@ -141,5 +143,66 @@ describe('GotraDetailsMainPage against the service', () => {
     // Ramesh's tree holds his children, who are no root members themselves.
     await layOutTree();
     expect(await screen.findByText('paramjit')).toBeTruthy();
+  });
+});
+
+describe('GotraDetailsMainPage tabs', () => {
+  it('builds a tab anew each time it is shown, so its loads run again', async () => {
+    const server = await startHttpServer((req) => {
+      if (req.url.startsWith('/api/gotra/info/')) return { status: 200, body: { data: { name: 'Vatsa', summery: {} } } };
+      if (req.url.startsWith('/api/gotra/')) return { status: 200, body: { data: { _id: 'g9', name: 'Vatsa' } } };
+      if (req.url.startsWith('/api/user/get_root_member')) return { status: 200, body: { data: { data: [] } } };
+      return { status: 200, body: { data: [{ uniqueId: 1, _id: 'a', name: 'Ramesh' }] } };
+    });
+    const liveBase = ServiceConfig.ApibaseUrl;
+    ServiceConfig.ApibaseUrl = `${server.url}/api/`;
+    try {
+      renderWithProviders({ element: <GotraDetailsMainPage gotraName="Vatsa" gotraId="g9" gotraImage="" /> });
+      await screen.findByTestId('fact-Male');
+      fireEvent.press(screen.getByRole('tab', { name: 'Members' }));
+      await screen.findByTestId('members-list');
+      await waitFor(() => expect(server.seen).toHaveLength(5));
+      fireEvent.press(screen.getByRole('tab', { name: 'Overview' }));
+      await screen.findByTestId('fact-Male');
+      fireEvent.press(screen.getByRole('tab', { name: 'Members' }));
+      await waitFor(() => expect(server.seen).toHaveLength(10));
+      await screen.findByTestId('members-list');
+      const memberLoads = [
+        '/api/user/get_without_paginate?gotraId=g9',
+        '/api/gotra/g9',
+        '/api/user/get_without_paginate?gotraId=g9',
+        '/api/user/get_without_paginate?gotraId=g9',
+      ];
+      expect(server.seen.map((r) => r.url)).toEqual([
+        '/api/gotra/info/g9',
+        ...memberLoads,
+        '/api/gotra/info/g9',
+        ...memberLoads,
+      ]);
+    } finally {
+      ServiceConfig.ApibaseUrl = liveBase;
+      await server.close();
+    }
+  });
+
+  it('shows the tree tab blank when the gotra has no root members', async () => {
+    const server = await startHttpServer((req) =>
+      req.url.startsWith('/api/user/get_root_member')
+        ? { status: 200, body: { data: { data: [] } } }
+        : { status: 200, body: { data: { name: 'Vatsa', summery: {} } } },
+    );
+    const liveBase = ServiceConfig.ApibaseUrl;
+    ServiceConfig.ApibaseUrl = `${server.url}/api/`;
+    try {
+      renderWithProviders({ element: <GotraDetailsMainPage gotraName="Vatsa" gotraId="g9" gotraImage="" /> });
+      fireEvent.press(screen.getByRole('tab', { name: 'Tree' }));
+      await waitFor(() => expect(server.seen.some((r) => r.url.includes('get_root_member'))).toBe(true));
+      await screen.findByTestId('root-members-list');
+      expect(screen.queryAllByTestId('root-member-row')).toEqual([]);
+      expect(screen.queryByText('No Data Available')).toBeNull();
+    } finally {
+      ServiceConfig.ApibaseUrl = liveBase;
+      await server.close();
+    }
   });
 });

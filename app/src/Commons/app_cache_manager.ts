@@ -1,5 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { DownloadSlots } from './download_slots';
+
 const CACHE_KEY = 'appCacheManagerKey';
 const STALE_AFTER_MS = 864_000 * 1000;
 const MAX_ENTRIES = 200;
@@ -21,8 +23,7 @@ export class CustomCacheManager {
 
   private readonly folder = new Directory(Paths.cache, CACHE_KEY);
   private readonly indexFile = new File(Paths.cache, `${CACHE_KEY}.json`);
-  private active = 0;
-  private waiting: (() => void)[] = [];
+  private readonly downloads = new DownloadSlots(MAX_PARALLEL_DOWNLOADS);
 
   /** The local address of a cached picture, downloading it when missing or stale. */
   async getFile(url: string): Promise<string> {
@@ -32,7 +33,7 @@ export class CustomCacheManager {
       return new File(this.folder, hit.file).uri;
     }
     const name = `${Date.now()}-${Math.random().toString(36).slice(2)}`;
-    await this.withDownloadSlot(async () => {
+    await this.downloads.run(async () => {
       if (!this.folder.exists) this.folder.create({ intermediates: true });
       await File.downloadFileAsync(url, new File(this.folder, name));
     });
@@ -49,17 +50,6 @@ export class CustomCacheManager {
       if (this.indexFile.exists) this.indexFile.delete();
     } catch (error) {
       console.log('cache clear failed -- ', String(error));
-    }
-  }
-
-  private async withDownloadSlot(work: () => Promise<void>) {
-    while (this.active >= MAX_PARALLEL_DOWNLOADS) await new Promise<void>((r) => this.waiting.push(r));
-    this.active += 1;
-    try {
-      await work();
-    } finally {
-      this.active -= 1;
-      this.waiting.shift()?.();
     }
   }
 

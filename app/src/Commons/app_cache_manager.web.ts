@@ -1,3 +1,5 @@
+import { DownloadSlots } from './download_slots';
+
 const CACHE_KEY = 'appCacheManagerKey';
 const STALE_AFTER_MS = 864_000 * 1000;
 const MAX_ENTRIES = 200;
@@ -17,8 +19,7 @@ export class CustomCacheManager {
     return CustomCacheManager.shared;
   }
 
-  private active = 0;
-  private waiting: (() => void)[] = [];
+  private readonly downloads = new DownloadSlots(MAX_PARALLEL_DOWNLOADS);
 
   async getFile(url: string): Promise<string> {
     const cache = await caches.open(CACHE_KEY);
@@ -26,7 +27,7 @@ export class CustomCacheManager {
     const hit = index.find((e) => e.url === url);
     let response = hit && Date.now() - hit.savedAt < STALE_AFTER_MS ? await cache.match(url) : undefined;
     if (!response) {
-      await this.withDownloadSlot(async () => {
+      await this.downloads.run(async () => {
         await cache.put(url, await fetch(url));
       });
       response = await cache.match(url);
@@ -43,17 +44,6 @@ export class CustomCacheManager {
       localStorage.removeItem(INDEX_KEY);
     } catch (error) {
       console.log('cache clear failed -- ', String(error));
-    }
-  }
-
-  private async withDownloadSlot(work: () => Promise<void>) {
-    while (this.active >= MAX_PARALLEL_DOWNLOADS) await new Promise<void>((r) => this.waiting.push(r));
-    this.active += 1;
-    try {
-      await work();
-    } finally {
-      this.active -= 1;
-      this.waiting.shift()?.();
     }
   }
 

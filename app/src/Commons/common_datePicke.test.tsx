@@ -8,12 +8,6 @@ import { pickDateInPicker } from '../../test/support/date_picker';
 import { CustomDateTimePickerFormField } from './common_datePicke';
 import { Form, FormModel } from './form';
 
-// The jest environment carries no app manifest, so the app's link scheme is given here.
-jest.mock('expo-linking', () => ({
-  ...jest.requireActual('expo-linking'),
-  createURL: (path: string) => `lineora://${path}`,
-}));
-
 const HINT = 'Select Date of birth';
 const requiredDay = (v: AppDate | null) => (v === null ? 'Please select start date of birth' : null);
 

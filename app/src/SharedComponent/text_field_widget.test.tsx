@@ -8,12 +8,6 @@ import { renderWithProviders } from '../../test/support/render';
 import { LoadingButton } from './loading_button';
 import { TextFieldWidget } from './text_field_widget';
 
-// The jest environment carries no app manifest, so the app's link scheme is given here.
-jest.mock('expo-linking', () => ({
-  ...jest.requireActual('expo-linking'),
-  createURL: (path: string) => `lineora://${path}`,
-}));
-
 function EmailAndPasswordForm({ form, saved }: { form: FormModel; saved: Record<string, string> }) {
   const submit = () => {
     if (form.validate()) form.save();

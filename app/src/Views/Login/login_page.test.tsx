@@ -1,4 +1,3 @@
-import 'react-native-gesture-handler/jestSetup';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { overlays } from '../../Commons/overlay_host';
@@ -8,13 +7,6 @@ import { navigationRef } from '../../Utils/navigation';
 import { signInThenHome } from '../../../test/support/home_loads';
 import { startHttpServer, type Responder } from '../../../test/support/http_server';
 import { renderWithProviders, snackMessages, topRouteName } from '../../../test/support/render';
-
-// The home route reached after sign-in uses gesture handlers, which need their test set-up (imported above).
-// The jest environment carries no app manifest, so the app's link scheme is given here.
-jest.mock('expo-linking', () => ({
-  ...jest.requireActual('expo-linking'),
-  createURL: (path: string) => `lineora://${path}`,
-}));
 
 let respond: Responder;
 let server: Awaited<ReturnType<typeof startHttpServer>>;

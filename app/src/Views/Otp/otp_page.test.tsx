@@ -1,4 +1,3 @@
-import 'react-native-gesture-handler/jestSetup';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { overlays } from '../../Commons/overlay_host';
@@ -7,13 +6,6 @@ import { ServiceConfig } from '../../HttpsRequest/service_config';
 import { signInThenHome } from '../../../test/support/home_loads';
 import { startHttpServer, type Responder } from '../../../test/support/http_server';
 import { renderWithProviders, snackMessages, topRouteName } from '../../../test/support/render';
-
-// The home route reached after sign-in uses gesture handlers, which need their test set-up (imported above).
-// The jest environment carries no app manifest, so the app's link scheme is given here.
-jest.mock('expo-linking', () => ({
-  ...jest.requireActual('expo-linking'),
-  createURL: (path: string) => `lineora://${path}`,
-}));
 
 const ADDRESS = 'demo.member@lineora.example';
 let respond: Responder;

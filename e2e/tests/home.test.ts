@@ -223,6 +223,13 @@ describe('the drawer', () => {
     // Let the drawer finish sliding in before the picture is taken.
     await page.waitForTimeout(600);
     await keepScreenshot(page, SUITE, '11-drawer');
+    await drawer.getByRole('button', { name: 'Profile Settings' }).tap();
+    await page.waitForURL((u) => u.pathname === '/profile_main_page');
+    await page.goBack();
+    await page.waitForURL((u) => u.pathname === '/main_home_page');
+    // The drawer stays open under the pages it opens.
+    await drawer.getByRole('button', { name: 'Log Out' }).waitFor();
+    await expect.poll(async () => (await drawer.boundingBox())?.x).toBeGreaterThanOrEqual(0);
     await drawer.getByRole('button', { name: 'Log Out' }).tap();
     await page.waitForURL((u) => u.pathname === '/onBoard', { timeout: 15_000 });
     await page.getByTestId('onboarding-page').waitFor();

@@ -55,12 +55,18 @@ function appendImage(form: FormData, file: PickedFile, fileName: string) {
   else form.append('image', { uri: file.uri, name: fileName, type: PART_TYPE } as unknown as Blob);
 }
 
+/** The last segment of the picture's path; data and blob addresses of the web have no path, only a name. */
+function uploadFileName(file: PickedFile): string {
+  const isPath = !/^(data|blob):/.test(file.uri);
+  return (isPath ? file.uri.split('/').pop() : file.name) || 'image.jpg';
+}
+
 /** Sends a picture to the service's upload call. */
 export class ImageUploadAPi {
   private readonly client = new DioClient();
 
   async getFile(file: PickedFile, onProgress?: (sentShare: number) => void): Promise<JsonMap> {
-    const fileName = file.uri.split('/').pop() ?? 'image';
+    const fileName = uploadFileName(file);
     const form = new FormData();
     appendImage(form, file, fileName);
     form.append('folder_name', 'profile');

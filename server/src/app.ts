@@ -96,6 +96,12 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     }
   });
 
+  // Some HTTP stacks label a body-less POST as a form; an empty form is no body at all.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    if (String(body).trim() === '') return done(null, {});
+    done(new UserError(415, 'The request could not be read', 'form bodies are not accepted'), undefined);
+  });
+
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const body = errorBody(err);
     if (body.code >= 500) request.log.error({ err }, 'request failed');

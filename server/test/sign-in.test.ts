@@ -274,6 +274,30 @@ describe.each(databases)('sign-in on $name', (target) => {
       expect((await call(h.url, 'GET', 'user/profile', { token: h.tokens.ravi })).status).toBe(200);
     });
 
+    const adminToken = async () =>
+      (await call(h.url, 'POST', 'user/admin/login', { body: { username: 'boss', password: 'correct horse battery' } }))
+        .body.data.token as string;
+
+    it.each([
+      ['no content type', {}, 200],
+      ['an empty form', { 'Content-Type': 'application/x-www-form-urlencoded' }, 200],
+    ])('takes a body-less logout with %s', async (_label, headers, status) => {
+      const token = await adminToken();
+      const res = await call(h.url, 'POST', 'user/logout', { token, headers });
+      expect(res.status).toBe(status);
+      expect((await call(h.url, 'GET', 'user/profile', { token })).status).toBe(401);
+    });
+
+    it('refuses a form body', async () => {
+      const res = await fetch(`${h.url}/api/user/logout`, {
+        method: 'POST',
+        headers: { Authorization: await adminToken(), 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: 'a=1',
+      });
+      expect(res.status).toBe(415);
+      expect(await res.json()).toMatchObject({ code: 415 });
+    });
+
     it('expires a session after 90 days without use', async () => {
       const login = await call(h.url, 'POST', 'user/admin/login', {
         body: { username: 'boss', password: 'correct horse battery' },

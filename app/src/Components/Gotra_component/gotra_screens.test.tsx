@@ -12,9 +12,6 @@ import { ServiceConfig } from '../../HttpsRequest/service_config';
 import { GetDiffrentGotraList, getSortedList } from './gotra_list_component';
 import { tabContentKind } from './gotra_tabs_component';
 
-// The jest environment carries no app manifest, so the app's link scheme is given here.
-jest.mock('expo-linking', () => ({ ...jest.requireActual('expo-linking'), createURL: (path: string) => `lineora://${path}` }));
-
 afterEach(() => overlays.closeAll());
 
 const gotra = (name: string) => new AllGotraModel(`id-${name}`, name, '', '');

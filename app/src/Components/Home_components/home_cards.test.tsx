@@ -9,9 +9,6 @@ import { FAMILY_QUOTES, QuotesScreenCard, shuffleInPlace } from './quotes_compon
 import { ShareTheApplication } from './share_app_component';
 import { birthdayDateText, colorFromName, UpcommingBirthdayCard } from './upcomming_birthday_component';
 
-// The jest environment carries no app manifest, so the app's link scheme is given here.
-jest.mock('expo-linking', () => ({ ...jest.requireActual('expo-linking'), createURL: (path: string) => `lineora://${path}` }));
-
 afterEach(() => overlays.closeAll());
 
 describe('colorFromName', () => {

@@ -5,9 +5,6 @@ import { GotraMemberModel } from '../../ModelClasses/treeDetails_model';
 import { renderWithProviders } from '../../../test/support/render';
 import { MemberDetailsPage } from './member_details_page';
 
-// The jest environment carries no app manifest, so the app's link scheme is given here.
-jest.mock('expo-linking', () => ({ ...jest.requireActual('expo-linking'), createURL: (path: string) => `lineora://${path}` }));
-
 const rowValue = (label: string) => {
   const row = screen.getByTestId(`detail-${label}`);
   return within(row).getAllByText(/.*/)[1]?.props.children;

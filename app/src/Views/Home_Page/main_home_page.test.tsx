@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import 'react-native-gesture-handler/jestSetup';
 
 import { MainDrawer } from '../../Commons/home_drawer';
 import { overlays } from '../../Commons/overlay_host';
@@ -11,9 +10,6 @@ import { renderWithProviders, snackMessages, topRouteName } from '../../../test/
 import { startHttpServer } from '../../../test/support/http_server';
 import { startService, type RunningService } from '../../../test/support/service';
 import { navigationRef } from '../../Utils/navigation';
-
-// The jest environment carries no app manifest, so the app's link scheme is given here.
-jest.mock('expo-linking', () => ({ ...jest.requireActual('expo-linking'), createURL: (path: string) => `lineora://${path}` }));
 
 const FAILURE = 'Something went wrong,please try again later';
 

@@ -19,11 +19,6 @@ import type { PickedFile } from '../../src/Utils/file_size';
 import { validateFileSizeInMb } from '../../src/Utils/utils';
 import { renderWithProviders, snackMessages, topRouteName } from '../support/render';
 
-jest.mock('expo-linking', () => ({
-  ...jest.requireActual('expo-linking'),
-  createURL: (path: string) => `lineora://${path}`,
-}));
-
 const FIXTURE = join(__dirname, '..', 'fixtures', 'rotated-6.jpg');
 const workDir = mkdtempSync(join(tmpdir(), 'lineora-photo-'));
 

@@ -11,12 +11,6 @@ import { FatherMotherAndWifeSelectionComponent } from '../../src/SharedComponent
 import { startHttpServer } from '../support/http_server';
 import { renderWithProviders, snackMessages } from '../support/render';
 
-// The jest environment carries no app manifest, so the app's link scheme is given here.
-jest.mock('expo-linking', () => ({
-  ...jest.requireActual('expo-linking'),
-  createURL: (path: string) => `lineora://${path}`,
-}));
-
 const people = [
   { _id: 'p-b', name: 'b', uniqueId: 2, father: { name: 'Hari' }, gotra: { name: 'Kashyap' } },
   { _id: 'p-A', name: 'A', uniqueId: 1 },

@@ -7,11 +7,6 @@ import { ProfileController } from '../../src/Controllers/profile_controller';
 import { DioClient } from '../../src/HttpsRequest/dio_client';
 import { type RunningService, startService } from '../support/service';
 
-jest.mock('expo-linking', () => ({
-  ...jest.requireActual('expo-linking'),
-  createURL: (path: string) => `lineora://${path}`,
-}));
-
 const fixture = {
   gotras: [
     { key: 'g1', name: 'Kashyap', description: 'first', image: '' },

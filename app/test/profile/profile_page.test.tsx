@@ -7,11 +7,6 @@ import { pickDateInPicker } from '../support/date_picker';
 import { renderWithProviders, snackMessages } from '../support/render';
 import { type RunningService, startService } from '../support/service';
 
-jest.mock('expo-linking', () => ({
-  ...jest.requireActual('expo-linking'),
-  createURL: (path: string) => `lineora://${path}`,
-}));
-
 const fixture = {
   gotras: [
     { key: 'g1', name: 'Kashyap', description: 'first', image: '' },

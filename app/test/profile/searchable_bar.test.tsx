@@ -7,12 +7,6 @@ import { showCommonBottomSheet } from '../../src/SharedComponent/bottom_sheet';
 import { overlays } from '../../src/Commons/overlay_host';
 import { renderWithProviders } from '../support/render';
 
-// The jest environment carries no app manifest, so the app's link scheme is given here.
-jest.mock('expo-linking', () => ({
-  ...jest.requireActual('expo-linking'),
-  createURL: (path: string) => `lineora://${path}`,
-}));
-
 function renderBar() {
   const reported: string[] = [];
   render(<SearchableBar title="Select Gotra" searchHint="Search Gotra" onSearch={(t) => reported.push(t)} />);

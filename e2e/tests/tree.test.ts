@@ -1,0 +1,196 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { keepScreenshot, launchBrowser, phonePage } from '../support/browser';
+import { startService, type RunningService } from '../support/service';
+
+const SUITE = 'tree';
+const CARD_WIDTH = 190;
+const CARD_HEIGHT = 140;
+const LEVEL_SEPARATION = 50;
+
+let browser: Browser;
+let service: RunningService;
+let page: Page;
+
+/**
+ * Ravi's family through fathers: Mohan, his sons Ravi and Gopal, Ravi's
+ * children Kiran and Meera. Mohan's father is given as null, so an "Unknown"
+ * card stands above him. Asha is Ravi's wife and no one's daughter here.
+ */
+const fixture = {
+  gotras: [{ key: 'g1', name: 'Kashyap', description: 'The line of the sage Kashyap.' }],
+  members: [
+    { key: 'mohan', name: 'Mohan', gender: 'male', gotra: 'g1', birthDate: '1950-07-21T00:00:00.000Z' },
+    { key: 'ravi', name: 'Ravi', gender: 'male', gotra: 'g1', father: 'mohan', partner: 'asha', birthDate: '1980-03-05T00:00:00.000Z' },
+    { key: 'asha', name: 'Asha', gender: 'female', gotra: 'g1', partner: 'ravi' },
+    { key: 'gopal', name: 'Gopal', gender: 'male', gotra: 'g1', father: 'mohan' },
+    { key: 'kiran', name: 'Kiran', gender: 'male', gotra: 'g1', father: 'ravi' },
+    { key: 'meera', name: 'Meera', gender: 'female', gotra: 'g1', father: 'ravi' },
+  ],
+  sessions: ['ravi'],
+};
+const FAMILY = ['Unknown', 'Mohan', 'Ravi', 'Gopal', 'Kiran', 'Meera'];
+
+beforeAll(async () => {
+  [browser, service] = await Promise.all([launchBrowser(), startService({ fixture })]);
+  ({ page } = await phonePage(browser));
+  // Signed in as Ravi before the app first reads its session.
+  const session = { _id: service.ids.ravi, token: service.tokens.ravi, name: 'Ravi', isLOGGEDIN: true };
+  await page.addInitScript((value) => {
+    if (!localStorage.getItem('lineora.session')) localStorage.setItem('lineora.session', value);
+  }, JSON.stringify(session));
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+const treePage = () => page.getByTestId('tree-view-page').last();
+const card = (name: string) => treePage().getByTestId('tree-node-card').filter({ hasText: new RegExp(`^${name}`) });
+const boxOf = async (locator: Locator) => (await locator.boundingBox())!;
+
+async function openHome() {
+  await page.goto(`${service.url}/main_home_page`);
+  await page.getByText('👋 Hello, Ravi').waitFor({ timeout: 20_000 });
+}
+
+/** Waits until the three loads are over and the family is drawn. */
+async function waitForFamily() {
+  await card('Meera').waitFor({ timeout: 20_000 });
+  await page.waitForLoadState('networkidle');
+  await card('Meera').waitFor();
+}
+
+async function cardNames(): Promise<string[]> {
+  const texts = await treePage().getByTestId('tree-node-card').allTextContents();
+  return texts.map((t) => FAMILY.find((name) => t.startsWith(name)) ?? t);
+}
+
+/** Screen boxes of every card, by name. */
+async function cardBoxes(): Promise<Record<string, { x: number; y: number; width: number; height: number }>> {
+  const boxes: Record<string, { x: number; y: number; width: number; height: number }> = {};
+  for (const name of FAMILY) boxes[name] = await boxOf(card(name));
+  return boxes;
+}
+
+describe('the family tree from the home page', () => {
+  it('draws the whole family at one tenth of its size from the top-left corner, father above son', async () => {
+    await openHome();
+    await page.getByRole('button', { name: 'My Family', exact: true }).tap();
+    await waitForFamily();
+    await treePage().getByText('Tree view', { exact: true }).waitFor();
+    expect((await cardNames()).sort()).toEqual([...FAMILY].sort());
+    const connectors = treePage().getByTestId('tree-connectors').locator('path');
+    expect(await connectors.count()).toBe(FAMILY.length - 1);
+    expect(await connectors.first().getAttribute('stroke-width')).toBe('1.5');
+
+    const boxes = await cardBoxes();
+    const canvas = await boxOf(treePage().getByTestId('tree-canvas'));
+    expect(boxes.Ravi.width).toBeCloseTo(CARD_WIDTH / 10, 0);
+    expect(boxes.Ravi.height).toBeCloseTo(CARD_HEIGHT / 10, 0);
+    expect(Math.min(...Object.values(boxes).map((b) => b.x))).toBeCloseTo(canvas.x, 0);
+    expect(boxes.Unknown.y).toBeCloseTo(canvas.y, 0);
+    const generation = (CARD_HEIGHT + LEVEL_SEPARATION) / 10;
+    expect(boxes.Mohan.y - boxes.Unknown.y).toBeCloseTo(generation, 0);
+    expect(boxes.Ravi.y - boxes.Mohan.y).toBeCloseTo(generation, 0);
+    expect(boxes.Gopal.y).toBeCloseTo(boxes.Ravi.y, 0);
+    expect(boxes.Kiran.y - boxes.Ravi.y).toBeCloseTo(generation, 0);
+    expect(boxes.Kiran.x).toBeLessThan(boxes.Meera.x);
+    await keepScreenshot(page, SUITE, '01-my-family');
+  });
+
+  it('zooms with the wheel up to full size and no further', async () => {
+    const canvas = await boxOf(treePage().getByTestId('tree-canvas'));
+    await page.mouse.move(canvas.x + 5, canvas.y + 5);
+    for (let i = 0; i < 8; i++) await page.mouse.wheel(0, -400);
+    await expect.poll(async () => (await boxOf(card('Unknown'))).width).toBeCloseTo(CARD_WIDTH, 0);
+    await keepScreenshot(page, SUITE, '02-zoomed-in');
+    for (let i = 0; i < 8; i++) await page.mouse.wheel(0, 400);
+    await expect.poll(async () => (await boxOf(card('Unknown'))).width).toBeCloseTo(CARD_WIDTH * 0.07, 0);
+  });
+
+  it('switches to left to right and back with the same cards', async () => {
+    await treePage().getByRole('button', { name: 'Close', exact: true }).tap();
+    await treePage().waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'My Family', exact: true }).tap();
+    await waitForFamily();
+    const upright = await cardBoxes();
+    const orientation = treePage().getByTestId('tree-orientation');
+
+    await orientation.tap();
+    await treePage().getByTestId('tree-orientation-icon-turned').waitFor();
+    const turned = await cardBoxes();
+    const generation = (CARD_WIDTH + LEVEL_SEPARATION) / 10;
+    expect(turned.Mohan.x - turned.Unknown.x).toBeCloseTo(generation, 0);
+    expect(turned.Ravi.x - turned.Mohan.x).toBeCloseTo(generation, 0);
+    expect(turned.Kiran.x).toBeCloseTo(turned.Meera.x, 0);
+    expect(turned.Kiran.y).toBeLessThan(turned.Meera.y);
+    await keepScreenshot(page, SUITE, '03-left-to-right');
+
+    await orientation.tap();
+    await treePage().getByTestId('tree-orientation-icon-upright').waitFor();
+    expect(await cardBoxes()).toEqual(upright);
+    expect((await cardNames()).sort()).toEqual([...FAMILY].sort());
+  });
+
+  it('opens the member details page from a card', async () => {
+    await card('Ravi').tap();
+    const details = page.getByTestId('member-details-page');
+    await details.waitFor();
+    expect(await details.getByTestId('detail-DOB').textContent()).toContain('05-03-1980');
+    expect(await details.getByTestId('detail-Wife Name').textContent()).toContain('Asha');
+    await keepScreenshot(page, SUITE, '04-member-details');
+    await details.getByRole('button', { name: 'Close', exact: true }).tap();
+    await details.waitFor({ state: 'detached' });
+    await card('Ravi').waitFor();
+  });
+});
+
+describe('the family tree from a root member', () => {
+  it("opens from the gotra's tree tab without a back button or title", async () => {
+    await openHome();
+    await page.getByRole('button', { name: 'View More Kashyap' }).tap();
+    await page.getByRole('tab', { name: 'Tree' }).tap();
+    await page.getByTestId('root-member-row').filter({ hasText: 'Mohan' }).tap();
+    await waitForFamily();
+    expect((await cardNames()).sort()).toEqual([...FAMILY].sort());
+    expect(await treePage().getByTestId('tree-connectors').locator('path').count()).toBe(FAMILY.length - 1);
+    expect(await treePage().getByText('Tree view', { exact: true }).count()).toBe(0);
+    expect(await treePage().getByRole('button', { name: 'Close', exact: true }).count()).toBe(0);
+    await keepScreenshot(page, SUITE, '05-from-root-member');
+  });
+});
+
+describe('a family without records', () => {
+  it('shows "No Tree Data Available"', async () => {
+    // The service always sends at least the member asked for, so an empty
+    // family can only be an answer the browser is handed.
+    await page.route('**/api/user/tree_family/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ data: [] }) }),
+    );
+    try {
+      await openHome();
+      await page.getByRole('button', { name: 'My Family', exact: true }).tap();
+      await treePage().getByText('No Tree Data Available').waitFor({ timeout: 20_000 });
+      await page.waitForLoadState('networkidle');
+      await treePage().getByText('No Tree Data Available').waitFor();
+      expect(await treePage().getByTestId('tree-node-card').count()).toBe(0);
+      await keepScreenshot(page, SUITE, '06-empty-family');
+    } finally {
+      await page.unroute('**/api/user/tree_family/**');
+    }
+  });
+
+  it('shows the error and "No Tree Data Available" when the member is not found', async () => {
+    await page.evaluate(() => {
+      const session = JSON.parse(localStorage.getItem('lineora.session') ?? '{}');
+      localStorage.setItem('lineora.session', JSON.stringify({ ...session, _id: 'no-such-member' }));
+    });
+    await openHome();
+    await page.getByRole('button', { name: 'My Family', exact: true }).tap();
+    await page.getByText('Something went wrong,please try again later').first().waitFor({ timeout: 20_000 });
+    await treePage().getByText('No Tree Data Available').waitFor();
+    await keepScreenshot(page, SUITE, '07-member-not-found');
+  });
+});

@@ -1,25 +1,39 @@
 #!/usr/bin/env bash
 # The whole test suite, as CI runs it: static checks, the app's tests, the
 # service's tests on SQLite and on a throwaway PostgreSQL cluster, and the
-# browser tests against the real service.
-set -euo pipefail
+# browser tests against the real service. Every stage runs; the run fails if any did.
+set -uo pipefail
 cd "$(dirname "$0")/.."
-mkdir -p .tmp
 
-bash scripts/ensure-system-packages.sh
+bash scripts/ensure-system-packages.sh || exit 1
 
-echo "== typecheck"
-npm run typecheck --silent
-echo "== lint"
-npx eslint . --max-warnings=200
+failed=()
+stage() {
+  local name="$1"
+  shift
+  echo "== $name"
+  if ! "$@"; then
+    failed+=("$name")
+    echo "!! $name failed"
+  fi
+}
 
-echo "== app"
-npm test -w app
+stage typecheck npm run typecheck --silent
+stage lint npx eslint . --max-warnings=200
+stage app npm test -w app
 
-echo "== service (SQLite and PostgreSQL)"
-eval "$(bash scripts/pg-test-cluster.sh start)"
-trap 'bash scripts/pg-test-cluster.sh stop >/dev/null 2>&1 || true' EXIT
-npm test -w server
+if pg_env="$(bash scripts/pg-test-cluster.sh start)"; then
+  eval "$pg_env"
+  trap 'bash scripts/pg-test-cluster.sh stop >/dev/null 2>&1 || true' EXIT
+  stage "service (SQLite and PostgreSQL)" npm test -w server
+else
+  failed+=("PostgreSQL test cluster")
+fi
 
-echo "== browser"
-npm test -w e2e
+stage browser npm test -w e2e
+
+if [ ${#failed[@]} -gt 0 ]; then
+  echo "Failed stages: ${failed[*]}"
+  exit 1
+fi
+echo "All stages passed."

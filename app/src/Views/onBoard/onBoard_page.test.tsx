@@ -14,7 +14,7 @@ describe('splash and onboarding', () => {
     expect(topRouteName()).toBe('/splash_screen');
     act(() => jest.advanceTimersByTime(1));
     expect(topRouteName()).toBe('/onBoard');
-    expect(navigationRef.getRootState().routes.map((r) => r.name)).toEqual(['/splash_screen', '/onBoard']);
+    expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['/splash_screen', '/onBoard']);
   });
 
   it.each([

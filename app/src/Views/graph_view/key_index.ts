@@ -1,9 +1,14 @@
+/** A key range this wide per expected key still gets a slot per possible key. */
+const DIRECT_SLOTS_PER_KEY = 4;
+
 /**
  * Numbers node keys in the order they are first seen. Keys are members'
- * `uniqueId` integers almost always, so those go through an open-addressing
- * table in typed arrays (a family of a hundred thousand takes a few
- * milliseconds, a third of what a Map takes); null and anything unexpected
- * from the service fall back to a Map with the same numbering.
+ * `uniqueId` integers almost always, handed out in sequence by the service,
+ * so when the range of keys is known and not much wider than their number
+ * each possible key has its own slot (no hashing, no probing). Other
+ * integers go through an open-addressing table in typed arrays (a third of
+ * what a Map takes); null and anything unexpected from the service fall back
+ * to a Map with the same numbering.
  */
 export class KeyIndex {
   private slots: Float64Array;
@@ -11,6 +16,8 @@ export class KeyIndex {
   private mask: number;
   private used = 0;
   private readonly others = new Map<unknown, number>();
+  private directFirst = 0;
+  private direct: Int32Array | null = null;
 
   constructor(expected = 16) {
     let capacity = 16;
@@ -20,8 +27,22 @@ export class KeyIndex {
     this.mask = capacity - 1;
   }
 
+  /** An index for about `expected` keys, most of them integers from `min` to `max`. */
+  static forRange(min: number, max: number, expected: number): KeyIndex {
+    const width = max - min + 1;
+    if (!(width > 0 && width <= expected * DIRECT_SLOTS_PER_KEY + 1024)) return new KeyIndex(expected);
+    const index = new KeyIndex();
+    index.directFirst = min;
+    index.direct = new Int32Array(width).fill(-1);
+    return index;
+  }
+
   /** The key's number, or -1. */
   get(key: unknown): number {
+    if (this.direct !== null && typeof key === 'number') {
+      const at = key - this.directFirst;
+      if (at >= 0 && at < this.direct.length && at === Math.floor(at)) return this.direct[at];
+    }
     if (!isTableKey(key)) return this.others.get(key) ?? -1;
     for (let slot = hashOf(key) & this.mask; ; slot = (slot + 1) & this.mask) {
       const value = this.values[slot];
@@ -31,6 +52,15 @@ export class KeyIndex {
 
   /** Gives `key` the number `value` unless it has one; returns the key's number. */
   getOrSet(key: unknown, value: number): number {
+    if (this.direct !== null && typeof key === 'number') {
+      const at = key - this.directFirst;
+      if (at >= 0 && at < this.direct.length && at === Math.floor(at)) {
+        const known = this.direct[at];
+        if (known >= 0) return known;
+        this.direct[at] = value;
+        return value;
+      }
+    }
     if (!isTableKey(key)) {
       const known = this.others.get(key);
       if (known !== undefined) return known;

@@ -21,19 +21,55 @@ export interface TreeEdge {
 export interface ChildLists {
   start: Int32Array;
   list: Int32Array;
+  /** Fathers per node. */
+  fatherCount: Int32Array;
+}
+
+/**
+ * Node keys by node number. Integer keys sit in a typed array (a plain array
+ * of a hundred thousand numbers costs more to grow than the rest of the
+ * graph); null and anything unexpected are kept aside, marked by NaN.
+ */
+class NodeKeyList {
+  private numbers = new Float64Array(16);
+  private readonly others = new Map<number, NodeKey>();
+  length = 0;
+
+  push(key: NodeKey): void {
+    if (this.length === this.numbers.length) {
+      const grown = new Float64Array(this.length * 2);
+      grown.set(this.numbers);
+      this.numbers = grown;
+    }
+    if (typeof key === 'number' && key === key) this.numbers[this.length] = key;
+    else {
+      this.numbers[this.length] = NaN;
+      this.others.set(this.length, key);
+    }
+    this.length++;
+  }
+
+  at(index: number): NodeKey {
+    const key = this.numbers[index];
+    return key === key ? key : (this.others.get(index) as NodeKey);
+  }
 }
 
 export class TreeGraph {
-  private readonly keys: NodeKey[] = [];
-  private readonly indexOfKey = new KeyIndex();
-  private edgeFathers: number[] = [];
-  private edgeChildren: number[] = [];
+  private readonly keys = new NodeKeyList();
+  private edgeFathers = new Int32Array(16);
+  private edgeChildren = new Int32Array(16);
+  private edgeCount = 0;
   private compiled: ChildLists | null = null;
   private cyclesDropped = true;
+  /** The records the graph was read from, with their `uniqueId`s in list order. */
+  private source: { records: readonly TreeRecord[]; uniqueIds: Float64Array } | null = null;
+
+  constructor(private readonly indexOfKey = new KeyIndex()) {}
 
   /** Nodes in the order in which they were first added. */
   get nodes(): readonly NodeKey[] {
-    return this.keys;
+    return Array.from({ length: this.keys.length }, (_, n) => this.keys.at(n));
   }
 
   get size(): number {
@@ -41,7 +77,7 @@ export class TreeGraph {
   }
 
   keyAt(index: number): NodeKey {
-    return this.keys[index];
+    return this.keys.at(index);
   }
 
   indexOf(key: NodeKey): number {
@@ -65,10 +101,36 @@ export class TreeGraph {
     }
     const from = this.addNode(father);
     const to = this.addNode(child);
-    this.edgeFathers.push(from);
-    this.edgeChildren.push(to);
+    if (this.edgeCount === this.edgeFathers.length) this.growEdges(this.edgeCount * 2);
+    this.edgeFathers[this.edgeCount] = from;
+    this.edgeChildren[this.edgeCount] = to;
+    this.edgeCount++;
     this.compiled = null;
     this.cyclesDropped = false;
+  }
+
+  /** Room for `count` more edges without growing. */
+  reserveEdges(count: number): void {
+    if (this.edgeCount + count > this.edgeFathers.length) this.growEdges(this.edgeCount + count);
+  }
+
+  private growEdges(capacity: number): void {
+    const fathers = new Int32Array(capacity);
+    const children = new Int32Array(capacity);
+    fathers.set(this.edgeFathers.subarray(0, this.edgeCount));
+    children.set(this.edgeChildren.subarray(0, this.edgeCount));
+    this.edgeFathers = fathers;
+    this.edgeChildren = children;
+  }
+
+  /** Remembers the records read, so their nodes can be matched without reading the records again. */
+  rememberSource(records: readonly TreeRecord[], uniqueIds: Float64Array): void {
+    this.source = { records, uniqueIds };
+  }
+
+  /** The `uniqueId`s of `records` in list order, when the graph was read from exactly that list. */
+  uniqueIdsOf(records: readonly TreeRecord[]): Float64Array | null {
+    return this.source?.records === records ? this.source.uniqueIds : null;
   }
 
   /** Children per node, in the order their edges were first added, repeats removed. */
@@ -81,24 +143,21 @@ export class TreeGraph {
     const index = this.indexOf(key);
     if (index < 0) return [];
     const { start, list } = this.childLists();
-    return Array.from(list.subarray(start[index], start[index + 1]), (child) => this.keys[child]);
+    return Array.from(list.subarray(start[index], start[index + 1]), (child) => this.keys.at(child));
   }
 
   edges(): TreeEdge[] {
     const { start, list } = this.childLists();
     const out: TreeEdge[] = [];
     for (let father = 0; father < this.keys.length; father++) {
-      for (let e = start[father]; e < start[father + 1]; e++) out.push({ father: this.keys[father], child: this.keys[list[e]] });
+      for (let e = start[father]; e < start[father + 1]; e++) out.push({ father: this.keys.at(father), child: this.keys.at(list[e]) });
     }
     return out;
   }
 
   /** Fathers per node (after repeats are removed). */
   fatherCounts(): Int32Array {
-    const { list } = this.childLists();
-    const counts = new Int32Array(this.keys.length);
-    for (let e = 0; e < list.length; e++) counts[list[e]]++;
-    return counts;
+    return this.childLists().fatherCount;
   }
 
   /** Nodes without a father, in node order: where the trees of the family start. */
@@ -110,7 +169,7 @@ export class TreeGraph {
   }
 
   roots(): NodeKey[] {
-    return this.rootIndexes().map((n) => this.keys[n]);
+    return this.rootIndexes().map((n) => this.keys.at(n));
   }
 
   /**
@@ -122,37 +181,40 @@ export class TreeGraph {
   dropCycleEdges(): TreeEdge[] {
     if (this.cyclesDropped) return [];
     this.cyclesDropped = true;
-    const { start, list } = this.childLists();
-    const backEdges = findBackEdges(start, list, this.rootIndexes());
+    const { start, list, fatherCount } = this.childLists();
+    const roots = this.rootIndexes();
+    if (isForest(start, list, fatherCount, roots)) return [];
+    const backEdges = findBackEdges(start, list, roots);
     if (backEdges.length === 0) return [];
     const dropped = new Set(backEdges);
-    const kept = { fathers: [] as number[], children: [] as number[] };
     const droppedEdges: TreeEdge[] = [];
+    this.edgeCount = 0;
     for (let father = 0; father < this.keys.length; father++) {
       for (let e = start[father]; e < start[father + 1]; e++) {
-        if (dropped.has(e)) droppedEdges.push({ father: this.keys[father], child: this.keys[list[e]] });
+        if (dropped.has(e)) droppedEdges.push({ father: this.keys.at(father), child: this.keys.at(list[e]) });
         else {
-          kept.fathers.push(father);
-          kept.children.push(list[e]);
+          this.edgeFathers[this.edgeCount] = father;
+          this.edgeChildren[this.edgeCount] = list[e];
+          this.edgeCount++;
         }
       }
     }
-    this.edgeFathers = kept.fathers;
-    this.edgeChildren = kept.children;
     this.compiled = null;
     return droppedEdges;
   }
 
   private compile(): ChildLists {
     const nodeCount = this.keys.length;
+    const { edgeFathers, edgeChildren, edgeCount } = this;
     const start = new Int32Array(nodeCount + 1);
-    for (const father of this.edgeFathers) start[father + 1]++;
+    for (let e = 0; e < edgeCount; e++) start[edgeFathers[e] + 1]++;
     for (let n = 0; n < nodeCount; n++) start[n + 1] += start[n];
     const fill = start.slice(0, nodeCount);
     const lastFatherOf = new Int32Array(nodeCount).fill(-1);
-    const raw = new Int32Array(this.edgeFathers.length);
+    const raw = new Int32Array(edgeCount);
+    const fatherCount = new Int32Array(nodeCount);
     // A stable counting sort keeps each father's children in the order they were added.
-    for (let e = 0; e < this.edgeFathers.length; e++) raw[fill[this.edgeFathers[e]]++] = this.edgeChildren[e];
+    for (let e = 0; e < edgeCount; e++) raw[fill[edgeFathers[e]]++] = edgeChildren[e];
     const compactStart = new Int32Array(nodeCount + 1);
     let written = 0;
     for (let father = 0; father < nodeCount; father++) {
@@ -161,12 +223,32 @@ export class TreeGraph {
         const child = raw[e];
         if (lastFatherOf[child] === father) continue;
         lastFatherOf[child] = father;
+        fatherCount[child]++;
         raw[written++] = child;
       }
     }
     compactStart[nodeCount] = written;
-    return { start: compactStart, list: raw.slice(0, written) };
+    return { start: compactStart, list: raw.slice(0, written), fatherCount };
   }
+}
+
+/**
+ * The usual family: one father per person and everyone descends from a root.
+ * A person on a cycle of single fathers can never be reached from a root, so
+ * reaching everyone proves there is no cycle, with a cheaper walk than the
+ * search for the edges that close one.
+ */
+function isForest(start: Int32Array, list: Int32Array, fatherCount: Int32Array, roots: number[]): boolean {
+  const nodeCount = fatherCount.length;
+  for (let n = 0; n < nodeCount; n++) if (fatherCount[n] > 1) return false;
+  const queue = new Int32Array(nodeCount);
+  let tail = 0;
+  for (const root of roots) queue[tail++] = root;
+  for (let head = 0; head < tail; head++) {
+    const node = queue[head];
+    for (let e = start[node]; e < start[node + 1]; e++) queue[tail++] = list[e];
+  }
+  return tail === nodeCount;
 }
 
 /** Positions in `list` of the edges that close a cycle, found by an iterative depth-first walk. */
@@ -219,6 +301,81 @@ export function uniqueByUniqueId(records: readonly TreeRecord[]): TreeRecord[] {
 
 const hasValue = (text: string | null | undefined): text is string => text !== undefined && text !== null && text !== '';
 
+const NO_FATHER_KEY = 0;
+const FATHER_NUMBER = 1;
+const FATHER_NULL = 2;
+
+/** The keys of a family's records, read once, in list order. */
+interface RecordKeys {
+  uniqueIds: Float64Array;
+  fathers: Float64Array;
+  fatherKinds: Uint8Array;
+  min: number;
+  max: number;
+}
+
+/**
+ * Reads each record's `uniqueId` and `fatherUniqueId` once, front to back:
+ * at a hundred thousand people the records lie all over the heap, and
+ * touching each of them once is most of the cost of building the graph.
+ * Null when a record is not the service's usual shape (integer keys, null
+ * for no father); such a family goes the record-by-record way.
+ */
+function readRecordKeys(records: readonly TreeRecord[]): RecordKeys | null {
+  const count = records.length;
+  const uniqueIds = new Float64Array(count);
+  const fathers = new Float64Array(count);
+  const fatherKinds = new Uint8Array(count);
+  let min = Infinity;
+  let max = -Infinity;
+  for (let r = 0; r < count; r++) {
+    const record = records[r];
+    if (typeof record !== 'object' || record === null) return null;
+    const uniqueId = record.uniqueId;
+    if (!Number.isSafeInteger(uniqueId)) return null;
+    uniqueIds[r] = uniqueId as number;
+    if ((uniqueId as number) < min) min = uniqueId as number;
+    if ((uniqueId as number) > max) max = uniqueId as number;
+    const father = record.fatherUniqueId;
+    if (father === null) fatherKinds[r] = FATHER_NULL;
+    else if (father === undefined) {
+      if ('fatherUniqueId' in record) return null;
+      fatherKinds[r] = NO_FATHER_KEY;
+    } else if (Number.isSafeInteger(father)) {
+      fatherKinds[r] = FATHER_NUMBER;
+      fathers[r] = father as number;
+      if ((father as number) < min) min = father as number;
+      if ((father as number) > max) max = father as number;
+    } else return null;
+  }
+  return { uniqueIds, fathers, fatherKinds, min, max };
+}
+
+/** Per record, whether it is the first listing of its `uniqueId`. */
+function firstListings({ uniqueIds, min, max }: RecordKeys): Uint8Array {
+  const seen = KeyIndex.forRange(min, max, uniqueIds.length);
+  const first = new Uint8Array(uniqueIds.length);
+  for (let r = 0; r < uniqueIds.length; r++) first[r] = seen.getOrSet(uniqueIds[r], r) === r ? 1 : 0;
+  return first;
+}
+
+/** `setupNodes` over keys already read: the same edges in the same order. */
+function graphOfKeys(records: readonly TreeRecord[], keys: RecordKeys, gotraId?: string | null): TreeGraph {
+  const { uniqueIds, fathers, fatherKinds } = keys;
+  const graph = new TreeGraph(KeyIndex.forRange(keys.min, keys.max, uniqueIds.length));
+  graph.reserveEdges(uniqueIds.length);
+  const walked = hasValue(gotraId) ? firstListings(keys) : null;
+  for (let r = 0; r < uniqueIds.length; r++) {
+    if (walked !== null && walked[r] === 0) continue;
+    const kind = fatherKinds[r];
+    if (kind === FATHER_NUMBER) graph.addEdge(fathers[r], uniqueIds[r]);
+    else if (kind === FATHER_NULL) graph.addEdge(null, uniqueIds[r]);
+  }
+  graph.dropCycleEdges();
+  graph.rememberSource(records, uniqueIds);
+  return graph;
+}
+
 /**
  * Adds one edge per record that carries the key `fatherUniqueId` (null
  * included). Opened for a gotra, a person listed twice keeps only the first
@@ -241,14 +398,18 @@ export function setupNodes(graph: TreeGraph, records: readonly TreeRecord[], got
 
 /**
  * The graph of one family load: a lone record is a single node whatever its
- * father; otherwise the edges of `setupNodes`.
+ * father; otherwise the edges of `setupNodes`, read straight from the keys
+ * when every record has the usual shape.
  */
 export function buildTreeGraph(treeData: readonly TreeRecord[], gotraId?: string | null): { graph: TreeGraph; error: unknown } {
-  const graph = new TreeGraph();
   if (treeData.length === 1) {
+    const graph = new TreeGraph();
     graph.addNode(treeData[0].uniqueId as NodeKey);
     return { graph, error: undefined };
   }
+  const keys = readRecordKeys(treeData);
+  if (keys !== null) return { graph: graphOfKeys(treeData, keys, gotraId), error: undefined };
+  const graph = new TreeGraph();
   const error = setupNodes(graph, treeData, gotraId);
   return { graph, error };
 }

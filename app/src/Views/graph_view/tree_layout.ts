@@ -202,12 +202,18 @@ export const placeholderNodeRecord: TreeRecord = Object.freeze({ uniqueId: 0, na
 export function recordsByNode(graph: TreeGraph, treeData: readonly TreeRecord[]): TreeRecord[] {
   const records: TreeRecord[] = new Array(graph.size).fill(placeholderNodeRecord);
   const found = new Uint8Array(graph.size);
-  for (const record of treeData) {
-    if (!record || typeof record !== 'object') continue;
-    const node = graph.indexOf(record.uniqueId as NodeKey);
+  const uniqueIds = graph.uniqueIdsOf(treeData);
+  for (let r = 0; r < treeData.length; r++) {
+    let node: number;
+    if (uniqueIds !== null) node = graph.indexOf(uniqueIds[r]);
+    else {
+      const record = treeData[r];
+      if (!record || typeof record !== 'object') continue;
+      node = graph.indexOf(record.uniqueId as NodeKey);
+    }
     if (node >= 0 && !found[node]) {
       found[node] = 1;
-      records[node] = record;
+      records[node] = treeData[r];
     }
   }
   return records;

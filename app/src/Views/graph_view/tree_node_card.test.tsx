@@ -12,7 +12,7 @@ jest.mock('expo-linking', () => ({ ...jest.requireActual('expo-linking'), create
 const cardTexts = () =>
   screen
     .getByTestId('tree-node-card')
-    .findAll((node) => node.type === 'Text' && typeof node.props.children === 'string')
+    .findAll((node) => (node.type as unknown) === 'Text' && typeof node.props.children === 'string')
     .map((node) => node.props.children as string);
 
 function showCard(record: TreeRecord) {

@@ -95,7 +95,7 @@ async function showPage(args: TreeViewArgs) {
 
 const cardNames = () =>
   screen.getAllByTestId('tree-node-card').map((card) => {
-    const texts = card.findAll((node) => typeof node.props.children === 'string' && node.type === 'Text');
+    const texts = card.findAll((node) => typeof node.props.children === 'string' && (node.type as unknown) === 'Text');
     return texts[0]?.props.children as string;
   });
 

@@ -25,12 +25,14 @@ function timeBatch(batch: number, work: () => unknown): number {
   return Number(process.hrtime.bigint() - start) / 1e6 / batch;
 }
 
+/** One layout and one separation for every size, so d3's calls stay as direct as in a single run. */
+const d3Layout = tree<NestedPerson>()
+  .nodeSize([1, CARD_HEIGHT + settings.levelSeparation])
+  .separation((a, b) => CARD_WIDTH + (a.parent === b.parent ? settings.siblingSeparation : settings.subtreeSeparation));
+
 function bareD3Tree(nested: NestedPerson) {
   const root = hierarchy(nested);
-  const layout = tree<NestedPerson>()
-    .nodeSize([1, CARD_HEIGHT + settings.levelSeparation])
-    .separation((a, b) => CARD_WIDTH + (a.parent === b.parent ? settings.siblingSeparation : settings.subtreeSeparation));
-  return () => layout(root);
+  return () => d3Layout(root);
 }
 
 /** Both layouts must agree, or the timing compares different work. */
@@ -57,9 +59,10 @@ function main() {
   console.log(`tree layout benchmark, node ${process.version}, median of batch means, times in ms`);
   console.log('people     samples x batch  d3 tree()  ours (records to boxes)  ratio');
   const ours: number[] = [];
+  const d3: number[] = [];
   for (const size of SIZES) {
     const { records, nested } = syntheticFamily(size);
-    const batch = size >= 100_000 ? 2 : size >= 10_000 ? 10 : 100;
+    const batch = size >= 100_000 ? 4 : size >= 10_000 ? 10 : 100;
     const runs = 15;
     const d3Run = bareD3Tree(nested);
     const ourRun = ourLayout(records as unknown as Record<string, unknown>[]);
@@ -80,11 +83,13 @@ function main() {
     const d3Time = median(d3Samples);
     const ourTime = median(ourSamples);
     ours.push(ourTime);
+    d3.push(d3Time);
     console.log(
       `${String(size).padEnd(10)} ${`${runs} x ${batch}`.padEnd(16)} ${d3Time.toFixed(2).padStart(9)}  ${ourTime.toFixed(2).padStart(23)}  ${(ourTime / d3Time).toFixed(2)}x   (largest position difference to d3: ${drift})`,
     );
   }
-  console.log(`growth from 10,000 to 100,000 people (ours): ${(ours[2] / ours[1]).toFixed(1)}x (linear is 10x)`);
+  const growth = (times: number[]) => (times[2] / times[1]).toFixed(1);
+  console.log(`growth from 10,000 to 100,000 people: ours ${growth(ours)}x, d3 tree() ${growth(d3)}x (linear is 10x)`);
 }
 
 main();

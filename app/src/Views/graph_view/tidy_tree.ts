@@ -121,8 +121,10 @@ export function layOutTidyTree(tree: TidyTree, siblingDistance: number, neighbou
     for (let v = generationStarts[g]; v < generationStarts[g + 1]; v++) firstWalk(v);
   }
 
-  const x = new Float64Array(count);
+  // Each place's preliminary position is read once more, to become its final one.
+  const x = prelim;
   mod[0] -= prelim[0];
+  x[0] = 0;
   for (let v = 1; v < count; v++) {
     x[v] = prelim[v] + mod[parent[v]];
     mod[v] += mod[parent[v]];

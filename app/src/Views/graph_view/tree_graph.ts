@@ -31,9 +31,13 @@ export interface ChildLists {
  * graph); null and anything unexpected are kept aside, marked by NaN.
  */
 class NodeKeyList {
-  private numbers = new Float64Array(16);
+  private numbers: Float64Array;
   private readonly others = new Map<number, NodeKey>();
   length = 0;
+
+  constructor(capacity = 16) {
+    this.numbers = new Float64Array(Math.max(capacity, 16));
+  }
 
   push(key: NodeKey): void {
     if (this.length === this.numbers.length) {
@@ -56,7 +60,7 @@ class NodeKeyList {
 }
 
 export class TreeGraph {
-  private readonly keys = new NodeKeyList();
+  private readonly keys: NodeKeyList;
   private edgeFathers = new Int32Array(16);
   private edgeChildren = new Int32Array(16);
   private edgeCount = 0;
@@ -65,7 +69,13 @@ export class TreeGraph {
   /** The records the graph was read from, with their `uniqueId`s in list order. */
   private source: { records: readonly TreeRecord[]; uniqueIds: Float64Array } | null = null;
 
-  constructor(private readonly indexOfKey = new KeyIndex()) {}
+  /** `expectedNodes` sizes the graph's tables up front; it is no limit. */
+  constructor(
+    private readonly indexOfKey = new KeyIndex(),
+    expectedNodes = 16,
+  ) {
+    this.keys = new NodeKeyList(expectedNodes);
+  }
 
   /** Nodes in the order in which they were first added. */
   get nodes(): readonly NodeKey[] {
@@ -210,26 +220,30 @@ export class TreeGraph {
     for (let e = 0; e < edgeCount; e++) start[edgeFathers[e] + 1]++;
     for (let n = 0; n < nodeCount; n++) start[n + 1] += start[n];
     const fill = start.slice(0, nodeCount);
-    const lastFatherOf = new Int32Array(nodeCount).fill(-1);
-    const raw = new Int32Array(edgeCount);
-    const fatherCount = new Int32Array(nodeCount);
+    const list = new Int32Array(edgeCount);
     // A stable counting sort keeps each father's children in the order they were added.
-    for (let e = 0; e < edgeCount; e++) raw[fill[edgeFathers[e]]++] = edgeChildren[e];
-    const compactStart = new Int32Array(nodeCount + 1);
+    for (let e = 0; e < edgeCount; e++) list[fill[edgeFathers[e]]++] = edgeChildren[e];
+    // Repeated edges sit next to each other now; they are squeezed out in place.
+    const lastFatherOf = fill.fill(-1);
+    const fatherCount = new Int32Array(nodeCount);
     let written = 0;
+    let from = 0;
     for (let father = 0; father < nodeCount; father++) {
-      compactStart[father] = written;
-      for (let e = start[father]; e < start[father + 1]; e++) {
-        const child = raw[e];
+      const to = start[father + 1];
+      start[father] = written;
+      for (let e = from; e < to; e++) {
+        const child = list[e];
         if (lastFatherOf[child] === father) continue;
         lastFatherOf[child] = father;
         fatherCount[child]++;
-        raw[written++] = child;
+        list[written++] = child;
       }
+      from = to;
     }
-    compactStart[nodeCount] = written;
-    return { start: compactStart, list: raw.slice(0, written), fatherCount };
+    start[nodeCount] = written;
+    return { start, list: written === edgeCount ? list : list.slice(0, written), fatherCount };
   }
+
 }
 
 /**
@@ -362,7 +376,7 @@ function firstListings({ uniqueIds, min, max }: RecordKeys): Uint8Array {
 /** `setupNodes` over keys already read: the same edges in the same order. */
 function graphOfKeys(records: readonly TreeRecord[], keys: RecordKeys, gotraId?: string | null): TreeGraph {
   const { uniqueIds, fathers, fatherKinds } = keys;
-  const graph = new TreeGraph(KeyIndex.forRange(keys.min, keys.max, uniqueIds.length));
+  const graph = new TreeGraph(KeyIndex.forRange(keys.min, keys.max, uniqueIds.length), uniqueIds.length + 1);
   graph.reserveEdges(uniqueIds.length);
   const walked = hasValue(gotraId) ? firstListings(keys) : null;
   for (let r = 0; r < uniqueIds.length; r++) {

@@ -4,6 +4,7 @@ import { buildTreeGraph, type NodeKey, type TreeRecord } from './tree_graph';
 import {
   CARD_HEIGHT,
   CARD_WIDTH,
+  connectorPoints,
   layoutSettingsFor,
   layoutTree,
   nodeBox,
@@ -82,7 +83,7 @@ describe.each(orientations)('the layout, $name', ({ isHorizontal, along, across,
 
   it('draws one elbow per edge from the child half a level separation out, across, then to the father', () => {
     const index = [...layout.connectorChild].findIndex((child) => layout.graph.keyAt(child) === 6);
-    const points = Array.from(layout.connectorPoints.subarray(index * 8, index * 8 + 8));
+    const points = connectorPoints(layout, index);
     const son = box.get(6)!;
     const father = box.get(3)!;
     const half = settings.levelSeparation / 2;

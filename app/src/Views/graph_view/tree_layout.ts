@@ -23,7 +23,8 @@ export function layoutSettingsFor(isHorizontal: boolean): LayoutSettings {
 /**
  * A laid-out family in graph coordinates, the drawing's top-left corner at
  * (0, 0). Cards are indexed like the graph's nodes; connectors are flat
- * arrays so that a family of a hundred thousand costs no object per edge.
+ * arrays so that a family of a hundred thousand costs no object per edge,
+ * and their points are worked out only for the few on screen.
  */
 export interface TreeLayout {
   graph: TreeGraph;
@@ -33,10 +34,9 @@ export interface TreeLayout {
   top: Float64Array;
   cardWidth: number;
   cardHeight: number;
+  /** Father and child of each connector; its points follow from their cards (`connectorPoints`). */
   connectorFather: Int32Array;
   connectorChild: Int32Array;
-  /** Four points per connector (x0, y0, …, x3, y3), from the child's edge to the father's. */
-  connectorPoints: Float64Array;
   width: number;
   height: number;
 }
@@ -90,40 +90,34 @@ function placeGenerations(graph: TreeGraph): Placement {
   return { tree: { count: tail, parent, firstChild, childCount, depth }, nodeAt };
 }
 
-// prettier-ignore
-function writePoints(out: Float64Array, at: number, x0: number, y0: number, x1: number, y1: number, x2: number, y2: number, x3: number, y3: number): void {
-  out[at] = x0; out[at + 1] = y0; out[at + 2] = x1; out[at + 3] = y1;
-  out[at + 4] = x2; out[at + 5] = y2; out[at + 6] = x3; out[at + 7] = y3;
+/** The father of every edge, edges in child-list order. */
+function connectorFathers(graph: TreeGraph): Int32Array {
+  const { start, list } = graph.childLists();
+  const fathers = new Int32Array(list.length);
+  for (let father = 0; father < graph.size; father++) fathers.fill(father, start[father], start[father + 1]);
+  return fathers;
 }
 
-/** One elbow per edge, from the middle of the child's near edge to the middle of the father's far edge. */
-function addConnectors(layout: TreeLayout): void {
-  const { start, list } = layout.graph.childLists();
+/**
+ * The elbow of connector `index` as four points (x0, y0, …, x3, y3): from the
+ * middle of the child's near edge half a level separation out, across to the
+ * father's centre line, then to the middle of the father's far edge.
+ */
+export function connectorPoints(layout: TreeLayout, index: number): number[] {
   const { left, top, cardWidth: w, cardHeight: h } = layout;
+  const child = layout.connectorChild[index];
+  const father = layout.connectorFather[index];
   const half = layout.settings.levelSeparation / 2;
-  const vertical = layout.settings.orientation === 1;
-  const fathers = new Int32Array(list.length);
-  const points = new Float64Array(list.length * 8);
-  for (let father = 0; father < layout.graph.size; father++) {
-    for (let e = start[father]; e < start[father + 1]; e++) {
-      const child = list[e];
-      fathers[e] = father;
-      if (vertical) {
-        const x = left[child] + w / 2;
-        const turn = top[child] - half;
-        const fatherX = left[father] + w / 2;
-        writePoints(points, e * 8, x, top[child], x, turn, fatherX, turn, fatherX, top[father] + h);
-      } else {
-        const y = top[child] + h / 2;
-        const turn = left[child] - half;
-        const fatherY = top[father] + h / 2;
-        writePoints(points, e * 8, left[child], y, turn, y, turn, fatherY, left[father] + w, fatherY);
-      }
-    }
+  if (layout.settings.orientation === 1) {
+    const x = left[child] + w / 2;
+    const turn = top[child] - half;
+    const fatherX = left[father] + w / 2;
+    return [x, top[child], x, turn, fatherX, turn, fatherX, top[father] + h];
   }
-  layout.connectorFather = fathers;
-  layout.connectorChild = list;
-  layout.connectorPoints = points;
+  const y = top[child] + h / 2;
+  const turn = left[child] - half;
+  const fatherY = top[father] + h / 2;
+  return [left[child], y, turn, y, turn, fatherY, left[father] + w, fatherY];
 }
 
 /**
@@ -162,13 +156,11 @@ export function layoutTree(graph: TreeGraph, settings: LayoutSettings): TreeLayo
     top,
     cardWidth: CARD_WIDTH,
     cardHeight: CARD_HEIGHT,
-    connectorFather: new Int32Array(0),
-    connectorChild: new Int32Array(0),
-    connectorPoints: new Float64Array(0),
+    connectorFather: connectorFathers(graph),
+    connectorChild: graph.childLists().list,
     width: graph.size === 0 ? 0 : (vertical ? maxAcross : maxAlong) + CARD_WIDTH,
     height: graph.size === 0 ? 0 : (vertical ? maxAlong : maxAcross) + CARD_HEIGHT,
   };
-  addConnectors(layout);
   return layout;
 }
 
@@ -184,7 +176,7 @@ export function nodeBox(layout: TreeLayout, node: number): NodeBox {
 
 /** SVG path data of connector `index`. */
 export function connectorPath(layout: TreeLayout, index: number): string {
-  const p = layout.connectorPoints.subarray(index * 8, index * 8 + 8);
+  const p = connectorPoints(layout, index);
   return `M${p[0]} ${p[1]}L${p[2]} ${p[3]}L${p[4]} ${p[5]}L${p[6]} ${p[7]}`;
 }
 

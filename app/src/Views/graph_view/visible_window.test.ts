@@ -1,5 +1,5 @@
 import { buildTreeGraph, type TreeRecord } from './tree_graph';
-import { layoutSettingsFor, layoutTree } from './tree_layout';
+import { connectorPoints, layoutSettingsFor, layoutTree } from './tree_layout';
 import {
   INITIAL_SCALE,
   mountedRect,
@@ -61,7 +61,7 @@ describe('the mounted window', () => {
 
   it('finds the connectors that cross an area, even when neither end is in it', () => {
     const c = 0;
-    const points = layout.connectorPoints.subarray(c * 8, c * 8 + 8);
+    const points = connectorPoints(layout, c);
     const midX = (points[2] + points[4]) / 2;
     const area = { x: midX - 1, y: points[3] - 1, width: 2, height: 2 };
     const found = index.query(area);

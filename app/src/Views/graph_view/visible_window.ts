@@ -1,4 +1,4 @@
-import type { TreeLayout } from './tree_layout';
+import { connectorPoints, type TreeLayout } from './tree_layout';
 
 export interface Rect {
   x: number;
@@ -138,12 +138,12 @@ export class TreeSpatialIndex {
   }
 
   private connectorBounds(c: number): [number, number, number, number] {
-    const p = this.layout.connectorPoints;
+    const p = connectorPoints(this.layout, c);
     let x0 = Infinity;
     let y0 = Infinity;
     let x1 = -Infinity;
     let y1 = -Infinity;
-    for (let i = c * 8; i < c * 8 + 8; i += 2) {
+    for (let i = 0; i < 8; i += 2) {
       x0 = Math.min(x0, p[i]);
       x1 = Math.max(x1, p[i]);
       y0 = Math.min(y0, p[i + 1]);

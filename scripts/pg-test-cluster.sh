@@ -6,7 +6,7 @@
 set -euo pipefail
 
 PORT="${PG_TEST_PORT:-54329}"
-STATE_FILE="${TMPDIR:-/tmp}/lineora-pg-test-cluster.path"
+STATE_FILE="${TMPDIR:-/tmp}/lineora-pg-test-cluster-${PORT}.path"
 DB_NAME="lineora_test"
 
 find_bin_dir() {

@@ -18,8 +18,13 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** Mean time of one run over a batch of back-to-back runs, so each side pays for its own garbage. */
+/**
+ * Mean time of one run over a batch of back-to-back runs, so each side pays
+ * for its own garbage. One untimed run goes first, so what the other side
+ * left behind (d3 leaves an object per person) is swept before the clock starts.
+ */
 function timeBatch(batch: number, work: () => unknown): number {
+  work();
   const start = process.hrtime.bigint();
   for (let i = 0; i < batch; i++) work();
   return Number(process.hrtime.bigint() - start) / 1e6 / batch;

@@ -15,8 +15,8 @@ export interface TidyTree {
   parent: Int32Array;
   firstChild: Int32Array;
   childCount: Int32Array;
-  /** Generation of each place, the root's 0. */
-  depth: Int32Array;
+  /** First place of each generation, the root's (0) first, then the end of the last. */
+  generationStarts: readonly number[];
 }
 
 /**
@@ -25,15 +25,17 @@ export interface TidyTree {
  * between any other neighbours. The root lands at 0.
  */
 export function layOutTidyTree(tree: TidyTree, siblingDistance: number, neighbourDistance: number): Float64Array {
-  const { count, parent, firstChild, childCount, depth } = tree;
+  const { count, parent, firstChild, childCount, generationStarts } = tree;
   const prelim = new Float64Array(count);
   const mod = new Float64Array(count);
   const change = new Float64Array(count);
   const shift = new Float64Array(count);
+  // Place 0 is the top of everything, so it is never a thread, an ancestor
+  // or a default ancestor: 0 stands for none (a place's own ancestor being
+  // itself), and the arrays need no filling.
   const ancestor = new Int32Array(count);
-  const thread = new Int32Array(count).fill(-1);
-  const defaultAncestor = new Int32Array(count).fill(-1);
-  for (let v = 0; v < count; v++) ancestor[v] = v;
+  const thread = new Int32Array(count);
+  const defaultAncestor = new Int32Array(count);
 
   const nextLeft = (v: number) => (childCount[v] ? firstChild[v] : thread[v]);
   const nextRight = (v: number) => (childCount[v] ? firstChild[v] + childCount[v] - 1 : thread[v]);
@@ -71,13 +73,14 @@ export function layOutTidyTree(tree: TidyTree, siblingDistance: number, neighbou
     for (;;) {
       vim = nextRight(vim);
       vip = nextLeft(vip);
-      if (vim < 0 || vip < 0) break;
+      if (vim === 0 || vip === 0) break;
       vom = nextLeft(vom);
       vop = nextRight(vop);
       ancestor[vop] = v;
       const gap = prelim[vim] + sim - prelim[vip] - sip + distance(vim, vip);
       if (gap > 0) {
-        moveSubtree(parent[ancestor[vim]] === parent[v] ? ancestor[vim] : defaultAnc, v, gap);
+        const ancestorOfVim = ancestor[vim] || vim;
+        moveSubtree(parent[ancestorOfVim] === parent[v] ? ancestorOfVim : defaultAnc, v, gap);
         sip += gap;
         sop += gap;
       }
@@ -86,11 +89,11 @@ export function layOutTidyTree(tree: TidyTree, siblingDistance: number, neighbou
       som += mod[vom];
       sop += mod[vop];
     }
-    if (vim >= 0 && nextRight(vop) < 0) {
+    if (vim !== 0 && nextRight(vop) === 0) {
       thread[vop] = vim;
       mod[vop] += sim - sop;
     }
-    if (vip >= 0 && nextLeft(vom) < 0) {
+    if (vip !== 0 && nextLeft(vom) === 0) {
       thread[vom] = vip;
       mod[vom] += sip - som;
       return v;
@@ -109,14 +112,11 @@ export function layOutTidyTree(tree: TidyTree, siblingDistance: number, neighbou
         mod[v] = prelim[v] - midpoint;
       } else prelim[v] = midpoint;
     } else if (w >= 0) prelim[v] = prelim[w] + distance(v, w);
-    if (p >= 0 && w >= 0) defaultAncestor[p] = apportion(v, w, defaultAncestor[p] >= 0 ? defaultAncestor[p] : firstChild[p]);
+    if (p >= 0 && w >= 0) defaultAncestor[p] = apportion(v, w, defaultAncestor[p] || firstChild[p]);
   };
 
   // Children before parents and left siblings before right ones: the deepest
   // generation first, each generation from left to right.
-  const generationStarts = [0];
-  for (let v = 1; v < count; v++) if (depth[v] !== depth[v - 1]) generationStarts.push(v);
-  generationStarts.push(count);
   for (let g = generationStarts.length - 2; g >= 0; g--) {
     for (let v = generationStarts[g]; v < generationStarts[g + 1]; v++) firstWalk(v);
   }

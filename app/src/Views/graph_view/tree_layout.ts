@@ -64,37 +64,48 @@ interface Placement {
 function placeGenerations(graph: TreeGraph): Placement {
   const { start, list } = graph.childLists();
   const count = graph.size + 1;
-  const nodeAt = new Int32Array(count).fill(-1);
-  const placeOf = new Int32Array(graph.size).fill(-1);
-  const parent = new Int32Array(count).fill(-1);
+  const nodeAt = new Int32Array(count);
+  const placed = new Uint8Array(graph.size);
+  const parent = new Int32Array(count);
   const firstChild = new Int32Array(count);
   const childCount = new Int32Array(count);
-  const depth = new Int32Array(count);
-  let tail = 1;
-  const place = (node: number, father: number) => {
-    placeOf[node] = tail;
-    nodeAt[tail] = node;
-    parent[tail] = father;
-    depth[tail] = depth[father] + 1;
-    tail++;
-  };
+  const generationStarts = [0, 1];
+  parent[0] = -1;
   firstChild[0] = 1;
-  for (const root of graph.rootIndexes()) place(root, 0);
+  let tail = 1;
+  for (const root of graph.rootIndexes()) {
+    placed[root] = 1;
+    nodeAt[tail++] = root;
+  }
   childCount[0] = tail - 1;
+  let generationEnd = tail;
   for (let head = 1; head < tail; head++) {
+    if (head === generationEnd) {
+      generationStarts.push(head);
+      generationEnd = tail;
+    }
     const node = nodeAt[head];
     firstChild[head] = tail;
-    for (let e = start[node]; e < start[node + 1]; e++) if (placeOf[list[e]] < 0) place(list[e], head);
+    for (let e = start[node]; e < start[node + 1]; e++) {
+      const child = list[e];
+      if (placed[child]) continue;
+      placed[child] = 1;
+      parent[tail] = head;
+      nodeAt[tail++] = child;
+    }
     childCount[head] = tail - firstChild[head];
   }
-  return { tree: { count: tail, parent, firstChild, childCount, depth }, nodeAt };
+  generationStarts.push(tail);
+  return { tree: { count: tail, parent, firstChild, childCount, generationStarts }, nodeAt };
 }
 
 /** The father of every edge, edges in child-list order. */
 function connectorFathers(graph: TreeGraph): Int32Array {
   const { start, list } = graph.childLists();
   const fathers = new Int32Array(list.length);
-  for (let father = 0; father < graph.size; father++) fathers.fill(father, start[father], start[father + 1]);
+  for (let father = 0; father < graph.size; father++) {
+    for (let e = start[father]; e < start[father + 1]; e++) fathers[e] = father;
+  }
   return fathers;
 }
 
@@ -131,7 +142,7 @@ export function layoutTree(graph: TreeGraph, settings: LayoutSettings): TreeLayo
   const breadth = vertical ? CARD_WIDTH : CARD_HEIGHT;
   const step = (vertical ? CARD_HEIGHT : CARD_WIDTH) + settings.levelSeparation;
   const { tree, nodeAt } = placeGenerations(graph);
-  const { depth } = tree;
+  const { generationStarts } = tree;
   const across = layOutTidyTree(tree, breadth + settings.siblingSeparation, breadth + settings.subtreeSeparation);
   let minAcross = Infinity;
   for (let p = 1; p < tree.count; p++) if (across[p] < minAcross) minAcross = across[p];
@@ -140,15 +151,16 @@ export function layoutTree(graph: TreeGraph, settings: LayoutSettings): TreeLayo
   const alongAxis = vertical ? top : left;
   const acrossAxis = vertical ? left : top;
   let maxAcross = 0;
-  let maxAlong = 0;
-  for (let p = 1; p < tree.count; p++) {
-    const acrossAt = across[p] - minAcross;
-    const alongAt = (depth[p] - 1) * step;
-    acrossAxis[nodeAt[p]] = acrossAt;
-    alongAxis[nodeAt[p]] = alongAt;
-    if (acrossAt > maxAcross) maxAcross = acrossAt;
-    if (alongAt > maxAlong) maxAlong = alongAt;
+  for (let g = 1; g < generationStarts.length - 1; g++) {
+    const alongAt = (g - 1) * step;
+    for (let p = generationStarts[g]; p < generationStarts[g + 1]; p++) {
+      const acrossAt = across[p] - minAcross;
+      acrossAxis[nodeAt[p]] = acrossAt;
+      alongAxis[nodeAt[p]] = alongAt;
+      if (acrossAt > maxAcross) maxAcross = acrossAt;
+    }
   }
+  const maxAlong = Math.max(0, generationStarts.length - 3) * step;
   const layout: TreeLayout = {
     graph,
     settings,

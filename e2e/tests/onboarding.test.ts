@@ -26,6 +26,11 @@ describe('first start without a session', () => {
     const waited = Date.now() - started;
     expect(waited).toBeGreaterThanOrEqual(2900);
     expect(new URL(page.url()).pathname).toBe('/onBoard');
+    // 20 points of padding plus 20 of margin on each side of the 390-point screen.
+    const button = await page.getByRole('button', { name: 'Log in' }).boundingBox();
+    expect(button?.x).toBeCloseTo(40, 0);
+    expect(button?.width).toBeCloseTo(310, 0);
+    expect(button?.height).toBeCloseTo(54, 0);
     await keepScreenshot(page, 'onboarding', '02-onboarding');
     await context.close();
   });

@@ -1,5 +1,6 @@
 import React, { createContext, useContext, useEffect, type ReactNode } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChangeNotifier, useListenable } from './change_notifier';
 
@@ -64,6 +65,7 @@ export function useOverlay() {
 /** Renders every open overlay above the app and routes the back button to the top one. */
 export function OverlayHost() {
   useListenable(overlays);
+  const insets = useSafeAreaInsets();
   useEffect(() => {
     if (Platform.OS === 'web') return undefined;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -85,7 +87,12 @@ export function OverlayHost() {
           </OverlayContext.Provider>
         </View>
       ))}
-      <View pointerEvents="box-none" style={styles.snackColumn}>
+      {/* Snack bars keep clear of the system bars, which the edge-to-edge window draws over. */}
+      <View
+        pointerEvents="box-none"
+        testID="snack-column"
+        style={[styles.snackColumn, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}
+      >
         {snacks.map((entry) => (
           <OverlayContext.Provider key={entry.id} value={{ close: (r) => overlays.close(entry.id, r) }}>
             {entry.render()}

@@ -58,7 +58,7 @@ export function FormFieldWrapper({
 const styles = StyleSheet.create({
   whole: { marginVertical: 1 },
   box: { height: 30, justifyContent: 'center', alignItems: 'flex-start', borderRadius: 30 },
-  borderedBox: { marginTop: 13, paddingHorizontal: 7, borderWidth: 1.5, height: 30 + 2 * 1.5 },
+  borderedBox: { marginTop: 13, paddingHorizontal: 7, borderWidth: 1.5 },
   error: { marginLeft: 5, marginTop: 4, color: AppColors.redAccent700, fontSize: 12 },
   floatingLabel: { position: 'absolute', left: 15, top: 5, backgroundColor: AppColors.white },
   title: { color: AppColors.grey600, fontSize: 11 },

@@ -27,7 +27,8 @@ export function LoadingButton({ onPress, isLoading, title }: { onPress: () => vo
 }
 
 const styles = StyleSheet.create({
-  box: { padding: 20, marginHorizontal: 20, width: '100%', alignSelf: 'center' },
+  // Stretched rather than 100 % wide, so the side margins narrow the button instead of pushing it off screen.
+  box: { padding: 20, marginHorizontal: 20, alignSelf: 'stretch' },
   button: {
     height: 54,
     borderRadius: 27,

@@ -109,7 +109,7 @@ export function SignupPage() {
             onPress={() => void state.onSelectGender()}
             style={styles.genderBox}
           >
-            <MaterialCommunityIcons name="gender-male" size={19} color={AppColors.black} />
+            <MaterialCommunityIcons name="gender-male" size={19} color={AppColors.iconGrey} />
             <View style={{ width: 10 }} />
             <Text>
               {gender ? gender.title : 'Select Gender'}

@@ -125,7 +125,8 @@ export class ProfileController extends ChangeNotifier {
     try {
       const response = await this.client.getRequest('gotra/get_with_paginate?limit=100');
       const page = (response.data as JsonMap).data as JsonMap;
-      this.gotraList = Array.isArray(page.data) ? (page.data as JsonMap[]) : this.gotraList;
+      if (!Array.isArray(page.data)) throw new TypeError('the answer holds no list of gotras');
+      this.gotraList = page.data as JsonMap[];
       this.setLoading(false);
     } catch (error) {
       this.reportLoadFailure('gotra', error);

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Assets } from '../Assets';
@@ -71,10 +71,11 @@ export function FatherMotherAndWifeSelectionComponent({ relation, selectedPeople
     const getPeopleData = async () => {
       setBusy(true);
       try {
-        const path = `user/paginate/${relation.toLowerCase()}?gotraId=${gotraId}&limit=1000`;
+        const path = `user/paginate/${relation.toLowerCase()}?gotraId=${encodeURIComponent(gotraId)}&limit=1000`;
         const response = await new DioClient().getRequest(path);
         const rows = ((response.data as JsonMap).data as JsonMap).data;
-        if (open) setPeople(Array.isArray(rows) ? (rows as JsonMap[]) : []);
+        if (!Array.isArray(rows)) throw new TypeError('the answer holds no list of people');
+        if (open) setPeople(rows as JsonMap[]);
       } catch {
         void showSnackNotification(true, 'Something went wrong,please try again later');
       } finally {
@@ -87,6 +88,13 @@ export function FatherMotherAndWifeSelectionComponent({ relation, selectedPeople
     };
   }, [relation, gotraId]);
 
+  const lastTapped = useRef<number | null>(null);
+  const onSearch = (text: string) => setSearchText(text);
+  const onSelectPeople = (index: number, person: JsonMap) => {
+    lastTapped.current = index;
+    setSelection([person]);
+  };
+
   const shown = matchingName(getSortedList(people), searchText).filter(hasId);
   const chosen = selection[0];
   const isChosen = (person: JsonMap) =>
@@ -97,7 +105,7 @@ export function FatherMotherAndWifeSelectionComponent({ relation, selectedPeople
       <SearchableBar
         title={`Select ${word}`}
         searchHint={`Search ${word}`}
-        onSearch={setSearchText}
+        onSearch={onSearch}
         actions={
           <>
             {selection.length > 0 ? <PickerAction title="Remove" onPress={() => setSelection([])} /> : null}
@@ -111,8 +119,8 @@ export function FatherMotherAndWifeSelectionComponent({ relation, selectedPeople
         <FlatList
           data={shown}
           keyExtractor={(person) => String(person._id)}
-          renderItem={({ item }) => (
-            <PersonRow person={item} chosen={isChosen(item)} onPress={() => setSelection([item])} />
+          renderItem={({ item, index }) => (
+            <PersonRow person={item} chosen={isChosen(item)} onPress={() => onSelectPeople(index, item)} />
           )}
         />
       ) : (

@@ -8,6 +8,7 @@ import type { Selection } from '../../src/Controllers/profile_controller';
 import { ServiceConfig } from '../../src/HttpsRequest/service_config';
 import { showCommonBottomSheet } from '../../src/SharedComponent/bottom_sheet';
 import { FatherMotherAndWifeSelectionComponent } from '../../src/SharedComponent/father_mother_wife_selection';
+import { GENDER_OPTIONS, GenderSelectionComponent } from '../../src/SharedComponent/gender_selection';
 import { startHttpServer } from '../support/http_server';
 import { renderWithProviders, snackMessages } from '../support/render';
 
@@ -21,12 +22,13 @@ const people = [
 
 let service: Awaited<ReturnType<typeof startHttpServer>>;
 let failCandidates = false;
+let candidatesInPlaceOfList: unknown;
 
 beforeAll(async () => {
   service = await startHttpServer(() =>
     failCandidates
       ? { status: 500, body: { code: 500, errorMessage: 'down' } }
-      : { status: 200, body: { data: { data: people } } },
+      : { status: 200, body: { data: { data: candidatesInPlaceOfList ?? people } } },
   );
   ServiceConfig.ApibaseUrl = `${service.url}/api/`;
 });
@@ -34,6 +36,7 @@ afterAll(() => service.close());
 afterEach(() => {
   act(() => overlays.closeAll());
   failCandidates = false;
+  candidatesInPlaceOfList = undefined;
 });
 
 function openSheet(content: React.ReactElement) {
@@ -106,11 +109,20 @@ describe('relation picker', () => {
     await expect(closed).resolves.toEqual([people[0]]);
   });
 
-  it('a failed load shows the notification and the empty state', async () => {
-    failCandidates = true;
+  it.each([
+    ['refused', () => (failCandidates = true)],
+    ['answered without a list', () => (candidatesInPlaceOfList = { name: 'A' })],
+  ])('a load that is %s shows the notification and the empty state', async (_case, arrange) => {
+    arrange();
     openSheet(<FatherMotherAndWifeSelectionComponent relation="Father" selectedPeople={[]} gotraId="g-1" />);
     await screen.findByText('No Data Available');
     expect(snackMessages()).toContain('Something went wrong,please try again later');
+  });
+
+  it('sends the gotra id as one query value', async () => {
+    openSheet(<FatherMotherAndWifeSelectionComponent relation="Father" selectedPeople={[]} gotraId="g 1&limit=5" />);
+    await screen.findByText('A');
+    expect(service.seen.at(-1)?.url).toBe('/api/user/paginate/father?gotraId=g%201%26limit%3D5&limit=1000');
   });
 });
 
@@ -144,5 +156,18 @@ describe('gotra picker', () => {
     fireEvent.press(screen.getByText('Remove'));
     fireEvent.press(screen.getByText('Save'));
     await expect(closed).resolves.toEqual([]);
+  });
+});
+
+describe('gender picker', () => {
+  it('a tap on "Female" closes the sheet at once with that option; × closes it with no result', async () => {
+    const picked = openSheet(<GenderSelectionComponent selectedGender={[GENDER_OPTIONS[0]!]} />);
+    expect(await screen.findByTestId('gender-chosen-male')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Female'));
+    await expect(picked).resolves.toEqual([{ title: 'Female', value: 'female', icon: 'gender-female' }]);
+
+    const dismissed = openSheet(<GenderSelectionComponent selectedGender={[]} />);
+    fireEvent.press(await screen.findByLabelText('Close'));
+    await expect(dismissed).resolves.toBeUndefined();
   });
 });

@@ -5,6 +5,8 @@ import { overlays } from '../../src/Commons/overlay_host';
 import { sessionStore } from '../../src/Commons/session_store';
 import { ProfileController } from '../../src/Controllers/profile_controller';
 import { DioClient } from '../../src/HttpsRequest/dio_client';
+import { ServiceConfig } from '../../src/HttpsRequest/service_config';
+import { startHttpServer } from '../support/http_server';
 import { type RunningService, startService } from '../support/service';
 
 const fixture = {
@@ -194,6 +196,22 @@ describe('failures', () => {
     expect(c.profileData.name).toBe('edited');
     expect(c.gotraList).toHaveLength(2);
     expect([c.loading, c.saving]).toEqual([false, false]);
+  });
+
+  it('a gotra answer without a list is a failure and keeps the gotras already loaded', async () => {
+    const c = await loaded('m5');
+    const stranger = await startHttpServer(() => ({ status: 200, body: { data: { data: { name: 'Kashyap' } } } }));
+    const liveBase = ServiceConfig.ApibaseUrl;
+    ServiceConfig.ApibaseUrl = `${stranger.url}/api/`;
+    try {
+      await c.getGotra();
+    } finally {
+      ServiceConfig.ApibaseUrl = liveBase;
+      await stranger.close();
+    }
+    expect(snacks()).toEqual([FAILURE]);
+    expect(c.gotraList).toHaveLength(2);
+    expect(c.loading).toBe(false);
   });
 });
 

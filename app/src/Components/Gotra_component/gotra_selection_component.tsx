@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { NoDataFound } from '../../Commons/noData_found';
@@ -31,6 +31,12 @@ export function GotraSelectionComponent({ gotraList, selectedGotra }: Props) {
   const [searchText, setSearchText] = useState('');
   const [gotras] = useState(() => getUniqueValue(gotraList));
   const [selection, setSelection] = useState<Selection>(selectedGotra.length > 0 ? selectedGotra : []);
+  const lastTapped = useRef<number | null>(null);
+  const onSearch = (text: string) => setSearchText(text);
+  const onSelectGotra = (gotra: JsonMap, index: number) => {
+    lastTapped.current = index;
+    setSelection([{ gotraId: gotra._id, name: gotra.name }]);
+  };
   const shown = matchingName(gotras, searchText);
   const chosenId = selection[0]?.gotraId;
 
@@ -39,7 +45,7 @@ export function GotraSelectionComponent({ gotraList, selectedGotra }: Props) {
       <SearchableBar
         title="Select Gotra"
         searchHint="Search Gotra"
-        onSearch={setSearchText}
+        onSearch={onSearch}
         actions={
           <>
             {selection.length > 0 ? <PickerAction title="Remove" onPress={() => setSelection([])} /> : null}
@@ -51,11 +57,11 @@ export function GotraSelectionComponent({ gotraList, selectedGotra }: Props) {
         <FlatList
           data={shown}
           keyExtractor={(gotra, index) => `${String(gotra._id)}-${index}`}
-          renderItem={({ item }) => (
+          renderItem={({ item, index }) => (
             <GotraRow
               gotra={item}
               chosen={chosenId !== undefined && chosenId === item._id}
-              onPress={() => setSelection([{ gotraId: item._id, name: item.name }])}
+              onPress={() => onSelectGotra(item, index)}
             />
           )}
         />

@@ -19,18 +19,21 @@ type Header = Record<FollowedKey, string>;
 function useDrawerHeader(): Header {
   const [header, setHeader] = useState<Header>(() => ({ name: '', email: '', user_image: '' }));
   useEffect(() => {
-    console.log('namem 000--- ', sessionStore.readText('name'));
-    setHeader({
-      name: sessionStore.readText('name'),
-      email: sessionStore.readText('email'),
-      user_image: sessionStore.readText('user_image'),
-    });
-    const stops = FOLLOWED_KEYS.map((key) =>
-      sessionStore.listen(key, (value) => {
-        if (value === undefined) return;
-        setHeader((h) => ({ ...h, [key]: value === null ? '' : String(value) }));
-      }),
-    );
+    const setInitData = () => {
+      console.log('namem 000--- ', sessionStore.readText('name'));
+      setHeader({
+        name: sessionStore.readText('name'),
+        email: sessionStore.readText('email'),
+        user_image: sessionStore.readText('user_image'),
+      });
+      return FOLLOWED_KEYS.map((key) =>
+        sessionStore.listen(key, (value) => {
+          if (value === undefined) return;
+          setHeader((h) => ({ ...h, [key]: value === null ? '' : String(value) }));
+        }),
+      );
+    };
+    const stops = setInitData();
     return () => stops.forEach((stop) => stop());
   }, []);
   return header;

@@ -70,7 +70,7 @@ export function MemberDetailsPage({ member, name }: { member: GotraMemberModel; 
           <NetworkPicture uri={member.image} style={styles.photo} fallback="profile" />
         </View>
         <View style={styles.nameBlock}>
-          <Text numberOfLines={2} style={getTextStyle(16, AppColors.black, 600)}>
+          <Text numberOfLines={2} style={[getTextStyle(16, AppColors.black, 600), { width: 170 }]}>
             {name ?? ''}
           </Text>
           {hasFather ? (
@@ -123,7 +123,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   photo: { width: 160, height: 160, borderRadius: 80 },
-  nameBlock: { position: 'absolute', left: 185, top: 140, width: 170 },
+  // The parentage line may run wider than the name above it.
+  nameBlock: { position: 'absolute', left: 185, top: 140, width: 190 },
   parentage: { flexDirection: 'row', marginTop: 4, maxWidth: 190 },
   shrink: { flexShrink: 1 },
   rows: { marginTop: 250 - 120, marginLeft: 30, marginRight: 10 },

@@ -77,13 +77,16 @@ export function ImageView({ imageUrl, placeholder }: ImageViewProps) {
   const gestureStart = useRef<Transformation>(IDENTITY);
   const { width, height } = screenSize();
 
+  const _handleDoubleTapDown = (position: { x: number; y: number }) => {
+    lastDoubleTap.current = position;
+  };
+  const _handleDoubleTap = (fallback: { x: number; y: number }) =>
+    setTransformation((t) => doubleTapTransformation(t, lastDoubleTap.current ?? fallback));
   const doubleTap = Gesture.Tap()
     .numberOfTaps(2)
     .runOnJS(true)
-    .onBegin((e) => {
-      lastDoubleTap.current = { x: e.x, y: e.y };
-    })
-    .onEnd((e) => setTransformation((t) => doubleTapTransformation(t, lastDoubleTap.current ?? { x: e.x, y: e.y })))
+    .onBegin((e) => _handleDoubleTapDown({ x: e.x, y: e.y }))
+    .onEnd((e) => _handleDoubleTap({ x: e.x, y: e.y }))
     .withTestId('image-double-tap');
   const pinch = Gesture.Pinch()
     .runOnJS(true)

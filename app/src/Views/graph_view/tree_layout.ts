@@ -204,8 +204,8 @@ export const placeholderNodeRecord: TreeRecord = Object.freeze({ uniqueId: 0, na
  * each node's `uniqueId`, or the placeholder for a node that matches none.
  */
 export function recordsByNode(graph: TreeGraph, treeData: readonly TreeRecord[]): TreeRecord[] {
-  const records: TreeRecord[] = new Array(graph.size).fill(placeholderNodeRecord);
-  const found = new Uint8Array(graph.size);
+  // One past the list position of each node's first record; 0 for none.
+  const firstListing = new Int32Array(graph.size);
   const uniqueIds = graph.uniqueIdsOf(treeData);
   for (let r = 0; r < treeData.length; r++) {
     let node: number;
@@ -215,10 +215,10 @@ export function recordsByNode(graph: TreeGraph, treeData: readonly TreeRecord[])
       if (!record || typeof record !== 'object') continue;
       node = graph.indexOf(record.uniqueId as NodeKey);
     }
-    if (node >= 0 && !found[node]) {
-      found[node] = 1;
-      records[node] = treeData[r];
-    }
+    if (node >= 0 && firstListing[node] === 0) firstListing[node] = r + 1;
   }
+  // Filled by pushing, so the list is packed from the start.
+  const records: TreeRecord[] = [];
+  for (let n = 0; n < graph.size; n++) records.push(firstListing[n] === 0 ? placeholderNodeRecord : treeData[firstListing[n] - 1]);
   return records;
 }

@@ -10,4 +10,5 @@ module.exports = {
     '^d3-(.*)$': '<rootDir>/../node_modules/d3-$1/dist/d3-$1.js',
   },
   testTimeout: 30000,
+  reporters: ['default', '<rootDir>/test/support/summary_reporter.js'],
 };

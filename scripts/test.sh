@@ -7,6 +7,9 @@ cd "$(dirname "$0")/.."
 
 bash scripts/ensure-system-packages.sh || exit 1
 
+results="$(pwd)/.tmp/test-results"
+rm -rf "$results" && mkdir -p "$results"
+export TEST_RESULTS_DIR="$results"
 failed=()
 stage() {
   local name="$1"
@@ -25,12 +28,14 @@ stage app npm test -w app
 if pg_env="$(bash scripts/pg-test-cluster.sh start)"; then
   eval "$pg_env"
   trap 'bash scripts/pg-test-cluster.sh stop >/dev/null 2>&1 || true' EXIT
-  stage "service (SQLite and PostgreSQL)" npm test -w server
+  stage "service (SQLite and PostgreSQL)" npm test -w server -- --reporter=default --reporter=json --outputFile.json="$results/server.json"
 else
   failed+=("PostgreSQL test cluster")
 fi
 
-stage browser npm test -w e2e
+stage browser npm test -w e2e -- --reporter=default --reporter=json --outputFile.json="$results/e2e.json"
+
+node scripts/test-summary.mjs "$results"
 
 if [ ${#failed[@]} -gt 0 ]; then
   echo "Failed stages: ${failed[*]}"

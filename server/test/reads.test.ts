@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -21,6 +22,18 @@ const pageShape = <T extends z.ZodTypeAny>(item: T) =>
         .strict(),
     })
     .strict();
+
+/** Sends bytes as they are and reads the whole answer until the service closes the connection. */
+function rawRequest(base: string, text: string): Promise<string> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    const socket = net.connect(Number(port), hostname, () => socket.write(text));
+    socket.on('data', (c) => chunks.push(c));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')));
+  });
+}
 
 describe.each(databases)('community reads on $name', (target) => {
   let h: Harness;
@@ -190,6 +203,18 @@ describe.each(databases)('community reads on $name', (target) => {
     });
     expect(broken.status).toBe(400);
     expect(JSON.stringify(await broken.json())).not.toMatch(/at .*\.(ts|js):\d+/);
+
+    // Failures found before any route runs: a path that does not decode, a request that is not HTTP.
+    const badPath = await get('user/tree_family/%E0%A4%A');
+    expect(badPath.status).toBe(400);
+    expect(badPath.body).toEqual({ code: 400, errorMessage: expect.any(String), error: expect.any(String) });
+    const raw = await rawRequest(h.url, 'GET /api/user/profile HTTP/1.1\r\nHost: x\r\nno colon here\r\n\r\n');
+    expect(raw).toMatch(/^HTTP\/1.1 400 .*content-type: application\/json/is);
+    expect(JSON.parse(raw.slice(raw.indexOf('\r\n\r\n') + 4))).toEqual({
+      code: 400,
+      errorMessage: expect.any(String),
+      error: expect.any(String),
+    });
   });
 
   it('serves the web app with its fallback, the site pages and the API description', async () => {
@@ -213,6 +238,33 @@ describe.each(databases)('community reads on $name', (target) => {
     expect(Object.keys(docs.paths)).toEqual(
       expect.arrayContaining(['/api/user/get_otp', '/api/user/tree_family/{id}', '/api/upload/']),
     );
+  });
+});
+
+describe.each(databases)('birthdays in the community time zone on $name', (target) => {
+  // UTC-12 and UTC+14 are always on different calendar days, so "today" depends on the zone.
+  const dateIn = (timeZone: string) => new Intl.DateTimeFormat('en-CA', { timeZone }).format(new Date());
+  const westToday = dateIn('Etc/GMT+12');
+  const fixture = {
+    gotras: [{ key: 'g', name: 'Kashyap' }],
+    members: [
+      { key: 'asha', name: 'Asha', gotra: 'g', birthDate: `1988${westToday.slice(4)}T00:00:00.000Z` },
+      { key: 'me', name: 'Me', gotra: 'g' },
+    ],
+    sessions: ['me'],
+  };
+
+  it.each([
+    ['Etc/GMT+12', ['Asha']],
+    ['Pacific/Kiritimati', []],
+  ])('takes today in %s', async (zone, expected) => {
+    const h = await startHarness(target, { fixture, config: { communityTimezone: zone } });
+    try {
+      const res = await call(h.url, 'GET', 'user/comming_birthday', { token: h.tokens.me });
+      expect(res.body.data.map((b: { name: string }) => b.name)).toEqual(expected);
+    } finally {
+      await h.stop();
+    }
   });
 });
 

@@ -1,10 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { Image } from 'expo-image';
 import React, { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Assets } from '../Assets';
 import { commonLoader } from '../Commons/common_widgets';
+import { NetworkPicture } from '../Components/Gotra_component/network_picture';
 import { NoDataFound } from '../Commons/noData_found';
 import { useOverlay } from '../Commons/overlay_host';
 import { showSnackNotification } from '../Commons/snack_notification';
@@ -133,17 +132,13 @@ export function FatherMotherAndWifeSelectionComponent({ relation, selectedPeople
 function PersonRow({ person, chosen, onPress }: { person: JsonMap; chosen: boolean; onPress: () => void }) {
   const father = person.father as JsonMap | undefined;
   const gotra = person.gotra as JsonMap | undefined;
-  const hasPhoto = typeof person.image === 'string' && person.image !== '';
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.card}>
       <View style={styles.avatarRing}>
-        <Image
-          source={hasPhoto ? { uri: person.image as string } : Assets.logo.source}
-          placeholder={Assets.logo.source}
-          placeholderContentFit="contain"
-          transition={800}
+        <NetworkPicture
+          uri={typeof person.image === 'string' ? person.image : ''}
           style={styles.avatar}
-          contentFit={hasPhoto ? 'cover' : 'contain'}
+          testID="candidate-photo"
         />
       </View>
       <View style={styles.rowText}>

@@ -15,7 +15,7 @@ import { renderWithProviders, snackMessages } from '../support/render';
 const people = [
   { _id: 'p-b', name: 'b', uniqueId: 2, father: { name: 'Hari' }, gotra: { name: 'Kashyap' } },
   { _id: 'p-A', name: 'A', uniqueId: 1 },
-  { _id: 'p-c', name: 'c', uniqueId: 3 },
+  { _id: 'p-c', name: 'c', uniqueId: 3, image: 'http://127.0.0.1:9/photos/c.jpg' },
   { name: 'no id', uniqueId: 4 },
   { _id: 'p-am', name: 'SAMIR', uniqueId: 5 },
 ];
@@ -66,6 +66,16 @@ describe('relation picker', () => {
     expect(names).toEqual(['A', 'b', 'c', 'SAMIR']);
     expect(screen.queryByText('no id')).toBeNull();
     expect(screen.getByText('Gotra - Kashyap')).toBeTruthy();
+  });
+
+  it('shows the logo for a person without a photo and in place of a photo that fails to load', async () => {
+    openSheet(<FatherMotherAndWifeSelectionComponent relation="Father" selectedPeople={[]} gotraId="g-1" />);
+    await screen.findByText('A');
+    const photos = () => screen.getAllByTestId('candidate-photo').map((p) => p.props.source);
+    const logo = photos()[0];
+    expect(JSON.stringify(photos()[2])).toContain('http://127.0.0.1:9/photos/c.jpg');
+    fireEvent(screen.getAllByTestId('candidate-photo')[2]!, 'error', { nativeEvent: { error: 'HTTP 404' } });
+    expect(photos()).toEqual([logo, logo, logo, logo]);
   });
 
   it('filters by name whatever the case of the search text', async () => {

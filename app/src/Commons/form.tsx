@@ -6,6 +6,8 @@ import { ChangeNotifier, useListenable } from './change_notifier';
 interface FieldHandle {
   check(): string | null;
   save(): void;
+  /** Text fields take the keyboard when the field before them is done. */
+  focus?: () => void;
 }
 
 /**
@@ -52,6 +54,13 @@ export class FormModel extends ChangeNotifier {
     };
   }
 
+  /** The keyboard's next action: the field after `id` (in the order the fields appear) takes the focus. */
+  focusNext(id: string): void {
+    const ids = [...this.fields.keys()];
+    const next = ids.slice(ids.indexOf(id) + 1).find((other) => this.fields.get(other)?.focus);
+    if (next) this.fields.get(next)?.focus?.();
+  }
+
   /** A field's value changed through the user; re-check it when checking while typing is on. */
   fieldChanged(id: string, alwaysCheck = false): void {
     const field = this.fields.get(id);
@@ -77,6 +86,7 @@ export interface FormFieldOptions<V> {
   onSaved?: (value: V) => void;
   /** Re-check on every change even before a failed submit (the date fields do). */
   validateOnChange?: boolean;
+  focus?: () => void;
 }
 
 /**
@@ -95,6 +105,7 @@ export function useFormField<V>(options: FormFieldOptions<V>) {
       form.register(id, {
         check: () => latest.current.validator?.(latest.current.value) ?? null,
         save: () => latest.current.onSaved?.(latest.current.value),
+        focus: latest.current.focus && (() => latest.current.focus?.()),
       }),
     [form, id],
   );
@@ -102,5 +113,5 @@ export function useFormField<V>(options: FormFieldOptions<V>) {
     latest.current = { ...latest.current, value };
     form.fieldChanged(id, options.validateOnChange);
   };
-  return { error: form.errorOf(id), didChange };
+  return { error: form.errorOf(id), didChange, focusNext: () => form.focusNext(id) };
 }

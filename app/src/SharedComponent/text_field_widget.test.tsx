@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Button } from 'react-native';
+import { Button, TextInput } from 'react-native';
 
 import { Form, FormModel } from '../Commons/form';
 import { AppFieldValidator } from '../Utils/validatores';
@@ -70,6 +70,18 @@ describe('TextFieldWidget in a form', () => {
     expect(screen.getByText('Please enter password')).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Email'), '');
     expect(screen.getByText('Please enter email address')).toBeTruthy();
+  });
+
+  it("the keyboard's next key hands the focus to the following field, and the last field's to none", () => {
+    const focus = jest.spyOn(TextInput.prototype, 'focus').mockImplementation(() => undefined);
+    renderWithProviders({ element: <EmailAndPasswordForm form={new FormModel()} saved={{}} /> });
+    // The native methods' mock is shared by every text input, calls of earlier tests included.
+    focus.mockClear();
+    fireEvent(screen.getByLabelText('Email'), 'submitEditing');
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    const focused = (focus.mock.contexts as { props: { accessibilityLabel?: string } }[]).map((c) => c.props.accessibilityLabel);
+    expect(focused).toEqual(['Password']);
+    focus.mockRestore();
   });
 
   it('validate passes and reports every change once the fields are valid', () => {

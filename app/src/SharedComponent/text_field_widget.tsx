@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
@@ -45,7 +45,8 @@ export function TextFieldWidget(props: TextFieldWidgetProps) {
   const { textInputType = 'text', validator, iconSize, iconColor } = props;
   const [text, setText] = useState(initialValue ?? '');
   const [obscured, setObscured] = useState(true);
-  const field = useFormField({ value: text, validator });
+  const input = useRef<{ focus(): void } | null>(null);
+  const field = useFormField({ value: text, validator, focus: () => input.current?.focus() });
   const isPassword = textInputType === 'visiblePassword';
 
   const onChangeText = (next: string) => {
@@ -70,7 +71,11 @@ export function TextFieldWidget(props: TextFieldWidgetProps) {
         multiline={!isPassword && maxLines !== 1}
         numberOfLines={maxLines ?? WEB_START_LINES}
         submitBehavior={maxLines === 1 || isPassword ? undefined : 'blurAndSubmit'}
+        ref={(handle: { focus(): void } | null) => {
+          input.current = handle;
+        }}
         returnKeyType="next"
+        onSubmitEditing={field.focusNext}
         autoCorrect={false}
         autoCapitalize="none"
         error={field.error !== null}

@@ -203,3 +203,33 @@ describe('GotraDetailsMainPage tabs', () => {
     }
   });
 });
+
+describe('the overview detail page', () => {
+  it('shows the whole description and the picture named by the service, with only first letters in capitals', async () => {
+    const description = 'THE LINE OF THE SAGE KASHYAP. '.repeat(30);
+    const server = await startHttpServer(() => ({
+      status: 200,
+      body: { data: { name: 'KASHYAP', description, image: 'http://127.0.0.1:9/info.jpg', summery: {} } },
+    }));
+    const liveBase = ServiceConfig.ApibaseUrl;
+    ServiceConfig.ApibaseUrl = `${server.url}/api/`;
+    try {
+      renderWithProviders({
+        element: <GotraDetailsMainPage gotraName="Kashyap" gotraId="g9" gotraImage="http://127.0.0.1:9/list.jpg" />,
+      });
+      await screen.findByTestId('fact-Male');
+      expect(JSON.stringify(screen.getByTestId('overview-picture').props.source)).toContain('list.jpg');
+      expect(screen.getByText(description).props.numberOfLines).toBe(5);
+
+      fireEvent.press(screen.getByLabelText('View More'));
+      const page = await screen.findByTestId('gotra-overview-detail-page');
+      expect(within(page).getByText('Kashyap')).toBeTruthy();
+      const whole = within(page).getByText(description.charAt(0) + description.slice(1).toLowerCase());
+      expect(whole.props.numberOfLines).toBe(1000);
+      expect(JSON.stringify(within(page).getByTestId('overview-detail-picture').props.source)).toContain('info.jpg');
+    } finally {
+      ServiceConfig.ApibaseUrl = liveBase;
+      await server.close();
+    }
+  });
+});

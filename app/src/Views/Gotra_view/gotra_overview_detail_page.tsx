@@ -22,7 +22,7 @@ export function GotraOverviewDetailPage({ name, description, image }: { name: st
                 <Text style={[getTextStyle(16, AppColors.white, 600), { marginLeft: 4 }]}>Gotra</Text>
               </View>
             </View>
-            <NetworkPicture uri={image} style={styles.picture} contentFit="cover" />
+            <NetworkPicture uri={image} style={styles.picture} contentFit="cover" testID="overview-detail-picture" />
           </View>
           <Text numberOfLines={1000} style={[getTextStyle(14, AppColors.black, 400), styles.description]}>
             {capitalizeFirst(description)}

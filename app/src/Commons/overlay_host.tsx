@@ -3,6 +3,7 @@ import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChangeNotifier, useListenable } from './change_notifier';
+import { useKeyboardHeight } from './keyboard_height';
 
 export interface OverlayEntry {
   id: number;
@@ -66,6 +67,7 @@ export function useOverlay() {
 export function OverlayHost() {
   useListenable(overlays);
   const insets = useSafeAreaInsets();
+  const keyboardHeight = useKeyboardHeight();
   useEffect(() => {
     if (Platform.OS === 'web') return undefined;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -87,11 +89,18 @@ export function OverlayHost() {
           </OverlayContext.Provider>
         </View>
       ))}
-      {/* Snack bars keep clear of the system bars, which the edge-to-edge window draws over. */}
+      {/* Snack bars keep clear of the system bars and the keyboard, which the edge-to-edge window draws over. */}
       <View
         pointerEvents="box-none"
         testID="snack-column"
-        style={[styles.snackColumn, { paddingBottom: insets.bottom, paddingLeft: insets.left, paddingRight: insets.right }]}
+        style={[
+          styles.snackColumn,
+          {
+            paddingBottom: Math.max(insets.bottom, keyboardHeight),
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+          },
+        ]}
       >
         {snacks.map((entry) => (
           <OverlayContext.Provider key={entry.id} value={{ close: (r) => overlays.close(entry.id, r) }}>

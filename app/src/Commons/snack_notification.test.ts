@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { DeviceEventEmitter } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OverlayHost, overlays } from './overlay_host';
@@ -63,5 +64,14 @@ describe('snack notification bars', () => {
     renderHost();
     act(() => void showSnackNotification(true, 'Could not open link'));
     expect(screen.getByTestId('snack-column')).toHaveStyle({ paddingBottom: 34, paddingLeft: 12, paddingRight: 8 });
+  });
+
+  it('rises above the open keyboard and comes back down when it closes', () => {
+    renderHost();
+    act(() => void showSnackNotification(true, 'Please enter a valid OTP'));
+    act(() => DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 300 } }));
+    expect(screen.getByTestId('snack-column')).toHaveStyle({ paddingBottom: 300 });
+    act(() => DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { height: 0 } }));
+    expect(screen.getByTestId('snack-column')).toHaveStyle({ paddingBottom: 34 });
   });
 });

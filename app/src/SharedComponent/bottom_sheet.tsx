@@ -1,7 +1,8 @@
 import React, { useRef, type ReactNode } from 'react';
-import { Animated, KeyboardAvoidingView, PanResponder, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useKeyboardHeight } from '../Commons/keyboard_height';
 import { overlays, useOverlay } from '../Commons/overlay_host';
 import { screenSize } from '../Utils/navigation';
 
@@ -26,6 +27,7 @@ function Sheet({ options, children }: { options: SheetOptions; children: ReactNo
   const { enableDrag = true, isDismissible = true, noViewInsetsPadding = false, heightFactor } = options;
   const overlay = useOverlay();
   const insets = useSafeAreaInsets();
+  const keyboardHeight = useKeyboardHeight();
   const { height } = screenSize();
   const dragY = useRef(new Animated.Value(0)).current;
   const drag = useRef(
@@ -38,12 +40,14 @@ function Sheet({ options, children }: { options: SheetOptions; children: ReactNo
       },
     }),
   ).current;
-  const sheetHeight = heightFactor === undefined ? undefined : Math.min(height * heightFactor, height - insets.top);
+  // With the keyboard open the sheet keeps its top below the status bar and gives up height instead.
+  const maxHeight = height - insets.top - (noViewInsetsPadding ? 0 : keyboardHeight);
+  const sheetHeight = heightFactor === undefined ? undefined : Math.min(height * heightFactor, maxHeight);
   const body = (
     <Animated.View
       {...drag.panHandlers}
       testID="bottom-sheet"
-      style={[styles.sheet, { height: sheetHeight, maxHeight: height - insets.top, transform: [{ translateY: dragY }] }]}
+      style={[styles.sheet, { height: sheetHeight, maxHeight, transform: [{ translateY: dragY }] }]}
     >
       {children}
     </Animated.View>
@@ -55,7 +59,14 @@ function Sheet({ options, children }: { options: SheetOptions; children: ReactNo
         accessibilityLabel="Close sheet"
         onPress={() => isDismissible && overlay?.close()}
       />
-      {noViewInsetsPadding ? body : <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined}>{body}</KeyboardAvoidingView>}
+      {/* Fields in the sheet stay above the keyboard, which the edge-to-edge window does not make room for. */}
+      {noViewInsetsPadding ? (
+        body
+      ) : (
+        <View testID="bottom-sheet-keyboard-room" style={{ paddingBottom: keyboardHeight }}>
+          {body}
+        </View>
+      )}
     </View>
   );
 }

@@ -79,7 +79,9 @@ describe('TextFieldWidget in a form', () => {
     focus.mockClear();
     fireEvent(screen.getByLabelText('Email'), 'submitEditing');
     fireEvent(screen.getByLabelText('Password'), 'submitEditing');
-    const focused = (focus.mock.contexts as { props: { accessibilityLabel?: string } }[]).map((c) => c.props.accessibilityLabel);
+    const focused = (focus.mock.contexts as { props: { accessibilityLabel?: string } }[]).map(
+      (c) => c.props.accessibilityLabel,
+    );
     expect(focused).toEqual(['Password']);
     focus.mockRestore();
   });

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import { overlays } from '../../Commons/overlay_host';
 import { sessionStore } from '../../Commons/session_store';
@@ -70,6 +71,9 @@ describe('SignupPage', () => {
     fireEvent.press(genderBox());
     const sheet = await screen.findByTestId('bottom-sheet');
     expect(within(sheet).getByTestId('gender-chosen-female')).toBeTruthy();
+    act(() => DeviceEventEmitter.emit('keyboardDidShow', { endCoordinates: { height: 280 } }));
+    expect(screen.getByTestId('bottom-sheet-keyboard-room')).toHaveStyle({ paddingBottom: 280 });
+    act(() => DeviceEventEmitter.emit('keyboardDidHide', { endCoordinates: { height: 0 } }));
     await act(async () => fireEvent.press(within(sheet).getByRole('button', { name: 'Close' })));
     expect(screen.queryByTestId('bottom-sheet')).toBeNull();
     expect(within(genderBox()).getByText('Female')).toBeTruthy();

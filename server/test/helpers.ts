@@ -119,12 +119,15 @@ export interface SmtpSink {
   url: string;
   messages: { to: string[]; raw: string }[];
   codeFor: (address: string) => string | undefined;
+  /** Keeps the sender waiting for the server's acceptance of each mail until the release is called. */
+  hold: () => () => void;
   close: () => Promise<void>;
 }
 
 /** A real SMTP server on loopback that keeps what it receives. */
 export async function startSmtpSink(): Promise<SmtpSink> {
   const messages: { to: string[]; raw: string }[] = [];
+  let gate: Promise<void> = Promise.resolve();
   const server = new SMTPServer({
     authOptional: true,
     disabledCommands: ['STARTTLS'],
@@ -136,7 +139,7 @@ export async function startSmtpSink(): Promise<SmtpSink> {
           to: session.envelope.rcptTo.map((r) => r.address),
           raw: Buffer.concat(chunks).toString('utf8'),
         });
-        done();
+        void gate.then(() => done());
       });
     },
   });
@@ -149,6 +152,14 @@ export async function startSmtpSink(): Promise<SmtpSink> {
       const mine = messages.filter((m) => m.to.includes(address));
       const last = mine[mine.length - 1];
       return last ? /Your code is (\d{5})/.exec(last.raw)?.[1] : undefined;
+    },
+    hold: () => {
+      let release = () => {};
+      gate = new Promise<void>((resolve) => (release = resolve));
+      return () => {
+        release();
+        gate = Promise.resolve();
+      };
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };

@@ -78,6 +78,17 @@ describe.each(databases)('sign-in on $name', (target) => {
     expect(JSON.stringify(res.body)).not.toMatch(/password|hash/i);
   });
 
+  it('answers before the mail is accepted, so the answer takes no longer for a member', async () => {
+    const release = smtp.hold();
+    try {
+      const res = await requestCode('ravi@example.org');
+      expect(res.status).toBe(200);
+    } finally {
+      release();
+    }
+    expect(await eventually(() => smtp.codeFor('ravi@example.org'))).toMatch(/^\d{5}$/);
+  });
+
   it('answers an unknown address like a known one and mails nobody', async () => {
     const res = await requestCode('nobody@example.org');
     expect(res.status).toBe(200);
@@ -139,6 +150,12 @@ describe.each(databases)('sign-in on $name', (target) => {
     const res = await verify({ otp: code, token, username: 'ravi@example.org' });
     expect(res.status).toBe(422);
     expect(res.body.errorMessage).toBe('Too many wrong attempts, please request a new OTP');
+  });
+
+  it('opens no more than 5 challenges per address for requests sent together', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, () => requestCode('ravi@example.org')));
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(5);
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(7);
   });
 
   it('allows 5 challenges per address and 20 per client address in an hour, then answers 429', async () => {

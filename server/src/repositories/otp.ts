@@ -45,8 +45,8 @@ export class OtpRepository {
     );
   }
 
-  /** Counts one wrong try; false when the challenge had no tries left. */
-  async recordWrongAttempt(tokenHash: string, maxAttempts: number, trx: Executor = this.db): Promise<boolean> {
+  /** Takes one try of the challenge; false when it had none left. */
+  async takeAttempt(tokenHash: string, maxAttempts: number, trx: Executor = this.db): Promise<boolean> {
     const result = await trx
       .updateTable('otp_challenges')
       .set((eb) => ({ attempts: eb('attempts', '+', 1) }))

@@ -22,55 +22,63 @@ export const INVALID_LOGIN = 'Invalid username or password';
 // Argon2id with the library's defaults (m=19 MiB, t=2, p=1).
 export const hashPassword = (password: string) => hash(password);
 
+/** Runs one challenge opening at a time, so requests arriving together cannot all pass one count. */
+let openingQueue: Promise<unknown> = Promise.resolve();
+function oneAtATime<T>(task: () => Promise<T>): Promise<T> {
+  const run = openingQueue.then(task, task);
+  openingQueue = run.catch(() => undefined);
+  return run;
+}
+
 /**
  * Opens a challenge and mails its code when the address is a member's. The answer is the
  * same either way, so nobody learns from it who is registered.
  */
-export async function requestSignInCode(app: FastifyInstance, username: string, clientIp: string): Promise<string> {
+export function requestSignInCode(app: FastifyInstance, username: string, clientIp: string): Promise<string> {
   const email = username.trim().toLowerCase();
-  const now = Date.now();
-  const [forAddress, forClient] = await Promise.all([
-    app.repos.otp.countForEmailSince(email, now - HOUR),
-    app.repos.otp.countForClientSince(clientIp, now - HOUR),
-  ]);
-  if (forAddress >= OTP_PER_ADDRESS_PER_HOUR || forClient >= OTP_PER_CLIENT_PER_HOUR) throw tooMany();
+  return oneAtATime(async () => {
+    const now = Date.now();
+    const [forAddress, forClient] = await Promise.all([
+      app.repos.otp.countForEmailSince(email, now - HOUR),
+      app.repos.otp.countForClientSince(clientIp, now - HOUR),
+    ]);
+    if (forAddress >= OTP_PER_ADDRESS_PER_HOUR || forClient >= OTP_PER_CLIENT_PER_HOUR) throw tooMany();
 
-  const token = newSessionToken();
-  const code = newOtpCode();
-  await app.repos.otp.create({
-    token_hash: sha256(token),
-    email,
-    code_hash: otpCodeHash(token, code),
-    client_ip: clientIp,
-    attempts: 0,
-    created_at: now,
-    expires_at: now + OTP_VALID_MS,
-    used_at: null,
-  });
-  const member = email ? await app.repos.members.accountByEmail(email) : undefined;
-  if (member) {
-    try {
-      await app.mailer.sendSignInCode(member.email!, code);
-    } catch (err) {
-      app.log.error({ err: { message: (err as Error).message } }, 'sign-in mail could not be sent');
+    const token = newSessionToken();
+    const code = newOtpCode();
+    await app.repos.otp.create({
+      token_hash: sha256(token),
+      email,
+      code_hash: otpCodeHash(token, code),
+      client_ip: clientIp,
+      attempts: 0,
+      created_at: now,
+      expires_at: now + OTP_VALID_MS,
+      used_at: null,
+    });
+    const member = email ? await app.repos.members.accountByEmail(email) : undefined;
+    // Sent after the answer, so its time does not tell whether the address is a member's.
+    if (member) {
+      app.mailer.sendSignInCode(member.email!, code).catch((err: Error) => {
+        app.log.error({ err: { message: err.message } }, 'sign-in mail could not be sent');
+      });
     }
-  }
-  return token;
+    return token;
+  });
 }
 
 export async function verifySignInCode(app: FastifyInstance, body: { otp: string; token: string; username: string }) {
   const tokenHash = sha256(body.token);
   const challenge = await app.repos.otp.find(tokenHash);
   if (!challenge || challenge.used_at !== null) throw unprocessable(INVALID_OTP);
-  if (challenge.attempts >= OTP_MAX_WRONG) throw unprocessable(OTP_ATTEMPTS_USED);
   if (Date.now() > challenge.expires_at) throw unprocessable(EXPIRED_OTP);
+  // Each try takes one of the challenge's tries before the code is compared, so tries sent
+  // together cannot compare more codes than a challenge allows.
+  if (!(await app.repos.otp.takeAttempt(tokenHash, OTP_MAX_WRONG))) throw unprocessable(OTP_ATTEMPTS_USED);
 
   const rightAddress = challenge.email === body.username.trim().toLowerCase();
   const rightCode = sameHash(challenge.code_hash, otpCodeHash(body.token, body.otp.trim()));
-  if (!rightAddress || !rightCode) {
-    const counted = await app.repos.otp.recordWrongAttempt(tokenHash, OTP_MAX_WRONG);
-    throw unprocessable(counted ? INVALID_OTP : OTP_ATTEMPTS_USED);
-  }
+  if (!rightAddress || !rightCode) throw unprocessable(INVALID_OTP);
   const member = await app.repos.members.accountByEmail(challenge.email);
   if (!member) throw unprocessable(INVALID_OTP);
   if (!(await app.repos.otp.markUsed(tokenHash, Date.now()))) throw unprocessable(INVALID_OTP);

@@ -10,7 +10,7 @@ export function NoDataFound({ message, heightFactor }: { message?: string; image
   const picture = scaledSize('noData', 15);
   return (
     <View style={{ alignItems: 'center', justifyContent: 'center' }}>
-      <View style={{ height: areaHeight, justifyContent: 'center' }}>
+      <View testID="no-data-picture-area" style={{ height: areaHeight, justifyContent: 'center' }}>
         <Image source={Assets.noData.source} style={{ ...picture, maxHeight: areaHeight }} resizeMode="contain" />
       </View>
       <View style={{ height: 20 }} />

@@ -18,6 +18,19 @@ describe.each(databases)('profile changes on $name', (target) => {
     uniqueId,
   });
   const stored = (key: string) => h.app.repos.members.account(h.uniqueIds[key]);
+  /** Uploads a small picture as the member and answers its address and its file on disk. */
+  const uploadPhoto = async (key: string) => {
+    const photo = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#3944BC' } })
+      .png()
+      .toBuffer();
+    const form = new FormData();
+    form.append('image', new Blob([new Uint8Array(photo)]), 'me.png');
+    form.append('folder_name', 'profile');
+    const upload = await call(h.url, 'POST', 'upload', { token: h.tokens[key], body: form });
+    expect(upload.status).toBe(200);
+    const address = upload.body.data as string;
+    return { address, file: path.join(h.dataDir, 'uploads', new URL(address).pathname.replace('/uploads/', '')) };
+  };
 
   beforeEach(async () => {
     h = await startHarness(target, { fixture: communityFixture() });
@@ -181,17 +194,24 @@ describe.each(databases)('profile changes on $name', (target) => {
     expect(res.body.errorMessage).toBe(message);
   });
 
+  it('removes a replaced photo from disk, but not while someone else still shows it', async () => {
+    const first = await uploadPhoto('anil');
+    const second = await uploadPhoto('anil');
+    await as('anil').update({ image: first.address });
+    expect((await as('anil').update({ image: second.address })).status).toBe(200);
+    expect(fs.existsSync(first.file)).toBe(false);
+    expect(fs.existsSync(second.file)).toBe(true);
+
+    await as('yash').update({ image: second.address });
+    await as('anil').update({ image: '' });
+    expect(fs.existsSync(second.file)).toBe(true);
+    await call(h.url, 'POST', 'user/delete', { token: h.tokens.yash });
+    expect(fs.existsSync(second.file)).toBe(false);
+  });
+
   it('deletes an account: sessions end, personal data and photo go, the person stays in the tree', async () => {
-    const photo = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#3944BC' } })
-      .png()
-      .toBuffer();
-    const form = new FormData();
-    form.append('image', new Blob([new Uint8Array(photo)]), 'me.png');
-    form.append('folder_name', 'profile');
-    const upload = await call(h.url, 'POST', 'upload', { token: h.tokens.anil, body: form });
-    expect(upload.status).toBe(200);
-    await as('anil').update({ image: upload.body.data, about: 'about me', profession: 'Teacher' });
-    const file = path.join(h.dataDir, 'uploads', new URL(upload.body.data).pathname.replace('/uploads/', ''));
+    const { address, file } = await uploadPhoto('anil');
+    await as('anil').update({ image: address, about: 'about me', profession: 'Teacher' });
     expect(fs.existsSync(file)).toBe(true);
     const second = await h.app.sessions.start(h.uniqueIds.anil);
 

@@ -297,6 +297,16 @@ export class MembersRepository {
       .execute();
   }
 
+  /** True while a member, a gotra or a quote still shows the stored picture. */
+  async isPictureInUse(storedPath: string, trx: Executor = this.db): Promise<boolean> {
+    const users = await Promise.all(
+      (['members', 'gotras', 'quotes'] as const).map((table) =>
+        trx.selectFrom(table).select('image').where('image', '=', storedPath).limit(1).executeTakeFirst(),
+      ),
+    );
+    return users.some((row) => row !== undefined);
+  }
+
   async insert(row: Insertable<MembersTable>, trx: Executor = this.db): Promise<number> {
     const result = await trx.insertInto('members').values(row).returning('unique_id').executeTakeFirstOrThrow();
     return Number(result.unique_id);

@@ -83,9 +83,12 @@ async function plainFields(app: FastifyInstance, body: UpdateProfileBody, self: 
 /** Applies one profile update of the signed-in member as a single transaction. */
 export async function updateProfile(app: FastifyInstance, self: number, body: UpdateProfileBody) {
   const { members } = app.repos;
+  let replacedImage = '';
   try {
     const profile = await app.repos.db.transaction().execute(async (trx) => {
       const patch = await plainFields(app, body, self, trx);
+      const previousImage = (await members.account(self, trx))?.image ?? '';
+      replacedImage = patch.image !== undefined && patch.image !== previousImage ? previousImage : '';
       if (body.gotra !== undefined) patch.gotra_id = await resolveGotra(app, body.gotra, trx);
       if (body.father !== undefined)
         patch.father_unique_id = await resolvePersonLink(app, 'father', body.father as PersonLink, self, trx);
@@ -99,6 +102,8 @@ export async function updateProfile(app: FastifyInstance, self: number, body: Up
       return loadProfile(app, self, trx);
     });
     app.caches.invalidateAll();
+    // A replaced photo is the member's picture too; it goes once nothing shows it any more.
+    if (replacedImage) await removeUpload(app, replacedImage);
     return profile;
   } catch (err) {
     if (isUniqueViolation(err)) throw unprocessable('This email address or mobile number is already registered');
@@ -157,5 +162,6 @@ export async function deleteAccount(app: FastifyInstance, self: number) {
 
 export async function removeUpload(app: FastifyInstance, storedPath: string) {
   if (!app.urls.storedPathOf(storedPath)) return;
+  if (await app.repos.members.isPictureInUse(storedPath)) return;
   await fs.rm(path.join(app.config.dataDir, 'uploads', storedPath), { force: true });
 }

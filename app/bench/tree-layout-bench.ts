@@ -68,7 +68,7 @@ function main() {
   for (const size of SIZES) {
     const { records, nested } = syntheticFamily(size);
     const batch = size >= 100_000 ? 4 : size >= 10_000 ? 10 : 100;
-    const runs = 15;
+    const runs = size >= 100_000 ? 15 : 21;
     const d3Run = bareD3Tree(nested);
     const ourRun = ourLayout(records as unknown as Record<string, unknown>[]);
     const check = ourRun();

@@ -5,6 +5,8 @@
  * callback per comparison cost more than the rest of building the tree view.
  */
 
+import { scratchFloat64, scratchInt32 } from './scratch_arrays';
+
 /**
  * A rooted tree numbered generation by generation (as a breadth-first walk
  * numbers it): place 0 is the root and the children of every place are
@@ -22,20 +24,21 @@ export interface TidyTree {
 /**
  * Positions across the generations, centre to centre: `siblingDistance`
  * between children of one parent (except the root's), `neighbourDistance`
- * between any other neighbours. The root lands at 0.
+ * between any other neighbours. The root lands at 0. The positions are
+ * working memory: read them before the next layout.
  */
 export function layOutTidyTree(tree: TidyTree, siblingDistance: number, neighbourDistance: number): Float64Array {
   const { count, parent, firstChild, childCount, generationStarts } = tree;
-  const prelim = new Float64Array(count);
-  const mod = new Float64Array(count);
-  const change = new Float64Array(count);
-  const shift = new Float64Array(count);
+  const prelim = scratchFloat64('tidy.prelim', count);
+  const mod = scratchFloat64('tidy.mod', count);
+  const change = scratchFloat64('tidy.change', count);
+  const shift = scratchFloat64('tidy.shift', count);
   // Place 0 is the top of everything, so it is never a thread, an ancestor
   // or a default ancestor: 0 stands for none (a place's own ancestor being
   // itself), and the arrays need no filling.
-  const ancestor = new Int32Array(count);
-  const thread = new Int32Array(count);
-  const defaultAncestor = new Int32Array(count);
+  const ancestor = scratchInt32('tidy.ancestor', count);
+  const thread = scratchInt32('tidy.thread', count);
+  const defaultAncestor = scratchInt32('tidy.defaultAncestor', count);
 
   const nextLeft = (v: number) => (childCount[v] ? firstChild[v] : thread[v]);
   const nextRight = (v: number) => (childCount[v] ? firstChild[v] + childCount[v] - 1 : thread[v]);

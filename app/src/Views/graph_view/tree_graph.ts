@@ -8,6 +8,7 @@
  * per-father child lists are built once, on first read after a change.
  */
 import { KeyIndex } from './key_index';
+import { scratchFloat64, scratchInt32, scratchUint8 } from './scratch_arrays';
 
 export type NodeKey = number | null;
 export type TreeRecord = Record<string, unknown>;
@@ -23,6 +24,8 @@ export interface ChildLists {
   list: Int32Array;
   /** Fathers per node. */
   fatherCount: Int32Array;
+  /** The father of each entry of `list`. */
+  fatherOf: Int32Array;
 }
 
 /**
@@ -191,10 +194,9 @@ export class TreeGraph {
   dropCycleEdges(): TreeEdge[] {
     if (this.cyclesDropped) return [];
     this.cyclesDropped = true;
-    const { start, list, fatherCount } = this.childLists();
-    const roots = this.rootIndexes();
-    if (isForest(start, list, fatherCount, roots)) return [];
-    const backEdges = findBackEdges(start, list, roots);
+    const { start, list } = this.childLists();
+    if (pointsOnlyForward(start, list)) return [];
+    const backEdges = findBackEdges(start, list, this.rootIndexes());
     if (backEdges.length === 0) return [];
     const dropped = new Set(backEdges);
     const droppedEdges: TreeEdge[] = [];
@@ -219,13 +221,15 @@ export class TreeGraph {
     const start = new Int32Array(nodeCount + 1);
     for (let e = 0; e < edgeCount; e++) start[edgeFathers[e] + 1]++;
     for (let n = 0; n < nodeCount; n++) start[n + 1] += start[n];
-    const fill = start.slice(0, nodeCount);
+    const fill = scratchInt32('compile.fill', nodeCount);
+    fill.set(start.subarray(0, nodeCount));
     const list = new Int32Array(edgeCount);
     // A stable counting sort keeps each father's children in the order they were added.
     for (let e = 0; e < edgeCount; e++) list[fill[edgeFathers[e]]++] = edgeChildren[e];
     // Repeated edges sit next to each other now; they are squeezed out in place.
     const lastFatherOf = fill.fill(-1);
     const fatherCount = new Int32Array(nodeCount);
+    const fatherOf = new Int32Array(edgeCount);
     let written = 0;
     let from = 0;
     for (let father = 0; father < nodeCount; father++) {
@@ -236,33 +240,29 @@ export class TreeGraph {
         if (lastFatherOf[child] === father) continue;
         lastFatherOf[child] = father;
         fatherCount[child]++;
+        fatherOf[written] = father;
         list[written++] = child;
       }
       from = to;
     }
     start[nodeCount] = written;
-    return { start, list: written === edgeCount ? list : list.slice(0, written), fatherCount };
+    if (written === edgeCount) return { start, list, fatherCount, fatherOf };
+    return { start, list: list.slice(0, written), fatherCount, fatherOf: fatherOf.slice(0, written) };
   }
 
 }
 
 /**
- * The usual family: one father per person and everyone descends from a root.
- * A person on a cycle of single fathers can never be reached from a root, so
- * reaching everyone proves there is no cycle, with a cheaper walk than the
- * search for the edges that close one.
+ * The usual family: the service lists fathers before their children, so
+ * every father was numbered before each of his children. A cycle needs an
+ * edge back to an earlier number, so edges that all point to later numbers
+ * prove there is none, with one look at each edge.
  */
-function isForest(start: Int32Array, list: Int32Array, fatherCount: Int32Array, roots: number[]): boolean {
-  const nodeCount = fatherCount.length;
-  for (let n = 0; n < nodeCount; n++) if (fatherCount[n] > 1) return false;
-  const queue = new Int32Array(nodeCount);
-  let tail = 0;
-  for (const root of roots) queue[tail++] = root;
-  for (let head = 0; head < tail; head++) {
-    const node = queue[head];
-    for (let e = start[node]; e < start[node + 1]; e++) queue[tail++] = list[e];
+function pointsOnlyForward(start: Int32Array, list: Int32Array): boolean {
+  for (let father = 0; father < start.length - 1; father++) {
+    for (let e = start[father]; e < start[father + 1]; e++) if (list[e] <= father) return false;
   }
-  return tail === nodeCount;
+  return true;
 }
 
 /** Positions in `list` of the edges that close a cycle, found by an iterative depth-first walk. */
@@ -338,8 +338,8 @@ interface RecordKeys {
 function readRecordKeys(records: readonly TreeRecord[]): RecordKeys | null {
   const count = records.length;
   const uniqueIds = new Float64Array(count);
-  const fathers = new Float64Array(count);
-  const fatherKinds = new Uint8Array(count);
+  const fathers = scratchFloat64('read.fathers', count);
+  const fatherKinds = scratchUint8('read.fatherKinds', count);
   let min = Infinity;
   let max = -Infinity;
   for (let r = 0; r < count; r++) {

@@ -1,4 +1,5 @@
 import type { NodeKey, TreeGraph, TreeRecord } from './tree_graph';
+import { scratchInt32, scratchUint8 } from './scratch_arrays';
 import { layOutTidyTree, type TidyTree } from './tidy_tree';
 
 export const CARD_WIDTH = 190;
@@ -64,11 +65,11 @@ interface Placement {
 function placeGenerations(graph: TreeGraph): Placement {
   const { start, list } = graph.childLists();
   const count = graph.size + 1;
-  const nodeAt = new Int32Array(count);
-  const placed = new Uint8Array(graph.size);
-  const parent = new Int32Array(count);
-  const firstChild = new Int32Array(count);
-  const childCount = new Int32Array(count);
+  const nodeAt = scratchInt32('place.nodeAt', count);
+  const placed = scratchUint8('place.placed', graph.size);
+  const parent = scratchInt32('place.parent', count);
+  const firstChild = scratchInt32('place.firstChild', count);
+  const childCount = scratchInt32('place.childCount', count);
   const generationStarts = [0, 1];
   parent[0] = -1;
   firstChild[0] = 1;
@@ -97,16 +98,6 @@ function placeGenerations(graph: TreeGraph): Placement {
   }
   generationStarts.push(tail);
   return { tree: { count: tail, parent, firstChild, childCount, generationStarts }, nodeAt };
-}
-
-/** The father of every edge, edges in child-list order. */
-function connectorFathers(graph: TreeGraph): Int32Array {
-  const { start, list } = graph.childLists();
-  const fathers = new Int32Array(list.length);
-  for (let father = 0; father < graph.size; father++) {
-    for (let e = start[father]; e < start[father + 1]; e++) fathers[e] = father;
-  }
-  return fathers;
 }
 
 /**
@@ -168,7 +159,7 @@ export function layoutTree(graph: TreeGraph, settings: LayoutSettings): TreeLayo
     top,
     cardWidth: CARD_WIDTH,
     cardHeight: CARD_HEIGHT,
-    connectorFather: connectorFathers(graph),
+    connectorFather: graph.childLists().fatherOf,
     connectorChild: graph.childLists().list,
     width: graph.size === 0 ? 0 : (vertical ? maxAcross : maxAlong) + CARD_WIDTH,
     height: graph.size === 0 ? 0 : (vertical ? maxAlong : maxAcross) + CARD_HEIGHT,
@@ -205,7 +196,7 @@ export const placeholderNodeRecord: TreeRecord = Object.freeze({ uniqueId: 0, na
  */
 export function recordsByNode(graph: TreeGraph, treeData: readonly TreeRecord[]): TreeRecord[] {
   // One past the list position of each node's first record; 0 for none.
-  const firstListing = new Int32Array(graph.size);
+  const firstListing = scratchInt32('records.firstListing', graph.size);
   const uniqueIds = graph.uniqueIdsOf(treeData);
   for (let r = 0; r < treeData.length; r++) {
     let node: number;

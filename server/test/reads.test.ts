@@ -139,6 +139,10 @@ describe.each(databases)('community reads on $name', (target) => {
   it("answers a member's own line: fathers above, the member, descendants below", async () => {
     const res = await get(`user/tree/${h.ids.anil}`);
     expect(names(res.body.data)).toEqual(['Dev Sharma', 'Anil Sharma', 'Rohan Sharma']);
+    // A mother's children and grandchildren are her descendants too.
+    const mother = await get(`user/tree/${h.ids.kiran}`);
+    expect(names(mother.body.data)).toEqual(['Kiran Sharma', 'Anil Sharma', 'Lata Sharma', 'Rohan Sharma']);
+    expect((await get('user/tree/unknown')).status).toBe(404);
   });
 
   it.each([

@@ -218,6 +218,39 @@ export class MembersRepository {
     return lineageOrder(rows, uniqueId);
   }
 
+  /** The member and everyone below them through fathers or mothers, each generation after its parents. */
+  async descendants(uniqueId: number, trx: Executor = this.db): Promise<MemberRow[]> {
+    const down = trx.withRecursive('down(unique_id, depth)', (db) =>
+      db
+        .selectFrom('members')
+        .select(['unique_id', sql<number>`0`.as('depth')])
+        .where('unique_id', '=', uniqueId)
+        .union((db2) =>
+          db2
+            .selectFrom('members as c')
+            .innerJoin('down', (join) =>
+              join.on((eb) =>
+                eb.or([
+                  eb('c.father_unique_id', '=', eb.ref('down.unique_id')),
+                  eb('c.mother_unique_id', '=', eb.ref('down.unique_id')),
+                ]),
+              ),
+            )
+            .select(['c.unique_id', sql<number>`down.depth + 1`.as('depth')])
+            .where('down.depth', '<', MAX_TREE_DEPTH),
+        ),
+    );
+    const depths = await down
+      .selectFrom('down')
+      .select(['unique_id', (eb) => eb.fn.min('depth').as('depth')])
+      .groupBy('unique_id')
+      .execute();
+    if (depths.length === 0) return [];
+    const depthOf = new Map(depths.map((d) => [Number(d.unique_id), Number(d.depth)]));
+    const rows = await this.members(trx).where('m.unique_id', 'in', [...depthOf.keys()]).execute();
+    return rows.sort((a, b) => depthOf.get(a.unique_id)! - depthOf.get(b.unique_id)! || a.unique_id - b.unique_id);
+  }
+
   /** The member's fathers' line, topmost first, without the member. */
   async paternalAncestors(uniqueId: number, trx: Executor = this.db): Promise<MemberRow[]> {
     const line = this.paternalLine(uniqueId, trx).selectFrom('up').select('up.unique_id').where('up.depth', '>', 0);

@@ -188,7 +188,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
       if (!member) throw notFound('This member was not found');
       const [ancestors, descendants] = await Promise.all([
         app.repos.members.paternalAncestors(member.unique_id),
-        app.repos.members.paternalDescendants(member.unique_id),
+        app.repos.members.descendants(member.unique_id),
       ]);
       return { data: [...ancestors, ...descendants].map((r) => presentMember(r, app.urls.image)) };
     },

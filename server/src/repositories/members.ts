@@ -247,7 +247,9 @@ export class MembersRepository {
       .execute();
     if (depths.length === 0) return [];
     const depthOf = new Map(depths.map((d) => [Number(d.unique_id), Number(d.depth)]));
-    const rows = await this.members(trx).where('m.unique_id', 'in', [...depthOf.keys()]).execute();
+    const rows = await this.members(trx)
+      .where('m.unique_id', 'in', [...depthOf.keys()])
+      .execute();
     return rows.sort((a, b) => depthOf.get(a.unique_id)! - depthOf.get(b.unique_id)! || a.unique_id - b.unique_id);
   }
 

@@ -37,6 +37,8 @@ export class CustomCacheManager {
       if (!this.folder.exists) this.folder.create({ intermediates: true });
       await File.downloadFileAsync(url, new File(this.folder, name));
     });
+    // A stale copy gives way to the new download, so the folder holds no more files than the index.
+    if (hit) this.deleteQuietly(hit.file);
     const kept = [{ url, file: name, savedAt: Date.now() }, ...index.filter((e) => e.url !== url)];
     for (const dropped of kept.slice(MAX_ENTRIES)) this.deleteQuietly(dropped.file);
     this.writeIndex(kept.slice(0, MAX_ENTRIES));

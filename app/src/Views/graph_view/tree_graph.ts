@@ -215,19 +215,31 @@ export class TreeGraph {
     return droppedEdges;
   }
 
+  /** Edge children grouped by father: a stable counting sort keeps each father's children in the order they were added. */
+  private sortedByFather(start: Int32Array): Int32Array {
+    const { edgeFathers, edgeChildren, edgeCount } = this;
+    const fill = scratchInt32('compile.fill', start.length - 1);
+    fill.set(start.subarray(0, start.length - 1));
+    const list = new Int32Array(edgeCount);
+    for (let e = 0; e < edgeCount; e++) list[fill[edgeFathers[e]]++] = edgeChildren[e];
+    return list;
+  }
+
   private compile(): ChildLists {
     const nodeCount = this.keys.length;
     const { edgeFathers, edgeChildren, edgeCount } = this;
     const start = new Int32Array(nodeCount + 1);
-    for (let e = 0; e < edgeCount; e++) start[edgeFathers[e] + 1]++;
+    let inFatherOrder = true;
+    for (let e = 0; e < edgeCount; e++) {
+      start[edgeFathers[e] + 1]++;
+      if (e > 0 && edgeFathers[e] < edgeFathers[e - 1]) inFatherOrder = false;
+    }
     for (let n = 0; n < nodeCount; n++) start[n + 1] += start[n];
-    const fill = scratchInt32('compile.fill', nodeCount);
-    fill.set(start.subarray(0, nodeCount));
-    const list = new Int32Array(edgeCount);
-    // A stable counting sort keeps each father's children in the order they were added.
-    for (let e = 0; e < edgeCount; e++) list[fill[edgeFathers[e]]++] = edgeChildren[e];
+    // Families come father by father, and then the edges already are in order.
+    const list = inFatherOrder ? edgeChildren.slice(0, edgeCount) : this.sortedByFather(start);
     // Repeated edges sit next to each other now; they are squeezed out in place.
-    const lastFatherOf = fill.fill(-1);
+    // One more than the father last seen for each child, 0 for none.
+    const lastFatherOf = scratchInt32('compile.lastFather', nodeCount);
     const fatherCount = new Int32Array(nodeCount);
     const fatherOf = new Int32Array(edgeCount);
     let written = 0;
@@ -237,8 +249,8 @@ export class TreeGraph {
       start[father] = written;
       for (let e = from; e < to; e++) {
         const child = list[e];
-        if (lastFatherOf[child] === father) continue;
-        lastFatherOf[child] = father;
+        if (lastFatherOf[child] === father + 1) continue;
+        lastFatherOf[child] = father + 1;
         fatherCount[child]++;
         fatherOf[written] = father;
         list[written++] = child;

@@ -208,8 +208,8 @@ export function recordsByNode(graph: TreeGraph, treeData: readonly TreeRecord[])
     }
     if (node >= 0 && firstListing[node] === 0) firstListing[node] = r + 1;
   }
-  // Filled by pushing, so the list is packed from the start.
-  const records: TreeRecord[] = [];
-  for (let n = 0; n < graph.size; n++) records.push(firstListing[n] === 0 ? placeholderNodeRecord : treeData[firstListing[n] - 1]);
+  // Made at full length and written once per node: cheaper than filling it first or pushing.
+  const records: TreeRecord[] = new Array(graph.size);
+  for (let n = 0; n < graph.size; n++) records[n] = firstListing[n] === 0 ? placeholderNodeRecord : treeData[firstListing[n] - 1];
   return records;
 }

@@ -15,6 +15,10 @@ describe('splash and onboarding', () => {
     act(() => jest.advanceTimersByTime(1));
     expect(topRouteName()).toBe('/onBoard');
     expect(navigationRef.getRootState()?.routes.map((r) => r.name)).toEqual(['/splash_screen', '/onBoard']);
+    // Back on the splash, it stays: its timer ran once.
+    act(() => navigationRef.goBack());
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(topRouteName()).toBe('/splash_screen');
   });
 
   it.each([

@@ -78,6 +78,7 @@ describe('failures become records and texts', () => {
 
   it.each([
     ['a body that is not JSON', 500, undefined, 'not json at all'],
+    ['a 422 whose body is not JSON', 422, undefined, '<html>Unprocessable</html>'],
     ['a code that is not an integer', 500, { code: 'five', errorMessage: 'x' }, undefined],
   ])('no record for %s: the generic text', async (_name, status, body, raw) => {
     const failure = await failureOf(status, body, raw);

@@ -17,9 +17,13 @@ export function customResponse(code: number | null, message: unknown, error: unk
 }
 
 /** Builds the record from a JSON body; a "code" that is present but not an integer fails. */
-export function customResponseFromJson(body: unknown): CustomResponse {
+function jsonObject(body: unknown): Record<string, unknown> {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new TypeError('body is not an object');
-  const json = body as Record<string, unknown>;
+  return body as Record<string, unknown>;
+}
+
+export function customResponseFromJson(body: unknown): CustomResponse {
+  const json = jsonObject(body);
   const code = json.code;
   if (code !== undefined && code !== null && !Number.isInteger(code)) throw new TypeError('code is not an integer');
   return customResponse((code as number | undefined) ?? null, json.errorMessage ?? null, json.error ?? null);
@@ -38,7 +42,8 @@ export function getFormattedResponse(failure: AxiosError): CustomResponse | null
       return customResponseFromJson(body);
     }
     if (status === 422) {
-      return customResponse(422, body?.errorMessage ?? null, body?.error ?? 'server error, please try again');
+      const json = jsonObject(body);
+      return customResponse(422, json.errorMessage ?? null, json.error ?? 'server error, please try again');
     }
     if (isReceiveTimeout(failure) && !failure.response) {
       const text = 'connection timeout, please try again';

@@ -88,7 +88,7 @@ export function communityFixture() {
     quotes: [
       { name: 'Asha', title: 'Teacher', description: 'First' },
       { name: 'Ravi', title: 'Engineer', description: 'Second' },
-      { name: 'Meera', title: 'Homemaker', description: 'Third' },
+      { name: 'Meera', title: 'Homemaker', description: 'Third', image: 'Assets/Extras/profile.png' },
     ],
     sessions: ['anil', 'yash', 'rohan'],
   };

@@ -185,6 +185,11 @@ describe.each(databases)('community reads on $name', (target) => {
     const parsed = pageShape(quoteSchema.strict()).parse(res.body);
     expect(parsed.data).toMatchObject({ total: 3, limit: 2, currentPage: 1, totalPages: 2 });
     expect(names(parsed.data.data)).toEqual(['Asha', 'Ravi']);
+    // An author's avatar is one of the app's own pictures, named by its path there.
+    const last = await get('quote/get_with_paginate?limit=2&currentPage=2');
+    expect(last.body.data.data).toEqual([
+      expect.objectContaining({ name: 'Meera', image: 'Assets/Extras/profile.png' }),
+    ]);
   });
 
   it('answers JSON errors whatever the Accept header says', async () => {

@@ -61,11 +61,16 @@ export function presentGotra(
   return { _id: row.id, name: row.name, image: imageUrl(row.image), description: row.description };
 }
 
+/** A picture the app carries itself, named by its path in the app ("Assets/Extras/profile.png"). */
+export const isAppAsset = (image: string) => /^Assets\/[\w./-]+$/.test(image) && !image.includes('..');
+
 export function presentQuote(
   row: { id: string; name: string; title: string; description: string; image: string },
   imageUrl: ImageUrl,
 ) {
-  return { _id: row.id, description: row.description, name: row.name, title: row.title, image: imageUrl(row.image) };
+  // The testimonials show their authors' avatars from the app's own pictures only.
+  const image = isAppAsset(row.image) ? row.image : imageUrl(row.image);
+  return { _id: row.id, description: row.description, name: row.name, title: row.title, image };
 }
 
 export function pageOf<T>(items: T[], total: number, limit: number, currentPage: number) {

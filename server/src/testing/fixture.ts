@@ -5,6 +5,7 @@ import type { DialectName } from '../db/connect.js';
 import type { Repositories } from '../plugins/app/repositories.js';
 import type { SessionService } from '../plugins/app/sessions.js';
 import { normaliseDate } from '../lib/dates.js';
+import { isAppAsset } from '../lib/presenters.js';
 
 export interface FixtureGotra {
   key: string;
@@ -115,7 +116,7 @@ export async function seedFixture(
         name: q.name,
         title: q.title ?? '',
         description: q.description ?? '',
-        image: image(q.image),
+        image: q.image && isAppAsset(q.image) ? q.image : image(q.image),
         created_at: now + i,
       })),
       trx,

@@ -12,7 +12,7 @@ type ArrayOf<K extends Kind> = K extends 'int32' ? Int32Array : K extends 'float
 
 const kept = new Map<string, Int32Array | Float64Array | Uint8Array>();
 
-function scratch<K extends Kind>(kind: K, name: string, length: number): ArrayOf<K> {
+function scratch<K extends Kind>(kind: K, name: string, length: number, zeroed: boolean): ArrayOf<K> {
   const key = `${kind}:${name}`;
   let array = kept.get(key);
   if (!array || array.length < length) {
@@ -22,13 +22,13 @@ function scratch<K extends Kind>(kind: K, name: string, length: number): ArrayOf
     return array.subarray(0, length) as ArrayOf<K>;
   }
   const view = array.subarray(0, length);
-  view.fill(0);
+  if (zeroed) view.fill(0);
   return view as ArrayOf<K>;
 }
 
-/** A zeroed Int32Array of `length`, valid until the next request under `name`. */
-export const scratchInt32 = (name: string, length: number) => scratch('int32', name, length);
-/** A zeroed Float64Array of `length`, valid until the next request under `name`. */
-export const scratchFloat64 = (name: string, length: number) => scratch('float64', name, length);
-/** A zeroed Uint8Array of `length`, valid until the next request under `name`. */
-export const scratchUint8 = (name: string, length: number) => scratch('uint8', name, length);
+/** An Int32Array of `length`, zeroed unless the caller writes every element first; valid until the next request under `name`. */
+export const scratchInt32 = (name: string, length: number, zeroed = true) => scratch('int32', name, length, zeroed);
+/** A Float64Array of `length`, zeroed unless the caller writes every element first; valid until the next request under `name`. */
+export const scratchFloat64 = (name: string, length: number, zeroed = true) => scratch('float64', name, length, zeroed);
+/** A Uint8Array of `length`, zeroed unless the caller writes every element first; valid until the next request under `name`. */
+export const scratchUint8 = (name: string, length: number, zeroed = true) => scratch('uint8', name, length, zeroed);

@@ -218,7 +218,7 @@ export class TreeGraph {
   /** Edge children grouped by father: a stable counting sort keeps each father's children in the order they were added. */
   private sortedByFather(start: Int32Array): Int32Array {
     const { edgeFathers, edgeChildren, edgeCount } = this;
-    const fill = scratchInt32('compile.fill', start.length - 1);
+    const fill = scratchInt32('compile.fill', start.length - 1, false);
     fill.set(start.subarray(0, start.length - 1));
     const list = new Int32Array(edgeCount);
     for (let e = 0; e < edgeCount; e++) list[fill[edgeFathers[e]]++] = edgeChildren[e];
@@ -350,8 +350,8 @@ interface RecordKeys {
 function readRecordKeys(records: readonly TreeRecord[]): RecordKeys | null {
   const count = records.length;
   const uniqueIds = new Float64Array(count);
-  const fathers = scratchFloat64('read.fathers', count);
-  const fatherKinds = scratchUint8('read.fatherKinds', count);
+  const fathers = scratchFloat64('read.fathers', count, false);
+  const fatherKinds = scratchUint8('read.fatherKinds', count, false);
   let min = Infinity;
   let max = -Infinity;
   for (let r = 0; r < count; r++) {

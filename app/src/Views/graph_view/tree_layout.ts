@@ -65,11 +65,11 @@ interface Placement {
 function placeGenerations(graph: TreeGraph): Placement {
   const { start, list } = graph.childLists();
   const count = graph.size + 1;
-  const nodeAt = scratchInt32('place.nodeAt', count);
+  const nodeAt = scratchInt32('place.nodeAt', count, false);
   const placed = scratchUint8('place.placed', graph.size);
-  const parent = scratchInt32('place.parent', count);
-  const firstChild = scratchInt32('place.firstChild', count);
-  const childCount = scratchInt32('place.childCount', count);
+  const parent = scratchInt32('place.parent', count, false);
+  const firstChild = scratchInt32('place.firstChild', count, false);
+  const childCount = scratchInt32('place.childCount', count, false);
   const generationStarts = [0, 1];
   parent[0] = -1;
   firstChild[0] = 1;

@@ -99,6 +99,26 @@ async function swipeLeft(p: Page, testId: string) {
   await p.waitForTimeout(700);
 }
 
+/**
+ * The carousel turns the page only for a release that still moves; on a busy
+ * machine the mouse-up can come late enough to count as a stop, and the page
+ * springs back. Such a swipe is made again; landing anywhere else fails.
+ */
+async function swipeToNextTestimonial(from: string, to: string) {
+  const dots = page.getByLabel(/Testimonial \d of 3/);
+  const label = () => dots.getAttribute('aria-label');
+  for (let attempt = 1; ; attempt++) {
+    await swipeLeft(page, 'testimonials-carousel');
+    try {
+      await expect.poll(label, { timeout: 3000 }).toBe(to);
+      return;
+    } catch (missed) {
+      if (attempt === 3) throw missed;
+      expect(await label()).toBe(from);
+    }
+  }
+}
+
 describe('the home dashboard', () => {
   it('greets the member after the loads and shows the cards, the gotras sorted by name', async () => {
     await page.getByText('👋 Hello, Ravi').waitFor({ timeout: 20_000 });
@@ -133,12 +153,10 @@ describe('the home dashboard', () => {
     const dots = page.getByLabel(/Testimonial \d of 3/);
     await dots.scrollIntoViewIfNeeded();
     await expect.poll(() => dots.getAttribute('aria-label')).toBe('Testimonial 1 of 3');
-    await swipeLeft(page, 'testimonials-carousel');
-    await expect.poll(() => dots.getAttribute('aria-label')).toBe('Testimonial 2 of 3');
+    await swipeToNextTestimonial('Testimonial 1 of 3', 'Testimonial 2 of 3');
     await keepScreenshot(page, SUITE, '04-testimonials');
-    await swipeLeft(page, 'testimonials-carousel');
-    await swipeLeft(page, 'testimonials-carousel');
-    await expect.poll(() => dots.getAttribute('aria-label')).toBe('Testimonial 1 of 3');
+    await swipeToNextTestimonial('Testimonial 2 of 3', 'Testimonial 3 of 3');
+    await swipeToNextTestimonial('Testimonial 3 of 3', 'Testimonial 1 of 3');
   });
 
   it('asks for a second back press before leaving the home page', async () => {

@@ -45,11 +45,12 @@ describe('synthetic community', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lineora-seed-'));
     try {
       const { stdout } = await run(
-        'npx',
-        ['tsx', 'src/cli/seed.ts', '--members', '1500', '--seed', '1', '--data-dir', dir],
+        process.execPath,
+        // A relative folder, as typed at the repository root through `npm run seed`.
+        ['--import', 'tsx', 'src/cli/seed.ts', '--members', '1500', '--seed', '1', '--data-dir', path.basename(dir)],
         {
           cwd: serverDir,
-          env: { ...process.env, DATABASE_URL: '' },
+          env: { ...process.env, DATABASE_URL: '', INIT_CWD: path.dirname(dir) },
         },
       );
       expect(stdout).toMatch(/seeded 1500 members in 10 gotras over \d generations/);

@@ -18,7 +18,11 @@ const { values } = parseArgs({
 const members = Number(values.members);
 const seed = Number(values.seed);
 if (!Number.isInteger(members) || members < 2) throw new Error('--members must be a whole number of at least 2');
-const dataDir = path.resolve(values['data-dir'] ?? process.env.DATA_DIR ?? './data');
+// npm runs workspace scripts inside the workspace; relative folders mean where the command was typed.
+const dataDir = path.resolve(
+  process.env.INIT_CWD ?? process.cwd(),
+  values['data-dir'] ?? process.env.DATA_DIR ?? './data',
+);
 const databaseUrl = process.env.DATABASE_URL || undefined;
 
 const handle = openDatabase({ databaseUrl, dataDir });

@@ -45,7 +45,7 @@ function useDrawerHeader(): Header {
  */
 export async function onLogout(loadingDialogKey = createDialogKey()): Promise<void> {
   Dialogs.showLoadingDialog(loadingDialogKey, 'Please wait');
-  new DioClient().postRequest('user/logout', {}).catch(() => undefined);
+  new DioClient().postRequest('user/logout', {}, { quiet: true }).catch(() => undefined);
   await onClearLocalSetup(() => closeLoadingDialog(loadingDialogKey));
 }
 

@@ -76,6 +76,13 @@ describe('failures become records and texts', () => {
     expect(snackTexts()).toEqual(['Authorization Denied, please login again.', 'Token expired']);
   });
 
+  it('a quiet request refused with 401 shows nothing', async () => {
+    answer = { status: 401, body: { code: 401, errorMessage: 'token expired', error: 'auth' } };
+    const failure = await new DioClient().postRequest('user/logout', {}, { quiet: true }).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ code: 401 });
+    expect(snackTexts()).toEqual([]);
+  });
+
   it.each([
     ['a body that is not JSON', 500, undefined, 'not json at all'],
     ['a 422 whose body is not JSON', 422, undefined, '<html>Unprocessable</html>'],

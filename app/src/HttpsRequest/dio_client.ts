@@ -33,12 +33,12 @@ const isReceiveTimeout = (e: AxiosError) =>
   e.code === AxiosError.ECONNABORTED || e.code === AxiosError.ETIMEDOUT || /timeout/i.test(e.message);
 
 /** Turns a transport failure into a `CustomResponse`, or null when none can be made. */
-export function getFormattedResponse(failure: AxiosError): CustomResponse | null {
+export function getFormattedResponse(failure: AxiosError, quiet = false): CustomResponse | null {
   try {
     const status = failure.response?.status;
     const body = failure.response?.data as Record<string, unknown> | undefined;
     if (status === 401) {
-      showSnackBar();
+      if (!quiet) showSnackBar();
       return customResponseFromJson(body);
     }
     if (status === 422) {
@@ -60,6 +60,8 @@ export type RequestBody = Record<string, unknown> | FormData | undefined;
 
 export interface RequestOptions {
   onUploadProgress?: (sentShare: number) => void;
+  /** A request whose failure the user must not hear of (the log-out notice to the service). */
+  quiet?: boolean;
 }
 
 /**
@@ -112,7 +114,7 @@ export class DioClient {
       });
     } catch (error) {
       if (error instanceof AxiosError) {
-        const record = getFormattedResponse(error);
+        const record = getFormattedResponse(error, options?.quiet);
         throw record ?? error;
       }
       throw error;

@@ -56,7 +56,12 @@ export function MainDrawer() {
   return (
     <View style={styles.drawer} testID="main-drawer">
       <ScrollView contentContainerStyle={styles.list}>
-        <Pressable accessibilityRole="button" testID="drawer-header" onPress={() => pushNamed('/profile_main_page')} style={styles.header}>
+        <Pressable
+          accessibilityRole="button"
+          testID="drawer-header"
+          onPress={() => pushNamed('/profile_main_page')}
+          style={styles.header}
+        >
           <DrawerAvatar name={header.name} image={header.user_image} />
           <Text style={[getTextStyle(20, AppColors.primary, 500), styles.headerName]}>{header.name}</Text>
           <Text style={getTextStyle(12, AppColors.black, 300)}>{header.email}</Text>

@@ -21,7 +21,9 @@ beforeEach(async () => {
 
 /** Texts of the snack bars on display, in order. */
 const snackTexts = () =>
-  overlays.entries.filter((e) => e.layer === 'snack').map((e) => (e.render() as { props: { message: string } }).props.message);
+  overlays.entries
+    .filter((e) => e.layer === 'snack')
+    .map((e) => (e.render() as { props: { message: string } }).props.message);
 
 async function failureOf(status: number, body: unknown, raw?: string): Promise<unknown> {
   answer = { status, body, raw };
@@ -58,9 +60,33 @@ describe('DioClient headers', () => {
 
 describe('failures become records and texts', () => {
   it.each([
-    ['422 with a text message', 422, { errorMessage: 'Invalid OTP entered' }, 422, 'Invalid OTP entered', 'server error, please try again', 'Invalid otp entered'],
-    ['422 with a list message', 422, { errorMessage: ['a', 'b'], error: 'x' }, 422, ['a', 'b'], 'x', 'Something went wrong,Please try again later'],
-    ['500 from the body', 500, { code: 500, errorMessage: 'DATABASE down', error: 'e' }, 500, 'DATABASE down', 'e', 'Database down'],
+    [
+      '422 with a text message',
+      422,
+      { errorMessage: 'Invalid OTP entered' },
+      422,
+      'Invalid OTP entered',
+      'server error, please try again',
+      'Invalid otp entered',
+    ],
+    [
+      '422 with a list message',
+      422,
+      { errorMessage: ['a', 'b'], error: 'x' },
+      422,
+      ['a', 'b'],
+      'x',
+      'Something went wrong,Please try again later',
+    ],
+    [
+      '500 from the body',
+      500,
+      { code: 500, errorMessage: 'DATABASE down', error: 'e' },
+      500,
+      'DATABASE down',
+      'e',
+      'Database down',
+    ],
     ['404 without a message', 404, { code: 404 }, 404, null, null, 'Null'],
     ['blank message kept as is', 400, { code: 400, errorMessage: '   ' }, 400, '   ', null, '   '],
   ])('%s', async (_name, status, body, code, message, error, shown) => {
@@ -99,7 +125,11 @@ describe('failures become records and texts', () => {
     answer = { status: 200, body: { data: {} }, delayMs: 1000 };
     const failure = await new DioClient().getRequest('slow').catch((e: unknown) => e);
     ServiceConfig.receiveTimeoutMs = 60_000;
-    expect(failure).toMatchObject({ code: 422, message: 'connection timeout, please try again', error: 'connection timeout, please try again' });
+    expect(failure).toMatchObject({
+      code: 422,
+      message: 'connection timeout, please try again',
+      error: 'connection timeout, please try again',
+    });
     onHandleError(failure);
     expect(snackTexts()).toEqual(['Connection timeout, please try again']);
   });

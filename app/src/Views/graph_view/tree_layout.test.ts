@@ -113,18 +113,32 @@ describe('the layout against d3-hierarchy tree() on random families', () => {
     return records;
   }
 
+  /** The same records in the service's order: generation by generation, each father's children together. */
+  function breadthFirst(records: TreeRecord[]): TreeRecord[] {
+    const childrenOf = new Map<unknown, TreeRecord[]>();
+    for (const record of records) childrenOf.set(record.fatherUniqueId, [...(childrenOf.get(record.fatherUniqueId) ?? []), record]);
+    const ordered = [...(childrenOf.get(null) ?? [])];
+    for (let i = 0; i < ordered.length; i++) ordered.push(...(childrenOf.get(ordered[i].uniqueId) ?? []));
+    return ordered;
+  }
+
   interface Nested {
     key: NodeKey;
     children: Nested[];
   }
 
   it.each([
-    [300, 1, false],
-    [300, 2, true],
-    [2000, 3, false],
-  ])('%i people (seed %i, horizontal %p) land where d3 puts them', (size, seed, isHorizontal) => {
+    [300, 1, false, 'scattered'],
+    [300, 2, true, 'scattered'],
+    [2000, 3, false, 'scattered'],
+    [2000, 4, false, 'breadth-first'],
+    [2000, 5, true, 'breadth-first'],
+  ])('%i people (seed %i, horizontal %p, %s) land where d3 puts them', (size, seed, isHorizontal, order) => {
     const settings = layoutSettingsFor(isHorizontal);
-    const layout = layoutTree(buildTreeGraph(randomFamily(size, seed)).graph, settings);
+    const family = randomFamily(size, seed);
+    const records = order === 'breadth-first' ? breadthFirst(family) : family;
+    expect(records).toHaveLength(size);
+    const layout = layoutTree(buildTreeGraph(records).graph, settings);
     const nested = new Map<NodeKey, Nested>();
     const nodeOf = (key: NodeKey) => nested.get(key) ?? nested.set(key, { key, children: [] }).get(key)!;
     for (const edge of layout.graph.edges()) nodeOf(edge.father).children.push(nodeOf(edge.child));

@@ -63,6 +63,7 @@ interface Placement {
  * stands above every root, so a family of several trees lies side by side.
  */
 function placeGenerations(graph: TreeGraph): Placement {
+  if (isBreadthFirstNumbered(graph)) return placeInNodeOrder(graph);
   const { start, list } = graph.childLists();
   const count = graph.size + 1;
   const nodeAt = scratchInt32('place.nodeAt', count, false);
@@ -98,6 +99,50 @@ function placeGenerations(graph: TreeGraph): Placement {
   }
   generationStarts.push(tail);
   return { tree: { count: tail, parent, firstChild, childCount, generationStarts }, nodeAt };
+}
+
+/**
+ * One family whose nodes were numbered generation by generation, as the
+ * service lists a family: node 0 the patriarch, each node's children the
+ * nodes right after the children of the node before it.
+ */
+function isBreadthFirstNumbered(graph: TreeGraph): boolean {
+  const { list, fatherCount } = graph.childLists();
+  if (graph.size === 0 || fatherCount[0] !== 0 || list.length !== graph.size - 1) return false;
+  for (let e = 0; e < list.length; e++) if (list[e] !== e + 1) return false;
+  return true;
+}
+
+/** The placement of a breadth-first numbered family, read straight off its child lists: node n at place n + 1. */
+function placeInNodeOrder(graph: TreeGraph): Placement {
+  const { start, fatherOf } = graph.childLists();
+  const count = graph.size + 1;
+  const nodeAt = scratchInt32('place.nodeAt', count, false);
+  const parent = scratchInt32('place.parent', count, false);
+  const firstChild = scratchInt32('place.firstChild', count, false);
+  const childCount = scratchInt32('place.childCount', count, false);
+  parent[0] = -1;
+  firstChild[0] = 1;
+  childCount[0] = 1;
+  parent[1] = 0;
+  for (let place = 1; place < count; place++) {
+    const node = place - 1;
+    nodeAt[place] = node;
+    if (node > 0) parent[place] = fatherOf[node - 1] + 1;
+    firstChild[place] = start[node] + 2;
+    childCount[place] = start[node + 1] - start[node];
+  }
+  const generationStarts = [0, 1];
+  for (let first = 1, end = 2; ; ) {
+    const nextFirst = firstChild[first];
+    const nextEnd = firstChild[end - 1] + childCount[end - 1];
+    if (nextEnd <= nextFirst) break;
+    generationStarts.push(nextFirst);
+    first = nextFirst;
+    end = nextEnd;
+  }
+  generationStarts.push(count);
+  return { tree: { count, parent, firstChild, childCount, generationStarts }, nodeAt };
 }
 
 /**

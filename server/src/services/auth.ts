@@ -1,7 +1,15 @@
 import { hash, verify } from '@node-rs/argon2';
 import type { FastifyInstance } from 'fastify';
 import type { RegisterBody } from '@lineora/contract';
-import { newOtpCode, newPublicId, newSessionToken, otpCodeHash, sameHash, sha256 } from '../lib/crypto.js';
+import {
+  newOtpCode,
+  newPublicId,
+  newSessionToken,
+  otpCodeHash,
+  randomPassword,
+  sameHash,
+  sha256,
+} from '../lib/crypto.js';
 import { normaliseDate } from '../lib/dates.js';
 import { tooMany, unprocessable } from '../lib/errors.js';
 import { presentUserRecord } from '../lib/presenters.js';
@@ -87,11 +95,16 @@ export async function verifySignInCode(app: FastifyInstance, body: { otp: string
   return presentUserRecord(member, sessionToken, app.urls.image);
 }
 
+/** Checked when no administrator matches, so that a failure takes as long for an unknown name. */
+let standIn: Promise<string> | undefined;
+const standInHash = () => (standIn ??= hashPassword(randomPassword()));
+
 export async function adminLogin(app: FastifyInstance, body: { username: string; password: string }) {
   const login = body.username.trim();
   const admin = login ? await app.repos.members.adminByLogin(login) : undefined;
-  const ok = admin?.password_hash ? await verify(admin.password_hash, body.password).catch(() => false) : false;
-  if (!admin || !ok) throw unprocessable(INVALID_LOGIN, 'invalid credentials');
+  const storedHash = admin?.password_hash ?? (await standInHash());
+  const matches = await verify(storedHash, body.password).catch(() => false);
+  if (!admin?.password_hash || !matches) throw unprocessable(INVALID_LOGIN, 'invalid credentials');
   const token = await app.sessions.start(admin.unique_id);
   return presentUserRecord(admin, token, app.urls.image);
 }

@@ -123,7 +123,10 @@ describe.each(databases)('picture upload on $name', (target) => {
     const res = await upload(picture, { fileName: '../../../../tmp/evil.jpg' });
     expect(res.status).toBe(200);
     expect(path.basename(res.body.data)).toMatch(/^[a-f0-9]{32}\.jpg$/);
-    expect(filesUnder(path.dirname(h.dataDir)).some((f) => f.endsWith('evil.jpg'))).toBe(false);
+    // Neither inside the data folder nor where the name points from the uploads folder; the
+    // shared temporary folder itself is not walked, since other programs change it meanwhile.
+    expect(filesUnder(h.dataDir).some((f) => f.endsWith('evil.jpg'))).toBe(false);
+    expect(fs.existsSync(path.resolve(h.dataDir, 'uploads', 'profile', '../../../../tmp/evil.jpg'))).toBe(false);
 
     for (const folder of ['../secret', '/etc', 'profile/../../x']) {
       const refused = await upload(picture, { folder });

@@ -4,8 +4,9 @@
  * some ten megabytes of them; allocating them afresh each time costs more
  * than using them (fresh pages, zeroing, and the collector running sooner
  * for memory that is given back at once). The arrays grow to the largest
- * family seen. Nothing handed out here may outlive the call that asked for
- * it: each name is reused by the next caller.
+ * family seen, until `releaseScratchArrays` lets them go. Nothing handed
+ * out here may outlive the call that asked for it: each name is reused by
+ * the next caller.
  */
 type Kind = 'int32' | 'float64' | 'uint8';
 type ArrayOf<K extends Kind> = K extends 'int32' ? Int32Array : K extends 'float64' ? Float64Array : Uint8Array;
@@ -32,3 +33,8 @@ export const scratchInt32 = (name: string, length: number, zeroed = true) => scr
 export const scratchFloat64 = (name: string, length: number, zeroed = true) => scratch('float64', name, length, zeroed);
 /** A Uint8Array of `length`, zeroed unless the caller writes every element first; valid until the next request under `name`. */
 export const scratchUint8 = (name: string, length: number, zeroed = true) => scratch('uint8', name, length, zeroed);
+
+/** Gives the kept arrays back, for when no family is on screen any more. */
+export function releaseScratchArrays(): void {
+  kept.clear();
+}

@@ -7,6 +7,7 @@ import { useListenable, useOwned } from '../../Commons/change_notifier';
 import { commonLoader } from '../../Commons/common_widgets';
 import { NoDataFound } from '../../Commons/noData_found';
 import { AppColors } from '../../Styles/app_colors';
+import { releaseScratchArrays } from './scratch_arrays';
 import { TreeCanvas } from './tree_canvas';
 import { TreeViewState, type TreeViewArgs } from './tree_view_state';
 
@@ -18,6 +19,7 @@ export function TreeViewPage(args: TreeViewArgs) {
   useEffect(() => {
     void state.getInitData();
   }, [state]);
+  useEffect(() => releaseScratchArrays, []);
   const hasGotra = args.gotraId !== undefined && args.gotraId !== null;
   return (
     <View style={styles.page} testID="tree-view-page">

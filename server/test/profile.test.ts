@@ -166,6 +166,14 @@ describe.each(databases)('profile changes on $name', (target) => {
     expect(loop.body.errorMessage).toMatch(/own ancestor/);
   });
 
+  it('lets only one of two crossing father links through when both are sent together', async () => {
+    const [first, second] = await Promise.all([
+      as('yash').update({ father: link('rohan', 'fatherId') }),
+      as('rohan').update({ father: link('yash', 'fatherId') }),
+    ]);
+    expect([first.status, second.status].sort()).toEqual([200, 422]);
+  });
+
   it('changes only the signed-in member, whatever ids the body carries', async () => {
     const yashBefore = await stored('yash');
     const res = await as('anil').update({ _id: h.ids.yash, uniqueId: h.uniqueIds.yash, name: 'Anil Changed' });

@@ -13,6 +13,7 @@ import {
 import { normaliseDate } from '../lib/dates.js';
 import { tooMany, unprocessable } from '../lib/errors.js';
 import { presentUserRecord } from '../lib/presenters.js';
+import { serialQueue } from '../lib/serial.js';
 import { emptyPerson } from '../repositories/members.js';
 import { checkGender, checkName, checkPassword, checkPhone, isUniqueViolation, normaliseEmail } from './validation.js';
 
@@ -30,13 +31,8 @@ export const INVALID_LOGIN = 'Invalid username or password';
 // Argon2id with the library's defaults (m=19 MiB, t=2, p=1).
 export const hashPassword = (password: string) => hash(password);
 
-/** Runs one challenge opening at a time, so requests arriving together cannot all pass one count. */
-let openingQueue: Promise<unknown> = Promise.resolve();
-function oneAtATime<T>(task: () => Promise<T>): Promise<T> {
-  const run = openingQueue.then(task, task);
-  openingQueue = run.catch(() => undefined);
-  return run;
-}
+/** One challenge opening at a time, so requests arriving together cannot all pass one count. */
+const oneAtATime = serialQueue();
 
 /**
  * Opens a challenge and mails its code when the address is a member's. The answer is the

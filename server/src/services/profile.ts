@@ -7,6 +7,7 @@ import type { MembersTable } from '../db/schema.js';
 import { normaliseDate } from '../lib/dates.js';
 import { notFound, unprocessable } from '../lib/errors.js';
 import { presentProfile } from '../lib/presenters.js';
+import { serialQueue } from '../lib/serial.js';
 import type { Executor } from '../repositories/types.js';
 import { checkGender, checkName, checkPhone, isUniqueViolation, normaliseEmail } from './validation.js';
 
@@ -80,8 +81,18 @@ async function plainFields(app: FastifyInstance, body: UpdateProfileBody, self: 
   return patch;
 }
 
+/**
+ * One profile update at a time: two updates sent together would each check their links
+ * against the other's old state, so crossing father links could both pass the cycle check.
+ */
+const oneUpdateAtATime = serialQueue();
+
 /** Applies one profile update of the signed-in member as a single transaction. */
-export async function updateProfile(app: FastifyInstance, self: number, body: UpdateProfileBody) {
+export function updateProfile(app: FastifyInstance, self: number, body: UpdateProfileBody) {
+  return oneUpdateAtATime(() => applyUpdate(app, self, body));
+}
+
+async function applyUpdate(app: FastifyInstance, self: number, body: UpdateProfileBody) {
   const { members } = app.repos;
   let replacedImage = '';
   try {

@@ -5,8 +5,7 @@ import Animated, { useAnimatedReaction, useAnimatedStyle, useSharedValue } from 
 import Svg, { Path } from 'react-native-svg';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import type { TreeRecord } from './tree_graph';
-import { connectorPath, type TreeLayout } from './tree_layout';
+import { connectorPath, type NodeRecords, type TreeLayout } from './tree_layout';
 import { TreeNodeCard } from './tree_node_card';
 import {
   INITIAL_SCALE,
@@ -25,7 +24,7 @@ const CONNECTOR_COLOUR = 'rgba(0,0,0,0.8667)';
 
 interface TreeCanvasProps {
   layout: TreeLayout;
-  records: TreeRecord[];
+  records: NodeRecords;
 }
 
 interface Mounted {
@@ -121,7 +120,7 @@ export function TreeCanvas({ layout, records }: TreeCanvasProps) {
   );
 }
 
-function MountedTree({ layout, records, mounted }: { layout: TreeLayout; records: TreeRecord[]; mounted: Mounted }) {
+function MountedTree({ layout, records, mounted }: { layout: TreeLayout; records: NodeRecords; mounted: Mounted }) {
   const { area } = mounted;
   return (
     <>
@@ -145,7 +144,7 @@ function MountedTree({ layout, records, mounted }: { layout: TreeLayout; records
       </Svg>
       {mounted.nodes.map((n) => (
         <View key={n} testID="tree-node-place" style={{ position: 'absolute', left: layout.left[n], top: layout.top[n] }}>
-          <TreeNodeCard record={records[n]} />
+          <TreeNodeCard record={records.at(n)} />
         </View>
       ))}
     </>

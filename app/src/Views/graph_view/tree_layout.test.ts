@@ -176,9 +176,9 @@ describe('records by node', () => {
     const records = [first, { uniqueId: 2, fatherUniqueId: 1, name: 'Second' }, { uniqueId: 3, fatherUniqueId: 2 }];
     const { graph } = buildTreeGraph(records);
     const byNode = recordsByNode(graph, records);
-    expect(byNode[graph.indexOf(2)]).toBe(first);
-    expect(byNode[graph.indexOf(null)]).toBe(placeholderNodeRecord);
-    expect(byNode[graph.indexOf(1)]).toBe(placeholderNodeRecord);
+    expect(byNode.at(graph.indexOf(2))).toBe(first);
+    expect(byNode.at(graph.indexOf(null))).toBe(placeholderNodeRecord);
+    expect(byNode.at(graph.indexOf(1))).toBe(placeholderNodeRecord);
     expect(placeholderNodeRecord).toMatchObject({ uniqueId: 0, name: 'Unknown' });
   });
 });

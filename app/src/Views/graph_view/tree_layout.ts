@@ -236,12 +236,28 @@ export function connectorPath(layout: TreeLayout, index: number): string {
 export const placeholderNodeRecord: TreeRecord = Object.freeze({ uniqueId: 0, name: 'Unknown', image: '' });
 
 /**
- * Built once per load, indexed like the graph's nodes: the first record of
- * each node's `uniqueId`, or the placeholder for a node that matches none.
+ * The record drawn for each node: the first record of the node's `uniqueId`,
+ * or the placeholder for a node that matches none. Kept as list positions,
+ * so a family of a hundred thousand costs no list of a hundred thousand.
  */
-export function recordsByNode(graph: TreeGraph, treeData: readonly TreeRecord[]): TreeRecord[] {
-  // One past the list position of each node's first record; 0 for none.
-  const firstListing = scratchInt32('records.firstListing', graph.size);
+export class NodeRecords {
+  static readonly none = new NodeRecords([], new Int32Array(0));
+
+  /** `firstListing[node]` is one past the list position of the node's first record, 0 for none. */
+  constructor(
+    private readonly treeData: readonly TreeRecord[],
+    private readonly firstListing: Int32Array,
+  ) {}
+
+  at(node: number): TreeRecord {
+    const listing = this.firstListing[node] ?? 0;
+    return listing === 0 ? placeholderNodeRecord : this.treeData[listing - 1];
+  }
+}
+
+/** Built once per load, indexed like the graph's nodes. */
+export function recordsByNode(graph: TreeGraph, treeData: readonly TreeRecord[]): NodeRecords {
+  const firstListing = new Int32Array(graph.size);
   const uniqueIds = graph.uniqueIdsOf(treeData);
   for (let r = 0; r < treeData.length; r++) {
     let node: number;
@@ -253,8 +269,5 @@ export function recordsByNode(graph: TreeGraph, treeData: readonly TreeRecord[])
     }
     if (node >= 0 && firstListing[node] === 0) firstListing[node] = r + 1;
   }
-  // Made at full length and written once per node: cheaper than filling it first or pushing.
-  const records: TreeRecord[] = new Array(graph.size);
-  for (let n = 0; n < graph.size; n++) records[n] = firstListing[n] === 0 ? placeholderNodeRecord : treeData[firstListing[n] - 1];
-  return records;
+  return new NodeRecords(treeData, firstListing);
 }

@@ -5,7 +5,7 @@ import { DioClient } from '../../HttpsRequest/dio_client';
 import { showSnackNotification } from '../../Utils/utils';
 import { toastWidget } from '../../Commons/common_widgets';
 import { buildTreeGraph, TreeGraph, type TreeRecord } from './tree_graph';
-import { layoutSettingsFor, layoutTree, recordsByNode, type TreeLayout } from './tree_layout';
+import { layoutSettingsFor, layoutTree, NodeRecords, recordsByNode, type TreeLayout } from './tree_layout';
 
 export interface TreeViewArgs {
   showBackButton: boolean;
@@ -32,7 +32,7 @@ export class TreeViewState extends ChangeNotifier {
   peoples: JsonObject[] = [];
   graph = new TreeGraph();
   /** The record drawn for each graph node, by node index. */
-  nodeRecords: TreeRecord[] = [];
+  nodeRecords = NodeRecords.none;
   private layouts = new Map<boolean, TreeLayout>();
 
   constructor(readonly args: TreeViewArgs) {

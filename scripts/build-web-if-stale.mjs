@@ -33,7 +33,8 @@ function withBuildLock(work) {
       mkdirSync(lockDir);
       break;
     } catch {
-      if (Date.now() > deadline || Date.now() - statSync(lockDir).mtimeMs > 10 * 60_000) rmSync(lockDir, { recursive: true, force: true });
+      if (Date.now() > deadline || Date.now() - statSync(lockDir).mtimeMs > 10 * 60_000)
+        rmSync(lockDir, { recursive: true, force: true });
       Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 500);
     }
   }

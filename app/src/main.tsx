@@ -25,7 +25,12 @@ const Stack = createNativeStackNavigator();
 
 const navigationTheme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: AppColors.primary, background: AppColors.background, card: AppColors.background },
+  colors: {
+    ...DefaultTheme.colors,
+    primary: AppColors.primary,
+    background: AppColors.background,
+    card: AppColors.background,
+  },
 };
 
 /** Pages a signed-out user may open straight from an address, and those that need a session. */

@@ -39,7 +39,11 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
     ...options.env,
   };
   if (options.smtpUrl) env.SMTP_URL = options.smtpUrl;
-  const child = spawn(process.execPath, ['--import', 'tsx', ...args], { cwd: repoRoot, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
+    cwd: repoRoot,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   const info = await readyLine(child);
   return {
     ...info,
@@ -61,7 +65,10 @@ function readyLine(child: ChildProcess): Promise<Omit<RunningService, 'stop'>> {
     child.stdout?.on('data', (chunk) => {
       out += chunk;
       // Only a whole line: a long ready line can arrive in several chunks.
-      const line = out.split('\n').slice(0, -1).find((l) => l.startsWith(READY));
+      const line = out
+        .split('\n')
+        .slice(0, -1)
+        .find((l) => l.startsWith(READY));
       if (line) {
         clearTimeout(timer);
         resolveInfo(JSON.parse(line.slice(READY.length)));

@@ -28,7 +28,11 @@ beforeAll(async () => {
       smtpUrl: mail.url,
       fixture: {
         gotras: [
-          { key: 'g1', name: 'Kashyap', description: 'The line of the sage Kashyap, keepers of the old village records.' },
+          {
+            key: 'g1',
+            name: 'Kashyap',
+            description: 'The line of the sage Kashyap, keepers of the old village records.',
+          },
           { key: 'g2', name: 'atri', description: 'Descendants of Atri.' },
         ],
         members: [
@@ -124,7 +128,9 @@ describe('the home dashboard', () => {
     await page.getByText('👋 Hello, Ravi').waitFor({ timeout: 20_000 });
     await page.getByText('My Family', { exact: true }).waitFor();
     await page.getByText('विभिन्न गोत्र').waitFor();
-    const gotraNames = await page.getByTestId('gotra-card').evaluateAll((cards) => cards.map((c) => c.textContent ?? ''));
+    const gotraNames = await page
+      .getByTestId('gotra-card')
+      .evaluateAll((cards) => cards.map((c) => c.textContent ?? ''));
     expect(gotraNames.map((t) => (t.startsWith('atri') ? 'atri' : t.startsWith('Kashyap') ? 'Kashyap' : t))).toEqual([
       'atri',
       'Kashyap',
@@ -143,7 +149,9 @@ describe('the home dashboard', () => {
     await page.getByText("Look Who's Birthday Today").waitFor();
     const row = page.getByTestId('birthday-row').first();
     await row.getByText('Mohan').waitFor();
-    expect(await row.textContent()).toContain(upcomingBirthDate(3).slice(8, 10) + '-' + upcomingBirthDate(3).slice(5, 7) + '-1990');
+    expect(await row.textContent()).toContain(
+      upcomingBirthDate(3).slice(8, 10) + '-' + upcomingBirthDate(3).slice(5, 7) + '-1990',
+    );
     await keepScreenshot(page, SUITE, '03-birthday-list');
     await closeTopPage(page);
     await page.getByText("Look Who's Birthday Today").waitFor({ state: 'hidden' });
@@ -232,7 +240,9 @@ describe('the drawer', () => {
   it('shows who is signed in and logs out for good', async () => {
     await page.goto(`${service.url}/main_home_page`);
     await page.getByText('👋 Hello, Ravi').waitFor({ timeout: 20_000 });
-    const token = await page.evaluate(() => JSON.parse(localStorage.getItem('lineora.session') ?? '{}').token as string);
+    const token = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('lineora.session') ?? '{}').token as string,
+    );
     expect(token).toBeTruthy();
     await page.getByRole('button', { name: 'Open drawer' }).tap();
     const drawer = page.getByTestId('main-drawer');

@@ -21,7 +21,14 @@ interface AppBarProps {
  * The page's app bar. Its standard leading button goes back; on a page opened
  * as a full-screen dialog it is a close button.
  */
-export function AppBar({ title, noLeading, leading, actions, backgroundColor = AppColors.background, titleStyle }: AppBarProps) {
+export function AppBar({
+  title,
+  noLeading,
+  leading,
+  actions,
+  backgroundColor = AppColors.background,
+  titleStyle,
+}: AppBarProps) {
   const isFullPage = useIsFullPage();
   const canGoBack = navigationRef.isReady() && navigationRef.canGoBack();
   const standardLeading = !noLeading && !leading && canGoBack;
@@ -35,7 +42,10 @@ export function AppBar({ title, noLeading, leading, actions, backgroundColor = A
           <Appbar.BackAction color="#000000" accessibilityLabel="Back" onPress={() => popRoute()} />
         )
       ) : null}
-      <Appbar.Content title={title ?? ''} titleStyle={[getTextStyle(18, AppColors.appBarForeground, 600), titleStyle]} />
+      <Appbar.Content
+        title={title ?? ''}
+        titleStyle={[getTextStyle(18, AppColors.appBarForeground, 600), titleStyle]}
+      />
       {actions}
     </Appbar.Header>
   );

@@ -14,7 +14,9 @@ export function NoDataFound({ message, heightFactor }: { message?: string; image
         <Image source={Assets.noData.source} style={{ ...picture, maxHeight: areaHeight }} resizeMode="contain" />
       </View>
       <View style={{ height: 20 }} />
-      {message ? <Text style={{ color: '#757575', fontSize: 15, fontWeight: '500', textAlign: 'center' }}>{message}</Text> : null}
+      {message ? (
+        <Text style={{ color: '#757575', fontSize: 15, fontWeight: '500', textAlign: 'center' }}>{message}</Text>
+      ) : null}
     </View>
   );
 }

@@ -69,7 +69,18 @@ describe('onLocalSetup and onClearLocalSetup', () => {
     replace = jest.spyOn(navigation, 'replaceNamed').mockImplementation(() => undefined);
     reset = jest.spyOn(navigation, 'removeAllAndPush').mockImplementation(() => undefined);
     writes.length = 0;
-    for (const key of ['_id', 'token', 'image', 'name', 'email', 'phone', 'role', 'uniqueId', 'isLOGGEDIN', 'user_image']) {
+    for (const key of [
+      '_id',
+      'token',
+      'image',
+      'name',
+      'email',
+      'phone',
+      'role',
+      'uniqueId',
+      'isLOGGEDIN',
+      'user_image',
+    ]) {
       await sessionStore.remove(key);
       cancels.push(sessionStore.listen(key, () => writes.push(key)));
     }
@@ -86,8 +97,23 @@ describe('onLocalSetup and onClearLocalSetup', () => {
     await onLocalSetup(callback, { _id: 42, name: 'Ravi', token: 't0k', password: 'never-stored' });
     expect(writes).toEqual(['_id', 'token', 'image', 'name', 'email', 'phone', 'role', 'uniqueId', 'isLOGGEDIN']);
     expect(
-      Object.fromEntries(['_id', 'token', 'image', 'name', 'email', 'phone', 'role', 'uniqueId', 'isLOGGEDIN'].map((k) => [k, sessionStore.read(k)])),
-    ).toEqual({ _id: '42', token: 't0k', image: null, name: 'Ravi', email: null, phone: '', role: '', uniqueId: '', isLOGGEDIN: true });
+      Object.fromEntries(
+        ['_id', 'token', 'image', 'name', 'email', 'phone', 'role', 'uniqueId', 'isLOGGEDIN'].map((k) => [
+          k,
+          sessionStore.read(k),
+        ]),
+      ),
+    ).toEqual({
+      _id: '42',
+      token: 't0k',
+      image: null,
+      name: 'Ravi',
+      email: null,
+      phone: '',
+      role: '',
+      uniqueId: '',
+      isLOGGEDIN: true,
+    });
     expect(sessionStore.read('password')).toBeUndefined();
     expect(callback).toHaveBeenCalledTimes(1);
     expect(replace).toHaveBeenCalledWith('/main_home_page');
@@ -116,7 +142,18 @@ describe('onLocalSetup and onClearLocalSetup', () => {
     writes.length = 0;
     const callback = jest.fn();
     await onClearLocalSetup(callback);
-    expect(writes).toEqual(['_id', 'token', 'name', 'email', 'phone', 'role', 'uniqueId', 'user_image', 'image', 'isLOGGEDIN']);
+    expect(writes).toEqual([
+      '_id',
+      'token',
+      'name',
+      'email',
+      'phone',
+      'role',
+      'uniqueId',
+      'user_image',
+      'image',
+      'isLOGGEDIN',
+    ]);
     expect(sessionStore.read('isLOGGEDIN')).toBe(false);
     expect(['_id', 'token', 'name', 'email', 'user_image'].map((k) => sessionStore.read(k))).toEqual([
       undefined,

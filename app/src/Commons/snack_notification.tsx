@@ -29,13 +29,21 @@ function SnackBar({ error, message }: { error: boolean; message: string }) {
   const dismiss = () => {
     if (closing.current) return;
     closing.current = true;
-    Animated.timing(enter, { toValue: 0, duration: 200, easing: Easing.bezier(0.4, 0, 0.2, 1), useNativeDriver: false }).start(
-      () => overlay?.close(),
-    );
+    Animated.timing(enter, {
+      toValue: 0,
+      duration: 200,
+      easing: Easing.bezier(0.4, 0, 0.2, 1),
+      useNativeDriver: false,
+    }).start(() => overlay?.close());
   };
 
   useEffect(() => {
-    Animated.timing(enter, { toValue: 1, duration: 250, easing: Easing.out(Easing.ease), useNativeDriver: false }).start();
+    Animated.timing(enter, {
+      toValue: 1,
+      duration: 250,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: false,
+    }).start();
     const timer = setTimeout(dismiss, SHOWN_FOR_MS);
     return () => clearTimeout(timer);
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -68,7 +68,14 @@ describe('GotraController against the service', () => {
     expect(controller.gotraInfo).toMatchObject({ name: 'Kashyap', description: 'Sage line' });
     expect(controller.treeCounts.map((t) => t.title)).toEqual(['Total Tree\n Members', 'Living Tree\n Members']);
     expect(counts(controller.treeCounts)).toEqual([12, 9]);
-    expect(controller.familyFacts.map((t) => t.title)).toEqual(['Married', 'Single', 'Alive', 'Dead', 'Female', 'Male']);
+    expect(controller.familyFacts.map((t) => t.title)).toEqual([
+      'Married',
+      'Single',
+      'Alive',
+      'Dead',
+      'Female',
+      'Male',
+    ]);
     expect(counts(controller.familyFacts)).toEqual(['0', 12, 9, 3, 5, 7]);
     expect(controller.loading).toBe(false);
   });
@@ -105,7 +112,12 @@ describe('GotraController against the service', () => {
     expect(controller.onSearchMember()).toBe(controller.members);
 
     controller.onSearch('RAM');
-    expect(controller.onSearchMember().map((m) => m.name).sort()).toEqual(['Ramesh', 'Shriram', 'paramjit']);
+    expect(
+      controller
+        .onSearchMember()
+        .map((m) => m.name)
+        .sort(),
+    ).toEqual(['Ramesh', 'Shriram', 'paramjit']);
     controller.onSearch('xyz');
     expect(controller.onSearchMember()).toEqual([]);
   });
@@ -181,7 +193,10 @@ describe('GotraController with answers the service does not give', () => {
   it('fails the whole member list when one record cannot be read', async () => {
     const controller = new GotraController();
     const good = { uniqueId: 1, _id: 'a', name: 'Ramesh' };
-    await withScriptedAnswers(() => ({ data: [good] }), () => controller.getGotraMembers('g1'));
+    await withScriptedAnswers(
+      () => ({ data: [good] }),
+      () => controller.getGotraMembers('g1'),
+    );
     const earlier = controller.members;
     await withScriptedAnswers(
       () => ({ data: [good, { _id: 'b', name: 'No number' }] }),

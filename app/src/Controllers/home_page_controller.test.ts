@@ -36,9 +36,7 @@ describe('HomePageController against the service', () => {
         { key: 'g1', name: 'Kashyap', description: 'Sage line', image: '' },
         { key: 'g2', name: 'bharadwaj', description: '', image: '' },
       ],
-      members: [
-        { key: 'm1', name: 'Ravi', gender: 'male', gotra: 'g1', birthDate: upcomingBirthDate() },
-      ],
+      members: [{ key: 'm1', name: 'Ravi', gender: 'male', gotra: 'g1', birthDate: upcomingBirthDate() }],
       quotes: [{ name: 'Asha', title: 'Teacher', description: 'Roots hold us', image: '' }],
       sessions: ['m1'],
     });

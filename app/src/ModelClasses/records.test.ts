@@ -21,12 +21,30 @@ const emptyMember = {
 describe('GotraMemberModel.fromJson', () => {
   it.each([
     ['only uniqueId', { uniqueId: 5 }, { uniqueId: 5, fatherUniqueId: 0 }],
-    ['fatherUniqueId null keeps no value', { uniqueId: 5, fatherUniqueId: null }, { uniqueId: 5, fatherUniqueId: null }],
+    [
+      'fatherUniqueId null keeps no value',
+      { uniqueId: 5, fatherUniqueId: null },
+      { uniqueId: 5, fatherUniqueId: null },
+    ],
     ['father null reads as empty', { uniqueId: 5, father: null, name: null }, { uniqueId: 5, fatherUniqueId: 0 }],
     [
       'every key given',
-      { uniqueId: 9, _id: 'm9', name: 'Ravi', fatherUniqueId: 3, gender: 'male', father: { name: 'Dev', fatherId: 'm3', uniqueId: 3 } },
-      { uniqueId: 9, id: 'm9', name: 'Ravi', fatherUniqueId: 3, gender: 'male', father: { name: 'Dev', fatherId: 'm3', uniqueId: 3 } },
+      {
+        uniqueId: 9,
+        _id: 'm9',
+        name: 'Ravi',
+        fatherUniqueId: 3,
+        gender: 'male',
+        father: { name: 'Dev', fatherId: 'm3', uniqueId: 3 },
+      },
+      {
+        uniqueId: 9,
+        id: 'm9',
+        name: 'Ravi',
+        fatherUniqueId: 3,
+        gender: 'male',
+        father: { name: 'Dev', fatherId: 'm3', uniqueId: 3 },
+      },
     ],
   ])('%s', (_name, json, expected) => {
     const member = GotraMemberModel.fromJson(json);
@@ -47,11 +65,29 @@ describe('GotraMemberModel.fromJson', () => {
   });
 
   it('writes every key but marriageDate back, in order', () => {
-    const member = GotraMemberModel.fromJson({ uniqueId: 2, _id: 'a', marriageDate: '2000-01-01T00:00:00.000Z', fatherUniqueId: null });
+    const member = GotraMemberModel.fromJson({
+      uniqueId: 2,
+      _id: 'a',
+      marriageDate: '2000-01-01T00:00:00.000Z',
+      fatherUniqueId: null,
+    });
     const json = member.toJson();
     expect(Object.keys(json)).toEqual([
-      'uniqueId', '_id', 'name', 'image', 'about', 'profession', 'gender', 'birthDate', 'deathDate', 'education',
-      'fatherUniqueId', 'father', 'gotra', 'mother', 'partner',
+      'uniqueId',
+      '_id',
+      'name',
+      'image',
+      'about',
+      'profession',
+      'gender',
+      'birthDate',
+      'deathDate',
+      'education',
+      'fatherUniqueId',
+      'father',
+      'gotra',
+      'mother',
+      'partner',
     ]);
     expect(json).toMatchObject({ uniqueId: 2, _id: 'a', fatherUniqueId: null, father: {} });
   });
@@ -65,7 +101,12 @@ function withoutIdKey<T extends Record<string, unknown>>(o: T) {
 
 describe('AllGotraModel.fromJson', () => {
   it('reads missing and null keys as ""', () => {
-    expect({ ...AllGotraModel.fromJson({ _id: 'g1', name: null }) }).toEqual({ id: 'g1', name: '', image: '', description: '' });
+    expect({ ...AllGotraModel.fromJson({ _id: 'g1', name: null }) }).toEqual({
+      id: 'g1',
+      name: '',
+      image: '',
+      description: '',
+    });
   });
   it('fails only on a key holding something other than text', () => {
     expect(() => AllGotraModel.fromJson({ _id: 'g1', name: 3 })).toThrow();

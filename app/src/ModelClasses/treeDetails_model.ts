@@ -48,7 +48,8 @@ export class GotraMemberModel {
 
   /** Fails as a whole (never half built) when a key holds a value of the wrong kind. */
   static fromJson(json: unknown): GotraMemberModel {
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new TypeError('member is not an object');
+    if (typeof json !== 'object' || json === null || Array.isArray(json))
+      throw new TypeError('member is not an object');
     const m = memberRecord.parse(json);
     const fatherUniqueId = 'fatherUniqueId' in json ? (m.fatherUniqueId ?? null) : 0;
     return new GotraMemberModel(
@@ -92,4 +93,5 @@ export class GotraMemberModel {
   }
 }
 
-export const isEmptyRelation = (relation: Relation | null | undefined) => !relation || Object.keys(relation).length === 0;
+export const isEmptyRelation = (relation: Relation | null | undefined) =>
+  !relation || Object.keys(relation).length === 0;

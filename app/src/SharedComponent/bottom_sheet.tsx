@@ -18,7 +18,10 @@ export interface SheetOptions {
  * Opens content as a modal bottom sheet; resolves with the value it was closed
  * with, or undefined when closed without one (×, back, drag or a tap outside).
  */
-export function showCommonBottomSheet<T = unknown>(content: ReactNode, options: SheetOptions = {}): Promise<T | undefined> {
+export function showCommonBottomSheet<T = unknown>(
+  content: ReactNode,
+  options: SheetOptions = {},
+): Promise<T | undefined> {
   const { closed } = overlays.open<T>('modal', () => <Sheet options={options}>{content}</Sheet>, 'close');
   return closed;
 }

@@ -27,7 +27,12 @@ export function closeLoadingDialog(key: DialogKey): void {
 function LoadingDialog({ message }: { message: string }) {
   const inset = useRef(new Animated.Value(0)).current;
   useEffect(() => {
-    Animated.timing(inset, { toValue: 1, duration: 100, easing: Easing.inOut(Easing.ease), useNativeDriver: false }).start();
+    Animated.timing(inset, {
+      toValue: 1,
+      duration: 100,
+      easing: Easing.inOut(Easing.ease),
+      useNativeDriver: false,
+    }).start();
   }, [inset]);
   return (
     <View style={styles.barrier}>

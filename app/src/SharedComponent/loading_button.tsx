@@ -4,7 +4,15 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { AppColors } from '../Styles/app_colors';
 
 /** The full-width action button; while loading it shows a spinner and ignores presses. */
-export function LoadingButton({ onPress, isLoading, title }: { onPress: () => void; isLoading: boolean; title: string }) {
+export function LoadingButton({
+  onPress,
+  isLoading,
+  title,
+}: {
+  onPress: () => void;
+  isLoading: boolean;
+  title: string;
+}) {
   return (
     <View style={styles.box}>
       <Pressable

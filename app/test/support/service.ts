@@ -28,13 +28,24 @@ const READY = 'LINEORA_TEST_SERVER ';
  * Starts the real service on loopback with its own data folder, seeded with the
  * fixture through the service's own code, and points the app's client at it.
  */
-export async function startService(fixture: ServiceFixture = {}, env: Record<string, string> = {}): Promise<RunningService> {
+export async function startService(
+  fixture: ServiceFixture = {},
+  env: Record<string, string> = {},
+): Promise<RunningService> {
   const dir = mkdtempSync(join(tmpdir(), 'lineora-app-test-'));
   const fixtureFile = join(dir, 'fixture.json');
   writeFileSync(fixtureFile, JSON.stringify(fixture));
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', join(repoRoot, 'server/src/cli/test-server.ts'), '--fixture', fixtureFile, '--data-dir', join(dir, 'data')],
+    [
+      '--import',
+      'tsx',
+      join(repoRoot, 'server/src/cli/test-server.ts'),
+      '--fixture',
+      fixtureFile,
+      '--data-dir',
+      join(dir, 'data'),
+    ],
     { cwd: repoRoot, env: { ...process.env, ...env, LOG_LEVEL: 'warn' }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   const info = await readReadyLine(child);
@@ -59,7 +70,10 @@ function readReadyLine(child: ChildProcess): Promise<Omit<RunningService, 'stop'
     child.stdout?.on('data', (chunk) => {
       out += chunk;
       // Only a whole line: a long ready line can arrive in several chunks.
-      const line = out.split('\n').slice(0, -1).find((l) => l.startsWith(READY));
+      const line = out
+        .split('\n')
+        .slice(0, -1)
+        .find((l) => l.startsWith(READY));
       if (line) {
         clearTimeout(timer);
         resolveInfo(JSON.parse(line.slice(READY.length)));

@@ -53,7 +53,12 @@ function GotraCard({ gotra, width, screenHeight }: { gotra: AllGotraModel; width
         </Text>
       </View>
       <View style={{ flex: 1 }} />
-      <Pressable accessibilityRole="button" accessibilityLabel={`View More ${gotra.name}`} onPress={openDetails} style={styles.button}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`View More ${gotra.name}`}
+        onPress={openDetails}
+        style={styles.button}
+      >
         <MaterialIcons name="add" size={18} color={AppColors.white} />
         <Text style={getTextStyle(14, AppColors.white, 400)}>View More</Text>
       </Pressable>

@@ -16,7 +16,6 @@ afterEach(() => overlays.closeAll());
 
 const gotra = (name: string) => new AllGotraModel(`id-${name}`, name, '', '');
 
-
 /** The tree draws only what lies on screen, so it needs a size before it shows any card. */
 async function layOutTree() {
   const canvas = await screen.findByTestId('tree-canvas', {}, { timeout: 10_000 });
@@ -63,7 +62,14 @@ describe('GotraDetailsMainPage against the service', () => {
       members: [
         { key: 'ramesh', name: 'Ramesh', gender: 'male', gotra: 'g1' },
         { key: 'paramjit', name: 'paramjit', gender: 'male', gotra: 'g1', father: 'ramesh' },
-        { key: 'sita', name: 'Sita', gender: 'female', gotra: 'g1', father: 'ramesh', deathDate: '2001-01-01T00:00:00.000Z' },
+        {
+          key: 'sita',
+          name: 'Sita',
+          gender: 'female',
+          gotra: 'g1',
+          father: 'ramesh',
+          deathDate: '2001-01-01T00:00:00.000Z',
+        },
         { key: 'mohan', name: 'MOHAN LAL', gender: 'male', gotra: 'g1' },
       ],
       sessions: ['ramesh'],
@@ -95,9 +101,12 @@ describe('GotraDetailsMainPage against the service', () => {
     openPage();
     fireEvent.press(screen.getByRole('tab', { name: 'Members' }));
     await screen.findByTestId('members-list');
-    const names = () => screen.getAllByTestId('member-row').map((row) => within(row).getAllByText(/.+/)[0]?.props.children);
+    const names = () =>
+      screen.getAllByTestId('member-row').map((row) => within(row).getAllByText(/.+/)[0]?.props.children);
     expect(names()).toEqual(['MOHAN LAL', 'paramjit', 'Ramesh', 'Sita']);
-    const fathers = screen.getAllByTestId('member-row').map((row) => within(row).queryByTestId('member-father')?.props.children);
+    const fathers = screen
+      .getAllByTestId('member-row')
+      .map((row) => within(row).queryByTestId('member-father')?.props.children);
     expect(fathers).toEqual([undefined, 'Ramesh', undefined, 'Ramesh']);
 
     fireEvent.press(screen.getByLabelText('Search members'));
@@ -146,7 +155,8 @@ describe('GotraDetailsMainPage against the service', () => {
 describe('GotraDetailsMainPage tabs', () => {
   it('builds a tab anew each time it is shown, so its loads run again', async () => {
     const server = await startHttpServer((req) => {
-      if (req.url.startsWith('/api/gotra/info/')) return { status: 200, body: { data: { name: 'Vatsa', summery: {} } } };
+      if (req.url.startsWith('/api/gotra/info/'))
+        return { status: 200, body: { data: { name: 'Vatsa', summery: {} } } };
       if (req.url.startsWith('/api/gotra/')) return { status: 200, body: { data: { _id: 'g9', name: 'Vatsa' } } };
       if (req.url.startsWith('/api/user/get_root_member')) return { status: 200, body: { data: { data: [] } } };
       return { status: 200, body: { data: [{ uniqueId: 1, _id: 'a', name: 'Ramesh' }] } };

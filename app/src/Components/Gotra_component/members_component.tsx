@@ -50,7 +50,11 @@ function MembersHeader({ controller }: { controller: GotraController }) {
   return (
     <View style={styles.header}>
       <Text style={[getTextStyle(14, AppColors.white, 400), { flex: 1 }]}>Members</Text>
-      <Pressable accessibilityRole="button" accessibilityLabel="Search members" onPress={() => controller.onShowAndHideSearchBar()}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Search members"
+        onPress={() => controller.onShowAndHideSearchBar()}
+      >
         <MaterialIcons name="search" size={20} color={AppColors.white} />
       </Pressable>
       <MaterialIcons name="keyboard-arrow-down" size={24} color={AppColors.white} />
@@ -70,7 +74,11 @@ function MembersSearchField({ controller }: { controller: GotraController }) {
         accessibilityLabel="searchere"
         style={styles.searchInput}
       />
-      <Pressable accessibilityRole="button" accessibilityLabel="Clear search" onPress={() => controller.onCloseSearch()}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Clear search"
+        onPress={() => controller.onCloseSearch()}
+      >
         <MaterialIcons name="close" size={20} color={AppColors.black} />
       </Pressable>
     </View>

@@ -47,7 +47,12 @@ export function OverViewTabData({ gotraId, gotraImage }: { gotraId: string; gotr
             {textField(info, 'description')}
           </Text>
           <View style={{ height: 50 }} />
-          <Pressable accessibilityRole="button" accessibilityLabel="View More" onPress={openDetail} style={styles.viewMore}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="View More"
+            onPress={openDetail}
+            style={styles.viewMore}
+          >
             <MaterialIcons name="add" size={22} color={AppColors.white} />
             <Text style={getTextStyle(14, AppColors.white, 400)}>View More</Text>
           </Pressable>
@@ -84,7 +89,10 @@ function FactsGrid({ facts }: { facts: StatisticTile[] }) {
         <View
           key={fact.title}
           testID={`fact-${fact.title}`}
-          style={[styles.factCell, { width: cell, height: cell, marginLeft: index % 3 === 0 ? 0 : 5, marginTop: index < 3 ? 0 : 10 }]}
+          style={[
+            styles.factCell,
+            { width: cell, height: cell, marginLeft: index % 3 === 0 ? 0 : 5, marginTop: index < 3 ? 0 : 10 },
+          ]}
         >
           <Text style={getTextStyle(22, AppColors.primary, 700)}>{String(fact.count)}</Text>
           <View style={{ height: 10 }} />

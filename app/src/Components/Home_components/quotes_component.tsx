@@ -59,7 +59,11 @@ export function QuotesScreenCard() {
           <MaterialIcons name="format-quote" size={60} color="#D8DAF1" style={{ transform: [{ rotate: '180deg' }] }} />
         </View>
         <View style={styles.quoteBox}>
-          <Text testID="family-quote" numberOfLines={5} style={[getTextStyle(14, AppColors.primary, 500), styles.center]}>
+          <Text
+            testID="family-quote"
+            numberOfLines={5}
+            style={[getTextStyle(14, AppColors.primary, 500), styles.center]}
+          >
             {currentQuote}
           </Text>
         </View>

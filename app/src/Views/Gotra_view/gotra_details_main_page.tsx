@@ -25,7 +25,12 @@ export function GotraDetailsMainPage({ gotraName, gotraId, gotraImage }: GotraDe
     <ControllerScope controller={controller}>
       <View style={styles.page} testID="gotra-details-page">
         <AppBar title={`${gotraName} गोत्र`} />
-        <ScrollView horizontal style={styles.tabBar} contentContainerStyle={styles.tabBarContent} showsHorizontalScrollIndicator={false}>
+        <ScrollView
+          horizontal
+          style={styles.tabBar}
+          contentContainerStyle={styles.tabBarContent}
+          showsHorizontalScrollIndicator={false}
+        >
           {tabs.map((tab, index) => {
             const isSelected = index === selected;
             return (
@@ -36,7 +41,9 @@ export function GotraDetailsMainPage({ gotraName, gotraId, gotraImage }: GotraDe
                 onPress={() => setSelected(index)}
                 style={[styles.tab, isSelected && styles.selectedTab]}
               >
-                <Text style={getTextStyle(14, isSelected ? AppColors.white : AppColors.primary, 500)}>{tab.tabTile ?? '-'}</Text>
+                <Text style={getTextStyle(14, isSelected ? AppColors.white : AppColors.primary, 500)}>
+                  {tab.tabTile ?? '-'}
+                </Text>
               </Pressable>
             );
           })}
@@ -60,7 +67,14 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   tabBar: { height: 50, flexGrow: 0 },
   tabBarContent: { alignItems: 'center', paddingHorizontal: 8 },
-  tab: { paddingHorizontal: 18, paddingVertical: 8, marginHorizontal: 4, borderRadius: 10, borderWidth: 1, borderColor: 'transparent' },
+  tab: {
+    paddingHorizontal: 18,
+    paddingVertical: 8,
+    marginHorizontal: 4,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: 'transparent',
+  },
   selectedTab: { backgroundColor: AppColors.primary, borderColor: AppColors.white },
   tabView: { flex: 1 },
 });

@@ -8,7 +8,15 @@ import { AppColors } from '../../Styles/app_colors';
 import { capitalizeFirst, getTextStyle } from '../../Utils/utils';
 
 /** The whole description of a gotra, opened from its overview tab. */
-export function GotraOverviewDetailPage({ name, description, image }: { name: string; description: string; image: string }) {
+export function GotraOverviewDetailPage({
+  name,
+  description,
+  image,
+}: {
+  name: string;
+  description: string;
+  image: string;
+}) {
   return (
     <View style={styles.page} testID="gotra-overview-detail-page">
       <AppBar />

@@ -110,7 +110,13 @@ function DetailRowView({ row, screenWidth }: { row: DetailRow; screenWidth: numb
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
   content: { minHeight: 600, paddingBottom: 30 },
-  band: { height: 120, backgroundColor: BAND_COLOR, alignItems: 'flex-end', justifyContent: 'center', paddingRight: 10 },
+  band: {
+    height: 120,
+    backgroundColor: BAND_COLOR,
+    alignItems: 'flex-end',
+    justifyContent: 'center',
+    paddingRight: 10,
+  },
   photoRing: {
     position: 'absolute',
     left: 10,

@@ -40,7 +40,6 @@ beforeAll(async () => {
 afterAll(() => service.stop());
 afterEach(() => overlays.closeAll());
 
-
 /** The tree draws only what lies on screen, so it needs a size before it shows any card. */
 async function layOutTree() {
   const canvas = await screen.findByTestId('tree-canvas', {}, { timeout: 10_000 });
@@ -71,7 +70,8 @@ describe('MainHomePage', () => {
     await signIn('ravi', 'Ravi');
     const scripted = await startHttpServer((req) => {
       if (req.url.startsWith('/api/gotra/')) return { status: 500, body: { errorMessage: 'broken' } };
-      if (req.url.startsWith('/api/user/comming_birthday')) return { status: 200, body: { data: [{ name: 'Uma', image: '' }] } };
+      if (req.url.startsWith('/api/user/comming_birthday'))
+        return { status: 200, body: { data: [{ name: 'Uma', image: '' }] } };
       return { status: 200, body: { data: { data: [{ name: 'Asha', description: 'Roots', title: '', image: '' }] } } };
     });
     const liveBase = ServiceConfig.ApibaseUrl;

@@ -60,16 +60,30 @@ export function MainHomePage() {
       <View style={styles.page} testID="home-page">
         <AppBar
           title="Home Page"
-          leading={<Appbar.Action icon="menu" color={AppColors.black} accessibilityLabel="Open drawer" onPress={openDrawer} />}
+          leading={
+            <Appbar.Action icon="menu" color={AppColors.black} accessibilityLabel="Open drawer" onPress={openDrawer} />
+          }
         />
-        {controller.loading ? commonLoader() : <Dashboard controller={controller} userName={user.name} userId={user.id} />}
+        {controller.loading ? (
+          commonLoader()
+        ) : (
+          <Dashboard controller={controller} userName={user.name} userId={user.id} />
+        )}
         {hint ? <ExitHintBar /> : null}
       </View>
     </Drawer>
   );
 }
 
-function Dashboard({ controller, userName, userId }: { controller: HomePageController; userName: string; userId: string }) {
+function Dashboard({
+  controller,
+  userName,
+  userId,
+}: {
+  controller: HomePageController;
+  userName: string;
+  userId: string;
+}) {
   return (
     <ScrollView contentContainerStyle={styles.column} testID="home-dashboard">
       <View style={{ height: 20 }} />

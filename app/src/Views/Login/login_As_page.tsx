@@ -18,8 +18,16 @@ export function LoginAsPage() {
         <View style={{ height: 30 }} />
         <Text style={styles.title}>Choose Your Login Type</Text>
         <View style={{ height: 10 }} />
-        <LoadingButton title="Log in as Member" isLoading={false} onPress={() => pushNamed('/login', { login_type: 'MEMBER' })} />
-        <LoadingButton title="Log in as Admin" isLoading={false} onPress={() => pushNamed('/login', { login_type: 'ADMIN' })} />
+        <LoadingButton
+          title="Log in as Member"
+          isLoading={false}
+          onPress={() => pushNamed('/login', { login_type: 'MEMBER' })}
+        />
+        <LoadingButton
+          title="Log in as Admin"
+          isLoading={false}
+          onPress={() => pushNamed('/login', { login_type: 'ADMIN' })}
+        />
         <View style={{ height: 40 }} />
         <ConsentLine termsLabel="T&C" />
         <View style={{ height: 40 }} />

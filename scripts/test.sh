@@ -23,6 +23,7 @@ stage() {
 
 stage typecheck npm run typecheck --silent
 stage lint npx eslint . --max-warnings=200
+stage format npx prettier --check --log-level warn "**/*.{ts,tsx,js,mjs,cjs}"
 stage app npm test -w app
 
 if pg_env="$(bash scripts/pg-test-cluster.sh start)"; then

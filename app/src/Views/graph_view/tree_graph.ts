@@ -22,8 +22,8 @@ export interface TreeEdge {
 export interface ChildLists {
   start: Int32Array;
   list: Int32Array;
-  /** Fathers per node. */
-  fatherCount: Int32Array;
+  /** Nodes without a father, in node order. */
+  roots: readonly number[];
   /** The father of each entry of `list`. */
   fatherOf: Int32Array;
 }
@@ -69,8 +69,8 @@ export class TreeGraph {
   private edgeCount = 0;
   private compiled: ChildLists | null = null;
   private cyclesDropped = true;
-  /** The records the graph was read from, with their `uniqueId`s in list order. */
-  private source: { records: readonly TreeRecord[]; uniqueIds: Float64Array } | null = null;
+  /** The records the graph was read from, with the list position of each node's first record. */
+  private source: { records: readonly TreeRecord[]; firstListing: Int32Array } | null = null;
 
   /** `expectedNodes` sizes the graph's tables up front; it is no limit. */
   constructor(
@@ -99,7 +99,10 @@ export class TreeGraph {
 
   addNode(key: NodeKey): number {
     const index = this.indexOfKey.getOrSet(key, this.keys.length);
-    if (index === this.keys.length) this.keys.push(key);
+    if (index === this.keys.length) {
+      this.keys.push(key);
+      this.source = null;
+    }
     return index;
   }
 
@@ -136,14 +139,18 @@ export class TreeGraph {
     this.edgeChildren = children;
   }
 
-  /** Remembers the records read, so their nodes can be matched without reading the records again. */
-  rememberSource(records: readonly TreeRecord[], uniqueIds: Float64Array): void {
-    this.source = { records, uniqueIds };
+  /**
+   * Remembers which of the records read is each node's first, matched while
+   * their keys were at hand, so the records need not be read again.
+   * `firstListing[node]` is one past the record's list position, 0 for none.
+   */
+  rememberListings(records: readonly TreeRecord[], firstListing: Int32Array): void {
+    this.source = { records, firstListing };
   }
 
-  /** The `uniqueId`s of `records` in list order, when the graph was read from exactly that list. */
-  uniqueIdsOf(records: readonly TreeRecord[]): Float64Array | null {
-    return this.source?.records === records ? this.source.uniqueIds : null;
+  /** Each node's first record in `records`, when the graph was read from exactly that list and has not grown since. */
+  firstListingsIn(records: readonly TreeRecord[]): Int32Array | null {
+    return this.source?.records === records ? this.source.firstListing : null;
   }
 
   /** Children per node, in the order their edges were first added, repeats removed. */
@@ -168,17 +175,9 @@ export class TreeGraph {
     return out;
   }
 
-  /** Fathers per node (after repeats are removed). */
-  fatherCounts(): Int32Array {
-    return this.childLists().fatherCount;
-  }
-
   /** Nodes without a father, in node order: where the trees of the family start. */
-  rootIndexes(): number[] {
-    const counts = this.fatherCounts();
-    const roots: number[] = [];
-    for (let n = 0; n < counts.length; n++) if (counts[n] === 0) roots.push(n);
-    return roots;
+  rootIndexes(): readonly number[] {
+    return this.childLists().roots;
   }
 
   roots(): NodeKey[] {
@@ -240,7 +239,7 @@ export class TreeGraph {
     // Repeated edges sit next to each other now; they are squeezed out in place.
     // One more than the father last seen for each child, 0 for none.
     const lastFatherOf = scratchInt32('compile.lastFather', nodeCount);
-    const fatherCount = new Int32Array(nodeCount);
+    const fatherCount = scratchInt32('compile.fatherCount', nodeCount);
     const fatherOf = new Int32Array(edgeCount);
     let written = 0;
     let from = 0;
@@ -258,8 +257,10 @@ export class TreeGraph {
       from = to;
     }
     start[nodeCount] = written;
-    if (written === edgeCount) return { start, list, fatherCount, fatherOf };
-    return { start, list: list.slice(0, written), fatherCount, fatherOf: fatherOf.slice(0, written) };
+    const roots: number[] = [];
+    for (let n = 0; n < nodeCount; n++) if (fatherCount[n] === 0) roots.push(n);
+    if (written === edgeCount) return { start, list, roots, fatherOf };
+    return { start, list: list.slice(0, written), roots, fatherOf: fatherOf.slice(0, written) };
   }
 
 }
@@ -278,7 +279,7 @@ function pointsOnlyForward(start: Int32Array, list: Int32Array): boolean {
 }
 
 /** Positions in `list` of the edges that close a cycle, found by an iterative depth-first walk. */
-function findBackEdges(start: Int32Array, list: Int32Array, roots: number[]): number[] {
+function findBackEdges(start: Int32Array, list: Int32Array, roots: readonly number[]): number[] {
   const nodeCount = start.length - 1;
   const OPEN = 1;
   const DONE = 2;
@@ -349,7 +350,7 @@ interface RecordKeys {
  */
 function readRecordKeys(records: readonly TreeRecord[]): RecordKeys | null {
   const count = records.length;
-  const uniqueIds = new Float64Array(count);
+  const uniqueIds = scratchFloat64('read.uniqueIds', count, false);
   const fathers = scratchFloat64('read.fathers', count, false);
   const fatherKinds = scratchUint8('read.fatherKinds', count, false);
   let min = Infinity;
@@ -398,7 +399,12 @@ function graphOfKeys(records: readonly TreeRecord[], keys: RecordKeys, gotraId?:
     else if (kind === FATHER_NULL) graph.addEdge(null, uniqueIds[r]);
   }
   graph.dropCycleEdges();
-  graph.rememberSource(records, uniqueIds);
+  const firstListing = new Int32Array(graph.size);
+  for (let r = 0; r < uniqueIds.length; r++) {
+    const node = graph.indexOf(uniqueIds[r]);
+    if (node >= 0 && firstListing[node] === 0) firstListing[node] = r + 1;
+  }
+  graph.rememberListings(records, firstListing);
   return graph;
 }
 

@@ -107,8 +107,8 @@ function placeGenerations(graph: TreeGraph): Placement {
  * nodes right after the children of the node before it.
  */
 function isBreadthFirstNumbered(graph: TreeGraph): boolean {
-  const { list, fatherCount } = graph.childLists();
-  if (graph.size === 0 || fatherCount[0] !== 0 || list.length !== graph.size - 1) return false;
+  const { list, roots } = graph.childLists();
+  if (graph.size === 0 || roots[0] !== 0 || list.length !== graph.size - 1) return false;
   for (let e = 0; e < list.length; e++) if (list[e] !== e + 1) return false;
   return true;
 }
@@ -257,16 +257,13 @@ export class NodeRecords {
 
 /** Built once per load, indexed like the graph's nodes. */
 export function recordsByNode(graph: TreeGraph, treeData: readonly TreeRecord[]): NodeRecords {
+  const known = graph.firstListingsIn(treeData);
+  if (known !== null) return new NodeRecords(treeData, known);
   const firstListing = new Int32Array(graph.size);
-  const uniqueIds = graph.uniqueIdsOf(treeData);
   for (let r = 0; r < treeData.length; r++) {
-    let node: number;
-    if (uniqueIds !== null) node = graph.indexOf(uniqueIds[r]);
-    else {
-      const record = treeData[r];
-      if (!record || typeof record !== 'object') continue;
-      node = graph.indexOf(record.uniqueId as NodeKey);
-    }
+    const record = treeData[r];
+    if (!record || typeof record !== 'object') continue;
+    const node = graph.indexOf(record.uniqueId as NodeKey);
     if (node >= 0 && firstListing[node] === 0) firstListing[node] = r + 1;
   }
   return new NodeRecords(treeData, firstListing);

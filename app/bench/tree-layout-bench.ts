@@ -65,7 +65,6 @@ function main() {
   console.log('people     samples x batch  d3 tree()  ours (records to boxes)  ratio');
   const ours: number[] = [];
   const d3: number[] = [];
-  const oursAfterOurs: number[] = [];
   for (const size of SIZES) {
     const { records, nested } = syntheticFamily(size);
     const batch = size >= 100_000 ? 4 : size >= 10_000 ? 10 : 100;
@@ -79,32 +78,23 @@ function main() {
       d3Run();
       ourRun();
     }
-    // Interleave the two so that both see the same machine state. A second
-    // batch of ours follows each first one: it runs with no d3 run just
-    // before it, as in the app, where nothing else fills the caches and the
-    // heap with a hundred thousand objects between two layouts.
+    // Interleave the two so that both see the same machine state.
     const d3Samples: number[] = [];
     const ourSamples: number[] = [];
-    const ourAfterOursSamples: number[] = [];
     for (let i = 0; i < runs; i++) {
       d3Samples.push(timeBatch(batch, d3Run));
       ourSamples.push(timeBatch(batch, ourRun));
-      ourAfterOursSamples.push(timeBatch(batch, ourRun));
     }
     const d3Time = median(d3Samples);
     const ourTime = median(ourSamples);
     ours.push(ourTime);
     d3.push(d3Time);
-    oursAfterOurs.push(median(ourAfterOursSamples));
     console.log(
       `${String(size).padEnd(10)} ${`${runs} x ${batch}`.padEnd(16)} ${d3Time.toFixed(2).padStart(9)}  ${ourTime.toFixed(2).padStart(23)}  ${(ourTime / d3Time).toFixed(2)}x   (largest position difference to d3: ${drift})`,
     );
   }
   const growth = (times: number[]) => (times[2] / times[1]).toFixed(1);
   console.log(`growth from 10,000 to 100,000 people: ours ${growth(ours)}x, d3 tree() ${growth(d3)}x (linear is 10x)`);
-  console.log(
-    `ours with no d3 run just before: ${oursAfterOurs.map((t, i) => `${SIZES[i]} ${t.toFixed(2)}`).join(', ')} ms, growth ${growth(oursAfterOurs)}x`,
-  );
 }
 
 main();

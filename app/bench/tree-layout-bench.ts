@@ -7,7 +7,14 @@
 import { hierarchy, tree, type HierarchyPointNode } from 'd3-hierarchy';
 
 import { buildTreeGraph } from '../src/Views/graph_view/tree_graph';
-import { CARD_HEIGHT, CARD_WIDTH, layoutSettingsFor, layoutTree, recordsByNode, type TreeLayout } from '../src/Views/graph_view/tree_layout';
+import {
+  CARD_HEIGHT,
+  CARD_WIDTH,
+  layoutSettingsFor,
+  layoutTree,
+  recordsByNode,
+  type TreeLayout,
+} from '../src/Views/graph_view/tree_layout';
 import { syntheticFamily, type NestedPerson } from './synthetic_family';
 
 const SIZES = [1_000, 10_000, 100_000];
@@ -41,12 +48,19 @@ function bareD3Tree(nested: NestedPerson) {
 }
 
 /** Both layouts must agree, or the timing compares different work. */
-function largestDriftFromD3(ours: TreeLayout, nested: NestedPerson, d3Run: () => HierarchyPointNode<NestedPerson>): number {
+function largestDriftFromD3(
+  ours: TreeLayout,
+  nested: NestedPerson,
+  d3Run: () => HierarchyPointNode<NestedPerson>,
+): number {
   const laidOut = d3Run();
   let drift = 0;
   for (const node of laidOut.descendants()) {
     const index = ours.graph.indexOf(node.data.uniqueId);
-    drift = Math.max(drift, Math.abs(ours.left[index] + CARD_WIDTH / 2 - (node.x - laidOut.x) - (ours.left[0] + CARD_WIDTH / 2)));
+    drift = Math.max(
+      drift,
+      Math.abs(ours.left[index] + CARD_WIDTH / 2 - (node.x - laidOut.x) - (ours.left[0] + CARD_WIDTH / 2)),
+    );
     drift = Math.max(drift, Math.abs(ours.top[index] - node.y));
   }
   return drift;

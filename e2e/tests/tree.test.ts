@@ -22,7 +22,15 @@ const fixture = {
   gotras: [{ key: 'g1', name: 'Kashyap', description: 'The line of the sage Kashyap.' }],
   members: [
     { key: 'mohan', name: 'Mohan', gender: 'male', gotra: 'g1', birthDate: '1950-07-21T00:00:00.000Z' },
-    { key: 'ravi', name: 'Ravi', gender: 'male', gotra: 'g1', father: 'mohan', partner: 'asha', birthDate: '1980-03-05T00:00:00.000Z' },
+    {
+      key: 'ravi',
+      name: 'Ravi',
+      gender: 'male',
+      gotra: 'g1',
+      father: 'mohan',
+      partner: 'asha',
+      birthDate: '1980-03-05T00:00:00.000Z',
+    },
     { key: 'asha', name: 'Asha', gender: 'female', gotra: 'g1', partner: 'ravi' },
     { key: 'gopal', name: 'Gopal', gender: 'male', gotra: 'g1', father: 'mohan' },
     { key: 'kiran', name: 'Kiran', gender: 'male', gotra: 'g1', father: 'ravi' },
@@ -47,7 +55,10 @@ afterAll(async () => {
 });
 
 const treePage = () => page.getByTestId('tree-view-page').last();
-const card = (name: string) => treePage().getByTestId('tree-node-card').filter({ hasText: new RegExp(`^${name}`) });
+const card = (name: string) =>
+  treePage()
+    .getByTestId('tree-node-card')
+    .filter({ hasText: new RegExp(`^${name}`) });
 const boxOf = async (locator: Locator) => (await locator.boundingBox())!;
 
 async function openHome() {

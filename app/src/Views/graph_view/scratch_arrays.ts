@@ -18,7 +18,12 @@ function scratch<K extends Kind>(kind: K, name: string, length: number, zeroed: 
   let array = kept.get(key);
   if (!array || array.length < length) {
     const capacity = Math.max(length, Math.ceil((array?.length ?? 0) * 1.5));
-    array = kind === 'int32' ? new Int32Array(capacity) : kind === 'float64' ? new Float64Array(capacity) : new Uint8Array(capacity);
+    array =
+      kind === 'int32'
+        ? new Int32Array(capacity)
+        : kind === 'float64'
+          ? new Float64Array(capacity)
+          : new Uint8Array(capacity);
     kept.set(key, array);
     return array.subarray(0, length) as ArrayOf<K>;
   }

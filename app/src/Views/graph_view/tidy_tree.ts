@@ -42,7 +42,8 @@ export function layOutTidyTree(tree: TidyTree, siblingDistance: number, neighbou
 
   const nextLeft = (v: number) => (childCount[v] ? firstChild[v] : thread[v]);
   const nextRight = (v: number) => (childCount[v] ? firstChild[v] + childCount[v] - 1 : thread[v]);
-  const distance = (a: number, b: number) => (parent[a] === parent[b] && parent[a] !== 0 ? siblingDistance : neighbourDistance);
+  const distance = (a: number, b: number) =>
+    parent[a] === parent[b] && parent[a] !== 0 ? siblingDistance : neighbourDistance;
 
   const moveSubtree = (wm: number, wp: number, amount: number) => {
     const step = amount / (wp - wm);

@@ -67,7 +67,13 @@ export function TreeCanvas({ layout, records }: TreeCanvasProps) {
   useAnimatedReaction(
     () => ({ translateX: translateX.value, translateY: translateY.value, scale: scale.value }),
     (view, previous) => {
-      if (previous && view.translateX === previous.translateX && view.translateY === previous.translateY && view.scale === previous.scale) return;
+      if (
+        previous &&
+        view.translateX === previous.translateX &&
+        view.translateY === previous.translateY &&
+        view.scale === previous.scale
+      )
+        return;
       scheduleOnRN(refreshWindow, view, false);
     },
     [refreshWindow],
@@ -143,7 +149,11 @@ function MountedTree({ layout, records, mounted }: { layout: TreeLayout; records
         ))}
       </Svg>
       {mounted.nodes.map((n) => (
-        <View key={n} testID="tree-node-place" style={{ position: 'absolute', left: layout.left[n], top: layout.top[n] }}>
+        <View
+          key={n}
+          testID="tree-node-place"
+          style={{ position: 'absolute', left: layout.left[n], top: layout.top[n] }}
+        >
           <TreeNodeCard record={records.at(n)} />
         </View>
       ))}

@@ -139,7 +139,11 @@ describe('building the family graph from tree records', () => {
   });
 
   it('keeps the edges added before a record that cannot be read, and reports the failure', () => {
-    const records = [{ uniqueId: 2, fatherUniqueId: 1 }, null, { uniqueId: 3, fatherUniqueId: 1 }] as unknown as TreeRecord[];
+    const records = [
+      { uniqueId: 2, fatherUniqueId: 1 },
+      null,
+      { uniqueId: 3, fatherUniqueId: 1 },
+    ] as unknown as TreeRecord[];
     const { graph, error } = buildTreeGraph(records);
     expect(error).toBeInstanceOf(TypeError);
     expect(edgesOf(graph)).toEqual([[1, 2]]);

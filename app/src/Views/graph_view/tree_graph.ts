@@ -170,7 +170,8 @@ export class TreeGraph {
     const { start, list } = this.childLists();
     const out: TreeEdge[] = [];
     for (let father = 0; father < this.keys.length; father++) {
-      for (let e = start[father]; e < start[father + 1]; e++) out.push({ father: this.keys.at(father), child: this.keys.at(list[e]) });
+      for (let e = start[father]; e < start[father + 1]; e++)
+        out.push({ father: this.keys.at(father), child: this.keys.at(list[e]) });
     }
     return out;
   }
@@ -262,7 +263,6 @@ export class TreeGraph {
     if (written === edgeCount) return { start, list, roots, fatherOf };
     return { start, list: list.slice(0, written), roots, fatherOf: fatherOf.slice(0, written) };
   }
-
 }
 
 /**
@@ -326,7 +326,8 @@ export function uniqueByUniqueId(records: readonly TreeRecord[]): TreeRecord[] {
   });
 }
 
-const hasValue = (text: string | null | undefined): text is string => text !== undefined && text !== null && text !== '';
+const hasValue = (text: string | null | undefined): text is string =>
+  text !== undefined && text !== null && text !== '';
 
 const NO_FATHER_KEY = 0;
 const FATHER_NUMBER = 1;
@@ -433,7 +434,10 @@ export function setupNodes(graph: TreeGraph, records: readonly TreeRecord[], got
  * father; otherwise the edges of `setupNodes`, read straight from the keys
  * when every record has the usual shape.
  */
-export function buildTreeGraph(treeData: readonly TreeRecord[], gotraId?: string | null): { graph: TreeGraph; error: unknown } {
+export function buildTreeGraph(
+  treeData: readonly TreeRecord[],
+  gotraId?: string | null,
+): { graph: TreeGraph; error: unknown } {
   if (treeData.length === 1) {
     const graph = new TreeGraph();
     graph.addNode(treeData[0].uniqueId as NodeKey);

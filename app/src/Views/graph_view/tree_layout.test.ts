@@ -104,7 +104,7 @@ describe.each(orientations)('the layout, $name', ({ isHorizontal, along, across,
 describe('the layout against d3-hierarchy tree() on random families', () => {
   function randomFamily(size: number, seed: number): TreeRecord[] {
     let state = seed;
-    const random = () => ((state = (Math.imul(state, 1103515245) + 12345) >>> 0) / 2 ** 32);
+    const random = () => (state = (Math.imul(state, 1103515245) + 12345) >>> 0) / 2 ** 32;
     const records: TreeRecord[] = [{ uniqueId: 0, fatherUniqueId: null }];
     for (let id = 1; id < size; id++) {
       const father = random() < 0.05 ? null : Math.floor(random() * id);
@@ -116,7 +116,8 @@ describe('the layout against d3-hierarchy tree() on random families', () => {
   /** The same records in the service's order: generation by generation, each father's children together. */
   function breadthFirst(records: TreeRecord[]): TreeRecord[] {
     const childrenOf = new Map<unknown, TreeRecord[]>();
-    for (const record of records) childrenOf.set(record.fatherUniqueId, [...(childrenOf.get(record.fatherUniqueId) ?? []), record]);
+    for (const record of records)
+      childrenOf.set(record.fatherUniqueId, [...(childrenOf.get(record.fatherUniqueId) ?? []), record]);
     const ordered = [...(childrenOf.get(null) ?? [])];
     for (let i = 0; i < ordered.length; i++) ordered.push(...(childrenOf.get(ordered[i].uniqueId) ?? []));
     return ordered;
@@ -146,7 +147,9 @@ describe('the layout against d3-hierarchy tree() on random families', () => {
     const root = hierarchy(nodeOf(null));
     tree<Nested>()
       .nodeSize([1, 1])
-      .separation((a, b) => breadth + (a.parent === b.parent ? settings.siblingSeparation : settings.subtreeSeparation))(root);
+      .separation(
+        (a, b) => breadth + (a.parent === b.parent ? settings.siblingSeparation : settings.subtreeSeparation),
+      )(root);
     const across = isHorizontal ? layout.top : layout.left;
     const rootAcross = across[layout.graph.indexOf(null)];
     for (const node of root.descendants()) {

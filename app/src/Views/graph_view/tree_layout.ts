@@ -133,7 +133,7 @@ function placeInNodeOrder(graph: TreeGraph): Placement {
     childCount[place] = start[node + 1] - start[node];
   }
   const generationStarts = [0, 1];
-  for (let first = 1, end = 2; ; ) {
+  for (let first = 1, end = 2; ;) {
     const nextFirst = firstChild[first];
     const nextEnd = firstChild[end - 1] + childCount[end - 1];
     if (nextEnd <= nextFirst) break;

@@ -1,5 +1,4 @@
 import { fireEvent, screen } from '@testing-library/react-native';
-import React from 'react';
 
 import { renderWithProviders, topRouteName } from '../../../test/support/render';
 import type { TreeRecord } from './tree_graph';
@@ -7,7 +6,10 @@ import { placeholderNodeRecord } from './tree_layout';
 import { openMemberDetails, rectangleWidget } from './tree_node_card';
 
 // The jest environment carries no app manifest, so the app's link scheme is given here.
-jest.mock('expo-linking', () => ({ ...jest.requireActual('expo-linking'), createURL: (path: string) => `lineora://${path}` }));
+jest.mock('expo-linking', () => ({
+  ...jest.requireActual('expo-linking'),
+  createURL: (path: string) => `lineora://${path}`,
+}));
 
 const cardTexts = () =>
   screen
@@ -27,8 +29,18 @@ describe('the tree node card', () => {
       ['Ravi', '05-03-1990', '(Sita)'],
       'card-gradient-#5FCEAA-#4BA7CD',
     ],
-    ['a woman with an empty birth date', { uniqueId: 2, name: 'Sita', gender: 'female', birthDate: '' }, ['Sita', '-'], 'card-gradient-#ED8441-#EC5E91'],
-    ['no gender, an empty partner object', { uniqueId: 3, name: 'Kiran', partner: {} }, ['Kiran', '-'], 'card-gradient-#ED8441-#EC5E91'],
+    [
+      'a woman with an empty birth date',
+      { uniqueId: 2, name: 'Sita', gender: 'female', birthDate: '' },
+      ['Sita', '-'],
+      'card-gradient-#ED8441-#EC5E91',
+    ],
+    [
+      'no gender, an empty partner object',
+      { uniqueId: 3, name: 'Kiran', partner: {} },
+      ['Kiran', '-'],
+      'card-gradient-#ED8441-#EC5E91',
+    ],
     ['the unknown father', placeholderNodeRecord, ['Unknown', '-'], 'card-gradient-#ED8441-#EC5E91'],
   ])('%s', (_, record, texts, gradient) => {
     showCard(record);

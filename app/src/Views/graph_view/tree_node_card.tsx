@@ -47,7 +47,12 @@ export function openMemberDetails(record: TreeRecord): Promise<unknown> | null {
 function GradientBackground({ colours }: { colours: readonly [string, string] }) {
   const id = `tree-card-${colours[0].slice(1)}`;
   return (
-    <Svg width={CARD_WIDTH} height={CARD_HEIGHT} style={StyleSheet.absoluteFill} testID={`card-gradient-${colours.join('-')}`}>
+    <Svg
+      width={CARD_WIDTH}
+      height={CARD_HEIGHT}
+      style={StyleSheet.absoluteFill}
+      testID={`card-gradient-${colours.join('-')}`}
+    >
       <Defs>
         <LinearGradient id={id} x1="0" y1="0" x2="1" y2="0">
           <Stop offset="0" stopColor={colours[0]} />
@@ -64,7 +69,9 @@ function CardPhoto({ record }: { record: TreeRecord }) {
   const [failed, setFailed] = useState(false);
   const address = textOf(record.image).trim();
   if (record === placeholderNodeRecord) {
-    return <Image source={Assets.profile.source} style={styles.photo} contentFit="cover" testID="card-photo-placeholder" />;
+    return (
+      <Image source={Assets.profile.source} style={styles.photo} contentFit="cover" testID="card-photo-placeholder" />
+    );
   }
   if (address === '' || failed) {
     return <Image source={Assets.logo.source} style={styles.photo} contentFit="contain" testID="card-photo-logo" />;
@@ -132,7 +139,14 @@ const styles = StyleSheet.create({
     paddingTop: 8,
     paddingHorizontal: 6,
   },
-  ring: { width: 52, height: 52, borderRadius: 26, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  ring: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   photo: { width: 48, height: 48, borderRadius: 24 },
   centred: { textAlign: 'center' },
 });

@@ -10,7 +10,10 @@ import { TreeViewPage } from './tree_view_page';
 import { TreeViewState, type TreeViewArgs } from './tree_view_state';
 
 // The jest environment carries no app manifest, so the app's link scheme is given here.
-jest.mock('expo-linking', () => ({ ...jest.requireActual('expo-linking'), createURL: (path: string) => `lineora://${path}` }));
+jest.mock('expo-linking', () => ({
+  ...jest.requireActual('expo-linking'),
+  createURL: (path: string) => `lineora://${path}`,
+}));
 
 const FAILURE = 'Something went wrong,please try again later';
 
@@ -24,7 +27,15 @@ beforeAll(async () => {
     ],
     members: [
       { key: 'dada', name: 'Hari', gender: 'male', gotra: 'g1' },
-      { key: 'ravi', name: 'Ravi', gender: 'male', gotra: 'g1', father: 'dada', partner: 'sita', birthDate: '1990-03-05T00:00:00.000Z' },
+      {
+        key: 'ravi',
+        name: 'Ravi',
+        gender: 'male',
+        gotra: 'g1',
+        father: 'dada',
+        partner: 'sita',
+        birthDate: '1990-03-05T00:00:00.000Z',
+      },
       { key: 'mohan', name: 'Mohan', gender: 'male', gotra: 'g1', father: 'dada' },
       { key: 'kiran', name: 'Kiran', gender: 'female', gotra: 'g1', father: 'ravi' },
       { key: 'sita', name: 'Sita', gender: 'female', gotra: 'g2' },
@@ -40,7 +51,11 @@ beforeEach(async () => {
 afterEach(() => overlays.closeAll());
 
 const fromHome = (): TreeViewArgs => ({ showBackButton: true, memberId: service.ids.ravi! });
-const fromRootMember = (): TreeViewArgs => ({ showBackButton: false, gotraId: service.ids.g1!, memberId: service.ids.dada! });
+const fromRootMember = (): TreeViewArgs => ({
+  showBackButton: false,
+  gotraId: service.ids.g1!,
+  memberId: service.ids.dada!,
+});
 
 describe('the tree view loads', () => {
   it('opened from the home page: the family, every gotra and the signed-in user', async () => {

@@ -16,7 +16,8 @@ export interface TreeViewArgs {
 let client: DioClient | null = null;
 const dio = () => (client ??= new DioClient());
 
-const hasGotra = (gotraId: string | null | undefined): gotraId is string => gotraId !== undefined && gotraId !== null && gotraId !== '';
+const hasGotra = (gotraId: string | null | undefined): gotraId is string =>
+  gotraId !== undefined && gotraId !== null && gotraId !== '';
 
 /**
  * The tree view's own state: the family's records, its graph (built once per

@@ -45,7 +45,8 @@ describe('the mounted window', () => {
     const nodes: number[] = [];
     for (let n = 0; n < layout.graph.size; n++) {
       const { left, top, cardWidth: w, cardHeight: h } = layout;
-      if (left[n] < area.x + area.width && area.x < left[n] + w && top[n] < area.y + area.height && area.y < top[n] + h) nodes.push(n);
+      if (left[n] < area.x + area.width && area.x < left[n] + w && top[n] < area.y + area.height && area.y < top[n] + h)
+        nodes.push(n);
     }
     return nodes;
   };

@@ -184,4 +184,12 @@ describe('records by node', () => {
     expect(byNode.at(graph.indexOf(1))).toBe(placeholderNodeRecord);
     expect(placeholderNodeRecord).toMatchObject({ uniqueId: 0, name: 'Unknown' });
   });
+
+  it('finds the record of a node added after the family was read', () => {
+    const loner = { uniqueId: 9, name: 'Loner' };
+    const records = [{ uniqueId: 1 }, { uniqueId: 2, fatherUniqueId: 1 }, loner];
+    const { graph } = buildTreeGraph(records);
+    graph.addEdge(1, 9);
+    expect(recordsByNode(graph, records).at(graph.indexOf(9))).toBe(loner);
+  });
 });

@@ -6,6 +6,7 @@ import { Assets, assetByPath } from '../Assets';
 import { AppColors } from '../Styles/app_colors';
 import { getTextStyle, initialsOf } from '../Utils/utils';
 import { NoDataFound } from './noData_found';
+import { raisedCard } from '../Components/Home_components/card_surface';
 
 export type QuoteEntry = Record<string, unknown>;
 
@@ -96,13 +97,7 @@ const styles = StyleSheet.create({
   pageCard: {
     flex: 1,
     padding: 6,
-    borderRadius: 10,
-    elevation: 5,
-    backgroundColor: AppColors.white,
-    shadowColor: '#000',
-    shadowOpacity: 0.15,
-    shadowRadius: 5,
-    shadowOffset: { width: 0, height: 2 },
+    ...raisedCard,
     justifyContent: 'space-evenly',
     alignItems: 'center',
   },

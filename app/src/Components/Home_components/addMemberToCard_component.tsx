@@ -4,6 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { Assets, scaledSize } from '../../Assets';
 import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle } from '../../Utils/utils';
+import { raisedCard } from './card_surface';
 
 /** The invitation banner of the home page. */
 export function AddMemberToAppCard() {
@@ -31,13 +32,7 @@ const styles = StyleSheet.create({
   card: {
     flex: 1,
     margin: 16,
-    borderRadius: 10,
-    elevation: 5,
-    backgroundColor: AppColors.white,
-    shadowColor: '#000',
-    shadowOpacity: 0.15,
-    shadowRadius: 5,
-    shadowOffset: { width: 0, height: 2 },
+    ...raisedCard,
     overflow: 'hidden',
   },
   title: { position: 'absolute', left: 20, top: 28, width: 200 },

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle } from '../../Utils/utils';
+import { raisedCard } from './card_surface';
 
 export const FAMILY_QUOTES: readonly string[] = [
   "Family is not an important thing. It's everything.",
@@ -77,13 +78,7 @@ const styles = StyleSheet.create({
   card: {
     flex: 1,
     margin: 16,
-    borderRadius: 10,
-    elevation: 5,
-    backgroundColor: AppColors.white,
-    shadowColor: '#000',
-    shadowOpacity: 0.15,
-    shadowRadius: 5,
-    shadowOffset: { width: 0, height: 2 },
+    ...raisedCard,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',

@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Assets, scaledSize, type AssetName } from '../../Assets';
 import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle, showSnackNotification } from '../../Utils/utils';
+import { raisedCard } from './card_surface';
 
 const SHARE_ICONS: { asset: AssetName; label: string }[] = [
   { asset: 'insta', label: 'Instagram' },
@@ -42,13 +43,7 @@ const styles = StyleSheet.create({
     flex: 1,
     margin: 16,
     padding: 8,
-    borderRadius: 10,
-    elevation: 5,
-    backgroundColor: AppColors.white,
-    shadowColor: '#000',
-    shadowOpacity: 0.15,
-    shadowRadius: 5,
-    shadowOffset: { width: 0, height: 2 },
+    ...raisedCard,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -8,6 +8,7 @@ import { AppBar } from '../../Commons/app_bar';
 import { NetworkPicture } from '../Gotra_component/network_picture';
 import { AppColors, argbToCss } from '../../Styles/app_colors';
 import { getDateTimeFormate, getTextStyle, initialsOf, showFullPageRoute } from '../../Utils/utils';
+import { raisedCard } from './card_surface';
 
 export type BirthdayEntry = Record<string, unknown>;
 
@@ -132,13 +133,7 @@ function BirthdayRow({ entry }: { entry: BirthdayEntry }) {
 const styles = StyleSheet.create({
   card: {
     margin: 16,
-    borderRadius: 10,
-    elevation: 5,
-    backgroundColor: AppColors.white,
-    shadowColor: '#000',
-    shadowOpacity: 0.15,
-    shadowRadius: 5,
-    shadowOffset: { width: 0, height: 2 },
+    ...raisedCard,
     overflow: 'hidden',
     paddingVertical: 8,
   },

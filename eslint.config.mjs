@@ -31,6 +31,8 @@ export default tseslint.config(
     languageOptions: {
       globals: {
         Buffer: 'readonly',
+        setTimeout: 'readonly',
+        clearTimeout: 'readonly',
         require: 'readonly',
         module: 'writable',
         process: 'readonly',

@@ -15,9 +15,31 @@ const ROUNDS = 200;
 function syntheticMembers(count: number): GotraMemberModel[] {
   let seed = 1;
   const random = () => ((seed = (Math.imul(seed, 48271) + 11) % 0x7fffffff) & 0x7fffffff) / 0x7fffffff;
-  const syllables = ['ra', 'me', 'sh', 'ku', 'ma', 'an', 'ja', 'li', 'de', 'vi', 'su', 'pr', 'ka', 'sa', 'mo', 'ha', 'ni', 'ta'];
+  const syllables = [
+    'ra',
+    'me',
+    'sh',
+    'ku',
+    'ma',
+    'an',
+    'ja',
+    'li',
+    'de',
+    'vi',
+    'su',
+    'pr',
+    'ka',
+    'sa',
+    'mo',
+    'ha',
+    'ni',
+    'ta',
+  ];
   const word = (min: number) =>
-    Array.from({ length: min + Math.floor(random() * 3) }, () => syllables[Math.floor(random() * syllables.length)]).join('');
+    Array.from(
+      { length: min + Math.floor(random() * 3) },
+      () => syllables[Math.floor(random() * syllables.length)],
+    ).join('');
   const cap = (w: string) => w.charAt(0).toUpperCase() + w.slice(1);
   return Array.from({ length: count }, (_v, i) =>
     GotraMemberModel.fromJson({
@@ -32,7 +54,10 @@ function syntheticMembers(count: number): GotraMemberModel[] {
 
 /** Typing "ramesh" letter by letter, then deleting it back to an empty field. */
 const typed = 'ramesh';
-const keystrokes = [...Array.from(typed, (_c, i) => typed.slice(0, i + 1)), ...Array.from(typed, (_c, i) => typed.slice(0, typed.length - 1 - i))];
+const keystrokes = [
+  ...Array.from(typed, (_c, i) => typed.slice(0, i + 1)),
+  ...Array.from(typed, (_c, i) => typed.slice(0, typed.length - 1 - i)),
+];
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
@@ -52,14 +77,21 @@ for (let round = 0; round < ROUNDS; round++) {
   }
 }
 
-const all = Object.values(timings).flat().sort((a, b) => a - b);
-console.log(`members search keystroke over ${MEMBER_COUNT} members (${ROUNDS} rounds of ${keystrokes.length} keystrokes, Node ${process.version})`);
+const all = Object.values(timings)
+  .flat()
+  .sort((a, b) => a - b);
+console.log(
+  `members search keystroke over ${MEMBER_COUNT} members (${ROUNDS} rounds of ${keystrokes.length} keystrokes, Node ${process.version})`,
+);
 console.log('search text   matches   median ms   p95 ms   max ms');
 for (const [text, list] of Object.entries(timings)) {
   const sorted = [...list].sort((a, b) => a - b);
   const matches = membersToShow(members, text === '(empty)' ? '' : text).length;
   console.log(
-    `${text.padEnd(12)}  ${String(matches).padStart(7)}   ${percentile(sorted, 50).toFixed(3).padStart(9)}   ${percentile(sorted, 95)
+    `${text.padEnd(12)}  ${String(matches).padStart(7)}   ${percentile(sorted, 50).toFixed(3).padStart(9)}   ${percentile(
+      sorted,
+      95,
+    )
       .toFixed(3)
       .padStart(6)}   ${sorted[sorted.length - 1]!.toFixed(3).padStart(6)}`,
   );

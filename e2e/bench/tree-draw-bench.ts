@@ -35,7 +35,14 @@ function familyMembers(prefix: string, size: number): FixtureMember[] {
 }
 
 async function signIn(page: Page, url: string, token: string, id: string) {
-  const session = JSON.stringify({ isLOGGEDIN: true, token, _id: id, name: 'Bench', email: 'bench@lineora.example', role: 'member' });
+  const session = JSON.stringify({
+    isLOGGEDIN: true,
+    token,
+    _id: id,
+    name: 'Bench',
+    email: 'bench@lineora.example',
+    role: 'member',
+  });
   await page.addInitScript(`localStorage.setItem('lineora.session', ${JSON.stringify(session)})`);
   await page.goto(url);
 }
@@ -101,7 +108,8 @@ async function scriptedPan(page: Page, onStep: () => Promise<void>) {
   while (Date.now() - started < PAN_MS) {
     await page.mouse.move(centre.x + 120, centre.y + 150);
     await page.mouse.down();
-    for (let i = 1; i <= 20; i++) await page.mouse.move(centre.x + 120 - i * 12, centre.y + 150 - (step % 2 ? -1 : 1) * i * 6);
+    for (let i = 1; i <= 20; i++)
+      await page.mouse.move(centre.x + 120 - i * 12, centre.y + 150 - (step % 2 ? -1 : 1) * i * 6);
     await page.mouse.up();
     step++;
     await onStep();
@@ -126,7 +134,12 @@ async function measure(size: number, page: Page, url: string, token: string, id:
   const frames = (await probe(page)).frames.slice(framesBefore);
   await keepScreenshot(page, 'tree-bench', `family-${size}-panned`);
   const intervals = frames.slice(1).map((t, i) => t - frames[i]);
-  return { firstFrameMs: firstCardFrame - answerEnd, counts, p95: percentile(intervals, 0.95), frameCount: frames.length };
+  return {
+    firstFrameMs: firstCardFrame - answerEnd,
+    counts,
+    p95: percentile(intervals, 0.95),
+    frameCount: frames.length,
+  };
 }
 
 async function main() {
@@ -147,7 +160,9 @@ async function main() {
     await small.context.close();
 
     const ratios = big.counts.filter((c) => c.visible > 0).map((c) => c.mounted / c.visible);
-    console.log(`tree drawing benchmark, chromium ${browser.version()}, viewport 390x844, ${LARGE} and ${SMALL} people`);
+    console.log(
+      `tree drawing benchmark, chromium ${browser.version()}, viewport 390x844, ${LARGE} and ${SMALL} people`,
+    );
     console.log(`answer to first frame with cards (${LARGE} people): ${big.firstFrameMs.toFixed(0)} ms`);
     console.log(`answer to first frame with cards (${SMALL} people): ${little.firstFrameMs.toFixed(0)} ms`);
     console.log(
@@ -156,7 +171,9 @@ async function main() {
         `(mounted ${Math.min(...big.counts.map((c) => c.mounted))}..${Math.max(...big.counts.map((c) => c.mounted))}, ` +
         `visible ${Math.min(...big.counts.map((c) => c.visible))}..${Math.max(...big.counts.map((c) => c.visible))})`,
     );
-    console.log(`p95 frame interval during a ${PAN_MS / 1000} s pan: ${LARGE} people ${big.p95.toFixed(1)} ms (${big.frameCount} frames), ${SMALL} people ${little.p95.toFixed(1)} ms (${little.frameCount} frames), ratio ${(big.p95 / little.p95).toFixed(2)}x`);
+    console.log(
+      `p95 frame interval during a ${PAN_MS / 1000} s pan: ${LARGE} people ${big.p95.toFixed(1)} ms (${big.frameCount} frames), ${SMALL} people ${little.p95.toFixed(1)} ms (${little.frameCount} frames), ratio ${(big.p95 / little.p95).toFixed(2)}x`,
+    );
   } finally {
     await browser.close();
     await service.close();

@@ -14,9 +14,9 @@ let service: RunningService;
 let page: Page;
 
 /**
- * Ravi's family through fathers: Mohan, his sons Ravi and Gopal, Ravi's
- * children Kiran and Meera. Mohan's father is given as null, so an "Unknown"
- * card stands above him. Asha is Ravi's wife and no one's daughter here.
+ * Ravi's family through fathers: Mohan at the top (no father on record), his
+ * sons Ravi and Gopal, Ravi's children Kiran and Meera. Asha is Ravi's wife and
+ * no one's daughter here.
  */
 const fixture = {
   gotras: [{ key: 'g1', name: 'Kashyap', description: 'The line of the sage Kashyap.' }],
@@ -38,7 +38,7 @@ const fixture = {
   ],
   sessions: ['ravi'],
 };
-const FAMILY = ['Unknown', 'Mohan', 'Ravi', 'Gopal', 'Kiran', 'Meera'];
+const FAMILY = ['Mohan', 'Ravi', 'Gopal', 'Kiran', 'Meera'];
 
 beforeAll(async () => {
   [browser, service] = await Promise.all([launchBrowser(), startService({ fixture })]);
@@ -101,9 +101,8 @@ describe('the family tree from the home page', () => {
     expect(boxes.Ravi.width).toBeCloseTo(CARD_WIDTH / 10, 0);
     expect(boxes.Ravi.height).toBeCloseTo(CARD_HEIGHT / 10, 0);
     expect(Math.min(...Object.values(boxes).map((b) => b.x))).toBeCloseTo(canvas.x, 0);
-    expect(boxes.Unknown.y).toBeCloseTo(canvas.y, 0);
+    expect(boxes.Mohan.y).toBeCloseTo(canvas.y, 0);
     const generation = (CARD_HEIGHT + LEVEL_SEPARATION) / 10;
-    expect(boxes.Mohan.y - boxes.Unknown.y).toBeCloseTo(generation, 0);
     expect(boxes.Ravi.y - boxes.Mohan.y).toBeCloseTo(generation, 0);
     expect(boxes.Gopal.y).toBeCloseTo(boxes.Ravi.y, 0);
     expect(boxes.Kiran.y - boxes.Ravi.y).toBeCloseTo(generation, 0);
@@ -115,10 +114,10 @@ describe('the family tree from the home page', () => {
     const canvas = await boxOf(treePage().getByTestId('tree-canvas'));
     await page.mouse.move(canvas.x + 5, canvas.y + 5);
     for (let i = 0; i < 8; i++) await page.mouse.wheel(0, -400);
-    await expect.poll(async () => (await boxOf(card('Unknown'))).width).toBeCloseTo(CARD_WIDTH, 0);
+    await expect.poll(async () => (await boxOf(card('Mohan'))).width).toBeCloseTo(CARD_WIDTH, 0);
     await keepScreenshot(page, SUITE, '02-zoomed-in');
     for (let i = 0; i < 8; i++) await page.mouse.wheel(0, 400);
-    await expect.poll(async () => (await boxOf(card('Unknown'))).width).toBeCloseTo(CARD_WIDTH * 0.07, 0);
+    await expect.poll(async () => (await boxOf(card('Mohan'))).width).toBeCloseTo(CARD_WIDTH * 0.07, 0);
   });
 
   it('switches to left to right and back with the same cards', async () => {
@@ -133,7 +132,6 @@ describe('the family tree from the home page', () => {
     await treePage().getByTestId('tree-orientation-icon-turned').waitFor();
     const turned = await cardBoxes();
     const generation = (CARD_WIDTH + LEVEL_SEPARATION) / 10;
-    expect(turned.Mohan.x - turned.Unknown.x).toBeCloseTo(generation, 0);
     expect(turned.Ravi.x - turned.Mohan.x).toBeCloseTo(generation, 0);
     expect(turned.Kiran.x).toBeCloseTo(turned.Meera.x, 0);
     expect(turned.Kiran.y).toBeLessThan(turned.Meera.y);

@@ -126,7 +126,9 @@ describe.each(databases)('community reads on $name', (target) => {
       expect(res.status).toBe(200);
       const list = z.array(memberSchema.strict()).parse(res.body.data);
       expect(names(list).sort()).toEqual(['Anil Sharma', 'Dev Sharma', 'Lata Sharma', 'Rohan Sharma']);
-      expect(list[0]).toMatchObject({ _id: h.ids.dev, fatherUniqueId: null, partner: { name: 'Kiran Sharma' } });
+      expect(list[0]).toMatchObject({ _id: h.ids.dev, partner: { name: 'Kiran Sharma' } });
+      // The top father has no father on record: no key, so the tree starts at him.
+      expect(list[0]).not.toHaveProperty('fatherUniqueId');
       // Every record but the top one hangs below a record of the same answer.
       const numbers = new Set(list.map((m) => m.uniqueId));
       for (const m of list.slice(1)) expect(numbers.has(m.fatherUniqueId!)).toBe(true);

@@ -36,6 +36,15 @@ export function presentMember(row: MemberRow, imageUrl: ImageUrl) {
   };
 }
 
+/**
+ * A member as a family tree lists it: a person without a father on record carries
+ * no `fatherUniqueId` key, so the tree starts at them instead of at an unknown father.
+ */
+export function presentTreeRecord(row: MemberRow, imageUrl: ImageUrl) {
+  const { fatherUniqueId, ...rest } = presentMember(row, imageUrl);
+  return fatherUniqueId === null ? rest : { ...rest, fatherUniqueId };
+}
+
 export function presentProfile(row: MemberRow, account: AccountRow, imageUrl: ImageUrl) {
   return { ...presentMember(row, imageUrl), email: account.email ?? '', phone: account.phone ?? '' };
 }

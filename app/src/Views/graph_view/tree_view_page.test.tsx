@@ -121,10 +121,10 @@ const cardPlaces = () =>
   });
 
 describe('TreeViewPage', () => {
-  it('draws every person, the unknown father at the top, with "Tree view" and a back button from home', async () => {
+  it('draws every person from the top father down, with "Tree view" and a back button from home', async () => {
     await showPage(fromHome());
     expect(screen.getByText('Tree view')).toBeTruthy();
-    expect(cardNames().sort()).toEqual(['Hari', 'Kiran', 'Mohan', 'Ravi', 'Unknown']);
+    expect(cardNames().sort()).toEqual(['Hari', 'Kiran', 'Mohan', 'Ravi']);
     expect(screen.getByText('(Sita)')).toBeTruthy();
     expect(screen.getByText('05-03-1990')).toBeTruthy();
     expect(screen.getByTestId('tree-orientation-icon-upright')).toBeTruthy();
@@ -133,7 +133,7 @@ describe('TreeViewPage', () => {
   it('has no title opened from a root member', async () => {
     await showPage(fromRootMember());
     expect(screen.queryByText('Tree view')).toBeNull();
-    expect(cardNames()).toHaveLength(5);
+    expect(cardNames()).toHaveLength(4);
   });
 
   it('switches to left to right and back to the same places', async () => {

@@ -18,7 +18,7 @@ import {
 } from '@lineora/contract';
 import { daysUntilBirthday, todayIn } from '../../../lib/dates.js';
 import { notFound, unprocessable } from '../../../lib/errors.js';
-import { pageOf, presentMember } from '../../../lib/presenters.js';
+import { pageOf, presentMember, presentTreeRecord } from '../../../lib/presenters.js';
 import { paging, pagingQuery } from '../../../lib/paging.js';
 import { adminLogin, register, requestSignInCode, verifySignInCode } from '../../../services/auth.js';
 import { deleteAccount, loadProfile, updateProfile } from '../../../services/profile.js';
@@ -176,7 +176,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
     }
     const rootId = Number(root);
     return app.caches.getOrBuild(`family:${rootId}`, async () =>
-      (await app.repos.members.paternalDescendants(rootId)).map((r) => presentMember(r, app.urls.image)),
+      (await app.repos.members.paternalDescendants(rootId)).map((r) => presentTreeRecord(r, app.urls.image)),
     );
   }
 
@@ -190,7 +190,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
         app.repos.members.paternalAncestors(member.unique_id),
         app.repos.members.descendants(member.unique_id),
       ]);
-      return { data: [...ancestors, ...descendants].map((r) => presentMember(r, app.urls.image)) };
+      return { data: [...ancestors, ...descendants].map((r) => presentTreeRecord(r, app.urls.image)) };
     },
   );
 

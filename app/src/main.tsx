@@ -35,11 +35,19 @@ const navigationTheme = {
 
 /** Pages a signed-out user may open straight from an address, and those that need a session. */
 const SIGNED_IN_ROUTES = new Set(['/main_home_page', '/profile_main_page', '/about']);
+/** Pages that only work when reached in the app: the code page needs its challenge from the login page. */
+const NOT_FROM_AN_ADDRESS = new Set(['/splash_screen', '/otp']);
 
-const screenPaths = Object.fromEntries([
+const screenPaths: Record<string, string> = Object.fromEntries([
   ...AppPages.pages.map((p) => [p.name, p.name.slice(1)]),
   [FULL_PAGE_ROUTE, 'page/:pageId'],
 ]);
+
+const screens = {
+  ...screenPaths,
+  // The code page's arguments (the address and the challenge) stay out of the browser's address bar and history.
+  '/otp': { path: screenPaths['/otp'], stringify: { value: () => '', otpData: () => '' } },
+};
 
 /** A reloaded address opens its page only when it fits the stored session. */
 function initialUrlFor(url: string | null): string | null {
@@ -48,12 +56,12 @@ function initialUrlFor(url: string | null): string | null {
   const route = AppPages.pages.find((p) => `/${screenPaths[p.name]}` === path)?.name;
   if (!route) return null;
   const signedIn = sessionStore.read('isLOGGEDIN') === true;
-  return SIGNED_IN_ROUTES.has(route) === signedIn && route !== '/splash_screen' ? url : null;
+  return SIGNED_IN_ROUTES.has(route) === signedIn && !NOT_FROM_AN_ADDRESS.has(route) ? url : null;
 }
 
 const webLinking = (): LinkingOptions<Record<string, object | undefined>> => ({
   prefixes: [Linking.createURL('/')],
-  config: { screens: screenPaths, initialRouteName: undefined },
+  config: { screens, initialRouteName: undefined },
   getInitialURL: async () => initialUrlFor(await Linking.getInitialURL()),
 });
 

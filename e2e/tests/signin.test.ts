@@ -57,6 +57,8 @@ async function requestCode(page: Page): Promise<number> {
   await tapButton(page, 'Login');
   await page.getByText('OTP Verification').waitFor();
   expect(path(page)).toBe('/otp');
+  // Neither the address nor the challenge goes into the address bar and the browser's history.
+  expect(new URL(page.url()).search).toBe('?type=LOGIN&value=&otpData=');
   return before;
 }
 

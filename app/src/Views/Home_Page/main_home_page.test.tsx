@@ -127,7 +127,8 @@ describe('MainDrawer', () => {
     await screen.findByText('👋 Hello, Ravi');
     fireEvent.press(screen.getByLabelText('Open drawer'));
     // Animations do not run here, so the opened drawer still counts as hidden to queries.
-    const logOut = await screen.findByLabelText('Log Out', { includeHiddenElements: true });
+    const hidden = { includeHiddenElements: true };
+    await screen.findByLabelText('Log Out', hidden);
     const dialogs: string[] = [];
     const stop = overlays.addListener(() => {
       for (const e of overlays.entries) {
@@ -135,7 +136,8 @@ describe('MainDrawer', () => {
         if (e.layer === 'modal' && message) dialogs.push(message);
       }
     });
-    await act(async () => fireEvent.press(logOut));
+    // Looked up again at the press: the drawer's content is built anew when it opens.
+    await act(async () => fireEvent.press(screen.getByLabelText('Log Out', hidden)));
     stop();
     expect(dialogs).toContain('Please wait');
     await waitFor(() => expect(topRouteName()).toBe('/onBoard'));

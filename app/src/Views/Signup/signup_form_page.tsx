@@ -1,14 +1,13 @@
 import React from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { Assets, scaledSize } from '../../Assets';
 import { AppBar } from '../../Commons/app_bar';
 import { useOwned } from '../../Commons/change_notifier';
 import { Form, FormModel } from '../../Commons/form';
 import { LoadingButton } from '../../SharedComponent/loading_button';
 import { TextFieldWidget } from '../../SharedComponent/text_field_widget';
-import { AppColors } from '../../Styles/app_colors';
 import { pushNamed } from '../../Utils/navigation';
+import { DetailsHeading } from './details_heading';
 
 const FIELDS: readonly [label: string, icon: string][] = [
   ['Father’s Name ', 'account-outline'],
@@ -29,9 +28,7 @@ export function SignupFormPage() {
       <AppBar />
       <ScrollView keyboardShouldPersistTaps="handled">
         <Form model={form}>
-          <Image source={Assets.logo.source} style={[scaledSize('logo', 1), styles.center]} />
-          <Text style={styles.heading}>Please Enter Your Details</Text>
-          <View style={{ height: 16 }} />
+          <DetailsHeading />
           {FIELDS.map(([label, icon], index) => (
             <TextFieldWidget key={index} label={label} icon={icon} requiredPadding />
           ))}
@@ -45,6 +42,4 @@ export function SignupFormPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  center: { alignSelf: 'center' },
-  heading: { color: AppColors.darkText, fontSize: 16, fontWeight: '600', textAlign: 'center' },
 });

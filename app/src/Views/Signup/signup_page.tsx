@@ -1,8 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Assets, scaledSize } from '../../Assets';
 import { AppBar } from '../../Commons/app_bar';
 import { ChangeNotifier, useListenable, useOwned } from '../../Commons/change_notifier';
 import { CustomDateTimePickerFormField } from '../../Commons/common_datePicke';
@@ -17,6 +16,7 @@ import { dateParse, toTimestampText, type AppDate } from '../../Utils/dates';
 import { onHandleError, onLocalSetup } from '../../Utils/utils';
 import { AppFieldValidator } from '../../Utils/validatores';
 import { failureText } from '../Login/login_page';
+import { DetailsHeading } from './details_heading';
 
 /** The sign-up form's state: the body to register with, the chosen gender and the running request. */
 export class SignupPageState extends ChangeNotifier {
@@ -90,9 +90,7 @@ export function SignupPage() {
       <AppBar />
       <ScrollView keyboardShouldPersistTaps="handled">
         <Form model={form}>
-          <Image source={Assets.logo.source} style={[scaledSize('logo', 1), styles.center]} />
-          <Text style={styles.heading}>Please Enter Your Details</Text>
-          <View style={{ height: 16 }} />
+          <DetailsHeading />
           <TextFieldWidget
             label="Your Full Name"
             icon="account-outline"
@@ -176,8 +174,6 @@ export function SignupPage() {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  center: { alignSelf: 'center' },
-  heading: { color: AppColors.darkText, fontSize: 16, fontWeight: '600', textAlign: 'center' },
   genderBox: {
     marginHorizontal: 20,
     marginVertical: 8,

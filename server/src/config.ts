@@ -24,6 +24,31 @@ export interface AppConfig {
   signInLimitPerMinute: number;
   /** Where the one-time notice with a generated administrator password goes. */
   announce: (line: string) => void;
+  /** Largest picture, in pixels, that an upload may decode to. */
+  uploadMaxPixels: number;
+  /** Longest side, in pixels, of a stored picture. */
+  pictureMaxSide: number;
+  /** Uploads one member may make per hour. */
+  uploadsPerHour: number;
+  /** Bytes of ready answers kept in memory. */
+  cacheMaxBytes: number;
+  /** Whole-request limit: headers and body must arrive within it. */
+  requestTimeoutMs: number;
+  /** Limit for the request headers to arrive. */
+  headersTimeoutMs: number;
+  /** A socket with no traffic for this long is closed. */
+  connectionTimeoutMs: number;
+  /** How long an idle keep-alive socket is kept open after an answer. */
+  keepAliveTimeoutMs: number;
+  /** Open sockets allowed from one client address (0: no cap). */
+  maxConnectionsPerClient: number;
+  /** Fastify's trustProxy: false, true, a hop count, or a comma list of proxy addresses. */
+  trustProxy: boolean | number | string;
+  /** After SIGTERM, open requests get this long before the process exits anyway. */
+  shutdownTimeoutMs: number;
+  /** How long a request waits for a PostgreSQL connection before answering 503. */
+  databaseConnectTimeoutMs: number;
+  databasePoolSize: number;
 }
 
 const MiB = 1024 * 1024;
@@ -33,6 +58,13 @@ function positiveInt(value: string | undefined, fallback: number, name: string):
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${value}"`);
   return n;
+}
+
+function trustProxyFrom(value: string | undefined): boolean | number | string {
+  if (value === undefined || value === '' || value === 'false') return false;
+  if (value === 'true') return true;
+  if (/^\d+$/.test(value)) return Number(value);
+  return value;
 }
 
 function checkTimezone(zone: string): string {
@@ -70,6 +102,19 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): AppConfig {
     logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
     signInLimitPerMinute: 30,
     announce: (line) => process.stderr.write(line + '\n'),
+    uploadMaxPixels: positiveInt(env.UPLOAD_MAX_PIXELS, 25_000_000, 'UPLOAD_MAX_PIXELS'),
+    pictureMaxSide: positiveInt(env.PICTURE_MAX_SIDE, 2048, 'PICTURE_MAX_SIDE'),
+    uploadsPerHour: positiveInt(env.UPLOADS_PER_HOUR, 30, 'UPLOADS_PER_HOUR'),
+    cacheMaxBytes: positiveInt(env.CACHE_MAX_BYTES, 64 * MiB, 'CACHE_MAX_BYTES'),
+    requestTimeoutMs: positiveInt(env.REQUEST_TIMEOUT_MS, 120_000, 'REQUEST_TIMEOUT_MS'),
+    headersTimeoutMs: positiveInt(env.HEADERS_TIMEOUT_MS, 15_000, 'HEADERS_TIMEOUT_MS'),
+    connectionTimeoutMs: positiveInt(env.CONNECTION_TIMEOUT_MS, 30_000, 'CONNECTION_TIMEOUT_MS'),
+    keepAliveTimeoutMs: positiveInt(env.KEEP_ALIVE_TIMEOUT_MS, 5_000, 'KEEP_ALIVE_TIMEOUT_MS'),
+    maxConnectionsPerClient: positiveInt(env.MAX_CONNECTIONS_PER_CLIENT, 64, 'MAX_CONNECTIONS_PER_CLIENT'),
+    trustProxy: trustProxyFrom(nonEmpty(env.TRUST_PROXY)),
+    shutdownTimeoutMs: positiveInt(env.SHUTDOWN_TIMEOUT_MS, 10_000, 'SHUTDOWN_TIMEOUT_MS'),
+    databaseConnectTimeoutMs: positiveInt(env.DATABASE_CONNECT_TIMEOUT_MS, 3_000, 'DATABASE_CONNECT_TIMEOUT_MS'),
+    databasePoolSize: positiveInt(env.DATABASE_POOL_SIZE, 10, 'DATABASE_POOL_SIZE'),
   };
 }
 

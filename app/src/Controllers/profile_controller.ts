@@ -4,6 +4,8 @@ import { sessionStore } from '../Commons/session_store';
 import { showSnackNotification } from '../Commons/snack_notification';
 import { DioClient } from '../HttpsRequest/dio_client';
 import { closeLoadingDialog, createDialogKey, Dialogs } from '../SharedComponent/dialog_box';
+import type { UploadFolder } from '@lineora/contract';
+
 import type { PickedFile } from '../Utils/file_size';
 import { onClearLocalSetup, onHandleError } from '../Utils/utils';
 
@@ -42,6 +44,65 @@ function editableProfile(record: JsonMap): JsonMap {
   };
 }
 
+/** The keys a person's form edits; only the ones changed during the visit are sent. */
+const PERSON_KEYS = [
+  'name',
+  'email',
+  'phone',
+  'image',
+  'gender',
+  'birthDate',
+  'deathDate',
+  'marriageDate',
+  'about',
+  'profession',
+  'education',
+] as const;
+
+function editablePerson(record: JsonMap): JsonMap {
+  return Object.fromEntries(PERSON_KEYS.map((key) => [key, textOrEmpty(record[key])]));
+}
+
+/** How a new person is linked to the one they are added for, as `POST person` names it. */
+export type FamilyRelation = 'father' | 'mother' | 'partner' | 'child';
+export interface RelativeOf {
+  _id: string;
+  name: string;
+  relation: FamilyRelation;
+}
+
+/**
+ * Whose record the profile form edits: the signed-in member's own, another
+ * person's (from the member object the app already holds), or a new person
+ * linked to a relative. `relative` is that relative's member object when the
+ * app holds it; without it the signed-in member's own profile is read.
+ */
+export type ProfileSubject =
+  { kind: 'self' } | { kind: 'person'; record: JsonMap } | { kind: 'new'; relativeOf: RelativeOf; relative?: JsonMap };
+
+/** What a Save of another person's or a new person's record came to. */
+export type SaveOutcome =
+  | { kind: 'applied'; member: JsonMap }
+  | { kind: 'created'; member: JsonMap }
+  | { kind: 'suggested'; changeId: string }
+  | { kind: 'unchanged' }
+  | { kind: 'failed' };
+
+export const SUGGESTION_SENT = 'Your suggestion was sent for review';
+
+/** A father is a man and a mother a woman; a spouse is taken to be of the other gender than the relative. */
+function genderFor(relation: FamilyRelation, relativeGender: unknown): string | null {
+  if (relation === 'father') return 'male';
+  if (relation === 'mother') return 'female';
+  if (relation === 'partner') return relativeGender === 'male' ? 'female' : relativeGender === 'female' ? 'male' : null;
+  return null;
+}
+
+/** A new father or child carries the relative's gotra by default; the member may change it. */
+const inheritsGotra = (relation: FamilyRelation) => relation === 'father' || relation === 'child';
+
+const same = (a: unknown, b: unknown) => JSON.stringify(a ?? '') === JSON.stringify(b ?? '');
+
 /** Only an exact "male" reads as Male; anything else, a missing gender included, as Female. */
 const genderSelection = (gender: unknown): Selection => [
   { title: gender === 'male' ? 'Male' : 'Female', value: gender },
@@ -65,20 +126,25 @@ function uploadFileName(file: PickedFile): string {
 export class ImageUploadAPi {
   private readonly client = new DioClient();
 
-  async getFile(file: PickedFile, onProgress?: (sentShare: number) => void): Promise<JsonMap> {
+  async getFile(
+    file: PickedFile,
+    onProgress?: (sentShare: number) => void,
+    folder: UploadFolder = 'profile',
+  ): Promise<JsonMap> {
     const fileName = uploadFileName(file);
     const form = new FormData();
     appendImage(form, file, fileName);
-    form.append('folder_name', 'profile');
+    form.append('folder_name', folder);
     const response = await this.client.postRequest('upload', form, { onUploadProgress: onProgress });
     return response.data as JsonMap;
   }
 }
 
 /**
- * The signed-in member's own profile as the profile page edits it. Relations
- * and the gotra enter `profileData` only when chosen during this visit, so a
- * Save never rewrites links the member did not touch.
+ * A profile as the profile form edits it: the signed-in member's own, another
+ * person's, or a new person's (see `ProfileSubject`). Relations and the gotra
+ * enter `profileData` only when chosen during this visit, so a Save never
+ * rewrites links the member did not touch.
  */
 export class ProfileController extends ChangeNotifier {
   loading = false;
@@ -94,8 +160,18 @@ export class ProfileController extends ChangeNotifier {
   selectedMother: Selection = [];
   selectedPartner: Selection = [];
 
+  /** What another person's record held when the form opened; a Save sends only what differs. */
+  private initialData: JsonMap = {};
   private readonly client = new DioClient();
   private readonly uploader = new ImageUploadAPi();
+
+  constructor(readonly subject: ProfileSubject = { kind: 'self' }) {
+    super();
+  }
+
+  get isSelf(): boolean {
+    return this.subject.kind === 'self';
+  }
 
   private setLoading(value: boolean) {
     this.loading = value;
@@ -105,18 +181,42 @@ export class ProfileController extends ChangeNotifier {
   async getProfileData(): Promise<void> {
     this.setLoading(true);
     try {
-      const response = await this.client.getRequest('user/profile');
-      const record = (response.data as JsonMap).data as JsonMap;
-      const profile = editableProfile(record);
-      this.selectedGotra = asSelection(record.gotra);
-      this.selectedGender = genderSelection(record.gender);
-      this.selectedFather = asSelection(record.father);
-      this.selectedMother = asSelection(record.mother);
-      this.selectedPartner = asSelection(record.partner);
-      this.profileData = profile;
+      if (this.subject.kind === 'new') await this.startNewPerson(this.subject.relativeOf, this.subject.relative);
+      else if (this.subject.kind === 'person') this.showRecord(this.subject.record, editablePerson);
+      else this.showRecord(await this.ownProfile(), editableProfile);
+      this.initialData = this.profileData;
       this.setLoading(false);
     } catch (error) {
       this.reportLoadFailure('profile', error);
+    }
+  }
+
+  private async ownProfile(): Promise<JsonMap> {
+    const response = await this.client.getRequest('user/profile');
+    return (response.data as JsonMap).data as JsonMap;
+  }
+
+  private showRecord(record: JsonMap, editable: (record: JsonMap) => JsonMap) {
+    this.selectedGotra = asSelection(record.gotra);
+    this.selectedGender = genderSelection(record.gender);
+    this.selectedFather = asSelection(record.father);
+    this.selectedMother = asSelection(record.mother);
+    this.selectedPartner = asSelection(record.partner);
+    this.profileData = editable(record);
+  }
+
+  /** An empty form with what the relation implies: the gender and, for a father or child, the gotra. */
+  private async startNewPerson(relativeOf: RelativeOf, known?: JsonMap) {
+    const relative = known ?? (await this.ownProfile());
+    const gender = genderFor(relativeOf.relation, relative.gender);
+    this.profileData = editablePerson({});
+    if (gender !== null) {
+      this.selectedGender = genderSelection(gender);
+      this.profileData.gender = gender;
+    }
+    if (inheritsGotra(relativeOf.relation) && isNonEmptyMap(relative.gotra)) {
+      this.selectedGotra = [relative.gotra];
+      this.profileData.gotra = { gotraId: relative.gotra.gotraId, name: relative.gotra.name };
     }
   }
 
@@ -178,6 +278,63 @@ export class ProfileController extends ChangeNotifier {
     return true;
   }
 
+  /** The keys of another person's record that differ from what the form opened with. */
+  changedFields(): JsonMap {
+    return Object.fromEntries(
+      Object.entries(this.profileData).filter(([key, value]) => !same(value, this.initialData[key])),
+    );
+  }
+
+  /** The fields of a new person: everything filled in, and the link to the relative. */
+  private newPersonBody(relativeOf: RelativeOf): JsonMap {
+    const filled = Object.entries(this.profileData).filter(([, value]) => value !== '' && value !== null);
+    return { ...Object.fromEntries(filled), relativeOf: { _id: relativeOf._id, relation: relativeOf.relation } };
+  }
+
+  /**
+   * Saves another person's record or creates the new person. A change the
+   * member may not make directly comes back as 202 and waits for review.
+   */
+  async onSavePerson(): Promise<SaveOutcome> {
+    const subject = this.subject;
+    if (subject.kind === 'self') throw new TypeError('the own profile is saved with onUpdateProfileData');
+    const body = subject.kind === 'new' ? this.newPersonBody(subject.relativeOf) : this.changedFields();
+    if (Object.keys(body).length === 0) {
+      void toastWidget('Nothing was changed');
+      return { kind: 'unchanged' };
+    }
+    this.saving = true;
+    this.notifyListeners();
+    try {
+      const outcome = await this.sendPerson(subject, body);
+      this.announce(outcome);
+      return outcome;
+    } catch (error) {
+      onHandleError(error);
+      return { kind: 'failed' };
+    } finally {
+      this.saving = false;
+      this.notifyListeners();
+    }
+  }
+
+  private async sendPerson(subject: Exclude<ProfileSubject, { kind: 'self' }>, body: JsonMap): Promise<SaveOutcome> {
+    if (subject.kind === 'new') {
+      const response = await this.client.postRequest('person', body);
+      return { kind: 'created', member: (response.data as JsonMap).data as JsonMap };
+    }
+    const response = await this.client.putRequest(`person/${encodeURIComponent(String(subject.record._id))}`, body);
+    const data = (response.data as JsonMap).data as JsonMap;
+    if (response.status === 202) return { kind: 'suggested', changeId: String(data.changeId ?? '') };
+    return { kind: 'applied', member: data };
+  }
+
+  private announce(outcome: SaveOutcome) {
+    if (outcome.kind === 'suggested') void toastWidget(SUGGESTION_SENT);
+    else if (outcome.kind === 'created') void toastWidget(`${String(outcome.member.name ?? '')} was added`);
+    else if (outcome.kind === 'applied') void toastWidget('Changes saved');
+  }
+
   async onUpdateProfileData(options: { profileImage?: JsonMap; type?: string } = {}): Promise<void> {
     this.saving = true;
     this.notifyListeners();
@@ -195,7 +352,10 @@ export class ProfileController extends ChangeNotifier {
     }
   }
 
-  /** Uploads a picked picture and makes it the profile photo everywhere it is shown. */
+  /**
+   * Uploads a picked picture. The own photo is saved at once and shown
+   * everywhere; another person's waits for Save like every other field.
+   */
   async getUserProfileImage(file: PickedFile): Promise<void> {
     this.uploadProgress = 0;
     this.setLoading(true);
@@ -205,9 +365,9 @@ export class ProfileController extends ChangeNotifier {
         this.notifyListeners();
       });
       const address = body.data as string;
-      await sessionStore.write('user_image', address);
+      if (this.isSelf) await sessionStore.write('user_image', address);
       this.profileData = { ...this.profileData, image: address };
-      void this.onUpdateProfileData({ type: 'profile_image', profileImage: { image: address } });
+      if (this.isSelf) void this.onUpdateProfileData({ type: 'profile_image', profileImage: { image: address } });
       this.uploadProgress = null;
       this.setLoading(false);
     } catch (error) {

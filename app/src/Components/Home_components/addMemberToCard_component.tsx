@@ -1,12 +1,13 @@
 import React from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Assets, scaledSize } from '../../Assets';
 import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle } from '../../Utils/utils';
+import { openAddFamilyMember } from '../../Views/Profile_view/add_family_member';
 import { raisedCard } from './card_surface';
 
-/** The invitation banner of the home page. */
+/** The invitation banner of the home page; its button adds a relative who has no account of their own. */
 export function AddMemberToAppCard() {
   return (
     <View style={styles.box}>
@@ -17,11 +18,16 @@ export function AddMemberToAppCard() {
           </Text>
         </View>
         <Image source={Assets.addMember.source} style={[scaledSize('addMember', 1.1), styles.picture]} />
-        <View style={styles.label}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Add a family member"
+          onPress={() => void openAddFamilyMember()}
+          style={styles.label}
+        >
           <Text numberOfLines={2} style={[getTextStyle(13, '#2E7D32', 600), { textAlign: 'center' }]}>
-            Invite your family
+            Add a family member
           </Text>
-        </View>
+        </Pressable>
       </View>
     </View>
   );
@@ -41,7 +47,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 20,
     bottom: 20,
-    width: 140,
+    width: 170,
     padding: 6,
     borderRadius: 8,
     backgroundColor: '#A5D6A7',

@@ -14,7 +14,9 @@ import { GotraSelectionComponent } from '../../Components/Gotra_component/gotra_
 import {
   ProfileController,
   RELATION_FIELDS,
+  type ProfileSubject,
   type RelationText,
+  type SaveOutcome,
   type Selection,
 } from '../../Controllers/profile_controller';
 import { showCommonBottomSheet } from '../../SharedComponent/bottom_sheet';
@@ -25,8 +27,10 @@ import { TextFieldWidget } from '../../SharedComponent/text_field_widget';
 import { AppColors } from '../../Styles/app_colors';
 import { dateParse, toTimestampText, type AppDate } from '../../Utils/dates';
 import type { PickedFile } from '../../Utils/file_size';
+import { popRoute } from '../../Utils/navigation';
 import { getTextStyle } from '../../Utils/utils';
 import { AppFieldValidator } from '../../Utils/validatores';
+import { openAddFamilyMember } from './add_family_member';
 import { ImageUploader } from './image_uploader';
 import { ProgressRing } from './progress_ring';
 
@@ -36,10 +40,32 @@ const LIST_SHEET = { heightFactor: 0.8, noViewInsetsPadding: true, enableDrag: f
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 const dateOf = (value: unknown) => (typeof value === 'string' ? dateParse(value) : null);
 const birthDateRule = (value: AppDate | null) => (value === null ? 'Please select start date of birth' : null);
+/** A person without an account may have no e-mail or mobile number; one that is given must be valid. */
+const optional = (rule: (value: string) => string | null) => (value: string) => (value === '' ? null : rule(value));
 
-/** The signed-in member's own profile: every field editable, relations chosen within the gotra. */
-export function ProfileMainPage() {
-  const controller = useOwned(() => new ProfileController());
+const RELATION_WORDS = { father: 'father', mother: 'mother', partner: 'spouse', child: 'child' } as const;
+
+function pageTitle(subject: ProfileSubject): string {
+  if (subject.kind === 'self') return 'Profile';
+  if (subject.kind === 'new') return `Add ${RELATION_WORDS[subject.relativeOf.relation]} of ${subject.relativeOf.name}`;
+  return subject.record.canEdit === true ? `Edit ${textOf(subject.record.name)}` : 'Suggest a change';
+}
+
+const saveTitle = (subject: ProfileSubject) =>
+  subject.kind === 'person' && subject.record.canEdit !== true ? 'Send suggestion' : 'Save';
+
+/** A Save that ended the visit: the page closes and hands what was saved to its opener. */
+const closesPage = (outcome: SaveOutcome) =>
+  outcome.kind === 'applied' || outcome.kind === 'created' || outcome.kind === 'suggested';
+
+/**
+ * The profile form. Without a subject it is the signed-in member's own profile
+ * (every field editable, saved in full); with one it edits another person or
+ * creates a new relative, sending only what changed, and closes with the outcome.
+ */
+export function ProfileMainPage({ subject = { kind: 'self' } }: { subject?: ProfileSubject }) {
+  const controller = useOwned(() => new ProfileController(subject));
+  const isSelf = subject.kind === 'self';
   const form = useOwned(() => new FormModel());
   const c = useListenable(controller);
   const [userImage, setUserImage] = useState<string | null>(null);
@@ -51,6 +77,7 @@ export function ProfileMainPage() {
       await controller.getProfileData();
       await controller.getGotra();
     }, 0);
+    if (!controller.isSelf) return () => clearTimeout(onIntData);
     setUserImage(textOf(sessionStore.read('user_image')) || null);
     const stopWatching = sessionStore.listen('user_image', (value) => setUserImage(textOf(value) || null));
     return () => {
@@ -59,9 +86,22 @@ export function ProfileMainPage() {
     };
   }, [controller]);
 
+  const savePerson = async () => {
+    const outcome = await controller.onSavePerson();
+    if (closesPage(outcome)) popRoute(outcome);
+  };
+
   const onSave = () => {
     const noGotra = c.selectedGotra.length === 0;
     const noGender = c.selectedGender.length === 0;
+    if (!isSelf) {
+      setGenderError(noGender);
+      if (form.validate() && !noGender) {
+        form.save();
+        void savePerson();
+      } else form.setAutovalidate(true);
+      return;
+    }
     if (noGotra && noGender) {
       setGotraError(true);
       setGenderError(true);
@@ -119,6 +159,11 @@ export function ProfileMainPage() {
       'Delete account',
     );
 
+  const menu = isSelf ? (
+    <ProfileMenu onDeleteAccount={onDeleteAccount} onAddFamilyMember={() => void openAddFamilyMember()} />
+  ) : null;
+  const shownImage = isSelf ? userImage : textOf(c.profileData.image) || null;
+
   const gender = c.selectedGender[0];
   const isMale = gender?.title === 'Male';
   const partnerLabel = isMale ? 'Wife' : 'Husband';
@@ -127,13 +172,13 @@ export function ProfileMainPage() {
 
   return (
     <View style={styles.page}>
-      <AppBar title="Profile" actions={<ProfileMenu onDeleteAccount={onDeleteAccount} />} />
+      <AppBar title={pageTitle(subject)} actions={menu} />
       {c.loading ? (
         <LoadingBody uploadShare={c.uploadProgress} />
       ) : (
         <ScrollView keyboardShouldPersistTaps="handled">
           <Form model={form}>
-            <ImageUploader onCropped={onCropped} imageUrl={userImage} placeholder={PLACEHOLDER} />
+            <ImageUploader onCropped={onCropped} imageUrl={shownImage} placeholder={PLACEHOLDER} />
             <TextFieldWidget
               label="User Name"
               icon="account-outline"
@@ -146,33 +191,44 @@ export function ProfileMainPage() {
             <TextFieldWidget
               label="Email"
               icon="email-outline"
-              isRequired
+              isRequired={isSelf}
               requiredPadding
               textInputType="emailAddress"
               initialValue={textOf(c.profileData.email)}
               onChange={(text) => controller.onChange('email', text)}
-              validator={AppFieldValidator.emailValidation}
+              validator={isSelf ? AppFieldValidator.emailValidation : optional(AppFieldValidator.emailValidation)}
             />
             <TextFieldWidget
               label="Mobile No."
               icon="phone-outline"
-              isRequired
+              isRequired={isSelf}
               requiredPadding
               textInputType="phone"
               initialValue={textOf(c.profileData.phone)}
               onChange={(text) => controller.onChange('phone', text)}
-              validator={AppFieldValidator.phoneValidation}
+              validator={isSelf ? AppFieldValidator.phoneValidation : optional(AppFieldValidator.phoneValidation)}
             />
             <View style={styles.birthDate}>
               <CustomDateTimePickerFormField
-                options={{ isRequired: true, columnTitle: 'Select Date of birth', showBorderAndLabel: true }}
+                options={{ isRequired: isSelf, columnTitle: 'Select Date of birth', showBorderAndLabel: true }}
                 hint="Select Date of birth"
                 initialValue={dateOf(c.profileData.birthDate)}
                 onChanged={(date) => controller.onChange('birthDate', toTimestampText(date))}
                 onSaved={(date) => date && controller.onChange('birthDate', toTimestampText(date))}
-                validator={birthDateRule}
+                validator={isSelf ? birthDateRule : undefined}
               />
             </View>
+            {isSelf ? null : (
+              <View style={styles.marriageDate}>
+                <CustomDateTimePickerFormField
+                  options={{ isRequired: false, columnTitle: 'Date of death', showBorderAndLabel: true }}
+                  hint="Select date of death"
+                  initialValue={dateOf(c.profileData.deathDate)}
+                  onChanged={(date) => controller.onChange('deathDate', toTimestampText(date))}
+                  onSaved={(date) => date && controller.onChange('deathDate', toTimestampText(date))}
+                />
+              </View>
+            )}
             <View style={styles.marriageDate}>
               <CustomDateTimePickerFormField
                 options={{ isRequired: true, columnTitle: 'Date of marriage', showBorderAndLabel: true }}
@@ -211,7 +267,7 @@ export function ProfileMainPage() {
                 onPress={() => onPeropleSelect(isMale ? 'wife' : 'Husband')}
               />
             ) : null}
-            <LoadingButton title="Save" isLoading={c.saving} onPress={onSave} />
+            <LoadingButton title={saveTitle(subject)} isLoading={c.saving} onPress={onSave} />
           </Form>
         </ScrollView>
       )}
@@ -232,28 +288,47 @@ function LoadingBody({ uploadShare }: { uploadShare: number | null }) {
   );
 }
 
-function ProfileMenu({ onDeleteAccount }: { onDeleteAccount: () => void }) {
-  const getMenu = () => overlays.open('modal', () => <ProfileMenuPopup onOptionSelect={onDeleteAccount} />, 'close');
+function ProfileMenu({
+  onDeleteAccount,
+  onAddFamilyMember,
+}: {
+  onDeleteAccount: () => void;
+  onAddFamilyMember: () => void;
+}) {
+  const getMenu = () =>
+    overlays.open(
+      'modal',
+      () => <ProfileMenuPopup onDeleteAccount={onDeleteAccount} onAddFamilyMember={onAddFamilyMember} />,
+      'close',
+    );
   return (
     <Appbar.Action icon="dots-vertical" color={AppColors.primary} accessibilityLabel="More options" onPress={getMenu} />
   );
 }
 
 /** The app bar's menu, drawn under its button; a tap outside closes it. */
-function ProfileMenuPopup({ onOptionSelect }: { onOptionSelect: () => void }) {
+function ProfileMenuPopup({
+  onDeleteAccount,
+  onAddFamilyMember,
+}: {
+  onDeleteAccount: () => void;
+  onAddFamilyMember: () => void;
+}) {
   const overlay = useOverlay();
+  const choose = (action: () => void) => () => {
+    overlay?.close();
+    action();
+  };
   return (
     <View style={StyleSheet.absoluteFill}>
       <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="Close menu" onPress={() => overlay?.close()} />
       <View style={styles.menu}>
-        <Pressable
-          accessibilityRole="menuitem"
-          style={styles.menuEntry}
-          onPress={() => {
-            overlay?.close();
-            onOptionSelect();
-          }}
-        >
+        <Pressable accessibilityRole="menuitem" style={styles.menuEntry} onPress={choose(onAddFamilyMember)}>
+          <MaterialCommunityIcons name="account-plus-outline" size={20} color={AppColors.primary} />
+          <View style={{ width: 10 }} />
+          <Text style={getTextStyle(14, AppColors.primary, 600)}>Add a family member</Text>
+        </Pressable>
+        <Pressable accessibilityRole="menuitem" style={styles.menuEntry} onPress={choose(onDeleteAccount)}>
           <MaterialCommunityIcons name="delete-outline" size={20} color={AppColors.red} />
           <View style={{ width: 10 }} />
           <Text style={getTextStyle(14, AppColors.red, 600)}>Delete account</Text>

@@ -1,0 +1,65 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useOverlay } from '../Commons/overlay_host';
+import { AppColors } from '../Styles/app_colors';
+import { showCommonBottomSheet } from './bottom_sheet';
+
+export interface SheetAction<T extends string> {
+  value: T;
+  title: string;
+  /** A Material Community icon name. */
+  icon: string;
+}
+
+/** Offers a short list of actions in a bottom sheet; resolves with the one tapped, or undefined when closed. */
+export function chooseAction<T extends string>(
+  title: string,
+  actions: readonly SheetAction<T>[],
+): Promise<T | undefined> {
+  return showCommonBottomSheet<T>(<ActionList title={title} actions={actions} />);
+}
+
+function ActionList<T extends string>({ title, actions }: { title: string; actions: readonly SheetAction<T>[] }) {
+  const sheet = useOverlay();
+  return (
+    <View style={styles.body} testID="action-sheet">
+      <View style={styles.header}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={() => sheet?.close()}
+          style={styles.close}
+        >
+          <MaterialCommunityIcons name="close" size={24} color={AppColors.black} />
+        </Pressable>
+        <Text style={styles.title} numberOfLines={1}>
+          {title}
+        </Text>
+      </View>
+      {actions.map((action) => (
+        <Pressable
+          key={action.value}
+          accessibilityRole="button"
+          accessibilityLabel={action.title}
+          onPress={() => sheet?.close(action.value)}
+          style={styles.row}
+        >
+          <MaterialCommunityIcons name={action.icon as 'close'} size={24} color={AppColors.darkText} />
+          <Text style={styles.actionTitle}>{action.title}</Text>
+        </Pressable>
+      ))}
+      <View style={{ height: 12 }} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { backgroundColor: AppColors.white },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, paddingVertical: 4 },
+  close: { padding: 8 },
+  title: { flex: 1, color: AppColors.primary, fontWeight: '600', fontSize: 16, marginLeft: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  actionTitle: { flex: 1, marginLeft: 24, color: AppColors.darkText, fontSize: 14 },
+});

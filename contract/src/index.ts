@@ -48,6 +48,10 @@ export const memberSchema = z.object({
   mother: z.union([motherRef, z.object({})]),
   partner: z.union([partnerRef, z.object({})]),
   gotra: z.union([gotraRef, z.object({})]),
+  /** Whether the person signs in themselves; answers from before people without accounts read as true. */
+  hasAccount: z.boolean().default(true),
+  /** Whether the signed-in caller may change this person directly (else a change becomes a suggestion). */
+  canEdit: z.boolean().default(false),
 });
 export type Member = z.infer<typeof memberSchema>;
 
@@ -172,3 +176,143 @@ export type RelationType = (typeof relationTypes)[number];
 
 export const uploadFolders = ['profile', 'gotra', 'quote'] as const;
 export type UploadFolder = (typeof uploadFolders)[number];
+
+// ---- stewardship: people without accounts, suggestions and their review, history, merging,
+// roles, newcomers waiting for approval, gotras and testimonials ----
+
+/** The texts the app shows as they come; the service answers them word for word. */
+export const SUGGESTION_SENT = 'Your suggestion was sent for review';
+export const MEMBERSHIP_WAITING = 'Your membership is waiting for approval';
+
+export const roles = ['admin', 'member'] as const;
+export type Role = (typeof roles)[number];
+
+/** How a new person is linked to the person they are added to. */
+export const personRelations = ['father', 'mother', 'partner', 'child'] as const;
+export type PersonRelation = (typeof personRelations)[number];
+
+export const relativeOfSchema = z.object({
+  _id: z.string().min(1).max(64),
+  relation: z.enum(personRelations, 'Please choose father, mother, spouse or child'),
+});
+export type RelativeOf = z.infer<typeof relativeOfSchema>;
+
+/** The profile fields of anyone's record: those of `update_profile`, and the date of death. */
+export const personFieldsBody = updateProfileBody.extend({
+  deathDate: z.string().max(40).nullable().optional(),
+});
+
+/** `PUT person/<_id>`: only the fields sent are changed; a relation sent as {} is cleared. */
+export const editPersonBody = personFieldsBody;
+export type EditPersonBody = z.infer<typeof editPersonBody>;
+
+/** `POST person`: a person without an account, linked to `relativeOf._id` in the same transaction. */
+export const createPersonBody = personFieldsBody.extend({
+  name: z.string().max(200),
+  relativeOf: relativeOfSchema.optional(),
+});
+export type CreatePersonBody = z.infer<typeof createPersonBody>;
+
+/**
+ * A person as `GET person/<_id>`, `POST person` and an applied `PUT person/<_id>` answer it:
+ * the member object with `email` and `phone`, which are "" unless the caller may edit the person.
+ */
+export const personSchema = memberSchema.extend({ email: z.string(), phone: z.string() });
+export type Person = z.infer<typeof personSchema>;
+
+/** The 202 answer of `PUT person/<_id>` when the change waits for an administrator. */
+export const suggestionSentSchema = z.object({ changeId: z.string(), message: z.string().default(SUGGESTION_SENT) });
+export type SuggestionSent = z.infer<typeof suggestionSentSchema>;
+
+export const changeStatuses = ['applied', 'pending', 'rejected', 'reverted'] as const;
+export type ChangeStatus = (typeof changeStatuses)[number];
+/** `merge` changes and `delete` changes cannot be reverted. */
+export const changeKinds = ['create', 'edit', 'delete', 'merge'] as const;
+export type ChangeKind = (typeof changeKinds)[number];
+
+export const personRefSchema = z.object({ _id: z.string(), name: z.string() });
+export type PersonRef = z.infer<typeof personRefSchema>;
+
+/**
+ * One value of a changed field: text for the plain fields ("" when empty; dates as ISO text,
+ * pictures as full addresses), `{_id, name}` or null for father, mother, partner and gotra
+ * (`_id` is "" when that person was deleted since).
+ */
+export const changeValueSchema = z.union([z.string(), z.null(), personRefSchema]);
+export type ChangeValue = z.infer<typeof changeValueSchema>;
+
+/**
+ * A change to one person, keyed by the member object's field names (`name`, `birthDate`,
+ * `father`, `gotra`, …), each `[before, after]`. E-mail and mobile values are shown only to
+ * administrators and to the person themselves.
+ */
+export const changeSchema = z.object({
+  changeId: z.string(),
+  /** When it was made or suggested, ISO 8601. */
+  at: z.string(),
+  by: personRefSchema,
+  fields: z.record(z.string(), z.tuple([changeValueSchema, changeValueSchema])),
+  status: z.enum(changeStatuses),
+  kind: z.enum(changeKinds).default('edit'),
+  /** The person changed. */
+  person: personRefSchema.optional(),
+  /** Who approved, rejected or reverted it, and when. */
+  reviewedBy: personRefSchema.nullable().default(null),
+  reviewedAt: z.string().default(''),
+});
+export type Change = z.infer<typeof changeSchema>;
+
+export const changesQuery = z.object({ status: z.enum(changeStatuses).default('pending') });
+
+export const mergeBody = z.object({
+  keepId: z.string().min(1, 'Please choose the record to keep').max(64),
+  mergeId: z.string().min(1, 'Please choose the duplicate').max(64),
+});
+export type MergeBody = z.infer<typeof mergeBody>;
+
+export const roleBody = z.object({
+  _id: z.string().min(1).max(64),
+  role: z.enum(roles, 'Please choose admin or member'),
+});
+export type RoleBody = z.infer<typeof roleBody>;
+
+/** A newcomer under the `approval` sign-up policy, as administrators review them. */
+export const waitingMemberSchema = personSchema.extend({ registeredAt: z.string() });
+export type WaitingMember = z.infer<typeof waitingMemberSchema>;
+export const waitingMembersQuery = z.object({ status: z.literal('waiting', 'Please ask for status=waiting') });
+
+/** Text rules of gotras and testimonials. */
+export const GOTRA_NAME_MAX = 100;
+export const GOTRA_DESCRIPTION_MAX = 2000;
+export const QUOTE_NAME_MAX = 100;
+export const QUOTE_TITLE_MAX = 100;
+export const QUOTE_DESCRIPTION_MAX = 1000;
+
+/** `POST gotra`; `image` is an address that `upload` answered for folder `gotra`, or "". */
+export const createGotraBody = z.object({
+  name: z.string().max(GOTRA_NAME_MAX),
+  description: z.string().max(GOTRA_DESCRIPTION_MAX).optional(),
+  image: z.string().max(2048).optional(),
+});
+export type CreateGotraBody = z.infer<typeof createGotraBody>;
+/** `PUT gotra/<_id>`: only the fields sent are changed. */
+export const editGotraBody = createGotraBody.partial();
+export type EditGotraBody = z.infer<typeof editGotraBody>;
+
+/**
+ * `POST quote`; `image` is an address that `upload` answered for folder `quote`, one of the
+ * app's own pictures by its path there (`Assets/Extras/profile.png`), or "".
+ */
+export const createQuoteBody = z.object({
+  name: z.string().max(QUOTE_NAME_MAX),
+  title: z.string().max(QUOTE_TITLE_MAX).optional(),
+  description: z.string().max(QUOTE_DESCRIPTION_MAX),
+  image: z.string().max(2048).optional(),
+});
+export type CreateQuoteBody = z.infer<typeof createQuoteBody>;
+/** `PUT quote/<_id>`: only the fields sent are changed. */
+export const editQuoteBody = createQuoteBody.partial();
+export type EditQuoteBody = z.infer<typeof editQuoteBody>;
+
+/** Answer of the deletes (`DELETE person|gotra|quote/<_id>`). */
+export const deletedSchema = z.object({ deleted: z.literal(true) });

@@ -71,6 +71,7 @@ export function MainDrawer() {
           icon={<MaterialIcons name="settings-suggest" size={24} color={AppColors.primary} />}
           onPress={() => pushNamed('/profile_main_page')}
         />
+        {sessionStore.readText('role') === 'admin' ? <AdministratorItems /> : null}
         <DrawerItem
           title="Privacy Policy"
           icon={<MaterialCommunityIcons name="shield-outline" size={24} color={AppColors.primary} />}
@@ -88,6 +89,29 @@ export function MainDrawer() {
         />
       </ScrollView>
     </View>
+  );
+}
+
+/** What only administrators see: the review of suggestions and newcomers, and the community's own records. */
+function AdministratorItems() {
+  return (
+    <>
+      <DrawerItem
+        title="Review changes"
+        icon={<MaterialCommunityIcons name="clipboard-check-outline" size={24} color={AppColors.primary} />}
+        onPress={() => pushNamed('/review_changes_page')}
+      />
+      <DrawerItem
+        title="Manage gotras"
+        icon={<MaterialCommunityIcons name="family-tree" size={24} color={AppColors.primary} />}
+        onPress={() => pushNamed('/manage_gotras_page')}
+      />
+      <DrawerItem
+        title="Manage testimonials"
+        icon={<MaterialCommunityIcons name="format-quote-close" size={24} color={AppColors.primary} />}
+        onPress={() => pushNamed('/manage_testimonials_page')}
+      />
+    </>
   );
 }
 

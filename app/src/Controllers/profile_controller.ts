@@ -4,7 +4,7 @@ import { sessionStore } from '../Commons/session_store';
 import { showSnackNotification } from '../Commons/snack_notification';
 import { DioClient } from '../HttpsRequest/dio_client';
 import { closeLoadingDialog, createDialogKey, Dialogs } from '../SharedComponent/dialog_box';
-import type { UploadFolder } from '@lineora/contract';
+import { SUGGESTION_SENT, suggestionSentSchema, type PersonRelation, type UploadFolder } from '@lineora/contract';
 
 import type { PickedFile } from '../Utils/file_size';
 import { onClearLocalSetup, onHandleError } from '../Utils/utils';
@@ -63,8 +63,8 @@ function editablePerson(record: JsonMap): JsonMap {
   return Object.fromEntries(PERSON_KEYS.map((key) => [key, textOrEmpty(record[key])]));
 }
 
-/** How a new person is linked to the one they are added for, as `POST person` names it. */
-export type FamilyRelation = 'father' | 'mother' | 'partner' | 'child';
+export type FamilyRelation = PersonRelation;
+/** The relative a new person is linked to, with the name the form's title shows. */
 export interface RelativeOf {
   _id: string;
   name: string;
@@ -88,8 +88,6 @@ export type SaveOutcome =
   | { kind: 'unchanged' }
   | { kind: 'failed' };
 
-export const SUGGESTION_SENT = 'Your suggestion was sent for review';
-
 /** A father is a man and a mother a woman; a spouse is taken to be of the other gender than the relative. */
 function genderFor(relation: FamilyRelation, relativeGender: unknown): string | null {
   if (relation === 'father') return 'male';
@@ -100,6 +98,8 @@ function genderFor(relation: FamilyRelation, relativeGender: unknown): string | 
 
 /** A new father or child carries the relative's gotra by default; the member may change it. */
 const inheritsGotra = (relation: FamilyRelation) => relation === 'father' || relation === 'child';
+
+const personPath = (record: JsonMap) => `person/${encodeURIComponent(String(record._id))}`;
 
 const same = (a: unknown, b: unknown) => JSON.stringify(a ?? '') === JSON.stringify(b ?? '');
 
@@ -182,13 +182,20 @@ export class ProfileController extends ChangeNotifier {
     this.setLoading(true);
     try {
       if (this.subject.kind === 'new') await this.startNewPerson(this.subject.relativeOf, this.subject.relative);
-      else if (this.subject.kind === 'person') this.showRecord(this.subject.record, editablePerson);
+      else if (this.subject.kind === 'person')
+        this.showRecord(await this.currentPerson(this.subject.record), editablePerson);
       else this.showRecord(await this.ownProfile(), editableProfile);
       this.initialData = this.profileData;
       this.setLoading(false);
     } catch (error) {
       this.reportLoadFailure('profile', error);
     }
+  }
+
+  /** The person as the service holds them now, with the e-mail and mobile number the caller may see. */
+  private async currentPerson(record: JsonMap): Promise<JsonMap> {
+    const response = await this.client.getRequest(personPath(record));
+    return { ...record, ...((response.data as JsonMap).data as JsonMap) };
   }
 
   private async ownProfile(): Promise<JsonMap> {
@@ -323,10 +330,12 @@ export class ProfileController extends ChangeNotifier {
       const response = await this.client.postRequest('person', body);
       return { kind: 'created', member: (response.data as JsonMap).data as JsonMap };
     }
-    const response = await this.client.putRequest(`person/${encodeURIComponent(String(subject.record._id))}`, body);
-    const data = (response.data as JsonMap).data as JsonMap;
-    if (response.status === 202) return { kind: 'suggested', changeId: String(data.changeId ?? '') };
-    return { kind: 'applied', member: data };
+    const response = await this.client.putRequest(personPath(subject.record), body);
+    const answer = response.data as JsonMap;
+    if (response.status === 202) {
+      return { kind: 'suggested', changeId: suggestionSentSchema.parse(answer.data ?? answer).changeId };
+    }
+    return { kind: 'applied', member: answer.data as JsonMap };
   }
 
   private announce(outcome: SaveOutcome) {

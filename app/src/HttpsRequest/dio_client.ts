@@ -84,6 +84,11 @@ export class DioClient {
     return this.send('PUT', path, body);
   }
 
+  deleteRequest(path: string): Promise<AxiosResponse> {
+    console.log('delete url -- ', path);
+    return this.send('DELETE', path);
+  }
+
   private headers(): Record<string, string> {
     const headers: Record<string, string> = { contentType: 'application/json', Accept: 'application/xml' };
     const token = sessionStore.read('token');

@@ -16,6 +16,8 @@ const emptyMember = {
   gotra: {},
   mother: {},
   partner: {},
+  hasAccount: false,
+  canEdit: false,
 };
 
 describe('GotraMemberModel.fromJson', () => {
@@ -49,6 +51,14 @@ describe('GotraMemberModel.fromJson', () => {
   ])('%s', (_name, json, expected) => {
     const member = GotraMemberModel.fromJson(json);
     expect({ ...member }).toEqual({ id: '', ...withoutIdKey(emptyMember), ...expected });
+  });
+
+  it.each([
+    ['given as true', { uniqueId: 5, hasAccount: true, canEdit: true }, [true, true]],
+    ['missing or null', { uniqueId: 5, canEdit: null }, [false, false]],
+  ])('reads the rights %s', (_name, json, rights) => {
+    const member = GotraMemberModel.fromJson(json);
+    expect([member.hasAccount, member.canEdit]).toEqual(rights);
   });
 
   it.each([

@@ -5,6 +5,11 @@ export type Relation = Record<string, unknown>;
 
 /** Missing key gives 0; null stays null (no father on record). */
 const fatherKey = z.number().int().nullable().optional();
+/** Rights the service reports for the caller; an older answer without them grants nothing. */
+const flag = z
+  .boolean()
+  .nullish()
+  .transform((v) => v === true);
 
 const memberRecord = z.object({
   uniqueId: z.number().int(),
@@ -23,6 +28,8 @@ const memberRecord = z.object({
   gotra: relationObject,
   mother: relationObject,
   partner: relationObject,
+  hasAccount: flag,
+  canEdit: flag,
 });
 
 /** A member as listed in a gotra or opened from the tree. */
@@ -44,6 +51,9 @@ export class GotraMemberModel {
     readonly gotra: Relation,
     readonly mother: Relation,
     readonly partner: Relation,
+    readonly hasAccount = false,
+    /** Whether the signed-in member may change this person directly (else a change is a suggestion). */
+    readonly canEdit = false,
   ) {}
 
   /** Fails as a whole (never half built) when a key holds a value of the wrong kind. */
@@ -69,6 +79,8 @@ export class GotraMemberModel {
       m.gotra,
       m.mother,
       m.partner,
+      m.hasAccount,
+      m.canEdit,
     );
   }
 

@@ -2,6 +2,8 @@ import type { ComponentType } from 'react';
 
 import { sessionStore } from '../Commons/session_store';
 import { AboutPage } from '../Views/About_And_Privacy_policy/about';
+import { ManageGotrasPage, ManageTestimonialsPage } from '../Views/Admin_view/community_records_page';
+import { ReviewChangesPage } from '../Views/Admin_view/review_changes_page';
 import { MainHomePage } from '../Views/Home_Page/main_home_page';
 import { LoginAsPage } from '../Views/Login/login_As_page';
 import { LoginPage } from '../Views/Login/login_page';
@@ -30,6 +32,9 @@ export const AppPages = {
     { name: '/main_home_page', page: MainHomePage },
     { name: '/profile_main_page', page: ProfileMainPage },
     { name: '/about', page: AboutPage },
+    { name: '/review_changes_page', page: ReviewChangesPage },
+    { name: '/manage_gotras_page', page: ManageGotrasPage },
+    { name: '/manage_testimonials_page', page: ManageTestimonialsPage },
   ] as readonly AppPage[],
 };
 

@@ -50,6 +50,16 @@ interface Props {
   relation: string;
   selectedPeople: Selection;
   gotraId: string;
+  /** Another list to choose from than the relation's candidates, such as every member of the gotra. */
+  listPath?: string;
+  /** A person who must not be offered (the record a duplicate is merged into). */
+  excludeId?: string;
+}
+
+/** Rows of a paged answer (`data.data`) or of a plain list (`data`). */
+function rowsOf(body: unknown): unknown {
+  const payload = (body as JsonMap).data;
+  return Array.isArray(payload) ? payload : (payload as JsonMap | undefined)?.data;
 }
 
 /**
@@ -57,7 +67,13 @@ interface Props {
  * service offers within the chosen gotra. The candidates are fetched on every
  * opening, since relatives join the community between visits.
  */
-export function FatherMotherAndWifeSelectionComponent({ relation, selectedPeople, gotraId }: Props) {
+export function FatherMotherAndWifeSelectionComponent({
+  relation,
+  selectedPeople,
+  gotraId,
+  listPath,
+  excludeId,
+}: Props) {
   const overlay = useOverlay();
   const [searchText, setSearchText] = useState('');
   const [busy, setBusy] = useState(false);
@@ -70,9 +86,10 @@ export function FatherMotherAndWifeSelectionComponent({ relation, selectedPeople
     const getPeopleData = async () => {
       setBusy(true);
       try {
-        const path = `user/paginate/${relation.toLowerCase()}?gotraId=${encodeURIComponent(gotraId)}&limit=1000`;
+        const path =
+          listPath ?? `user/paginate/${relation.toLowerCase()}?gotraId=${encodeURIComponent(gotraId)}&limit=1000`;
         const response = await new DioClient().getRequest(path);
-        const rows = ((response.data as JsonMap).data as JsonMap).data;
+        const rows = rowsOf(response.data);
         if (!Array.isArray(rows)) throw new TypeError('the answer holds no list of people');
         if (open) setPeople(rows as JsonMap[]);
       } catch {
@@ -85,7 +102,7 @@ export function FatherMotherAndWifeSelectionComponent({ relation, selectedPeople
     return () => {
       open = false;
     };
-  }, [relation, gotraId]);
+  }, [relation, gotraId, listPath]);
 
   const lastTapped = useRef<number | null>(null);
   const onSearch = (text: string) => setSearchText(text);
@@ -94,7 +111,9 @@ export function FatherMotherAndWifeSelectionComponent({ relation, selectedPeople
     setSelection([person]);
   };
 
-  const shown = matchingName(getSortedList(people), searchText).filter(hasId);
+  const shown = matchingName(getSortedList(people), searchText)
+    .filter(hasId)
+    .filter((person) => person._id !== excludeId);
   const chosen = selection[0];
   const isChosen = (person: JsonMap) =>
     chosen !== undefined && (chosen.fatherId === person._id || chosen._id === person._id);

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Assets, scaledSize } from '../../Assets';
@@ -7,6 +7,7 @@ import { NetworkPicture } from '../../Components/Gotra_component/network_picture
 import { isEmptyRelation, type GotraMemberModel, type Relation } from '../../ModelClasses/treeDetails_model';
 import { AppColors } from '../../Styles/app_colors';
 import { getDateTimeFormate, getTextStyle } from '../../Utils/utils';
+import { MemberActions } from './member_actions';
 
 const BAND_COLOR = '#B1C3E3';
 const PARENTAGE_GREY = '#616161';
@@ -55,9 +56,11 @@ export function memberDetailRows(member: GotraMemberModel): DetailRow[] {
   return rows.filter((row): row is DetailRow => row !== null);
 }
 
-/** One member, read-only, from the record it was opened with. */
-export function MemberDetailsPage({ member, name }: { member: GotraMemberModel; name: string }) {
+/** One member, from the record it was opened with; a change applied from here shows at once. */
+export function MemberDetailsPage({ member: opened, name: openedName }: { member: GotraMemberModel; name: string }) {
   const { width } = useWindowDimensions();
+  const [member, setMember] = useState(opened);
+  const name = member === opened ? openedName : member.name;
   const hasFather = !isEmptyRelation(member.father);
   return (
     <View style={styles.page} testID="member-details-page">
@@ -88,6 +91,7 @@ export function MemberDetailsPage({ member, name }: { member: GotraMemberModel; 
             <DetailRowView key={row.label} row={row} screenWidth={width} />
           ))}
         </View>
+        <MemberActions member={member} onChanged={setMember} />
       </ScrollView>
     </View>
   );

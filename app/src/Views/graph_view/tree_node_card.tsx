@@ -1,12 +1,16 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
-import React, { memo, useState } from 'react';
+import React, { createContext, memo, useContext, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { Assets } from '../../Assets';
 import { GotraMemberModel } from '../../ModelClasses/treeDetails_model';
 import { getDateTimeFormate, getTextStyle, showFullPageRoute } from '../../Utils/utils';
+import type { FamilyRelation } from '../../Controllers/profile_controller';
+import { chooseAction, type SheetAction } from '../../SharedComponent/action_sheet';
 import { MemberDetailsPage } from '../Gotra_view/member_details_page';
+import { openNewRelativeForm } from '../Profile_view/add_family_member';
 import type { TreeRecord } from './tree_graph';
 import { CARD_HEIGHT, CARD_WIDTH, placeholderNodeRecord } from './tree_layout';
 
@@ -41,6 +45,36 @@ export function openMemberDetails(record: TreeRecord): Promise<unknown> | null {
     return null;
   }
   return showFullPageRoute(<MemberDetailsPage member={member} name={textOf(record.name)} />);
+}
+
+/** What the tree does once a card's action has added a person: it reads the family again. */
+export const TreeChangedContext = createContext<() => void>(() => undefined);
+
+type CardAction = 'details' | FamilyRelation;
+
+const hasFather = (record: TreeRecord) =>
+  typeof record.father === 'object' && record.father !== null && Object.keys(record.father).length > 0;
+
+/** The card's actions: always the details; a father only while none is recorded, and a child any time. */
+export function cardActions(record: TreeRecord): SheetAction<CardAction>[] {
+  return [
+    { value: 'details', title: 'Open details', icon: 'card-account-details-outline' },
+    ...(hasFather(record) ? [] : [{ value: 'father' as const, title: 'Add father', icon: 'human-male' }]),
+    { value: 'child', title: 'Add child', icon: 'human-child' },
+  ];
+}
+
+/** Offers the card's actions; resolves true when a person was added. */
+export async function openCardActions(record: TreeRecord): Promise<boolean> {
+  const name = textOf(record.name);
+  const action = await chooseAction(name, cardActions(record));
+  if (action === undefined) return false;
+  if (action === 'details') {
+    await openMemberDetails(record);
+    return false;
+  }
+  const outcome = await openNewRelativeForm(action, { _id: textOf(record._id), name, record });
+  return outcome?.kind === 'created';
 }
 
 /** Gradient ids are document-wide on the web, so each names its colours and equal cards share one definition. */
@@ -94,12 +128,18 @@ function CardPhoto({ record }: { record: TreeRecord }) {
 /** One person of the tree: photo, name, birth date and spouse on a gradient by gender. */
 export const TreeNodeCard = memo(function TreeNodeCard({ record }: { record: TreeRecord }) {
   const partner = partnerText(record);
+  const onTreeChanged = useContext(TreeChangedContext);
+  const editable = record.canEdit === true;
+  const onActions = async () => {
+    if (await openCardActions(record)) onTreeChanged();
+  };
   return (
     <Pressable
       accessibilityRole="button"
       testID="tree-node-card"
       style={styles.card}
       onPress={() => void openMemberDetails(record)}
+      onLongPress={editable ? () => void onActions() : undefined}
     >
       <GradientBackground colours={cardGradient(record)} />
       <View style={styles.ring}>
@@ -120,6 +160,18 @@ export const TreeNodeCard = memo(function TreeNodeCard({ record }: { record: Tre
             {partner}
           </Text>
         </>
+      ) : null}
+      {editable ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Actions for ${textOf(record.name)}`}
+          testID="tree-card-actions"
+          onPress={() => void onActions()}
+          style={styles.menu}
+          hitSlop={6}
+        >
+          <MaterialCommunityIcons name="dots-vertical" size={20} color="#FFFFFF" />
+        </Pressable>
       ) : null}
     </Pressable>
   );
@@ -149,4 +201,5 @@ const styles = StyleSheet.create({
   },
   photo: { width: 48, height: 48, borderRadius: 24 },
   centred: { textAlign: 'center' },
+  menu: { position: 'absolute', top: 4, right: 2, padding: 4 },
 });

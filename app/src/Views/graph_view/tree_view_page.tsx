@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import React, { useEffect } from 'react';
+import React, { useCallback, useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppBar } from '../../Commons/app_bar';
@@ -9,6 +9,7 @@ import { NoDataFound } from '../../Commons/noData_found';
 import { AppColors } from '../../Styles/app_colors';
 import { releaseScratchArrays } from './scratch_arrays';
 import { TreeCanvas } from './tree_canvas';
+import { TreeChangedContext } from './tree_node_card';
 import { TreeViewState, type TreeViewArgs } from './tree_view_state';
 
 export type { TreeViewArgs } from './tree_view_state';
@@ -34,6 +35,7 @@ export function TreeViewPage(args: TreeViewArgs) {
 }
 
 function TreeBody({ state }: { state: TreeViewState }) {
+  const onTreeChanged = useCallback(() => void state.getTreeData(), [state]);
   if (state.isLoading) return commonLoader();
   if (state.treeData.length === 0) {
     return (
@@ -44,7 +46,9 @@ function TreeBody({ state }: { state: TreeViewState }) {
   }
   return (
     <View style={styles.graphArea}>
-      <TreeCanvas layout={state.layout} records={state.nodeRecords} />
+      <TreeChangedContext.Provider value={onTreeChanged}>
+        <TreeCanvas layout={state.layout} records={state.nodeRecords} />
+      </TreeChangedContext.Provider>
     </View>
   );
 }

@@ -1,0 +1,100 @@
+import type { Change, ChangeValue } from '@lineora/contract';
+import React, { type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppColors } from '../../Styles/app_colors';
+import { getDateTimeFormate, getTextStyle } from '../../Utils/utils';
+import { raisedCard } from '../Home_components/card_surface';
+
+/** The words the form uses for each field of a member object. */
+const FIELD_LABELS: Record<string, string> = {
+  name: 'Name',
+  email: 'Email',
+  phone: 'Mobile No.',
+  image: 'Photo',
+  gender: 'Gender',
+  birthDate: 'Date of birth',
+  deathDate: 'Date of death',
+  marriageDate: 'Date of marriage',
+  about: 'About',
+  profession: 'Profession',
+  education: 'Education',
+  gotra: 'Gotra',
+  father: 'Father',
+  mother: 'Mother',
+  partner: 'Spouse',
+};
+
+const STATUS_COLOURS: Record<Change['status'], string> = {
+  applied: AppColors.green,
+  pending: '#F9A825',
+  rejected: AppColors.red,
+  reverted: AppColors.greyText,
+};
+
+const KIND_WORDS: Record<Change['kind'], string> = {
+  create: 'Added',
+  edit: 'Changed',
+  delete: 'Deleted',
+  merge: 'Merged',
+};
+
+const ISO_DAY = /^\d{4}-\d\d-\d\dT/;
+
+/** A value as a reader wants it: "-" for nothing, a person by name, a date as "dd-MM-yyyy", a photo as a word. */
+export function changeValueText(field: string, value: ChangeValue): string {
+  if (value === null || value === '') return '-';
+  if (typeof value === 'object') return value.name || '-';
+  if (field === 'image') return 'a photo';
+  return ISO_DAY.test(value) ? (getDateTimeFormate(value) ?? value) : value;
+}
+
+export const fieldLabel = (field: string) => FIELD_LABELS[field] ?? field;
+
+/** One change: who made it and when, its status, and each field's value before and after. */
+export function ChangeCard({
+  change,
+  showPerson = false,
+  children,
+}: {
+  change: Change;
+  showPerson?: boolean;
+  children?: ReactNode;
+}) {
+  const subject = showPerson && change.person ? ` · ${change.person.name}` : '';
+  return (
+    <View style={styles.card} testID="change-card">
+      <View style={styles.header}>
+        <Text style={[getTextStyle(14, AppColors.black, 600), styles.grow]} numberOfLines={2}>
+          {`${KIND_WORDS[change.kind]} by ${change.by.name}${subject}`}
+        </Text>
+        <Text
+          style={[
+            getTextStyle(11, AppColors.white, 600),
+            styles.status,
+            { backgroundColor: STATUS_COLOURS[change.status] },
+          ]}
+        >
+          {change.status}
+        </Text>
+      </View>
+      <Text style={getTextStyle(12, AppColors.greyText)}>{getDateTimeFormate(change.at) ?? change.at}</Text>
+      {Object.entries(change.fields).map(([field, [before, after]]) => (
+        <Text key={field} style={[getTextStyle(13, AppColors.darkText), styles.field]} testID={`change-${field}`}>
+          <Text style={getTextStyle(13, AppColors.darkText, 600)}>{`${fieldLabel(field)}: `}</Text>
+          {`${changeValueText(field, before)} → ${changeValueText(field, after)}`}
+        </Text>
+      ))}
+      {children ? <View style={styles.actions}>{children}</View> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { ...raisedCard, marginHorizontal: 16, marginVertical: 6, padding: 14 },
+  header: { flexDirection: 'row', alignItems: 'center', marginBottom: 2 },
+  grow: { flex: 1 },
+  status: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2, overflow: 'hidden', marginLeft: 8 },
+  field: { marginTop: 4 },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 10 },
+});

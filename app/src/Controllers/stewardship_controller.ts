@@ -1,0 +1,137 @@
+import { changeSchema, waitingMemberSchema, type Change, type Role, type WaitingMember } from '@lineora/contract';
+
+import { ChangeNotifier } from '../Commons/change_notifier';
+import { toastWidget } from '../Commons/common_widgets';
+import { DioClient } from '../HttpsRequest/dio_client';
+import { onHandleError } from '../Utils/utils';
+import type { JsonMap } from './profile_controller';
+
+const idPath = (id: string) => encodeURIComponent(id);
+const dataOf = (body: unknown) => (body as JsonMap | null)?.data;
+
+/** The calls about people's records beyond the own profile: history, review, merging and roles. */
+export class StewardshipApi {
+  private readonly client = new DioClient();
+
+  async history(personId: string): Promise<Change[]> {
+    const response = await this.client.getRequest(`person/${idPath(personId)}/history`);
+    return changeSchema.array().parse(dataOf(response.data));
+  }
+
+  async pendingChanges(): Promise<Change[]> {
+    const response = await this.client.getRequest('admin/changes?status=pending');
+    return changeSchema.array().parse(dataOf(response.data));
+  }
+
+  async decide(changeId: string, decision: 'approve' | 'reject' | 'revert'): Promise<void> {
+    await this.client.postRequest(`admin/changes/${idPath(changeId)}/${decision}`, {});
+  }
+
+  async waitingMembers(): Promise<WaitingMember[]> {
+    const response = await this.client.getRequest('admin/members?status=waiting');
+    return waitingMemberSchema.array().parse(dataOf(response.data));
+  }
+
+  async approveMember(memberId: string): Promise<void> {
+    await this.client.postRequest(`admin/members/${idPath(memberId)}/approve`, {});
+  }
+
+  /** Merges `mergeId` into `keepId`; answers the kept record as the service now holds it. */
+  async merge(keepId: string, mergeId: string): Promise<unknown> {
+    const response = await this.client.postRequest('admin/merge', { keepId, mergeId });
+    return dataOf(response.data);
+  }
+
+  async setRole(memberId: string, role: Role): Promise<void> {
+    await this.client.putRequest('admin/role', { _id: memberId, role });
+  }
+}
+
+/** A list the page loads once and reloads after every decision taken on it. */
+abstract class LoadedList<T> extends ChangeNotifier {
+  loading = true;
+  failed = false;
+  items: T[] = [];
+  /** Ids of the rows whose decision is on its way, so a second tap does nothing. */
+  busy = new Set<string>();
+  protected readonly api = new StewardshipApi();
+
+  protected abstract read(): Promise<T[]>;
+
+  async load(): Promise<void> {
+    this.loading = true;
+    this.notifyListeners();
+    try {
+      this.items = await this.read();
+      this.failed = false;
+    } catch (error) {
+      this.failed = true;
+      onHandleError(error);
+    } finally {
+      this.loading = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Runs one decision; the row leaves the list only when the service took it. */
+  protected async act(id: string, run: () => Promise<void>, done: string): Promise<boolean> {
+    if (this.busy.has(id)) return false;
+    this.busy = new Set(this.busy).add(id);
+    this.notifyListeners();
+    try {
+      await run();
+      void toastWidget(done);
+      await this.load();
+      return true;
+    } catch (error) {
+      onHandleError(error);
+      return false;
+    } finally {
+      const rest = new Set(this.busy);
+      rest.delete(id);
+      this.busy = rest;
+      this.notifyListeners();
+    }
+  }
+}
+
+/** The changes to one person, newest first; administrators may revert an applied one. */
+export class PersonHistoryController extends LoadedList<Change> {
+  constructor(readonly personId: string) {
+    super();
+  }
+
+  protected read() {
+    return this.api.history(this.personId);
+  }
+
+  revert(changeId: string) {
+    return this.act(changeId, () => this.api.decide(changeId, 'revert'), 'The change was reverted');
+  }
+}
+
+/** Suggestions waiting for an administrator, oldest first. */
+export class PendingChangesController extends LoadedList<Change> {
+  protected read() {
+    return this.api.pendingChanges();
+  }
+
+  approve(changeId: string) {
+    return this.act(changeId, () => this.api.decide(changeId, 'approve'), 'The change was applied');
+  }
+
+  reject(changeId: string) {
+    return this.act(changeId, () => this.api.decide(changeId, 'reject'), 'The suggestion was rejected');
+  }
+}
+
+/** Newcomers waiting to be let in under the approval sign-up policy. */
+export class WaitingMembersController extends LoadedList<WaitingMember> {
+  protected read() {
+    return this.api.waitingMembers();
+  }
+
+  approve(memberId: string, name: string) {
+    return this.act(memberId, () => this.api.approveMember(memberId), `${name} may now use the app`);
+  }
+}

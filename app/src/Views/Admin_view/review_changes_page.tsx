@@ -1,0 +1,118 @@
+import type { WaitingMember } from '@lineora/contract';
+import React, { useEffect } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppBar } from '../../Commons/app_bar';
+import { useListenable, useOwned } from '../../Commons/change_notifier';
+import { commonLoader } from '../../Commons/common_widgets';
+import { NetworkPicture } from '../../Components/Gotra_component/network_picture';
+import { raisedCard } from '../../Components/Home_components/card_surface';
+import { ChangeCard } from '../../Components/Stewardship_components/change_card';
+import { DecisionButton } from '../../Components/Stewardship_components/decision_button';
+import { PendingChangesController, WaitingMembersController } from '../../Controllers/stewardship_controller';
+import { AppColors } from '../../Styles/app_colors';
+import { getDateTimeFormate, getTextStyle } from '../../Utils/utils';
+
+/** The administrator's review: suggestions waiting, oldest first, and newcomers waiting to be let in. */
+export function ReviewChangesPage() {
+  const changes = useListenable(useOwned(() => new PendingChangesController()));
+  const newcomers = useListenable(useOwned(() => new WaitingMembersController()));
+  useEffect(() => {
+    void changes.load();
+    void newcomers.load();
+  }, [changes, newcomers]);
+
+  return (
+    <View style={styles.page} testID="review-changes-page">
+      <AppBar title="Review changes" />
+      <ScrollView contentContainerStyle={styles.list}>
+        <SectionTitle title="Suggestions" count={changes.items.length} />
+        {changes.loading && changes.items.length === 0 ? (
+          <View style={styles.loader}>{commonLoader()}</View>
+        ) : changes.items.length === 0 ? (
+          <EmptyLine text={changes.failed ? 'The suggestions could not be read' : 'No suggestions are waiting'} />
+        ) : (
+          changes.items.map((change) => (
+            <ChangeCard key={change.changeId} change={change} showPerson>
+              <DecisionButton
+                title="Reject"
+                tone="danger"
+                busy={changes.busy.has(change.changeId)}
+                onPress={() => void changes.reject(change.changeId)}
+              />
+              <DecisionButton
+                title="Approve"
+                busy={changes.busy.has(change.changeId)}
+                onPress={() => void changes.approve(change.changeId)}
+              />
+            </ChangeCard>
+          ))
+        )}
+        <SectionTitle title="Waiting newcomers" count={newcomers.items.length} />
+        {newcomers.loading && newcomers.items.length === 0 ? (
+          <View style={styles.loader}>{commonLoader()}</View>
+        ) : newcomers.items.length === 0 ? (
+          <EmptyLine text={newcomers.failed ? 'The newcomers could not be read' : 'No newcomers are waiting'} />
+        ) : (
+          newcomers.items.map((member) => (
+            <NewcomerRow
+              key={member._id}
+              member={member}
+              busy={newcomers.busy.has(member._id)}
+              onApprove={() => void newcomers.approve(member._id, member.name)}
+            />
+          ))
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+function SectionTitle({ title, count }: { title: string; count: number }) {
+  return (
+    <Text style={[getTextStyle(16, AppColors.primary, 700), styles.sectionTitle]}>
+      {count > 0 ? `${title} (${count})` : title}
+    </Text>
+  );
+}
+
+const EmptyLine = ({ text }: { text: string }) => (
+  <Text style={[getTextStyle(13, AppColors.greyText), styles.empty]}>{text}</Text>
+);
+
+function NewcomerRow({ member, busy, onApprove }: { member: WaitingMember; busy: boolean; onApprove: () => void }) {
+  const contact = [member.email, member.phone].filter((text) => text !== '').join(' · ');
+  return (
+    <View style={styles.newcomer} testID="newcomer-row">
+      <NetworkPicture uri={member.image} style={styles.avatar} fallback="profile" />
+      <View style={styles.grow}>
+        <Text style={getTextStyle(14, AppColors.black, 600)}>{member.name}</Text>
+        <Text style={getTextStyle(12, AppColors.greyText)} numberOfLines={1}>
+          {contact}
+        </Text>
+        <Text style={getTextStyle(12, AppColors.greyText)}>
+          {`Registered ${getDateTimeFormate(member.registeredAt) ?? member.registeredAt}`}
+        </Text>
+      </View>
+      <DecisionButton title="Approve" busy={busy} onPress={onApprove} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  list: { paddingBottom: 24 },
+  loader: { height: 80 },
+  sectionTitle: { marginHorizontal: 20, marginTop: 16, marginBottom: 4 },
+  empty: { marginHorizontal: 20, marginVertical: 8 },
+  newcomer: {
+    ...raisedCard,
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginVertical: 6,
+    padding: 12,
+  },
+  avatar: { width: 44, height: 44, borderRadius: 22, marginRight: 12 },
+  grow: { flex: 1 },
+});

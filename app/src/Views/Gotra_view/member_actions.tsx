@@ -1,0 +1,166 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { commonAlertDialog, toastWidget } from '../../Commons/common_widgets';
+import { sessionStore } from '../../Commons/session_store';
+import type { JsonMap, SaveOutcome, Selection } from '../../Controllers/profile_controller';
+import { StewardshipApi } from '../../Controllers/stewardship_controller';
+import { GotraMemberModel } from '../../ModelClasses/treeDetails_model';
+import { showCommonBottomSheet } from '../../SharedComponent/bottom_sheet';
+import { FatherMotherAndWifeSelectionComponent } from '../../SharedComponent/father_mother_wife_selection';
+import { AppColors } from '../../Styles/app_colors';
+import { getTextStyle, onHandleError, showFullPageRoute } from '../../Utils/utils';
+import { ProfileMainPage } from '../Profile_view/profile_main_page';
+import { PersonHistoryPage } from './person_history_page';
+
+const LIST_SHEET = { heightFactor: 0.8, noViewInsetsPadding: true, enableDrag: false, isDismissible: false };
+
+export const isAdministrator = () => sessionStore.readText('role') === 'admin';
+
+/** The member object the profile form starts from, with every date the details page holds. */
+export function personRecord(member: GotraMemberModel): JsonMap {
+  return {
+    _id: member.id,
+    uniqueId: member.uniqueId,
+    name: member.name,
+    image: member.image,
+    about: member.about,
+    profession: member.profession,
+    gender: member.gender,
+    education: member.education,
+    birthDate: member.birthDate,
+    deathDate: member.deathDate,
+    marriageDate: member.marriageDate,
+    father: member.father,
+    mother: member.mother,
+    partner: member.partner,
+    gotra: member.gotra,
+    hasAccount: member.hasAccount,
+    canEdit: member.canEdit,
+  };
+}
+
+/** A member object from an answer, or null when it cannot be read as one. */
+function memberOrNull(json: unknown): GotraMemberModel | null {
+  try {
+    return GotraMemberModel.fromJson(json);
+  } catch {
+    return null;
+  }
+}
+
+interface MemberActionsProps {
+  member: GotraMemberModel;
+  /** Called with the record as it is after a change that was applied at once. */
+  onChanged: (member: GotraMemberModel) => void;
+}
+
+/**
+ * What the signed-in member may do with this record: edit it (or suggest a
+ * change), read its history, and for administrators merge a duplicate into it
+ * and make its owner an administrator.
+ */
+export function MemberActions({ member, onChanged }: MemberActionsProps) {
+  const api = new StewardshipApi();
+  const admin = isAdministrator();
+
+  const onEdit = async () => {
+    const outcome = await showFullPageRoute<SaveOutcome>(
+      <ProfileMainPage subject={{ kind: 'person', record: personRecord(member) }} />,
+    );
+    const changed = outcome?.kind === 'applied' ? memberOrNull(outcome.member) : null;
+    if (changed) onChanged(changed);
+  };
+
+  const onHistory = () => void showFullPageRoute(<PersonHistoryPage personId={member.id} name={member.name} />);
+
+  const onMerge = async () => {
+    const gotraId = typeof member.gotra.gotraId === 'string' ? member.gotra.gotraId : '';
+    if (gotraId === '') {
+      void toastWidget('Choose a gotra for this person first', true);
+      return;
+    }
+    const chosen = await showCommonBottomSheet<Selection>(
+      <FatherMotherAndWifeSelectionComponent
+        relation="duplicate"
+        selectedPeople={[]}
+        gotraId={gotraId}
+        listPath={`user/get_without_paginate?gotraId=${encodeURIComponent(gotraId)}`}
+        excludeId={member.id}
+      />,
+      LIST_SHEET,
+    );
+    const duplicate = chosen?.[0];
+    if (!duplicate) return;
+    commonAlertDialog(
+      `${String(duplicate.name ?? '')} will be merged into ${member.name}: links move here and empty fields are filled from it.`,
+      (yes) => {
+        if (yes) void merge(String(duplicate._id));
+      },
+      'Merge records',
+    );
+  };
+
+  const merge = async (mergeId: string) => {
+    try {
+      const kept = await api.merge(member.id, mergeId);
+      void toastWidget('The records were merged');
+      const changed = memberOrNull(kept);
+      if (changed) onChanged(changed);
+    } catch (error) {
+      onHandleError(error);
+    }
+  };
+
+  const onMakeAdministrator = () =>
+    commonAlertDialog(
+      `${member.name} will be able to change every record and review suggestions.`,
+      (yes) => {
+        if (!yes) return;
+        api
+          .setRole(member.id, 'admin')
+          .then(() => toastWidget(`${member.name} is now an administrator`))
+          .catch(onHandleError);
+      },
+      'Make administrator',
+    );
+
+  return (
+    <View style={styles.actions} testID="member-actions">
+      <ActionButton
+        icon="pencil-outline"
+        title={member.canEdit ? 'Edit' : 'Suggest a change'}
+        onPress={() => void onEdit()}
+      />
+      <ActionButton icon="history" title="History" onPress={onHistory} />
+      {admin ? <ActionButton icon="call-merge" title="Merge with…" onPress={() => void onMerge()} /> : null}
+      {admin && member.hasAccount ? (
+        <ActionButton icon="shield-account-outline" title="Make administrator" onPress={onMakeAdministrator} />
+      ) : null}
+    </View>
+  );
+}
+
+export function ActionButton({ icon, title, onPress }: { icon: string; title: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={styles.button}>
+      <MaterialCommunityIcons name={icon as 'history'} size={18} color={AppColors.primary} />
+      <Text style={[getTextStyle(13, AppColors.primary, 600), styles.buttonTitle]}>{title}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  actions: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: 20, marginTop: 16, gap: 8 },
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: AppColors.primary,
+    borderRadius: 20,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  buttonTitle: { marginLeft: 6 },
+});

@@ -1,0 +1,67 @@
+import React, { useEffect } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import { AppBar } from '../../Commons/app_bar';
+import { useListenable, useOwned } from '../../Commons/change_notifier';
+import { commonAlertDialog, commonLoader } from '../../Commons/common_widgets';
+import { NoDataFound } from '../../Commons/noData_found';
+import { ChangeCard } from '../../Components/Stewardship_components/change_card';
+import { PersonHistoryController } from '../../Controllers/stewardship_controller';
+import { DecisionButton } from '../../Components/Stewardship_components/decision_button';
+import { AppColors } from '../../Styles/app_colors';
+import { isAdministrator } from './member_actions';
+
+/** Merges and deletions move or remove records, so only additions and edits can be undone. */
+const revertible = (kind: string) => kind === 'edit' || kind === 'create';
+
+/** The changes made to one person, newest first; administrators may revert an applied change. */
+export function PersonHistoryPage({ personId, name }: { personId: string; name: string }) {
+  const controller = useListenable(useOwned(() => new PersonHistoryController(personId)));
+  const admin = isAdministrator();
+  useEffect(() => {
+    void controller.load();
+  }, [controller]);
+
+  const onRevert = (changeId: string) =>
+    commonAlertDialog(
+      'The fields will get back the values they had before this change.',
+      (yes) => {
+        if (yes) void controller.revert(changeId);
+      },
+      'Revert change',
+    );
+
+  return (
+    <View style={styles.page} testID="person-history-page">
+      <AppBar title={`History of ${name}`} />
+      {controller.loading && controller.items.length === 0 ? (
+        commonLoader()
+      ) : (
+        <FlatList
+          data={controller.items}
+          keyExtractor={(change) => change.changeId}
+          contentContainerStyle={styles.list}
+          ListEmptyComponent={
+            <NoDataFound message={controller.failed ? 'The history could not be read' : 'No changes yet'} />
+          }
+          renderItem={({ item }) => (
+            <ChangeCard change={item}>
+              {admin && item.status === 'applied' && revertible(item.kind) ? (
+                <DecisionButton
+                  title="Revert"
+                  busy={controller.busy.has(item.changeId)}
+                  onPress={() => onRevert(item.changeId)}
+                />
+              ) : null}
+            </ChangeCard>
+          )}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  list: { paddingVertical: 8 },
+});

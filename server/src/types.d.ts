@@ -6,6 +6,7 @@ import type { ResponseCache } from './plugins/app/caches.js';
 import type { Mailer } from './plugins/app/mail.js';
 import type { SessionService } from './plugins/app/sessions.js';
 import type { Urls } from './plugins/app/urls.js';
+import type { Caller } from './services/rights.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -21,5 +22,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     memberUniqueId: number;
     sessionTokenHash: string;
+    /** The signed-in caller's role and own links, as the rights read them. */
+    caller: Caller;
   }
 }

@@ -112,4 +112,6 @@ export const MEMBER_KEYS = [
   'gotra',
   'mother',
   'partner',
+  'hasAccount',
+  'canEdit',
 ];

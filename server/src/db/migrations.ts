@@ -81,10 +81,47 @@ function initialSchema(dialect: DialectName): Migration {
   };
 }
 
+/**
+ * People without accounts, who created whom, and the changes to each person. Records that can
+ * sign in (an e-mail address, a user name or a password) are the accounts of before.
+ */
+function stewardship(): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .alterTable('members')
+        .addColumn('has_account', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.alterTable('members').addColumn('created_by', 'integer').execute();
+      await sql`UPDATE members SET has_account = 1 WHERE email IS NOT NULL OR username IS NOT NULL OR password_hash IS NOT NULL`.execute(
+        db,
+      );
+      await db.schema.createIndex('members_partner').on('members').column('partner_unique_id').execute();
+      await db.schema.createIndex('members_created_by').on('members').column('created_by').execute();
+
+      await db.schema
+        .createTable('changes')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('person_unique_id', 'integer', (c) => c.notNull())
+        .addColumn('by_unique_id', 'integer', (c) => c.notNull())
+        .addColumn('kind', 'text', (c) => c.notNull())
+        .addColumn('fields', 'text', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('applied_order', 'bigint')
+        .addColumn('reviewed_by', 'integer')
+        .addColumn('reviewed_at', 'bigint')
+        .execute();
+      await db.schema.createIndex('changes_person').on('changes').columns(['person_unique_id', 'created_at']).execute();
+      await db.schema.createIndex('changes_status').on('changes').columns(['status', 'created_at']).execute();
+    },
+  };
+}
+
 class StaticProvider implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}
   async getMigrations(): Promise<Record<string, Migration>> {
-    return { '0001_initial': initialSchema(this.dialect) };
+    return { '0001_initial': initialSchema(this.dialect), '0003_stewardship': stewardship() };
   }
 }
 

@@ -21,8 +21,13 @@ export interface MembersTable {
   phone: string | null;
   username: string | null;
   password_hash: string | null;
+  /** Roles: `admin`, `member`, `waiting` (a newcomer under the approval policy), `removed` (an erased account). */
   role: string;
   created_at: number;
+  /** 1 when the person signs in themselves; 0 for people others keep the record of. */
+  has_account: Generated<number>;
+  /** Who added the person, when a member did. */
+  created_by: number | null;
 }
 
 export interface GotrasTable {
@@ -60,10 +65,26 @@ export interface OtpChallengesTable {
   used_at: number | null;
 }
 
+/** A change to one person; `fields` is JSON `{field: [before, after]}` of stored values. */
+export interface ChangesTable {
+  id: string;
+  person_unique_id: number;
+  by_unique_id: number;
+  kind: 'create' | 'edit' | 'delete' | 'merge';
+  fields: string;
+  status: 'applied' | 'pending' | 'rejected' | 'reverted';
+  created_at: number;
+  /** Order of application, so that "later" means applied later. */
+  applied_order: number | null;
+  reviewed_by: number | null;
+  reviewed_at: number | null;
+}
+
 export interface Database {
   members: MembersTable;
   gotras: GotrasTable;
   quotes: QuotesTable;
   sessions: SessionsTable;
   otp_challenges: OtpChallengesTable;
+  changes: ChangesTable;
 }

@@ -5,8 +5,11 @@ const NONE: Record<string, never> = {};
 
 export type ImageUrl = (storedPath: string) => string;
 
-/** A member in the key order the app's member record uses. */
-export function presentMember(row: MemberRow, imageUrl: ImageUrl) {
+/**
+ * A member in the key order the app's member record uses. `canEdit` is the caller's right to
+ * change the person directly; shared answers are built with false and set per caller later.
+ */
+export function presentMember(row: MemberRow, imageUrl: ImageUrl, canEdit = false) {
   return {
     uniqueId: row.unique_id,
     _id: row.id,
@@ -33,6 +36,8 @@ export function presentMember(row: MemberRow, imageUrl: ImageUrl) {
       row.partner_unique_id !== null && row.partner_id !== null
         ? { name: row.partner_name ?? '', partnerId: row.partner_id, uniqueId: row.partner_unique_id }
         : NONE,
+    hasAccount: Number(row.has_account) === 1,
+    canEdit,
   };
 }
 
@@ -40,13 +45,19 @@ export function presentMember(row: MemberRow, imageUrl: ImageUrl) {
  * A member as a family tree lists it: a person without a father on record carries
  * no `fatherUniqueId` key, so the tree starts at them instead of at an unknown father.
  */
-export function presentTreeRecord(row: MemberRow, imageUrl: ImageUrl) {
-  const { fatherUniqueId, ...rest } = presentMember(row, imageUrl);
+export function presentTreeRecord(row: MemberRow, imageUrl: ImageUrl, canEdit = false) {
+  const { fatherUniqueId, ...rest } = presentMember(row, imageUrl, canEdit);
   return fatherUniqueId === null ? rest : { ...rest, fatherUniqueId };
 }
 
-export function presentProfile(row: MemberRow, account: AccountRow, imageUrl: ImageUrl) {
-  return { ...presentMember(row, imageUrl), email: account.email ?? '', phone: account.phone ?? '' };
+export function presentProfile(row: MemberRow, account: AccountRow, imageUrl: ImageUrl, canEdit = true) {
+  return { ...presentMember(row, imageUrl, canEdit), email: account.email ?? '', phone: account.phone ?? '' };
+}
+
+/** A person as the person calls answer them: contacts only for those who may edit the person. */
+export function presentPerson(row: MemberRow, account: AccountRow, imageUrl: ImageUrl, canEdit: boolean) {
+  const contacts = canEdit ? { email: account.email ?? '', phone: account.phone ?? '' } : { email: '', phone: '' };
+  return { ...presentMember(row, imageUrl, canEdit), ...contacts };
 }
 
 /** The record every sign-in answers; never carries the password hash. */

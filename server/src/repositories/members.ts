@@ -37,6 +37,8 @@ export interface MemberRow {
   partner_name: string | null;
   gotra_id: string | null;
   gotra_name: string | null;
+  has_account: number;
+  created_by: number | null;
 }
 
 export type AccountRow = Selectable<MembersTable>;
@@ -78,6 +80,8 @@ const memberColumns = [
   'p.name as partner_name',
   'g.id as gotra_id',
   'g.name as gotra_name',
+  'm.has_account',
+  'm.created_by',
 ] as const;
 
 /** Parents before children, siblings by number: the order a tree is drawn from its root. */
@@ -320,6 +324,97 @@ export class MembersRepository {
       .limit(1)
       .executeTakeFirst();
     return row !== undefined;
+  }
+
+  /** What decides the caller's rights: role and own links. */
+  caller(uniqueId: number, trx: Executor = this.db) {
+    return trx
+      .selectFrom('members')
+      .select(['unique_id', 'role', 'father_unique_id', 'mother_unique_id', 'partner_unique_id'])
+      .where('unique_id', '=', uniqueId)
+      .executeTakeFirst();
+  }
+
+  /**
+   * The people without an account that the member may change directly: their father, mother,
+   * spouse, children and the people they added (the set `isCallersOwn` describes).
+   */
+  async ownPeopleOf(
+    me: {
+      unique_id: number;
+      father_unique_id: number | null;
+      mother_unique_id: number | null;
+      partner_unique_id: number | null;
+    },
+    trx: Executor = this.db,
+  ): Promise<number[]> {
+    const own = [me.father_unique_id, me.mother_unique_id, me.partner_unique_id].filter((n): n is number => n !== null);
+    const rows = await trx
+      .selectFrom('members')
+      .select('unique_id')
+      .where('has_account', '=', 0)
+      .where((eb) =>
+        eb.or([
+          ...(own.length ? [eb('unique_id', 'in', own)] : []),
+          eb('partner_unique_id', '=', me.unique_id),
+          eb('father_unique_id', '=', me.unique_id),
+          eb('mother_unique_id', '=', me.unique_id),
+          eb('created_by', '=', me.unique_id),
+        ]),
+      )
+      .execute();
+    return rows.map((r) => Number(r.unique_id));
+  }
+
+  /** Clears every father, mother and partner link that points at the person. */
+  async clearLinksTo(uniqueId: number, trx: Executor = this.db): Promise<void> {
+    for (const column of ['father_unique_id', 'mother_unique_id', 'partner_unique_id'] as const) {
+      await trx
+        .updateTable('members')
+        .set({ [column]: null })
+        .where(column, '=', uniqueId)
+        .execute();
+    }
+    await trx.updateTable('members').set({ created_by: null }).where('created_by', '=', uniqueId).execute();
+  }
+
+  /** Points every father, mother, partner and creator link from one person at another. */
+  async moveLinks(fromUniqueId: number, toUniqueId: number, trx: Executor = this.db): Promise<void> {
+    for (const column of ['father_unique_id', 'mother_unique_id', 'partner_unique_id', 'created_by'] as const) {
+      await trx
+        .updateTable('members')
+        .set({ [column]: toUniqueId })
+        .where(column, '=', fromUniqueId)
+        .execute();
+    }
+  }
+
+  async remove(uniqueId: number, trx: Executor = this.db): Promise<void> {
+    await trx.deleteFrom('members').where('unique_id', '=', uniqueId).execute();
+  }
+
+  /** Members of a gotra: while any is left, the gotra stays. */
+  async countInGotra(gotraId: string, trx: Executor = this.db): Promise<number> {
+    const row = await trx
+      .selectFrom('members')
+      .where('gotra_id', '=', gotraId)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  /** Newcomers waiting for an administrator, first come first. */
+  waiting(trx: Executor = this.db) {
+    return this.members(trx).where('m.role', '=', 'waiting').orderBy('m.unique_id').execute();
+  }
+
+  async countAdmins(trx: Executor = this.db): Promise<number> {
+    const row = await trx
+      .selectFrom('members')
+      .where('role', '=', 'admin')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
   }
 
   /** Living members with a recorded birth date. */

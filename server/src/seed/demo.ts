@@ -44,6 +44,7 @@ export async function seedDemoCommunity(repos: Repositories, dialect: DialectNam
   await repos.members.update(first + demo.index, {
     email: DEMO_MEMBER_EMAIL,
     phone: '9000000001',
+    has_account: 1,
     about: 'The demo member of this community.',
   });
   return { demoUniqueId: first + demo.index };

@@ -134,6 +134,7 @@ export async function register(app: FastifyInstance, body: RegisterBody) {
           profession: (body.profession ?? '').trim(),
           education: (body.education ?? '').trim(),
           role: 'member',
+          has_account: 1,
           created_at: Date.now(),
         },
         trx,

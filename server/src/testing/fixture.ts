@@ -34,6 +34,13 @@ export interface FixtureMember {
   education?: string;
   image?: string;
   username?: string;
+  /**
+   * Whether the person signs in themselves; by default those with an e-mail address, a user
+   * name, a password or a session do. `false` with an `email` is a record waiting to be claimed.
+   */
+  hasAccount?: boolean;
+  /** The member (by key) who added this person. */
+  createdBy?: string;
 }
 
 export interface Fixture {
@@ -83,6 +90,7 @@ export async function seedFixture(
       if (!(key in uniqueIds)) throw new Error(`fixture member "${of}" names unknown member "${key}"`);
       return uniqueIds[key];
     };
+    const withSession = new Set(fixture.sessions ?? []);
     const rows = (fixture.members ?? []).map((m) => {
       if (m.gotra && !(m.gotra in ids)) throw new Error(`fixture member "${m.key}" names unknown gotra "${m.gotra}"`);
       return {
@@ -106,6 +114,8 @@ export async function seedFixture(
         username: m.username || null,
         password_hash: passwords.get(m.key) ?? null,
         role: m.role || 'member',
+        has_account: (m.hasAccount ?? Boolean(m.email || m.username || m.password || withSession.has(m.key))) ? 1 : 0,
+        created_by: link(m.createdBy, m.key),
         created_at: now,
       };
     });

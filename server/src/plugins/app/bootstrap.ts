@@ -31,7 +31,7 @@ export default fp(
         .where('username', '=', username)
         .executeTakeFirst();
       if (existing) {
-        await members.update(existing.unique_id, { password_hash: passwordHash, role: 'admin' });
+        await members.update(existing.unique_id, { password_hash: passwordHash, role: 'admin', has_account: 1 });
       } else {
         await members.insert({
           ...emptyPerson(),
@@ -40,6 +40,7 @@ export default fp(
           username,
           password_hash: passwordHash,
           role: 'admin',
+          has_account: 1,
           created_at: Date.now(),
         });
       }

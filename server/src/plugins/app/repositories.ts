@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.js';
+import { ChangesRepository } from '../../repositories/changes.js';
 import { GotrasRepository } from '../../repositories/gotras.js';
 import { MembersRepository } from '../../repositories/members.js';
 import { OtpRepository } from '../../repositories/otp.js';
@@ -9,6 +10,7 @@ import { SessionsRepository } from '../../repositories/sessions.js';
 
 export interface Repositories {
   db: Kysely<Database>;
+  changes: ChangesRepository;
   gotras: GotrasRepository;
   members: MembersRepository;
   otp: OtpRepository;
@@ -19,6 +21,7 @@ export interface Repositories {
 export function createRepositories(db: Kysely<Database>): Repositories {
   return {
     db,
+    changes: new ChangesRepository(db),
     gotras: new GotrasRepository(db),
     members: new MembersRepository(db),
     otp: new OtpRepository(db),

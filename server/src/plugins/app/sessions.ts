@@ -1,7 +1,9 @@
 import fp from 'fastify-plugin';
 import type { FastifyRequest } from 'fastify';
 import { newSessionToken, sha256 } from '../../lib/crypto.js';
-import { unauthorized } from '../../lib/errors.js';
+import { MEMBERSHIP_WAITING } from '@lineora/contract';
+import { UserError, unauthorized } from '../../lib/errors.js';
+import { loadCaller } from '../../services/caller.js';
 import type { SessionsRepository } from '../../repositories/sessions.js';
 import type { Executor } from '../../repositories/types.js';
 
@@ -65,6 +67,16 @@ export class SessionService {
   }
 }
 
+/** What a newcomer waiting for approval may already do: their own profile, and leave. */
+const OPEN_WHILE_WAITING = new Set([
+  '/api/user/profile',
+  '/api/user/update_profile',
+  '/api/user/logout',
+  '/api/user/delete',
+  '/api/upload',
+  '/api/upload/',
+]);
+
 /** The app sends the stored token as the whole header; a "Bearer " prefix is accepted too. */
 export function tokenFrom(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
@@ -79,12 +91,19 @@ export default fp(
     app.decorate('sessions', service);
     app.decorateRequest('memberUniqueId', 0);
     app.decorateRequest('sessionTokenHash', '');
+    app.decorateRequest('caller', null as never);
     app.decorate('authenticate', async (request: FastifyRequest) => {
       const token = tokenFrom(request);
       const session = token ? await service.resolve(token) : null;
       if (!session) throw unauthorized();
+      const caller = await loadCaller(app, session.memberUniqueId);
+      if (!caller) throw unauthorized();
       request.memberUniqueId = session.memberUniqueId;
       request.sessionTokenHash = session.tokenHash;
+      request.caller = caller;
+      if (caller.role === 'waiting' && !OPEN_WHILE_WAITING.has(request.routeOptions.url ?? '')) {
+        throw new UserError(403, MEMBERSHIP_WAITING, 'membership waiting');
+      }
     });
     const timer = setInterval(
       () => void service.pruneIdle().catch((err) => app.log.warn({ err }, 'session pruning failed')),
@@ -93,5 +112,5 @@ export default fp(
     timer.unref();
     app.addHook('onClose', async () => clearInterval(timer));
   },
-  { name: 'sessions', dependencies: ['repositories'] },
+  { name: 'sessions', dependencies: ['repositories', 'caches'] },
 );

@@ -1,0 +1,93 @@
+import type { Insertable, Kysely, Selectable } from 'kysely';
+import type { ChangesTable, Database } from '../db/schema.js';
+import type { Executor } from './types.js';
+
+export type ChangeRow = Selectable<ChangesTable>;
+/** A stored value of one field: text, a gotra id, or a person with their name at the time. */
+export type StoredValue = string | null | { uniqueId: number; name: string };
+export type StoredFields = Record<string, [StoredValue, StoredValue]>;
+
+export const fieldsOf = (row: ChangeRow): StoredFields => JSON.parse(row.fields) as StoredFields;
+
+export class ChangesRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async insert(row: Insertable<ChangesTable>, trx: Executor = this.db): Promise<void> {
+    await trx.insertInto('changes').values(row).execute();
+  }
+
+  byId(id: string, trx: Executor = this.db): Promise<ChangeRow | undefined> {
+    return trx.selectFrom('changes').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /** Newest first. */
+  forPerson(personUniqueId: number, trx: Executor = this.db): Promise<ChangeRow[]> {
+    return trx
+      .selectFrom('changes')
+      .selectAll()
+      .where('person_unique_id', '=', personUniqueId)
+      .orderBy('created_at', 'desc')
+      .orderBy('applied_order', 'desc')
+      .limit(500)
+      .execute();
+  }
+
+  /** Oldest first. */
+  withStatus(status: ChangesTable['status'], trx: Executor = this.db): Promise<ChangeRow[]> {
+    return trx
+      .selectFrom('changes')
+      .selectAll()
+      .where('status', '=', status)
+      .orderBy('created_at')
+      .orderBy('id')
+      .limit(500)
+      .execute();
+  }
+
+  /** Applied changes to the person applied after the given one. */
+  appliedAfter(personUniqueId: number, appliedOrder: number, trx: Executor = this.db): Promise<ChangeRow[]> {
+    return trx
+      .selectFrom('changes')
+      .selectAll()
+      .where('person_unique_id', '=', personUniqueId)
+      .where('status', '=', 'applied')
+      .where('applied_order', '>', appliedOrder)
+      .orderBy('applied_order')
+      .execute();
+  }
+
+  async nextAppliedOrder(trx: Executor = this.db): Promise<number> {
+    const row = await trx
+      .selectFrom('changes')
+      .select((eb) => eb.fn.max('applied_order').as('n'))
+      .executeTakeFirst();
+    return Number(row?.n ?? 0) + 1;
+  }
+
+  async update(id: string, patch: Partial<ChangeRow>, trx: Executor = this.db): Promise<void> {
+    await trx.updateTable('changes').set(patch).where('id', '=', id).execute();
+  }
+
+  /** A merged record's history becomes the kept record's. */
+  async movePerson(fromUniqueId: number, toUniqueId: number, trx: Executor = this.db): Promise<void> {
+    await trx
+      .updateTable('changes')
+      .set({ person_unique_id: toUniqueId })
+      .where('person_unique_id', '=', fromUniqueId)
+      .execute();
+  }
+
+  async closePending(
+    personUniqueId: number,
+    reviewedBy: number,
+    at: number,
+    trx: Executor = this.db,
+  ): Promise<void> {
+    await trx
+      .updateTable('changes')
+      .set({ status: 'rejected', reviewed_by: reviewedBy, reviewed_at: at })
+      .where('person_unique_id', '=', personUniqueId)
+      .where('status', '=', 'pending')
+      .execute();
+  }
+}

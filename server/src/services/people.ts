@@ -1,0 +1,456 @@
+import type { FastifyInstance } from 'fastify';
+import type { Updateable } from 'kysely';
+import { SUGGESTION_SENT, type CreatePersonBody, type EditPersonBody } from '@lineora/contract';
+import type { MembersTable } from '../db/schema.js';
+import { newPublicId } from '../lib/crypto.js';
+import { normaliseDate } from '../lib/dates.js';
+import { UserError, notFound, unprocessable } from '../lib/errors.js';
+import { presentPerson } from '../lib/presenters.js';
+import { serialQueue } from '../lib/serial.js';
+import type { StoredFields, StoredValue } from '../repositories/changes.js';
+import { emptyPerson, type AccountRow } from '../repositories/members.js';
+import type { Executor } from '../repositories/types.js';
+import { editRightsOf, loadCaller, mayEdit, outcomeFor, targetOf } from './caller.js';
+import { removeUpload } from './profile.js';
+import { editOutcome, type Caller } from './rights.js';
+import { checkGender, checkName, checkPhone, isUniqueViolation, normaliseEmail } from './validation.js';
+
+/**
+ * Changes to people's records go one at a time: two changes sent together would each check
+ * their links against the other's old state, so crossing father links could both pass the
+ * cycle check. Own profiles, other people, suggestions approved, reverts and merges share it.
+ */
+export const oneChangeAtATime = serialQueue();
+
+/** A person's fields by their member-object names, as stored. */
+export const FIELD_COLUMNS = {
+  name: 'name',
+  gender: 'gender',
+  birthDate: 'birth_date',
+  deathDate: 'death_date',
+  marriageDate: 'marriage_date',
+  about: 'about',
+  profession: 'profession',
+  education: 'education',
+  image: 'image',
+  email: 'email',
+  phone: 'phone',
+  gotra: 'gotra_id',
+  father: 'father_unique_id',
+  mother: 'mother_unique_id',
+  partner: 'partner_unique_id',
+} as const satisfies Record<string, keyof MembersTable>;
+export type Field = keyof typeof FIELD_COLUMNS;
+export const RELATIONS = ['father', 'mother', 'partner'] as const;
+type Relation = (typeof RELATIONS)[number];
+const isRelation = (f: string): f is Relation => (RELATIONS as readonly string[]).includes(f);
+/** Contact fields, shown in histories only to administrators and the person themselves. */
+export const CONTACT_FIELDS: readonly string[] = ['email', 'phone'];
+
+/** Stored values of the fields a change sets: text, a gotra id, a person's number, or null. */
+export type Patch = Partial<Record<Field, string | number | null>>;
+
+const ID_KEY: Record<Relation, string> = { father: 'fatherId', mother: 'motherId', partner: 'partnerId' };
+const LABEL: Record<Relation, string> = { father: 'father', mother: 'mother', partner: 'spouse' };
+
+/** Messages speak to the member about their own record, and name the person otherwise. */
+interface Wording {
+  self: boolean;
+  name: string;
+}
+const wordingFor = (caller: Caller, subject: AccountRow): Wording => ({
+  self: caller.uniqueId === subject.unique_id,
+  name: subject.name,
+});
+
+type PersonLink = { uniqueId?: number | string } & Record<string, unknown>;
+
+/** The linked person's number, null to clear; refuses links that do not name a real member exactly. */
+async function resolvePersonLink(app: FastifyInstance, relation: Relation, link: PersonLink, trx: Executor) {
+  if (Object.keys(link).length === 0) return null;
+  const publicId = link[ID_KEY[relation]];
+  const uniqueId = Number(link.uniqueId);
+  const person = typeof publicId === 'string' ? await app.repos.members.byPublicId(publicId, trx) : undefined;
+  if (!person || !Number.isInteger(uniqueId) || person.unique_id !== uniqueId) {
+    throw unprocessable(`The selected ${LABEL[relation]} was not found, please choose again`);
+  }
+  return person.unique_id;
+}
+
+async function resolveGotra(app: FastifyInstance, link: Record<string, unknown>, trx: Executor) {
+  if (Object.keys(link).length === 0) return null;
+  const gotra = typeof link.gotraId === 'string' ? await app.repos.gotras.byId(link.gotraId, trx) : undefined;
+  if (!gotra) throw unprocessable('The selected gotra was not found, please choose again');
+  return gotra.id;
+}
+
+/** An account keeps its e-mail address and mobile number; for others "" clears them. */
+function contact(value: string, hasAccount: boolean, check: (v: string) => string) {
+  return !hasAccount && value.trim() === '' ? null : check(value);
+}
+
+/** The body's fields as stored values, each checked on its own. */
+export async function patchFromBody(
+  app: FastifyInstance,
+  body: EditPersonBody,
+  opts: { self: boolean; hasAccount: boolean },
+  trx: Executor,
+): Promise<Patch> {
+  const patch: Patch = {};
+  if (body.name !== undefined) patch.name = checkName(body.name, opts.self ? 'Please enter user name' : 'Please enter the name');
+  if (body.gender !== undefined) patch.gender = checkGender(body.gender);
+  if (body.birthDate !== undefined) patch.birthDate = normaliseDate(body.birthDate, 'date of birth');
+  if (body.deathDate !== undefined) patch.deathDate = normaliseDate(body.deathDate, 'date of death');
+  if (body.marriageDate !== undefined) patch.marriageDate = normaliseDate(body.marriageDate, 'marriage date');
+  for (const key of ['about', 'profession', 'education'] as const) {
+    if (body[key] !== undefined) patch[key] = body[key]!.trim();
+  }
+  if (body.email !== undefined) patch.email = contact(body.email, opts.hasAccount, normaliseEmail);
+  if (body.phone !== undefined) patch.phone = contact(body.phone, opts.hasAccount, checkPhone);
+  if (body.image !== undefined) {
+    const stored = body.image === '' ? '' : app.urls.storedPathOf(body.image);
+    if (stored === null) throw unprocessable('Please upload the picture again');
+    patch.image = stored;
+  }
+  if (body.gotra !== undefined) patch.gotra = await resolveGotra(app, body.gotra, trx);
+  for (const relation of RELATIONS) {
+    const link = body[relation];
+    if (link !== undefined) patch[relation] = await resolvePersonLink(app, relation, link as PersonLink, trx);
+  }
+  return patch;
+}
+
+/** Every rule that depends on the others' records, checked against them as they are now. */
+async function checkPatch(app: FastifyInstance, subject: number, patch: Patch, wording: Wording, trx: Executor) {
+  const { members } = app.repos;
+  if (typeof patch.email === 'string') {
+    const owner = await members.accountByEmail(patch.email, trx);
+    if (owner && owner.unique_id !== subject) throw unprocessable('This email address is already registered');
+  }
+  if (typeof patch.phone === 'string') {
+    const owner = await members.accountByPhone(patch.phone, trx);
+    if (owner && owner.unique_id !== subject) throw unprocessable('This mobile number is already registered');
+  }
+  if (typeof patch.gotra === 'string' && !(await app.repos.gotras.byId(patch.gotra, trx))) {
+    throw unprocessable('The selected gotra was not found, please choose again');
+  }
+  for (const relation of RELATIONS) {
+    const other = patch[relation];
+    if (typeof other !== 'number') continue;
+    const label = LABEL[relation];
+    if (!(await members.byUniqueId(other, trx))) {
+      throw unprocessable(`The selected ${label} was not found, please choose again`);
+    }
+    if (other === subject) {
+      throw unprocessable(wording.self ? `You cannot choose yourself as your ${label}` : `Nobody can be their own ${label}`);
+    }
+    if (relation !== 'partner' && (await members.isSelfOrAncestor(subject, other, trx))) {
+      throw unprocessable(
+        `This ${label} cannot be chosen, because it would make ${wording.self ? 'you your' : `${wording.name} their`} own ancestor`,
+      );
+    }
+  }
+}
+
+/** Names of the people a set of stored values mentions, for the history's snapshots. */
+async function namesOf(app: FastifyInstance, uniqueIds: number[], trx: Executor) {
+  const names = new Map<number, string>();
+  for (const n of uniqueIds) names.set(n, (await app.repos.members.byUniqueId(n, trx))?.name ?? '');
+  return names;
+}
+
+function storedBefore(subject: AccountRow, field: Field): string | number | null {
+  const value = subject[FIELD_COLUMNS[field]];
+  return value === undefined ? null : (value as string | number | null);
+}
+
+/** The fields the patch really changes, each `[before, after]`, people with their names. */
+async function diff(app: FastifyInstance, subject: AccountRow, patch: Patch, trx: Executor): Promise<StoredFields> {
+  const changed = (Object.keys(patch) as Field[]).filter((f) => storedBefore(subject, f) !== patch[f]);
+  const people = changed.filter(isRelation).flatMap((f) => [storedBefore(subject, f), patch[f]]);
+  const names = await namesOf(app, people.filter((n): n is number => typeof n === 'number'), trx);
+  const asStored = (f: Field, v: string | number | null): StoredValue =>
+    typeof v === 'number' ? { uniqueId: v, name: names.get(v) ?? '' } : v;
+  return Object.fromEntries(changed.map((f) => [f, [asStored(f, storedBefore(subject, f)), asStored(f, patch[f]!)]]));
+}
+
+/** Stored values of a change's side, back to a patch. */
+export function patchOf(fields: StoredFields, side: 0 | 1): Patch {
+  const patch: Patch = {};
+  for (const [field, values] of Object.entries(fields)) {
+    if (!(field in FIELD_COLUMNS)) continue;
+    const v = values[side];
+    patch[field as Field] = v !== null && typeof v === 'object' ? v.uniqueId : v;
+  }
+  return patch;
+}
+
+/** A marriage link is kept on both people; whoever either of them was linked to before is let go. */
+export async function setPartners(app: FastifyInstance, self: number, partner: number | null, trx: Executor) {
+  const { members } = app.repos;
+  await members.clearPartnerLinksTo(self, partner, trx);
+  if (partner !== null) {
+    const current = await members.account(partner, trx);
+    if (current?.partner_unique_id != null && current.partner_unique_id !== self) {
+      await members.update(current.partner_unique_id, { partner_unique_id: null }, trx);
+    }
+    await members.clearPartnerLinksTo(partner, self, trx);
+    await members.update(partner, { partner_unique_id: self }, trx);
+  }
+  await members.update(self, { partner_unique_id: partner }, trx);
+}
+
+/**
+ * Checks the patch against everyone's records as they are now and writes the fields it really
+ * changes; answers those fields. Every write to a person's fields comes through here.
+ */
+export async function changePerson(
+  app: FastifyInstance,
+  subject: AccountRow,
+  patch: Patch,
+  wording: Wording,
+  trx: Executor,
+): Promise<StoredFields> {
+  await checkPatch(app, subject.unique_id, patch, wording, trx);
+  const fields = await diff(app, subject, patch, trx);
+  const columns: Updateable<MembersTable> = {};
+  for (const field of Object.keys(fields) as Field[]) {
+    if (field === 'partner') continue;
+    (columns as Record<string, unknown>)[FIELD_COLUMNS[field]] = patch[field];
+  }
+  await app.repos.members.update(subject.unique_id, columns, trx);
+  if ('partner' in fields) await setPartners(app, subject.unique_id, patch.partner as number | null, trx);
+  return fields;
+}
+
+export async function recordChange(
+  app: FastifyInstance,
+  change: { person: number; by: number; kind: 'create' | 'edit' | 'delete' | 'merge'; fields: StoredFields; status: 'applied' | 'pending' },
+  trx: Executor,
+): Promise<string> {
+  const id = newPublicId();
+  await app.repos.changes.insert(
+    {
+      id,
+      person_unique_id: change.person,
+      by_unique_id: change.by,
+      kind: change.kind,
+      fields: JSON.stringify(change.fields),
+      status: change.status,
+      created_at: Date.now(),
+      applied_order: change.status === 'applied' ? await app.repos.changes.nextAppliedOrder(trx) : null,
+      reviewed_by: null,
+      reviewed_at: null,
+    },
+    trx,
+  );
+  return id;
+}
+
+export const forbidden = (message: string) => new UserError(403, message, 'forbidden');
+
+function refusal(caller: Caller, target: AccountRow) {
+  if (caller.role !== 'admin' && caller.role !== 'member') return forbidden('You cannot change the records');
+  return forbidden(`Only ${target.name} and administrators can change this record`);
+}
+
+/** Maps a unique-index failure of contacts to the same words as the checks before it. */
+async function withFriendlyUniqueness<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (err) {
+    if (isUniqueViolation(err)) throw unprocessable('This email address or mobile number is already registered');
+    throw err;
+  }
+}
+
+async function personAnswer(app: FastifyInstance, caller: Caller, uniqueId: number, trx?: Executor) {
+  const [row, account] = await Promise.all([
+    app.repos.members.byUniqueId(uniqueId, trx),
+    app.repos.members.account(uniqueId, trx),
+  ]);
+  if (!row || !account) throw notFound('This person was not found');
+  const canEdit = trx ? editOutcome(caller, targetOf(account)) === 'applied' : mayEdit(await editRightsOf(app, caller), uniqueId);
+  return presentPerson(row, account, app.urls.image, canEdit);
+}
+
+export async function loadPerson(app: FastifyInstance, caller: Caller, publicId: string) {
+  const person = await app.repos.members.byPublicId(publicId);
+  if (!person) throw notFound('This person was not found');
+  return personAnswer(app, caller, person.unique_id);
+}
+
+/** A spouse link changes the spouse's record too, so it needs the right to change them as well. */
+async function checkSpouseRight(app: FastifyInstance, caller: Caller, subject: number, patch: Patch, trx: Executor) {
+  const spouse = patch.partner;
+  if (typeof spouse !== 'number' || caller.role === 'admin' || subject === caller.uniqueId || spouse === caller.uniqueId) return;
+  const { target, outcome } = await outcomeFor(app, caller, spouse, trx);
+  if (target && outcome !== 'applied') {
+    throw forbidden(`You may link ${target.name} as a spouse only when you may change their record too`);
+  }
+}
+
+export type EditAnswer =
+  | { status: 200; person: Awaited<ReturnType<typeof personAnswer>> }
+  | { status: 202; changeId: string; message: string };
+
+/** `PUT person/<_id>`: applied when the caller may change the person, else kept as a suggestion. */
+export function editPerson(app: FastifyInstance, caller: Caller, publicId: string, body: EditPersonBody) {
+  return oneChangeAtATime(async (): Promise<EditAnswer> => {
+    let replacedImage = '';
+    const answer = await withFriendlyUniqueness(() =>
+      app.repos.db.transaction().execute(async (trx): Promise<EditAnswer> => {
+        const found = await app.repos.members.byPublicId(publicId, trx);
+        if (!found) throw notFound('This person was not found');
+        const { target, outcome } = await outcomeFor(app, caller, found.unique_id, trx);
+        if (!target || outcome === 'refused') throw refusal(caller, target ?? ({ name: found.name } as AccountRow));
+        const wording = wordingFor(caller, target);
+        const patch = await patchFromBody(
+          app,
+          body,
+          { self: wording.self, hasAccount: Number(target.has_account) === 1 },
+          trx,
+        );
+        if (outcome === 'suggestion') {
+          await checkPatch(app, target.unique_id, patch, wording, trx);
+          const fields = await diff(app, target, patch, trx);
+          if (Object.keys(fields).length === 0) throw unprocessable('This suggestion changes nothing');
+          const changeId = await recordChange(
+            app,
+            { person: target.unique_id, by: caller.uniqueId, kind: 'edit', fields, status: 'pending' },
+            trx,
+          );
+          return { status: 202, changeId, message: SUGGESTION_SENT };
+        }
+        await checkSpouseRight(app, caller, target.unique_id, patch, trx);
+        const fields = await changePerson(app, target, patch, wording, trx);
+        if (Object.keys(fields).length > 0) {
+          await recordChange(app, { person: target.unique_id, by: caller.uniqueId, kind: 'edit', fields, status: 'applied' }, trx);
+        }
+        if ('image' in fields && target.image) replacedImage = target.image;
+        return { status: 200, person: await personAnswer(app, caller, target.unique_id, trx) };
+      }),
+    );
+    if (answer.status === 200) {
+      app.caches.invalidateAll();
+      if (replacedImage) await removeUpload(app, replacedImage);
+    }
+    return answer;
+  });
+}
+
+const NO_ANCHOR = 'You may add a person only as the father, mother, spouse or child of someone you may change';
+
+/** `POST person`: a person without an account, linked to `relativeOf` in the same transaction. */
+export function createPerson(app: FastifyInstance, caller: Caller, body: CreatePersonBody) {
+  const name = checkName(body.name, 'Please enter the name');
+  return oneChangeAtATime(async () => {
+    const created = await withFriendlyUniqueness(() =>
+      app.repos.db.transaction().execute(async (trx) => {
+        const { members } = app.repos;
+        const { relativeOf, ...fields } = body;
+        let anchor: AccountRow | undefined;
+        if (relativeOf) {
+          const found = await members.byPublicId(relativeOf._id, trx);
+          if (!found) throw unprocessable('The person to add a relative to was not found, please choose again');
+          const right = await outcomeFor(app, caller, found.unique_id, trx);
+          if (!right.target || right.outcome !== 'applied') throw forbidden(NO_ANCHOR);
+          anchor = right.target;
+        } else if (caller.role !== 'admin') {
+          throw forbidden(NO_ANCHOR);
+        }
+
+        const patch = await patchFromBody(app, { ...fields, name }, { self: false, hasAccount: false }, trx);
+        if (anchor && relativeOf) linkToAnchor(patch, anchor, relativeOf.relation, fields);
+        const uniqueId = await members.insert(
+          {
+            ...emptyPerson(),
+            id: newPublicId(),
+            name: '',
+            role: 'member',
+            has_account: 0,
+            created_by: caller.uniqueId,
+            created_at: Date.now(),
+          },
+          trx,
+        );
+        await checkSpouseRight(app, caller, uniqueId, patch, trx);
+        const person = (await members.account(uniqueId, trx))!;
+        const wording = { self: false, name };
+        const changed = await changePerson(app, person, patch, wording, trx);
+        await recordChange(app, { person: uniqueId, by: caller.uniqueId, kind: 'create', fields: changed, status: 'applied' }, trx);
+
+        if (anchor && relativeOf && relativeOf.relation !== 'child') {
+          const anchorPatch: Patch = { [relativeOf.relation]: uniqueId };
+          const anchorFields = await changePerson(app, anchor, anchorPatch, wordingFor(caller, anchor), trx);
+          await recordChange(
+            app,
+            { person: anchor.unique_id, by: caller.uniqueId, kind: 'edit', fields: anchorFields, status: 'applied' },
+            trx,
+          );
+        }
+        return uniqueId;
+      }),
+    );
+    app.caches.invalidateAll();
+    // The caller's own links may have changed with the new relative.
+    return personAnswer(app, (await loadCaller(app, caller.uniqueId)) ?? caller, created);
+  });
+}
+
+/**
+ * Fills the new person's side of the link to the person they are added to, and refuses to
+ * replace a father, mother or spouse already on record (that is an edit of its own).
+ */
+function linkToAnchor(patch: Patch, anchor: AccountRow, relation: 'father' | 'mother' | 'partner' | 'child', body: EditPersonBody) {
+  const already = (what: string) => unprocessable(`${anchor.name} already has a ${what} on record`);
+  if (relation === 'father' || relation === 'mother') {
+    if (anchor[FIELD_COLUMNS[relation]] !== null) throw already(relation);
+    if (body.gender === undefined) patch.gender = relation === 'father' ? 'male' : 'female';
+    if (relation === 'father' && body.gotra === undefined && anchor.gotra_id) patch.gotra = anchor.gotra_id;
+    return;
+  }
+  if (relation === 'partner') {
+    if (anchor.partner_unique_id !== null) throw already('spouse');
+    if (body.gender === undefined && anchor.gender) patch.gender = anchor.gender === 'male' ? 'female' : 'male';
+    return;
+  }
+  if (anchor.gender !== 'male' && anchor.gender !== 'female') {
+    throw unprocessable(`Please record whether ${anchor.name} is male or female first`);
+  }
+  const parent = anchor.gender === 'male' ? 'father' : 'mother';
+  if (patch[parent] !== undefined && patch[parent] !== anchor.unique_id) {
+    throw unprocessable(`A child of ${anchor.name} has ${anchor.name} as ${parent}`);
+  }
+  patch[parent] = anchor.unique_id;
+  if (body.gotra === undefined && parent === 'father' && anchor.gotra_id) patch.gotra = anchor.gotra_id;
+}
+
+/** `DELETE person/<_id>`: only people without an account; their links on others are cleared. */
+export function deletePerson(app: FastifyInstance, caller: Caller, publicId: string) {
+  return oneChangeAtATime(async () => {
+    const image = await app.repos.db.transaction().execute(async (trx) => {
+      const found = await app.repos.members.byPublicId(publicId, trx);
+      if (!found) throw notFound('This person was not found');
+      const { target, outcome } = await outcomeFor(app, caller, found.unique_id, trx);
+      if (!target) throw notFound('This person was not found');
+      if (Number(target.has_account) === 1) {
+        throw new UserError(409, `${target.name} has an account; only they can delete it`, 'has account');
+      }
+      if (outcome !== 'applied') throw forbidden(`You may not delete ${target.name}'s record`);
+      const snapshot = (Object.keys(FIELD_COLUMNS) as Field[]).filter((f) => {
+        const v = storedBefore(target, f);
+        return v !== null && v !== '';
+      });
+      const cleared: Patch = Object.fromEntries(snapshot.map((f) => [f, isRelation(f) || f === 'gotra' || CONTACT_FIELDS.includes(f) ? null : '']));
+      const fields = await diff(app, target, cleared, trx);
+      await recordChange(app, { person: target.unique_id, by: caller.uniqueId, kind: 'delete', fields, status: 'applied' }, trx);
+      await app.repos.changes.closePending(target.unique_id, caller.uniqueId, Date.now(), trx);
+      await app.repos.members.clearLinksTo(target.unique_id, trx);
+      await app.repos.members.remove(target.unique_id, trx);
+      return target.image;
+    });
+    app.caches.invalidateAll();
+    if (image) await removeUpload(app, image);
+  });
+}

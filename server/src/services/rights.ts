@@ -1,0 +1,58 @@
+/**
+ * Who may change whom. One pure decision, so that the answers of the writes, the `canEdit`
+ * flags of the reads and the query of a member's editable people cannot drift apart.
+ */
+
+export type Outcome = 'applied' | 'suggestion' | 'refused';
+
+export interface Caller {
+  uniqueId: number;
+  role: string;
+  fatherUniqueId: number | null;
+  motherUniqueId: number | null;
+  partnerUniqueId: number | null;
+}
+
+export interface Target {
+  uniqueId: number;
+  hasAccount: boolean;
+  fatherUniqueId: number | null;
+  motherUniqueId: number | null;
+  partnerUniqueId: number | null;
+  createdBy: number | null;
+}
+
+/** Only these roles take part; a newcomer waiting for approval and an erased account change nothing. */
+const ACTIVE_ROLES = new Set(['admin', 'member']);
+
+/** The caller's own father, mother, spouse or child, or a person the caller added. */
+export function isCallersOwn(caller: Caller, target: Target): boolean {
+  const me = caller.uniqueId;
+  return (
+    target.uniqueId === caller.fatherUniqueId ||
+    target.uniqueId === caller.motherUniqueId ||
+    target.uniqueId === caller.partnerUniqueId ||
+    target.partnerUniqueId === me ||
+    target.fatherUniqueId === me ||
+    target.motherUniqueId === me ||
+    target.createdBy === me
+  );
+}
+
+/**
+ * What happens to a change of `target`'s record sent by `caller`: administrators and the person
+ * themselves change it; a member changes the people without an account who are their own (see
+ * `isCallersOwn`); a member's change to any other person without an account waits for review;
+ * a record with an account is changed only by its holder and administrators.
+ */
+export function editOutcome(caller: Caller, target: Target): Outcome {
+  if (!ACTIVE_ROLES.has(caller.role)) return 'refused';
+  if (caller.role === 'admin' || caller.uniqueId === target.uniqueId) return 'applied';
+  if (target.hasAccount) return 'refused';
+  return isCallersOwn(caller, target) ? 'applied' : 'suggestion';
+}
+
+/** Deleting and adding relatives to someone need the right to change them directly; they are never suggestions. */
+export function directOutcome(caller: Caller, target: Target): 'applied' | 'refused' {
+  return editOutcome(caller, target) === 'applied' ? 'applied' : 'refused';
+}

@@ -1,5 +1,6 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { overlays } from '../../Commons/overlay_host';
 import { renderWithProviders, topRouteName } from '../../../test/support/render';
 import type { TreeRecord } from './tree_graph';
 import { placeholderNodeRecord } from './tree_layout';
@@ -68,5 +69,50 @@ describe('the tree node card', () => {
     showCard(broken);
     fireEvent.press(screen.getByTestId('tree-node-card'));
     expect(topRouteName()).toBe('/test');
+  });
+});
+
+describe('the actions of a card', () => {
+  afterEach(() => act(() => overlays.closeAll()));
+  const actionTitles = () =>
+    within(screen.getByTestId('action-sheet'))
+      .getAllByRole('button')
+      .map((node) => node.props.accessibilityLabel as string)
+      .filter((title) => title !== 'Close');
+
+  it.each<[string, TreeRecord, string[] | null]>([
+    ['a person the member may not edit', { uniqueId: 1, name: 'Gopal', canEdit: false }, null],
+    [
+      'an editable top of the family',
+      { uniqueId: 2, name: 'Mohan', canEdit: true },
+      ['Open details', 'Add father', 'Add child'],
+    ],
+    [
+      'an editable person with a father',
+      { uniqueId: 3, name: 'Ravi', canEdit: true, father: { name: 'Mohan', fatherId: 'm', uniqueId: 2 } },
+      ['Open details', 'Add child'],
+    ],
+  ])('%s', (_, record, titles) => {
+    showCard(record);
+    const name = String(record.name);
+    if (titles === null) {
+      expect(screen.queryByLabelText(`Actions for ${name}`)).toBeNull();
+      fireEvent(screen.getByTestId('tree-node-card'), 'longPress');
+      expect(screen.queryByTestId('action-sheet')).toBeNull();
+      return;
+    }
+    fireEvent.press(screen.getByLabelText(`Actions for ${name}`));
+    expect(actionTitles()).toEqual(titles);
+    act(() => overlays.closeAll());
+    fireEvent(screen.getByTestId('tree-node-card'), 'longPress');
+    expect(actionTitles()).toEqual(titles);
+  });
+
+  it('"Add child" opens the form for a child of that person', async () => {
+    showCard({ uniqueId: 2, _id: 'p-mohan', name: 'Mohan', gender: 'male', canEdit: true });
+    fireEvent.press(screen.getByLabelText('Actions for Mohan'));
+    await act(async () => fireEvent.press(screen.getByLabelText('Add child')));
+    expect(await screen.findByText('Add child of Mohan')).toBeTruthy();
+    expect(topRouteName()).toBe('FullPage');
   });
 });

@@ -1,0 +1,126 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { keepScreenshot, launchBrowser, phonePage } from '../support/browser';
+import { startService, type RunningService } from '../support/service';
+
+const SUITE = 'stewardship';
+
+/**
+ * Mohan and his son Gopal have no accounts. Ravi (Mohan's son) and his
+ * daughter Meera sign in; Usha is the community's administrator.
+ */
+const fixture = {
+  gotras: [{ key: 'g1', name: 'Kashyap', description: 'The line of the sage Kashyap.' }],
+  members: [
+    { key: 'mohan', name: 'Mohan', gender: 'male', gotra: 'g1', birthDate: '1950-07-21T00:00:00.000Z' },
+    { key: 'gopal', name: 'Gopal', gender: 'male', gotra: 'g1', father: 'mohan' },
+    { key: 'ravi', name: 'Ravi', gender: 'male', gotra: 'g1', father: 'mohan', email: 'ravi@x.example' },
+    { key: 'meera', name: 'Meera', gender: 'female', gotra: 'g1', father: 'ravi', email: 'meera@x.example' },
+    { key: 'usha', name: 'Usha', gender: 'female', email: 'usha@x.example', role: 'admin' },
+  ],
+  sessions: ['ravi', 'meera', 'usha'],
+};
+
+let browser: Browser;
+let service: RunningService;
+
+beforeAll(async () => {
+  [browser, service] = await Promise.all([launchBrowser(), startService({ fixture })]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+/** A phone page signed in as the member before the app first reads its session. */
+async function signedInPage(key: string, name: string, role = 'member'): Promise<Page> {
+  const { context, page } = await phonePage(browser);
+  const session = { _id: service.ids[key], token: service.tokens[key], name, role, isLOGGEDIN: true };
+  await context.addInitScript((value) => {
+    if (!localStorage.getItem('lineora.session')) localStorage.setItem('lineora.session', value);
+  }, JSON.stringify(session));
+  await page.goto(`${service.url}/main_home_page`);
+  await page.getByText(`👋 Hello, ${name}`).waitFor({ timeout: 20_000 });
+  return page;
+}
+
+const treePage = (page: Page) => page.getByTestId('tree-view-page').last();
+const card = (page: Page, name: string) =>
+  treePage(page)
+    .getByTestId('tree-node-card')
+    .filter({ hasText: new RegExp(`^${name}`) });
+
+async function openMyFamily(page: Page, someone: string) {
+  await page.getByRole('button', { name: 'My Family', exact: true }).tap();
+  await card(page, someone).waitFor({ timeout: 20_000 });
+}
+
+const tap = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).last().tap();
+
+async function familyNames(memberKey: string): Promise<string[]> {
+  const response = await fetch(`${service.url}/api/user/tree_family/${service.ids[memberKey]}`, {
+    headers: { Authorization: service.tokens[memberKey] },
+  });
+  const body = (await response.json()) as { data: { name: string }[] };
+  return body.data.map((record) => record.name).sort();
+}
+
+describe('completing the family records', () => {
+  it('a member adds their late grandfather above their father from the tree', async () => {
+    const page = await signedInPage('ravi', 'Ravi');
+    await openMyFamily(page, 'Mohan');
+    await treePage(page).getByRole('button', { name: 'Actions for Mohan' }).tap();
+    await page.getByTestId('action-sheet').getByRole('button', { name: 'Add father' }).tap();
+    await page.getByText('Add father of Mohan').waitFor();
+    // The relation decides the gender, and a father keeps the family's gotra.
+    expect(await page.getByRole('button', { name: 'Gender' }).last().textContent()).toContain('Male');
+    expect(await page.getByRole('button', { name: 'Gotra' }).last().textContent()).toContain('Kashyap');
+    await page.getByLabel('User Name', { exact: true }).last().fill('Shankar');
+    await keepScreenshot(page, SUITE, '01-add-father-form');
+    await tap(page, 'Save');
+    await page.getByText('Shankar was added').waitFor();
+
+    await card(page, 'Shankar').waitFor({ timeout: 20_000 });
+    const [shankar, mohan] = [await card(page, 'Shankar').boundingBox(), await card(page, 'Mohan').boundingBox()];
+    expect(shankar!.y).toBeLessThan(mohan!.y);
+    await keepScreenshot(page, SUITE, '02-grandfather-in-tree');
+    expect(await familyNames('ravi')).toEqual(['Gopal', 'Meera', 'Mohan', 'Ravi', 'Shankar']);
+    await page.context().close();
+  });
+
+  it("a member's suggestion for someone else's record applies only once an administrator approves it", async () => {
+    const meera = await signedInPage('meera', 'Meera');
+    await openMyFamily(meera, 'Gopal');
+    await card(meera, 'Gopal').tap();
+    const details = meera.getByTestId('member-details-page');
+    await details.getByRole('button', { name: 'Suggest a change' }).tap();
+    await meera.getByText('Suggest a change').last().waitFor();
+    await meera.getByLabel('User Name', { exact: true }).last().fill('Gopal Das');
+    await tap(meera, 'Send suggestion');
+    await meera.getByText('Your suggestion was sent for review').waitFor();
+    await keepScreenshot(meera, SUITE, '03-suggestion-sent');
+    expect(await familyNames('meera')).not.toContain('Gopal Das');
+    await meera.context().close();
+
+    const usha = await signedInPage('usha', 'Usha', 'admin');
+    await usha.getByRole('button', { name: 'Open drawer' }).tap();
+    await usha.getByTestId('main-drawer').getByRole('button', { name: 'Review changes' }).tap();
+    const suggestion = usha.getByTestId('change-card').filter({ hasText: 'Gopal Das' });
+    await suggestion.waitFor();
+    expect(await suggestion.textContent()).toContain('by Meera');
+    expect(await suggestion.getByTestId('change-name').textContent()).toBe('Name: Gopal → Gopal Das');
+    await keepScreenshot(usha, SUITE, '04-review');
+    await suggestion.getByRole('button', { name: 'Approve' }).tap();
+    await usha.getByText('The change was applied').waitFor();
+    await usha.getByText('No suggestions are waiting').waitFor();
+    await usha.context().close();
+
+    const ravi = await signedInPage('ravi', 'Ravi');
+    await openMyFamily(ravi, 'Gopal Das');
+    await card(ravi, 'Shankar').waitFor();
+    await keepScreenshot(ravi, SUITE, '05-both-in-tree');
+    expect(await familyNames('ravi')).toEqual(['Gopal Das', 'Meera', 'Mohan', 'Ravi', 'Shankar']);
+    await ravi.context().close();
+  });
+});

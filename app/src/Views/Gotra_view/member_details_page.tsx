@@ -57,9 +57,22 @@ export function memberDetailRows(member: GotraMemberModel): DetailRow[] {
 }
 
 /** One member, from the record it was opened with; a change applied from here shows at once. */
-export function MemberDetailsPage({ member: opened, name: openedName }: { member: GotraMemberModel; name: string }) {
+export function MemberDetailsPage({
+  member: opened,
+  name: openedName,
+  onChanged,
+}: {
+  member: GotraMemberModel;
+  name: string;
+  /** Told when a change to the record was applied, so the page below can read it again. */
+  onChanged?: () => void;
+}) {
   const { width } = useWindowDimensions();
   const [member, setMember] = useState(opened);
+  const showChanged = (changed: GotraMemberModel) => {
+    setMember(changed);
+    onChanged?.();
+  };
   const name = member === opened ? openedName : member.name;
   const hasFather = !isEmptyRelation(member.father);
   return (
@@ -91,7 +104,7 @@ export function MemberDetailsPage({ member: opened, name: openedName }: { member
             <DetailRowView key={row.label} row={row} screenWidth={width} />
           ))}
         </View>
-        <MemberActions member={member} onChanged={setMember} />
+        <MemberActions member={member} onChanged={showChanged} />
       </ScrollView>
     </View>
   );

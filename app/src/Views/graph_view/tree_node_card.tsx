@@ -37,14 +37,14 @@ export function partnerText(record: TreeRecord): string | null {
 }
 
 /** Opens the member's details; a record that is not a readable member opens nothing. */
-export function openMemberDetails(record: TreeRecord): Promise<unknown> | null {
+export function openMemberDetails(record: TreeRecord, onChanged?: () => void): Promise<unknown> | null {
   let member: GotraMemberModel;
   try {
     member = GotraMemberModel.fromJson(record);
   } catch {
     return null;
   }
-  return showFullPageRoute(<MemberDetailsPage member={member} name={textOf(record.name)} />);
+  return showFullPageRoute(<MemberDetailsPage member={member} name={textOf(record.name)} onChanged={onChanged} />);
 }
 
 /** What the tree does once a card's action has added a person: it reads the family again. */
@@ -64,17 +64,17 @@ export function cardActions(record: TreeRecord): SheetAction<CardAction>[] {
   ];
 }
 
-/** Offers the card's actions; resolves true when a person was added. */
-export async function openCardActions(record: TreeRecord): Promise<boolean> {
+/** Offers the card's actions; the tree is told when a person was added or changed. */
+export async function openCardActions(record: TreeRecord, onTreeChanged: () => void): Promise<void> {
   const name = textOf(record.name);
   const action = await chooseAction(name, cardActions(record));
-  if (action === undefined) return false;
+  if (action === undefined) return;
   if (action === 'details') {
-    await openMemberDetails(record);
-    return false;
+    await openMemberDetails(record, onTreeChanged);
+    return;
   }
   const outcome = await openNewRelativeForm(action, { _id: textOf(record._id), name, record });
-  return outcome?.kind === 'created';
+  if (outcome?.kind === 'created') onTreeChanged();
 }
 
 /** Gradient ids are document-wide on the web, so each names its colours and equal cards share one definition. */
@@ -130,16 +130,14 @@ export const TreeNodeCard = memo(function TreeNodeCard({ record }: { record: Tre
   const partner = partnerText(record);
   const onTreeChanged = useContext(TreeChangedContext);
   const editable = record.canEdit === true;
-  const onActions = async () => {
-    if (await openCardActions(record)) onTreeChanged();
-  };
+  const onActions = () => void openCardActions(record, onTreeChanged);
   return (
     <Pressable
       accessibilityRole="button"
       testID="tree-node-card"
       style={styles.card}
-      onPress={() => void openMemberDetails(record)}
-      onLongPress={editable ? () => void onActions() : undefined}
+      onPress={() => void openMemberDetails(record, onTreeChanged)}
+      onLongPress={editable ? onActions : undefined}
     >
       <GradientBackground colours={cardGradient(record)} />
       <View style={styles.ring}>
@@ -166,7 +164,7 @@ export const TreeNodeCard = memo(function TreeNodeCard({ record }: { record: Tre
           accessibilityRole="button"
           accessibilityLabel={`Actions for ${textOf(record.name)}`}
           testID="tree-card-actions"
-          onPress={() => void onActions()}
+          onPress={onActions}
           style={styles.menu}
           hitSlop={6}
         >

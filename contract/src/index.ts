@@ -215,9 +215,14 @@ export type CreatePersonBody = z.infer<typeof createPersonBody>;
 
 /**
  * A person as `GET person/<_id>`, `POST person` and an applied `PUT person/<_id>` answer it:
- * the member object with `email` and `phone`, which are "" unless the caller may edit the person.
+ * the member object with `email` and `phone` ("" unless the caller may edit the person) and `role`.
  */
-export const personSchema = memberSchema.extend({ email: z.string(), phone: z.string() });
+export const personSchema = memberSchema.extend({
+  email: z.string(),
+  phone: z.string(),
+  /** `admin`, `member` or `waiting` for a person with an account, "" for one without. */
+  role: z.string().default(''),
+});
 export type Person = z.infer<typeof personSchema>;
 
 /** The 202 answer of `PUT person/<_id>` when the change waits for an administrator. */

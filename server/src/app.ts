@@ -20,7 +20,9 @@ import repositoriesPlugin from './plugins/app/repositories.js';
 import sessionsPlugin from './plugins/app/sessions.js';
 import urlsPlugin from './plugins/app/urls.js';
 import bootstrapPlugin from './plugins/app/bootstrap.js';
+import adminRoutes from './routes/api/admin/index.js';
 import gotraRoutes from './routes/api/gotra/index.js';
+import personRoutes from './routes/api/person/index.js';
 import quoteRoutes from './routes/api/quote/index.js';
 import uploadRoutes from './routes/api/upload/index.js';
 import userRoutes from './routes/api/user/index.js';
@@ -158,6 +160,8 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
       await api.register(gotraRoutes, { prefix: '/gotra' });
       await api.register(quoteRoutes, { prefix: '/quote' });
       await api.register(uploadRoutes, { prefix: '/upload' });
+      await api.register(personRoutes, { prefix: '/person' });
+      await api.register(adminRoutes, { prefix: '/admin' });
     },
     { prefix: '/api' },
   );

@@ -19,6 +19,10 @@ export interface AppConfig {
   webDist: string;
   /** Seeds the demo community when the database holds no member yet. */
   seedDemoWhenEmpty: boolean;
+  /** DEMO: false starts an empty database without the demo community (the administrator builds it). */
+  demo: boolean;
+  /** SIGN_UP: `open` signs newcomers in at once, `approval` lets them wait for an administrator, `closed` refuses registration. */
+  signUp: SignUpPolicy;
   logLevel: string;
   /** Sign-in calls one client address may make per minute (password calls get a third of it). */
   signInLimitPerMinute: number;
@@ -51,7 +55,26 @@ export interface AppConfig {
   databasePoolSize: number;
 }
 
+export const signUpPolicies = ['open', 'approval', 'closed'] as const;
+export type SignUpPolicy = (typeof signUpPolicies)[number];
+
 const MiB = 1024 * 1024;
+
+function signUpFrom(value: string | undefined): SignUpPolicy {
+  if (value === undefined) return 'open';
+  const policy = value.trim().toLowerCase();
+  if (!(signUpPolicies as readonly string[]).includes(policy)) {
+    throw new Error(`SIGN_UP must be open, approval or closed, got "${value}"`);
+  }
+  return policy as SignUpPolicy;
+}
+
+function yesNo(value: string | undefined, fallback: boolean, name: string): boolean {
+  if (value === undefined) return fallback;
+  if (/^(true|1|yes)$/i.test(value.trim())) return true;
+  if (/^(false|0|no)$/i.test(value.trim())) return false;
+  throw new Error(`${name} must be true or false, got "${value}"`);
+}
 
 function positiveInt(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback;
@@ -99,6 +122,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): AppConfig {
     adminPassword: nonEmpty(env.ADMIN_PASSWORD),
     webDist: path.resolve(nonEmpty(env.WEB_DIST) ?? path.join(repoRoot, 'app/dist')),
     seedDemoWhenEmpty: true,
+    demo: yesNo(nonEmpty(env.DEMO), true, 'DEMO'),
+    signUp: signUpFrom(nonEmpty(env.SIGN_UP)),
     logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
     signInLimitPerMinute: 30,
     announce: (line) => process.stderr.write(line + '\n'),

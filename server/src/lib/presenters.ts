@@ -57,7 +57,8 @@ export function presentProfile(row: MemberRow, account: AccountRow, imageUrl: Im
 /** A person as the person calls answer them: contacts only for those who may edit the person. */
 export function presentPerson(row: MemberRow, account: AccountRow, imageUrl: ImageUrl, canEdit: boolean) {
   const contacts = canEdit ? { email: account.email ?? '', phone: account.phone ?? '' } : { email: '', phone: '' };
-  return { ...presentMember(row, imageUrl, canEdit), ...contacts };
+  const role = Number(account.has_account) === 1 ? account.role : '';
+  return { ...presentMember(row, imageUrl, canEdit), ...contacts, role };
 }
 
 /** The record every sign-in answers; never carries the password hash. */

@@ -77,12 +77,7 @@ export class ChangesRepository {
       .execute();
   }
 
-  async closePending(
-    personUniqueId: number,
-    reviewedBy: number,
-    at: number,
-    trx: Executor = this.db,
-  ): Promise<void> {
+  async closePending(personUniqueId: number, reviewedBy: number, at: number, trx: Executor = this.db): Promise<void> {
     await trx
       .updateTable('changes')
       .set({ status: 'rejected', reviewed_by: reviewedBy, reviewed_at: at })

@@ -1,4 +1,4 @@
-import type { Insertable, Kysely } from 'kysely';
+import type { Insertable, Kysely, Updateable } from 'kysely';
 import type { Database, GotrasTable } from '../db/schema.js';
 import type { Executor, Paging } from './types.js';
 
@@ -56,6 +56,38 @@ export class GotrasRepository {
       totalFemale: Number(row.totalFemale),
       totalMale: Number(row.totalMale),
     };
+  }
+
+  async namesOf(ids: string[], trx: Executor = this.db): Promise<Map<string, string>> {
+    if (ids.length === 0) return new Map();
+    const rows = await trx
+      .selectFrom('gotras')
+      .select(['id', 'name'])
+      .where('id', 'in', [...new Set(ids)])
+      .execute();
+    return new Map(rows.map((r) => [r.id, r.name]));
+  }
+
+  /** A gotra of the same name, whatever the letter case. */
+  byName(name: string, trx: Executor = this.db) {
+    return trx
+      .selectFrom('gotras')
+      .selectAll()
+      .where((eb) => eb(eb.fn('lower', ['name']), '=', name.toLowerCase()))
+      .executeTakeFirst();
+  }
+
+  async insert(row: Insertable<GotrasTable>, trx: Executor = this.db): Promise<void> {
+    await trx.insertInto('gotras').values(row).execute();
+  }
+
+  async update(id: string, patch: Updateable<GotrasTable>, trx: Executor = this.db): Promise<void> {
+    if (Object.keys(patch).length === 0) return;
+    await trx.updateTable('gotras').set(patch).where('id', '=', id).execute();
+  }
+
+  async remove(id: string, trx: Executor = this.db): Promise<void> {
+    await trx.deleteFrom('gotras').where('id', '=', id).execute();
   }
 
   async insertMany(rows: Insertable<GotrasTable>[], trx: Executor = this.db): Promise<void> {

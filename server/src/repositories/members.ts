@@ -404,8 +404,8 @@ export class MembersRepository {
   }
 
   /** Newcomers waiting for an administrator, first come first. */
-  waiting(trx: Executor = this.db) {
-    return this.members(trx).where('m.role', '=', 'waiting').orderBy('m.unique_id').execute();
+  waiting(trx: Executor = this.db): Promise<AccountRow[]> {
+    return trx.selectFrom('members').selectAll().where('role', '=', 'waiting').orderBy('unique_id').execute();
   }
 
   async countAdmins(trx: Executor = this.db): Promise<number> {
@@ -415,6 +415,17 @@ export class MembersRepository {
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
     return Number(row.n);
+  }
+
+  /** Public ids and names of people by number, for answers that mention them. */
+  async refsOf(uniqueIds: number[], trx: Executor = this.db) {
+    if (uniqueIds.length === 0) return new Map<number, { id: string; name: string }>();
+    const rows = await trx
+      .selectFrom('members')
+      .select(['unique_id', 'id', 'name'])
+      .where('unique_id', 'in', [...new Set(uniqueIds)])
+      .execute();
+    return new Map(rows.map((r) => [Number(r.unique_id), { id: r.id, name: r.name }]));
   }
 
   /** Living members with a recorded birth date. */

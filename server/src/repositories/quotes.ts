@@ -1,4 +1,4 @@
-import type { Insertable, Kysely } from 'kysely';
+import type { Insertable, Kysely, Updateable } from 'kysely';
 import type { Database, QuotesTable } from '../db/schema.js';
 import type { Executor, Paging } from './types.js';
 
@@ -21,6 +21,23 @@ export class QuotesRepository {
         .executeTakeFirstOrThrow(),
     ]);
     return { rows, total: Number(totalRow.n) };
+  }
+
+  byId(id: string, trx: Executor = this.db) {
+    return trx.selectFrom('quotes').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  async insert(row: Insertable<QuotesTable>, trx: Executor = this.db): Promise<void> {
+    await trx.insertInto('quotes').values(row).execute();
+  }
+
+  async update(id: string, patch: Updateable<QuotesTable>, trx: Executor = this.db): Promise<void> {
+    if (Object.keys(patch).length === 0) return;
+    await trx.updateTable('quotes').set(patch).where('id', '=', id).execute();
+  }
+
+  async remove(id: string, trx: Executor = this.db): Promise<void> {
+    await trx.deleteFrom('quotes').where('id', '=', id).execute();
   }
 
   async insertMany(rows: Insertable<QuotesTable>[], trx: Executor = this.db): Promise<void> {

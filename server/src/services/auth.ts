@@ -11,10 +11,10 @@ import {
   sha256,
 } from '../lib/crypto.js';
 import { normaliseDate } from '../lib/dates.js';
-import { tooMany, unprocessable } from '../lib/errors.js';
+import { UserError, tooMany, unprocessable } from '../lib/errors.js';
 import { presentUserRecord } from '../lib/presenters.js';
 import { serialQueue } from '../lib/serial.js';
-import { emptyPerson } from '../repositories/members.js';
+import { emptyPerson, type AccountRow } from '../repositories/members.js';
 import { checkGender, checkName, checkPassword, checkPhone, isUniqueViolation, normaliseEmail } from './validation.js';
 
 export const OTP_VALID_MS = 10 * 60 * 1000;
@@ -83,12 +83,24 @@ export async function verifySignInCode(app: FastifyInstance, body: { otp: string
   const rightAddress = challenge.email === body.username.trim().toLowerCase();
   const rightCode = sameHash(challenge.code_hash, otpCodeHash(body.token, body.otp.trim()));
   if (!rightAddress || !rightCode) throw unprocessable(INVALID_OTP);
-  const member = await app.repos.members.accountByEmail(challenge.email);
-  if (!member) throw unprocessable(INVALID_OTP);
+  const found = await app.repos.members.accountByEmail(challenge.email);
+  if (!found) throw unprocessable(INVALID_OTP);
   if (!(await app.repos.otp.markUsed(tokenHash, Date.now()))) throw unprocessable(INVALID_OTP);
 
+  const member = Number(found.has_account) === 1 ? found : await claimRecord(app, found);
   const sessionToken = await app.sessions.start(member.unique_id);
   return presentUserRecord(member, sessionToken, app.urls.image);
+}
+
+/**
+ * The code proved the address that someone put on a record without an account: from now on the
+ * record is the account of whoever holds the address.
+ */
+async function claimRecord(app: FastifyInstance, record: AccountRow): Promise<AccountRow> {
+  const role = record.role === 'admin' ? 'admin' : 'member';
+  await app.repos.members.update(record.unique_id, { has_account: 1, role });
+  app.caches.invalidateAll();
+  return { ...record, has_account: 1, role };
 }
 
 /** Checked when no administrator matches, so that a failure takes as long for an unknown name. */
@@ -105,7 +117,13 @@ export async function adminLogin(app: FastifyInstance, body: { username: string;
   return presentUserRecord(admin, token, app.urls.image);
 }
 
+export const SIGN_UP_CLOSED =
+  'New members are added by the administrators; if your e-mail address is on your record, sign in with the code sent to it';
+export const CLAIM_WITH_CODE =
+  'This email address is already on a record in the community; please sign in with the code sent to it instead';
+
 export async function register(app: FastifyInstance, body: RegisterBody) {
+  if (app.config.signUp === 'closed') throw new UserError(403, SIGN_UP_CLOSED, 'sign-up closed');
   const name = checkName(body.name);
   const email = normaliseEmail(body.email);
   const phone = checkPhone(body.phone);
@@ -115,7 +133,9 @@ export async function register(app: FastifyInstance, body: RegisterBody) {
   const birthDate = normaliseDate(body.birthDate, 'date of birth');
 
   const { members } = app.repos;
-  if (await members.accountByEmail(email)) throw unprocessable('This email address is already registered');
+  const holder = await members.accountByEmail(email);
+  if (holder && Number(holder.has_account) !== 1) throw unprocessable(CLAIM_WITH_CODE, 'claim with code');
+  if (holder) throw unprocessable('This email address is already registered');
   if (await members.accountByPhone(phone)) throw unprocessable('This mobile number is already registered');
 
   const passwordHash = await hashPassword(password);
@@ -133,7 +153,7 @@ export async function register(app: FastifyInstance, body: RegisterBody) {
           birth_date: birthDate,
           profession: (body.profession ?? '').trim(),
           education: (body.education ?? '').trim(),
-          role: 'member',
+          role: app.config.signUp === 'approval' ? 'waiting' : 'member',
           has_account: 1,
           created_at: Date.now(),
         },

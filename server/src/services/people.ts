@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Updateable } from 'kysely';
 import { SUGGESTION_SENT, type CreatePersonBody, type EditPersonBody } from '@lineora/contract';
 import type { MembersTable } from '../db/schema.js';
@@ -97,7 +97,8 @@ export async function patchFromBody(
   trx: Executor,
 ): Promise<Patch> {
   const patch: Patch = {};
-  if (body.name !== undefined) patch.name = checkName(body.name, opts.self ? 'Please enter user name' : 'Please enter the name');
+  if (body.name !== undefined)
+    patch.name = checkName(body.name, opts.self ? 'Please enter user name' : 'Please enter the name');
   if (body.gender !== undefined) patch.gender = checkGender(body.gender);
   if (body.birthDate !== undefined) patch.birthDate = normaliseDate(body.birthDate, 'date of birth');
   if (body.deathDate !== undefined) patch.deathDate = normaliseDate(body.deathDate, 'date of death');
@@ -142,7 +143,9 @@ async function checkPatch(app: FastifyInstance, subject: number, patch: Patch, w
       throw unprocessable(`The selected ${label} was not found, please choose again`);
     }
     if (other === subject) {
-      throw unprocessable(wording.self ? `You cannot choose yourself as your ${label}` : `Nobody can be their own ${label}`);
+      throw unprocessable(
+        wording.self ? `You cannot choose yourself as your ${label}` : `Nobody can be their own ${label}`,
+      );
     }
     if (relation !== 'partner' && (await members.isSelfOrAncestor(subject, other, trx))) {
       throw unprocessable(
@@ -168,7 +171,11 @@ function storedBefore(subject: AccountRow, field: Field): string | number | null
 async function diff(app: FastifyInstance, subject: AccountRow, patch: Patch, trx: Executor): Promise<StoredFields> {
   const changed = (Object.keys(patch) as Field[]).filter((f) => storedBefore(subject, f) !== patch[f]);
   const people = changed.filter(isRelation).flatMap((f) => [storedBefore(subject, f), patch[f]]);
-  const names = await namesOf(app, people.filter((n): n is number => typeof n === 'number'), trx);
+  const names = await namesOf(
+    app,
+    people.filter((n): n is number => typeof n === 'number'),
+    trx,
+  );
   const asStored = (f: Field, v: string | number | null): StoredValue =>
     typeof v === 'number' ? { uniqueId: v, name: names.get(v) ?? '' } : v;
   return Object.fromEntries(changed.map((f) => [f, [asStored(f, storedBefore(subject, f)), asStored(f, patch[f]!)]]));
@@ -225,7 +232,13 @@ export async function changePerson(
 
 export async function recordChange(
   app: FastifyInstance,
-  change: { person: number; by: number; kind: 'create' | 'edit' | 'delete' | 'merge'; fields: StoredFields; status: 'applied' | 'pending' },
+  change: {
+    person: number;
+    by: number;
+    kind: 'create' | 'edit' | 'delete' | 'merge';
+    fields: StoredFields;
+    status: 'applied' | 'pending';
+  },
   trx: Executor,
 ): Promise<string> {
   const id = newPublicId();
@@ -249,6 +262,11 @@ export async function recordChange(
 
 export const forbidden = (message: string) => new UserError(403, message, 'forbidden');
 
+/** For the calls that only administrators make; writes read the role again inside. */
+export async function requireAdmin(request: FastifyRequest) {
+  if (request.caller.role !== 'admin') throw forbidden('Only administrators can do this');
+}
+
 function refusal(caller: Caller, target: AccountRow) {
   if (caller.role !== 'admin' && caller.role !== 'member') return forbidden('You cannot change the records');
   return forbidden(`Only ${target.name} and administrators can change this record`);
@@ -270,7 +288,9 @@ async function personAnswer(app: FastifyInstance, caller: Caller, uniqueId: numb
     app.repos.members.account(uniqueId, trx),
   ]);
   if (!row || !account) throw notFound('This person was not found');
-  const canEdit = trx ? editOutcome(caller, targetOf(account)) === 'applied' : mayEdit(await editRightsOf(app, caller), uniqueId);
+  const canEdit = trx
+    ? editOutcome(caller, targetOf(account)) === 'applied'
+    : mayEdit(await editRightsOf(app, caller), uniqueId);
   return presentPerson(row, account, app.urls.image, canEdit);
 }
 
@@ -283,7 +303,13 @@ export async function loadPerson(app: FastifyInstance, caller: Caller, publicId:
 /** A spouse link changes the spouse's record too, so it needs the right to change them as well. */
 async function checkSpouseRight(app: FastifyInstance, caller: Caller, subject: number, patch: Patch, trx: Executor) {
   const spouse = patch.partner;
-  if (typeof spouse !== 'number' || caller.role === 'admin' || subject === caller.uniqueId || spouse === caller.uniqueId) return;
+  if (
+    typeof spouse !== 'number' ||
+    caller.role === 'admin' ||
+    subject === caller.uniqueId ||
+    spouse === caller.uniqueId
+  )
+    return;
   const { target, outcome } = await outcomeFor(app, caller, spouse, trx);
   if (target && outcome !== 'applied') {
     throw forbidden(`You may link ${target.name} as a spouse only when you may change their record too`);
@@ -325,7 +351,11 @@ export function editPerson(app: FastifyInstance, caller: Caller, publicId: strin
         await checkSpouseRight(app, caller, target.unique_id, patch, trx);
         const fields = await changePerson(app, target, patch, wording, trx);
         if (Object.keys(fields).length > 0) {
-          await recordChange(app, { person: target.unique_id, by: caller.uniqueId, kind: 'edit', fields, status: 'applied' }, trx);
+          await recordChange(
+            app,
+            { person: target.unique_id, by: caller.uniqueId, kind: 'edit', fields, status: 'applied' },
+            trx,
+          );
         }
         if ('image' in fields && target.image) replacedImage = target.image;
         return { status: 200, person: await personAnswer(app, caller, target.unique_id, trx) };
@@ -378,7 +408,11 @@ export function createPerson(app: FastifyInstance, caller: Caller, body: CreateP
         const person = (await members.account(uniqueId, trx))!;
         const wording = { self: false, name };
         const changed = await changePerson(app, person, patch, wording, trx);
-        await recordChange(app, { person: uniqueId, by: caller.uniqueId, kind: 'create', fields: changed, status: 'applied' }, trx);
+        await recordChange(
+          app,
+          { person: uniqueId, by: caller.uniqueId, kind: 'create', fields: changed, status: 'applied' },
+          trx,
+        );
 
         if (anchor && relativeOf && relativeOf.relation !== 'child') {
           const anchorPatch: Patch = { [relativeOf.relation]: uniqueId };
@@ -402,7 +436,12 @@ export function createPerson(app: FastifyInstance, caller: Caller, body: CreateP
  * Fills the new person's side of the link to the person they are added to, and refuses to
  * replace a father, mother or spouse already on record (that is an edit of its own).
  */
-function linkToAnchor(patch: Patch, anchor: AccountRow, relation: 'father' | 'mother' | 'partner' | 'child', body: EditPersonBody) {
+function linkToAnchor(
+  patch: Patch,
+  anchor: AccountRow,
+  relation: 'father' | 'mother' | 'partner' | 'child',
+  body: EditPersonBody,
+) {
   const already = (what: string) => unprocessable(`${anchor.name} already has a ${what} on record`);
   if (relation === 'father' || relation === 'mother') {
     if (anchor[FIELD_COLUMNS[relation]] !== null) throw already(relation);
@@ -442,9 +481,15 @@ export function deletePerson(app: FastifyInstance, caller: Caller, publicId: str
         const v = storedBefore(target, f);
         return v !== null && v !== '';
       });
-      const cleared: Patch = Object.fromEntries(snapshot.map((f) => [f, isRelation(f) || f === 'gotra' || CONTACT_FIELDS.includes(f) ? null : '']));
+      const cleared: Patch = Object.fromEntries(
+        snapshot.map((f) => [f, isRelation(f) || f === 'gotra' || CONTACT_FIELDS.includes(f) ? null : '']),
+      );
       const fields = await diff(app, target, cleared, trx);
-      await recordChange(app, { person: target.unique_id, by: caller.uniqueId, kind: 'delete', fields, status: 'applied' }, trx);
+      await recordChange(
+        app,
+        { person: target.unique_id, by: caller.uniqueId, kind: 'delete', fields, status: 'applied' },
+        trx,
+      );
       await app.repos.changes.closePending(target.unique_id, caller.uniqueId, Date.now(), trx);
       await app.repos.members.clearLinksTo(target.unique_id, trx);
       await app.repos.members.remove(target.unique_id, trx);

@@ -12,7 +12,7 @@ export default fp(
   async (app) => {
     const { members } = app.repos;
     const empty = (await members.count()) === 0;
-    if (empty && app.config.seedDemoWhenEmpty) {
+    if (empty && app.config.seedDemoWhenEmpty && app.config.demo) {
       await seedDemoCommunity(app.repos, app.database.dialect, { dataDir: app.config.dataDir });
       app.log.info('seeded the demo community into the empty database');
     }

@@ -1,7 +1,17 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { envelope, gotraInfoSchema, gotraSchema, page } from '@lineora/contract';
+import {
+  createGotraBody,
+  deletedSchema,
+  editGotraBody,
+  envelope,
+  gotraInfoSchema,
+  gotraSchema,
+  page,
+} from '@lineora/contract';
 import { notFound } from '../../../lib/errors.js';
+import { createGotra, deleteGotra, editGotra } from '../../../services/catalogue.js';
+import { requireAdmin } from '../../../services/people.js';
 import { pageOf, presentGotra } from '../../../lib/presenters.js';
 import { paging, pagingQuery } from '../../../lib/paging.js';
 
@@ -58,6 +68,38 @@ const routes: FastifyPluginAsyncZod = async (app) => {
       const gotra = await app.repos.gotras.byId(request.params.id);
       if (!gotra) throw notFound('This gotra was not found');
       return { data: presentGotra(gotra, app.urls.image) };
+    },
+  );
+
+  const admin = { preHandler: requireAdmin };
+  app.post(
+    '/',
+    {
+      ...admin,
+      schema: { tags: ['gotra'], security, body: createGotraBody, response: { 200: envelope(gotraSchema) } },
+    },
+    async (request) => ({ data: await createGotra(app, request.body) }),
+  );
+  app.put(
+    '/:id',
+    {
+      ...admin,
+      schema: {
+        tags: ['gotra'],
+        security,
+        params: idParams,
+        body: editGotraBody,
+        response: { 200: envelope(gotraSchema) },
+      },
+    },
+    async (request) => ({ data: await editGotra(app, request.params.id, request.body) }),
+  );
+  app.delete(
+    '/:id',
+    { ...admin, schema: { tags: ['gotra'], security, params: idParams, response: { 200: envelope(deletedSchema) } } },
+    async (request) => {
+      await deleteGotra(app, request.params.id);
+      return { data: { deleted: true as const } };
     },
   );
 };

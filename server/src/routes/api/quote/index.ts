@@ -1,6 +1,8 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { envelope, page, quoteSchema } from '@lineora/contract';
+import { createQuoteBody, deletedSchema, editQuoteBody, envelope, page, quoteSchema } from '@lineora/contract';
+import { createQuote, deleteQuote, editQuote } from '../../../services/catalogue.js';
+import { requireAdmin } from '../../../services/people.js';
 import { pageOf, presentQuote } from '../../../lib/presenters.js';
 import { paging, pagingQuery } from '../../../lib/paging.js';
 
@@ -27,6 +29,32 @@ const routes: FastifyPluginAsyncZod = async (app) => {
           p.currentPage,
         ),
       };
+    },
+  );
+
+  const security = [{ session: [] }];
+  const tags = ['quote'];
+  const idParams = z.object({ id: z.string().min(1).max(64) });
+  const admin = { preHandler: requireAdmin };
+  app.post(
+    '/',
+    { ...admin, schema: { tags, security, body: createQuoteBody, response: { 200: envelope(quoteSchema) } } },
+    async (request) => ({ data: await createQuote(app, request.body) }),
+  );
+  app.put(
+    '/:id',
+    {
+      ...admin,
+      schema: { tags, security, params: idParams, body: editQuoteBody, response: { 200: envelope(quoteSchema) } },
+    },
+    async (request) => ({ data: await editQuote(app, request.params.id, request.body) }),
+  );
+  app.delete(
+    '/:id',
+    { ...admin, schema: { tags, security, params: idParams, response: { 200: envelope(deletedSchema) } } },
+    async (request) => {
+      await deleteQuote(app, request.params.id);
+      return { data: { deleted: true as const } };
     },
   );
 };

@@ -20,7 +20,9 @@ import { daysUntilBirthday, todayIn } from '../../../lib/dates.js';
 import { notFound, unprocessable } from '../../../lib/errors.js';
 import { pageOf, presentMember, presentTreeRecord } from '../../../lib/presenters.js';
 import { paging, pagingQuery } from '../../../lib/paging.js';
+import { withCanEdit } from '../../../lib/personal-answers.js';
 import { adminLogin, register, requestSignInCode, verifySignInCode } from '../../../services/auth.js';
+import { editRightsOf, mayEdit } from '../../../services/caller.js';
 import { deleteAccount, loadProfile, updateProfile } from '../../../services/profile.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -131,7 +133,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
       const body = await app.caches.getOrBuild(`gotra-members:${gotraId}`, async () =>
         (await app.repos.members.inGotra(gotraId)).map((r) => presentMember(r, app.urls.image)),
       );
-      return reply.type(JSON_TYPE).send(body as never);
+      return reply.type(JSON_TYPE).send(withCanEdit(body, await editRightsOf(app, request.caller)) as never);
     },
   );
 
@@ -153,14 +155,17 @@ const routes: FastifyPluginAsyncZod = async (app) => {
           p.currentPage,
         );
       });
-      return reply.type(JSON_TYPE).send(body as never);
+      return reply.type(JSON_TYPE).send(withCanEdit(body, await editRightsOf(app, request.caller)) as never);
     },
   );
 
   app.get(
     '/tree_family/:id',
     { ...auth, schema: { tags, security, params: memberParams, response: { 200: envelope(z.array(memberSchema)) } } },
-    async (request, reply) => reply.type(JSON_TYPE).send((await paternalFamily(request.params.id)) as never),
+    async (request, reply) => {
+      const [body, rights] = await Promise.all([paternalFamily(request.params.id), editRightsOf(app, request.caller)]);
+      return reply.type(JSON_TYPE).send(withCanEdit(body, rights) as never);
+    },
   );
 
   /** One answer per family, shared by every member of it. */
@@ -186,11 +191,16 @@ const routes: FastifyPluginAsyncZod = async (app) => {
     async (request) => {
       const member = await app.repos.members.byPublicId(request.params.id);
       if (!member) throw notFound('This member was not found');
-      const [ancestors, descendants] = await Promise.all([
+      const [ancestors, descendants, rights] = await Promise.all([
         app.repos.members.paternalAncestors(member.unique_id),
         app.repos.members.descendants(member.unique_id),
+        editRightsOf(app, request.caller),
       ]);
-      return { data: [...ancestors, ...descendants].map((r) => presentTreeRecord(r, app.urls.image)) };
+      return {
+        data: [...ancestors, ...descendants].map((r) =>
+          presentTreeRecord(r, app.urls.image, mayEdit(rights, r.unique_id)),
+        ),
+      };
     },
   );
 
@@ -212,15 +222,13 @@ const routes: FastifyPluginAsyncZod = async (app) => {
         throw unprocessable('Please choose father, mother, husband or wife');
       }
       const p = paging(request.query);
-      const { rows, total } = await app.repos.members.candidates(
-        request.query.gotraId,
-        CANDIDATE_GENDER[relation],
-        request.memberUniqueId,
-        p,
-      );
+      const [{ rows, total }, rights] = await Promise.all([
+        app.repos.members.candidates(request.query.gotraId, CANDIDATE_GENDER[relation], request.memberUniqueId, p),
+        editRightsOf(app, request.caller),
+      ]);
       return {
         data: pageOf(
-          rows.map((r) => presentMember(r, app.urls.image)),
+          rows.map((r) => presentMember(r, app.urls.image, mayEdit(rights, r.unique_id))),
           total,
           p.limit,
           p.currentPage,

@@ -1,0 +1,70 @@
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import {
+  changeSchema,
+  createPersonBody,
+  deletedSchema,
+  editPersonBody,
+  envelope,
+  personSchema,
+  suggestionSentSchema,
+} from '@lineora/contract';
+import { personHistory } from '../../../services/changes.js';
+import { createPerson, deletePerson, editPerson, loadPerson } from '../../../services/people.js';
+
+const personParams = z.object({ id: z.string().min(1).max(64) });
+
+const routes: FastifyPluginAsyncZod = async (app) => {
+  const security = [{ session: [] }];
+  const tags = ['person'];
+  app.addHook('onRequest', app.authenticate);
+
+  app.post(
+    '/',
+    { schema: { tags, security, body: createPersonBody, response: { 200: envelope(personSchema) } } },
+    async (request) => ({ data: await createPerson(app, request.caller, request.body) }),
+  );
+
+  app.get(
+    '/:id',
+    { schema: { tags, security, params: personParams, response: { 200: envelope(personSchema) } } },
+    async (request) => ({ data: await loadPerson(app, request.caller, request.params.id) }),
+  );
+
+  app.put(
+    '/:id',
+    {
+      schema: {
+        tags,
+        security,
+        params: personParams,
+        body: editPersonBody,
+        response: { 200: envelope(personSchema), 202: envelope(suggestionSentSchema) },
+      },
+    },
+    async (request, reply) => {
+      const answer = await editPerson(app, request.caller, request.params.id, request.body);
+      if (answer.status === 202) {
+        return reply.code(202).send({ data: { changeId: answer.changeId, message: answer.message } });
+      }
+      return { data: answer.person };
+    },
+  );
+
+  app.delete(
+    '/:id',
+    { schema: { tags, security, params: personParams, response: { 200: envelope(deletedSchema) } } },
+    async (request) => {
+      await deletePerson(app, request.caller, request.params.id);
+      return { data: { deleted: true as const } };
+    },
+  );
+
+  app.get(
+    '/:id/history',
+    { schema: { tags, security, params: personParams, response: { 200: envelope(z.array(changeSchema)) } } },
+    async (request) => ({ data: await personHistory(app, request.caller, request.params.id) }),
+  );
+};
+
+export default routes;

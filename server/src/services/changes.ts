@@ -1,0 +1,246 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Change, ChangeStatus, ChangeValue } from '@lineora/contract';
+import { UserError, notFound } from '../lib/errors.js';
+import { fieldsOf, type ChangeRow, type StoredFields, type StoredValue } from '../repositories/changes.js';
+import type { Executor } from '../repositories/types.js';
+import { outcomeFor } from './caller.js';
+import { CONTACT_FIELDS, changePerson, forbidden, oneChangeAtATime, patchOf } from './people.js';
+import { removeUpload } from './profile.js';
+import type { Caller } from './rights.js';
+
+const conflict = (message: string, detail = 'conflict') => new UserError(409, message, detail);
+
+/** Field names as a person reads them in a refusal. */
+const FIELD_LABEL: Record<string, string> = {
+  birthDate: 'date of birth',
+  deathDate: 'date of death',
+  marriageDate: 'marriage date',
+  partner: 'spouse',
+  phone: 'mobile number',
+  email: 'e-mail address',
+  image: 'picture',
+};
+const labelOf = (field: string) => FIELD_LABEL[field] ?? field;
+
+/** Changes as the app reads them; contact values only for administrators and the person. */
+export async function presentChanges(
+  app: FastifyInstance,
+  rows: ChangeRow[],
+  viewer: Caller,
+  trx?: Executor,
+): Promise<Change[]> {
+  const people: number[] = [];
+  const gotras: string[] = [];
+  for (const row of rows) {
+    people.push(row.person_unique_id, row.by_unique_id, ...(row.reviewed_by !== null ? [row.reviewed_by] : []));
+    for (const [field, values] of Object.entries(fieldsOf(row))) {
+      for (const v of values) {
+        if (v !== null && typeof v === 'object') people.push(v.uniqueId);
+        else if (field === 'gotra' && typeof v === 'string') gotras.push(v);
+      }
+    }
+  }
+  const [refs, gotraNames] = await Promise.all([
+    app.repos.members.refsOf(people, trx),
+    app.repos.gotras.namesOf(gotras, trx),
+  ]);
+  const ref = (uniqueId: number, fallback = 'a removed person') => {
+    const found = refs.get(uniqueId);
+    return found ? { _id: found.id, name: found.name } : { _id: '', name: fallback };
+  };
+  const value = (field: string, v: StoredValue): ChangeValue => {
+    if (v !== null && typeof v === 'object') return { _id: refs.get(v.uniqueId)?.id ?? '', name: v.name };
+    if (field === 'gotra' && typeof v === 'string') return { _id: v, name: gotraNames.get(v) ?? '' };
+    if (field === 'image' && typeof v === 'string') return app.urls.image(v);
+    return v;
+  };
+  return rows.map((row) => {
+    const seesContacts = viewer.role === 'admin' || viewer.uniqueId === row.person_unique_id;
+    const fields = Object.entries(fieldsOf(row))
+      .filter(([field]) => seesContacts || !CONTACT_FIELDS.includes(field))
+      .map(([field, [before, after]]) => [field, [value(field, before), value(field, after)]]);
+    return {
+      changeId: row.id,
+      at: new Date(Number(row.created_at)).toISOString(),
+      by: ref(row.by_unique_id, 'a removed member'),
+      fields: Object.fromEntries(fields),
+      status: row.status,
+      kind: row.kind,
+      person: ref(row.person_unique_id),
+      reviewedBy: row.reviewed_by !== null ? ref(row.reviewed_by, 'a removed member') : null,
+      reviewedAt: row.reviewed_at !== null ? new Date(Number(row.reviewed_at)).toISOString() : '',
+    };
+  });
+}
+
+export async function personHistory(app: FastifyInstance, viewer: Caller, publicId: string) {
+  const person = await app.repos.members.byPublicId(publicId);
+  if (!person) throw notFound('This person was not found');
+  return presentChanges(app, await app.repos.changes.forPerson(person.unique_id), viewer);
+}
+
+export async function changesWithStatus(app: FastifyInstance, viewer: Caller, status: ChangeStatus) {
+  return presentChanges(app, await app.repos.changes.withStatus(status), viewer);
+}
+
+const ALREADY: Record<ChangeStatus, string> = {
+  applied: 'This change was already applied',
+  pending: 'This suggestion is still waiting for review',
+  rejected: 'This suggestion was already rejected',
+  reverted: 'This change was already reverted',
+};
+
+async function pendingChange(app: FastifyInstance, changeId: string, trx: Executor) {
+  const row = await app.repos.changes.byId(changeId, trx);
+  if (!row) throw notFound('This change was not found');
+  if (row.status !== 'pending') throw conflict(ALREADY[row.status], 'already reviewed');
+  return row;
+}
+
+/** Administrators only, read again inside the write. */
+async function checkReviewer(app: FastifyInstance, reviewer: Caller, trx: Executor) {
+  const current = await app.repos.members.caller(reviewer.uniqueId, trx);
+  if (current?.role !== 'admin') throw forbidden('Only administrators can do this');
+}
+
+/**
+ * Applies a suggestion with every rule checked as the records are now; a suggestion that breaks
+ * one (a cycle, a person since deleted, a taken address) is refused and stays pending.
+ */
+export function approveChange(app: FastifyInstance, reviewer: Caller, changeId: string) {
+  return oneChangeAtATime(async () => {
+    const row = await app.repos.db.transaction().execute(async (trx) => {
+      await checkReviewer(app, reviewer, trx);
+      const change = await pendingChange(app, changeId, trx);
+      const { target, outcome } = await outcomeFor(app, reviewer, change.person_unique_id, trx);
+      if (!target) throw conflict('The person of this suggestion was deleted since; please reject it');
+      if (outcome !== 'applied') throw forbidden('Only administrators can do this');
+      const suggested = fieldsOf(change);
+      const applied = await changePerson(app, target, patchOf(suggested, 1), { self: false, name: target.name }, trx);
+      const now = Date.now();
+      await app.repos.changes.update(
+        change.id,
+        {
+          status: 'applied',
+          // Before values as they were when it was applied, so that a revert restores those.
+          fields: JSON.stringify(Object.keys(applied).length > 0 ? applied : suggested),
+          applied_order: await app.repos.changes.nextAppliedOrder(trx),
+          reviewed_by: reviewer.uniqueId,
+          reviewed_at: now,
+        },
+        trx,
+      );
+      return (await app.repos.changes.byId(change.id, trx))!;
+    });
+    app.caches.invalidateAll();
+    return (await presentChanges(app, [row], reviewer))[0];
+  });
+}
+
+export function rejectChange(app: FastifyInstance, reviewer: Caller, changeId: string) {
+  return oneChangeAtATime(async () => {
+    const row = await app.repos.db.transaction().execute(async (trx) => {
+      await checkReviewer(app, reviewer, trx);
+      const change = await pendingChange(app, changeId, trx);
+      await app.repos.changes.update(
+        change.id,
+        { status: 'rejected', reviewed_by: reviewer.uniqueId, reviewed_at: Date.now() },
+        trx,
+      );
+      return (await app.repos.changes.byId(change.id, trx))!;
+    });
+    // A picture uploaded only for the suggestion goes with it.
+    const picture = fieldsOf(row).image?.[1];
+    if (typeof picture === 'string' && picture) await removeUpload(app, picture);
+    return (await presentChanges(app, [row], reviewer))[0];
+  });
+}
+
+const NOT_REVERTIBLE: Partial<Record<ChangeRow['kind'], string>> = {
+  create: 'Adding a person is undone by deleting them',
+  delete: 'A deleted person cannot be brought back',
+  merge: 'A merge cannot be reverted',
+};
+
+/** A stored value as its column holds it. */
+const columnValue = (v: StoredValue | undefined) => (v !== null && typeof v === 'object' ? v.uniqueId : (v ?? null));
+
+/**
+ * Why an applied change cannot be undone, if it cannot: a later applied change to the same
+ * person touched one of its fields, or the person's values are no longer the ones it wrote
+ * (another change moved them, such as a merge or a spouse linked from the other side).
+ */
+async function revertBlocker(app: FastifyInstance, change: ChangeRow, trx: Executor): Promise<string | null> {
+  const fields = fieldsOf(change);
+  const later = await app.repos.changes.appliedAfter(change.person_unique_id, Number(change.applied_order ?? 0), trx);
+  for (const next of later) {
+    const touched = Object.keys(fieldsOf(next)).find((f) => f in fields);
+    if (touched) {
+      const by = (await app.repos.members.refsOf([next.by_unique_id], trx)).get(next.by_unique_id)?.name ?? 'someone';
+      const on = new Date(Number(next.created_at)).toISOString().slice(0, 10);
+      return `The ${labelOf(touched)} was changed again later (by ${by} on ${on}); revert that change first`;
+    }
+  }
+  const person = await app.repos.members.account(change.person_unique_id, trx);
+  if (!person) return 'This person was deleted since';
+  const now: Record<string, string | number | null> = {
+    name: person.name,
+    gender: person.gender,
+    birthDate: person.birth_date,
+    deathDate: person.death_date,
+    marriageDate: person.marriage_date,
+    about: person.about,
+    profession: person.profession,
+    education: person.education,
+    image: person.image,
+    email: person.email,
+    phone: person.phone,
+    gotra: person.gotra_id,
+    father: person.father_unique_id,
+    mother: person.mother_unique_id,
+    partner: person.partner_unique_id,
+  };
+  for (const [field, [, after]] of Object.entries(fields)) {
+    if (field in now && now[field] !== columnValue(after))
+      return `The ${labelOf(field)} was changed since by another change`;
+  }
+  const picture = fields.image?.[0];
+  if (typeof picture === 'string' && picture && !fs.existsSync(path.join(app.config.dataDir, 'uploads', picture))) {
+    return 'The earlier picture is no longer stored';
+  }
+  return null;
+}
+
+/** Restores the before values of an applied change, when nothing later depends on it. */
+export function revertChange(app: FastifyInstance, reviewer: Caller, changeId: string) {
+  return oneChangeAtATime(async () => {
+    const row = await app.repos.db.transaction().execute(async (trx) => {
+      await checkReviewer(app, reviewer, trx);
+      const change = await app.repos.changes.byId(changeId, trx);
+      if (!change) throw notFound('This change was not found');
+      if (change.status !== 'applied') throw conflict(ALREADY[change.status]);
+      const refusal = NOT_REVERTIBLE[change.kind] ?? (await revertBlocker(app, change, trx));
+      if (refusal) throw conflict(refusal, 'cannot revert');
+      const person = (await app.repos.members.account(change.person_unique_id, trx))!;
+      try {
+        await changePerson(app, person, patchOf(fieldsOf(change), 0), { self: false, name: person.name }, trx);
+      } catch (err) {
+        // The old values break a rule as the records are now (a cycle, a taken address).
+        if (err instanceof UserError && err.statusCode === 422) throw conflict(err.message, 'cannot revert');
+        throw err;
+      }
+      await app.repos.changes.update(
+        change.id,
+        { status: 'reverted', reviewed_by: reviewer.uniqueId, reviewed_at: Date.now() },
+        trx,
+      );
+      return (await app.repos.changes.byId(change.id, trx))!;
+    });
+    app.caches.invalidateAll();
+    return (await presentChanges(app, [row], reviewer))[0];
+  });
+}
+
+export type { StoredFields };

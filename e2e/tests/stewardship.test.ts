@@ -70,7 +70,7 @@ describe('completing the family records', () => {
   it('a member adds their late grandfather above their father from the tree', async () => {
     const page = await signedInPage('ravi', 'Ravi');
     await openMyFamily(page, 'Mohan');
-    await treePage(page).getByRole('button', { name: 'Actions for Mohan' }).tap();
+    await treePage(page).getByRole('button', { name: 'Actions for Mohan', exact: true }).tap();
     await page.getByTestId('action-sheet').getByRole('button', { name: 'Add father' }).tap();
     await page.getByText('Add father of Mohan').waitFor();
     // The relation decides the gender, and a father keeps the family's gotra.

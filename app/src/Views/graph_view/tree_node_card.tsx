@@ -131,34 +131,37 @@ export const TreeNodeCard = memo(function TreeNodeCard({ record }: { record: Tre
   const onTreeChanged = useContext(TreeChangedContext);
   const editable = record.canEdit === true;
   const onActions = () => void openCardActions(record, onTreeChanged);
+  // The actions button sits beside the card's own button, not inside it: a web page may not nest buttons.
   return (
-    <Pressable
-      accessibilityRole="button"
-      testID="tree-node-card"
-      style={styles.card}
-      onPress={() => void openMemberDetails(record, onTreeChanged)}
-      onLongPress={editable ? onActions : undefined}
-    >
-      <GradientBackground colours={cardGradient(record)} />
-      <View style={styles.ring}>
-        <CardPhoto record={record} />
-      </View>
-      <View style={{ height: 10 }} />
-      <Text numberOfLines={2} ellipsizeMode="tail" style={[getTextStyle(12, '#FFFFFF', 700), styles.centred]}>
-        {textOf(record.name)}
-      </Text>
-      <View style={{ height: 5 }} />
-      <Text numberOfLines={2} ellipsizeMode="tail" style={[getTextStyle(10, '#FFFFFF'), styles.centred]}>
-        {birthDateText(record)}
-      </Text>
-      {partner !== null ? (
-        <>
-          <View style={{ height: 5 }} />
-          <Text numberOfLines={2} ellipsizeMode="tail" style={[getTextStyle(12, '#FFFFFF'), styles.centred]}>
-            {partner}
-          </Text>
-        </>
-      ) : null}
+    <View style={styles.place}>
+      <Pressable
+        accessibilityRole="button"
+        testID="tree-node-card"
+        style={styles.card}
+        onPress={() => void openMemberDetails(record, onTreeChanged)}
+        onLongPress={editable ? onActions : undefined}
+      >
+        <GradientBackground colours={cardGradient(record)} />
+        <View style={styles.ring}>
+          <CardPhoto record={record} />
+        </View>
+        <View style={{ height: 10 }} />
+        <Text numberOfLines={2} ellipsizeMode="tail" style={[getTextStyle(12, '#FFFFFF', 700), styles.centred]}>
+          {textOf(record.name)}
+        </Text>
+        <View style={{ height: 5 }} />
+        <Text numberOfLines={2} ellipsizeMode="tail" style={[getTextStyle(10, '#FFFFFF'), styles.centred]}>
+          {birthDateText(record)}
+        </Text>
+        {partner !== null ? (
+          <>
+            <View style={{ height: 5 }} />
+            <Text numberOfLines={2} ellipsizeMode="tail" style={[getTextStyle(12, '#FFFFFF'), styles.centred]}>
+              {partner}
+            </Text>
+          </>
+        ) : null}
+      </Pressable>
       {editable ? (
         <Pressable
           accessibilityRole="button"
@@ -171,7 +174,7 @@ export const TreeNodeCard = memo(function TreeNodeCard({ record }: { record: Tre
           <MaterialCommunityIcons name="dots-vertical" size={20} color="#FFFFFF" />
         </Pressable>
       ) : null}
-    </Pressable>
+    </View>
   );
 });
 
@@ -199,5 +202,6 @@ const styles = StyleSheet.create({
   },
   photo: { width: 48, height: 48, borderRadius: 24 },
   centred: { textAlign: 'center' },
+  place: { width: CARD_WIDTH, height: CARD_HEIGHT },
   menu: { position: 'absolute', top: 4, right: 2, padding: 4 },
 });

@@ -48,9 +48,9 @@ export function errorBody(err: FastifyError | UserError | Error): ErrorBody {
   if (err instanceof UserError) return { code: err.statusCode, errorMessage: err.message, error: err.detail };
   if (hasZodFastifySchemaValidationErrors(err)) {
     const first = err.validation[0];
-    const issue = (first?.params as { issue?: { message?: string; code?: string } } | undefined)?.issue;
-    const own =
-      issue?.message && !/^(Invalid|Expected|Too|Unrecognized)/.test(issue.message) ? issue.message : undefined;
+    // A schema's own words are shown; zod's defaults are replaced by the field's name.
+    const message = first?.message;
+    const own = message && !/^(Invalid|Expected|Too|Unrecognized)/.test(message) ? message : undefined;
     return {
       code: 422,
       errorMessage: own ?? `Please enter a valid ${fieldName(first?.instancePath ?? '')}`,

@@ -115,3 +115,42 @@ export const MEMBER_KEYS = [
   'hasAccount',
   'canEdit',
 ];
+
+/**
+ * One family seen from Mohan, a member: his father Hari has no account, his mother Sita has
+ * one; his wife Gita and son Kunal have none, nor Ajay whom he added. Raju and Pooja are
+ * outside his family, Raju without an account and Pooja with one; Pooja added Bina. Boss is an
+ * administrator; Neel registered and waits for approval.
+ */
+export function stewardshipFixture() {
+  return {
+    gotras: [
+      { key: 'kashyap', name: 'Kashyap' },
+      { key: 'vatsa', name: 'Vatsa' },
+    ],
+    members: [
+      { key: 'hari', name: 'Hari Rao', gender: 'male', gotra: 'kashyap', partner: 'sita' },
+      { key: 'sita', name: 'Sita Rao', gender: 'female', gotra: 'kashyap', partner: 'hari', email: 'sita@example.org' },
+      {
+        key: 'mohan',
+        name: 'Mohan Rao',
+        gender: 'male',
+        gotra: 'kashyap',
+        father: 'hari',
+        mother: 'sita',
+        partner: 'gita',
+        email: 'mohan@example.org',
+        phone: '9100000001',
+      },
+      { key: 'gita', name: 'Gita Rao', gender: 'female', gotra: 'kashyap', partner: 'mohan' },
+      { key: 'kunal', name: 'Kunal Rao', gender: 'male', gotra: 'kashyap', father: 'mohan', mother: 'gita' },
+      { key: 'ajay', name: 'Ajay Rao', gender: 'male', gotra: 'kashyap', createdBy: 'mohan' },
+      { key: 'raju', name: 'Raju Iyer', gender: 'male', gotra: 'kashyap' },
+      { key: 'pooja', name: 'Pooja Iyer', gender: 'female', gotra: 'kashyap', email: 'pooja@example.org' },
+      { key: 'bina', name: 'Bina Iyer', gender: 'female', gotra: 'kashyap', createdBy: 'pooja' },
+      { key: 'boss', name: 'Community Admin', role: 'admin', username: 'boss', email: 'boss@example.org' },
+      { key: 'neel', name: 'Neel Shah', gender: 'male', role: 'waiting', email: 'neel@example.org' },
+    ],
+    sessions: ['mohan', 'pooja', 'boss', 'neel'],
+  };
+}

@@ -76,7 +76,7 @@ describe('completing the family records', () => {
     // The relation decides the gender, and a father keeps the family's gotra.
     expect(await page.getByRole('button', { name: 'Gender' }).last().textContent()).toContain('Male');
     expect(await page.getByRole('button', { name: 'Gotra' }).last().textContent()).toContain('Kashyap');
-    await page.getByLabel('User Name', { exact: true }).last().fill('Shankar');
+    await page.getByLabel('Name', { exact: true }).last().fill('Shankar');
     await keepScreenshot(page, SUITE, '01-add-father-form');
     await tap(page, 'Save');
     await page.getByText('Shankar was added').waitFor();
@@ -96,9 +96,11 @@ describe('completing the family records', () => {
     const details = meera.getByTestId('member-details-page');
     await details.getByRole('button', { name: 'Suggest a change' }).tap();
     await meera.getByText('Suggest a change').last().waitFor();
-    await meera.getByLabel('User Name', { exact: true }).last().fill('Gopal Das');
+    await meera.getByLabel('Name', { exact: true }).last().fill('Gopal Das');
     await tap(meera, 'Send suggestion');
     await meera.getByText('Your suggestion was sent for review').waitFor();
+    // Only for the screenshot: let the notification finish sliding in.
+    await meera.waitForTimeout(400);
     await keepScreenshot(meera, SUITE, '03-suggestion-sent');
     expect(await familyNames('meera')).not.toContain('Gopal Das');
     await meera.context().close();
@@ -108,7 +110,7 @@ describe('completing the family records', () => {
     await usha.getByTestId('main-drawer').getByRole('button', { name: 'Review changes' }).tap();
     const suggestion = usha.getByTestId('change-card').filter({ hasText: 'Gopal Das' });
     await suggestion.waitFor();
-    expect(await suggestion.textContent()).toContain('by Meera');
+    expect(await suggestion.textContent()).toContain('Suggested by Meera');
     expect(await suggestion.getByTestId('change-name').textContent()).toBe('Name: Gopal → Gopal Das');
     await keepScreenshot(usha, SUITE, '04-review');
     await suggestion.getByRole('button', { name: 'Approve' }).tap();

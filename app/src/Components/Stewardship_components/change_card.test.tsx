@@ -27,10 +27,12 @@ describe('the values a change shows', () => {
       person: { _id: 'g', name: 'Gopal' },
     });
     const { rerender } = render(<ChangeCard change={change} showPerson />);
-    expect(screen.getByText('Changed by Meera · Gopal')).toBeTruthy();
+    expect(screen.getByText('Gopal')).toBeTruthy();
+    expect(screen.getByText('Suggested by Meera · 20-12-2026')).toBeTruthy();
     expect(screen.getByTestId('change-name')).toHaveTextContent('Name: Gopal → Gopal Das');
     expect(screen.getByTestId('change-mother')).toHaveTextContent('Mother: - → Sita');
-    rerender(<ChangeCard change={change} />);
+    rerender(<ChangeCard change={{ ...change, status: 'applied' }} />);
     expect(screen.getByText('Changed by Meera')).toBeTruthy();
+    expect(screen.queryByText('Gopal')).toBeNull();
   });
 });

@@ -61,12 +61,15 @@ export function ChangeCard({
   showPerson?: boolean;
   children?: ReactNode;
 }) {
-  const subject = showPerson && change.person ? ` · ${change.person.name}` : '';
+  const verb = change.status === 'pending' ? 'Suggested' : KIND_WORDS[change.kind];
+  const byLine = `${verb} by ${change.by.name}`;
+  const when = getDateTimeFormate(change.at) ?? change.at;
+  const person = showPerson ? change.person?.name : undefined;
   return (
     <View style={styles.card} testID="change-card">
       <View style={styles.header}>
         <Text style={[getTextStyle(14, AppColors.black, 600), styles.grow]} numberOfLines={2}>
-          {`${KIND_WORDS[change.kind]} by ${change.by.name}${subject}`}
+          {person ?? byLine}
         </Text>
         <Text
           style={[
@@ -78,7 +81,7 @@ export function ChangeCard({
           {change.status}
         </Text>
       </View>
-      <Text style={getTextStyle(12, AppColors.greyText)}>{getDateTimeFormate(change.at) ?? change.at}</Text>
+      <Text style={getTextStyle(12, AppColors.greyText)}>{person ? `${byLine} · ${when}` : when}</Text>
       {Object.entries(change.fields).map(([field, [before, after]]) => (
         <Text key={field} style={[getTextStyle(13, AppColors.darkText), styles.field]} testID={`change-${field}`}>
           <Text style={getTextStyle(13, AppColors.darkText, 600)}>{`${fieldLabel(field)}: `}</Text>

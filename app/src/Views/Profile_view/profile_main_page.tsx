@@ -180,13 +180,15 @@ export function ProfileMainPage({ subject = { kind: 'self' } }: { subject?: Prof
           <Form model={form}>
             <ImageUploader onCropped={onCropped} imageUrl={shownImage} placeholder={PLACEHOLDER} />
             <TextFieldWidget
-              label="User Name"
+              label={isSelf ? 'User Name' : 'Name'}
               icon="account-outline"
               isRequired
               requiredPadding
               initialValue={textOf(c.profileData.name)}
               onChange={(text) => controller.onChange('name', text)}
-              validator={(text) => AppFieldValidator.emptyText(text, 'Please enter user name')}
+              validator={(text) =>
+                AppFieldValidator.emptyText(text, isSelf ? 'Please enter user name' : 'Please enter the name')
+              }
             />
             <TextFieldWidget
               label="Email"
@@ -246,23 +248,27 @@ export function ProfileMainPage({ subject = { kind: 'self' } }: { subject?: Prof
             />
             <SelectorBox
               label="Gotra"
+              required={isSelf}
               text={nameOf(c.selectedGotra, 'Select Gotra')}
               error={gotraError ? 'Please select gotra' : null}
               onPress={onSelectGotra}
             />
             <SelectorBox
               label="Father"
+              required={isSelf}
               text={nameOf(c.selectedFather, 'Select Father')}
               onPress={() => onPeropleSelect('Father')}
             />
             <SelectorBox
               label="Mother"
+              required={isSelf}
               text={nameOf(c.selectedMother, 'Select Mother')}
               onPress={() => onPeropleSelect('Mother')}
             />
             {gender ? (
               <SelectorBox
                 label={partnerLabel}
+                required={isSelf}
                 text={nameOf(c.selectedPartner, `Select ${partnerLabel}`)}
                 onPress={() => onPeropleSelect(isMale ? 'wife' : 'Husband')}
               />
@@ -340,18 +346,20 @@ function ProfileMenuPopup({
 
 interface SelectorBoxProps {
   label: string;
+  /** Marked with a red star; every box of the own profile is. */
+  required?: boolean;
   text: string;
   error?: string | null;
   onPress: () => void;
 }
 
 /** A labelled box that opens a picker; red with its message while the choice is missing. */
-function SelectorBox({ label, text, error, onPress }: SelectorBoxProps) {
+function SelectorBox({ label, required = true, text, error, onPress }: SelectorBoxProps) {
   return (
     <View>
       <Text style={styles.selectorLabel}>
         <Text style={getTextStyle(12, AppColors.primary, 500)}>{label}</Text>
-        <Text style={getTextStyle(12, AppColors.red)}>*</Text>
+        {required ? <Text style={getTextStyle(12, AppColors.red)}>*</Text> : null}
       </Text>
       <Pressable
         accessibilityRole="button"

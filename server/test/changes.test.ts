@@ -1,0 +1,167 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { z } from 'zod';
+import { changeSchema } from '@lineora/contract';
+import { call, databases, startHarness, type Harness } from './helpers.js';
+import { stewardshipFixture } from './fixtures.js';
+
+describe.each(databases)('suggestions, history and reverts on $name', (target) => {
+  let h: Harness;
+  beforeEach(async () => {
+    h = await startHarness(target, { fixture: stewardshipFixture() });
+  });
+  afterEach(async () => h?.stop());
+
+  const as = (who: string) => ({
+    get: (path: string) => call(h.url, 'GET', path, { token: h.tokens[who] }),
+    post: (path: string) => call(h.url, 'POST', path, { token: h.tokens[who] }),
+    edit: (key: string, body: unknown) => call(h.url, 'PUT', `person/${h.ids[key]}`, { token: h.tokens[who], body }),
+  });
+  const boss = () => as('boss');
+  const link = (key: string, idKey: string) => ({ name: 'whoever', [idKey]: h.ids[key], uniqueId: h.uniqueIds[key] });
+  const stored = (key: string) => h.app.repos.members.account(h.uniqueIds[key]);
+  const history = async (key: string, who = 'boss') =>
+    z.array(changeSchema.strict()).parse((await as(who).get(`person/${h.ids[key]}/history`)).body.data);
+  const suggest = async (who: string, key: string, body: unknown) => {
+    const res = await as(who).edit(key, body);
+    expect(res.status).toBe(202);
+    return res.body.data.changeId as string;
+  };
+
+  it('keeps a suggestion out of the records until an administrator approves it', async () => {
+    // Ready answers first: the approval must replace them.
+    await as('pooja').get(`user/get_without_paginate?gotraId=${h.ids.kashyap}`);
+    const first = await suggest('mohan', 'raju', { name: 'Raju K. Iyer', profession: 'Potter' });
+    const second = await suggest('pooja', 'hari', { about: 'Village head' });
+
+    const pending = await boss().get('admin/changes?status=pending');
+    expect(pending.status).toBe(200);
+    const waiting = z.array(changeSchema.strict()).parse(pending.body.data);
+    expect(waiting.map((c) => c.changeId)).toEqual([first, second]);
+    expect(waiting[0]).toMatchObject({
+      by: { _id: h.ids.mohan, name: 'Mohan Rao' },
+      person: { _id: h.ids.raju, name: 'Raju Iyer' },
+      fields: { name: ['Raju Iyer', 'Raju K. Iyer'], profession: ['', 'Potter'] },
+      status: 'pending',
+      reviewedBy: null,
+    });
+    expect((await stored('raju'))!.name).toBe('Raju Iyer');
+
+    const approved = await boss().post(`admin/changes/${first}/approve`);
+    expect(approved.status).toBe(200);
+    expect(approved.body.data).toMatchObject({ status: 'applied', reviewedBy: { _id: h.ids.boss } });
+    const list = await as('pooja').get(`user/get_without_paginate?gotraId=${h.ids.kashyap}`);
+    expect(list.body.data.find((m: { _id: string }) => m._id === h.ids.raju)).toMatchObject({
+      name: 'Raju K. Iyer',
+      profession: 'Potter',
+    });
+
+    const rejected = await boss().post(`admin/changes/${second}/reject`);
+    expect(rejected.body.data.status).toBe('rejected');
+    expect((await stored('hari'))!.about).toBe('');
+    expect((await boss().get('admin/changes?status=pending')).body.data).toEqual([]);
+    // Each is reviewed once.
+    for (const id of [first, second]) {
+      expect((await boss().post(`admin/changes/${id}/approve`)).status).toBe(409);
+      expect((await boss().post(`admin/changes/${id}/reject`)).status).toBe(409);
+    }
+    expect((await boss().post('admin/changes/nothing/approve')).status).toBe(404);
+    expect((await as('mohan').get('admin/changes?status=pending')).status).toBe(403);
+    expect((await as('mohan').post(`admin/changes/${first}/revert`)).status).toBe(403);
+  });
+
+  it('checks every rule again at approval: a suggestion that now makes a cycle is refused and stays pending', async () => {
+    // Harmless when sent: Raju becomes Bina's father.
+    const id = await suggest('mohan', 'bina', { father: link('raju', 'fatherId') });
+    // Meanwhile Bina becomes Raju's mother.
+    expect((await boss().edit('raju', { mother: link('bina', 'motherId') })).status).toBe(200);
+    const res = await boss().post(`admin/changes/${id}/approve`);
+    expect(res.status).toBe(422);
+    expect(res.body.errorMessage).toMatch(/own ancestor/);
+    expect((await stored('bina'))!.father_unique_id).toBeNull();
+    expect((await h.app.repos.changes.byId(id))!.status).toBe('pending');
+  });
+
+  it('refuses at approval a link to someone deleted since', async () => {
+    const id = await suggest('pooja', 'raju', { father: link('ajay', 'fatherId') });
+    expect((await call(h.url, 'DELETE', `person/${h.ids.ajay}`, { token: h.tokens.mohan })).status).toBe(200);
+    const res = await boss().post(`admin/changes/${id}/approve`);
+    expect(res.status).toBe(422);
+    expect(res.body.errorMessage).toMatch(/father was not found/);
+  });
+
+  it('refuses a suggestion that would break a rule already when sent, or changes nothing', async () => {
+    const loop = await as('pooja').edit('hari', { father: link('kunal', 'fatherId') });
+    expect(loop.status).toBe(422);
+    expect(loop.body.errorMessage).toMatch(/own ancestor/);
+    const same = await as('pooja').edit('hari', { name: 'Hari Rao' });
+    expect(same.status).toBe(422);
+    expect(await h.app.repos.changes.withStatus('pending')).toEqual([]);
+  });
+
+  it('records who changed what, newest first, with contacts only for administrators and the person', async () => {
+    await as('mohan').edit('hari', { profession: 'Farmer', email: 'hari@example.org' });
+    await suggest('pooja', 'hari', { profession: 'Teacher' });
+    await as('mohan').edit('hari', { father: link('ajay', 'fatherId') });
+
+    const entries = await history('hari');
+    expect(entries.map((c) => [c.by.name, c.status, Object.keys(c.fields).sort()])).toEqual([
+      ['Mohan Rao', 'applied', ['father']],
+      ['Pooja Iyer', 'pending', ['profession']],
+      ['Mohan Rao', 'applied', ['email', 'profession']],
+    ]);
+    expect(entries[0].fields.father).toEqual([null, { _id: h.ids.ajay, name: 'Ajay Rao' }]);
+    expect(entries[2].fields.email).toEqual([null, 'hari@example.org']);
+    expect((await history('hari', 'pooja'))[2].fields).toEqual({ profession: ['', 'Farmer'] });
+
+    // Own profile changes are kept the same way.
+    await call(h.url, 'PUT', 'user/update_profile', { token: h.tokens.mohan, body: { education: 'B.Sc.' } });
+    expect((await history('mohan', 'pooja'))[0]).toMatchObject({
+      by: { name: 'Mohan Rao' },
+      fields: { education: ['', 'B.Sc.'] },
+    });
+  });
+
+  it('reverts an applied change, refusing while a later change to the same field depends on it', async () => {
+    await as('mohan').get(`user/tree_family/${h.ids.kunal}`);
+    await as('mohan').edit('hari', { name: 'Hari Prasad Rao', father: link('ajay', 'fatherId') });
+    await as('mohan').edit('hari', { name: 'Hari P. Rao', profession: 'Farmer' });
+    const [later, earlier] = await history('hari');
+
+    const blocked = await boss().post(`admin/changes/${earlier.changeId}/revert`);
+    expect(blocked.status).toBe(409);
+    expect(blocked.body.errorMessage).toMatch(
+      /name was changed again later \(by Mohan Rao on \d{4}-\d{2}-\d{2}\); revert that change first/,
+    );
+
+    const undone = await boss().post(`admin/changes/${later.changeId}/revert`);
+    expect(undone.status).toBe(200);
+    expect(undone.body.data.status).toBe('reverted');
+    expect(await stored('hari')).toMatchObject({ name: 'Hari Prasad Rao', profession: '' });
+    expect((await boss().post(`admin/changes/${later.changeId}/revert`)).status).toBe(409);
+
+    expect((await boss().post(`admin/changes/${earlier.changeId}/revert`)).status).toBe(200);
+    expect(await stored('hari')).toMatchObject({ name: 'Hari Rao', father_unique_id: null });
+    // The ready family answer shows it at the next read.
+    const tree = await as('mohan').get(`user/tree_family/${h.ids.kunal}`);
+    expect(tree.body.data.map((m: { name: string }) => m.name)).toEqual(['Hari Rao', 'Mohan Rao', 'Kunal Rao']);
+  });
+
+  it('refuses to revert when the values were moved since by a change elsewhere, or when the old values break a rule now', async () => {
+    // Ajay marries Raju's record; then Bina's marriage to Raju, made on Bina, takes Raju away from Ajay.
+    await boss().edit('ajay', { partner: link('raju', 'partnerId') });
+    await boss().edit('bina', { partner: link('raju', 'partnerId') });
+    const [marriage] = await history('ajay');
+    const moved = await boss().post(`admin/changes/${marriage.changeId}/revert`);
+    expect(moved.status).toBe(409);
+    expect(moved.body.errorMessage).toMatch(/spouse was changed since/);
+
+    // Kunal loses his father; Mohan then gets Kunal as father. Restoring Kunal's father would be a cycle.
+    await boss().edit('kunal', { father: {} });
+    const [unlink] = await history('kunal');
+    await boss().edit('mohan', { father: link('kunal', 'fatherId') });
+    const cycle = await boss().post(`admin/changes/${unlink.changeId}/revert`);
+    expect(cycle.status).toBe(409);
+    expect(cycle.body.errorMessage).toMatch(/own ancestor/);
+    expect((await stored('kunal'))!.father_unique_id).toBeNull();
+  });
+});

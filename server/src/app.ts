@@ -20,6 +20,7 @@ import repositoriesPlugin from './plugins/app/repositories.js';
 import sessionsPlugin from './plugins/app/sessions.js';
 import urlsPlugin from './plugins/app/urls.js';
 import bootstrapPlugin from './plugins/app/bootstrap.js';
+import orphanUploadsPlugin from './plugins/app/orphan-uploads.js';
 import gotraRoutes from './routes/api/gotra/index.js';
 import quoteRoutes from './routes/api/quote/index.js';
 import uploadRoutes from './routes/api/upload/index.js';
@@ -151,6 +152,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   await app.register(sessionsPlugin);
   await app.register(staticPlugin);
   await app.register(bootstrapPlugin);
+  await app.register(orphanUploadsPlugin);
 
   await app.register(
     async (api) => {

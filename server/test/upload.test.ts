@@ -88,7 +88,10 @@ describe.each(databases)('picture upload on $name', (target) => {
     uploadTo(h, bytes, opts);
 
   beforeAll(async () => {
-    h = await startHarness(target, { fixture: communityFixture(), config: { uploadMaxBytes: LIMIT } });
+    h = await startHarness(target, {
+      fixture: communityFixture(),
+      config: { uploadMaxBytes: LIMIT, uploadMaxPixels: 25_000_000 },
+    });
   });
   afterAll(async () => h?.stop());
 
@@ -211,7 +214,7 @@ describe.each(databases)('picture upload on $name', (target) => {
     expect(filesUnder(path.join(h.dataDir, 'uploads'))).toHaveLength(before);
   });
 
-  it('refuses a picture of more pixels than the limit without decoding it', async () => {
+  it('refuses a picture of more pixels than the limit and stores nothing', async () => {
     const bomb = await pixelBomb();
     expect(bomb.length).toBeLessThan(LIMIT);
     const before = filesUnder(path.join(h.dataDir, 'uploads')).length;
@@ -261,7 +264,7 @@ describe.each(databases)('picture upload on $name', (target) => {
   describe('at the default upload limit', () => {
     let big: Harness;
     beforeAll(async () => {
-      big = await startHarness(target, { fixture: communityFixture() });
+      big = await startHarness(target, { fixture: communityFixture(), config: { pictureMaxSide: 2048 } });
     });
     afterAll(async () => big?.stop());
 

@@ -124,24 +124,34 @@ export type ErrorBody = z.infer<typeof errorBodySchema>;
 
 // ---- request bodies ----
 
-export const emailText = z.string().max(254);
+/** Tab and new line are the only control characters that a text may hold. */
+const CONTROL_CHARACTER = /[\u0000-\u0008\u000B-\u001F\u007F]/;
 
-export const getOtpBody = z.object({ username: z.string().max(254) });
+/** Text sent by a person: at most `max` characters, no control characters but tab and new line. */
+export const plainText = (max: number) =>
+  z
+    .string()
+    .max(max)
+    .refine((v) => !CONTROL_CHARACTER.test(v), { message: 'Please remove the special characters from the text' });
+
+export const emailText = plainText(254);
+
+export const getOtpBody = z.object({ username: plainText(254) });
 export const verifyOtpBody = z.object({
-  otp: z.string().max(16),
-  token: z.string().max(512),
-  username: z.string().max(254),
+  otp: plainText(16),
+  token: plainText(512),
+  username: plainText(254),
 });
-export const adminLoginBody = z.object({ username: z.string().max(254), password: z.string().max(1024) });
+export const adminLoginBody = z.object({ username: plainText(254), password: z.string().max(1024) });
 
 export const registerBody = z.object({
-  name: z.string().max(200).optional(),
-  gender: z.string().max(20).optional(),
-  birthDate: z.string().max(40).optional(),
-  email: z.string().max(254).optional(),
-  phone: z.string().max(40).optional(),
-  profession: z.string().max(200).optional(),
-  education: z.string().max(200).optional(),
+  name: plainText(200).optional(),
+  gender: plainText(20).optional(),
+  birthDate: plainText(40).optional(),
+  email: plainText(254).optional(),
+  phone: plainText(40).optional(),
+  profession: plainText(200).optional(),
+  education: plainText(200).optional(),
   password: z.string().max(1024).optional(),
 });
 export type RegisterBody = z.infer<typeof registerBody>;
@@ -149,21 +159,24 @@ export type RegisterBody = z.infer<typeof registerBody>;
 /** A relation sent by the profile page: a full link, or {} to clear it. */
 const relationUpdate = <T extends z.ZodTypeAny>(link: T) => z.union([link, z.object({}).strict()]);
 
+/** The parts of a sent relation besides its id key; the app may send the number as text. */
+const sentLink = { name: plainText(200), uniqueId: z.union([z.number().int(), plainText(20)]) };
+
 export const updateProfileBody = z.object({
-  name: z.string().max(200).optional(),
-  email: z.string().max(254).optional(),
-  phone: z.string().max(40).optional(),
-  image: z.string().max(2048).optional(),
-  gender: z.string().max(20).optional(),
-  birthDate: z.string().max(40).nullable().optional(),
-  marriageDate: z.string().max(40).nullable().optional(),
-  about: z.string().max(2000).optional(),
-  profession: z.string().max(200).optional(),
-  education: z.string().max(200).optional(),
-  gotra: relationUpdate(gotraRef).optional(),
-  father: relationUpdate(fatherRef.extend({ uniqueId: z.union([z.number().int(), z.string()]) })).optional(),
-  mother: relationUpdate(motherRef.extend({ uniqueId: z.union([z.number().int(), z.string()]) })).optional(),
-  partner: relationUpdate(partnerRef.extend({ uniqueId: z.union([z.number().int(), z.string()]) })).optional(),
+  name: plainText(200).optional(),
+  email: plainText(254).optional(),
+  phone: plainText(40).optional(),
+  image: plainText(2048).optional(),
+  gender: plainText(20).optional(),
+  birthDate: plainText(40).nullable().optional(),
+  marriageDate: plainText(40).nullable().optional(),
+  about: plainText(2000).optional(),
+  profession: plainText(200).optional(),
+  education: plainText(200).optional(),
+  gotra: relationUpdate(gotraRef.extend({ gotraId: plainText(64), name: plainText(200) })).optional(),
+  father: relationUpdate(fatherRef.extend({ fatherId: plainText(64), ...sentLink })).optional(),
+  mother: relationUpdate(motherRef.extend({ motherId: plainText(64), ...sentLink })).optional(),
+  partner: relationUpdate(partnerRef.extend({ partnerId: plainText(64), ...sentLink })).optional(),
 });
 export type UpdateProfileBody = z.infer<typeof updateProfileBody>;
 

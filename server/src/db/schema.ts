@@ -60,10 +60,24 @@ export interface OtpChallengesTable {
   used_at: number | null;
 }
 
+export interface ChangeCounterTable {
+  id: number;
+  version: number;
+}
+
+/** Fixed-window hit counts shared by every service process (rate limits, code requests). */
+export interface RateCountersTable {
+  key: string;
+  window_start: number;
+  hits: number;
+}
+
 export interface Database {
   members: MembersTable;
   gotras: GotrasTable;
   quotes: QuotesTable;
   sessions: SessionsTable;
   otp_challenges: OtpChallengesTable;
+  change_counter: ChangeCounterTable;
+  rate_counters: RateCountersTable;
 }

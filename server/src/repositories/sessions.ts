@@ -3,7 +3,11 @@ import type { Database } from '../db/schema.js';
 import type { Executor } from './types.js';
 
 export class SessionsRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    /** PostgreSQL takes row locks; SQLite's single writer needs none. */
+    private readonly lockRows = false,
+  ) {}
 
   async create(tokenHash: string, memberUniqueId: number, now: number, trx: Executor = this.db): Promise<void> {
     await trx
@@ -15,6 +19,13 @@ export class SessionsRepository {
   async find(tokenHash: string, trx: Executor = this.db) {
     const row = await trx.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst();
     return row && { ...row, last_used_at: Number(row.last_used_at), created_at: Number(row.created_at) };
+  }
+
+  /** True while the session exists, keeping it from being deleted until the transaction ends. */
+  async holdWhileWriting(tokenHash: string, trx: Executor): Promise<boolean> {
+    const query = trx.selectFrom('sessions').select('token_hash').where('token_hash', '=', tokenHash);
+    const row = await (this.lockRows ? query.forShare() : query).executeTakeFirst();
+    return row !== undefined;
   }
 
   async touch(tokenHash: string, now: number, trx: Executor = this.db): Promise<void> {

@@ -7,7 +7,6 @@ import type { MembersTable } from '../db/schema.js';
 import { normaliseDate } from '../lib/dates.js';
 import { notFound, unprocessable } from '../lib/errors.js';
 import { presentProfile } from '../lib/presenters.js';
-import { serialQueue } from '../lib/serial.js';
 import type { Executor } from '../repositories/types.js';
 import { checkGender, checkName, checkPhone, isUniqueViolation, normaliseEmail } from './validation.js';
 
@@ -82,21 +81,20 @@ async function plainFields(app: FastifyInstance, body: UpdateProfileBody, self: 
 }
 
 /**
- * One profile update at a time: two updates sent together would each check their links
- * against the other's old state, so crossing father links could both pass the cycle check.
+ * Applies one profile update of the signed-in member as a single transaction. Crossing parent
+ * links sent together are refused by the database itself, whichever process writes them.
  */
-const oneUpdateAtATime = serialQueue();
-
-/** Applies one profile update of the signed-in member as a single transaction. */
-export function updateProfile(app: FastifyInstance, self: number, body: UpdateProfileBody) {
-  return oneUpdateAtATime(() => applyUpdate(app, self, body));
-}
-
-async function applyUpdate(app: FastifyInstance, self: number, body: UpdateProfileBody) {
+export async function updateProfile(
+  app: FastifyInstance,
+  self: number,
+  body: UpdateProfileBody,
+  sessionTokenHash?: string,
+) {
   const { members } = app.repos;
   let replacedImage = '';
   try {
     const profile = await app.repos.db.transaction().execute(async (trx) => {
+      if (sessionTokenHash) await app.sessions.assertLive(sessionTokenHash, trx);
       const patch = await plainFields(app, body, self, trx);
       const previousImage = (await members.account(self, trx))?.image ?? '';
       replacedImage = patch.image !== undefined && patch.image !== previousImage ? previousImage : '';
@@ -166,7 +164,6 @@ export async function deleteAccount(app: FastifyInstance, self: number) {
       trx,
     );
   });
-  await app.sessions.endAllFor(self);
   app.caches.invalidateAll();
   if (account.image) await removeUpload(app, account.image);
 }

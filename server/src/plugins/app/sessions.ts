@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { newSessionToken, sha256 } from '../../lib/crypto.js';
 import { unauthorized } from '../../lib/errors.js';
 import type { SessionsRepository } from '../../repositories/sessions.js';
@@ -9,14 +9,11 @@ export const SESSION_IDLE_LIMIT_MS = 90 * 24 * 3600 * 1000;
 /** How stale the stored last-use time may get before a request writes it again. */
 const TOUCH_INTERVAL_MS = 10 * 60 * 1000;
 
-interface LiveSession {
-  memberUniqueId: number;
-  lastUsedAt: number;
-}
-
+/**
+ * Sessions live only in the database and are read there on every request, so a session ended
+ * through any service process is ended for all of them, and nothing in memory can bring it back.
+ */
 export class SessionService {
-  private readonly live = new Map<string, LiveSession>();
-
   constructor(
     private readonly repo: SessionsRepository,
     private readonly now: () => number = Date.now,
@@ -32,37 +29,46 @@ export class SessionService {
   async resolve(token: string): Promise<{ memberUniqueId: number; tokenHash: string } | null> {
     const tokenHash = sha256(token);
     const now = this.now();
-    let session = this.live.get(tokenHash);
-    if (!session) {
-      const row = await this.repo.find(tokenHash);
-      if (!row) return null;
-      session = { memberUniqueId: Number(row.member_unique_id), lastUsedAt: row.last_used_at };
-    }
-    if (now - session.lastUsedAt > SESSION_IDLE_LIMIT_MS) {
+    const row = await this.repo.find(tokenHash);
+    if (!row) return null;
+    if (now - row.last_used_at > SESSION_IDLE_LIMIT_MS) {
       await this.end(tokenHash);
       return null;
     }
-    if (now - session.lastUsedAt > TOUCH_INTERVAL_MS) {
-      session.lastUsedAt = now;
-      await this.repo.touch(tokenHash, now);
-    }
-    this.live.set(tokenHash, session);
-    return { memberUniqueId: session.memberUniqueId, tokenHash };
+    if (now - row.last_used_at > TOUCH_INTERVAL_MS) await this.repo.touch(tokenHash, now);
+    return { memberUniqueId: Number(row.member_unique_id), tokenHash };
+  }
+
+  /**
+   * Checked inside a write's transaction: the write commits only while the session stands, and
+   * on PostgreSQL a log-out waits for the write, so no write lands after its log-out answered.
+   */
+  async assertLive(tokenHash: string, trx: Executor): Promise<void> {
+    if (!(await this.repo.holdWhileWriting(tokenHash, trx))) throw unauthorized();
   }
 
   async end(tokenHash: string): Promise<void> {
-    this.live.delete(tokenHash);
     await this.repo.delete(tokenHash);
   }
 
   async endAllFor(memberUniqueId: number, trx?: Executor): Promise<void> {
-    for (const [hash, s] of this.live) if (s.memberUniqueId === memberUniqueId) this.live.delete(hash);
     await this.repo.deleteForMember(memberUniqueId, trx);
   }
 
   async pruneIdle(): Promise<void> {
     await this.repo.deleteUnusedSince(this.now() - SESSION_IDLE_LIMIT_MS);
   }
+}
+
+const PRUNE_INTERVAL_MS = 6 * 3600 * 1000;
+/** Sign-in codes and rate counts are worth nothing a day on; they are kept no longer. */
+const SIGN_IN_RECORDS_KEPT_MS = 24 * 3600 * 1000;
+
+/** Removes ended sessions, old sign-in challenges and past rate windows. */
+export async function pruneStale(app: FastifyInstance, sessions: SessionService, now = Date.now()) {
+  await sessions.pruneIdle();
+  await app.repos.otp.deleteOlderThan(now - SIGN_IN_RECORDS_KEPT_MS);
+  await app.repos.rateCounters.deleteOlderThan(now - SIGN_IN_RECORDS_KEPT_MS);
 }
 
 /** The app sends the stored token as the whole header; a "Bearer " prefix is accepted too. */
@@ -86,12 +92,15 @@ export default fp(
       request.memberUniqueId = session.memberUniqueId;
       request.sessionTokenHash = session.tokenHash;
     });
-    const timer = setInterval(
-      () => void service.pruneIdle().catch((err) => app.log.warn({ err }, 'session pruning failed')),
-      6 * 3600 * 1000,
-    );
+    const prune = () => pruneStale(app, service).catch((err) => app.log.warn({ err }, 'pruning failed'));
+    const first = setTimeout(prune, 60_000);
+    const timer = setInterval(prune, PRUNE_INTERVAL_MS);
+    first.unref();
     timer.unref();
-    app.addHook('onClose', async () => clearInterval(timer));
+    app.addHook('onClose', async () => {
+      clearTimeout(first);
+      clearInterval(timer);
+    });
   },
   { name: 'sessions', dependencies: ['repositories'] },
 );

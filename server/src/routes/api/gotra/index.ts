@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { envelope, gotraInfoSchema, gotraSchema, page } from '@lineora/contract';
+import { envelope, gotraInfoSchema, gotraSchema, page, plainText } from '@lineora/contract';
 import { notFound } from '../../../lib/errors.js';
 import { pageOf, presentGotra } from '../../../lib/presenters.js';
 import { paging, pagingQuery } from '../../../lib/paging.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
-const idParams = z.object({ id: z.string().min(1).max(64) });
+const idParams = z.object({ id: plainText(64).min(1) });
 
 const routes: FastifyPluginAsyncZod = async (app) => {
   const security = [{ session: [] }];

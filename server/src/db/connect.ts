@@ -38,6 +38,9 @@ export function openDatabase(opts: OpenOptions): DatabaseHandle {
     // Without a listener, an idle connection closed by the server (restart, failover,
     // pg_terminate_backend) would be an unhandled 'error' event and end the process.
     pool.on('error', (err) => opts.onPoolError?.(err));
+    // A connection checked out between two queries has no pool listener; its own keeps the
+    // same loss from ending the process, and its next query fails into a 503.
+    pool.on('connect', (client) => client.on('error', (err) => opts.onPoolError?.(err)));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
@@ -66,7 +69,7 @@ const UNAVAILABLE_NODE_CODES = new Set([
 // connections; 40P01/40001: a deadlock or serialization failure, which a retry clears.
 const UNAVAILABLE_SQLSTATES = /^(08...|57P0[123]|53300|40P01|40001)$/;
 const UNAVAILABLE_MESSAGES =
-  /Connection terminated|timeout exceeded when trying to connect|not queryable|Connection ended|the database system is (starting up|shutting down)/i;
+  /Connection terminated|timeout exceeded when trying to connect|not queryable|Connection ended|the database system is (starting up|shutting down)|not currently accepting connections/i;
 
 /** True for failures that mean the database cannot be reached right now, not that the request is wrong. */
 export function isDatabaseUnavailable(err: unknown): boolean {

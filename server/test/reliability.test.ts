@@ -3,6 +3,7 @@ import net from 'node:net';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pruneStale } from '../src/plugins/app/sessions.js';
+import { emptyPerson } from '../src/repositories/members.js';
 import { call, databases, eventually, startHarness, startSmtpSink, type Harness, type SmtpSink } from './helpers.js';
 import { communityFixture } from './fixtures.js';
 
@@ -66,6 +67,7 @@ describe.each(databases)('the service holding under faults on $name', (target) =
       const first = (await h.app.repos.members.maxUniqueId()) + 1;
       bottom = first;
       const rows = Array.from({ length: CHAIN }, (_, i) => ({
+        ...emptyPerson(),
         unique_id: first + i,
         id: `chain-${i}`,
         name: `Chain ${i}`,

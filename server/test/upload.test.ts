@@ -90,7 +90,7 @@ describe.each(databases)('picture upload on $name', (target) => {
   beforeAll(async () => {
     h = await startHarness(target, {
       fixture: communityFixture(),
-      config: { uploadMaxBytes: LIMIT, uploadMaxPixels: 25_000_000 },
+      config: { uploadMaxBytes: LIMIT, uploadMaxPixels: 25_000_000, uploadsPerHour: 1000 },
     });
   });
   afterAll(async () => h?.stop());
@@ -300,6 +300,25 @@ describe.each(databases)('picture upload on $name', (target) => {
       const { bytes, meta } = await stored(res.body.data);
       expect(meta.format).toBe('jpeg');
       expect(bytes.length).toBeLessThanOrEqual(STORED_PICTURE_MAX_BYTES);
+    });
+  });
+
+  describe('with an hourly allowance of two uploads', () => {
+    let few: Harness;
+    beforeAll(async () => {
+      few = await startHarness(target, { fixture: communityFixture(), config: { uploadsPerHour: 2 } });
+    });
+    afterAll(async () => few?.stop());
+
+    it("answers 429 to a member's third upload and still takes another member's", async () => {
+      const tiny = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#123456' } })
+        .png()
+        .toBuffer();
+      const mine = [];
+      for (let i = 0; i < 3; i++) mine.push((await uploadTo(few, tiny, { fileName: 'a.png' })).status);
+      expect(mine).toEqual([200, 200, 429]);
+      const other = await uploadTo(few, tiny, { fileName: 'a.png', token: few.tokens.yash });
+      expect(other.status).toBe(200);
     });
   });
 });

@@ -10,6 +10,15 @@ const routes: FastifyPluginAsyncZod = async (app) => {
     '/',
     {
       onRequest: app.authenticate,
+      config: {
+        // Counted per member after sign-in is checked, in the database, across every process.
+        rateLimit: {
+          max: app.config.uploadsPerHour,
+          timeWindow: '1 hour',
+          hook: 'preHandler',
+          keyGenerator: (request) => `member:${request.memberUniqueId}`,
+        },
+      },
       schema: {
         tags: ['upload'],
         security: [{ session: [] }],

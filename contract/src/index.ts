@@ -125,6 +125,7 @@ export type ErrorBody = z.infer<typeof errorBodySchema>;
 // ---- request bodies ----
 
 /** Tab and new line are the only control characters that a text may hold. */
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
 const CONTROL_CHARACTER = /[\u0000-\u0008\u000B-\u001F\u007F]/;
 
 /** Text sent by a person: at most `max` characters, no control characters but tab and new line. */

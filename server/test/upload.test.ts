@@ -105,6 +105,7 @@ describe.each(databases)('picture upload on $name', (target) => {
     expect(res.body.data).toMatch(new RegExp(`^${h.url}/uploads/profile/[a-f0-9]{32}\\.jpg$`));
     const served = await fetch(res.body.data);
     expect(served.headers.get('content-type')).toBe('image/jpeg');
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
     const bytes = Buffer.from(await served.arrayBuffer());
     const after = await sharp(bytes).metadata();
     expect(after.exif).toBeUndefined();

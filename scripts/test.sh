@@ -30,6 +30,7 @@ if pg_env="$(bash scripts/pg-test-cluster.sh start)"; then
   eval "$pg_env"
   trap 'bash scripts/pg-test-cluster.sh stop >/dev/null 2>&1 || true' EXIT
   stage "service (SQLite and PostgreSQL)" npm test -w server -- --reporter=default --reporter=json --outputFile.json="$results/server.json"
+  stage "fault run" npm run fault -w server
 else
   failed+=("PostgreSQL test cluster")
 fi

@@ -128,24 +128,35 @@ export type ErrorBody = z.infer<typeof errorBodySchema>;
 
 // ---- request bodies ----
 
-export const emailText = z.string().max(254);
+/** Tab and new line are the only control characters that a text may hold. */
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const CONTROL_CHARACTER = /[\u0000-\u0008\u000B-\u001F\u007F]/;
 
-export const getOtpBody = z.object({ username: z.string().max(254) });
+/** Text sent by a person: at most `max` characters, no control characters but tab and new line. */
+export const plainText = (max: number) =>
+  z
+    .string()
+    .max(max)
+    .refine((v) => !CONTROL_CHARACTER.test(v), { message: 'Please remove the special characters from the text' });
+
+export const emailText = plainText(254);
+
+export const getOtpBody = z.object({ username: plainText(254) });
 export const verifyOtpBody = z.object({
-  otp: z.string().max(16),
-  token: z.string().max(512),
-  username: z.string().max(254),
+  otp: plainText(16),
+  token: plainText(512),
+  username: plainText(254),
 });
-export const adminLoginBody = z.object({ username: z.string().max(254), password: z.string().max(1024) });
+export const adminLoginBody = z.object({ username: plainText(254), password: z.string().max(1024) });
 
 export const registerBody = z.object({
-  name: z.string().max(200).optional(),
-  gender: z.string().max(20).optional(),
-  birthDate: z.string().max(40).optional(),
-  email: z.string().max(254).optional(),
-  phone: z.string().max(40).optional(),
-  profession: z.string().max(200).optional(),
-  education: z.string().max(200).optional(),
+  name: plainText(200).optional(),
+  gender: plainText(20).optional(),
+  birthDate: plainText(40).optional(),
+  email: plainText(254).optional(),
+  phone: plainText(40).optional(),
+  profession: plainText(200).optional(),
+  education: plainText(200).optional(),
   password: z.string().max(1024).optional(),
 });
 export type RegisterBody = z.infer<typeof registerBody>;
@@ -153,21 +164,24 @@ export type RegisterBody = z.infer<typeof registerBody>;
 /** A relation sent by the profile page: a full link, or {} to clear it. */
 const relationUpdate = <T extends z.ZodTypeAny>(link: T) => z.union([link, z.object({}).strict()]);
 
+/** The parts of a sent relation besides its id key; the app may send the number as text. */
+const sentLink = { name: plainText(200), uniqueId: z.union([z.number().int(), plainText(20)]) };
+
 export const updateProfileBody = z.object({
-  name: z.string().max(200).optional(),
-  email: z.string().max(254).optional(),
-  phone: z.string().max(40).optional(),
-  image: z.string().max(2048).optional(),
-  gender: z.string().max(20).optional(),
-  birthDate: z.string().max(40).nullable().optional(),
-  marriageDate: z.string().max(40).nullable().optional(),
-  about: z.string().max(2000).optional(),
-  profession: z.string().max(200).optional(),
-  education: z.string().max(200).optional(),
-  gotra: relationUpdate(gotraRef).optional(),
-  father: relationUpdate(fatherRef.extend({ uniqueId: z.union([z.number().int(), z.string()]) })).optional(),
-  mother: relationUpdate(motherRef.extend({ uniqueId: z.union([z.number().int(), z.string()]) })).optional(),
-  partner: relationUpdate(partnerRef.extend({ uniqueId: z.union([z.number().int(), z.string()]) })).optional(),
+  name: plainText(200).optional(),
+  email: plainText(254).optional(),
+  phone: plainText(40).optional(),
+  image: plainText(2048).optional(),
+  gender: plainText(20).optional(),
+  birthDate: plainText(40).nullable().optional(),
+  marriageDate: plainText(40).nullable().optional(),
+  about: plainText(2000).optional(),
+  profession: plainText(200).optional(),
+  education: plainText(200).optional(),
+  gotra: relationUpdate(gotraRef.extend({ gotraId: plainText(64), name: plainText(200) })).optional(),
+  father: relationUpdate(fatherRef.extend({ fatherId: plainText(64), ...sentLink })).optional(),
+  mother: relationUpdate(motherRef.extend({ motherId: plainText(64), ...sentLink })).optional(),
+  partner: relationUpdate(partnerRef.extend({ partnerId: plainText(64), ...sentLink })).optional(),
 });
 export type UpdateProfileBody = z.infer<typeof updateProfileBody>;
 
@@ -192,14 +206,14 @@ export const personRelations = ['father', 'mother', 'partner', 'child'] as const
 export type PersonRelation = (typeof personRelations)[number];
 
 export const relativeOfSchema = z.object({
-  _id: z.string().min(1).max(64),
+  _id: plainText(64).min(1),
   relation: z.enum(personRelations, 'Please choose father, mother, spouse or child'),
 });
 export type RelativeOf = z.infer<typeof relativeOfSchema>;
 
 /** The profile fields of anyone's record: those of `update_profile`, and the date of death. */
 export const personFieldsBody = updateProfileBody.extend({
-  deathDate: z.string().max(40).nullable().optional(),
+  deathDate: plainText(40).nullable().optional(),
 });
 
 /** `PUT person/<_id>`: only the fields sent are changed; a relation sent as {} is cleared. */
@@ -208,7 +222,7 @@ export type EditPersonBody = z.infer<typeof editPersonBody>;
 
 /** `POST person`: a person without an account, linked to `relativeOf._id` in the same transaction. */
 export const createPersonBody = personFieldsBody.extend({
-  name: z.string().max(200),
+  name: plainText(200),
   relativeOf: relativeOfSchema.optional(),
 });
 export type CreatePersonBody = z.infer<typeof createPersonBody>;
@@ -270,13 +284,13 @@ export type Change = z.infer<typeof changeSchema>;
 export const changesQuery = z.object({ status: z.enum(changeStatuses).default('pending') });
 
 export const mergeBody = z.object({
-  keepId: z.string().min(1, 'Please choose the record to keep').max(64),
-  mergeId: z.string().min(1, 'Please choose the duplicate').max(64),
+  keepId: plainText(64).min(1, 'Please choose the record to keep'),
+  mergeId: plainText(64).min(1, 'Please choose the duplicate'),
 });
 export type MergeBody = z.infer<typeof mergeBody>;
 
 export const roleBody = z.object({
-  _id: z.string().min(1).max(64),
+  _id: plainText(64).min(1),
   role: z.enum(roles, 'Please choose admin or member'),
 });
 export type RoleBody = z.infer<typeof roleBody>;
@@ -295,9 +309,9 @@ export const QUOTE_DESCRIPTION_MAX = 1000;
 
 /** `POST gotra`; `image` is an address that `upload` answered for folder `gotra`, or "". */
 export const createGotraBody = z.object({
-  name: z.string().max(GOTRA_NAME_MAX),
-  description: z.string().max(GOTRA_DESCRIPTION_MAX).optional(),
-  image: z.string().max(2048).optional(),
+  name: plainText(GOTRA_NAME_MAX),
+  description: plainText(GOTRA_DESCRIPTION_MAX).optional(),
+  image: plainText(2048).optional(),
 });
 export type CreateGotraBody = z.infer<typeof createGotraBody>;
 /** `PUT gotra/<_id>`: only the fields sent are changed. */
@@ -309,10 +323,10 @@ export type EditGotraBody = z.infer<typeof editGotraBody>;
  * app's own pictures by its path there (`Assets/Extras/profile.png`), or "".
  */
 export const createQuoteBody = z.object({
-  name: z.string().max(QUOTE_NAME_MAX),
-  title: z.string().max(QUOTE_TITLE_MAX).optional(),
-  description: z.string().max(QUOTE_DESCRIPTION_MAX),
-  image: z.string().max(2048).optional(),
+  name: plainText(QUOTE_NAME_MAX),
+  title: plainText(QUOTE_TITLE_MAX).optional(),
+  description: plainText(QUOTE_DESCRIPTION_MAX),
+  image: plainText(2048).optional(),
 });
 export type CreateQuoteBody = z.infer<typeof createQuoteBody>;
 /** `PUT quote/<_id>`: only the fields sent are changed. */

@@ -10,6 +10,7 @@ declare module 'autocannon' {
     connections: number;
     duration: number;
     headers?: Record<string, string>;
+    workers?: number;
   }): Promise<Result>;
   export default autocannon;
 }

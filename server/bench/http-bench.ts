@@ -1,7 +1,8 @@
 /**
  * Loads the running service on loopback next to a plain node:http server that answers the
  * same bytes from memory, on SQLite and (when TEST_DATABASE_URL or BENCH_DATABASE_URL is set)
- * on PostgreSQL. Settings: BENCH_MEMBERS (10000), BENCH_DURATION seconds (10), BENCH_CONNECTIONS (50).
+ * on PostgreSQL, where two service processes on one database are loaded together as well.
+ * Settings: BENCH_MEMBERS (10000), BENCH_DURATION seconds (10), BENCH_CONNECTIONS (50).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -22,6 +23,14 @@ interface Figures {
   rps: number;
   p50: number;
   p99: number;
+  non2xx: number;
+}
+
+interface TwoProcessRun {
+  route: string;
+  alone: number;
+  first: number;
+  second: number;
   non2xx: number;
 }
 
@@ -63,9 +72,9 @@ async function stop(child: ChildProcess) {
   await ended;
 }
 
-async function load(url: string, headers: Record<string, string>): Promise<Figures> {
-  await autocannon({ url, connections: CONNECTIONS, duration: 1, headers });
-  const r = await autocannon({ url, connections: CONNECTIONS, duration: DURATION, headers });
+async function load(url: string, headers: Record<string, string>, workers?: number): Promise<Figures> {
+  await autocannon({ url, connections: CONNECTIONS, duration: 1, headers, workers });
+  const r = await autocannon({ url, connections: CONNECTIONS, duration: DURATION, headers, workers });
   return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, non2xx: r.non2xx + r.errors };
 }
 
@@ -109,7 +118,77 @@ async function createPgDatabase(): Promise<{ url: string; drop: () => Promise<vo
   };
 }
 
-async function benchDatabase(database: 'sqlite' | 'postgres'): Promise<{ rows: Row[]; notes: string[] }> {
+async function startService(
+  env: NodeJS.ProcessEnv,
+  adminPassword: string,
+): Promise<{ base: string; child: ChildProcess }> {
+  const port = await freePort();
+  const child = spawnNode(['src/server.ts'], {
+    ...env,
+    PORT: String(port),
+    ADMIN_USERNAME: 'bench',
+    ADMIN_PASSWORD: adminPassword,
+    LOG_LEVEL: 'warn',
+    SMTP_URL: '',
+  });
+  child.stdout!.resume();
+  child.stderr!.resume();
+  const base = `http://127.0.0.1:${port}`;
+  for (let i = 0; ; i++) {
+    try {
+      if ((await fetch(`${base}/about.html`)).ok) return { base, child };
+    } catch {
+      if (i > 300 || child.exitCode !== null) {
+        child.kill('SIGKILL');
+        throw new Error('service did not start');
+      }
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}
+
+/**
+ * Two processes on one database, loaded at the same time on one route, against the first one
+ * loaded alone. Each load runs in its own worker threads, so the load generator is not what
+ * caps the sum; PostgreSQL only, since SQLite is one file for one process.
+ */
+async function twoProcesses(
+  env: NodeJS.ProcessEnv,
+  adminPassword: string,
+  first: string,
+  token: string,
+  route: [string, string],
+  children: ChildProcess[],
+  notes: string[],
+): Promise<TwoProcessRun> {
+  const second = await startService(env, adminPassword);
+  children.push(second.child);
+  const headers = { Authorization: token };
+  const [name, p] = route;
+  // Alone before and after the pair, so a machine that got busier or quieter meanwhile shows less.
+  const before = await load(`${first}${p}`, headers, 2);
+  const [a, b] = await Promise.all([load(`${first}${p}`, headers, 2), load(`${second.base}${p}`, headers, 2)]);
+  const after = await load(`${first}${p}`, headers, 2);
+  const alone = { rps: (before.rps + after.rps) / 2, non2xx: before.non2xx + after.non2xx };
+
+  // A write through one process must show in the other's next read of the same answer.
+  const about = `two processes ${randomBytes(4).toString('hex')}`;
+  const me = (await api(first, 'PUT', 'user/update_profile', token, { about })).json.data as { _id: string };
+  const seenBy = (await api(second.base, 'GET', p.replace('/api/', ''), token)).json.data as {
+    _id: string;
+    about: string;
+  }[];
+  const seen = seenBy.some((m) => m._id === me._id && m.about === about);
+  notes.push(
+    `two processes: after a profile write through the first, the second's next ${name} read ${seen ? 'shows' : 'DOES NOT show'} it`,
+  );
+  if (!seen) process.exitCode = 1;
+  return { route: name, alone: alone.rps, first: a.rps, second: b.rps, non2xx: alone.non2xx + a.non2xx + b.non2xx };
+}
+
+async function benchDatabase(
+  database: 'sqlite' | 'postgres',
+): Promise<{ rows: Row[]; notes: string[]; twoProcess?: TwoProcessRun }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lineora-bench-'));
   const pgDb = database === 'postgres' ? await createPgDatabase() : undefined;
   const env = { DATA_DIR: dataDir, DATABASE_URL: pgDb?.url ?? '' };
@@ -122,26 +201,10 @@ async function benchDatabase(database: 'sqlite' | 'postgres'): Promise<{ rows: R
     );
     notes.push((await firstLineMatching(seed, /^seeded .*/))[0]);
 
-    const port = await freePort();
     const adminPassword = randomBytes(12).toString('hex');
-    const service = spawnNode(['src/server.ts'], {
-      ...env,
-      PORT: String(port),
-      ADMIN_USERNAME: 'bench',
-      ADMIN_PASSWORD: adminPassword,
-      LOG_LEVEL: 'warn',
-      SMTP_URL: '',
-    });
-    children.push(service);
-    const base = `http://127.0.0.1:${port}`;
-    for (let i = 0; ; i++) {
-      try {
-        if ((await fetch(`${base}/about.html`)).ok) break;
-      } catch {
-        if (i > 300) throw new Error('service did not start');
-        await new Promise((r) => setTimeout(r, 100));
-      }
-    }
+    const service = await startService(env, adminPassword);
+    children.push(service.child);
+    const base = service.base;
     const token = (
       await api(base, 'POST', 'user/admin/login', undefined, { username: 'bench', password: adminPassword })
     ).json.data.token as string;
@@ -163,6 +226,9 @@ async function benchDatabase(database: 'sqlite' | 'postgres'): Promise<{ rows: R
       ['user/tree_family/<id>', `/api/user/tree_family/${family.id}`],
       ['user/get_without_paginate', `/api/user/get_without_paginate?gotraId=${gotras[0]._id}`],
       ['gotra/get_with_paginate', '/api/gotra/get_with_paginate?limit=100&currentPage=1'],
+      ['user/tree/<id>', `/api/user/tree/${family.id}`],
+      ['user/comming_birthday', '/api/user/comming_birthday'],
+      ['user/paginate/wife', `/api/user/paginate/wife?gotraId=${gotras[0]._id}&limit=1000`],
     ];
     const answers: Record<string, string> = {};
     for (const [, p] of routes) answers[p] = (await api(base, 'GET', p.replace('/api/', ''), token)).text;
@@ -207,7 +273,11 @@ async function benchDatabase(database: 'sqlite' | 'postgres'): Promise<{ rows: R
       `write then read: after linking a member under the family's root, the next tree_family read ${seen ? 'includes' : 'DOES NOT include'} them (${after.length} records)`,
     );
     if (!seen) process.exitCode = 1;
-    return { rows, notes };
+    const twoProcess =
+      database === 'postgres'
+        ? await twoProcesses(env, adminPassword, base, token, routes[0], children, notes)
+        : undefined;
+    return { rows, notes, twoProcess };
   } finally {
     for (const c of children) await stop(c);
     await pgDb?.drop();
@@ -255,16 +325,34 @@ function print(rows: Row[]) {
       console.log(`warning: ${r.database} ${r.route}: ${r.service.non2xx} answers were not 2xx`);
 }
 
+function printTwoProcesses(run: TwoProcessRun) {
+  const sum = run.first + run.second;
+  const line = (label: string, rps: number, extra = '') =>
+    console.log(`${label.padEnd(20)}${fmt(rps).padStart(9)} req/s${extra}`);
+  console.log('');
+  console.log(
+    `two service processes on one PostgreSQL database, ${run.route}, ${CONNECTIONS} connections each (2 load threads each)`,
+  );
+  line('one process alone', run.alone, '  (mean of a run before and one after the pair)');
+  line('process 1', run.first);
+  line('process 2', run.second);
+  line('sum', sum, `  ratio to one alone ${fmt(sum / run.alone, 2)}`);
+  if (run.non2xx > 0) console.log(`warning: two processes: ${run.non2xx} answers were not 2xx`);
+}
+
 const targets: ('sqlite' | 'postgres')[] = ['sqlite', ...(pgBase ? (['postgres'] as const) : [])];
 console.log(
   `Lineora HTTP benchmark: ${MEMBERS} members, autocannon ${CONNECTIONS} connections x ${DURATION} s per route (after 1 s warm-up), Node ${process.version}, ${os.cpus().length} cores`,
 );
 if (!pgBase) console.log('PostgreSQL skipped: set TEST_DATABASE_URL (scripts/pg-test-cluster.sh) to include it');
 const all: Row[] = [];
+let twoProcess: TwoProcessRun | undefined;
 for (const t of targets) {
-  const { rows, notes } = await benchDatabase(t);
-  for (const n of notes) console.log(`[${t}] ${n}`);
-  all.push(...rows);
+  const result = await benchDatabase(t);
+  for (const n of result.notes) console.log(`[${t}] ${n}`);
+  all.push(...result.rows);
+  twoProcess ??= result.twoProcess;
 }
 console.log('');
 print(all);
+if (twoProcess) printTwoProcesses(twoProcess);

@@ -8,7 +8,10 @@ import {
   type ZodTypeProvider,
 } from 'fastify-type-provider-zod';
 import type { AppConfig } from './config.js';
+import { isDatabaseUnavailable, isUnstorableText } from './db/connect.js';
+import { PARENT_CYCLE_MESSAGE } from './db/migrations.js';
 import { UserError } from './lib/errors.js';
+import { createHttpServer } from './lib/http-server.js';
 import dbPlugin from './plugins/external/db.js';
 import multipartPlugin from './plugins/external/multipart.js';
 import rateLimitPlugin from './plugins/external/rate-limit.js';
@@ -21,7 +24,9 @@ import sessionsPlugin from './plugins/app/sessions.js';
 import urlsPlugin from './plugins/app/urls.js';
 import bootstrapPlugin from './plugins/app/bootstrap.js';
 import adminRoutes from './routes/api/admin/index.js';
+import orphanUploadsPlugin from './plugins/app/orphan-uploads.js';
 import gotraRoutes from './routes/api/gotra/index.js';
+import healthRoutes from './routes/api/health/index.js';
 import personRoutes from './routes/api/person/index.js';
 import quoteRoutes from './routes/api/quote/index.js';
 import uploadRoutes from './routes/api/upload/index.js';
@@ -43,9 +48,23 @@ function fieldName(instancePath: string): string {
   return last ? last.replace(/([a-z])([A-Z])/g, '$1 $2').toLowerCase() : 'details';
 }
 
+export const DATABASE_UNAVAILABLE: ErrorBody = {
+  code: 503,
+  errorMessage: 'The service is busy, please try again in a moment',
+  error: 'database unavailable',
+};
+
 /** Every failure answers the same JSON body, without internals. */
 export function errorBody(err: FastifyError | UserError | Error): ErrorBody {
   if (err instanceof UserError) return { code: err.statusCode, errorMessage: err.message, error: err.detail };
+  if (isDatabaseUnavailable(err)) return DATABASE_UNAVAILABLE;
+  if (isUnstorableText(err)) return { code: 400, errorMessage: 'The request could not be read', error: 'bad text' };
+  if (err.message?.includes(PARENT_CYCLE_MESSAGE))
+    return {
+      code: 422,
+      errorMessage: 'This link cannot be made, because it would make someone their own ancestor',
+      error: 'validation failed',
+    };
   if (hasZodFastifySchemaValidationErrors(err)) {
     const first = err.validation[0];
     // A schema's own words are shown; zod's defaults are replaced by the field's name.
@@ -85,7 +104,7 @@ function answerClientError(err: NodeJS.ErrnoException, socket: Socket) {
 }
 
 export async function buildApp(config: AppConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({
+  const app = Fastify<http.Server>({
     logger: {
       level: config.logLevel,
       stream: options.logStream,
@@ -95,6 +114,13 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
       },
     },
     bodyLimit: 1024 * 1024,
+    // A hop count is accepted at run time; the type declares only the other forms.
+    trustProxy: config.trustProxy as boolean | string,
+    serverFactory: (handler) => createHttpServer(config, handler),
+    // Fastify applies these itself only to a server it creates; kept equal for its own checks.
+    connectionTimeout: config.connectionTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    requestTimeout: config.requestTimeoutMs,
     // A path that cannot be decoded fails before routing, outside the error handler.
     frameworkErrors: (err, _request, reply: FastifyReply) => {
       const body = errorBody(err);
@@ -128,7 +154,10 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const body = errorBody(err);
-    if (body.code >= 500) request.log.error({ err }, 'request failed');
+    if (body.code === 503) {
+      request.log.warn({ err: { message: err.message, code: err.code } }, 'database unavailable');
+      reply.header('Retry-After', '5');
+    } else if (body.code >= 500) request.log.error({ err }, 'request failed');
     return reply.code(body.code).type('application/json; charset=utf-8').send(body);
   });
 
@@ -144,18 +173,20 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
 
   await app.register(dbPlugin);
   await app.register(swaggerPlugin);
-  await app.register(rateLimitPlugin);
   await app.register(multipartPlugin);
   await app.register(urlsPlugin);
   await app.register(repositoriesPlugin);
+  await app.register(rateLimitPlugin);
   await app.register(cachesPlugin);
   await app.register(mailPlugin);
   await app.register(sessionsPlugin);
   await app.register(staticPlugin);
   await app.register(bootstrapPlugin);
+  await app.register(orphanUploadsPlugin);
 
   await app.register(
     async (api) => {
+      await api.register(healthRoutes, { prefix: '/health' });
       await api.register(userRoutes, { prefix: '/user' });
       await api.register(gotraRoutes, { prefix: '/gotra' });
       await api.register(quoteRoutes, { prefix: '/quote' });

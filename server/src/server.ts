@@ -10,6 +10,11 @@ for (const signal of ['SIGTERM', 'SIGINT'] as const) {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'shutting down');
+    // A request that never ends must not keep the process alive past its deadline.
+    setTimeout(() => {
+      app.log.error({ deadlineMs: config.shutdownTimeoutMs }, 'shutdown deadline passed, exiting');
+      process.exit(1);
+    }, config.shutdownTimeoutMs).unref();
     app.close().then(
       () => process.exit(0),
       (err) => {

@@ -44,6 +44,7 @@ describe.each(databases)('sign-in on $name', (target) => {
   });
   beforeEach(async () => {
     await h.app.repos.db.deleteFrom('otp_challenges').execute();
+    await h.app.repos.db.deleteFrom('rate_counters').execute();
     smtp.messages.length = 0;
   });
 

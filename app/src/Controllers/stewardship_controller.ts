@@ -32,8 +32,8 @@ export class StewardshipApi {
     return waitingMemberSchema.array().parse(dataOf(response.data));
   }
 
-  async approveMember(memberId: string): Promise<void> {
-    await this.client.postRequest(`admin/members/${idPath(memberId)}/approve`, {});
+  async decideMember(memberId: string, decision: 'approve' | 'reject'): Promise<void> {
+    await this.client.postRequest(`admin/members/${idPath(memberId)}/${decision}`, {});
   }
 
   /** Merges `mergeId` into `keepId`; answers the kept record as the service now holds it. */
@@ -132,6 +132,11 @@ export class WaitingMembersController extends LoadedList<WaitingMember> {
   }
 
   approve(memberId: string, name: string) {
-    return this.act(memberId, () => this.api.approveMember(memberId), `${name} may now use the app`);
+    return this.act(memberId, () => this.api.decideMember(memberId, 'approve'), `${name} may now use the app`);
+  }
+
+  /** Turns the newcomer away; the service removes their registration. */
+  reject(memberId: string, name: string) {
+    return this.act(memberId, () => this.api.decideMember(memberId, 'reject'), `${name} was turned away`);
   }
 }

@@ -28,7 +28,7 @@ const databaseUrl = process.env.DATABASE_URL || undefined;
 const handle = openDatabase({ databaseUrl, dataDir });
 try {
   await migrateToLatest(handle.db, handle.dialect);
-  const repos = createRepositories(handle.db);
+  const repos = createRepositories(handle.db, handle.dialect);
   if ((await repos.members.count()) > 0) throw new Error('the database already holds members; seed into an empty one');
   const community = generateCommunity({
     members,

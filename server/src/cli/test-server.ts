@@ -6,6 +6,7 @@ const { values } = parseArgs({
     fixture: { type: 'string' },
     demo: { type: 'boolean', default: false },
     'data-dir': { type: 'string' },
+    'database-url': { type: 'string' },
   },
 });
 
@@ -13,6 +14,7 @@ const server = await startTestServer({
   fixture: values.fixture,
   demo: values.demo,
   dataDir: values['data-dir'],
+  databaseUrl: values['database-url'],
   port: process.env.PORT ? Number(process.env.PORT) : 0,
 });
 const { url, dataDir, ids, uniqueIds, tokens, adminPassword } = server;

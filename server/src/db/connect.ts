@@ -17,9 +17,30 @@ export interface DatabaseHandle {
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
 
-export function openDatabase(opts: { databaseUrl?: string; dataDir: string }): DatabaseHandle {
+export interface OpenOptions {
+  databaseUrl?: string;
+  dataDir: string;
+  poolSize?: number;
+  /** How long a query waits for a pooled connection before it fails (and the call answers 503). */
+  connectTimeoutMs?: number;
+  /** A pooled connection that the database closed; the pool replaces it, the process carries on. */
+  onPoolError?: (err: Error) => void;
+}
+
+export function openDatabase(opts: OpenOptions): DatabaseHandle {
   if (opts.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: opts.databaseUrl, max: 10 });
+    const pool = new pg.Pool({
+      connectionString: opts.databaseUrl,
+      max: opts.poolSize ?? 10,
+      connectionTimeoutMillis: opts.connectTimeoutMs ?? 3000,
+      keepAlive: true,
+    });
+    // Without a listener, an idle connection closed by the server (restart, failover,
+    // pg_terminate_backend) would be an unhandled 'error' event and end the process.
+    pool.on('error', (err) => opts.onPoolError?.(err));
+    // A connection checked out between two queries has no pool listener; its own keeps the
+    // same loss from ending the process, and its next query fails into a 503.
+    pool.on('connect', (client) => client.on('error', (err) => opts.onPoolError?.(err)));
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
@@ -30,4 +51,37 @@ export function openDatabase(opts: { databaseUrl?: string; dataDir: string }): D
   file.pragma('busy_timeout = 5000');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+const UNAVAILABLE_NODE_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'EAI_AGAIN',
+  'SQLITE_BUSY',
+  'SQLITE_LOCKED',
+]);
+// 08: connection exceptions; 57P0x: the server shutting down or starting; 53300: too many
+// connections; 40P01/40001: a deadlock or serialization failure, which a retry clears.
+const UNAVAILABLE_SQLSTATES = /^(08...|57P0[123]|53300|40P01|40001)$/;
+const UNAVAILABLE_MESSAGES =
+  /Connection terminated|timeout exceeded when trying to connect|not queryable|Connection ended|the database system is (starting up|shutting down)|not currently accepting connections/i;
+
+/** True for failures that mean the database cannot be reached right now, not that the request is wrong. */
+export function isDatabaseUnavailable(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown } | null;
+  if (!e || typeof e !== 'object') return false;
+  const code = typeof e.code === 'string' ? e.code : '';
+  if (UNAVAILABLE_NODE_CODES.has(code) || UNAVAILABLE_SQLSTATES.test(code)) return true;
+  return typeof e.message === 'string' && UNAVAILABLE_MESSAGES.test(e.message);
+}
+
+/** PostgreSQL refuses text it cannot store (a NUL byte); the request was bad, not the service. */
+export function isUnstorableText(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === '22021' || code === '22P05';
 }

@@ -80,6 +80,18 @@ export interface ChangesTable {
   reviewed_at: number | null;
 }
 
+export interface ChangeCounterTable {
+  id: number;
+  version: number;
+}
+
+/** Fixed-window hit counts shared by every service process (rate limits, code requests). */
+export interface RateCountersTable {
+  key: string;
+  window_start: number;
+  hits: number;
+}
+
 export interface Database {
   members: MembersTable;
   gotras: GotrasTable;
@@ -87,4 +99,6 @@ export interface Database {
   sessions: SessionsTable;
   otp_challenges: OtpChallengesTable;
   changes: ChangesTable;
+  change_counter: ChangeCounterTable;
+  rate_counters: RateCountersTable;
 }

@@ -9,8 +9,14 @@ export function normaliseDate(value: string | null | undefined, label: string): 
   return new Date(t).toISOString();
 }
 
+export interface Today {
+  year: number;
+  month: number;
+  day: number;
+}
+
 /** Today's calendar date where the community lives. */
-export function todayIn(timeZone: string, now = new Date()): { year: number; month: number; day: number } {
+export function todayIn(timeZone: string, now = new Date()): Today {
   const parts = new Intl.DateTimeFormat('en-CA', {
     timeZone,
     year: 'numeric',
@@ -28,10 +34,7 @@ const isLeap = (y: number) => (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
  * Days from today to the next birthday. The month and day are the stored text's own
  * fields, as the app writes and shows them; 29 February falls on 28 February in other years.
  */
-export function daysUntilBirthday(
-  birthDate: string,
-  today: { year: number; month: number; day: number },
-): number | null {
+export function daysUntilBirthday(birthDate: string, today: Today): number | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(birthDate);
   if (!m) return null;
   const month = Number(m[2]);

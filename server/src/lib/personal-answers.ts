@@ -29,8 +29,11 @@ function flagOffsets(body: Buffer): Map<number, number> {
   return offsets;
 }
 
-export function withCanEdit(body: Buffer, rights: EditRights): Buffer {
+/** The caller's variant of a shared answer; their rights are read only when it lists anyone. */
+export async function withCanEdit(body: Buffer, rightsOf: () => Promise<EditRights>): Promise<Buffer> {
   const offsets = flagOffsets(body);
+  if (offsets.size === 0) return body;
+  const rights = await rightsOf();
   const turned = rights.all ? [...offsets.values()] : [...rights.own].flatMap((n) => offsets.get(n) ?? []);
   if (turned.length === 0) return body;
   let variants = variantsOf.get(body);

@@ -64,8 +64,23 @@ export class ChangesRepository {
     return Number(row?.n ?? 0) + 1;
   }
 
-  async update(id: string, patch: Partial<ChangeRow>, trx: Executor = this.db): Promise<void> {
-    await trx.updateTable('changes').set(patch).where('id', '=', id).execute();
+  /**
+   * Moves a change on from the status it was read with; false when another review moved it
+   * first (on PostgreSQL the second waits for the first and then finds nothing to move).
+   */
+  async moveOn(
+    id: string,
+    from: ChangesTable['status'],
+    patch: Partial<ChangeRow>,
+    trx: Executor = this.db,
+  ): Promise<boolean> {
+    const result = await trx
+      .updateTable('changes')
+      .set(patch)
+      .where('id', '=', id)
+      .where('status', '=', from)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
   }
 
   /** A merged record's history becomes the kept record's. */

@@ -1,5 +1,4 @@
 import {
-  sql,
   type Expression,
   type ExpressionBuilder,
   type Insertable,
@@ -10,9 +9,6 @@ import {
 } from 'kysely';
 import type { Database, MembersTable } from '../db/schema.js';
 import type { Executor, Paging } from './types.js';
-
-/** Links deeper than this are treated as broken data rather than followed. */
-export const MAX_TREE_DEPTH = 200;
 
 export interface MemberRow {
   unique_id: number;
@@ -94,10 +90,39 @@ function lineageOrder(rows: MemberRow[], rootUniqueId: number): MemberRow[] {
     children.set(r.father_unique_id, list);
   }
   const out = rows.filter((r) => r.unique_id === rootUniqueId);
+  // Links stored before cycles were refused by the database may still loop back.
+  const placed = new Set([rootUniqueId]);
   for (let i = 0; i < out.length; i++) {
-    out.push(...(children.get(out[i].unique_id) ?? []).sort((a, b) => a.unique_id - b.unique_id));
+    const next = (children.get(out[i].unique_id) ?? []).filter((c) => !placed.has(c.unique_id));
+    for (const c of next.sort((a, b) => a.unique_id - b.unique_id)) {
+      placed.add(c.unique_id);
+      out.push(c);
+    }
   }
   return out;
+}
+
+/** Generations below the root through fathers or mothers, the nearest path counting. */
+function generationsBelow(rows: MemberRow[], rootUniqueId: number): Map<number, number> {
+  const children = new Map<number, number[]>();
+  for (const r of rows) {
+    for (const parent of [r.father_unique_id, r.mother_unique_id]) {
+      if (parent === null) continue;
+      const list = children.get(parent) ?? [];
+      list.push(r.unique_id);
+      children.set(parent, list);
+    }
+  }
+  const depth = new Map([[rootUniqueId, 0]]);
+  const queue = [rootUniqueId];
+  for (let i = 0; i < queue.length; i++) {
+    for (const child of children.get(queue[i]) ?? []) {
+      if (depth.has(child)) continue;
+      depth.set(child, depth.get(queue[i])! + 1);
+      queue.push(child);
+    }
+  }
+  return depth;
 }
 
 export class MembersRepository {
@@ -192,28 +217,23 @@ export class MembersRepository {
 
   /** The topmost ancestor reached through fathers (the member when they have no father). */
   async topPaternalAncestor(uniqueId: number, trx: Executor = this.db): Promise<number> {
-    const row = await this.paternalLine(uniqueId, trx)
-      .selectFrom('up')
-      .select('unique_id')
-      .orderBy('depth', 'desc')
-      .limit(1)
-      .executeTakeFirst();
-    return row ? Number(row.unique_id) : uniqueId;
+    const line = await this.paternalLine(uniqueId, trx);
+    return line.length > 0 ? line[line.length - 1] : uniqueId;
   }
 
   /** The member and everyone below them through fathers, shallowest first. */
   async paternalDescendants(uniqueId: number, trx: Executor = this.db): Promise<MemberRow[]> {
-    const down = trx.withRecursive('down(unique_id, depth)', (db) =>
+    // UNION (not UNION ALL) visits each member once, so the walk ends at any depth.
+    const down = trx.withRecursive('down(unique_id)', (db) =>
       db
         .selectFrom('members')
-        .select(['unique_id', sql<number>`0`.as('depth')])
+        .select('unique_id')
         .where('unique_id', '=', uniqueId)
-        .unionAll((db2) =>
+        .union((db2) =>
           db2
             .selectFrom('members as c')
             .innerJoin('down', 'down.unique_id', 'c.father_unique_id')
-            .select(['c.unique_id', sql<number>`down.depth + 1`.as('depth')])
-            .where('down.depth', '<', MAX_TREE_DEPTH),
+            .select('c.unique_id'),
         ),
     );
     const rows = await this.members(trx)
@@ -224,10 +244,10 @@ export class MembersRepository {
 
   /** The member and everyone below them through fathers or mothers, each generation after its parents. */
   async descendants(uniqueId: number, trx: Executor = this.db): Promise<MemberRow[]> {
-    const down = trx.withRecursive('down(unique_id, depth)', (db) =>
+    const down = trx.withRecursive('down(unique_id)', (db) =>
       db
         .selectFrom('members')
-        .select(['unique_id', sql<number>`0`.as('depth')])
+        .select('unique_id')
         .where('unique_id', '=', uniqueId)
         .union((db2) =>
           db2
@@ -240,67 +260,65 @@ export class MembersRepository {
                 ]),
               ),
             )
-            .select(['c.unique_id', sql<number>`down.depth + 1`.as('depth')])
-            .where('down.depth', '<', MAX_TREE_DEPTH),
+            .select('c.unique_id'),
         ),
     );
-    const depths = await down
-      .selectFrom('down')
-      .select(['unique_id', (eb) => eb.fn.min('depth').as('depth')])
-      .groupBy('unique_id')
-      .execute();
-    if (depths.length === 0) return [];
-    const depthOf = new Map(depths.map((d) => [Number(d.unique_id), Number(d.depth)]));
     const rows = await this.members(trx)
-      .where('m.unique_id', 'in', [...depthOf.keys()])
+      .where('m.unique_id', 'in', down.selectFrom('down').select('down.unique_id'))
       .execute();
+    const depthOf = generationsBelow(rows, uniqueId);
     return rows.sort((a, b) => depthOf.get(a.unique_id)! - depthOf.get(b.unique_id)! || a.unique_id - b.unique_id);
   }
 
   /** The member's fathers' line, topmost first, without the member. */
   async paternalAncestors(uniqueId: number, trx: Executor = this.db): Promise<MemberRow[]> {
-    const line = this.paternalLine(uniqueId, trx).selectFrom('up').select('up.unique_id').where('up.depth', '>', 0);
+    const line = await this.paternalLine(uniqueId, trx);
+    if (line.length === 0) return [];
     const rows = await this.members(trx).where('m.unique_id', 'in', line).execute();
     const byNumber = new Map(rows.map((r) => [r.unique_id, r]));
-    const self = await trx
-      .selectFrom('members')
-      .select('father_unique_id')
-      .where('unique_id', '=', uniqueId)
-      .executeTakeFirst();
-    const topFirst: MemberRow[] = [];
-    let at = self?.father_unique_id ?? null;
-    while (at !== null && byNumber.has(at)) {
-      const father = byNumber.get(at)!;
-      topFirst.unshift(father);
-      byNumber.delete(at);
-      at = father.father_unique_id;
-    }
-    return topFirst;
+    return line
+      .map((n) => byNumber.get(n))
+      .filter((r): r is MemberRow => r !== undefined)
+      .reverse();
   }
 
-  private paternalLine(uniqueId: number, trx: Executor) {
-    return trx.withRecursive('up(unique_id, father_unique_id, depth)', (db) =>
-      db
-        .selectFrom('members')
-        .select(['unique_id', 'father_unique_id', sql<number>`0`.as('depth')])
-        .where('unique_id', '=', uniqueId)
-        .unionAll((db2) =>
-          db2
-            .selectFrom('members as a')
-            .innerJoin('up', 'up.father_unique_id', 'a.unique_id')
-            .select(['a.unique_id', 'a.father_unique_id', sql<number>`up.depth + 1`.as('depth')])
-            .where('up.depth', '<', MAX_TREE_DEPTH),
-        ),
-    );
+  /** The member's fathers, nearest first, up to the first without a father on record. */
+  private async paternalLine(uniqueId: number, trx: Executor): Promise<number[]> {
+    const rows = await trx
+      .withRecursive('up(unique_id, father_unique_id)', (db) =>
+        db
+          .selectFrom('members')
+          .select(['unique_id', 'father_unique_id'])
+          .where('unique_id', '=', uniqueId)
+          .union((db2) =>
+            db2
+              .selectFrom('members as a')
+              .innerJoin('up', 'up.father_unique_id', 'a.unique_id')
+              .select(['a.unique_id', 'a.father_unique_id']),
+          ),
+      )
+      .selectFrom('up')
+      .select(['unique_id', 'father_unique_id'])
+      .execute();
+    const fatherOf = new Map(rows.map((r) => [Number(r.unique_id), r.father_unique_id]));
+    const line: number[] = [];
+    const seen = new Set([uniqueId]);
+    let at = fatherOf.get(uniqueId) ?? null;
+    while (at !== null && fatherOf.has(at) && !seen.has(at)) {
+      line.push(at);
+      seen.add(at);
+      at = fatherOf.get(at) ?? null;
+    }
+    return line;
   }
 
   /** True when `ancestorUniqueId` is `uniqueId` itself or one of its ancestors through fathers or mothers. */
   async isSelfOrAncestor(ancestorUniqueId: number, uniqueId: number, trx: Executor = this.db): Promise<boolean> {
     const row = await trx
-      .withRecursive('anc(unique_id, depth)', (db) =>
+      .withRecursive('anc(unique_id)', (db) =>
         db
           .selectFrom('members')
-          .select(['unique_id', sql<number>`0`.as('depth')])
+          .select('unique_id')
           .where('unique_id', '=', uniqueId)
           .union((db2) =>
             db2
@@ -314,8 +332,7 @@ export class MembersRepository {
                   ]),
                 ),
               )
-              .select(['par.unique_id', sql<number>`anc.depth + 1`.as('depth')])
-              .where('anc.depth', '<', MAX_TREE_DEPTH),
+              .select('par.unique_id'),
           ),
       )
       .selectFrom('anc')

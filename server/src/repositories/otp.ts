@@ -9,26 +9,6 @@ export class OtpRepository {
     await trx.insertInto('otp_challenges').values(row).execute();
   }
 
-  async countForEmailSince(email: string, since: number, trx: Executor = this.db): Promise<number> {
-    const row = await trx
-      .selectFrom('otp_challenges')
-      .where('email', '=', email)
-      .where('created_at', '>=', since)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
-  }
-
-  async countForClientSince(clientIp: string, since: number, trx: Executor = this.db): Promise<number> {
-    const row = await trx
-      .selectFrom('otp_challenges')
-      .where('client_ip', '=', clientIp)
-      .where('created_at', '>=', since)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
-  }
-
   async find(tokenHash: string, trx: Executor = this.db) {
     const row = await trx
       .selectFrom('otp_challenges')

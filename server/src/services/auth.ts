@@ -13,14 +13,19 @@ import {
 import { normaliseDate } from '../lib/dates.js';
 import { UserError, tooMany, unprocessable } from '../lib/errors.js';
 import { presentUserRecord } from '../lib/presenters.js';
-import { serialQueue } from '../lib/serial.js';
 import { emptyPerson, type AccountRow } from '../repositories/members.js';
 import { checkGender, checkName, checkPassword, checkPhone, isUniqueViolation, normaliseEmail } from './validation.js';
 
 export const OTP_VALID_MS = 10 * 60 * 1000;
 export const OTP_MAX_WRONG = 5;
+/** Codes one client may ask for one address; another client's requests do not use them up. */
 export const OTP_PER_ADDRESS_PER_HOUR = 5;
 export const OTP_PER_CLIENT_PER_HOUR = 20;
+/**
+ * Mails to one address from all clients together. Above what any one client may send, so
+ * requests from one other client can never lock a member out of their own code.
+ */
+export const OTP_MAILS_PER_ADDRESS_PER_HOUR = 30;
 const HOUR = 3600 * 1000;
 
 export const INVALID_OTP = 'Invalid OTP';
@@ -31,44 +36,51 @@ export const INVALID_LOGIN = 'Invalid username or password';
 // Argon2id with the library's defaults (m=19 MiB, t=2, p=1).
 export const hashPassword = (password: string) => hash(password);
 
-/** One challenge opening at a time, so requests arriving together cannot all pass one count. */
-const oneAtATime = serialQueue();
-
 /**
  * Opens a challenge and mails its code when the address is a member's. The answer is the
  * same either way, so nobody learns from it who is registered.
  */
-export function requestSignInCode(app: FastifyInstance, username: string, clientIp: string): Promise<string> {
+export async function requestSignInCode(app: FastifyInstance, username: string, clientIp: string): Promise<string> {
   const email = username.trim().toLowerCase();
-  return oneAtATime(async () => {
-    const now = Date.now();
-    const [forAddress, forClient] = await Promise.all([
-      app.repos.otp.countForEmailSince(email, now - HOUR),
-      app.repos.otp.countForClientSince(clientIp, now - HOUR),
-    ]);
-    if (forAddress >= OTP_PER_ADDRESS_PER_HOUR || forClient >= OTP_PER_CLIENT_PER_HOUR) throw tooMany();
-
-    const token = newSessionToken();
-    const code = newOtpCode();
-    await app.repos.otp.create({
-      token_hash: sha256(token),
-      email,
-      code_hash: otpCodeHash(token, code),
-      client_ip: clientIp,
-      attempts: 0,
-      created_at: now,
-      expires_at: now + OTP_VALID_MS,
-      used_at: null,
-    });
-    const member = email ? await app.repos.members.accountByEmail(email) : undefined;
-    // Sent after the answer, so its time does not tell whether the address is a member's.
-    if (member) {
-      app.mailer.sendSignInCode(member.email!, code).catch((err: Error) => {
-        app.log.error({ err: { message: err.message } }, 'sign-in mail could not be sent');
-      });
-    }
-    return token;
+  await takeSignInCodeAllowance(app, email, clientIp);
+  const now = Date.now();
+  const token = newSessionToken();
+  const code = newOtpCode();
+  await app.repos.otp.create({
+    token_hash: sha256(token),
+    email,
+    code_hash: otpCodeHash(token, code),
+    client_ip: clientIp,
+    attempts: 0,
+    created_at: now,
+    expires_at: now + OTP_VALID_MS,
+    used_at: null,
   });
+  const member = email ? await app.repos.members.accountByEmail(email) : undefined;
+  // Sent after the answer, so its time does not tell whether the address is a member's.
+  if (member) {
+    app.mailer.sendSignInCode(member.email!, code).catch((err: Error) => {
+      app.log.error({ err: { message: err.message } }, 'sign-in mail could not be sent');
+    });
+  }
+  return token;
+}
+
+/**
+ * Counted in the database, atomically, so parallel requests and several service processes
+ * cannot pass one count together. A refusal stops before the wider counts, so a refused
+ * client does not use up the address's mails.
+ */
+async function takeSignInCodeAllowance(app: FastifyInstance, email: string, clientIp: string) {
+  const { rateCounters } = app.repos;
+  const limits: [string, number][] = [
+    [`otp-pair|${clientIp}|${email}`, OTP_PER_ADDRESS_PER_HOUR],
+    [`otp-client|${clientIp}`, OTP_PER_CLIENT_PER_HOUR],
+    [`otp-address|${email}`, OTP_MAILS_PER_ADDRESS_PER_HOUR],
+  ];
+  for (const [key, max] of limits) {
+    if ((await rateCounters.hit(key, HOUR)).hits > max) throw tooMany();
+  }
 }
 
 export async function verifySignInCode(app: FastifyInstance, body: { otp: string; token: string; username: string }) {

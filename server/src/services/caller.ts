@@ -3,26 +3,31 @@ import type { Executor } from '../repositories/types.js';
 import { editOutcome, type Caller, type Target } from './rights.js';
 import type { AccountRow, MemberRow } from '../repositories/members.js';
 
-/**
- * The caller as the rights need them, and the people a member may change directly. Both are
- * read once after each write and then kept beside the ready answers, which a write drops.
- */
-export async function loadCaller(app: FastifyInstance, uniqueId: number): Promise<Caller | undefined> {
-  const key = `caller:${uniqueId}`;
-  const kept = app.caches.get(key);
-  if (kept !== undefined) return JSON.parse(kept) as Caller;
-  const generation = app.caches.currentGeneration;
-  const row = await app.repos.members.caller(uniqueId);
-  if (!row) return undefined;
-  const caller: Caller = {
+/** The caller as the rights read them, from their stored record. */
+export function callerFrom(row: {
+  unique_id: number;
+  role: string;
+  father_unique_id: number | null;
+  mother_unique_id: number | null;
+  partner_unique_id: number | null;
+}): Caller {
+  return {
     uniqueId: Number(row.unique_id),
     role: row.role,
     fatherUniqueId: row.father_unique_id,
     motherUniqueId: row.mother_unique_id,
     partnerUniqueId: row.partner_unique_id,
   };
-  if (generation === app.caches.currentGeneration) app.caches.remember(key, JSON.stringify(caller));
-  return caller;
+}
+
+/** A write commits only while the session it came with stands (see `SessionService.assertLive`). */
+export async function holdSession(app: FastifyInstance, caller: Caller, trx: Executor): Promise<void> {
+  if (caller.session) await app.sessions.assertLive(caller.session, trx);
+}
+
+export async function loadCaller(app: FastifyInstance, uniqueId: number, trx?: Executor): Promise<Caller | undefined> {
+  const row = await app.repos.members.caller(uniqueId, trx);
+  return row && callerFrom(row);
 }
 
 /** Whom the caller may change directly: everyone for administrators, else a short list. */
@@ -38,20 +43,18 @@ const NOBODY: ReadonlySet<number> = new Set();
 export async function editRightsOf(app: FastifyInstance, caller: Caller): Promise<EditRights> {
   if (caller.role === 'admin') return { key: 'admin', all: true, own: NOBODY };
   if (caller.role !== 'member') return { key: `member:${caller.uniqueId}`, all: false, own: NOBODY };
-  const key = `own-people:${caller.uniqueId}`;
-  const kept = app.caches.get(key);
-  let own: number[];
-  if (kept !== undefined) own = kept === '' ? [] : kept.split(',').map(Number);
-  else {
-    const generation = app.caches.currentGeneration;
-    own = await app.repos.members.ownPeopleOf({
-      unique_id: caller.uniqueId,
-      father_unique_id: caller.fatherUniqueId,
-      mother_unique_id: caller.motherUniqueId,
-      partner_unique_id: caller.partnerUniqueId,
-    });
-    if (generation === app.caches.currentGeneration) app.caches.remember(key, own.join(','));
-  }
+  // Read once after each write, beside the ready answers that a write drops.
+  const kept = await app.caches.lookup(`own-people:${caller.uniqueId}`, async () =>
+    (
+      await app.repos.members.ownPeopleOf({
+        unique_id: caller.uniqueId,
+        father_unique_id: caller.fatherUniqueId,
+        mother_unique_id: caller.motherUniqueId,
+        partner_unique_id: caller.partnerUniqueId,
+      })
+    ).join(','),
+  );
+  const own = kept === '' ? [] : kept.split(',').map(Number);
   return { key: `member:${caller.uniqueId}`, all: false, own: new Set([caller.uniqueId, ...own]) };
 }
 
@@ -71,16 +74,7 @@ export function targetOf(row: MemberRow | AccountRow): Target {
 
 /** The caller's right on one person, read inside the write's transaction. */
 export async function outcomeFor(app: FastifyInstance, caller: Caller, uniqueId: number, trx: Executor) {
-  const current = await app.repos.members.caller(caller.uniqueId, trx);
-  const fresh: Caller = current
-    ? {
-        uniqueId: caller.uniqueId,
-        role: current.role,
-        fatherUniqueId: current.father_unique_id,
-        motherUniqueId: current.mother_unique_id,
-        partnerUniqueId: current.partner_unique_id,
-      }
-    : { ...caller, role: 'removed' };
+  const fresh = (await loadCaller(app, caller.uniqueId, trx)) ?? { ...caller, role: 'removed' };
   const target = await app.repos.members.account(uniqueId, trx);
   return { target, outcome: target ? editOutcome(fresh, targetOf(target)) : ('refused' as const) };
 }

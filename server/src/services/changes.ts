@@ -3,10 +3,10 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Change, ChangeStatus, ChangeValue } from '@lineora/contract';
 import { UserError, notFound } from '../lib/errors.js';
-import { fieldsOf, type ChangeRow, type StoredFields, type StoredValue } from '../repositories/changes.js';
+import { fieldsOf, type ChangeRow, type StoredValue } from '../repositories/changes.js';
 import type { Executor } from '../repositories/types.js';
-import { outcomeFor } from './caller.js';
-import { CONTACT_FIELDS, changePerson, forbidden, oneChangeAtATime, patchOf } from './people.js';
+import { holdSession, outcomeFor } from './caller.js';
+import { CONTACT_FIELDS, changePerson, forbidden, patchOf } from './people.js';
 import { removeUpload } from './profile.js';
 import type { Caller } from './rights.js';
 
@@ -92,6 +92,14 @@ const ALREADY: Record<ChangeStatus, string> = {
   reverted: 'This change was already reverted',
 };
 
+/** Two reviews of one change sent together: the second finds it moved on and is refused. */
+async function moveOn(app: FastifyInstance, change: ChangeRow, patch: Partial<ChangeRow>, trx: Executor) {
+  if (!(await app.repos.changes.moveOn(change.id, change.status, patch, trx))) {
+    const now = await app.repos.changes.byId(change.id, trx);
+    throw conflict(ALREADY[now?.status ?? change.status], 'already reviewed');
+  }
+}
+
 async function pendingChange(app: FastifyInstance, changeId: string, trx: Executor) {
   const row = await app.repos.changes.byId(changeId, trx);
   if (!row) throw notFound('This change was not found');
@@ -101,6 +109,7 @@ async function pendingChange(app: FastifyInstance, changeId: string, trx: Execut
 
 /** Administrators only, read again inside the write. */
 async function checkReviewer(app: FastifyInstance, reviewer: Caller, trx: Executor) {
+  await holdSession(app, reviewer, trx);
   const current = await app.repos.members.caller(reviewer.uniqueId, trx);
   if (current?.role !== 'admin') throw forbidden('Only administrators can do this');
 }
@@ -109,53 +118,46 @@ async function checkReviewer(app: FastifyInstance, reviewer: Caller, trx: Execut
  * Applies a suggestion with every rule checked as the records are now; a suggestion that breaks
  * one (a cycle, a person since deleted, a taken address) is refused and stays pending.
  */
-export function approveChange(app: FastifyInstance, reviewer: Caller, changeId: string) {
-  return oneChangeAtATime(async () => {
-    const row = await app.repos.db.transaction().execute(async (trx) => {
-      await checkReviewer(app, reviewer, trx);
-      const change = await pendingChange(app, changeId, trx);
-      const { target, outcome } = await outcomeFor(app, reviewer, change.person_unique_id, trx);
-      if (!target) throw conflict('The person of this suggestion was deleted since; please reject it');
-      if (outcome !== 'applied') throw forbidden('Only administrators can do this');
-      const suggested = fieldsOf(change);
-      const applied = await changePerson(app, target, patchOf(suggested, 1), { self: false, name: target.name }, trx);
-      const now = Date.now();
-      await app.repos.changes.update(
-        change.id,
-        {
-          status: 'applied',
-          // Before values as they were when it was applied, so that a revert restores those.
-          fields: JSON.stringify(Object.keys(applied).length > 0 ? applied : suggested),
-          applied_order: await app.repos.changes.nextAppliedOrder(trx),
-          reviewed_by: reviewer.uniqueId,
-          reviewed_at: now,
-        },
-        trx,
-      );
-      return (await app.repos.changes.byId(change.id, trx))!;
-    });
-    app.caches.invalidateAll();
-    return (await presentChanges(app, [row], reviewer))[0];
+export async function approveChange(app: FastifyInstance, reviewer: Caller, changeId: string) {
+  const row = await app.repos.db.transaction().execute(async (trx) => {
+    await checkReviewer(app, reviewer, trx);
+    const change = await pendingChange(app, changeId, trx);
+    const { target, outcome } = await outcomeFor(app, reviewer, change.person_unique_id, trx);
+    if (!target) throw conflict('The person of this suggestion was deleted since; please reject it');
+    if (outcome !== 'applied') throw forbidden('Only administrators can do this');
+    const suggested = fieldsOf(change);
+    const applied = await changePerson(app, target, patchOf(suggested, 1), { self: false, name: target.name }, trx);
+    const now = Date.now();
+    await moveOn(
+      app,
+      change,
+      {
+        status: 'applied',
+        // Before values as they were when it was applied, so that a revert restores those.
+        fields: JSON.stringify(Object.keys(applied).length > 0 ? applied : suggested),
+        applied_order: await app.repos.changes.nextAppliedOrder(trx),
+        reviewed_by: reviewer.uniqueId,
+        reviewed_at: now,
+      },
+      trx,
+    );
+    return (await app.repos.changes.byId(change.id, trx))!;
   });
+  app.caches.invalidateAll();
+  return (await presentChanges(app, [row], reviewer))[0];
 }
 
-export function rejectChange(app: FastifyInstance, reviewer: Caller, changeId: string) {
-  return oneChangeAtATime(async () => {
-    const row = await app.repos.db.transaction().execute(async (trx) => {
-      await checkReviewer(app, reviewer, trx);
-      const change = await pendingChange(app, changeId, trx);
-      await app.repos.changes.update(
-        change.id,
-        { status: 'rejected', reviewed_by: reviewer.uniqueId, reviewed_at: Date.now() },
-        trx,
-      );
-      return (await app.repos.changes.byId(change.id, trx))!;
-    });
-    // A picture uploaded only for the suggestion goes with it.
-    const picture = fieldsOf(row).image?.[1];
-    if (typeof picture === 'string' && picture) await removeUpload(app, picture);
-    return (await presentChanges(app, [row], reviewer))[0];
+export async function rejectChange(app: FastifyInstance, reviewer: Caller, changeId: string) {
+  const row = await app.repos.db.transaction().execute(async (trx) => {
+    await checkReviewer(app, reviewer, trx);
+    const change = await pendingChange(app, changeId, trx);
+    await moveOn(app, change, { status: 'rejected', reviewed_by: reviewer.uniqueId, reviewed_at: Date.now() }, trx);
+    return (await app.repos.changes.byId(change.id, trx))!;
   });
+  // A picture uploaded only for the suggestion goes with it.
+  const picture = fieldsOf(row).image?.[1];
+  if (typeof picture === 'string' && picture) await removeUpload(app, picture);
+  return (await presentChanges(app, [row], reviewer))[0];
 }
 
 const NOT_REVERTIBLE: Partial<Record<ChangeRow['kind'], string>> = {
@@ -214,33 +216,25 @@ async function revertBlocker(app: FastifyInstance, change: ChangeRow, trx: Execu
 }
 
 /** Restores the before values of an applied change, when nothing later depends on it. */
-export function revertChange(app: FastifyInstance, reviewer: Caller, changeId: string) {
-  return oneChangeAtATime(async () => {
-    const row = await app.repos.db.transaction().execute(async (trx) => {
-      await checkReviewer(app, reviewer, trx);
-      const change = await app.repos.changes.byId(changeId, trx);
-      if (!change) throw notFound('This change was not found');
-      if (change.status !== 'applied') throw conflict(ALREADY[change.status]);
-      const refusal = NOT_REVERTIBLE[change.kind] ?? (await revertBlocker(app, change, trx));
-      if (refusal) throw conflict(refusal, 'cannot revert');
-      const person = (await app.repos.members.account(change.person_unique_id, trx))!;
-      try {
-        await changePerson(app, person, patchOf(fieldsOf(change), 0), { self: false, name: person.name }, trx);
-      } catch (err) {
-        // The old values break a rule as the records are now (a cycle, a taken address).
-        if (err instanceof UserError && err.statusCode === 422) throw conflict(err.message, 'cannot revert');
-        throw err;
-      }
-      await app.repos.changes.update(
-        change.id,
-        { status: 'reverted', reviewed_by: reviewer.uniqueId, reviewed_at: Date.now() },
-        trx,
-      );
-      return (await app.repos.changes.byId(change.id, trx))!;
-    });
-    app.caches.invalidateAll();
-    return (await presentChanges(app, [row], reviewer))[0];
+export async function revertChange(app: FastifyInstance, reviewer: Caller, changeId: string) {
+  const row = await app.repos.db.transaction().execute(async (trx) => {
+    await checkReviewer(app, reviewer, trx);
+    const change = await app.repos.changes.byId(changeId, trx);
+    if (!change) throw notFound('This change was not found');
+    if (change.status !== 'applied') throw conflict(ALREADY[change.status]);
+    const refusal = NOT_REVERTIBLE[change.kind] ?? (await revertBlocker(app, change, trx));
+    if (refusal) throw conflict(refusal, 'cannot revert');
+    const person = (await app.repos.members.account(change.person_unique_id, trx))!;
+    try {
+      await changePerson(app, person, patchOf(fieldsOf(change), 0), { self: false, name: person.name }, trx);
+    } catch (err) {
+      // The old values break a rule as the records are now (a cycle, a taken address).
+      if (err instanceof UserError && err.statusCode === 422) throw conflict(err.message, 'cannot revert');
+      throw err;
+    }
+    await moveOn(app, change, { status: 'reverted', reviewed_by: reviewer.uniqueId, reviewed_at: Date.now() }, trx);
+    return (await app.repos.changes.byId(change.id, trx))!;
   });
+  app.caches.invalidateAll();
+  return (await presentChanges(app, [row], reviewer))[0];
 }
-
-export type { StoredFields };

@@ -6,21 +6,13 @@ import { newPublicId } from '../lib/crypto.js';
 import { normaliseDate } from '../lib/dates.js';
 import { UserError, notFound, unprocessable } from '../lib/errors.js';
 import { presentPerson } from '../lib/presenters.js';
-import { serialQueue } from '../lib/serial.js';
 import type { StoredFields, StoredValue } from '../repositories/changes.js';
 import { emptyPerson, type AccountRow } from '../repositories/members.js';
 import type { Executor } from '../repositories/types.js';
-import { editRightsOf, loadCaller, mayEdit, outcomeFor, targetOf } from './caller.js';
+import { editRightsOf, holdSession, loadCaller, mayEdit, outcomeFor, targetOf } from './caller.js';
 import { removeUpload } from './profile.js';
 import { editOutcome, type Caller } from './rights.js';
 import { checkGender, checkName, checkPhone, isUniqueViolation, normaliseEmail } from './validation.js';
-
-/**
- * Changes to people's records go one at a time: two changes sent together would each check
- * their links against the other's old state, so crossing father links could both pass the
- * cycle check. Own profiles, other people, suggestions approved, reverts and merges share it.
- */
-export const oneChangeAtATime = serialQueue();
 
 /** A person's fields by their member-object names, as stored. */
 export const FIELD_COLUMNS = {
@@ -321,115 +313,118 @@ export type EditAnswer =
   | { status: 202; changeId: string; message: string };
 
 /** `PUT person/<_id>`: applied when the caller may change the person, else kept as a suggestion. */
-export function editPerson(app: FastifyInstance, caller: Caller, publicId: string, body: EditPersonBody) {
-  return oneChangeAtATime(async (): Promise<EditAnswer> => {
-    let replacedImage = '';
-    const answer = await withFriendlyUniqueness(() =>
-      app.repos.db.transaction().execute(async (trx): Promise<EditAnswer> => {
-        const found = await app.repos.members.byPublicId(publicId, trx);
-        if (!found) throw notFound('This person was not found');
-        const { target, outcome } = await outcomeFor(app, caller, found.unique_id, trx);
-        if (!target || outcome === 'refused') throw refusal(caller, target ?? ({ name: found.name } as AccountRow));
-        const wording = wordingFor(caller, target);
-        const patch = await patchFromBody(
+export async function editPerson(
+  app: FastifyInstance,
+  caller: Caller,
+  publicId: string,
+  body: EditPersonBody,
+): Promise<EditAnswer> {
+  let replacedImage = '';
+  const answer = await withFriendlyUniqueness(() =>
+    app.repos.db.transaction().execute(async (trx): Promise<EditAnswer> => {
+      await holdSession(app, caller, trx);
+      const found = await app.repos.members.byPublicId(publicId, trx);
+      if (!found) throw notFound('This person was not found');
+      const { target, outcome } = await outcomeFor(app, caller, found.unique_id, trx);
+      if (!target || outcome === 'refused') throw refusal(caller, target ?? ({ name: found.name } as AccountRow));
+      const wording = wordingFor(caller, target);
+      const patch = await patchFromBody(
+        app,
+        body,
+        { self: wording.self, hasAccount: Number(target.has_account) === 1 },
+        trx,
+      );
+      if (outcome === 'suggestion') {
+        await checkPatch(app, target.unique_id, patch, wording, trx);
+        const fields = await diff(app, target, patch, trx);
+        if (Object.keys(fields).length === 0) throw unprocessable('This suggestion changes nothing');
+        const changeId = await recordChange(
           app,
-          body,
-          { self: wording.self, hasAccount: Number(target.has_account) === 1 },
+          { person: target.unique_id, by: caller.uniqueId, kind: 'edit', fields, status: 'pending' },
           trx,
         );
-        if (outcome === 'suggestion') {
-          await checkPatch(app, target.unique_id, patch, wording, trx);
-          const fields = await diff(app, target, patch, trx);
-          if (Object.keys(fields).length === 0) throw unprocessable('This suggestion changes nothing');
-          const changeId = await recordChange(
-            app,
-            { person: target.unique_id, by: caller.uniqueId, kind: 'edit', fields, status: 'pending' },
-            trx,
-          );
-          return { status: 202, changeId, message: SUGGESTION_SENT };
-        }
-        await checkSpouseRight(app, caller, target.unique_id, patch, trx);
-        const fields = await changePerson(app, target, patch, wording, trx);
-        if (Object.keys(fields).length > 0) {
-          await recordChange(
-            app,
-            { person: target.unique_id, by: caller.uniqueId, kind: 'edit', fields, status: 'applied' },
-            trx,
-          );
-        }
-        if ('image' in fields && target.image) replacedImage = target.image;
-        return { status: 200, person: await personAnswer(app, caller, target.unique_id, trx) };
-      }),
-    );
-    if (answer.status === 200) {
-      app.caches.invalidateAll();
-      if (replacedImage) await removeUpload(app, replacedImage);
-    }
-    return answer;
-  });
+        return { status: 202, changeId, message: SUGGESTION_SENT };
+      }
+      await checkSpouseRight(app, caller, target.unique_id, patch, trx);
+      const fields = await changePerson(app, target, patch, wording, trx);
+      if (Object.keys(fields).length > 0) {
+        await recordChange(
+          app,
+          { person: target.unique_id, by: caller.uniqueId, kind: 'edit', fields, status: 'applied' },
+          trx,
+        );
+      }
+      if ('image' in fields && target.image) replacedImage = target.image;
+      return { status: 200, person: await personAnswer(app, caller, target.unique_id, trx) };
+    }),
+  );
+  if (answer.status === 200) {
+    app.caches.invalidateAll();
+    if (replacedImage) await removeUpload(app, replacedImage);
+  }
+  return answer;
 }
 
 const NO_ANCHOR = 'You may add a person only as the father, mother, spouse or child of someone you may change';
 
 /** `POST person`: a person without an account, linked to `relativeOf` in the same transaction. */
-export function createPerson(app: FastifyInstance, caller: Caller, body: CreatePersonBody) {
+export async function createPerson(app: FastifyInstance, caller: Caller, body: CreatePersonBody) {
   const name = checkName(body.name, 'Please enter the name');
-  return oneChangeAtATime(async () => {
-    const created = await withFriendlyUniqueness(() =>
-      app.repos.db.transaction().execute(async (trx) => {
-        const { members } = app.repos;
-        const { relativeOf, ...fields } = body;
-        let anchor: AccountRow | undefined;
-        if (relativeOf) {
-          const found = await members.byPublicId(relativeOf._id, trx);
-          if (!found) throw unprocessable('The person to add a relative to was not found, please choose again');
-          const right = await outcomeFor(app, caller, found.unique_id, trx);
-          if (!right.target || right.outcome !== 'applied') throw forbidden(NO_ANCHOR);
-          anchor = right.target;
-        } else if (caller.role !== 'admin') {
-          throw forbidden(NO_ANCHOR);
-        }
+  const created = await withFriendlyUniqueness(() =>
+    app.repos.db.transaction().execute(async (trx) => {
+      await holdSession(app, caller, trx);
+      const { members } = app.repos;
+      const { relativeOf, ...fields } = body;
+      let anchor: AccountRow | undefined;
+      if (relativeOf) {
+        const found = await members.byPublicId(relativeOf._id, trx);
+        if (!found) throw unprocessable('The person to add a relative to was not found, please choose again');
+        const right = await outcomeFor(app, caller, found.unique_id, trx);
+        if (!right.target || right.outcome !== 'applied') throw forbidden(NO_ANCHOR);
+        anchor = right.target;
+      } else if (caller.role !== 'admin') {
+        throw forbidden(NO_ANCHOR);
+      }
 
-        const patch = await patchFromBody(app, { ...fields, name }, { self: false, hasAccount: false }, trx);
-        if (anchor && relativeOf) linkToAnchor(patch, anchor, relativeOf.relation, fields);
-        const uniqueId = await members.insert(
-          {
-            ...emptyPerson(),
-            id: newPublicId(),
-            name: '',
-            role: 'member',
-            has_account: 0,
-            created_by: caller.uniqueId,
-            created_at: Date.now(),
-          },
-          trx,
-        );
-        await checkSpouseRight(app, caller, uniqueId, patch, trx);
-        const person = (await members.account(uniqueId, trx))!;
-        const wording = { self: false, name };
-        const changed = await changePerson(app, person, patch, wording, trx);
+      const patch = await patchFromBody(app, { ...fields, name }, { self: false, hasAccount: false }, trx);
+      if (anchor && relativeOf) linkToAnchor(patch, anchor, relativeOf.relation, fields);
+      const uniqueId = await members.insert(
+        {
+          ...emptyPerson(),
+          id: newPublicId(),
+          name: '',
+          role: 'member',
+          has_account: 0,
+          created_by: caller.uniqueId,
+          created_at: Date.now(),
+        },
+        trx,
+      );
+      await checkSpouseRight(app, caller, uniqueId, patch, trx);
+      const person = (await members.account(uniqueId, trx))!;
+      const wording = { self: false, name };
+      const changed = await changePerson(app, person, patch, wording, trx);
+      await recordChange(
+        app,
+        { person: uniqueId, by: caller.uniqueId, kind: 'create', fields: changed, status: 'applied' },
+        trx,
+      );
+
+      if (anchor && relativeOf && relativeOf.relation !== 'child') {
+        const anchorPatch: Patch = { [relativeOf.relation]: uniqueId };
+        const anchorFields = await changePerson(app, anchor, anchorPatch, wordingFor(caller, anchor), trx);
         await recordChange(
           app,
-          { person: uniqueId, by: caller.uniqueId, kind: 'create', fields: changed, status: 'applied' },
+          { person: anchor.unique_id, by: caller.uniqueId, kind: 'edit', fields: anchorFields, status: 'applied' },
           trx,
         );
-
-        if (anchor && relativeOf && relativeOf.relation !== 'child') {
-          const anchorPatch: Patch = { [relativeOf.relation]: uniqueId };
-          const anchorFields = await changePerson(app, anchor, anchorPatch, wordingFor(caller, anchor), trx);
-          await recordChange(
-            app,
-            { person: anchor.unique_id, by: caller.uniqueId, kind: 'edit', fields: anchorFields, status: 'applied' },
-            trx,
-          );
-        }
-        return uniqueId;
-      }),
-    );
-    app.caches.invalidateAll();
-    // The caller's own links may have changed with the new relative.
-    return personAnswer(app, (await loadCaller(app, caller.uniqueId)) ?? caller, created);
-  });
+      }
+      return uniqueId;
+    }),
+  );
+  app.caches.invalidateAll();
+  // The caller's own links may have changed with the new relative.
+  return personAnswer(app, (await loadCaller(app, caller.uniqueId)) ?? caller, created);
 }
 
 /**
@@ -466,36 +461,35 @@ function linkToAnchor(
 }
 
 /** `DELETE person/<_id>`: only people without an account; their links on others are cleared. */
-export function deletePerson(app: FastifyInstance, caller: Caller, publicId: string) {
-  return oneChangeAtATime(async () => {
-    const image = await app.repos.db.transaction().execute(async (trx) => {
-      const found = await app.repos.members.byPublicId(publicId, trx);
-      if (!found) throw notFound('This person was not found');
-      const { target, outcome } = await outcomeFor(app, caller, found.unique_id, trx);
-      if (!target) throw notFound('This person was not found');
-      if (Number(target.has_account) === 1) {
-        throw new UserError(409, `${target.name} has an account; only they can delete it`, 'has account');
-      }
-      if (outcome !== 'applied') throw forbidden(`You may not delete ${target.name}'s record`);
-      const snapshot = (Object.keys(FIELD_COLUMNS) as Field[]).filter((f) => {
-        const v = storedBefore(target, f);
-        return v !== null && v !== '';
-      });
-      const cleared: Patch = Object.fromEntries(
-        snapshot.map((f) => [f, isRelation(f) || f === 'gotra' || CONTACT_FIELDS.includes(f) ? null : '']),
-      );
-      const fields = await diff(app, target, cleared, trx);
-      await recordChange(
-        app,
-        { person: target.unique_id, by: caller.uniqueId, kind: 'delete', fields, status: 'applied' },
-        trx,
-      );
-      await app.repos.changes.closePending(target.unique_id, caller.uniqueId, Date.now(), trx);
-      await app.repos.members.clearLinksTo(target.unique_id, trx);
-      await app.repos.members.remove(target.unique_id, trx);
-      return target.image;
+export async function deletePerson(app: FastifyInstance, caller: Caller, publicId: string) {
+  const image = await app.repos.db.transaction().execute(async (trx) => {
+    await holdSession(app, caller, trx);
+    const found = await app.repos.members.byPublicId(publicId, trx);
+    if (!found) throw notFound('This person was not found');
+    const { target, outcome } = await outcomeFor(app, caller, found.unique_id, trx);
+    if (!target) throw notFound('This person was not found');
+    if (Number(target.has_account) === 1) {
+      throw new UserError(409, `${target.name} has an account; only they can delete it`, 'has account');
+    }
+    if (outcome !== 'applied') throw forbidden(`You may not delete ${target.name}'s record`);
+    const snapshot = (Object.keys(FIELD_COLUMNS) as Field[]).filter((f) => {
+      const v = storedBefore(target, f);
+      return v !== null && v !== '';
     });
-    app.caches.invalidateAll();
-    if (image) await removeUpload(app, image);
+    const cleared: Patch = Object.fromEntries(
+      snapshot.map((f) => [f, isRelation(f) || f === 'gotra' || CONTACT_FIELDS.includes(f) ? null : '']),
+    );
+    const fields = await diff(app, target, cleared, trx);
+    await recordChange(
+      app,
+      { person: target.unique_id, by: caller.uniqueId, kind: 'delete', fields, status: 'applied' },
+      trx,
+    );
+    await app.repos.changes.closePending(target.unique_id, caller.uniqueId, Date.now(), trx);
+    await app.repos.members.clearLinksTo(target.unique_id, trx);
+    await app.repos.members.remove(target.unique_id, trx);
+    return target.image;
   });
+  app.caches.invalidateAll();
+  if (image) await removeUpload(app, image);
 }

@@ -5,7 +5,7 @@ import type { UpdateProfileBody } from '@lineora/contract';
 import { notFound, unprocessable } from '../lib/errors.js';
 import { presentProfile } from '../lib/presenters.js';
 import type { Executor } from '../repositories/types.js';
-import { changePerson, oneChangeAtATime, patchFromBody, recordChange } from './people.js';
+import { changePerson, patchFromBody, recordChange } from './people.js';
 import { isUniqueViolation } from './validation.js';
 
 export async function loadProfile(app: FastifyInstance, uniqueId: number, trx?: Executor) {
@@ -17,16 +17,22 @@ export async function loadProfile(app: FastifyInstance, uniqueId: number, trx?: 
   return presentProfile(row, account, app.urls.image);
 }
 
-/** Applies one profile update of the signed-in member as a single transaction, kept in their history. */
-export function updateProfile(app: FastifyInstance, self: number, body: UpdateProfileBody) {
-  return oneChangeAtATime(() => applyUpdate(app, self, body));
-}
-
-async function applyUpdate(app: FastifyInstance, self: number, body: UpdateProfileBody) {
+/**
+ * Applies one profile update of the signed-in member as a single transaction, kept in their
+ * history. Crossing parent links sent together are refused by the database itself, whichever
+ * process writes them.
+ */
+export async function updateProfile(
+  app: FastifyInstance,
+  self: number,
+  body: UpdateProfileBody,
+  sessionTokenHash?: string,
+) {
   const { members } = app.repos;
   let replacedImage = '';
   try {
     const profile = await app.repos.db.transaction().execute(async (trx) => {
+      if (sessionTokenHash) await app.sessions.assertLive(sessionTokenHash, trx);
       const me = await members.account(self, trx);
       if (!me) throw notFound('This member was not found');
       const patch = await patchFromBody(app, body, { self: true, hasAccount: true }, trx);
@@ -77,7 +83,6 @@ export async function deleteAccount(app: FastifyInstance, self: number) {
       trx,
     );
   });
-  await app.sessions.endAllFor(self);
   app.caches.invalidateAll();
   if (account.image) await removeUpload(app, account.image);
 }

@@ -11,6 +11,8 @@ export interface Caller {
   fatherUniqueId: number | null;
   motherUniqueId: number | null;
   partnerUniqueId: number | null;
+  /** The session the call came with (its hash), held while the call writes. */
+  session?: string;
 }
 
 export interface Target {

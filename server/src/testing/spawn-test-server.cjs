@@ -10,7 +10,7 @@ const repoRoot = resolve(__dirname, '..', '..', '..');
 const READY = 'LINEORA_TEST_SERVER ';
 
 /**
- * @param {{ fixture?: object, demo?: boolean, env?: Record<string, string>, tempPrefix?: string }} options
+ * @param {{ fixture?: object, demo?: boolean, databaseUrl?: string, env?: Record<string, string>, tempPrefix?: string }} options
  */
 async function spawnTestServer(options = {}) {
   const dir = mkdtempSync(join(tmpdir(), options.tempPrefix ?? 'lineora-test-'));
@@ -20,6 +20,7 @@ async function spawnTestServer(options = {}) {
     args.push('--fixture', join(dir, 'fixture.json'));
   }
   if (options.demo) args.push('--demo');
+  if (options.databaseUrl) args.push('--database-url', options.databaseUrl);
   const child = spawn(process.execPath, ['--import', 'tsx', ...args], {
     cwd: repoRoot,
     env: { ...process.env, LOG_LEVEL: 'warn', ...options.env },

@@ -11,6 +11,8 @@ export interface SpawnedTestServer {
 export function spawnTestServer(options?: {
   fixture?: object;
   demo?: boolean;
+  /** A PostgreSQL database to serve instead of a fresh SQLite file (another process may serve it too). */
+  databaseUrl?: string;
   env?: Record<string, string>;
   tempPrefix?: string;
 }): Promise<SpawnedTestServer>;

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppBar } from '../../Commons/app_bar';
 import { useListenable, useOwned } from '../../Commons/change_notifier';
-import { commonLoader } from '../../Commons/common_widgets';
+import { commonAlertDialog, commonLoader } from '../../Commons/common_widgets';
 import { NetworkPicture } from '../../Components/Gotra_component/network_picture';
 import { raisedCard } from '../../Components/Home_components/card_surface';
 import { ChangeCard } from '../../Components/Stewardship_components/change_card';
@@ -60,6 +60,15 @@ export function ReviewChangesPage() {
               member={member}
               busy={newcomers.busy.has(member._id)}
               onApprove={() => void newcomers.approve(member._id, member.name)}
+              onReject={() =>
+                commonAlertDialog(
+                  `${member.name}'s registration will be removed.`,
+                  (yes) => {
+                    if (yes) void newcomers.reject(member._id, member.name);
+                  },
+                  'Turn away newcomer',
+                )
+              }
             />
           ))
         )}
@@ -80,7 +89,14 @@ const EmptyLine = ({ text }: { text: string }) => (
   <Text style={[getTextStyle(13, AppColors.greyText), styles.empty]}>{text}</Text>
 );
 
-function NewcomerRow({ member, busy, onApprove }: { member: WaitingMember; busy: boolean; onApprove: () => void }) {
+interface NewcomerRowProps {
+  member: WaitingMember;
+  busy: boolean;
+  onApprove: () => void;
+  onReject: () => void;
+}
+
+function NewcomerRow({ member, busy, onApprove, onReject }: NewcomerRowProps) {
   const contact = [member.email, member.phone].filter((text) => text !== '').join(' · ');
   return (
     <View style={styles.newcomer} testID="newcomer-row">
@@ -94,7 +110,10 @@ function NewcomerRow({ member, busy, onApprove }: { member: WaitingMember; busy:
           {`Registered ${getDateTimeFormate(member.registeredAt) ?? member.registeredAt}`}
         </Text>
       </View>
-      <DecisionButton title="Approve" busy={busy} onPress={onApprove} />
+      <View style={styles.decisions}>
+        <DecisionButton title="Approve" busy={busy} onPress={onApprove} />
+        <DecisionButton title="Reject" tone="danger" busy={busy} onPress={onReject} />
+      </View>
     </View>
   );
 }
@@ -115,4 +134,5 @@ const styles = StyleSheet.create({
   },
   avatar: { width: 44, height: 44, borderRadius: 22, marginRight: 12 },
   grow: { flex: 1 },
+  decisions: { gap: 6 },
 });

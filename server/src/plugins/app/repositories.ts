@@ -1,11 +1,13 @@
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
+import type { DialectName } from '../../db/connect.js';
 import type { Database } from '../../db/schema.js';
 import { ChangesRepository } from '../../repositories/changes.js';
 import { GotrasRepository } from '../../repositories/gotras.js';
 import { MembersRepository } from '../../repositories/members.js';
 import { OtpRepository } from '../../repositories/otp.js';
 import { QuotesRepository } from '../../repositories/quotes.js';
+import { RateCountersRepository } from '../../repositories/rate-counters.js';
 import { SessionsRepository } from '../../repositories/sessions.js';
 
 export interface Repositories {
@@ -15,10 +17,11 @@ export interface Repositories {
   members: MembersRepository;
   otp: OtpRepository;
   quotes: QuotesRepository;
+  rateCounters: RateCountersRepository;
   sessions: SessionsRepository;
 }
 
-export function createRepositories(db: Kysely<Database>): Repositories {
+export function createRepositories(db: Kysely<Database>, dialect: DialectName = 'sqlite'): Repositories {
   return {
     db,
     changes: new ChangesRepository(db),
@@ -26,13 +29,14 @@ export function createRepositories(db: Kysely<Database>): Repositories {
     members: new MembersRepository(db),
     otp: new OtpRepository(db),
     quotes: new QuotesRepository(db),
-    sessions: new SessionsRepository(db),
+    rateCounters: new RateCountersRepository(db),
+    sessions: new SessionsRepository(db, dialect === 'postgres'),
   };
 }
 
 export default fp(
   async (app) => {
-    app.decorate('repos', createRepositories(app.database.db));
+    app.decorate('repos', createRepositories(app.database.db, app.database.dialect));
   },
   { name: 'repositories', dependencies: ['db'] },
 );

@@ -4,7 +4,13 @@ import { migrateToLatest } from '../../db/migrations.js';
 
 export default fp(
   async (app) => {
-    const handle = openDatabase({ databaseUrl: app.config.databaseUrl, dataDir: app.config.dataDir });
+    const handle = openDatabase({
+      databaseUrl: app.config.databaseUrl,
+      dataDir: app.config.dataDir,
+      poolSize: app.config.databasePoolSize,
+      connectTimeoutMs: app.config.databaseConnectTimeoutMs,
+      onPoolError: (err) => app.log.warn({ err: { message: err.message } }, 'database connection lost'),
+    });
     try {
       await migrateToLatest(handle.db, handle.dialect);
     } catch (err) {

@@ -26,6 +26,8 @@ export default fp(
       index: false,
       list: false,
       maxAge: '7d',
+      // Pictures are served as what their name says, never sniffed into something a browser runs.
+      setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
     });
 
     for (const page of SITE_PAGES) {

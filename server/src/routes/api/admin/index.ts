@@ -7,6 +7,7 @@ import {
   envelope,
   mergeBody,
   personSchema,
+  plainText,
   roleBody,
   waitingMemberSchema,
   waitingMembersQuery,
@@ -15,8 +16,8 @@ import { approveNewcomer, mergePeople, rejectNewcomer, setRole, waitingMembers }
 import { approveChange, changesWithStatus, rejectChange, revertChange } from '../../../services/changes.js';
 import { requireAdmin } from '../../../services/people.js';
 
-const changeParams = z.object({ changeId: z.string().min(1).max(64) });
-const memberParams = z.object({ id: z.string().min(1).max(64) });
+const changeParams = z.object({ changeId: plainText(64).min(1) });
+const memberParams = z.object({ id: plainText(64).min(1) });
 
 /** Everything here is for administrators; the role is read again inside each write. */
 const routes: FastifyPluginAsyncZod = async (app) => {
@@ -51,7 +52,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
   app.put(
     '/role',
     { schema: { tags, security, body: roleBody, response: { 200: envelope(personSchema) } } },
-    async (request) => ({ data: await setRole(app, request.body) }),
+    async (request) => ({ data: await setRole(app, request.caller, request.body) }),
   );
 
   app.get(
@@ -71,13 +72,13 @@ const routes: FastifyPluginAsyncZod = async (app) => {
   app.post(
     '/members/:id/approve',
     { schema: { ...newcomer, response: { 200: envelope(personSchema) } } },
-    async (request) => ({ data: await approveNewcomer(app, request.params.id) }),
+    async (request) => ({ data: await approveNewcomer(app, request.caller, request.params.id) }),
   );
   app.post(
     '/members/:id/reject',
     { schema: { ...newcomer, response: { 200: envelope(deletedSchema) } } },
     async (request) => {
-      await rejectNewcomer(app, request.params.id);
+      await rejectNewcomer(app, request.caller, request.params.id);
       return { data: { deleted: true as const } };
     },
   );

@@ -8,6 +8,7 @@ import {
   gotraInfoSchema,
   gotraSchema,
   page,
+  plainText,
 } from '@lineora/contract';
 import { notFound } from '../../../lib/errors.js';
 import { createGotra, deleteGotra, editGotra } from '../../../services/catalogue.js';
@@ -16,7 +17,7 @@ import { pageOf, presentGotra } from '../../../lib/presenters.js';
 import { paging, pagingQuery } from '../../../lib/paging.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
-const idParams = z.object({ id: z.string().min(1).max(64) });
+const idParams = z.object({ id: plainText(64).min(1) });
 
 const routes: FastifyPluginAsyncZod = async (app) => {
   const security = [{ session: [] }];

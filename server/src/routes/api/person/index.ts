@@ -7,12 +7,13 @@ import {
   editPersonBody,
   envelope,
   personSchema,
+  plainText,
   suggestionSentSchema,
 } from '@lineora/contract';
 import { personHistory } from '../../../services/changes.js';
 import { createPerson, deletePerson, editPerson, loadPerson } from '../../../services/people.js';
 
-const personParams = z.object({ id: z.string().min(1).max(64) });
+const personParams = z.object({ id: plainText(64).min(1) });
 
 const routes: FastifyPluginAsyncZod = async (app) => {
   const security = [{ session: [] }];

@@ -1,6 +1,14 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { createQuoteBody, deletedSchema, editQuoteBody, envelope, page, quoteSchema } from '@lineora/contract';
+import {
+  createQuoteBody,
+  deletedSchema,
+  editQuoteBody,
+  envelope,
+  page,
+  plainText,
+  quoteSchema,
+} from '@lineora/contract';
 import { createQuote, deleteQuote, editQuote } from '../../../services/catalogue.js';
 import { requireAdmin } from '../../../services/people.js';
 import { pageOf, presentQuote } from '../../../lib/presenters.js';
@@ -34,7 +42,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
 
   const security = [{ session: [] }];
   const tags = ['quote'];
-  const idParams = z.object({ id: z.string().min(1).max(64) });
+  const idParams = z.object({ id: plainText(64).min(1) });
   const admin = { preHandler: requireAdmin };
   app.post(
     '/',

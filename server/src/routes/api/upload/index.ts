@@ -10,6 +10,15 @@ const routes: FastifyPluginAsyncZod = async (app) => {
     '/',
     {
       onRequest: app.authenticate,
+      config: {
+        // Counted per member after sign-in is checked, in the database, across every process.
+        rateLimit: {
+          max: app.config.uploadsPerHour,
+          timeWindow: '1 hour',
+          hook: 'preHandler',
+          keyGenerator: (request) => `member:${request.memberUniqueId}`,
+        },
+      },
       schema: {
         tags: ['upload'],
         security: [{ session: [] }],
@@ -25,7 +34,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
         for await (const part of request.parts()) {
           if (part.type === 'file') {
             if (part.fieldname !== 'image' || picture) {
-              await part.toBuffer();
+              part.file.resume();
               continue;
             }
             picture = await part.toBuffer();
@@ -38,6 +47,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
           }
         }
       } catch (err) {
+        if (err instanceof UserError) throw err;
         if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
           const mb = Math.floor(app.config.uploadMaxBytes / (1024 * 1024));
           throw new UserError(
@@ -46,10 +56,17 @@ const routes: FastifyPluginAsyncZod = async (app) => {
             'payload too large',
           );
         }
-        throw err;
+        // The plugin's part and field count limits keep their own 413.
+        if ((err as { statusCode?: number }).statusCode === 413) throw err;
+        // Anything else busboy or the plugin finds wrong with the form is the client's fault.
+        request.log.info({ err: (err as Error).message }, 'unreadable upload');
+        throw new UserError(400, 'The upload could not be read', 'bad multipart');
       }
       if (!picture || picture.length === 0) throw unprocessable('Please choose a picture to upload');
-      const storedPath = await storePicture(picture, folder, path.join(app.config.dataDir, 'uploads'));
+      const storedPath = await storePicture(picture, folder, path.join(app.config.dataDir, 'uploads'), {
+        maxPixels: app.config.uploadMaxPixels,
+        maxSide: app.config.pictureMaxSide,
+      });
       return { data: app.urls.image(storedPath) };
     },
   );

@@ -8,6 +8,7 @@ import {
   getOtpBody,
   memberSchema,
   page,
+  plainText,
   profileSchema,
   registerBody,
   relationTypes,
@@ -16,19 +17,20 @@ import {
   userRecordSchema,
   verifyOtpBody,
 } from '@lineora/contract';
-import { daysUntilBirthday, todayIn } from '../../../lib/dates.js';
+import { daysUntilBirthday, todayIn, type Today } from '../../../lib/dates.js';
+import { dontCache } from '../../../plugins/app/caches.js';
 import { notFound, unprocessable } from '../../../lib/errors.js';
 import { pageOf, presentMember, presentTreeRecord } from '../../../lib/presenters.js';
 import { paging, pagingQuery } from '../../../lib/paging.js';
 import { withCanEdit } from '../../../lib/personal-answers.js';
 import { adminLogin, register, requestSignInCode, verifySignInCode } from '../../../services/auth.js';
-import { editRightsOf, mayEdit } from '../../../services/caller.js';
+import { editRightsOf } from '../../../services/caller.js';
 import { deleteAccount, loadProfile, updateProfile } from '../../../services/profile.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const BIRTHDAY_WINDOW_DAYS = 30;
-const gotraQuery = z.object({ gotraId: z.string().min(1, 'Please choose a gotra').max(64), ...pagingQuery });
-const memberParams = z.object({ id: z.string().min(1).max(64) });
+const gotraQuery = z.object({ gotraId: plainText(64).min(1, 'Please choose a gotra'), ...pagingQuery });
+const memberParams = z.object({ id: plainText(64).min(1) });
 const CANDIDATE_GENDER = { father: 'male', husband: 'male', mother: 'female', wife: 'female' } as const;
 
 const routes: FastifyPluginAsyncZod = async (app) => {
@@ -94,7 +96,9 @@ const routes: FastifyPluginAsyncZod = async (app) => {
   app.put(
     '/update_profile',
     { ...auth, schema: { tags, security, body: updateProfileBody, response: { 200: envelope(profileSchema) } } },
-    async (request) => ({ data: await updateProfile(app, request.memberUniqueId, request.body) }),
+    async (request) => ({
+      data: await updateProfile(app, request.memberUniqueId, request.body, request.sessionTokenHash),
+    }),
   );
 
   app.post('/delete', { ...auth, schema: { tags, security } }, async (request) => {
@@ -107,20 +111,28 @@ const routes: FastifyPluginAsyncZod = async (app) => {
   app.get(
     '/comming_birthday',
     { ...auth, schema: { tags, security, response: { 200: envelope(z.array(birthdaySchema)) } } },
-    async () => {
+    async (_request, reply) => {
       const today = todayIn(app.config.communityTimezone);
-      const rows = await app.repos.members.livingWithBirthDates();
-      const upcoming = rows
-        .map((r) => ({ r, days: daysUntilBirthday(r.birth_date, today) }))
-        .filter(
-          (x): x is { r: (typeof rows)[number]; days: number } => x.days !== null && x.days <= BIRTHDAY_WINDOW_DAYS,
-        )
-        .sort((a, b) => a.days - b.days || a.r.name.localeCompare(b.r.name));
-      return {
-        data: upcoming.map(({ r }) => ({ name: r.name, birthDate: r.birth_date, image: app.urls.image(r.image) })),
-      };
+      const body = await app.caches.getOrBuild(`birthdays:${today.year}-${today.month}-${today.day}`, async () =>
+        upcomingBirthdays(await app.repos.members.livingWithBirthDates(), today),
+      );
+      return reply.type(JSON_TYPE).send(body as never);
     },
   );
+
+  function upcomingBirthdays(rows: { name: string; birth_date: string; image: string }[], today: Today) {
+    return rows
+      .map((r) => ({ r, days: daysUntilBirthday(r.birth_date, today) }))
+      .filter((x): x is { r: (typeof rows)[number]; days: number } => x.days !== null && x.days <= BIRTHDAY_WINDOW_DAYS)
+      .sort((a, b) => a.days - b.days || a.r.name.localeCompare(b.r.name))
+      .map(({ r }) => ({ name: r.name, birthDate: r.birth_date, image: app.urls.image(r.image) }));
+  }
+
+  /** Answers for a gotra that does not exist are sent but not kept, so made-up ids fill nothing. */
+  async function forKnownGotra<T>(gotraId: string, empty: T, build: () => Promise<T>) {
+    if (!(await app.repos.gotras.byId(gotraId))) return dontCache(empty);
+    return build();
+  }
 
   app.get(
     '/get_without_paginate',
@@ -130,10 +142,12 @@ const routes: FastifyPluginAsyncZod = async (app) => {
     },
     async (request, reply) => {
       const { gotraId } = request.query;
-      const body = await app.caches.getOrBuild(`gotra-members:${gotraId}`, async () =>
-        (await app.repos.members.inGotra(gotraId)).map((r) => presentMember(r, app.urls.image)),
+      const body = await app.caches.getOrBuild(`gotra-members:${gotraId}`, () =>
+        forKnownGotra(gotraId, [], async () =>
+          (await app.repos.members.inGotra(gotraId)).map((r) => presentMember(r, app.urls.image)),
+        ),
       );
-      return reply.type(JSON_TYPE).send(withCanEdit(body, await editRightsOf(app, request.caller)) as never);
+      return reply.type(JSON_TYPE).send((await withCanEdit(body, () => editRightsOf(app, request.caller))) as never);
     },
   );
 
@@ -146,16 +160,18 @@ const routes: FastifyPluginAsyncZod = async (app) => {
     async (request, reply) => {
       const p = paging(request.query);
       const { gotraId } = request.query;
-      const body = await app.caches.getOrBuild(`gotra-roots:${gotraId}:${p.limit}:${p.currentPage}`, async () => {
-        const { rows, total } = await app.repos.members.rootsInGotra(gotraId, p);
-        return pageOf(
-          rows.map((r) => presentMember(r, app.urls.image)),
-          total,
-          p.limit,
-          p.currentPage,
-        );
-      });
-      return reply.type(JSON_TYPE).send(withCanEdit(body, await editRightsOf(app, request.caller)) as never);
+      const body = await app.caches.getOrBuild(`gotra-roots:${gotraId}:${p.limit}:${p.currentPage}`, () =>
+        forKnownGotra(gotraId, pageOf([], 0, p.limit, p.currentPage), async () => {
+          const { rows, total } = await app.repos.members.rootsInGotra(gotraId, p);
+          return pageOf(
+            rows.map((r) => presentMember(r, app.urls.image)),
+            total,
+            p.limit,
+            p.currentPage,
+          );
+        }),
+      );
+      return reply.type(JSON_TYPE).send((await withCanEdit(body, () => editRightsOf(app, request.caller))) as never);
     },
   );
 
@@ -163,22 +179,18 @@ const routes: FastifyPluginAsyncZod = async (app) => {
     '/tree_family/:id',
     { ...auth, schema: { tags, security, params: memberParams, response: { 200: envelope(z.array(memberSchema)) } } },
     async (request, reply) => {
-      const [body, rights] = await Promise.all([paternalFamily(request.params.id), editRightsOf(app, request.caller)]);
-      return reply.type(JSON_TYPE).send(withCanEdit(body, rights) as never);
+      const body = await paternalFamily(request.params.id);
+      return reply.type(JSON_TYPE).send((await withCanEdit(body, () => editRightsOf(app, request.caller))) as never);
     },
   );
 
   /** One answer per family, shared by every member of it. */
   async function paternalFamily(publicId: string): Promise<Buffer> {
-    const rootKey = `family-root:${publicId}`;
-    let root = app.caches.get(rootKey);
-    if (root === undefined) {
-      const generation = app.caches.currentGeneration;
+    const root = await app.caches.lookup(`family-root:${publicId}`, async () => {
       const member = await app.repos.members.byPublicId(publicId);
       if (!member) throw notFound('This member was not found');
-      root = String(await app.repos.members.topPaternalAncestor(member.unique_id));
-      if (generation === app.caches.currentGeneration) app.caches.remember(rootKey, root);
-    }
+      return String(await app.repos.members.topPaternalAncestor(member.unique_id));
+    });
     const rootId = Number(root);
     return app.caches.getOrBuild(`family:${rootId}`, async () =>
       (await app.repos.members.paternalDescendants(rootId)).map((r) => presentTreeRecord(r, app.urls.image)),
@@ -188,19 +200,17 @@ const routes: FastifyPluginAsyncZod = async (app) => {
   app.get(
     '/tree/:id',
     { ...auth, schema: { tags, security, params: memberParams, response: { 200: envelope(z.array(memberSchema)) } } },
-    async (request) => {
-      const member = await app.repos.members.byPublicId(request.params.id);
-      if (!member) throw notFound('This member was not found');
-      const [ancestors, descendants, rights] = await Promise.all([
-        app.repos.members.paternalAncestors(member.unique_id),
-        app.repos.members.descendants(member.unique_id),
-        editRightsOf(app, request.caller),
-      ]);
-      return {
-        data: [...ancestors, ...descendants].map((r) =>
-          presentTreeRecord(r, app.urls.image, mayEdit(rights, r.unique_id)),
-        ),
-      };
+    async (request, reply) => {
+      const body = await app.caches.getOrBuild(`tree:${request.params.id}`, async () => {
+        const member = await app.repos.members.byPublicId(request.params.id);
+        if (!member) throw notFound('This member was not found');
+        const [ancestors, descendants] = await Promise.all([
+          app.repos.members.paternalAncestors(member.unique_id),
+          app.repos.members.descendants(member.unique_id),
+        ]);
+        return [...ancestors, ...descendants].map((r) => presentTreeRecord(r, app.urls.image));
+      });
+      return reply.type(JSON_TYPE).send((await withCanEdit(body, () => editRightsOf(app, request.caller))) as never);
     },
   );
 
@@ -211,29 +221,33 @@ const routes: FastifyPluginAsyncZod = async (app) => {
       schema: {
         tags,
         security,
-        params: z.object({ relation: z.string().max(32) }),
+        params: z.object({ relation: plainText(32) }),
         querystring: gotraQuery,
         response: { 200: envelope(page(candidateSchema)) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const relation = request.params.relation as (typeof relationTypes)[number];
       if (!relationTypes.includes(relation)) {
         throw unprocessable('Please choose father, mother, husband or wife');
       }
       const p = paging(request.query);
-      const [{ rows, total }, rights] = await Promise.all([
-        app.repos.members.candidates(request.query.gotraId, CANDIDATE_GENDER[relation], request.memberUniqueId, p),
-        editRightsOf(app, request.caller),
-      ]);
-      return {
-        data: pageOf(
-          rows.map((r) => presentMember(r, app.urls.image, mayEdit(rights, r.unique_id))),
-          total,
-          p.limit,
-          p.currentPage,
-        ),
-      };
+      const { gotraId } = request.query;
+      const self = request.memberUniqueId;
+      // The caller is left out of their own candidates, so each caller has their own pages.
+      const key = `candidates:${relation}:${gotraId}:${self}:${p.limit}:${p.currentPage}`;
+      const body = await app.caches.getOrBuild(key, () =>
+        forKnownGotra(gotraId, pageOf([], 0, p.limit, p.currentPage), async () => {
+          const { rows, total } = await app.repos.members.candidates(gotraId, CANDIDATE_GENDER[relation], self, p);
+          return pageOf(
+            rows.map((r) => presentMember(r, app.urls.image)),
+            total,
+            p.limit,
+            p.currentPage,
+          );
+        }),
+      );
+      return reply.type(JSON_TYPE).send((await withCanEdit(body, () => editRightsOf(app, request.caller))) as never);
     },
   );
 };

@@ -1,0 +1,132 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { overlays } from '../../src/Commons/overlay_host';
+import { sessionStore } from '../../src/Commons/session_store';
+import { DioClient } from '../../src/HttpsRequest/dio_client';
+import { renderWithProviders, snackMessages } from '../support/render';
+import { type RunningService, startService } from '../support/service';
+
+const fixture = {
+  gotras: [
+    { key: 'g1', name: 'Kashyap', description: 'first', image: '' },
+    { key: 'g2', name: 'Atri', description: 'nobody yet', image: '' },
+  ],
+  members: [
+    { key: 'gopal', name: 'Gopal', gender: 'male', gotra: 'g1' },
+    { key: 'meera', name: 'Meera', gender: 'female', gotra: 'g1', email: 'meera@x.example' },
+    { key: 'usha', name: 'Usha', gender: 'female', email: 'usha@x.example', role: 'admin' },
+  ],
+  quotes: [{ name: 'Asha', title: 'Teacher', description: 'Our roots hold us together.' }],
+  sessions: ['meera', 'usha'],
+};
+
+let service: RunningService;
+beforeAll(async () => {
+  service = await startService(fixture, { SIGN_UP: 'approval' });
+}, 60_000);
+afterAll(() => service.stop());
+afterEach(() => act(() => overlays.closeAll()));
+
+async function as(key: string, role = 'member') {
+  await sessionStore.write('token', service.tokens[key]);
+  await sessionStore.write('role', role);
+}
+const get = async (path: string) => ((await new DioClient().getRequest(path)).data as { data: unknown }).data;
+const personName = async (key: string) => ((await get(`person/${service.ids[key]}`)) as { name: string }).name;
+
+async function suggestName(name: string) {
+  await as('meera');
+  const response = await new DioClient().putRequest(`person/${service.ids.gopal}`, { name });
+  expect(response.status).toBe(202);
+}
+
+async function confirm() {
+  await act(async () => fireEvent.press(await screen.findByText('Yes')));
+}
+
+describe('Review changes', () => {
+  it('approves one suggestion and rejects another; only the approved one is applied', async () => {
+    await suggestName('Gopal Das');
+    await suggestName('Gopal Prasad');
+    await new DioClient().postRequest('user/register', {
+      name: 'Naya',
+      email: 'naya@x.example',
+      phone: '9000000009',
+      gender: 'female',
+      birthDate: '1999-01-01T00:00:00.000Z',
+      password: 'a long enough secret',
+    });
+    await as('usha', 'admin');
+    renderWithProviders({ initialRoute: '/review_changes_page' });
+    const card = async (text: string) =>
+      (await screen.findAllByTestId('change-card')).find((c) => within(c).queryByText(new RegExp(text)));
+
+    await act(async () => fireEvent.press(within((await card('Gopal Das'))!).getByLabelText('Approve')));
+    await waitFor(() => expect(snackMessages()).toContain('The change was applied'));
+    await act(async () => fireEvent.press(within((await card('Gopal Prasad'))!).getByLabelText('Reject')));
+    expect(await screen.findByText('No suggestions are waiting')).toBeTruthy();
+    expect(await personName('gopal')).toBe('Gopal Das');
+
+    const newcomer = await screen.findByTestId('newcomer-row');
+    expect(within(newcomer).getByText('Naya')).toBeTruthy();
+    await act(async () => fireEvent.press(within(newcomer).getByLabelText('Approve')));
+    expect(await screen.findByText('No newcomers are waiting')).toBeTruthy();
+    expect(snackMessages()).toContain('Naya may now use the app');
+  });
+});
+
+describe('Manage gotras', () => {
+  const rowTitles = () =>
+    screen.queryAllByTestId('community-record-row').map((row) => within(row).getAllByText(/.+/)[0]!.props.children);
+
+  it('adds a gotra, edits its description, and deletes only one that no member belongs to', async () => {
+    await as('usha', 'admin');
+    renderWithProviders({ initialRoute: '/manage_gotras_page' });
+    await waitFor(() => expect(rowTitles().sort()).toEqual(['Atri', 'Kashyap']));
+
+    fireEvent.press(screen.getByLabelText('Add gotra'));
+    fireEvent.press(await screen.findByText('Save'));
+    expect(await screen.findByText('Please enter the name')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Bharadwaj');
+    fireEvent.changeText(screen.getByLabelText('Description'), 'The line of Bharadwaj.');
+    await act(async () => fireEvent.press(screen.getByText('Save')));
+    await waitFor(() => expect(rowTitles()).toContain('Bharadwaj'));
+
+    fireEvent.press(screen.getByLabelText('Edit Bharadwaj'));
+    fireEvent.changeText(await screen.findByLabelText('Description'), 'Sons of the sage Bharadwaj.');
+    await act(async () => fireEvent.press(screen.getByText('Save')));
+    await screen.findByText('Sons of the sage Bharadwaj.');
+
+    act(() => overlays.closeAll());
+    fireEvent.press(screen.getByLabelText('Delete Kashyap'));
+    await confirm();
+    await waitFor(() => expect(snackMessages()).toHaveLength(1));
+    expect(snackMessages()[0]).not.toBe('The gotra was deleted');
+    expect(rowTitles()).toContain('Kashyap');
+
+    fireEvent.press(screen.getByLabelText('Delete Atri'));
+    await confirm();
+    await waitFor(() => expect(rowTitles().sort()).toEqual(['Bharadwaj', 'Kashyap']));
+    const names = (
+      (await get('gotra/get_with_paginate?limit=100')) as { data: { name: string; description: string }[] }
+    ).data;
+    expect(names.find((g) => g.name === 'Bharadwaj')?.description).toBe('Sons of the sage Bharadwaj.');
+  });
+});
+
+describe('Manage testimonials', () => {
+  it('adds a testimonial, which the home page reads', async () => {
+    await as('usha', 'admin');
+    renderWithProviders({ initialRoute: '/manage_testimonials_page' });
+    await screen.findByText('Asha');
+    fireEvent.press(screen.getByLabelText('Add testimonial'));
+    fireEvent.changeText(await screen.findByLabelText('Name'), 'Dev');
+    fireEvent.changeText(screen.getByLabelText('Title'), 'Farmer');
+    fireEvent.changeText(screen.getByLabelText('Testimonial'), 'Branches reach out, the trunk stays.');
+    await act(async () => fireEvent.press(screen.getByText('Save')));
+    await screen.findByText('Dev');
+    const quotes = ((await get('quote/get_with_paginate?limit=100')) as { data: { name: string; title: string }[] })
+      .data;
+    expect(quotes.find((q) => q.name === 'Dev')?.title).toBe('Farmer');
+  });
+});

@@ -1,0 +1,77 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { spawnTestServer, type SpawnedTestServer } from '../src/testing/spawn-test-server.cjs';
+import { call, databases, startHarness, type Harness } from './helpers.js';
+import { communityFixture } from './fixtures.js';
+
+const postgres = databases.find((d) => d.name === 'postgres');
+
+/** One service in this process, a second as its own process, both on one PostgreSQL database. */
+describe.runIf(postgres)('two service processes on one PostgreSQL database', () => {
+  let a: Harness;
+  let b: SpawnedTestServer;
+  const link = (key: string) => ({ name: 'x', fatherId: a.ids[key], uniqueId: a.uniqueIds[key] });
+  const on = (server: { url: string }, key: string, method: string, path: string, body?: unknown) =>
+    call(server.url, method, path, { token: a.tokens[key], body });
+
+  beforeAll(async () => {
+    a = await startHarness(postgres!, { fixture: communityFixture(), config: { logLevel: 'fatal' } });
+    b = await spawnTestServer({ databaseUrl: a.app.config.databaseUrl, env: { LOG_LEVEL: 'fatal' } });
+  });
+  afterAll(async () => {
+    await b?.stop();
+    await a?.stop();
+  });
+  beforeEach(async () => {
+    await a.app.repos.db.deleteFrom('rate_counters').execute();
+  });
+
+  it('shows a write through one process at the next read through the other', async () => {
+    const family = `user/tree_family/${a.ids.anil}`;
+    for (const reader of [a, b]) expect((await on(reader, 'yash', 'GET', family)).status).toBe(200);
+    for (const [writer, reader] of [
+      [b, a],
+      [a, b],
+    ]) {
+      const name = `Rohan ${Date.now()}`;
+      expect((await on(writer, 'rohan', 'PUT', 'user/update_profile', { name })).status).toBe(200);
+      const read = await on(reader, 'yash', 'GET', family);
+      expect(read.body.data.map((m: { name: string }) => m.name)).toContain(name);
+    }
+  });
+
+  it('ends a token on both once a log-out through one has answered', async () => {
+    const token = await a.app.sessions.start(a.uniqueIds.om);
+    for (const server of [a, b]) {
+      expect((await call(server.url, 'GET', 'user/profile', { token })).status).toBe(200);
+    }
+    expect((await call(b.url, 'POST', 'user/logout', { token })).status).toBe(200);
+    for (const server of [a, b]) {
+      expect((await call(server.url, 'GET', 'user/profile', { token })).status).toBe(401);
+    }
+  });
+
+  it('lets at most one of two crossing father links through when each goes to a different process', async () => {
+    const clearFathers = () =>
+      a.app.repos.db
+        .updateTable('members')
+        .set({ father_unique_id: null })
+        .where('unique_id', 'in', [a.uniqueIds.anil, a.uniqueIds.yash])
+        .execute();
+    for (let round = 0; round < 10; round++) {
+      await clearFathers();
+      const answers = await Promise.all([
+        on(a, 'anil', 'PUT', 'user/update_profile', { father: link('yash') }),
+        on(b, 'yash', 'PUT', 'user/update_profile', { father: link('anil') }),
+      ]);
+      expect(answers.map((x) => x.status).sort()).toEqual([200, 422]);
+    }
+  });
+
+  it('shares the sign-in code counts', async () => {
+    const ask = (server: { url: string }) =>
+      call(server.url, 'POST', 'user/get_otp', { body: { username: 'yash@example.org' } });
+    const statuses = [];
+    for (const server of [a, b, a, b, a, b]) statuses.push((await ask(server)).status);
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+  });
+});

@@ -1,3 +1,5 @@
+import { MEMBERSHIP_WAITING } from '@lineora/contract';
+
 import { ChangeNotifier } from '../Commons/change_notifier';
 import { showSnackNotification } from '../Commons/snack_notification';
 import { DioClient } from '../HttpsRequest/dio_client';
@@ -17,9 +19,15 @@ export function listAt(body: unknown, paged: boolean): unknown[] {
   return list;
 }
 
+/** The refusal every call but the own profile gets while an administrator has not yet let the newcomer in. */
+const isWaitingRefusal = (error: unknown) =>
+  typeof error === 'object' && error !== null && (error as JsonObject).message === MEMBERSHIP_WAITING;
+
 /** The home dashboard's three lists: gotras, upcoming birthdays and quotes. */
 export class HomePageController extends ChangeNotifier {
   loading = false;
+  /** The newcomer waits for approval: the page says so once instead of reporting each load as failed. */
+  waitingForApproval = false;
   allGotraList: AllGotraModel[] = [];
   birthdayList: JsonObject[] = [];
   quotesList: JsonObject[] = [];
@@ -63,8 +71,9 @@ export class HomePageController extends ChangeNotifier {
     } catch (error) {
       if (logPrefix) console.log(logPrefix, describeError(error));
       this.changeLoading(false);
+      this.waitingForApproval = isWaitingRefusal(error);
       this.notifyListeners();
-      void showSnackNotification(true, LOAD_FAILURE);
+      if (!this.waitingForApproval) void showSnackNotification(true, LOAD_FAILURE);
     }
   }
 }

@@ -130,3 +130,26 @@ describe('Manage testimonials', () => {
     expect(quotes.find((q) => q.name === 'Dev')?.title).toBe('Farmer');
   });
 });
+
+describe('a newcomer waiting for approval', () => {
+  it('sees once on the home page that they are waiting, instead of three failed loads', async () => {
+    await as('usha', 'admin');
+    const record = (
+      (
+        await new DioClient().postRequest('user/register', {
+          name: 'Kavya',
+          email: 'kavya@x.example',
+          phone: '9000000010',
+          gender: 'female',
+          birthDate: '2000-01-01T00:00:00.000Z',
+          password: 'a long enough secret',
+        })
+      ).data as { data: { token: string } }
+    ).data;
+    await sessionStore.write('token', record.token);
+    renderWithProviders({ initialRoute: '/main_home_page' });
+    expect(await screen.findByTestId('waiting-for-approval')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('common-loader')).toBeNull());
+    expect(snackMessages()).toEqual([]);
+  });
+});

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useEffect, useMemo } from 'react';
+import React, { useCallback, useEffect, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useListenable } from '../../Commons/change_notifier';
@@ -41,7 +41,7 @@ export function MembersComponent({ gotraId }: { gotraId: string }) {
     <View style={{ flex: 1 }} testID="members-tab">
       <MembersHeader controller={controller} />
       {controller.showSearchBar ? <MembersSearchField controller={controller} /> : null}
-      <MembersList controller={controller} />
+      <MembersList controller={controller} gotraId={gotraId} />
     </View>
   );
 }
@@ -85,8 +85,10 @@ function MembersSearchField({ controller }: { controller: GotraController }) {
   );
 }
 
-function MembersList({ controller }: { controller: GotraController }) {
+function MembersList({ controller, gotraId }: { controller: GotraController; gotraId: string }) {
   const { members, searchText } = controller;
+  // A change applied from a member's details shows in the list when the details page closes.
+  const onChanged = useCallback(() => void controller.getGotraMembers(gotraId), [controller, gotraId]);
   // Filtering and sorting run once per change of the list or the search text, not per row.
   const rows = useMemo(() => membersToShow(members, searchText), [members, searchText]);
   if (rows.length === 0) return <NoDataFound message="No Data Available" />;
@@ -95,7 +97,7 @@ function MembersList({ controller }: { controller: GotraController }) {
       testID="members-list"
       data={rows}
       keyExtractor={(member) => String(member.uniqueId)}
-      renderItem={({ item }) => <MemberRow member={item} />}
+      renderItem={({ item }) => <MemberRow member={item} onChanged={onChanged} />}
       getItemLayout={(_data, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
       keyboardShouldPersistTaps="handled"
       initialNumToRender={15}
@@ -104,14 +106,22 @@ function MembersList({ controller }: { controller: GotraController }) {
   );
 }
 
-const MemberRow = React.memo(function MemberRow({ member }: { member: GotraMemberModel }) {
+const MemberRow = React.memo(function MemberRow({
+  member,
+  onChanged,
+}: {
+  member: GotraMemberModel;
+  onChanged: () => void;
+}) {
   const fatherName = isEmptyRelation(member.father) ? null : String(member.father.name ?? '');
   return (
     <View style={styles.rowBox}>
       <Pressable
         accessibilityRole="button"
         testID="member-row"
-        onPress={() => void showFullPageRoute(<MemberDetailsPage member={member} name={member.name} />)}
+        onPress={() =>
+          void showFullPageRoute(<MemberDetailsPage member={member} name={member.name} onChanged={onChanged} />)
+        }
         style={styles.row}
       >
         <View style={styles.photoRing}>

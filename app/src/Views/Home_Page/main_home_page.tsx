@@ -5,6 +5,8 @@ import { Appbar } from 'react-native-paper';
 import { BackHandler, Platform, Pressable, ScrollView, StyleSheet, Text, ToastAndroid, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
+import { MEMBERSHIP_WAITING } from '@lineora/contract';
+
 import { AppBar } from '../../Commons/app_bar';
 import { useListenable, useOwned } from '../../Commons/change_notifier';
 import { commonLoader } from '../../Commons/common_widgets';
@@ -89,6 +91,7 @@ function Dashboard({
       <View style={{ height: 20 }} />
       <Text style={[getTextStyle(26, AppColors.black, 700), styles.inset]}>{`👋 Hello, ${userName}`}</Text>
       <Text style={[getTextStyle(12, AppColors.greyText, 400), styles.inset]}>Welcome to Lineora App </Text>
+      {controller.waitingForApproval ? <WaitingForApprovalNote /> : null}
       <View style={{ height: 10 }} />
       <Pressable
         accessibilityRole="button"
@@ -178,6 +181,17 @@ function useExitGuard(drawerOpen: boolean, closeDrawer: () => void): boolean {
   return hintShown;
 }
 
+function WaitingForApprovalNote() {
+  return (
+    <View style={styles.waiting} accessibilityRole="alert" testID="waiting-for-approval">
+      <MaterialIcons name="hourglass-empty" size={20} color={AppColors.primary} />
+      <Text style={[getTextStyle(14, AppColors.darkText, 500), styles.waitingText]}>
+        {`${MEMBERSHIP_WAITING}. An administrator will let you in soon; meanwhile you can complete your profile.`}
+      </Text>
+    </View>
+  );
+}
+
 function ExitHintBar() {
   return (
     <View pointerEvents="none" style={styles.hintBar} accessibilityRole="alert" testID="exit-hint">
@@ -190,6 +204,16 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   column: { alignItems: 'stretch', paddingBottom: 20 },
   inset: { marginHorizontal: 20 },
+  waiting: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    margin: 20,
+    marginBottom: 0,
+    padding: 12,
+    borderRadius: 10,
+    backgroundColor: '#FFF8E1',
+  },
+  waitingText: { flex: 1, marginLeft: 10 },
   brandCard: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -135,7 +135,7 @@ describe('the home dashboard', () => {
       'atri',
       'Kashyap',
     ]);
-    await page.getByText('Invite your family').waitFor();
+    await page.getByRole('button', { name: 'Add a family member' }).waitFor();
     expect((await page.getByTestId('family-quote').textContent())?.length).toBeGreaterThan(0);
     await page.getByText("Mohan's").waitFor();
     await page.getByText('Share The App').waitFor();

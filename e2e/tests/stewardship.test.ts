@@ -77,6 +77,8 @@ describe('completing the family records', () => {
     expect(await page.getByRole('button', { name: 'Gender' }).last().textContent()).toContain('Male');
     expect(await page.getByRole('button', { name: 'Gotra' }).last().textContent()).toContain('Kashyap');
     await page.getByLabel('Name', { exact: true }).last().fill('Shankar');
+    // Only for the screenshot: let the field's label float up.
+    await page.waitForTimeout(300);
     await keepScreenshot(page, SUITE, '01-add-father-form');
     await tap(page, 'Save');
     await page.getByText('Shankar was added').waitFor();

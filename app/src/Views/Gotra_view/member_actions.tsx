@@ -135,7 +135,7 @@ export function MemberActions({ member, onChanged }: MemberActionsProps) {
       />
       <ActionButton icon="history" title="History" onPress={onHistory} />
       {admin ? <ActionButton icon="call-merge" title="Merge with…" onPress={() => void onMerge()} /> : null}
-      {admin && member.hasAccount ? (
+      {admin && member.hasAccount && member.id !== sessionStore.readText('_id') ? (
         <ActionButton icon="shield-account-outline" title="Make administrator" onPress={onMakeAdministrator} />
       ) : null}
     </View>

@@ -1,4 +1,6 @@
-import { screen, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
+
+import { sessionStore } from '../../Commons/session_store';
 import React from 'react';
 
 import { GotraMemberModel } from '../../ModelClasses/treeDetails_model';
@@ -78,5 +80,51 @@ describe('MemberDetailsPage', () => {
   it('shows "-" for a date it cannot read', () => {
     show({ uniqueId: 8, name: 'Old', birthDate: 'sometime in spring' });
     expect(rowValue('DOB')).toBe('-');
+  });
+});
+
+describe('what the signed-in member may do from the details', () => {
+  afterEach(() => act(() => sessionStore.remove('role')));
+  const actionTitles = () =>
+    within(screen.getByTestId('member-actions'))
+      .getAllByRole('button')
+      .map((button) => button.props.accessibilityLabel as string);
+
+  it.each([
+    {
+      who: 'a member, for a person they may edit',
+      role: 'member',
+      json: { canEdit: true },
+      titles: ['Edit', 'History'],
+    },
+    {
+      who: 'a member, for anyone else',
+      role: 'member',
+      json: { canEdit: false, hasAccount: true },
+      titles: ['Suggest a change', 'History'],
+    },
+    {
+      who: 'an administrator, for a person without an account',
+      role: 'admin',
+      json: { canEdit: true, hasAccount: false },
+      titles: ['Edit', 'History', 'Merge with…'],
+    },
+    {
+      who: 'an administrator, for a member with an account',
+      role: 'admin',
+      json: { canEdit: true, hasAccount: true },
+      titles: ['Edit', 'History', 'Merge with…', 'Make administrator'],
+    },
+    {
+      who: 'an administrator, for themselves',
+      role: 'admin',
+      json: { _id: 'me', canEdit: true, hasAccount: true },
+      titles: ['Edit', 'History', 'Merge with…'],
+    },
+  ])('$who', async ({ role, json, titles }) => {
+    await sessionStore.write('role', role);
+    await sessionStore.write('_id', 'me');
+    show({ uniqueId: 3, _id: 'p3', name: 'Gopal', ...json });
+    expect(actionTitles()).toEqual(titles);
   });
 });

@@ -81,6 +81,19 @@ describe.each(databases)('suggestions, history and reverts on $name', (target) =
     expect((await h.app.repos.changes.byId(id))!.status).toBe('pending');
   });
 
+  it('applies a suggestion once when two reviews of it arrive together', async () => {
+    const id = await suggest('mohan', 'raju', { profession: 'Weaver' });
+    const answers = await Promise.all([
+      boss().post(`admin/changes/${id}/approve`),
+      boss().post(`admin/changes/${id}/approve`),
+      boss().post(`admin/changes/${id}/reject`),
+    ]);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409, 409]);
+    const final = (await h.app.repos.changes.byId(id))!.status;
+    expect((await stored('raju'))!.profession).toBe(final === 'applied' ? 'Weaver' : '');
+    expect((await history('raju')).filter((c) => c.status === 'applied')).toHaveLength(final === 'applied' ? 1 : 0);
+  });
+
   it('refuses at approval a link to someone deleted since', async () => {
     const id = await suggest('pooja', 'raju', { father: link('ajay', 'fatherId') });
     expect((await call(h.url, 'DELETE', `person/${h.ids.ajay}`, { token: h.tokens.mohan })).status).toBe(200);

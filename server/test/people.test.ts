@@ -76,6 +76,20 @@ describe.each(databases)('who may change whom on $name', (target) => {
       );
     expect(await flags('mohan')).toEqual({ 'Hari Rao': true, 'Mohan Rao': true, 'Kunal Rao': true });
     expect(await flags('pooja')).toEqual({ 'Hari Rao': false, 'Mohan Rao': false, 'Kunal Rao': false });
+    // Relation candidates list people without accounts too, with the caller's flags.
+    const wives = await get('mohan', `user/paginate/wife?gotraId=${h.ids.kashyap}&limit=100`);
+    expect(
+      wives.body.data.data.map((m: { name: string; hasAccount: boolean; canEdit: boolean }) => [
+        m.name,
+        m.hasAccount,
+        m.canEdit,
+      ]),
+    ).toEqual([
+      ['Bina Iyer', false, false],
+      ['Gita Rao', false, true],
+      ['Pooja Iyer', true, false],
+      ['Sita Rao', true, false],
+    ]);
     const tree = await get('mohan', `user/tree/${h.ids.mohan}`);
     expect(
       tree.body.data.map((m: { name: string; canEdit: boolean; hasAccount: boolean }) => [

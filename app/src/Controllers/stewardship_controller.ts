@@ -42,6 +42,11 @@ export class StewardshipApi {
     return dataOf(response.data);
   }
 
+  /** Deletes a person without an account; their links on others are cleared. */
+  async deletePerson(personId: string): Promise<void> {
+    await this.client.deleteRequest(`person/${idPath(personId)}`);
+  }
+
   async setRole(memberId: string, role: Role): Promise<void> {
     await this.client.putRequest('admin/role', { _id: memberId, role });
   }

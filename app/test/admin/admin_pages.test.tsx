@@ -1,7 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
 
 import { overlays } from '../../src/Commons/overlay_host';
 import { sessionStore } from '../../src/Commons/session_store';
+import { GotraMemberModel } from '../../src/ModelClasses/treeDetails_model';
+import { MemberDetailsPage } from '../../src/Views/Gotra_view/member_details_page';
 import { DioClient } from '../../src/HttpsRequest/dio_client';
 import { renderWithProviders, snackMessages } from '../support/render';
 import { type RunningService, startService } from '../support/service';
@@ -13,6 +16,8 @@ const fixture = {
   ],
   members: [
     { key: 'gopal', name: 'Gopal', gender: 'male', gotra: 'g1' },
+    { key: 'hari', name: 'Hari', gender: 'male', gotra: 'g1' },
+    { key: 'hari2', name: 'Hari Prasad', gender: 'male', gotra: 'g1', profession: 'Weaver' },
     { key: 'meera', name: 'Meera', gender: 'female', gotra: 'g1', email: 'meera@x.example' },
     { key: 'usha', name: 'Usha', gender: 'female', email: 'usha@x.example', role: 'admin' },
   ],
@@ -151,5 +156,48 @@ describe('a newcomer waiting for approval', () => {
     expect(await screen.findByTestId('waiting-for-approval')).toBeTruthy();
     await waitFor(() => expect(screen.queryByTestId('common-loader')).toBeNull());
     expect(snackMessages()).toEqual([]);
+  });
+});
+
+describe("a member's details, for an administrator", () => {
+  async function showDetails(key: string) {
+    const member = GotraMemberModel.fromJson(await get(`person/${service.ids[key]}`));
+    renderWithProviders({ element: <MemberDetailsPage member={member} name={member.name} /> });
+  }
+  const status = async (path: string) =>
+    new DioClient().getRequest(path).then(
+      (r) => r.status,
+      (e: { code: number }) => e.code,
+    );
+
+  it('merges a duplicate into the record, filling its empty fields, then deletes it', async () => {
+    await as('usha', 'admin');
+    await showDetails('hari');
+    fireEvent.press(screen.getByLabelText('Merge with…'));
+    const sheet = await screen.findByTestId('bottom-sheet');
+    fireEvent.press(await within(sheet).findByText('Hari Prasad'));
+    expect(within(sheet).queryByText('Hari')).toBeNull();
+    fireEvent.press(within(sheet).getByText('Save'));
+    await confirm();
+    await screen.findByText('Weaver');
+    expect(await status(`person/${service.ids.hari2}`)).toBe(404);
+
+    fireEvent.press(screen.getByLabelText('Delete'));
+    await confirm();
+    await waitFor(() => expect(snackMessages()).toContain('Hari was deleted'));
+    expect(await status(`person/${service.ids.hari}`)).toBe(404);
+  });
+
+  it('makes a member an administrator, who may then review changes', async () => {
+    await as('meera');
+    expect(await status('admin/changes?status=pending')).toBe(403);
+    await as('usha', 'admin');
+    await showDetails('meera');
+    expect(screen.queryByLabelText('Delete')).toBeNull();
+    fireEvent.press(screen.getByLabelText('Make administrator'));
+    await confirm();
+    await waitFor(() => expect(snackMessages()).toContain('Meera is now an administrator'));
+    await as('meera');
+    expect(await status('admin/changes?status=pending')).toBe(200);
   });
 });

@@ -54,6 +54,8 @@ interface MemberActionsProps {
   member: GotraMemberModel;
   /** Called with the record as it is after a change that was applied at once. */
   onChanged: (member: GotraMemberModel) => void;
+  /** Called once the record is deleted; the page showing it has nothing left to show. */
+  onDeleted: () => void;
 }
 
 /**
@@ -61,7 +63,7 @@ interface MemberActionsProps {
  * change), read its history, and for administrators merge a duplicate into it
  * and make its owner an administrator.
  */
-export function MemberActions({ member, onChanged }: MemberActionsProps) {
+export function MemberActions({ member, onChanged, onDeleted }: MemberActionsProps) {
   const api = new StewardshipApi();
   const admin = isAdministrator();
 
@@ -126,6 +128,22 @@ export function MemberActions({ member, onChanged }: MemberActionsProps) {
       'Make administrator',
     );
 
+  const onDelete = () =>
+    commonAlertDialog(
+      `${member.name} will be removed from the records, and their links on others cleared.`,
+      (yes) => {
+        if (!yes) return;
+        api
+          .deletePerson(member.id)
+          .then(() => {
+            void toastWidget(`${member.name} was deleted`);
+            onDeleted();
+          })
+          .catch(onHandleError);
+      },
+      'Delete person',
+    );
+
   return (
     <View style={styles.actions} testID="member-actions">
       <ActionButton
@@ -138,15 +156,31 @@ export function MemberActions({ member, onChanged }: MemberActionsProps) {
       {admin && member.hasAccount && member.id !== sessionStore.readText('_id') ? (
         <ActionButton icon="shield-account-outline" title="Make administrator" onPress={onMakeAdministrator} />
       ) : null}
+      {member.canEdit && !member.hasAccount ? (
+        <ActionButton icon="delete-outline" title="Delete" onPress={onDelete} tone="danger" />
+      ) : null}
     </View>
   );
 }
 
-export function ActionButton({ icon, title, onPress }: { icon: string; title: string; onPress: () => void }) {
+interface ActionButtonProps {
+  icon: string;
+  title: string;
+  onPress: () => void;
+  tone?: 'primary' | 'danger';
+}
+
+export function ActionButton({ icon, title, onPress, tone = 'primary' }: ActionButtonProps) {
+  const colour = tone === 'danger' ? AppColors.red : AppColors.primary;
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={styles.button}>
-      <MaterialCommunityIcons name={icon as 'history'} size={18} color={AppColors.primary} />
-      <Text style={[getTextStyle(13, AppColors.primary, 600), styles.buttonTitle]}>{title}</Text>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={[styles.button, { borderColor: colour }]}
+    >
+      <MaterialCommunityIcons name={icon as 'history'} size={18} color={colour} />
+      <Text style={[getTextStyle(13, colour, 600), styles.buttonTitle]}>{title}</Text>
     </Pressable>
   );
 }
@@ -157,7 +191,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: AppColors.primary,
     borderRadius: 20,
     paddingHorizontal: 12,
     paddingVertical: 8,

@@ -92,9 +92,15 @@ describe('what the signed-in member may do from the details', () => {
 
   it.each([
     {
-      who: 'a member, for a person they may edit',
+      who: 'a member, for a relative without an account',
       role: 'member',
-      json: { canEdit: true },
+      json: { canEdit: true, hasAccount: false },
+      titles: ['Edit', 'History', 'Delete'],
+    },
+    {
+      who: 'a member, for themselves',
+      role: 'member',
+      json: { _id: 'me', canEdit: true, hasAccount: true },
       titles: ['Edit', 'History'],
     },
     {
@@ -107,7 +113,7 @@ describe('what the signed-in member may do from the details', () => {
       who: 'an administrator, for a person without an account',
       role: 'admin',
       json: { canEdit: true, hasAccount: false },
-      titles: ['Edit', 'History', 'Merge with…'],
+      titles: ['Edit', 'History', 'Merge with…', 'Delete'],
     },
     {
       who: 'an administrator, for a member with an account',

@@ -6,6 +6,7 @@ import { AppBar } from '../../Commons/app_bar';
 import { NetworkPicture } from '../../Components/Gotra_component/network_picture';
 import { isEmptyRelation, type GotraMemberModel, type Relation } from '../../ModelClasses/treeDetails_model';
 import { AppColors } from '../../Styles/app_colors';
+import { popRoute } from '../../Utils/navigation';
 import { getDateTimeFormate, getTextStyle } from '../../Utils/utils';
 import { MemberActions } from './member_actions';
 
@@ -73,6 +74,10 @@ export function MemberDetailsPage({
     setMember(changed);
     onChanged?.();
   };
+  const closeDeleted = () => {
+    onChanged?.();
+    popRoute();
+  };
   const name = member === opened ? openedName : member.name;
   const hasFather = !isEmptyRelation(member.father);
   return (
@@ -104,7 +109,7 @@ export function MemberDetailsPage({
             <DetailRowView key={row.label} row={row} screenWidth={width} />
           ))}
         </View>
-        <MemberActions member={member} onChanged={showChanged} />
+        <MemberActions member={member} onChanged={showChanged} onDeleted={closeDeleted} />
       </ScrollView>
     </View>
   );

@@ -34,16 +34,19 @@ const navigationTheme = {
 };
 
 /** Pages a signed-out user may open straight from an address, and those that need a session. */
-const SIGNED_IN_ROUTES = new Set([
-  '/main_home_page',
-  '/profile_main_page',
-  '/about',
+const SIGNED_IN_ROUTES = new Set(['/main_home_page', '/profile_main_page', '/about']);
+/**
+ * Pages that only work when reached in the app: the code page needs its challenge from the login page;
+ * the administrators' pages are opened from the drawer, and a reload of one lands on the home page
+ * instead of on a page with no way back.
+ */
+const NOT_FROM_AN_ADDRESS = new Set([
+  '/splash_screen',
+  '/otp',
   '/review_changes_page',
   '/manage_gotras_page',
   '/manage_testimonials_page',
 ]);
-/** Pages that only work when reached in the app: the code page needs its challenge from the login page. */
-const NOT_FROM_AN_ADDRESS = new Set(['/splash_screen', '/otp']);
 
 const screenPaths: Record<string, string> = Object.fromEntries([
   ...AppPages.pages.map((p) => [p.name, p.name.slice(1)]),

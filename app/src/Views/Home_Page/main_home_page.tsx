@@ -186,7 +186,7 @@ function WaitingForApprovalNote() {
     <View style={styles.waiting} accessibilityRole="alert" testID="waiting-for-approval">
       <MaterialIcons name="hourglass-empty" size={20} color={AppColors.primary} />
       <Text style={[getTextStyle(14, AppColors.darkText, 500), styles.waitingText]}>
-        {`${MEMBERSHIP_WAITING}. An administrator will let you in soon; meanwhile you can complete your profile.`}
+        {`${MEMBERSHIP_WAITING}. An administrator will let you in soon.`}
       </Text>
     </View>
   );

@@ -11,5 +11,6 @@ export class UserError extends Error {
 
 export const unprocessable = (message: string, detail = 'validation failed') => new UserError(422, message, detail);
 export const unauthorized = () => new UserError(401, 'Authorization denied, please login again', 'unauthorized');
+export const forbidden = (message: string) => new UserError(403, message, 'forbidden');
 export const notFound = (message: string) => new UserError(404, message, 'not found');
 export const tooMany = () => new UserError(429, 'Too many attempts, please try again later', 'rate limited');

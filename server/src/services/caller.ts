@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { forbidden } from '../lib/errors.js';
 import type { Executor } from '../repositories/types.js';
 import { editOutcome, type Caller, type Target } from './rights.js';
 import type { AccountRow, MemberRow } from '../repositories/members.js';
@@ -77,4 +78,9 @@ export async function outcomeFor(app: FastifyInstance, caller: Caller, uniqueId:
   const fresh = (await loadCaller(app, caller.uniqueId, trx)) ?? { ...caller, role: 'removed' };
   const target = await app.repos.members.account(uniqueId, trx);
   return { target, outcome: target ? editOutcome(fresh, targetOf(target)) : ('refused' as const) };
+}
+
+/** For the calls that only administrators make; writes read the role again inside. */
+export async function requireAdmin(request: FastifyRequest) {
+  if (request.caller.role !== 'admin') throw forbidden('Only administrators can do this');
 }

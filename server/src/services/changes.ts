@@ -2,11 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Change, ChangeStatus, ChangeValue } from '@lineora/contract';
-import { UserError, notFound } from '../lib/errors.js';
+import { UserError, forbidden, notFound } from '../lib/errors.js';
 import { fieldsOf, type ChangeRow, type StoredValue } from '../repositories/changes.js';
 import type { Executor } from '../repositories/types.js';
 import { holdSession, outcomeFor } from './caller.js';
-import { CONTACT_FIELDS, changePerson, forbidden, patchOf } from './people.js';
+import { CONTACT_FIELDS, changePerson, patchOf } from './people.js';
 import { removeUpload } from './profile.js';
 import type { Caller } from './rights.js';
 

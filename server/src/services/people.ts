@@ -1,10 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Updateable } from 'kysely';
 import { SUGGESTION_SENT, type CreatePersonBody, type EditPersonBody } from '@lineora/contract';
 import type { MembersTable } from '../db/schema.js';
 import { newPublicId } from '../lib/crypto.js';
 import { normaliseDate } from '../lib/dates.js';
-import { UserError, notFound, unprocessable } from '../lib/errors.js';
+import { UserError, forbidden, notFound, unprocessable } from '../lib/errors.js';
 import { presentPerson } from '../lib/presenters.js';
 import type { StoredFields, StoredValue } from '../repositories/changes.js';
 import { emptyPerson, type AccountRow } from '../repositories/members.js';
@@ -250,13 +250,6 @@ export async function recordChange(
     trx,
   );
   return id;
-}
-
-export const forbidden = (message: string) => new UserError(403, message, 'forbidden');
-
-/** For the calls that only administrators make; writes read the role again inside. */
-export async function requireAdmin(request: FastifyRequest) {
-  if (request.caller.role !== 'admin') throw forbidden('Only administrators can do this');
 }
 
 function refusal(caller: Caller, target: AccountRow) {

@@ -14,7 +14,7 @@ import {
 } from '@lineora/contract';
 import { approveNewcomer, mergePeople, rejectNewcomer, setRole, waitingMembers } from '../../../services/admin.js';
 import { approveChange, changesWithStatus, rejectChange, revertChange } from '../../../services/changes.js';
-import { requireAdmin } from '../../../services/people.js';
+import { requireAdmin } from '../../../services/caller.js';
 
 const changeParams = z.object({ changeId: plainText(64).min(1) });
 const memberParams = z.object({ id: plainText(64).min(1) });

@@ -12,7 +12,7 @@ import {
 } from '@lineora/contract';
 import { notFound } from '../../../lib/errors.js';
 import { createGotra, deleteGotra, editGotra } from '../../../services/catalogue.js';
-import { requireAdmin } from '../../../services/people.js';
+import { requireAdmin } from '../../../services/caller.js';
 import { pageOf, presentGotra } from '../../../lib/presenters.js';
 import { paging, pagingQuery } from '../../../lib/paging.js';
 

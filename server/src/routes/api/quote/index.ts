@@ -10,7 +10,7 @@ import {
   quoteSchema,
 } from '@lineora/contract';
 import { createQuote, deleteQuote, editQuote } from '../../../services/catalogue.js';
-import { requireAdmin } from '../../../services/people.js';
+import { requireAdmin } from '../../../services/caller.js';
 import { pageOf, presentQuote } from '../../../lib/presenters.js';
 import { paging, pagingQuery } from '../../../lib/paging.js';
 

@@ -4,6 +4,8 @@ import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { precompressWeb } from './precompress-web.mjs';
+
 const root = resolve(fileURLToPath(import.meta.url), '..', '..');
 const app = join(root, 'app');
 const builtIndex = join(app, 'dist', 'index.html');
@@ -57,6 +59,7 @@ function build() {
     stdio: 'inherit',
     env: { ...process.env, CI: '1' },
   });
+  precompressWeb(join(app, 'dist'));
   return true;
 }
 

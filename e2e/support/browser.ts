@@ -39,8 +39,16 @@ export async function phonePage(browser: Browser): Promise<{ context: BrowserCon
   });
   const page = await context.newPage();
   page.on('pageerror', (e) => console.log('page error:', e.message));
+  const violations: string[] = [];
+  policyViolations.set(page, violations);
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) violations.push(message.text());
+  });
   return { context, page };
 }
+
+/** What the page's Content-Security-Policy refused, as Chromium reported it on the console. */
+export const policyViolations = new WeakMap<Page, string[]>();
 
 /** Keeps a screenshot of the page under e2e/artifacts/<suite>/<name>.png. */
 export async function keepScreenshot(page: Page, suite: string, name: string): Promise<void> {

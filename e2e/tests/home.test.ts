@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { keepScreenshot, launchBrowser, phonePage } from '../support/browser';
+import { keepScreenshot, launchBrowser, phonePage, policyViolations } from '../support/browser';
 import { startMailSink } from '../support/mail_sink';
 import { startService, type RunningService } from '../support/service';
 
@@ -233,6 +233,12 @@ describe('a gotra', () => {
     await keepScreenshot(page, SUITE, '10-tree');
     await page.goBack();
     await closeTopPage(page).catch(() => undefined);
+  });
+});
+
+describe('the page policy', () => {
+  it('has refused nothing the app loads on the pages walked so far', () => {
+    expect(policyViolations.get(page)).toEqual([]);
   });
 });
 

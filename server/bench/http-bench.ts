@@ -150,7 +150,7 @@ async function startService(
 /**
  * Two processes on one database, loaded at the same time on one route, against the first one
  * loaded alone. Each load runs in its own worker threads, so the load generator is not what
- * caps the sum; PostgreSQL only, since SQLite is one file for one process.
+ * caps the sum. PostgreSQL only: that is the database several processes share.
  */
 async function twoProcesses(
   env: NodeJS.ProcessEnv,

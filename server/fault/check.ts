@@ -10,6 +10,6 @@ export interface CheckResult {
 export const skipped = (name: string, why: string): CheckResult => ({
   name,
   ok: undefined,
-  figures: [`skipped: ${why}`],
+  figures: [why],
   problems: [],
 });

@@ -29,7 +29,7 @@ const results: CheckResult[] = [];
 for (const [name, run] of checks.filter(([n]) => picked.length === 0 || picked.some((p) => n.includes(p)))) {
   const result = await runCheck(name, run);
   results.push(result);
-  const mark = result.ok === undefined ? '--' : result.ok ? 'ok' : 'FAILED';
+  const mark = result.ok === undefined ? 'skipped' : result.ok ? 'ok' : 'FAILED';
   console.log(`[${result.name}] ${mark}${result.figures.length ? ': ' + result.figures[0] : ''}`);
   for (const line of result.figures.slice(1)) console.log(`  ${line}`);
   for (const p of result.problems) console.log(`  !! ${p}`);

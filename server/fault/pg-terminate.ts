@@ -155,14 +155,22 @@ async function duringOutage(base: string, t: Targets): Promise<{ tally: Tally; h
 
 /** After recovery the first attempt of each must succeed: no restart, no retry. */
 async function servesAgain(base: string, t: Targets): Promise<string[]> {
-  const checks: [string, Answer][] = [
-    ['read', await call(base, 'GET', 'user/profile', { token: t.token })],
-    ['write', await call(base, 'PUT', 'user/update_profile', { token: t.token, body: { about: 'after the fault' } })],
-    ['tree read', await call(base, 'GET', `user/tree_family/${t.memberId}`, { token: t.token })],
-  ];
-  return checks
+  const about = `after the fault ${Date.now()}`;
+  const write = await call(base, 'PUT', 'user/update_profile', { token: t.token, body: { about } });
+  const read = await call(base, 'GET', 'user/profile', { token: t.token });
+  const tree = await call(base, 'GET', `user/tree_family/${t.memberId}`, { token: t.token });
+  const problems = (
+    [
+      ['write', write],
+      ['read', read],
+      ['tree read', tree],
+    ] as const
+  )
     .filter(([, a]) => a.status !== 200)
     .map(([what, a]) => `${what} after recovery answered ${a.status || a.failure}`);
+  if (read.status === 200 && (read.json as { data: { about: string } }).data.about !== about)
+    problems.push('the profile read after recovery does not show the write before it');
+  return problems;
 }
 
 export async function pgTerminateCheck(adminUrl: string | undefined): Promise<CheckResult> {

@@ -81,6 +81,8 @@ async function whileStalled(service: Service, token: string, until: () => boolea
   return answers;
 }
 
+const seconds = (ms: number) => (ms / 1000).toFixed(1);
+
 const closedWithin = (sockets: SlowSocket[], ms: number) =>
   sockets.filter((s) => s.closedAfter !== undefined && s.closedAfter <= ms).length;
 
@@ -109,7 +111,9 @@ export async function slowClientsCheck(): Promise<CheckResult> {
     const turnedAway = closedWithin(sockets, 1000);
     const byStall = (stall: Stall, limit: number) => {
       const group = sockets.filter((s) => s.stall === stall);
-      return { closed: closedWithin(group, limit + GRACE_MS), of: group.length };
+      const held = group.map((s) => s.closedAfter ?? Infinity).filter((ms) => ms > 1000);
+      const span = held.length ? `${seconds(Math.min(...held))}–${seconds(Math.max(...held))} s` : 'none held';
+      return { closed: closedWithin(group, limit + GRACE_MS), of: group.length, span };
     };
     const headers = byStall('headers', LIMITS.HEADERS_TIMEOUT_MS);
     const body = byStall('body', LIMITS.REQUEST_TIMEOUT_MS);
@@ -117,9 +121,9 @@ export async function slowClientsCheck(): Promise<CheckResult> {
     const unanswered = answers.filter((a) => a.status !== 200).length;
     const again = await get(`${service.base}/api/gotra/get_with_paginate?limit=10`, token, SLOW_ADDRESS);
     figures.push(
-      `${SOCKETS} trickling sockets from ${SLOW_ADDRESS} (cap ${LIMITS.MAX_CONNECTIONS_PER_CLIENT}): ${turnedAway} closed within 1 s, ` +
-        `headers stallers ${headers.closed}/${headers.of} closed by ${(LIMITS.HEADERS_TIMEOUT_MS + GRACE_MS) / 1000} s, ` +
-        `body stallers ${body.closed}/${body.of} closed by ${(LIMITS.REQUEST_TIMEOUT_MS + GRACE_MS) / 1000} s, ${stillOpen.length} left open`,
+      `${SOCKETS} sockets trickling from ${SLOW_ADDRESS}, cap ${LIMITS.MAX_CONNECTIONS_PER_CLIENT}: ${turnedAway} closed at once; ` +
+        `the held ones closed at ${headers.span} (headers, limit ${seconds(LIMITS.HEADERS_TIMEOUT_MS)} s) and ` +
+        `${body.span} (body, limit ${seconds(LIMITS.REQUEST_TIMEOUT_MS)} s); ${stillOpen.length} left open`,
       `meanwhile 127.0.0.1: ${answers.length - unanswered}/${answers.length} answered 200, slowest ${Math.round(slowest)} ms; ` +
         `${SLOW_ADDRESS} afterwards: ${again.status || 'no answer'}`,
     );

@@ -19,6 +19,8 @@ interface Stream {
   /** Highest value sent, answered or not. */
   sent: number;
   acknowledgedWrites: number;
+  /** Writes answered with a failure while the process was up, by status. */
+  failed: Map<number, number>;
 }
 
 interface OnDisk {
@@ -56,16 +58,24 @@ async function writeStream(base: string, token: string, stream: Stream, stop: { 
       stream.acked = value;
       stream.acknowledgedWrites++;
     } else if (answer.status === 0) return;
+    else stream.failed.set(answer.status, (stream.failed.get(answer.status) ?? 0) + 1);
   }
 }
 
 export async function sqliteCrashCheck(cycles = 5): Promise<CheckResult> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lineora-fault-sqlite-'));
   const password = newPassword();
-  const streams: Stream[] = FIELDS.map((field) => ({ field, acked: 0, sent: 0, acknowledgedWrites: 0 }));
+  const streams: Stream[] = FIELDS.map((field) => ({
+    field,
+    acked: 0,
+    sent: 0,
+    acknowledgedWrites: 0,
+    failed: new Map(),
+  }));
   const problems: string[] = [];
   const killDelays: number[] = [];
   let intact = 0;
+  let keptAll = true;
   let lastOnDisk: Record<Field, number> | undefined;
   try {
     for (let cycle = 1; cycle <= cycles && problems.length === 0; cycle++) {
@@ -97,6 +107,7 @@ export async function sqliteCrashCheck(cycles = 5): Promise<CheckResult> {
       else problems.push(`kill ${cycle}: integrity_check says ${disk.integrity.slice(0, 200)}`);
       for (const s of streams) {
         const stored = disk.values[s.field];
+        if (stored < s.acked || stored > s.sent) keptAll = false;
         if (stored < s.acked)
           problems.push(`kill ${cycle}: ${s.field} acknowledged ${s.acked} but the file holds ${stored}`);
         if (stored > s.sent) problems.push(`kill ${cycle}: ${s.field} holds ${stored}, never sent (last ${s.sent})`);
@@ -106,13 +117,15 @@ export async function sqliteCrashCheck(cycles = 5): Promise<CheckResult> {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
   const acknowledged = streams.reduce((n, s) => n + s.acknowledgedWrites, 0);
+  for (const s of streams)
+    for (const [status, count] of s.failed) problems.push(`${count} ${s.field} writes answered ${status}`);
   return {
     name: 'sqlite crash',
     ok: problems.length === 0 && acknowledged > 0,
     figures: [
       `${killDelays.length} SIGKILLs ${Math.min(...killDelays)}–${Math.max(...killDelays)} ms into the writes, ` +
         `${acknowledged} writes acknowledged, each kill kept the last acknowledged value of all ${FIELDS.length} fields: ` +
-        `${problems.length === 0 ? 'yes' : 'no'}; integrity_check ok ${intact}/${killDelays.length}`,
+        `${keptAll ? 'yes' : 'no'}; integrity_check ok ${intact}/${killDelays.length}`,
     ],
     problems: acknowledged > 0 ? problems : [...problems, 'no write was acknowledged at all'],
   };

@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import http from 'node:http';
 import type { Socket } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
@@ -15,7 +14,10 @@ import { createHttpServer } from './lib/http-server.js';
 import dbPlugin from './plugins/external/db.js';
 import multipartPlugin from './plugins/external/multipart.js';
 import rateLimitPlugin from './plugins/external/rate-limit.js';
-import staticPlugin from './plugins/external/static.js';
+import compressPlugin from './plugins/external/compress.js';
+import securityHeadersPlugin from './plugins/external/security-headers.js';
+import staticPlugin, { pageBytes } from './plugins/external/static.js';
+import readyAnswersPlugin from './plugins/app/ready-answers.js';
 import swaggerPlugin from './plugins/external/swagger.js';
 import cachesPlugin from './plugins/app/caches.js';
 import mailPlugin from './plugins/app/mail.js';
@@ -161,9 +163,9 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     return reply.code(body.code).type('application/json; charset=utf-8').send(body);
   });
 
-  app.setNotFoundHandler((request, reply) => {
+  app.setNotFoundHandler(async (request, reply) => {
     if (request.method === 'GET' && app.webIndexFile && app.isAppRoute(request.url)) {
-      return reply.type('text/html; charset=utf-8').send(fs.createReadStream(app.webIndexFile));
+      return reply.type('text/html; charset=utf-8').send(await pageBytes(app.webIndexFile));
     }
     return reply
       .code(404)
@@ -171,6 +173,10 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
       .send({ code: 404, errorMessage: 'This page was not found', error: 'not found' });
   });
 
+  await app.register(securityHeadersPlugin);
+  // Ready answers are encoded before the general compression looks at an answer.
+  await app.register(readyAnswersPlugin);
+  await app.register(compressPlugin);
   await app.register(dbPlugin);
   await app.register(swaggerPlugin);
   await app.register(multipartPlugin);

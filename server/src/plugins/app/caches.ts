@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import { LRUCache } from 'lru-cache';
+import { markReady } from './ready-answers.js';
 
 /** Marks a built answer that is sent but not kept (an unknown id, an empty lookup). */
 export class Uncached<T> {
@@ -108,7 +109,7 @@ export class ResponseCache {
   private async buildAndKeep(key: string, generation: number, build: () => Promise<unknown>): Promise<Buffer> {
     const built = await build();
     const uncached = built instanceof Uncached;
-    const body = Buffer.from(JSON.stringify({ data: uncached ? built.data : built }));
+    const body = markReady(Buffer.from(JSON.stringify({ data: uncached ? built.data : built })));
     if (!uncached && generation === this.generation) this.entries.set(key, body);
     return body;
   }

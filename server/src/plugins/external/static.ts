@@ -3,12 +3,29 @@ import path from 'node:path';
 import fp from 'fastify-plugin';
 import fastifyStatic from '@fastify/static';
 import { serverRoot } from '../../config.js';
+import { markReady } from '../app/ready-answers.js';
 
 export const SITE_PAGES = ['about.html', 'privacy-policy.html', 'terms.html'] as const;
 
 const MISSING_WEB_BUILD = `<!doctype html><html><head><meta charset="utf-8"><title>Lineora</title></head>
 <body><h1>Lineora</h1><p>The web build of the app is missing. Build it with <code>npm run build -w app</code> and restart the service.</p>
 <p>The API is served under <a href="/api/docs">/api/</a>.</p></body></html>`;
+
+/** Build files named by their content's hash never change under that name. */
+const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+x)?\.\w+(\.br|\.gz)?$/;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+const pages = new Map<string, { mtimeMs: number; bytes: Buffer }>();
+
+/** A page's bytes, read again only when the file changed; sent with an ETag and compressed once. */
+export async function pageBytes(file: string): Promise<Buffer> {
+  const { mtimeMs } = await fs.promises.stat(file);
+  const kept = pages.get(file);
+  if (kept && kept.mtimeMs === mtimeMs) return kept.bytes;
+  const bytes = markReady(await fs.promises.readFile(file));
+  pages.set(file, { mtimeMs, bytes });
+  return bytes;
+}
 
 /** Paths the web app's own router handles: anything that is not the API, an upload or a file. */
 function isAppRoute(url: string): boolean {
@@ -25,7 +42,9 @@ export default fp(
       prefix: '/uploads/',
       index: false,
       list: false,
-      maxAge: '7d',
+      // Stored under random names and never written again, so they may be kept for good.
+      maxAge: '365d',
+      immutable: true,
       // Pictures are served as what their name says, never sniffed into something a browser runs.
       setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
     });
@@ -34,7 +53,7 @@ export default fp(
       app.get(`/${page}`, { schema: { hide: true } }, async (_req, reply) => {
         const own = path.join(app.config.dataDir, 'site', page);
         const file = fs.existsSync(own) ? own : path.join(serverRoot, 'site', page);
-        return reply.type('text/html; charset=utf-8').send(fs.createReadStream(file));
+        return reply.type('text/html; charset=utf-8').send(await pageBytes(file));
       });
     }
 
@@ -47,6 +66,11 @@ export default fp(
         decorateReply: false,
         wildcard: true,
         index: ['index.html'],
+        // The build writes .br and .gz twins of its files; the right one is sent as it is.
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (res, filePath) =>
+          res.setHeader('Cache-Control', HASHED_NAME.test(filePath) ? IMMUTABLE : 'no-cache'),
       });
     } else {
       app.get('/', { schema: { hide: true } }, async (_req, reply) =>

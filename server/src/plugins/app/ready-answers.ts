@@ -1,0 +1,84 @@
+import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+import fp from 'fastify-plugin';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/** Below this a compressed answer saves less than its headers cost. */
+export const COMPRESSION_FLOOR_BYTES = 1024;
+
+interface Encoded {
+  etag: string;
+  br?: Promise<Buffer>;
+  gzip?: Promise<Buffer>;
+}
+
+/**
+ * A ready answer's ETag and compressed forms, made once per answer and kept beside it for as
+ * long as the answer itself is kept (the map lets go of both together).
+ */
+const encodedOf = new WeakMap<Buffer, Encoded>();
+
+/** Marks bytes as a ready answer, so the send path gives them an ETag and compressed forms. */
+export function markReady(body: Buffer): Buffer {
+  if (!encodedOf.has(body)) encodedOf.set(body, { etag: `"${createHash('sha1').update(body).digest('base64url')}"` });
+  return body;
+}
+
+type Encoding = 'br' | 'gzip';
+
+/** The client's preferred of brotli and gzip, by its Accept-Encoding weights. */
+export function preferredEncoding(header: string | string[] | undefined): Encoding | null {
+  const accepted = new Map<string, number>();
+  for (const part of String(header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)/.exec(p)?.[1]).find(Boolean);
+    if (name) accepted.set(name, q === undefined ? 1 : Number(q));
+  }
+  const weight = (e: string) => accepted.get(e) ?? (accepted.has('*') ? accepted.get('*')! : 0);
+  const br = weight('br');
+  const gz = weight('gzip');
+  if (br <= 0 && gz <= 0) return null;
+  return br >= gz ? 'br' : 'gzip';
+}
+
+function compressed(body: Buffer, encoded: Encoded, encoding: Encoding): Promise<Buffer> {
+  if (encoding === 'br') {
+    // A middling quality: the first send of a large list must not wait long for it.
+    return (encoded.br ??= brotli(body, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+    }));
+  }
+  return (encoded.gzip ??= gzipAsync(body, { level: 6 }));
+}
+
+async function sendReady(request: FastifyRequest, reply: FastifyReply, body: Buffer, encoded: Encoded) {
+  reply.header('ETag', encoded.etag);
+  reply.header('Cache-Control', 'no-cache');
+  reply.header('Vary', 'Accept-Encoding');
+  const ifNoneMatch = request.headers['if-none-match'];
+  if (ifNoneMatch && ifNoneMatch.split(',').some((tag) => tag.trim().replace(/^W\//, '') === encoded.etag)) {
+    reply.code(304);
+    reply.removeHeader('Content-Type');
+    return '';
+  }
+  const encoding =
+    body.length >= COMPRESSION_FLOOR_BYTES ? preferredEncoding(request.headers['accept-encoding']) : null;
+  if (!encoding) return body;
+  reply.header('Content-Encoding', encoding);
+  return compressed(body, encoded, encoding);
+}
+
+export default fp(
+  async (app) => {
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (!Buffer.isBuffer(payload) || reply.statusCode !== 200) return payload;
+      const encoded = encodedOf.get(payload);
+      return encoded ? sendReady(request, reply, payload, encoded) : payload;
+    });
+  },
+  { name: 'ready-answers' },
+);

@@ -1,0 +1,21 @@
+import fp from 'fastify-plugin';
+import compress from '@fastify/compress';
+import { constants } from 'node:zlib';
+import { COMPRESSION_FLOOR_BYTES } from '../app/ready-answers.js';
+
+/**
+ * Compresses answers made per request (ready answers and the web build arrive already
+ * compressed and are passed through untouched).
+ */
+export default fp(
+  async (app) => {
+    await app.register(compress, {
+      global: true,
+      encodings: ['br', 'gzip'],
+      threshold: COMPRESSION_FLOOR_BYTES,
+      // Quality 11, brotli's default, costs far more time than it saves bytes on small answers.
+      brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+    });
+  },
+  { name: 'compress' },
+);

@@ -76,6 +76,20 @@ describe.each(databases)('who may change whom on $name', (target) => {
       );
     expect(await flags('mohan')).toEqual({ 'Hari Rao': true, 'Mohan Rao': true, 'Kunal Rao': true });
     expect(await flags('pooja')).toEqual({ 'Hari Rao': false, 'Mohan Rao': false, 'Kunal Rao': false });
+    // Each variant is a ready answer with its own ETag: a tag of another caller's bytes is no match.
+    const tagOf = async (who: string, ifNoneMatch?: string) => {
+      const res = await fetch(`${h.url}/api/user/tree_family/${h.ids.kunal}`, {
+        headers: { Authorization: h.tokens[who], ...(ifNoneMatch ? { 'If-None-Match': ifNoneMatch } : {}) },
+      });
+      await res.arrayBuffer();
+      return { status: res.status, etag: res.headers.get('etag') ?? '' };
+    };
+    const [shared, mohans] = [await tagOf('pooja'), await tagOf('mohan')];
+    expect(shared.etag).not.toBe('');
+    expect(mohans.etag).not.toBe(shared.etag);
+    expect((await tagOf('mohan', shared.etag)).status).toBe(200);
+    expect((await tagOf('mohan', mohans.etag)).status).toBe(304);
+
     // Relation candidates list people without accounts too, with the caller's flags.
     const wives = await get('mohan', `user/paginate/wife?gotraId=${h.ids.kashyap}&limit=100`);
     expect(

@@ -1,3 +1,4 @@
+import { markReady } from '../plugins/app/ready-answers.js';
 import type { EditRights } from '../services/caller.js';
 
 /**
@@ -41,6 +42,8 @@ export async function withCanEdit(body: Buffer, rightsOf: () => Promise<EditRigh
   if (kept) return kept;
   const copy = Buffer.from(body);
   for (const offset of turned) TRUE.copy(copy, offset);
+  // A ready answer of its own, marked once its flags are set: its ETag is of these bytes.
+  markReady(copy);
   if (!variants) variantsOf.set(body, (variants = new Map()));
   if (variants.size > MEMBER_VARIANTS) variants.delete(variants.keys().next().value!);
   variants.set(rights.key, copy);

@@ -123,6 +123,11 @@ describe('completing the family records', () => {
     const ravi = await signedInPage('ravi', 'Ravi');
     await openMyFamily(ravi, 'Gopal Das');
     await card(ravi, 'Shankar').waitFor();
+    // Only for the screenshot: zoom in from the top-left corner until the names can be read.
+    const canvas = (await treePage(ravi).getByTestId('tree-canvas').boundingBox())!;
+    await ravi.mouse.move(canvas.x + 5, canvas.y + 5);
+    for (let i = 0; i < 5; i++) await ravi.mouse.wheel(0, -400);
+    await ravi.waitForTimeout(300);
     await keepScreenshot(ravi, SUITE, '05-both-in-tree');
     expect(await familyNames('ravi')).toEqual(['Gopal Das', 'Meera', 'Mohan', 'Ravi', 'Shankar']);
     await ravi.context().close();

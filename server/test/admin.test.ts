@@ -232,6 +232,13 @@ describe.each(databases)('sign-up policies on $name', (target) => {
     expect(res.body.data.role).toBe('waiting');
     expect((await call(url, 'GET', 'user/profile', { token })).status).toBe(200);
     expect((await call(url, 'PUT', 'user/update_profile', { token, body: { profession: 'Nurse' } })).status).toBe(200);
+    // Nobody joins a family or a gotra before being let in.
+    const linked = await call(url, 'PUT', 'user/update_profile', {
+      token,
+      body: { gotra: { gotraId: h!.ids.kashyap, name: 'Kashyap' } },
+    });
+    expect(linked.status).toBe(403);
+    expect(linked.body.errorMessage).toBe('Your gotra and family can be set once your membership is approved');
     for (const [method, p] of [
       ['GET', 'gotra/get_with_paginate'],
       ['GET', `user/tree_family/${h!.ids.mohan}`],
@@ -253,6 +260,11 @@ describe.each(databases)('sign-up policies on $name', (target) => {
     const approved = await call(url, 'POST', `admin/members/${res.body.data._id}/approve`, { token: tokens.boss });
     expect(approved.status).toBe(200);
     expect((await call(url, 'GET', 'gotra/get_with_paginate', { token })).status).toBe(200);
+    const joined = await call(url, 'PUT', 'user/update_profile', {
+      token,
+      body: { gotra: { gotraId: h!.ids.kashyap, name: 'Kashyap' } },
+    });
+    expect(joined.body.data.gotra).toEqual({ gotraId: h!.ids.kashyap, name: 'Kashyap' });
     expect((await call(url, 'POST', `admin/members/${res.body.data._id}/approve`, { token: tokens.boss })).status).toBe(
       409,
     );

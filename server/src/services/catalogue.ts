@@ -3,7 +3,10 @@ import type { CreateGotraBody, CreateQuoteBody, EditGotraBody, EditQuoteBody } f
 import { newPublicId } from '../lib/crypto.js';
 import { UserError, notFound, unprocessable } from '../lib/errors.js';
 import { isAppAsset, presentGotra, presentQuote } from '../lib/presenters.js';
+import type { Executor } from '../repositories/types.js';
+import { holdSession } from './caller.js';
 import { removeUpload } from './profile.js';
+import type { Caller } from './rights.js';
 
 /** A picture address that `upload` answered for the folder, or "" for none. */
 function pictureIn(app: FastifyInstance, folder: 'gotra' | 'quote', address: string): string {
@@ -20,45 +23,55 @@ function requiredText(value: string | undefined, message: string): string {
   return text;
 }
 
-async function checkGotraName(app: FastifyInstance, name: string, except?: string) {
-  const same = await app.repos.gotras.byName(name);
+/** One transaction per write, committed only while the administrator's session stands. */
+function asAdmin<T>(app: FastifyInstance, admin: Caller, work: (trx: Executor) => Promise<T>): Promise<T> {
+  return app.repos.db.transaction().execute(async (trx) => {
+    await holdSession(app, admin, trx);
+    return work(trx);
+  });
+}
+
+async function checkGotraName(app: FastifyInstance, name: string, trx: Executor, except?: string) {
+  const same = await app.repos.gotras.byName(name, trx);
   if (same && same.id !== except) throw unprocessable('A gotra with this name already exists');
 }
 
-export async function createGotra(app: FastifyInstance, body: CreateGotraBody) {
-  const name = requiredText(body.name, 'Please enter the gotra name');
-  await checkGotraName(app, name);
+export async function createGotra(app: FastifyInstance, admin: Caller, body: CreateGotraBody) {
   const row = {
     id: newPublicId(),
-    name,
+    name: requiredText(body.name, 'Please enter the gotra name'),
     description: (body.description ?? '').trim(),
     image: pictureIn(app, 'gotra', body.image ?? ''),
     created_at: Date.now(),
   };
-  await app.repos.gotras.insert(row);
+  await asAdmin(app, admin, async (trx) => {
+    await checkGotraName(app, row.name, trx);
+    await app.repos.gotras.insert(row, trx);
+  });
   app.caches.invalidateAll();
   return presentGotra(row, app.urls.image);
 }
 
-export async function editGotra(app: FastifyInstance, id: string, body: EditGotraBody) {
-  const gotra = await app.repos.gotras.byId(id);
-  if (!gotra) throw notFound('This gotra was not found');
+export async function editGotra(app: FastifyInstance, admin: Caller, id: string, body: EditGotraBody) {
   const patch: { name?: string; description?: string; image?: string } = {};
-  if (body.name !== undefined) {
-    patch.name = requiredText(body.name, 'Please enter the gotra name');
-    await checkGotraName(app, patch.name, id);
-  }
+  if (body.name !== undefined) patch.name = requiredText(body.name, 'Please enter the gotra name');
   if (body.description !== undefined) patch.description = body.description.trim();
   if (body.image !== undefined) patch.image = pictureIn(app, 'gotra', body.image);
-  await app.repos.gotras.update(id, patch);
+  const gotra = await asAdmin(app, admin, async (trx) => {
+    const found = await app.repos.gotras.byId(id, trx);
+    if (!found) throw notFound('This gotra was not found');
+    if (patch.name !== undefined) await checkGotraName(app, patch.name, trx, id);
+    await app.repos.gotras.update(id, patch, trx);
+    return found;
+  });
   app.caches.invalidateAll();
   if (patch.image !== undefined && gotra.image && patch.image !== gotra.image) await removeUpload(app, gotra.image);
   return presentGotra({ ...gotra, ...patch }, app.urls.image);
 }
 
 /** A gotra goes only once nobody belongs to it, so no member loses theirs. */
-export async function deleteGotra(app: FastifyInstance, id: string) {
-  const gotra = await app.repos.db.transaction().execute(async (trx) => {
+export async function deleteGotra(app: FastifyInstance, admin: Caller, id: string) {
+  const gotra = await asAdmin(app, admin, async (trx) => {
     const found = await app.repos.gotras.byId(id, trx);
     if (!found) throw notFound('This gotra was not found');
     const members = await app.repos.members.countInGotra(id, trx);
@@ -76,7 +89,7 @@ export async function deleteGotra(app: FastifyInstance, id: string) {
   if (gotra.image) await removeUpload(app, gotra.image);
 }
 
-export async function createQuote(app: FastifyInstance, body: CreateQuoteBody) {
+export async function createQuote(app: FastifyInstance, admin: Caller, body: CreateQuoteBody) {
   const row = {
     id: newPublicId(),
     name: requiredText(body.name, 'Please enter the name'),
@@ -85,27 +98,36 @@ export async function createQuote(app: FastifyInstance, body: CreateQuoteBody) {
     image: pictureIn(app, 'quote', body.image ?? ''),
     created_at: Date.now(),
   };
-  await app.repos.quotes.insert(row);
+  await asAdmin(app, admin, (trx) => app.repos.quotes.insert(row, trx));
+  app.caches.invalidateAll();
   return presentQuote(row, app.urls.image);
 }
 
-export async function editQuote(app: FastifyInstance, id: string, body: EditQuoteBody) {
-  const quote = await app.repos.quotes.byId(id);
-  if (!quote) throw notFound('This testimonial was not found');
+export async function editQuote(app: FastifyInstance, admin: Caller, id: string, body: EditQuoteBody) {
   const patch: { name?: string; title?: string; description?: string; image?: string } = {};
   if (body.name !== undefined) patch.name = requiredText(body.name, 'Please enter the name');
   if (body.title !== undefined) patch.title = body.title.trim();
   if (body.description !== undefined)
     patch.description = requiredText(body.description, 'Please enter the testimonial');
   if (body.image !== undefined) patch.image = pictureIn(app, 'quote', body.image);
-  await app.repos.quotes.update(id, patch);
+  const quote = await asAdmin(app, admin, async (trx) => {
+    const found = await app.repos.quotes.byId(id, trx);
+    if (!found) throw notFound('This testimonial was not found');
+    await app.repos.quotes.update(id, patch, trx);
+    return found;
+  });
+  app.caches.invalidateAll();
   if (patch.image !== undefined && quote.image && patch.image !== quote.image) await removeUpload(app, quote.image);
   return presentQuote({ ...quote, ...patch }, app.urls.image);
 }
 
-export async function deleteQuote(app: FastifyInstance, id: string) {
-  const quote = await app.repos.quotes.byId(id);
-  if (!quote) throw notFound('This testimonial was not found');
-  await app.repos.quotes.remove(id);
+export async function deleteQuote(app: FastifyInstance, admin: Caller, id: string) {
+  const quote = await asAdmin(app, admin, async (trx) => {
+    const found = await app.repos.quotes.byId(id, trx);
+    if (!found) throw notFound('This testimonial was not found');
+    await app.repos.quotes.remove(id, trx);
+    return found;
+  });
+  app.caches.invalidateAll();
   if (quote.image) await removeUpload(app, quote.image);
 }

@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { UpdateProfileBody } from '@lineora/contract';
-import { notFound, unprocessable } from '../lib/errors.js';
+import { forbidden, notFound, unprocessable } from '../lib/errors.js';
 import { presentProfile } from '../lib/presenters.js';
 import type { Executor } from '../repositories/types.js';
 import { changePerson, patchFromBody, recordChange } from './people.js';
@@ -16,6 +16,10 @@ export async function loadProfile(app: FastifyInstance, uniqueId: number, trx?: 
   if (!row || !account) throw notFound('This member was not found');
   return presentProfile(row, account, app.urls.image);
 }
+
+/** A newcomer joins the community's tree only once an administrator has let them in. */
+const LINK_FIELDS = ['gotra', 'father', 'mother', 'partner'] as const;
+export const WAITING_FOR_LINKS = 'Your gotra and family can be set once your membership is approved';
 
 /**
  * Applies one profile update of the signed-in member as a single transaction, kept in their
@@ -35,6 +39,9 @@ export async function updateProfile(
       if (sessionTokenHash) await app.sessions.assertLive(sessionTokenHash, trx);
       const me = await members.account(self, trx);
       if (!me) throw notFound('This member was not found');
+      if (me.role === 'waiting' && LINK_FIELDS.some((field) => body[field] !== undefined)) {
+        throw forbidden(WAITING_FOR_LINKS);
+      }
       const patch = await patchFromBody(app, body, { self: true, hasAccount: true }, trx);
       const fields = await changePerson(app, me, patch, { self: true, name: me.name }, trx);
       if (Object.keys(fields).length > 0) {

@@ -79,7 +79,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
       ...admin,
       schema: { tags: ['gotra'], security, body: createGotraBody, response: { 200: envelope(gotraSchema) } },
     },
-    async (request) => ({ data: await createGotra(app, request.body) }),
+    async (request) => ({ data: await createGotra(app, request.caller, request.body) }),
   );
   app.put(
     '/:id',
@@ -93,13 +93,13 @@ const routes: FastifyPluginAsyncZod = async (app) => {
         response: { 200: envelope(gotraSchema) },
       },
     },
-    async (request) => ({ data: await editGotra(app, request.params.id, request.body) }),
+    async (request) => ({ data: await editGotra(app, request.caller, request.params.id, request.body) }),
   );
   app.delete(
     '/:id',
     { ...admin, schema: { tags: ['gotra'], security, params: idParams, response: { 200: envelope(deletedSchema) } } },
     async (request) => {
-      await deleteGotra(app, request.params.id);
+      await deleteGotra(app, request.caller, request.params.id);
       return { data: { deleted: true as const } };
     },
   );

@@ -47,7 +47,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
   app.post(
     '/',
     { ...admin, schema: { tags, security, body: createQuoteBody, response: { 200: envelope(quoteSchema) } } },
-    async (request) => ({ data: await createQuote(app, request.body) }),
+    async (request) => ({ data: await createQuote(app, request.caller, request.body) }),
   );
   app.put(
     '/:id',
@@ -55,13 +55,13 @@ const routes: FastifyPluginAsyncZod = async (app) => {
       ...admin,
       schema: { tags, security, params: idParams, body: editQuoteBody, response: { 200: envelope(quoteSchema) } },
     },
-    async (request) => ({ data: await editQuote(app, request.params.id, request.body) }),
+    async (request) => ({ data: await editQuote(app, request.caller, request.params.id, request.body) }),
   );
   app.delete(
     '/:id',
     { ...admin, schema: { tags, security, params: idParams, response: { 200: envelope(deletedSchema) } } },
     async (request) => {
-      await deleteQuote(app, request.params.id);
+      await deleteQuote(app, request.caller, request.params.id);
       return { data: { deleted: true as const } };
     },
   );

@@ -5,6 +5,7 @@ import { overlays } from '../../src/Commons/overlay_host';
 import { sessionStore } from '../../src/Commons/session_store';
 import { GotraMemberModel } from '../../src/ModelClasses/treeDetails_model';
 import { MemberDetailsPage } from '../../src/Views/Gotra_view/member_details_page';
+import { PersonHistoryPage } from '../../src/Views/Gotra_view/person_history_page';
 import { DioClient } from '../../src/HttpsRequest/dio_client';
 import { renderWithProviders, snackMessages } from '../support/render';
 import { type RunningService, startService } from '../support/service';
@@ -17,6 +18,7 @@ const fixture = {
   members: [
     { key: 'gopal', name: 'Gopal', gender: 'male', gotra: 'g1' },
     { key: 'hari', name: 'Hari', gender: 'male', gotra: 'g1' },
+    { key: 'uma', name: 'Uma', gender: 'female', gotra: 'g1' },
     { key: 'hari2', name: 'Hari Prasad', gender: 'male', gotra: 'g1', profession: 'Weaver' },
     { key: 'meera', name: 'Meera', gender: 'female', gotra: 'g1', email: 'meera@x.example' },
     { key: 'usha', name: 'Usha', gender: 'female', email: 'usha@x.example', role: 'admin' },
@@ -199,5 +201,22 @@ describe("a member's details, for an administrator", () => {
     await waitFor(() => expect(snackMessages()).toContain('Meera is now an administrator'));
     await as('meera');
     expect(await status('admin/changes?status=pending')).toBe(200);
+  });
+});
+
+describe("a person's history", () => {
+  it('lists who changed what; an administrator reverts an applied change and the value comes back', async () => {
+    await as('usha', 'admin');
+    await new DioClient().putRequest(`person/${service.ids.uma}`, { profession: 'Weaver' });
+    renderWithProviders({ element: <PersonHistoryPage personId={service.ids.uma} name="Uma" /> });
+    const change = await screen.findByTestId('change-card');
+    expect(within(change).getByText('Changed by Usha')).toBeTruthy();
+    expect(within(change).getByTestId('change-profession')).toHaveTextContent('Profession: - → Weaver');
+    fireEvent.press(within(change).getByLabelText('Revert'));
+    await confirm();
+    await waitFor(() => expect(snackMessages()).toContain('The change was reverted'));
+    expect(await screen.findByText('reverted')).toBeTruthy();
+    expect(screen.queryByLabelText('Revert')).toBeNull();
+    expect(((await get(`person/${service.ids.uma}`)) as { profession: string }).profession).toBe('');
   });
 });

@@ -192,10 +192,19 @@ export class ProfileController extends ChangeNotifier {
     }
   }
 
-  /** The person as the service holds them now, with the e-mail and mobile number the caller may see. */
+  /**
+   * The person as the service holds them now, with the e-mail and mobile number the caller may see.
+   * When that read fails the form still opens with the record the app holds; a Save then reports
+   * whatever keeps the service from taking it.
+   */
   private async currentPerson(record: JsonMap): Promise<JsonMap> {
-    const response = await this.client.getRequest(personPath(record));
-    return { ...record, ...((response.data as JsonMap).data as JsonMap) };
+    try {
+      const response = await this.client.getRequest(personPath(record));
+      return { ...record, ...((response.data as JsonMap).data as JsonMap) };
+    } catch (error) {
+      console.log('error --- person load', error instanceof Error ? error.message : '');
+      return record;
+    }
   }
 
   private async ownProfile(): Promise<JsonMap> {

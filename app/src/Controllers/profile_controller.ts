@@ -1,11 +1,11 @@
+import { SUGGESTION_SENT, suggestionSentSchema, type PersonRelation, type UploadFolder } from '@lineora/contract';
+
 import { ChangeNotifier } from '../Commons/change_notifier';
 import { toastWidget } from '../Commons/common_widgets';
 import { sessionStore } from '../Commons/session_store';
 import { showSnackNotification } from '../Commons/snack_notification';
 import { DioClient } from '../HttpsRequest/dio_client';
 import { closeLoadingDialog, createDialogKey, Dialogs } from '../SharedComponent/dialog_box';
-import { SUGGESTION_SENT, suggestionSentSchema, type PersonRelation, type UploadFolder } from '@lineora/contract';
-
 import type { PickedFile } from '../Utils/file_size';
 import { onClearLocalSetup, onHandleError } from '../Utils/utils';
 

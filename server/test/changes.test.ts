@@ -159,6 +159,34 @@ describe.each(databases)('suggestions, history and reverts on $name', (target) =
     expect(tree.body.data.map((m: { name: string }) => m.name)).toEqual(['Hari Rao', 'Mohan Rao', 'Kunal Rao']);
   });
 
+  it('reverts an addition: the person and the link made with them go, unless someone else links to them since', async () => {
+    const added = await call(h.url, 'POST', 'person', {
+      token: h.tokens.mohan,
+      body: { name: 'Shankar Rao', relativeOf: { _id: h.ids.hari, relation: 'father' } },
+    });
+    const shankar = added.body.data._id as string;
+    const [creation] = z.array(changeSchema.strict()).parse((await boss().get(`person/${shankar}/history`)).body.data);
+    expect(creation).toMatchObject({
+      kind: 'create',
+      fields: { name: ['', 'Shankar Rao'], fatherOf: [null, { _id: h.ids.hari }] },
+    });
+
+    // Raju is made Shankar's son since: taking Shankar out would cut that link.
+    await boss().edit('raju', { father: { name: 'S', fatherId: shankar, uniqueId: added.body.data.uniqueId } });
+    const blocked = await boss().post(`admin/changes/${creation.changeId}/revert`);
+    expect(blocked.status).toBe(409);
+    expect(blocked.body.errorMessage).toMatch(/Raju Iyer is linked to Shankar Rao since/);
+    await boss().edit('raju', { father: {} });
+
+    await as('mohan').get(`user/tree_family/${h.ids.kunal}`);
+    const undone = await boss().post(`admin/changes/${creation.changeId}/revert`);
+    expect(undone.status).toBe(200);
+    expect(await h.app.repos.members.byPublicId(shankar)).toBeUndefined();
+    expect((await stored('hari'))!.father_unique_id).toBeNull();
+    const tree = await as('mohan').get(`user/tree_family/${h.ids.kunal}`);
+    expect(tree.body.data.map((m: { name: string }) => m.name)).toEqual(['Hari Rao', 'Mohan Rao', 'Kunal Rao']);
+  });
+
   it('refuses to revert when the values were moved since by a change elsewhere, or when the old values break a rule now', async () => {
     // Ajay marries Raju's record; then Bina's marriage to Raju, made on Bina, takes Raju away from Ajay.
     await boss().edit('ajay', { partner: link('raju', 'partnerId') });

@@ -383,6 +383,21 @@ export class MembersRepository {
     return rows.map((r) => Number(r.unique_id));
   }
 
+  /** The people whose father, mother or partner link points at the person. */
+  linkedTo(uniqueId: number, trx: Executor = this.db) {
+    return trx
+      .selectFrom('members')
+      .select(['unique_id', 'name'])
+      .where((eb) =>
+        eb.or([
+          eb('father_unique_id', '=', uniqueId),
+          eb('mother_unique_id', '=', uniqueId),
+          eb('partner_unique_id', '=', uniqueId),
+        ]),
+      )
+      .execute();
+  }
+
   /** Clears every father, mother and partner link that points at the person. */
   async clearLinksTo(uniqueId: number, trx: Executor = this.db): Promise<void> {
     for (const column of ['father_unique_id', 'mother_unique_id', 'partner_unique_id'] as const) {

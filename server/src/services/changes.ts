@@ -6,7 +6,7 @@ import { UserError, forbidden, notFound } from '../lib/errors.js';
 import { fieldsOf, type ChangeRow, type StoredValue } from '../repositories/changes.js';
 import type { Executor } from '../repositories/types.js';
 import { holdSession, outcomeFor } from './caller.js';
-import { CONTACT_FIELDS, changePerson, patchOf } from './people.js';
+import { CONTACT_FIELDS, changePerson, patchOf, removePerson } from './people.js';
 import { removeUpload } from './profile.js';
 import type { Caller } from './rights.js';
 
@@ -161,7 +161,6 @@ export async function rejectChange(app: FastifyInstance, reviewer: Caller, chang
 }
 
 const NOT_REVERTIBLE: Partial<Record<ChangeRow['kind'], string>> = {
-  create: 'Adding a person is undone by deleting them',
   delete: 'A deleted person cannot be brought back',
   merge: 'A merge cannot be reverted',
 };
@@ -215,15 +214,48 @@ async function revertBlocker(app: FastifyInstance, change: ChangeRow, trx: Execu
   return null;
 }
 
+/**
+ * Why an added person cannot be taken out again, if they cannot: they have an account now, a
+ * later change to them applied, or someone besides the person they were added to links to them.
+ */
+async function creationBlocker(app: FastifyInstance, change: ChangeRow, trx: Executor): Promise<string | null> {
+  const person = await app.repos.members.account(change.person_unique_id, trx);
+  if (!person) return 'This person was deleted since';
+  if (Number(person.has_account) === 1) return `${person.name} has an account now`;
+  const later = await app.repos.changes.appliedAfter(person.unique_id, Number(change.applied_order ?? 0), trx);
+  if (later.length > 0) return `${person.name} was changed later; revert that change first`;
+  const addedTo = Object.entries(fieldsOf(change))
+    .filter(([field]) => field.endsWith('Of'))
+    .map(([, [, to]]) => (to !== null && typeof to === 'object' ? to.uniqueId : null));
+  const others = (await app.repos.members.linkedTo(person.unique_id, trx)).filter(
+    (r) => !addedTo.includes(Number(r.unique_id)),
+  );
+  if (others.length > 0) {
+    return `${others.map((r) => r.name).join(', ')} ${others.length === 1 ? 'is' : 'are'} linked to ${person.name} since; change that first`;
+  }
+  return null;
+}
+
 /** Restores the before values of an applied change, when nothing later depends on it. */
 export async function revertChange(app: FastifyInstance, reviewer: Caller, changeId: string) {
+  let removedPicture = '';
   const row = await app.repos.db.transaction().execute(async (trx) => {
     await checkReviewer(app, reviewer, trx);
     const change = await app.repos.changes.byId(changeId, trx);
     if (!change) throw notFound('This change was not found');
     if (change.status !== 'applied') throw conflict(ALREADY[change.status]);
-    const refusal = NOT_REVERTIBLE[change.kind] ?? (await revertBlocker(app, change, trx));
+    const refusal =
+      NOT_REVERTIBLE[change.kind] ??
+      (change.kind === 'create' ? await creationBlocker(app, change, trx) : await revertBlocker(app, change, trx));
     if (refusal) throw conflict(refusal, 'cannot revert');
+    if (change.kind === 'create') {
+      // Undoing an addition takes the person out again, as a deletion would.
+      const person = (await app.repos.members.account(change.person_unique_id, trx))!;
+      await removePerson(app, person, reviewer.uniqueId, trx);
+      removedPicture = person.image;
+      await moveOn(app, change, { status: 'reverted', reviewed_by: reviewer.uniqueId, reviewed_at: Date.now() }, trx);
+      return (await app.repos.changes.byId(change.id, trx))!;
+    }
     const person = (await app.repos.members.account(change.person_unique_id, trx))!;
     try {
       await changePerson(app, person, patchOf(fieldsOf(change), 0), { self: false, name: person.name }, trx);
@@ -236,5 +268,6 @@ export async function revertChange(app: FastifyInstance, reviewer: Caller, chang
     return (await app.repos.changes.byId(change.id, trx))!;
   });
   app.caches.invalidateAll();
+  if (removedPicture) await removeUpload(app, removedPicture);
   return (await presentChanges(app, [row], reviewer))[0];
 }

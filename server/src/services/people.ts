@@ -397,9 +397,20 @@ export async function createPerson(app: FastifyInstance, caller: Caller, body: C
       const person = (await members.account(uniqueId, trx))!;
       const wording = { self: false, name };
       const changed = await changePerson(app, person, patch, wording, trx);
+      // Whom the person was added to, so that undoing the addition knows which link was its own.
+      const addedTo: StoredFields =
+        anchor && relativeOf
+          ? { [`${relativeOf.relation}Of`]: [null, { uniqueId: anchor.unique_id, name: anchor.name }] }
+          : {};
       await recordChange(
         app,
-        { person: uniqueId, by: caller.uniqueId, kind: 'create', fields: changed, status: 'applied' },
+        {
+          person: uniqueId,
+          by: caller.uniqueId,
+          kind: 'create',
+          fields: { ...changed, ...addedTo },
+          status: 'applied',
+        },
         trx,
       );
 
@@ -465,24 +476,28 @@ export async function deletePerson(app: FastifyInstance, caller: Caller, publicI
       throw new UserError(409, `${target.name} has an account; only they can delete it`, 'has account');
     }
     if (outcome !== 'applied') throw forbidden(`You may not delete ${target.name}'s record`);
-    const snapshot = (Object.keys(FIELD_COLUMNS) as Field[]).filter((f) => {
-      const v = storedBefore(target, f);
-      return v !== null && v !== '';
-    });
-    const cleared: Patch = Object.fromEntries(
-      snapshot.map((f) => [f, isRelation(f) || f === 'gotra' || CONTACT_FIELDS.includes(f) ? null : '']),
-    );
-    const fields = await diff(app, target, cleared, trx);
-    await recordChange(
-      app,
-      { person: target.unique_id, by: caller.uniqueId, kind: 'delete', fields, status: 'applied' },
-      trx,
-    );
-    await app.repos.changes.closePending(target.unique_id, caller.uniqueId, Date.now(), trx);
-    await app.repos.members.clearLinksTo(target.unique_id, trx);
-    await app.repos.members.remove(target.unique_id, trx);
+    await removePerson(app, target, caller.uniqueId, trx);
     return target.image;
   });
   app.caches.invalidateAll();
   if (image) await removeUpload(app, image);
+}
+
+/**
+ * Takes a person without an account out of the records: their last values are kept in the
+ * history, pending suggestions for them are closed and the links others have to them cleared.
+ */
+export async function removePerson(app: FastifyInstance, target: AccountRow, by: number, trx: Executor) {
+  const kept = (Object.keys(FIELD_COLUMNS) as Field[]).filter((f) => {
+    const v = storedBefore(target, f);
+    return v !== null && v !== '';
+  });
+  const cleared: Patch = Object.fromEntries(
+    kept.map((f) => [f, isRelation(f) || f === 'gotra' || CONTACT_FIELDS.includes(f) ? null : '']),
+  );
+  const fields = await diff(app, target, cleared, trx);
+  await recordChange(app, { person: target.unique_id, by, kind: 'delete', fields, status: 'applied' }, trx);
+  await app.repos.changes.closePending(target.unique_id, by, Date.now(), trx);
+  await app.repos.members.clearLinksTo(target.unique_id, trx);
+  await app.repos.members.remove(target.unique_id, trx);
 }

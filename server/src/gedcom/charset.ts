@@ -126,15 +126,10 @@ const CP1252_HIGH = [
   0x0153, 0xfffd, 0x017e, 0x0178,
 ];
 
+const latin1 = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('latin1');
+
 export function decodeWindows1252(bytes: Uint8Array): string {
-  const out: string[] = [];
-  for (let start = 0; start < bytes.length; start += 4096) {
-    const codes = Array.from(bytes.subarray(start, start + 4096), (b) =>
-      b >= 0x80 && b < 0xa0 ? CP1252_HIGH[b - 0x80] : b,
-    );
-    out.push(String.fromCharCode(...codes));
-  }
-  return out.join('');
+  return latin1(bytes).replace(/[\x80-\x9f]/g, (c) => String.fromCharCode(CP1252_HIGH[c.charCodeAt(0) - 0x80]));
 }
 
 function strictUtf8(bytes: Uint8Array): string | undefined {
@@ -149,7 +144,7 @@ const hasHighBytes = (bytes: Uint8Array) => bytes.some((b) => b >= 0x80);
 
 /** The `CHAR` line of the header, read before the encoding is known (it is always plain ASCII). */
 function declaredCharset(bytes: Uint8Array): string | undefined {
-  const head = decodeWindows1252(bytes.subarray(0, 65536));
+  const head = latin1(bytes.subarray(0, 65536));
   const lines = head.split(/\r\n|\r|\n/);
   for (let i = 1; i < lines.length; i++) {
     const line = lines[i].trim();
@@ -161,7 +156,7 @@ function declaredCharset(bytes: Uint8Array): string | undefined {
 }
 
 function gedcomMajorVersion(bytes: Uint8Array): number | undefined {
-  const head = decodeWindows1252(bytes.subarray(0, 65536));
+  const head = latin1(bytes.subarray(0, 65536));
   const m = /\n\s*1\s+GEDC\s*\r?\n\s*2\s+VERS\s+(\d+)/.exec(head);
   return m ? Number(m[1]) : undefined;
 }
@@ -191,7 +186,7 @@ export function decodeGedcomBytes(bytes: Uint8Array): DecodedText {
   const declared = declaredCharset(bytes);
   const name = (declared ?? '').toUpperCase().replace(/[\s_-]/g, '');
   if (!hasHighBytes(bytes)) {
-    const text = decodeWindows1252(bytes);
+    const text = latin1(bytes);
     if (name === 'ANSEL') return { text, charset: 'ANSEL', declared };
     return { text, charset: name === '' || name.startsWith('UTF') ? 'UTF-8' : 'ASCII', declared };
   }

@@ -1,0 +1,64 @@
+/**
+ * Reading and planning a large family file, in memory: the synthetic community of the seed
+ * command (father-linked families over several generations) is written as GEDCOM 7.0, then
+ * read back and planned. Prints the time of each step and the process's peak memory.
+ *
+ *   npx tsx bench/gedcom-bench.ts            # GEDCOM_BENCH_MEMBERS=100000 by default
+ */
+import { performance } from 'node:perf_hooks';
+import { planImport } from '../src/gedcom/plan.js';
+import { readGedcom } from '../src/gedcom/read.js';
+import { writeGedcom, type ExportPerson } from '../src/gedcom/write.js';
+import { generateCommunity, type GeneratedMember } from '../src/seed/community.js';
+
+const members = Number(process.env.GEDCOM_BENCH_MEMBERS ?? 100_000);
+
+function exportPeople(generated: GeneratedMember[]): ExportPerson[] {
+  const idOf = (i: number | null) => (i === null ? undefined : generated[i].id);
+  return generated.map((m, i) => {
+    const person: ExportPerson = {
+      id: m.id,
+      name: m.name,
+      surname: m.name.split(' ').slice(1).join(' ') || undefined,
+      gender: m.gender,
+      // Every tenth birth is approximate, so the date text path is measured too.
+      birth: i % 10 === 0 ? { text: `ABT ${m.birthYear}` } : { exact: m.birthDate },
+      fatherId: idOf(m.father),
+      motherId: idOf(m.mother),
+      spouseId: idOf(m.partner),
+    };
+    if (m.deathDate) person.death = { exact: m.deathDate };
+    if (m.marriageDate) person.marriage = { exact: m.marriageDate };
+    return person;
+  });
+}
+
+const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MiB`;
+const timed = <T>(run: () => T): [T, number] => {
+  const start = performance.now();
+  const result = run();
+  return [result, performance.now() - start];
+};
+
+const community = generateCommunity({ members, seed: 1 });
+const people = exportPeople(community.members);
+const [text, writeMs] = timed(() => writeGedcom(people));
+const bytes = Buffer.from(text, 'utf8');
+const rssBefore = process.resourceUsage().maxRSS * 1024;
+const [model, readMs] = timed(() => readGedcom(bytes));
+const [plan, planMs] = timed(() => planImport(model));
+const peak = process.resourceUsage().maxRSS * 1024;
+
+console.log(`GEDCOM benchmark: ${members} people, ${mib(bytes.length)} of GEDCOM 7.0`);
+console.log(`  write (export)     ${writeMs.toFixed(0)} ms`);
+console.log(`  read               ${readMs.toFixed(0)} ms`);
+console.log(`  plan               ${planMs.toFixed(0)} ms`);
+console.log(
+  `  read + plan        ${(readMs + planMs).toFixed(0)} ms (${Math.round(members / ((readMs + planMs) / 1000))} people/s)`,
+);
+console.log(`  peak memory        ${mib(peak)} (${mib(rssBefore)} before reading, with the generated community)`);
+const communityLinks = people.reduce(
+  (n, p) => n + (p.fatherId ? 1 : 0) + (p.motherId ? 1 : 0) + (p.spouseId && p.id < p.spouseId ? 1 : 0),
+  0,
+);
+console.log(`  report             ${JSON.stringify(plan.report)} (the community has ${communityLinks} links)`);

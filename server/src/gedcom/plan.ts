@@ -1,0 +1,274 @@
+import { dateOrder, type GedcomDate } from './dates.js';
+import type {
+  GedcomFamily,
+  GedcomIndividual,
+  GedcomModel,
+  GedcomNotice,
+  GedcomSkipped,
+  SkippedCounts,
+} from './read.js';
+
+export type Gender = 'male' | 'female' | '';
+
+/**
+ * One person as Lineora will hold them. `id` is the person's source identity (the record's
+ * `UID`/`_UID`, else `<source name>:<xref>`), and the relations name other people by it, so a
+ * second import of the same file finds the same people.
+ */
+export interface PlannedPerson {
+  id: string;
+  xref?: string;
+  line: number;
+  name: string;
+  givenName?: string;
+  surname?: string;
+  gender: Gender;
+  birth?: GedcomDate;
+  death?: GedcomDate;
+  fatherId?: string;
+  motherId?: string;
+  spouseId?: string;
+  marriage?: GedcomDate;
+}
+
+export interface ImportReport {
+  people: number;
+  families: number;
+  /** Father and mother links, and each couple once. */
+  links: number;
+  skipped: number;
+  warnings: number;
+}
+
+export interface ImportPlan {
+  sourceName: string;
+  people: PlannedPerson[];
+  warnings: GedcomNotice[];
+  skipped: GedcomSkipped[];
+  skippedCounts: SkippedCounts;
+  report: ImportReport;
+}
+
+const GENDER: Record<string, Gender> = { M: 'male', F: 'female' };
+
+class Planner {
+  readonly warnings: GedcomNotice[] = [];
+  readonly skipped: GedcomSkipped[] = [];
+  readonly people: PlannedPerson[] = [];
+  private readonly indexOfXref = new Map<string, number>();
+
+  constructor(private readonly model: GedcomModel) {}
+
+  private warn(line: number, message: string) {
+    this.warnings.push({ line, message });
+  }
+
+  private label(i: number) {
+    const p = this.people[i];
+    return p.name ? `${p.name} (${p.xref ?? `line ${p.line}`})` : (p.xref ?? `the person at line ${p.line}`);
+  }
+
+  addPeople() {
+    const source = this.model.header.sourceName;
+    const usedIds = new Set<string>();
+    for (const ind of this.model.individuals) {
+      const person = this.person(ind, source, usedIds);
+      usedIds.add(person.id);
+      if (ind.xref) this.indexOfXref.set(ind.xref, this.people.length);
+      this.people.push(person);
+    }
+  }
+
+  private person(ind: GedcomIndividual, source: string, usedIds: Set<string>): PlannedPerson {
+    const fallback = `${source}:${ind.xref ?? `line ${ind.line}`}`;
+    let id = ind.uid ?? fallback;
+    if (usedIds.has(id)) {
+      this.warn(ind.line, `The UID ${id} is used by an earlier person too; this one is known by ${fallback}.`);
+      id = fallback;
+    }
+    const person: PlannedPerson = { id, line: ind.line, name: ind.name, gender: GENDER[ind.sex ?? ''] ?? '' };
+    if (ind.xref) person.xref = ind.xref;
+    if (ind.givenName) person.givenName = ind.givenName;
+    if (ind.surname) person.surname = ind.surname;
+    if (ind.birth) person.birth = ind.birth;
+    if (ind.death) person.death = ind.death;
+    const who = ind.name || ind.xref || `the person at line ${ind.line}`;
+    if (ind.name === '') this.warn(ind.line, `${ind.xref ?? 'A person'} has no name.`);
+    if (ind.photoLinks > 0) this.warn(ind.line, `The pictures of ${who} are not fetched (${ind.photoLinks} linked).`);
+    return person;
+  }
+
+  /** Parents come from each child's birth family: one with `PEDI birth` or no `PEDI`. */
+  addParents() {
+    const birthFamily = new Map<number, GedcomFamily>();
+    for (const family of this.model.families) {
+      for (const c of family.children) {
+        const i = this.indexOfXref.get(c.xref)!;
+        if (c.pedigree !== undefined && c.pedigree !== 'birth') {
+          this.skipped.push({
+            line: family.line,
+            reason: `${c.pedigree} link of ${this.label(i)} to ${family.xref ?? 'a family'} (only a birth family gives parents)`,
+          });
+          continue;
+        }
+        const earlier = birthFamily.get(i);
+        if (earlier) {
+          this.warn(
+            family.line,
+            `${this.label(i)} is a child of ${earlier.xref} and of ${family.xref}; the parents of ${earlier.xref} are kept.`,
+          );
+          continue;
+        }
+        birthFamily.set(i, family);
+        const person = this.people[i];
+        if (family.husband) person.fatherId = this.people[this.indexOfXref.get(family.husband)!].id;
+        if (family.wife) person.motherId = this.people[this.indexOfXref.get(family.wife)!].id;
+      }
+    }
+  }
+
+  /** Drops each parent link that closes a loop of ancestry (a depth-first search's back edges). */
+  dropAncestryLoops() {
+    const indexOfId = new Map(this.people.map((p, i) => [p.id, i]));
+    const parentsOf = (i: number) =>
+      (['fatherId', 'motherId'] as const)
+        .map((key) => ({ key, parent: this.people[i][key] }))
+        .filter((e): e is { key: 'fatherId' | 'motherId'; parent: string } => e.parent !== undefined);
+    const state = new Uint8Array(this.people.length); // 0 unseen, 1 on the path, 2 done
+    for (let root = 0; root < this.people.length; root++) {
+      if (state[root] !== 0) continue;
+      const stack: { node: number; edges: ReturnType<typeof parentsOf>; next: number }[] = [];
+      state[root] = 1;
+      stack.push({ node: root, edges: parentsOf(root), next: 0 });
+      while (stack.length > 0) {
+        const top = stack[stack.length - 1];
+        if (top.next >= top.edges.length) {
+          state[top.node] = 2;
+          stack.pop();
+          continue;
+        }
+        const edge = top.edges[top.next++];
+        const parent = indexOfId.get(edge.parent)!;
+        if (state[parent] === 1) {
+          const role = edge.key === 'fatherId' ? 'father' : 'mother';
+          this.warn(
+            this.people[top.node].line,
+            `${this.label(parent)} as ${role} of ${this.label(top.node)} would make a person their own ancestor; that link was left out.`,
+          );
+          delete this.people[top.node][edge.key];
+        } else if (state[parent] === 0) {
+          state[parent] = 1;
+          stack.push({ node: parent, edges: parentsOf(parent), next: 0 });
+        }
+      }
+    }
+  }
+
+  /**
+   * Lineora keeps one spouse per person, both ways. A person in several families as a
+   * partner keeps the latest marriage by date (else the family later in the file); a couple
+   * is joined once both partners prefer it among the families still open to them.
+   */
+  addSpouses() {
+    interface Couple {
+      order: number;
+      family: GedcomFamily;
+      a: number;
+      b: number;
+      when?: number;
+    }
+    const couples: Couple[] = [];
+    const couplesOf = new Map<number, Couple[]>();
+    this.model.families.forEach((family, order) => {
+      if (!family.husband || !family.wife) return;
+      const a = this.indexOfXref.get(family.husband)!;
+      const b = this.indexOfXref.get(family.wife)!;
+      if (a === b) {
+        this.warn(family.line, `${family.xref ?? 'A family'} names ${this.label(a)} as both partners; left out.`);
+        return;
+      }
+      const couple: Couple = { order, family, a, b, when: dateOrder(family.marriage) };
+      couples.push(couple);
+      for (const p of [a, b]) couplesOf.set(p, [...(couplesOf.get(p) ?? []), couple]);
+    });
+    const joined = new Map<number, Couple>();
+    const isOpen = (c: Couple) => !joined.has(c.a) && !joined.has(c.b);
+    const later = (x: Couple, y: Couple) =>
+      x.when !== undefined && y.when !== undefined && x.when !== y.when ? x.when > y.when : x.order > y.order;
+    const preferred = (p: number) =>
+      (couplesOf.get(p) ?? [])
+        .filter(isOpen)
+        .reduce<Couple | undefined>((best, c) => (!best || later(c, best) ? c : best), undefined);
+    const join = (c: Couple) => {
+      joined.set(c.a, c);
+      joined.set(c.b, c);
+    };
+    let open = couples;
+    while (open.length > 0) {
+      let progressed = false;
+      for (const c of open) {
+        if (isOpen(c) && preferred(c.a) === c && preferred(c.b) === c) {
+          join(c);
+          progressed = true;
+        }
+      }
+      open = open.filter(isOpen);
+      // Mixed dated and undated families can leave every preference one-sided; the family last in the file then goes first.
+      if (!progressed && open.length > 0) join(open[open.length - 1]);
+    }
+    for (const c of couples) {
+      if (joined.get(c.a) === c) {
+        const [a, b] = [this.people[c.a], this.people[c.b]];
+        a.spouseId = b.id;
+        b.spouseId = a.id;
+        if (c.family.marriage) {
+          a.marriage = c.family.marriage;
+          b.marriage = c.family.marriage;
+        }
+        continue;
+      }
+      const keptCouple = joined.get(c.a);
+      if (keptCouple && keptCouple === joined.get(c.b)) continue; // the same two people, married again
+      const kept = [c.a, c.b]
+        .filter((p) => joined.has(p))
+        .map((p) => {
+          const other = joined.get(p)!;
+          return `${this.label(p)} keeps ${this.label(other.a === p ? other.b : other.a)} as spouse`;
+        });
+      this.warn(
+        c.family.line,
+        `${kept.join(' and ')}; the marriage of ${this.label(c.a)} and ${this.label(c.b)} (${c.family.xref ?? 'a family'}) is not kept as a spouse link.`,
+      );
+    }
+  }
+}
+
+/** People and their father, mother and spouse links from a read family file, with what could not be kept. */
+export function planImport(model: GedcomModel): ImportPlan {
+  const planner = new Planner(model);
+  planner.addPeople();
+  planner.addParents();
+  planner.dropAncestryLoops();
+  planner.addSpouses();
+  const people = planner.people;
+  const warnings = [...model.warnings, ...planner.warnings].sort((a, b) => a.line - b.line);
+  const skipped = [...model.skipped, ...planner.skipped].sort((a, b) => a.line - b.line);
+  const links = people.reduce(
+    (n, p) => n + (p.fatherId ? 1 : 0) + (p.motherId ? 1 : 0) + (p.spouseId && p.id < p.spouseId ? 1 : 0),
+    0,
+  );
+  return {
+    sourceName: model.header.sourceName,
+    people,
+    warnings,
+    skipped,
+    skippedCounts: model.skippedCounts,
+    report: {
+      people: people.length,
+      families: model.families.length,
+      links,
+      skipped: skipped.length,
+      warnings: warnings.length,
+    },
+  };
+}

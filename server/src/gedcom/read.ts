@@ -1,0 +1,337 @@
+import { decodeGedcomBytes, type Charset } from './charset.js';
+import { dateOrder, parseGedcomDate, type GedcomDate } from './dates.js';
+import { parseLines, type GedcomNode } from './lines.js';
+
+export interface GedcomHeader {
+  /** `HEAD.SOUR`: the writing program's own identifier (`PAF`, `ANCESTRIS`); `GEDCOM` when missing. */
+  sourceName: string;
+  /** `HEAD.SOUR.NAME`: the program's product name. */
+  productName?: string;
+  /** `HEAD.SOUR.VERS`. */
+  sourceVersion?: string;
+  /** `HEAD.GEDC.VERS`. */
+  gedcomVersion?: string;
+  /** `HEAD.CHAR` as written. */
+  declaredCharset?: string;
+  /** The encoding the bytes were read with. */
+  charset: Charset;
+}
+
+export interface GedcomChildLink {
+  xref: string;
+  /** `PEDI` of the child's `FAMC` for this family, lower case (`birth`, `adopted`, ...). */
+  pedigree?: string;
+}
+
+export interface GedcomIndividual {
+  /** Missing for the rare record written without a cross-reference id. */
+  xref?: string;
+  line: number;
+  uid?: string;
+  /** The first `NAME`, slashes removed and spaces tidied; '' when there is none. */
+  name: string;
+  givenName?: string;
+  surname?: string;
+  /** `SEX` as written, upper case. */
+  sex?: string;
+  birth?: GedcomDate;
+  death?: GedcomDate;
+  /** `OBJE` links on the record; the pictures are not fetched. */
+  photoLinks: number;
+}
+
+export interface GedcomFamily {
+  xref?: string;
+  line: number;
+  husband?: string;
+  wife?: string;
+  children: GedcomChildLink[];
+  /** The latest `MARR` date of the family (a couple may marry twice). */
+  marriage?: GedcomDate;
+}
+
+export interface GedcomNotice {
+  line: number;
+  message: string;
+}
+
+export interface GedcomSkipped {
+  line: number;
+  reason: string;
+}
+
+export interface SkippedCounts {
+  sources: number;
+  notes: number;
+  repositories: number;
+  media: number;
+  submitters: number;
+  otherRecords: number;
+  otherEvents: number;
+}
+
+export interface GedcomModel {
+  header: GedcomHeader;
+  individuals: GedcomIndividual[];
+  families: GedcomFamily[];
+  warnings: GedcomNotice[];
+  skipped: GedcomSkipped[];
+  skippedCounts: SkippedCounts;
+}
+
+/** Thrown only when the bytes are not a family file at all; anything wrong inside one is a warning. */
+export class GedcomFormatError extends Error {}
+
+const RECORD_KIND: Record<string, { count: keyof SkippedCounts; label: string }> = {
+  SOUR: { count: 'sources', label: 'source record' },
+  NOTE: { count: 'notes', label: 'note record' },
+  SNOTE: { count: 'notes', label: 'shared note' },
+  REPO: { count: 'repositories', label: 'repository record' },
+  OBJE: { count: 'media', label: 'media record' },
+  SUBM: { count: 'submitters', label: 'submitter record' },
+  SUBN: { count: 'submitters', label: 'submission record' },
+};
+
+// Events and attributes of people and families besides the ones kept (birth, death, marriage).
+const PERSON_EVENTS = new Set(
+  'ADOP BAPM BARM BASM BLES BURI CENS CHR CHRA CONF CREM EMIG EVEN FCOM GRAD IMMI NATU ORDN PROB RETI WILL BAPL CONL ENDL INIL SLGC CAST DSCR EDUC IDNO NATI NCHI NMR OCCU PROP RELI RESI SSN TITL FACT'.split(
+    ' ',
+  ),
+);
+const FAMILY_EVENTS = new Set('ANUL CENS DIV DIVF ENGA MARB MARC MARL MARS EVEN RESI NCHI SLGS FACT'.split(' '));
+
+const child = (node: GedcomNode, tag: string) => node.children.find((c) => c.tag === tag);
+const childrenOf = (node: GedcomNode, tag: string) => node.children.filter((c) => c.tag === tag);
+const tidy = (s: string) => s.replace(/\s+/g, ' ').trim();
+
+/**
+ * A date under an event. GEDCOM 7 puts a free-text date in `PHRASE` under an empty `DATE`; it
+ * reads as the 5.5.1 form `(phrase)` so that both versions keep one text.
+ */
+function eventDate(event: GedcomNode | undefined): GedcomDate | undefined {
+  const date = event ? child(event, 'DATE') : undefined;
+  if (!date) return undefined;
+  if (date.value.trim() === '') {
+    const phrase = child(date, 'PHRASE');
+    return phrase && phrase.value.trim() !== '' ? { text: `(${phrase.value.trim()})` } : undefined;
+  }
+  return parseGedcomDate(date.value);
+}
+
+function readHeader(head: GedcomNode | undefined, charset: Charset, declared?: string): GedcomHeader {
+  const sour = head ? child(head, 'SOUR') : undefined;
+  const gedc = head ? child(head, 'GEDC') : undefined;
+  const header: GedcomHeader = { sourceName: tidy(sour?.value ?? '') || 'GEDCOM', charset };
+  const product = sour ? tidy(child(sour, 'NAME')?.value ?? '') : '';
+  const sourceVersion = sour ? tidy(child(sour, 'VERS')?.value ?? '') : '';
+  const gedcomVersion = gedc ? tidy(child(gedc, 'VERS')?.value ?? '') : '';
+  if (product) header.productName = product;
+  if (sourceVersion) header.sourceVersion = sourceVersion;
+  if (gedcomVersion) header.gedcomVersion = gedcomVersion;
+  if (declared) header.declaredCharset = declared;
+  return header;
+}
+
+/** `GIVN` and `SURN` list several names with commas. */
+const namePieces = (value: string | undefined) => tidy((value ?? '').replaceAll(',', ' '));
+
+function readName(record: GedcomNode): Pick<GedcomIndividual, 'name' | 'givenName' | 'surname'> {
+  const nameNode = child(record, 'NAME');
+  if (!nameNode) return { name: '' };
+  const raw = nameNode.value;
+  const slashed = /\/([^/]*)\/?/.exec(raw);
+  const givn = namePieces(child(nameNode, 'GIVN')?.value);
+  const surn = namePieces(child(nameNode, 'SURN')?.value);
+  const givenName = givn || tidy(slashed ? raw.slice(0, slashed.index) : raw);
+  const surname = surn || tidy(slashed?.[1] ?? '');
+  const name = tidy(raw.replaceAll('/', ' ')) || tidy(`${givenName} ${surname}`);
+  const out: Pick<GedcomIndividual, 'name' | 'givenName' | 'surname'> = { name };
+  if (givenName) out.givenName = givenName;
+  if (surname) out.surname = surname;
+  return out;
+}
+
+interface PendingChildLink {
+  family: string;
+  child: string;
+  pedigree?: string;
+  line: number;
+}
+
+class ModelBuilder {
+  readonly individuals: GedcomIndividual[] = [];
+  readonly families: GedcomFamily[] = [];
+  readonly warnings: GedcomNotice[] = [];
+  readonly skipped: GedcomSkipped[] = [];
+  readonly skippedCounts: SkippedCounts = {
+    sources: 0,
+    notes: 0,
+    repositories: 0,
+    media: 0,
+    submitters: 0,
+    otherRecords: 0,
+    otherEvents: 0,
+  };
+  private readonly childLinks: PendingChildLink[] = [];
+  private readonly pointerUses: { pointer: string; line: number; what: string }[] = [];
+  private readonly seenXrefs = new Map<string, number>();
+
+  warn(line: number, message: string) {
+    this.warnings.push({ line, message });
+  }
+
+  skip(line: number, reason: string, count: keyof SkippedCounts) {
+    this.skipped.push({ line, reason });
+    this.skippedCounts[count]++;
+  }
+
+  record(node: GedcomNode) {
+    if (node.tag === 'HEAD' || node.tag === 'TRLR') return;
+    if (node.xref !== undefined) {
+      const first = this.seenXrefs.get(node.xref);
+      if (first !== undefined) {
+        this.warn(node.line, `${node.xref} is defined again (first at line ${first}); the second record was left out.`);
+        return;
+      }
+      this.seenXrefs.set(node.xref, node.line);
+    }
+    if (node.tag === 'INDI') this.individual(node);
+    else if (node.tag === 'FAM') this.family(node);
+    else {
+      const kind = RECORD_KIND[node.tag];
+      const label = kind?.label ?? `${node.tag} record`;
+      this.skip(node.line, `${label}${node.xref ? ` ${node.xref}` : ''}`, kind?.count ?? 'otherRecords');
+    }
+  }
+
+  private pointer(node: GedcomNode, what: string): string | undefined {
+    if (!node.isPointer) {
+      this.warn(node.line, `${what} is not a pointer ("${node.value.slice(0, 40)}") and was left out.`);
+      return undefined;
+    }
+    if (node.value === '@VOID@') {
+      this.warn(node.line, `${what} points to @VOID@ (no record); left out.`);
+      return undefined;
+    }
+    this.pointerUses.push({ pointer: node.value, line: node.line, what });
+    return node.value;
+  }
+
+  private individual(node: GedcomNode) {
+    const person: GedcomIndividual = { line: node.line, ...readName(node), photoLinks: 0 };
+    if (node.xref) person.xref = node.xref;
+    const uid = tidy(child(node, 'UID')?.value ?? child(node, '_UID')?.value ?? '');
+    if (uid) person.uid = uid;
+    const sex = tidy(child(node, 'SEX')?.value ?? '').toUpperCase();
+    if (sex) person.sex = sex;
+    const firstBirth = child(node, 'BIRT');
+    const firstDeath = child(node, 'DEAT');
+    const birth = eventDate(firstBirth);
+    const death = eventDate(firstDeath);
+    if (birth) person.birth = birth;
+    if (death) person.death = death;
+    for (const sub of node.children) {
+      if (sub.tag === 'OBJE') person.photoLinks++;
+      else if (sub.tag === 'FAMC' && person.xref) {
+        const family = this.pointer(sub, `The parents' family of ${person.xref}`);
+        const pedi = tidy(child(sub, 'PEDI')?.value ?? '').toLowerCase();
+        if (family)
+          this.childLinks.push({ family, child: person.xref, line: sub.line, ...(pedi ? { pedigree: pedi } : {}) });
+      } else if (sub.tag === 'FAMS') this.pointer(sub, `A family of ${person.xref ?? 'a person'}`);
+      else if (
+        PERSON_EVENTS.has(sub.tag) ||
+        (/^(BIRT|DEAT)$/.test(sub.tag) && sub !== firstBirth && sub !== firstDeath)
+      )
+        this.skip(sub.line, `${sub.tag} of ${person.xref ?? 'a person'}`, 'otherEvents');
+      else if (sub.tag === 'NOTE' || sub.tag === 'SNOTE') this.skippedCounts.notes++;
+    }
+    if (!node.xref) this.warn(node.line, 'A person without a cross-reference id cannot be linked to a family.');
+    this.individuals.push(person);
+  }
+
+  private family(node: GedcomNode) {
+    const family: GedcomFamily = { line: node.line, children: [] };
+    const label = node.xref ?? `the family at line ${node.line}`;
+    if (node.xref) family.xref = node.xref;
+    const husb = child(node, 'HUSB');
+    const wife = child(node, 'WIFE');
+    const husband = husb ? this.pointer(husb, `The first partner of ${label}`) : undefined;
+    const partner = wife ? this.pointer(wife, `The second partner of ${label}`) : undefined;
+    if (husband) family.husband = husband;
+    if (partner) family.wife = partner;
+    for (const c of childrenOf(node, 'CHIL')) {
+      const xref = this.pointer(c, `A child of ${label}`);
+      if (xref && !family.children.some((k) => k.xref === xref)) family.children.push({ xref });
+    }
+    const marriages = childrenOf(node, 'MARR')
+      .map(eventDate)
+      .filter((d): d is GedcomDate => d !== undefined);
+    const latest = marriages.reduce<GedcomDate | undefined>(
+      (best, d) => (best === undefined || (dateOrder(d) ?? -1) >= (dateOrder(best) ?? -1) ? d : best),
+      undefined,
+    );
+    if (latest) family.marriage = latest;
+    for (const sub of node.children) {
+      if (FAMILY_EVENTS.has(sub.tag)) this.skip(sub.line, `${sub.tag} of ${label}`, 'otherEvents');
+      else if (sub.tag === 'NOTE' || sub.tag === 'SNOTE') this.skippedCounts.notes++;
+    }
+    this.families.push(family);
+  }
+
+  /** Links that need every record read: missing targets, and children known only from their own record. */
+  finish() {
+    const people = new Set(this.individuals.map((p) => p.xref));
+    const families = new Map(this.families.filter((f) => f.xref).map((f) => [f.xref!, f]));
+    for (const use of this.pointerUses) {
+      if (!this.seenXrefs.has(use.pointer))
+        this.warn(use.line, `${use.what} points to ${use.pointer}, which is not in the file.`);
+    }
+    for (const f of this.families) {
+      if (f.husband && !people.has(f.husband)) delete f.husband;
+      if (f.wife && !people.has(f.wife)) delete f.wife;
+      f.children = f.children.filter((c) => people.has(c.xref));
+    }
+    for (const link of this.childLinks) {
+      const family = families.get(link.family);
+      if (!family) continue;
+      let entry = family.children.find((c) => c.xref === link.child);
+      if (!entry) {
+        entry = { xref: link.child };
+        family.children.push(entry);
+      }
+      if (link.pedigree) entry.pedigree = link.pedigree;
+    }
+  }
+}
+
+/** Bytes of a `.ged` file as people, families and what was left out. */
+export function readGedcom(bytes: Uint8Array): GedcomModel {
+  const decoded = decodeGedcomBytes(bytes);
+  const builder = new ModelBuilder();
+  const { records } = parseLines(decoded.text, (n) => builder.warn(n.line, n.message));
+  if (records.length === 0 || (records[0].tag !== 'HEAD' && !records.some((r) => r.tag === 'INDI'))) {
+    throw new GedcomFormatError('This is not a GEDCOM file: it does not begin with a header.');
+  }
+  const head = records[0].tag === 'HEAD' ? records[0] : undefined;
+  if (!head) builder.warn(records[0].line, 'The file does not begin with a header (0 HEAD).');
+  if (records[records.length - 1].tag !== 'TRLR') {
+    builder.warn(records[records.length - 1].line, 'The file does not end with 0 TRLR; it may be cut short.');
+  }
+  if (decoded.notice) builder.warn(1, decoded.notice);
+  for (const record of records) builder.record(record);
+  builder.finish();
+  if (decoded.text.includes('\uFFFD')) {
+    decoded.text.split(/\r\n|\r|\n/).forEach((t, i) => {
+      if (t.includes('\uFFFD')) builder.warn(i + 1, `Line ${i + 1} holds characters that could not be read.`);
+    });
+  }
+  builder.warnings.sort((a, b) => a.line - b.line);
+  return {
+    header: readHeader(head, decoded.charset, decoded.declared),
+    individuals: builder.individuals,
+    families: builder.families,
+    warnings: builder.warnings,
+    skipped: builder.skipped,
+    skippedCounts: builder.skippedCounts,
+  };
+}

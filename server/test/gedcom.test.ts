@@ -1,0 +1,445 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { formatGedcomDay, parseGedcomDate } from '../src/gedcom/dates.js';
+import { planImport, type PlannedPerson } from '../src/gedcom/plan.js';
+import { GedcomFormatError, readGedcom } from '../src/gedcom/read.js';
+import { writeGedcom } from '../src/gedcom/write.js';
+
+const repoRoot = path.resolve(import.meta.dirname, '..', '..');
+const sharedDir = path.resolve(repoRoot, '..', 'shared', 'gedcom');
+
+function sharedFiles(): string[] {
+  return fs
+    .readdirSync(sharedDir, { recursive: true, encoding: 'utf8' })
+    .filter((f) => /\.ged$/i.test(f))
+    .sort();
+}
+
+const bytesOf = (file: string) => fs.readFileSync(path.join(sharedDir, file));
+const planOf = (file: string) => planImport(readGedcom(bytesOf(file)));
+
+/** Individual records counted straight from the bytes, without the reader. */
+function countIndividualRecords(bytes: Buffer): number {
+  const encoding = bytes[0] === 0xff && bytes[1] === 0xfe ? 'utf-16le' : bytes[0] === 0xfe ? 'utf-16be' : 'latin1';
+  const text = new TextDecoder(encoding).decode(bytes);
+  return text.split(/\r\n|\r|\n/).filter((line) => /^\s*0 (@[^@]+@ )?INDI\s*$/.test(line.replace(/^\uFEFF/, '')))
+    .length;
+}
+
+/** A family file from lines, with the line ending and byte encoding given. */
+function ged(lines: string[], eol = '\n'): Buffer {
+  return Buffer.from(lines.join(eol) + eol, 'utf8');
+}
+
+const byName = (people: PlannedPerson[], name: string) => {
+  const found = people.find((p) => p.name === name);
+  if (!found) throw new Error(`no ${name} among ${people.map((p) => p.name).join(', ')}`);
+  return found;
+};
+const nameOf = (people: PlannedPerson[], id: string | undefined) => people.find((p) => p.id === id)?.name;
+
+describe('the shared family files', () => {
+  const files = sharedFiles();
+
+  it('are all there', () => {
+    expect(files.length).toBeGreaterThanOrEqual(25);
+  });
+
+  it.each(files)('%s reads, with one person for each individual record', (file) => {
+    const bytes = bytesOf(file);
+    const plan = planImport(readGedcom(bytes));
+    expect(plan.report.people).toBe(countIndividualRecords(bytes));
+    expect(plan.report.warnings).toBe(plan.warnings.length);
+    for (const w of plan.warnings) expect(w.line).toBeGreaterThan(0);
+  });
+
+  it('keep only whole Gregorian days as exact dates, and every date text as written', () => {
+    for (const file of files) {
+      for (const p of readGedcom(bytesOf(file)).individuals) {
+        for (const d of [p.birth, p.death]) {
+          if (!d) continue;
+          expect(d.text).toBe(d.text.trim());
+          if (d.exact)
+            expect(d.text.toUpperCase().replace(/^0/, '').replace(/\s+/g, ' ')).toBe(formatGedcomDay(d.exact));
+        }
+      }
+    }
+  });
+
+  it('royal92 (ANSEL, from PAF 2.2) reads its header and names', () => {
+    const model = readGedcom(bytesOf('families/royal92.ged'));
+    expect(model.header).toMatchObject({ sourceName: 'PAF 2.2', declaredCharset: 'ANSEL', charset: 'ANSEL' });
+    const names = model.individuals.map((p) => p.name);
+    expect(names).toContain("Louise Marie d'Orleans");
+    expect(names.join('')).not.toContain('\uFFFD');
+  });
+
+  it('kennedy keeps approximate dates as their text only', () => {
+    const people = planOf('families/kennedy.ged').people;
+    const approximate = people
+      .flatMap((p) => [p.birth, p.death])
+      .filter((d) => d && /^(ABT|BEF|AFT|BET|EST)/.test(d.text));
+    expect(approximate.length).toBeGreaterThan(0);
+    for (const d of approximate) expect(d!.exact).toBeUndefined();
+    const philip = people.find((p) => p.givenName === 'Philip' && p.surname === 'KANE');
+    expect(philip?.birth).toEqual({ text: 'BEF 1858' });
+  });
+
+  it('UTF-16 samples give the same model as their UTF-8 twin', () => {
+    const { header, ...twin } = readGedcom(bytesOf('gedcom555/555SAMPLE.GED'));
+    expect(twin.individuals.length).toBeGreaterThan(0);
+    for (const [file, charset] of [
+      ['gedcom555/555SAMPLE16LE.GED', 'UTF-16LE'],
+      ['gedcom555/555SAMPLE16BE.GED', 'UTF-16BE'],
+    ]) {
+      const { header: h, ...model } = readGedcom(bytesOf(file));
+      expect(h).toEqual({ ...header, charset, declaredCharset: h.declaredCharset });
+      expect(model).toEqual(twin);
+    }
+  });
+
+  it.each([
+    ['gedcom70/remarriage1.ged', 'John Q Public', 'Jane Doe', 'Mary Roe', '1914-07-04T00:00:00.000Z'],
+    ['gedcom70/remarriage2.ged', 'John Q Public', 'Jane Doe', 'Mary Roe', '1914-07-04T00:00:00.000Z'],
+    ['gedcom555/REMARR.GED', 'Mary Encore', 'Peter Sweet', 'Juan Donalds', '1912-01-01T00:00:00.000Z'],
+  ])('%s: %s keeps the latest spouse, %s; the marriage to %s is a warning', (file, person, kept, left, married) => {
+    const plan = planOf(file);
+    const a = byName(plan.people, person);
+    const b = byName(plan.people, kept);
+    expect(nameOf(plan.people, a.spouseId)).toBe(kept);
+    expect(nameOf(plan.people, b.spouseId)).toBe(person);
+    expect(a.marriage?.exact).toBe(married);
+    expect(b.marriage?.exact).toBe(married);
+    expect(byName(plan.people, left).spouseId).toBeUndefined();
+    expect(plan.warnings.filter((w) => w.message.includes(left))).toHaveLength(1);
+  });
+
+  it.each([
+    ['gedcom70/same-sex-marriage.ged', 'John Doe', 'Richard Roe'],
+    ['gedcom555/SSMARR.GED', 'John Smith', 'Steven Stevens'],
+  ])('%s: a same-sex couple are each other’s spouse', (file, first, second) => {
+    const people = planOf(file).people;
+    const [a, b] = [byName(people, first), byName(people, second)];
+    expect([a.gender, b.gender]).toEqual(['male', 'male']);
+    expect([a.spouseId, b.spouseId]).toEqual([b.id, a.id]);
+  });
+
+  it('voidptr: @VOID@ pointers are warnings at their lines and link nothing', () => {
+    const plan = planOf('gedcom70/voidptr.ged');
+    expect(plan.warnings.filter((w) => w.message.includes('@VOID@')).map((w) => w.line)).toEqual([6, 9, 17]);
+    const john = byName(plan.people, 'John Smith');
+    expect(nameOf(plan.people, john.spouseId)).toBe('Jane Doe');
+    expect(plan.people.some((p) => p.fatherId || p.motherId)).toBe(false);
+  });
+
+  it('kennedy: identities come from the source name and xref; people get parents and spouses', () => {
+    const plan = planOf('families/kennedy.ged');
+    const jfk = plan.people.find((p) => p.xref === '@I104@')!;
+    expect(jfk.id).toBe('ANCESTRIS:@I104@');
+    expect(nameOf(plan.people, jfk.fatherId)).toBe('Joseph Patrick Kennedy');
+    expect(nameOf(plan.people, jfk.motherId)).toBe('Rose Elizabeth Fitzgerald');
+    expect(plan.warnings.some((w) => w.message.includes('pictures'))).toBe(true);
+    expect(plan.skippedCounts.sources).toBeGreaterThan(0);
+  });
+});
+
+describe('character sets and line endings', () => {
+  const lines = (char: string) => ['0 HEAD', `1 CHAR ${char}`, '0 @I1@ INDI', '1 NAME Zoë /Œhler-Dvořák/', '0 TRLR'];
+  const utf16 = (text: string, bigEndian: boolean) => {
+    const le = Buffer.from('\uFEFF' + text, 'utf16le');
+    return bigEndian ? Buffer.from(le).swap16() : le;
+  };
+  // Windows-1252 bytes: ë is 0xEB, Œ is 0x8C.
+  const cp1252 = Buffer.from(
+    '0 HEAD\r\n1 CHAR ANSI\r\n0 @I1@ INDI\r\n1 NAME Zo\xeb /\x8chler/\r\n0 TRLR\r\n',
+    'latin1',
+  );
+
+  it.each([
+    ['UTF-8 with BOM', Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), ged(lines('UTF-8'))]), 'UTF-8'],
+    ['UTF-8 without BOM, CR only', ged(lines('UTF-8'), '\r'), 'UTF-8'],
+    ['UTF-8 under an old ANSEL header', ged(lines('ANSEL'), '\r\n'), 'UTF-8'],
+    ['UTF-16 LE', utf16(lines('UNICODE').join('\r\n'), false), 'UTF-16LE'],
+    ['UTF-16 BE', utf16(lines('UNICODE').join('\n'), true), 'UTF-16BE'],
+  ])('%s', (_label, bytes, charset) => {
+    const model = readGedcom(bytes);
+    expect(model.header.charset).toBe(charset);
+    expect(model.individuals[0]).toMatchObject({ name: 'Zoë Œhler-Dvořák', surname: 'Œhler-Dvořák' });
+  });
+
+  it('ANSI is Windows-1252, where 0x8C is Œ', () => {
+    const model = readGedcom(cp1252);
+    expect(model.header.charset).toBe('Windows-1252');
+    expect(model.individuals[0].name).toBe('Zoë Œhler');
+  });
+
+  it('ASCII stays ASCII', () => {
+    const model = readGedcom(ged(['0 HEAD', '1 CHAR ASCII', '0 @I1@ INDI', '1 NAME Ann /Lee/', '0 TRLR']));
+    expect(model.header.charset).toBe('ASCII');
+    expect(model.individuals[0].name).toBe('Ann Lee');
+  });
+
+  // royal92.ged declares ANSEL but holds only ASCII bytes, so its own header is reused for names written in ANSEL.
+  const royalHeader = bytesOf('families/royal92.ged')
+    .toString('latin1')
+    .split(/\r\n|\r|\n/)
+    .slice(0, 6);
+  it.each([
+    ['umlaut before u', [0x4d, 0xe8, 0x75, ...Buffer.from('ller')], 'Müller'],
+    ['cedilla before c', [...Buffer.from('Fran'), 0xf0, 0x63, ...Buffer.from('ois')], 'François'],
+    ['acute before a capital', [0xe2, 0x45, ...Buffer.from('mile')], 'Émile'],
+    ['two diacritics stacked', [...Buffer.from('Th'), 0xe3, 0xe2, 0x65], 'Thế'],
+    ['spacing letters and an ogonek', [0x57, 0x61, 0xb1, 0xf1, 0x65, 0x73, 0x61], 'Wałęsa'],
+    ['caron and acute', [...Buffer.from('Dvo'), 0xe9, 0x72, 0xe2, 0x61, 0x6b], 'Dvořák'],
+    ['a diacritic with no precomposed letter', [0xe1, 0x78], 'x\u0300'],
+    ['ligature and stroke capitals', [0xa5, 0x72, 0x6f, 0x20, 0xa2, 0x6c, 0x65], 'Æro Øle'],
+  ])('ANSEL: %s', (_label, nameBytes, expected) => {
+    const bytes = Buffer.concat([
+      Buffer.from([...royalHeader, '0 @I1@ INDI', '1 NAME '].join('\r\n'), 'latin1'),
+      Buffer.from(nameBytes),
+      Buffer.from('\r\n0 TRLR\r\n', 'latin1'),
+    ]);
+    const model = readGedcom(bytes);
+    expect(model.header.charset).toBe('ANSEL');
+    expect(model.individuals[0].name).toBe(expected.normalize('NFC'));
+    expect(model.warnings).toEqual([]);
+  });
+});
+
+describe('lines that are not quite right', () => {
+  it('are warnings with their line numbers, and the rest still reads', () => {
+    const model = readGedcom(
+      ged([
+        '0 HEAD',
+        '1 GEDC',
+        '2 VERS 5.5.1',
+        '0 @I1@ INDI',
+        'this is not a GEDCOM line',
+        '1 NAME Ann /Lee/',
+        '1 BIRT',
+        '3 DATE 5 MAR 1850',
+        '0 CONC stray',
+        '1 FAMS @F9@',
+        '0 @F1@ FAM',
+        '1 HUSB @I1@',
+        '1 CHIL @I99@',
+        '1 WIFE not a pointer',
+        '0 @I1@ INDI',
+        '1 NAME Copy',
+      ]),
+    );
+    expect(model.individuals).toHaveLength(1);
+    expect(model.individuals[0]).toMatchObject({ name: 'Ann Lee', birth: { exact: '1850-03-05T00:00:00.000Z' } });
+    expect(model.families[0]).toEqual({ xref: '@F1@', line: 11, husband: '@I1@', children: [] });
+    expect(model.warnings.map((w) => w.line)).toEqual([5, 8, 9, 10, 13, 14, 15, 15]);
+    expect(model.warnings.find((w) => w.line === 10)?.message).toContain('@F9@');
+    expect(model.warnings.find((w) => w.line === 13)?.message).toContain('@I99@');
+    expect(model.warnings.filter((w) => w.line === 15).map((w) => w.message)).toEqual([
+      expect.stringContaining('TRLR'),
+      expect.stringContaining('defined again'),
+    ]);
+  });
+
+  it.each([
+    ['empty', Buffer.alloc(0)],
+    ['a picture', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d])],
+    ['plain prose', Buffer.from('Dear family,\nhere are the names.\n')],
+  ])('%s is refused as not a family file', (_label, bytes) => {
+    expect(() => readGedcom(bytes)).toThrow(GedcomFormatError);
+  });
+
+  it.each([
+    ['5.5.1', 'CONC joins without a space', ['1 NAME Jo', '2 CONC hn /Sm', '2 CONC ith/'], 'John Smith'],
+    ['5.5.1', '@@ is one @ anywhere', ['1 NAME Ann @@home /Lee/'], 'Ann @home Lee'],
+    ['7.0', '@@ is one @ only at the start', ['1 NAME @@Ann a@@b /Lee/'], '@Ann a@@b Lee'],
+    ['5.5.1', 'GIVN and SURN lists', ['1 NAME Jo /Lee/', '2 GIVN John, Paul', '2 SURN Lee'], 'Jo Lee'],
+  ])('%s: %s', (version, _label, nameLines, expected) => {
+    const model = readGedcom(ged(['0 HEAD', '1 GEDC', `2 VERS ${version}`, '0 @I1@ INDI', ...nameLines, '0 TRLR']));
+    expect(model.individuals[0].name).toBe(expected);
+    expect(model.warnings).toEqual([]);
+  });
+});
+
+describe('GEDCOM dates', () => {
+  it.each([
+    ['5 MAR 1850', '1850-03-05T00:00:00.000Z'],
+    ['05 mar 1850', '1850-03-05T00:00:00.000Z'],
+    ['@#DGREGORIAN@ 5 MAR 1850', '1850-03-05T00:00:00.000Z'],
+    ['GREGORIAN 29 FEB 2000', '2000-02-29T00:00:00.000Z'],
+    ['29 FEB 1900', undefined],
+    ['31 APR 1850', undefined],
+    ['ABT 1850', undefined],
+    ['BEF 1900', undefined],
+    ['BET 1850 AND 1860', undefined],
+    ['FROM 1 JAN 1850 TO 5 MAR 1850', undefined],
+    ['MAR 1850', undefined],
+    ['1850', undefined],
+    ['(in the spring)', undefined],
+    ['INT 5 MAR 1850 (as read)', undefined],
+    ['@#DJULIAN@ 5 MAR 1850', undefined],
+    ['JULIAN 5 MAR 1850', undefined],
+    ['5 MAR 1850/51', undefined],
+    ['5 MAR 1850 BCE', undefined],
+  ])('%s', (text, exact) => {
+    expect(parseGedcomDate(`  ${text} `)).toEqual(exact ? { text, exact } : { text });
+  });
+});
+
+describe('the import plan', () => {
+  const file = ged([
+    '0 HEAD',
+    '1 SOUR TESTPROG',
+    '0 @I1@ INDI',
+    '1 NAME Ravi /Kashyap/',
+    '1 SEX M',
+    '1 _UID 0A31D',
+    '0 @I2@ INDI',
+    '1 NAME Asha',
+    '1 SEX F',
+    '1 UID 0A31D',
+    '0 @I3@ INDI',
+    '1 NAME Dev',
+    '1 SEX U',
+    '1 FAMC @F2@',
+    '2 PEDI adopted',
+    '1 FAMC @F1@',
+    '2 PEDI birth',
+    '0 @I4@ INDI',
+    '1 NAME Loop A',
+    '1 FAMC @F3@',
+    '0 @I5@ INDI',
+    '1 NAME Loop B',
+    '1 FAMC @F4@',
+    '0 @F1@ FAM',
+    '1 HUSB @I1@',
+    '1 WIFE @I2@',
+    '1 CHIL @I3@',
+    '0 @F2@ FAM',
+    '1 HUSB @I4@',
+    '1 CHIL @I3@',
+    '0 @F3@ FAM',
+    '1 HUSB @I5@',
+    '1 CHIL @I4@',
+    '0 @F4@ FAM',
+    '1 HUSB @I4@',
+    '1 CHIL @I5@',
+    '0 @F5@ FAM',
+    '1 HUSB @I5@',
+    '1 WIFE @I5@',
+    '0 TRLR',
+  ]);
+  const plan = planImport(readGedcom(file));
+  const [ravi, asha, dev, loopA, loopB] = plan.people;
+
+  it('takes identities from UID or _UID, and else from the source name and xref, never twice', () => {
+    expect(plan.people.map((p) => p.id)).toEqual([
+      '0A31D',
+      'TESTPROG:@I2@',
+      'TESTPROG:@I3@',
+      'TESTPROG:@I4@',
+      'TESTPROG:@I5@',
+    ]);
+    expect(plan.warnings.some((w) => w.line === 7 && w.message.includes('0A31D'))).toBe(true);
+  });
+
+  it('takes gender from SEX M and F only', () => {
+    expect([ravi.gender, asha.gender, dev.gender, loopA.gender]).toEqual(['male', 'female', '', '']);
+  });
+
+  it('takes parents from the birth family only', () => {
+    expect([dev.fatherId, dev.motherId]).toEqual([ravi.id, asha.id]);
+    expect(plan.skipped.some((s) => s.reason.includes('adopted'))).toBe(true);
+  });
+
+  it('drops a link that would make a person their own ancestor, and a family of one person with itself', () => {
+    expect([loopA.fatherId, loopB.fatherId].filter(Boolean)).toHaveLength(1);
+    expect(plan.warnings.filter((w) => w.message.includes('own ancestor'))).toHaveLength(1);
+    expect(loopB.spouseId).toBeUndefined();
+    expect(plan.warnings.some((w) => w.message.includes('both partners'))).toBe(true);
+  });
+
+  it('counts what it reports', () => {
+    expect(plan.report).toEqual({
+      people: 5,
+      families: 5,
+      links: 4,
+      skipped: plan.skipped.length,
+      warnings: plan.warnings.length,
+    });
+  });
+});
+
+describe('writing GEDCOM', () => {
+  /** People with their relations as list positions, so that two imports compare whatever their ids. */
+  function shape(people: PlannedPerson[]) {
+    const at = new Map(people.map((p, i) => [p.id, i]));
+    const date = (d: PlannedPerson['birth']) => d?.exact ?? d?.text;
+    return people.map((p) => ({
+      name: p.name,
+      gender: p.gender,
+      birth: date(p.birth),
+      death: date(p.death),
+      father: at.get(p.fatherId!),
+      mother: at.get(p.motherId!),
+      spouse: at.get(p.spouseId!),
+      marriage: date(p.marriage),
+    }));
+  }
+
+  it.each([
+    ['families/kennedy.ged', '7.0'],
+    ['families/kennedy.ged', '5.5.1'],
+    ['families/royal92.ged', '7.0'],
+    ['families/royal92.ged', '5.5.1'],
+  ] as const)('%s written as %s reads back with the same people, links and dates', (file, version) => {
+    const first = planOf(file);
+    const text = writeGedcom(first.people, { version });
+    const again = planImport(readGedcom(Buffer.from(text, 'utf8')));
+    expect(shape(again.people)).toEqual(shape(first.people));
+    expect(again.report.links).toBe(first.report.links);
+    expect(again.warnings.filter((w) => !/keeps|no name/.test(w.message))).toEqual([]);
+  });
+
+  it.each(['7.0', '5.5.1'] as const)('%s: header, names, dates as written, long lines', (version) => {
+    const long = 'Venkata ' + 'Subrahmanya '.repeat(30) + 'Rao';
+    const people: PlannedPerson[] = [
+      { id: 'a', line: 0, name: 'Ravi Kashyap', surname: 'Kashyap', gender: 'male', spouseId: 'b' },
+      {
+        id: 'b',
+        line: 0,
+        name: 'Asha @home',
+        gender: 'female',
+        spouseId: 'a',
+        birth: { text: 'ABT 1850' },
+        death: { text: '(in the war)' },
+        marriage: { text: 'BET 1870 AND   1872' },
+      },
+      {
+        id: 'c',
+        line: 0,
+        name: long,
+        gender: '',
+        fatherId: 'a',
+        motherId: 'b',
+        birth: { text: '5 Mar 1880', exact: '1880-03-05T00:00:00.000Z' },
+      },
+    ];
+    people[0].marriage = people[1].marriage;
+    const text = writeGedcom(people, { version, date: new Date('2026-12-20T10:00:00Z') });
+    const header = version === '7.0' ? ['0 HEAD', '1 GEDC', '2 VERS 7.0'] : ['0 HEAD', '1 SOUR LINEORA'];
+    expect(text.split(/\r?\n/).slice(0, header.length)).toEqual(header);
+    if (version === '5.5.1') expect(text).toMatch(/2 FORM LINEAGE-LINKED\r\n1 CHAR UTF-8\r\n/);
+    expect(text).toContain('1 NAME Ravi /Kashyap/');
+    expect(text).toContain('2 DATE 5 MAR 1880');
+    expect(text).toContain(version === '7.0' ? '2 DATE\n3 PHRASE in the war' : '2 DATE (in the war)');
+    const lengths = text.split(/\r?\n/).map((l) => l.length);
+    if (version === '5.5.1') expect(Math.max(...lengths)).toBeLessThanOrEqual(255);
+    const back = planImport(readGedcom(Buffer.from(text, 'utf8'))).people;
+    expect(back.map((p) => p.name)).toEqual(['Ravi Kashyap', 'Asha @home', long]);
+    expect(back[1].birth).toEqual({ text: 'ABT 1850' });
+    expect(back[1].death).toEqual({ text: '(in the war)' });
+    expect(back[0].marriage).toEqual({ text: 'BET 1870 AND   1872' });
+    expect(shape(back)).toEqual(shape(people));
+  });
+});

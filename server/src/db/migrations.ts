@@ -218,12 +218,13 @@ function stewardship(): Migration {
         .addColumn('fields', 'text', (c) => c.notNull())
         .addColumn('status', 'text', (c) => c.notNull())
         .addColumn('created_at', 'bigint', (c) => c.notNull())
+        .addColumn('seq', 'bigint', (c) => c.notNull())
         .addColumn('applied_order', 'bigint')
         .addColumn('reviewed_by', 'integer')
         .addColumn('reviewed_at', 'bigint')
         .execute();
-      await db.schema.createIndex('changes_person').on('changes').columns(['person_unique_id', 'created_at']).execute();
-      await db.schema.createIndex('changes_status').on('changes').columns(['status', 'created_at']).execute();
+      await db.schema.createIndex('changes_person').on('changes').columns(['person_unique_id', 'seq']).execute();
+      await db.schema.createIndex('changes_status').on('changes').columns(['status', 'seq']).execute();
     },
   };
 }

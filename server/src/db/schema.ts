@@ -74,6 +74,8 @@ export interface ChangesTable {
   fields: string;
   status: 'applied' | 'pending' | 'rejected' | 'reverted';
   created_at: number;
+  /** Order of making or suggesting, for the lists (instants can tie). */
+  seq: number;
   /** Order of application, so that "later" means applied later. */
   applied_order: number | null;
   reviewed_by: number | null;

@@ -26,8 +26,7 @@ export class ChangesRepository {
       .selectFrom('changes')
       .selectAll()
       .where('person_unique_id', '=', personUniqueId)
-      .orderBy('created_at', 'desc')
-      .orderBy('applied_order', 'desc')
+      .orderBy('seq', 'desc')
       .limit(500)
       .execute();
   }
@@ -38,8 +37,7 @@ export class ChangesRepository {
       .selectFrom('changes')
       .selectAll()
       .where('status', '=', status)
-      .orderBy('created_at')
-      .orderBy('id')
+      .orderBy('seq')
       .limit(500)
       .execute();
   }
@@ -60,6 +58,14 @@ export class ChangesRepository {
     const row = await trx
       .selectFrom('changes')
       .select((eb) => eb.fn.max('applied_order').as('n'))
+      .executeTakeFirst();
+    return Number(row?.n ?? 0) + 1;
+  }
+
+  async nextSeq(trx: Executor = this.db): Promise<number> {
+    const row = await trx
+      .selectFrom('changes')
+      .select((eb) => eb.fn.max('seq').as('n'))
       .executeTakeFirst();
     return Number(row?.n ?? 0) + 1;
   }

@@ -243,6 +243,7 @@ export async function recordChange(
       fields: JSON.stringify(change.fields),
       status: change.status,
       created_at: Date.now(),
+      seq: await app.repos.changes.nextSeq(trx),
       applied_order: change.status === 'applied' ? await app.repos.changes.nextAppliedOrder(trx) : null,
       reviewed_by: null,
       reviewed_at: null,

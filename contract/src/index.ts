@@ -246,8 +246,8 @@ export type SuggestionSent = z.infer<typeof suggestionSentSchema>;
 export const changeStatuses = ['applied', 'pending', 'rejected', 'reverted'] as const;
 export type ChangeStatus = (typeof changeStatuses)[number];
 /**
- * `merge` and `delete` changes cannot be reverted; reverting a `create` takes the person out
- * again. A `create` also carries `fatherOf`, `motherOf`, `partnerOf` or `childOf`: `[null,
+ * `merge` changes cannot be reverted; reverting a `create` takes the person out again, reverting
+ * a `delete` brings them back. A `create` also carries `fatherOf`, `motherOf`, `partnerOf` or `childOf`: `[null,
  * {_id, name}]` of the person they were added to; a `merge` carries `merged`: `[{_id: "", name},
  * null]` of the record merged in.
  */

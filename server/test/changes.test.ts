@@ -187,6 +187,51 @@ describe.each(databases)('suggestions, history and reverts on $name', (target) =
     expect(tree.body.data.map((m: { name: string }) => m.name)).toEqual(['Hari Rao', 'Mohan Rao', 'Kunal Rao']);
   });
 
+  it('brings a deleted person back with their links, unless one of them was taken since', async () => {
+    const hariBefore = await h.app.repos.members.account(h.uniqueIds.hari);
+    await as('mohan').edit('hari', { about: 'Farmer', birthDate: '1940-02-02T00:00:00.000Z' });
+    expect((await call(h.url, 'DELETE', `person/${h.ids.hari}`, { token: h.tokens.mohan })).status).toBe(200);
+    const [deletion] = z
+      .array(changeSchema.strict())
+      .parse((await boss().get('admin/changes?status=applied')).body.data)
+      .filter((c) => c.kind === 'delete');
+    expect(deletion.fields).toMatchObject({ name: ['Hari Rao', ''], partner: [{ name: 'Sita Rao' }, null] });
+    expect(deletion.fields).not.toHaveProperty('father');
+
+    await as('mohan').get(`user/tree_family/${h.ids.kunal}`);
+    const back = await boss().post(`admin/changes/${deletion.changeId}/revert`);
+    expect(back.status).toBe(200);
+    expect(await stored('hari')).toMatchObject({
+      id: h.ids.hari,
+      name: 'Hari Rao',
+      about: 'Farmer',
+      birth_date: '1940-02-02T00:00:00.000Z',
+      partner_unique_id: h.uniqueIds.sita,
+      gotra_id: h.ids.kashyap,
+      image: hariBefore!.image,
+    });
+    expect((await stored('mohan'))!.father_unique_id).toBe(h.uniqueIds.hari);
+    expect((await stored('sita'))!.partner_unique_id).toBe(h.uniqueIds.hari);
+    const tree = await as('mohan').get(`user/tree_family/${h.ids.kunal}`);
+    expect(tree.body.data.map((m: { name: string }) => m.name)).toEqual(['Hari Rao', 'Mohan Rao', 'Kunal Rao']);
+    // Mohan may change his father again, as before.
+    expect((await as('mohan').edit('hari', { profession: 'Farmer' })).status).toBe(200);
+
+    // Deleted again, and Mohan gets another father meanwhile: bringing Hari back would replace him.
+    expect((await call(h.url, 'DELETE', `person/${h.ids.hari}`, { token: h.tokens.mohan })).status).toBe(200);
+    await call(h.url, 'POST', 'person', {
+      token: h.tokens.mohan,
+      body: { name: 'Other Father', relativeOf: { _id: h.ids.mohan, relation: 'father' } },
+    });
+    const [again] = (await boss().get('admin/changes?status=applied')).body.data
+      .filter((c: { kind: string }) => c.kind === 'delete')
+      .slice(-1);
+    const refused = await boss().post(`admin/changes/${again.changeId}/revert`);
+    expect(refused.status).toBe(409);
+    expect(refused.body.errorMessage).toBe('Mohan Rao has another father on record now');
+    expect(await h.app.repos.members.byPublicId(h.ids.hari)).toBeUndefined();
+  });
+
   it('refuses to revert when the values were moved since by a change elsewhere, or when the old values break a rule now', async () => {
     // Ajay marries Raju's record; then Bina's marriage to Raju, made on Bina, takes Raju away from Ajay.
     await boss().edit('ajay', { partner: link('raju', 'partnerId') });

@@ -222,6 +222,7 @@ function stewardship(): Migration {
         .addColumn('applied_order', 'bigint')
         .addColumn('reviewed_by', 'integer')
         .addColumn('reviewed_at', 'bigint')
+        .addColumn('restore', 'text')
         .execute();
       await db.schema.createIndex('changes_person').on('changes').columns(['person_unique_id', 'seq']).execute();
       await db.schema.createIndex('changes_status').on('changes').columns(['status', 'seq']).execute();

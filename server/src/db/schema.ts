@@ -80,6 +80,8 @@ export interface ChangesTable {
   applied_order: number | null;
   reviewed_by: number | null;
   reviewed_at: number | null;
+  /** For a deletion: JSON of what the fields do not hold (public id, who linked to the person). */
+  restore: string | null;
 }
 
 export interface ChangeCounterTable {

@@ -9,6 +9,19 @@ export type StoredFields = Record<string, [StoredValue, StoredValue]>;
 
 export const fieldsOf = (row: ChangeRow): StoredFields => JSON.parse(row.fields) as StoredFields;
 
+/** What a deletion keeps besides the fields, so that reverting it brings the person back whole. */
+export interface DeletedPerson {
+  id: string;
+  createdBy: number | null;
+  createdAt: number;
+  /** People whose father, mother or partner link pointed at the person. */
+  links: { uniqueId: number; relation: 'father' | 'mother' | 'partner' }[];
+  /** People the deleted person had added. */
+  added: number[];
+}
+export const deletedPersonOf = (row: ChangeRow): DeletedPerson | null =>
+  row.restore ? (JSON.parse(row.restore) as DeletedPerson) : null;
+
 export class ChangesRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
@@ -33,13 +46,7 @@ export class ChangesRepository {
 
   /** Oldest first. */
   withStatus(status: ChangesTable['status'], trx: Executor = this.db): Promise<ChangeRow[]> {
-    return trx
-      .selectFrom('changes')
-      .selectAll()
-      .where('status', '=', status)
-      .orderBy('seq')
-      .limit(500)
-      .execute();
+    return trx.selectFrom('changes').selectAll().where('status', '=', status).orderBy('seq').limit(500).execute();
   }
 
   /** Applied changes to the person applied after the given one. */

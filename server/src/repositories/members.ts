@@ -387,7 +387,7 @@ export class MembersRepository {
   linkedTo(uniqueId: number, trx: Executor = this.db) {
     return trx
       .selectFrom('members')
-      .select(['unique_id', 'name'])
+      .select(['unique_id', 'name', 'father_unique_id', 'mother_unique_id', 'partner_unique_id', 'created_by'])
       .where((eb) =>
         eb.or([
           eb('father_unique_id', '=', uniqueId),
@@ -396,6 +396,12 @@ export class MembersRepository {
         ]),
       )
       .execute();
+  }
+
+  /** People the person added, for a deletion to remember. */
+  async addedBy(uniqueId: number, trx: Executor = this.db): Promise<number[]> {
+    const rows = await trx.selectFrom('members').select('unique_id').where('created_by', '=', uniqueId).execute();
+    return rows.map((r) => Number(r.unique_id));
   }
 
   /** Clears every father, mother and partner link that points at the person. */

@@ -3,10 +3,16 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Change, ChangeStatus, ChangeValue } from '@lineora/contract';
 import { UserError, forbidden, notFound } from '../lib/errors.js';
-import { fieldsOf, type ChangeRow, type StoredValue } from '../repositories/changes.js';
+import {
+  deletedPersonOf,
+  fieldsOf,
+  type ChangeRow,
+  type StoredFields,
+  type StoredValue,
+} from '../repositories/changes.js';
 import type { Executor } from '../repositories/types.js';
 import { holdSession, outcomeFor } from './caller.js';
-import { CONTACT_FIELDS, changePerson, patchOf, removePerson } from './people.js';
+import { CONTACT_FIELDS, changePerson, patchOf, removePerson, restorePerson } from './people.js';
 import { removeUpload } from './profile.js';
 import type { Caller } from './rights.js';
 
@@ -161,7 +167,6 @@ export async function rejectChange(app: FastifyInstance, reviewer: Caller, chang
 }
 
 const NOT_REVERTIBLE: Partial<Record<ChangeRow['kind'], string>> = {
-  delete: 'A deleted person cannot be brought back',
   merge: 'A merge cannot be reverted',
 };
 
@@ -214,6 +219,31 @@ async function revertBlocker(app: FastifyInstance, change: ChangeRow, trx: Execu
   return null;
 }
 
+/** The old values break a rule as the records are now (a cycle, a taken address): 409 with the reason. */
+async function asConflict<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (err) {
+    if (err instanceof UserError && err.statusCode === 422) throw conflict(err.message, 'cannot revert');
+    throw err;
+  }
+}
+
+/** A deleted person's picture comes back only while its file is still stored. */
+function withStoredPicture(app: FastifyInstance, fields: StoredFields): StoredFields {
+  const picture = fields.image?.[0];
+  if (typeof picture !== 'string' || !picture) return fields;
+  if (fs.existsSync(path.join(app.config.dataDir, 'uploads', picture))) return fields;
+  const { image: _gone, ...rest } = fields;
+  return rest;
+}
+
+async function deletionBlocker(app: FastifyInstance, change: ChangeRow, trx: Executor): Promise<string | null> {
+  if (!deletedPersonOf(change)) return 'This deletion kept too little to bring the person back';
+  if (await app.repos.members.account(change.person_unique_id, trx)) return 'This person is in the records again';
+  return null;
+}
+
 /**
  * Why an added person cannot be taken out again, if they cannot: they have an account now, a
  * later change to them applied, or someone besides the person they were added to links to them.
@@ -246,8 +276,25 @@ export async function revertChange(app: FastifyInstance, reviewer: Caller, chang
     if (change.status !== 'applied') throw conflict(ALREADY[change.status]);
     const refusal =
       NOT_REVERTIBLE[change.kind] ??
-      (change.kind === 'create' ? await creationBlocker(app, change, trx) : await revertBlocker(app, change, trx));
+      (change.kind === 'create'
+        ? await creationBlocker(app, change, trx)
+        : change.kind === 'delete'
+          ? await deletionBlocker(app, change, trx)
+          : await revertBlocker(app, change, trx));
     if (refusal) throw conflict(refusal, 'cannot revert');
+    if (change.kind === 'delete') {
+      await asConflict(() =>
+        restorePerson(
+          app,
+          change.person_unique_id,
+          withStoredPicture(app, fieldsOf(change)),
+          deletedPersonOf(change)!,
+          trx,
+        ),
+      );
+      await moveOn(app, change, { status: 'reverted', reviewed_by: reviewer.uniqueId, reviewed_at: Date.now() }, trx);
+      return (await app.repos.changes.byId(change.id, trx))!;
+    }
     if (change.kind === 'create') {
       // Undoing an addition takes the person out again, as a deletion would.
       const person = (await app.repos.members.account(change.person_unique_id, trx))!;
@@ -257,13 +304,9 @@ export async function revertChange(app: FastifyInstance, reviewer: Caller, chang
       return (await app.repos.changes.byId(change.id, trx))!;
     }
     const person = (await app.repos.members.account(change.person_unique_id, trx))!;
-    try {
-      await changePerson(app, person, patchOf(fieldsOf(change), 0), { self: false, name: person.name }, trx);
-    } catch (err) {
-      // The old values break a rule as the records are now (a cycle, a taken address).
-      if (err instanceof UserError && err.statusCode === 422) throw conflict(err.message, 'cannot revert');
-      throw err;
-    }
+    await asConflict(() =>
+      changePerson(app, person, patchOf(fieldsOf(change), 0), { self: false, name: person.name }, trx),
+    );
     await moveOn(app, change, { status: 'reverted', reviewed_by: reviewer.uniqueId, reviewed_at: Date.now() }, trx);
     return (await app.repos.changes.byId(change.id, trx))!;
   });

@@ -6,7 +6,7 @@ import { newPublicId } from '../lib/crypto.js';
 import { normaliseDate } from '../lib/dates.js';
 import { UserError, forbidden, notFound, unprocessable } from '../lib/errors.js';
 import { presentPerson } from '../lib/presenters.js';
-import type { StoredFields, StoredValue } from '../repositories/changes.js';
+import type { DeletedPerson, StoredFields, StoredValue } from '../repositories/changes.js';
 import { emptyPerson, type AccountRow } from '../repositories/members.js';
 import type { Executor } from '../repositories/types.js';
 import { editRightsOf, holdSession, loadCaller, mayEdit, outcomeFor, targetOf } from './caller.js';
@@ -230,6 +230,7 @@ export async function recordChange(
     kind: 'create' | 'edit' | 'delete' | 'merge';
     fields: StoredFields;
     status: 'applied' | 'pending';
+    restore?: DeletedPerson;
   },
   trx: Executor,
 ): Promise<string> {
@@ -247,6 +248,7 @@ export async function recordChange(
       applied_order: change.status === 'applied' ? await app.repos.changes.nextAppliedOrder(trx) : null,
       reviewed_by: null,
       reviewed_at: null,
+      restore: change.restore ? JSON.stringify(change.restore) : null,
     },
     trx,
   );
@@ -497,8 +499,76 @@ export async function removePerson(app: FastifyInstance, target: AccountRow, by:
     kept.map((f) => [f, isRelation(f) || f === 'gotra' || CONTACT_FIELDS.includes(f) ? null : '']),
   );
   const fields = await diff(app, target, cleared, trx);
-  await recordChange(app, { person: target.unique_id, by, kind: 'delete', fields, status: 'applied' }, trx);
+  const linkers = await app.repos.members.linkedTo(target.unique_id, trx);
+  const restore: DeletedPerson = {
+    id: target.id,
+    createdBy: target.created_by,
+    createdAt: Number(target.created_at),
+    links: linkers.flatMap((r) =>
+      RELATIONS.filter((rel) => r[FIELD_COLUMNS[rel]] === target.unique_id).map((relation) => ({
+        uniqueId: Number(r.unique_id),
+        relation,
+      })),
+    ),
+    added: await app.repos.members.addedBy(target.unique_id, trx),
+  };
+  await recordChange(app, { person: target.unique_id, by, kind: 'delete', fields, status: 'applied', restore }, trx);
   await app.repos.changes.closePending(target.unique_id, by, Date.now(), trx);
   await app.repos.members.clearLinksTo(target.unique_id, trx);
   await app.repos.members.remove(target.unique_id, trx);
+}
+
+/**
+ * Brings a deleted person back under their number and id, with the values the deletion kept
+ * and the links others had to them; every rule is checked again, and a link another person has
+ * taken since (a new father, a new spouse) refuses the whole revert.
+ */
+export async function restorePerson(
+  app: FastifyInstance,
+  person: number,
+  fields: StoredFields,
+  kept: DeletedPerson,
+  trx: Executor,
+) {
+  const { members } = app.repos;
+  const before = patchOf(fields, 0);
+  await members.insert(
+    {
+      ...emptyPerson(),
+      unique_id: person,
+      id: kept.id,
+      name: String(before.name ?? ''),
+      role: 'member',
+      has_account: 0,
+      created_by: kept.createdBy !== null && (await members.caller(kept.createdBy, trx)) ? kept.createdBy : null,
+      created_at: kept.createdAt,
+    },
+    trx,
+  );
+  const restored = (await members.account(person, trx))!;
+  // A spouse who has married again keeps the new marriage.
+  const spouse = typeof before.partner === 'number' ? await members.account(before.partner, trx) : undefined;
+  if (spouse && spouse.partner_unique_id !== null && spouse.partner_unique_id !== person) {
+    throw unprocessable(`${spouse.name} has another spouse on record now`);
+  }
+  await changePerson(app, restored, before, { self: false, name: restored.name }, trx);
+  for (const link of kept.links) {
+    const other = await members.account(link.uniqueId, trx);
+    if (!other) continue;
+    const now = other[FIELD_COLUMNS[link.relation]];
+    if (now === person) continue;
+    if (now !== null) {
+      throw unprocessable(`${other.name} has another ${LABEL[link.relation]} on record now`);
+    }
+    await changePerson(app, other, { [link.relation]: person }, { self: false, name: other.name }, trx);
+  }
+  for (const added of kept.added) {
+    await trx
+      .updateTable('members')
+      .set({ created_by: person })
+      .where('unique_id', '=', added)
+      .where('created_by', 'is', null)
+      .execute();
+  }
+  return restored;
 }

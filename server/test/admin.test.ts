@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { z } from 'zod';
 import { MEMBERSHIP_WAITING, gotraSchema, quoteSchema, userRecordSchema, waitingMemberSchema } from '@lineora/contract';
 import { call, databases, eventually, startHarness, startSmtpSink, type Harness, type SmtpSink } from './helpers.js';
+import { configFromEnv } from '../src/config.js';
 import { stewardshipFixture } from './fixtures.js';
 
 describe.each(databases)('merging records on $name', (target) => {
@@ -382,7 +383,12 @@ describe.each(databases)('gotras and testimonials on $name', (target) => {
 
 describe.each(databases)('a community started from empty on $name', (target) => {
   it('has no demo gotras with DEMO=false, only its administrator', async () => {
-    const h = await startHarness(target, { config: { seedDemoWhenEmpty: true, demo: false } });
+    const settings = configFromEnv({ DEMO: 'false', SIGN_UP: 'Approval' });
+    expect(settings).toMatchObject({ demo: false, signUp: 'approval' });
+    expect(configFromEnv({}).signUp).toBe('open');
+    expect(() => configFromEnv({ SIGN_UP: 'invite' })).toThrow(/open, approval or closed/);
+    expect(() => configFromEnv({ DEMO: 'maybe' })).toThrow(/DEMO must be true or false/);
+    const h = await startHarness(target, { config: { seedDemoWhenEmpty: true, demo: settings.demo } });
     try {
       expect(await h.app.repos.gotras.count()).toBe(0);
       const admins = await h.app.repos.db.selectFrom('members').select(['username', 'role', 'has_account']).execute();

@@ -174,6 +174,20 @@ describe('character sets and line endings', () => {
     expect(model.individuals[0].name).toBe('Zoë Œhler');
   });
 
+  it.each([
+    ['a stray byte in UTF-8', 'UTF-8', Buffer.from([0x41, 0xff, 0x42])],
+    ['a byte ANSEL does not define', 'ANSEL', Buffer.from([0x41, 0x80, 0x42])],
+  ])('%s is a warning at its line, and the name keeps the rest', (_label, char, nameBytes) => {
+    const bytes = Buffer.concat([
+      Buffer.from(`0 HEAD\n1 CHAR ${char}\n0 @I1@ INDI\n1 NAME `),
+      nameBytes,
+      Buffer.from(' /Lee/\n0 TRLR\n'),
+    ]);
+    const model = readGedcom(bytes);
+    expect(model.individuals[0].name).toBe('A\uFFFDB Lee');
+    expect(model.warnings).toEqual([{ line: 4, message: expect.stringContaining('could not be read') }]);
+  });
+
   it('ASCII stays ASCII', () => {
     const model = readGedcom(ged(['0 HEAD', '1 CHAR ASCII', '0 @I1@ INDI', '1 NAME Ann /Lee/', '0 TRLR']));
     expect(model.header.charset).toBe('ASCII');

@@ -249,10 +249,11 @@ describe('lines that are not quite right', () => {
     expect(model.warnings.map((w) => w.line)).toEqual([5, 8, 9, 10, 13, 14, 15, 15]);
     expect(model.warnings.find((w) => w.line === 10)?.message).toContain('@F9@');
     expect(model.warnings.find((w) => w.line === 13)?.message).toContain('@I99@');
-    expect(model.warnings.filter((w) => w.line === 15).map((w) => w.message)).toEqual([
-      expect.stringContaining('TRLR'),
-      expect.stringContaining('defined again'),
-    ]);
+    const atLastRecord = model.warnings.filter((w) => w.line === 15).map((w) => w.message);
+    expect(atLastRecord).toHaveLength(2);
+    expect(atLastRecord).toEqual(
+      expect.arrayContaining([expect.stringContaining('TRLR'), expect.stringContaining('defined again')]),
+    );
   });
 
   it.each([

@@ -308,17 +308,18 @@ class ModelBuilder {
 export function readGedcom(bytes: Uint8Array): GedcomModel {
   const decoded = decodeGedcomBytes(bytes);
   const builder = new ModelBuilder();
-  const { records } = parseLines(decoded.text, (n) => builder.warn(n.line, n.message));
-  if (records.length === 0 || (records[0].tag !== 'HEAD' && !records.some((r) => r.tag === 'INDI'))) {
+  const outline = parseLines(decoded.text, {
+    record: (node) => builder.record(node),
+    notice: (n) => builder.warn(n.line, n.message),
+  });
+  const { first, last } = outline;
+  if (!first || !last || (first.tag !== 'HEAD' && !outline.hasIndividuals)) {
     throw new GedcomFormatError('This is not a GEDCOM file: it does not begin with a header.');
   }
-  const head = records[0].tag === 'HEAD' ? records[0] : undefined;
-  if (!head) builder.warn(records[0].line, 'The file does not begin with a header (0 HEAD).');
-  if (records[records.length - 1].tag !== 'TRLR') {
-    builder.warn(records[records.length - 1].line, 'The file does not end with 0 TRLR; it may be cut short.');
-  }
+  const head = first.tag === 'HEAD' ? first : undefined;
+  if (!head) builder.warn(first.line, 'The file does not begin with a header (0 HEAD).');
+  if (last.tag !== 'TRLR') builder.warn(last.line, 'The file does not end with 0 TRLR; it may be cut short.');
   if (decoded.notice) builder.warn(1, decoded.notice);
-  for (const record of records) builder.record(record);
   builder.finish();
   if (decoded.text.includes('\uFFFD')) {
     decoded.text.split(/\r\n|\r|\n/).forEach((t, i) => {

@@ -23,7 +23,6 @@ export interface LineVisitor {
 /** What the reader needs to know about the file as a whole once its records are read. */
 export interface ParsedOutline {
   version: number;
-  records: number;
   hasIndividuals: boolean;
   first?: GedcomNode;
   last?: { tag: string; line: number };
@@ -123,7 +122,7 @@ function headerMajorVersion(text: string): number {
 export function parseLines(text: string, visitor: LineVisitor): ParsedOutline {
   const version = headerMajorVersion(text);
   const unescape = unescaper(version);
-  const outline: ParsedOutline = { version, records: 0, hasIndividuals: false };
+  const outline: ParsedOutline = { version, hasIndividuals: false };
   const open: GedcomNode[] = [];
   const notice = visitor.notice;
   const complete = () => {
@@ -172,7 +171,6 @@ export function parseLines(text: string, visitor: LineVisitor): ParsedOutline {
       complete();
       outline.first ??= node;
       outline.last = { tag, line: lineNo };
-      outline.records++;
       if (tag === 'INDI') outline.hasIndividuals = true;
     }
     open.length = level;

@@ -374,6 +374,26 @@ describe('the import plan', () => {
     expect(plan.warnings.some((w) => w.message.includes('both partners'))).toBe(true);
   });
 
+  it('settles marriages whose preferences go round in a circle, keeping the family last in the file', () => {
+    // A prefers A–B (the later date), B prefers B–C (undated, later in the file), C prefers C–A (later in the file).
+    const circle = planImport(
+      readGedcom(
+        ged([
+          '0 HEAD',
+          ...['A', 'B', 'C'].flatMap((n) => [`0 @${n}@ INDI`, `1 NAME ${n}`]),
+          ...['0 @AB@ FAM', '1 HUSB @A@', '1 WIFE @B@', '1 MARR', '2 DATE 1950'],
+          ...['0 @BC@ FAM', '1 HUSB @B@', '1 WIFE @C@'],
+          ...['0 @CA@ FAM', '1 HUSB @C@', '1 WIFE @A@', '1 MARR', '2 DATE 1900'],
+          '0 TRLR',
+        ]),
+      ),
+    );
+    const [a, b, c] = circle.people;
+    expect([a.spouseId, b.spouseId, c.spouseId]).toEqual([c.id, undefined, a.id]);
+    expect(a.marriage).toEqual({ text: '1900' });
+    expect(circle.warnings.map((w) => w.message).filter((m) => m.includes('not kept'))).toHaveLength(2);
+  });
+
   it('counts what it reports', () => {
     expect(plan.report).toEqual({
       people: 5,
@@ -414,6 +434,18 @@ describe('writing GEDCOM', () => {
     expect(shape(again.people)).toEqual(shape(first.people));
     expect(again.report.links).toBe(first.report.links);
     expect(again.warnings.filter((w) => !/keeps|no name/.test(w.message))).toEqual([]);
+  });
+
+  it.each([
+    ['7.0', '@#DJULIAN@ 1 JAN 1700', 'JULIAN 1 JAN 1700'],
+    ['7.0', 'BET @#DJULIAN@ 1700 AND @#DJULIAN@ 1710', 'BET JULIAN 1700 AND JULIAN 1710'],
+    ['5.5.1', 'JULIAN 1 JAN 1700', '@#DJULIAN@ 1 JAN 1700'],
+    ['5.5.1', 'FRENCH_R 1 VEND 12', '@#DFRENCH R@ 1 VEND 12'],
+    ['7.0', 'ABT 1850', 'ABT 1850'],
+    ['5.5.1', 'ABT 1850', 'ABT 1850'],
+  ] as const)('%s names the calendar of %s in its own way', (version, stored, written) => {
+    const text = writeGedcom([{ id: 'a', name: 'Ann', gender: '', birth: { text: stored } }], { version });
+    expect(text).toMatch(new RegExp(`\\n1 BIRT\\r?\\n2 DATE ${written.replace(/[@#]/g, '\\$&')}\\r?\\n`));
   });
 
   it.each(['7.0', '5.5.1'] as const)('%s: header, names, dates as written, long lines', (version) => {

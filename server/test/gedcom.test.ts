@@ -367,6 +367,27 @@ describe('the import plan', () => {
     expect(plan.skipped.some((s) => s.reason.includes('adopted'))).toBe(true);
   });
 
+  it.each([
+    [undefined, undefined, ['Dad', 'Mum']],
+    ['Natural', 'Natural', ['Dad', 'Mum']],
+    ['Adopted', 'Natural', [undefined, 'Mum']],
+    ['Natural', 'Step', ['Dad', undefined]],
+  ])('takes a parent named by _FREL %s / _MREL %s only when natural', (frel, mrel, parents) => {
+    const relations = [frel && `2 _FREL ${frel}`, mrel && `2 _MREL ${mrel}`].filter((l): l is string => !!l);
+    const people = planImport(
+      readGedcom(
+        ged([
+          '0 HEAD',
+          ...['0 @D@ INDI', '1 NAME Dad', '0 @M@ INDI', '1 NAME Mum', '0 @K@ INDI', '1 NAME Kid'],
+          ...['0 @F@ FAM', '1 HUSB @D@', '1 WIFE @M@', '1 CHIL @K@', ...relations],
+          '0 TRLR',
+        ]),
+      ),
+    ).people;
+    const kid = byName(people, 'Kid');
+    expect([nameOf(people, kid.fatherId), nameOf(people, kid.motherId)]).toEqual(parents);
+  });
+
   it('drops a link that would make a person their own ancestor, and a family of one person with itself', () => {
     expect([loopA.fatherId, loopB.fatherId].filter(Boolean)).toHaveLength(1);
     expect(plan.warnings.filter((w) => w.message.includes('own ancestor'))).toHaveLength(1);

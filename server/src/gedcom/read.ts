@@ -21,6 +21,9 @@ export interface GedcomChildLink {
   xref: string;
   /** `PEDI` of the child's `FAMC` for this family, lower case (`birth`, `adopted`, ...). */
   pedigree?: string;
+  /** `_FREL` / `_MREL` under `CHIL` (Family Tree Maker, Ancestry), lower case (`natural`, `adopted`, `step`, ...). */
+  fatherRelation?: string;
+  motherRelation?: string;
 }
 
 export interface GedcomIndividual {
@@ -261,7 +264,13 @@ class ModelBuilder {
     if (partner) family.wife = partner;
     for (const c of childrenOf(node, 'CHIL')) {
       const xref = this.pointer(c, `A child of ${label}`);
-      if (xref && !family.children.some((k) => k.xref === xref)) family.children.push({ xref });
+      if (!xref || family.children.some((k) => k.xref === xref)) continue;
+      const entry: GedcomChildLink = { xref };
+      const fatherRelation = tidy(child(c, '_FREL')?.value ?? '').toLowerCase();
+      const motherRelation = tidy(child(c, '_MREL')?.value ?? '').toLowerCase();
+      if (fatherRelation) entry.fatherRelation = fatherRelation;
+      if (motherRelation) entry.motherRelation = motherRelation;
+      family.children.push(entry);
     }
     const marriages = childrenOf(node, 'MARR')
       .map(eventDate)

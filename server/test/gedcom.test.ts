@@ -502,7 +502,15 @@ describe('writing GEDCOM', () => {
     expect(text).toContain('2 DATE 5 MAR 1880');
     expect(text).toContain(version === '7.0' ? '2 DATE\n3 PHRASE in the war' : '2 DATE (in the war)');
     const lengths = text.split(/\r?\n/).map((l) => l.length);
-    if (version === '5.5.1') expect(Math.max(...lengths)).toBeLessThanOrEqual(255);
+    if (version === '5.5.1') {
+      expect(Math.max(...lengths)).toBeLessThanOrEqual(255);
+      const lines = text.split('\r\n');
+      const splits = lines.flatMap((l, i) =>
+        /^\d+ CONC /.test(l) ? [[lines[i - 1], l.replace(/^\d+ CONC /, '')]] : [],
+      );
+      expect(splits.length).toBeGreaterThan(0);
+      for (const [before, after] of splits) expect([before.at(-1), after[0]]).not.toContain(' ');
+    }
     const back = planImport(readGedcom(Buffer.from(text, 'utf8'))).people;
     expect(back.map((p) => p.name)).toEqual(['Ravi Kashyap', 'Asha @home', long]);
     expect(back[1].birth).toEqual({ text: 'ABT 1850' });

@@ -174,6 +174,20 @@ describe('character sets and line endings', () => {
     expect(model.individuals[0].name).toBe('Zoë Œhler');
   });
 
+  it.each([
+    ['a stray byte in UTF-8', 'UTF-8', Buffer.from([0x41, 0xff, 0x42])],
+    ['a byte ANSEL does not define', 'ANSEL', Buffer.from([0x41, 0x80, 0x42])],
+  ])('%s is a warning at its line, and the name keeps the rest', (_label, char, nameBytes) => {
+    const bytes = Buffer.concat([
+      Buffer.from(`0 HEAD\n1 CHAR ${char}\n0 @I1@ INDI\n1 NAME `),
+      nameBytes,
+      Buffer.from(' /Lee/\n0 TRLR\n'),
+    ]);
+    const model = readGedcom(bytes);
+    expect(model.individuals[0].name).toBe('A\uFFFDB Lee');
+    expect(model.warnings).toEqual([{ line: 4, message: expect.stringContaining('could not be read') }]);
+  });
+
   it('ASCII stays ASCII', () => {
     const model = readGedcom(ged(['0 HEAD', '1 CHAR ASCII', '0 @I1@ INDI', '1 NAME Ann /Lee/', '0 TRLR']));
     expect(model.header.charset).toBe('ASCII');
@@ -235,10 +249,11 @@ describe('lines that are not quite right', () => {
     expect(model.warnings.map((w) => w.line)).toEqual([5, 8, 9, 10, 13, 14, 15, 15]);
     expect(model.warnings.find((w) => w.line === 10)?.message).toContain('@F9@');
     expect(model.warnings.find((w) => w.line === 13)?.message).toContain('@I99@');
-    expect(model.warnings.filter((w) => w.line === 15).map((w) => w.message)).toEqual([
-      expect.stringContaining('TRLR'),
-      expect.stringContaining('defined again'),
-    ]);
+    const atLastRecord = model.warnings.filter((w) => w.line === 15).map((w) => w.message);
+    expect(atLastRecord).toHaveLength(2);
+    expect(atLastRecord).toEqual(
+      expect.arrayContaining([expect.stringContaining('TRLR'), expect.stringContaining('defined again')]),
+    );
   });
 
   it.each([
@@ -352,11 +367,52 @@ describe('the import plan', () => {
     expect(plan.skipped.some((s) => s.reason.includes('adopted'))).toBe(true);
   });
 
+  it.each([
+    [undefined, undefined, ['Dad', 'Mum']],
+    ['Natural', 'Natural', ['Dad', 'Mum']],
+    ['Adopted', 'Natural', [undefined, 'Mum']],
+    ['Natural', 'Step', ['Dad', undefined]],
+  ])('takes a parent named by _FREL %s / _MREL %s only when natural', (frel, mrel, parents) => {
+    const relations = [frel && `2 _FREL ${frel}`, mrel && `2 _MREL ${mrel}`].filter((l): l is string => !!l);
+    const people = planImport(
+      readGedcom(
+        ged([
+          '0 HEAD',
+          ...['0 @D@ INDI', '1 NAME Dad', '0 @M@ INDI', '1 NAME Mum', '0 @K@ INDI', '1 NAME Kid'],
+          ...['0 @F@ FAM', '1 HUSB @D@', '1 WIFE @M@', '1 CHIL @K@', ...relations],
+          '0 TRLR',
+        ]),
+      ),
+    ).people;
+    const kid = byName(people, 'Kid');
+    expect([nameOf(people, kid.fatherId), nameOf(people, kid.motherId)]).toEqual(parents);
+  });
+
   it('drops a link that would make a person their own ancestor, and a family of one person with itself', () => {
     expect([loopA.fatherId, loopB.fatherId].filter(Boolean)).toHaveLength(1);
     expect(plan.warnings.filter((w) => w.message.includes('own ancestor'))).toHaveLength(1);
     expect(loopB.spouseId).toBeUndefined();
     expect(plan.warnings.some((w) => w.message.includes('both partners'))).toBe(true);
+  });
+
+  it('settles marriages whose preferences go round in a circle, keeping the family last in the file', () => {
+    // A prefers A–B (the later date), B prefers B–C (undated, later in the file), C prefers C–A (later in the file).
+    const circle = planImport(
+      readGedcom(
+        ged([
+          '0 HEAD',
+          ...['A', 'B', 'C'].flatMap((n) => [`0 @${n}@ INDI`, `1 NAME ${n}`]),
+          ...['0 @AB@ FAM', '1 HUSB @A@', '1 WIFE @B@', '1 MARR', '2 DATE 1950'],
+          ...['0 @BC@ FAM', '1 HUSB @B@', '1 WIFE @C@'],
+          ...['0 @CA@ FAM', '1 HUSB @C@', '1 WIFE @A@', '1 MARR', '2 DATE 1900'],
+          '0 TRLR',
+        ]),
+      ),
+    );
+    const [a, b, c] = circle.people;
+    expect([a.spouseId, b.spouseId, c.spouseId]).toEqual([c.id, undefined, a.id]);
+    expect(a.marriage).toEqual({ text: '1900' });
+    expect(circle.warnings.map((w) => w.message).filter((m) => m.includes('not kept'))).toHaveLength(2);
   });
 
   it('counts what it reports', () => {
@@ -401,6 +457,18 @@ describe('writing GEDCOM', () => {
     expect(again.warnings.filter((w) => !/keeps|no name/.test(w.message))).toEqual([]);
   });
 
+  it.each([
+    ['7.0', '@#DJULIAN@ 1 JAN 1700', 'JULIAN 1 JAN 1700'],
+    ['7.0', 'BET @#DJULIAN@ 1700 AND @#DJULIAN@ 1710', 'BET JULIAN 1700 AND JULIAN 1710'],
+    ['5.5.1', 'JULIAN 1 JAN 1700', '@#DJULIAN@ 1 JAN 1700'],
+    ['5.5.1', 'FRENCH_R 1 VEND 12', '@#DFRENCH R@ 1 VEND 12'],
+    ['7.0', 'ABT 1850', 'ABT 1850'],
+    ['5.5.1', 'ABT 1850', 'ABT 1850'],
+  ] as const)('%s names the calendar of %s in its own way', (version, stored, written) => {
+    const text = writeGedcom([{ id: 'a', name: 'Ann', gender: '', birth: { text: stored } }], { version });
+    expect(text).toMatch(new RegExp(`\\n1 BIRT\\r?\\n2 DATE ${written.replace(/[@#]/g, '\\$&')}\\r?\\n`));
+  });
+
   it.each(['7.0', '5.5.1'] as const)('%s: header, names, dates as written, long lines', (version) => {
     const long = 'Venkata ' + 'Subrahmanya '.repeat(30) + 'Rao';
     const people: PlannedPerson[] = [
@@ -434,7 +502,15 @@ describe('writing GEDCOM', () => {
     expect(text).toContain('2 DATE 5 MAR 1880');
     expect(text).toContain(version === '7.0' ? '2 DATE\n3 PHRASE in the war' : '2 DATE (in the war)');
     const lengths = text.split(/\r?\n/).map((l) => l.length);
-    if (version === '5.5.1') expect(Math.max(...lengths)).toBeLessThanOrEqual(255);
+    if (version === '5.5.1') {
+      expect(Math.max(...lengths)).toBeLessThanOrEqual(255);
+      const lines = text.split('\r\n');
+      const splits = lines.flatMap((l, i) =>
+        /^\d+ CONC /.test(l) ? [[lines[i - 1], l.replace(/^\d+ CONC /, '')]] : [],
+      );
+      expect(splits.length).toBeGreaterThan(0);
+      for (const [before, after] of splits) expect([before.at(-1), after[0]]).not.toContain(' ');
+    }
     const back = planImport(readGedcom(Buffer.from(text, 'utf8'))).people;
     expect(back.map((p) => p.name)).toEqual(['Ravi Kashyap', 'Asha @home', long]);
     expect(back[1].birth).toEqual({ text: 'ABT 1850' });

@@ -198,8 +198,8 @@ export function decodeGedcomBytes(bytes: Uint8Array): DecodedText {
   }
   if (name === 'ANSEL') return { text: decodeAnsel(bytes), charset: 'ANSEL', declared };
   if (name === 'UTF8' || name === 'UNICODE' || (name === '' && (gedcomMajorVersion(bytes) ?? 5) >= 7)) {
-    const text = new TextDecoder('utf-8').decode(bytes);
-    return { text, charset: 'UTF-8', declared, notice: 'The file holds bytes that are not valid UTF-8.' };
+    // Bytes that are not UTF-8 become U+FFFD, which the reader reports line by line.
+    return { text: new TextDecoder('utf-8').decode(bytes), charset: 'UTF-8', declared };
   }
   const knownEightBit = ['ANSI', 'ASCII', 'WINDOWS', 'IBMWINDOWS', 'CP1252', 'WINDOWS1252', 'ISO88591', 'LATIN1'];
   const notice = knownEightBit.includes(name)

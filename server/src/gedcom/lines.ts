@@ -15,7 +15,19 @@ export interface LineNotice {
   message: string;
 }
 
-const LINE = /^\s*(\d{1,2})(?:\s+(@[^@\s]+@))?\s+([A-Za-z0-9_]+)(?: (.*))?$/;
+export interface LineVisitor {
+  record: (node: GedcomNode) => void;
+  notice: (n: LineNotice) => void;
+}
+
+/** What the reader needs to know about the file as a whole once its records are read. */
+export interface ParsedOutline {
+  version: number;
+  hasIndividuals: boolean;
+  first?: GedcomNode;
+  last?: { tag: string; line: number };
+}
+
 const POINTER = /^@[^@#\s][^@]*@$/;
 
 /** GEDCOM 7 escapes only a leading `@`; earlier versions double every `@` in text. */
@@ -24,49 +36,120 @@ function unescaper(majorVersion: number): (value: string) => string {
   return (v) => (v.includes('@@') ? v.replaceAll('@@', '@') : v);
 }
 
-/** The `HEAD.GEDC.VERS` major number, looked up before the values are unescaped. */
-function headerMajorVersion(lines: string[]): number {
-  let inGedc = false;
-  for (let i = 1; i < lines.length && i < 5000; i++) {
-    const m = LINE.exec(lines[i]);
-    if (!m) continue;
-    if (m[1] === '0') break;
-    if (m[1] === '1') inGedc = m[3] === 'GEDC';
-    else if (inGedc && m[1] === '2' && m[3] === 'VERS') return Number.parseInt(m[4] ?? '', 10) || 5;
+interface RawLine {
+  level: number;
+  xref?: string;
+  tag: string;
+  payload: string;
+}
+
+// Most lines have nothing below them; they share one empty list instead of each holding its own.
+const NO_CHILDREN: GedcomNode[] = Object.freeze([]) as unknown as GedcomNode[];
+
+const SPACE = 0x20;
+const TAB = 0x09;
+const isBlank = (c: number) => c === SPACE || c === TAB;
+const isTagChar = (c: number) =>
+  (c >= 0x30 && c <= 0x39) || (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a) || c === 0x5f;
+
+/**
+ * `level [@xref@] tag [payload]`, read by hand rather than with a regular expression: a large
+ * file has millions of lines, and this keeps their reading free of match arrays.
+ */
+function splitLine(raw: string): RawLine | undefined {
+  const end = raw.length;
+  let i = 0;
+  while (i < end && isBlank(raw.charCodeAt(i))) i++;
+  const levelStart = i;
+  while (i < end && raw.charCodeAt(i) >= 0x30 && raw.charCodeAt(i) <= 0x39) i++;
+  if (i === levelStart || i - levelStart > 2 || i === end || !isBlank(raw.charCodeAt(i))) return undefined;
+  const level = Number(raw.slice(levelStart, i));
+  while (i < end && isBlank(raw.charCodeAt(i))) i++;
+  let xref: string | undefined;
+  if (raw.charCodeAt(i) === 0x40) {
+    const close = raw.indexOf('@', i + 1);
+    if (close < 0 || close === i + 1 || close + 1 >= end || !isBlank(raw.charCodeAt(close + 1))) return undefined;
+    xref = raw.slice(i, close + 1);
+    if (/\s/.test(xref)) return undefined;
+    i = close + 1;
+    while (i < end && isBlank(raw.charCodeAt(i))) i++;
   }
-  return 5;
+  const tagStart = i;
+  while (i < end && isTagChar(raw.charCodeAt(i))) i++;
+  if (i === tagStart || (i < end && raw.charCodeAt(i) !== SPACE)) return undefined;
+  const tag = raw.slice(tagStart, i);
+  const payload = i < end ? raw.slice(i + 1) : '';
+  return xref === undefined ? { level, tag, payload } : { level, xref, tag, payload };
+}
+
+/** Calls `visit` with each line and its 1-based number; CR, LF and CRLF all end a line. */
+function eachLine(text: string, visit: (line: string, lineNo: number) => boolean | void): void {
+  let start = 0;
+  let lineNo = 1;
+  const end = text.length;
+  for (let i = 0; i <= end; i++) {
+    const c = i < end ? text.charCodeAt(i) : 0x0a;
+    if (c !== 0x0a && c !== 0x0d) continue;
+    if (visit(text.slice(start, i), lineNo) === false) return;
+    if (c === 0x0d && text.charCodeAt(i + 1) === 0x0a) i++;
+    start = i + 1;
+    lineNo++;
+  }
+}
+
+/** The `HEAD.GEDC.VERS` major number, looked up before the values are unescaped. */
+function headerMajorVersion(text: string): number {
+  let inGedc = false;
+  let version = 5;
+  eachLine(text.slice(0, 65536), (raw, lineNo) => {
+    const line = splitLine(raw);
+    if (!line) return;
+    if (line.level === 0 && lineNo > 1) return false;
+    if (line.level === 1) inGedc = line.tag === 'GEDC';
+    else if (inGedc && line.level === 2 && line.tag === 'VERS') {
+      version = Number.parseInt(line.payload, 10) || 5;
+      return false;
+    }
+  });
+  return version;
 }
 
 /**
- * Text of a family file as its level-0 records. A line that cannot be read, or a
+ * Text of a family file, handed over one level-0 record at a time as each is complete, so
+ * that a large file never stands in memory as one tree. A line that cannot be read, or a
  * continuation with nothing to continue, is reported and left out; the rest still reads.
  */
-export function parseLines(text: string, notice: (n: LineNotice) => void): { records: GedcomNode[]; version: number } {
-  const lines = text.split(/\r\n|\r|\n/);
-  const version = headerMajorVersion(lines);
+export function parseLines(text: string, visitor: LineVisitor): ParsedOutline {
+  const version = headerMajorVersion(text);
   const unescape = unescaper(version);
-  const records: GedcomNode[] = [];
+  const outline: ParsedOutline = { version, hasIndividuals: false };
   const open: GedcomNode[] = [];
-  for (let i = 0; i < lines.length; i++) {
-    const raw = lines[i];
-    const lineNo = i + 1;
-    if (raw.trim() === '') continue;
-    const m = LINE.exec(raw);
+  const notice = visitor.notice;
+  const complete = () => {
+    if (open.length > 0) visitor.record(open[0]);
+  };
+  eachLine(text, (raw, lineNo) => {
+    const m = splitLine(raw);
     if (!m) {
-      notice({ line: lineNo, message: `Line ${lineNo} is not a GEDCOM line and was left out: "${raw.slice(0, 80)}"` });
-      continue;
+      if (raw.trim() !== '') {
+        notice({
+          line: lineNo,
+          message: `Line ${lineNo} is not a GEDCOM line and was left out: "${raw.slice(0, 80)}"`,
+        });
+      }
+      return;
     }
-    let level = Number(m[1]);
-    const tag = m[3].toUpperCase();
-    const payload = m[4] ?? '';
+    let level = m.level;
+    const tag = m.tag.toUpperCase();
+    const payload = m.payload;
     if (tag === 'CONC' || tag === 'CONT') {
       const target = level > 0 ? open[level - 1] : undefined;
       if (!target || open.length < level) {
         notice({ line: lineNo, message: `Line ${lineNo}: ${tag} continues nothing and was left out.` });
-        continue;
+        return;
       }
       target.value += (tag === 'CONT' ? '\n' : '') + unescape(payload);
-      continue;
+      return;
     }
     if (level > open.length) {
       notice({
@@ -78,16 +161,26 @@ export function parseLines(text: string, notice: (n: LineNotice) => void): { rec
     const isPointer = POINTER.test(payload);
     const node: GedcomNode = {
       tag,
+      xref: m.xref?.toUpperCase(),
       value: isPointer ? payload.toUpperCase() : unescape(payload),
       isPointer,
       line: lineNo,
-      children: [],
+      children: NO_CHILDREN,
     };
-    if (m[2] !== undefined) node.xref = m[2].toUpperCase();
+    if (level === 0) {
+      complete();
+      outline.first ??= node;
+      outline.last = { tag, line: lineNo };
+      if (tag === 'INDI') outline.hasIndividuals = true;
+    }
     open.length = level;
-    if (level === 0) records.push(node);
-    else open[level - 1].children.push(node);
+    if (level > 0) {
+      const parent = open[level - 1];
+      if (parent.children === NO_CHILDREN) parent.children = [node];
+      else parent.children.push(node);
+    }
     open.push(node);
-  }
-  return { records, version };
+  });
+  complete();
+  return outline;
 }

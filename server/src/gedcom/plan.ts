@@ -50,6 +50,7 @@ export interface ImportPlan {
 }
 
 const GENDER: Record<string, Gender> = { M: 'male', F: 'female' };
+const NATURAL = new Set(['natural', 'birth', 'biological']);
 
 class Planner {
   readonly warnings: GedcomNotice[] = [];
@@ -98,16 +99,21 @@ class Planner {
     return person;
   }
 
-  /** Parents come from each child's birth family: one with `PEDI birth` or no `PEDI`. */
+  /**
+   * Parents come from each child's birth family: one with `PEDI birth` or no `PEDI`. Where a
+   * program says how the child is related to each partner (`_FREL`, `_MREL`), only a natural
+   * relation makes that partner a parent.
+   */
   addParents() {
     const birthFamily = new Map<number, GedcomFamily>();
     for (const family of this.model.families) {
       for (const c of family.children) {
         const i = this.indexOfXref.get(c.xref)!;
+        const where = `${this.label(i)} to ${family.xref ?? 'a family'}`;
         if (c.pedigree !== undefined && c.pedigree !== 'birth') {
           this.skipped.push({
             line: family.line,
-            reason: `${c.pedigree} link of ${this.label(i)} to ${family.xref ?? 'a family'} (only a birth family gives parents)`,
+            reason: `${c.pedigree} link of ${where} (only a birth family gives parents)`,
           });
           continue;
         }
@@ -121,8 +127,21 @@ class Planner {
         }
         birthFamily.set(i, family);
         const person = this.people[i];
-        if (family.husband) person.fatherId = this.people[this.indexOfXref.get(family.husband)!].id;
-        if (family.wife) person.motherId = this.people[this.indexOfXref.get(family.wife)!].id;
+        const parents = [
+          ['fatherId', family.husband, c.fatherRelation, 'father'],
+          ['motherId', family.wife, c.motherRelation, 'mother'],
+        ] as const;
+        for (const [key, xref, relation, role] of parents) {
+          if (xref === undefined) continue;
+          if (relation !== undefined && !NATURAL.has(relation)) {
+            this.skipped.push({
+              line: family.line,
+              reason: `${relation} ${role} link of ${where} (only a natural parent is kept)`,
+            });
+            continue;
+          }
+          person[key] = this.people[this.indexOfXref.get(xref)!].id;
+        }
       }
     }
   }

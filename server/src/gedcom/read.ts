@@ -21,6 +21,9 @@ export interface GedcomChildLink {
   xref: string;
   /** `PEDI` of the child's `FAMC` for this family, lower case (`birth`, `adopted`, ...). */
   pedigree?: string;
+  /** `_FREL` / `_MREL` under `CHIL` (Family Tree Maker, Ancestry), lower case (`natural`, `adopted`, `step`, ...). */
+  fatherRelation?: string;
+  motherRelation?: string;
 }
 
 export interface GedcomIndividual {
@@ -261,7 +264,13 @@ class ModelBuilder {
     if (partner) family.wife = partner;
     for (const c of childrenOf(node, 'CHIL')) {
       const xref = this.pointer(c, `A child of ${label}`);
-      if (xref && !family.children.some((k) => k.xref === xref)) family.children.push({ xref });
+      if (!xref || family.children.some((k) => k.xref === xref)) continue;
+      const entry: GedcomChildLink = { xref };
+      const fatherRelation = tidy(child(c, '_FREL')?.value ?? '').toLowerCase();
+      const motherRelation = tidy(child(c, '_MREL')?.value ?? '').toLowerCase();
+      if (fatherRelation) entry.fatherRelation = fatherRelation;
+      if (motherRelation) entry.motherRelation = motherRelation;
+      family.children.push(entry);
     }
     const marriages = childrenOf(node, 'MARR')
       .map(eventDate)
@@ -308,17 +317,18 @@ class ModelBuilder {
 export function readGedcom(bytes: Uint8Array): GedcomModel {
   const decoded = decodeGedcomBytes(bytes);
   const builder = new ModelBuilder();
-  const { records } = parseLines(decoded.text, (n) => builder.warn(n.line, n.message));
-  if (records.length === 0 || (records[0].tag !== 'HEAD' && !records.some((r) => r.tag === 'INDI'))) {
+  const outline = parseLines(decoded.text, {
+    record: (node) => builder.record(node),
+    notice: (n) => builder.warn(n.line, n.message),
+  });
+  const { first, last } = outline;
+  if (!first || !last || (first.tag !== 'HEAD' && !outline.hasIndividuals)) {
     throw new GedcomFormatError('This is not a GEDCOM file: it does not begin with a header.');
   }
-  const head = records[0].tag === 'HEAD' ? records[0] : undefined;
-  if (!head) builder.warn(records[0].line, 'The file does not begin with a header (0 HEAD).');
-  if (records[records.length - 1].tag !== 'TRLR') {
-    builder.warn(records[records.length - 1].line, 'The file does not end with 0 TRLR; it may be cut short.');
-  }
+  const head = first.tag === 'HEAD' ? first : undefined;
+  if (!head) builder.warn(first.line, 'The file does not begin with a header (0 HEAD).');
+  if (last.tag !== 'TRLR') builder.warn(last.line, 'The file does not end with 0 TRLR; it may be cut short.');
   if (decoded.notice) builder.warn(1, decoded.notice);
-  for (const record of records) builder.record(record);
   builder.finish();
   if (decoded.text.includes('\uFFFD')) {
     decoded.text.split(/\r\n|\r|\n/).forEach((t, i) => {

@@ -21,5 +21,7 @@ declare module 'fastify' {
   interface FastifyRequest {
     memberUniqueId: number;
     sessionTokenHash: string;
+    /** The database's change counter as the request's session check read it. */
+    dataVersion: number;
   }
 }

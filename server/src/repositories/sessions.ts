@@ -17,8 +17,12 @@ export class SessionsRepository {
   }
 
   async find(tokenHash: string, trx: Executor = this.db) {
-    const row = await trx.selectFrom('sessions').selectAll().where('token_hash', '=', tokenHash).executeTakeFirst();
-    return row && { ...row, last_used_at: Number(row.last_used_at), created_at: Number(row.created_at) };
+    const row = await trx
+      .selectFrom('sessions')
+      .select(['member_unique_id', 'last_used_at'])
+      .where('token_hash', '=', tokenHash)
+      .executeTakeFirst();
+    return row && { member_unique_id: Number(row.member_unique_id), last_used_at: Number(row.last_used_at) };
   }
 
   /** True while the session exists, keeping it from being deleted until the transaction ends. */

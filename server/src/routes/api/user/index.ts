@@ -109,10 +109,12 @@ const routes: FastifyPluginAsyncZod = async (app) => {
   app.get(
     '/comming_birthday',
     { ...auth, schema: { tags, security, response: { 200: envelope(z.array(birthdaySchema)) } } },
-    async (_request, reply) => {
+    async (request, reply) => {
       const today = todayIn(app.config.communityTimezone);
-      const body = await app.caches.getOrBuild(`birthdays:${today.year}-${today.month}-${today.day}`, async () =>
-        upcomingBirthdays(await app.repos.members.livingWithBirthDates(), today),
+      const body = await app.caches.getOrBuild(
+        `birthdays:${today.year}-${today.month}-${today.day}`,
+        async () => upcomingBirthdays(await app.repos.members.livingWithBirthDates(), today),
+        request.dataVersion,
       );
       return reply.type(JSON_TYPE).send(body as never);
     },
@@ -140,10 +142,13 @@ const routes: FastifyPluginAsyncZod = async (app) => {
     },
     async (request, reply) => {
       const { gotraId } = request.query;
-      const body = await app.caches.getOrBuild(`gotra-members:${gotraId}`, () =>
-        forKnownGotra(gotraId, [], async () =>
-          (await app.repos.members.inGotra(gotraId)).map((r) => presentMember(r, app.urls.image)),
-        ),
+      const body = await app.caches.getOrBuild(
+        `gotra-members:${gotraId}`,
+        () =>
+          forKnownGotra(gotraId, [], async () =>
+            (await app.repos.members.inGotra(gotraId)).map((r) => presentMember(r, app.urls.image)),
+          ),
+        request.dataVersion,
       );
       return reply.type(JSON_TYPE).send(body as never);
     },
@@ -158,16 +163,19 @@ const routes: FastifyPluginAsyncZod = async (app) => {
     async (request, reply) => {
       const p = paging(request.query);
       const { gotraId } = request.query;
-      const body = await app.caches.getOrBuild(`gotra-roots:${gotraId}:${p.limit}:${p.currentPage}`, () =>
-        forKnownGotra(gotraId, pageOf([], 0, p.limit, p.currentPage), async () => {
-          const { rows, total } = await app.repos.members.rootsInGotra(gotraId, p);
-          return pageOf(
-            rows.map((r) => presentMember(r, app.urls.image)),
-            total,
-            p.limit,
-            p.currentPage,
-          );
-        }),
+      const body = await app.caches.getOrBuild(
+        `gotra-roots:${gotraId}:${p.limit}:${p.currentPage}`,
+        () =>
+          forKnownGotra(gotraId, pageOf([], 0, p.limit, p.currentPage), async () => {
+            const { rows, total } = await app.repos.members.rootsInGotra(gotraId, p);
+            return pageOf(
+              rows.map((r) => presentMember(r, app.urls.image)),
+              total,
+              p.limit,
+              p.currentPage,
+            );
+          }),
+        request.dataVersion,
       );
       return reply.type(JSON_TYPE).send(body as never);
     },
@@ -176,19 +184,27 @@ const routes: FastifyPluginAsyncZod = async (app) => {
   app.get(
     '/tree_family/:id',
     { ...auth, schema: { tags, security, params: memberParams, response: { 200: envelope(z.array(memberSchema)) } } },
-    async (request, reply) => reply.type(JSON_TYPE).send((await paternalFamily(request.params.id)) as never),
+    async (request, reply) =>
+      reply.type(JSON_TYPE).send((await paternalFamily(request.params.id, request.dataVersion)) as never),
   );
 
   /** One answer per family, shared by every member of it. */
-  async function paternalFamily(publicId: string): Promise<Buffer> {
-    const root = await app.caches.lookup(`family-root:${publicId}`, async () => {
-      const member = await app.repos.members.byPublicId(publicId);
-      if (!member) throw notFound('This member was not found');
-      return String(await app.repos.members.topPaternalAncestor(member.unique_id));
-    });
+  async function paternalFamily(publicId: string, seenVersion: number): Promise<Buffer> {
+    const root = await app.caches.lookup(
+      `family-root:${publicId}`,
+      async () => {
+        const member = await app.repos.members.byPublicId(publicId);
+        if (!member) throw notFound('This member was not found');
+        return String(await app.repos.members.topPaternalAncestor(member.unique_id));
+      },
+      seenVersion,
+    );
     const rootId = Number(root);
-    return app.caches.getOrBuild(`family:${rootId}`, async () =>
-      (await app.repos.members.paternalDescendants(rootId)).map((r) => presentTreeRecord(r, app.urls.image)),
+    return app.caches.getOrBuild(
+      `family:${rootId}`,
+      async () =>
+        (await app.repos.members.paternalDescendants(rootId)).map((r) => presentTreeRecord(r, app.urls.image)),
+      seenVersion,
     );
   }
 
@@ -196,15 +212,19 @@ const routes: FastifyPluginAsyncZod = async (app) => {
     '/tree/:id',
     { ...auth, schema: { tags, security, params: memberParams, response: { 200: envelope(z.array(memberSchema)) } } },
     async (request, reply) => {
-      const body = await app.caches.getOrBuild(`tree:${request.params.id}`, async () => {
-        const member = await app.repos.members.byPublicId(request.params.id);
-        if (!member) throw notFound('This member was not found');
-        const [ancestors, descendants] = await Promise.all([
-          app.repos.members.paternalAncestors(member.unique_id),
-          app.repos.members.descendants(member.unique_id),
-        ]);
-        return [...ancestors, ...descendants].map((r) => presentTreeRecord(r, app.urls.image));
-      });
+      const body = await app.caches.getOrBuild(
+        `tree:${request.params.id}`,
+        async () => {
+          const member = await app.repos.members.byPublicId(request.params.id);
+          if (!member) throw notFound('This member was not found');
+          const [ancestors, descendants] = await Promise.all([
+            app.repos.members.paternalAncestors(member.unique_id),
+            app.repos.members.descendants(member.unique_id),
+          ]);
+          return [...ancestors, ...descendants].map((r) => presentTreeRecord(r, app.urls.image));
+        },
+        request.dataVersion,
+      );
       return reply.type(JSON_TYPE).send(body as never);
     },
   );
@@ -231,16 +251,19 @@ const routes: FastifyPluginAsyncZod = async (app) => {
       const self = request.memberUniqueId;
       // The caller is left out of their own candidates, so each caller has their own pages.
       const key = `candidates:${relation}:${gotraId}:${self}:${p.limit}:${p.currentPage}`;
-      const body = await app.caches.getOrBuild(key, () =>
-        forKnownGotra(gotraId, pageOf([], 0, p.limit, p.currentPage), async () => {
-          const { rows, total } = await app.repos.members.candidates(gotraId, CANDIDATE_GENDER[relation], self, p);
-          return pageOf(
-            rows.map((r) => presentMember(r, app.urls.image)),
-            total,
-            p.limit,
-            p.currentPage,
-          );
-        }),
+      const body = await app.caches.getOrBuild(
+        key,
+        () =>
+          forKnownGotra(gotraId, pageOf([], 0, p.limit, p.currentPage), async () => {
+            const { rows, total } = await app.repos.members.candidates(gotraId, CANDIDATE_GENDER[relation], self, p);
+            return pageOf(
+              rows.map((r) => presentMember(r, app.urls.image)),
+              total,
+              p.limit,
+              p.currentPage,
+            );
+          }),
+        request.dataVersion,
       );
       return reply.type(JSON_TYPE).send(body as never);
     },

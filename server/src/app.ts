@@ -20,6 +20,7 @@ import staticPlugin, { pageBytes } from './plugins/external/static.js';
 import readyAnswersPlugin from './plugins/app/ready-answers.js';
 import swaggerPlugin from './plugins/external/swagger.js';
 import cachesPlugin from './plugins/app/caches.js';
+import freshnessPlugin from './plugins/app/freshness.js';
 import mailPlugin from './plugins/app/mail.js';
 import repositoriesPlugin from './plugins/app/repositories.js';
 import sessionsPlugin from './plugins/app/sessions.js';
@@ -183,6 +184,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   await app.register(urlsPlugin);
   await app.register(repositoriesPlugin);
   await app.register(rateLimitPlugin);
+  await app.register(freshnessPlugin);
   await app.register(cachesPlugin);
   await app.register(mailPlugin);
   await app.register(sessionsPlugin);

@@ -24,5 +24,7 @@ declare module 'fastify' {
     sessionTokenHash: string;
     /** The signed-in caller's role and own links, as the rights read them. */
     caller: Caller;
+    /** The database's change counter as the request's session check read it. */
+    dataVersion: number;
   }
 }

@@ -328,7 +328,7 @@ describe.each(databases)('sign-in on $name', (target) => {
         .where('member_unique_id', '=', h.uniqueIds.boss)
         .execute();
       // A service restart forgets live sessions; a fresh one reads the stored last use.
-      const fresh = new SessionService(h.app.repos.sessions);
+      const fresh = new SessionService(h.app.repos.sessions, h.app.freshness);
       expect(await fresh.resolve(token)).toBeNull();
     });
 

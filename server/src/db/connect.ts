@@ -11,6 +11,11 @@ export interface DatabaseHandle {
   db: Kysely<Database>;
   dialect: DialectName;
   close: () => Promise<void>;
+  /**
+   * Runs one read-only statement straight on the embedded file, skipping the query builder's
+   * round of promises: for the statement that every request runs. Absent on PostgreSQL.
+   */
+  readNow?: <T>(statement: string) => T[];
 }
 
 // Counts and bigints arrive from PostgreSQL as text; every such value here fits a JS number.
@@ -49,8 +54,32 @@ export function openDatabase(opts: OpenOptions): DatabaseHandle {
   file.pragma('journal_mode = WAL');
   file.pragma('synchronous = NORMAL');
   file.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  const database = reusingStatements(file);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  const readNow = <T>(statement: string) => database.prepare(statement).all() as T[];
+  return { db, dialect: 'sqlite', close: () => db.destroy(), readNow };
+}
+
+/** Distinct statements kept prepared; queries with varying list lengths should not grow it without end. */
+const PREPARED_KEPT = 500;
+
+/**
+ * Kysely prepares every statement afresh; the hot ones (the session check, the change counters)
+ * are the same text each time, so a prepared statement is kept and used again. One connection
+ * runs one statement at a time, so a kept statement is never busy when it is asked for.
+ */
+function reusingStatements(file: SQLite.Database): SQLite.Database {
+  const kept = new Map<string, SQLite.Statement>();
+  const prepare = file.prepare.bind(file);
+  file.prepare = ((source: string) => {
+    let statement = kept.get(source);
+    if (!statement) {
+      statement = prepare(source);
+      if (kept.size < PREPARED_KEPT) kept.set(source, statement);
+    }
+    return statement;
+  }) as typeof file.prepare;
+  return file;
 }
 
 const UNAVAILABLE_NODE_CODES = new Set([

@@ -84,6 +84,13 @@ function initialSchema(dialect: DialectName): Migration {
 /** Raised by the database itself, whichever process or code path writes the link. */
 export const PARENT_CYCLE_MESSAGE = 'parent link would make a cycle';
 
+/**
+ * Row 1 of `change_counter` moves on with each statement that changes these tables; row 2 with
+ * each that ends sessions. Every process reads both, so it sees every other's writes and log-outs.
+ */
+export const DATA_COUNTER = 1;
+export const SESSIONS_COUNTER = 2;
+
 /** Each statement that changes these tables moves the change counter on, so every process sees it. */
 const COUNTED_TABLES = ['members', 'gotras', 'quotes'] as const;
 
@@ -132,7 +139,15 @@ const POSTGRES_COUNT_FUNCTION = `
 CREATE OR REPLACE FUNCTION lineora_count_change() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   PERFORM pg_advisory_xact_lock(${MEMBER_WRITE_LOCK});
-  UPDATE change_counter SET version = version + 1 WHERE id = 1;
+  UPDATE change_counter SET version = version + 1 WHERE id = ${DATA_COUNTER};
+  RETURN NULL;
+END $$`;
+
+// Its own row, so ending a session never waits on the lock that member writes queue on.
+const POSTGRES_SESSIONS_FUNCTION = `
+CREATE OR REPLACE FUNCTION lineora_count_session_end() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE change_counter SET version = version + 1 WHERE id = ${SESSIONS_COUNTER};
   RETURN NULL;
 END $$`;
 
@@ -145,10 +160,12 @@ function sqliteTriggers(): string[] {
     ['INSERT', 'UPDATE', 'DELETE'].map(
       (op) =>
         `CREATE TRIGGER ${table}_count_${op.toLowerCase()} AFTER ${op} ON ${table}
-         BEGIN UPDATE change_counter SET version = version + 1 WHERE id = 1; END`,
+         BEGIN UPDATE change_counter SET version = version + 1 WHERE id = ${DATA_COUNTER}; END`,
     ),
   );
-  return [cycle('INSERT'), cycle('UPDATE OF father_unique_id, mother_unique_id'), ...counted];
+  const sessionsEnded = `CREATE TRIGGER sessions_count_delete AFTER DELETE ON sessions
+     BEGIN UPDATE change_counter SET version = version + 1 WHERE id = ${SESSIONS_COUNTER}; END`;
+  return [cycle('INSERT'), cycle('UPDATE OF father_unique_id, mother_unique_id'), ...counted, sessionsEnded];
 }
 
 function postgresTriggers(): string[] {
@@ -157,7 +174,14 @@ function postgresTriggers(): string[] {
       `CREATE TRIGGER ${table}_count BEFORE INSERT OR UPDATE OR DELETE ON ${table}
        FOR EACH STATEMENT EXECUTE FUNCTION lineora_count_change()`,
   );
-  return [POSTGRES_ANCESTOR_CHECK, POSTGRES_CYCLE_TRIGGER, POSTGRES_COUNT_FUNCTION, ...counted];
+  return [
+    POSTGRES_ANCESTOR_CHECK,
+    POSTGRES_CYCLE_TRIGGER,
+    POSTGRES_COUNT_FUNCTION,
+    ...counted,
+    POSTGRES_SESSIONS_FUNCTION,
+    `CREATE TRIGGER sessions_count AFTER DELETE ON sessions FOR EACH STATEMENT EXECUTE FUNCTION lineora_count_session_end()`,
+  ];
 }
 
 /** Guarantees that hold in the database, so they hold for any number of service processes. */
@@ -169,7 +193,9 @@ function databaseGuarantees(dialect: DialectName): Migration {
         .addColumn('id', 'integer', (c) => c.primaryKey())
         .addColumn('version', 'bigint', (c) => c.notNull())
         .execute();
-      await sql`INSERT INTO change_counter (id, version) VALUES (1, 0)`.execute(db);
+      await sql`INSERT INTO change_counter (id, version) VALUES (${sql.lit(DATA_COUNTER)}, 0), (${sql.lit(SESSIONS_COUNTER)}, 0)`.execute(
+        db,
+      );
       await db.schema
         .createTable('rate_counters')
         .addColumn('key', 'text', (c) => c.primaryKey())

@@ -16,24 +16,13 @@ export class SessionsRepository {
       .execute();
   }
 
-  /** The session with what its member's rights are read from, in the one read every request makes. */
   async find(tokenHash: string, trx: Executor = this.db) {
     const row = await trx
-      .selectFrom('sessions as s')
-      .innerJoin('members as m', 'm.unique_id', 's.member_unique_id')
-      .select([
-        's.token_hash',
-        's.member_unique_id',
-        's.created_at',
-        's.last_used_at',
-        'm.role',
-        'm.father_unique_id',
-        'm.mother_unique_id',
-        'm.partner_unique_id',
-      ])
-      .where('s.token_hash', '=', tokenHash)
+      .selectFrom('sessions')
+      .select(['member_unique_id', 'last_used_at'])
+      .where('token_hash', '=', tokenHash)
       .executeTakeFirst();
-    return row && { ...row, last_used_at: Number(row.last_used_at), created_at: Number(row.created_at) };
+    return row && { member_unique_id: Number(row.member_unique_id), last_used_at: Number(row.last_used_at) };
   }
 
   /** True while the session exists, keeping it from being deleted until the transaction ends. */

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { forbidden } from '../lib/errors.js';
+import { LRUCache } from 'lru-cache';
 import type { Executor } from '../repositories/types.js';
 import { editOutcome, type Caller, type Target } from './rights.js';
 import type { AccountRow, MemberRow } from '../repositories/members.js';
@@ -26,9 +27,28 @@ export async function holdSession(app: FastifyInstance, caller: Caller, trx: Exe
   if (caller.session) await app.sessions.assertLive(caller.session, trx);
 }
 
-export async function loadCaller(app: FastifyInstance, uniqueId: number, trx?: Executor): Promise<Caller | undefined> {
+/** The caller as stored now, inside a write's transaction. */
+export async function freshCaller(app: FastifyInstance, uniqueId: number, trx?: Executor): Promise<Caller | undefined> {
   const row = await app.repos.members.caller(uniqueId, trx);
   return row && callerFrom(row);
+}
+
+/** Callers remembered per process, each with the change counter value it was read at. */
+const KNOWN_CALLERS = 10_000;
+const knownCallers = new WeakMap<FastifyInstance, LRUCache<number, { version: number; caller: Caller }>>();
+
+/**
+ * The caller for a request: read once per value of the database's change counter that the
+ * session check saw, since every write to members moves it on.
+ */
+export async function loadCaller(app: FastifyInstance, uniqueId: number, seenVersion: number) {
+  let known = knownCallers.get(app);
+  if (!known) knownCallers.set(app, (known = new LRUCache({ max: KNOWN_CALLERS })));
+  const hit = known.get(uniqueId);
+  if (hit && hit.version === seenVersion) return hit.caller;
+  const caller = await freshCaller(app, uniqueId);
+  if (caller) known.set(uniqueId, { version: seenVersion, caller });
+  return caller;
 }
 
 /** Whom the caller may change directly: everyone for administrators, else a short list. */
@@ -41,19 +61,22 @@ export interface EditRights {
 
 const NOBODY: ReadonlySet<number> = new Set();
 
-export async function editRightsOf(app: FastifyInstance, caller: Caller): Promise<EditRights> {
+export async function editRightsOf(app: FastifyInstance, caller: Caller, seenVersion?: number): Promise<EditRights> {
   if (caller.role === 'admin') return { key: 'admin', all: true, own: NOBODY };
   if (caller.role !== 'member') return { key: `member:${caller.uniqueId}`, all: false, own: NOBODY };
   // Read once after each write, beside the ready answers that a write drops.
-  const kept = await app.caches.lookup(`own-people:${caller.uniqueId}`, async () =>
-    (
-      await app.repos.members.ownPeopleOf({
-        unique_id: caller.uniqueId,
-        father_unique_id: caller.fatherUniqueId,
-        mother_unique_id: caller.motherUniqueId,
-        partner_unique_id: caller.partnerUniqueId,
-      })
-    ).join(','),
+  const kept = await app.caches.lookup(
+    `own-people:${caller.uniqueId}`,
+    async () =>
+      (
+        await app.repos.members.ownPeopleOf({
+          unique_id: caller.uniqueId,
+          father_unique_id: caller.fatherUniqueId,
+          mother_unique_id: caller.motherUniqueId,
+          partner_unique_id: caller.partnerUniqueId,
+        })
+      ).join(','),
+    seenVersion,
   );
   const own = kept === '' ? [] : kept.split(',').map(Number);
   return { key: `member:${caller.uniqueId}`, all: false, own: new Set([caller.uniqueId, ...own]) };
@@ -75,7 +98,7 @@ export function targetOf(row: MemberRow | AccountRow): Target {
 
 /** The caller's right on one person, read inside the write's transaction. */
 export async function outcomeFor(app: FastifyInstance, caller: Caller, uniqueId: number, trx: Executor) {
-  const fresh = (await loadCaller(app, caller.uniqueId, trx)) ?? { ...caller, role: 'removed' };
+  const fresh = (await freshCaller(app, caller.uniqueId, trx)) ?? { ...caller, role: 'removed' };
   const target = await app.repos.members.account(uniqueId, trx);
   return { target, outcome: target ? editOutcome(fresh, targetOf(target)) : ('refused' as const) };
 }

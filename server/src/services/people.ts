@@ -9,7 +9,7 @@ import { presentPerson } from '../lib/presenters.js';
 import type { DeletedPerson, StoredFields, StoredValue } from '../repositories/changes.js';
 import { emptyPerson, type AccountRow } from '../repositories/members.js';
 import type { Executor } from '../repositories/types.js';
-import { editRightsOf, holdSession, loadCaller, mayEdit, outcomeFor, targetOf } from './caller.js';
+import { editRightsOf, freshCaller, holdSession, mayEdit, outcomeFor, targetOf } from './caller.js';
 import { removeUpload } from './profile.js';
 import { editOutcome, type Caller } from './rights.js';
 import { checkGender, checkName, checkPhone, isUniqueViolation, normaliseEmail } from './validation.js';
@@ -431,7 +431,7 @@ export async function createPerson(app: FastifyInstance, caller: Caller, body: C
   );
   app.caches.invalidateAll();
   // The caller's own links may have changed with the new relative.
-  return personAnswer(app, (await loadCaller(app, caller.uniqueId)) ?? caller, created);
+  return personAnswer(app, (await freshCaller(app, caller.uniqueId)) ?? caller, created);
 }
 
 /**

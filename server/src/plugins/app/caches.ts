@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import { LRUCache } from 'lru-cache';
+import type { FreshnessGate } from './freshness.js';
 import { markReady } from './ready-answers.js';
 
 /** Marks a built answer that is sent but not kept (an unknown id, an empty lookup). */
@@ -10,42 +11,6 @@ export const dontCache = <T>(data: T) => new Uncached(data);
 
 /** Bytes an entry is taken to hold besides its own, for the map, the key and the bookkeeping. */
 const ENTRY_OVERHEAD = 200;
-
-/**
- * Asks the database for its change counter, sharing one question among the reads that arrive
- * while it is on its way. A read never joins a question asked before it arrived, so every read
- * sees a counter that includes every write committed before the read began.
- */
-export class VersionGate {
-  private running?: Promise<number>;
-  private queued?: Promise<number>;
-
-  constructor(private readonly read: () => Promise<number>) {}
-
-  current(): Promise<number> {
-    if (this.queued) return this.queued;
-    if (!this.running) return this.start();
-    const afterRunning = this.running.then(
-      () => undefined,
-      () => undefined,
-    );
-    this.queued = afterRunning.then(() => {
-      this.queued = undefined;
-      return this.start();
-    });
-    return this.queued;
-  }
-
-  private start(): Promise<number> {
-    const run = this.read();
-    this.running = run;
-    const clear = () => {
-      if (this.running === run) this.running = undefined;
-    };
-    run.then(clear, clear);
-    return run;
-  }
-}
 
 /**
  * Serialized answers of the heavy reads (families, gotra member lists, gotra pages, trees,
@@ -61,7 +26,7 @@ export class ResponseCache {
   private generation = 0;
 
   constructor(
-    private readonly gate: VersionGate,
+    private readonly gate: FreshnessGate,
     maxBytes: number,
   ) {
     this.entries = new LRUCache<string, Buffer | string>({
@@ -71,9 +36,13 @@ export class ResponseCache {
     });
   }
 
-  /** The answer body as bytes, encoded once; concurrent misses for one key build it once. */
-  async getOrBuild(key: string, build: () => Promise<unknown>): Promise<Buffer> {
-    const generation = await this.syncWithDatabase();
+  /**
+   * The answer body as bytes, encoded once; concurrent misses for one key build it once.
+   * `seenVersion` is the change counter as read after the request arrived (the session check
+   * reads it); without it the counter is asked for.
+   */
+  async getOrBuild(key: string, build: () => Promise<unknown>, seenVersion?: number): Promise<Buffer> {
+    const generation = await this.syncWithDatabase(seenVersion);
     const hit = this.entries.get(key);
     if (hit instanceof Buffer) return hit;
     const buildKey = `${generation}:${key}`;
@@ -86,8 +55,8 @@ export class ResponseCache {
   }
 
   /** A lookup that maps one key onto another (a member onto their family's root). */
-  async lookup(key: string, find: () => Promise<string | Uncached<string>>): Promise<string> {
-    const generation = await this.syncWithDatabase();
+  async lookup(key: string, find: () => Promise<string | Uncached<string>>, seenVersion?: number): Promise<string> {
+    const generation = await this.syncWithDatabase(seenVersion);
     const hit = this.entries.get(key);
     if (typeof hit === 'string') return hit;
     const found = await find();
@@ -114,14 +83,12 @@ export class ResponseCache {
     return body;
   }
 
-  private async syncWithDatabase(): Promise<number> {
-    const version = await this.gate.current();
-    if (version !== this.version) {
-      // A newer counter than any entry was built at: what is kept may predate a write.
-      if (version > this.version) {
-        this.version = version;
-        this.invalidateAll();
-      }
+  private async syncWithDatabase(seenVersion?: number): Promise<number> {
+    const version = seenVersion !== undefined && seenVersion >= 0 ? seenVersion : (await this.gate.current()).data;
+    // A newer counter than any entry was built at: what is kept may predate a write.
+    if (version > this.version) {
+      this.version = version;
+      this.invalidateAll();
     }
     return this.generation;
   }
@@ -129,15 +96,7 @@ export class ResponseCache {
 
 export default fp(
   async (app) => {
-    const gate = new VersionGate(async () => {
-      const row = await app.repos.db
-        .selectFrom('change_counter')
-        .select('version')
-        .where('id', '=', 1)
-        .executeTakeFirstOrThrow();
-      return Number(row.version);
-    });
-    app.decorate('caches', new ResponseCache(gate, app.config.cacheMaxBytes));
+    app.decorate('caches', new ResponseCache(app.freshness, app.config.cacheMaxBytes));
   },
-  { name: 'caches', dependencies: ['repositories'] },
+  { name: 'caches', dependencies: ['freshness'] },
 );

@@ -1,24 +1,40 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { LRUCache } from 'lru-cache';
 import { newSessionToken, sha256 } from '../../lib/crypto.js';
 import { MEMBERSHIP_WAITING } from '@lineora/contract';
 import { UserError, unauthorized } from '../../lib/errors.js';
-import { callerFrom } from '../../services/caller.js';
-import type { Caller } from '../../services/rights.js';
+import { loadCaller } from '../../services/caller.js';
 import type { SessionsRepository } from '../../repositories/sessions.js';
 import type { Executor } from '../../repositories/types.js';
+import type { FreshnessGate } from './freshness.js';
 
 export const SESSION_IDLE_LIMIT_MS = 90 * 24 * 3600 * 1000;
 /** How stale the stored last-use time may get before a request writes it again. */
 const TOUCH_INTERVAL_MS = 10 * 60 * 1000;
 
+interface KnownSession {
+  memberUniqueId: number;
+  lastUsedAt: number;
+}
+
+/** Sessions remembered between two log-outs anywhere; the database stays the record. */
+const KNOWN_SESSIONS = 10_000;
+
 /**
- * Sessions live only in the database and are read there on every request, so a session ended
- * through any service process is ended for all of them, and nothing in memory can bring it back.
+ * Sessions are stored in the database. Those already checked are remembered only until any
+ * session ends anywhere: every request first learns the database's session counter (one query
+ * shared by the requests that arrive together, never one asked before the request arrived), and
+ * a counter that moved on forgets them all. So once a log-out has answered, its token fails on
+ * every process, whatever was in flight.
  */
 export class SessionService {
+  private readonly known = new LRUCache<string, KnownSession>({ max: KNOWN_SESSIONS });
+  private knownAt = -1;
+
   constructor(
     private readonly repo: SessionsRepository,
+    private readonly freshness: FreshnessGate,
     private readonly now: () => number = Date.now,
   ) {}
 
@@ -29,18 +45,34 @@ export class SessionService {
     return token;
   }
 
-  async resolve(token: string): Promise<{ memberUniqueId: number; tokenHash: string; caller: Caller } | null> {
+  async resolve(token: string): Promise<{ memberUniqueId: number; tokenHash: string; dataVersion: number } | null> {
     const tokenHash = sha256(token);
+    const counters = await this.freshness.current();
+    if (counters.sessions > this.knownAt) {
+      this.knownAt = counters.sessions;
+      this.known.clear();
+    }
+    const session = this.known.get(tokenHash) ?? (await this.read(tokenHash, counters.sessions));
+    if (!session) return null;
     const now = this.now();
-    const row = await this.repo.find(tokenHash);
-    if (!row) return null;
-    if (now - row.last_used_at > SESSION_IDLE_LIMIT_MS) {
+    if (now - session.lastUsedAt > SESSION_IDLE_LIMIT_MS) {
       await this.end(tokenHash);
       return null;
     }
-    if (now - row.last_used_at > TOUCH_INTERVAL_MS) await this.repo.touch(tokenHash, now);
-    const memberUniqueId = Number(row.member_unique_id);
-    return { memberUniqueId, tokenHash, caller: callerFrom({ ...row, unique_id: memberUniqueId }) };
+    if (now - session.lastUsedAt > TOUCH_INTERVAL_MS) {
+      session.lastUsedAt = now;
+      await this.repo.touch(tokenHash, now);
+    }
+    return { memberUniqueId: session.memberUniqueId, tokenHash, dataVersion: counters.data };
+  }
+
+  /** Reads a session from the database; kept only while no session ended since `seenAt`. */
+  private async read(tokenHash: string, seenAt: number): Promise<KnownSession | null> {
+    const row = await this.repo.find(tokenHash);
+    if (!row) return null;
+    const session = { memberUniqueId: row.member_unique_id, lastUsedAt: row.last_used_at };
+    if (seenAt === this.knownAt) this.known.set(tokenHash, session);
+    return session;
   }
 
   /**
@@ -52,6 +84,7 @@ export class SessionService {
   }
 
   async end(tokenHash: string): Promise<void> {
+    this.known.delete(tokenHash);
     await this.repo.delete(tokenHash);
   }
 
@@ -95,18 +128,21 @@ export function tokenFrom(request: FastifyRequest): string | null {
 
 export default fp(
   async (app) => {
-    const service = new SessionService(app.repos.sessions);
+    const service = new SessionService(app.repos.sessions, app.freshness);
     app.decorate('sessions', service);
     app.decorateRequest('memberUniqueId', 0);
     app.decorateRequest('sessionTokenHash', '');
+    app.decorateRequest('dataVersion', -1);
     app.decorateRequest('caller', null as never);
     app.decorate('authenticate', async (request: FastifyRequest) => {
       const token = tokenFrom(request);
       const session = token ? await service.resolve(token) : null;
       if (!session) throw unauthorized();
-      const { caller } = session;
       request.memberUniqueId = session.memberUniqueId;
       request.sessionTokenHash = session.tokenHash;
+      request.dataVersion = session.dataVersion;
+      const caller = await loadCaller(app, session.memberUniqueId, session.dataVersion);
+      if (!caller) throw unauthorized();
       request.caller = { ...caller, session: session.tokenHash };
       if (caller.role === 'waiting' && !OPEN_WHILE_WAITING.has(request.routeOptions.url ?? '')) {
         throw new UserError(403, MEMBERSHIP_WAITING, 'membership waiting');
@@ -122,5 +158,5 @@ export default fp(
       clearInterval(timer);
     });
   },
-  { name: 'sessions', dependencies: ['repositories', 'caches'] },
+  { name: 'sessions', dependencies: ['repositories', 'freshness', 'caches'] },
 );

@@ -1,36 +1,49 @@
 import fp from 'fastify-plugin';
-import helmet from '@fastify/helmet';
 
 /**
- * One header set, worked out once at start: the web app's scripts come only from this origin,
- * nothing may frame it, nothing is sniffed, no referrer leaves. react-native-web writes its
- * styles into the page at run time, so inline styles stay allowed; inline scripts do not.
+ * The web app's scripts come only from this origin, nothing may frame it, nothing is sniffed,
+ * no referrer leaves. react-native-web writes its styles into the page at run time, so inline
+ * styles stay allowed; inline scripts do not.
  */
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "media-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** The headers every answer carries, put together once at start. */
+export function securityHeaders(publicUrl: string | undefined): Record<string, string> {
+  return {
+    'Content-Security-Policy': CONTENT_SECURITY_POLICY,
+    'Cross-Origin-Opener-Policy': 'same-origin',
+    // Pictures are shown by the Android app and by pages of this site alike.
+    'Cross-Origin-Resource-Policy': 'same-site',
+    'Origin-Agent-Cluster': '?1',
+    'Referrer-Policy': 'no-referrer',
+    'X-Content-Type-Options': 'nosniff',
+    'X-DNS-Prefetch-Control': 'off',
+    'X-Frame-Options': 'DENY',
+    'X-Permitted-Cross-Domain-Policies': 'none',
+    ...(publicUrl?.startsWith('https://')
+      ? { 'Strict-Transport-Security': 'max-age=31536000; includeSubDomains' }
+      : {}),
+  };
+}
+
 export default fp(
   async (app) => {
-    const https = (app.config.publicUrl ?? '').startsWith('https://');
-    await app.register(helmet, {
-      contentSecurityPolicy: {
-        useDefaults: false,
-        directives: {
-          defaultSrc: ["'self'"],
-          scriptSrc: ["'self'"],
-          styleSrc: ["'self'", "'unsafe-inline'"],
-          imgSrc: ["'self'", 'data:', 'blob:'],
-          fontSrc: ["'self'", 'data:'],
-          connectSrc: ["'self'"],
-          mediaSrc: ["'self'", 'blob:'],
-          objectSrc: ["'none'"],
-          baseUri: ["'self'"],
-          formAction: ["'self'"],
-          frameAncestors: ["'none'"],
-        },
-      },
-      frameguard: { action: 'deny' },
-      referrerPolicy: { policy: 'no-referrer' },
-      strictTransportSecurity: https ? { maxAge: 31536000, includeSubDomains: true } : false,
-      // Pictures are shown by the Android app and by pages of this origin alike.
-      crossOriginResourcePolicy: { policy: 'same-site' },
+    const headers = securityHeaders(app.config.publicUrl);
+    app.addHook('onRequest', (_request, reply, done) => {
+      reply.headers(headers);
+      done();
     });
   },
   { name: 'security-headers' },

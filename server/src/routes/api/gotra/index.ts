@@ -35,15 +35,19 @@ const routes: FastifyPluginAsyncZod = async (app) => {
     },
     async (request, reply) => {
       const p = paging(request.query);
-      const body = await app.caches.getOrBuild(`gotras:${p.limit}:${p.currentPage}`, async () => {
-        const { rows, total } = await app.repos.gotras.page(p);
-        return pageOf(
-          rows.map((r) => presentGotra(r, app.urls.image)),
-          total,
-          p.limit,
-          p.currentPage,
-        );
-      });
+      const body = await app.caches.getOrBuild(
+        `gotras:${p.limit}:${p.currentPage}`,
+        async () => {
+          const { rows, total } = await app.repos.gotras.page(p);
+          return pageOf(
+            rows.map((r) => presentGotra(r, app.urls.image)),
+            total,
+            p.limit,
+            p.currentPage,
+          );
+        },
+        request.dataVersion,
+      );
       return reply.type(JSON_TYPE).send(body as never);
     },
   );
@@ -52,12 +56,16 @@ const routes: FastifyPluginAsyncZod = async (app) => {
     '/info/:id',
     { schema: { tags: ['gotra'], security, params: idParams, response: { 200: envelope(gotraInfoSchema) } } },
     async (request, reply) => {
-      const body = await app.caches.getOrBuild(`gotra-info:${request.params.id}`, async () => {
-        const gotra = await app.repos.gotras.byId(request.params.id);
-        if (!gotra) throw notFound('This gotra was not found');
-        const summery = await app.repos.gotras.summary(gotra.id);
-        return { ...presentGotra(gotra, app.urls.image), summery };
-      });
+      const body = await app.caches.getOrBuild(
+        `gotra-info:${request.params.id}`,
+        async () => {
+          const gotra = await app.repos.gotras.byId(request.params.id);
+          if (!gotra) throw notFound('This gotra was not found');
+          const summery = await app.repos.gotras.summary(gotra.id);
+          return { ...presentGotra(gotra, app.urls.image), summery };
+        },
+        request.dataVersion,
+      );
       return reply.type(JSON_TYPE).send(body as never);
     },
   );

@@ -111,10 +111,12 @@ const routes: FastifyPluginAsyncZod = async (app) => {
   app.get(
     '/comming_birthday',
     { ...auth, schema: { tags, security, response: { 200: envelope(z.array(birthdaySchema)) } } },
-    async (_request, reply) => {
+    async (request, reply) => {
       const today = todayIn(app.config.communityTimezone);
-      const body = await app.caches.getOrBuild(`birthdays:${today.year}-${today.month}-${today.day}`, async () =>
-        upcomingBirthdays(await app.repos.members.livingWithBirthDates(), today),
+      const body = await app.caches.getOrBuild(
+        `birthdays:${today.year}-${today.month}-${today.day}`,
+        async () => upcomingBirthdays(await app.repos.members.livingWithBirthDates(), today),
+        request.dataVersion,
       );
       return reply.type(JSON_TYPE).send(body as never);
     },
@@ -142,12 +144,17 @@ const routes: FastifyPluginAsyncZod = async (app) => {
     },
     async (request, reply) => {
       const { gotraId } = request.query;
-      const body = await app.caches.getOrBuild(`gotra-members:${gotraId}`, () =>
-        forKnownGotra(gotraId, [], async () =>
-          (await app.repos.members.inGotra(gotraId)).map((r) => presentMember(r, app.urls.image)),
-        ),
+      const body = await app.caches.getOrBuild(
+        `gotra-members:${gotraId}`,
+        () =>
+          forKnownGotra(gotraId, [], async () =>
+            (await app.repos.members.inGotra(gotraId)).map((r) => presentMember(r, app.urls.image)),
+          ),
+        request.dataVersion,
       );
-      return reply.type(JSON_TYPE).send((await withCanEdit(body, () => editRightsOf(app, request.caller))) as never);
+      return reply
+        .type(JSON_TYPE)
+        .send((await withCanEdit(body, () => editRightsOf(app, request.caller, request.dataVersion))) as never);
     },
   );
 
@@ -160,18 +167,23 @@ const routes: FastifyPluginAsyncZod = async (app) => {
     async (request, reply) => {
       const p = paging(request.query);
       const { gotraId } = request.query;
-      const body = await app.caches.getOrBuild(`gotra-roots:${gotraId}:${p.limit}:${p.currentPage}`, () =>
-        forKnownGotra(gotraId, pageOf([], 0, p.limit, p.currentPage), async () => {
-          const { rows, total } = await app.repos.members.rootsInGotra(gotraId, p);
-          return pageOf(
-            rows.map((r) => presentMember(r, app.urls.image)),
-            total,
-            p.limit,
-            p.currentPage,
-          );
-        }),
+      const body = await app.caches.getOrBuild(
+        `gotra-roots:${gotraId}:${p.limit}:${p.currentPage}`,
+        () =>
+          forKnownGotra(gotraId, pageOf([], 0, p.limit, p.currentPage), async () => {
+            const { rows, total } = await app.repos.members.rootsInGotra(gotraId, p);
+            return pageOf(
+              rows.map((r) => presentMember(r, app.urls.image)),
+              total,
+              p.limit,
+              p.currentPage,
+            );
+          }),
+        request.dataVersion,
       );
-      return reply.type(JSON_TYPE).send((await withCanEdit(body, () => editRightsOf(app, request.caller))) as never);
+      return reply
+        .type(JSON_TYPE)
+        .send((await withCanEdit(body, () => editRightsOf(app, request.caller, request.dataVersion))) as never);
     },
   );
 
@@ -179,21 +191,30 @@ const routes: FastifyPluginAsyncZod = async (app) => {
     '/tree_family/:id',
     { ...auth, schema: { tags, security, params: memberParams, response: { 200: envelope(z.array(memberSchema)) } } },
     async (request, reply) => {
-      const body = await paternalFamily(request.params.id);
-      return reply.type(JSON_TYPE).send((await withCanEdit(body, () => editRightsOf(app, request.caller))) as never);
+      const body = await paternalFamily(request.params.id, request.dataVersion);
+      return reply
+        .type(JSON_TYPE)
+        .send((await withCanEdit(body, () => editRightsOf(app, request.caller, request.dataVersion))) as never);
     },
   );
 
   /** One answer per family, shared by every member of it. */
-  async function paternalFamily(publicId: string): Promise<Buffer> {
-    const root = await app.caches.lookup(`family-root:${publicId}`, async () => {
-      const member = await app.repos.members.byPublicId(publicId);
-      if (!member) throw notFound('This member was not found');
-      return String(await app.repos.members.topPaternalAncestor(member.unique_id));
-    });
+  async function paternalFamily(publicId: string, seenVersion: number): Promise<Buffer> {
+    const root = await app.caches.lookup(
+      `family-root:${publicId}`,
+      async () => {
+        const member = await app.repos.members.byPublicId(publicId);
+        if (!member) throw notFound('This member was not found');
+        return String(await app.repos.members.topPaternalAncestor(member.unique_id));
+      },
+      seenVersion,
+    );
     const rootId = Number(root);
-    return app.caches.getOrBuild(`family:${rootId}`, async () =>
-      (await app.repos.members.paternalDescendants(rootId)).map((r) => presentTreeRecord(r, app.urls.image)),
+    return app.caches.getOrBuild(
+      `family:${rootId}`,
+      async () =>
+        (await app.repos.members.paternalDescendants(rootId)).map((r) => presentTreeRecord(r, app.urls.image)),
+      seenVersion,
     );
   }
 
@@ -201,16 +222,22 @@ const routes: FastifyPluginAsyncZod = async (app) => {
     '/tree/:id',
     { ...auth, schema: { tags, security, params: memberParams, response: { 200: envelope(z.array(memberSchema)) } } },
     async (request, reply) => {
-      const body = await app.caches.getOrBuild(`tree:${request.params.id}`, async () => {
-        const member = await app.repos.members.byPublicId(request.params.id);
-        if (!member) throw notFound('This member was not found');
-        const [ancestors, descendants] = await Promise.all([
-          app.repos.members.paternalAncestors(member.unique_id),
-          app.repos.members.descendants(member.unique_id),
-        ]);
-        return [...ancestors, ...descendants].map((r) => presentTreeRecord(r, app.urls.image));
-      });
-      return reply.type(JSON_TYPE).send((await withCanEdit(body, () => editRightsOf(app, request.caller))) as never);
+      const body = await app.caches.getOrBuild(
+        `tree:${request.params.id}`,
+        async () => {
+          const member = await app.repos.members.byPublicId(request.params.id);
+          if (!member) throw notFound('This member was not found');
+          const [ancestors, descendants] = await Promise.all([
+            app.repos.members.paternalAncestors(member.unique_id),
+            app.repos.members.descendants(member.unique_id),
+          ]);
+          return [...ancestors, ...descendants].map((r) => presentTreeRecord(r, app.urls.image));
+        },
+        request.dataVersion,
+      );
+      return reply
+        .type(JSON_TYPE)
+        .send((await withCanEdit(body, () => editRightsOf(app, request.caller, request.dataVersion))) as never);
     },
   );
 
@@ -236,18 +263,23 @@ const routes: FastifyPluginAsyncZod = async (app) => {
       const self = request.memberUniqueId;
       // The caller is left out of their own candidates, so each caller has their own pages.
       const key = `candidates:${relation}:${gotraId}:${self}:${p.limit}:${p.currentPage}`;
-      const body = await app.caches.getOrBuild(key, () =>
-        forKnownGotra(gotraId, pageOf([], 0, p.limit, p.currentPage), async () => {
-          const { rows, total } = await app.repos.members.candidates(gotraId, CANDIDATE_GENDER[relation], self, p);
-          return pageOf(
-            rows.map((r) => presentMember(r, app.urls.image)),
-            total,
-            p.limit,
-            p.currentPage,
-          );
-        }),
+      const body = await app.caches.getOrBuild(
+        key,
+        () =>
+          forKnownGotra(gotraId, pageOf([], 0, p.limit, p.currentPage), async () => {
+            const { rows, total } = await app.repos.members.candidates(gotraId, CANDIDATE_GENDER[relation], self, p);
+            return pageOf(
+              rows.map((r) => presentMember(r, app.urls.image)),
+              total,
+              p.limit,
+              p.currentPage,
+            );
+          }),
+        request.dataVersion,
       );
-      return reply.type(JSON_TYPE).send((await withCanEdit(body, () => editRightsOf(app, request.caller))) as never);
+      return reply
+        .type(JSON_TYPE)
+        .send((await withCanEdit(body, () => editRightsOf(app, request.caller, request.dataVersion))) as never);
     },
   );
 };

@@ -119,8 +119,8 @@ describe.each(databases)('bytes on the wire on $name', (target) => {
     expect(unchanged.status).toBe(304);
   });
 
-  it.each([['/api/health'], ['/about.html'], ['/'], [`/_expo/static/js/web/${SCRIPT}`]])(
-    'sends the security headers with %s',
+  it.each([['/about.html'], ['/'], ['/home'], [`/_expo/static/js/web/${SCRIPT}`]])(
+    'sends the page policy with %s',
     async (pathname) => {
       const answer = await rawGet(h.url, pathname);
       const csp = String(answer.headers['content-security-policy']);
@@ -132,6 +132,14 @@ describe.each(databases)('bytes on the wire on $name', (target) => {
       expect(answer.headers['strict-transport-security']).toBeUndefined();
     },
   );
+
+  it('sends nosniff and no referrer with every JSON answer, failures included', async () => {
+    for (const pathname of ['/api/health', '/api/user/profile', '/api/no-such-call']) {
+      const answer = await rawGet(h.url, pathname);
+      expect(answer.headers['x-content-type-options'], pathname).toBe('nosniff');
+      expect(answer.headers['referrer-policy'], pathname).toBe('no-referrer');
+    }
+  });
 });
 
 describe('behind an https address', () => {

@@ -27,8 +27,20 @@ function dayFormatIn(timeZone: string): Intl.DateTimeFormat {
   return format;
 }
 
-/** Today's calendar date where the community lives. */
+let lastToday: { zone: string; until: number; today: Today } | undefined;
+
+/** Today's calendar date where the community lives; worked out at most once a minute. */
 export function todayIn(timeZone: string, now = new Date()): Today {
+  const at = now.getTime();
+  if (lastToday && lastToday.zone === timeZone && at >= lastToday.until - 60_000 && at < lastToday.until)
+    return lastToday.today;
+  const today = dayIn(timeZone, now);
+  // Days change on a minute boundary in every zone, so a day known at hh:mm holds until hh:mm+1.
+  lastToday = { zone: timeZone, until: at - (at % 60_000) + 60_000, today };
+  return today;
+}
+
+function dayIn(timeZone: string, now: Date): Today {
   const parts = dayFormatIn(timeZone).formatToParts(now);
   const get = (t: string) => Number(parts.find((p) => p.type === t)!.value);
   return { year: get('year'), month: get('month'), day: get('day') };

@@ -55,7 +55,12 @@ function compressed(body: Buffer, encoded: Encoded, encoding: Encoding): Promise
   return (encoded.gzip ??= gzipAsync(body, { level: 6 }));
 }
 
-async function sendReady(request: FastifyRequest, reply: FastifyReply, body: Buffer, encoded: Encoded) {
+function sendReady(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  body: Buffer,
+  encoded: Encoded,
+): Buffer | string | Promise<Buffer> {
   reply.header('ETag', encoded.etag);
   reply.header('Cache-Control', 'no-cache');
   reply.header('Vary', 'Accept-Encoding');
@@ -74,10 +79,16 @@ async function sendReady(request: FastifyRequest, reply: FastifyReply, body: Buf
 
 export default fp(
   async (app) => {
-    app.addHook('onSend', async (request, reply, payload) => {
-      if (!Buffer.isBuffer(payload) || reply.statusCode !== 200) return payload;
-      const encoded = encodedOf.get(payload);
-      return encoded ? sendReady(request, reply, payload, encoded) : payload;
+    // A callback hook: most answers pass straight through, without a promise per request.
+    app.addHook('onSend', (request, reply, payload, done) => {
+      const encoded = Buffer.isBuffer(payload) && reply.statusCode === 200 ? encodedOf.get(payload) : undefined;
+      if (!encoded) return done(null, payload);
+      const sent = sendReady(request, reply, payload as Buffer, encoded);
+      if (typeof sent === 'string' || Buffer.isBuffer(sent)) return done(null, sent);
+      sent.then(
+        (bytes) => done(null, bytes),
+        (err: Error) => done(err),
+      );
     });
   },
   { name: 'ready-answers' },

@@ -19,9 +19,21 @@ const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-/** The headers every answer carries, put together once at start. */
+/** What every answer carries, JSON included: nothing sniffed, no referrer, https kept to. */
+function everyAnswer(publicUrl: string | undefined): Record<string, string> {
+  return {
+    'Referrer-Policy': 'no-referrer',
+    'X-Content-Type-Options': 'nosniff',
+    ...(publicUrl?.startsWith('https://')
+      ? { 'Strict-Transport-Security': 'max-age=31536000; includeSubDomains' }
+      : {}),
+  };
+}
+
+/** The headers of pages and their files, put together once at start. */
 export function securityHeaders(publicUrl: string | undefined): Record<string, string> {
   return {
+    ...everyAnswer(publicUrl),
     'Content-Security-Policy': CONTENT_SECURITY_POLICY,
     'Cross-Origin-Opener-Policy': 'same-origin',
     // Pictures are shown by the Android app and by pages of this site alike.
@@ -40,9 +52,11 @@ export function securityHeaders(publicUrl: string | undefined): Record<string, s
 
 export default fp(
   async (app) => {
-    const headers = securityHeaders(app.config.publicUrl);
-    app.addHook('onRequest', (_request, reply, done) => {
-      reply.headers(headers);
+    const pages = securityHeaders(app.config.publicUrl);
+    // JSON answers are never shown as pages, so they skip the page policies and their cost.
+    const api = everyAnswer(app.config.publicUrl);
+    app.addHook('onRequest', (request, reply, done) => {
+      reply.headers(request.url.startsWith('/api/') && !request.url.startsWith('/api/docs') ? api : pages);
       done();
     });
   },

@@ -196,6 +196,30 @@ describe.each(databases)('claiming a record by code on $name', (target) => {
     expect(son.status).toBe(403);
     expect(await h.app.repos.members.count()).toBe(people);
   });
+
+  it('lets a record claimed where newcomers wait in only once an administrator approves', async () => {
+    const waitingHarness = await startHarness(target, {
+      fixture: stewardshipFixture(),
+      smtpUrl: smtp.url,
+      config: { signUp: 'approval' },
+    });
+    try {
+      const { url, ids, tokens } = waitingHarness;
+      await call(url, 'PUT', `person/${ids.hari}`, { token: tokens.mohan, body: { email: 'hari2@example.org' } });
+      const challenge = await call(url, 'POST', 'user/get_otp', { body: { username: 'hari2@example.org' } });
+      const code = await eventually(() => smtp.codeFor('hari2@example.org'));
+      const signedIn = await call(url, 'POST', 'user/verify_otp', {
+        body: { otp: code, token: challenge.body.data.token, username: 'hari2@example.org' },
+      });
+      expect(signedIn.body.data).toMatchObject({ _id: ids.hari, role: 'waiting' });
+      const token = signedIn.body.data.token as string;
+      expect((await call(url, 'GET', 'gotra/get_with_paginate', { token })).status).toBe(403);
+      expect((await call(url, 'POST', `admin/members/${ids.hari}/approve`, { token: tokens.boss })).status).toBe(200);
+      expect((await call(url, 'GET', 'gotra/get_with_paginate', { token })).status).toBe(200);
+    } finally {
+      await waitingHarness.stop();
+    }
+  });
 });
 
 describe.each(databases)('sign-up policies on $name', (target) => {

@@ -109,7 +109,9 @@ export async function verifySignInCode(app: FastifyInstance, body: { otp: string
  * record is the account of whoever holds the address.
  */
 async function claimRecord(app: FastifyInstance, record: AccountRow): Promise<AccountRow> {
-  const role = record.role === 'admin' ? 'admin' : 'member';
+  // A member may put an address of their own on a relative's record; where newcomers wait for an
+  // administrator, an account gained that way waits too.
+  const role = record.role === 'admin' ? 'admin' : app.config.signUp === 'approval' ? 'waiting' : 'member';
   await app.repos.members.update(record.unique_id, { has_account: 1, role });
   app.caches.invalidateAll();
   return { ...record, has_account: 1, role };

@@ -86,7 +86,10 @@ describe('family files', () => {
     await page.getByText('👋 Hello, Usha').waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: 'View More Bach' }).tap();
     await page.getByRole('tab', { name: 'Members' }).tap();
-    const row = page.getByTestId('member-row').filter({ hasText: 'Johann Sebastian Bach' }).first();
+    const row = page
+      .getByTestId('member-row')
+      .filter({ hasText: /^Johann Sebastian Bach/ })
+      .first();
     await row.waitFor({ timeout: 20_000 });
     await keepScreenshot(page, SUITE, '03-gotra-members');
     await row.tap();

@@ -64,7 +64,8 @@ export class GotraMemberModel {
     readonly hasAccount = false,
     /** Whether the signed-in member may change this person directly (else a change is a suggestion). */
     readonly canEdit = false,
-    readonly dateTexts: DateTexts = {},
+    /** Only for a member with such a date. */
+    readonly dateTexts?: DateTexts,
   ) {}
 
   /** Fails as a whole (never half built) when a key holds a value of the wrong kind. */
@@ -92,7 +93,9 @@ export class GotraMemberModel {
       m.partner,
       m.hasAccount,
       m.canEdit,
-      { birthDate: m.birthDateText, deathDate: m.deathDateText, marriageDate: m.marriageDateText },
+      m.birthDateText || m.deathDateText || m.marriageDateText
+        ? { birthDate: m.birthDateText, deathDate: m.deathDateText, marriageDate: m.marriageDateText }
+        : undefined,
     );
   }
 
@@ -113,9 +116,9 @@ export class GotraMemberModel {
       gotra: this.gotra,
       mother: this.mother,
       partner: this.partner,
-      ...(this.dateTexts.birthDate ? { birthDateText: this.dateTexts.birthDate } : {}),
-      ...(this.dateTexts.deathDate ? { deathDateText: this.dateTexts.deathDate } : {}),
-      ...(this.dateTexts.marriageDate ? { marriageDateText: this.dateTexts.marriageDate } : {}),
+      ...(this.dateTexts?.birthDate ? { birthDateText: this.dateTexts.birthDate } : {}),
+      ...(this.dateTexts?.deathDate ? { deathDateText: this.dateTexts.deathDate } : {}),
+      ...(this.dateTexts?.marriageDate ? { marriageDateText: this.dateTexts.marriageDate } : {}),
     };
   }
 }

@@ -37,8 +37,8 @@ export interface DetailRow {
 export function memberDetailRows(member: GotraMemberModel): DetailRow[] {
   const isMale = member.gender === 'male';
   const rows: (DetailRow | null)[] = [
-    { label: 'DOB', value: dateOrDash(member.birthDate, member.dateTexts.birthDate) },
-    { label: 'DOD', value: dateOrDash(member.deathDate, member.dateTexts.deathDate) },
+    { label: 'DOB', value: dateOrDash(member.birthDate, member.dateTexts?.birthDate) },
+    { label: 'DOD', value: dateOrDash(member.deathDate, member.dateTexts?.deathDate) },
     { label: 'Gender', value: member.gender },
     isEmptyRelation(member.father)
       ? null
@@ -54,7 +54,7 @@ export function memberDetailRows(member: GotraMemberModel): DetailRow[] {
         },
     {
       label: 'Date of marriage',
-      value: dateOrDash(member.marriageDate, member.dateTexts.marriageDate),
+      value: dateOrDash(member.marriageDate, member.dateTexts?.marriageDate),
       narrowLabel: true,
     },
     { label: 'Profession', value: textOrDash(member.profession), maxLines: 3 },

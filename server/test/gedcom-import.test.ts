@@ -261,6 +261,34 @@ describe.each(databases)('family files on $name', (target) => {
   });
 });
 
+describe.each(databases)('couples and missing records from the shared files on $name', (target) => {
+  // Each file into its own community: files without a UID and with the same program name share identities.
+  it.each([
+    ['gedcom70/same-sex-marriage.ged', { 'John Doe': 'Richard Roe', 'Richard Roe': 'John Doe' }],
+    // Married again in 1914 after the divorce: Jane is his spouse, Mary (died 1914) is not kept as one.
+    ['gedcom70/remarriage1.ged', { 'John Q Public': 'Jane Doe', 'Jane Doe': 'John Q Public', 'Mary Roe': '' }],
+    ['gedcom70/voidptr.ged', { 'John Smith': 'Jane Doe', 'Jane Doe': 'John Smith' }],
+  ])('%s links the spouses the file gives', async (file, spouses) => {
+    const h = await startHarness(target, { fixture: emptyCommunity() });
+    try {
+      const form = new FormData();
+      form.append('gotraId', h.ids.main);
+      form.append('file', new Blob([new Uint8Array(bytesOf(file))]), 'family.ged');
+      const res = await call(h.url, 'POST', 'admin/gedcom/import', { token: h.tokens.boss, body: form });
+      expect(res.status).toBe(200);
+      const rows = await h.app.repos.members.forExport(undefined);
+      const nameOf = (id: number | null) => rows.find((r) => r.unique_id === id)?.name ?? '';
+      const stored = Object.fromEntries(
+        rows.filter((r) => r.name in spouses).map((r) => [r.name, nameOf(r.partner_unique_id)]),
+      );
+      expect(stored).toEqual(spouses);
+      expect(rows.every((r) => r.father_unique_id === null && r.mother_unique_id === null)).toBe(true);
+    } finally {
+      await h.stop();
+    }
+  });
+});
+
 describe.each(databases)('a family file exported and imported again on $name', (target) => {
   it.each(['families/kennedy.ged', 'families/royal92.ged'])(
     'brings %s into an empty community with the same people, links and dates',

@@ -131,6 +131,7 @@ async function readImportForm(app: FastifyInstance, request: FastifyRequest) {
   if (!request.isMultipart()) throw unprocessable('Please choose a family file to import');
   let file: Buffer | undefined;
   const values: Record<string, string> = {};
+  const known = new Set(Object.keys(gedcomImportFields.shape));
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
@@ -139,7 +140,7 @@ async function readImportForm(app: FastifyInstance, request: FastifyRequest) {
           continue;
         }
         file = await part.toBuffer();
-      } else {
+      } else if (known.has(part.fieldname)) {
         values[part.fieldname] = String(part.value);
       }
     }

@@ -112,6 +112,21 @@ describe('family files', () => {
     // The 33 imported people, Usha and the administrator the service creates at its first start.
     expect(text.match(/^0 @[^@]+@ INDI$/gm)?.length).toBe(35);
     expect(text).toContain('1 NAME Johann Sebastian Bach');
+    // The service's own reader takes it back: a dry run finds every person and updates the 33 it brought.
+    const form = new FormData();
+    form.append('gotraId', service.ids.bach);
+    form.append('dryRun', 'true');
+    form.append('file', new Blob([text]), 'lineora.ged');
+    const check = await fetch(`${service.url}/api/admin/gedcom/import`, {
+      method: 'POST',
+      headers: { Authorization: service.tokens.usha },
+      body: form,
+    });
+    expect(check.status).toBe(200);
+    expect(((await check.json()) as { data: { people: number; updated: number } }).data).toMatchObject({
+      people: 35,
+      updated: 33,
+    });
     await page.getByText('The family file was exported').waitFor();
     await keepScreenshot(page, SUITE, '05-exported');
   });

@@ -12,7 +12,7 @@ import { performance } from 'node:perf_hooks';
 import pg from 'pg';
 import { writeGedcom } from '../src/gedcom/write.js';
 import { generateCommunity, memberRows } from '../src/seed/community.js';
-import { exportFamilyFile, importFamilyFile } from '../src/services/gedcom.js';
+import { exportFamilyFile, importFamilyFile, insertPeople } from '../src/services/gedcom.js';
 import { callerFrom } from '../src/services/caller.js';
 import { startTestServer, type TestServer } from '../src/testing/test-server.js';
 import { exportPeople } from './synthetic-family.js';
@@ -69,7 +69,8 @@ for (const kind of ['sqlite', ...(pgBase ? ['postgres' as const] : [])] as const
     const first = (await s.app.repos.members.maxUniqueId()) + 1;
     const rows = memberRows(community, first, Date.now()).map((r) => ({ ...r, gotra_id: s.ids.main }));
     const start = performance.now();
-    await s.app.repos.db.transaction().execute((trx) => s.app.repos.members.insertMany(rows, trx));
+    // The import's own way of inserting (batches, fresh statistics on PostgreSQL), nothing else.
+    await s.app.repos.db.transaction().execute((trx) => insertPeople(s.app, rows, trx));
     return performance.now() - start;
   });
 

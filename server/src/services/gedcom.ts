@@ -103,6 +103,22 @@ class ParentGraph {
   }
 }
 
+/**
+ * Inserts many people in one transaction. On PostgreSQL the parent-cycle trigger's queries are
+ * planned while the table is small; refreshing the statistics as it doubles keeps those plans on
+ * the index (without it a 20,000-person import runs ten times slower and gets slower per row).
+ */
+export async function insertPeople(app: FastifyInstance, rows: Insertable<MembersTable>[], trx: Executor) {
+  if (app.database.dialect !== 'postgres') return app.repos.members.insertMany(rows, trx);
+  let done = 0;
+  while (done < rows.length) {
+    const size = Math.max(1000, done);
+    await app.repos.members.insertMany(rows.slice(done, done + size), trx);
+    done += size;
+    await sql`ANALYZE members`.execute(trx);
+  }
+}
+
 async function checkAdmin(app: FastifyInstance, admin: Caller, trx: Executor) {
   await holdSession(app, admin, trx);
   const fresh = await freshCaller(app, admin.uniqueId, trx);
@@ -248,7 +264,7 @@ export async function importFamilyFile(
         source_id: p.id,
       });
     }
-    await members.insertMany(fresh, trx);
+    await insertPeople(app, fresh, trx);
     // A spouse from the file replaces one married in Lineora since: that other side is let go.
     const imported = new Set(uniqueIdOf.values());
     for (const row of index) {

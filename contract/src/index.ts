@@ -52,6 +52,10 @@ export const memberSchema = z.object({
   hasAccount: z.boolean().default(true),
   /** Whether the signed-in caller may change this person directly (else a change becomes a suggestion). */
   canEdit: z.boolean().default(false),
+  /** A date as a family file wrote it (`ABT 1850`), when it is not one exact day; the ISO date is then "". */
+  birthDateText: z.string().optional(),
+  deathDateText: z.string().optional(),
+  marriageDateText: z.string().optional(),
 });
 export type Member = z.infer<typeof memberSchema>;
 
@@ -340,3 +344,28 @@ export type EditQuoteBody = z.infer<typeof editQuoteBody>;
 
 /** Answer of the deletes (`DELETE person|gotra|quote/<_id>`). */
 export const deletedSchema = z.object({ deleted: z.literal(true) });
+
+/** What a family-file import did (or, on a dry run, would do). */
+export const gedcomImportSchema = z.object({
+  /** Individual records in the file: each becomes a person or updates the one it brought before. */
+  people: z.number().int(),
+  families: z.number().int(),
+  links: z.number().int(),
+  /** People of an earlier import of the same file, updated instead of added again. */
+  updated: z.number().int(),
+  skipped: z.array(z.object({ line: z.number().int(), reason: z.string() })),
+  warnings: z.array(z.object({ line: z.number().int(), message: z.string() })),
+});
+export type GedcomImport = z.infer<typeof gedcomImportSchema>;
+
+/** The form fields of an import, next to its `file`. */
+export const gedcomImportFields = z.object({
+  gotraId: plainText(64).min(1),
+  gotraBySurname: z.enum(['true', 'false']).default('false'),
+  dryRun: z.enum(['true', 'false']).default('false'),
+});
+
+export const gedcomExportQuery = z.object({
+  version: z.enum(['7.0', '5.5.1']).default('7.0'),
+  memberId: plainText(64).min(1).optional(),
+});

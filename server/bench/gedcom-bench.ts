@@ -8,30 +8,11 @@
 import { performance } from 'node:perf_hooks';
 import { planImport } from '../src/gedcom/plan.js';
 import { readGedcom } from '../src/gedcom/read.js';
-import { writeGedcom, type ExportPerson } from '../src/gedcom/write.js';
-import { generateCommunity, type GeneratedMember } from '../src/seed/community.js';
+import { writeGedcom } from '../src/gedcom/write.js';
+import { generateCommunity } from '../src/seed/community.js';
+import { exportPeople } from './synthetic-family.js';
 
 const members = Number(process.env.GEDCOM_BENCH_MEMBERS ?? 100_000);
-
-function exportPeople(generated: GeneratedMember[]): ExportPerson[] {
-  const idOf = (i: number | null) => (i === null ? undefined : generated[i].id);
-  return generated.map((m, i) => {
-    const person: ExportPerson = {
-      id: m.id,
-      name: m.name,
-      surname: m.name.split(' ').slice(1).join(' ') || undefined,
-      gender: m.gender,
-      // Every tenth birth is approximate, so the date text path is measured too.
-      birth: i % 10 === 0 ? { text: `ABT ${m.birthYear}` } : { exact: m.birthDate },
-      fatherId: idOf(m.father),
-      motherId: idOf(m.mother),
-      spouseId: idOf(m.partner),
-    };
-    if (m.deathDate) person.death = { exact: m.deathDate };
-    if (m.marriageDate) person.marriage = { exact: m.marriageDate };
-    return person;
-  });
-}
 
 const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MiB`;
 const timed = <T>(run: () => T): [T, number] => {

@@ -3,6 +3,7 @@ import React, { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { NetworkPicture } from '../Components/Gotra_component/network_picture';
+import { exportFamilyFile } from '../Controllers/family_file_controller';
 import { DioClient } from '../HttpsRequest/dio_client';
 import { closeLoadingDialog, createDialogKey, Dialogs } from '../SharedComponent/dialog_box';
 import { AppColors } from '../Styles/app_colors';
@@ -110,6 +111,16 @@ function AdministratorItems() {
         title="Manage testimonials"
         icon={<MaterialCommunityIcons name="format-quote-close" size={24} color={AppColors.primary} />}
         onPress={() => pushNamed('/manage_testimonials_page')}
+      />
+      <DrawerItem
+        title="Import family file"
+        icon={<MaterialCommunityIcons name="file-import-outline" size={24} color={AppColors.primary} />}
+        onPress={() => pushNamed('/family_file_import_page')}
+      />
+      <DrawerItem
+        title="Export family file"
+        icon={<MaterialCommunityIcons name="file-export-outline" size={24} color={AppColors.primary} />}
+        onPress={() => void exportFamilyFile()}
       />
     </>
   );

@@ -153,6 +153,8 @@ export class ProfileController extends ChangeNotifier {
   uploadProgress: number | null = null;
   readonly loadingDialogKey = createDialogKey();
   profileData: JsonMap = {};
+  /** Dates a family file gave as text (`ABT 1850`), by date field; shown while that date is unset. */
+  dateTexts: Record<string, string> = {};
   gotraList: JsonMap[] = [];
   selectedGotra: Selection = [];
   selectedGender: Selection = [];
@@ -219,6 +221,11 @@ export class ProfileController extends ChangeNotifier {
     this.selectedMother = asSelection(record.mother);
     this.selectedPartner = asSelection(record.partner);
     this.profileData = editable(record);
+    this.dateTexts = {};
+    for (const key of ['birthDate', 'deathDate', 'marriageDate']) {
+      const written = record[`${key}Text`];
+      if (typeof written === 'string' && written !== '') this.dateTexts[key] = written;
+    }
   }
 
   /** An empty form with what the relation implies: the gender and, for a father or child, the gotra. */

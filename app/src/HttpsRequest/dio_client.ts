@@ -62,6 +62,8 @@ export interface RequestOptions {
   onUploadProgress?: (sentShare: number) => void;
   /** A request whose failure the user must not hear of (the log-out notice to the service). */
   quiet?: boolean;
+  /** `text` for answers that are files rather than JSON (a family file). */
+  responseType?: 'json' | 'text';
 }
 
 /**
@@ -69,9 +71,9 @@ export interface RequestOptions {
  * with the token as it is stored at that moment.
  */
 export class DioClient {
-  getRequest(path: string): Promise<AxiosResponse> {
+  getRequest(path: string, options?: RequestOptions): Promise<AxiosResponse> {
     console.log('get url -- ', path);
-    return this.send('GET', path);
+    return this.send('GET', path, undefined, options);
   }
 
   postRequest(path: string, body?: RequestBody, options?: RequestOptions): Promise<AxiosResponse> {
@@ -113,6 +115,7 @@ export class DioClient {
         method,
         url: path,
         data: body,
+        responseType: options?.responseType ?? 'json',
         onUploadProgress: options?.onUploadProgress
           ? (e: AxiosProgressEvent) => options.onUploadProgress?.(e.total ? e.loaded / e.total : 0)
           : undefined,

@@ -30,7 +30,17 @@ const memberRecord = z.object({
   partner: relationObject,
   hasAccount: flag,
   canEdit: flag,
+  birthDateText: z.string().optional(),
+  deathDateText: z.string().optional(),
+  marriageDateText: z.string().optional(),
 });
+
+/** Dates a family file gave as text (`ABT 1850`), shown as written where the date itself is unset. */
+export interface DateTexts {
+  birthDate?: string;
+  deathDate?: string;
+  marriageDate?: string;
+}
 
 /** A member as listed in a gotra or opened from the tree. */
 export class GotraMemberModel {
@@ -54,6 +64,8 @@ export class GotraMemberModel {
     readonly hasAccount = false,
     /** Whether the signed-in member may change this person directly (else a change is a suggestion). */
     readonly canEdit = false,
+    /** Only for a member with such a date. */
+    readonly dateTexts?: DateTexts,
   ) {}
 
   /** Fails as a whole (never half built) when a key holds a value of the wrong kind. */
@@ -81,6 +93,9 @@ export class GotraMemberModel {
       m.partner,
       m.hasAccount,
       m.canEdit,
+      m.birthDateText || m.deathDateText || m.marriageDateText
+        ? { birthDate: m.birthDateText, deathDate: m.deathDateText, marriageDate: m.marriageDateText }
+        : undefined,
     );
   }
 
@@ -101,6 +116,9 @@ export class GotraMemberModel {
       gotra: this.gotra,
       mother: this.mother,
       partner: this.partner,
+      ...(this.dateTexts?.birthDate ? { birthDateText: this.dateTexts.birthDate } : {}),
+      ...(this.dateTexts?.deathDate ? { deathDateText: this.dateTexts.deathDate } : {}),
+      ...(this.dateTexts?.marriageDate ? { marriageDateText: this.dateTexts.marriageDate } : {}),
     };
   }
 }

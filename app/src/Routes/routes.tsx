@@ -3,6 +3,7 @@ import type { ComponentType } from 'react';
 import { sessionStore } from '../Commons/session_store';
 import { AboutPage } from '../Views/About_And_Privacy_policy/about';
 import { ManageGotrasPage, ManageTestimonialsPage } from '../Views/Admin_view/community_records_page';
+import { FamilyFileImportPage } from '../Views/Admin_view/family_file_page';
 import { ReviewChangesPage } from '../Views/Admin_view/review_changes_page';
 import { MainHomePage } from '../Views/Home_Page/main_home_page';
 import { LoginAsPage } from '../Views/Login/login_As_page';
@@ -35,6 +36,7 @@ export const AppPages = {
     { name: '/review_changes_page', page: ReviewChangesPage },
     { name: '/manage_gotras_page', page: ManageGotrasPage },
     { name: '/manage_testimonials_page', page: ManageTestimonialsPage },
+    { name: '/family_file_import_page', page: FamilyFileImportPage },
   ] as readonly AppPage[],
 };
 

@@ -106,7 +106,7 @@ const SQLITE_ANCESTOR_CHECK = `
  * An arbitrary constant: the advisory lock that every write to the counted tables takes before
  * it touches a row, so writers queue in one order and parent-link checks see each other's links.
  */
-const MEMBER_WRITE_LOCK = 720_411;
+export const MEMBER_WRITE_LOCK = 720_411;
 
 const POSTGRES_ANCESTOR_CHECK = `
 CREATE OR REPLACE FUNCTION lineora_refuse_parent_cycle() RETURNS trigger LANGUAGE plpgsql AS $$
@@ -256,6 +256,27 @@ function stewardship(): Migration {
   };
 }
 
+/**
+ * What family files need: a date that is not one exact day keeps its text (the ISO date stays
+ * ''), and each imported person keeps the identity they had in the file, so importing the file
+ * again finds them instead of adding them twice.
+ */
+function familyFiles(): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      for (const column of ['birth_date_text', 'death_date_text', 'marriage_date_text']) {
+        await db.schema
+          .alterTable('members')
+          .addColumn(column, 'text', (c) => c.notNull().defaultTo(''))
+          .execute();
+      }
+      await db.schema.alterTable('members').addColumn('source_id', 'text').execute();
+      // Both databases let any number of NULLs through a unique index.
+      await db.schema.createIndex('members_source_id').unique().on('members').column('source_id').execute();
+    },
+  };
+}
+
 class StaticProvider implements MigrationProvider {
   constructor(private readonly dialect: DialectName) {}
   async getMigrations(): Promise<Record<string, Migration>> {
@@ -263,6 +284,7 @@ class StaticProvider implements MigrationProvider {
       '0001_initial': initialSchema(this.dialect),
       '0002_database_guarantees': databaseGuarantees(this.dialect),
       '0003_stewardship': stewardship(),
+      '0004_family_files': familyFiles(),
     };
   }
 }

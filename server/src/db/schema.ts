@@ -28,6 +28,12 @@ export interface MembersTable {
   has_account: Generated<number>;
   /** Who added the person, when a member did. */
   created_by: number | null;
+  /** A date as a family file wrote it when it is not one exact day (the ISO date is then ''). */
+  birth_date_text: Generated<string>;
+  death_date_text: Generated<string>;
+  marriage_date_text: Generated<string>;
+  /** The person's identity in the family file they were imported from. */
+  source_id: string | null;
 }
 
 export interface GotrasTable {

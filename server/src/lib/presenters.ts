@@ -38,6 +38,10 @@ export function presentMember(row: MemberRow, imageUrl: ImageUrl, canEdit = fals
         : NONE,
     hasAccount: Number(row.has_account) === 1,
     canEdit,
+    // Only dates a family file gave as text carry these keys, so other answers keep their shape.
+    ...(row.birth_date_text ? { birthDateText: row.birth_date_text } : {}),
+    ...(row.death_date_text ? { deathDateText: row.death_date_text } : {}),
+    ...(row.marriage_date_text ? { marriageDateText: row.marriage_date_text } : {}),
   };
 }
 

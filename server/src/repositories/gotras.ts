@@ -93,4 +93,9 @@ export class GotrasRepository {
   async insertMany(rows: Insertable<GotrasTable>[], trx: Executor = this.db): Promise<void> {
     if (rows.length) await trx.insertInto('gotras').values(rows).execute();
   }
+
+  /** Every gotra's id and name, for placing imported people by surname. */
+  async names(trx: Executor = this.db): Promise<{ id: string; name: string }[]> {
+    return trx.selectFrom('gotras').select(['id', 'name']).execute();
+  }
 }

@@ -35,9 +35,33 @@ export interface MemberRow {
   gotra_name: string | null;
   has_account: number;
   created_by: number | null;
+  birth_date_text: string;
+  death_date_text: string;
+  marriage_date_text: string;
 }
 
 export type AccountRow = Selectable<MembersTable>;
+
+export interface LinkRow {
+  unique_id: number;
+  father_unique_id: number | null;
+  mother_unique_id: number | null;
+  partner_unique_id: number | null;
+  source_id: string | null;
+}
+
+export type ExportRow = Omit<LinkRow, 'source_id'> & {
+  id: string;
+  name: string;
+  gender: string;
+  birth_date: string;
+  birth_date_text: string;
+  death_date: string;
+  death_date_text: string;
+  marriage_date: string;
+  marriage_date_text: string;
+  source_id: string | null;
+};
 
 /** Text columns of a person with nothing recorded yet. */
 export function emptyPerson() {
@@ -78,6 +102,9 @@ const memberColumns = [
   'g.name as gotra_name',
   'm.has_account',
   'm.created_by',
+  'm.birth_date_text',
+  'm.death_date_text',
+  'm.marriage_date_text',
 ] as const;
 
 /** Parents before children, siblings by number: the order a tree is drawn from its root. */
@@ -499,6 +526,41 @@ export class MembersRepository {
         .values(rows.slice(i, i + 500))
         .execute();
     }
+  }
+
+  /** Every person's links and family-file identity: what an import needs to match and check cycles. */
+  async linkIndex(trx: Executor = this.db): Promise<LinkRow[]> {
+    const rows = await trx
+      .selectFrom('members')
+      .select(['unique_id', 'father_unique_id', 'mother_unique_id', 'partner_unique_id', 'source_id'])
+      .execute();
+    return rows as LinkRow[];
+  }
+
+  /** People as a family file writes them; all of them, or those numbered. */
+  async forExport(uniqueIds: number[] | undefined, trx: Executor = this.db): Promise<ExportRow[]> {
+    let query = trx
+      .selectFrom('members')
+      .select([
+        'unique_id',
+        'id',
+        'name',
+        'gender',
+        'birth_date',
+        'birth_date_text',
+        'death_date',
+        'death_date_text',
+        'marriage_date',
+        'marriage_date_text',
+        'father_unique_id',
+        'mother_unique_id',
+        'partner_unique_id',
+        'source_id',
+      ])
+      .where('role', '<>', 'waiting')
+      .orderBy('unique_id');
+    if (uniqueIds) query = query.where('unique_id', 'in', uniqueIds.length ? uniqueIds : [-1]);
+    return (await query.execute()) as ExportRow[];
   }
 
   async maxUniqueId(trx: Executor = this.db): Promise<number> {

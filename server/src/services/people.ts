@@ -33,6 +33,11 @@ export const FIELD_COLUMNS = {
   partner: 'partner_unique_id',
 } as const satisfies Record<string, keyof MembersTable>;
 export type Field = keyof typeof FIELD_COLUMNS;
+const DATE_TEXT_COLUMNS = {
+  birthDate: 'birth_date_text',
+  deathDate: 'death_date_text',
+  marriageDate: 'marriage_date_text',
+} as const satisfies Partial<Record<Field, keyof MembersTable>>;
 export const RELATIONS = ['father', 'mother', 'partner'] as const;
 type Relation = (typeof RELATIONS)[number];
 const isRelation = (f: string): f is Relation => (RELATIONS as readonly string[]).includes(f);
@@ -216,6 +221,9 @@ export async function changePerson(
   for (const field of Object.keys(fields) as Field[]) {
     if (field === 'partner') continue;
     (columns as Record<string, unknown>)[FIELD_COLUMNS[field]] = patch[field];
+    // An exact day entered by hand replaces the approximate text a family file gave.
+    if (field in DATE_TEXT_COLUMNS && patch[field])
+      (columns as Record<string, unknown>)[DATE_TEXT_COLUMNS[field as keyof typeof DATE_TEXT_COLUMNS]] = '';
   }
   await app.repos.members.update(subject.unique_id, columns, trx);
   if ('partner' in fields) await setPartners(app, subject.unique_id, patch.partner as number | null, trx);

@@ -18,6 +18,20 @@ function show(json: Record<string, unknown>) {
 }
 
 describe('MemberDetailsPage', () => {
+  it.each([
+    ["a family file's inexact date is shown as written", { birthDateText: 'ABT 1850' }, 'ABT 1850'],
+    [
+      'an exact day wins over a written date',
+      { birthDate: '1850-03-05T00:00:00.000Z', birthDateText: 'MAR 1850' },
+      '05-03-1850',
+    ],
+    ['no date at all is a dash', {}, '-'],
+  ])('%s', (_case, dates, shown) => {
+    show({ uniqueId: 7, name: 'Kiran', deathDateText: 'BET 1900 AND 1910', ...dates });
+    expect(rowValue('DOB')).toBe(shown);
+    expect(rowValue('DOD')).toBe('BET 1900 AND 1910');
+  });
+
   it('shows dashes and hides the optional rows for a member with only a number and a name', () => {
     show({ uniqueId: 7, name: 'Kiran' });
     expect(screen.getByText('Kiran')).toBeTruthy();

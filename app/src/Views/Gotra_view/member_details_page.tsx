@@ -18,8 +18,11 @@ const relationName = (relation: Relation): string => {
   return typeof name === 'string' ? name : '';
 };
 
-/** "-" for a date that is not recorded (or cannot be read), else "dd-MM-yyyy". */
-const dateOrDash = (text: string): string => (text === '' ? '-' : (getDateTimeFormate(text) ?? '-'));
+/**
+ * "dd-MM-yyyy" for a recorded day; a family file's inexact date (`ABT 1850`) as written; else "-".
+ */
+const dateOrDash = (text: string, written?: string): string =>
+  (text === '' ? undefined : getDateTimeFormate(text)) ?? (written || '-');
 const textOrDash = (text: string): string => (text === '' ? '-' : text);
 
 export interface DetailRow {
@@ -34,8 +37,8 @@ export interface DetailRow {
 export function memberDetailRows(member: GotraMemberModel): DetailRow[] {
   const isMale = member.gender === 'male';
   const rows: (DetailRow | null)[] = [
-    { label: 'DOB', value: dateOrDash(member.birthDate) },
-    { label: 'DOD', value: dateOrDash(member.deathDate) },
+    { label: 'DOB', value: dateOrDash(member.birthDate, member.dateTexts?.birthDate) },
+    { label: 'DOD', value: dateOrDash(member.deathDate, member.dateTexts?.deathDate) },
     { label: 'Gender', value: member.gender },
     isEmptyRelation(member.father)
       ? null
@@ -49,7 +52,11 @@ export function memberDetailRows(member: GotraMemberModel): DetailRow[] {
           maxLines: 4,
           narrowLabel: true,
         },
-    { label: 'Date of marriage', value: dateOrDash(member.marriageDate), narrowLabel: true },
+    {
+      label: 'Date of marriage',
+      value: dateOrDash(member.marriageDate, member.dateTexts?.marriageDate),
+      narrowLabel: true,
+    },
     { label: 'Profession', value: textOrDash(member.profession), maxLines: 3 },
     { label: 'Education', value: textOrDash(member.education), maxLines: 3 },
     { label: 'About me', value: textOrDash(member.about), maxLines: 5 },

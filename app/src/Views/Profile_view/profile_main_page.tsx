@@ -219,6 +219,7 @@ export function ProfileMainPage({ subject = { kind: 'self' } }: { subject?: Prof
                 onSaved={(date) => date && controller.onChange('birthDate', toTimestampText(date))}
                 validator={isSelf ? birthDateRule : undefined}
               />
+              <WrittenDate text={c.profileData.birthDate ? undefined : c.dateTexts.birthDate} />
             </View>
             {isSelf ? null : (
               <View style={styles.marriageDate}>
@@ -229,6 +230,7 @@ export function ProfileMainPage({ subject = { kind: 'self' } }: { subject?: Prof
                   onChanged={(date) => controller.onChange('deathDate', toTimestampText(date))}
                   onSaved={(date) => date && controller.onChange('deathDate', toTimestampText(date))}
                 />
+                <WrittenDate text={c.profileData.deathDate ? undefined : c.dateTexts.deathDate} />
               </View>
             )}
             <View style={styles.marriageDate}>
@@ -239,6 +241,7 @@ export function ProfileMainPage({ subject = { kind: 'self' } }: { subject?: Prof
                 onChanged={(date) => controller.onChange('marriageDate', toTimestampText(date))}
                 onSaved={(date) => date && controller.onChange('marriageDate', toTimestampText(date))}
               />
+              <WrittenDate text={c.profileData.marriageDate ? undefined : c.dateTexts.marriageDate} />
             </View>
             <SelectorBox
               label="Gender"
@@ -282,6 +285,16 @@ export function ProfileMainPage({ subject = { kind: 'self' } }: { subject?: Prof
 }
 
 /** The spinner in place of the form; during an upload it fills with the share sent so far. */
+/** A family file's inexact date, as written, under a date field that has no day. */
+function WrittenDate({ text }: { text?: string }) {
+  if (!text) return null;
+  return (
+    <Text testID="written-date" style={[getTextStyle(12, AppColors.black, 400), { marginTop: 4 }]}>
+      {`As written in the family file: ${text}`}
+    </Text>
+  );
+}
+
 function LoadingBody({ uploadShare }: { uploadShare: number | null }) {
   if (uploadShare === null) return commonLoader();
   return (

@@ -23,10 +23,12 @@ export function cardGradient(record: TreeRecord): readonly [string, string] {
   return record.gender === 'male' ? MALE_GRADIENT : FEMALE_GRADIENT;
 }
 
+/** The day of birth; a family file's inexact date (`ABT 1850`) as written when there is no day. */
 export function birthDateText(record: TreeRecord): string {
   const birthDate = record.birthDate;
-  if (birthDate === undefined || birthDate === null || birthDate === '') return '-';
-  return getDateTimeFormate(textOf(birthDate)) ?? '-';
+  const written = textOf(record.birthDateText) || '-';
+  if (birthDate === undefined || birthDate === null || birthDate === '') return written;
+  return getDateTimeFormate(textOf(birthDate)) ?? written;
 }
 
 /** "(name)" for a record whose `partner` object has a name, else nothing. */

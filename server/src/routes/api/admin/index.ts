@@ -1,3 +1,4 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import {
@@ -5,6 +6,9 @@ import {
   changesQuery,
   deletedSchema,
   envelope,
+  gedcomExportQuery,
+  gedcomImportFields,
+  gedcomImportSchema,
   mergeBody,
   personSchema,
   plainText,
@@ -15,6 +19,8 @@ import {
 import { approveNewcomer, mergePeople, rejectNewcomer, setRole, waitingMembers } from '../../../services/admin.js';
 import { approveChange, changesWithStatus, rejectChange, revertChange } from '../../../services/changes.js';
 import { requireAdmin } from '../../../services/caller.js';
+import { exportFamilyFile, importFamilyFile } from '../../../services/gedcom.js';
+import { UserError, unprocessable } from '../../../lib/errors.js';
 
 const changeParams = z.object({ changeId: plainText(64).min(1) });
 const memberParams = z.object({ id: plainText(64).min(1) });
@@ -82,6 +88,75 @@ const routes: FastifyPluginAsyncZod = async (app) => {
       return { data: { deleted: true as const } };
     },
   );
+
+  app.post(
+    '/gedcom/import',
+    {
+      schema: {
+        tags,
+        security,
+        consumes: ['multipart/form-data'],
+        response: { 200: envelope(gedcomImportSchema) },
+      },
+    },
+    async (request) => {
+      const { file, fields } = await readImportForm(app, request);
+      return {
+        data: await importFamilyFile(app, request.caller, file, {
+          gotraId: fields.gotraId,
+          gotraBySurname: fields.gotraBySurname === 'true',
+          dryRun: fields.dryRun === 'true',
+        }),
+      };
+    },
+  );
+
+  app.get(
+    '/gedcom/export',
+    { schema: { tags, security, querystring: gedcomExportQuery, produces: ['text/plain'] } },
+    async (request, reply) => {
+      const { text, fileName } = await exportFamilyFile(app, request.caller, request.query);
+      // The name is made here from fixed words and a stored id, never from the request.
+      return reply
+        .type('text/plain; charset=utf-8')
+        .header('content-disposition', `attachment; filename="${fileName}"`)
+        .header('cache-control', 'no-store')
+        .send(text);
+    },
+  );
 };
+
+/** The file and the fields of an import form; the file is bounded by the upload limit. */
+async function readImportForm(app: FastifyInstance, request: FastifyRequest) {
+  if (!request.isMultipart()) throw unprocessable('Please choose a family file to import');
+  let file: Buffer | undefined;
+  const values: Record<string, string> = {};
+  const known = new Set(Object.keys(gedcomImportFields.shape));
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file' || file) {
+          part.file.resume();
+          continue;
+        }
+        file = await part.toBuffer();
+      } else if (known.has(part.fieldname)) {
+        values[part.fieldname] = String(part.value);
+      }
+    }
+  } catch (err) {
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+      const mb = Math.floor(app.config.uploadMaxBytes / (1024 * 1024));
+      throw new UserError(413, `The file is too large, please choose one smaller than ${mb} MB`, 'payload too large');
+    }
+    if ((err as { statusCode?: number }).statusCode === 413) throw err;
+    request.log.info({ err: (err as Error).message }, 'unreadable import');
+    throw new UserError(400, 'The upload could not be read', 'bad multipart');
+  }
+  if (!file || file.length === 0) throw unprocessable('Please choose a family file to import');
+  const fields = gedcomImportFields.safeParse(values);
+  if (!fields.success) throw unprocessable('Please choose a gotra');
+  return { file, fields: fields.data };
+}
 
 export default routes;

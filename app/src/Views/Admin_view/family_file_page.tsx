@@ -1,0 +1,147 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { GedcomImport } from '@lineora/contract';
+import React, { useEffect } from 'react';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
+
+import { AppBar } from '../../Commons/app_bar';
+import { useListenable, useOwned } from '../../Commons/change_notifier';
+import { FamilyFileImportController } from '../../Controllers/family_file_controller';
+import { LoadingButton } from '../../SharedComponent/loading_button';
+import { AppColors } from '../../Styles/app_colors';
+import { getTextStyle } from '../../Utils/utils';
+
+/** Lines of a report shown at most; the rest are counted. */
+const SHOWN_NOTES = 50;
+
+/** An administrator brings a family file (GEDCOM) in: file, gotra, the dry run's report, then the import. */
+export function FamilyFileImportPage() {
+  const c = useListenable(useOwned(() => new FamilyFileImportController()));
+  useEffect(() => {
+    void c.loadGotras();
+  }, [c]);
+  const busy = c.step === 'checking' || c.step === 'importing';
+  return (
+    <View style={styles.page} testID="family-file-import-page">
+      <AppBar title="Import family file" />
+      <ScrollView contentContainerStyle={styles.body}>
+        <Text style={getTextStyle(15, AppColors.black, 600)}>Family file</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Choose family file"
+          onPress={() => void c.chooseFile()}
+          style={styles.fileBox}
+          disabled={busy}
+        >
+          <MaterialCommunityIcons name="file-document-outline" size={24} color={AppColors.primary} />
+          <Text style={getTextStyle(14, AppColors.black, 400)}>{c.file?.name ?? 'Choose a .ged file'}</Text>
+        </Pressable>
+
+        <Text style={[getTextStyle(15, AppColors.black, 600), styles.heading]}>Gotra of the imported people</Text>
+        {c.gotras.map((g) => (
+          <Pressable
+            key={g._id}
+            accessibilityRole="radio"
+            accessibilityLabel={g.name}
+            accessibilityState={{ checked: c.gotraId === g._id }}
+            onPress={() => c.chooseGotra(g._id)}
+            style={styles.choice}
+            disabled={busy}
+          >
+            <MaterialCommunityIcons
+              name={c.gotraId === g._id ? 'radiobox-marked' : 'radiobox-blank'}
+              size={22}
+              color={AppColors.primary}
+            />
+            <Text style={getTextStyle(14, AppColors.black, 400)}>{g.name}</Text>
+          </Pressable>
+        ))}
+        <View style={styles.choice}>
+          <Switch
+            accessibilityLabel="Surname picks the gotra"
+            value={c.gotraBySurname}
+            onValueChange={(v) => c.setGotraBySurname(v)}
+            disabled={busy}
+          />
+          <Text style={getTextStyle(13, AppColors.black, 400)}>A surname that names a gotra puts the person there</Text>
+        </View>
+
+        {c.progress !== null ? (
+          <View style={styles.progress} testID="family-file-progress">
+            <Text style={getTextStyle(13, AppColors.greyText)}>
+              {c.progress < 1 ? `Sending the file: ${Math.round(c.progress * 100)}%` : 'Reading the family file…'}
+            </Text>
+            <ProgressBar progress={c.progress} indeterminate={c.progress >= 1} color={AppColors.primary} />
+          </View>
+        ) : null}
+
+        {c.report ? <ImportReport report={c.report} final={c.step === 'done'} /> : null}
+
+        {c.step === 'checked' ? (
+          <LoadingButton title="Import" isLoading={false} onPress={() => void c.importFile()} />
+        ) : (
+          <LoadingButton
+            title="Check file"
+            isLoading={busy}
+            onPress={() => {
+              if (c.canCheck) void c.check();
+            }}
+          />
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+function ImportReport({ report, final }: { report: GedcomImport; final: boolean }) {
+  const figures = [
+    ['People', report.people],
+    ['Families', report.families],
+    ['Links', report.links],
+    ['Updated from an earlier import', report.updated],
+    ['Skipped', report.skipped.length],
+    ['Warnings', report.warnings.length],
+  ] as const;
+  const notes = [
+    ...report.warnings.map((w) => `Line ${w.line}: ${w.message}`),
+    ...report.skipped.map((s) => `Line ${s.line}: skipped ${s.reason}`),
+  ];
+  return (
+    <View style={styles.report} testID={final ? 'import-report-final' : 'import-report-dry-run'}>
+      <Text style={getTextStyle(15, AppColors.black, 600)}>{final ? 'Imported' : 'What the import will do'}</Text>
+      {figures.map(([label, value]) => (
+        <View key={label} style={styles.figure}>
+          <Text style={getTextStyle(14, AppColors.black, 400)}>{label}</Text>
+          <Text style={getTextStyle(14, AppColors.black, 600)}>{String(value)}</Text>
+        </View>
+      ))}
+      {notes.slice(0, SHOWN_NOTES).map((note, i) => (
+        <Text key={i} style={getTextStyle(12, AppColors.greyText)}>
+          {note}
+        </Text>
+      ))}
+      {notes.length > SHOWN_NOTES ? (
+        <Text style={getTextStyle(12, AppColors.greyText)}>{`and ${notes.length - SHOWN_NOTES} more`}</Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.white },
+  body: { padding: 20, gap: 8 },
+  heading: { marginTop: 16 },
+  fileBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 14,
+    borderWidth: 1,
+    borderColor: AppColors.primary,
+    borderRadius: 8,
+  },
+  choice: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingVertical: 6 },
+  progress: { gap: 6, marginVertical: 12 },
+  report: { gap: 4, marginVertical: 12, padding: 14, borderRadius: 8, backgroundColor: '#F2F5FB' },
+  figure: { flexDirection: 'row', justifyContent: 'space-between' },
+});

@@ -1,0 +1,100 @@
+/**
+ * Importing a large family file into a real database, then exporting it: the seed command's
+ * synthetic community (GEDCOM_BENCH_MEMBERS people, 100,000 by default) written as GEDCOM 7.0
+ * is imported on SQLite and, when TEST_DATABASE_URL is set, on PostgreSQL. The import is
+ * compared with inserting the same community's rows with the same driver in one transaction,
+ * without any reading or planning.
+ *
+ *   node --import tsx bench/gedcom-import-bench.ts
+ */
+import { randomBytes } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
+import pg from 'pg';
+import { writeGedcom } from '../src/gedcom/write.js';
+import { generateCommunity, memberRows } from '../src/seed/community.js';
+import { exportFamilyFile, importFamilyFile, insertPeople } from '../src/services/gedcom.js';
+import { callerFrom } from '../src/services/caller.js';
+import { startTestServer, type TestServer } from '../src/testing/test-server.js';
+import { exportPeople } from './synthetic-family.js';
+
+const members = Number(process.env.GEDCOM_BENCH_MEMBERS ?? 100_000);
+const pgBase = process.env.TEST_DATABASE_URL;
+const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MiB`;
+
+const fixture = {
+  gotras: [{ key: 'main', name: 'Main' }],
+  members: [{ key: 'boss', name: 'Bench Admin', role: 'admin', username: 'boss' }],
+  sessions: ['boss'],
+};
+
+/** An empty database of the kind, and how to drop it again. */
+async function freshDatabase(kind: 'sqlite' | 'postgres'): Promise<{ url?: string; drop: () => Promise<void> }> {
+  if (kind === 'sqlite' || !pgBase) return { url: undefined, drop: async () => {} };
+  const name = `lineora_bench_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: pgBase });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(pgBase);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: pgBase });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+    },
+  };
+}
+
+async function withServer<T>(kind: 'sqlite' | 'postgres', run: (s: TestServer) => Promise<T>): Promise<T> {
+  const database = await freshDatabase(kind);
+  const server = await startTestServer({ databaseUrl: database.url, fixture, config: { logLevel: 'warn' } });
+  try {
+    return await run(server);
+  } finally {
+    await server.close();
+    await database.drop();
+  }
+}
+
+const community = generateCommunity({ members, seed: 1 });
+const bytes = Buffer.from(writeGedcom(exportPeople(community.members)), 'utf8');
+console.log(`GEDCOM import benchmark: ${members} people, ${mib(bytes.length)} of GEDCOM 7.0`);
+
+for (const kind of ['sqlite', ...(pgBase ? ['postgres' as const] : [])] as const) {
+  // The same people as plain rows, inserted in batches in one transaction: the floor for any import.
+  const insertMs = await withServer(kind, async (s) => {
+    const first = (await s.app.repos.members.maxUniqueId()) + 1;
+    const rows = memberRows(community, first, Date.now()).map((r) => ({ ...r, gotra_id: s.ids.main }));
+    const start = performance.now();
+    // The import's own way of inserting (batches, fresh statistics on PostgreSQL), nothing else.
+    await s.app.repos.db.transaction().execute((trx) => insertPeople(s.app, rows, trx));
+    return performance.now() - start;
+  });
+
+  const [importMs, exportMs, report, exportBytes] = await withServer(kind, async (s) => {
+    const admin = (await s.app.repos.members.caller(s.uniqueIds.boss))!;
+    const caller = callerFrom(admin);
+    const start = performance.now();
+    const answer = await importFamilyFile(s.app, caller, bytes, {
+      gotraId: s.ids.main,
+      gotraBySurname: false,
+      dryRun: false,
+    });
+    const imported = performance.now() - start;
+    const exportStart = performance.now();
+    const { text } = await exportFamilyFile(s.app, caller, { version: '7.0' });
+    return [imported, performance.now() - exportStart, answer, Buffer.byteLength(text)] as const;
+  });
+
+  const peak = process.resourceUsage().maxRSS * 1024;
+  console.log(`${kind}:`);
+  console.log(`  import             ${importMs.toFixed(0)} ms (${Math.round(members / (importMs / 1000))} people/s)`);
+  console.log(`  plain insert       ${insertMs.toFixed(0)} ms, same rows, one transaction`);
+  console.log(`  ratio              ${(insertMs / importMs).toFixed(2)} of the plain insert rate (target 0.3)`);
+  console.log(`  export             ${exportMs.toFixed(0)} ms (${mib(exportBytes)})`);
+  console.log(`  peak memory        ${mib(peak)} resident so far, the generated community included`);
+  console.log(`  report             people ${report.people}, families ${report.families}, links ${report.links}`);
+}

@@ -1,0 +1,324 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { gedcomImportSchema } from '@lineora/contract';
+import { readGedcom } from '../src/gedcom/read.js';
+import type { ExportRow } from '../src/repositories/members.js';
+import { call, databases, startHarness, type Harness } from './helpers.js';
+
+const sharedDir = path.resolve(import.meta.dirname, '..', '..', '..', 'shared', 'gedcom');
+const sharedFiles = fs
+  .readdirSync(sharedDir, { recursive: true, encoding: 'utf8' })
+  .filter((f) => /\.ged$/i.test(f))
+  .sort();
+const bytesOf = (file: string) => fs.readFileSync(path.join(sharedDir, file));
+
+/** Individual records counted straight from the bytes, without the reader. */
+function countIndividualRecords(bytes: Buffer): number {
+  const encoding = bytes[0] === 0xff && bytes[1] === 0xfe ? 'utf-16le' : bytes[0] === 0xfe ? 'utf-16be' : 'latin1';
+  return new TextDecoder(encoding)
+    .decode(bytes)
+    .split(/\r\n|\r|\n/)
+    .filter((line) => /^\s*0 (@[^@]+@ )?INDI\s*$/.test(line.replace(/^\uFEFF/, ''))).length;
+}
+
+const ged = (lines: string[]) => Buffer.from([...lines, '0 TRLR'].join('\n') + '\n', 'utf8');
+const header = (source: string) => ['0 HEAD', '1 GEDC', '2 VERS 7.0', `1 SOUR ${source}`];
+
+/** A community with an administrator, a member and two gotras, and nobody else. */
+const emptyCommunity = () => ({
+  gotras: [
+    { key: 'main', name: 'Main' },
+    { key: 'kennedy', name: 'Kennedy' },
+  ],
+  members: [
+    { key: 'boss', name: 'Community Admin', role: 'admin', username: 'boss', email: 'boss@example.org' },
+    { key: 'mira', name: 'Mira Das', gender: 'female', email: 'mira@example.org' },
+  ],
+  sessions: ['boss', 'mira'],
+});
+
+/** People as comparable lines (names, dates, the names they link to), leaving out the named ones. */
+function peopleAsText(rows: ExportRow[], leaveOut: Set<string>): string[] {
+  const byId = new Map(rows.map((r) => [r.unique_id, r]));
+  const nameOf = (id: number | null) => (id === null ? '' : (byId.get(id)?.name ?? '?'));
+  return rows
+    .filter((r) => !leaveOut.has(r.name))
+    .map((r) =>
+      [
+        r.name,
+        r.gender,
+        r.birth_date || r.birth_date_text,
+        r.death_date || r.death_date_text,
+        r.marriage_date || r.marriage_date_text,
+        `father=${nameOf(r.father_unique_id)}`,
+        `mother=${nameOf(r.mother_unique_id)}`,
+        `spouse=${nameOf(r.partner_unique_id)}`,
+      ].join('|'),
+    )
+    .sort();
+}
+
+describe.each(databases)('family files on $name', (target) => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness(target, { fixture: emptyCommunity() });
+  });
+  afterAll(async () => h?.stop());
+
+  async function importFile(
+    bytes: Buffer,
+    fields: { gotraId?: string; dryRun?: boolean; gotraBySurname?: boolean; token?: string; on?: Harness } = {},
+  ) {
+    const on = fields.on ?? h;
+    const form = new FormData();
+    form.append('gotraId', fields.gotraId ?? on.ids.main);
+    if (fields.dryRun !== undefined) form.append('dryRun', String(fields.dryRun));
+    if (fields.gotraBySurname !== undefined) form.append('gotraBySurname', String(fields.gotraBySurname));
+    form.append('file', new Blob([new Uint8Array(bytes)]), 'family.ged');
+    return call(on.url, 'POST', 'admin/gedcom/import', { token: fields.token ?? on.tokens.boss, body: form });
+  }
+  const exportFile = async (query = '', on = h) => {
+    const res = await fetch(`${on.url}/api/admin/gedcom/export${query}`, {
+      headers: { Authorization: on.tokens.boss },
+    });
+    return { status: res.status, headers: res.headers, bytes: Buffer.from(await res.arrayBuffer()) };
+  };
+  const stored = (on = h) => on.app.repos.members.forExport(undefined);
+
+  it.each(sharedFiles)('imports %s with one person per individual record', async (file) => {
+    const bytes = bytesOf(file);
+    const res = await importFile(bytes);
+    expect(res.status).toBe(200);
+    const report = gedcomImportSchema.parse(res.body.data);
+    expect(report.people).toBe(countIndividualRecords(bytes));
+  });
+
+  it('keeps the facts that matter from files of other programs', async () => {
+    const rows = await stored();
+    const names = new Set(rows.map((r) => r.name));
+    // ANSEL combining marks from the old program come out as composed letters.
+    expect([...names].some((n) => /[À-ɏ]/.test(n) && n.normalize('NFC') === n)).toBe(true);
+    expect(rows.every((r) => !r.name.includes('/'))).toBe(true);
+    // UTF-16 files hold the same people as their UTF-8 twin.
+    const twin = (file: string) =>
+      readGedcom(bytesOf(file))
+        .individuals.map((i) => i.name)
+        .sort();
+    expect(twin('gedcom555/555SAMPLE16LE.GED')).toEqual(twin('gedcom555/555SAMPLE.GED'));
+    expect(twin('gedcom555/555SAMPLE16BE.GED')).toEqual(twin('gedcom555/555SAMPLE.GED'));
+  });
+
+  it('answers the real report on a dry run and writes nothing', async () => {
+    const bytes = bytesOf('families/bronte.ged');
+    const before = await h.app.repos.members.count();
+    const dry = await importFile(bytes, { dryRun: true });
+    expect(dry.status).toBe(200);
+    expect(await h.app.repos.members.count()).toBe(before);
+    const real = await importFile(bytes);
+    expect(real.body.data).toEqual(dry.body.data);
+    expect(await h.app.repos.members.count()).toBe(before + real.body.data.people - real.body.data.updated);
+  });
+
+  it.each([
+    ['a member', { token: 'mira' }, 403],
+    ['a file that is not GEDCOM', { bytes: Buffer.from('name,birth\nAnn,1850\n') }, 422],
+    ['an unknown gotra', { gotraId: 'nope' }, 422],
+  ] as const)('refuses %s and writes nothing', async (_case, c, status) => {
+    const before = await h.app.repos.members.count();
+    const bytes = 'bytes' in c ? c.bytes : ged([...header('T'), '0 @I1@ INDI', '1 NAME Ann /Lee/']);
+    const res = await importFile(bytes, {
+      token: 'token' in c ? h.tokens[c.token] : undefined,
+      gotraId: 'gotraId' in c ? c.gotraId : undefined,
+    });
+    expect(res.status).toBe(status);
+    expect(await h.app.repos.members.count()).toBe(before);
+  });
+
+  it('refuses a member the export', async () => {
+    const res = await fetch(`${h.url}/api/admin/gedcom/export`, { headers: { Authorization: h.tokens.mira } });
+    expect(res.status).toBe(403);
+  });
+
+  it('keeps an inexact date as written, shows it and exports it unchanged', async () => {
+    const file = ged([
+      ...header('DATES'),
+      '0 @I1@ INDI',
+      '1 NAME Ravi /Datewise/',
+      '1 SEX M',
+      '1 BIRT',
+      '2 DATE ABT 1850',
+      '1 DEAT',
+      '2 DATE 3 MAR 1901',
+      '0 @I2@ INDI',
+      '1 NAME Uma /Datewise/',
+      '1 SEX F',
+      '1 BIRT',
+      '2 DATE BET 1850 AND 1860',
+      '0 @F1@ FAM',
+      '1 HUSB @I1@',
+      '1 WIFE @I2@',
+      '1 MARR',
+      '2 DATE MAR 1875',
+    ]);
+    expect((await importFile(file)).status).toBe(200);
+    const ravi = (await stored()).find((r) => r.name === 'Ravi Datewise')!;
+    const answer = await call(h.url, 'GET', `person/${ravi.id}`, { token: h.tokens.mira });
+    expect(answer.body.data).toMatchObject({
+      birthDate: '',
+      birthDateText: 'ABT 1850',
+      deathDate: '1901-03-03T00:00:00.000Z',
+      marriageDate: '',
+      marriageDateText: 'MAR 1875',
+    });
+    expect(answer.body.data).not.toHaveProperty('deathDateText');
+    // His family through fathers is him alone; the whole community has his wife too.
+    const family = readGedcom((await exportFile(`?memberId=${ravi.id}`)).bytes);
+    expect(family.individuals.map((i) => i.name)).toEqual(['Ravi Datewise']);
+    const exported = (await exportFile()).bytes.toString('utf8');
+    expect(exported).toMatch(/1 BIRT\n2 DATE ABT 1850\n/);
+    expect(exported).toMatch(/2 DATE BET 1850 AND 1860\n/);
+    expect(exported).toMatch(/2 DATE MAR 1875\n/);
+    expect(exported).toMatch(/2 DATE 3 MAR 1901\n/);
+  });
+
+  it('updates the people of an earlier import of the same file, keeping what was added in Lineora', async () => {
+    const bytes = bytesOf('families/kennedy.ged');
+    const first = await importFile(bytes, { gotraBySurname: true });
+    const jack = (await stored()).find((r) => r.name.startsWith('John Fitzgerald Kennedy'))!;
+    // Renamed by hand and given a profession since: the file's name comes back, the rest stays.
+    await h.app.repos.members.update(jack.unique_id, { name: 'Jack', profession: 'President' });
+    const before = await h.app.repos.members.count();
+    const again = await importFile(bytes, { gotraBySurname: true });
+    expect(again.status).toBe(200);
+    expect(again.body.data).toMatchObject({ people: first.body.data.people, updated: first.body.data.people });
+    expect(await h.app.repos.members.count()).toBe(before);
+    const account = (await h.app.repos.members.account(jack.unique_id))!;
+    expect(account).toMatchObject({ name: jack.name, profession: 'President' });
+  });
+
+  it('places new people in the gotra named like their surname when asked to', async () => {
+    const file = (source: string) =>
+      ged([...header(source), '0 @I1@ INDI', '1 NAME Ted /Kennedy/', '0 @I2@ INDI', '1 NAME Ann /Other/']);
+    const gotraOf = async (source: string) => {
+      const rows = await h.app.repos.members.forExport(undefined);
+      const ids = rows.filter((r) => r.source_id?.startsWith(`${source}:`)).map((r) => r.unique_id);
+      const people = await Promise.all(ids.map((id) => h.app.repos.members.byUniqueId(id)));
+      return Object.fromEntries(people.map((p) => [p!.name, p!.gotra_name]));
+    };
+    await importFile(file('BYSURNAME'), { gotraBySurname: true });
+    await importFile(file('NOSURNAME'), { gotraBySurname: false });
+    expect(await gotraOf('BYSURNAME')).toEqual({ 'Ted Kennedy': 'Kennedy', 'Ann Other': 'Main' });
+    expect(await gotraOf('NOSURNAME')).toEqual({ 'Ted Kennedy': 'Main', 'Ann Other': 'Main' });
+  });
+
+  it('leaves out a link that would close a loop with links made in Lineora, and says so', async () => {
+    const unrelated = ged([
+      ...header('LOOP'),
+      '0 @I1@ INDI',
+      '1 NAME Old /Loop/',
+      '1 SEX M',
+      '0 @I2@ INDI',
+      '1 NAME Young /Loop/',
+      '1 SEX M',
+    ]);
+    expect((await importFile(unrelated)).status).toBe(200);
+    const rows = await stored();
+    const old = rows.find((r) => r.name === 'Old Loop')!;
+    const young = rows.find((r) => r.name === 'Young Loop')!;
+    // Someone in the community made Young the father of Old.
+    await h.app.repos.members.update(old.unique_id, { father_unique_id: young.unique_id });
+    const newer = ged([
+      ...header('LOOP'),
+      '0 @I1@ INDI',
+      '1 NAME Old /Loop/',
+      '1 SEX M',
+      '0 @I2@ INDI',
+      '1 NAME Young /Loop/',
+      '1 SEX M',
+      '0 @F1@ FAM',
+      '1 HUSB @I1@',
+      '1 CHIL @I2@',
+    ]);
+    const res = await importFile(newer);
+    expect(res.status).toBe(200);
+    expect(res.body.data.warnings.map((w: { message: string }) => w.message).join('\n')).toMatch(/own ancestor/);
+    expect((await h.app.repos.members.account(young.unique_id))!.father_unique_id).toBeNull();
+    expect((await h.app.repos.members.account(old.unique_id))!.father_unique_id).toBe(young.unique_id);
+  });
+
+  it.each([
+    ['', '7.0'],
+    ['?version=5.5.1', '5.5.1'],
+  ])('exports the community as an attachment (%s)', async (query, version) => {
+    const res = await exportFile(query);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/charset=utf-8/);
+    expect(res.headers.get('content-disposition')).toMatch(/^attachment; filename="lineora\.ged"$/);
+    const model = readGedcom(res.bytes);
+    expect(model.header.gedcomVersion).toBe(version);
+    expect(model.individuals.length).toBe((await stored()).length);
+  });
+});
+
+describe.each(databases)('couples and missing records from the shared files on $name', (target) => {
+  // Each file into its own community: files without a UID and with the same program name share identities.
+  it.each([
+    ['gedcom70/same-sex-marriage.ged', { 'John Doe': 'Richard Roe', 'Richard Roe': 'John Doe' }],
+    // Married again in 1914 after the divorce: Jane is his spouse, Mary (died 1914) is not kept as one.
+    ['gedcom70/remarriage1.ged', { 'John Q Public': 'Jane Doe', 'Jane Doe': 'John Q Public', 'Mary Roe': '' }],
+    ['gedcom70/voidptr.ged', { 'John Smith': 'Jane Doe', 'Jane Doe': 'John Smith' }],
+  ])('%s links the spouses the file gives', async (file, spouses) => {
+    const h = await startHarness(target, { fixture: emptyCommunity() });
+    try {
+      const form = new FormData();
+      form.append('gotraId', h.ids.main);
+      form.append('file', new Blob([new Uint8Array(bytesOf(file))]), 'family.ged');
+      const res = await call(h.url, 'POST', 'admin/gedcom/import', { token: h.tokens.boss, body: form });
+      expect(res.status).toBe(200);
+      const rows = await h.app.repos.members.forExport(undefined);
+      const nameOf = (id: number | null) => rows.find((r) => r.unique_id === id)?.name ?? '';
+      const stored = Object.fromEntries(
+        rows.filter((r) => r.name in spouses).map((r) => [r.name, nameOf(r.partner_unique_id)]),
+      );
+      expect(stored).toEqual(spouses);
+      expect(rows.every((r) => r.father_unique_id === null && r.mother_unique_id === null)).toBe(true);
+    } finally {
+      await h.stop();
+    }
+  });
+});
+
+describe.each(databases)('a family file exported and imported again on $name', (target) => {
+  it.each(['families/kennedy.ged', 'families/royal92.ged'])(
+    'brings %s into an empty community with the same people, links and dates',
+    async (file) => {
+      const from = await startHarness(target, { fixture: emptyCommunity() });
+      const to = await startHarness(target, { fixture: emptyCommunity() });
+      try {
+        const post = async (on: Harness, bytes: Buffer) => {
+          const form = new FormData();
+          form.append('gotraId', on.ids.main);
+          form.append('file', new Blob([new Uint8Array(bytes)]), 'family.ged');
+          return call(on.url, 'POST', 'admin/gedcom/import', { token: on.tokens.boss, body: form });
+        };
+        expect((await post(from, bytesOf(file))).status).toBe(200);
+        const res = await fetch(`${from.url}/api/admin/gedcom/export`, {
+          headers: { Authorization: from.tokens.boss },
+        });
+        const exported = Buffer.from(await res.arrayBuffer());
+        expect((await post(to, exported)).status).toBe(200);
+        const [a, b] = await Promise.all([
+          from.app.repos.members.forExport(undefined),
+          to.app.repos.members.forExport(undefined),
+        ]);
+        // The accounts of the first community travel in the export too; the file's people are compared.
+        const accounts = new Set(a.filter((r) => r.source_id === null).map((r) => r.name));
+        expect(peopleAsText(b, accounts)).toEqual(peopleAsText(a, accounts));
+        expect(peopleAsText(a, accounts).length).toBe(countIndividualRecords(bytesOf(file)));
+      } finally {
+        await Promise.all([from.stop(), to.stop()]);
+      }
+    },
+  );
+});

@@ -357,7 +357,8 @@ describe.each(databases)('sign-in on $name', (target) => {
         password: 'secret-pass-123',
       },
     });
-    const logs = h.logs.text;
+    // Response times are long decimals that can hold any five digits; they carry nothing secret.
+    const logs = h.logs.text.replace(/"responseTime":[\d.e+-]+/g, '"responseTime":0');
     expect(logs).toContain('incoming request');
     for (const secret of [
       token,

@@ -109,7 +109,9 @@ const SQLITE_ANCESTOR_CHECK = `
 export const MEMBER_WRITE_LOCK = 720_411;
 
 const POSTGRES_ANCESTOR_CHECK = `
-CREATE OR REPLACE FUNCTION lineora_refuse_parent_cycle() RETURNS trigger LANGUAGE plpgsql AS $$
+CREATE OR REPLACE FUNCTION lineora_refuse_parent_cycle() RETURNS trigger LANGUAGE plpgsql
+  -- Planned for the table as it is at each call: a plan kept from when it was empty walks it whole.
+  SET plan_cache_mode = force_custom_plan AS $$
 BEGIN
   IF NEW.father_unique_id IS NULL AND NEW.mother_unique_id IS NULL THEN RETURN NEW; END IF;
   IF TG_OP = 'UPDATE' AND NEW.father_unique_id IS NOT DISTINCT FROM OLD.father_unique_id

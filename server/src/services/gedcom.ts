@@ -103,20 +103,9 @@ class ParentGraph {
   }
 }
 
-/**
- * Inserts many people in one transaction. On PostgreSQL the parent-cycle trigger's queries are
- * planned while the table is small; refreshing the statistics as it doubles keeps those plans on
- * the index (without it a 20,000-person import runs ten times slower and gets slower per row).
- */
+/** Inserts many people in one transaction, in the repository's batches. */
 export async function insertPeople(app: FastifyInstance, rows: Insertable<MembersTable>[], trx: Executor) {
-  if (app.database.dialect !== 'postgres') return app.repos.members.insertMany(rows, trx);
-  let done = 0;
-  while (done < rows.length) {
-    const size = Math.max(1000, done);
-    await app.repos.members.insertMany(rows.slice(done, done + size), trx);
-    done += size;
-    await sql`ANALYZE members`.execute(trx);
-  }
+  return app.repos.members.insertMany(rows, trx);
 }
 
 async function checkAdmin(app: FastifyInstance, admin: Caller, trx: Executor) {

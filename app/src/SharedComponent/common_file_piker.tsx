@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Camera, CameraView, type CameraType, type FlashMode } from 'expo-camera';
 import * as Device from 'expo-device';
 import * as DocumentPicker from 'expo-document-picker';

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image, type ImageSource } from 'expo-image';
 import React, { useRef, useState } from 'react';
 import { ActivityIndicator, Image as AssetImage, Pressable, StyleSheet, Text, View } from 'react-native';

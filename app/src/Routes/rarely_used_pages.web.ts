@@ -12,6 +12,8 @@ export const ManageTestimonialsPage = lazyPage(
 export const ReviewChangesPage = lazyPage(
   async () => (await import('../Views/Admin_view/review_changes_page')).ReviewChangesPage,
 );
-export const ProfileMainPage = lazyPage(async () => (await import('../Views/Profile_view/profile_main_page')).ProfileMainPage);
+export const ProfileMainPage = lazyPage(
+  async () => (await import('../Views/Profile_view/profile_main_page')).ProfileMainPage,
+);
 export const SignupFormPage = lazyPage(async () => (await import('../Views/Signup/signup_form_page')).SignupFormPage);
 export const SignupPage = lazyPage(async () => (await import('../Views/Signup/signup_page')).SignupPage);

@@ -30,6 +30,8 @@ interface Transfer {
   start: number;
   end: number;
   bytes: number;
+  /** The body's size once unpacked: what the same request would have cost uncompressed. */
+  decoded: number;
   fromCache: boolean;
   newConnection: boolean;
 }
@@ -38,6 +40,8 @@ interface Transfer {
 class WireLog {
   private readonly open = new Map<string, Transfer>();
   readonly done: Transfer[] = [];
+  /** When (on this process's clock) the last request finished. */
+  lastFinished = 0;
 
   constructor(cdp: CDPSession) {
     cdp.on('Network.requestWillBeSent', (e) => {
@@ -47,6 +51,7 @@ class WireLog {
         start: e.timestamp * 1000,
         end: e.timestamp * 1000,
         bytes: 0,
+        decoded: 0,
         fromCache: false,
         newConnection: false,
       });
@@ -63,15 +68,32 @@ class WireLog {
       const timing = e.response.timing;
       if (timing && timing.connectStart >= 0) t.newConnection = true;
     });
+    cdp.on('Network.dataReceived', (e) => {
+      const t = this.open.get(e.requestId);
+      if (t) t.decoded += e.dataLength;
+    });
     cdp.on('Network.loadingFinished', (e) => {
       const t = this.open.get(e.requestId);
       if (!t) return;
       this.open.delete(e.requestId);
+      this.lastFinished = performance.now();
       t.end = e.timestamp * 1000;
       t.bytes = t.fromCache ? 0 : e.encodedDataLength;
       this.done.push(t);
     });
     cdp.on('Network.loadingFailed', (e) => this.open.delete(e.requestId));
+  }
+
+  /** Waits until no request has been open for `quietMs`, so a step's late pictures count with it. */
+  async settle(quietMs = 500, timeoutMs = 120_000): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    let quietSince = Date.now();
+    while (Date.now() < deadline) {
+      if (this.open.size > 0) quietSince = Date.now();
+      else if (Date.now() - quietSince >= quietMs) return;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    throw new Error(`requests still open: ${[...this.open.values()].map((t) => t.url).join(', ')}`);
   }
 
   /** The transfers finished since the mark, and a new mark. */
@@ -98,6 +120,8 @@ interface StepResult {
   visit: string;
   step: string;
   bytes: number;
+  decoded: number;
+  largest: string[];
   requests: number;
   ms: number;
   floorMs: number;
@@ -141,12 +165,14 @@ async function main() {
           await keepScreenshot(page, 'wire-bench', `${visit}-${name.replace(/\W+/g, '-')}`);
           throw error;
         }
-        // Requests the step started (pictures, the next page's data) finish before it is counted.
-        await page.waitForLoadState('networkidle');
-        const ms = performance.now() - started;
+        // Requests the step started (pictures, fonts, lazily loaded scripts) finish before it is counted.
+        const shown = performance.now() - started;
+        await log.settle();
+        const ms = Math.max(shown, log.lastFinished - started);
         const transfers = log.since(mark);
         const onWire = transfers.filter((t) => !t.fromCache && t.bytes > 0);
         const bytes = onWire.reduce((sum, t) => sum + t.bytes, 0);
+        const decoded = onWire.reduce((sum, t) => sum + t.decoded, 0);
         const connections = onWire.filter((t) => t.newConnection).length;
         const floorMs = (bytes * 8 * 1000) / DOWN_BITS + RTT_MS * (sequentialRounds(transfers) + connections);
         const refetched = onWire.filter((t) => t.type === 'Script' || t.type === 'Image' || t.type === 'Font');
@@ -154,6 +180,11 @@ async function main() {
           visit,
           step: name,
           bytes,
+          decoded,
+          largest: [...onWire]
+            .sort((a, b) => b.bytes - a.bytes)
+            .slice(0, 3)
+            .map((t) => `${new URL(t.url).pathname.split('/').pop()} ${(t.bytes / 1024).toFixed(0)} KB`),
           requests: onWire.length,
           ms,
           floorMs,
@@ -209,16 +240,18 @@ function report(results: StepResult[]) {
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
   console.log(`link: ${DOWN_BITS / 1e6} Mbit/s down, ${UP_BITS / 1e3} kbit/s up, ${RTT_MS} ms round trip`);
-  console.log('visit  step                      bytes      requests  time      floor     time/floor');
+  console.log('visit  step                      on the wire  unpacked   requests  time      floor     time/floor');
   for (const r of results) {
     console.log(
-      `${r.visit.padEnd(6)} ${r.step.padEnd(25)} ${kb(r.bytes).padStart(10)} ${String(r.requests).padStart(9)}  ` +
-        `${s(r.ms).padStart(8)}  ${s(r.floorMs).padStart(8)}  ${(r.ms / r.floorMs).toFixed(2).padStart(6)}`,
+      `${r.visit.padEnd(6)} ${r.step.padEnd(25)} ${kb(r.bytes).padStart(11)} ${kb(r.decoded).padStart(10)} ` +
+        `${String(r.requests).padStart(8)}  ${s(r.ms).padStart(8)}  ${s(r.floorMs).padStart(8)}  ` +
+        `${(r.ms / r.floorMs).toFixed(2).padStart(6)}   largest: ${r.largest.join(', ')}`,
     );
   }
   for (const visit of ['cold', 'warm']) {
     const rows = results.filter((r) => r.visit === visit);
-    console.log(`${visit} visit: ${kb(rows.reduce((sum, r) => sum + r.bytes, 0))} in all`);
+    const sum = (pick: (r: StepResult) => number) => rows.reduce((total, r) => total + pick(r), 0);
+    console.log(`${visit} visit: ${kb(sum((r) => r.bytes))} on the wire, ${kb(sum((r) => r.decoded))} unpacked`);
   }
   const again = results.filter((r) => r.visit === 'warm').flatMap((r) => r.refetched);
   console.log(`warm visit fetched again: ${again.length === 0 ? 'no script, picture or font' : again.join(', ')}`);

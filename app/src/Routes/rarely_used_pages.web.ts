@@ -1,19 +1,14 @@
-// Pages most visits never open: each one's code (with the pickers, camera and date pickers it brings)
-// comes as a separate script the first time the page is shown, not with the first page.
+// Pages most visits never open: their code (with the pickers, camera and date pickers they bring) comes
+// as one separate script the first time any of them is shown, not with the first page. One script for
+// all of them, because Metro moves what two lazily loaded scripts share into a script loaded up front.
 import { lazyPage } from '../Commons/lazy_page';
 
-export const AboutPage = lazyPage(async () => (await import('../Views/About_And_Privacy_policy/about')).AboutPage);
-export const ManageGotrasPage = lazyPage(
-  async () => (await import('../Views/Admin_view/community_records_page')).ManageGotrasPage,
-);
-export const ManageTestimonialsPage = lazyPage(
-  async () => (await import('../Views/Admin_view/community_records_page')).ManageTestimonialsPage,
-);
-export const ReviewChangesPage = lazyPage(
-  async () => (await import('../Views/Admin_view/review_changes_page')).ReviewChangesPage,
-);
-export const ProfileMainPage = lazyPage(
-  async () => (await import('../Views/Profile_view/profile_main_page')).ProfileMainPage,
-);
-export const SignupFormPage = lazyPage(async () => (await import('../Views/Signup/signup_form_page')).SignupFormPage);
-export const SignupPage = lazyPage(async () => (await import('../Views/Signup/signup_page')).SignupPage);
+const pages = () => import('./rarely_used_pages_code');
+
+export const AboutPage = lazyPage(async () => (await pages()).AboutPage);
+export const ManageGotrasPage = lazyPage(async () => (await pages()).ManageGotrasPage);
+export const ManageTestimonialsPage = lazyPage(async () => (await pages()).ManageTestimonialsPage);
+export const ReviewChangesPage = lazyPage(async () => (await pages()).ReviewChangesPage);
+export const ProfileMainPage = lazyPage(async () => (await pages()).ProfileMainPage);
+export const SignupFormPage = lazyPage(async () => (await pages()).SignupFormPage);
+export const SignupPage = lazyPage(async () => (await pages()).SignupPage);

@@ -7,7 +7,6 @@ import React from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
-import { en, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FULL_PAGE_ROUTE, FullPageScreen } from './Commons/full_page_route';
@@ -18,8 +17,6 @@ import { AppColors } from './Styles/app_colors';
 import { appTheme } from './Styles/theme';
 import { getTextStyle } from './Utils/utils';
 import { navigationRef } from './Utils/navigation';
-
-registerTranslation('en', en);
 
 const Stack = createNativeStackNavigator();
 

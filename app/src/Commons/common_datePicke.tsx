@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable } from 'react-native';
 import { MD3LightTheme, ThemeProvider } from 'react-native-paper';
-import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
+import { DatePickerModal, TimePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { FormFieldWrapper, type FormFieldOptions } from '../SharedComponent/form_warper';
 import { AppColors } from '../Styles/app_colors';
@@ -9,6 +9,9 @@ import { AppDate, formatDayMonthYear } from '../Utils/dates';
 import { getNulledTextWidget } from '../Utils/utils';
 import { useFormField } from './form';
 import { useOwned } from './change_notifier';
+
+// The pickers' texts are registered where the pickers live, so the web build loads them with the pages that show dates.
+registerTranslation('en', en);
 
 export type DateFieldMode = 'DATE' | 'TIME' | 'DATERANGE';
 export interface DayRange {

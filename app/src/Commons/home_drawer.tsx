@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -69,7 +69,7 @@ export function MainDrawer() {
         </Pressable>
         <DrawerItem
           title="Profile Settings"
-          icon={<MaterialIcons name="settings-suggest" size={24} color={AppColors.primary} />}
+          icon={<MaterialCommunityIcons name="cog-outline" size={24} color={AppColors.primary} />}
           onPress={() => pushNamed('/profile_main_page')}
         />
         {sessionStore.readText('role') === 'admin' ? <AdministratorItems /> : null}
@@ -80,7 +80,7 @@ export function MainDrawer() {
         />
         <DrawerItem
           title="About App"
-          icon={<MaterialIcons name="info" size={24} color={AppColors.primary} />}
+          icon={<MaterialCommunityIcons name="information" size={24} color={AppColors.primary} />}
           onPress={() => void openExternalUrl(sitePage('/about.html'))}
         />
         <DrawerItem

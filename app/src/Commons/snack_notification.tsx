@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -73,10 +73,15 @@ function SnackBar({ error, message }: { error: boolean; message: string }) {
       ]}
     >
       <View style={[styles.strip, { backgroundColor: kindColor }]} />
-      <MaterialIcons name={error ? 'error-outline' : 'check-circle'} size={24} color={kindColor} style={styles.icon} />
+      <MaterialCommunityIcons
+        name={error ? 'alert-circle-outline' : 'check-circle'}
+        size={24}
+        color={kindColor}
+        style={styles.icon}
+      />
       <Text style={styles.message}>{message}</Text>
       <Pressable accessibilityLabel="Close notification" onPress={dismiss} style={styles.close}>
-        <MaterialIcons name="close" size={20} color={AppColors.white} />
+        <MaterialCommunityIcons name="close" size={20} color={AppColors.white} />
       </Pressable>
     </Animated.View>
   );

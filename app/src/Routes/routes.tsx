@@ -1,19 +1,22 @@
 import type { ComponentType } from 'react';
 
 import { sessionStore } from '../Commons/session_store';
-import { AboutPage } from '../Views/About_And_Privacy_policy/about';
-import { ManageGotrasPage, ManageTestimonialsPage } from '../Views/Admin_view/community_records_page';
-import { FamilyFileImportPage } from '../Views/Admin_view/family_file_page';
-import { ReviewChangesPage } from '../Views/Admin_view/review_changes_page';
 import { MainHomePage } from '../Views/Home_Page/main_home_page';
 import { LoginAsPage } from '../Views/Login/login_As_page';
 import { LoginPage } from '../Views/Login/login_page';
 import { OnBoardingPage } from '../Views/onBoard/onBoard_page';
 import { OtpPage } from '../Views/Otp/otp_page';
-import { ProfileMainPage } from '../Views/Profile_view/profile_main_page';
-import { SignupFormPage } from '../Views/Signup/signup_form_page';
-import { SignupPage } from '../Views/Signup/signup_page';
 import { SplashScreen } from '../Views/Splash_screen/splash_screen';
+import {
+  AboutPage,
+  FamilyFileImportPage,
+  ManageGotrasPage,
+  ManageTestimonialsPage,
+  ProfileMainPage,
+  ReviewChangesPage,
+  SignupFormPage,
+  SignupPage,
+} from './rarely_used_pages';
 
 export interface AppPage {
   name: string;

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Camera, CameraView, type CameraType, type FlashMode } from 'expo-camera';
 import * as Device from 'expo-device';
 import * as DocumentPicker from 'expo-document-picker';
@@ -63,11 +63,11 @@ interface CapturedPicture {
 
 const FLASH_MODES = ['off', 'auto', 'always', 'torch'] as const;
 type FlashChoice = (typeof FLASH_MODES)[number];
-const FLASH_ICONS: Record<FlashChoice, keyof typeof MaterialIcons.glyphMap> = {
+const FLASH_ICONS: Record<FlashChoice, keyof typeof MaterialCommunityIcons.glyphMap> = {
   off: 'flash-off',
   auto: 'flash-auto',
-  always: 'flash-on',
-  torch: 'highlight',
+  always: 'flash',
+  torch: 'flashlight',
 };
 
 /** The in-app camera: both cameras, four flash modes, zoom, no sound, a 16:9 frame. */
@@ -98,12 +98,20 @@ export function CameraPage() {
       />
       <View style={styles.cameraControls}>
         <CameraButton label={`Flash ${flash}`} icon={FLASH_ICONS[flash]} onPress={nextFlash} />
-        <CameraButton label="Zoom out" icon="zoom-out" onPress={() => setZoom((z) => Math.max(0, z - 0.1))} />
+        <CameraButton
+          label="Zoom out"
+          icon="magnify-minus-outline"
+          onPress={() => setZoom((z) => Math.max(0, z - 0.1))}
+        />
         <CameraButton label="Take picture" icon="camera" onPress={() => void capture()} large />
-        <CameraButton label="Zoom in" icon="zoom-in" onPress={() => setZoom((z) => Math.min(1, z + 0.1))} />
+        <CameraButton
+          label="Zoom in"
+          icon="magnify-plus-outline"
+          onPress={() => setZoom((z) => Math.min(1, z + 0.1))}
+        />
         <CameraButton
           label="Switch camera"
-          icon="flip-camera-android"
+          icon="camera-flip"
           onPress={() => setFacing((f) => (f === 'back' ? 'front' : 'back'))}
         />
       </View>
@@ -118,13 +126,13 @@ function CameraButton({
   large,
 }: {
   label: string;
-  icon: keyof typeof MaterialIcons.glyphMap;
+  icon: keyof typeof MaterialCommunityIcons.glyphMap;
   onPress: () => void;
   large?: boolean;
 }) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.cameraButton}>
-      <MaterialIcons name={icon} size={large ? 56 : 28} color={AppColors.white} />
+      <MaterialCommunityIcons name={icon} size={large ? 56 : 28} color={AppColors.white} />
     </Pressable>
   );
 }
@@ -330,11 +338,11 @@ export function CommonFilePicker({
   );
 }
 
-const MENU_ROWS: { title: string; icon: keyof typeof MaterialIcons.glyphMap; choice: MenuChoice | null }[] = [
-  { title: 'Photo gallery', icon: 'photo-library', choice: 'GALLERY' },
-  { title: 'Camera', icon: 'photo-camera', choice: 'CAMERA' },
-  { title: 'File', icon: 'file-copy', choice: 'FILE' },
-  { title: 'View image', icon: 'visibility', choice: 'VIEW' },
+const MENU_ROWS: { title: string; icon: keyof typeof MaterialCommunityIcons.glyphMap; choice: MenuChoice | null }[] = [
+  { title: 'Photo gallery', icon: 'image-multiple', choice: 'GALLERY' },
+  { title: 'Camera', icon: 'camera', choice: 'CAMERA' },
+  { title: 'File', icon: 'file-document-multiple-outline', choice: 'FILE' },
+  { title: 'View image', icon: 'eye', choice: 'VIEW' },
   { title: 'Cancel', icon: 'close', choice: null },
 ];
 
@@ -348,7 +356,7 @@ function SourceMenu({ previewOptions }: { previewOptions: PreviewOptions }) {
     <View style={styles.menu}>
       {MENU_ROWS.map((row) => (
         <Pressable key={row.title} accessibilityRole="button" style={styles.menuRow} onPress={() => onRow(row.choice)}>
-          <MaterialIcons name={row.icon} size={24} color={AppColors.primary} />
+          <MaterialCommunityIcons name={row.icon} size={24} color={AppColors.primary} />
           <Text style={[getTextStyle(16, AppColors.black), styles.menuText]}>{row.title}</Text>
         </Pressable>
       ))}

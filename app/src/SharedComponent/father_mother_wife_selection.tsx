@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -43,7 +43,14 @@ export function PickerAction({ title, onPress }: { title: string; onPress: () =>
 }
 
 export function SelectedMark() {
-  return <MaterialIcons name="check-circle-outline" size={24} color={AppColors.green} accessibilityLabel="Selected" />;
+  return (
+    <MaterialCommunityIcons
+      name="check-circle-outline"
+      size={24}
+      color={AppColors.green}
+      accessibilityLabel="Selected"
+    />
+  );
 }
 
 interface Props {

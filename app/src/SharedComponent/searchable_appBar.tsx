@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
@@ -67,14 +67,14 @@ export function SearchableBar({ title, searchHint, onSearch, actions }: Searchab
           onPress={() => closeRoute()}
           style={styles.leading}
         >
-          <MaterialIcons name="close" size={21} color={AppColors.black} />
+          <MaterialCommunityIcons name="close" size={21} color={AppColors.black} />
         </Pressable>
         <Text style={[getTextStyle(16, AppColors.primary, 600), styles.title]} numberOfLines={1}>
           {title}
         </Text>
         <View style={{ width: 5 }} />
         <Pressable accessibilityRole="button" accessibilityLabel="Search" onPress={onSearchTapUp} style={styles.icon}>
-          <MaterialIcons name="search" size={21} color={AppColors.black} />
+          <MaterialCommunityIcons name="magnify" size={21} color={AppColors.black} />
         </Pressable>
         <View style={{ width: 10 }} />
         {actions}
@@ -117,7 +117,7 @@ export function SearchBar({ searchHint, onCancel, onChange }: SearchBarProps) {
   return (
     <View style={styles.searchBox}>
       <View style={styles.searchIcon}>
-        <MaterialIcons name="search" size={22} color={AppColors.black} />
+        <MaterialCommunityIcons name="magnify" size={22} color={AppColors.black} />
       </View>
       <TextInput
         autoFocus
@@ -133,7 +133,7 @@ export function SearchBar({ searchHint, onCancel, onChange }: SearchBarProps) {
         numberOfLines={1}
       />
       <Pressable accessibilityRole="button" accessibilityLabel="Cancel search" onPress={onCancel} style={styles.icon}>
-        <MaterialIcons name="close" size={22} color={AppColors.black} />
+        <MaterialCommunityIcons name="close" size={22} color={AppColors.black} />
       </Pressable>
       <View style={{ width: 20 }} />
     </View>

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Linking, Text, View, type TextStyle } from 'react-native';
 
@@ -115,7 +115,7 @@ export function getNulledTextWidget(text: string | null | undefined) {
   return (
     <View style={{ flexDirection: 'row', alignItems: 'center', width: '100%' }}>
       <View style={{ width: 3 }} />
-      <MaterialIcons name="calendar-month" size={19} color="#000000" />
+      <MaterialCommunityIcons name="calendar-month" size={19} color="#000000" />
       <View style={{ width: 10 }} />
       <Text numberOfLines={1} style={{ color: '#000000', fontSize: 14, flex: 1 }}>
         {text === null || text === undefined ? '-' : text.trim()}

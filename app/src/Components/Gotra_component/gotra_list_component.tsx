@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
@@ -59,7 +59,7 @@ function GotraCard({ gotra, width, screenHeight }: { gotra: AllGotraModel; width
         onPress={openDetails}
         style={styles.button}
       >
-        <MaterialIcons name="add" size={18} color={AppColors.white} />
+        <MaterialCommunityIcons name="plus" size={18} color={AppColors.white} />
         <Text style={getTextStyle(14, AppColors.white, 400)}>View More</Text>
       </Pressable>
     </View>

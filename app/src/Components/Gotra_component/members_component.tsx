@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useEffect, useMemo } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -55,9 +55,9 @@ function MembersHeader({ controller }: { controller: GotraController }) {
         accessibilityLabel="Search members"
         onPress={() => controller.onShowAndHideSearchBar()}
       >
-        <MaterialIcons name="search" size={20} color={AppColors.white} />
+        <MaterialCommunityIcons name="magnify" size={20} color={AppColors.white} />
       </Pressable>
-      <MaterialIcons name="keyboard-arrow-down" size={24} color={AppColors.white} />
+      <MaterialCommunityIcons name="chevron-down" size={24} color={AppColors.white} />
     </View>
   );
 }
@@ -79,7 +79,7 @@ function MembersSearchField({ controller }: { controller: GotraController }) {
         accessibilityLabel="Clear search"
         onPress={() => controller.onCloseSearch()}
       >
-        <MaterialIcons name="close" size={20} color={AppColors.black} />
+        <MaterialCommunityIcons name="close" size={20} color={AppColors.black} />
       </Pressable>
     </View>
   );
@@ -137,7 +137,7 @@ const MemberRow = React.memo(function MemberRow({
             </Text>
           ) : null}
         </View>
-        <MaterialIcons name="arrow-forward-ios" size={18} color={AppColors.primary} />
+        <MaterialCommunityIcons name="chevron-right" size={18} color={AppColors.primary} />
       </Pressable>
     </View>
   );

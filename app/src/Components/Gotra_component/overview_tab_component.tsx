@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
@@ -53,7 +53,7 @@ export function OverViewTabData({ gotraId, gotraImage }: { gotraId: string; gotr
             onPress={openDetail}
             style={styles.viewMore}
           >
-            <MaterialIcons name="add" size={22} color={AppColors.white} />
+            <MaterialCommunityIcons name="plus" size={22} color={AppColors.white} />
             <Text style={getTextStyle(14, AppColors.white, 400)}>View More</Text>
           </Pressable>
         </View>

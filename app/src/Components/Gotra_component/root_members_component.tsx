@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -54,7 +54,7 @@ export function RootMamberListItemComponent({ member }: { member: RootMember }) 
           {textOf(gotra.name)}
         </Text>
       </View>
-      <MaterialIcons name="arrow-forward-ios" size={18} color={AppColors.black} />
+      <MaterialCommunityIcons name="chevron-right" size={18} color={AppColors.black} />
     </Pressable>
   );
 }

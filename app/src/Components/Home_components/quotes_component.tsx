@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -54,10 +54,15 @@ export function QuotesScreenCard() {
     <View style={styles.box}>
       <View style={styles.card}>
         <View style={[styles.iconBox, styles.iconRight]}>
-          <MaterialIcons name="format-quote" size={60} color="#D8DAF1" />
+          <MaterialCommunityIcons name="format-quote-open" size={60} color="#D8DAF1" />
         </View>
         <View style={[styles.iconBox, styles.iconLeft]}>
-          <MaterialIcons name="format-quote" size={60} color="#D8DAF1" style={{ transform: [{ rotate: '180deg' }] }} />
+          <MaterialCommunityIcons
+            name="format-quote-open"
+            size={60}
+            color="#D8DAF1"
+            style={{ transform: [{ rotate: '180deg' }] }}
+          />
         </View>
         <View style={styles.quoteBox}>
           <Text

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -26,7 +26,7 @@ export function GotraOverviewDetailPage({
             <View style={styles.titleColumn}>
               <Text style={getTextStyle(22, AppColors.black, 600)}>{capitalizeFirst(name)}</Text>
               <View style={styles.badge}>
-                <MaterialIcons name="star" size={18} color={AppColors.white} />
+                <MaterialCommunityIcons name="star" size={18} color={AppColors.white} />
                 <Text style={[getTextStyle(16, AppColors.white, 600), { marginLeft: 4 }]}>Gotra</Text>
               </View>
             </View>

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -11,7 +11,7 @@ import { showCommonBottomSheet } from '../../SharedComponent/bottom_sheet';
 import { FatherMotherAndWifeSelectionComponent } from '../../SharedComponent/father_mother_wife_selection';
 import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle, onHandleError, showFullPageRoute } from '../../Utils/utils';
-import { ProfileMainPage } from '../Profile_view/profile_main_page';
+import { ProfileMainPage } from '../../Routes/rarely_used_pages';
 import { PersonHistoryPage } from './person_history_page';
 
 const LIST_SHEET = { heightFactor: 0.8, noViewInsetsPadding: true, enableDrag: false, isDismissible: false };

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Appbar } from 'react-native-paper';
@@ -99,14 +99,14 @@ function Dashboard({
         style={[styles.brandCard, { margin: 20 }]}
         onPress={() => void openTreeView({ showBackButton: true, memberId: userId })}
       >
-        <MaterialIcons name="people" size={20} color={AppColors.white} />
+        <MaterialCommunityIcons name="account-multiple" size={20} color={AppColors.white} />
         <View style={{ width: 10 }} />
         <Text style={[getTextStyle(14, AppColors.white, 900), { flex: 1 }]}>My Family</Text>
-        <MaterialIcons name="arrow-forward" size={16} color={AppColors.white} />
+        <MaterialCommunityIcons name="arrow-right" size={16} color={AppColors.white} />
       </Pressable>
       <View style={[styles.brandCard, { marginHorizontal: 20 }]}>
         <Text style={[getTextStyle(16, AppColors.white, 600), { flex: 1 }]}>विभिन्न गोत्र </Text>
-        <MaterialIcons name="keyboard-arrow-down" size={24} color={AppColors.white} />
+        <MaterialCommunityIcons name="chevron-down" size={24} color={AppColors.white} />
       </View>
       <View style={{ height: 10 }} />
       <GetDiffrentGotraList allGotraList={controller.allGotraList} />
@@ -184,7 +184,7 @@ function useExitGuard(drawerOpen: boolean, closeDrawer: () => void): boolean {
 function WaitingForApprovalNote() {
   return (
     <View style={styles.waiting} accessibilityRole="alert" testID="waiting-for-approval">
-      <MaterialIcons name="hourglass-empty" size={20} color={AppColors.primary} />
+      <MaterialCommunityIcons name="timer-sand-empty" size={20} color={AppColors.primary} />
       <Text style={[getTextStyle(14, AppColors.darkText, 500), styles.waitingText]}>
         {`${MEMBERSHIP_WAITING}. An administrator will let you in soon.`}
       </Text>

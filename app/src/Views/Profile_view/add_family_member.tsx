@@ -5,7 +5,7 @@ import { openTreeView } from '../../Components/Gotra_component/open_tree_view';
 import type { FamilyRelation, JsonMap, SaveOutcome } from '../../Controllers/profile_controller';
 import { chooseAction, type SheetAction } from '../../SharedComponent/action_sheet';
 import { showFullPageRoute } from '../../Utils/utils';
-import { ProfileMainPage } from './profile_main_page';
+import { ProfileMainPage } from '../../Routes/rarely_used_pages';
 
 export const FAMILY_RELATIONS: readonly SheetAction<FamilyRelation>[] = [
   { value: 'father', title: 'Father', icon: 'human-male' },

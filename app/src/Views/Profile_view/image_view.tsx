@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image, type ImageSource } from 'expo-image';
 import React, { useRef, useState } from 'react';
 import { ActivityIndicator, Image as AssetImage, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -121,7 +121,7 @@ export function ImageView({ imageUrl, placeholder }: ImageViewProps) {
             onPress={() => popRoute()}
             style={styles.back}
           >
-            <MaterialIcons name="arrow-back-ios" size={22} color={AppColors.white} />
+            <MaterialCommunityIcons name="chevron-left" size={22} color={AppColors.white} />
           </Pressable>
         }
         title="previewimage"

@@ -1,0 +1,292 @@
+/**
+ * Bytes on the wire on a slow phone network: Debian's chromium with the link held to 1.6 Mbit/s down,
+ * 750 kbit/s up and 150 ms round trips (through the DevTools protocol), against a fresh service with
+ * the demo community. A cold visit opens the app, signs in as the demo member with the mailed code,
+ * lands on the home page, opens a gotra's member list and the member's family tree; a warm visit does
+ * the same again in the same browser profile (signed in, the cache kept). Each step prints the bytes
+ * that crossed the wire, its time, and the physical floor for those bytes: bytes ÷ bandwidth plus the
+ * round trips the step could not avoid (the longest chain of requests that waited one for another,
+ * and one per new connection). Then Lighthouse 12 in its default mobile mode on the onboarding page.
+ * Needs the web build (npm run build:web -w app); WEB_DIST=<folder> measures another build.
+ * Run: npx tsx e2e/bench/wire-bench.ts
+ */
+import { createServer } from 'node:net';
+
+import lighthouse from 'lighthouse';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+
+import { keepScreenshot, launchBrowser, phonePage } from '../support/browser';
+import { startMailSink } from '../support/mail_sink';
+import { startService } from '../support/service';
+
+const MEMBER = 'demo.member@lineora.example';
+const DOWN_BITS = 1_600_000;
+const UP_BITS = 750_000;
+const RTT_MS = 150;
+
+interface Transfer {
+  url: string;
+  type: string;
+  start: number;
+  end: number;
+  bytes: number;
+  /** The body's size once unpacked: what the same request would have cost uncompressed. */
+  decoded: number;
+  fromCache: boolean;
+  newConnection: boolean;
+}
+
+/** Every request of a page, as the network layer saw it (times in ms, bytes as encoded on the wire). */
+class WireLog {
+  private readonly open = new Map<string, Transfer>();
+  readonly done: Transfer[] = [];
+  /** When (on this process's clock) the last request finished. */
+  lastFinished = 0;
+
+  constructor(cdp: CDPSession) {
+    cdp.on('Network.requestWillBeSent', (e) => {
+      this.open.set(e.requestId, {
+        url: e.request.url,
+        type: e.type ?? 'Other',
+        start: e.timestamp * 1000,
+        end: e.timestamp * 1000,
+        bytes: 0,
+        decoded: 0,
+        fromCache: false,
+        newConnection: false,
+      });
+    });
+    cdp.on('Network.requestServedFromCache', (e) => {
+      const t = this.open.get(e.requestId);
+      if (t) t.fromCache = true;
+    });
+    cdp.on('Network.responseReceived', (e) => {
+      const t = this.open.get(e.requestId);
+      if (!t) return;
+      t.type = e.type;
+      if (e.response.fromDiskCache || e.response.fromPrefetchCache) t.fromCache = true;
+      const timing = e.response.timing;
+      if (timing && timing.connectStart >= 0) t.newConnection = true;
+    });
+    cdp.on('Network.dataReceived', (e) => {
+      const t = this.open.get(e.requestId);
+      if (t) t.decoded += e.dataLength;
+    });
+    cdp.on('Network.loadingFinished', (e) => {
+      const t = this.open.get(e.requestId);
+      if (!t) return;
+      this.open.delete(e.requestId);
+      this.lastFinished = performance.now();
+      t.end = e.timestamp * 1000;
+      t.bytes = t.fromCache ? 0 : e.encodedDataLength;
+      this.done.push(t);
+    });
+    cdp.on('Network.loadingFailed', (e) => this.open.delete(e.requestId));
+  }
+
+  /** Waits until no request has been open for `quietMs`, so a step's late pictures count with it. */
+  async settle(quietMs = 500, timeoutMs = 120_000): Promise<void> {
+    const deadline = Date.now() + timeoutMs;
+    let quietSince = Date.now();
+    while (Date.now() < deadline) {
+      if (this.open.size > 0) quietSince = Date.now();
+      else if (Date.now() - quietSince >= quietMs) return;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    throw new Error(`requests still open: ${[...this.open.values()].map((t) => t.url).join(', ')}`);
+  }
+
+  /** The transfers finished since the mark, and a new mark. */
+  since(mark: number): Transfer[] {
+    return this.done.slice(mark);
+  }
+}
+
+/** The most requests in the step that ran strictly one after another: each a round trip at least. */
+function sequentialRounds(transfers: Transfer[]): number {
+  const onWire = transfers.filter((t) => !t.fromCache).sort((a, b) => a.end - b.end);
+  let rounds = 0;
+  let lastEnd = -Infinity;
+  for (const t of onWire) {
+    if (t.start >= lastEnd) {
+      rounds++;
+      lastEnd = t.end;
+    }
+  }
+  return rounds;
+}
+
+interface StepResult {
+  visit: string;
+  step: string;
+  bytes: number;
+  decoded: number;
+  largest: string[];
+  requests: number;
+  ms: number;
+  floorMs: number;
+  refetched: string[];
+}
+
+async function slowLink(page: Page, context: BrowserContext): Promise<WireLog> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: RTT_MS,
+    downloadThroughput: DOWN_BITS / 8,
+    uploadThroughput: UP_BITS / 8,
+  });
+  return new WireLog(cdp);
+}
+
+const tapButton = (page: Page, name: string | RegExp) =>
+  page
+    .getByRole('button', { name, exact: typeof name === 'string' })
+    .first()
+    .tap();
+
+async function main() {
+  const mail = await startMailSink();
+  const env: Record<string, string> = process.env.WEB_DIST ? { WEB_DIST: process.env.WEB_DIST } : {};
+  const [browser, service] = await Promise.all([launchBrowser(), startService({ demo: true, smtpUrl: mail.url, env })]);
+  const results: StepResult[] = [];
+  try {
+    const { context, page: cold } = await phonePage(browser);
+    for (const visit of ['cold', 'warm'] as const) {
+      const page = visit === 'cold' ? cold : await context.newPage();
+      const log = await slowLink(page, context);
+      const step = async (name: string, work: () => Promise<void>) => {
+        const mark = log.done.length;
+        const started = performance.now();
+        try {
+          await work();
+        } catch (error) {
+          await keepScreenshot(page, 'wire-bench', `${visit}-${name.replace(/\W+/g, '-')}`);
+          throw error;
+        }
+        // Requests the step started (pictures, fonts, lazily loaded scripts) finish before it is counted.
+        const shown = performance.now() - started;
+        await log.settle();
+        const ms = Math.max(shown, log.lastFinished - started);
+        const transfers = log.since(mark);
+        const onWire = transfers.filter((t) => !t.fromCache && t.bytes > 0);
+        const bytes = onWire.reduce((sum, t) => sum + t.bytes, 0);
+        const decoded = onWire.reduce((sum, t) => sum + t.decoded, 0);
+        const connections = onWire.filter((t) => t.newConnection).length;
+        const floorMs = (bytes * 8 * 1000) / DOWN_BITS + RTT_MS * (sequentialRounds(transfers) + connections);
+        const refetched = onWire.filter((t) => t.type === 'Script' || t.type === 'Image' || t.type === 'Font');
+        results.push({
+          visit,
+          step: name,
+          bytes,
+          decoded,
+          largest: [...onWire]
+            .sort((a, b) => b.bytes - a.bytes)
+            .slice(0, 3)
+            .map((t) => `${new URL(t.url).pathname.split('/').pop()} ${(t.bytes / 1024).toFixed(0)} KB`),
+          requests: onWire.length,
+          ms,
+          floorMs,
+          refetched: refetched.map((t) => new URL(t.url).pathname),
+        });
+      };
+
+      if (visit === 'cold') {
+        await step('open the app', async () => {
+          await page.goto(`${service.url}/`);
+          await page.getByRole('button', { name: 'Log in', exact: true }).waitFor({ timeout: 120_000 });
+        });
+        await step('sign in, home page', async () => {
+          await tapButton(page, 'Log in');
+          await tapButton(page, 'Log in as Member');
+          await page.getByLabel('Username', { exact: true }).fill(MEMBER);
+          const before = mail.countTo(MEMBER);
+          await tapButton(page, 'Login');
+          await page.getByText('OTP Verification').waitFor({ timeout: 60_000 });
+          await page.getByLabel('OTP', { exact: true }).fill(await mail.waitForCode(MEMBER, before, 60_000));
+          await tapButton(page, 'Verify and Proceed');
+          await page.getByRole('button', { name: 'My Family', exact: true }).waitFor({ timeout: 120_000 });
+        });
+      } else {
+        await step('open the app, home page', async () => {
+          await page.goto(`${service.url}/`);
+          await page.getByRole('button', { name: 'My Family', exact: true }).waitFor({ timeout: 120_000 });
+        });
+      }
+      await step("a gotra's member list", async () => {
+        await tapButton(page, /^View More /);
+        await page.getByRole('tab', { name: 'Members' }).tap();
+        await page.getByTestId('member-row').first().waitFor({ timeout: 120_000 });
+      });
+      await step('the family tree', async () => {
+        await page.goBack();
+        await tapButton(page, 'My Family');
+        await page.getByTestId('tree-node-card').first().waitFor({ timeout: 120_000 });
+      });
+      if (visit === 'cold') await page.close();
+    }
+    await context.close();
+    report(results);
+    await runLighthouse(service.url);
+  } finally {
+    await browser.close();
+    await service.stop();
+    await mail.close();
+  }
+}
+
+function report(results: StepResult[]) {
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+  console.log(`link: ${DOWN_BITS / 1e6} Mbit/s down, ${UP_BITS / 1e3} kbit/s up, ${RTT_MS} ms round trip`);
+  console.log('visit  step                      on the wire  unpacked   requests  time      floor     time/floor');
+  for (const r of results) {
+    console.log(
+      `${r.visit.padEnd(6)} ${r.step.padEnd(25)} ${kb(r.bytes).padStart(11)} ${kb(r.decoded).padStart(10)} ` +
+        `${String(r.requests).padStart(8)}  ${s(r.ms).padStart(8)}  ${s(r.floorMs).padStart(8)}  ` +
+        `${(r.ms / r.floorMs).toFixed(2).padStart(6)}   largest: ${r.largest.join(', ')}`,
+    );
+  }
+  for (const visit of ['cold', 'warm']) {
+    const rows = results.filter((r) => r.visit === visit);
+    const sum = (pick: (r: StepResult) => number) => rows.reduce((total, r) => total + pick(r), 0);
+    console.log(`${visit} visit: ${kb(sum((r) => r.bytes))} on the wire, ${kb(sum((r) => r.decoded))} unpacked`);
+  }
+  const again = results.filter((r) => r.visit === 'warm').flatMap((r) => r.refetched);
+  console.log(`warm visit fetched again: ${again.length === 0 ? 'no script, picture or font' : again.join(', ')}`);
+}
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  const { port } = server.address() as { port: number };
+  await new Promise<void>((r) => server.close(() => r()));
+  return port;
+}
+
+/** Lighthouse's default run (a mobile phone, simulated slow 4G) on the onboarding page. */
+async function runLighthouse(serviceUrl: string) {
+  const port = await freePort();
+  const browser = await launchBrowser([`--remote-debugging-port=${port}`, '--remote-debugging-address=127.0.0.1']);
+  try {
+    const result = await lighthouse(`${serviceUrl}/onBoard`, { port, output: 'json', logLevel: 'error' });
+    const lhr = result?.lhr;
+    if (!lhr) throw new Error('Lighthouse gave no report');
+    const score = Math.round((lhr.categories.performance?.score ?? 0) * 100);
+    const audit = (id: string) => lhr.audits[id]?.displayValue ?? 'n/a';
+    console.log(`Lighthouse ${lhr.lighthouseVersion} (mobile) on /onBoard: performance ${score}`);
+    console.log(
+      `  first contentful paint ${audit('first-contentful-paint')}, largest ${audit('largest-contentful-paint')}, ` +
+        `total blocking time ${audit('total-blocking-time')}, speed index ${audit('speed-index')}`,
+    );
+    const findings = Object.values(lhr.audits)
+      .filter((a) => a.details?.type === 'opportunity' && (a.score ?? 1) < 0.9)
+      .map((a) => `${a.title}${a.displayValue ? ` (${a.displayValue})` : ''}`);
+    console.log(`  findings: ${findings.length === 0 ? 'none' : findings.join('; ')}`);
+  } finally {
+    await browser.close();
+  }
+}
+
+await main();

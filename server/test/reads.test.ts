@@ -149,9 +149,7 @@ describe.each(databases)('community reads on $name', (target) => {
 
   it.each([
     ['father', ['Dev Sharma', 'Om Verma', 'Rohan Sharma', 'Yash Verma']],
-    ['husband', ['Dev Sharma', 'Om Verma', 'Rohan Sharma', 'Yash Verma']],
     ['mother', ['Lata Sharma', 'Usha Sharma']],
-    ['wife', ['Lata Sharma', 'Usha Sharma']],
   ])('offers %s candidates of the right sex in the gotra, never the caller', async (relation, expected) => {
     const res = await get(`user/paginate/${relation}?gotraId=${h.ids.kashyap}&limit=1000`);
     expect(res.status).toBe(200);
@@ -162,6 +160,20 @@ describe.each(databases)('community reads on $name', (target) => {
     }
     const rohan = res.body.data.data.find((c: { _id: string }) => c._id === h.ids.rohan);
     if (rohan) expect(rohan.father.name).toBe('Anil Sharma');
+  });
+
+  it.each([
+    // Kiran married in from Bharadwaj: a wife is offered whatever gotra is asked for.
+    ['wife', 'bharadwaj', 'anil', ['Kiran Sharma', 'Lata Sharma', 'Usha Sharma']],
+    ['wife', 'kashyap', 'anil', ['Kiran Sharma', 'Lata Sharma', 'Usha Sharma']],
+    ['husband', 'kashyap', 'yash', ['Anil Sharma', 'Dev Sharma', 'Om Verma', 'Rohan Sharma']],
+    // The spouse of record is always among them, whatever the gender on record.
+    ['husband', 'kashyap', 'anil', ['Dev Sharma', 'Om Verma', 'Rohan Sharma', 'Usha Sharma', 'Yash Verma']],
+  ])('offers %s candidates from every gotra (asked in %s, by %s)', async (relation, gotra, caller, expected) => {
+    const res = await get(`user/paginate/${relation}?gotraId=${h.ids[gotra]}&limit=1000`, h.tokens[caller]);
+    expect(res.status).toBe(200);
+    expect(names(res.body.data.data)).toEqual(expected);
+    expect(res.body.data.total).toBe(expected.length);
   });
 
   it('refuses an unknown relation with 422', async () => {

@@ -166,7 +166,13 @@ export class MembersRepository {
       .selectAll()
       .where('role', '=', 'admin')
       .where((eb) =>
-        eb.or([eb('username', '=', login), eb('email', '=', login.toLowerCase()), eb('phone', '=', login)]),
+        eb.or([
+          eb('username', '=', login),
+          // Names that are e-mail addresses are kept in lower case.
+          eb('username', '=', login.toLowerCase()),
+          eb('email', '=', login.toLowerCase()),
+          eb('phone', '=', login),
+        ]),
       )
       .executeTakeFirst();
   }
@@ -181,15 +187,33 @@ export class MembersRepository {
     return this.pageOf(isRoot, paging, trx);
   }
 
+  /**
+   * People of the gender that `callerUniqueId` may pick. Parents are offered within
+   * `gotraId`; spouses (`gotraId` null) from every gotra, since a wife usually comes
+   * from another one, and the caller's spouse of record always, whatever the gender on
+   * record, so that the current choice can be picked again.
+   */
   async candidates(
-    gotraId: string,
+    gotraId: string | null,
     gender: 'male' | 'female',
-    exceptUniqueId: number,
+    callerUniqueId: number,
     paging: Paging,
     trx: Executor = this.db,
   ) {
-    const isCandidate = (eb: ExpressionBuilder<Database & { m: MembersTable }, 'm'>) =>
-      eb.and([eb('m.gotra_id', '=', gotraId), eb('m.gender', '=', gender), eb('m.unique_id', '<>', exceptUniqueId)]);
+    const isCandidate = (eb: ExpressionBuilder<Database & { m: MembersTable }, 'm'>) => {
+      const notSelf = eb('m.unique_id', '<>', callerUniqueId);
+      if (gotraId !== null) return eb.and([eb('m.gotra_id', '=', gotraId), eb('m.gender', '=', gender), notSelf]);
+      const spouseOfRecord = eb(
+        'm.unique_id',
+        'in',
+        eb
+          .selectFrom('members as c')
+          .select('c.partner_unique_id')
+          .where('c.unique_id', '=', callerUniqueId)
+          .where('c.partner_unique_id', 'is not', null),
+      );
+      return eb.and([notSelf, eb.or([eb('m.gender', '=', gender), spouseOfRecord])]);
+    };
     return this.pageOf(isCandidate, paging, trx);
   }
 

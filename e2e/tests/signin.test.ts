@@ -170,6 +170,17 @@ describe('administrator sign-in', () => {
     await expectHome(page);
     await context.close();
   });
+
+  it("the service's own administrator signs in with the README's e-mail address", async () => {
+    const { context, page } = await phonePage(browser);
+    await openLoginForm(page, 'Admin');
+    await field(page, 'Username / Mobile no.').fill('admin@lineora.example');
+    expect(service.adminPassword).toMatch(/.{8}/);
+    await field(page, 'Password').fill(service.adminPassword!);
+    await tapButton(page, 'Login');
+    await expectHome(page);
+    await context.close();
+  });
 });
 
 describe('sign-up', () => {

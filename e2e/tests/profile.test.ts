@@ -223,4 +223,25 @@ describe('the profile page in the browser', () => {
     expect(mail.countTo('ravi@x.example')).toBe(before);
     await page.context().close();
   });
+
+  it('after an account deletion, Back and the home address land on onboarding, not the signed-in home', async () => {
+    const page = await signedInPage('m3', 'Asha', 'asha@x.example');
+    await page.goto(`${service.url}/main_home_page`);
+    await page.getByRole('button', { name: 'Open drawer' }).tap();
+    await page.getByTestId('main-drawer').getByRole('button', { name: 'Profile Settings' }).tap();
+    await page.getByRole('button', { name: 'Gender' }).waitFor();
+    await page.getByRole('button', { name: 'More options' }).tap();
+    await page.getByText('Delete account').tap();
+    await page.getByText('Yes', { exact: true }).tap();
+    await page.waitForURL((u) => u.pathname === '/onBoard', { timeout: 15_000 });
+    // The browser's history still holds the signed-in pages and their state.
+    for (const leave of [() => page.goBack(), () => page.goto(`${service.url}/main_home_page`)]) {
+      await leave();
+      await page.waitForURL((u) => u.pathname === '/onBoard', { timeout: 15_000 });
+      await page.getByTestId('onboarding-page').waitFor();
+      expect(await page.getByText(/Hello,/).count()).toBe(0);
+    }
+    await keepScreenshot(page, SUITE, '09-back-after-deletion');
+    await page.context().close();
+  });
 });

@@ -7,6 +7,8 @@ import { startService, type RunningService } from '../support/service';
 
 const SUITE = 'signin';
 const MEMBER = 'demo.member@lineora.example';
+// Codes are limited per address and hour; this one keeps the demo member's within the limit.
+const SECOND_MEMBER = 'second.member@lineora.example';
 const ADMIN_PHONE = '9000000099';
 const ADMIN_PASSWORD = 'admin-pass-7421';
 
@@ -24,6 +26,7 @@ beforeAll(async () => {
         gotras: [{ key: 'g1', name: 'Kashyap' }],
         members: [
           { key: 'm1', name: 'Demo Member', email: MEMBER, gotra: 'g1', gender: 'male' },
+          { key: 'm2', name: 'Second Member', email: SECOND_MEMBER, gotra: 'g1', gender: 'female' },
           { key: 'a1', name: 'Site Admin', phone: ADMIN_PHONE, role: 'admin', password: ADMIN_PASSWORD },
         ],
       },
@@ -130,6 +133,30 @@ describe('member sign-in with the e-mailed code', () => {
       expect(path(page)).toBe('/otp');
     }
     await typeCode(page, second);
+    await tapButton(page, 'Verify and Proceed');
+    await expectHome(page);
+    await context.close();
+  });
+
+  it('a reloaded code page goes back to the login form, and the member signs in from there', async () => {
+    const { context, page } = await phonePage(browser);
+    await openLoginForm(page, 'Member');
+    await field(page, 'Username').fill(SECOND_MEMBER);
+    // waitForCode counts every mail that arrived, whoever it went to.
+    const first = mail.mails.length;
+    await tapButton(page, 'Login');
+    await page.getByText('OTP Verification').waitFor();
+    // The first code is in before the reload, so that only the second one counts below.
+    await mail.waitForCode(SECOND_MEMBER, first);
+    await page.reload();
+    await page.waitForURL((u) => u.pathname === '/login');
+    await field(page, 'Username').waitFor();
+    expect(await page.getByText('OTP Verification').count()).toBe(0);
+    await keepScreenshot(page, SUITE, '06b-code-page-reloaded');
+    await field(page, 'Username').fill(SECOND_MEMBER);
+    const before = mail.mails.length;
+    await tapButton(page, 'Login');
+    await typeCode(page, await mail.waitForCode(SECOND_MEMBER, before));
     await tapButton(page, 'Verify and Proceed');
     await expectHome(page);
     await context.close();

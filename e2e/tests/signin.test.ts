@@ -166,9 +166,13 @@ describe('member sign-in with the e-mailed code', () => {
     const { context, page } = await phonePage(browser);
     await openLoginForm(page, 'Member');
     const before = mail.mails.length;
+    // A single line: Enter submits the form instead of starting a new line.
+    expect(await field(page, 'Username').evaluate((e) => e.tagName)).toBe('INPUT');
     await field(page, 'Username').fill('abc');
-    await tapButton(page, 'Login');
+    await field(page, 'Username').press('Enter');
     await page.getByText('Please enter valid email address').waitFor();
+    expect(await field(page, 'Username').inputValue()).toBe('abc');
+    await tapButton(page, 'Login');
     await keepScreenshot(page, SUITE, '02-member-form-invalid');
     expect(path(page)).toBe('/login');
     expect(mail.mails.length).toBe(before);

@@ -117,6 +117,9 @@ describe('the profile page in the browser', () => {
     await page.reload();
     await openProfile(page);
     expect(await page.getByLabel('User Name', { exact: true }).inputValue()).toBe('Ravi Kumar');
+    // The session keeps the saved name: the greeting and the drawer show it without signing in again.
+    await page.goto(`${service.url}/main_home_page`);
+    await page.getByText('👋 Hello, Ravi Kumar').waitFor({ timeout: 20_000 });
     await page.context().close();
   });
 

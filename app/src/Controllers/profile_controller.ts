@@ -47,6 +47,13 @@ const isNonEmptyMap = (value: unknown): value is JsonMap =>
 const asSelection = (value: unknown): Selection => (isNonEmptyMap(value) ? [value] : []);
 const isChoice = (result: Selection | undefined): result is Selection => Array.isArray(result) && result.length > 0;
 
+/** The greeting and the drawer show the session's name and picture: they follow a saved profile. */
+async function keepSessionInStep(saved: unknown) {
+  if (!isNonEmptyMap(saved)) return;
+  if (typeof saved.name === 'string') await sessionStore.write('name', saved.name);
+  if (typeof saved.image === 'string') await sessionStore.write('user_image', saved.image);
+}
+
 /** The seven keys a full update always carries, read from the profile the service sent. */
 function editableProfile(record: JsonMap): JsonMap {
   return {
@@ -391,8 +398,9 @@ export class ProfileController extends ChangeNotifier {
     this.notifyListeners();
     const body = options.type === 'profile_image' && options.profileImage ? options.profileImage : this.profileData;
     try {
-      await this.client.putRequest('user/update_profile', body);
+      const response = await this.client.putRequest('user/update_profile', body);
       this.keepSavedRelations(body);
+      await keepSessionInStep((response.data as JsonMap | undefined)?.data);
       void toastWidget('Profile has been updated');
       this.saving = false;
       this.notifyListeners();

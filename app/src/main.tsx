@@ -1,4 +1,4 @@
-import { DefaultTheme, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import { DefaultTheme, getStateFromPath, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as Linking from 'expo-linking';
@@ -13,6 +13,7 @@ import { FULL_PAGE_ROUTE, FullPageScreen } from './Commons/full_page_route';
 import { OverlayHost } from './Commons/overlay_host';
 import { sessionStore, type SessionStore } from './Commons/session_store';
 import { AppPages, renderInitialRoute } from './Routes/routes';
+import { SessionGate } from './Routes/session_gate';
 import { AppColors } from './Styles/app_colors';
 import { appTheme } from './Styles/theme';
 import { getTextStyle } from './Utils/utils';
@@ -56,20 +57,29 @@ const screens = {
   '/otp': { path: screenPaths['/otp'], stringify: { value: () => '', otpData: () => '' } },
 };
 
-/** A reloaded address opens its page only when it fits the stored session. */
-function initialUrlFor(url: string | null): string | null {
-  if (!url) return null;
-  const path = new URL(url, 'http://app').pathname;
-  const route = AppPages.pages.find((p) => `/${screenPaths[p.name]}` === path)?.name;
-  if (!route) return null;
+/**
+ * The pages an address (a reload, a typed address) opens. One that does not fit the stored
+ * session, or that lived only in memory (a full page's `/page/N`), opens the first page instead
+ * (the home page or the splash); a reloaded code page, whose challenge is kept out of the address,
+ * starts again at the member's login form.
+ */
+const stateForAddress: typeof getStateFromPath = (path, options) => {
+  const pathname = new URL(path, 'http://app').pathname;
+  const route = AppPages.pages.find((p) => `/${screenPaths[p.name]}` === pathname)?.name;
   const signedIn = sessionStore.read('isLOGGEDIN') === true;
-  return SIGNED_IN_ROUTES.has(route) === signedIn && !NOT_FROM_AN_ADDRESS.has(route) ? url : null;
-}
+  if (route === '/otp' && !signedIn) {
+    const login = { name: '/login', params: { login_type: 'MEMBER' } };
+    return { index: 2, routes: [{ name: '/onBoard' }, { name: '/login_as' }, login] };
+  }
+  if (!route || SIGNED_IN_ROUTES.has(route) !== signedIn || NOT_FROM_AN_ADDRESS.has(route)) return undefined;
+  return getStateFromPath(path, options);
+};
 
 const webLinking = (): LinkingOptions<Record<string, object | undefined>> => ({
   prefixes: [Linking.createURL('/')],
   config: { screens, initialRouteName: undefined },
-  getInitialURL: async () => initialUrlFor(await Linking.getInitialURL()),
+  // On the web the first state is read from the address itself (not through getInitialURL).
+  getStateFromPath: stateForAddress,
 });
 
 /** The app root: theme, routes and the first page from the stored session. */
@@ -89,6 +99,7 @@ export function MyApp({ store }: { store: SessionStore }) {
             >
               <Stack.Navigator
                 initialRouteName={initialRoute}
+                screenLayout={({ route, children }) => <SessionGate routeName={route.name}>{children}</SessionGate>}
                 screenOptions={{
                   headerShown: false,
                   animation: 'fade',

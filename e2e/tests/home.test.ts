@@ -236,6 +236,31 @@ describe('a gotra', () => {
   });
 });
 
+describe('a reload of a pushed page', () => {
+  // Pushed pages live in memory under `/page/N`; a reload cannot rebuild them and opens the home page.
+  it.each([
+    ['the gotra page', async () => {}],
+    [
+      "a member's details",
+      async () => {
+        await page.getByRole('tab', { name: 'Members' }).tap();
+        await page.getByTestId('member-row').first().tap();
+        await page.getByTestId('member-details-page').waitFor();
+      },
+    ],
+  ])('%s opens the home page with its controls', async (_what, openFurther) => {
+    await page.goto(`${service.url}/main_home_page`);
+    await page.getByRole('button', { name: 'View More Kashyap' }).tap();
+    await page.getByText('Kashyap गोत्र').waitFor();
+    await openFurther();
+    expect(path(page)).toMatch(/^\/page\/\d+$/);
+    await page.reload();
+    await page.waitForURL((u) => u.pathname === '/main_home_page');
+    await page.getByText('👋 Hello, Ravi').waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'View More Kashyap' }).waitFor();
+  });
+});
+
 describe('the page policy', () => {
   it('has refused nothing the app loads on the pages walked so far', () => {
     expect(policyViolations.get(page)).toEqual([]);

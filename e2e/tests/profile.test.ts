@@ -21,7 +21,10 @@ beforeAll(async () => {
     startService({
       smtpUrl: mail.url,
       fixture: {
-        gotras: [{ key: 'g1', name: 'Kashyap', description: 'The first gotra' }],
+        gotras: [
+          { key: 'g1', name: 'Kashyap', description: 'The first gotra' },
+          { key: 'g2', name: 'Bharadwaj', description: 'The second gotra' },
+        ],
         members: [
           { key: 'f1', name: 'Hari Prasad', gender: 'male', gotra: 'g1', email: 'hari@x.example', phone: '9000000001' },
           {
@@ -51,8 +54,23 @@ beforeAll(async () => {
             phone: '9876543212',
             birthDate: '1993-01-01T00:00:00.000Z',
           },
+          { key: 'p4', name: 'Mohan Lal', gender: 'male', gotra: 'g1' },
+          { key: 'p5', name: 'Kamala', gender: 'female', gotra: 'g1' },
+          { key: 'p6', name: 'Meena', gender: 'female', gotra: 'g2', partner: 'm4' },
+          {
+            key: 'm4',
+            name: 'Vikram',
+            gender: 'male',
+            gotra: 'g1',
+            father: 'p4',
+            mother: 'p5',
+            partner: 'p6',
+            email: 'vikram@x.example',
+            phone: '9876543213',
+            birthDate: '1988-07-09T00:00:00.000Z',
+          },
         ],
-        sessions: ['m1', 'm2', 'm3'],
+        sessions: ['m1', 'm2', 'm3', 'm4'],
       },
     }),
   ]);
@@ -99,6 +117,9 @@ describe('the profile page in the browser', () => {
     await page.reload();
     await openProfile(page);
     expect(await page.getByLabel('User Name', { exact: true }).inputValue()).toBe('Ravi Kumar');
+    // The session keeps the saved name: the greeting and the drawer show it without signing in again.
+    await page.goto(`${service.url}/main_home_page`);
+    await page.getByText('👋 Hello, Ravi Kumar').waitFor({ timeout: 20_000 });
     await page.context().close();
   });
 
@@ -124,6 +145,48 @@ describe('the profile page in the browser', () => {
     await page.context().close();
   });
 
+  it('the pickers show the relations on record as chosen, and saving them unchanged keeps them', async () => {
+    const page = await signedInPage('m4', 'Vikram', 'vikram@x.example');
+    await openProfile(page);
+    const sheet = page.getByTestId('bottom-sheet');
+    // The wife married in from Bharadwaj: she is offered though the profile's gotra is Kashyap.
+    for (const [box, name] of [
+      ['Father', 'Mohan Lal'],
+      ['Mother', 'Kamala'],
+      ['Wife', 'Meena'],
+    ]) {
+      await tap(page, box);
+      await sheet.getByText(`Select ${box}`).waitFor();
+      await sheet
+        .getByRole('button', { name: new RegExp(name) })
+        .getByLabel('Selected')
+        .waitFor();
+      if (box === 'Wife') await keepScreenshot(page, SUITE, '04-wife-picker');
+      await tap(page, 'Save');
+      await sheet.waitFor({ state: 'detached' });
+      expect(await page.getByRole('button', { name: box }).textContent()).toContain(name);
+    }
+
+    // A save the service refuses shows its reason, and the next one goes through.
+    await page.getByLabel('Email', { exact: true }).fill('hari@x.example');
+    await tap(page, 'Save');
+    await page.getByText('This email address is already registered').waitFor();
+    await keepScreenshot(page, SUITE, '05-refused');
+    await page.getByLabel('Email', { exact: true }).fill('vikram.r@x.example');
+    await tap(page, 'Save');
+    await updated(page);
+
+    const profile = (await (await api('user/profile', service.tokens.m4)).json()) as {
+      data: Record<string, { name?: string }>;
+    };
+    expect([profile.data.father.name, profile.data.mother.name, profile.data.partner.name]).toEqual([
+      'Mohan Lal',
+      'Kamala',
+      'Meena',
+    ]);
+    await page.context().close();
+  });
+
   it('a picture chosen as a file is uploaded and shown in the drawer', async () => {
     const page = await signedInPage('m3', 'Asha', 'asha@x.example');
     await openProfile(page);
@@ -135,14 +198,14 @@ describe('the profile page in the browser', () => {
     const profile = (await (await api('user/profile', service.tokens.m3)).json()) as { data: { image: string } };
     expect(profile.data.image).toMatch(/\/uploads\//);
     await page.locator(`img[src="${profile.data.image}"]`).waitFor();
-    await keepScreenshot(page, SUITE, '04-uploaded');
+    await keepScreenshot(page, SUITE, '06-uploaded');
 
     await page.goto(`${service.url}/main_home_page`);
     await page.getByRole('button', { name: 'Open drawer' }).tap();
     await page.getByTestId('main-drawer').locator(`img[src="${profile.data.image}"]`).waitFor();
     // Only for the screenshot: let the drawer finish sliding in.
     await page.waitForTimeout(500);
-    await keepScreenshot(page, SUITE, '05-drawer');
+    await keepScreenshot(page, SUITE, '07-drawer');
     await page.context().close();
   });
 
@@ -152,7 +215,7 @@ describe('the profile page in the browser', () => {
     await page.getByRole('button', { name: 'More options' }).tap();
     await page.getByText('Delete account').tap();
     await page.getByText('Are you sure you want to delete').waitFor();
-    await keepScreenshot(page, SUITE, '06-confirm');
+    await keepScreenshot(page, SUITE, '08-confirm');
     await page.getByText('Yes', { exact: true }).tap();
     await page.waitForURL((u) => u.pathname === '/onBoard', { timeout: 15_000 });
 
@@ -161,6 +224,27 @@ describe('the profile page in the browser', () => {
     await api('user/get_otp', '', { method: 'POST', body: JSON.stringify({ username: 'ravi@x.example' }) });
     await new Promise((r) => setTimeout(r, 1000));
     expect(mail.countTo('ravi@x.example')).toBe(before);
+    await page.context().close();
+  });
+
+  it('after an account deletion, Back and the home address land on onboarding, not the signed-in home', async () => {
+    const page = await signedInPage('m3', 'Asha', 'asha@x.example');
+    await page.goto(`${service.url}/main_home_page`);
+    await page.getByRole('button', { name: 'Open drawer' }).tap();
+    await page.getByTestId('main-drawer').getByRole('button', { name: 'Profile Settings' }).tap();
+    await page.getByRole('button', { name: 'Gender' }).waitFor();
+    await page.getByRole('button', { name: 'More options' }).tap();
+    await page.getByText('Delete account').tap();
+    await page.getByText('Yes', { exact: true }).tap();
+    await page.waitForURL((u) => u.pathname === '/onBoard', { timeout: 15_000 });
+    // The browser's history still holds the signed-in pages and their state.
+    for (const leave of [() => page.goBack(), () => page.goto(`${service.url}/main_home_page`)]) {
+      await leave();
+      await page.waitForURL((u) => u.pathname === '/onBoard', { timeout: 15_000 });
+      await page.getByTestId('onboarding-page').waitFor();
+      expect(await page.getByText(/Hello,/).count()).toBe(0);
+    }
+    await keepScreenshot(page, SUITE, '09-back-after-deletion');
     await page.context().close();
   });
 });

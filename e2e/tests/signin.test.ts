@@ -7,6 +7,8 @@ import { startService, type RunningService } from '../support/service';
 
 const SUITE = 'signin';
 const MEMBER = 'demo.member@lineora.example';
+// Codes are limited per address and hour; this one keeps the demo member's within the limit.
+const SECOND_MEMBER = 'second.member@lineora.example';
 const ADMIN_PHONE = '9000000099';
 const ADMIN_PASSWORD = 'admin-pass-7421';
 
@@ -24,6 +26,7 @@ beforeAll(async () => {
         gotras: [{ key: 'g1', name: 'Kashyap' }],
         members: [
           { key: 'm1', name: 'Demo Member', email: MEMBER, gotra: 'g1', gender: 'male' },
+          { key: 'm2', name: 'Second Member', email: SECOND_MEMBER, gotra: 'g1', gender: 'female' },
           { key: 'a1', name: 'Site Admin', phone: ADMIN_PHONE, role: 'admin', password: ADMIN_PASSWORD },
         ],
       },
@@ -135,13 +138,41 @@ describe('member sign-in with the e-mailed code', () => {
     await context.close();
   });
 
+  it('a reloaded code page goes back to the login form, and the member signs in from there', async () => {
+    const { context, page } = await phonePage(browser);
+    await openLoginForm(page, 'Member');
+    await field(page, 'Username').fill(SECOND_MEMBER);
+    // waitForCode counts every mail that arrived, whoever it went to.
+    const first = mail.mails.length;
+    await tapButton(page, 'Login');
+    await page.getByText('OTP Verification').waitFor();
+    // The first code is in before the reload, so that only the second one counts below.
+    await mail.waitForCode(SECOND_MEMBER, first);
+    await page.reload();
+    await page.waitForURL((u) => u.pathname === '/login');
+    await field(page, 'Username').waitFor();
+    expect(await page.getByText('OTP Verification').count()).toBe(0);
+    await keepScreenshot(page, SUITE, '06b-code-page-reloaded');
+    await field(page, 'Username').fill(SECOND_MEMBER);
+    const before = mail.mails.length;
+    await tapButton(page, 'Login');
+    await typeCode(page, await mail.waitForCode(SECOND_MEMBER, before));
+    await tapButton(page, 'Verify and Proceed');
+    await expectHome(page);
+    await context.close();
+  });
+
   it('an address that is not an address is refused on the form, without a mail', async () => {
     const { context, page } = await phonePage(browser);
     await openLoginForm(page, 'Member');
     const before = mail.mails.length;
+    // A single line: Enter submits the form instead of starting a new line.
+    expect(await field(page, 'Username').evaluate((e) => e.tagName)).toBe('INPUT');
     await field(page, 'Username').fill('abc');
-    await tapButton(page, 'Login');
+    await field(page, 'Username').press('Enter');
     await page.getByText('Please enter valid email address').waitFor();
+    expect(await field(page, 'Username').inputValue()).toBe('abc');
+    await tapButton(page, 'Login');
     await keepScreenshot(page, SUITE, '02-member-form-invalid');
     expect(path(page)).toBe('/login');
     expect(mail.mails.length).toBe(before);
@@ -167,6 +198,17 @@ describe('administrator sign-in', () => {
     await expectHome(page);
     await keepScreenshot(page, SUITE, '08-home-after-admin');
     await page.reload();
+    await expectHome(page);
+    await context.close();
+  });
+
+  it("the service's own administrator signs in with the README's e-mail address", async () => {
+    const { context, page } = await phonePage(browser);
+    await openLoginForm(page, 'Admin');
+    await field(page, 'Username / Mobile no.').fill('admin@lineora.example');
+    expect(service.adminPassword).toMatch(/.{8}/);
+    await field(page, 'Password').fill(service.adminPassword!);
+    await tapButton(page, 'Login');
     await expectHome(page);
     await context.close();
   });

@@ -118,6 +118,30 @@ describe('completing the family records', () => {
     await suggestion.getByRole('button', { name: 'Approve' }).tap();
     await usha.getByText('The change was applied').waitFor();
     await usha.getByText('No suggestions are waiting').waitFor();
+
+    // A single-line field takes Enter as "next"; a multi-line one as a new line, and grows with its text.
+    await usha.goto(`${service.url}/main_home_page`);
+    await usha.getByRole('button', { name: 'Open drawer' }).tap();
+    await usha.getByTestId('main-drawer').getByRole('button', { name: 'Manage gotras' }).tap();
+    await usha.getByRole('button', { name: 'Add gotra' }).tap();
+    const name = usha.getByLabel('Name', { exact: true }).last();
+    const description = usha.getByLabel('Description', { exact: true }).last();
+    expect(await name.evaluate((e) => e.tagName)).toBe('INPUT');
+    await name.fill('Atri');
+    await name.press('Enter');
+    expect(await description.evaluate((e) => e === document.activeElement)).toBe(true);
+    const oneLine = (await description.boundingBox())!.height;
+    await description.pressSequentially('The first line');
+    await description.press('Enter');
+    await description.pressSequentially('and a second, and a third after it');
+    await description.press('Enter');
+    await description.pressSequentially('that the field must show whole');
+    expect(await description.inputValue()).toContain('\n');
+    // Taller than one line, and tall enough that none of the text is scrolled out of sight.
+    await expect.poll(async () => (await description.boundingBox())!.height).toBeGreaterThan(oneLine + 20);
+    expect(await description.evaluate((e) => e.scrollHeight <= e.clientHeight + 1)).toBe(true);
+    expect(await name.inputValue()).toBe('Atri');
+    await keepScreenshot(usha, SUITE, '04b-growing-field');
     await usha.context().close();
 
     const ravi = await signedInPage('ravi', 'Ravi');

@@ -126,7 +126,7 @@ async function startService(
   const child = spawnNode(['src/server.ts'], {
     ...env,
     PORT: String(port),
-    ADMIN_USERNAME: 'bench',
+    ADMIN_USERNAME: 'bench.admin@lineora.example',
     ADMIN_PASSWORD: adminPassword,
     LOG_LEVEL: 'warn',
     SMTP_URL: '',
@@ -206,7 +206,10 @@ async function benchDatabase(
     children.push(service.child);
     const base = service.base;
     const token = (
-      await api(base, 'POST', 'user/admin/login', undefined, { username: 'bench', password: adminPassword })
+      await api(base, 'POST', 'user/admin/login', undefined, {
+        username: 'bench.admin@lineora.example',
+        password: adminPassword,
+      })
     ).json.data.token as string;
 
     const gotras = (await api(base, 'GET', 'gotra/get_with_paginate?limit=100&currentPage=1', token)).json.data

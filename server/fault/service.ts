@@ -27,7 +27,7 @@ export interface ServiceOptions {
   readyWithinMs?: number;
 }
 
-export const ADMIN_USERNAME = 'faultadmin';
+export const ADMIN_USERNAME = 'fault.admin@lineora.example';
 
 export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isAdminSignInName } from './services/validation.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -99,6 +100,21 @@ function checkTimezone(zone: string): string {
   return zone;
 }
 
+/** The administrator made on a first start when `ADMIN_USERNAME` is unset. */
+export const DEFAULT_ADMIN_USERNAME = 'admin@lineora.example';
+
+/** The app's administrator form takes only an e-mail address or a ten-digit number, so any other name could never sign in. */
+function adminUsernameFrom(value: string | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  const name = value.trim();
+  if (!isAdminSignInName(name)) {
+    throw new Error(
+      `ADMIN_USERNAME "${value}" must be an e-mail address or a ten-digit mobile number: the app's administrator sign-in accepts nothing else`,
+    );
+  }
+  return name.toLowerCase();
+}
+
 function nonEmpty(v: string | undefined): string | undefined {
   return v === undefined || v.trim() === '' ? undefined : v;
 }
@@ -118,7 +134,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): AppConfig {
     publicUrl: nonEmpty(env.PUBLIC_URL)?.replace(/\/+$/, ''),
     communityTimezone: checkTimezone(nonEmpty(env.COMMUNITY_TIMEZONE) ?? 'UTC'),
     uploadMaxBytes: positiveInt(env.UPLOAD_MAX_BYTES, 10 * MiB, 'UPLOAD_MAX_BYTES'),
-    adminUsername: nonEmpty(env.ADMIN_USERNAME),
+    adminUsername: adminUsernameFrom(nonEmpty(env.ADMIN_USERNAME)),
     adminPassword: nonEmpty(env.ADMIN_PASSWORD),
     webDist: path.resolve(nonEmpty(env.WEB_DIST) ?? path.join(repoRoot, 'app/dist')),
     seedDemoWhenEmpty: true,

@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { z } from 'zod';
 import { MEMBERSHIP_WAITING, gotraSchema, quoteSchema, userRecordSchema, waitingMemberSchema } from '@lineora/contract';
 import { call, databases, eventually, startHarness, startSmtpSink, type Harness, type SmtpSink } from './helpers.js';
-import { configFromEnv } from '../src/config.js';
+import { configFromEnv, DEFAULT_ADMIN_USERNAME } from '../src/config.js';
 import { stewardshipFixture } from './fixtures.js';
 
 describe.each(databases)('merging records on $name', (target) => {
@@ -136,7 +136,7 @@ describe.each(databases)('roles on $name', (target) => {
 
   it('makes a member an administrator and back, never leaving the community without one', async () => {
     // Boss is the only administrator here, without the test server's own.
-    await h.app.repos.db.deleteFrom('members').where('username', '=', 'admin').execute();
+    await h.app.repos.db.deleteFrom('members').where('username', '=', DEFAULT_ADMIN_USERNAME).execute();
     expect((await call(h.url, 'GET', 'admin/changes', { token: h.tokens.pooja })).status).toBe(403);
     expect((await setRole('mohan', 'admin', h.tokens.pooja)).status).toBe(403);
     const made = await setRole('pooja', 'admin');
@@ -412,11 +412,19 @@ describe.each(databases)('a community started from empty on $name', (target) => 
     expect(configFromEnv({}).signUp).toBe('open');
     expect(() => configFromEnv({ SIGN_UP: 'invite' })).toThrow(/open, approval or closed/);
     expect(() => configFromEnv({ DEMO: 'maybe' })).toThrow(/DEMO must be true or false/);
+    // The administrator signs in through the app's form, which takes an e-mail address or a ten-digit number.
+    expect(configFromEnv({}).adminUsername).toBeUndefined();
+    expect(configFromEnv({ ADMIN_USERNAME: ' Boss@Example.org ' }).adminUsername).toBe('boss@example.org');
+    expect(configFromEnv({ ADMIN_USERNAME: '9876543210' }).adminUsername).toBe('9876543210');
+    for (const name of ['admin', 'boss@', '98765 43210', '+919876543210'])
+      expect(() => configFromEnv({ ADMIN_USERNAME: name })).toThrow(
+        `ADMIN_USERNAME "${name}" must be an e-mail address or a ten-digit mobile number`,
+      );
     const h = await startHarness(target, { config: { seedDemoWhenEmpty: true, demo: settings.demo } });
     try {
       expect(await h.app.repos.gotras.count()).toBe(0);
       const admins = await h.app.repos.db.selectFrom('members').select(['username', 'role', 'has_account']).execute();
-      expect(admins).toEqual([{ username: 'admin', role: 'admin', has_account: 1 }]);
+      expect(admins).toEqual([{ username: 'admin@lineora.example', role: 'admin', has_account: 1 }]);
     } finally {
       await h.stop();
     }

@@ -112,10 +112,11 @@ describe.each(databases)('community reads on $name', (target) => {
     expect(JSON.stringify(res.body)).not.toMatch(/email|phone|password/);
   });
 
-  it('lists root members: the gotra members without a father, by name', async () => {
+  it('lists root members: the gotra members without a father, but not wives who married in', async () => {
     const res = await get(`user/get_root_member?gotraId=${h.ids.kashyap}&limit=100`);
-    expect(names(res.body.data.data)).toEqual(['Dev Sharma', 'Om Verma', 'Usha Sharma']);
-    expect(res.body.data).toMatchObject({ total: 3, limit: 100, currentPage: 1, totalPages: 1 });
+    // Usha has no father on record, but her husband Anil has one: she is in his tree.
+    expect(names(res.body.data.data)).toEqual(['Dev Sharma', 'Om Verma']);
+    expect(res.body.data).toMatchObject({ total: 2, limit: 100, currentPage: 1, totalPages: 1 });
     expect(res.body.data.data[0]).toMatchObject({ _id: h.ids.dev, gotra: { gotraId: h.ids.kashyap, name: 'Kashyap' } });
     expect((await get('user/get_root_member?limit=100')).status).toBe(422);
   });
@@ -149,9 +150,7 @@ describe.each(databases)('community reads on $name', (target) => {
 
   it.each([
     ['father', ['Dev Sharma', 'Om Verma', 'Rohan Sharma', 'Yash Verma']],
-    ['husband', ['Dev Sharma', 'Om Verma', 'Rohan Sharma', 'Yash Verma']],
     ['mother', ['Lata Sharma', 'Usha Sharma']],
-    ['wife', ['Lata Sharma', 'Usha Sharma']],
   ])('offers %s candidates of the right sex in the gotra, never the caller', async (relation, expected) => {
     const res = await get(`user/paginate/${relation}?gotraId=${h.ids.kashyap}&limit=1000`);
     expect(res.status).toBe(200);
@@ -162,6 +161,20 @@ describe.each(databases)('community reads on $name', (target) => {
     }
     const rohan = res.body.data.data.find((c: { _id: string }) => c._id === h.ids.rohan);
     if (rohan) expect(rohan.father.name).toBe('Anil Sharma');
+  });
+
+  it.each([
+    // Kiran married in from Bharadwaj: a wife is offered whatever gotra is asked for.
+    ['wife', 'bharadwaj', 'anil', ['Kiran Sharma', 'Lata Sharma', 'Usha Sharma']],
+    ['wife', 'kashyap', 'anil', ['Kiran Sharma', 'Lata Sharma', 'Usha Sharma']],
+    ['husband', 'kashyap', 'yash', ['Anil Sharma', 'Dev Sharma', 'Om Verma', 'Rohan Sharma']],
+    // The spouse of record is always among them, whatever the gender on record.
+    ['husband', 'kashyap', 'anil', ['Dev Sharma', 'Om Verma', 'Rohan Sharma', 'Usha Sharma', 'Yash Verma']],
+  ])('offers %s candidates from every gotra (asked in %s, by %s)', async (relation, gotra, caller, expected) => {
+    const res = await get(`user/paginate/${relation}?gotraId=${h.ids[gotra]}&limit=1000`, h.tokens[caller]);
+    expect(res.status).toBe(200);
+    expect(names(res.body.data.data)).toEqual(expected);
+    expect(res.body.data.total).toBe(expected.length);
   });
 
   it('refuses an unknown relation with 422', async () => {
@@ -249,6 +262,67 @@ describe.each(databases)('community reads on $name', (target) => {
     expect(Object.keys(docs.paths)).toEqual(
       expect.arrayContaining(['/api/user/get_otp', '/api/user/tree_family/{id}', '/api/upload/']),
     );
+  });
+});
+
+describe.each(databases)('root members of a gotra on $name', (target) => {
+  let h: Harness;
+  beforeAll(async () => {
+    const person = (key: string, gender: string, more: Record<string, string> = {}) => ({
+      key,
+      name: key[0].toUpperCase() + key.slice(1),
+      gender,
+      gotra: 'g',
+      ...more,
+    });
+    h = await startHarness(target, {
+      fixture: {
+        gotras: [
+          { key: 'g', name: 'Kashyap' },
+          { key: 'other', name: 'Bharadwaj' },
+        ],
+        members: [
+          // Nina comes before Om, yet of a couple without fathers the man holds the tree.
+          person('nina', 'female', { partner: 'om' }),
+          person('om', 'male', { partner: 'nina' }),
+          person('amar', 'male', { partner: 'bela' }),
+          person('bela', 'female', { partner: 'amar' }),
+          person('chetan', 'male', { father: 'amar', mother: 'bela', partner: 'devi' }),
+          person('devi', 'female', { partner: 'chetan' }),
+          person('esha', 'female', { father: 'amar' }),
+          person('zorawar', 'male'),
+          person('yug', 'male', { father: 'zorawar' }),
+          person('xerxes', 'male', { father: 'zorawar' }),
+          person('wasim', 'male', { father: 'yug' }),
+          // A wife of another gotra leaves her husband a root here (and is one in hers).
+          person('kamal', 'male', { partner: 'lila' }),
+          person('lila', 'female', { gotra: 'other', partner: 'kamal' }),
+          person('pari', 'female'),
+          person('uma', 'female', { partner: 'vera' }),
+          person('vera', 'female', { partner: 'uma' }),
+        ],
+        sessions: ['om'],
+      },
+    });
+  });
+  afterAll(async () => h?.stop());
+  const roots = async (gotra: string, query: string) => {
+    const res = await call(h.url, 'GET', `user/get_root_member?gotraId=${h.ids[gotra]}&${query}`, {
+      token: h.tokens.om,
+    });
+    expect(res.status).toBe(200);
+    return res.body.data as { data: { name: string }[]; total: number };
+  };
+
+  it('leaves out spouses of members with a father and of roots; the largest family first, then by name', async () => {
+    // Zorawar's family counts four, Amar's three (Chetan, Esha), the rest one each.
+    const all = await roots('g', 'limit=100');
+    expect(all.data.map((m) => m.name)).toEqual(['Zorawar', 'Amar', 'Kamal', 'Om', 'Pari', 'Uma']);
+    expect(all.total).toBe(6);
+    const second = await roots('g', 'limit=2&currentPage=2');
+    expect(second.data.map((m) => m.name)).toEqual(['Kamal', 'Om']);
+    expect(second.total).toBe(6);
+    expect((await roots('other', 'limit=100')).data.map((m) => m.name)).toEqual(['Lila']);
   });
 });
 

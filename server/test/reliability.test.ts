@@ -50,7 +50,7 @@ describe.each(databases)('the service holding under faults on $name', (target) =
     h = await startHarness(target, {
       fixture: communityFixture(),
       smtpUrl: smtp.url,
-      config: { cacheMaxBytes: 64 * 1024, logLevel: 'fatal' },
+      config: { cacheMaxBytes: 16 * 1024, logLevel: 'fatal' },
     });
   });
   afterAll(async () => {
@@ -130,10 +130,14 @@ describe.each(databases)('the service holding under faults on $name', (target) =
     });
 
     it('keeps within its byte bound, leaves unknown ids out and builds a missed answer once', async () => {
-      for (let limit = 1; limit <= 300; limit++) {
-        await as('yash', 'GET', `user/get_root_member?gotraId=${h.ids.kashyap}&limit=${limit}`);
+      let sent = 0;
+      for (let limit = 1; limit <= 150; limit++) {
+        const page = await as('yash', 'GET', `user/get_root_member?gotraId=${h.ids.kashyap}&limit=${limit}`);
+        sent += JSON.stringify(page.body).length;
       }
-      expect(h.app.caches.sizeInBytes).toBeLessThanOrEqual(64 * 1024);
+      // Far more was answered than the bound holds, and the cache kept within it.
+      expect(sent).toBeGreaterThan(4 * 16 * 1024);
+      expect(h.app.caches.sizeInBytes).toBeLessThanOrEqual(16 * 1024);
 
       h.app.caches.invalidateAll();
       for (let i = 0; i < 50; i++) await as('yash', 'GET', `user/get_without_paginate?gotraId=made-up-${i}`);

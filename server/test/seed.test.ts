@@ -129,7 +129,9 @@ describe.each(databases)('first start on an empty $name database', (target) => {
       expect(notices).toHaveLength(1);
       const password = /password: (\S+)/.exec(notices[0])![1];
       expect(h.logs.text).not.toContain(password);
-      const login = await call(h.url, 'POST', 'user/admin/login', { body: { username: 'admin', password } });
+      const login = await call(h.url, 'POST', 'user/admin/login', {
+        body: { username: 'admin@lineora.example', password },
+      });
       expect(login.status).toBe(200);
       expect(login.body.data.role).toBe('admin');
       expect(await h.app.repos.members.count()).toBeGreaterThan(300);

@@ -186,17 +186,18 @@ describe.each(databases)('sign-in on $name', (target) => {
       { username: 'boss', password: 'wrong password' },
       { username: 'nobody', password: 'correct horse battery' },
       { username: 'ravi@example.org', password: 'correct horse battery' },
-      { username: 'admin', password: '' },
+      { username: 'admin@lineora.example', password: '' },
     ];
     for (const body of attempts) {
       const res = await call(h.url, 'POST', 'user/admin/login', { body });
       expect(res.status).toBe(422);
       expect(res.body.errorMessage).toBe('Invalid username or password');
     }
-    expect(
-      (await call(h.url, 'POST', 'user/admin/login', { body: { username: 'admin', password: h.adminPassword } }))
-        .status,
-    ).toBe(200);
+    // The sign-in name is an e-mail address, read whatever its letter case.
+    for (const username of ['admin@lineora.example', 'Admin@Lineora.Example']) {
+      const res = await call(h.url, 'POST', 'user/admin/login', { body: { username, password: h.adminPassword } });
+      expect(res.status).toBe(200);
+    }
   });
 
   describe('registration', () => {

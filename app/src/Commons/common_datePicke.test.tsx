@@ -60,10 +60,16 @@ describe('CustomDateTimePickerFormField', () => {
     expect(screen.queryByText('Please select start date of birth')).toBeNull();
   });
 
+  const tomorrow = new Date(Date.now() + 86_400_000);
+  const two = (n: number) => String(n).padStart(2, '0');
   it.each([
     ['12/31/1900', '31-12-1900'],
     ['01/02/2101', '02-01-2101'],
-  ])('refuses the typed day %s outside 1901-2101 and keeps its starting day', async (typed, shown) => {
+    [
+      `${two(tomorrow.getMonth() + 1)}/${two(tomorrow.getDate())}/${tomorrow.getFullYear()}`,
+      `${two(tomorrow.getDate())}-${two(tomorrow.getMonth() + 1)}-${tomorrow.getFullYear()}`,
+    ],
+  ])('refuses the typed day %s outside 1901 to today and keeps its starting day', async (typed, shown) => {
     const onChanged = jest.fn();
     renderWithProviders({ element: <BirthDateForm form={new FormModel()} onChanged={onChanged} /> });
     await pickDateInPicker(HINT, typed);

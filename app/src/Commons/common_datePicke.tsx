@@ -25,7 +25,11 @@ export interface TimeOfDay {
 export type DateFieldValue = AppDate | DayRange | TimeOfDay | null;
 
 const FIRST_DAY = new Date(1901, 0, 1);
-const LAST_DAY = new Date(2101, 0, 1);
+/** Births, marriages and deaths have happened: the picker ends at today (the service refuses later days too). */
+const endOfToday = () => {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate(), 23, 59, 59);
+};
 
 /** The pickers' light theme, coloured from the app's primary colour on a white dialog. */
 const pickerTheme = {
@@ -100,9 +104,9 @@ export function FormsDateField({
             label="SELECTDATE"
             saveLabel="ok"
             date={isAppDate(value ?? null) ? (value as AppDate).toLocalDay() : openedAt}
-            validRange={{ startDate: FIRST_DAY, endDate: LAST_DAY }}
+            validRange={{ startDate: FIRST_DAY, endDate: endOfToday() }}
             startYear={1901}
-            endYear={2101}
+            endYear={new Date().getFullYear()}
             onDismiss={close}
             onConfirm={({ date }) => (date ? pick(pickedDay(date)) : close())}
           />

@@ -21,6 +21,8 @@ interface FieldHandle {
  */
 export class FormModel extends ChangeNotifier {
   autovalidate = false;
+  /** What Enter in the last text field does: the page's own submit (set through `<Form onSubmit>`). */
+  onSubmit: (() => void) | undefined = undefined;
   private fields = new Map<string, FieldHandle>();
   private errors = new Map<string, string | null>();
 
@@ -54,11 +56,15 @@ export class FormModel extends ChangeNotifier {
     };
   }
 
-  /** The keyboard's next action: the field after `id` (in the order the fields appear) takes the focus. */
+  /**
+   * The keyboard's next action: the field after `id` (in the order the fields appear) takes the
+   * focus; after the last one the form is submitted, as its button would.
+   */
   focusNext(id: string): void {
     const ids = [...this.fields.keys()];
     const next = ids.slice(ids.indexOf(id) + 1).find((other) => this.fields.get(other)?.focus);
     if (next) this.fields.get(next)?.focus?.();
+    else this.onSubmit?.();
   }
 
   /** A field's value changed through the user; re-check it when checking while typing is on. */
@@ -72,8 +78,9 @@ export class FormModel extends ChangeNotifier {
 
 const FormContext = createContext<FormModel | null>(null);
 
-/** Makes `model` the form of every field below. */
-export function Form({ model, children }: { model: FormModel; children: ReactNode }) {
+/** Makes `model` the form of every field below; `onSubmit` is what Enter in its last text field does. */
+export function Form({ model, onSubmit, children }: { model: FormModel; onSubmit?: () => void; children: ReactNode }) {
+  model.onSubmit = onSubmit;
   return <FormContext.Provider value={model}>{children}</FormContext.Provider>;
 }
 

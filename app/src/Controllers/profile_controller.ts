@@ -24,12 +24,35 @@ export const RELATION_FIELDS = {
 } as const;
 export type RelationText = keyof typeof RELATION_FIELDS;
 
+/**
+ * The id of a person a picker holds: a candidate carries `_id`, a relation as the
+ * profile loaded it carries only its own key (`fatherId`, `motherId`, `partnerId`).
+ */
+export function personIdOf(person: JsonMap | undefined): unknown {
+  if (person === undefined) return undefined;
+  return person._id ?? person.fatherId ?? person.motherId ?? person.partnerId;
+}
+
+/** The service read the request and said no: 422 (a rule), 403 (not allowed yet) or 409 (a conflict). */
+const isRefusal = (error: unknown) =>
+  typeof error === 'object' &&
+  error !== null &&
+  (error as { kind?: unknown }).kind === 'CustomResponse' &&
+  [403, 409, 422].includes(Number((error as { code?: unknown }).code));
+
 const textOrEmpty = (value: unknown) => (value === undefined || value === null ? '' : value);
 const valueOrNone = (value: unknown) => (value === undefined ? null : value);
 const isNonEmptyMap = (value: unknown): value is JsonMap =>
   typeof value === 'object' && value !== null && !Array.isArray(value) && Object.keys(value).length > 0;
 const asSelection = (value: unknown): Selection => (isNonEmptyMap(value) ? [value] : []);
 const isChoice = (result: Selection | undefined): result is Selection => Array.isArray(result) && result.length > 0;
+
+/** The greeting and the drawer show the session's name and picture: they follow a saved profile. */
+async function keepSessionInStep(saved: unknown) {
+  if (!isNonEmptyMap(saved)) return;
+  if (typeof saved.name === 'string') await sessionStore.write('name', saved.name);
+  if (typeof saved.image === 'string') await sessionStore.write('user_image', saved.image);
+}
 
 /** The seven keys a full update always carries, read from the profile the service sent. */
 function editableProfile(record: JsonMap): JsonMap {
@@ -164,6 +187,8 @@ export class ProfileController extends ChangeNotifier {
 
   /** What another person's record held when the form opened; a Save sends only what differs. */
   private initialData: JsonMap = {};
+  /** The id of each relation on record when the form opened, so that picking it again sends nothing. */
+  private recordRelations: Partial<Record<string, unknown>> = {};
   private readonly client = new DioClient();
   private readonly uploader = new ImageUploadAPi();
 
@@ -220,6 +245,11 @@ export class ProfileController extends ChangeNotifier {
     this.selectedFather = asSelection(record.father);
     this.selectedMother = asSelection(record.mother);
     this.selectedPartner = asSelection(record.partner);
+    this.recordRelations = {
+      father: personIdOf(this.selectedFather[0]),
+      mother: personIdOf(this.selectedMother[0]),
+      partner: personIdOf(this.selectedPartner[0]),
+    };
     this.profileData = editable(record);
     this.dateTexts = {};
     for (const key of ['birthDate', 'deathDate', 'marriageDate']) {
@@ -270,27 +300,37 @@ export class ProfileController extends ChangeNotifier {
   /**
    * What a relation picker closed with. A person becomes the link; an empty
    * list ("Remove" then "Save") becomes an empty object, which the service
-   * reads as "no such link"; no result (the close button) changes nothing sent.
+   * reads as "no such link"; no result (the close button) changes nothing,
+   * neither what is sent nor what is shown.
    */
   onRelationChosen(relation: RelationText, result: Selection | undefined): void {
     const field = RELATION_FIELDS[relation];
-    this[field.selection] = isChoice(result) ? result : [];
-    if (isChoice(result)) {
-      const person = result[0];
-      this.onChange(field.key, { name: person.name, [field.idKey]: person._id, uniqueId: person.uniqueId });
-    } else if (Array.isArray(result)) {
-      this.onChange(field.key, {});
-    } else {
+    // The close button leaves the choice as it was.
+    if (!Array.isArray(result)) {
       this.notifyListeners();
+      return;
+    }
+    this[field.selection] = isChoice(result) ? result : [];
+    const chosenId = isChoice(result) ? personIdOf(result[0]) : undefined;
+    if (chosenId === this.recordRelations[field.key]) {
+      // The relation on record chosen again (or none, kept none): the Save leaves it as it is.
+      const { [field.key]: _unchanged, ...rest } = this.profileData;
+      this.profileData = rest;
+      this.notifyListeners();
+    } else if (isChoice(result)) {
+      const person = result[0];
+      this.onChange(field.key, { name: person.name, [field.idKey]: chosenId, uniqueId: person.uniqueId });
+    } else {
+      this.onChange(field.key, {});
     }
   }
 
   /** What the gotra picker closed with; the same rule as for relations. */
   onGotraChosen(result: Selection | undefined): void {
+    if (!Array.isArray(result)) return this.notifyListeners();
     this.selectedGotra = isChoice(result) ? result : [];
     if (isChoice(result)) this.onChange('gotra', { gotraId: result[0].gotraId, name: result[0].name });
-    else if (Array.isArray(result)) this.onChange('gotra', {});
-    else this.notifyListeners();
+    else this.onChange('gotra', {});
   }
 
   /** A gender picked in its sheet; closing the sheet without one changes nothing. */
@@ -365,15 +405,26 @@ export class ProfileController extends ChangeNotifier {
     this.notifyListeners();
     const body = options.type === 'profile_image' && options.profileImage ? options.profileImage : this.profileData;
     try {
-      await this.client.putRequest('user/update_profile', body);
+      const response = await this.client.putRequest('user/update_profile', body);
+      this.keepSavedRelations(body);
+      await keepSessionInStep((response.data as JsonMap | undefined)?.data);
       void toastWidget('Profile has been updated');
       this.saving = false;
       this.notifyListeners();
     } catch (error) {
-      console.log('error --- profile update', error instanceof Error ? error.message : '');
       this.saving = false;
       this.notifyListeners();
-      void showSnackNotification(true, LOAD_FAILURE);
+      // A refused save says why (the member can mend it); a lost session or network keeps the fixed text.
+      if (isRefusal(error)) onHandleError(error);
+      else void showSnackNotification(true, LOAD_FAILURE);
+    }
+  }
+
+  /** Relations a Save sent are now the ones on record. */
+  private keepSavedRelations(body: JsonMap) {
+    for (const field of Object.values(RELATION_FIELDS)) {
+      if (!(field.key in body)) continue;
+      this.recordRelations[field.key] = (body[field.key] as JsonMap)[field.idKey];
     }
   }
 

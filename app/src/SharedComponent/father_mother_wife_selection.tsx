@@ -7,7 +7,7 @@ import { NetworkPicture } from '../Components/Gotra_component/network_picture';
 import { NoDataFound } from '../Commons/noData_found';
 import { useOverlay } from '../Commons/overlay_host';
 import { showSnackNotification } from '../Commons/snack_notification';
-import type { JsonMap, Selection } from '../Controllers/profile_controller';
+import { personIdOf, type JsonMap, type Selection } from '../Controllers/profile_controller';
 import { DioClient } from '../HttpsRequest/dio_client';
 import { AppColors } from '../Styles/app_colors';
 import { capitalizeFirst, getTextStyle } from '../Utils/utils';
@@ -121,9 +121,8 @@ export function FatherMotherAndWifeSelectionComponent({
   const shown = matchingName(getSortedList(people), searchText)
     .filter(hasId)
     .filter((person) => person._id !== excludeId);
-  const chosen = selection[0];
-  const isChosen = (person: JsonMap) =>
-    chosen !== undefined && (chosen.fatherId === person._id || chosen._id === person._id);
+  const chosenId = personIdOf(selection[0]);
+  const isChosen = (person: JsonMap) => chosenId !== undefined && chosenId === person._id;
 
   return (
     <View style={{ flex: 1 }}>

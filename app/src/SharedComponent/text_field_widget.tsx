@@ -17,10 +17,11 @@ const KEYBOARDS: Record<TextInputType, KeyboardTypeOptions> = {
 };
 
 /**
- * Without a line limit the field grows with its text on the phone; a web text
- * area cannot grow by itself, so there it starts one line high.
+ * A multi-line field grows with its text on the phone; a web text area cannot
+ * grow by itself, so there it starts one line high and takes the height of its text.
  */
 const WEB_START_LINES = Platform.OS === 'web' ? 1 : undefined;
+const isWeb = Platform.OS === 'web';
 
 export interface TextFieldWidgetProps {
   label: string;
@@ -30,7 +31,12 @@ export interface TextFieldWidgetProps {
   iconColor?: string;
   initialValue?: string | null;
   isRequired?: boolean;
-  /** Line limit; absent means the field grows with its text. */
+  /**
+   * A multi-line field (an about text, a description) grows with its text and takes Enter as a
+   * new line; every other field holds one line, and Enter moves to the next field or submits.
+   */
+  multiline?: boolean;
+  /** Line limit of a multi-line field; absent means it grows with its text. */
   maxLines?: number | null;
   onChange?: (text: string) => void;
   /** The wide outer spacing of the sign-up and profile forms. */
@@ -43,11 +49,13 @@ export interface TextFieldWidgetProps {
 export function TextFieldWidget(props: TextFieldWidgetProps) {
   const { label, icon, initialValue, isRequired = false, maxLines, onChange, requiredPadding = false } = props;
   const { textInputType = 'text', validator, iconSize, iconColor } = props;
+  const isPassword = textInputType === 'visiblePassword';
+  const multiline = props.multiline === true && !isPassword;
+  const [textHeight, setTextHeight] = useState<number | null>(null);
   const [text, setText] = useState(initialValue ?? '');
   const [obscured, setObscured] = useState(true);
   const input = useRef<{ focus(): void } | null>(null);
   const field = useFormField({ value: text, validator, focus: () => input.current?.focus() });
-  const isPassword = textInputType === 'visiblePassword';
 
   const onChangeText = (next: string) => {
     setText(next);
@@ -68,14 +76,25 @@ export function TextFieldWidget(props: TextFieldWidgetProps) {
         onChangeText={onChangeText}
         keyboardType={KEYBOARDS[textInputType]}
         secureTextEntry={isPassword && obscured}
-        multiline={!isPassword && maxLines !== 1}
-        numberOfLines={maxLines ?? WEB_START_LINES}
-        submitBehavior={maxLines === 1 || isPassword ? undefined : 'blurAndSubmit'}
+        multiline={multiline}
+        numberOfLines={multiline ? (maxLines ?? WEB_START_LINES) : undefined}
+        submitBehavior={multiline ? 'newline' : 'blurAndSubmit'}
+        onContentSizeChange={
+          multiline && isWeb && maxLines == null
+            ? (event) => {
+                // The text area's scroll height, which already holds its padding: taking it as the
+                // height is a fixed point, so the field grows and shrinks without a loop.
+                const height = Math.ceil(event.nativeEvent.contentSize.height);
+                setTextHeight((shown) => (shown === height ? shown : height));
+              }
+            : undefined
+        }
+        style={textHeight !== null ? { height: Math.max(MIN_HEIGHT, textHeight) } : undefined}
         ref={(handle: { focus(): void } | null) => {
           input.current = handle;
         }}
-        returnKeyType="next"
-        onSubmitEditing={field.focusNext}
+        returnKeyType={multiline ? 'default' : 'next'}
+        onSubmitEditing={multiline ? undefined : field.focusNext}
         autoCorrect={false}
         autoCapitalize="none"
         error={field.error !== null}
@@ -112,6 +131,9 @@ function FieldLabel({ label, isRequired }: { label: string; isRequired: boolean 
     </Text>
   );
 }
+
+/** The dense outlined field's height for one line. */
+const MIN_HEIGHT = 40;
 
 const styles = StyleSheet.create({
   widePadding: { paddingLeft: 20, paddingTop: 20, paddingRight: 20, width: '100%' },

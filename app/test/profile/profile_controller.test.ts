@@ -124,6 +124,32 @@ describe('saving', () => {
     ]);
   });
 
+  it('the relations on record picked again are saved as they were; a refused save shows the reason', async () => {
+    const c = await loaded('m1');
+    // The picker's Save hands back the relation as loaded, with its own id key and no `_id`.
+    c.onRelationChosen('Father', c.selectedFather);
+    c.onRelationChosen('Mother', c.selectedMother);
+    c.onRelationChosen('wife', c.selectedPartner);
+    expect(Object.keys(c.profileData).sort()).toEqual([...SEVEN_KEYS].sort());
+    await c.onUpdateProfileData();
+    expect(snacks()).toEqual(['Profile has been updated']);
+    const after = await serviceProfile();
+    expect([after.father, after.mother, after.partner].map((r) => (r as { name: string }).name)).toEqual([
+      'Hari',
+      'Sita',
+      'Gita',
+    ]);
+
+    overlays.closeAll();
+    c.onChange('email', 'mohan@x.example');
+    await c.onUpdateProfileData();
+    expect(snacks()).toEqual(['This email address is already registered']);
+    c.onChange('email', 'ravi@x.example');
+    overlays.closeAll();
+    await c.onUpdateProfileData();
+    expect(snacks()).toEqual(['Profile has been updated']);
+  });
+
   it('a chosen father is linked; "Remove" then "Save" clears the link; the close button sends nothing', async () => {
     const c = await loaded('m1');
     const [mohan] = (
@@ -136,8 +162,11 @@ describe('saving', () => {
     await c.onUpdateProfileData();
     expect(((await serviceProfile()).father as { name: string }).name).toBe('Mohan');
 
+    // The close button keeps the choice shown, as the service keeps it.
+    const mother = c.selectedMother;
     c.onRelationChosen('Mother', undefined);
-    expect(c.selectedMother).toEqual([]);
+    expect(c.selectedMother).toEqual(mother);
+    expect(c.selectedMother[0]?.name).toBe('Sita');
     expect('mother' in c.profileData).toBe(false);
 
     c.onRelationChosen('Father', []);

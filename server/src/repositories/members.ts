@@ -193,7 +193,13 @@ export class MembersRepository {
       .selectAll()
       .where('role', '=', 'admin')
       .where((eb) =>
-        eb.or([eb('username', '=', login), eb('email', '=', login.toLowerCase()), eb('phone', '=', login)]),
+        eb.or([
+          eb('username', '=', login),
+          // Names that are e-mail addresses are kept in lower case.
+          eb('username', '=', login.toLowerCase()),
+          eb('email', '=', login.toLowerCase()),
+          eb('phone', '=', login),
+        ]),
       )
       .executeTakeFirst();
   }
@@ -202,21 +208,83 @@ export class MembersRepository {
     return this.members(trx).where('m.gotra_id', '=', gotraId).orderBy('m.name').orderBy('m.unique_id').execute();
   }
 
+  /**
+   * The first ancestors of the gotra's family trees: members without a father on record,
+   * largest family first (the member and everyone below them through fathers), then by name.
+   * A spouse who married in is no root of her own: she shows in her husband's tree. So a
+   * member whose spouse in the gotra has a father on record is left out, and of a couple
+   * without fathers only one is a root (the man, or the earlier record when that does not
+   * decide). One query; the roots of a gotra are few, so the page is cut from all of them.
+   */
   async rootsInGotra(gotraId: string, paging: Paging, trx: Executor = this.db) {
-    const isRoot = (eb: ExpressionBuilder<Database & { m: MembersTable }, 'm'>) =>
-      eb.and([eb('m.gotra_id', '=', gotraId), eb('m.father_unique_id', 'is', null)]);
-    return this.pageOf(isRoot, paging, trx);
+    // UNION (not UNION ALL) visits each member once per root, so a looping link still ends.
+    const sizes = trx
+      .withRecursive('line(root, unique_id)', (db) =>
+        db
+          .selectFrom('members')
+          .select(['unique_id as root', 'unique_id'])
+          .where('gotra_id', '=', gotraId)
+          .where('father_unique_id', 'is', null)
+          .union((db2) =>
+            db2
+              .selectFrom('members as c')
+              .innerJoin('line', 'line.unique_id', 'c.father_unique_id')
+              .select(['line.root', 'c.unique_id']),
+          ),
+      )
+      .selectFrom('line')
+      .select(['line.root', (eb) => eb.fn.countAll<number>().as('size')])
+      .groupBy('line.root');
+    const rows = await this.members(trx)
+      .innerJoin(sizes.as('s'), 's.root', 'm.unique_id')
+      .where((eb) => {
+        const isMan = (who: 'm' | 'p') => eb(`${who}.gender`, '=', 'male');
+        const notMan = (who: 'm' | 'p') => eb(`${who}.gender`, '<>', 'male');
+        const spouseFirst = eb.or([
+          eb.and([isMan('p'), notMan('m')]),
+          eb.and([isMan('p'), isMan('m'), eb('p.unique_id', '<', eb.ref('m.unique_id'))]),
+          eb.and([notMan('p'), notMan('m'), eb('p.unique_id', '<', eb.ref('m.unique_id'))]),
+        ]);
+        const spouseHoldsTheTree = eb.and([
+          eb('p.gotra_id', '=', gotraId),
+          eb.or([eb('p.father_unique_id', 'is not', null), spouseFirst]),
+        ]);
+        return eb.or([eb('p.unique_id', 'is', null), eb.not(spouseHoldsTheTree)]);
+      })
+      .orderBy('s.size', 'desc')
+      .orderBy('m.name')
+      .orderBy('m.unique_id')
+      .execute();
+    return { rows: rows.slice(paging.offset, paging.offset + paging.limit) as MemberRow[], total: rows.length };
   }
 
+  /**
+   * People of the gender that `callerUniqueId` may pick. Parents are offered within
+   * `gotraId`; spouses (`gotraId` null) from every gotra, since a wife usually comes
+   * from another one, and the caller's spouse of record always, whatever the gender on
+   * record, so that the current choice can be picked again.
+   */
   async candidates(
-    gotraId: string,
+    gotraId: string | null,
     gender: 'male' | 'female',
-    exceptUniqueId: number,
+    callerUniqueId: number,
     paging: Paging,
     trx: Executor = this.db,
   ) {
-    const isCandidate = (eb: ExpressionBuilder<Database & { m: MembersTable }, 'm'>) =>
-      eb.and([eb('m.gotra_id', '=', gotraId), eb('m.gender', '=', gender), eb('m.unique_id', '<>', exceptUniqueId)]);
+    const isCandidate = (eb: ExpressionBuilder<Database & { m: MembersTable }, 'm'>) => {
+      const notSelf = eb('m.unique_id', '<>', callerUniqueId);
+      if (gotraId !== null) return eb.and([eb('m.gotra_id', '=', gotraId), eb('m.gender', '=', gender), notSelf]);
+      const spouseOfRecord = eb(
+        'm.unique_id',
+        'in',
+        eb
+          .selectFrom('members as c')
+          .select('c.partner_unique_id')
+          .where('c.unique_id', '=', callerUniqueId)
+          .where('c.partner_unique_id', 'is not', null),
+      );
+      return eb.and([notSelf, eb.or([eb('m.gender', '=', gender), spouseOfRecord])]);
+    };
     return this.pageOf(isCandidate, paging, trx);
   }
 

@@ -7,6 +7,11 @@ const PHONE_PATTERN = /^(\+\d{9}|\d{10})$/;
 
 export const MIN_PASSWORD_LENGTH = 8;
 
+/** What the app's administrator sign-in lets through: an e-mail address or a ten-digit mobile number. */
+export function isAdminSignInName(value: string): boolean {
+  return EMAIL_PATTERN.test(value) || /^\d{10}$/.test(value);
+}
+
 export function normaliseEmail(value: string | undefined): string {
   const email = (value ?? '').trim();
   if (!email) throw unprocessable('Please enter email address');

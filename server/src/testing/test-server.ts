@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.js';
-import { configFromEnv, type AppConfig } from '../config.js';
+import { configFromEnv, DEFAULT_ADMIN_USERNAME, type AppConfig } from '../config.js';
 import { randomPassword } from '../lib/crypto.js';
 import { seedDemoCommunity } from '../seed/demo.js';
 import { seedFixture, type Fixture, type SeededFixture } from './fixture.js';
@@ -47,7 +47,7 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     host: '127.0.0.1',
     databaseUrl: opts.databaseUrl,
     smtpUrl: opts.smtpUrl ?? process.env.SMTP_URL ?? undefined,
-    adminUsername: 'admin',
+    adminUsername: DEFAULT_ADMIN_USERNAME,
     adminPassword,
     seedDemoWhenEmpty: false,
     logLevel: process.env.LOG_LEVEL ?? 'warn',

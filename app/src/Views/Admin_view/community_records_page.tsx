@@ -149,7 +149,7 @@ function CommunityRecordFormPage({ kind, record }: { kind: RecordKind; record?: 
               icon={field.multiline ? 'text' : 'format-title'}
               isRequired={field.required}
               requiredPadding
-              maxLines={field.multiline ? null : 1}
+              multiline={field.multiline}
               initialValue={controller.values[field.key]}
               onChange={(text) => controller.onChange(field.key, text)}
               validator={(text) => {

@@ -41,8 +41,13 @@ export function MainHomePage() {
       await controller.getQuats();
       if (active) setUser({ name: sessionStore.readText('name'), id: sessionStore.readText('_id') });
     })();
+    // A name saved on the profile page reaches the greeting below it at once.
+    const stopWatching = sessionStore.listen('name', () =>
+      setUser((shown) => (shown.id === '' ? shown : { ...shown, name: sessionStore.readText('name') })),
+    );
     return () => {
       active = false;
+      stopWatching();
     };
   }, [controller]);
 

@@ -93,7 +93,7 @@ export function LoginPage() {
     <View style={styles.page} testID="login-page">
       <AppBar />
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <Form model={state.form}>
+        <Form model={state.form} onSubmit={() => state.onSave()}>
           <Image source={Assets.logo.source} style={[scaledSize('logo', 1), styles.center]} />
           <View style={{ height: 25 }} />
           <Text style={styles.heading}>Login as a {isMember ? 'member' : 'admin'}</Text>

@@ -127,6 +127,35 @@ describe('OtpPage', () => {
     expect(posts()).toHaveLength(1);
   });
 
+  it.each([
+    ['Resend', () => fireEvent.press(screen.getByText('Resend OTP'))],
+    ['Verify', () => fireEvent.press(screen.getByRole('button', { name: 'Verify and Proceed' }))],
+  ])(
+    'without the address (a page opened without the login form) %s sends nothing and goes back to the login form',
+    async (_what, press) => {
+      respond = () => ({ status: 200, body: { data: { token: 'any-token' } } });
+      renderWithProviders({ initialRoute: '/otp', args: {} });
+      typeCode('12345');
+      press();
+      await waitFor(() => expect(topRouteName()).toBe('/login'));
+      expect(snackMessages()).toEqual(['Please enter your email address again']);
+      expect(posts()).toHaveLength(0);
+    },
+  );
+
+  it('a resend answered without a challenge is not reported as sent, and keeps the old token', async () => {
+    respond = (req) =>
+      req.url.endsWith('get_otp') ? { status: 200, body: { data: {} } } : { status: 200, body: { data: memberRecord } };
+    openOtp();
+    fireEvent.press(screen.getByText('Resend OTP'));
+    await waitFor(() => expect(snackMessages()).toHaveLength(1));
+    expect(snackMessages()).not.toContain('OTP resent successfully');
+    typeCode('33333');
+    verify();
+    await waitFor(() => expect(topRouteName()).toBe('/main_home_page'));
+    expect(sent()[1].body.token).toBe('first-token');
+  });
+
   it('a failed resend keeps the old token', async () => {
     respond = (req) =>
       req.url.endsWith('get_otp')

@@ -21,7 +21,7 @@ import { toastWidget } from '../../Commons/common_widgets';
 import { DioClient } from '../../HttpsRequest/dio_client';
 import { LoadingButton } from '../../SharedComponent/loading_button';
 import { AppColors, hex } from '../../Styles/app_colors';
-import { pushNamed } from '../../Utils/navigation';
+import { pushNamed, replaceNamed } from '../../Utils/navigation';
 import { onHandleError, onLocalSetup, showSnackNotification } from '../../Utils/utils';
 import { failureText } from '../Login/login_page';
 
@@ -53,8 +53,19 @@ export class OtpPageState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * A code page without the address it was sent to (opened without the login form) can neither
+   * verify nor resend: the member starts again at the login form.
+   */
+  private lacksAddress(): boolean {
+    if (this.routeArguments.value) return false;
+    void showSnackNotification(true, 'Please enter your email address again');
+    replaceNamed('/login', { login_type: 'MEMBER' });
+    return true;
+  }
+
   async onVeryfiyOTP(): Promise<void> {
-    if (this.isLoading) return;
+    if (this.isLoading || this.lacksAddress()) return;
     const otp = this.code.trim();
     if (otp.length < CODE_LENGTH) {
       void showSnackNotification(true, 'Please enter a valid OTP');
@@ -76,12 +87,15 @@ export class OtpPageState extends ChangeNotifier {
   }
 
   async onResendOTP(): Promise<void> {
-    if (this.isLoading) return;
+    if (this.isLoading || this.lacksAddress()) return;
     this.setLoading(true);
     try {
       const response = await this.client.postRequest('user/get_otp', { username: this.routeArguments.value });
+      const token: unknown = response.data?.data?.token;
+      // Without a challenge no code went out: never report one as sent.
+      if (typeof token !== 'string' || token === '') throw new TypeError('the answer holds no challenge');
       this.isLoading = false;
-      this.routeArguments.otpData = { token: response.data?.data?.token };
+      this.routeArguments.otpData = { token };
       this.code = '';
       this.notifyListeners();
       void toastWidget('OTP resent successfully');

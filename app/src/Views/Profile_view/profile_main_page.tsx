@@ -177,7 +177,7 @@ export function ProfileMainPage({ subject = { kind: 'self' } }: { subject?: Prof
         <LoadingBody uploadShare={c.uploadProgress} />
       ) : (
         <ScrollView keyboardShouldPersistTaps="handled">
-          <Form model={form}>
+          <Form model={form} onSubmit={onSave}>
             <ImageUploader onCropped={onCropped} imageUrl={shownImage} placeholder={PLACEHOLDER} />
             <TextFieldWidget
               label={isSelf ? 'User Name' : 'Name'}

@@ -30,7 +30,7 @@ export function SignupFormPage() {
         <Form model={form}>
           <DetailsHeading />
           {FIELDS.map(([label, icon], index) => (
-            <TextFieldWidget key={index} label={label} icon={icon} requiredPadding />
+            <TextFieldWidget key={index} label={label} icon={icon} requiredPadding multiline={label === 'About me'} />
           ))}
           <LoadingButton title="Continue" isLoading={false} onPress={() => pushNamed('/main_home_page')} />
           <View style={{ height: 10 }} />

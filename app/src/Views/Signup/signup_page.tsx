@@ -89,7 +89,7 @@ export function SignupPage() {
     <View style={styles.page} testID="signup-page">
       <AppBar />
       <ScrollView keyboardShouldPersistTaps="handled">
-        <Form model={form}>
+        <Form model={form} onSubmit={() => state.onSave()}>
           <DetailsHeading />
           <TextFieldWidget
             label="Your Full Name"

@@ -3,6 +3,8 @@ import { hashPassword } from '../../services/auth.js';
 import { newPublicId, randomPassword } from '../../lib/crypto.js';
 import { seedDemoCommunity } from '../../seed/demo.js';
 import { emptyPerson } from '../../repositories/members.js';
+import { DEFAULT_ADMIN_USERNAME } from '../../config.js';
+import { isAdminSignInName } from '../../services/validation.js';
 
 /**
  * On start: creates or resets the configured administrator (or, on an empty database, a
@@ -18,9 +20,23 @@ export default fp(
     }
     const { adminUsername, adminPassword } = app.config;
     if (adminUsername || adminPassword) {
-      await ensureAdmin(adminUsername ?? 'admin', adminPassword ?? randomPassword(), !adminPassword);
+      await ensureAdmin(adminUsername ?? DEFAULT_ADMIN_USERNAME, adminPassword ?? randomPassword(), !adminPassword);
     } else if (empty) {
-      await ensureAdmin('admin', randomPassword(), true);
+      await ensureAdmin(DEFAULT_ADMIN_USERNAME, randomPassword(), true);
+    }
+    // Administrators made before the sign-in name rule (such as "admin") can only sign in through the API.
+    const admins = await app.repos.db
+      .selectFrom('members')
+      .select('username')
+      .where('role', '=', 'admin')
+      .where('username', 'is not', null)
+      .execute();
+    for (const { username } of admins) {
+      if (username !== null && !isAdminSignInName(username))
+        app.log.warn(
+          { username },
+          'this administrator cannot sign in through the app: set ADMIN_USERNAME to an e-mail address or a ten-digit number',
+        );
     }
 
     async function ensureAdmin(username: string, password: string, announce: boolean) {

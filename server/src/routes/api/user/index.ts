@@ -261,20 +261,27 @@ const routes: FastifyPluginAsyncZod = async (app) => {
       const p = paging(request.query);
       const { gotraId } = request.query;
       const self = request.memberUniqueId;
-      // The caller is left out of their own candidates, so each caller has their own pages.
-      const key = `candidates:${relation}:${gotraId}:${self}:${p.limit}:${p.currentPage}`;
+      // Spouses come from every gotra, parents from the one chosen.
+      const byGotra = relation === 'father' || relation === 'mother';
+      // The caller is left out of their own candidates (and their spouse put in), so each caller has their own pages.
+      const key = `candidates:${relation}:${byGotra ? gotraId : '*'}:${self}:${p.limit}:${p.currentPage}`;
+      const build = async () => {
+        const { rows, total } = await app.repos.members.candidates(
+          byGotra ? gotraId : null,
+          CANDIDATE_GENDER[relation],
+          self,
+          p,
+        );
+        return pageOf(
+          rows.map((r) => presentMember(r, app.urls.image)),
+          total,
+          p.limit,
+          p.currentPage,
+        );
+      };
       const body = await app.caches.getOrBuild(
         key,
-        () =>
-          forKnownGotra(gotraId, pageOf([], 0, p.limit, p.currentPage), async () => {
-            const { rows, total } = await app.repos.members.candidates(gotraId, CANDIDATE_GENDER[relation], self, p);
-            return pageOf(
-              rows.map((r) => presentMember(r, app.urls.image)),
-              total,
-              p.limit,
-              p.currentPage,
-            );
-          }),
+        () => (byGotra ? forKnownGotra(gotraId, pageOf([], 0, p.limit, p.currentPage), build) : build()),
         request.dataVersion,
       );
       return reply

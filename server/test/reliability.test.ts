@@ -132,7 +132,7 @@ describe.each(databases)('the service holding under faults on $name', (target) =
     it('keeps within its byte bound, leaves unknown ids out and builds a missed answer once', async () => {
       let sent = 0;
       for (let limit = 1; limit <= 150; limit++) {
-        const page = await as('yash', 'GET', `user/get_root_member?gotraId=${h.ids.kashyap}&limit=${limit}`);
+        const page = await as('yash', 'GET', `user/paginate/father?gotraId=${h.ids.kashyap}&limit=${limit}`);
         sent += JSON.stringify(page.body).length;
       }
       // Far more was answered than the bound holds, and the cache kept within it.

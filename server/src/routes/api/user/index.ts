@@ -1,3 +1,4 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import {
@@ -34,6 +35,12 @@ const memberParams = z.object({ id: plainText(64).min(1) });
 const CANDIDATE_GENDER = { father: 'male', husband: 'male', mother: 'female', wife: 'female' } as const;
 
 const routes: FastifyPluginAsyncZod = async (app) => {
+  /** A ready answer of members, with the caller's own `canEdit` flags turned. */
+  const sendMembers = async (request: FastifyRequest, reply: FastifyReply, body: Buffer) =>
+    reply
+      .type(JSON_TYPE)
+      .send((await withCanEdit(body, () => editRightsOf(app, request.caller, request.dataVersion))) as never);
+
   const auth = { onRequest: app.authenticate };
   const security = [{ session: [] }];
   const tags = ['user'];
@@ -152,9 +159,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
           ),
         request.dataVersion,
       );
-      return reply
-        .type(JSON_TYPE)
-        .send((await withCanEdit(body, () => editRightsOf(app, request.caller, request.dataVersion))) as never);
+      return sendMembers(request, reply, body);
     },
   );
 
@@ -181,9 +186,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
           }),
         request.dataVersion,
       );
-      return reply
-        .type(JSON_TYPE)
-        .send((await withCanEdit(body, () => editRightsOf(app, request.caller, request.dataVersion))) as never);
+      return sendMembers(request, reply, body);
     },
   );
 
@@ -192,9 +195,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
     { ...auth, schema: { tags, security, params: memberParams, response: { 200: envelope(z.array(memberSchema)) } } },
     async (request, reply) => {
       const body = await paternalFamily(request.params.id, request.dataVersion);
-      return reply
-        .type(JSON_TYPE)
-        .send((await withCanEdit(body, () => editRightsOf(app, request.caller, request.dataVersion))) as never);
+      return sendMembers(request, reply, body);
     },
   );
 
@@ -235,9 +236,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
         },
         request.dataVersion,
       );
-      return reply
-        .type(JSON_TYPE)
-        .send((await withCanEdit(body, () => editRightsOf(app, request.caller, request.dataVersion))) as never);
+      return sendMembers(request, reply, body);
     },
   );
 
@@ -284,9 +283,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
         () => (byGotra ? forKnownGotra(gotraId, pageOf([], 0, p.limit, p.currentPage), build) : build()),
         request.dataVersion,
       );
-      return reply
-        .type(JSON_TYPE)
-        .send((await withCanEdit(body, () => editRightsOf(app, request.caller, request.dataVersion))) as never);
+      return sendMembers(request, reply, body);
     },
   );
 };

@@ -7,13 +7,12 @@
  *
  *   node --import tsx bench/gedcom-import-bench.ts
  */
-import { randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
-import pg from 'pg';
 import { writeGedcom } from '../src/gedcom/write.js';
 import { generateCommunity, memberRows } from '../src/seed/community.js';
 import { exportFamilyFile, importFamilyFile, insertPeople } from '../src/services/gedcom.js';
 import { callerFrom } from '../src/services/caller.js';
+import { createPgDatabase } from '../src/testing/pg-database.js';
 import { startTestServer, type TestServer } from '../src/testing/test-server.js';
 import { exportPeople } from './synthetic-family.js';
 
@@ -30,22 +29,7 @@ const fixture = {
 /** An empty database of the kind, and how to drop it again. */
 async function freshDatabase(kind: 'sqlite' | 'postgres'): Promise<{ url?: string; drop: () => Promise<void> }> {
   if (kind === 'sqlite' || !pgBase) return { url: undefined, drop: async () => {} };
-  const name = `lineora_bench_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: pgBase });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(pgBase);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const c = new pg.Client({ connectionString: pgBase });
-      await c.connect();
-      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await c.end();
-    },
-  };
+  return createPgDatabase(pgBase, 'lineora_bench');
 }
 
 async function withServer<T>(kind: 'sqlite' | 'postgres', run: (s: TestServer) => Promise<T>): Promise<T> {

@@ -11,7 +11,7 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import autocannon from 'autocannon';
-import pg from 'pg';
+import { createPgDatabase as createSharedPgDatabase } from '../src/testing/pg-database.js';
 
 const serverDir = path.resolve(import.meta.dirname, '..');
 const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 10000);
@@ -99,24 +99,7 @@ async function api(base: string, method: string, p: string, token?: string, body
   return { text, json: JSON.parse(text) };
 }
 
-async function createPgDatabase(): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `lineora_bench_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: pgBase });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(pgBase!);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const c = new pg.Client({ connectionString: pgBase });
-      await c.connect();
-      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await c.end();
-    },
-  };
-}
+const createPgDatabase = () => createSharedPgDatabase(pgBase!, 'lineora_bench');
 
 async function startService(
   env: NodeJS.ProcessEnv,

@@ -6,7 +6,6 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import net from 'node:net';
 import path from 'node:path';
-import pg from 'pg';
 
 export const serverDir = path.resolve(import.meta.dirname, '..');
 
@@ -174,27 +173,4 @@ export function isErrorBody(json: unknown): boolean {
   return typeof b.code === 'number' && typeof b.errorMessage === 'string' && typeof b.error === 'string';
 }
 
-export async function createPgDatabase(
-  baseUrl: string,
-  prefix: string,
-): Promise<{ url: string; name: string; drop: () => Promise<void> }> {
-  const name = `${prefix}_${randomBytes(4).toString('hex')}`;
-  await withPg(baseUrl, (c) => c.query(`CREATE DATABASE ${name}`));
-  const url = new URL(baseUrl);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    name,
-    drop: () => withPg(baseUrl, (c) => c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => undefined),
-  };
-}
-
-export async function withPg<T>(url: string, query: (c: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    return await query(client);
-  } finally {
-    await client.end();
-  }
-}
+export { createPgDatabase, withPg } from '../src/testing/pg-database.js';

@@ -1,6 +1,5 @@
-import { randomBytes } from 'node:crypto';
 import { Writable } from 'node:stream';
-import pg from 'pg';
+import { createPgDatabase } from '../src/testing/pg-database.js';
 import { SMTPServer } from 'smtp-server';
 import { startTestServer, type TestServer, type TestServerOptions } from '../src/testing/test-server.js';
 
@@ -18,24 +17,7 @@ export const databases: DatabaseTarget[] = [
     ? [
         {
           name: 'postgres' as const,
-          create: async () => {
-            const name = `lineora_t_${randomBytes(6).toString('hex')}`;
-            const admin = new pg.Client({ connectionString: pgBase });
-            await admin.connect();
-            await admin.query(`CREATE DATABASE ${name}`);
-            await admin.end();
-            const url = new URL(pgBase);
-            url.pathname = `/${name}`;
-            return {
-              url: url.toString(),
-              drop: async () => {
-                const c = new pg.Client({ connectionString: pgBase });
-                await c.connect();
-                await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-                await c.end();
-              },
-            };
-          },
+          create: () => createPgDatabase(pgBase, 'lineora_t'),
         },
       ]
     : []),

@@ -179,6 +179,19 @@ describe('the home dashboard', () => {
     await page.getByText('👋 Hello, Ravi').waitFor({ timeout: 20_000 });
   });
 
+  it('keeps asking for the second back press after a reload of the page signed in on', async () => {
+    const { context, page: fresh } = await phonePage(browser);
+    await signIn(fresh);
+    await fresh.reload();
+    await fresh.getByText('👋 Hello, Ravi').waitFor({ timeout: 20_000 });
+    await fresh.goBack();
+    await fresh.getByText('Press BACK to exit app').waitFor();
+    expect(path(fresh)).toBe('/main_home_page');
+    await fresh.goBack();
+    await fresh.waitForURL((u) => u.pathname !== '/main_home_page');
+    await context.close();
+  });
+
   it('says for each share icon that no link is available', async () => {
     await page.getByRole('button', { name: 'Facebook' }).tap();
     await page.getByText('Link is not available').first().waitFor();

@@ -23,7 +23,9 @@ import { UpcommingBirthdayCard } from '../../Components/Home_components/upcommin
 import { HomePageController } from '../../Controllers/home_page_controller';
 import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle } from '../../Utils/utils';
-import { EXIT_HINT, EXIT_WINDOW_MS, ExitGuard } from './exit_guard';
+import { EXIT_HINT, EXIT_WINDOW_MS, ExitGuard, guardBrowserBack } from './exit_guard';
+
+const HOME_PATH = '/main_home_page';
 
 /** The signed-in user's dashboard. */
 export function MainHomePage() {
@@ -170,10 +172,15 @@ function useExitGuard(drawerOpen: boolean, closeDrawer: () => void): boolean {
   useFocusEffect(
     useCallback(() => {
       if (Platform.OS === 'web') {
-        return navigation.addListener('beforeRemove', (event) => {
+        const stopBrowserGuard = navigation.canGoBack() ? () => {} : guardBrowserBack(refuseBack, HOME_PATH);
+        const stopNavigatorGuard = navigation.addListener('beforeRemove', (event) => {
           const type = event.data.action.type;
           if ((type === 'GO_BACK' || type === 'POP') && refuseBack()) event.preventDefault();
         });
+        return () => {
+          stopBrowserGuard();
+          stopNavigatorGuard();
+        };
       }
       const sub = BackHandler.addEventListener('hardwareBackPress', () => {
         // Open dialogs and sheets answer the back button before the page does.

@@ -209,6 +209,28 @@ describe('the profile page in the browser', () => {
     await page.context().close();
   });
 
+  it('the camera page shows its close button and says so when there is no camera', async () => {
+    const page = await signedInPage('m3', 'Asha', 'asha@x.example');
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await openProfile(page);
+    await tap(page, 'Change photo');
+    await page.getByText('Camera', { exact: true }).tap();
+    const close = page.getByRole('button', { name: 'Close', exact: true }).last();
+    const glyphColour = await close.evaluate((button) => {
+      const glyph = [...button.querySelectorAll('*')].find((e) => e.childElementCount === 0 && e.textContent);
+      return getComputedStyle(glyph ?? button).color;
+    });
+    expect(glyphColour).toBe('rgb(255, 255, 255)');
+    await tap(page, 'Take picture');
+    await page.getByText('No camera is available on this device').waitFor();
+    await keepScreenshot(page, SUITE, '07b-no-camera');
+    expect(errors).toEqual([]);
+    await close.tap();
+    await page.getByRole('button', { name: 'Gender' }).waitFor();
+    await page.context().close();
+  });
+
   it('a deleted account lands on onboarding; its token is refused and its e-mail gets no code', async () => {
     const page = await signedInPage('m1', 'Ravi', 'ravi@x.example');
     await openProfile(page);

@@ -14,6 +14,8 @@ interface AppBarProps {
   leading?: ReactNode;
   actions?: ReactNode;
   backgroundColor?: string;
+  /** The colour of the standard back or close button; a dark bar needs a light one. */
+  foregroundColor?: string;
   titleStyle?: object;
 }
 
@@ -27,6 +29,7 @@ export function AppBar({
   leading,
   actions,
   backgroundColor = AppColors.background,
+  foregroundColor = AppColors.black,
   titleStyle,
 }: AppBarProps) {
   const isFullPage = useIsFullPage();
@@ -37,9 +40,9 @@ export function AppBar({
       {leading}
       {standardLeading ? (
         isFullPage ? (
-          <Appbar.Action icon="close" color="#000000" accessibilityLabel="Close" onPress={() => popRoute()} />
+          <Appbar.Action icon="close" color={foregroundColor} accessibilityLabel="Close" onPress={() => popRoute()} />
         ) : (
-          <Appbar.BackAction color="#000000" accessibilityLabel="Back" onPress={() => popRoute()} />
+          <Appbar.BackAction color={foregroundColor} accessibilityLabel="Back" onPress={() => popRoute()} />
         )
       ) : null}
       <Appbar.Content

@@ -70,32 +70,56 @@ const FLASH_ICONS: Record<FlashChoice, keyof typeof MaterialCommunityIcons.glyph
   torch: 'flashlight',
 };
 
+export const NO_CAMERA = 'No camera is available on this device';
+
 /** The in-app camera: both cameras, four flash modes, zoom, no sound, a 16:9 frame. */
 export function CameraPage() {
   const camera = useRef<CameraView>(null);
   const [facing, setFacing] = useState<CameraType>('back');
   const [flash, setFlash] = useState<FlashChoice>('off');
   const [zoom, setZoom] = useState(0);
+  // A device without a camera, or one the browser may not use, fails to start or to take a picture.
+  const [unavailable, setUnavailable] = useState(false);
   const nextFlash = () => setFlash(FLASH_MODES[(FLASH_MODES.indexOf(flash) + 1) % FLASH_MODES.length]);
   const capture = async () => {
-    const picture = await camera.current?.takePictureAsync({ quality: 1, exif: true, shutterSound: false });
-    if (picture) popRoute({ uri: picture.uri } satisfies CapturedPicture);
+    try {
+      const picture = await camera.current?.takePictureAsync({ quality: 1, exif: true, shutterSound: false });
+      if (picture) popRoute({ uri: picture.uri } satisfies CapturedPicture);
+    } catch (error) {
+      console.log('error --- camera', error instanceof Error ? error.message : '');
+      setUnavailable(true);
+    }
   };
   const flashMode: FlashMode = flash === 'always' ? 'on' : flash === 'auto' ? 'auto' : 'off';
   return (
     <View style={{ flex: 1, backgroundColor: AppColors.black }}>
-      <AppBar title="Camera" backgroundColor={AppColors.black} titleStyle={getTextStyle(16, AppColors.white, 600)} />
-      <CameraView
-        ref={camera}
-        style={{ flex: 1 }}
-        facing={facing}
-        flash={flashMode}
-        enableTorch={flash === 'torch'}
-        zoom={zoom}
-        mute
-        mode="picture"
-        ratio="16:9"
+      <AppBar
+        title="Camera"
+        backgroundColor={AppColors.black}
+        foregroundColor={AppColors.white}
+        titleStyle={getTextStyle(16, AppColors.white, 600)}
       />
+      <View style={{ flex: 1 }}>
+        <CameraView
+          ref={camera}
+          style={{ flex: 1 }}
+          facing={facing}
+          flash={flashMode}
+          enableTorch={flash === 'torch'}
+          zoom={zoom}
+          mute
+          mode="picture"
+          ratio="16:9"
+          onMountError={() => setUnavailable(true)}
+          onCameraReady={() => setUnavailable(false)}
+        />
+        {unavailable ? (
+          <View style={styles.noCamera} accessibilityRole="alert">
+            <MaterialCommunityIcons name="camera-off" size={48} color={AppColors.white} />
+            <Text style={[getTextStyle(16, AppColors.white, 500), styles.noCameraText]}>{NO_CAMERA}</Text>
+          </View>
+        ) : null}
+      </View>
       <View style={styles.cameraControls}>
         <CameraButton label={`Flash ${flash}`} icon={FLASH_ICONS[flash]} onPress={nextFlash} />
         <CameraButton
@@ -378,6 +402,8 @@ const styles = StyleSheet.create({
   barrier: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
   cameraControls: { flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center', paddingVertical: 16 },
   cameraButton: { padding: 8 },
+  noCamera: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  noCameraText: { marginTop: 12, textAlign: 'center' },
   alert: {
     backgroundColor: 'rgba(248,248,248,0.97)',
     borderRadius: 14,

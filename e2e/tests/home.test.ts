@@ -220,7 +220,15 @@ describe('a gotra', () => {
     const names = () => page.getByTestId('member-row').evaluateAll((rows) => rows.map((r) => r.textContent ?? ''));
     expect((await names()).length).toBe(6);
     await page.getByRole('button', { name: 'Search members' }).tap();
-    await page.getByPlaceholder('searchere').fill('AV');
+    const search = page.getByPlaceholder('searchere');
+    await search.fill('AV');
+    // The rounded outline frames the focused field; the browser's own focus ring stays off.
+    const look = await search.evaluate((field) => {
+      const own = getComputedStyle(field);
+      const ring = own.outlineStyle === 'auto' ? 'auto' : own.outlineWidth;
+      return { ring, frame: getComputedStyle(field.parentElement!).borderColor, own: own.paddingLeft };
+    });
+    expect(look).toEqual({ ring: '0px', frame: 'rgb(57, 68, 188)', own: '6px' });
     await expect.poll(async () => (await names()).map((n) => n.slice(0, 4))).toEqual(['Ravi']);
     await keepScreenshot(page, SUITE, '07-members-search');
     await page.getByTestId('member-row').first().tap();

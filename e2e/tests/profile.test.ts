@@ -145,6 +145,31 @@ describe('the profile page in the browser', () => {
     await page.context().close();
   });
 
+  it("a picker's search field is underlined when focused and its Save stands clear of the edge", async () => {
+    const page = await signedInPage('m2', 'Kiran', 'kiran@x.example');
+    await openProfile(page);
+    await tap(page, 'Father');
+    const sheet = page.getByTestId('bottom-sheet');
+    await sheet.getByText('Select Father').waitFor();
+    const save = (await sheet.getByRole('button', { name: 'Save', exact: true }).boundingBox())!;
+    const edge = (await sheet.boundingBox())!;
+    expect(edge.x + edge.width - (save.x + save.width)).toBeGreaterThanOrEqual(8);
+    await sheet.getByRole('button', { name: 'Search', exact: true }).tap();
+    const field = sheet.getByPlaceholder('Search Father');
+    await field.waitFor();
+    await expect
+      .poll(() =>
+        field.evaluate((f) => {
+          const look = getComputedStyle(f);
+          const ring = look.outlineStyle === 'auto' ? 'auto' : look.outlineWidth;
+          return [f === document.activeElement, ring, look.borderBottomColor, look.paddingLeft];
+        }),
+      )
+      .toEqual([true, '0px', 'rgb(57, 68, 188)', '4px']);
+    await keepScreenshot(page, SUITE, '02b-picker-search');
+    await page.context().close();
+  });
+
   it('the pickers show the relations on record as chosen, and saving them unchanged keeps them', async () => {
     const page = await signedInPage('m4', 'Vikram', 'vikram@x.example');
     await openProfile(page);

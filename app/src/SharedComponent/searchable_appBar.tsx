@@ -114,6 +114,7 @@ interface SearchBarProps {
 /** The search field laid over the bar; it opens empty and takes the keyboard at once. */
 export function SearchBar({ searchHint, onCancel, onChange }: SearchBarProps) {
   const [text, setText] = useState('');
+  const [focused, setFocused] = useState(false);
   return (
     <View style={styles.searchBox}>
       <View style={styles.searchIcon}>
@@ -128,8 +129,10 @@ export function SearchBar({ searchHint, onCancel, onChange }: SearchBarProps) {
         }}
         placeholder={searchHint}
         placeholderTextColor={AppColors.grey600}
-        style={styles.searchField}
-        underlineColorAndroid={AppColors.primary}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={[styles.searchField, focused && styles.searchFieldFocused]}
+        underlineColorAndroid="transparent"
         numberOfLines={1}
       />
       <Pressable accessibilityRole="button" accessibilityLabel="Cancel search" onPress={onCancel} style={styles.icon}>
@@ -142,7 +145,7 @@ export function SearchBar({ searchHint, onCancel, onChange }: SearchBarProps) {
 
 const styles = StyleSheet.create({
   bar: { height: SEARCHABLE_BAR_HEIGHT, width: '100%' },
-  appBar: { height: 55, flexDirection: 'row', alignItems: 'center', backgroundColor: 'transparent' },
+  appBar: { height: 55, flexDirection: 'row', alignItems: 'center', backgroundColor: 'transparent', paddingRight: 12 },
   leading: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, marginLeft: 4 },
   icon: { padding: 8 },
@@ -161,5 +164,19 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
   },
   searchIcon: { width: 40, height: 40, marginHorizontal: 8, alignItems: 'center', justifyContent: 'center' },
-  searchField: { flex: 1, height: 40, color: AppColors.black, fontSize: 14, paddingVertical: 4 },
+  // The underline is drawn here, where the platform draws none (the web) and the browser's own outline is off.
+  searchField: {
+    flex: 1,
+    height: 40,
+    color: AppColors.black,
+    fontSize: 14,
+    paddingVertical: 4,
+    paddingHorizontal: 4,
+    borderBottomWidth: 2,
+    borderBottomColor: 'transparent',
+    // A ring of no width: the browser's own focus ring (style "auto") ignores the width.
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
+  searchFieldFocused: { borderBottomColor: AppColors.primary },
 });

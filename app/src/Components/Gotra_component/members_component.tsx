@@ -164,7 +164,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 14,
   },
-  searchInput: { flex: 1, height: 38, fontSize: 14 },
+  // The rounded outline is the field's only frame, focused or not: the browser draws none of its own (its ring, style "auto", would ignore the width).
+  searchInput: { flex: 1, height: 38, fontSize: 14, paddingHorizontal: 6, outlineWidth: 0, outlineStyle: 'solid' },
   rowBox: { height: ROW_HEIGHT, paddingHorizontal: 10, paddingVertical: 2.5 },
   row: {
     flex: 1,

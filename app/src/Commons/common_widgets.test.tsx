@@ -39,7 +39,7 @@ describe('commonAlertDialog', () => {
     const onResult = jest.fn();
     act(() => commonAlertDialog('Are you sure you want to delete \naccount?', onResult, 'Delete account'));
     expect(screen.getByText('Delete account')).toBeTruthy();
-    fireEvent.press(screen.getByText(button));
+    fireEvent.press(screen.getByRole('button', { name: button }));
     expect(onResult.mock.calls).toEqual([[answer]]);
     expect(screen.queryByText('Delete account')).toBeNull();
   });

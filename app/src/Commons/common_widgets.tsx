@@ -38,10 +38,10 @@ function AlertDialog({ message, title, onResult }: { message: string; title: str
         <Text style={getTextStyle(18, AppColors.white, 600)}>{title}</Text>
         <Text style={[getTextStyle(14, AppColors.white, 400), styles.alertMessage]}>{message}</Text>
         <View style={styles.alertActions}>
-          <Pressable onPress={() => answer(false)} style={styles.alertButton}>
+          <Pressable accessibilityRole="button" onPress={() => answer(false)} style={styles.alertButton}>
             <Text style={getTextStyle(16, AppColors.white, 400)}>No</Text>
           </Pressable>
-          <Pressable onPress={() => answer(true)} style={styles.alertButton}>
+          <Pressable accessibilityRole="button" onPress={() => answer(true)} style={styles.alertButton}>
             <Text style={getTextStyle(16, AppColors.white, 400)}>Yes</Text>
           </Pressable>
         </View>

@@ -102,7 +102,17 @@ export function TextFieldWidget(props: TextFieldWidgetProps) {
         outlineColor={AppColors.fieldBorder}
         activeOutlineColor={AppColors.primary}
         outlineStyle={styles.outline}
-        left={<TextInput.Icon icon={icon} size={iconSize ?? 20} color={iconColor ?? AppColors.greyText} />}
+        left={
+          // A picture only: the field itself is the control, so the icon takes no focus and has no role.
+          <TextInput.Icon
+            icon={icon}
+            size={iconSize ?? 20}
+            color={iconColor ?? AppColors.greyText}
+            tabIndex={-1}
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
+          />
+        }
         right={
           isPassword ? (
             <TextInput.Icon

@@ -30,6 +30,7 @@ export function GotraDetailsMainPage({ gotraName, gotraId, gotraImage }: GotraDe
           style={styles.tabBar}
           contentContainerStyle={styles.tabBarContent}
           showsHorizontalScrollIndicator={false}
+          role="tablist"
         >
           {tabs.map((tab, index) => {
             const isSelected = index === selected;
@@ -37,7 +38,7 @@ export function GotraDetailsMainPage({ gotraName, gotraId, gotraImage }: GotraDe
               <Pressable
                 key={`${tab.type}-${index}`}
                 accessibilityRole="tab"
-                accessibilityState={{ selected: isSelected }}
+                aria-selected={isSelected}
                 onPress={() => setSelected(index)}
                 style={[styles.tab, isSelected && styles.selectedTab]}
               >

@@ -33,6 +33,8 @@ export function MainHomePage() {
   const [user, setUser] = useState({ name: '', id: '' });
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [drawerBuild, setDrawerBuild] = useState(0);
+  const [drawerShown, setDrawerShown] = useState(false);
+  const pageRef = useInertWhile(drawerOpen);
   const hint = useExitGuard(drawerOpen, () => setDrawerOpen(false));
 
   useEffect(() => {
@@ -55,6 +57,7 @@ export function MainHomePage() {
 
   const openDrawer = () => {
     setDrawerBuild((n) => n + 1);
+    setDrawerShown(true);
     setDrawerOpen(true);
   };
   return (
@@ -62,11 +65,16 @@ export function MainHomePage() {
       open={drawerOpen}
       onOpen={openDrawer}
       onClose={() => setDrawerOpen(false)}
+      onTransitionEnd={(closing) => closing && setDrawerShown(false)}
       drawerStyle={{ width: 270, backgroundColor: AppColors.white }}
       swipeEdgeWidth={32}
-      renderDrawerContent={() => <MainDrawer key={drawerBuild} />}
+      // The closed drawer waits off screen; on the web its controls would still take the keyboard's focus
+      // first, so there it holds them only from opening until it has slid out again.
+      renderDrawerContent={() =>
+        drawerShown || drawerOpen || Platform.OS !== 'web' ? <MainDrawer key={drawerBuild} /> : null
+      }
     >
-      <View style={styles.page} testID="home-page">
+      <View style={styles.page} testID="home-page" ref={pageRef}>
         <AppBar
           title="Home Page"
           leading={
@@ -191,6 +199,18 @@ function useExitGuard(drawerOpen: boolean, closeDrawer: () => void): boolean {
     }, [navigation, refuseBack]),
   );
   return hintShown;
+}
+
+/**
+ * On the web, the open drawer hides the page behind it from screen readers, but its controls
+ * would still take the keyboard's focus; an inert page takes none until the drawer closes.
+ */
+function useInertWhile(inert: boolean) {
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS === 'web') (ref.current as unknown as HTMLElement | null)?.toggleAttribute('inert', inert);
+  }, [inert]);
+  return ref;
 }
 
 function WaitingForApprovalNote() {

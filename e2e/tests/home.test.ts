@@ -92,13 +92,17 @@ async function closeTopPage(p: Page) {
   await p.getByRole('button', { name: 'Close', exact: true }).last().tap();
 }
 
-/** A horizontal swipe with the mouse, which the carousel's pan gesture follows like a finger. */
-async function swipeLeft(p: Page, testId: string) {
+/**
+ * A horizontal swipe with the mouse, which the carousel's pan gesture follows like a finger;
+ * `restMs` holds the finger still before it lifts.
+ */
+async function swipeLeft(p: Page, testId: string, restMs = 0) {
   const box = (await p.getByTestId(testId).boundingBox())!;
   const y = box.y + box.height / 2;
   await p.mouse.move(box.x + box.width * 0.85, y);
   await p.mouse.down();
   for (let i = 1; i <= 10; i++) await p.mouse.move(box.x + box.width * (0.85 - 0.07 * i), y);
+  if (restMs > 0) await p.waitForTimeout(restMs);
   await p.mouse.up();
   await p.waitForTimeout(700);
 }
@@ -165,6 +169,14 @@ describe('the home dashboard', () => {
     await keepScreenshot(page, SUITE, '04-testimonials');
     await swipeToNextTestimonial('Testimonial 2 of 3', 'Testimonial 3 of 3');
     await swipeToNextTestimonial('Testimonial 3 of 3', 'Testimonial 1 of 3');
+  });
+
+  it('turns the page for every swipe, also one whose finger rests before it lifts', async () => {
+    const dots = page.getByLabel(/Testimonial \d of 3/);
+    for (const to of [2, 3, 1]) {
+      await swipeLeft(page, 'testimonials-carousel', 300);
+      await expect.poll(() => dots.getAttribute('aria-label'), { timeout: 3000 }).toBe(`Testimonial ${to} of 3`);
+    }
   });
 
   it('asks for a second back press before leaving the home page', async () => {

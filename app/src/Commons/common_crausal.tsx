@@ -1,6 +1,7 @@
-import React, { useState } from 'react';
+import React, { useCallback, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Carousel } from 'react-native-reanimated-carousel';
+import { Carousel, type CarouselPanGesture, type CarouselRef } from 'react-native-reanimated-carousel';
+import { scheduleOnRN } from 'react-native-worklets';
 
 import { Assets, assetByPath } from '../Assets';
 import { AppColors } from '../Styles/app_colors';
@@ -15,10 +16,48 @@ const textOf = (entry: QuoteEntry, key: string): string => {
   return typeof value === 'string' ? value : '';
 };
 
+/** A swipe this far (a share of a page) turns the page even when the finger rests before it lifts. */
+const TURNING_SHARE = 0.5;
+/** Below this speed (points per second) a release counts as a rest, whatever its direction. */
+const RESTING_SPEED = 300;
+
+/**
+ * The carousel's own paging follows the speed at the release only: a finger that rests, or
+ * trembles back, before lifting sends the page back however far it was drawn. Such a release
+ * turns the page here when the swipe went half a page or more, as a slow one does.
+ */
+function useRestingSwipeTurn(pageSize: number) {
+  const carousel = useRef<CarouselRef>(null);
+  const turn = useCallback((forward: boolean) => {
+    if (forward) carousel.current?.next();
+    else carousel.current?.prev();
+  }, []);
+  const configure = useCallback(
+    (gesture: CarouselPanGesture) => {
+      // Leaves vertical swipes to the page so the dashboard still scrolls over the carousel.
+      gesture.activeOffsetX([-10, 10]);
+      gesture.config.touchAction = 'pan-y';
+      gesture.onEnd((event) => {
+        'worklet';
+        const drawn = event.translationX;
+        const speed = event.velocityX;
+        // Only the releases the carousel sends back: no speed, or a slight one against the swipe.
+        const sentBack = speed === 0 || Math.sign(speed) !== Math.sign(drawn);
+        if (sentBack && Math.abs(speed) < RESTING_SPEED && Math.abs(drawn) >= pageSize * TURNING_SHARE) {
+          scheduleOnRN(turn, drawn < 0);
+        }
+      });
+    },
+    [pageSize, turn],
+  );
+  return { carousel, configure };
+}
+
 /** The testimonials: a looping, paged row of cards with a dot per testimonial. */
 export function CarouselsComponent({ quotes }: { quotes: QuoteEntry[] }) {
   const { width } = useWindowDimensions();
   const [current, setCurrent] = useState(0);
+  const { carousel, configure } = useRestingSwipeTurn(width * 0.93);
   if (quotes.length === 0) {
     return (
       <View style={styles.emptyCard}>
@@ -29,17 +68,14 @@ export function CarouselsComponent({ quotes }: { quotes: QuoteEntry[] }) {
   return (
     <View testID="testimonials">
       <Carousel
+        ref={carousel}
         testID="testimonials-carousel"
         style={{ width, height: 200 }}
         itemSize={width * 0.93}
         data={quotes}
         loop
         snapMode="page"
-        onConfigurePanGesture={(gesture) => {
-          // Leaves vertical swipes to the page so the dashboard still scrolls over the carousel.
-          gesture.activeOffsetX([-10, 10]);
-          gesture.config.touchAction = 'pan-y';
-        }}
+        onConfigurePanGesture={configure}
         onSnapToItem={(index) => setCurrent(index % quotes.length)}
         renderItem={({ item }) => <TestimonialPage quote={item} width={width * 0.93} />}
       />

@@ -16,6 +16,23 @@ afterAll(async () => {
 });
 
 describe('first start without a session', () => {
+  it('loads everything the first page asks for, its icon too', async () => {
+    const { context, page } = await phonePage(browser);
+    const missing: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() >= 400) missing.push(`${r.status()} ${new URL(r.url()).pathname}`);
+    });
+    await page.goto(`${service.url}/onBoard`);
+    await page.getByTestId('onboarding-page').waitFor({ timeout: 10_000 });
+    const icon = await page.evaluate(() => document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href);
+    expect(icon).toBeTruthy();
+    const answer = await fetch(icon!);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('content-type')).toMatch(/^image\//);
+    expect(missing).toEqual([]);
+    await context.close();
+  });
+
   it('shows the splash, then the onboarding page after about 3 seconds', async () => {
     const { context, page } = await phonePage(browser);
     const started = Date.now();

@@ -50,6 +50,18 @@ describe('snack notification bars', () => {
     expect(screen.queryByText('second')).toBeNull();
   });
 
+  it('shows the newest two bars; a third call dismisses the oldest, whose call completes', async () => {
+    renderHost();
+    const done = jest.fn();
+    act(() => void showSnackNotification(true, 'first').then(() => done('first')));
+    act(() => void showSnackNotification(true, 'second').then(() => done('second')));
+    act(() => void showSnackNotification(true, 'third').then(() => done('third')));
+    await act(async () => undefined);
+    expect(screen.queryByText('first')).toBeNull();
+    expect([screen.getByText('second'), screen.getByText('third')]).toHaveLength(2);
+    expect(done.mock.calls).toEqual([['first']]);
+  });
+
   it('the close button dismisses at once and the call then completes', async () => {
     renderHost();
     const done = jest.fn();

@@ -7,16 +7,20 @@ import { overlays, useOverlay } from './overlay_host';
 
 const ERROR_TEXTS = ['Something went wrong,please try again later', 'No internet available'];
 const SHOWN_FOR_MS = 2000;
+/** More bars would climb over the page; an older one makes way for the newest, and its call completes. */
+const MOST_BARS = 2;
 
 /** Error style when asked for, or when the message is one of the known failure texts. */
 export function isErrorStyle(isError: boolean, message: string | null | undefined): boolean {
   return isError || ERROR_TEXTS.includes(message ?? '');
 }
 
-/** Shows one floating bar; resolves when it has been dismissed. Calls never replace each other. */
+/** Shows one floating bar, above at most one earlier bar; resolves when it has been dismissed. */
 export function showSnackNotification(isError: boolean, message?: string | null): Promise<void> {
   const error = isErrorStyle(isError, message);
   const { closed } = overlays.open<void>('snack', () => <SnackBar error={error} message={message ?? ''} />, 'close');
+  const bars = overlays.entries.filter((e) => e.layer === 'snack');
+  for (const older of bars.slice(0, -MOST_BARS)) overlays.close(older.id);
   return closed.then(() => undefined);
 }
 

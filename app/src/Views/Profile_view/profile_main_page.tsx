@@ -176,7 +176,7 @@ export function ProfileMainPage({ subject = { kind: 'self' } }: { subject?: Prof
       {c.loading ? (
         <LoadingBody uploadShare={c.uploadProgress} />
       ) : (
-        {/* Room below Save for the notification bars, which float over the page's bottom. */}
+        // Room below Save for the notification bars, which float over the page's bottom.
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={{ paddingBottom: 90 }}>
           <Form model={form} onSubmit={onSave}>
             <ImageUploader onCropped={onCropped} imageUrl={shownImage} placeholder={PLACEHOLDER} />

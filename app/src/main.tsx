@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FULL_PAGE_ROUTE, FullPageScreen } from './Commons/full_page_route';
 import { OverlayHost } from './Commons/overlay_host';
+import { quietWebAnimationFallback } from './Commons/web_animation_fallback';
 import { sessionStore, type SessionStore } from './Commons/session_store';
 import { AppPages, renderInitialRoute } from './Routes/routes';
 import { SessionGate } from './Routes/session_gate';
@@ -144,6 +145,7 @@ function Root({ storeOpened }: { storeOpened: Promise<void> }) {
 
 /** The process entry: opens the session store and shows the app once its values are loaded. */
 export function main(): void {
+  quietWebAnimationFallback();
   const storeOpened = openSessionStore();
   registerRootComponent(() => <Root storeOpened={storeOpened} />);
 }

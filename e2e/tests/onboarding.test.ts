@@ -78,6 +78,21 @@ describe('first start without a session', () => {
     await context.close();
   });
 
+  it('the login form animates its field labels without console notices', async () => {
+    const { context, page } = await phonePage(browser);
+    const notices: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'warning' || m.type() === 'error') notices.push(m.text());
+    });
+    await page.goto(`${service.url}/login_as`);
+    await page.getByRole('button', { name: 'Log in as Member', exact: true }).tap();
+    await page.getByLabel('Username', { exact: true }).fill('someone@lineora.example');
+    await page.getByRole('button', { name: 'Login', exact: true }).tap();
+    await page.getByText('OTP Verification').waitFor();
+    expect(notices.filter((n) => /useNativeDriver/.test(n))).toEqual([]);
+    await context.close();
+  });
+
   it('the login type page links its own consent texts', async () => {
     const { context, page } = await phonePage(browser);
     await page.goto(`${service.url}/login_as`);

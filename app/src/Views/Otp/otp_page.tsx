@@ -207,7 +207,14 @@ const styles = StyleSheet.create({
   body: { paddingHorizontal: 22, paddingVertical: 6 },
   center: { alignSelf: 'center' },
   heading: { color: AppColors.darkText, fontSize: 24, fontWeight: '600', textAlign: 'center' },
-  hiddenInput: { color: 'transparent' },
+  // The field that takes the typing lies over the cells: on the web it must draw no border, background or focus ring.
+  hiddenInput: {
+    color: 'transparent',
+    backgroundColor: 'transparent',
+    borderWidth: 0,
+    outlineStyle: 'solid',
+    outlineWidth: 0,
+  },
   instructions: { margin: 10, textAlign: 'center', color: AppColors.greyText, fontSize: 14, fontWeight: '400' },
   address: { color: AppColors.darkText, fontSize: 14, fontWeight: '700' },
   codeRow: { marginHorizontal: 20, marginVertical: 30, gap: 16, justifyContent: 'center' },

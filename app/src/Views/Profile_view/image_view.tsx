@@ -39,6 +39,25 @@ export function doubleTapTransformation(current: Transformation, tap: { x: numbe
 /** A pinch keeps the scale within the viewer's limits; the double tap is not held to them. */
 export const clampedScale = (scale: number) => Math.min(MAX_SCALE, Math.max(MIN_SCALE, scale));
 
+interface Point {
+  x: number;
+  y: number;
+}
+
+/**
+ * A pinch zooms about the point between the fingers: the picture's point that lay there when
+ * the pinch began stays under the fingers as they spread and as they move together.
+ */
+export function pinchTransformation(start: Transformation, startFocus: Point, focus: Point, pinch: number) {
+  const scale = clampedScale(start.scale * pinch);
+  const grown = scale / start.scale;
+  return {
+    scale,
+    x: focus.x - grown * (startFocus.x - start.x),
+    y: focus.y - grown * (startFocus.y - start.y),
+  };
+}
+
 export type PictureChoice =
   { kind: 'placeholder' } | { kind: 'bytes'; source: ImageSource } | { kind: 'network'; source: ImageSource };
 
@@ -75,6 +94,7 @@ export function ImageView({ imageUrl, placeholder }: ImageViewProps) {
   const [transformation, setTransformation] = useState<Transformation>(IDENTITY);
   const lastDoubleTap = useRef<{ x: number; y: number } | null>(null);
   const gestureStart = useRef<Transformation>(IDENTITY);
+  const pinchStart = useRef<{ at: Transformation; focus: Point }>({ at: IDENTITY, focus: { x: 0, y: 0 } });
   const { width, height } = screenSize();
 
   const _handleDoubleTapDown = (position: { x: number; y: number }) => {
@@ -90,14 +110,19 @@ export function ImageView({ imageUrl, placeholder }: ImageViewProps) {
     .withTestId('image-double-tap');
   const pinch = Gesture.Pinch()
     .runOnJS(true)
-    .onStart(() => {
-      gestureStart.current = transformation;
+    .onStart((e) => {
+      pinchStart.current = { at: transformation, focus: { x: e.focalX, y: e.focalY } };
     })
-    .onUpdate((e) => setTransformation((t) => ({ ...t, scale: clampedScale(gestureStart.current.scale * e.scale) })))
+    .onUpdate((e) => {
+      const { at, focus } = pinchStart.current;
+      setTransformation(pinchTransformation(at, focus, { x: e.focalX, y: e.focalY }, e.scale));
+    })
     .withTestId('image-pinch');
+  // Two fingers move the picture through the pinch's focus; the pan is for one finger.
   const pan = Gesture.Pan()
     .runOnJS(true)
     .minPointers(1)
+    .maxPointers(1)
     .onStart(() => {
       gestureStart.current = transformation;
     })

@@ -123,6 +123,15 @@ describe('the profile page in the browser', () => {
     await page.context().close();
   });
 
+  it('opened by its address, as after a reload, the page still has its back arrow, which leads home', async () => {
+    const page = await signedInPage('m2', 'Kiran', 'kiran@x.example');
+    await openProfile(page);
+    await tap(page, 'Back');
+    await page.waitForURL((u) => u.pathname === '/main_home_page');
+    await page.getByText('👋 Hello, Kiran').waitFor({ timeout: 20_000 });
+    await page.context().close();
+  });
+
   it("a chosen father is saved and appears in the member's family tree", async () => {
     const page = await signedInPage('m2', 'Kiran', 'kiran@x.example');
     await openProfile(page);

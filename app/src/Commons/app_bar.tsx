@@ -1,10 +1,24 @@
-import React, { type ReactNode } from 'react';
+import { NavigationRouteContext } from '@react-navigation/native';
+import React, { useContext, type ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
 
 import { AppColors } from '../Styles/app_colors';
 import { getTextStyle } from '../Utils/utils';
-import { navigationRef, popRoute } from '../Utils/navigation';
-import { useIsFullPage } from './full_page_route';
+import { navigationRef, popRoute, removeAllAndPush } from '../Utils/navigation';
+import { FULL_PAGE_ROUTE, useIsFullPage } from './full_page_route';
+import { sessionStore } from './session_store';
+
+/** The pages a road starts from: with nothing under them, they offer no way back. */
+const FIRST_PAGES: ReadonlySet<string> = new Set(['/splash_screen', '/onBoard', '/main_home_page', FULL_PAGE_ROUTE]);
+
+/**
+ * Back from a page with nothing under it, as after a reload of a page the road leads to: the
+ * first page of the session's road instead.
+ */
+function goBack(): void {
+  if (navigationRef.isReady() && navigationRef.canGoBack()) popRoute();
+  else removeAllAndPush(sessionStore.read('isLOGGEDIN') === true ? '/main_home_page' : '/onBoard');
+}
 
 interface AppBarProps {
   title?: string;
@@ -33,7 +47,9 @@ export function AppBar({
   titleStyle,
 }: AppBarProps) {
   const isFullPage = useIsFullPage();
-  const canGoBack = navigationRef.isReady() && navigationRef.canGoBack();
+  const pageName = useContext(NavigationRouteContext)?.name;
+  const canGoBack =
+    (navigationRef.isReady() && navigationRef.canGoBack()) || (pageName !== undefined && !FIRST_PAGES.has(pageName));
   const standardLeading = !noLeading && !leading && canGoBack;
   return (
     <Appbar.Header style={{ backgroundColor, elevation: 0 }} statusBarHeight={undefined} mode="small">
@@ -42,7 +58,7 @@ export function AppBar({
         isFullPage ? (
           <Appbar.Action icon="close" color={foregroundColor} accessibilityLabel="Close" onPress={() => popRoute()} />
         ) : (
-          <Appbar.BackAction color={foregroundColor} accessibilityLabel="Back" onPress={() => popRoute()} />
+          <Appbar.BackAction color={foregroundColor} accessibilityLabel="Back" onPress={goBack} />
         )
       ) : null}
       <Appbar.Content

@@ -215,6 +215,35 @@ describe('administrator sign-in', () => {
 });
 
 describe('sign-up', () => {
+  it('the "About me" field grows with its lines, its floating label clear of the text and the frame', async () => {
+    const { context, page } = await phonePage(browser);
+    await page.goto(`${service.url}/signup_form_page`);
+    const about = field(page, 'About me');
+    await about.fill('one\ntwo\nthree\nfour\nfive');
+    // The field draws its label twice, resting and floating; the floating one is the higher.
+    const look = () =>
+      about.evaluate((area) => {
+        let field: Element = area;
+        while (!field.querySelector('[data-testid$="-outline"]') && field.parentElement) field = field.parentElement;
+        const frame = field.querySelector('[data-testid$="-outline"]')!;
+        const labels = [...field.querySelectorAll('*')].filter(
+          (e) => e.childElementCount === 0 && e.textContent === 'About me',
+        );
+        const label = labels.map((e) => e.getBoundingClientRect()).sort((a, b) => a.top - b.top)[0]!;
+        const box = area.getBoundingClientRect();
+        return {
+          labelClearOfText: label.bottom <= box.top + Number.parseFloat(getComputedStyle(area).paddingTop),
+          grown: box.height > 5 * 16,
+          cornerBeforeLabel:
+            Number.parseFloat(getComputedStyle(frame).borderTopLeftRadius) <=
+            label.left - frame.getBoundingClientRect().left,
+        };
+      });
+    await expect.poll(look).toEqual({ labelClearOfText: true, grown: true, cornerBeforeLabel: true });
+    await keepScreenshot(page, SUITE, '08b-about-me');
+    await context.close();
+  });
+
   it('a newcomer fills in the form and lands on the home route signed in, without a code', async () => {
     const { context, page } = await phonePage(browser);
     await page.goto(`${service.url}/onBoard`);

@@ -101,7 +101,7 @@ export function TextFieldWidget(props: TextFieldWidgetProps) {
         textColor={AppColors.black}
         outlineColor={AppColors.fieldBorder}
         activeOutlineColor={AppColors.primary}
-        outlineStyle={styles.outline}
+        outlineStyle={multiline ? styles.multilineOutline : styles.outline}
         left={
           // A picture only: the field itself is the control, so the icon takes no focus and has no role.
           <TextInput.Icon
@@ -149,6 +149,8 @@ const styles = StyleSheet.create({
   widePadding: { paddingLeft: 20, paddingTop: 20, paddingRight: 20, width: '100%' },
   smallPadding: { padding: 1, width: '100%' },
   outline: { borderRadius: 40 },
+  // A field grown to several lines keeps its top edge straight where the floating label sits.
+  multilineOutline: { borderRadius: 12 },
   label: { color: AppColors.greyText, fontSize: 14 },
   requiredMark: { color: AppColors.red, fontSize: 16 },
 });

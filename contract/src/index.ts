@@ -4,6 +4,19 @@
  * app parses what it reads with the same schemas.
  */
 import { z } from 'zod';
+import { TEXT_MAX } from './rules';
+
+export {
+  EMAIL_PATTERN,
+  GENDERS,
+  MIN_PASSWORD_LENGTH,
+  PHONE_PATTERN,
+  TEXT_MAX,
+  isAdminSignInName,
+  isEmailAddress,
+  isGender,
+  isPhoneNumber,
+} from './rules';
 
 /** Text that the app reads as "" when the key is missing or null. */
 export const lenientText = z
@@ -143,25 +156,28 @@ export const plainText = (max: number) =>
     .max(max)
     .refine((v) => !CONTROL_CHARACTER.test(v), { message: 'Please remove the special characters from the text' });
 
-export const emailText = plainText(254);
+export const emailText = plainText(TEXT_MAX.email);
 
-export const getOtpBody = z.object({ username: plainText(254) });
+export const getOtpBody = z.object({ username: plainText(TEXT_MAX.email) });
 export const verifyOtpBody = z.object({
-  otp: plainText(16),
-  token: plainText(512),
-  username: plainText(254),
+  otp: plainText(TEXT_MAX.otp),
+  token: plainText(TEXT_MAX.token),
+  username: plainText(TEXT_MAX.email),
 });
-export const adminLoginBody = z.object({ username: plainText(254), password: z.string().max(1024) });
+export const adminLoginBody = z.object({
+  username: plainText(TEXT_MAX.email),
+  password: z.string().max(TEXT_MAX.password),
+});
 
 export const registerBody = z.object({
-  name: plainText(200).optional(),
-  gender: plainText(20).optional(),
-  birthDate: plainText(40).optional(),
-  email: plainText(254).optional(),
-  phone: plainText(40).optional(),
-  profession: plainText(200).optional(),
-  education: plainText(200).optional(),
-  password: z.string().max(1024).optional(),
+  name: plainText(TEXT_MAX.name).optional(),
+  gender: plainText(TEXT_MAX.gender).optional(),
+  birthDate: plainText(TEXT_MAX.date).optional(),
+  email: plainText(TEXT_MAX.email).optional(),
+  phone: plainText(TEXT_MAX.phone).optional(),
+  profession: plainText(TEXT_MAX.name).optional(),
+  education: plainText(TEXT_MAX.name).optional(),
+  password: z.string().max(TEXT_MAX.password).optional(),
 });
 export type RegisterBody = z.infer<typeof registerBody>;
 
@@ -169,23 +185,25 @@ export type RegisterBody = z.infer<typeof registerBody>;
 const relationUpdate = <T extends z.ZodTypeAny>(link: T) => z.union([link, z.object({}).strict()]);
 
 /** The parts of a sent relation besides its id key; the app may send the number as text. */
-const sentLink = { name: plainText(200), uniqueId: z.union([z.number().int(), plainText(20)]) };
+const sentLink = { name: plainText(TEXT_MAX.name), uniqueId: z.union([z.number().int(), plainText(TEXT_MAX.number)]) };
 
 export const updateProfileBody = z.object({
-  name: plainText(200).optional(),
-  email: plainText(254).optional(),
-  phone: plainText(40).optional(),
-  image: plainText(2048).optional(),
-  gender: plainText(20).optional(),
-  birthDate: plainText(40).nullable().optional(),
-  marriageDate: plainText(40).nullable().optional(),
-  about: plainText(2000).optional(),
-  profession: plainText(200).optional(),
-  education: plainText(200).optional(),
-  gotra: relationUpdate(gotraRef.extend({ gotraId: plainText(64), name: plainText(200) })).optional(),
-  father: relationUpdate(fatherRef.extend({ fatherId: plainText(64), ...sentLink })).optional(),
-  mother: relationUpdate(motherRef.extend({ motherId: plainText(64), ...sentLink })).optional(),
-  partner: relationUpdate(partnerRef.extend({ partnerId: plainText(64), ...sentLink })).optional(),
+  name: plainText(TEXT_MAX.name).optional(),
+  email: plainText(TEXT_MAX.email).optional(),
+  phone: plainText(TEXT_MAX.phone).optional(),
+  image: plainText(TEXT_MAX.address).optional(),
+  gender: plainText(TEXT_MAX.gender).optional(),
+  birthDate: plainText(TEXT_MAX.date).nullable().optional(),
+  marriageDate: plainText(TEXT_MAX.date).nullable().optional(),
+  about: plainText(TEXT_MAX.about).optional(),
+  profession: plainText(TEXT_MAX.name).optional(),
+  education: plainText(TEXT_MAX.name).optional(),
+  gotra: relationUpdate(
+    gotraRef.extend({ gotraId: plainText(TEXT_MAX.id), name: plainText(TEXT_MAX.name) }),
+  ).optional(),
+  father: relationUpdate(fatherRef.extend({ fatherId: plainText(TEXT_MAX.id), ...sentLink })).optional(),
+  mother: relationUpdate(motherRef.extend({ motherId: plainText(TEXT_MAX.id), ...sentLink })).optional(),
+  partner: relationUpdate(partnerRef.extend({ partnerId: plainText(TEXT_MAX.id), ...sentLink })).optional(),
 });
 export type UpdateProfileBody = z.infer<typeof updateProfileBody>;
 
@@ -210,14 +228,14 @@ export const personRelations = ['father', 'mother', 'partner', 'child'] as const
 export type PersonRelation = (typeof personRelations)[number];
 
 export const relativeOfSchema = z.object({
-  _id: plainText(64).min(1),
+  _id: plainText(TEXT_MAX.id).min(1),
   relation: z.enum(personRelations, 'Please choose father, mother, spouse or child'),
 });
 export type RelativeOf = z.infer<typeof relativeOfSchema>;
 
 /** The profile fields of anyone's record: those of `update_profile`, and the date of death. */
 export const personFieldsBody = updateProfileBody.extend({
-  deathDate: plainText(40).nullable().optional(),
+  deathDate: plainText(TEXT_MAX.date).nullable().optional(),
 });
 
 /** `PUT person/<_id>`: only the fields sent are changed; a relation sent as {} is cleared. */
@@ -226,7 +244,7 @@ export type EditPersonBody = z.infer<typeof editPersonBody>;
 
 /** `POST person`: a person without an account, linked to `relativeOf._id` in the same transaction. */
 export const createPersonBody = personFieldsBody.extend({
-  name: plainText(200),
+  name: plainText(TEXT_MAX.name),
   relativeOf: relativeOfSchema.optional(),
 });
 export type CreatePersonBody = z.infer<typeof createPersonBody>;
@@ -293,13 +311,13 @@ export type Change = z.infer<typeof changeSchema>;
 export const changesQuery = z.object({ status: z.enum(changeStatuses).default('pending') });
 
 export const mergeBody = z.object({
-  keepId: plainText(64).min(1, 'Please choose the record to keep'),
-  mergeId: plainText(64).min(1, 'Please choose the duplicate'),
+  keepId: plainText(TEXT_MAX.id).min(1, 'Please choose the record to keep'),
+  mergeId: plainText(TEXT_MAX.id).min(1, 'Please choose the duplicate'),
 });
 export type MergeBody = z.infer<typeof mergeBody>;
 
 export const roleBody = z.object({
-  _id: plainText(64).min(1),
+  _id: plainText(TEXT_MAX.id).min(1),
   role: z.enum(roles, 'Please choose admin or member'),
 });
 export type RoleBody = z.infer<typeof roleBody>;
@@ -320,7 +338,7 @@ export const QUOTE_DESCRIPTION_MAX = 1000;
 export const createGotraBody = z.object({
   name: plainText(GOTRA_NAME_MAX),
   description: plainText(GOTRA_DESCRIPTION_MAX).optional(),
-  image: plainText(2048).optional(),
+  image: plainText(TEXT_MAX.address).optional(),
 });
 export type CreateGotraBody = z.infer<typeof createGotraBody>;
 /** `PUT gotra/<_id>`: only the fields sent are changed. */
@@ -335,7 +353,7 @@ export const createQuoteBody = z.object({
   name: plainText(QUOTE_NAME_MAX),
   title: plainText(QUOTE_TITLE_MAX).optional(),
   description: plainText(QUOTE_DESCRIPTION_MAX),
-  image: plainText(2048).optional(),
+  image: plainText(TEXT_MAX.address).optional(),
 });
 export type CreateQuoteBody = z.infer<typeof createQuoteBody>;
 /** `PUT quote/<_id>`: only the fields sent are changed. */
@@ -360,12 +378,12 @@ export type GedcomImport = z.infer<typeof gedcomImportSchema>;
 
 /** The form fields of an import, next to its `file`. */
 export const gedcomImportFields = z.object({
-  gotraId: plainText(64).min(1),
+  gotraId: plainText(TEXT_MAX.id).min(1),
   gotraBySurname: z.enum(['true', 'false']).default('false'),
   dryRun: z.enum(['true', 'false']).default('false'),
 });
 
 export const gedcomExportQuery = z.object({
   version: z.enum(['7.0', '5.5.1']).default('7.0'),
-  memberId: plainText(64).min(1).optional(),
+  memberId: plainText(TEXT_MAX.id).min(1).optional(),
 });

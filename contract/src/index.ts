@@ -72,8 +72,49 @@ export const memberSchema = z.object({
 });
 export type Member = z.infer<typeof memberSchema>;
 
+/** A right the service reports for the caller; an older answer without it grants nothing. */
+const grantedFlag = z
+  .boolean()
+  .nullish()
+  .transform((v) => v === true);
+
+/**
+ * A member as the app reads one: missing and null texts read as "", relations as {}, rights as
+ * false; a key of the wrong kind fails. `fatherUniqueId` stays absent when the answer has none,
+ * since the tree starts at a member without one. Keys beyond the member's are kept.
+ */
+export const memberRecordReading = z
+  .object({
+    uniqueId: z.number().int(),
+    _id: lenientText,
+    name: lenientText,
+    image: lenientText,
+    about: lenientText,
+    profession: lenientText,
+    gender: lenientText,
+    birthDate: lenientText,
+    deathDate: lenientText,
+    education: lenientText,
+    marriageDate: lenientText,
+    fatherUniqueId: z.number().int().nullable().optional(),
+    father: relationObject,
+    gotra: relationObject,
+    mother: relationObject,
+    partner: relationObject,
+    hasAccount: grantedFlag,
+    canEdit: grantedFlag,
+    birthDateText: z.string().optional(),
+    deathDateText: z.string().optional(),
+    marriageDateText: z.string().optional(),
+  })
+  .loose();
+export type MemberRecord = z.infer<typeof memberRecordReading>;
+
 export const profileSchema = memberSchema.extend({ email: z.string(), phone: z.string() });
 export type Profile = z.infer<typeof profileSchema>;
+/** The own profile or a person as the profile form reads them. */
+export const profileReading = memberRecordReading.extend({ email: lenientText, phone: lenientText });
+export type ProfileRecord = z.infer<typeof profileReading>;
 
 /** The record that every sign-in call answers; the app stores it as the session. */
 export const userRecordSchema = z.object({
@@ -87,6 +128,24 @@ export const userRecordSchema = z.object({
   uniqueId: z.number().int(),
 });
 export type UserRecord = z.infer<typeof userRecordSchema>;
+
+/**
+ * The user record as the app reads it to store the session: any key may be missing or null (the
+ * session then keeps its empty form of it); ids may come as numbers.
+ */
+export const userRecordReading = z.object({
+  _id: z.union([z.string(), z.number()]).nullish(),
+  token: z.string().nullish(),
+  name: z.string().nullish(),
+  email: z.string().nullish(),
+  image: z.string().nullish(),
+  phone: z.string().nullish(),
+  role: z.string().nullish(),
+  uniqueId: z.union([z.number().int(), z.string()]).nullish(),
+});
+type SameKeys<A, B> = [keyof A] extends [keyof B] ? ([keyof B] extends [keyof A] ? true : never) : never;
+const userRecordKeysAgree: SameKeys<z.infer<typeof userRecordReading>, UserRecord> = true;
+void userRecordKeysAgree;
 
 export const gotraSummarySchema = z.union([
   z.object({
@@ -105,6 +164,8 @@ export const gotraInfoSchema = z.object({
   summery: gotraSummarySchema,
 });
 export type GotraInfo = z.infer<typeof gotraInfoSchema>;
+/** A gotra as the app reads one; its other keys (`summery`) are kept for the caller to read. */
+export const gotraReading = gotraSchema.loose();
 
 /** Root members and relation candidates are whole member objects. */
 export const rootMemberSchema = memberSchema;
@@ -112,6 +173,8 @@ export const candidateSchema = memberSchema;
 
 export const birthdaySchema = z.object({ name: z.string(), birthDate: z.string(), image: z.string() });
 export type Birthday = z.infer<typeof birthdaySchema>;
+/** An upcoming birthday as the home page reads it: a missing text reads as "". */
+export const birthdayReading = z.object({ name: lenientText, birthDate: lenientText, image: lenientText }).loose();
 
 export const quoteSchema = z.object({
   _id: z.string(),
@@ -121,6 +184,10 @@ export const quoteSchema = z.object({
   image: z.string(),
 });
 export type Quote = z.infer<typeof quoteSchema>;
+/** A testimonial as the home page reads it: a missing text reads as "". */
+export const quoteReading = z
+  .object({ _id: lenientText, description: lenientText, name: lenientText, title: lenientText, image: lenientText })
+  .loose();
 
 /** Every success answer wraps its payload in `data`. */
 export const envelope = <T extends z.ZodTypeAny>(payload: T) => z.object({ data: payload });
@@ -135,6 +202,10 @@ export const page = <T extends z.ZodTypeAny>(item: T) =>
     totalPages: z.number().int(),
   });
 
+/** The paged list as the app reads it: only the rows must be there. */
+export const pageReading = <T extends z.ZodTypeAny>(item: T) =>
+  page(item).partial({ total: true, limit: true, currentPage: true, totalPages: true });
+
 /** Every failure answers this body. */
 export const errorBodySchema = z.object({
   code: z.number().int(),
@@ -142,6 +213,18 @@ export const errorBodySchema = z.object({
   error: z.string(),
 });
 export type ErrorBody = z.infer<typeof errorBodySchema>;
+
+/**
+ * A failure body as the app reads it, whatever answered (the service, a proxy): every key may be
+ * missing, and the texts may be of any kind, for the app to show them as it can.
+ */
+export const errorBodyReading = z.object({
+  code: z.number().int().nullish(),
+  errorMessage: z.unknown().optional(),
+  error: z.unknown().optional(),
+});
+const errorKeysAgree: SameKeys<z.infer<typeof errorBodyReading>, ErrorBody> = true;
+void errorKeysAgree;
 
 // ---- request bodies ----
 
@@ -212,6 +295,11 @@ export type RelationType = (typeof relationTypes)[number];
 
 export const uploadFolders = ['profile', 'gotra', 'quote'] as const;
 export type UploadFolder = (typeof uploadFolders)[number];
+export const uploadFolder = z.enum(uploadFolders);
+/** The parts of an `upload` request: the picture and the folder it goes to. */
+export const uploadParts = { picture: 'image', folder: 'folder_name' } as const;
+/** `upload` answers the full address of the stored picture. */
+export const uploadAnswer = envelope(z.string());
 
 // ---- stewardship: people without accounts, suggestions and their review, history, merging,
 // roles, newcomers waiting for approval, gotras and testimonials ----

@@ -135,7 +135,7 @@ export class CommunityRecordForm extends ChangeNotifier {
     this.uploadProgress = 0;
     this.notifyListeners();
     try {
-      const body = await this.uploader.getFile(
+      const address = await this.uploader.getFile(
         file,
         (share) => {
           this.uploadProgress = share;
@@ -143,7 +143,7 @@ export class CommunityRecordForm extends ChangeNotifier {
         },
         this.kind.folder,
       );
-      this.onChange('image', String(body.data));
+      this.onChange('image', address);
     } catch (error) {
       onHandleError(error);
     } finally {

@@ -184,7 +184,7 @@ describe('GotraController with answers the service does not give', () => {
       () => ({ data: { name: 'Vatsa', description: 'no counts' } }),
       () => controller.getGotraInfo('g2'),
     );
-    expect(controller.gotraInfo).toEqual({ name: 'Vatsa', description: 'no counts' });
+    expect(controller.gotraInfo).toMatchObject({ name: 'Vatsa', description: 'no counts' });
     expect({ treeCounts: controller.treeCounts, familyFacts: controller.familyFacts }).toEqual(earlier);
     expect(counts(controller.treeCounts)).toEqual([4, 4]);
     expect(snackMessages()).toEqual([FAILURE]);

@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { userRecordReading } from '@lineora/contract';
 import React from 'react';
 import { Linking, Text, View, type TextStyle } from 'react-native';
 
@@ -37,9 +38,9 @@ const orEmpty = (value: unknown): SessionValue =>
 const orNone = (value: unknown): SessionValue => (value === undefined ? null : (value as SessionValue));
 
 /** Stores the signed-in user's session and opens the home page in place of the calling page. */
-export async function onLocalSetup(callback: (() => void) | undefined, record: Record<string, unknown> | null) {
+export async function onLocalSetup(callback: (() => void) | undefined, answer: unknown) {
   try {
-    if (!record || typeof record !== 'object') throw new TypeError('no user record');
+    const record = userRecordReading.parse(answer);
     await sessionStore.write('_id', asText(record._id));
     await sessionStore.write('token', asText(record.token));
     await sessionStore.write('image', orNone(record.image));

@@ -85,8 +85,8 @@ export class CommunityRecordsController extends ChangeNotifier {
     this.loading = true;
     this.notifyListeners();
     try {
-      const response = await this.client.getRequest(`${this.kind.path}/get_with_paginate?limit=100`);
-      this.items = listSchema(this.kind).parse((response.data as { data: unknown }).data).data;
+      const page = await this.client.getData(`${this.kind.path}/get_with_paginate?limit=100`, listSchema(this.kind));
+      this.items = page.data;
     } catch (error) {
       onHandleError(error);
     } finally {

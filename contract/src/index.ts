@@ -18,6 +18,12 @@ export {
   isPhoneNumber,
 } from './rules';
 
+/**
+ * True only when both have the same keys. Each of the app's lenient readings checks itself against the
+ * shape it reads with it, so a key added to a shape cannot be forgotten in its reading.
+ */
+type SameKeys<A, B> = [keyof A] extends [keyof B] ? ([keyof B] extends [keyof A] ? true : never) : never;
+
 /** Text that the app reads as "" when the key is missing or null. */
 export const lenientText = z
   .string()
@@ -109,6 +115,8 @@ export const memberRecordReading = z
   })
   .loose();
 export type MemberRecord = z.infer<typeof memberRecordReading>;
+const memberKeysAgree: SameKeys<typeof memberRecordReading.shape, typeof memberSchema.shape> = true;
+void memberKeysAgree;
 
 export const profileSchema = memberSchema.extend({ email: z.string(), phone: z.string() });
 export type Profile = z.infer<typeof profileSchema>;
@@ -143,7 +151,6 @@ export const userRecordReading = z.object({
   role: z.string().nullish(),
   uniqueId: z.union([z.number().int(), z.string()]).nullish(),
 });
-type SameKeys<A, B> = [keyof A] extends [keyof B] ? ([keyof B] extends [keyof A] ? true : never) : never;
 const userRecordKeysAgree: SameKeys<z.infer<typeof userRecordReading>, UserRecord> = true;
 void userRecordKeysAgree;
 
@@ -175,6 +182,8 @@ export const birthdaySchema = z.object({ name: z.string(), birthDate: z.string()
 export type Birthday = z.infer<typeof birthdaySchema>;
 /** An upcoming birthday as the home page reads it: a missing text reads as "". */
 export const birthdayReading = z.object({ name: lenientText, birthDate: lenientText, image: lenientText }).loose();
+const birthdayKeysAgree: SameKeys<typeof birthdayReading.shape, typeof birthdaySchema.shape> = true;
+void birthdayKeysAgree;
 
 export const quoteSchema = z.object({
   _id: z.string(),
@@ -188,6 +197,8 @@ export type Quote = z.infer<typeof quoteSchema>;
 export const quoteReading = z
   .object({ _id: lenientText, description: lenientText, name: lenientText, title: lenientText, image: lenientText })
   .loose();
+const quoteKeysAgree: SameKeys<typeof quoteReading.shape, typeof quoteSchema.shape> = true;
+void quoteKeysAgree;
 
 /** Every success answer wraps its payload in `data`. */
 export const envelope = <T extends z.ZodTypeAny>(payload: T) => z.object({ data: payload });

@@ -18,7 +18,7 @@ import { showSnackNotification } from '../Commons/snack_notification';
 import { dataOf, DioClient } from '../HttpsRequest/dio_client';
 import { closeLoadingDialog, createDialogKey, Dialogs } from '../SharedComponent/dialog_box';
 import type { PickedFile } from '../Utils/file_size';
-import { LOAD_FAILURE, Loads } from '../Utils/loads';
+import { describeError, LOAD_FAILURE, Loads } from '../Utils/loads';
 import { onClearLocalSetup, onHandleError } from '../Utils/utils';
 
 export type JsonMap = Record<string, unknown>;
@@ -257,7 +257,7 @@ export class ProfileController extends ChangeNotifier {
     try {
       return { ...record, ...(await this.client.getData(personPath(record), profileReading)) };
     } catch (error) {
-      console.log('error --- person load', error instanceof Error ? error.message : '');
+      console.log('error --- person load', describeError(error));
       return record;
     }
   }

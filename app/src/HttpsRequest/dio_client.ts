@@ -3,6 +3,7 @@ import axios, { AxiosError, type AxiosProgressEvent, type AxiosResponse } from '
 import type { z } from 'zod';
 
 import { sessionStore } from '../Commons/session_store';
+import { describeError } from '../Utils/loads';
 import { showSnackBar } from '../Utils/utils';
 import { ServiceConfig } from './service_config';
 
@@ -51,7 +52,7 @@ export function getFormattedResponse(failure: AxiosError, quiet = false): Custom
     }
     return customResponseFromJson(body);
   } catch (e) {
-    console.log('e -- ', e instanceof Error ? e.message : String(e));
+    console.log('e -- ', describeError(e));
     return null;
   }
 }

@@ -8,6 +8,7 @@ import { sessionStore, type SessionValue } from '../Commons/session_store';
 import { showSnackNotification } from '../Commons/snack_notification';
 import type { CustomResponse } from '../HttpsRequest/dio_client';
 import { ServiceConfig } from '../HttpsRequest/service_config';
+import { describeError } from './loads';
 import { removeAllAndPush, replaceNamed } from './navigation';
 
 export { showSnackNotification } from '../Commons/snack_notification';
@@ -53,7 +54,7 @@ export async function onLocalSetup(callback: (() => void) | undefined, answer: u
     callback?.();
     replaceNamed('/main_home_page');
   } catch (error) {
-    console.log('Error  ---- ', error instanceof Error ? error.message : 'unknown failure');
+    console.log('Error  ---- ', describeError(error));
   }
 }
 
@@ -68,7 +69,7 @@ export async function onClearLocalSetup(callback?: () => void) {
     removeAllAndPush('/onBoard');
     void CustomCacheManager.instance.clearCache();
   } catch (error) {
-    console.log('e 00---- ', error instanceof Error ? error.message : 'unknown failure');
+    console.log('e 00---- ', describeError(error));
   }
 }
 

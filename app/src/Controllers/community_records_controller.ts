@@ -7,6 +7,7 @@ import {
   QUOTE_NAME_MAX,
   QUOTE_TITLE_MAX,
   quoteSchema,
+  uploadFolder,
   type UploadFolder,
 } from '@lineora/contract';
 import { z } from 'zod';
@@ -43,7 +44,7 @@ export const GOTRA_KIND: RecordKind = {
   title: 'Manage gotras',
   noun: 'gotra',
   path: 'gotra',
-  folder: 'gotra',
+  folder: uploadFolder.enum.gotra,
   heading: 'name',
   detail: 'description',
   fields: [
@@ -56,7 +57,7 @@ export const QUOTE_KIND: RecordKind = {
   title: 'Manage testimonials',
   noun: 'testimonial',
   path: 'quote',
-  folder: 'quote',
+  folder: uploadFolder.enum.quote,
   heading: 'name',
   detail: 'description',
   fields: [

@@ -1,4 +1,5 @@
 import {
+  envelope,
   gotraReading,
   pageReading,
   profileReading,
@@ -59,10 +60,11 @@ const isChoice = (result: Selection | undefined): result is Selection => Array.i
 
 /** The greeting and the drawer show the session's name and picture: they follow a saved profile. */
 async function keepSessionInStep(answer: unknown) {
-  const saved = profileReading.partial().safeParse((answer as JsonMap | undefined)?.data);
+  const saved = envelope(profileReading.partial()).safeParse(answer);
   if (!saved.success) return;
-  if (saved.data.name !== undefined) await sessionStore.write('name', saved.data.name);
-  if (saved.data.image !== undefined) await sessionStore.write('user_image', saved.data.image);
+  const { name, image } = saved.data.data;
+  if (name !== undefined) await sessionStore.write('name', name);
+  if (image !== undefined) await sessionStore.write('user_image', image);
 }
 
 /** The seven keys a full update always carries, read from the profile the service sent. */
@@ -404,10 +406,8 @@ export class ProfileController extends ChangeNotifier {
       return { kind: 'created', member: dataOf(response, profileReading) };
     }
     const response = await this.client.putRequest(personPath(subject.record), body);
-    const answer = response.data as JsonMap;
-    if (response.status === 202) {
-      return { kind: 'suggested', changeId: suggestionSentSchema.parse(answer.data ?? answer).changeId };
-    }
+    if (response.status === 202)
+      return { kind: 'suggested', changeId: dataOf(response, suggestionSentSchema).changeId };
     return { kind: 'applied', member: dataOf(response, profileReading) };
   }
 

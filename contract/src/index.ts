@@ -120,7 +120,7 @@ export const page = <T extends z.ZodTypeAny>(item: T) =>
   });
 
 /** Every failure answers this body. */
-const errorBodySchema = z.object({
+export const errorBodySchema = z.object({
   code: z.number().int(),
   errorMessage: z.string(),
   error: z.string(),

@@ -6,17 +6,7 @@
 import { z } from 'zod';
 import { TEXT_MAX } from './rules';
 
-export {
-  EMAIL_PATTERN,
-  GENDERS,
-  MIN_PASSWORD_LENGTH,
-  PHONE_PATTERN,
-  TEXT_MAX,
-  isAdminSignInName,
-  isEmailAddress,
-  isGender,
-  isPhoneNumber,
-} from './rules';
+export { MIN_PASSWORD_LENGTH, isAdminSignInName, isEmailAddress, isGender, isPhoneNumber } from './rules';
 
 /**
  * True only when both have the same keys. Each of the app's lenient readings checks itself against the
@@ -44,10 +34,10 @@ export const gotraSchema = z.object({
 });
 export type Gotra = z.input<typeof gotraSchema>;
 
-export const fatherRef = z.object({ name: z.string(), fatherId: z.string(), uniqueId: z.number().int() });
-export const motherRef = z.object({ name: z.string(), motherId: z.string(), uniqueId: z.number().int() });
-export const partnerRef = z.object({ name: z.string(), partnerId: z.string(), uniqueId: z.number().int() });
-export const gotraRef = z.object({ gotraId: z.string(), name: z.string() });
+const fatherRef = z.object({ name: z.string(), fatherId: z.string(), uniqueId: z.number().int() });
+const motherRef = z.object({ name: z.string(), motherId: z.string(), uniqueId: z.number().int() });
+const partnerRef = z.object({ name: z.string(), partnerId: z.string(), uniqueId: z.number().int() });
+const gotraRef = z.object({ gotraId: z.string(), name: z.string() });
 
 /** A member as the service writes it (relations filled in from the stored links). */
 export const memberSchema = z.object({
@@ -135,7 +125,6 @@ export const userRecordSchema = z.object({
   role: z.string(),
   uniqueId: z.number().int(),
 });
-export type UserRecord = z.infer<typeof userRecordSchema>;
 
 /**
  * The user record as the app reads it to store the session: any key may be missing or null (the
@@ -151,7 +140,7 @@ export const userRecordReading = z.object({
   role: z.string().nullish(),
   uniqueId: z.union([z.number().int(), z.string()]).nullish(),
 });
-const userRecordKeysAgree: SameKeys<z.infer<typeof userRecordReading>, UserRecord> = true;
+const userRecordKeysAgree: SameKeys<typeof userRecordReading.shape, typeof userRecordSchema.shape> = true;
 void userRecordKeysAgree;
 
 export const gotraSummarySchema = z.union([
@@ -170,7 +159,6 @@ export const gotraInfoSchema = z.object({
   image: z.string(),
   summery: gotraSummarySchema,
 });
-export type GotraInfo = z.infer<typeof gotraInfoSchema>;
 /** A gotra as the app reads one; its other keys (`summery`) are kept for the caller to read. */
 export const gotraReading = gotraSchema.loose();
 
@@ -192,7 +180,6 @@ export const quoteSchema = z.object({
   title: z.string(),
   image: z.string(),
 });
-export type Quote = z.infer<typeof quoteSchema>;
 /** A testimonial as the home page reads it: a missing text reads as "". */
 export const quoteReading = z
   .object({ _id: lenientText, description: lenientText, name: lenientText, title: lenientText, image: lenientText })
@@ -250,8 +237,6 @@ export const plainText = (max: number) =>
     .max(max)
     .refine((v) => !CONTROL_CHARACTER.test(v), { message: 'Please remove the special characters from the text' });
 
-export const emailText = plainText(TEXT_MAX.email);
-
 export const getOtpBody = z.object({ username: plainText(TEXT_MAX.email) });
 export const verifyOtpBody = z.object({
   otp: plainText(TEXT_MAX.otp),
@@ -302,7 +287,6 @@ export const updateProfileBody = z.object({
 export type UpdateProfileBody = z.infer<typeof updateProfileBody>;
 
 export const relationTypes = ['father', 'mother', 'husband', 'wife'] as const;
-export type RelationType = (typeof relationTypes)[number];
 
 export const uploadFolders = ['profile', 'gotra', 'quote'] as const;
 export type UploadFolder = (typeof uploadFolders)[number];
@@ -323,17 +307,17 @@ export const roles = ['admin', 'member'] as const;
 export type Role = (typeof roles)[number];
 
 /** How a new person is linked to the person they are added to. */
-export const personRelations = ['father', 'mother', 'partner', 'child'] as const;
+const personRelations = ['father', 'mother', 'partner', 'child'] as const;
 export type PersonRelation = (typeof personRelations)[number];
 
-export const relativeOfSchema = z.object({
+const relativeOfSchema = z.object({
   _id: plainText(TEXT_MAX.id).min(1),
   relation: z.enum(personRelations, 'Please choose father, mother, spouse or child'),
 });
 export type RelativeOf = z.infer<typeof relativeOfSchema>;
 
 /** The profile fields of anyone's record: those of `update_profile`, and the date of death. */
-export const personFieldsBody = updateProfileBody.extend({
+const personFieldsBody = updateProfileBody.extend({
   deathDate: plainText(TEXT_MAX.date).nullable().optional(),
 });
 
@@ -362,9 +346,8 @@ export type Person = z.infer<typeof personSchema>;
 
 /** The 202 answer of `PUT person/<_id>` when the change waits for an administrator. */
 export const suggestionSentSchema = z.object({ changeId: z.string(), message: z.string().default(SUGGESTION_SENT) });
-export type SuggestionSent = z.infer<typeof suggestionSentSchema>;
 
-export const changeStatuses = ['applied', 'pending', 'rejected', 'reverted'] as const;
+const changeStatuses = ['applied', 'pending', 'rejected', 'reverted'] as const;
 export type ChangeStatus = (typeof changeStatuses)[number];
 /**
  * `merge` changes cannot be reverted; reverting a `create` takes the person out again, reverting
@@ -372,18 +355,16 @@ export type ChangeStatus = (typeof changeStatuses)[number];
  * {_id, name}]` of the person they were added to; a `merge` carries `merged`: `[{_id: "", name},
  * null]` of the record merged in.
  */
-export const changeKinds = ['create', 'edit', 'delete', 'merge'] as const;
-export type ChangeKind = (typeof changeKinds)[number];
+const changeKinds = ['create', 'edit', 'delete', 'merge'] as const;
 
-export const personRefSchema = z.object({ _id: z.string(), name: z.string() });
-export type PersonRef = z.infer<typeof personRefSchema>;
+const personRefSchema = z.object({ _id: z.string(), name: z.string() });
 
 /**
  * One value of a changed field: text for the plain fields ("" when empty; dates as ISO text,
  * pictures as full addresses), `{_id, name}` or null for father, mother, partner and gotra
  * (`_id` is "" when that person was deleted since).
  */
-export const changeValueSchema = z.union([z.string(), z.null(), personRefSchema]);
+const changeValueSchema = z.union([z.string(), z.null(), personRefSchema]);
 export type ChangeValue = z.infer<typeof changeValueSchema>;
 
 /**

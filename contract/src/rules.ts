@@ -27,13 +27,13 @@ export const TEXT_MAX = {
 export const MIN_PASSWORD_LENGTH = 8;
 
 /** Matched as a whole, case-sensitive. */
-export const EMAIL_PATTERN =
+const EMAIL_PATTERN =
   /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
 
 /** Ten digits, or a plus sign and nine digits: nothing else in between. */
-export const PHONE_PATTERN = /^(\+\d{9}|\d{10})$/;
+const PHONE_PATTERN = /^(\+\d{9}|\d{10})$/;
 
-export const GENDERS = ['male', 'female'] as const;
+const GENDERS = ['male', 'female'] as const;
 
 export const isEmailAddress = (value: string): boolean => value.length <= TEXT_MAX.email && EMAIL_PATTERN.test(value);
 

@@ -102,9 +102,10 @@ export function OverlayHost() {
           },
         ]}
       >
-        {snacks.map((entry) => (
+        {snacks.map((entry, index) => (
           <OverlayContext.Provider key={entry.id} value={{ close: (r) => overlays.close(entry.id, r) }}>
-            {entry.render()}
+            {/* Only the newest bars show: more would climb over the page. The others keep their timers. */}
+            <View style={index < snacks.length - SHOWN_BARS ? styles.waitingBar : undefined}>{entry.render()}</View>
           </OverlayContext.Provider>
         ))}
       </View>
@@ -112,8 +113,12 @@ export function OverlayHost() {
   );
 }
 
+/** How many notification bars show at once, the newest ones. */
+const SHOWN_BARS = 2;
+
 const styles = StyleSheet.create({
   snackColumn: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  waitingBar: { display: 'none' },
 });
 
 /** Closes what holds the caller: the sheet or dialog it sits in, or else the top page. */

@@ -50,15 +50,16 @@ describe('snack notification bars', () => {
     expect(screen.queryByText('second')).toBeNull();
   });
 
-  it('shows the newest two bars; a third call dismisses the oldest, whose call completes', async () => {
+  it('shows the newest two bars; an older one stays out of sight and its call still completes on time', async () => {
     renderHost();
     const done = jest.fn();
     act(() => void showSnackNotification(true, 'first').then(() => done('first')));
-    act(() => void showSnackNotification(true, 'second').then(() => done('second')));
-    act(() => void showSnackNotification(true, 'third').then(() => done('third')));
-    await act(async () => undefined);
+    act(() => void showSnackNotification(true, 'second'));
+    act(() => void showSnackNotification(true, 'third'));
     expect(screen.queryByText('first')).toBeNull();
     expect([screen.getByText('second'), screen.getByText('third')]).toHaveLength(2);
+    expect(done).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTime(2300));
     expect(done.mock.calls).toEqual([['first']]);
   });
 

@@ -8,8 +8,6 @@ import { overlays, useOverlay } from './overlay_host';
 
 const NO_INTERNET = 'No internet available';
 const SHOWN_FOR_MS = 2000;
-/** More bars would climb over the page; an older one makes way for the newest, and its call completes. */
-const MOST_BARS = 2;
 
 /** Error style when asked for, or when the message is one of the known failure texts. */
 export function isErrorStyle(isError: boolean, message: string | null | undefined): boolean {
@@ -17,12 +15,10 @@ export function isErrorStyle(isError: boolean, message: string | null | undefine
   return isError || message === LOAD_FAILURE || message === NO_INTERNET;
 }
 
-/** Shows one floating bar, above at most one earlier bar; resolves when it has been dismissed. */
+/** Shows one floating bar; resolves when it has been dismissed. Calls never replace each other. */
 export function showSnackNotification(isError: boolean, message?: string | null): Promise<void> {
   const error = isErrorStyle(isError, message);
   const { closed } = overlays.open<void>('snack', () => <SnackBar error={error} message={message ?? ''} />, 'close');
-  const bars = overlays.entries.filter((e) => e.layer === 'snack');
-  for (const older of bars.slice(0, -MOST_BARS)) overlays.close(older.id);
   return closed.then(() => undefined);
 }
 

@@ -98,12 +98,13 @@ describe('reaching every control by its role and name', () => {
   });
 
   it.each([
-    ['the profile page', '/profile_main_page', 'Gender', true],
-    ['the sign-up form', '/signup', 'Select Gender', false],
-  ])('%s: the fields and their icons', async (_what, address, ready, signedIn) => {
+    // The profile form is drawn again once the profile has loaded, its gotra last.
+    ['the profile page', '/profile_main_page', (page: Page) => page.getByText('Kashyap', { exact: true }), true],
+    ['the sign-up form', '/signup', (page: Page) => page.getByRole('button', { name: 'Select Gender' }), false],
+  ])('%s: the fields and their icons', async (_what, address, shownLast, signedIn) => {
     const page = signedIn ? await signedInPage() : (await phonePage(browser)).page;
     await page.goto(`${service.url}${address}`);
-    await page.getByRole('button', { name: ready }).waitFor();
+    await shownLast(page).waitFor();
     expect(await unusableControls(page)).toEqual([]);
     await page.context().close();
   });

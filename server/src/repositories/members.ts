@@ -186,6 +186,21 @@ export class MembersRepository {
     return trx.selectFrom('members').selectAll().where('phone', '=', phone).executeTakeFirst();
   }
 
+  byUsername(username: string, trx: Executor = this.db): Promise<{ unique_id: number } | undefined> {
+    return trx.selectFrom('members').select('unique_id').where('username', '=', username).executeTakeFirst();
+  }
+
+  /** The user names of the administrators who have one. */
+  async adminUsernames(trx: Executor = this.db): Promise<string[]> {
+    const rows = await trx
+      .selectFrom('members')
+      .select('username')
+      .where('role', '=', 'admin')
+      .where('username', 'is not', null)
+      .execute();
+    return rows.flatMap((r) => (r.username === null ? [] : [r.username]));
+  }
+
   /** An administrator found by user name, e-mail address or mobile number. */
   adminByLogin(login: string, trx: Executor = this.db): Promise<AccountRow | undefined> {
     return trx

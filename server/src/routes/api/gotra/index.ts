@@ -10,10 +10,7 @@ import {
   page,
   plainText,
 } from '@lineora/contract';
-import { notFound } from '../../../lib/errors.js';
-import { createGotra, deleteGotra, editGotra } from '../../../services/catalogue.js';
 import { requireAdmin } from '../../../services/caller.js';
-import { pageOf, presentGotra } from '../../../lib/presenters.js';
 import { paging, pagingQuery } from '../../../lib/paging.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -21,6 +18,7 @@ const idParams = z.object({ id: plainText(64).min(1) });
 
 const routes: FastifyPluginAsyncZod = async (app) => {
   const security = [{ session: [] }];
+  const { catalogue } = app.services;
   app.addHook('onRequest', app.authenticate);
 
   app.get(
@@ -34,20 +32,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
       },
     },
     async (request, reply) => {
-      const p = paging(request.query);
-      const body = await app.caches.getOrBuild(
-        `gotras:${p.limit}:${p.currentPage}`,
-        async () => {
-          const { rows, total } = await app.repos.gotras.page(p);
-          return pageOf(
-            rows.map((r) => presentGotra(r, app.urls.image)),
-            total,
-            p.limit,
-            p.currentPage,
-          );
-        },
-        request.dataVersion,
-      );
+      const body = await catalogue.gotraPage(paging(request.query), request.dataVersion);
       return reply.type(JSON_TYPE).send(body as never);
     },
   );
@@ -56,16 +41,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
     '/info/:id',
     { schema: { tags: ['gotra'], security, params: idParams, response: { 200: envelope(gotraInfoSchema) } } },
     async (request, reply) => {
-      const body = await app.caches.getOrBuild(
-        `gotra-info:${request.params.id}`,
-        async () => {
-          const gotra = await app.repos.gotras.byId(request.params.id);
-          if (!gotra) throw notFound('This gotra was not found');
-          const summery = await app.repos.gotras.summary(gotra.id);
-          return { ...presentGotra(gotra, app.urls.image), summery };
-        },
-        request.dataVersion,
-      );
+      const body = await catalogue.gotraInfo(request.params.id, request.dataVersion);
       return reply.type(JSON_TYPE).send(body as never);
     },
   );
@@ -73,11 +49,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
   app.get(
     '/:id',
     { schema: { tags: ['gotra'], security, params: idParams, response: { 200: envelope(gotraSchema) } } },
-    async (request) => {
-      const gotra = await app.repos.gotras.byId(request.params.id);
-      if (!gotra) throw notFound('This gotra was not found');
-      return { data: presentGotra(gotra, app.urls.image) };
-    },
+    async (request) => ({ data: await catalogue.gotra(request.params.id) }),
   );
 
   const admin = { preHandler: requireAdmin };
@@ -87,7 +59,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
       ...admin,
       schema: { tags: ['gotra'], security, body: createGotraBody, response: { 200: envelope(gotraSchema) } },
     },
-    async (request) => ({ data: await createGotra(app, request.caller, request.body) }),
+    async (request) => ({ data: await catalogue.createGotra(request.caller, request.body) }),
   );
   app.put(
     '/:id',
@@ -101,13 +73,13 @@ const routes: FastifyPluginAsyncZod = async (app) => {
         response: { 200: envelope(gotraSchema) },
       },
     },
-    async (request) => ({ data: await editGotra(app, request.caller, request.params.id, request.body) }),
+    async (request) => ({ data: await catalogue.editGotra(request.caller, request.params.id, request.body) }),
   );
   app.delete(
     '/:id',
     { ...admin, schema: { tags: ['gotra'], security, params: idParams, response: { 200: envelope(deletedSchema) } } },
     async (request) => {
-      await deleteGotra(app, request.caller, request.params.id);
+      await catalogue.deleteGotra(request.caller, request.params.id);
       return { data: { deleted: true as const } };
     },
   );

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { sql } from 'kysely';
 import { z } from 'zod';
 import { envelope } from '@lineora/contract';
 
@@ -8,10 +7,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
   app.get(
     '/',
     { schema: { tags: ['health'], response: { 200: envelope(z.object({ status: z.literal('ok') })) } } },
-    async () => {
-      await sql`SELECT 1`.execute(app.repos.db);
-      return { data: { status: 'ok' as const } };
-    },
+    async () => ({ data: await app.services.health.check() }),
   );
 };
 

@@ -9,12 +9,11 @@ import {
   plainText,
   quoteSchema,
 } from '@lineora/contract';
-import { createQuote, deleteQuote, editQuote } from '../../../services/catalogue.js';
 import { requireAdmin } from '../../../services/caller.js';
-import { pageOf, presentQuote } from '../../../lib/presenters.js';
 import { paging, pagingQuery } from '../../../lib/paging.js';
 
 const routes: FastifyPluginAsyncZod = async (app) => {
+  const { catalogue } = app.services;
   app.addHook('onRequest', app.authenticate);
   app.get(
     '/get_with_paginate',
@@ -26,18 +25,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
         response: { 200: envelope(page(quoteSchema)) },
       },
     },
-    async (request) => {
-      const p = paging(request.query);
-      const { rows, total } = await app.repos.quotes.page(p);
-      return {
-        data: pageOf(
-          rows.map((r) => presentQuote(r, app.urls.image)),
-          total,
-          p.limit,
-          p.currentPage,
-        ),
-      };
-    },
+    async (request) => ({ data: await catalogue.quotePage(paging(request.query)) }),
   );
 
   const security = [{ session: [] }];
@@ -47,7 +35,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
   app.post(
     '/',
     { ...admin, schema: { tags, security, body: createQuoteBody, response: { 200: envelope(quoteSchema) } } },
-    async (request) => ({ data: await createQuote(app, request.caller, request.body) }),
+    async (request) => ({ data: await catalogue.createQuote(request.caller, request.body) }),
   );
   app.put(
     '/:id',
@@ -55,13 +43,13 @@ const routes: FastifyPluginAsyncZod = async (app) => {
       ...admin,
       schema: { tags, security, params: idParams, body: editQuoteBody, response: { 200: envelope(quoteSchema) } },
     },
-    async (request) => ({ data: await editQuote(app, request.caller, request.params.id, request.body) }),
+    async (request) => ({ data: await catalogue.editQuote(request.caller, request.params.id, request.body) }),
   );
   app.delete(
     '/:id',
     { ...admin, schema: { tags, security, params: idParams, response: { 200: envelope(deletedSchema) } } },
     async (request) => {
-      await deleteQuote(app, request.caller, request.params.id);
+      await catalogue.deleteQuote(request.caller, request.params.id);
       return { data: { deleted: true as const } };
     },
   );

@@ -1,0 +1,57 @@
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+import { adminLoginBody, envelope, getOtpBody, registerBody, userRecordSchema, verifyOtpBody } from '@lineora/contract';
+
+const routes: FastifyPluginAsyncZod = async (app) => {
+  const { auth } = app.services;
+  const tags = ['user'];
+  const signInLimit = { max: app.config.signInLimitPerMinute, timeWindow: '1 minute' };
+  const passwordLimit = { max: Math.max(1, Math.ceil(app.config.signInLimitPerMinute / 3)), timeWindow: '1 minute' };
+
+  app.post(
+    '/get_otp',
+    {
+      config: { rateLimit: signInLimit },
+      schema: { tags, body: getOtpBody, response: { 200: envelope(z.object({ token: z.string() })) } },
+    },
+    async (request) => ({ data: { token: await auth.requestSignInCode(request.body.username, request.ip) } }),
+  );
+
+  app.post(
+    '/verify_otp',
+    {
+      config: { rateLimit: signInLimit },
+      schema: { tags, body: verifyOtpBody, response: { 200: envelope(userRecordSchema) } },
+    },
+    async (request) => ({ data: await auth.verifySignInCode(request.body) }),
+  );
+
+  app.post(
+    '/admin/login',
+    {
+      config: { rateLimit: passwordLimit },
+      schema: { tags, body: adminLoginBody, response: { 200: envelope(userRecordSchema) } },
+    },
+    async (request) => ({ data: await auth.adminLogin(request.body) }),
+  );
+
+  app.post(
+    '/register',
+    {
+      config: { rateLimit: passwordLimit },
+      schema: { tags, body: registerBody, response: { 200: envelope(userRecordSchema) } },
+    },
+    async (request) => ({ data: await auth.register(request.body) }),
+  );
+
+  app.post(
+    '/logout',
+    { onRequest: app.authenticate, schema: { tags, security: [{ session: [] }] } },
+    async (request) => {
+      await app.sessions.end(request.sessionTokenHash);
+      return { data: { loggedOut: true } };
+    },
+  );
+};
+
+export default routes;

@@ -8,7 +8,7 @@ import {
 } from 'fastify-type-provider-zod';
 import type { AppConfig } from './config.js';
 import { isDatabaseUnavailable, isUnstorableText } from './db/connect.js';
-import { PARENT_CYCLE_MESSAGE } from './db/migrations.js';
+import { PARENT_CYCLE_MESSAGE } from './db/guarantees.js';
 import { UserError } from './lib/errors.js';
 import { createHttpServer } from './lib/http-server.js';
 import dbPlugin from './plugins/external/db.js';

@@ -1,6 +1,7 @@
 import { sql, type Insertable, type Kysely } from 'kysely';
 import type { GedcomImport } from '@lineora/contract';
-import { MEMBER_WRITE_LOCK, syncIdentity } from '../db/migrations.js';
+import { MEMBER_WRITE_LOCK } from '../db/guarantees.js';
+import { syncIdentity } from '../db/identity.js';
 import type { DialectName } from '../db/connect.js';
 import type { Database, MembersTable } from '../db/schema.js';
 import type { ResponseCache } from '../plugins/app/caches.js';

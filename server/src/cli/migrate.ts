@@ -13,9 +13,7 @@ const handle = openDatabase({
 const where = config.databaseUrl ? 'the PostgreSQL database' : path.join(config.dataDir, 'lineora.sqlite');
 try {
   const applied = await migrateToLatest(handle.db, handle.dialect);
-  process.stdout.write(
-    applied.length > 0 ? `applied ${applied.join(', ')} to ${where}\n` : `${where} is up to date\n`,
-  );
+  process.stdout.write(applied.length > 0 ? `applied ${applied.join(', ')} to ${where}\n` : `${where} is up to date\n`);
 } catch (err) {
   process.stderr.write(`${(err as Error).message}\n`);
   process.exitCode = 1;

@@ -18,6 +18,7 @@ import {
 } from '@lineora/contract';
 import { requireAdmin } from '../../../services/caller.js';
 import { UserError, unprocessable } from '../../../lib/errors.js';
+import { signedIn } from '../../failures.js';
 
 const changeParams = z.object({ changeId: plainText(64).min(1) });
 const memberParams = z.object({ id: plainText(64).min(1) });
@@ -32,11 +33,26 @@ const routes: FastifyPluginAsyncZod = async (app) => {
 
   app.get(
     '/changes',
-    { schema: { tags, security, querystring: changesQuery, response: { 200: envelope(z.array(changeSchema)) } } },
+    {
+      schema: {
+        tags,
+        security,
+        querystring: changesQuery,
+        response: { 200: envelope(z.array(changeSchema)), ...signedIn(422) },
+      },
+    },
     async (request) => ({ data: await changes.changesWithStatus(request.caller, request.query.status) }),
   );
 
-  const review = { schema: { tags, security, params: changeParams, response: { 200: envelope(changeSchema) } } };
+  // Approval checks every rule again (422); a change reviewed already, or one that cannot be undone, is a 409.
+  const review = {
+    schema: {
+      tags,
+      security,
+      params: changeParams,
+      response: { 200: envelope(changeSchema), ...signedIn(404, 409, 422) },
+    },
+  };
   app.post('/changes/:changeId/approve', review, async (request) => ({
     data: await changes.approveChange(request.caller, request.params.changeId),
   }));
@@ -49,13 +65,27 @@ const routes: FastifyPluginAsyncZod = async (app) => {
 
   app.post(
     '/merge',
-    { schema: { tags, security, body: mergeBody, response: { 200: envelope(personSchema) } } },
+    {
+      schema: {
+        tags,
+        security,
+        body: mergeBody,
+        response: { 200: envelope(personSchema), ...signedIn(404, 413, 415, 422) },
+      },
+    },
     async (request) => ({ data: await admin.mergePeople(request.caller, request.body) }),
   );
 
   app.put(
     '/role',
-    { schema: { tags, security, body: roleBody, response: { 200: envelope(personSchema) } } },
+    {
+      schema: {
+        tags,
+        security,
+        body: roleBody,
+        response: { 200: envelope(personSchema), ...signedIn(404, 409, 413, 415, 422) },
+      },
+    },
     async (request) => ({ data: await admin.setRole(request.caller, request.body) }),
   );
 
@@ -66,7 +96,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
         tags,
         security,
         querystring: waitingMembersQuery,
-        response: { 200: envelope(z.array(waitingMemberSchema)) },
+        response: { 200: envelope(z.array(waitingMemberSchema)), ...signedIn(422) },
       },
     },
     async () => ({ data: await admin.waitingMembers() }),
@@ -75,12 +105,12 @@ const routes: FastifyPluginAsyncZod = async (app) => {
   const newcomer = { tags, security, params: memberParams };
   app.post(
     '/members/:id/approve',
-    { schema: { ...newcomer, response: { 200: envelope(personSchema) } } },
+    { schema: { ...newcomer, response: { 200: envelope(personSchema), ...signedIn(404, 409, 422) } } },
     async (request) => ({ data: await admin.approveNewcomer(request.caller, request.params.id) }),
   );
   app.post(
     '/members/:id/reject',
-    { schema: { ...newcomer, response: { 200: envelope(deletedSchema) } } },
+    { schema: { ...newcomer, response: { 200: envelope(deletedSchema), ...signedIn(404, 409, 422) } } },
     async (request) => {
       await admin.rejectNewcomer(request.caller, request.params.id);
       return { data: { deleted: true as const } };
@@ -94,7 +124,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
         tags,
         security,
         consumes: ['multipart/form-data'],
-        response: { 200: envelope(gedcomImportSchema) },
+        response: { 200: envelope(gedcomImportSchema), ...signedIn(413, 422) },
       },
     },
     async (request) => {
@@ -111,7 +141,15 @@ const routes: FastifyPluginAsyncZod = async (app) => {
 
   app.get(
     '/gedcom/export',
-    { schema: { tags, security, querystring: gedcomExportQuery, produces: ['text/plain'] } },
+    {
+      schema: {
+        tags,
+        security,
+        querystring: gedcomExportQuery,
+        produces: ['text/plain', 'application/json'],
+        response: { 200: z.string().describe('The family file, GEDCOM'), ...signedIn(404, 422) },
+      },
+    },
     async (request, reply) => {
       const { text, fileName } = await gedcom.exportFamilyFile(request.caller, request.query);
       // The name is made here from fixed words and a stored id, never from the request.

@@ -12,6 +12,7 @@ import {
 } from '@lineora/contract';
 import { requireAdmin } from '../../../services/caller.js';
 import { paging, pagingQuery } from '../../../lib/paging.js';
+import { signedIn } from '../../failures.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const idParams = z.object({ id: plainText(64).min(1) });
@@ -28,7 +29,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
         tags: ['gotra'],
         security,
         querystring: z.object(pagingQuery),
-        response: { 200: envelope(page(gotraSchema)) },
+        response: { 200: envelope(page(gotraSchema)), ...signedIn(422) },
       },
     },
     async (request, reply) => {
@@ -39,7 +40,14 @@ const routes: FastifyPluginAsyncZod = async (app) => {
 
   app.get(
     '/info/:id',
-    { schema: { tags: ['gotra'], security, params: idParams, response: { 200: envelope(gotraInfoSchema) } } },
+    {
+      schema: {
+        tags: ['gotra'],
+        security,
+        params: idParams,
+        response: { 200: envelope(gotraInfoSchema), ...signedIn(404, 422) },
+      },
+    },
     async (request, reply) => {
       const body = await catalogue.gotraInfo(request.params.id, request.dataVersion);
       return reply.type(JSON_TYPE).send(body as never);
@@ -48,7 +56,14 @@ const routes: FastifyPluginAsyncZod = async (app) => {
 
   app.get(
     '/:id',
-    { schema: { tags: ['gotra'], security, params: idParams, response: { 200: envelope(gotraSchema) } } },
+    {
+      schema: {
+        tags: ['gotra'],
+        security,
+        params: idParams,
+        response: { 200: envelope(gotraSchema), ...signedIn(404, 422) },
+      },
+    },
     async (request) => ({ data: await catalogue.gotra(request.params.id) }),
   );
 
@@ -57,7 +72,12 @@ const routes: FastifyPluginAsyncZod = async (app) => {
     '/',
     {
       ...admin,
-      schema: { tags: ['gotra'], security, body: createGotraBody, response: { 200: envelope(gotraSchema) } },
+      schema: {
+        tags: ['gotra'],
+        security,
+        body: createGotraBody,
+        response: { 200: envelope(gotraSchema), ...signedIn(413, 415, 422) },
+      },
     },
     async (request) => ({ data: await catalogue.createGotra(request.caller, request.body) }),
   );
@@ -70,14 +90,22 @@ const routes: FastifyPluginAsyncZod = async (app) => {
         security,
         params: idParams,
         body: editGotraBody,
-        response: { 200: envelope(gotraSchema) },
+        response: { 200: envelope(gotraSchema), ...signedIn(404, 413, 415, 422) },
       },
     },
     async (request) => ({ data: await catalogue.editGotra(request.caller, request.params.id, request.body) }),
   );
   app.delete(
     '/:id',
-    { ...admin, schema: { tags: ['gotra'], security, params: idParams, response: { 200: envelope(deletedSchema) } } },
+    {
+      ...admin,
+      schema: {
+        tags: ['gotra'],
+        security,
+        params: idParams,
+        response: { 200: envelope(deletedSchema), ...signedIn(404, 409, 422) },
+      },
+    },
     async (request) => {
       await catalogue.deleteGotra(request.caller, request.params.id);
       return { data: { deleted: true as const } };

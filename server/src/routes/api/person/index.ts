@@ -10,6 +10,7 @@ import {
   plainText,
   suggestionSentSchema,
 } from '@lineora/contract';
+import { signedIn } from '../../failures.js';
 
 const personParams = z.object({ id: plainText(64).min(1) });
 
@@ -21,13 +22,27 @@ const routes: FastifyPluginAsyncZod = async (app) => {
 
   app.post(
     '/',
-    { schema: { tags, security, body: createPersonBody, response: { 200: envelope(personSchema) } } },
+    {
+      schema: {
+        tags,
+        security,
+        body: createPersonBody,
+        response: { 200: envelope(personSchema), ...signedIn(413, 415, 422) },
+      },
+    },
     async (request) => ({ data: await people.createPerson(request.caller, request.body) }),
   );
 
   app.get(
     '/:id',
-    { schema: { tags, security, params: personParams, response: { 200: envelope(personSchema) } } },
+    {
+      schema: {
+        tags,
+        security,
+        params: personParams,
+        response: { 200: envelope(personSchema), ...signedIn(404, 422) },
+      },
+    },
     async (request) => ({ data: await people.loadPerson(request.caller, request.params.id) }),
   );
 
@@ -39,7 +54,11 @@ const routes: FastifyPluginAsyncZod = async (app) => {
         security,
         params: personParams,
         body: editPersonBody,
-        response: { 200: envelope(personSchema), 202: envelope(suggestionSentSchema) },
+        response: {
+          200: envelope(personSchema),
+          202: envelope(suggestionSentSchema),
+          ...signedIn(404, 413, 415, 422),
+        },
       },
     },
     async (request, reply) => {
@@ -53,7 +72,14 @@ const routes: FastifyPluginAsyncZod = async (app) => {
 
   app.delete(
     '/:id',
-    { schema: { tags, security, params: personParams, response: { 200: envelope(deletedSchema) } } },
+    {
+      schema: {
+        tags,
+        security,
+        params: personParams,
+        response: { 200: envelope(deletedSchema), ...signedIn(404, 409, 422) },
+      },
+    },
     async (request) => {
       await people.deletePerson(request.caller, request.params.id);
       return { data: { deleted: true as const } };
@@ -62,7 +88,14 @@ const routes: FastifyPluginAsyncZod = async (app) => {
 
   app.get(
     '/:id/history',
-    { schema: { tags, security, params: personParams, response: { 200: envelope(z.array(changeSchema)) } } },
+    {
+      schema: {
+        tags,
+        security,
+        params: personParams,
+        response: { 200: envelope(z.array(changeSchema)), ...signedIn(404, 422) },
+      },
+    },
     async (request) => ({ data: await changes.personHistory(request.caller, request.params.id) }),
   );
 };

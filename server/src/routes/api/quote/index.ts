@@ -11,6 +11,7 @@ import {
 } from '@lineora/contract';
 import { requireAdmin } from '../../../services/caller.js';
 import { paging, pagingQuery } from '../../../lib/paging.js';
+import { signedIn } from '../../failures.js';
 
 const routes: FastifyPluginAsyncZod = async (app) => {
   const { catalogue } = app.services;
@@ -22,7 +23,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
         tags: ['quote'],
         security: [{ session: [] }],
         querystring: z.object(pagingQuery),
-        response: { 200: envelope(page(quoteSchema)) },
+        response: { 200: envelope(page(quoteSchema)), ...signedIn(422) },
       },
     },
     async (request) => ({ data: await catalogue.quotePage(paging(request.query)) }),
@@ -34,20 +35,37 @@ const routes: FastifyPluginAsyncZod = async (app) => {
   const admin = { preHandler: requireAdmin };
   app.post(
     '/',
-    { ...admin, schema: { tags, security, body: createQuoteBody, response: { 200: envelope(quoteSchema) } } },
+    {
+      ...admin,
+      schema: {
+        tags,
+        security,
+        body: createQuoteBody,
+        response: { 200: envelope(quoteSchema), ...signedIn(413, 415, 422) },
+      },
+    },
     async (request) => ({ data: await catalogue.createQuote(request.caller, request.body) }),
   );
   app.put(
     '/:id',
     {
       ...admin,
-      schema: { tags, security, params: idParams, body: editQuoteBody, response: { 200: envelope(quoteSchema) } },
+      schema: {
+        tags,
+        security,
+        params: idParams,
+        body: editQuoteBody,
+        response: { 200: envelope(quoteSchema), ...signedIn(404, 413, 415, 422) },
+      },
     },
     async (request) => ({ data: await catalogue.editQuote(request.caller, request.params.id, request.body) }),
   );
   app.delete(
     '/:id',
-    { ...admin, schema: { tags, security, params: idParams, response: { 200: envelope(deletedSchema) } } },
+    {
+      ...admin,
+      schema: { tags, security, params: idParams, response: { 200: envelope(deletedSchema), ...signedIn(404, 422) } },
+    },
     async (request) => {
       await catalogue.deleteQuote(request.caller, request.params.id);
       return { data: { deleted: true as const } };

@@ -11,6 +11,7 @@ import {
   rootMemberSchema,
 } from '@lineora/contract';
 import { unprocessable } from '../../../lib/errors.js';
+import { signedIn } from '../../failures.js';
 import { paging, pagingQuery } from '../../../lib/paging.js';
 import type { Relation } from '../../../services/member-lists.js';
 
@@ -27,7 +28,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
 
   app.get(
     '/comming_birthday',
-    { ...auth, schema: { tags, security, response: { 200: envelope(z.array(birthdaySchema)) } } },
+    { ...auth, schema: { tags, security, response: { 200: envelope(z.array(birthdaySchema)), ...signedIn() } } },
     async (request, reply) => reply.type(JSON_TYPE).send((await birthdays.upcoming(request.dataVersion)) as never),
   );
 
@@ -35,7 +36,12 @@ const routes: FastifyPluginAsyncZod = async (app) => {
     '/get_without_paginate',
     {
       ...auth,
-      schema: { tags, security, querystring: gotraQuery, response: { 200: envelope(z.array(memberSchema)) } },
+      schema: {
+        tags,
+        security,
+        querystring: gotraQuery,
+        response: { 200: envelope(z.array(memberSchema)), ...signedIn(422) },
+      },
     },
     async (request, reply) => {
       const body = await memberLists.gotraMembers(request.query.gotraId, request.caller, request.dataVersion);
@@ -47,7 +53,12 @@ const routes: FastifyPluginAsyncZod = async (app) => {
     '/get_root_member',
     {
       ...auth,
-      schema: { tags, security, querystring: gotraQuery, response: { 200: envelope(page(rootMemberSchema)) } },
+      schema: {
+        tags,
+        security,
+        querystring: gotraQuery,
+        response: { 200: envelope(page(rootMemberSchema)), ...signedIn(422) },
+      },
     },
     async (request, reply) => {
       const p = paging(request.query);
@@ -58,7 +69,15 @@ const routes: FastifyPluginAsyncZod = async (app) => {
 
   app.get(
     '/tree_family/:id',
-    { ...auth, schema: { tags, security, params: memberParams, response: { 200: envelope(z.array(memberSchema)) } } },
+    {
+      ...auth,
+      schema: {
+        tags,
+        security,
+        params: memberParams,
+        response: { 200: envelope(z.array(memberSchema)), ...signedIn(404, 422) },
+      },
+    },
     async (request, reply) => {
       const body = await familyTrees.paternalFamily(request.params.id, request.caller, request.dataVersion);
       return reply.type(JSON_TYPE).send(body as never);
@@ -67,7 +86,15 @@ const routes: FastifyPluginAsyncZod = async (app) => {
 
   app.get(
     '/tree/:id',
-    { ...auth, schema: { tags, security, params: memberParams, response: { 200: envelope(z.array(memberSchema)) } } },
+    {
+      ...auth,
+      schema: {
+        tags,
+        security,
+        params: memberParams,
+        response: { 200: envelope(z.array(memberSchema)), ...signedIn(404, 422) },
+      },
+    },
     async (request, reply) => {
       const body = await familyTrees.wholeTree(request.params.id, request.caller, request.dataVersion);
       return reply.type(JSON_TYPE).send(body as never);
@@ -83,7 +110,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
         security,
         params: z.object({ relation: plainText(32) }),
         querystring: gotraQuery,
-        response: { 200: envelope(page(candidateSchema)) },
+        response: { 200: envelope(page(candidateSchema)), ...signedIn(422) },
       },
     },
     async (request, reply) => {

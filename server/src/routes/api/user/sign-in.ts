@@ -1,6 +1,15 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { adminLoginBody, envelope, getOtpBody, registerBody, userRecordSchema, verifyOtpBody } from '@lineora/contract';
+import {
+  adminLoginBody,
+  envelope,
+  getOtpBody,
+  loggedOutSchema,
+  registerBody,
+  userRecordSchema,
+  verifyOtpBody,
+} from '@lineora/contract';
+import { failures } from '../../failures.js';
 
 const routes: FastifyPluginAsyncZod = async (app) => {
   const { auth } = app.services;
@@ -12,7 +21,11 @@ const routes: FastifyPluginAsyncZod = async (app) => {
     '/get_otp',
     {
       config: { rateLimit: signInLimit },
-      schema: { tags, body: getOtpBody, response: { 200: envelope(z.object({ token: z.string() })) } },
+      schema: {
+        tags,
+        body: getOtpBody,
+        response: { 200: envelope(z.object({ token: z.string() })), ...failures(422, 429) },
+      },
     },
     async (request) => ({ data: { token: await auth.requestSignInCode(request.body.username, request.ip) } }),
   );
@@ -21,7 +34,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
     '/verify_otp',
     {
       config: { rateLimit: signInLimit },
-      schema: { tags, body: verifyOtpBody, response: { 200: envelope(userRecordSchema) } },
+      schema: { tags, body: verifyOtpBody, response: { 200: envelope(userRecordSchema), ...failures(422, 429) } },
     },
     async (request) => ({ data: await auth.verifySignInCode(request.body) }),
   );
@@ -30,7 +43,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
     '/admin/login',
     {
       config: { rateLimit: passwordLimit },
-      schema: { tags, body: adminLoginBody, response: { 200: envelope(userRecordSchema) } },
+      schema: { tags, body: adminLoginBody, response: { 200: envelope(userRecordSchema), ...failures(422, 429) } },
     },
     async (request) => ({ data: await auth.adminLogin(request.body) }),
   );
@@ -39,17 +52,20 @@ const routes: FastifyPluginAsyncZod = async (app) => {
     '/register',
     {
       config: { rateLimit: passwordLimit },
-      schema: { tags, body: registerBody, response: { 200: envelope(userRecordSchema) } },
+      schema: { tags, body: registerBody, response: { 200: envelope(userRecordSchema), ...failures(403, 422, 429) } },
     },
     async (request) => ({ data: await auth.register(request.body) }),
   );
 
   app.post(
     '/logout',
-    { onRequest: app.authenticate, schema: { tags, security: [{ session: [] }] } },
+    {
+      onRequest: app.authenticate,
+      schema: { tags, security: [{ session: [] }], response: { 200: envelope(loggedOutSchema), ...failures(401) } },
+    },
     async (request) => {
       await app.sessions.end(request.sessionTokenHash);
-      return { data: { loggedOut: true } };
+      return { data: { loggedOut: true as const } };
     },
   );
 };

@@ -617,7 +617,7 @@ export class MembersRepository {
       .selectFrom('members')
       .select(['unique_id', 'father_unique_id', 'mother_unique_id', 'partner_unique_id', 'source_id'])
       .execute();
-    return rows as LinkRow[];
+    return rows;
   }
 
   /** People as a family file writes them; all of them, or those numbered. */
@@ -643,7 +643,7 @@ export class MembersRepository {
       .where('role', '<>', 'waiting')
       .orderBy('unique_id');
     if (uniqueIds) query = query.where('unique_id', 'in', uniqueIds.length ? uniqueIds : [-1]);
-    return (await query.execute()) as ExportRow[];
+    return await query.execute();
   }
 
   async maxUniqueId(trx: Executor = this.db): Promise<number> {

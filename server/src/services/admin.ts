@@ -112,7 +112,7 @@ export function adminServiceFactory({
       const fill: Patch = {};
       for (const field of Object.keys(FIELD_COLUMNS) as Field[]) {
         const column = FIELD_COLUMNS[field];
-        if (isEmpty(keep[column]) && !isEmpty(merge[column])) fill[field] = merge[column] as string | number;
+        if (isEmpty(keep[column]) && !isEmpty(merge[column])) fill[field] = merge[column];
       }
       // The addresses are unique: the duplicate lets go of them before the kept record takes them.
       await members.update(merge.unique_id, { email: null, phone: null, partner_unique_id: null }, trx);

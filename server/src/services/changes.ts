@@ -94,7 +94,10 @@ export function changesServiceFactory({
       const seesContacts = viewer.role === 'admin' || viewer.uniqueId === row.person_unique_id;
       const fields = Object.entries(fieldsOf(row))
         .filter(([field]) => seesContacts || !CONTACT_FIELDS.includes(field))
-        .map(([field, [before, after]]) => [field, [value(field, before), value(field, after)]]);
+        .map(([field, [before, after]]): [string, [ChangeValue, ChangeValue]] => [
+          field,
+          [value(field, before), value(field, after)],
+        ]);
       return {
         changeId: row.id,
         at: new Date(Number(row.created_at)).toISOString(),

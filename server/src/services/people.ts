@@ -72,7 +72,7 @@ function contact(value: string, hasAccount: boolean, check: (v: string) => strin
 
 function storedBefore(subject: AccountRow, field: Field): string | number | null {
   const value = subject[FIELD_COLUMNS[field]];
-  return value === undefined ? null : (value as string | number | null);
+  return value === undefined ? null : value;
 }
 
 /** Stored values of a change's side, back to a patch. */
@@ -210,7 +210,7 @@ export function peopleServiceFactory({
     if (body.deathDate !== undefined) patch.deathDate = normaliseDate(body.deathDate, 'date of death');
     if (body.marriageDate !== undefined) patch.marriageDate = normaliseDate(body.marriageDate, 'marriage date');
     for (const key of ['about', 'profession', 'education'] as const) {
-      if (body[key] !== undefined) patch[key] = body[key]!.trim();
+      if (body[key] !== undefined) patch[key] = body[key].trim();
     }
     if (body.email !== undefined) patch.email = contact(body.email, opts.hasAccount, normaliseEmail);
     if (body.phone !== undefined) patch.phone = contact(body.phone, opts.hasAccount, checkPhone);
@@ -222,7 +222,7 @@ export function peopleServiceFactory({
     if (body.gotra !== undefined) patch.gotra = await resolveGotra(body.gotra, trx);
     for (const relation of RELATIONS) {
       const link = body[relation];
-      if (link !== undefined) patch[relation] = await resolvePersonLink(relation, link as PersonLink, trx);
+      if (link !== undefined) patch[relation] = await resolvePersonLink(relation, link, trx);
     }
     return patch;
   }

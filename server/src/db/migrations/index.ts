@@ -36,6 +36,9 @@ export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName
 
 export function appliedOrThrow({ error, results }: MigrationResultSet): string[] {
   const failed = results?.find((r) => r.status === 'Error');
-  if (error || failed) throw new Error(`Database migration failed: ${String(error ?? failed?.migrationName)}`);
+  if (error || failed) {
+    const cause = error instanceof Error ? error.message : String(failed?.migrationName ?? error);
+    throw new Error(`Database migration failed: ${cause}`);
+  }
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
 }

@@ -25,10 +25,10 @@ export const gotraSchema = z.object({
 });
 export type Gotra = z.input<typeof gotraSchema>;
 
-export const fatherRef = z.object({ name: z.string(), fatherId: z.string(), uniqueId: z.number().int() });
-export const motherRef = z.object({ name: z.string(), motherId: z.string(), uniqueId: z.number().int() });
-export const partnerRef = z.object({ name: z.string(), partnerId: z.string(), uniqueId: z.number().int() });
-export const gotraRef = z.object({ gotraId: z.string(), name: z.string() });
+const fatherRef = z.object({ name: z.string(), fatherId: z.string(), uniqueId: z.number().int() });
+const motherRef = z.object({ name: z.string(), motherId: z.string(), uniqueId: z.number().int() });
+const partnerRef = z.object({ name: z.string(), partnerId: z.string(), uniqueId: z.number().int() });
+const gotraRef = z.object({ gotraId: z.string(), name: z.string() });
 
 /** A member as the service writes it (relations filled in from the stored links). */
 export const memberSchema = z.object({
@@ -73,9 +73,8 @@ export const userRecordSchema = z.object({
   role: z.string(),
   uniqueId: z.number().int(),
 });
-export type UserRecord = z.infer<typeof userRecordSchema>;
 
-export const gotraSummarySchema = z.union([
+const gotraSummarySchema = z.union([
   z.object({
     totalUser: z.number().int(),
     totalAlive: z.number().int(),
@@ -91,7 +90,6 @@ export const gotraInfoSchema = z.object({
   image: z.string(),
   summery: gotraSummarySchema,
 });
-export type GotraInfo = z.infer<typeof gotraInfoSchema>;
 
 /** Root members and relation candidates are whole member objects. */
 export const rootMemberSchema = memberSchema;
@@ -107,7 +105,6 @@ export const quoteSchema = z.object({
   title: z.string(),
   image: z.string(),
 });
-export type Quote = z.infer<typeof quoteSchema>;
 
 /** Every success answer wraps its payload in `data`. */
 export const envelope = <T extends z.ZodTypeAny>(payload: T) => z.object({ data: payload });
@@ -142,8 +139,6 @@ export const plainText = (max: number) =>
     .string()
     .max(max)
     .refine((v) => !CONTROL_CHARACTER.test(v), { message: 'Please remove the special characters from the text' });
-
-export const emailText = plainText(254);
 
 export const getOtpBody = z.object({ username: plainText(254) });
 export const verifyOtpBody = z.object({
@@ -190,7 +185,6 @@ export const updateProfileBody = z.object({
 export type UpdateProfileBody = z.infer<typeof updateProfileBody>;
 
 export const relationTypes = ['father', 'mother', 'husband', 'wife'] as const;
-export type RelationType = (typeof relationTypes)[number];
 
 export const uploadFolders = ['profile', 'gotra', 'quote'] as const;
 export type UploadFolder = (typeof uploadFolders)[number];
@@ -206,17 +200,17 @@ export const roles = ['admin', 'member'] as const;
 export type Role = (typeof roles)[number];
 
 /** How a new person is linked to the person they are added to. */
-export const personRelations = ['father', 'mother', 'partner', 'child'] as const;
+const personRelations = ['father', 'mother', 'partner', 'child'] as const;
 export type PersonRelation = (typeof personRelations)[number];
 
-export const relativeOfSchema = z.object({
+const relativeOfSchema = z.object({
   _id: plainText(64).min(1),
   relation: z.enum(personRelations, 'Please choose father, mother, spouse or child'),
 });
 export type RelativeOf = z.infer<typeof relativeOfSchema>;
 
 /** The profile fields of anyone's record: those of `update_profile`, and the date of death. */
-export const personFieldsBody = updateProfileBody.extend({
+const personFieldsBody = updateProfileBody.extend({
   deathDate: plainText(40).nullable().optional(),
 });
 
@@ -245,9 +239,8 @@ export type Person = z.infer<typeof personSchema>;
 
 /** The 202 answer of `PUT person/<_id>` when the change waits for an administrator. */
 export const suggestionSentSchema = z.object({ changeId: z.string(), message: z.string().default(SUGGESTION_SENT) });
-export type SuggestionSent = z.infer<typeof suggestionSentSchema>;
 
-export const changeStatuses = ['applied', 'pending', 'rejected', 'reverted'] as const;
+const changeStatuses = ['applied', 'pending', 'rejected', 'reverted'] as const;
 export type ChangeStatus = (typeof changeStatuses)[number];
 /**
  * `merge` changes cannot be reverted; reverting a `create` takes the person out again, reverting
@@ -255,18 +248,16 @@ export type ChangeStatus = (typeof changeStatuses)[number];
  * {_id, name}]` of the person they were added to; a `merge` carries `merged`: `[{_id: "", name},
  * null]` of the record merged in.
  */
-export const changeKinds = ['create', 'edit', 'delete', 'merge'] as const;
-export type ChangeKind = (typeof changeKinds)[number];
+const changeKinds = ['create', 'edit', 'delete', 'merge'] as const;
 
-export const personRefSchema = z.object({ _id: z.string(), name: z.string() });
-export type PersonRef = z.infer<typeof personRefSchema>;
+const personRefSchema = z.object({ _id: z.string(), name: z.string() });
 
 /**
  * One value of a changed field: text for the plain fields ("" when empty; dates as ISO text,
  * pictures as full addresses), `{_id, name}` or null for father, mother, partner and gotra
  * (`_id` is "" when that person was deleted since).
  */
-export const changeValueSchema = z.union([z.string(), z.null(), personRefSchema]);
+const changeValueSchema = z.union([z.string(), z.null(), personRefSchema]);
 export type ChangeValue = z.infer<typeof changeValueSchema>;
 
 /**

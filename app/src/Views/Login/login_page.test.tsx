@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { overlays } from '../../Commons/overlay_host';
 import { sessionStore } from '../../Commons/session_store';
 import { ServiceConfig } from '../../HttpsRequest/service_config';
+import type { LoginRouteArguments } from '../../Routes/route_params';
 import { navigationRef } from '../../Utils/navigation';
 import { signInThenHome } from '../../../test/support/home_loads';
 import { startHttpServer, type Responder } from '../../../test/support/http_server';
@@ -23,7 +24,8 @@ beforeEach(async () => {
   for (const key of ['token', '_id', 'name', 'isLOGGEDIN']) await sessionStore.remove(key);
 });
 
-const openLogin = (login_type: string) => renderWithProviders({ initialRoute: '/login', args: { login_type } });
+const openLogin = (login_type: LoginRouteArguments['login_type']) =>
+  renderWithProviders({ initialRoute: '/login', args: { login_type } });
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 const pressLogin = () => fireEvent.press(screen.getByRole('button', { name: 'Login' }));
 const bodies = () => posts().map((r) => ({ url: r.url, body: JSON.parse(r.body) }));

@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { overlays } from '../../Commons/overlay_host';
 import { sessionStore } from '../../Commons/session_store';
 import { ServiceConfig } from '../../HttpsRequest/service_config';
+import type { OtpRouteArguments } from '../../Routes/route_params';
 import { signInThenHome } from '../../../test/support/home_loads';
 import { startHttpServer, type Responder } from '../../../test/support/http_server';
 import { renderWithProviders, snackMessages, topRouteName } from '../../../test/support/render';
@@ -23,7 +24,7 @@ beforeEach(async () => {
   for (const key of ['token', '_id', 'isLOGGEDIN']) await sessionStore.remove(key);
 });
 
-const openOtp = (type = 'LOGIN') =>
+const openOtp = (type: OtpRouteArguments['type'] = 'LOGIN') =>
   renderWithProviders({ initialRoute: '/otp', args: { type, value: ADDRESS, otpData: { token: 'first-token' } } });
 const codeField = () => screen.getByTestId('otp-code-field');
 const typeCode = (text: string) => fireEvent.changeText(codeField(), text);

@@ -1,4 +1,3 @@
-import { useRoute } from '@react-navigation/native';
 import React, { useEffect, useRef } from 'react';
 import {
   Animated,
@@ -19,6 +18,7 @@ import { AppBar } from '../../Commons/app_bar';
 import { ChangeNotifier, useListenable, useOwned } from '../../Commons/change_notifier';
 import { toastWidget } from '../../Commons/common_widgets';
 import { DioClient } from '../../HttpsRequest/dio_client';
+import type { OtpRouteArguments, PageProps } from '../../Routes/route_params';
 import { LoadingButton } from '../../SharedComponent/loading_button';
 import { AppColors, hex } from '../../Styles/app_colors';
 import { pushNamed, replaceNamed } from '../../Utils/navigation';
@@ -26,12 +26,6 @@ import { onHandleError, onLocalSetup, showSnackNotification } from '../../Utils/
 import { failureText } from '../Login/login_page';
 
 export const CODE_LENGTH = 5;
-
-export interface OtpRouteArguments {
-  type?: string;
-  value?: string;
-  otpData?: { token?: string };
-}
 
 /** Keeps the digits only, at most five: pasted or autofilled codes are cut to fit. */
 export const codeFromInput = (text: string) => text.replace(/[^0-9]/g, '').slice(0, CODE_LENGTH);
@@ -119,9 +113,8 @@ const ONE_TIME_CODE_AUTOFILL = Platform.select<TextInputProps['autoComplete']>({
 const EMPTY_CELL = hex('#DADADA');
 
 /** Completes a member's sign-in with the five-digit code sent to their e-mail address. */
-export function OtpPage() {
-  const params = useRoute().params as OtpRouteArguments | undefined;
-  const state = useOwned(() => new OtpPageState(params ?? {}));
+export function OtpPage({ route }: PageProps<'/otp'>) {
+  const state = useOwned(() => new OtpPageState(route.params));
   useListenable(state);
   const input = useRef<TextInput>(null);
 

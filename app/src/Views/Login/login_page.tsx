@@ -10,12 +10,10 @@ import type { LoginRouteArguments, PageProps } from '../../Routes/route_params';
 import { LoadingButton } from '../../SharedComponent/loading_button';
 import { TextFieldWidget } from '../../SharedComponent/text_field_widget';
 import { AppColors, hex } from '../../Styles/app_colors';
+import { describeError } from '../../Utils/loads';
 import { pushNamed } from '../../Utils/navigation';
 import { onHandleError, onLocalSetup } from '../../Utils/utils';
 import { AppFieldValidator } from '../../Utils/validatores';
-
-/** What the log line of a failure may show: never a body, token or password. */
-export const failureText = (error: unknown) => String((error as { message?: unknown } | null)?.message ?? error);
 
 /** The login form's state: what was typed, the running request and the form's checks. */
 export class LoginPageState extends ChangeNotifier {
@@ -56,7 +54,7 @@ export class LoginPageState extends ChangeNotifier {
     } catch (error) {
       onHandleError(error);
       this.setLoading(false);
-      console.log('Error ---- ', failureText(error));
+      console.log('Error ---- ', describeError(error));
     }
   }
 

@@ -23,7 +23,7 @@ import { LoadingButton } from '../../SharedComponent/loading_button';
 import { AppColors, hex } from '../../Styles/app_colors';
 import { pushNamed, replaceNamed } from '../../Utils/navigation';
 import { onHandleError, onLocalSetup, showSnackNotification } from '../../Utils/utils';
-import { failureText } from '../Login/login_page';
+import { describeError } from '../../Utils/loads';
 
 export const CODE_LENGTH = 5;
 
@@ -74,7 +74,7 @@ export class OtpPageState extends ChangeNotifier {
       if (this.routeArguments.type === 'LOGIN') await onLocalSetup(() => this.setLoading(false), response.data?.data);
       else pushNamed('/signup_form_page');
     } catch (error) {
-      console.log('Errorv - --- ', failureText(error));
+      console.log('Errorv - --- ', describeError(error));
       this.setLoading(false);
       onHandleError(error);
     }
@@ -94,7 +94,7 @@ export class OtpPageState extends ChangeNotifier {
       this.notifyListeners();
       void toastWidget('OTP resent successfully');
     } catch (error) {
-      console.log('Resend OTP Error ---- ', failureText(error));
+      console.log('Resend OTP Error ---- ', describeError(error));
       this.setLoading(false);
       onHandleError(error);
     }

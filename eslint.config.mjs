@@ -65,11 +65,6 @@ export default tseslint.config(
     },
   },
   {
-    // Its owner is tuning this file; `built instanceof Uncached` narrows an unknown to Uncached<any> there.
-    files: ['server/src/plugins/app/caches.ts'],
-    rules: { '@typescript-eslint/no-unsafe-assignment': 'off' },
-  },
-  {
     files: ['server/src/routes/**/*.ts'],
     rules: {
       'no-restricted-imports': [

@@ -21,15 +21,27 @@ const TURNING_SHARE = 0.5;
 /** Below this speed (points per second) a release counts as a rest, whatever its direction. */
 const RESTING_SPEED = 300;
 
+/** A turn asked for at a release is made when the page has settled back, if that comes this soon. */
+const TURN_WAIT_MS = 1500;
+
 /**
  * The carousel's own paging follows the speed at the release only: a finger that rests, or
  * trembles back, before lifting sends the page back however far it was drawn. Such a release
- * turns the page here when the swipe went half a page or more, as a slow one does.
+ * turns the page here when the swipe went half a page or more, as a slow one does. The turn
+ * waits until the page has settled back: a step taken from a page still in motion would be
+ * counted from the nearest page, one too far.
  */
 function useRestingSwipeTurn(pageSize: number) {
   const carousel = useRef<CarouselRef>(null);
-  const turn = useCallback((forward: boolean) => {
-    if (forward) carousel.current?.next();
+  const pending = useRef<{ forward: boolean; at: number } | null>(null);
+  const requestTurn = useCallback((forward: boolean) => {
+    pending.current = { forward, at: Date.now() };
+  }, []);
+  const onSettled = useCallback(() => {
+    const turn = pending.current;
+    pending.current = null;
+    if (!turn || Date.now() - turn.at > TURN_WAIT_MS) return;
+    if (turn.forward) carousel.current?.next();
     else carousel.current?.prev();
   }, []);
   const configure = useCallback(
@@ -44,20 +56,20 @@ function useRestingSwipeTurn(pageSize: number) {
         // Only the releases the carousel sends back: no speed, or a slight one against the swipe.
         const sentBack = speed === 0 || Math.sign(speed) !== Math.sign(drawn);
         if (sentBack && Math.abs(speed) < RESTING_SPEED && Math.abs(drawn) >= pageSize * TURNING_SHARE) {
-          scheduleOnRN(turn, drawn < 0);
+          scheduleOnRN(requestTurn, drawn < 0);
         }
       });
     },
-    [pageSize, turn],
+    [pageSize, requestTurn],
   );
-  return { carousel, configure };
+  return { carousel, configure, onSettled };
 }
 
 /** The testimonials: a looping, paged row of cards with a dot per testimonial. */
 export function CarouselsComponent({ quotes }: { quotes: QuoteEntry[] }) {
   const { width } = useWindowDimensions();
   const [current, setCurrent] = useState(0);
-  const { carousel, configure } = useRestingSwipeTurn(width * 0.93);
+  const { carousel, configure, onSettled } = useRestingSwipeTurn(width * 0.93);
   if (quotes.length === 0) {
     return (
       <View style={styles.emptyCard}>
@@ -76,7 +88,10 @@ export function CarouselsComponent({ quotes }: { quotes: QuoteEntry[] }) {
         loop
         snapMode="page"
         onConfigurePanGesture={configure}
-        onSnapToItem={(index) => setCurrent(index % quotes.length)}
+        onSnapToItem={(index) => {
+          setCurrent(index % quotes.length);
+          onSettled();
+        }}
         renderItem={({ item }) => <TestimonialPage quote={item} width={width * 0.93} />}
       />
       <View style={{ height: 10 }} />

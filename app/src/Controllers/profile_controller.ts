@@ -5,13 +5,12 @@ import { toastWidget } from '../Commons/common_widgets';
 import { sessionStore } from '../Commons/session_store';
 import { showSnackNotification } from '../Commons/snack_notification';
 import { DioClient } from '../HttpsRequest/dio_client';
+import { personIdOf, type JsonMap, type Selection } from '../ModelClasses/picker_selection';
 import { closeLoadingDialog, createDialogKey, Dialogs } from '../SharedComponent/dialog_box';
 import type { PickedFile } from '../Utils/file_size';
 import { onClearLocalSetup, onHandleError } from '../Utils/utils';
 
-export type JsonMap = Record<string, unknown>;
-/** A choice as the pickers hold it: empty, or exactly one map. */
-export type Selection = JsonMap[];
+export { personIdOf, type JsonMap, type Selection };
 
 const LOAD_FAILURE = 'Something went wrong,please try again later';
 
@@ -23,15 +22,6 @@ export const RELATION_FIELDS = {
   Husband: { selection: 'selectedPartner', key: 'partner', idKey: 'partnerId' },
 } as const;
 export type RelationText = keyof typeof RELATION_FIELDS;
-
-/**
- * The id of a person a picker holds: a candidate carries `_id`, a relation as the
- * profile loaded it carries only its own key (`fatherId`, `motherId`, `partnerId`).
- */
-export function personIdOf(person: JsonMap | undefined): unknown {
-  if (person === undefined) return undefined;
-  return person._id ?? person.fatherId ?? person.motherId ?? person.partnerId;
-}
 
 /** The service read the request and said no: 422 (a rule), 403 (not allowed yet) or 409 (a conflict). */
 const isRefusal = (error: unknown) =>

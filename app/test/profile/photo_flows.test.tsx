@@ -14,7 +14,7 @@ import {
   type PhotoPlatform,
   type PictureCodec,
   statusOf,
-} from '../../src/SharedComponent/common_file_piker';
+} from '../../src/Views/Profile_view/common_file_piker';
 import type { PickedFile } from '../../src/Utils/file_size';
 import { validateFileSizeInMb } from '../../src/Utils/utils';
 import { renderWithProviders, snackMessages, topRouteName } from '../support/render';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { DrawerAvatar } from '../../Commons/home_drawer';
+import { DrawerAvatar } from '../../Views/Home_Page/home_drawer';
 import { overlays } from '../../Commons/overlay_host';
 import { renderWithProviders, snackMessages } from '../../../test/support/render';
 import { CarouselsComponent } from '../../Commons/common_crausal';

@@ -10,11 +10,11 @@ import { GotraController } from '../../Controllers/gotra_controller';
 import { isEmptyRelation, type GotraMemberModel } from '../../ModelClasses/treeDetails_model';
 import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle, showFullPageRoute } from '../../Utils/utils';
-import { MemberDetailsPage } from '../../Views/Gotra_view/member_details_page';
-import { membersToShow } from './member_search';
-import { NetworkPicture } from './network_picture';
+import { MemberDetailsPage } from './member_details_page';
+import { membersToShow } from '../../Components/Gotra_component/member_search';
+import { NetworkPicture } from '../../Components/Gotra_component/network_picture';
 
-export { getSortedList } from './member_search';
+export { getSortedList } from '../../Components/Gotra_component/member_search';
 
 const ROW_HEIGHT = 70;
 

@@ -4,7 +4,7 @@ import React from 'react';
 import { overlays } from '../../Commons/overlay_host';
 import { sessionStore } from '../../Commons/session_store';
 import { AllGotraModel } from '../../ModelClasses/all_gotra_model';
-import { GotraDetailsMainPage } from '../../Views/Gotra_view/gotra_details_main_page';
+import { GotraDetailsMainPage } from './gotra_details_main_page';
 import { renderWithProviders } from '../../../test/support/render';
 import { startHttpServer } from '../../../test/support/http_server';
 import { startService, type RunningService } from '../../../test/support/service';

@@ -1,9 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { keepScreenshot, launchBrowser, phonePage, policyViolations } from '../support/browser';
-import { startMailSink } from '../support/mail_sink';
-import { startService, type RunningService } from '../support/service';
+import { keepScreenshot, phonePage, policyViolations } from '../support/browser';
+import type { RunningService } from '../support/service';
+import { startBrowserSuite, type BrowserSuite, type MailSink } from '../support/suite';
 
 const SUITE = 'home';
 const MEMBER = 'ravi.member@lineora.example';
@@ -17,59 +17,53 @@ function upcomingBirthDate(daysAhead: number): string {
 
 let browser: Browser;
 let service: RunningService;
-let mail: Awaited<ReturnType<typeof startMailSink>>;
+let suite: BrowserSuite;
+let mail: MailSink;
 let page: Page;
 
 beforeAll(async () => {
-  mail = await startMailSink();
-  [browser, service] = await Promise.all([
-    launchBrowser(),
-    startService({
-      smtpUrl: mail.url,
-      fixture: {
-        gotras: [
-          {
-            key: 'g1',
-            name: 'Kashyap',
-            description: 'The line of the sage Kashyap, keepers of the old village records.',
-          },
-          { key: 'g2', name: 'atri', description: 'Descendants of Atri.' },
-        ],
-        members: [
-          { key: 'mohan', name: 'Mohan', gender: 'male', gotra: 'g1', birthDate: upcomingBirthDate(3) },
-          { key: 'sita', name: 'Sita', gender: 'female', gotra: 'g1' },
-          {
-            key: 'ravi',
-            name: 'Ravi',
-            email: MEMBER,
-            gender: 'male',
-            gotra: 'g1',
-            father: 'mohan',
-            mother: 'sita',
-            partner: 'asha',
-            birthDate: '1990-03-05T00:00:00.000Z',
-            profession: 'Farmer',
-          },
-          { key: 'asha', name: 'Asha', gender: 'female', gotra: 'g1', partner: 'ravi' },
-          { key: 'kiran', name: 'Kiran', gender: 'male', gotra: 'g1', father: 'ravi', mother: 'asha' },
-          { key: 'hari', name: 'HARI PRASAD', gender: 'male', gotra: 'g1' },
-        ],
-        quotes: [
-          { name: 'Asha Devi', title: 'Teacher', description: 'Our roots hold us together.' },
-          { name: 'Dev', title: 'Farmer', description: 'Branches reach out, the trunk stays.' },
-          { name: 'Uma', title: 'Doctor', description: 'One tree, many leaves.' },
-        ],
-      },
-    }),
-  ]);
+  suite = await startBrowserSuite({
+    mail: true,
+    fixture: {
+      gotras: [
+        {
+          key: 'g1',
+          name: 'Kashyap',
+          description: 'The line of the sage Kashyap, keepers of the old village records.',
+        },
+        { key: 'g2', name: 'atri', description: 'Descendants of Atri.' },
+      ],
+      members: [
+        { key: 'mohan', name: 'Mohan', gender: 'male', gotra: 'g1', birthDate: upcomingBirthDate(3) },
+        { key: 'sita', name: 'Sita', gender: 'female', gotra: 'g1' },
+        {
+          key: 'ravi',
+          name: 'Ravi',
+          email: MEMBER,
+          gender: 'male',
+          gotra: 'g1',
+          father: 'mohan',
+          mother: 'sita',
+          partner: 'asha',
+          birthDate: '1990-03-05T00:00:00.000Z',
+          profession: 'Farmer',
+        },
+        { key: 'asha', name: 'Asha', gender: 'female', gotra: 'g1', partner: 'ravi' },
+        { key: 'kiran', name: 'Kiran', gender: 'male', gotra: 'g1', father: 'ravi', mother: 'asha' },
+        { key: 'hari', name: 'HARI PRASAD', gender: 'male', gotra: 'g1' },
+      ],
+      quotes: [
+        { name: 'Asha Devi', title: 'Teacher', description: 'Our roots hold us together.' },
+        { name: 'Dev', title: 'Farmer', description: 'Branches reach out, the trunk stays.' },
+        { name: 'Uma', title: 'Doctor', description: 'One tree, many leaves.' },
+      ],
+    },
+  });
+  ({ browser, service, mail } = suite);
   ({ page } = await phonePage(browser));
   await signIn(page);
 });
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-  await mail?.close();
-});
+afterAll(() => suite?.stop());
 
 const path = (p: Page) => new URL(p.url()).pathname;
 const tapButton = (p: Page, name: string) => p.getByRole('button', { name, exact: true }).first().tap();

@@ -1,8 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { keepScreenshot, launchBrowser, phonePage } from '../support/browser';
-import { startService, type RunningService } from '../support/service';
+import { keepScreenshot, phonePage } from '../support/browser';
+import type { RunningService } from '../support/service';
+import { startBrowserSuite, type BrowserSuite } from '../support/suite';
 
 const SUITE = 'stewardship';
 
@@ -24,14 +25,13 @@ const fixture = {
 
 let browser: Browser;
 let service: RunningService;
+let suite: BrowserSuite;
 
 beforeAll(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startService({ fixture })]);
+  suite = await startBrowserSuite({ fixture });
+  ({ browser, service } = suite);
 });
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+afterAll(() => suite?.stop());
 
 /** A phone page signed in as the member before the app first reads its session. */
 async function signedInPage(key: string, name: string, role = 'member'): Promise<Page> {

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { waitUntilStill } from '../support/waits';
 import { keepScreenshot, phonePage, policyViolations } from '../support/browser';
 import type { RunningService } from '../support/service';
 import { startBrowserSuite, type BrowserSuite, type MailSink } from '../support/suite';
@@ -94,7 +95,7 @@ async function swipeLeft(p: Page, testId: string) {
   await p.mouse.down();
   for (let i = 1; i <= 10; i++) await p.mouse.move(box.x + box.width * (0.85 - 0.07 * i), y);
   await p.mouse.up();
-  await p.waitForTimeout(700);
+  await waitUntilStill(p.getByTestId(testId));
 }
 
 /**
@@ -273,8 +274,7 @@ describe('the drawer', () => {
     const drawer = page.getByTestId('main-drawer');
     await drawer.getByText('RA', { exact: true }).waitFor();
     await drawer.getByText(MEMBER).waitFor();
-    // Let the drawer finish sliding in before the picture is taken.
-    await page.waitForTimeout(600);
+    await waitUntilStill(drawer);
     await keepScreenshot(page, SUITE, '11-drawer');
     await drawer.getByRole('button', { name: 'Profile Settings' }).tap();
     await page.waitForURL((u) => u.pathname === '/profile_main_page');
@@ -287,8 +287,11 @@ describe('the drawer', () => {
     await page.waitForURL((u) => u.pathname === '/onBoard', { timeout: 15_000 });
     await page.getByTestId('onboarding-page').waitFor();
     await page.goBack().catch(() => undefined);
-    await page.waitForTimeout(500);
+    // The way back shows a signed-out page in place of home.
+    await page.getByTestId('onboarding-page').or(page.getByTestId('login-as-page')).first().waitFor();
+    await waitUntilStill(page.locator('body'));
     expect(path(page)).not.toBe('/main_home_page');
+    expect(await page.getByTestId('home-page').count()).toBe(0);
     await keepScreenshot(page, SUITE, '12-after-logout');
     await expect
       .poll(async () => (await fetch(`${service.url}/api/user/profile`, { headers: { Authorization: token } })).status)

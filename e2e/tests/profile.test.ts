@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { waitUntilStill } from '../support/waits';
 import { keepScreenshot, phonePage } from '../support/browser';
 import type { RunningService } from '../support/service';
 import { startBrowserSuite, type BrowserSuite, type MailSink } from '../support/suite';
@@ -197,8 +198,7 @@ describe('the profile page in the browser', () => {
     await page.goto(`${service.url}/main_home_page`);
     await page.getByRole('button', { name: 'Open drawer' }).tap();
     await page.getByTestId('main-drawer').locator(`img[src="${profile.data.image}"]`).waitFor();
-    // Only for the screenshot: let the drawer finish sliding in.
-    await page.waitForTimeout(500);
+    await waitUntilStill(page.getByTestId('main-drawer'));
     await keepScreenshot(page, SUITE, '07-drawer');
     await page.context().close();
   });
@@ -215,8 +215,10 @@ describe('the profile page in the browser', () => {
 
     expect((await api('user/profile', service.tokens.m1)).status).toBe(401);
     const before = mail.countTo('ravi@x.example');
-    await api('user/get_otp', '', { method: 'POST', body: JSON.stringify({ username: 'ravi@x.example' }) });
-    await new Promise((r) => setTimeout(r, 1000));
+    const askForCode = (username: string) =>
+      api('user/get_otp', '', { method: 'POST', body: JSON.stringify({ username }) });
+    expect((await askForCode('ravi@x.example')).status).toBe(200);
+    await mail.afterMailsInFlight('hari@x.example', () => askForCode('hari@x.example'));
     expect(mail.countTo('ravi@x.example')).toBe(before);
     await page.context().close();
   });

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { waitUntilStill } from '../support/waits';
 import { keepScreenshot, phonePage } from '../support/browser';
 import type { RunningService } from '../support/service';
 import { startBrowserSuite, type BrowserSuite, type MailSink } from '../support/suite';
@@ -236,7 +237,7 @@ describe('sign-up', () => {
     await field(page, 'Mobile no.').fill('9123456780');
     await field(page, 'Password').fill('asha-pass-1990');
     await page.getByRole('button', { name: 'Continue', exact: true }).focus();
-    await page.waitForTimeout(400); // let the field labels settle before the picture
+    await waitUntilStill(page.locator('body')); // the field labels float up before the picture
     await keepScreenshot(page, SUITE, '11-signup-filled');
     const mailsBefore = mail.mails.length;
     await tapButton(page, 'Continue');

@@ -48,7 +48,8 @@ async function suggestName(name: string) {
 }
 
 async function confirm() {
-  await act(async () => fireEvent.press(await screen.findByText('Yes')));
+  const yes = await screen.findByText('Yes');
+  await act(async () => fireEvent.press(yes));
 }
 
 describe('Review changes', () => {
@@ -68,9 +69,11 @@ describe('Review changes', () => {
     const card = async (text: string) =>
       (await screen.findAllByTestId('change-card')).find((c) => within(c).queryByText(new RegExp(text)));
 
-    await act(async () => fireEvent.press(within((await card('Gopal Das'))!).getByLabelText('Approve')));
+    const approve = within((await card('Gopal Das'))!).getByLabelText('Approve');
+    await act(async () => fireEvent.press(approve));
     await waitFor(() => expect(snackMessages()).toContain('The change was applied'));
-    await act(async () => fireEvent.press(within((await card('Gopal Prasad'))!).getByLabelText('Reject')));
+    const reject = within((await card('Gopal Prasad'))!).getByLabelText('Reject');
+    await act(async () => fireEvent.press(reject));
     expect(await screen.findByText('No suggestions are waiting')).toBeTruthy();
     expect(await personName('gopal')).toBe('Gopal Das');
 

@@ -136,7 +136,12 @@ describe('size check', () => {
     const picked = renderPicker(fakePlatform().platform);
     choose('Photo gallery');
     await waitFor(() => expect(picked).toEqual([{ uri: '/gallery/big.jpg', size: 3 * 1024 * 1024 }]));
-    expect(validateFileSizeInMb(picked[0])).toBe(false);
+    // The check itself would refuse it, with a notification.
+    let passes = true;
+    act(() => {
+      passes = validateFileSizeInMb(picked[0]);
+    });
+    expect(passes).toBe(false);
   });
 });
 

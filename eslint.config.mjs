@@ -4,6 +4,12 @@ import { importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+// The package's index brings every icon set's glyph map and font into the web bundle.
+const iconSetIndex = {
+  name: '@expo/vector-icons',
+  message: "Import the one set the app draws from: '@expo/vector-icons/MaterialCommunityIcons'.",
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -50,7 +56,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [{ name: 'axios', message: 'Use DioClient from HttpsRequest/dio_client.' }] },
+        { paths: [{ name: 'axios', message: 'Use DioClient from HttpsRequest/dio_client.' }, iconSetIndex] },
       ],
     },
   },
@@ -64,7 +70,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: [{ name: 'axios', message: 'Use DioClient from HttpsRequest/dio_client.' }],
+          paths: [{ name: 'axios', message: 'Use DioClient from HttpsRequest/dio_client.' }, iconSetIndex],
           patterns: [
             {
               regex: '(^|/)(Views|Controllers)(/|$)',

@@ -6,8 +6,8 @@ import type { AllGotraModel } from '../../ModelClasses/all_gotra_model';
 import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle, showFullPageRoute } from '../../Utils/utils';
 import { GotraDetailsMainPage } from './gotra_details_main_page';
-import { sortByNameInPlace } from '../../Components/Gotra_component/member_search';
-import { NetworkPicture } from '../../Components/Gotra_component/network_picture';
+import { sortByNameInPlace } from '../../Utils/member_search';
+import { NetworkPicture } from '../../Commons/network_picture';
 
 const SIDE_INSET = 18;
 const SPACING = 8;

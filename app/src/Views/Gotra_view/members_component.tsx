@@ -11,10 +11,10 @@ import { isEmptyRelation, type GotraMemberModel } from '../../ModelClasses/treeD
 import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle, showFullPageRoute } from '../../Utils/utils';
 import { MemberDetailsPage } from './member_details_page';
-import { membersToShow } from '../../Components/Gotra_component/member_search';
-import { NetworkPicture } from '../../Components/Gotra_component/network_picture';
+import { membersToShow } from '../../Utils/member_search';
+import { NetworkPicture } from '../../Commons/network_picture';
 
-export { getSortedList } from '../../Components/Gotra_component/member_search';
+export { getSortedList } from '../../Utils/member_search';
 
 const ROW_HEIGHT = 70;
 
@@ -22,18 +22,8 @@ const ROW_HEIGHT = 70;
 export function MembersComponent({ gotraId }: { gotraId: string }) {
   const controller = useListenable(useFind(GotraController));
   useEffect(() => {
-    let active = true;
-    const onSetupInitData = async () => {
-      await controller.getGotraMembers(gotraId);
-      if (active) await controller.onGetGotra(gotraId);
-      if (active) await controller.getPeoples(gotraId);
-      if (active) await controller.getTreeData(gotraId);
-    };
-    const timer = setTimeout(() => void onSetupInitData(), 0);
-    return () => {
-      active = false;
-      clearTimeout(timer);
-    };
+    const timer = setTimeout(() => void controller.loadMembersTab(gotraId), 0);
+    return () => clearTimeout(timer);
   }, [controller, gotraId]);
 
   if (controller.loading) return commonLoader();

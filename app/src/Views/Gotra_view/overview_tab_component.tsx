@@ -9,7 +9,7 @@ import { GotraController, type StatisticTile } from '../../Controllers/gotra_con
 import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle, showFullPageRoute } from '../../Utils/utils';
 import { GotraOverviewDetailPage } from './gotra_overview_detail_page';
-import { NetworkPicture } from '../../Components/Gotra_component/network_picture';
+import { NetworkPicture } from '../../Commons/network_picture';
 
 const textField = (info: Record<string, unknown>, key: string): string => {
   const value = info[key];

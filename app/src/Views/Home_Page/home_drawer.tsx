@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { NetworkPicture } from '../../Components/Gotra_component/network_picture';
+import { NetworkPicture } from '../../Commons/network_picture';
 import { exportFamilyFile } from '../../Controllers/family_file_controller';
 import { DioClient } from '../../HttpsRequest/dio_client';
 import { closeLoadingDialog, createDialogKey, Dialogs } from '../../SharedComponent/dialog_box';

@@ -36,9 +36,7 @@ export function MainHomePage() {
   useEffect(() => {
     let active = true;
     void (async () => {
-      await controller.getAllGotra();
-      await controller.getBirthdayList();
-      await controller.getQuats();
+      await controller.loadDashboard();
       if (active) setUser({ name: sessionStore.readText('name'), id: sessionStore.readText('_id') });
     })();
     // A name saved on the profile page reaches the greeting below it at once.

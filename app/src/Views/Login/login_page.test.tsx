@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { sessionStore } from '../../Commons/session_store';
+import type { LoginRouteArguments } from '../../Routes/route_params';
 import { navigationRef } from '../../Utils/navigation';
 import type { Responder } from '../../../test/support/http_server';
 import { renderWithProviders, snackMessages, topRouteName } from '../../../test/support/render';
@@ -9,7 +10,8 @@ import { scriptedSignInServer, waitForLoadedHome } from '../../../test/support/s
 let respond: Responder;
 const { posts, sent: bodies } = scriptedSignInServer(() => respond, ['token', '_id', 'name', 'isLOGGEDIN']);
 
-const openLogin = (login_type: string) => renderWithProviders({ initialRoute: '/login', args: { login_type } });
+const openLogin = (login_type: LoginRouteArguments['login_type']) =>
+  renderWithProviders({ initialRoute: '/login', args: { login_type } });
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 const pressLogin = () => fireEvent.press(screen.getByRole('button', { name: 'Login' }));
 

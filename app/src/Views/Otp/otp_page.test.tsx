@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { sessionStore } from '../../Commons/session_store';
+import type { OtpRouteArguments } from '../../Routes/route_params';
 import type { Responder } from '../../../test/support/http_server';
 import { renderWithProviders, snackMessages, topRouteName } from '../../../test/support/render';
 import { scriptedSignInServer, waitForLoadedHome } from '../../../test/support/sign_in_server';
@@ -9,7 +10,7 @@ const ADDRESS = 'demo.member@lineora.example';
 let respond: Responder;
 const { posts, sent } = scriptedSignInServer(() => respond, ['token', '_id', 'isLOGGEDIN']);
 
-const openOtp = (type = 'LOGIN') =>
+const openOtp = (type: OtpRouteArguments['type'] = 'LOGIN') =>
   renderWithProviders({ initialRoute: '/otp', args: { type, value: ADDRESS, otpData: { token: 'first-token' } } });
 const codeField = () => screen.getByTestId('otp-code-field');
 const typeCode = (text: string) => fireEvent.changeText(codeField(), text);

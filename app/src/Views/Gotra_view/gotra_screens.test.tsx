@@ -188,7 +188,8 @@ describe('GotraDetailsMainPage tabs', () => {
       ]);
     } finally {
       ServiceConfig.ApibaseUrl = liveBase;
-      await server.close();
+      // Loads the page does not wait for may still be answered while the server shuts down.
+      await act(() => server.close());
     }
   });
 
@@ -209,7 +210,8 @@ describe('GotraDetailsMainPage tabs', () => {
       expect(screen.queryByText('No Data Available')).toBeNull();
     } finally {
       ServiceConfig.ApibaseUrl = liveBase;
-      await server.close();
+      // Loads the page does not wait for may still be answered while the server shuts down.
+      await act(() => server.close());
     }
   });
 });
@@ -239,7 +241,8 @@ describe('the overview detail page', () => {
       expect(JSON.stringify(within(page).getByTestId('overview-detail-picture').props.source)).toContain('info.jpg');
     } finally {
       ServiceConfig.ApibaseUrl = liveBase;
-      await server.close();
+      // Loads the page does not wait for may still be answered while the server shuts down.
+      await act(() => server.close());
     }
   });
 });

@@ -97,4 +97,32 @@ export default tseslint.config(
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
+  // The service: type-aware rules on its sources, and routes that reach the data only through services.
+  ...tseslint.configs.recommendedTypeChecked.map((config) => ({ ...config, files: ['server/src/**/*.ts'] })),
+  {
+    files: ['server/src/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      // Fastify plugins, hooks and route groups are async by contract, with or without an await inside.
+      '@typescript-eslint/require-await': 'off',
+      // Fastify's reply is a thenable, so every callback that returns one would read as a stray promise.
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+    },
+  },
+  {
+    files: ['server/src/routes/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/repositories/*', '**/repositories/**'],
+              message: 'Routes call services (app.services); only services use the repositories.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -443,6 +443,9 @@ export type EditQuoteBody = z.infer<typeof editQuoteBody>;
 /** Answer of the deletes (`DELETE person|gotra|quote/<_id>`). */
 export const deletedSchema = z.object({ deleted: z.literal(true) });
 
+/** Answer of `user/logout`. */
+export const loggedOutSchema = z.object({ loggedOut: z.literal(true) });
+
 /** What a family-file import did (or, on a dry run, would do). */
 export const gedcomImportSchema = z.object({
   /** Individual records in the file: each becomes a person or updates the one it brought before. */

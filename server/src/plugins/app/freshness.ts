@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import { DATA_COUNTER, SESSIONS_COUNTER } from '../../db/migrations.js';
+import { DATA_COUNTER, SESSIONS_COUNTER } from '../../db/guarantees.js';
 
 export interface Counters {
   /** Moves on with every write to members, gotras or quotes, through any process. */

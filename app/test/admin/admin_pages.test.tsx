@@ -117,8 +117,9 @@ describe('Manage gotras', () => {
     fireEvent.press(screen.getByLabelText('Delete Atri'));
     await confirm();
     await waitFor(() => expect(rowTitles().sort()).toEqual(['Bharadwaj', 'Kashyap']));
+    // The list may still be drawing its remaining rows while the service is asked.
     const names = (
-      (await get('gotra/get_with_paginate?limit=100')) as { data: { name: string; description: string }[] }
+      (await act(() => get('gotra/get_with_paginate?limit=100'))) as { data: { name: string; description: string }[] }
     ).data;
     expect(names.find((g) => g.name === 'Bharadwaj')?.description).toBe('Sons of the sage Bharadwaj.');
   });

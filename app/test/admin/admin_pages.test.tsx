@@ -38,7 +38,9 @@ async function as(key: string, role = 'member') {
   await sessionStore.write('token', service.tokens[key]);
   await sessionStore.write('role', role);
 }
-const get = async (path: string) => ((await new DioClient().getRequest(path)).data as { data: unknown }).data;
+// The service is read back inside act: the screen under test may still be drawing its list.
+const get = (path: string) =>
+  act(async () => ((await new DioClient().getRequest(path)).data as { data: unknown }).data);
 const personName = async (key: string) => ((await get(`person/${service.ids[key]}`)) as { name: string }).name;
 
 async function suggestName(name: string) {
@@ -117,9 +119,8 @@ describe('Manage gotras', () => {
     fireEvent.press(screen.getByLabelText('Delete Atri'));
     await confirm();
     await waitFor(() => expect(rowTitles().sort()).toEqual(['Bharadwaj', 'Kashyap']));
-    // The list may still be drawing its remaining rows while the service is asked.
     const names = (
-      (await act(() => get('gotra/get_with_paginate?limit=100'))) as { data: { name: string; description: string }[] }
+      (await get('gotra/get_with_paginate?limit=100')) as { data: { name: string; description: string }[] }
     ).data;
     expect(names.find((g) => g.name === 'Bharadwaj')?.description).toBe('Sons of the sage Bharadwaj.');
   });

@@ -1,7 +1,11 @@
 /** Screen and unit tests run on the React Native renderer under jest-expo. */
 const shared = {
   preset: 'jest-expo',
-  setupFilesAfterEnv: ['<rootDir>/test/quiet_console.ts', '<rootDir>/test/icon_font.ts'],
+  setupFilesAfterEnv: [
+    '<rootDir>/test/unmount_first.ts',
+    '<rootDir>/test/quiet_console.ts',
+    '<rootDir>/test/icon_font.ts',
+  ],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-native-paper|react-native-paper-dates|react-native-reanimated|react-native-worklets|react-native-confirmation-code-field|color|color-string|color-name|color-convert|@lineora/.*))',
   ],

@@ -3,15 +3,15 @@ import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, PanResponder, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../Styles/app_colors';
-import { LOAD_FAILURE } from '../Utils/loads';
 import { overlays, useOverlay } from './overlay_host';
 
+/** What every screen tells the user when one of its loads fails. */
+export const LOAD_FAILURE = 'Something went wrong,please try again later';
 const NO_INTERNET = 'No internet available';
 const SHOWN_FOR_MS = 2000;
 
 /** Error style when asked for, or when the message is one of the known failure texts. */
 export function isErrorStyle(isError: boolean, message: string | null | undefined): boolean {
-  // Read at each call: the failure text's module imports this one too.
   return isError || message === LOAD_FAILURE || message === NO_INTERNET;
 }
 

@@ -17,14 +17,13 @@ import { toastWidget } from '../Commons/common_widgets';
 import { sessionStore } from '../Commons/session_store';
 import { showSnackNotification } from '../Commons/snack_notification';
 import { dataOf, DioClient } from '../HttpsRequest/dio_client';
+import { personIdOf, type JsonMap, type Selection } from '../ModelClasses/picker_selection';
 import { closeLoadingDialog, createDialogKey, Dialogs } from '../SharedComponent/dialog_box';
 import type { PickedFile } from '../Utils/file_size';
 import { describeError, LOAD_FAILURE, Loads } from '../Utils/loads';
 import { onClearLocalSetup, onHandleError } from '../Utils/utils';
 
-export type JsonMap = Record<string, unknown>;
-/** A choice as the pickers hold it: empty, or exactly one map. */
-export type Selection = JsonMap[];
+export { personIdOf, type JsonMap, type Selection };
 
 /** The relation texts of the profile's person boxes and where each choice is kept. */
 export const RELATION_FIELDS = {
@@ -34,15 +33,6 @@ export const RELATION_FIELDS = {
   Husband: { selection: 'selectedPartner', key: 'partner', idKey: 'partnerId' },
 } as const;
 export type RelationText = keyof typeof RELATION_FIELDS;
-
-/**
- * The id of a person a picker holds: a candidate carries `_id`, a relation as the
- * profile loaded it carries only its own key (`fatherId`, `motherId`, `partnerId`).
- */
-export function personIdOf(person: JsonMap | undefined): unknown {
-  if (person === undefined) return undefined;
-  return person._id ?? person.fatherId ?? person.motherId ?? person.partnerId;
-}
 
 /** The service read the request and said no: 422 (a rule), 403 (not allowed yet) or 409 (a conflict). */
 const isRefusal = (error: unknown) =>
@@ -184,7 +174,8 @@ export class ImageUploadAPi {
  * rewrites links the member did not touch.
  */
 export class ProfileController extends ChangeNotifier {
-  loading = false;
+  /** On from the start: fields take their values when first drawn, so the form waits for its record. */
+  loading = true;
   saving = false;
   /** Share of the picture sent so far while an upload runs; null otherwise. */
   uploadProgress: number | null = null;

@@ -7,7 +7,7 @@ import { NetworkPicture } from '../Commons/network_picture';
 import { NoDataFound } from '../Commons/noData_found';
 import { useOverlay } from '../Commons/overlay_host';
 import { showSnackNotification } from '../Commons/snack_notification';
-import { personIdOf, type JsonMap, type Selection } from '../Controllers/profile_controller';
+import { personIdOf, type JsonMap, type Selection } from '../ModelClasses/picker_selection';
 import { DioClient } from '../HttpsRequest/dio_client';
 import { AppColors } from '../Styles/app_colors';
 import { LOAD_FAILURE } from '../Utils/loads';

@@ -1,8 +1,7 @@
 import type { ChangeNotifier } from '../Commons/change_notifier';
-import { showSnackNotification } from '../Commons/snack_notification';
+import { LOAD_FAILURE, showSnackNotification } from '../Commons/snack_notification';
 
-/** What every screen tells the user when one of its loads fails. */
-export const LOAD_FAILURE = 'Something went wrong,please try again later';
+export { LOAD_FAILURE };
 
 /** A failure as a log text: never the request's headers, only what went wrong. */
 export function describeError(error: unknown): string {

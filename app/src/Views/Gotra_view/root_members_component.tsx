@@ -9,7 +9,7 @@ import { GotraController } from '../../Controllers/gotra_controller';
 import { AppColors } from '../../Styles/app_colors';
 import { capitalizeFirst, getTextStyle } from '../../Utils/utils';
 import { NetworkPicture } from '../../Commons/network_picture';
-import { openTreeView } from './open_tree_view';
+import { openTreeView } from '../graph_view/open_tree_view';
 
 type RootMember = Record<string, unknown>;
 

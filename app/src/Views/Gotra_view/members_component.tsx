@@ -10,7 +10,7 @@ import { GotraController } from '../../Controllers/gotra_controller';
 import { isEmptyRelation, type GotraMemberModel } from '../../ModelClasses/treeDetails_model';
 import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle, showFullPageRoute } from '../../Utils/utils';
-import { MemberDetailsPage } from '../../Views/Gotra_view/member_details_page';
+import { MemberDetailsPage } from './member_details_page';
 import { membersToShow } from '../../Utils/member_search';
 import { NetworkPicture } from '../../Commons/network_picture';
 

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import type { AllGotraModel } from '../../ModelClasses/all_gotra_model';
 import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle, showFullPageRoute } from '../../Utils/utils';
-import { GotraDetailsMainPage } from '../../Views/Gotra_view/gotra_details_main_page';
+import { GotraDetailsMainPage } from './gotra_details_main_page';
 import { sortByNameInPlace } from '../../Utils/member_search';
 import { NetworkPicture } from '../../Commons/network_picture';
 

@@ -5,11 +5,11 @@ import * as Linking from 'expo-linking';
 import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { FULL_PAGE_ROUTE, FullPageScreen } from './Commons/full_page_route';
+import { GestureRoot } from './Commons/gesture_root';
 import { OverlayHost } from './Commons/overlay_host';
 import { sessionStore, type SessionStore } from './Commons/session_store';
 import { AppPages, renderInitialRoute } from './Routes/routes';
@@ -86,7 +86,7 @@ const webLinking = (): LinkingOptions<Record<string, object | undefined>> => ({
 export function MyApp({ store }: { store: SessionStore }) {
   const initialRoute = store === sessionStore ? renderInitialRoute() : '/splash_screen';
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={appTheme}>
           <StatusBar style="dark" />
@@ -121,7 +121,7 @@ export function MyApp({ store }: { store: SessionStore }) {
           </View>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

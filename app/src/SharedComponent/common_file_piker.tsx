@@ -14,7 +14,7 @@ import { showSnackNotification } from '../Commons/snack_notification';
 import { AppColors } from '../Styles/app_colors';
 import { type PickedFile, validateFileSizeInMb } from '../Utils/file_size';
 import { getTextStyle } from '../Utils/utils';
-import { ImageView } from '../Views/Profile_view/image_view';
+import { ImageView } from '../Routes/moving_parts';
 import { AppBar } from '../Commons/app_bar';
 import { popRoute } from '../Utils/navigation';
 import { showCommonBottomSheet } from './bottom_sheet';

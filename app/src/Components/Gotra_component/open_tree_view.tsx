@@ -1,7 +1,8 @@
 import React from 'react';
 
+import { TreeViewPage } from '../../Routes/moving_parts';
 import { showFullPageRoute } from '../../Utils/utils';
-import { TreeViewPage, type TreeViewArgs } from '../../Views/graph_view/tree_view_page';
+import type { TreeViewArgs } from '../../Views/graph_view/tree_view_page';
 
 export type { TreeViewArgs } from '../../Views/graph_view/tree_view_page';
 

@@ -8,6 +8,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { dropFirstPaint } from './Commons/first_paint';
 import { FULL_PAGE_ROUTE, FullPageScreen } from './Commons/full_page_route';
 import { GestureRoot } from './Commons/gesture_root';
 import { OverlayHost } from './Commons/overlay_host';
@@ -96,6 +97,7 @@ export function MyApp({ store }: { store: SessionStore }) {
               theme={navigationTheme}
               linking={Platform.OS === 'web' ? webLinking() : undefined}
               documentTitle={{ formatter: () => 'Lineora' }}
+              onReady={dropFirstPaint}
             >
               <Stack.Navigator
                 initialRouteName={initialRoute}

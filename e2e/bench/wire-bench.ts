@@ -155,6 +155,8 @@ async function shownOnScreen(page: Page, sought: Sought, timeout = 120_000): Pro
         (el) =>
           el.getClientRects().length > 0 &&
           getComputedStyle(el).visibility !== 'hidden' &&
+          // The ready-drawn copy of a first page shows before the app, but nothing in it answers yet.
+          !el.closest('[aria-hidden="true"]') &&
           ('testId' in s ||
             (el.getAttribute('aria-label') ?? el.textContent ?? '').replace(/\s+/g, ' ').trim() === s.button),
       ),

@@ -3,7 +3,7 @@
 // A phone on a slow link paints them as soon as the HTML arrives instead of after the app's script.
 // The pages are rendered by app/bundle/first_pages.tsx with react-native-web's server rendering, in a
 // bundle Metro makes for the purpose and Node runs in a sandbox. The copy sits above the app, hidden from
-// assistive technology and taps, until the app's first page is drawn under it (Commons/first_paint.web.ts).
+// assistive technology, taps and the app's own scripts, until the app's first page is drawn under it (Commons/first_paint.web.ts).
 // Run after `expo export`: node app/scripts/prerender-first-pages.mjs <dist> (before the files are compressed).
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -51,16 +51,18 @@ function renderFirstPages(bundle) {
   return sandbox.firstPages;
 }
 
-/** The app's page template with a rendered page put above the app's root. */
+/**
+ * The app's page template with a rendered page put above the app's root. The copy lives in a closed
+ * shadow root, with its own styles: the app's style sheet, texts and roles stay the only ones a script or
+ * a test finds in the document (browsers without declarative shadow roots simply show the app alone).
+ */
 export function withFirstPaint(template, pageHtml, css) {
   // React writes the pictures' preload hints first; they belong in the head, where they start the loads early.
   const preloads = pageHtml.match(/^(<link [^>]*\/>)*/)[0];
-  // Test ids stay the app's own: a tool looking for a page finds the one that answers.
   const body = pageHtml.slice(preloads.length).replace(/ data-testid="[^"]*"/g, '');
   const layer = `<style>#${FIRST_PAINT_ID}{position:fixed;top:0;right:0;bottom:0;left:0;display:flex;z-index:1}</style>`;
-  return template
-    .replace('</head>', `${preloads}${css}${layer}</head>`)
-    .replace('<div id="root">', `<div id="${FIRST_PAINT_ID}" aria-hidden="true" inert>${body}</div><div id="root">`);
+  const copy = `<div id="${FIRST_PAINT_ID}" aria-hidden="true" inert><template shadowrootmode="closed">${css}${body}</template></div>`;
+  return template.replace('</head>', `${preloads}${layer}</head>`).replace('<div id="root">', `${copy}<div id="root">`);
 }
 
 export function prerenderFirstPages(dist) {
@@ -73,6 +75,7 @@ export function prerenderFirstPages(dist) {
   }
   const template = readFileSync(join(dist, 'index.html'), 'utf8');
   if (!template.includes('<div id="root">')) throw new Error('index.html has no root element');
+  if (template.includes(`id="${FIRST_PAINT_ID}"`)) throw new Error('index.html already holds a drawn page: export again');
   for (const [name, html] of Object.entries(pages.html)) {
     writeFileSync(join(dist, `${name}.html`), withFirstPaint(template, html, pages.css));
   }

@@ -1,6 +1,14 @@
 import js from '@eslint/js';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import { importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+
+// The package's index brings every icon set's glyph map and font into the web bundle.
+const iconSetIndex = {
+  name: '@expo/vector-icons',
+  message: "Import the one set the app draws from: '@expo/vector-icons/MaterialCommunityIcons'.",
+};
 
 export default tseslint.config(
   {
@@ -48,7 +56,72 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { paths: [{ name: 'axios', message: 'Use DioClient from HttpsRequest/dio_client.' }] },
+        { paths: [{ name: 'axios', message: 'Use DioClient from HttpsRequest/dio_client.' }, iconSetIndex] },
+      ],
+    },
+  },
+  {
+    // The shared building blocks stay below the screens and their controllers, so
+    // any page can use them without pulling another page in with them.
+    files: ['app/src/{Components,Commons,SharedComponent}/**/*.{ts,tsx}'],
+    // A test may render a building block on the page it lives on.
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'axios', message: 'Use DioClient from HttpsRequest/dio_client.' }, iconSetIndex],
+          patterns: [
+            {
+              regex: '(^|/)(Views|Controllers)(/|$)',
+              message: 'Components, Commons and SharedComponent sit below the screens and controllers.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // A cycle makes what a module sees at load time depend on who imported first.
+    files: ['{app,server,contract,e2e}/**/*.{ts,tsx,js,mjs,cjs}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': importX.flatConfigs.typescript.settings['import-x/extensions'],
+      'import-x/parsers': importX.flatConfigs.typescript.settings['import-x/parsers'],
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: ['app/tsconfig.json', 'server/tsconfig.json', 'contract/tsconfig.json', 'e2e/tsconfig.json'],
+          noWarnOnMultipleProjects: true,
+        }),
+      ],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  // The service: type-aware rules on its sources, and routes that reach the data only through services.
+  ...tseslint.configs.recommendedTypeChecked.map((config) => ({ ...config, files: ['server/src/**/*.ts'] })),
+  {
+    files: ['server/src/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      // Fastify plugins, hooks and route groups are async by contract, with or without an await inside.
+      '@typescript-eslint/require-await': 'off',
+      // Fastify's reply is a thenable, so every callback that returns one would read as a stray promise.
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+    },
+  },
+  {
+    files: ['server/src/routes/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/repositories/*', '**/repositories/**'],
+              message: 'Routes call services (app.services); only services use the repositories.',
+            },
+          ],
+        },
       ],
     },
   },

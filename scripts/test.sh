@@ -22,7 +22,7 @@ stage() {
 }
 
 stage typecheck npm run typecheck --silent
-stage lint npx eslint . --max-warnings=200
+stage lint npm run lint --silent
 stage format npx prettier --check --log-level warn "**/*.{ts,tsx,js,mjs,cjs}"
 stage app npm test -w app
 

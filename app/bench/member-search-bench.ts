@@ -5,7 +5,7 @@
  */
 import { performance } from 'node:perf_hooks';
 
-import { membersToShow } from '../src/Components/Gotra_component/member_search';
+import { membersToShow } from '../src/Utils/member_search';
 import { GotraMemberModel } from '../src/ModelClasses/treeDetails_model';
 
 const MEMBER_COUNT = Number(process.env.MEMBERS ?? 5000);

@@ -1,4 +1,12 @@
-import { DefaultTheme, getStateFromPath, NavigationContainer, type LinkingOptions } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  getStateFromPath,
+  NavigationContainer,
+  type LinkingOptions,
+  type PartialRoute,
+  type PathConfigMap,
+  type Route,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as Linking from 'expo-linking';
@@ -13,14 +21,15 @@ import { FULL_PAGE_ROUTE, FullPageScreen } from './Commons/full_page_route';
 import { GestureRoot } from './Commons/gesture_root';
 import { OverlayHost } from './Commons/overlay_host';
 import { sessionStore, type SessionStore } from './Commons/session_store';
-import { AppPages, renderInitialRoute } from './Routes/routes';
+import type { AppRouteName, AppRouteParams, PageRouteName } from './Routes/route_params';
+import { appPages, pageRouteNames, renderInitialRoute } from './Routes/routes';
 import { SessionGate } from './Routes/session_gate';
 import { AppColors } from './Styles/app_colors';
 import { appTheme } from './Styles/theme';
 import { getTextStyle } from './Utils/utils';
 import { navigationRef } from './Utils/navigation';
 
-const Stack = createNativeStackNavigator();
+const Stack = createNativeStackNavigator<AppRouteParams>();
 
 const navigationTheme = {
   ...DefaultTheme,
@@ -33,13 +42,13 @@ const navigationTheme = {
 };
 
 /** Pages a signed-out user may open straight from an address, and those that need a session. */
-const SIGNED_IN_ROUTES = new Set(['/main_home_page', '/profile_main_page', '/about']);
+const SIGNED_IN_ROUTES: ReadonlySet<AppRouteName> = new Set(['/main_home_page', '/profile_main_page', '/about']);
 /**
  * Pages that only work when reached in the app: the code page needs its challenge from the login page;
  * the administrators' pages are opened from the drawer, and a reload of one lands on the home page
  * instead of on a page with no way back.
  */
-const NOT_FROM_AN_ADDRESS = new Set([
+const NOT_FROM_AN_ADDRESS: ReadonlySet<AppRouteName> = new Set([
   '/splash_screen',
   '/otp',
   '/review_changes_page',
@@ -47,15 +56,14 @@ const NOT_FROM_AN_ADDRESS = new Set([
   '/manage_testimonials_page',
 ]);
 
-const screenPaths: Record<string, string> = Object.fromEntries([
-  ...AppPages.pages.map((p) => [p.name, p.name.slice(1)]),
-  [FULL_PAGE_ROUTE, 'page/:pageId'],
-]);
+/** A page's web address is its route name without the leading slash. */
+const pagePath = (name: PageRouteName) => name.slice(1);
 
-const screens = {
-  ...screenPaths,
+const screens: PathConfigMap<AppRouteParams> = {
+  ...Object.fromEntries(pageRouteNames.map((name) => [name, pagePath(name)])),
+  [FULL_PAGE_ROUTE]: 'page/:pageId',
   // The code page's arguments (the address and the challenge) stay out of the browser's address bar and history.
-  '/otp': { path: screenPaths['/otp'], stringify: { value: () => '', otpData: () => '' } },
+  '/otp': { path: pagePath('/otp'), stringify: { value: () => '', otpData: () => '' } },
 };
 
 /**
@@ -66,22 +74,30 @@ const screens = {
  */
 const stateForAddress: typeof getStateFromPath = (path, options) => {
   const pathname = new URL(path, 'http://app').pathname;
-  const route = AppPages.pages.find((p) => `/${screenPaths[p.name]}` === pathname)?.name;
+  const route = pageRouteNames.find((name) => `/${pagePath(name)}` === pathname);
   const signedIn = sessionStore.read('isLOGGEDIN') === true;
   if (route === '/otp' && !signedIn) {
-    const login = { name: '/login', params: { login_type: 'MEMBER' } };
+    const login: PartialRoute<Route<'/login', AppRouteParams['/login']>> = {
+      name: '/login',
+      params: { login_type: 'MEMBER' },
+    };
     return { index: 2, routes: [{ name: '/onBoard' }, { name: '/login_as' }, login] };
   }
   if (!route || SIGNED_IN_ROUTES.has(route) !== signedIn || NOT_FROM_AN_ADDRESS.has(route)) return undefined;
   return getStateFromPath(path, options);
 };
 
-const webLinking = (): LinkingOptions<Record<string, object | undefined>> => ({
+const webLinking = (): LinkingOptions<AppRouteParams> => ({
   prefixes: [Linking.createURL('/')],
   config: { screens, initialRouteName: undefined },
   // On the web the first state is read from the address itself (not through getInitialURL).
   getStateFromPath: stateForAddress,
 });
+
+/** One page's screen; generic in the route so that the page must take that route's arguments. */
+function pageScreen<R extends PageRouteName>(name: R) {
+  return <Stack.Screen key={name} name={name} component={appPages[name]} />;
+}
 
 /** The app root: theme, routes and the first page from the stored session. */
 export function MyApp({ store }: { store: SessionStore }) {
@@ -109,9 +125,7 @@ export function MyApp({ store }: { store: SessionStore }) {
                   headerTitleStyle: getTextStyle(18, AppColors.appBarForeground, 600) as object,
                 }}
               >
-                {AppPages.pages.map(({ name, page }) => (
-                  <Stack.Screen key={name} name={name} component={page} />
-                ))}
+                {pageRouteNames.map(pageScreen)}
                 <Stack.Screen
                   name={FULL_PAGE_ROUTE}
                   component={FullPageScreen}

@@ -4,6 +4,15 @@
  * app parses what it reads with the same schemas.
  */
 import { z } from 'zod';
+import { TEXT_MAX } from './rules';
+
+export { MIN_PASSWORD_LENGTH, isAdminSignInName, isEmailAddress, isGender, isPhoneNumber } from './rules';
+
+/**
+ * True only when both have the same keys. Each of the app's lenient readings checks itself against the
+ * shape it reads with it, so a key added to a shape cannot be forgotten in its reading.
+ */
+type SameKeys<A, B> = [keyof A] extends [keyof B] ? ([keyof B] extends [keyof A] ? true : never) : never;
 
 /** Text that the app reads as "" when the key is missing or null. */
 export const lenientText = z
@@ -25,10 +34,10 @@ export const gotraSchema = z.object({
 });
 export type Gotra = z.input<typeof gotraSchema>;
 
-export const fatherRef = z.object({ name: z.string(), fatherId: z.string(), uniqueId: z.number().int() });
-export const motherRef = z.object({ name: z.string(), motherId: z.string(), uniqueId: z.number().int() });
-export const partnerRef = z.object({ name: z.string(), partnerId: z.string(), uniqueId: z.number().int() });
-export const gotraRef = z.object({ gotraId: z.string(), name: z.string() });
+const fatherRef = z.object({ name: z.string(), fatherId: z.string(), uniqueId: z.number().int() });
+const motherRef = z.object({ name: z.string(), motherId: z.string(), uniqueId: z.number().int() });
+const partnerRef = z.object({ name: z.string(), partnerId: z.string(), uniqueId: z.number().int() });
+const gotraRef = z.object({ gotraId: z.string(), name: z.string() });
 
 /** A member as the service writes it (relations filled in from the stored links). */
 export const memberSchema = z.object({
@@ -59,8 +68,51 @@ export const memberSchema = z.object({
 });
 export type Member = z.infer<typeof memberSchema>;
 
+/** A right the service reports for the caller; an older answer without it grants nothing. */
+const grantedFlag = z
+  .boolean()
+  .nullish()
+  .transform((v) => v === true);
+
+/**
+ * A member as the app reads one: missing and null texts read as "", relations as {}, rights as
+ * false; a key of the wrong kind fails. `fatherUniqueId` stays absent when the answer has none,
+ * since the tree starts at a member without one. Keys beyond the member's are kept.
+ */
+export const memberRecordReading = z
+  .object({
+    uniqueId: z.number().int(),
+    _id: lenientText,
+    name: lenientText,
+    image: lenientText,
+    about: lenientText,
+    profession: lenientText,
+    gender: lenientText,
+    birthDate: lenientText,
+    deathDate: lenientText,
+    education: lenientText,
+    marriageDate: lenientText,
+    fatherUniqueId: z.number().int().nullable().optional(),
+    father: relationObject,
+    gotra: relationObject,
+    mother: relationObject,
+    partner: relationObject,
+    hasAccount: grantedFlag,
+    canEdit: grantedFlag,
+    birthDateText: z.string().optional(),
+    deathDateText: z.string().optional(),
+    marriageDateText: z.string().optional(),
+  })
+  .loose();
+export type MemberRecord = z.infer<typeof memberRecordReading>;
+const memberKeysAgree: SameKeys<typeof memberRecordReading.shape, typeof memberSchema.shape> = true;
+void memberKeysAgree;
+
 export const profileSchema = memberSchema.extend({ email: z.string(), phone: z.string() });
 export type Profile = z.infer<typeof profileSchema>;
+/** The own profile or a person as the profile form reads them. */
+export const profileReading = memberRecordReading.extend({ email: lenientText, phone: lenientText });
+export type ProfileRecord = z.infer<typeof profileReading>;
 
 /** The record that every sign-in call answers; the app stores it as the session. */
 export const userRecordSchema = z.object({
@@ -73,7 +125,23 @@ export const userRecordSchema = z.object({
   role: z.string(),
   uniqueId: z.number().int(),
 });
-export type UserRecord = z.infer<typeof userRecordSchema>;
+
+/**
+ * The user record as the app reads it to store the session: any key may be missing or null (the
+ * session then keeps its empty form of it); ids may come as numbers.
+ */
+export const userRecordReading = z.object({
+  _id: z.union([z.string(), z.number()]).nullish(),
+  token: z.string().nullish(),
+  name: z.string().nullish(),
+  email: z.string().nullish(),
+  image: z.string().nullish(),
+  phone: z.string().nullish(),
+  role: z.string().nullish(),
+  uniqueId: z.union([z.number().int(), z.string()]).nullish(),
+});
+const userRecordKeysAgree: SameKeys<typeof userRecordReading.shape, typeof userRecordSchema.shape> = true;
+void userRecordKeysAgree;
 
 export const gotraSummarySchema = z.union([
   z.object({
@@ -91,7 +159,8 @@ export const gotraInfoSchema = z.object({
   image: z.string(),
   summery: gotraSummarySchema,
 });
-export type GotraInfo = z.infer<typeof gotraInfoSchema>;
+/** A gotra as the app reads one; its other keys (`summery`) are kept for the caller to read. */
+export const gotraReading = gotraSchema.loose();
 
 /** Root members and relation candidates are whole member objects. */
 export const rootMemberSchema = memberSchema;
@@ -99,6 +168,10 @@ export const candidateSchema = memberSchema;
 
 export const birthdaySchema = z.object({ name: z.string(), birthDate: z.string(), image: z.string() });
 export type Birthday = z.infer<typeof birthdaySchema>;
+/** An upcoming birthday as the home page reads it: a missing text reads as "". */
+export const birthdayReading = z.object({ name: lenientText, birthDate: lenientText, image: lenientText }).loose();
+const birthdayKeysAgree: SameKeys<typeof birthdayReading.shape, typeof birthdaySchema.shape> = true;
+void birthdayKeysAgree;
 
 export const quoteSchema = z.object({
   _id: z.string(),
@@ -107,7 +180,12 @@ export const quoteSchema = z.object({
   title: z.string(),
   image: z.string(),
 });
-export type Quote = z.infer<typeof quoteSchema>;
+/** A testimonial as the home page reads it: a missing text reads as "". */
+export const quoteReading = z
+  .object({ _id: lenientText, description: lenientText, name: lenientText, title: lenientText, image: lenientText })
+  .loose();
+const quoteKeysAgree: SameKeys<typeof quoteReading.shape, typeof quoteSchema.shape> = true;
+void quoteKeysAgree;
 
 /** Every success answer wraps its payload in `data`. */
 export const envelope = <T extends z.ZodTypeAny>(payload: T) => z.object({ data: payload });
@@ -122,6 +200,10 @@ export const page = <T extends z.ZodTypeAny>(item: T) =>
     totalPages: z.number().int(),
   });
 
+/** The paged list as the app reads it: only the rows must be there. */
+export const pageReading = <T extends z.ZodTypeAny>(item: T) =>
+  page(item).partial({ total: true, limit: true, currentPage: true, totalPages: true });
+
 /** Every failure answers this body. */
 export const errorBodySchema = z.object({
   code: z.number().int(),
@@ -129,6 +211,18 @@ export const errorBodySchema = z.object({
   error: z.string(),
 });
 export type ErrorBody = z.infer<typeof errorBodySchema>;
+
+/**
+ * A failure body as the app reads it, whatever answered (the service, a proxy): every key may be
+ * missing, and the texts may be of any kind, for the app to show them as it can.
+ */
+export const errorBodyReading = z.object({
+  code: z.number().int().nullish(),
+  errorMessage: z.unknown().optional(),
+  error: z.unknown().optional(),
+});
+const errorKeysAgree: SameKeys<z.infer<typeof errorBodyReading>, ErrorBody> = true;
+void errorKeysAgree;
 
 // ---- request bodies ----
 
@@ -143,25 +237,26 @@ export const plainText = (max: number) =>
     .max(max)
     .refine((v) => !CONTROL_CHARACTER.test(v), { message: 'Please remove the special characters from the text' });
 
-export const emailText = plainText(254);
-
-export const getOtpBody = z.object({ username: plainText(254) });
+export const getOtpBody = z.object({ username: plainText(TEXT_MAX.email) });
 export const verifyOtpBody = z.object({
-  otp: plainText(16),
-  token: plainText(512),
-  username: plainText(254),
+  otp: plainText(TEXT_MAX.otp),
+  token: plainText(TEXT_MAX.token),
+  username: plainText(TEXT_MAX.email),
 });
-export const adminLoginBody = z.object({ username: plainText(254), password: z.string().max(1024) });
+export const adminLoginBody = z.object({
+  username: plainText(TEXT_MAX.email),
+  password: z.string().max(TEXT_MAX.password),
+});
 
 export const registerBody = z.object({
-  name: plainText(200).optional(),
-  gender: plainText(20).optional(),
-  birthDate: plainText(40).optional(),
-  email: plainText(254).optional(),
-  phone: plainText(40).optional(),
-  profession: plainText(200).optional(),
-  education: plainText(200).optional(),
-  password: z.string().max(1024).optional(),
+  name: plainText(TEXT_MAX.name).optional(),
+  gender: plainText(TEXT_MAX.gender).optional(),
+  birthDate: plainText(TEXT_MAX.date).optional(),
+  email: plainText(TEXT_MAX.email).optional(),
+  phone: plainText(TEXT_MAX.phone).optional(),
+  profession: plainText(TEXT_MAX.name).optional(),
+  education: plainText(TEXT_MAX.name).optional(),
+  password: z.string().max(TEXT_MAX.password).optional(),
 });
 export type RegisterBody = z.infer<typeof registerBody>;
 
@@ -169,31 +264,37 @@ export type RegisterBody = z.infer<typeof registerBody>;
 const relationUpdate = <T extends z.ZodTypeAny>(link: T) => z.union([link, z.object({}).strict()]);
 
 /** The parts of a sent relation besides its id key; the app may send the number as text. */
-const sentLink = { name: plainText(200), uniqueId: z.union([z.number().int(), plainText(20)]) };
+const sentLink = { name: plainText(TEXT_MAX.name), uniqueId: z.union([z.number().int(), plainText(TEXT_MAX.number)]) };
 
 export const updateProfileBody = z.object({
-  name: plainText(200).optional(),
-  email: plainText(254).optional(),
-  phone: plainText(40).optional(),
-  image: plainText(2048).optional(),
-  gender: plainText(20).optional(),
-  birthDate: plainText(40).nullable().optional(),
-  marriageDate: plainText(40).nullable().optional(),
-  about: plainText(2000).optional(),
-  profession: plainText(200).optional(),
-  education: plainText(200).optional(),
-  gotra: relationUpdate(gotraRef.extend({ gotraId: plainText(64), name: plainText(200) })).optional(),
-  father: relationUpdate(fatherRef.extend({ fatherId: plainText(64), ...sentLink })).optional(),
-  mother: relationUpdate(motherRef.extend({ motherId: plainText(64), ...sentLink })).optional(),
-  partner: relationUpdate(partnerRef.extend({ partnerId: plainText(64), ...sentLink })).optional(),
+  name: plainText(TEXT_MAX.name).optional(),
+  email: plainText(TEXT_MAX.email).optional(),
+  phone: plainText(TEXT_MAX.phone).optional(),
+  image: plainText(TEXT_MAX.address).optional(),
+  gender: plainText(TEXT_MAX.gender).optional(),
+  birthDate: plainText(TEXT_MAX.date).nullable().optional(),
+  marriageDate: plainText(TEXT_MAX.date).nullable().optional(),
+  about: plainText(TEXT_MAX.about).optional(),
+  profession: plainText(TEXT_MAX.name).optional(),
+  education: plainText(TEXT_MAX.name).optional(),
+  gotra: relationUpdate(
+    gotraRef.extend({ gotraId: plainText(TEXT_MAX.id), name: plainText(TEXT_MAX.name) }),
+  ).optional(),
+  father: relationUpdate(fatherRef.extend({ fatherId: plainText(TEXT_MAX.id), ...sentLink })).optional(),
+  mother: relationUpdate(motherRef.extend({ motherId: plainText(TEXT_MAX.id), ...sentLink })).optional(),
+  partner: relationUpdate(partnerRef.extend({ partnerId: plainText(TEXT_MAX.id), ...sentLink })).optional(),
 });
 export type UpdateProfileBody = z.infer<typeof updateProfileBody>;
 
 export const relationTypes = ['father', 'mother', 'husband', 'wife'] as const;
-export type RelationType = (typeof relationTypes)[number];
 
 export const uploadFolders = ['profile', 'gotra', 'quote'] as const;
 export type UploadFolder = (typeof uploadFolders)[number];
+export const uploadFolder = z.enum(uploadFolders);
+/** The parts of an `upload` request: the picture and the folder it goes to. */
+export const uploadParts = { picture: 'image', folder: 'folder_name' } as const;
+/** `upload` answers the full address of the stored picture. */
+export const uploadAnswer = envelope(z.string());
 
 // ---- stewardship: people without accounts, suggestions and their review, history, merging,
 // roles, newcomers waiting for approval, gotras and testimonials ----
@@ -206,18 +307,18 @@ export const roles = ['admin', 'member'] as const;
 export type Role = (typeof roles)[number];
 
 /** How a new person is linked to the person they are added to. */
-export const personRelations = ['father', 'mother', 'partner', 'child'] as const;
+const personRelations = ['father', 'mother', 'partner', 'child'] as const;
 export type PersonRelation = (typeof personRelations)[number];
 
-export const relativeOfSchema = z.object({
-  _id: plainText(64).min(1),
+const relativeOfSchema = z.object({
+  _id: plainText(TEXT_MAX.id).min(1),
   relation: z.enum(personRelations, 'Please choose father, mother, spouse or child'),
 });
 export type RelativeOf = z.infer<typeof relativeOfSchema>;
 
 /** The profile fields of anyone's record: those of `update_profile`, and the date of death. */
-export const personFieldsBody = updateProfileBody.extend({
-  deathDate: plainText(40).nullable().optional(),
+const personFieldsBody = updateProfileBody.extend({
+  deathDate: plainText(TEXT_MAX.date).nullable().optional(),
 });
 
 /** `PUT person/<_id>`: only the fields sent are changed; a relation sent as {} is cleared. */
@@ -226,7 +327,7 @@ export type EditPersonBody = z.infer<typeof editPersonBody>;
 
 /** `POST person`: a person without an account, linked to `relativeOf._id` in the same transaction. */
 export const createPersonBody = personFieldsBody.extend({
-  name: plainText(200),
+  name: plainText(TEXT_MAX.name),
   relativeOf: relativeOfSchema.optional(),
 });
 export type CreatePersonBody = z.infer<typeof createPersonBody>;
@@ -245,9 +346,8 @@ export type Person = z.infer<typeof personSchema>;
 
 /** The 202 answer of `PUT person/<_id>` when the change waits for an administrator. */
 export const suggestionSentSchema = z.object({ changeId: z.string(), message: z.string().default(SUGGESTION_SENT) });
-export type SuggestionSent = z.infer<typeof suggestionSentSchema>;
 
-export const changeStatuses = ['applied', 'pending', 'rejected', 'reverted'] as const;
+const changeStatuses = ['applied', 'pending', 'rejected', 'reverted'] as const;
 export type ChangeStatus = (typeof changeStatuses)[number];
 /**
  * `merge` changes cannot be reverted; reverting a `create` takes the person out again, reverting
@@ -255,18 +355,16 @@ export type ChangeStatus = (typeof changeStatuses)[number];
  * {_id, name}]` of the person they were added to; a `merge` carries `merged`: `[{_id: "", name},
  * null]` of the record merged in.
  */
-export const changeKinds = ['create', 'edit', 'delete', 'merge'] as const;
-export type ChangeKind = (typeof changeKinds)[number];
+const changeKinds = ['create', 'edit', 'delete', 'merge'] as const;
 
-export const personRefSchema = z.object({ _id: z.string(), name: z.string() });
-export type PersonRef = z.infer<typeof personRefSchema>;
+const personRefSchema = z.object({ _id: z.string(), name: z.string() });
 
 /**
  * One value of a changed field: text for the plain fields ("" when empty; dates as ISO text,
  * pictures as full addresses), `{_id, name}` or null for father, mother, partner and gotra
  * (`_id` is "" when that person was deleted since).
  */
-export const changeValueSchema = z.union([z.string(), z.null(), personRefSchema]);
+const changeValueSchema = z.union([z.string(), z.null(), personRefSchema]);
 export type ChangeValue = z.infer<typeof changeValueSchema>;
 
 /**
@@ -293,13 +391,13 @@ export type Change = z.infer<typeof changeSchema>;
 export const changesQuery = z.object({ status: z.enum(changeStatuses).default('pending') });
 
 export const mergeBody = z.object({
-  keepId: plainText(64).min(1, 'Please choose the record to keep'),
-  mergeId: plainText(64).min(1, 'Please choose the duplicate'),
+  keepId: plainText(TEXT_MAX.id).min(1, 'Please choose the record to keep'),
+  mergeId: plainText(TEXT_MAX.id).min(1, 'Please choose the duplicate'),
 });
 export type MergeBody = z.infer<typeof mergeBody>;
 
 export const roleBody = z.object({
-  _id: plainText(64).min(1),
+  _id: plainText(TEXT_MAX.id).min(1),
   role: z.enum(roles, 'Please choose admin or member'),
 });
 export type RoleBody = z.infer<typeof roleBody>;
@@ -320,7 +418,7 @@ export const QUOTE_DESCRIPTION_MAX = 1000;
 export const createGotraBody = z.object({
   name: plainText(GOTRA_NAME_MAX),
   description: plainText(GOTRA_DESCRIPTION_MAX).optional(),
-  image: plainText(2048).optional(),
+  image: plainText(TEXT_MAX.address).optional(),
 });
 export type CreateGotraBody = z.infer<typeof createGotraBody>;
 /** `PUT gotra/<_id>`: only the fields sent are changed. */
@@ -335,7 +433,7 @@ export const createQuoteBody = z.object({
   name: plainText(QUOTE_NAME_MAX),
   title: plainText(QUOTE_TITLE_MAX).optional(),
   description: plainText(QUOTE_DESCRIPTION_MAX),
-  image: plainText(2048).optional(),
+  image: plainText(TEXT_MAX.address).optional(),
 });
 export type CreateQuoteBody = z.infer<typeof createQuoteBody>;
 /** `PUT quote/<_id>`: only the fields sent are changed. */
@@ -344,6 +442,9 @@ export type EditQuoteBody = z.infer<typeof editQuoteBody>;
 
 /** Answer of the deletes (`DELETE person|gotra|quote/<_id>`). */
 export const deletedSchema = z.object({ deleted: z.literal(true) });
+
+/** Answer of `user/logout`. */
+export const loggedOutSchema = z.object({ loggedOut: z.literal(true) });
 
 /** What a family-file import did (or, on a dry run, would do). */
 export const gedcomImportSchema = z.object({
@@ -360,12 +461,12 @@ export type GedcomImport = z.infer<typeof gedcomImportSchema>;
 
 /** The form fields of an import, next to its `file`. */
 export const gedcomImportFields = z.object({
-  gotraId: plainText(64).min(1),
+  gotraId: plainText(TEXT_MAX.id).min(1),
   gotraBySurname: z.enum(['true', 'false']).default('false'),
   dryRun: z.enum(['true', 'false']).default('false'),
 });
 
 export const gedcomExportQuery = z.object({
   version: z.enum(['7.0', '5.5.1']).default('7.0'),
-  memberId: plainText(64).min(1).optional(),
+  memberId: plainText(TEXT_MAX.id).min(1).optional(),
 });

@@ -3,8 +3,9 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { keepScreenshot, launchBrowser, phonePage } from '../support/browser';
-import { startService, type RunningService } from '../support/service';
+import { keepScreenshot, phonePage } from '../support/browser';
+import type { RunningService } from '../support/service';
+import { startBrowserSuite, type BrowserSuite } from '../support/suite';
 
 const SUITE = 'gedcom';
 // Read from the shared folder beside the checkout, never copied into the repository.
@@ -21,10 +22,12 @@ const fixture = {
 
 let browser: Browser;
 let service: RunningService;
+let suite: BrowserSuite;
 let page: Page;
 
 beforeAll(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startService({ fixture })]);
+  suite = await startBrowserSuite({ fixture });
+  ({ browser, service } = suite);
   const opened = await phonePage(browser);
   page = opened.page;
   const session = { _id: service.ids.usha, token: service.tokens.usha, name: 'Usha', role: 'admin', isLOGGEDIN: true };
@@ -34,10 +37,7 @@ beforeAll(async () => {
   await page.goto(`${service.url}/main_home_page`);
   await page.getByText('👋 Hello, Usha').waitFor({ timeout: 20_000 });
 });
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+afterAll(() => suite?.stop());
 
 const drawerItem = async (name: string) => {
   await page.getByRole('button', { name: 'Open drawer' }).tap();

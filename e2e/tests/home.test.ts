@@ -1,9 +1,10 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { keepScreenshot, launchBrowser, phonePage, policyViolations } from '../support/browser';
-import { startMailSink } from '../support/mail_sink';
-import { startService, type RunningService } from '../support/service';
+import { waitUntilStill } from '../support/waits';
+import { keepScreenshot, phonePage, policyViolations } from '../support/browser';
+import type { RunningService } from '../support/service';
+import { startBrowserSuite, type BrowserSuite, type MailSink } from '../support/suite';
 
 const SUITE = 'home';
 const MEMBER = 'ravi.member@lineora.example';
@@ -17,59 +18,53 @@ function upcomingBirthDate(daysAhead: number): string {
 
 let browser: Browser;
 let service: RunningService;
-let mail: Awaited<ReturnType<typeof startMailSink>>;
+let suite: BrowserSuite;
+let mail: MailSink;
 let page: Page;
 
 beforeAll(async () => {
-  mail = await startMailSink();
-  [browser, service] = await Promise.all([
-    launchBrowser(),
-    startService({
-      smtpUrl: mail.url,
-      fixture: {
-        gotras: [
-          {
-            key: 'g1',
-            name: 'Kashyap',
-            description: 'The line of the sage Kashyap, keepers of the old village records.',
-          },
-          { key: 'g2', name: 'atri', description: 'Descendants of Atri.' },
-        ],
-        members: [
-          { key: 'mohan', name: 'Mohan', gender: 'male', gotra: 'g1', birthDate: upcomingBirthDate(3) },
-          { key: 'sita', name: 'Sita', gender: 'female', gotra: 'g1' },
-          {
-            key: 'ravi',
-            name: 'Ravi',
-            email: MEMBER,
-            gender: 'male',
-            gotra: 'g1',
-            father: 'mohan',
-            mother: 'sita',
-            partner: 'asha',
-            birthDate: '1990-03-05T00:00:00.000Z',
-            profession: 'Farmer',
-          },
-          { key: 'asha', name: 'Asha', gender: 'female', gotra: 'g1', partner: 'ravi' },
-          { key: 'kiran', name: 'Kiran', gender: 'male', gotra: 'g1', father: 'ravi', mother: 'asha' },
-          { key: 'hari', name: 'HARI PRASAD', gender: 'male', gotra: 'g1' },
-        ],
-        quotes: [
-          { name: 'Asha Devi', title: 'Teacher', description: 'Our roots hold us together.' },
-          { name: 'Dev', title: 'Farmer', description: 'Branches reach out, the trunk stays.' },
-          { name: 'Uma', title: 'Doctor', description: 'One tree, many leaves.' },
-        ],
-      },
-    }),
-  ]);
+  suite = await startBrowserSuite({
+    mail: true,
+    fixture: {
+      gotras: [
+        {
+          key: 'g1',
+          name: 'Kashyap',
+          description: 'The line of the sage Kashyap, keepers of the old village records.',
+        },
+        { key: 'g2', name: 'atri', description: 'Descendants of Atri.' },
+      ],
+      members: [
+        { key: 'mohan', name: 'Mohan', gender: 'male', gotra: 'g1', birthDate: upcomingBirthDate(3) },
+        { key: 'sita', name: 'Sita', gender: 'female', gotra: 'g1' },
+        {
+          key: 'ravi',
+          name: 'Ravi',
+          email: MEMBER,
+          gender: 'male',
+          gotra: 'g1',
+          father: 'mohan',
+          mother: 'sita',
+          partner: 'asha',
+          birthDate: '1990-03-05T00:00:00.000Z',
+          profession: 'Farmer',
+        },
+        { key: 'asha', name: 'Asha', gender: 'female', gotra: 'g1', partner: 'ravi' },
+        { key: 'kiran', name: 'Kiran', gender: 'male', gotra: 'g1', father: 'ravi', mother: 'asha' },
+        { key: 'hari', name: 'HARI PRASAD', gender: 'male', gotra: 'g1' },
+      ],
+      quotes: [
+        { name: 'Asha Devi', title: 'Teacher', description: 'Our roots hold us together.' },
+        { name: 'Dev', title: 'Farmer', description: 'Branches reach out, the trunk stays.' },
+        { name: 'Uma', title: 'Doctor', description: 'One tree, many leaves.' },
+      ],
+    },
+  });
+  ({ browser, service, mail } = suite);
   ({ page } = await phonePage(browser));
   await signIn(page);
 });
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-  await mail?.close();
-});
+afterAll(() => suite?.stop());
 
 const path = (p: Page) => new URL(p.url()).pathname;
 const tapButton = (p: Page, name: string) => p.getByRole('button', { name, exact: true }).first().tap();
@@ -100,7 +95,7 @@ async function swipeLeft(p: Page, testId: string) {
   await p.mouse.down();
   for (let i = 1; i <= 10; i++) await p.mouse.move(box.x + box.width * (0.85 - 0.07 * i), y);
   await p.mouse.up();
-  await p.waitForTimeout(700);
+  await waitUntilStill(p.getByTestId(testId));
 }
 
 /**
@@ -279,8 +274,7 @@ describe('the drawer', () => {
     const drawer = page.getByTestId('main-drawer');
     await drawer.getByText('RA', { exact: true }).waitFor();
     await drawer.getByText(MEMBER).waitFor();
-    // Let the drawer finish sliding in before the picture is taken.
-    await page.waitForTimeout(600);
+    await waitUntilStill(drawer);
     await keepScreenshot(page, SUITE, '11-drawer');
     await drawer.getByRole('button', { name: 'Profile Settings' }).tap();
     await page.waitForURL((u) => u.pathname === '/profile_main_page');
@@ -293,8 +287,11 @@ describe('the drawer', () => {
     await page.waitForURL((u) => u.pathname === '/onBoard', { timeout: 15_000 });
     await page.getByTestId('onboarding-page').waitFor();
     await page.goBack().catch(() => undefined);
-    await page.waitForTimeout(500);
+    // The way back shows a signed-out page in place of home.
+    await page.getByTestId('onboarding-page').or(page.getByTestId('login-as-page')).first().waitFor();
+    await waitUntilStill(page.locator('body'));
     expect(path(page)).not.toBe('/main_home_page');
+    expect(await page.getByTestId('home-page').count()).toBe(0);
     await keepScreenshot(page, SUITE, '12-after-logout');
     await expect
       .poll(async () => (await fetch(`${service.url}/api/user/profile`, { headers: { Authorization: token } })).status)

@@ -1,19 +1,19 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { keepScreenshot, launchBrowser, phonePage } from '../support/browser';
-import { startService, type RunningService } from '../support/service';
+import { keepScreenshot, phonePage } from '../support/browser';
+import type { RunningService } from '../support/service';
+import { startBrowserSuite, type BrowserSuite } from '../support/suite';
 
 let browser: Browser;
 let service: RunningService;
+let suite: BrowserSuite;
 
 beforeAll(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startService()]);
+  suite = await startBrowserSuite();
+  ({ browser, service } = suite);
 });
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+afterAll(() => suite?.stop());
 
 describe('first start without a session', () => {
   it('shows the splash, then the onboarding page after about 3 seconds', async () => {

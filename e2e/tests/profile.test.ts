@@ -3,83 +3,78 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { keepScreenshot, launchBrowser, phonePage } from '../support/browser';
-import { startMailSink } from '../support/mail_sink';
-import { startService, type RunningService } from '../support/service';
+import { waitUntilStill } from '../support/waits';
+import { keepScreenshot, phonePage } from '../support/browser';
+import type { RunningService } from '../support/service';
+import { startBrowserSuite, type BrowserSuite, type MailSink } from '../support/suite';
 
 const SUITE = 'profile';
 const PICTURE = resolve(import.meta.dirname, '..', '..', 'app', 'src', 'Assets', 'Logos', 'lineora_logo.png');
 
 let browser: Browser;
 let service: RunningService;
-let mail: Awaited<ReturnType<typeof startMailSink>>;
+let suite: BrowserSuite;
+let mail: MailSink;
 
 beforeAll(async () => {
-  mail = await startMailSink();
-  [browser, service] = await Promise.all([
-    launchBrowser(),
-    startService({
-      smtpUrl: mail.url,
-      fixture: {
-        gotras: [
-          { key: 'g1', name: 'Kashyap', description: 'The first gotra' },
-          { key: 'g2', name: 'Bharadwaj', description: 'The second gotra' },
-        ],
-        members: [
-          { key: 'f1', name: 'Hari Prasad', gender: 'male', gotra: 'g1', email: 'hari@x.example', phone: '9000000001' },
-          {
-            key: 'm1',
-            name: 'Ravi',
-            gender: 'male',
-            gotra: 'g1',
-            email: 'ravi@x.example',
-            phone: '9876543210',
-            birthDate: '1990-03-05T00:00:00.000Z',
-          },
-          {
-            key: 'm2',
-            name: 'Kiran',
-            gender: 'male',
-            gotra: 'g1',
-            email: 'kiran@x.example',
-            phone: '9876543211',
-            birthDate: '1992-01-01T00:00:00.000Z',
-          },
-          {
-            key: 'm3',
-            name: 'Asha',
-            gender: 'female',
-            gotra: 'g1',
-            email: 'asha@x.example',
-            phone: '9876543212',
-            birthDate: '1993-01-01T00:00:00.000Z',
-          },
-          { key: 'p4', name: 'Mohan Lal', gender: 'male', gotra: 'g1' },
-          { key: 'p5', name: 'Kamala', gender: 'female', gotra: 'g1' },
-          { key: 'p6', name: 'Meena', gender: 'female', gotra: 'g2', partner: 'm4' },
-          {
-            key: 'm4',
-            name: 'Vikram',
-            gender: 'male',
-            gotra: 'g1',
-            father: 'p4',
-            mother: 'p5',
-            partner: 'p6',
-            email: 'vikram@x.example',
-            phone: '9876543213',
-            birthDate: '1988-07-09T00:00:00.000Z',
-          },
-        ],
-        sessions: ['m1', 'm2', 'm3', 'm4'],
-      },
-    }),
-  ]);
+  suite = await startBrowserSuite({
+    mail: true,
+    fixture: {
+      gotras: [
+        { key: 'g1', name: 'Kashyap', description: 'The first gotra' },
+        { key: 'g2', name: 'Bharadwaj', description: 'The second gotra' },
+      ],
+      members: [
+        { key: 'f1', name: 'Hari Prasad', gender: 'male', gotra: 'g1', email: 'hari@x.example', phone: '9000000001' },
+        {
+          key: 'm1',
+          name: 'Ravi',
+          gender: 'male',
+          gotra: 'g1',
+          email: 'ravi@x.example',
+          phone: '9876543210',
+          birthDate: '1990-03-05T00:00:00.000Z',
+        },
+        {
+          key: 'm2',
+          name: 'Kiran',
+          gender: 'male',
+          gotra: 'g1',
+          email: 'kiran@x.example',
+          phone: '9876543211',
+          birthDate: '1992-01-01T00:00:00.000Z',
+        },
+        {
+          key: 'm3',
+          name: 'Asha',
+          gender: 'female',
+          gotra: 'g1',
+          email: 'asha@x.example',
+          phone: '9876543212',
+          birthDate: '1993-01-01T00:00:00.000Z',
+        },
+        { key: 'p4', name: 'Mohan Lal', gender: 'male', gotra: 'g1' },
+        { key: 'p5', name: 'Kamala', gender: 'female', gotra: 'g1' },
+        { key: 'p6', name: 'Meena', gender: 'female', gotra: 'g2', partner: 'm4' },
+        {
+          key: 'm4',
+          name: 'Vikram',
+          gender: 'male',
+          gotra: 'g1',
+          father: 'p4',
+          mother: 'p5',
+          partner: 'p6',
+          email: 'vikram@x.example',
+          phone: '9876543213',
+          birthDate: '1988-07-09T00:00:00.000Z',
+        },
+      ],
+      sessions: ['m1', 'm2', 'm3', 'm4'],
+    },
+  });
+  ({ browser, service, mail } = suite);
 });
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-  await mail?.close();
-});
+afterAll(() => suite?.stop());
 
 /** A phone page already signed in as the member (the session the app keeps in local storage). */
 async function signedInPage(key: string, name: string, email: string): Promise<Page> {
@@ -203,8 +198,7 @@ describe('the profile page in the browser', () => {
     await page.goto(`${service.url}/main_home_page`);
     await page.getByRole('button', { name: 'Open drawer' }).tap();
     await page.getByTestId('main-drawer').locator(`img[src="${profile.data.image}"]`).waitFor();
-    // Only for the screenshot: let the drawer finish sliding in.
-    await page.waitForTimeout(500);
+    await waitUntilStill(page.getByTestId('main-drawer'));
     await keepScreenshot(page, SUITE, '07-drawer');
     await page.context().close();
   });
@@ -221,8 +215,10 @@ describe('the profile page in the browser', () => {
 
     expect((await api('user/profile', service.tokens.m1)).status).toBe(401);
     const before = mail.countTo('ravi@x.example');
-    await api('user/get_otp', '', { method: 'POST', body: JSON.stringify({ username: 'ravi@x.example' }) });
-    await new Promise((r) => setTimeout(r, 1000));
+    const askForCode = (username: string) =>
+      api('user/get_otp', '', { method: 'POST', body: JSON.stringify({ username }) });
+    expect((await askForCode('ravi@x.example')).status).toBe(200);
+    await mail.afterMailsInFlight('hari@x.example', () => askForCode('hari@x.example'));
     expect(mail.countTo('ravi@x.example')).toBe(before);
     await page.context().close();
   });

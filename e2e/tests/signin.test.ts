@@ -1,9 +1,10 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { keepScreenshot, launchBrowser, phonePage } from '../support/browser';
-import { startMailSink } from '../support/mail_sink';
-import { startService, type RunningService } from '../support/service';
+import { waitUntilStill } from '../support/waits';
+import { keepScreenshot, phonePage } from '../support/browser';
+import type { RunningService } from '../support/service';
+import { startBrowserSuite, type BrowserSuite, type MailSink } from '../support/suite';
 
 const SUITE = 'signin';
 const MEMBER = 'demo.member@lineora.example';
@@ -14,30 +15,24 @@ const ADMIN_PASSWORD = 'admin-pass-7421';
 
 let browser: Browser;
 let service: RunningService;
-let mail: Awaited<ReturnType<typeof startMailSink>>;
+let suite: BrowserSuite;
+let mail: MailSink;
 
 beforeAll(async () => {
-  mail = await startMailSink();
-  [browser, service] = await Promise.all([
-    launchBrowser(),
-    startService({
-      smtpUrl: mail.url,
-      fixture: {
-        gotras: [{ key: 'g1', name: 'Kashyap' }],
-        members: [
-          { key: 'm1', name: 'Demo Member', email: MEMBER, gotra: 'g1', gender: 'male' },
-          { key: 'm2', name: 'Second Member', email: SECOND_MEMBER, gotra: 'g1', gender: 'female' },
-          { key: 'a1', name: 'Site Admin', phone: ADMIN_PHONE, role: 'admin', password: ADMIN_PASSWORD },
-        ],
-      },
-    }),
-  ]);
+  suite = await startBrowserSuite({
+    mail: true,
+    fixture: {
+      gotras: [{ key: 'g1', name: 'Kashyap' }],
+      members: [
+        { key: 'm1', name: 'Demo Member', email: MEMBER, gotra: 'g1', gender: 'male' },
+        { key: 'm2', name: 'Second Member', email: SECOND_MEMBER, gotra: 'g1', gender: 'female' },
+        { key: 'a1', name: 'Site Admin', phone: ADMIN_PHONE, role: 'admin', password: ADMIN_PASSWORD },
+      ],
+    },
+  });
+  ({ browser, service, mail } = suite);
 });
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-  await mail?.close();
-});
+afterAll(() => suite?.stop());
 
 const path = (page: Page) => new URL(page.url()).pathname;
 const tapButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).tap();
@@ -242,7 +237,7 @@ describe('sign-up', () => {
     await field(page, 'Mobile no.').fill('9123456780');
     await field(page, 'Password').fill('asha-pass-1990');
     await page.getByRole('button', { name: 'Continue', exact: true }).focus();
-    await page.waitForTimeout(400); // let the field labels settle before the picture
+    await waitUntilStill(page.locator('body')); // the field labels float up before the picture
     await keepScreenshot(page, SUITE, '11-signup-filled');
     const mailsBefore = mail.mails.length;
     await tapButton(page, 'Continue');

@@ -1,8 +1,10 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { keepScreenshot, launchBrowser, phonePage } from '../support/browser';
-import { startService, type RunningService } from '../support/service';
+import { waitUntilStill } from '../support/waits';
+import { keepScreenshot, phonePage } from '../support/browser';
+import type { RunningService } from '../support/service';
+import { startBrowserSuite, type BrowserSuite } from '../support/suite';
 
 const SUITE = 'stewardship';
 
@@ -24,14 +26,13 @@ const fixture = {
 
 let browser: Browser;
 let service: RunningService;
+let suite: BrowserSuite;
 
 beforeAll(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startService({ fixture })]);
+  suite = await startBrowserSuite({ fixture });
+  ({ browser, service } = suite);
 });
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+afterAll(() => suite?.stop());
 
 /** A phone page signed in as the member before the app first reads its session. */
 async function signedInPage(key: string, name: string, role = 'member'): Promise<Page> {
@@ -77,8 +78,8 @@ describe('completing the family records', () => {
     expect(await page.getByRole('button', { name: 'Gender' }).last().textContent()).toContain('Male');
     expect(await page.getByRole('button', { name: 'Gotra' }).last().textContent()).toContain('Kashyap');
     await page.getByLabel('Name', { exact: true }).last().fill('Shankar');
-    // Only for the screenshot: let the field's label float up.
-    await page.waitForTimeout(300);
+    // Only for the screenshot: the field's label floats up.
+    await waitUntilStill(page.locator('body'));
     await keepScreenshot(page, SUITE, '01-add-father-form');
     await tap(page, 'Save');
     await page.getByText('Shankar was added').waitFor();
@@ -101,8 +102,7 @@ describe('completing the family records', () => {
     await meera.getByLabel('Name', { exact: true }).last().fill('Gopal Das');
     await tap(meera, 'Send suggestion');
     await meera.getByText('Your suggestion was sent for review').waitFor();
-    // Only for the screenshot: let the notification finish sliding in.
-    await meera.waitForTimeout(400);
+    await waitUntilStill(meera.getByText('Your suggestion was sent for review'));
     await keepScreenshot(meera, SUITE, '03-suggestion-sent');
     expect(await familyNames('meera')).not.toContain('Gopal Das');
     await meera.context().close();
@@ -151,7 +151,7 @@ describe('completing the family records', () => {
     const canvas = (await treePage(ravi).getByTestId('tree-canvas').boundingBox())!;
     await ravi.mouse.move(canvas.x + 5, canvas.y + 5);
     for (let i = 0; i < 5; i++) await ravi.mouse.wheel(0, -400);
-    await ravi.waitForTimeout(300);
+    await waitUntilStill(treePage(ravi).getByTestId('tree-canvas'));
     await keepScreenshot(ravi, SUITE, '05-both-in-tree');
     expect(await familyNames('ravi')).toEqual(['Gopal Das', 'Meera', 'Mohan', 'Ravi', 'Shankar']);
     await ravi.context().close();

@@ -1,8 +1,9 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { keepScreenshot, launchBrowser, phonePage } from '../support/browser';
-import { startService, type RunningService } from '../support/service';
+import { keepScreenshot, phonePage } from '../support/browser';
+import type { RunningService } from '../support/service';
+import { startBrowserSuite, type BrowserSuite } from '../support/suite';
 
 const SUITE = 'tree';
 const CARD_WIDTH = 190;
@@ -11,6 +12,7 @@ const LEVEL_SEPARATION = 50;
 
 let browser: Browser;
 let service: RunningService;
+let suite: BrowserSuite;
 let page: Page;
 
 /**
@@ -41,7 +43,8 @@ const fixture = {
 const FAMILY = ['Mohan', 'Ravi', 'Gopal', 'Kiran', 'Meera'];
 
 beforeAll(async () => {
-  [browser, service] = await Promise.all([launchBrowser(), startService({ fixture })]);
+  suite = await startBrowserSuite({ fixture });
+  ({ browser, service } = suite);
   ({ page } = await phonePage(browser));
   // Signed in as Ravi before the app first reads its session.
   const session = { _id: service.ids.ravi, token: service.tokens.ravi, name: 'Ravi', isLOGGEDIN: true };
@@ -49,10 +52,7 @@ beforeAll(async () => {
     if (!localStorage.getItem('lineora.session')) localStorage.setItem('lineora.session', value);
   }, JSON.stringify(session));
 });
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+afterAll(() => suite?.stop());
 
 const treePage = () => page.getByTestId('tree-view-page').last();
 const card = (name: string) =>

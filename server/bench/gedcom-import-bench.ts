@@ -10,7 +10,6 @@
 import { performance } from 'node:perf_hooks';
 import { writeGedcom } from '../src/gedcom/write.js';
 import { generateCommunity, memberRows } from '../src/seed/community.js';
-import { exportFamilyFile, importFamilyFile, insertPeople } from '../src/services/gedcom.js';
 import { callerFrom } from '../src/services/caller.js';
 import { createPgDatabase } from '../src/testing/pg-database.js';
 import { startTestServer, type TestServer } from '../src/testing/test-server.js';
@@ -54,7 +53,7 @@ for (const kind of ['sqlite', ...(pgBase ? ['postgres' as const] : [])] as const
     const rows = memberRows(community, first, Date.now()).map((r) => ({ ...r, gotra_id: s.ids.main }));
     const start = performance.now();
     // The import's own way of inserting (batches, fresh statistics on PostgreSQL), nothing else.
-    await s.app.repos.db.transaction().execute((trx) => insertPeople(s.app, rows, trx));
+    await s.app.repos.db.transaction().execute((trx) => s.app.services.gedcom.insertPeople(rows, trx));
     return performance.now() - start;
   });
 
@@ -62,14 +61,14 @@ for (const kind of ['sqlite', ...(pgBase ? ['postgres' as const] : [])] as const
     const admin = (await s.app.repos.members.caller(s.uniqueIds.boss))!;
     const caller = callerFrom(admin);
     const start = performance.now();
-    const answer = await importFamilyFile(s.app, caller, bytes, {
+    const answer = await s.app.services.gedcom.importFamilyFile(caller, bytes, {
       gotraId: s.ids.main,
       gotraBySurname: false,
       dryRun: false,
     });
     const imported = performance.now() - start;
     const exportStart = performance.now();
-    const { text } = await exportFamilyFile(s.app, caller, { version: '7.0' });
+    const { text } = await s.app.services.gedcom.exportFamilyFile(caller, { version: '7.0' });
     return [imported, performance.now() - exportStart, answer, Buffer.byteLength(text)] as const;
   });
 

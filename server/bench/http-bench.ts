@@ -2,6 +2,8 @@
  * Loads the running service on loopback next to a plain node:http server that answers the
  * same bytes from memory, on SQLite and (when TEST_DATABASE_URL or BENCH_DATABASE_URL is set)
  * on PostgreSQL, where two service processes on one database are loaded together as well.
+ * Beside answers per second it prints the processor time each process spent per answer (the
+ * cpu ratio is the plain server's over the service's), which a busy machine disturbs far less.
  * Settings: BENCH_MEMBERS (10000), BENCH_DURATION seconds (10), BENCH_CONNECTIONS (50).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -24,6 +26,8 @@ interface Figures {
   p50: number;
   p99: number;
   non2xx: number;
+  /** Processor time the answering process spent per answer, in µs; absent where /proc is not. */
+  cpuUs?: number;
 }
 
 interface TwoProcessRun {
@@ -72,10 +76,32 @@ async function stop(child: ChildProcess) {
   await ended;
 }
 
-async function load(url: string, headers: Record<string, string>, workers?: number): Promise<Figures> {
+/** User plus system time of a process, in clock ticks (Linux). */
+function cpuTicks(pid: number | undefined): number | undefined {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return Number(fields[11]) + Number(fields[12]);
+  } catch {
+    return undefined;
+  }
+}
+const TICKS_PER_SECOND = 100;
+
+/**
+ * Answers per second under load, and the processor time the answering process spent on each:
+ * on a machine busy with other work the first figure wanders, the second much less.
+ */
+async function load(url: string, headers: Record<string, string>, workers?: number, pid?: number): Promise<Figures> {
   await autocannon({ url, connections: CONNECTIONS, duration: 1, headers, workers });
+  const before = cpuTicks(pid);
   const r = await autocannon({ url, connections: CONNECTIONS, duration: DURATION, headers, workers });
-  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, non2xx: r.non2xx + r.errors };
+  const after = cpuTicks(pid);
+  const answers = r.requests.average * DURATION;
+  const cpuUs =
+    before !== undefined && after !== undefined && answers > 0
+      ? ((after - before) / TICKS_PER_SECOND / answers) * 1e6
+      : undefined;
+  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, non2xx: r.non2xx + r.errors, cpuUs };
 }
 
 async function freePort(): Promise<number> {
@@ -228,12 +254,13 @@ async function benchDatabase(
 
     const rows: Row[] = [];
     for (const [route, p] of routes) {
-      const serviceFigures = await load(`${base}${p}`, {
-        Authorization: token,
-        Accept: 'application/xml',
-        contentType: 'application/json',
-      });
-      const plainFigures = await load(`${plainBase}${p}`, {});
+      const serviceFigures = await load(
+        `${base}${p}`,
+        { Authorization: token, Accept: 'application/xml', contentType: 'application/json' },
+        undefined,
+        service.child.pid,
+      );
+      const plainFigures = await load(`${plainBase}${p}`, {}, undefined, plain.pid);
       rows.push({
         database,
         route,
@@ -286,7 +313,11 @@ function print(rows: Row[]) {
     'p50 ms',
     'p99 ms',
     'ratio',
+    'cpu µs/answer',
+    'plain cpu µs',
+    'cpu ratio',
   ];
+  const cpu = (n?: number, digits = 0) => (n === undefined ? '-' : fmt(n, digits));
   const lines = rows.map((r) => [
     r.database,
     r.route,
@@ -298,6 +329,9 @@ function print(rows: Row[]) {
     fmt(r.plain.p50),
     fmt(r.plain.p99),
     fmt(r.service.rps / r.plain.rps, 2),
+    cpu(r.service.cpuUs),
+    cpu(r.plain.cpuUs),
+    r.service.cpuUs && r.plain.cpuUs ? cpu(r.plain.cpuUs / r.service.cpuUs, 2) : '-',
   ]);
   const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
   const out = [header, ...lines].map((l) =>

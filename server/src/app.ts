@@ -8,7 +8,7 @@ import {
 } from 'fastify-type-provider-zod';
 import type { AppConfig } from './config.js';
 import { isDatabaseUnavailable, isUnstorableText } from './db/connect.js';
-import { PARENT_CYCLE_MESSAGE } from './db/migrations.js';
+import { PARENT_CYCLE_MESSAGE } from './db/guarantees.js';
 import { UserError } from './lib/errors.js';
 import { createHttpServer } from './lib/http-server.js';
 import dbPlugin from './plugins/external/db.js';
@@ -25,6 +25,7 @@ import mailPlugin from './plugins/app/mail.js';
 import repositoriesPlugin from './plugins/app/repositories.js';
 import sessionsPlugin from './plugins/app/sessions.js';
 import urlsPlugin from './plugins/app/urls.js';
+import servicesPlugin from './plugins/app/services.js';
 import bootstrapPlugin from './plugins/app/bootstrap.js';
 import adminRoutes from './routes/api/admin/index.js';
 import orphanUploadsPlugin from './plugins/app/orphan-uploads.js';
@@ -188,6 +189,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   await app.register(cachesPlugin);
   await app.register(mailPlugin);
   await app.register(sessionsPlugin);
+  await app.register(servicesPlugin);
   await app.register(staticPlugin);
   await app.register(bootstrapPlugin);
   await app.register(orphanUploadsPlugin);

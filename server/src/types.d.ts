@@ -6,6 +6,7 @@ import type { ResponseCache } from './plugins/app/caches.js';
 import type { Mailer } from './plugins/app/mail.js';
 import type { SessionService } from './plugins/app/sessions.js';
 import type { Urls } from './plugins/app/urls.js';
+import type { Services } from './services/index.js';
 import type { Caller } from './services/rights.js';
 
 declare module 'fastify' {
@@ -17,6 +18,7 @@ declare module 'fastify' {
     mailer: Mailer;
     sessions: SessionService;
     urls: Urls;
+    services: Services;
     authenticate: (request: FastifyRequest) => Promise<void>;
   }
   interface FastifyRequest {

@@ -262,6 +262,20 @@ describe.each(databases)('community reads on $name', (target) => {
     expect(Object.keys(docs.paths)).toEqual(
       expect.arrayContaining(['/api/user/get_otp', '/api/user/tree_family/{id}', '/api/upload/']),
     );
+    // Every call states its failures, each as the one error body; calls with a session also 401.
+    const errorBody = { required: ['code', 'errorMessage', 'error'] };
+    type Operation = {
+      security?: unknown[];
+      responses: Record<string, { content: Record<string, { schema: unknown }> }>;
+    };
+    const operations = Object.values(docs.paths as Record<string, Record<string, Operation>>).flatMap(Object.values);
+    for (const operation of operations) {
+      const statuses = ['500', '503', ...(operation.security ? ['401'] : [])];
+      for (const status of statuses) {
+        expect(operation.responses[status].content['application/json'].schema).toMatchObject(errorBody);
+      }
+    }
+    expect(Object.keys(docs.paths['/api/user/tree_family/{id}'].get.responses)).toContain('404');
   });
 });
 

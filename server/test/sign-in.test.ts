@@ -358,12 +358,13 @@ describe.each(databases)('sign-in on $name', (target) => {
         password: 'secret-pass-123',
       },
     });
-    // Response times are long decimals that can hold any five digits; they carry nothing secret.
-    const logs = h.logs.text.replace(/"responseTime":[\d.e+-]+/g, '"responseTime":0');
+    const logs = h.logs.text;
     expect(logs).toContain('incoming request');
+    // Timestamps, ports and durations are long numbers that can hold any five digits: the code
+    // counts as leaked only as a number of its own.
+    expect(logs).not.toMatch(new RegExp(`(?<![0-9.])${code}(?![0-9])`));
     for (const secret of [
       token,
-      code,
       signedIn.body.data.token,
       h.tokens.ravi,
       'correct horse battery',

@@ -6,7 +6,7 @@ import { Assets, assetByPath } from '../Assets';
 import { AppColors } from '../Styles/app_colors';
 import { getTextStyle, initialsOf } from '../Utils/utils';
 import { NoDataFound } from './noData_found';
-import { raisedCard } from '../Components/Home_components/card_surface';
+import { raisedCard } from './card_surface';
 
 export type QuoteEntry = Record<string, unknown>;
 

@@ -13,7 +13,6 @@ import { useOwned } from './change_notifier';
 // The pickers' texts are registered where the pickers live, so the web build loads them with the pages that show dates.
 registerTranslation('en', en);
 
-export type DateFieldMode = 'DATE' | 'TIME' | 'DATERANGE';
 export interface DayRange {
   start: AppDate;
   end: AppDate;

@@ -1,9 +1,11 @@
 import React, { createContext, useContext, useEffect, type ReactElement } from 'react';
-import { type RouteProp, useRoute } from '@react-navigation/native';
+import { type RouteProp, StackActions } from '@react-navigation/native';
 
+import type { AppRouteName, AppRouteParams } from '../Routes/route_params';
 import { navigationRef, pendingResults } from '../Utils/navigation';
 
-export const FULL_PAGE_ROUTE = 'FullPage';
+export const FULL_PAGE_ROUTE = 'FullPage' satisfies AppRouteName;
+type FullPageArgs = AppRouteParams[typeof FULL_PAGE_ROUTE];
 
 interface OpenPage {
   element: ReactElement;
@@ -21,13 +23,14 @@ export function showFullPageRoute<T = unknown>(page: ReactElement): Promise<T | 
   const pageId = String(nextPageId++);
   return new Promise((resolve) => {
     openPages.set(pageId, { element: page, resolve: resolve as (r: unknown) => void });
-    navigationRef.dispatch({ type: 'PUSH', payload: { name: FULL_PAGE_ROUTE, params: { pageId } } });
+    const args: FullPageArgs = { pageId };
+    // Pushed even onto another full page, unlike `pushNamed`, which keeps one copy of a route on top.
+    navigationRef.dispatch(StackActions.push(FULL_PAGE_ROUTE, args));
   });
 }
 
 /** The screen behind every full page: shows the pushed element, answers its opener when it closes. */
-export function FullPageScreen() {
-  const route = useRoute<RouteProp<Record<string, { pageId?: string }>, string>>();
+export function FullPageScreen({ route }: { route: RouteProp<AppRouteParams, typeof FULL_PAGE_ROUTE> }) {
   const pageId = route.params?.pageId ?? '';
   const page = openPages.get(pageId);
   useEffect(() => {

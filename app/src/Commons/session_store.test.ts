@@ -136,6 +136,17 @@ describe('onLocalSetup and onClearLocalSetup', () => {
     expect(replace).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a token that is not text', { _id: 'a1', token: 5, name: 'Ravi' }],
+    ['a list instead of a record', [{ _id: 'a1', token: 't' }]],
+  ])('stops on %s: nothing is stored', async (_case, record) => {
+    const callback = jest.fn();
+    await onLocalSetup(callback, record);
+    expect(writes).toEqual([]);
+    expect(callback).not.toHaveBeenCalled();
+    expect(replace).not.toHaveBeenCalled();
+  });
+
   it('clears the keys in order, keeps the flag as false and opens onboarding alone', async () => {
     await onLocalSetup(undefined, { _id: 'x', token: 't', name: 'N', email: 'e@x.io' });
     await sessionStore.write('user_image', 'http://img');

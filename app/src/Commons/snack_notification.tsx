@@ -5,12 +5,14 @@ import { Animated, Easing, PanResponder, Pressable, StyleSheet, Text, View } fro
 import { AppColors } from '../Styles/app_colors';
 import { overlays, useOverlay } from './overlay_host';
 
-const ERROR_TEXTS = ['Something went wrong,please try again later', 'No internet available'];
+/** What every screen tells the user when one of its loads fails. */
+export const LOAD_FAILURE = 'Something went wrong,please try again later';
+const NO_INTERNET = 'No internet available';
 const SHOWN_FOR_MS = 2000;
 
 /** Error style when asked for, or when the message is one of the known failure texts. */
 export function isErrorStyle(isError: boolean, message: string | null | undefined): boolean {
-  return isError || ERROR_TEXTS.includes(message ?? '');
+  return isError || message === LOAD_FAILURE || message === NO_INTERNET;
 }
 
 /** Shows one floating bar; resolves when it has been dismissed. Calls never replace each other. */

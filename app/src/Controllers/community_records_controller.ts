@@ -7,6 +7,7 @@ import {
   QUOTE_NAME_MAX,
   QUOTE_TITLE_MAX,
   quoteSchema,
+  uploadFolder,
   type UploadFolder,
 } from '@lineora/contract';
 import { z } from 'zod';
@@ -43,7 +44,7 @@ export const GOTRA_KIND: RecordKind = {
   title: 'Manage gotras',
   noun: 'gotra',
   path: 'gotra',
-  folder: 'gotra',
+  folder: uploadFolder.enum.gotra,
   heading: 'name',
   detail: 'description',
   fields: [
@@ -56,7 +57,7 @@ export const QUOTE_KIND: RecordKind = {
   title: 'Manage testimonials',
   noun: 'testimonial',
   path: 'quote',
-  folder: 'quote',
+  folder: uploadFolder.enum.quote,
   heading: 'name',
   detail: 'description',
   fields: [
@@ -85,8 +86,8 @@ export class CommunityRecordsController extends ChangeNotifier {
     this.loading = true;
     this.notifyListeners();
     try {
-      const response = await this.client.getRequest(`${this.kind.path}/get_with_paginate?limit=100`);
-      this.items = listSchema(this.kind).parse((response.data as { data: unknown }).data).data;
+      const page = await this.client.getData(`${this.kind.path}/get_with_paginate?limit=100`, listSchema(this.kind));
+      this.items = page.data;
     } catch (error) {
       onHandleError(error);
     } finally {
@@ -135,7 +136,7 @@ export class CommunityRecordForm extends ChangeNotifier {
     this.uploadProgress = 0;
     this.notifyListeners();
     try {
-      const body = await this.uploader.getFile(
+      const address = await this.uploader.getFile(
         file,
         (share) => {
           this.uploadProgress = share;
@@ -143,7 +144,7 @@ export class CommunityRecordForm extends ChangeNotifier {
         },
         this.kind.folder,
       );
-      this.onChange('image', String(body.data));
+      this.onChange('image', address);
     } catch (error) {
       onHandleError(error);
     } finally {

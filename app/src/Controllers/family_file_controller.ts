@@ -4,7 +4,7 @@ import * as DocumentPicker from 'expo-document-picker';
 import { ChangeNotifier } from '../Commons/change_notifier';
 import { toastWidget } from '../Commons/common_widgets';
 import { saveFamilyFile } from '../Commons/family_file_saver';
-import { DioClient } from '../HttpsRequest/dio_client';
+import { dataOf, DioClient } from '../HttpsRequest/dio_client';
 import type { PickedFile } from '../Utils/file_size';
 import { onHandleError } from '../Utils/utils';
 
@@ -27,8 +27,7 @@ export class FamilyFileImportController extends ChangeNotifier {
 
   async loadGotras(): Promise<void> {
     try {
-      const response = await this.client.getRequest('gotra/get_with_paginate?limit=1000');
-      this.gotras = page(gotraSchema).parse((response.data as { data: unknown }).data).data;
+      this.gotras = (await this.client.getData('gotra/get_with_paginate?limit=1000', page(gotraSchema))).data;
       this.gotraId ??= this.gotras[0]?._id ?? null;
     } catch (error) {
       onHandleError(error);
@@ -93,7 +92,7 @@ export class FamilyFileImportController extends ChangeNotifier {
           this.notifyListeners();
         },
       });
-      this.report = gedcomImportSchema.parse((response.data as { data: unknown }).data);
+      this.report = dataOf(response, gedcomImportSchema);
       this.step = dryRun ? 'checked' : 'done';
       if (!dryRun) void toastWidget(`${this.report.people} people were imported`);
     } catch (error) {

@@ -184,7 +184,7 @@ describe('GotraController with answers the service does not give', () => {
       () => ({ data: { name: 'Vatsa', description: 'no counts' } }),
       () => controller.getGotraInfo('g2'),
     );
-    expect(controller.gotraInfo).toEqual({ name: 'Vatsa', description: 'no counts' });
+    expect(controller.gotraInfo).toMatchObject({ name: 'Vatsa', description: 'no counts' });
     expect({ treeCounts: controller.treeCounts, familyFacts: controller.familyFacts }).toEqual(earlier);
     expect(counts(controller.treeCounts)).toEqual([4, 4]);
     expect(snackMessages()).toEqual([FAILURE]);
@@ -218,5 +218,40 @@ describe('GotraController with answers the service does not give', () => {
       () => new GotraController().onGetGotra('../user/profile'),
     );
     expect(seen).toEqual(['/api/gotra/..%2Fuser%2Fprofile']);
+  });
+});
+
+describe('GotraController on a slow network', () => {
+  it('loads the members tab at once and stops its spinner when the members arrive', async () => {
+    const SLOW_MS = 600;
+    const arrivals: string[] = [];
+    const members = [{ uniqueId: 1, _id: 'a', name: 'Ramesh' }];
+    let call = 0;
+    const server = await startHttpServer((req) => {
+      arrivals.push(req.url);
+      // The first member list asked for is the tab's own; the gotra and the two raw lists come slowly.
+      const first = req.url.startsWith('/api/user/') && call++ === 0;
+      const body = req.url.startsWith('/api/gotra/') ? { data: { _id: 'g1', name: 'Kashyap' } } : { data: members };
+      return { status: 200, body, delayMs: first ? 20 : SLOW_MS };
+    });
+    const liveBase = ServiceConfig.ApibaseUrl;
+    ServiceConfig.ApibaseUrl = `${server.url}/api/`;
+    try {
+      const controller = new GotraController();
+      const seen: [boolean, number, number][] = [];
+      controller.addListener(() =>
+        seen.push([controller.loading, controller.members.length, controller.gotras.length]),
+      );
+      const done = controller.loadMembersTab('g1');
+      await new Promise((resolve) => setTimeout(resolve, SLOW_MS / 2));
+      expect(arrivals).toHaveLength(4);
+      expect(seen.at(-1)).toEqual([false, 1, 0]);
+      await done;
+      expect(seen.every(([loading, found]) => !loading || found === 0)).toBe(true);
+      expect([controller.gotras.length, controller.peoples.length, controller.treeData.length]).toEqual([1, 1, 1]);
+    } finally {
+      ServiceConfig.ApibaseUrl = liveBase;
+      await server.close();
+    }
   });
 });

@@ -1,12 +1,14 @@
+import { gotraReading, gotraSummarySchema, memberRecordReading, pageReading } from '@lineora/contract';
 import { createRef } from 'react';
 import type { TextInput } from 'react-native';
+import { z } from 'zod';
 
 import { ChangeNotifier } from '../Commons/change_notifier';
-import { filterMembersByName } from '../Components/Gotra_component/member_search';
-import { showSnackNotification } from '../Commons/snack_notification';
+import { filterMembersByName } from '../Utils/member_search';
 import { DioClient } from '../HttpsRequest/dio_client';
 import { GotraMemberModel } from '../ModelClasses/treeDetails_model';
-import { describeError, LOAD_FAILURE, listAt, type JsonObject } from './home_page_controller';
+import { Loads, type LoadOptions } from '../Utils/loads';
+import type { JsonObject } from './home_page_controller';
 
 /** A statistic tile of the overview tab. */
 export interface StatisticTile {
@@ -17,8 +19,8 @@ export interface StatisticTile {
 let sharedDio: DioClient | null = null;
 const dio = () => (sharedDio ??= new DioClient());
 
-const isObject = (value: unknown): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+const memberList = z.array(memberRecordReading);
+const membersPath = (gotraId: string) => `user/get_without_paginate?gotraId=${encodeURIComponent(gotraId)}`;
 
 /** The two headline tiles and the six family facts of a gotra's `summery`. */
 export function statisticTiles(summery: JsonObject): { treeCounts: StatisticTile[]; familyFacts: StatisticTile[] } {
@@ -55,6 +57,7 @@ export class GotraController extends ChangeNotifier {
   searchText = '';
   showSearchBar = false;
   readonly searchFocusNode = createRef<TextInput>();
+  private readonly loads = new Loads(this, (value) => this.changeLoading(value));
 
   changeLoading(value: boolean): boolean {
     this.loading = value;
@@ -62,47 +65,84 @@ export class GotraController extends ChangeNotifier {
   }
 
   async getGotraInfo(gotraId: string): Promise<void> {
-    await this.load(`gotra/info/${encodeURIComponent(gotraId)}`, 'error  ------ ', (body) => {
-      const info = (body as JsonObject | null)?.data;
-      if (!isObject(info)) throw new TypeError('the answer holds no gotra information');
-      this.gotraInfo = info;
-      if (!isObject(info.summery)) throw new TypeError('the gotra information holds no summery');
-      const tiles = statisticTiles(info.summery);
-      this.treeCounts = tiles.treeCounts;
-      this.familyFacts = tiles.familyFacts;
-    });
+    await this.loads.run(
+      () => dio().getData(`gotra/info/${encodeURIComponent(gotraId)}`, gotraReading),
+      (info) => {
+        this.gotraInfo = info;
+        const tiles = statisticTiles(gotraSummarySchema.parse(info.summery));
+        this.treeCounts = tiles.treeCounts;
+        this.familyFacts = tiles.familyFacts;
+      },
+      { logPrefix: 'error  ------ ' },
+    );
   }
 
   async getGotraMembers(gotraId: string): Promise<void> {
-    await this.load(`user/get_without_paginate?gotraId=${encodeURIComponent(gotraId)}`, 'Error ---- ', (body) => {
-      this.members = listAt(body, false).map((m) => GotraMemberModel.fromJson(m));
-    });
+    await this.loads.run(
+      () => dio().getData(membersPath(gotraId), memberList),
+      (members) => {
+        this.members = members.map((m) => GotraMemberModel.fromRecord(m));
+      },
+      { logPrefix: 'Error ---- ' },
+    );
   }
 
   async getRootMambersListInGotra(gotraId: string): Promise<void> {
-    await this.load(`user/get_root_member?gotraId=${encodeURIComponent(gotraId)}&limit=100`, 'Error ---- ', (body) => {
-      this.rootMembers = listAt(body, true) as JsonObject[];
-    });
+    await this.loads.run(
+      () =>
+        dio().getData(
+          `user/get_root_member?gotraId=${encodeURIComponent(gotraId)}&limit=100`,
+          pageReading(memberRecordReading),
+        ),
+      (page) => {
+        this.rootMembers = page.data;
+      },
+      { logPrefix: 'Error ---- ' },
+    );
   }
 
-  async onGetGotra(gotraId: string): Promise<void> {
-    await this.load(`gotra/${encodeURIComponent(gotraId)}`, 'errpr  ==== ', (body) => {
-      const gotra = (body as JsonObject | null)?.data;
-      if (!isObject(gotra)) throw new TypeError('the answer holds no gotra');
-      this.gotras = [...this.gotras, gotra];
-    });
+  async onGetGotra(gotraId: string, options: LoadOptions = {}): Promise<void> {
+    await this.loads.run(
+      () => dio().getData(`gotra/${encodeURIComponent(gotraId)}`, gotraReading),
+      (gotra) => {
+        this.gotras = [...this.gotras, gotra];
+      },
+      { logPrefix: 'errpr  ==== ', ...options },
+    );
   }
 
-  async getPeoples(gotraId: string): Promise<void> {
-    await this.load(`user/get_without_paginate?gotraId=${encodeURIComponent(gotraId)}`, null, (body) => {
-      this.peoples = listAt(body, false) as JsonObject[];
-    });
+  async getPeoples(gotraId: string, options: LoadOptions = {}): Promise<void> {
+    await this.loads.run(
+      () => dio().getData(membersPath(gotraId), memberList),
+      (people) => {
+        this.peoples = people;
+      },
+      options,
+    );
   }
 
-  async getTreeData(gotraId: string): Promise<void> {
-    await this.load(`user/get_without_paginate?gotraId=${encodeURIComponent(gotraId)}`, 'e---- ', (body) => {
-      this.treeData = listAt(body, false) as JsonObject[];
-    });
+  async getTreeData(gotraId: string, options: LoadOptions = {}): Promise<void> {
+    await this.loads.run(
+      () => dio().getData(membersPath(gotraId), memberList),
+      (records) => {
+        this.treeData = records;
+      },
+      { logPrefix: 'e---- ', ...options },
+    );
+  }
+
+  /**
+   * What the members tab needs: the members it lists, and the gotra with its member lists for
+   * the pages opened from there. The tab waits only for its members; the others load beside them.
+   */
+  async loadMembersTab(gotraId: string): Promise<void> {
+    const beside: LoadOptions = { unseen: true };
+    await Promise.all([
+      this.getGotraMembers(gotraId),
+      this.onGetGotra(gotraId, beside),
+      this.getPeoples(gotraId, beside),
+      this.getTreeData(gotraId, beside),
+    ]);
   }
 
   onSearch(text: string): void {
@@ -124,21 +164,5 @@ export class GotraController extends ChangeNotifier {
 
   onSearchMember(): GotraMemberModel[] {
     return filterMembersByName(this.members, this.searchText);
-  }
-
-  private async load(path: string, logPrefix: string | null, store: (body: unknown) => void): Promise<void> {
-    this.changeLoading(true);
-    this.notifyListeners();
-    try {
-      const response = await dio().getRequest(path);
-      store(response.data);
-      this.changeLoading(false);
-      this.notifyListeners();
-    } catch (error) {
-      if (logPrefix) console.log(logPrefix, describeError(error));
-      void showSnackNotification(true, LOAD_FAILURE);
-      this.changeLoading(false);
-      this.notifyListeners();
-    }
   }
 }

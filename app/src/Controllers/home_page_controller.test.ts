@@ -116,3 +116,43 @@ describe('HomePageController with answers of the wrong shape', () => {
     }
   });
 });
+
+describe('HomePageController on a slow network', () => {
+  it('has the three loads in flight together and stores each as it arrives', async () => {
+    const DELAY_MS = 400;
+    const arrivals: number[] = [];
+    const server = await startHttpServer((req) => {
+      arrivals.push(Date.now());
+      const rows = req.url.includes('gotra')
+        ? [{ _id: 'g1', name: 'Kashyap' }]
+        : req.url.includes('quote')
+          ? [{ name: 'Asha' }]
+          : undefined;
+      const body = rows ? { data: { data: rows } } : { data: [{ name: 'Ravi', birthDate: '', image: '' }] };
+      return { status: 200, body, delayMs: req.url.includes('quote') ? 2 * DELAY_MS : DELAY_MS };
+    });
+    const liveBase = ServiceConfig.ApibaseUrl;
+    ServiceConfig.ApibaseUrl = `${server.url}/api/`;
+    try {
+      const controller = new HomePageController();
+      const seen: [boolean, number, number][] = [];
+      controller.addListener(() =>
+        seen.push([controller.loading, controller.allGotraList.length, controller.quotesList.length]),
+      );
+      await controller.loadDashboard();
+
+      expect(arrivals).toHaveLength(3);
+      // Every request reached the server before the first answer left it.
+      expect(Math.max(...arrivals) - Math.min(...arrivals)).toBeLessThan(DELAY_MS);
+      // The gotras were stored while the slower quotes were still on their way; the spinner ended with the last.
+      expect(seen).toContainEqual([true, 1, 0]);
+      expect(seen.at(-1)).toEqual([false, 1, 1]);
+      expect(seen.filter(([loading]) => !loading)).toHaveLength(1);
+      expect(controller.birthdayList).toEqual([{ name: 'Ravi', birthDate: '', image: '' }]);
+      expect(snackMessages()).toEqual([]);
+    } finally {
+      ServiceConfig.ApibaseUrl = liveBase;
+      await server.close();
+    }
+  });
+});

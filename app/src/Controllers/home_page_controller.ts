@@ -1,23 +1,14 @@
-import { MEMBERSHIP_WAITING } from '@lineora/contract';
+import { birthdayReading, gotraSchema, MEMBERSHIP_WAITING, pageReading, quoteReading } from '@lineora/contract';
+import { z } from 'zod';
 
 import { ChangeNotifier } from '../Commons/change_notifier';
-import { showSnackNotification } from '../Commons/snack_notification';
 import { DioClient } from '../HttpsRequest/dio_client';
 import { AllGotraModel } from '../ModelClasses/all_gotra_model';
-
-export const LOAD_FAILURE = 'Something went wrong,please try again later';
+import { Loads } from '../Utils/loads';
 
 export type JsonObject = Record<string, unknown>;
 
 const dio = new DioClient();
-
-/** The list a response carries under `data`, or under `data` then `data` for a paged answer. */
-export function listAt(body: unknown, paged: boolean): unknown[] {
-  const outer = (body as JsonObject | null)?.data;
-  const list = paged ? (outer as JsonObject | null | undefined)?.data : outer;
-  if (!Array.isArray(list)) throw new TypeError('the answer holds no list');
-  return list;
-}
 
 /** The refusal every call but the own profile gets while an administrator has not yet let the newcomer in. */
 const isWaitingRefusal = (error: unknown) =>
@@ -31,56 +22,53 @@ export class HomePageController extends ChangeNotifier {
   allGotraList: AllGotraModel[] = [];
   birthdayList: JsonObject[] = [];
   quotesList: JsonObject[] = [];
+  private readonly loads = new Loads(this, (value) => this.changeLoading(value));
 
   changeLoading(value: boolean): void {
     this.loading = value;
   }
 
+  /** The three lists at once: none waits for another, each shows when it arrives. */
+  async loadDashboard(): Promise<void> {
+    await Promise.all([this.getAllGotra(), this.getBirthdayList(), this.getQuats()]);
+  }
+
   async getAllGotra(): Promise<void> {
     await this.load(
-      'gotra/get_with_paginate?limit=100&currentPage=1',
-      (body) => {
-        this.allGotraList = listAt(body, true).map((g) => AllGotraModel.fromJson(g));
+      () => dio.getData('gotra/get_with_paginate?limit=100&currentPage=1', pageReading(gotraSchema)),
+      (page) => {
+        this.allGotraList = page.data.map((g) => AllGotraModel.fromRecord(g));
       },
       'error --- ',
     );
   }
 
   async getBirthdayList(): Promise<void> {
-    await this.load('user/comming_birthday', (body) => {
-      this.birthdayList = listAt(body, false) as JsonObject[];
-    });
+    await this.load(
+      () => dio.getData('user/comming_birthday', z.array(birthdayReading)),
+      (birthdays) => {
+        this.birthdayList = birthdays;
+      },
+    );
   }
 
   async getQuats(): Promise<void> {
-    await this.load('quote/get_with_paginate', (body) => {
-      const quotes = listAt(body, true) as JsonObject[];
-      console.log('Response wuats ---- ', JSON.stringify(quotes));
-      this.quotesList = quotes;
+    await this.load(
+      () => dio.getData('quote/get_with_paginate', pageReading(quoteReading)),
+      (page) => {
+        console.log('Response wuats ---- ', JSON.stringify(page.data));
+        this.quotesList = page.data;
+      },
+    );
+  }
+
+  private load<T>(request: () => Promise<T>, store: (answer: T) => void, logPrefix?: string) {
+    return this.loads.run(request, store, {
+      logPrefix,
+      onFailure: (error) => {
+        this.waitingForApproval = isWaitingRefusal(error);
+        return !this.waitingForApproval;
+      },
     });
   }
-
-  private async load(path: string, store: (body: unknown) => void, logPrefix?: string): Promise<void> {
-    this.changeLoading(true);
-    this.notifyListeners();
-    try {
-      const response = await dio.getRequest(path);
-      store(response.data);
-      this.changeLoading(false);
-      this.notifyListeners();
-    } catch (error) {
-      if (logPrefix) console.log(logPrefix, describeError(error));
-      this.changeLoading(false);
-      this.waitingForApproval = isWaitingRefusal(error);
-      this.notifyListeners();
-      if (!this.waitingForApproval) void showSnackNotification(true, LOAD_FAILURE);
-    }
-  }
-}
-
-/** A failure as a log text: never the request's headers, only what went wrong. */
-export function describeError(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === 'object' && error !== null && 'message' in error) return String((error as JsonObject).message);
-  return String(error);
 }

@@ -1,19 +1,29 @@
-import { SUGGESTION_SENT, suggestionSentSchema, type PersonRelation, type UploadFolder } from '@lineora/contract';
+import {
+  envelope,
+  gotraReading,
+  pageReading,
+  profileReading,
+  SUGGESTION_SENT,
+  suggestionSentSchema,
+  uploadAnswer,
+  uploadFolder,
+  uploadParts,
+  type PersonRelation,
+  type UploadFolder,
+} from '@lineora/contract';
 
 import { ChangeNotifier } from '../Commons/change_notifier';
 import { toastWidget } from '../Commons/common_widgets';
 import { sessionStore } from '../Commons/session_store';
 import { showSnackNotification } from '../Commons/snack_notification';
-import { DioClient } from '../HttpsRequest/dio_client';
+import { dataOf, DioClient } from '../HttpsRequest/dio_client';
+import { personIdOf, type JsonMap, type Selection } from '../ModelClasses/picker_selection';
 import { closeLoadingDialog, createDialogKey, Dialogs } from '../SharedComponent/dialog_box';
 import type { PickedFile } from '../Utils/file_size';
+import { describeError, LOAD_FAILURE, Loads } from '../Utils/loads';
 import { onClearLocalSetup, onHandleError } from '../Utils/utils';
 
-export type JsonMap = Record<string, unknown>;
-/** A choice as the pickers hold it: empty, or exactly one map. */
-export type Selection = JsonMap[];
-
-const LOAD_FAILURE = 'Something went wrong,please try again later';
+export { personIdOf, type JsonMap, type Selection };
 
 /** The relation texts of the profile's person boxes and where each choice is kept. */
 export const RELATION_FIELDS = {
@@ -23,15 +33,6 @@ export const RELATION_FIELDS = {
   Husband: { selection: 'selectedPartner', key: 'partner', idKey: 'partnerId' },
 } as const;
 export type RelationText = keyof typeof RELATION_FIELDS;
-
-/**
- * The id of a person a picker holds: a candidate carries `_id`, a relation as the
- * profile loaded it carries only its own key (`fatherId`, `motherId`, `partnerId`).
- */
-export function personIdOf(person: JsonMap | undefined): unknown {
-  if (person === undefined) return undefined;
-  return person._id ?? person.fatherId ?? person.motherId ?? person.partnerId;
-}
 
 /** The service read the request and said no: 422 (a rule), 403 (not allowed yet) or 409 (a conflict). */
 const isRefusal = (error: unknown) =>
@@ -48,10 +49,12 @@ const asSelection = (value: unknown): Selection => (isNonEmptyMap(value) ? [valu
 const isChoice = (result: Selection | undefined): result is Selection => Array.isArray(result) && result.length > 0;
 
 /** The greeting and the drawer show the session's name and picture: they follow a saved profile. */
-async function keepSessionInStep(saved: unknown) {
-  if (!isNonEmptyMap(saved)) return;
-  if (typeof saved.name === 'string') await sessionStore.write('name', saved.name);
-  if (typeof saved.image === 'string') await sessionStore.write('user_image', saved.image);
+async function keepSessionInStep(answer: unknown) {
+  const saved = envelope(profileReading.partial()).safeParse(answer);
+  if (!saved.success) return;
+  const { name, image } = saved.data.data;
+  if (name !== undefined) await sessionStore.write('name', name);
+  if (image !== undefined) await sessionStore.write('user_image', image);
 }
 
 /** The seven keys a full update always carries, read from the profile the service sent. */
@@ -135,8 +138,8 @@ const PART_TYPE = 'application/octet-stream';
 
 /** Adds the picture as one part: the browser's own file where there is one, else the device path. */
 function appendImage(form: FormData, file: PickedFile, fileName: string) {
-  if (file.file) form.append('image', new Blob([file.file], { type: PART_TYPE }), fileName);
-  else form.append('image', { uri: file.uri, name: fileName, type: PART_TYPE } as unknown as Blob);
+  if (file.file) form.append(uploadParts.picture, new Blob([file.file], { type: PART_TYPE }), fileName);
+  else form.append(uploadParts.picture, { uri: file.uri, name: fileName, type: PART_TYPE } as unknown as Blob);
 }
 
 /** The last segment of the picture's path; data and blob addresses of the web have no path, only a name. */
@@ -149,17 +152,18 @@ function uploadFileName(file: PickedFile): string {
 export class ImageUploadAPi {
   private readonly client = new DioClient();
 
+  /** Answers the full address of the stored picture. */
   async getFile(
     file: PickedFile,
     onProgress?: (sentShare: number) => void,
-    folder: UploadFolder = 'profile',
-  ): Promise<JsonMap> {
+    folder: UploadFolder = uploadFolder.enum.profile,
+  ): Promise<string> {
     const fileName = uploadFileName(file);
     const form = new FormData();
     appendImage(form, file, fileName);
-    form.append('folder_name', folder);
+    form.append(uploadParts.folder, folder);
     const response = await this.client.postRequest('upload', form, { onUploadProgress: onProgress });
-    return response.data as JsonMap;
+    return uploadAnswer.parse(response.data).data;
   }
 }
 
@@ -191,6 +195,9 @@ export class ProfileController extends ChangeNotifier {
   private recordRelations: Partial<Record<string, unknown>> = {};
   private readonly client = new DioClient();
   private readonly uploader = new ImageUploadAPi();
+  private readonly loads = new Loads(this, (value) => {
+    this.loading = value;
+  });
 
   constructor(readonly subject: ProfileSubject = { kind: 'self' }) {
     super();
@@ -205,18 +212,32 @@ export class ProfileController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The record and the gotras to choose from, both at once. */
+  async loadForm(): Promise<void> {
+    await Promise.all([this.getProfileData(), this.getGotra()]);
+  }
+
   async getProfileData(): Promise<void> {
-    this.setLoading(true);
-    try {
-      if (this.subject.kind === 'new') await this.startNewPerson(this.subject.relativeOf, this.subject.relative);
-      else if (this.subject.kind === 'person')
-        this.showRecord(await this.currentPerson(this.subject.record), editablePerson);
-      else this.showRecord(await this.ownProfile(), editableProfile);
-      this.initialData = this.profileData;
-      this.setLoading(false);
-    } catch (error) {
-      this.reportLoadFailure('profile', error);
-    }
+    const subject = this.subject;
+    await this.loads.run(
+      async () => {
+        if (subject.kind === 'new') {
+          const relative = subject.relative ?? (await this.ownProfile());
+          return () => this.startNewPerson(subject.relativeOf, relative);
+        }
+        if (subject.kind === 'person') {
+          const record = await this.currentPerson(subject.record);
+          return () => this.showRecord(record, editablePerson);
+        }
+        const profile = await this.ownProfile();
+        return () => this.showRecord(profile, editableProfile);
+      },
+      (show) => {
+        show();
+        this.initialData = this.profileData;
+      },
+      { logPrefix: 'error --- profile load' },
+    );
   }
 
   /**
@@ -226,17 +247,15 @@ export class ProfileController extends ChangeNotifier {
    */
   private async currentPerson(record: JsonMap): Promise<JsonMap> {
     try {
-      const response = await this.client.getRequest(personPath(record));
-      return { ...record, ...((response.data as JsonMap).data as JsonMap) };
+      return { ...record, ...(await this.client.getData(personPath(record), profileReading)) };
     } catch (error) {
-      console.log('error --- person load', error instanceof Error ? error.message : '');
+      console.log('error --- person load', describeError(error));
       return record;
     }
   }
 
-  private async ownProfile(): Promise<JsonMap> {
-    const response = await this.client.getRequest('user/profile');
-    return (response.data as JsonMap).data as JsonMap;
+  private ownProfile(): Promise<JsonMap> {
+    return this.client.getData('user/profile', profileReading);
   }
 
   private showRecord(record: JsonMap, editable: (record: JsonMap) => JsonMap) {
@@ -259,8 +278,7 @@ export class ProfileController extends ChangeNotifier {
   }
 
   /** An empty form with what the relation implies: the gender and, for a father or child, the gotra. */
-  private async startNewPerson(relativeOf: RelativeOf, known?: JsonMap) {
-    const relative = known ?? (await this.ownProfile());
+  private startNewPerson(relativeOf: RelativeOf, relative: JsonMap) {
     const gender = genderFor(relativeOf.relation, relative.gender);
     this.profileData = editablePerson({});
     if (gender !== null) {
@@ -274,22 +292,13 @@ export class ProfileController extends ChangeNotifier {
   }
 
   async getGotra(): Promise<void> {
-    this.setLoading(true);
-    try {
-      const response = await this.client.getRequest('gotra/get_with_paginate?limit=100');
-      const page = (response.data as JsonMap).data as JsonMap;
-      if (!Array.isArray(page.data)) throw new TypeError('the answer holds no list of gotras');
-      this.gotraList = page.data as JsonMap[];
-      this.setLoading(false);
-    } catch (error) {
-      this.reportLoadFailure('gotra', error);
-    }
-  }
-
-  private reportLoadFailure(what: string, error: unknown) {
-    console.log(`error --- ${what} load`, error instanceof Error ? error.message : '');
-    this.setLoading(false);
-    void showSnackNotification(true, LOAD_FAILURE);
+    await this.loads.run(
+      () => this.client.getData('gotra/get_with_paginate?limit=100', pageReading(gotraReading)),
+      (page) => {
+        this.gotraList = page.data;
+      },
+      { logPrefix: 'error --- gotra load' },
+    );
   }
 
   onChange(key: string, value: unknown): void {
@@ -384,14 +393,12 @@ export class ProfileController extends ChangeNotifier {
   private async sendPerson(subject: Exclude<ProfileSubject, { kind: 'self' }>, body: JsonMap): Promise<SaveOutcome> {
     if (subject.kind === 'new') {
       const response = await this.client.postRequest('person', body);
-      return { kind: 'created', member: (response.data as JsonMap).data as JsonMap };
+      return { kind: 'created', member: dataOf(response, profileReading) };
     }
     const response = await this.client.putRequest(personPath(subject.record), body);
-    const answer = response.data as JsonMap;
-    if (response.status === 202) {
-      return { kind: 'suggested', changeId: suggestionSentSchema.parse(answer.data ?? answer).changeId };
-    }
-    return { kind: 'applied', member: answer.data as JsonMap };
+    if (response.status === 202)
+      return { kind: 'suggested', changeId: dataOf(response, suggestionSentSchema).changeId };
+    return { kind: 'applied', member: dataOf(response, profileReading) };
   }
 
   private announce(outcome: SaveOutcome) {
@@ -407,7 +414,7 @@ export class ProfileController extends ChangeNotifier {
     try {
       const response = await this.client.putRequest('user/update_profile', body);
       this.keepSavedRelations(body);
-      await keepSessionInStep((response.data as JsonMap | undefined)?.data);
+      await keepSessionInStep(response.data);
       void toastWidget('Profile has been updated');
       this.saving = false;
       this.notifyListeners();
@@ -436,11 +443,10 @@ export class ProfileController extends ChangeNotifier {
     this.uploadProgress = 0;
     this.setLoading(true);
     try {
-      const body = await this.uploader.getFile(file, (share) => {
+      const address = await this.uploader.getFile(file, (share) => {
         this.uploadProgress = share;
         this.notifyListeners();
       });
-      const address = body.data as string;
       if (this.isSelf) await sessionStore.write('user_image', address);
       this.profileData = { ...this.profileData, image: address };
       if (this.isSelf) void this.onUpdateProfileData({ type: 'profile_image', profileImage: { image: address } });

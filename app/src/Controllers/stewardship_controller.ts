@@ -1,26 +1,30 @@
-import { changeSchema, waitingMemberSchema, type Change, type Role, type WaitingMember } from '@lineora/contract';
+import {
+  changeSchema,
+  profileReading,
+  waitingMemberSchema,
+  type Change,
+  type ProfileRecord,
+  type Role,
+  type WaitingMember,
+} from '@lineora/contract';
 
 import { ChangeNotifier } from '../Commons/change_notifier';
 import { toastWidget } from '../Commons/common_widgets';
-import { DioClient } from '../HttpsRequest/dio_client';
+import { dataOf, DioClient } from '../HttpsRequest/dio_client';
 import { onHandleError } from '../Utils/utils';
-import type { JsonMap } from './profile_controller';
 
 const idPath = (id: string) => encodeURIComponent(id);
-const dataOf = (body: unknown) => (body as JsonMap | null)?.data;
 
 /** The calls about people's records beyond the own profile: history, review, merging and roles. */
 export class StewardshipApi {
   private readonly client = new DioClient();
 
   async history(personId: string): Promise<Change[]> {
-    const response = await this.client.getRequest(`person/${idPath(personId)}/history`);
-    return changeSchema.array().parse(dataOf(response.data));
+    return this.client.getData(`person/${idPath(personId)}/history`, changeSchema.array());
   }
 
   async pendingChanges(): Promise<Change[]> {
-    const response = await this.client.getRequest('admin/changes?status=pending');
-    return changeSchema.array().parse(dataOf(response.data));
+    return this.client.getData('admin/changes?status=pending', changeSchema.array());
   }
 
   async decide(changeId: string, decision: 'approve' | 'reject' | 'revert'): Promise<void> {
@@ -28,8 +32,7 @@ export class StewardshipApi {
   }
 
   async waitingMembers(): Promise<WaitingMember[]> {
-    const response = await this.client.getRequest('admin/members?status=waiting');
-    return waitingMemberSchema.array().parse(dataOf(response.data));
+    return this.client.getData('admin/members?status=waiting', waitingMemberSchema.array());
   }
 
   async decideMember(memberId: string, decision: 'approve' | 'reject'): Promise<void> {
@@ -37,9 +40,9 @@ export class StewardshipApi {
   }
 
   /** Merges `mergeId` into `keepId`; answers the kept record as the service now holds it. */
-  async merge(keepId: string, mergeId: string): Promise<unknown> {
+  async merge(keepId: string, mergeId: string): Promise<ProfileRecord> {
     const response = await this.client.postRequest('admin/merge', { keepId, mergeId });
-    return dataOf(response.data);
+    return dataOf(response, profileReading);
   }
 
   /** Deletes a person without an account; their links on others are cleared. */

@@ -1,6 +1,9 @@
+import { envelope, errorBodyReading } from '@lineora/contract';
 import axios, { AxiosError, type AxiosProgressEvent, type AxiosResponse } from 'axios';
+import type { z } from 'zod';
 
 import { sessionStore } from '../Commons/session_store';
+import { describeError } from '../Utils/loads';
 import { showSnackBar } from '../Utils/utils';
 import { ServiceConfig } from './service_config';
 
@@ -16,17 +19,15 @@ export function customResponse(code: number | null, message: unknown, error: unk
   return { kind: 'CustomResponse', code, message, error };
 }
 
-/** Builds the record from a JSON body; a "code" that is present but not an integer fails. */
-function jsonObject(body: unknown): Record<string, unknown> {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new TypeError('body is not an object');
-  return body as Record<string, unknown>;
+/** Builds the record from a failure body; a body that is no object, or a "code" that is not an integer, fails. */
+export function customResponseFromJson(body: unknown): CustomResponse {
+  const json = errorBodyReading.parse(body);
+  return customResponse(json.code ?? null, json.errorMessage ?? null, json.error ?? null);
 }
 
-export function customResponseFromJson(body: unknown): CustomResponse {
-  const json = jsonObject(body);
-  const code = json.code;
-  if (code !== undefined && code !== null && !Number.isInteger(code)) throw new TypeError('code is not an integer');
-  return customResponse((code as number | undefined) ?? null, json.errorMessage ?? null, json.error ?? null);
+/** The payload of a success answer, read with its shape; an answer of another shape fails as a request would. */
+export function dataOf<S extends z.ZodType>(response: AxiosResponse, schema: S): z.output<S> {
+  return (envelope(schema).parse(response.data) as { data: z.output<S> }).data;
 }
 
 const isReceiveTimeout = (e: AxiosError) =>
@@ -36,13 +37,13 @@ const isReceiveTimeout = (e: AxiosError) =>
 export function getFormattedResponse(failure: AxiosError, quiet = false): CustomResponse | null {
   try {
     const status = failure.response?.status;
-    const body = failure.response?.data as Record<string, unknown> | undefined;
+    const body: unknown = failure.response?.data;
     if (status === 401) {
       if (!quiet) showSnackBar();
       return customResponseFromJson(body);
     }
     if (status === 422) {
-      const json = jsonObject(body);
+      const json = errorBodyReading.parse(body);
       return customResponse(422, json.errorMessage ?? null, json.error ?? 'server error, please try again');
     }
     if (isReceiveTimeout(failure) && !failure.response) {
@@ -51,7 +52,7 @@ export function getFormattedResponse(failure: AxiosError, quiet = false): Custom
     }
     return customResponseFromJson(body);
   } catch (e) {
-    console.log('e -- ', e instanceof Error ? e.message : String(e));
+    console.log('e -- ', describeError(e));
     return null;
   }
 }
@@ -74,6 +75,11 @@ export class DioClient {
   getRequest(path: string, options?: RequestOptions): Promise<AxiosResponse> {
     console.log('get url -- ', path);
     return this.send('GET', path, undefined, options);
+  }
+
+  /** A GET whose answer's payload is read with `schema`. */
+  async getData<S extends z.ZodType>(path: string, schema: S): Promise<z.output<S>> {
+    return dataOf(await this.getRequest(path), schema);
   }
 
   postRequest(path: string, body?: RequestBody, options?: RequestOptions): Promise<AxiosResponse> {

@@ -13,5 +13,3 @@ export const ServiceConfig = {
   /** How long a request may wait for its answer. */
   receiveTimeoutMs: 60_000,
 };
-
-export const ApibaseUrl = () => ServiceConfig.ApibaseUrl;

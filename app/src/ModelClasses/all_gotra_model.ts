@@ -1,7 +1,5 @@
-import { lenientText } from '@lineora/contract';
-import { z } from 'zod';
-
-const gotraRecord = z.object({ _id: lenientText, name: lenientText, image: lenientText, description: lenientText });
+import { gotraSchema } from '@lineora/contract';
+import type { z } from 'zod';
 
 /** A gotra as listed on the home page. */
 export class AllGotraModel {
@@ -14,7 +12,10 @@ export class AllGotraModel {
 
   /** Missing keys and nulls read as ""; a key holding anything but text fails. */
   static fromJson(json: unknown): AllGotraModel {
-    const g = gotraRecord.parse(json);
+    return AllGotraModel.fromRecord(gotraSchema.parse(json));
+  }
+
+  static fromRecord(g: z.output<typeof gotraSchema>): AllGotraModel {
     return new AllGotraModel(g._id, g.name, g.image, g.description);
   }
 }

@@ -1,39 +1,6 @@
-import { lenientText, relationObject } from '@lineora/contract';
-import { z } from 'zod';
+import { memberRecordReading, type MemberRecord } from '@lineora/contract';
 
 export type Relation = Record<string, unknown>;
-
-/** Missing key gives 0; null stays null (no father on record). */
-const fatherKey = z.number().int().nullable().optional();
-/** Rights the service reports for the caller; an older answer without them grants nothing. */
-const flag = z
-  .boolean()
-  .nullish()
-  .transform((v) => v === true);
-
-const memberRecord = z.object({
-  uniqueId: z.number().int(),
-  _id: lenientText,
-  name: lenientText,
-  image: lenientText,
-  about: lenientText,
-  profession: lenientText,
-  gender: lenientText,
-  birthDate: lenientText,
-  deathDate: lenientText,
-  education: lenientText,
-  marriageDate: lenientText,
-  fatherUniqueId: fatherKey,
-  father: relationObject,
-  gotra: relationObject,
-  mother: relationObject,
-  partner: relationObject,
-  hasAccount: flag,
-  canEdit: flag,
-  birthDateText: z.string().optional(),
-  deathDateText: z.string().optional(),
-  marriageDateText: z.string().optional(),
-});
 
 /** Dates a family file gave as text (`ABT 1850`), shown as written where the date itself is unset. */
 export interface DateTexts {
@@ -70,10 +37,12 @@ export class GotraMemberModel {
 
   /** Fails as a whole (never half built) when a key holds a value of the wrong kind. */
   static fromJson(json: unknown): GotraMemberModel {
-    if (typeof json !== 'object' || json === null || Array.isArray(json))
-      throw new TypeError('member is not an object');
-    const m = memberRecord.parse(json);
-    const fatherUniqueId = 'fatherUniqueId' in json ? (m.fatherUniqueId ?? null) : 0;
+    return GotraMemberModel.fromRecord(memberRecordReading.parse(json));
+  }
+
+  /** A missing `fatherUniqueId` reads as 0, one given as null stays null (no father on record). */
+  static fromRecord(m: MemberRecord): GotraMemberModel {
+    const fatherUniqueId = 'fatherUniqueId' in m ? (m.fatherUniqueId ?? null) : 0;
     return new GotraMemberModel(
       m.uniqueId,
       m._id,

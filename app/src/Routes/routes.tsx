@@ -1,5 +1,3 @@
-import type { ComponentType } from 'react';
-
 import { sessionStore } from '../Commons/session_store';
 import { MainHomePage } from './signed_in_pages';
 import { LoginAsPage } from '../Views/Login/login_As_page';
@@ -17,33 +15,29 @@ import {
   SignupFormPage,
   SignupPage,
 } from './rarely_used_pages';
+import type { PageComponent, PageRouteName } from './route_params';
 
-export interface AppPage {
-  name: string;
-  page: ComponentType;
-}
-
-export const AppPages = {
-  /** Every named route of the app; each opening creates its page anew. */
-  pages: [
-    { name: '/splash_screen', page: SplashScreen },
-    { name: '/onBoard', page: OnBoardingPage },
-    { name: '/login_as', page: LoginAsPage },
-    { name: '/login', page: LoginPage },
-    { name: '/signup', page: SignupPage },
-    { name: '/otp', page: OtpPage },
-    { name: '/signup_form_page', page: SignupFormPage },
-    { name: '/main_home_page', page: MainHomePage },
-    { name: '/profile_main_page', page: ProfileMainPage },
-    { name: '/about', page: AboutPage },
-    { name: '/review_changes_page', page: ReviewChangesPage },
-    { name: '/manage_gotras_page', page: ManageGotrasPage },
-    { name: '/manage_testimonials_page', page: ManageTestimonialsPage },
-    { name: '/family_file_import_page', page: FamilyFileImportPage },
-  ] as readonly AppPage[],
+/** Every page route with the page it shows; each opening creates its page anew. */
+export const appPages: { [R in PageRouteName]: PageComponent<R> } = {
+  '/splash_screen': SplashScreen,
+  '/onBoard': OnBoardingPage,
+  '/login_as': LoginAsPage,
+  '/login': LoginPage,
+  '/signup': SignupPage,
+  '/otp': OtpPage,
+  '/signup_form_page': SignupFormPage,
+  '/main_home_page': MainHomePage,
+  '/profile_main_page': ProfileMainPage,
+  '/about': AboutPage,
+  '/review_changes_page': ReviewChangesPage,
+  '/manage_gotras_page': ManageGotrasPage,
+  '/manage_testimonials_page': ManageTestimonialsPage,
+  '/family_file_import_page': FamilyFileImportPage,
 };
 
+export const pageRouteNames = Object.keys(appPages) as PageRouteName[];
+
 /** Only a stored true counts as signed in. */
-export function renderInitialRoute(): string {
+export function renderInitialRoute(): PageRouteName {
   return sessionStore.read('isLOGGEDIN') === true ? '/main_home_page' : '/splash_screen';
 }

@@ -3,9 +3,10 @@ import { useEffect } from 'react';
 
 import { sessionStore } from '../Commons/session_store';
 import { removeAllAndPush } from '../Utils/navigation';
+import type { AppRouteName } from './route_params';
 
 /** The pages that work without a session; every other page needs one. */
-export const SIGNED_OUT_PAGES: ReadonlySet<string> = new Set([
+export const SIGNED_OUT_PAGES: ReadonlySet<AppRouteName> = new Set([
   '/splash_screen',
   '/onBoard',
   '/login_as',
@@ -21,7 +22,7 @@ export const SIGNED_OUT_PAGES: ReadonlySet<string> = new Set([
  * holds the signed-in pages and their state). Such a page is replaced by onboarding before it
  * loads anything. The session is read when the page shows; a log-out itself navigates away.
  */
-export function SessionGate({ routeName, children }: { routeName: string; children: ReactNode }) {
+export function SessionGate({ routeName, children }: { routeName: AppRouteName; children: ReactNode }) {
   const blocked = !SIGNED_OUT_PAGES.has(routeName) && sessionStore.read('isLOGGEDIN') !== true;
   useEffect(() => {
     if (blocked) removeAllAndPush('/onBoard');

@@ -3,13 +3,14 @@ import React, { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { commonLoader } from '../Commons/common_widgets';
-import { NetworkPicture } from '../Components/Gotra_component/network_picture';
+import { NetworkPicture } from '../Commons/network_picture';
 import { NoDataFound } from '../Commons/noData_found';
 import { useOverlay } from '../Commons/overlay_host';
 import { showSnackNotification } from '../Commons/snack_notification';
-import { personIdOf, type JsonMap, type Selection } from '../Controllers/profile_controller';
+import { personIdOf, type JsonMap, type Selection } from '../ModelClasses/picker_selection';
 import { DioClient } from '../HttpsRequest/dio_client';
 import { AppColors } from '../Styles/app_colors';
+import { LOAD_FAILURE } from '../Utils/loads';
 import { capitalizeFirst, getTextStyle } from '../Utils/utils';
 import { SearchableBar } from './searchable_appBar';
 
@@ -100,7 +101,7 @@ export function FatherMotherAndWifeSelectionComponent({
         if (!Array.isArray(rows)) throw new TypeError('the answer holds no list of people');
         if (open) setPeople(rows as JsonMap[]);
       } catch {
-        void showSnackNotification(true, 'Something went wrong,please try again later');
+        void showSnackNotification(true, LOAD_FAILURE);
       } finally {
         if (open) setBusy(false);
       }

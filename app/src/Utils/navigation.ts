@@ -1,29 +1,29 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import { Dimensions } from 'react-native';
 
-export type RouteArgs = Record<string, unknown> | undefined;
+import type { AppRouteName, AppRouteParams, RouteArgs } from '../Routes/route_params';
 
 /** The root navigator, reachable from controllers, the API client and the session helpers. */
-export const navigationRef = createNavigationContainerRef<Record<string, RouteArgs>>();
+export const navigationRef = createNavigationContainerRef<AppRouteParams>();
 
 function topRoute() {
   return navigationRef.isReady() ? navigationRef.getCurrentRoute() : undefined;
 }
 
 /** Pushes a named route; pushing the route that is already on top does nothing. */
-export function pushNamed(name: string, args?: RouteArgs): void {
+export function pushNamed<R extends AppRouteName>(name: R, ...[args]: RouteArgs<R>): void {
   if (!navigationRef.isReady() || topRoute()?.name === name) return;
   navigationRef.dispatch(StackActions.push(name, args));
 }
 
 /** Pops the top page and pushes the named route in its place. */
-export function replaceNamed(name: string, args?: RouteArgs): void {
+export function replaceNamed<R extends AppRouteName>(name: R, ...[args]: RouteArgs<R>): void {
   if (!navigationRef.isReady()) return;
   navigationRef.dispatch(StackActions.replace(name, args));
 }
 
 /** Removes every route and opens the named one alone. */
-export function removeAllAndPush(name: string, args?: RouteArgs): void {
+export function removeAllAndPush<R extends AppRouteName>(name: R, ...[args]: RouteArgs<R>): void {
   if (!navigationRef.isReady()) return;
   navigationRef.reset({ index: 0, routes: [{ name, params: args }] });
 }
@@ -34,11 +34,6 @@ export function popRoute(result?: unknown): void {
   const key = topRoute()?.key;
   if (key) pendingResults.set(key, result);
   if (navigationRef.canGoBack()) navigationRef.goBack();
-}
-
-/** The arguments the current route was opened with. */
-export function currentRouteArguments<T = RouteArgs>(): T | undefined {
-  return topRoute()?.params as T | undefined;
 }
 
 export function screenSize(): { width: number; height: number } {

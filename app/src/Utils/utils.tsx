@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { userRecordReading } from '@lineora/contract';
 import React from 'react';
 import { Linking, Text, View, type TextStyle } from 'react-native';
 
@@ -7,6 +8,7 @@ import { sessionStore, type SessionValue } from '../Commons/session_store';
 import { showSnackNotification } from '../Commons/snack_notification';
 import type { CustomResponse } from '../HttpsRequest/dio_client';
 import { ServiceConfig } from '../HttpsRequest/service_config';
+import { describeError } from './loads';
 import { removeAllAndPush, replaceNamed } from './navigation';
 
 export { showSnackNotification } from '../Commons/snack_notification';
@@ -37,9 +39,9 @@ const orEmpty = (value: unknown): SessionValue =>
 const orNone = (value: unknown): SessionValue => (value === undefined ? null : (value as SessionValue));
 
 /** Stores the signed-in user's session and opens the home page in place of the calling page. */
-export async function onLocalSetup(callback: (() => void) | undefined, record: Record<string, unknown> | null) {
+export async function onLocalSetup(callback: (() => void) | undefined, answer: unknown) {
   try {
-    if (!record || typeof record !== 'object') throw new TypeError('no user record');
+    const record = userRecordReading.parse(answer);
     await sessionStore.write('_id', asText(record._id));
     await sessionStore.write('token', asText(record.token));
     await sessionStore.write('image', orNone(record.image));
@@ -52,7 +54,7 @@ export async function onLocalSetup(callback: (() => void) | undefined, record: R
     callback?.();
     replaceNamed('/main_home_page');
   } catch (error) {
-    console.log('Error  ---- ', error instanceof Error ? error.message : 'unknown failure');
+    console.log('Error  ---- ', describeError(error));
   }
 }
 
@@ -67,7 +69,7 @@ export async function onClearLocalSetup(callback?: () => void) {
     removeAllAndPush('/onBoard');
     void CustomCacheManager.instance.clearCache();
   } catch (error) {
-    console.log('e 00---- ', error instanceof Error ? error.message : 'unknown failure');
+    console.log('e 00---- ', describeError(error));
   }
 }
 

@@ -18,6 +18,7 @@ describe('emailValidation', () => {
     ['upper-case top-level domain is a letter too', 'USER@EXAMPLE.COM', null],
     ['trailing space is not trimmed', 'user@example.com ', INVALID_EMAIL],
     ['leading dot in the local part', '.user@example.com', INVALID_EMAIL],
+    ['longer than the service keeps', `${'a'.repeat(64)}@${'b'.repeat(180)}.example.org`, INVALID_EMAIL],
   ])('%s: %j', (_case, value, expected) => {
     expect(emailValidation(value)).toBe(expected);
   });
@@ -43,6 +44,9 @@ describe('phoneValidation', () => {
     ['plus sign and nine digits', '+919876543', null],
     ['ten digits', '9876543210', null],
     ['a letter among ten characters', '98765a3210', INVALID_MOBILE],
+    ['a space among ten characters', '98765 4321', INVALID_MOBILE],
+    ['signs among ten characters', '+91-987-65', INVALID_MOBILE],
+    ['a leading space is not trimmed', ' 987654321', INVALID_MOBILE],
     ['nine digits', '987654321', INVALID_MOBILE],
     ['empty', '', 'Please enter mobile no.'],
   ])('%s: %j', (_case, value, expected) => {

@@ -38,7 +38,9 @@ async function as(key: string, role = 'member') {
   await sessionStore.write('token', service.tokens[key]);
   await sessionStore.write('role', role);
 }
-const get = async (path: string) => ((await new DioClient().getRequest(path)).data as { data: unknown }).data;
+// The service is read back inside act: the screen under test may still be drawing its list.
+const get = (path: string) =>
+  act(async () => ((await new DioClient().getRequest(path)).data as { data: unknown }).data);
 const personName = async (key: string) => ((await get(`person/${service.ids[key]}`)) as { name: string }).name;
 
 async function suggestName(name: string) {
@@ -48,7 +50,8 @@ async function suggestName(name: string) {
 }
 
 async function confirm() {
-  await act(async () => fireEvent.press(await screen.findByText('Yes')));
+  const yes = await screen.findByText('Yes');
+  await act(async () => fireEvent.press(yes));
 }
 
 describe('Review changes', () => {
@@ -68,9 +71,11 @@ describe('Review changes', () => {
     const card = async (text: string) =>
       (await screen.findAllByTestId('change-card')).find((c) => within(c).queryByText(new RegExp(text)));
 
-    await act(async () => fireEvent.press(within((await card('Gopal Das'))!).getByLabelText('Approve')));
+    const approve = within((await card('Gopal Das'))!).getByLabelText('Approve');
+    await act(async () => fireEvent.press(approve));
     await waitFor(() => expect(snackMessages()).toContain('The change was applied'));
-    await act(async () => fireEvent.press(within((await card('Gopal Prasad'))!).getByLabelText('Reject')));
+    const reject = within((await card('Gopal Prasad'))!).getByLabelText('Reject');
+    await act(async () => fireEvent.press(reject));
     expect(await screen.findByText('No suggestions are waiting')).toBeTruthy();
     expect(await personName('gopal')).toBe('Gopal Das');
 

@@ -14,7 +14,7 @@ import {
   type PhotoPlatform,
   type PictureCodec,
   statusOf,
-} from '../../src/SharedComponent/common_file_piker';
+} from '../../src/Views/Profile_view/common_file_piker';
 import type { PickedFile } from '../../src/Utils/file_size';
 import { validateFileSizeInMb } from '../../src/Utils/utils';
 import { renderWithProviders, snackMessages, topRouteName } from '../support/render';
@@ -136,7 +136,12 @@ describe('size check', () => {
     const picked = renderPicker(fakePlatform().platform);
     choose('Photo gallery');
     await waitFor(() => expect(picked).toEqual([{ uri: '/gallery/big.jpg', size: 3 * 1024 * 1024 }]));
-    expect(validateFileSizeInMb(picked[0])).toBe(false);
+    // The check itself would refuse it, with a notification.
+    let passes = true;
+    act(() => {
+      passes = validateFileSizeInMb(picked[0]);
+    });
+    expect(passes).toBe(false);
   });
 });
 

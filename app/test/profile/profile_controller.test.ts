@@ -7,44 +7,19 @@ import { ProfileController } from '../../src/Controllers/profile_controller';
 import { DioClient } from '../../src/HttpsRequest/dio_client';
 import { ServiceConfig } from '../../src/HttpsRequest/service_config';
 import { startHttpServer } from '../support/http_server';
+import { profileFamily } from '../support/profile_family';
 import { type RunningService, startService } from '../support/service';
 
-const fixture = {
-  gotras: [
-    { key: 'g1', name: 'Kashyap', description: 'first', image: '' },
-    { key: 'g2', name: 'Bharadwaj', description: 'second', image: '' },
-  ],
-  members: [
-    { key: 'm0', name: 'Hari', gender: 'male', gotra: 'g1', email: 'hari@x.example', phone: '9000000000' },
+const fixture = profileFamily({
+  ravi: { mother: 'm2', marriageDate: '2015-11-20T00:00:00.000Z' },
+  others: [
     { key: 'm2', name: 'Sita', gender: 'female', gotra: 'g1', email: 'sita@x.example', phone: '9000000002' },
-    {
-      key: 'm3',
-      name: 'Gita',
-      gender: 'female',
-      gotra: 'g1',
-      partner: 'm1',
-      email: 'gita@x.example',
-      phone: '9000000003',
-    },
-    {
-      key: 'm1',
-      name: 'Ravi',
-      gender: 'male',
-      gotra: 'g1',
-      father: 'm0',
-      mother: 'm2',
-      partner: 'm3',
-      birthDate: '1990-03-04T18:30:00.000Z',
-      marriageDate: '2015-11-20T00:00:00.000Z',
-      email: 'ravi@x.example',
-      phone: '9876543210',
-    },
     { key: 'm4', name: 'Mohan', gender: 'male', gotra: 'g1', email: 'mohan@x.example', phone: '9000000004' },
     { key: 'm5', name: 'Uma', gender: '', gotra: 'g2', email: 'uma@x.example', phone: '9000000005' },
     { key: 'm6', name: 'Leela', gender: 'female', gotra: 'g2', email: 'leela@x.example', phone: '9000000006' },
   ],
   sessions: ['m1', 'm5', 'm6'],
-};
+});
 
 const SEVEN_KEYS = ['name', 'email', 'phone', 'image', 'gender', 'birthDate', 'marriageDate'];
 const PNG = readFileSync(join(__dirname, '..', '..', 'src', 'Assets', 'Extras', 'profile.png'));

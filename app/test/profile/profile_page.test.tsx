@@ -4,36 +4,12 @@ import { overlays } from '../../src/Commons/overlay_host';
 import { sessionStore } from '../../src/Commons/session_store';
 import { DioClient } from '../../src/HttpsRequest/dio_client';
 import { pickDateInPicker } from '../support/date_picker';
+import { profileFamily } from '../support/profile_family';
 import { renderWithProviders, snackMessages } from '../support/render';
 import { type RunningService, startService } from '../support/service';
 
-const fixture = {
-  gotras: [
-    { key: 'g1', name: 'Kashyap', description: 'first', image: '' },
-    { key: 'g2', name: 'Bharadwaj', description: 'second', image: '' },
-  ],
-  members: [
-    { key: 'm0', name: 'Hari', gender: 'male', gotra: 'g1', email: 'hari@x.example', phone: '9000000000' },
-    {
-      key: 'm3',
-      name: 'Gita',
-      gender: 'female',
-      gotra: 'g1',
-      partner: 'm1',
-      email: 'gita@x.example',
-      phone: '9000000003',
-    },
-    {
-      key: 'm1',
-      name: 'Ravi',
-      gender: 'male',
-      gotra: 'g1',
-      father: 'm0',
-      partner: 'm3',
-      birthDate: '1990-03-04T18:30:00.000Z',
-      email: 'ravi@x.example',
-      phone: '9876543210',
-    },
+const fixture = profileFamily({
+  others: [
     {
       key: 'm5',
       name: 'Uma',
@@ -44,7 +20,7 @@ const fixture = {
     },
   ],
   sessions: ['m1', 'm5'],
-};
+});
 
 let service: RunningService;
 beforeAll(async () => {

@@ -13,9 +13,10 @@ export interface DatabaseHandle {
   close: () => Promise<void>;
   /**
    * Runs one read-only statement straight on the embedded file, skipping the query builder's
-   * round of promises: for the statement that every request runs. Absent on PostgreSQL.
+   * round of promises: for the statement that every request runs. Gives the first row's
+   * values in column order, without making an object of them. Absent on PostgreSQL.
    */
-  readNow?: <T>(statement: string) => T[];
+  readNow?: (statement: string) => unknown[] | undefined;
 }
 
 // Counts and bigints arrive from PostgreSQL as text; every such value here fits a JS number.
@@ -56,7 +57,13 @@ export function openDatabase(opts: OpenOptions): DatabaseHandle {
   file.pragma('busy_timeout = 5000');
   const database = reusingStatements(file);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
-  const readNow = <T>(statement: string) => database.prepare(statement).all() as T[];
+  // Raw statements of their own: the query builder's kept statements must keep giving objects.
+  const raw = new Map<string, SQLite.Statement>();
+  const readNow = (statement: string) => {
+    let prepared = raw.get(statement);
+    if (!prepared) raw.set(statement, (prepared = file.prepare(statement).raw()));
+    return prepared.get() as unknown[] | undefined;
+  };
   return { db, dialect: 'sqlite', close: () => db.destroy(), readNow };
 }
 

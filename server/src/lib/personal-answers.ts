@@ -44,7 +44,7 @@ export async function withCanEdit(body: Buffer, rightsOf: () => Promise<EditRigh
   for (const offset of turned) TRUE.copy(copy, offset);
   // A ready answer of its own, marked once its flags are set: its ETag is of these bytes.
   markReady(copy);
-  if (!variants) variantsOf.set(body, (variants = new Map()));
+  if (!variants) variantsOf.set(body, (variants = new Map<string, Buffer>()));
   if (variants.size > MEMBER_VARIANTS) variants.delete(variants.keys().next().value!);
   variants.set(rights.key, copy);
   return copy;

@@ -186,6 +186,21 @@ export class MembersRepository {
     return trx.selectFrom('members').selectAll().where('phone', '=', phone).executeTakeFirst();
   }
 
+  byUsername(username: string, trx: Executor = this.db): Promise<{ unique_id: number } | undefined> {
+    return trx.selectFrom('members').select('unique_id').where('username', '=', username).executeTakeFirst();
+  }
+
+  /** The user names of the administrators who have one. */
+  async adminUsernames(trx: Executor = this.db): Promise<string[]> {
+    const rows = await trx
+      .selectFrom('members')
+      .select('username')
+      .where('role', '=', 'admin')
+      .where('username', 'is not', null)
+      .execute();
+    return rows.flatMap((r) => (r.username === null ? [] : [r.username]));
+  }
+
   /** An administrator found by user name, e-mail address or mobile number. */
   adminByLogin(login: string, trx: Executor = this.db): Promise<AccountRow | undefined> {
     return trx
@@ -602,7 +617,7 @@ export class MembersRepository {
       .selectFrom('members')
       .select(['unique_id', 'father_unique_id', 'mother_unique_id', 'partner_unique_id', 'source_id'])
       .execute();
-    return rows as LinkRow[];
+    return rows;
   }
 
   /** People as a family file writes them; all of them, or those numbered. */
@@ -628,7 +643,7 @@ export class MembersRepository {
       .where('role', '<>', 'waiting')
       .orderBy('unique_id');
     if (uniqueIds) query = query.where('unique_id', 'in', uniqueIds.length ? uniqueIds : [-1]);
-    return (await query.execute()) as ExportRow[];
+    return await query.execute();
   }
 
   async maxUniqueId(trx: Executor = this.db): Promise<number> {

@@ -1,5 +1,5 @@
 import type { DialectName } from '../db/connect.js';
-import { syncIdentity } from '../db/migrations.js';
+import { syncIdentity } from '../db/identity.js';
 import type { Repositories } from '../plugins/app/repositories.js';
 import { gotraRows, memberRows, type GeneratedCommunity } from './community.js';
 import { writeGotraPictures } from './pictures.js';

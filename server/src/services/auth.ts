@@ -1,5 +1,6 @@
 import { hash, verify } from '@node-rs/argon2';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Kysely } from 'kysely';
 import type { RegisterBody } from '@lineora/contract';
 import {
   newOtpCode,
@@ -13,7 +14,15 @@ import {
 import { normaliseDate } from '../lib/dates.js';
 import { UserError, tooMany, unprocessable } from '../lib/errors.js';
 import { presentUserRecord } from '../lib/presenters.js';
-import { emptyPerson, type AccountRow } from '../repositories/members.js';
+import type { AppConfig } from '../config.js';
+import type { Database } from '../db/schema.js';
+import type { ResponseCache } from '../plugins/app/caches.js';
+import type { Mailer } from '../plugins/app/mail.js';
+import type { SessionService } from '../plugins/app/sessions.js';
+import type { Urls } from '../plugins/app/urls.js';
+import { emptyPerson, type AccountRow, type MembersRepository } from '../repositories/members.js';
+import type { OtpRepository } from '../repositories/otp.js';
+import type { RateCountersRepository } from '../repositories/rate-counters.js';
 import { checkGender, checkName, checkPassword, checkPhone, isUniqueViolation, normaliseEmail } from './validation.js';
 
 export const OTP_VALID_MS = 10 * 60 * 1000;
@@ -36,151 +45,182 @@ export const INVALID_LOGIN = 'Invalid username or password';
 // Argon2id with the library's defaults (m=19 MiB, t=2, p=1).
 export const hashPassword = (password: string) => hash(password);
 
-/**
- * Opens a challenge and mails its code when the address is a member's. The answer is the
- * same either way, so nobody learns from it who is registered.
- */
-export async function requestSignInCode(app: FastifyInstance, username: string, clientIp: string): Promise<string> {
-  const email = username.trim().toLowerCase();
-  await takeSignInCodeAllowance(app, email, clientIp);
-  const now = Date.now();
-  const token = newSessionToken();
-  const code = newOtpCode();
-  await app.repos.otp.create({
-    token_hash: sha256(token),
-    email,
-    code_hash: otpCodeHash(token, code),
-    client_ip: clientIp,
-    attempts: 0,
-    created_at: now,
-    expires_at: now + OTP_VALID_MS,
-    used_at: null,
-  });
-  const member = email ? await app.repos.members.accountByEmail(email) : undefined;
-  // Sent after the answer, so its time does not tell whether the address is a member's.
-  if (member) {
-    app.mailer.sendSignInCode(member.email!, code).catch((err: Error) => {
-      app.log.error({ err: { message: err.message } }, 'sign-in mail could not be sent');
-    });
-  }
-  return token;
-}
-
-/**
- * Counted in the database, atomically, so parallel requests and several service processes
- * cannot pass one count together. A refusal stops before the wider counts, so a refused
- * client does not use up the address's mails.
- */
-async function takeSignInCodeAllowance(app: FastifyInstance, email: string, clientIp: string) {
-  const { rateCounters } = app.repos;
-  const limits: [string, number][] = [
-    [`otp-pair|${clientIp}|${email}`, OTP_PER_ADDRESS_PER_HOUR],
-    [`otp-client|${clientIp}`, OTP_PER_CLIENT_PER_HOUR],
-    [`otp-address|${email}`, OTP_MAILS_PER_ADDRESS_PER_HOUR],
-  ];
-  for (const [key, max] of limits) {
-    if ((await rateCounters.hit(key, HOUR)).hits > max) throw tooMany();
-  }
-}
-
-export async function verifySignInCode(app: FastifyInstance, body: { otp: string; token: string; username: string }) {
-  const tokenHash = sha256(body.token);
-  const challenge = await app.repos.otp.find(tokenHash);
-  if (!challenge || challenge.used_at !== null) throw unprocessable(INVALID_OTP);
-  if (Date.now() > challenge.expires_at) throw unprocessable(EXPIRED_OTP);
-  // Each try takes one of the challenge's tries before the code is compared, so tries sent
-  // together cannot compare more codes than a challenge allows.
-  if (!(await app.repos.otp.takeAttempt(tokenHash, OTP_MAX_WRONG))) throw unprocessable(OTP_ATTEMPTS_USED);
-
-  const rightAddress = challenge.email === body.username.trim().toLowerCase();
-  const rightCode = sameHash(challenge.code_hash, otpCodeHash(body.token, body.otp.trim()));
-  if (!rightAddress || !rightCode) throw unprocessable(INVALID_OTP);
-  const found = await app.repos.members.accountByEmail(challenge.email);
-  if (!found) throw unprocessable(INVALID_OTP);
-  if (!(await app.repos.otp.markUsed(tokenHash, Date.now()))) throw unprocessable(INVALID_OTP);
-
-  const member = Number(found.has_account) === 1 ? found : await claimRecord(app, found);
-  const sessionToken = await app.sessions.start(member.unique_id);
-  return presentUserRecord(member, sessionToken, app.urls.image);
-}
-
-/**
- * The code proved the address that someone put on a record without an account: from now on the
- * record is the account of whoever holds the address.
- */
-async function claimRecord(app: FastifyInstance, record: AccountRow): Promise<AccountRow> {
-  // A member may put an address of their own on a relative's record; where newcomers wait for an
-  // administrator, an account gained that way waits too.
-  const role = record.role === 'admin' ? 'admin' : app.config.signUp === 'approval' ? 'waiting' : 'member';
-  await app.repos.members.update(record.unique_id, { has_account: 1, role });
-  app.caches.invalidateAll();
-  return { ...record, has_account: 1, role };
-}
-
-/** Checked when no administrator matches, so that a failure takes as long for an unknown name. */
-let standIn: Promise<string> | undefined;
-const standInHash = () => (standIn ??= hashPassword(randomPassword()));
-
-export async function adminLogin(app: FastifyInstance, body: { username: string; password: string }) {
-  const login = body.username.trim();
-  const admin = login ? await app.repos.members.adminByLogin(login) : undefined;
-  const storedHash = admin?.password_hash ?? (await standInHash());
-  const matches = await verify(storedHash, body.password).catch(() => false);
-  if (!admin?.password_hash || !matches) throw unprocessable(INVALID_LOGIN, 'invalid credentials');
-  const token = await app.sessions.start(admin.unique_id);
-  return presentUserRecord(admin, token, app.urls.image);
-}
-
 export const SIGN_UP_CLOSED =
   'New members are added by the administrators; if your e-mail address is on your record, sign in with the code sent to it';
 export const CLAIM_WITH_CODE =
   'This email address is already on a record in the community; please sign in with the code sent to it instead';
 
-export async function register(app: FastifyInstance, body: RegisterBody) {
-  if (app.config.signUp === 'closed') throw new UserError(403, SIGN_UP_CLOSED, 'sign-up closed');
-  const name = checkName(body.name);
-  const email = normaliseEmail(body.email);
-  const phone = checkPhone(body.phone);
-  const password = checkPassword(body.password);
-  const gender = checkGender(body.gender);
-  if (!body.birthDate) throw unprocessable('Please select your date of birth');
-  const birthDate = normaliseDate(body.birthDate, 'date of birth');
+/** Checked when no administrator matches, so that a failure takes as long for an unknown name. */
+let standIn: Promise<string> | undefined;
+const standInHash = () => (standIn ??= hashPassword(randomPassword()));
 
-  const { members } = app.repos;
-  const holder = await members.accountByEmail(email);
-  if (holder && Number(holder.has_account) !== 1) throw unprocessable(CLAIM_WITH_CODE, 'claim with code');
-  if (holder) throw unprocessable('This email address is already registered');
-  if (await members.accountByPhone(phone)) throw unprocessable('This mobile number is already registered');
+export type AuthServiceDeps = {
+  db: Pick<Kysely<Database>, 'transaction'>;
+  members: Pick<
+    MembersRepository,
+    'accountByEmail' | 'accountByPhone' | 'adminByLogin' | 'update' | 'insert' | 'account'
+  >;
+  otp: Pick<OtpRepository, 'create' | 'find' | 'takeAttempt' | 'markUsed'>;
+  rateCounters: Pick<RateCountersRepository, 'hit'>;
+  sessions: Pick<SessionService, 'start'>;
+  mailer: Mailer;
+  log: Pick<FastifyBaseLogger, 'error'>;
+  urls: Pick<Urls, 'image'>;
+  caches: Pick<ResponseCache, 'invalidateAll'>;
+  config: Pick<AppConfig, 'signUp'>;
+};
 
-  const passwordHash = await hashPassword(password);
-  try {
-    const record = await app.repos.db.transaction().execute(async (trx) => {
-      const uniqueId = await members.insert(
-        {
-          ...emptyPerson(),
-          id: newPublicId(),
-          name,
-          gender,
-          email,
-          phone,
-          password_hash: passwordHash,
-          birth_date: birthDate,
-          profession: (body.profession ?? '').trim(),
-          education: (body.education ?? '').trim(),
-          role: app.config.signUp === 'approval' ? 'waiting' : 'member',
-          has_account: 1,
-          created_at: Date.now(),
-        },
-        trx,
-      );
-      const account = (await members.account(uniqueId, trx))!;
-      const token = await app.sessions.start(uniqueId, trx);
-      return presentUserRecord(account, token, app.urls.image);
+/** Sign-in by e-mailed code or administrator password, and registration. */
+export function authServiceFactory({
+  db,
+  members,
+  otp,
+  rateCounters,
+  sessions,
+  mailer,
+  log,
+  urls,
+  caches,
+  config,
+}: AuthServiceDeps) {
+  /**
+   * Opens a challenge and mails its code when the address is a member's. The answer is the
+   * same either way, so nobody learns from it who is registered.
+   */
+  async function requestSignInCode(username: string, clientIp: string): Promise<string> {
+    const email = username.trim().toLowerCase();
+    await takeSignInCodeAllowance(email, clientIp);
+    const now = Date.now();
+    const token = newSessionToken();
+    const code = newOtpCode();
+    await otp.create({
+      token_hash: sha256(token),
+      email,
+      code_hash: otpCodeHash(token, code),
+      client_ip: clientIp,
+      attempts: 0,
+      created_at: now,
+      expires_at: now + OTP_VALID_MS,
+      used_at: null,
     });
-    app.caches.invalidateAll();
-    return record;
-  } catch (err) {
-    if (isUniqueViolation(err)) throw unprocessable('This email address or mobile number is already registered');
-    throw err;
+    const member = email ? await members.accountByEmail(email) : undefined;
+    // Sent after the answer, so its time does not tell whether the address is a member's.
+    if (member) {
+      mailer.sendSignInCode(member.email!, code).catch((err: Error) => {
+        log.error({ err: { message: err.message } }, 'sign-in mail could not be sent');
+      });
+    }
+    return token;
   }
+
+  /**
+   * Counted in the database, atomically, so parallel requests and several service processes
+   * cannot pass one count together. A refusal stops before the wider counts, so a refused
+   * client does not use up the address's mails.
+   */
+  async function takeSignInCodeAllowance(email: string, clientIp: string) {
+    const limits: [string, number][] = [
+      [`otp-pair|${clientIp}|${email}`, OTP_PER_ADDRESS_PER_HOUR],
+      [`otp-client|${clientIp}`, OTP_PER_CLIENT_PER_HOUR],
+      [`otp-address|${email}`, OTP_MAILS_PER_ADDRESS_PER_HOUR],
+    ];
+    for (const [key, max] of limits) {
+      if ((await rateCounters.hit(key, HOUR)).hits > max) throw tooMany();
+    }
+  }
+
+  async function verifySignInCode(body: { otp: string; token: string; username: string }) {
+    const tokenHash = sha256(body.token);
+    const challenge = await otp.find(tokenHash);
+    if (!challenge || challenge.used_at !== null) throw unprocessable(INVALID_OTP);
+    if (Date.now() > challenge.expires_at) throw unprocessable(EXPIRED_OTP);
+    // Each try takes one of the challenge's tries before the code is compared, so tries sent
+    // together cannot compare more codes than a challenge allows.
+    if (!(await otp.takeAttempt(tokenHash, OTP_MAX_WRONG))) throw unprocessable(OTP_ATTEMPTS_USED);
+
+    const rightAddress = challenge.email === body.username.trim().toLowerCase();
+    const rightCode = sameHash(challenge.code_hash, otpCodeHash(body.token, body.otp.trim()));
+    if (!rightAddress || !rightCode) throw unprocessable(INVALID_OTP);
+    const found = await members.accountByEmail(challenge.email);
+    if (!found) throw unprocessable(INVALID_OTP);
+    if (!(await otp.markUsed(tokenHash, Date.now()))) throw unprocessable(INVALID_OTP);
+
+    const member = Number(found.has_account) === 1 ? found : await claimRecord(found);
+    const sessionToken = await sessions.start(member.unique_id);
+    return presentUserRecord(member, sessionToken, urls.image);
+  }
+
+  /**
+   * The code proved the address that someone put on a record without an account: from now on the
+   * record is the account of whoever holds the address.
+   */
+  async function claimRecord(record: AccountRow): Promise<AccountRow> {
+    // A member may put an address of their own on a relative's record; where newcomers wait for an
+    // administrator, an account gained that way waits too.
+    const role = record.role === 'admin' ? 'admin' : config.signUp === 'approval' ? 'waiting' : 'member';
+    await members.update(record.unique_id, { has_account: 1, role });
+    caches.invalidateAll();
+    return { ...record, has_account: 1, role };
+  }
+
+  async function adminLogin(body: { username: string; password: string }) {
+    const login = body.username.trim();
+    const admin = login ? await members.adminByLogin(login) : undefined;
+    const storedHash = admin?.password_hash ?? (await standInHash());
+    const matches = await verify(storedHash, body.password).catch(() => false);
+    if (!admin?.password_hash || !matches) throw unprocessable(INVALID_LOGIN, 'invalid credentials');
+    const token = await sessions.start(admin.unique_id);
+    return presentUserRecord(admin, token, urls.image);
+  }
+
+  async function register(body: RegisterBody) {
+    if (config.signUp === 'closed') throw new UserError(403, SIGN_UP_CLOSED, 'sign-up closed');
+    const name = checkName(body.name);
+    const email = normaliseEmail(body.email);
+    const phone = checkPhone(body.phone);
+    const password = checkPassword(body.password);
+    const gender = checkGender(body.gender);
+    if (!body.birthDate) throw unprocessable('Please select your date of birth');
+    const birthDate = normaliseDate(body.birthDate, 'date of birth');
+    const holder = await members.accountByEmail(email);
+    if (holder && Number(holder.has_account) !== 1) throw unprocessable(CLAIM_WITH_CODE, 'claim with code');
+    if (holder) throw unprocessable('This email address is already registered');
+    if (await members.accountByPhone(phone)) throw unprocessable('This mobile number is already registered');
+
+    const passwordHash = await hashPassword(password);
+    try {
+      const record = await db.transaction().execute(async (trx) => {
+        const uniqueId = await members.insert(
+          {
+            ...emptyPerson(),
+            id: newPublicId(),
+            name,
+            gender,
+            email,
+            phone,
+            password_hash: passwordHash,
+            birth_date: birthDate,
+            profession: (body.profession ?? '').trim(),
+            education: (body.education ?? '').trim(),
+            role: config.signUp === 'approval' ? 'waiting' : 'member',
+            has_account: 1,
+            created_at: Date.now(),
+          },
+          trx,
+        );
+        const account = (await members.account(uniqueId, trx))!;
+        const token = await sessions.start(uniqueId, trx);
+        return presentUserRecord(account, token, urls.image);
+      });
+      caches.invalidateAll();
+      return record;
+    } catch (err) {
+      if (isUniqueViolation(err)) throw unprocessable('This email address or mobile number is already registered');
+      throw err;
+    }
+  }
+
+  return { requestSignInCode, verifySignInCode, adminLogin, register };
 }
+
+export type AuthService = ReturnType<typeof authServiceFactory>;

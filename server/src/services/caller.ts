@@ -1,9 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { forbidden } from '../lib/errors.js';
 import { LRUCache } from 'lru-cache';
+import type { ResponseCache } from '../plugins/app/caches.js';
+import type { SessionService } from '../plugins/app/sessions.js';
 import type { Executor } from '../repositories/types.js';
 import { editOutcome, type Caller, type Target } from './rights.js';
-import type { AccountRow, MemberRow } from '../repositories/members.js';
+import type { AccountRow, MemberRow, MembersRepository } from '../repositories/members.js';
 
 /** The caller as the rights read them, from their stored record. */
 export function callerFrom(row: {
@@ -22,31 +24,30 @@ export function callerFrom(row: {
   };
 }
 
-/** A write commits only while the session it came with stands (see `SessionService.assertLive`). */
-export async function holdSession(app: FastifyInstance, caller: Caller, trx: Executor): Promise<void> {
-  if (caller.session) await app.sessions.assertLive(caller.session, trx);
-}
-
-/** The caller as stored now, inside a write's transaction. */
-export async function freshCaller(app: FastifyInstance, uniqueId: number, trx?: Executor): Promise<Caller | undefined> {
-  const row = await app.repos.members.caller(uniqueId, trx);
+/** The caller as stored now, inside a write's transaction when given one. */
+async function readCaller(members: Pick<MembersRepository, 'caller'>, uniqueId: number, trx?: Executor) {
+  const row = await members.caller(uniqueId, trx);
   return row && callerFrom(row);
 }
 
 /** Callers remembered per process, each with the change counter value it was read at. */
 const KNOWN_CALLERS = 10_000;
-const knownCallers = new WeakMap<FastifyInstance, LRUCache<number, { version: number; caller: Caller }>>();
+const knownCallers = new WeakMap<object, LRUCache<number, { version: number; caller: Caller }>>();
 
 /**
  * The caller for a request: read once per value of the database's change counter that the
  * session check saw, since every write to members moves it on.
  */
-export async function loadCaller(app: FastifyInstance, uniqueId: number, seenVersion: number) {
+export async function loadCaller(
+  app: { repos: { members: Pick<MembersRepository, 'caller'> } },
+  uniqueId: number,
+  seenVersion: number,
+) {
   let known = knownCallers.get(app);
   if (!known) knownCallers.set(app, (known = new LRUCache({ max: KNOWN_CALLERS })));
   const hit = known.get(uniqueId);
   if (hit && hit.version === seenVersion) return hit.caller;
-  const caller = await freshCaller(app, uniqueId);
+  const caller = await readCaller(app.repos.members, uniqueId);
   if (caller) known.set(uniqueId, { version: seenVersion, caller });
   return caller;
 }
@@ -60,27 +61,6 @@ export interface EditRights {
 }
 
 const NOBODY: ReadonlySet<number> = new Set();
-
-export async function editRightsOf(app: FastifyInstance, caller: Caller, seenVersion?: number): Promise<EditRights> {
-  if (caller.role === 'admin') return { key: 'admin', all: true, own: NOBODY };
-  if (caller.role !== 'member') return { key: `member:${caller.uniqueId}`, all: false, own: NOBODY };
-  // Read once after each write, beside the ready answers that a write drops.
-  const kept = await app.caches.lookup(
-    `own-people:${caller.uniqueId}`,
-    async () =>
-      (
-        await app.repos.members.ownPeopleOf({
-          unique_id: caller.uniqueId,
-          father_unique_id: caller.fatherUniqueId,
-          mother_unique_id: caller.motherUniqueId,
-          partner_unique_id: caller.partnerUniqueId,
-        })
-      ).join(','),
-    seenVersion,
-  );
-  const own = kept === '' ? [] : kept.split(',').map(Number);
-  return { key: `member:${caller.uniqueId}`, all: false, own: new Set([caller.uniqueId, ...own]) };
-}
 
 export const mayEdit = (rights: EditRights, uniqueId: number) => rights.all || rights.own.has(uniqueId);
 
@@ -96,14 +76,56 @@ export function targetOf(row: MemberRow | AccountRow): Target {
   };
 }
 
-/** The caller's right on one person, read inside the write's transaction. */
-export async function outcomeFor(app: FastifyInstance, caller: Caller, uniqueId: number, trx: Executor) {
-  const fresh = (await freshCaller(app, caller.uniqueId, trx)) ?? { ...caller, role: 'removed' };
-  const target = await app.repos.members.account(uniqueId, trx);
-  return { target, outcome: target ? editOutcome(fresh, targetOf(target)) : ('refused' as const) };
-}
-
 /** For the calls that only administrators make; writes read the role again inside. */
 export async function requireAdmin(request: FastifyRequest) {
   if (request.caller.role !== 'admin') throw forbidden('Only administrators can do this');
 }
+
+export type CallerServiceDeps = {
+  members: Pick<MembersRepository, 'caller' | 'ownPeopleOf' | 'account'>;
+  caches: Pick<ResponseCache, 'lookup'>;
+  sessions: Pick<SessionService, 'assertLive'>;
+};
+
+/** The caller's standing as the writes and the `canEdit` flags read it. */
+export function callerServiceFactory({ members, caches, sessions }: CallerServiceDeps) {
+  /** A write commits only while the session it came with stands (see `SessionService.assertLive`). */
+  async function holdSession(caller: Caller, trx: Executor): Promise<void> {
+    if (caller.session) await sessions.assertLive(caller.session, trx);
+  }
+
+  /** The caller as stored now, inside a write's transaction. */
+  const freshCaller = (uniqueId: number, trx?: Executor) => readCaller(members, uniqueId, trx);
+
+  async function editRightsOf(caller: Caller, seenVersion?: number): Promise<EditRights> {
+    if (caller.role === 'admin') return { key: 'admin', all: true, own: NOBODY };
+    if (caller.role !== 'member') return { key: `member:${caller.uniqueId}`, all: false, own: NOBODY };
+    // Read once after each write, beside the ready answers that a write drops.
+    const kept = await caches.lookup(
+      `own-people:${caller.uniqueId}`,
+      async () =>
+        (
+          await members.ownPeopleOf({
+            unique_id: caller.uniqueId,
+            father_unique_id: caller.fatherUniqueId,
+            mother_unique_id: caller.motherUniqueId,
+            partner_unique_id: caller.partnerUniqueId,
+          })
+        ).join(','),
+      seenVersion,
+    );
+    const own = kept === '' ? [] : kept.split(',').map(Number);
+    return { key: `member:${caller.uniqueId}`, all: false, own: new Set([caller.uniqueId, ...own]) };
+  }
+
+  /** The caller's right on one person, read inside the write's transaction. */
+  async function outcomeFor(caller: Caller, uniqueId: number, trx: Executor) {
+    const fresh = (await freshCaller(caller.uniqueId, trx)) ?? { ...caller, role: 'removed' };
+    const target = await members.account(uniqueId, trx);
+    return { target, outcome: target ? editOutcome(fresh, targetOf(target)) : ('refused' as const) };
+  }
+
+  return { holdSession, freshCaller, editRightsOf, outcomeFor };
+}
+
+export type CallerService = ReturnType<typeof callerServiceFactory>;

@@ -1,21 +1,31 @@
-import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
 import type { CreateGotraBody, CreateQuoteBody, EditGotraBody, EditQuoteBody } from '@lineora/contract';
+import type { Database } from '../db/schema.js';
 import { newPublicId } from '../lib/crypto.js';
 import { UserError, notFound, unprocessable } from '../lib/errors.js';
-import { isAppAsset, presentGotra, presentQuote } from '../lib/presenters.js';
-import type { Executor } from '../repositories/types.js';
-import { holdSession } from './caller.js';
-import { removeUpload } from './profile.js';
+import { isAppAsset, pageOf, presentGotra, presentQuote } from '../lib/presenters.js';
+import type { ResponseCache } from '../plugins/app/caches.js';
+import type { Urls } from '../plugins/app/urls.js';
+import type { GotrasRepository } from '../repositories/gotras.js';
+import type { MembersRepository } from '../repositories/members.js';
+import type { QuotesRepository } from '../repositories/quotes.js';
+import type { Executor, Paging } from '../repositories/types.js';
+import type { CallerService } from './caller.js';
+import type { Uploads } from './uploads.js';
 import type { Caller } from './rights.js';
 
-/** A picture address that `upload` answered for the folder, or "" for none. */
-function pictureIn(app: FastifyInstance, folder: 'gotra' | 'quote', address: string): string {
-  if (address === '') return '';
-  if (folder === 'quote' && isAppAsset(address)) return address;
-  const stored = app.urls.storedPathOf(address);
-  if (!stored || !stored.startsWith(`${folder}/`)) throw unprocessable('Please upload the picture again');
-  return stored;
-}
+export type CatalogueDeps = {
+  db: Pick<Kysely<Database>, 'transaction'>;
+  gotras: Pick<GotrasRepository, 'page' | 'byId' | 'byName' | 'summary' | 'insert' | 'update' | 'remove'>;
+  quotes: Pick<QuotesRepository, 'page' | 'byId' | 'insert' | 'update' | 'remove'>;
+  members: Pick<MembersRepository, 'countInGotra'>;
+  caches: Pick<ResponseCache, 'getOrBuild' | 'invalidateAll'>;
+  urls: Pick<Urls, 'image' | 'storedPathOf'>;
+  callers: Pick<CallerService, 'holdSession'>;
+  uploads: Pick<Uploads, 'removeUpload'>;
+};
+
+type PageOf = Paging & { currentPage: number };
 
 function requiredText(value: string | undefined, message: string): string {
   const text = (value ?? '').trim();
@@ -23,111 +33,187 @@ function requiredText(value: string | undefined, message: string): string {
   return text;
 }
 
-/** One transaction per write, committed only while the administrator's session stands. */
-function asAdmin<T>(app: FastifyInstance, admin: Caller, work: (trx: Executor) => Promise<T>): Promise<T> {
-  return app.repos.db.transaction().execute(async (trx) => {
-    await holdSession(app, admin, trx);
-    return work(trx);
-  });
-}
+/** The community's gotras and testimonials: their pages, and their upkeep by administrators. */
+export function catalogueFactory({ db, gotras, quotes, members, caches, urls, callers, uploads }: CatalogueDeps) {
+  /** A page of gotras, a ready answer kept until the next write. */
+  function gotraPage(p: PageOf, seenVersion: number) {
+    return caches.getOrBuild(
+      `gotras:${p.limit}:${p.currentPage}`,
+      async () => {
+        const { rows, total } = await gotras.page(p);
+        return pageOf(
+          rows.map((r) => presentGotra(r, urls.image)),
+          total,
+          p.limit,
+          p.currentPage,
+        );
+      },
+      seenVersion,
+    );
+  }
 
-async function checkGotraName(app: FastifyInstance, name: string, trx: Executor, except?: string) {
-  const same = await app.repos.gotras.byName(name, trx);
-  if (same && same.id !== except) throw unprocessable('A gotra with this name already exists');
-}
+  /** A gotra with its figures, a ready answer kept until the next write. */
+  function gotraInfo(id: string, seenVersion: number) {
+    return caches.getOrBuild(
+      `gotra-info:${id}`,
+      async () => {
+        const gotra = await gotras.byId(id);
+        if (!gotra) throw notFound('This gotra was not found');
+        const summery = await gotras.summary(gotra.id);
+        return { ...presentGotra(gotra, urls.image), summery };
+      },
+      seenVersion,
+    );
+  }
 
-export async function createGotra(app: FastifyInstance, admin: Caller, body: CreateGotraBody) {
-  const row = {
-    id: newPublicId(),
-    name: requiredText(body.name, 'Please enter the gotra name'),
-    description: (body.description ?? '').trim(),
-    image: pictureIn(app, 'gotra', body.image ?? ''),
-    created_at: Date.now(),
-  };
-  await asAdmin(app, admin, async (trx) => {
-    await checkGotraName(app, row.name, trx);
-    await app.repos.gotras.insert(row, trx);
-  });
-  app.caches.invalidateAll();
-  return presentGotra(row, app.urls.image);
-}
-
-export async function editGotra(app: FastifyInstance, admin: Caller, id: string, body: EditGotraBody) {
-  const patch: { name?: string; description?: string; image?: string } = {};
-  if (body.name !== undefined) patch.name = requiredText(body.name, 'Please enter the gotra name');
-  if (body.description !== undefined) patch.description = body.description.trim();
-  if (body.image !== undefined) patch.image = pictureIn(app, 'gotra', body.image);
-  const gotra = await asAdmin(app, admin, async (trx) => {
-    const found = await app.repos.gotras.byId(id, trx);
+  async function gotra(id: string) {
+    const found = await gotras.byId(id);
     if (!found) throw notFound('This gotra was not found');
-    if (patch.name !== undefined) await checkGotraName(app, patch.name, trx, id);
-    await app.repos.gotras.update(id, patch, trx);
-    return found;
-  });
-  app.caches.invalidateAll();
-  if (patch.image !== undefined && gotra.image && patch.image !== gotra.image) await removeUpload(app, gotra.image);
-  return presentGotra({ ...gotra, ...patch }, app.urls.image);
-}
+    return presentGotra(found, urls.image);
+  }
 
-/** A gotra goes only once nobody belongs to it, so no member loses theirs. */
-export async function deleteGotra(app: FastifyInstance, admin: Caller, id: string) {
-  const gotra = await asAdmin(app, admin, async (trx) => {
-    const found = await app.repos.gotras.byId(id, trx);
-    if (!found) throw notFound('This gotra was not found');
-    const members = await app.repos.members.countInGotra(id, trx);
-    if (members > 0) {
-      throw new UserError(
-        409,
-        `${found.name} still has ${members} ${members === 1 ? 'member' : 'members'}; move them to another gotra first`,
-        'gotra in use',
-      );
-    }
-    await app.repos.gotras.remove(id, trx);
-    return found;
-  });
-  app.caches.invalidateAll();
-  if (gotra.image) await removeUpload(app, gotra.image);
-}
+  async function quotePage(p: PageOf) {
+    const { rows, total } = await quotes.page(p);
+    return pageOf(
+      rows.map((r) => presentQuote(r, urls.image)),
+      total,
+      p.limit,
+      p.currentPage,
+    );
+  }
 
-export async function createQuote(app: FastifyInstance, admin: Caller, body: CreateQuoteBody) {
-  const row = {
-    id: newPublicId(),
-    name: requiredText(body.name, 'Please enter the name'),
-    title: (body.title ?? '').trim(),
-    description: requiredText(body.description, 'Please enter the testimonial'),
-    image: pictureIn(app, 'quote', body.image ?? ''),
-    created_at: Date.now(),
+  /** A picture address that `upload` answered for the folder, or "" for none. */
+  function pictureIn(folder: 'gotra' | 'quote', address: string): string {
+    if (address === '') return '';
+    if (folder === 'quote' && isAppAsset(address)) return address;
+    const stored = urls.storedPathOf(address);
+    if (!stored || !stored.startsWith(`${folder}/`)) throw unprocessable('Please upload the picture again');
+    return stored;
+  }
+
+  /** One transaction per write, committed only while the administrator's session stands. */
+  function asAdmin<T>(admin: Caller, work: (trx: Executor) => Promise<T>): Promise<T> {
+    return db.transaction().execute(async (trx) => {
+      await callers.holdSession(admin, trx);
+      return work(trx);
+    });
+  }
+
+  async function checkGotraName(name: string, trx: Executor, except?: string) {
+    const same = await gotras.byName(name, trx);
+    if (same && same.id !== except) throw unprocessable('A gotra with this name already exists');
+  }
+
+  async function createGotra(admin: Caller, body: CreateGotraBody) {
+    const row = {
+      id: newPublicId(),
+      name: requiredText(body.name, 'Please enter the gotra name'),
+      description: (body.description ?? '').trim(),
+      image: pictureIn('gotra', body.image ?? ''),
+      created_at: Date.now(),
+    };
+    await asAdmin(admin, async (trx) => {
+      await checkGotraName(row.name, trx);
+      await gotras.insert(row, trx);
+    });
+    caches.invalidateAll();
+    return presentGotra(row, urls.image);
+  }
+
+  async function editGotra(admin: Caller, id: string, body: EditGotraBody) {
+    const patch: { name?: string; description?: string; image?: string } = {};
+    if (body.name !== undefined) patch.name = requiredText(body.name, 'Please enter the gotra name');
+    if (body.description !== undefined) patch.description = body.description.trim();
+    if (body.image !== undefined) patch.image = pictureIn('gotra', body.image);
+    const gotra = await asAdmin(admin, async (trx) => {
+      const found = await gotras.byId(id, trx);
+      if (!found) throw notFound('This gotra was not found');
+      if (patch.name !== undefined) await checkGotraName(patch.name, trx, id);
+      await gotras.update(id, patch, trx);
+      return found;
+    });
+    caches.invalidateAll();
+    if (patch.image !== undefined && gotra.image && patch.image !== gotra.image)
+      await uploads.removeUpload(gotra.image);
+    return presentGotra({ ...gotra, ...patch }, urls.image);
+  }
+
+  /** A gotra goes only once nobody belongs to it, so no member loses theirs. */
+  async function deleteGotra(admin: Caller, id: string) {
+    const gotra = await asAdmin(admin, async (trx) => {
+      const found = await gotras.byId(id, trx);
+      if (!found) throw notFound('This gotra was not found');
+      const belonging = await members.countInGotra(id, trx);
+      if (belonging > 0) {
+        throw new UserError(
+          409,
+          `${found.name} still has ${belonging} ${belonging === 1 ? 'member' : 'members'}; move them to another gotra first`,
+          'gotra in use',
+        );
+      }
+      await gotras.remove(id, trx);
+      return found;
+    });
+    caches.invalidateAll();
+    if (gotra.image) await uploads.removeUpload(gotra.image);
+  }
+
+  async function createQuote(admin: Caller, body: CreateQuoteBody) {
+    const row = {
+      id: newPublicId(),
+      name: requiredText(body.name, 'Please enter the name'),
+      title: (body.title ?? '').trim(),
+      description: requiredText(body.description, 'Please enter the testimonial'),
+      image: pictureIn('quote', body.image ?? ''),
+      created_at: Date.now(),
+    };
+    await asAdmin(admin, (trx) => quotes.insert(row, trx));
+    caches.invalidateAll();
+    return presentQuote(row, urls.image);
+  }
+
+  async function editQuote(admin: Caller, id: string, body: EditQuoteBody) {
+    const patch: { name?: string; title?: string; description?: string; image?: string } = {};
+    if (body.name !== undefined) patch.name = requiredText(body.name, 'Please enter the name');
+    if (body.title !== undefined) patch.title = body.title.trim();
+    if (body.description !== undefined)
+      patch.description = requiredText(body.description, 'Please enter the testimonial');
+    if (body.image !== undefined) patch.image = pictureIn('quote', body.image);
+    const quote = await asAdmin(admin, async (trx) => {
+      const found = await quotes.byId(id, trx);
+      if (!found) throw notFound('This testimonial was not found');
+      await quotes.update(id, patch, trx);
+      return found;
+    });
+    caches.invalidateAll();
+    if (patch.image !== undefined && quote.image && patch.image !== quote.image)
+      await uploads.removeUpload(quote.image);
+    return presentQuote({ ...quote, ...patch }, urls.image);
+  }
+
+  async function deleteQuote(admin: Caller, id: string) {
+    const quote = await asAdmin(admin, async (trx) => {
+      const found = await quotes.byId(id, trx);
+      if (!found) throw notFound('This testimonial was not found');
+      await quotes.remove(id, trx);
+      return found;
+    });
+    caches.invalidateAll();
+    if (quote.image) await uploads.removeUpload(quote.image);
+  }
+
+  return {
+    gotraPage,
+    gotraInfo,
+    gotra,
+    quotePage,
+    createGotra,
+    editGotra,
+    deleteGotra,
+    createQuote,
+    editQuote,
+    deleteQuote,
   };
-  await asAdmin(app, admin, (trx) => app.repos.quotes.insert(row, trx));
-  app.caches.invalidateAll();
-  return presentQuote(row, app.urls.image);
 }
 
-export async function editQuote(app: FastifyInstance, admin: Caller, id: string, body: EditQuoteBody) {
-  const patch: { name?: string; title?: string; description?: string; image?: string } = {};
-  if (body.name !== undefined) patch.name = requiredText(body.name, 'Please enter the name');
-  if (body.title !== undefined) patch.title = body.title.trim();
-  if (body.description !== undefined)
-    patch.description = requiredText(body.description, 'Please enter the testimonial');
-  if (body.image !== undefined) patch.image = pictureIn(app, 'quote', body.image);
-  const quote = await asAdmin(app, admin, async (trx) => {
-    const found = await app.repos.quotes.byId(id, trx);
-    if (!found) throw notFound('This testimonial was not found');
-    await app.repos.quotes.update(id, patch, trx);
-    return found;
-  });
-  app.caches.invalidateAll();
-  if (patch.image !== undefined && quote.image && patch.image !== quote.image) await removeUpload(app, quote.image);
-  return presentQuote({ ...quote, ...patch }, app.urls.image);
-}
-
-export async function deleteQuote(app: FastifyInstance, admin: Caller, id: string) {
-  const quote = await asAdmin(app, admin, async (trx) => {
-    const found = await app.repos.quotes.byId(id, trx);
-    if (!found) throw notFound('This testimonial was not found');
-    await app.repos.quotes.remove(id, trx);
-    return found;
-  });
-  app.caches.invalidateAll();
-  if (quote.image) await removeUpload(app, quote.image);
-}
+export type Catalogue = ReturnType<typeof catalogueFactory>;

@@ -1,8 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-import { sql, type Insertable } from 'kysely';
+import { sql, type Insertable, type Kysely } from 'kysely';
 import type { GedcomImport } from '@lineora/contract';
-import { MEMBER_WRITE_LOCK, syncIdentity } from '../db/migrations.js';
-import type { MembersTable } from '../db/schema.js';
+import { MEMBER_WRITE_LOCK } from '../db/guarantees.js';
+import { syncIdentity } from '../db/identity.js';
+import type { DialectName } from '../db/connect.js';
+import type { Database, MembersTable } from '../db/schema.js';
+import type { ResponseCache } from '../plugins/app/caches.js';
+import type { GotrasRepository } from '../repositories/gotras.js';
 import {
   GedcomFormatError,
   planImport,
@@ -16,9 +19,9 @@ import {
 } from '../gedcom/index.js';
 import { newPublicId } from '../lib/crypto.js';
 import { forbidden, notFound, unprocessable } from '../lib/errors.js';
-import type { ExportRow, LinkRow } from '../repositories/members.js';
+import type { ExportRow, LinkRow, MembersRepository } from '../repositories/members.js';
 import type { Executor } from '../repositories/types.js';
-import { freshCaller, holdSession } from './caller.js';
+import type { CallerService } from './caller.js';
 import type { Caller } from './rights.js';
 
 export interface ImportOptions {
@@ -103,242 +106,259 @@ class ParentGraph {
   }
 }
 
-/** Inserts many people in one transaction, in the repository's batches. */
-export async function insertPeople(app: FastifyInstance, rows: Insertable<MembersTable>[], trx: Executor) {
-  return app.repos.members.insertMany(rows, trx);
-}
+export type GedcomServiceDeps = {
+  db: Kysely<Database>;
+  dialect: DialectName;
+  members: Pick<
+    MembersRepository,
+    | 'insertMany'
+    | 'byPublicId'
+    | 'topPaternalAncestor'
+    | 'paternalDescendants'
+    | 'forExport'
+    | 'linkIndex'
+    | 'maxUniqueId'
+    | 'update'
+  >;
+  gotras: Pick<GotrasRepository, 'byId' | 'names'>;
+  caches: Pick<ResponseCache, 'invalidateAll'>;
+  callers: Pick<CallerService, 'holdSession' | 'freshCaller'>;
+};
 
-async function checkAdmin(app: FastifyInstance, admin: Caller, trx: Executor) {
-  await holdSession(app, admin, trx);
-  const fresh = await freshCaller(app, admin.uniqueId, trx);
-  if (fresh?.role !== 'admin') throw forbidden('Only administrators can do this');
-}
-
-/**
- * Brings a family file into the community in one transaction: new people are added in
- * batches with their links, people of an earlier import of the same file (same source
- * identity) are updated. A dry run does all of it and rolls it back, so its report is the
- * real one.
- */
-export async function importFamilyFile(
-  app: FastifyInstance,
-  admin: Caller,
-  bytes: Uint8Array,
-  options: ImportOptions,
-): Promise<GedcomImport> {
-  let plan;
-  try {
-    plan = planImport(readGedcom(bytes));
-  } catch (err) {
-    if (err instanceof GedcomFormatError) throw unprocessable(`This is not a family file (GEDCOM): ${err.message}`);
-    throw err;
+/** Family files (GEDCOM) in and out of the community. */
+export function gedcomServiceFactory({ db, dialect, members, gotras, caches, callers }: GedcomServiceDeps) {
+  /** Inserts many people in one transaction, in the repository's batches. */
+  async function insertPeople(rows: Insertable<MembersTable>[], trx: Executor) {
+    return members.insertMany(rows, trx);
   }
-  const warnings = [...plan.warnings];
-  const { members, gotras } = app.repos;
-  const dialect = app.database.dialect;
 
-  const work = async (trx: Executor): Promise<GedcomImport> => {
-    // New people get their numbers here; the lock keeps other writers' numbers apart.
-    if (dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(${MEMBER_WRITE_LOCK})`.execute(trx);
-    await checkAdmin(app, admin, trx);
-    const gotraNames = await gotras.names(trx);
-    if (!gotraNames.some((g) => g.id === options.gotraId)) throw unprocessable('Please choose a gotra');
-    const gotraBySurname = new Map(gotraNames.map((g) => [g.name.trim().toLowerCase(), g.id]));
-    const gotraOf = (p: PlannedPerson) => {
-      const surname = (p.surname ?? p.name.split(/\s+/).slice(-1)[0] ?? '').trim().toLowerCase();
-      return (options.gotraBySurname && gotraBySurname.get(surname)) || options.gotraId;
-    };
+  async function checkAdmin(admin: Caller, trx: Executor) {
+    await callers.holdSession(admin, trx);
+    const fresh = await callers.freshCaller(admin.uniqueId, trx);
+    if (fresh?.role !== 'admin') throw forbidden('Only administrators can do this');
+  }
 
-    const index = await members.linkIndex(trx);
-    const bySource = new Map<string, LinkRow>();
-    const graph = new ParentGraph();
-    for (const row of index) {
-      if (row.source_id !== null) bySource.set(row.source_id, row);
-      graph.set(row.unique_id, row.father_unique_id, row.mother_unique_id);
+  /**
+   * Brings a family file into the community in one transaction: new people are added in
+   * batches with their links, people of an earlier import of the same file (same source
+   * identity) are updated. A dry run does all of it and rolls it back, so its report is the
+   * real one.
+   */
+  async function importFamilyFile(admin: Caller, bytes: Uint8Array, options: ImportOptions): Promise<GedcomImport> {
+    let plan;
+    try {
+      plan = planImport(readGedcom(bytes));
+    } catch (err) {
+      if (err instanceof GedcomFormatError) throw unprocessable(`This is not a family file (GEDCOM): ${err.message}`);
+      throw err;
     }
+    const warnings = [...plan.warnings];
 
-    let next = (await members.maxUniqueId(trx)) + 1;
-    const uniqueIdOf = new Map<string, number>();
-    for (const p of plan.people) uniqueIdOf.set(p.id, bySource.get(p.id)?.unique_id ?? next++);
-    const at = (id: string | undefined) => (id === undefined ? null : uniqueIdOf.get(id)!);
+    const work = async (trx: Executor): Promise<GedcomImport> => {
+      // New people get their numbers here; the lock keeps other writers' numbers apart.
+      if (dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(${MEMBER_WRITE_LOCK})`.execute(trx);
+      await checkAdmin(admin, trx);
+      const gotraNames = await gotras.names(trx);
+      if (!gotraNames.some((g) => g.id === options.gotraId)) throw unprocessable('Please choose a gotra');
+      const gotraBySurname = new Map(gotraNames.map((g) => [g.name.trim().toLowerCase(), g.id]));
+      const gotraOf = (p: PlannedPerson) => {
+        const surname = (p.surname ?? p.name.split(/\s+/).slice(-1)[0] ?? '').trim().toLowerCase();
+        return (options.gotraBySurname && gotraBySurname.get(surname)) || options.gotraId;
+      };
 
-    // The file's links; where the file names none, a person brought before keeps theirs.
-    const links = new Map<number, Links>();
-    for (const p of plan.people) {
-      const uid = uniqueIdOf.get(p.id)!;
-      const before = bySource.get(p.id);
-      links.set(uid, {
-        father: at(p.fatherId) ?? before?.father_unique_id ?? null,
-        mother: at(p.motherId) ?? before?.mother_unique_id ?? null,
-        partner: at(p.spouseId) ?? before?.partner_unique_id ?? null,
-      });
-      graph.set(uid, links.get(uid)!.father, links.get(uid)!.mother);
-    }
-    let droppedLinks = 0;
-    if (!graph.acyclic()) {
-      // Rare: add the links one at a time and leave out each one that closes a loop.
-      for (const p of plan.people) graph.set(uniqueIdOf.get(p.id)!, null, null);
+      const index = await members.linkIndex(trx);
+      const bySource = new Map<string, LinkRow>();
+      const graph = new ParentGraph();
+      for (const row of index) {
+        if (row.source_id !== null) bySource.set(row.source_id, row);
+        graph.set(row.unique_id, row.father_unique_id, row.mother_unique_id);
+      }
+
+      let next = (await members.maxUniqueId(trx)) + 1;
+      const uniqueIdOf = new Map<string, number>();
+      for (const p of plan.people) uniqueIdOf.set(p.id, bySource.get(p.id)?.unique_id ?? next++);
+      const at = (id: string | undefined) => (id === undefined ? null : uniqueIdOf.get(id)!);
+
+      // The file's links; where the file names none, a person brought before keeps theirs.
+      const links = new Map<number, Links>();
+      for (const p of plan.people) {
+        const uid = uniqueIdOf.get(p.id)!;
+        const before = bySource.get(p.id);
+        links.set(uid, {
+          father: at(p.fatherId) ?? before?.father_unique_id ?? null,
+          mother: at(p.motherId) ?? before?.mother_unique_id ?? null,
+          partner: at(p.spouseId) ?? before?.partner_unique_id ?? null,
+        });
+        graph.set(uid, links.get(uid)!.father, links.get(uid)!.mother);
+      }
+      let droppedLinks = 0;
+      if (!graph.acyclic()) {
+        // Rare: add the links one at a time and leave out each one that closes a loop.
+        for (const p of plan.people) graph.set(uniqueIdOf.get(p.id)!, null, null);
+        for (const p of plan.people) {
+          const uid = uniqueIdOf.get(p.id)!;
+          const l = links.get(uid)!;
+          for (const relation of ['father', 'mother'] as const) {
+            const parent = l[relation];
+            if (parent === null || !graph.reaches(parent, uid)) continue;
+            l[relation] = null;
+            droppedLinks++;
+            warnings.push({
+              line: p.line,
+              message: `The ${relation} link of ${p.name || p.xref || 'a person'} would make them their own ancestor with the people already in the community; it was left out.`,
+            });
+          }
+          graph.set(uid, l.father, l.mother);
+        }
+      }
+
+      // Links are rewritten one person at a time below; with the old parent links gone first, no
+      // half-done state can look like a loop to the database's check.
+      const kept = plan.people.map((p) => bySource.get(p.id)?.unique_id).filter((id): id is number => id !== undefined);
+      for (let i = 0; i < kept.length; i += 500) {
+        await trx
+          .updateTable('members')
+          .set({ father_unique_id: null, mother_unique_id: null })
+          .where('unique_id', 'in', kept.slice(i, i + 500))
+          .execute();
+      }
+
+      const now = Date.now();
+      const fresh: Insertable<MembersTable>[] = [];
+      let updated = 0;
       for (const p of plan.people) {
         const uid = uniqueIdOf.get(p.id)!;
         const l = links.get(uid)!;
-        for (const relation of ['father', 'mother'] as const) {
-          const parent = l[relation];
-          if (parent === null || !graph.reaches(parent, uid)) continue;
-          l[relation] = null;
-          droppedLinks++;
-          warnings.push({
-            line: p.line,
-            message: `The ${relation} link of ${p.name || p.xref || 'a person'} would make them their own ancestor with the people already in the community; it was left out.`,
-          });
+        const linkColumns = { father_unique_id: l.father, mother_unique_id: l.mother, partner_unique_id: l.partner };
+        if (bySource.has(p.id)) {
+          updated++;
+          await members.update(
+            uid,
+            {
+              ...(p.name ? { name: p.name } : {}),
+              ...(p.gender ? { gender: p.gender } : {}),
+              ...dateColumns(p),
+              ...linkColumns,
+            },
+            trx,
+          );
+          continue;
         }
-        graph.set(uid, l.father, l.mother);
+        fresh.push({
+          unique_id: uid,
+          id: newPublicId(),
+          name: p.name || 'Unknown',
+          gender: p.gender,
+          gotra_id: gotraOf(p),
+          // Every row names every column: in one multi-row insert SQLite would fill a missing one with NULL.
+          birth_date: '',
+          death_date: '',
+          marriage_date: '',
+          birth_date_text: '',
+          death_date_text: '',
+          marriage_date_text: '',
+          about: '',
+          profession: '',
+          education: '',
+          image: '',
+          ...dateColumns(p),
+          ...linkColumns,
+          role: 'member',
+          has_account: 0,
+          created_by: admin.uniqueId,
+          created_at: now,
+          source_id: p.id,
+        });
       }
-    }
-
-    // Links are rewritten one person at a time below; with the old parent links gone first, no
-    // half-done state can look like a loop to the database's check.
-    const kept = plan.people.map((p) => bySource.get(p.id)?.unique_id).filter((id): id is number => id !== undefined);
-    for (let i = 0; i < kept.length; i += 500) {
-      await trx
-        .updateTable('members')
-        .set({ father_unique_id: null, mother_unique_id: null })
-        .where('unique_id', 'in', kept.slice(i, i + 500))
-        .execute();
-    }
-
-    const now = Date.now();
-    const fresh: Insertable<MembersTable>[] = [];
-    let updated = 0;
-    for (const p of plan.people) {
-      const uid = uniqueIdOf.get(p.id)!;
-      const l = links.get(uid)!;
-      const linkColumns = { father_unique_id: l.father, mother_unique_id: l.mother, partner_unique_id: l.partner };
-      if (bySource.has(p.id)) {
-        updated++;
-        await members.update(
-          uid,
-          {
-            ...(p.name ? { name: p.name } : {}),
-            ...(p.gender ? { gender: p.gender } : {}),
-            ...dateColumns(p),
-            ...linkColumns,
-          },
-          trx,
-        );
-        continue;
+      await insertPeople(fresh, trx);
+      // A spouse from the file replaces one married in Lineora since: that other side is let go.
+      const imported = new Set(uniqueIdOf.values());
+      for (const row of index) {
+        const partner = row.partner_unique_id;
+        if (imported.has(row.unique_id) || partner === null || !imported.has(partner)) continue;
+        if (links.get(partner)!.partner !== row.unique_id)
+          await members.update(row.unique_id, { partner_unique_id: null }, trx);
       }
-      fresh.push({
-        unique_id: uid,
-        id: newPublicId(),
-        name: p.name || 'Unknown',
-        gender: p.gender,
-        gotra_id: gotraOf(p),
-        // Every row names every column: in one multi-row insert SQLite would fill a missing one with NULL.
-        birth_date: '',
-        death_date: '',
-        marriage_date: '',
-        birth_date_text: '',
-        death_date_text: '',
-        marriage_date_text: '',
-        about: '',
-        profession: '',
-        education: '',
-        image: '',
-        ...dateColumns(p),
-        ...linkColumns,
-        role: 'member',
-        has_account: 0,
-        created_by: admin.uniqueId,
-        created_at: now,
-        source_id: p.id,
-      });
-    }
-    await insertPeople(app, fresh, trx);
-    // A spouse from the file replaces one married in Lineora since: that other side is let go.
-    const imported = new Set(uniqueIdOf.values());
-    for (const row of index) {
-      const partner = row.partner_unique_id;
-      if (imported.has(row.unique_id) || partner === null || !imported.has(partner)) continue;
-      if (links.get(partner)!.partner !== row.unique_id)
-        await members.update(row.unique_id, { partner_unique_id: null }, trx);
-    }
-    return {
-      people: plan.people.length,
-      families: plan.report.families,
-      links: plan.report.links - droppedLinks,
-      updated,
-      skipped: plan.skipped,
-      warnings,
+      return {
+        people: plan.people.length,
+        families: plan.report.families,
+        links: plan.report.links - droppedLinks,
+        updated,
+        skipped: plan.skipped,
+        warnings,
+      };
     };
-  };
 
-  try {
-    const answer = await app.repos.db.transaction().execute(async (trx) => {
-      const result = await work(trx);
-      if (options.dryRun) throw new DryRunDone(result);
-      return result;
-    });
-    await syncIdentity(app.repos.db, dialect);
-    app.caches.invalidateAll();
-    return answer;
-  } catch (err) {
-    if (err instanceof DryRunDone) return err.answer;
-    throw err;
+    try {
+      const answer = await db.transaction().execute(async (trx) => {
+        const result = await work(trx);
+        if (options.dryRun) throw new DryRunDone(result);
+        return result;
+      });
+      await syncIdentity(db, dialect);
+      caches.invalidateAll();
+      return answer;
+    } catch (err) {
+      if (err instanceof DryRunDone) return err.answer;
+      throw err;
+    }
   }
-}
 
-function exportDate(exact: string, text: string): ExportDate | undefined {
-  if (exact) return { exact };
-  if (text) return { text };
-  return undefined;
-}
-
-function exportPerson(row: ExportRow, idOf: Map<number, string>): ExportPerson {
-  const person: ExportPerson = {
-    id: row.id,
-    name: row.name,
-    gender: row.gender === 'male' || row.gender === 'female' ? row.gender : '',
-    // A person brought from a file keeps that file's identity, so importing the export finds them.
-    uid: row.source_id ?? row.id,
-  };
-  const birth = exportDate(row.birth_date, row.birth_date_text);
-  const death = exportDate(row.death_date, row.death_date_text);
-  const marriage = exportDate(row.marriage_date, row.marriage_date_text);
-  if (birth) person.birth = birth;
-  if (death) person.death = death;
-  if (marriage) person.marriage = marriage;
-  const father = row.father_unique_id === null ? undefined : idOf.get(row.father_unique_id);
-  const mother = row.mother_unique_id === null ? undefined : idOf.get(row.mother_unique_id);
-  const spouse = row.partner_unique_id === null ? undefined : idOf.get(row.partner_unique_id);
-  if (father) person.fatherId = father;
-  if (mother) person.motherId = mother;
-  if (spouse) person.spouseId = spouse;
-  return person;
-}
-
-/** The community (or one member's family through fathers) as GEDCOM text. */
-export async function exportFamilyFile(
-  app: FastifyInstance,
-  admin: Caller,
-  options: { version: GedcomVersion; memberId?: string },
-): Promise<{ text: string; fileName: string }> {
-  const { members } = app.repos;
-  let only: number[] | undefined;
-  let fileName = 'lineora';
-  if (options.memberId) {
-    const member = await members.byPublicId(options.memberId);
-    if (!member) throw notFound('This member was not found');
-    const root = await members.topPaternalAncestor(member.unique_id);
-    only = (await members.paternalDescendants(root)).map((r) => r.unique_id);
-    fileName = `lineora-family-${member.id}`;
+  function exportDate(exact: string, text: string): ExportDate | undefined {
+    if (exact) return { exact };
+    if (text) return { text };
+    return undefined;
   }
-  const fresh = await freshCaller(app, admin.uniqueId);
-  if (fresh?.role !== 'admin') throw forbidden('Only administrators can do this');
-  const rows = await members.forExport(only);
-  const idOf = new Map(rows.map((r) => [r.unique_id, r.id]));
-  const text = writeGedcom(
-    rows.map((r) => exportPerson(r, idOf)),
-    { version: options.version },
-  );
-  return { text, fileName: `${fileName}.ged` };
+
+  function exportPerson(row: ExportRow, idOf: Map<number, string>): ExportPerson {
+    const person: ExportPerson = {
+      id: row.id,
+      name: row.name,
+      gender: row.gender === 'male' || row.gender === 'female' ? row.gender : '',
+      // A person brought from a file keeps that file's identity, so importing the export finds them.
+      uid: row.source_id ?? row.id,
+    };
+    const birth = exportDate(row.birth_date, row.birth_date_text);
+    const death = exportDate(row.death_date, row.death_date_text);
+    const marriage = exportDate(row.marriage_date, row.marriage_date_text);
+    if (birth) person.birth = birth;
+    if (death) person.death = death;
+    if (marriage) person.marriage = marriage;
+    const father = row.father_unique_id === null ? undefined : idOf.get(row.father_unique_id);
+    const mother = row.mother_unique_id === null ? undefined : idOf.get(row.mother_unique_id);
+    const spouse = row.partner_unique_id === null ? undefined : idOf.get(row.partner_unique_id);
+    if (father) person.fatherId = father;
+    if (mother) person.motherId = mother;
+    if (spouse) person.spouseId = spouse;
+    return person;
+  }
+
+  /** The community (or one member's family through fathers) as GEDCOM text. */
+  async function exportFamilyFile(
+    admin: Caller,
+    options: { version: GedcomVersion; memberId?: string },
+  ): Promise<{ text: string; fileName: string }> {
+    let only: number[] | undefined;
+    let fileName = 'lineora';
+    if (options.memberId) {
+      const member = await members.byPublicId(options.memberId);
+      if (!member) throw notFound('This member was not found');
+      const root = await members.topPaternalAncestor(member.unique_id);
+      only = (await members.paternalDescendants(root)).map((r) => r.unique_id);
+      fileName = `lineora-family-${member.id}`;
+    }
+    const fresh = await callers.freshCaller(admin.uniqueId);
+    if (fresh?.role !== 'admin') throw forbidden('Only administrators can do this');
+    const rows = await members.forExport(only);
+    const idOf = new Map(rows.map((r) => [r.unique_id, r.id]));
+    const text = writeGedcom(
+      rows.map((r) => exportPerson(r, idOf)),
+      { version: options.version },
+    );
+    return { text, fileName: `${fileName}.ged` };
+  }
+
+  return { insertPeople, importFamilyFile, exportFamilyFile };
 }
+
+export type GedcomService = ReturnType<typeof gedcomServiceFactory>;

@@ -1,7 +1,14 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
 import { uploadFolders } from '@lineora/contract';
+import type { Database } from '../db/schema.js';
+import type { MembersRepository } from '../repositories/members.js';
+
+export type OrphanUploadsDeps = {
+  repos: { db: Kysely<Database>; members: Pick<MembersRepository, 'isPictureInUse'> };
+  config: { dataDir: string };
+};
 
 /**
  * An upload is stored before the record that names it is saved; a day is ample time for that,
@@ -10,8 +17,7 @@ import { uploadFolders } from '@lineora/contract';
 export const ORPHAN_UPLOAD_AGE_MS = 24 * 60 * 60 * 1000;
 
 /** Every picture path the members, gotras and quotes name, read in one query. */
-async function referencedPictures(app: FastifyInstance): Promise<Set<string>> {
-  const { db } = app.repos;
+async function referencedPictures(db: Kysely<Database>): Promise<Set<string>> {
   const rows = await db
     .selectFrom('members')
     .select('image')
@@ -43,20 +49,20 @@ async function filesIn(uploadsDir: string, folder: string): Promise<{ storedPath
  * Removes uploaded pictures that are older than a day and that no record names. Returns the
  * stored paths it removed.
  */
-export async function removeOrphanUploads(app: FastifyInstance, now = Date.now()): Promise<string[]> {
-  const uploadsDir = path.join(app.config.dataDir, 'uploads');
+export async function removeOrphanUploads({ repos, config }: OrphanUploadsDeps, now = Date.now()): Promise<string[]> {
+  const uploadsDir = path.join(config.dataDir, 'uploads');
   const cutoff = now - ORPHAN_UPLOAD_AGE_MS;
   const old = [];
   for (const folder of uploadFolders) {
     old.push(...(await filesIn(uploadsDir, folder)).filter((f) => f.mtimeMs < cutoff));
   }
   if (old.length === 0) return [];
-  const referenced = await referencedPictures(app);
+  const referenced = await referencedPictures(repos.db);
   const removed: string[] = [];
   for (const { storedPath } of old) {
     if (referenced.has(storedPath)) continue;
     // A record may have named it since the bulk read.
-    if (await app.repos.members.isPictureInUse(storedPath)) continue;
+    if (await repos.members.isPictureInUse(storedPath)) continue;
     await fs.rm(path.join(uploadsDir, storedPath), { force: true });
     removed.push(storedPath);
   }

@@ -1,16 +1,19 @@
-import type { FastifyInstance } from 'fastify';
-import type { Updateable } from 'kysely';
+import type { Kysely, Updateable } from 'kysely';
 import { SUGGESTION_SENT, type CreatePersonBody, type EditPersonBody } from '@lineora/contract';
-import type { MembersTable } from '../db/schema.js';
+import type { Database, MembersTable } from '../db/schema.js';
+import type { ResponseCache } from '../plugins/app/caches.js';
+import type { Urls } from '../plugins/app/urls.js';
+import type { ChangesRepository } from '../repositories/changes.js';
+import type { GotrasRepository } from '../repositories/gotras.js';
 import { newPublicId } from '../lib/crypto.js';
 import { normaliseDate } from '../lib/dates.js';
 import { UserError, forbidden, notFound, unprocessable } from '../lib/errors.js';
 import { presentPerson } from '../lib/presenters.js';
 import type { DeletedPerson, StoredFields, StoredValue } from '../repositories/changes.js';
-import { emptyPerson, type AccountRow } from '../repositories/members.js';
+import { emptyPerson, type AccountRow, type MembersRepository } from '../repositories/members.js';
 import type { Executor } from '../repositories/types.js';
-import { editRightsOf, freshCaller, holdSession, mayEdit, outcomeFor, targetOf } from './caller.js';
-import { removeUpload } from './profile.js';
+import { mayEdit, targetOf, type CallerService } from './caller.js';
+import type { Uploads } from './uploads.js';
 import { editOutcome, type Caller } from './rights.js';
 import { checkGender, checkName, checkPhone, isUniqueViolation, normaliseEmail } from './validation.js';
 
@@ -62,120 +65,14 @@ const wordingFor = (caller: Caller, subject: AccountRow): Wording => ({
 
 type PersonLink = { uniqueId?: number | string } & Record<string, unknown>;
 
-/** The linked person's number, null to clear; refuses links that do not name a real member exactly. */
-async function resolvePersonLink(app: FastifyInstance, relation: Relation, link: PersonLink, trx: Executor) {
-  if (Object.keys(link).length === 0) return null;
-  const publicId = link[ID_KEY[relation]];
-  const uniqueId = Number(link.uniqueId);
-  const person = typeof publicId === 'string' ? await app.repos.members.byPublicId(publicId, trx) : undefined;
-  if (!person || !Number.isInteger(uniqueId) || person.unique_id !== uniqueId) {
-    throw unprocessable(`The selected ${LABEL[relation]} was not found, please choose again`);
-  }
-  return person.unique_id;
-}
-
-async function resolveGotra(app: FastifyInstance, link: Record<string, unknown>, trx: Executor) {
-  if (Object.keys(link).length === 0) return null;
-  const gotra = typeof link.gotraId === 'string' ? await app.repos.gotras.byId(link.gotraId, trx) : undefined;
-  if (!gotra) throw unprocessable('The selected gotra was not found, please choose again');
-  return gotra.id;
-}
-
 /** An account keeps its e-mail address and mobile number; for others "" clears them. */
 function contact(value: string, hasAccount: boolean, check: (v: string) => string) {
   return !hasAccount && value.trim() === '' ? null : check(value);
 }
 
-/** The body's fields as stored values, each checked on its own. */
-export async function patchFromBody(
-  app: FastifyInstance,
-  body: EditPersonBody,
-  opts: { self: boolean; hasAccount: boolean },
-  trx: Executor,
-): Promise<Patch> {
-  const patch: Patch = {};
-  if (body.name !== undefined)
-    patch.name = checkName(body.name, opts.self ? 'Please enter user name' : 'Please enter the name');
-  if (body.gender !== undefined) patch.gender = checkGender(body.gender);
-  if (body.birthDate !== undefined) patch.birthDate = normaliseDate(body.birthDate, 'date of birth');
-  if (body.deathDate !== undefined) patch.deathDate = normaliseDate(body.deathDate, 'date of death');
-  if (body.marriageDate !== undefined) patch.marriageDate = normaliseDate(body.marriageDate, 'marriage date');
-  for (const key of ['about', 'profession', 'education'] as const) {
-    if (body[key] !== undefined) patch[key] = body[key]!.trim();
-  }
-  if (body.email !== undefined) patch.email = contact(body.email, opts.hasAccount, normaliseEmail);
-  if (body.phone !== undefined) patch.phone = contact(body.phone, opts.hasAccount, checkPhone);
-  if (body.image !== undefined) {
-    const stored = body.image === '' ? '' : app.urls.storedPathOf(body.image);
-    if (stored === null) throw unprocessable('Please upload the picture again');
-    patch.image = stored;
-  }
-  if (body.gotra !== undefined) patch.gotra = await resolveGotra(app, body.gotra, trx);
-  for (const relation of RELATIONS) {
-    const link = body[relation];
-    if (link !== undefined) patch[relation] = await resolvePersonLink(app, relation, link as PersonLink, trx);
-  }
-  return patch;
-}
-
-/** Every rule that depends on the others' records, checked against them as they are now. */
-async function checkPatch(app: FastifyInstance, subject: number, patch: Patch, wording: Wording, trx: Executor) {
-  const { members } = app.repos;
-  if (typeof patch.email === 'string') {
-    const owner = await members.accountByEmail(patch.email, trx);
-    if (owner && owner.unique_id !== subject) throw unprocessable('This email address is already registered');
-  }
-  if (typeof patch.phone === 'string') {
-    const owner = await members.accountByPhone(patch.phone, trx);
-    if (owner && owner.unique_id !== subject) throw unprocessable('This mobile number is already registered');
-  }
-  if (typeof patch.gotra === 'string' && !(await app.repos.gotras.byId(patch.gotra, trx))) {
-    throw unprocessable('The selected gotra was not found, please choose again');
-  }
-  for (const relation of RELATIONS) {
-    const other = patch[relation];
-    if (typeof other !== 'number') continue;
-    const label = LABEL[relation];
-    if (!(await members.byUniqueId(other, trx))) {
-      throw unprocessable(`The selected ${label} was not found, please choose again`);
-    }
-    if (other === subject) {
-      throw unprocessable(
-        wording.self ? `You cannot choose yourself as your ${label}` : `Nobody can be their own ${label}`,
-      );
-    }
-    if (relation !== 'partner' && (await members.isSelfOrAncestor(subject, other, trx))) {
-      throw unprocessable(
-        `This ${label} cannot be chosen, because it would make ${wording.self ? 'you your' : `${wording.name} their`} own ancestor`,
-      );
-    }
-  }
-}
-
-/** Names of the people a set of stored values mentions, for the history's snapshots. */
-async function namesOf(app: FastifyInstance, uniqueIds: number[], trx: Executor) {
-  const names = new Map<number, string>();
-  for (const n of uniqueIds) names.set(n, (await app.repos.members.byUniqueId(n, trx))?.name ?? '');
-  return names;
-}
-
 function storedBefore(subject: AccountRow, field: Field): string | number | null {
   const value = subject[FIELD_COLUMNS[field]];
-  return value === undefined ? null : (value as string | number | null);
-}
-
-/** The fields the patch really changes, each `[before, after]`, people with their names. */
-async function diff(app: FastifyInstance, subject: AccountRow, patch: Patch, trx: Executor): Promise<StoredFields> {
-  const changed = (Object.keys(patch) as Field[]).filter((f) => storedBefore(subject, f) !== patch[f]);
-  const people = changed.filter(isRelation).flatMap((f) => [storedBefore(subject, f), patch[f]]);
-  const names = await namesOf(
-    app,
-    people.filter((n): n is number => typeof n === 'number'),
-    trx,
-  );
-  const asStored = (f: Field, v: string | number | null): StoredValue =>
-    typeof v === 'number' ? { uniqueId: v, name: names.get(v) ?? '' } : v;
-  return Object.fromEntries(changed.map((f) => [f, [asStored(f, storedBefore(subject, f)), asStored(f, patch[f]!)]]));
+  return value === undefined ? null : value;
 }
 
 /** Stored values of a change's side, back to a patch. */
@@ -187,80 +84,6 @@ export function patchOf(fields: StoredFields, side: 0 | 1): Patch {
     patch[field as Field] = v !== null && typeof v === 'object' ? v.uniqueId : v;
   }
   return patch;
-}
-
-/** A marriage link is kept on both people; whoever either of them was linked to before is let go. */
-export async function setPartners(app: FastifyInstance, self: number, partner: number | null, trx: Executor) {
-  const { members } = app.repos;
-  await members.clearPartnerLinksTo(self, partner, trx);
-  if (partner !== null) {
-    const current = await members.account(partner, trx);
-    if (current?.partner_unique_id != null && current.partner_unique_id !== self) {
-      await members.update(current.partner_unique_id, { partner_unique_id: null }, trx);
-    }
-    await members.clearPartnerLinksTo(partner, self, trx);
-    await members.update(partner, { partner_unique_id: self }, trx);
-  }
-  await members.update(self, { partner_unique_id: partner }, trx);
-}
-
-/**
- * Checks the patch against everyone's records as they are now and writes the fields it really
- * changes; answers those fields. Every write to a person's fields comes through here.
- */
-export async function changePerson(
-  app: FastifyInstance,
-  subject: AccountRow,
-  patch: Patch,
-  wording: Wording,
-  trx: Executor,
-): Promise<StoredFields> {
-  await checkPatch(app, subject.unique_id, patch, wording, trx);
-  const fields = await diff(app, subject, patch, trx);
-  const columns: Updateable<MembersTable> = {};
-  for (const field of Object.keys(fields) as Field[]) {
-    if (field === 'partner') continue;
-    (columns as Record<string, unknown>)[FIELD_COLUMNS[field]] = patch[field];
-    // An exact day entered by hand replaces the approximate text a family file gave.
-    if (field in DATE_TEXT_COLUMNS && patch[field])
-      (columns as Record<string, unknown>)[DATE_TEXT_COLUMNS[field as keyof typeof DATE_TEXT_COLUMNS]] = '';
-  }
-  await app.repos.members.update(subject.unique_id, columns, trx);
-  if ('partner' in fields) await setPartners(app, subject.unique_id, patch.partner as number | null, trx);
-  return fields;
-}
-
-export async function recordChange(
-  app: FastifyInstance,
-  change: {
-    person: number;
-    by: number;
-    kind: 'create' | 'edit' | 'delete' | 'merge';
-    fields: StoredFields;
-    status: 'applied' | 'pending';
-    restore?: DeletedPerson;
-  },
-  trx: Executor,
-): Promise<string> {
-  const id = newPublicId();
-  await app.repos.changes.insert(
-    {
-      id,
-      person_unique_id: change.person,
-      by_unique_id: change.by,
-      kind: change.kind,
-      fields: JSON.stringify(change.fields),
-      status: change.status,
-      created_at: Date.now(),
-      seq: await app.repos.changes.nextSeq(trx),
-      applied_order: change.status === 'applied' ? await app.repos.changes.nextAppliedOrder(trx) : null,
-      reviewed_by: null,
-      reviewed_at: null,
-      restore: change.restore ? JSON.stringify(change.restore) : null,
-    },
-    trx,
-  );
-  return id;
 }
 
 function refusal(caller: Caller, target: AccountRow) {
@@ -278,169 +101,7 @@ async function withFriendlyUniqueness<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-async function personAnswer(app: FastifyInstance, caller: Caller, uniqueId: number, trx?: Executor) {
-  const [row, account] = await Promise.all([
-    app.repos.members.byUniqueId(uniqueId, trx),
-    app.repos.members.account(uniqueId, trx),
-  ]);
-  if (!row || !account) throw notFound('This person was not found');
-  const canEdit = trx
-    ? editOutcome(caller, targetOf(account)) === 'applied'
-    : mayEdit(await editRightsOf(app, caller), uniqueId);
-  return presentPerson(row, account, app.urls.image, canEdit);
-}
-
-export async function loadPerson(app: FastifyInstance, caller: Caller, publicId: string) {
-  const person = await app.repos.members.byPublicId(publicId);
-  if (!person) throw notFound('This person was not found');
-  return personAnswer(app, caller, person.unique_id);
-}
-
-/** A spouse link changes the spouse's record too, so it needs the right to change them as well. */
-async function checkSpouseRight(app: FastifyInstance, caller: Caller, subject: number, patch: Patch, trx: Executor) {
-  const spouse = patch.partner;
-  if (
-    typeof spouse !== 'number' ||
-    caller.role === 'admin' ||
-    subject === caller.uniqueId ||
-    spouse === caller.uniqueId
-  )
-    return;
-  const { target, outcome } = await outcomeFor(app, caller, spouse, trx);
-  if (target && outcome !== 'applied') {
-    throw forbidden(`You may link ${target.name} as a spouse only when you may change their record too`);
-  }
-}
-
-export type EditAnswer =
-  | { status: 200; person: Awaited<ReturnType<typeof personAnswer>> }
-  | { status: 202; changeId: string; message: string };
-
-/** `PUT person/<_id>`: applied when the caller may change the person, else kept as a suggestion. */
-export async function editPerson(
-  app: FastifyInstance,
-  caller: Caller,
-  publicId: string,
-  body: EditPersonBody,
-): Promise<EditAnswer> {
-  let replacedImage = '';
-  const answer = await withFriendlyUniqueness(() =>
-    app.repos.db.transaction().execute(async (trx): Promise<EditAnswer> => {
-      await holdSession(app, caller, trx);
-      const found = await app.repos.members.byPublicId(publicId, trx);
-      if (!found) throw notFound('This person was not found');
-      const { target, outcome } = await outcomeFor(app, caller, found.unique_id, trx);
-      if (!target || outcome === 'refused') throw refusal(caller, target ?? ({ name: found.name } as AccountRow));
-      const wording = wordingFor(caller, target);
-      const patch = await patchFromBody(
-        app,
-        body,
-        { self: wording.self, hasAccount: Number(target.has_account) === 1 },
-        trx,
-      );
-      if (outcome === 'suggestion') {
-        await checkPatch(app, target.unique_id, patch, wording, trx);
-        const fields = await diff(app, target, patch, trx);
-        if (Object.keys(fields).length === 0) throw unprocessable('This suggestion changes nothing');
-        const changeId = await recordChange(
-          app,
-          { person: target.unique_id, by: caller.uniqueId, kind: 'edit', fields, status: 'pending' },
-          trx,
-        );
-        return { status: 202, changeId, message: SUGGESTION_SENT };
-      }
-      await checkSpouseRight(app, caller, target.unique_id, patch, trx);
-      const fields = await changePerson(app, target, patch, wording, trx);
-      if (Object.keys(fields).length > 0) {
-        await recordChange(
-          app,
-          { person: target.unique_id, by: caller.uniqueId, kind: 'edit', fields, status: 'applied' },
-          trx,
-        );
-      }
-      if ('image' in fields && target.image) replacedImage = target.image;
-      return { status: 200, person: await personAnswer(app, caller, target.unique_id, trx) };
-    }),
-  );
-  if (answer.status === 200) {
-    app.caches.invalidateAll();
-    if (replacedImage) await removeUpload(app, replacedImage);
-  }
-  return answer;
-}
-
 const NO_ANCHOR = 'You may add a person only as the father, mother, spouse or child of someone you may change';
-
-/** `POST person`: a person without an account, linked to `relativeOf` in the same transaction. */
-export async function createPerson(app: FastifyInstance, caller: Caller, body: CreatePersonBody) {
-  const name = checkName(body.name, 'Please enter the name');
-  const created = await withFriendlyUniqueness(() =>
-    app.repos.db.transaction().execute(async (trx) => {
-      await holdSession(app, caller, trx);
-      const { members } = app.repos;
-      const { relativeOf, ...fields } = body;
-      let anchor: AccountRow | undefined;
-      if (relativeOf) {
-        const found = await members.byPublicId(relativeOf._id, trx);
-        if (!found) throw unprocessable('The person to add a relative to was not found, please choose again');
-        const right = await outcomeFor(app, caller, found.unique_id, trx);
-        if (!right.target || right.outcome !== 'applied') throw forbidden(NO_ANCHOR);
-        anchor = right.target;
-      } else if (caller.role !== 'admin') {
-        throw forbidden(NO_ANCHOR);
-      }
-
-      const patch = await patchFromBody(app, { ...fields, name }, { self: false, hasAccount: false }, trx);
-      if (anchor && relativeOf) linkToAnchor(patch, anchor, relativeOf.relation, fields);
-      const uniqueId = await members.insert(
-        {
-          ...emptyPerson(),
-          id: newPublicId(),
-          name: '',
-          role: 'member',
-          has_account: 0,
-          created_by: caller.uniqueId,
-          created_at: Date.now(),
-        },
-        trx,
-      );
-      await checkSpouseRight(app, caller, uniqueId, patch, trx);
-      const person = (await members.account(uniqueId, trx))!;
-      const wording = { self: false, name };
-      const changed = await changePerson(app, person, patch, wording, trx);
-      // Whom the person was added to, so that undoing the addition knows which link was its own.
-      const addedTo: StoredFields =
-        anchor && relativeOf
-          ? { [`${relativeOf.relation}Of`]: [null, { uniqueId: anchor.unique_id, name: anchor.name }] }
-          : {};
-      await recordChange(
-        app,
-        {
-          person: uniqueId,
-          by: caller.uniqueId,
-          kind: 'create',
-          fields: { ...changed, ...addedTo },
-          status: 'applied',
-        },
-        trx,
-      );
-
-      if (anchor && relativeOf && relativeOf.relation !== 'child') {
-        const anchorPatch: Patch = { [relativeOf.relation]: uniqueId };
-        const anchorFields = await changePerson(app, anchor, anchorPatch, wordingFor(caller, anchor), trx);
-        await recordChange(
-          app,
-          { person: anchor.unique_id, by: caller.uniqueId, kind: 'edit', fields: anchorFields, status: 'applied' },
-          trx,
-        );
-      }
-      return uniqueId;
-    }),
-  );
-  app.caches.invalidateAll();
-  // The caller's own links may have changed with the new relative.
-  return personAnswer(app, (await freshCaller(app, caller.uniqueId)) ?? caller, created);
-}
 
 /**
  * Fills the new person's side of the link to the person they are added to, and refuses to
@@ -475,108 +136,476 @@ function linkToAnchor(
   if (body.gotra === undefined && parent === 'father' && anchor.gotra_id) patch.gotra = anchor.gotra_id;
 }
 
-/** `DELETE person/<_id>`: only people without an account; their links on others are cleared. */
-export async function deletePerson(app: FastifyInstance, caller: Caller, publicId: string) {
-  const image = await app.repos.db.transaction().execute(async (trx) => {
-    await holdSession(app, caller, trx);
-    const found = await app.repos.members.byPublicId(publicId, trx);
-    if (!found) throw notFound('This person was not found');
-    const { target, outcome } = await outcomeFor(app, caller, found.unique_id, trx);
-    if (!target) throw notFound('This person was not found');
-    if (Number(target.has_account) === 1) {
-      throw new UserError(409, `${target.name} has an account; only they can delete it`, 'has account');
+export type EditAnswer =
+  { status: 200; person: ReturnType<typeof presentPerson> } | { status: 202; changeId: string; message: string };
+
+export type PeopleServiceDeps = {
+  db: Pick<Kysely<Database>, 'transaction'>;
+  members: Pick<
+    MembersRepository,
+    | 'byPublicId'
+    | 'byUniqueId'
+    | 'account'
+    | 'accountByEmail'
+    | 'accountByPhone'
+    | 'isSelfOrAncestor'
+    | 'clearPartnerLinksTo'
+    | 'update'
+    | 'insert'
+    | 'linkedTo'
+    | 'addedBy'
+    | 'clearLinksTo'
+    | 'remove'
+    | 'caller'
+  >;
+  gotras: Pick<GotrasRepository, 'byId'>;
+  changes: Pick<ChangesRepository, 'insert' | 'nextSeq' | 'nextAppliedOrder' | 'closePending'>;
+  urls: Pick<Urls, 'image' | 'storedPathOf'>;
+  caches: Pick<ResponseCache, 'invalidateAll'>;
+  callers: Pick<CallerService, 'editRightsOf' | 'freshCaller' | 'holdSession' | 'outcomeFor'>;
+  uploads: Pick<Uploads, 'removeUpload'>;
+};
+
+/** People's records: reading, adding, changing and deleting them, each change kept in the history. */
+export function peopleServiceFactory({
+  db,
+  members,
+  gotras,
+  changes,
+  urls,
+  caches,
+  callers,
+  uploads,
+}: PeopleServiceDeps) {
+  /** The linked person's number, null to clear; refuses links that do not name a real member exactly. */
+  async function resolvePersonLink(relation: Relation, link: PersonLink, trx: Executor) {
+    if (Object.keys(link).length === 0) return null;
+    const publicId = link[ID_KEY[relation]];
+    const uniqueId = Number(link.uniqueId);
+    const person = typeof publicId === 'string' ? await members.byPublicId(publicId, trx) : undefined;
+    if (!person || !Number.isInteger(uniqueId) || person.unique_id !== uniqueId) {
+      throw unprocessable(`The selected ${LABEL[relation]} was not found, please choose again`);
     }
-    if (outcome !== 'applied') throw forbidden(`You may not delete ${target.name}'s record`);
-    await removePerson(app, target, caller.uniqueId, trx);
-    return target.image;
-  });
-  app.caches.invalidateAll();
-  if (image) await removeUpload(app, image);
-}
+    return person.unique_id;
+  }
 
-/**
- * Takes a person without an account out of the records: their last values are kept in the
- * history, pending suggestions for them are closed and the links others have to them cleared.
- */
-export async function removePerson(app: FastifyInstance, target: AccountRow, by: number, trx: Executor) {
-  const kept = (Object.keys(FIELD_COLUMNS) as Field[]).filter((f) => {
-    const v = storedBefore(target, f);
-    return v !== null && v !== '';
-  });
-  const cleared: Patch = Object.fromEntries(
-    kept.map((f) => [f, isRelation(f) || f === 'gotra' || CONTACT_FIELDS.includes(f) ? null : '']),
-  );
-  const fields = await diff(app, target, cleared, trx);
-  const linkers = await app.repos.members.linkedTo(target.unique_id, trx);
-  const restore: DeletedPerson = {
-    id: target.id,
-    createdBy: target.created_by,
-    createdAt: Number(target.created_at),
-    links: linkers.flatMap((r) =>
-      RELATIONS.filter((rel) => r[FIELD_COLUMNS[rel]] === target.unique_id).map((relation) => ({
-        uniqueId: Number(r.unique_id),
-        relation,
-      })),
-    ),
-    added: await app.repos.members.addedBy(target.unique_id, trx),
-  };
-  await recordChange(app, { person: target.unique_id, by, kind: 'delete', fields, status: 'applied', restore }, trx);
-  await app.repos.changes.closePending(target.unique_id, by, Date.now(), trx);
-  await app.repos.members.clearLinksTo(target.unique_id, trx);
-  await app.repos.members.remove(target.unique_id, trx);
-}
+  async function resolveGotra(link: Record<string, unknown>, trx: Executor) {
+    if (Object.keys(link).length === 0) return null;
+    const gotra = typeof link.gotraId === 'string' ? await gotras.byId(link.gotraId, trx) : undefined;
+    if (!gotra) throw unprocessable('The selected gotra was not found, please choose again');
+    return gotra.id;
+  }
 
-/**
- * Brings a deleted person back under their number and id, with the values the deletion kept
- * and the links others had to them; every rule is checked again, and a link another person has
- * taken since (a new father, a new spouse) refuses the whole revert.
- */
-export async function restorePerson(
-  app: FastifyInstance,
-  person: number,
-  fields: StoredFields,
-  kept: DeletedPerson,
-  trx: Executor,
-) {
-  const { members } = app.repos;
-  const before = patchOf(fields, 0);
-  await members.insert(
-    {
-      ...emptyPerson(),
-      unique_id: person,
-      id: kept.id,
-      name: String(before.name ?? ''),
-      role: 'member',
-      has_account: 0,
-      created_by: kept.createdBy !== null && (await members.caller(kept.createdBy, trx)) ? kept.createdBy : null,
-      created_at: kept.createdAt,
+  /** The body's fields as stored values, each checked on its own. */
+  async function patchFromBody(
+    body: EditPersonBody,
+    opts: { self: boolean; hasAccount: boolean },
+    trx: Executor,
+  ): Promise<Patch> {
+    const patch: Patch = {};
+    if (body.name !== undefined)
+      patch.name = checkName(body.name, opts.self ? 'Please enter user name' : 'Please enter the name');
+    if (body.gender !== undefined) patch.gender = checkGender(body.gender);
+    if (body.birthDate !== undefined) patch.birthDate = normaliseDate(body.birthDate, 'date of birth');
+    if (body.deathDate !== undefined) patch.deathDate = normaliseDate(body.deathDate, 'date of death');
+    if (body.marriageDate !== undefined) patch.marriageDate = normaliseDate(body.marriageDate, 'marriage date');
+    for (const key of ['about', 'profession', 'education'] as const) {
+      if (body[key] !== undefined) patch[key] = body[key].trim();
+    }
+    if (body.email !== undefined) patch.email = contact(body.email, opts.hasAccount, normaliseEmail);
+    if (body.phone !== undefined) patch.phone = contact(body.phone, opts.hasAccount, checkPhone);
+    if (body.image !== undefined) {
+      const stored = body.image === '' ? '' : urls.storedPathOf(body.image);
+      if (stored === null) throw unprocessable('Please upload the picture again');
+      patch.image = stored;
+    }
+    if (body.gotra !== undefined) patch.gotra = await resolveGotra(body.gotra, trx);
+    for (const relation of RELATIONS) {
+      const link = body[relation];
+      if (link !== undefined) patch[relation] = await resolvePersonLink(relation, link, trx);
+    }
+    return patch;
+  }
+
+  /** Every rule that depends on the others' records, checked against them as they are now. */
+  async function checkPatch(subject: number, patch: Patch, wording: Wording, trx: Executor) {
+    if (typeof patch.email === 'string') {
+      const owner = await members.accountByEmail(patch.email, trx);
+      if (owner && owner.unique_id !== subject) throw unprocessable('This email address is already registered');
+    }
+    if (typeof patch.phone === 'string') {
+      const owner = await members.accountByPhone(patch.phone, trx);
+      if (owner && owner.unique_id !== subject) throw unprocessable('This mobile number is already registered');
+    }
+    if (typeof patch.gotra === 'string' && !(await gotras.byId(patch.gotra, trx))) {
+      throw unprocessable('The selected gotra was not found, please choose again');
+    }
+    for (const relation of RELATIONS) {
+      const other = patch[relation];
+      if (typeof other !== 'number') continue;
+      const label = LABEL[relation];
+      if (!(await members.byUniqueId(other, trx))) {
+        throw unprocessable(`The selected ${label} was not found, please choose again`);
+      }
+      if (other === subject) {
+        throw unprocessable(
+          wording.self ? `You cannot choose yourself as your ${label}` : `Nobody can be their own ${label}`,
+        );
+      }
+      if (relation !== 'partner' && (await members.isSelfOrAncestor(subject, other, trx))) {
+        throw unprocessable(
+          `This ${label} cannot be chosen, because it would make ${wording.self ? 'you your' : `${wording.name} their`} own ancestor`,
+        );
+      }
+    }
+  }
+
+  /** Names of the people a set of stored values mentions, for the history's snapshots. */
+  async function namesOf(uniqueIds: number[], trx: Executor) {
+    const names = new Map<number, string>();
+    for (const n of uniqueIds) names.set(n, (await members.byUniqueId(n, trx))?.name ?? '');
+    return names;
+  }
+
+  /** The fields the patch really changes, each `[before, after]`, people with their names. */
+  async function diff(subject: AccountRow, patch: Patch, trx: Executor): Promise<StoredFields> {
+    const changed = (Object.keys(patch) as Field[]).filter((f) => storedBefore(subject, f) !== patch[f]);
+    const people = changed.filter(isRelation).flatMap((f) => [storedBefore(subject, f), patch[f]]);
+    const names = await namesOf(
+      people.filter((n): n is number => typeof n === 'number'),
+      trx,
+    );
+    const asStored = (f: Field, v: string | number | null): StoredValue =>
+      typeof v === 'number' ? { uniqueId: v, name: names.get(v) ?? '' } : v;
+    return Object.fromEntries(changed.map((f) => [f, [asStored(f, storedBefore(subject, f)), asStored(f, patch[f]!)]]));
+  }
+
+  /** A marriage link is kept on both people; whoever either of them was linked to before is let go. */
+  async function setPartners(self: number, partner: number | null, trx: Executor) {
+    await members.clearPartnerLinksTo(self, partner, trx);
+    if (partner !== null) {
+      const current = await members.account(partner, trx);
+      if (current?.partner_unique_id != null && current.partner_unique_id !== self) {
+        await members.update(current.partner_unique_id, { partner_unique_id: null }, trx);
+      }
+      await members.clearPartnerLinksTo(partner, self, trx);
+      await members.update(partner, { partner_unique_id: self }, trx);
+    }
+    await members.update(self, { partner_unique_id: partner }, trx);
+  }
+
+  /**
+   * Checks the patch against everyone's records as they are now and writes the fields it really
+   * changes; answers those fields. Every write to a person's fields comes through here.
+   */
+  async function changePerson(
+    subject: AccountRow,
+    patch: Patch,
+    wording: Wording,
+    trx: Executor,
+  ): Promise<StoredFields> {
+    await checkPatch(subject.unique_id, patch, wording, trx);
+    const fields = await diff(subject, patch, trx);
+    const columns: Updateable<MembersTable> = {};
+    for (const field of Object.keys(fields) as Field[]) {
+      if (field === 'partner') continue;
+      (columns as Record<string, unknown>)[FIELD_COLUMNS[field]] = patch[field];
+      // An exact day entered by hand replaces the approximate text a family file gave.
+      if (field in DATE_TEXT_COLUMNS && patch[field])
+        (columns as Record<string, unknown>)[DATE_TEXT_COLUMNS[field as keyof typeof DATE_TEXT_COLUMNS]] = '';
+    }
+    await members.update(subject.unique_id, columns, trx);
+    if ('partner' in fields) await setPartners(subject.unique_id, patch.partner as number | null, trx);
+    return fields;
+  }
+
+  async function recordChange(
+    change: {
+      person: number;
+      by: number;
+      kind: 'create' | 'edit' | 'delete' | 'merge';
+      fields: StoredFields;
+      status: 'applied' | 'pending';
+      restore?: DeletedPerson;
     },
-    trx,
-  );
-  const restored = (await members.account(person, trx))!;
-  // A spouse who has married again keeps the new marriage.
-  const spouse = typeof before.partner === 'number' ? await members.account(before.partner, trx) : undefined;
-  if (spouse && spouse.partner_unique_id !== null && spouse.partner_unique_id !== person) {
-    throw unprocessable(`${spouse.name} has another spouse on record now`);
+    trx: Executor,
+  ): Promise<string> {
+    const id = newPublicId();
+    await changes.insert(
+      {
+        id,
+        person_unique_id: change.person,
+        by_unique_id: change.by,
+        kind: change.kind,
+        fields: JSON.stringify(change.fields),
+        status: change.status,
+        created_at: Date.now(),
+        seq: await changes.nextSeq(trx),
+        applied_order: change.status === 'applied' ? await changes.nextAppliedOrder(trx) : null,
+        reviewed_by: null,
+        reviewed_at: null,
+        restore: change.restore ? JSON.stringify(change.restore) : null,
+      },
+      trx,
+    );
+    return id;
   }
-  await changePerson(app, restored, before, { self: false, name: restored.name }, trx);
-  for (const link of kept.links) {
-    const other = await members.account(link.uniqueId, trx);
-    if (!other) continue;
-    const now = other[FIELD_COLUMNS[link.relation]];
-    if (now === person) continue;
-    if (now !== null) {
-      throw unprocessable(`${other.name} has another ${LABEL[link.relation]} on record now`);
+
+  async function personAnswer(caller: Caller, uniqueId: number, trx?: Executor) {
+    const [row, account] = await Promise.all([members.byUniqueId(uniqueId, trx), members.account(uniqueId, trx)]);
+    if (!row || !account) throw notFound('This person was not found');
+    const canEdit = trx
+      ? editOutcome(caller, targetOf(account)) === 'applied'
+      : mayEdit(await callers.editRightsOf(caller), uniqueId);
+    return presentPerson(row, account, urls.image, canEdit);
+  }
+
+  async function loadPerson(caller: Caller, publicId: string) {
+    const person = await members.byPublicId(publicId);
+    if (!person) throw notFound('This person was not found');
+    return personAnswer(caller, person.unique_id);
+  }
+
+  /** A spouse link changes the spouse's record too, so it needs the right to change them as well. */
+  async function checkSpouseRight(caller: Caller, subject: number, patch: Patch, trx: Executor) {
+    const spouse = patch.partner;
+    if (
+      typeof spouse !== 'number' ||
+      caller.role === 'admin' ||
+      subject === caller.uniqueId ||
+      spouse === caller.uniqueId
+    )
+      return;
+    const { target, outcome } = await callers.outcomeFor(caller, spouse, trx);
+    if (target && outcome !== 'applied') {
+      throw forbidden(`You may link ${target.name} as a spouse only when you may change their record too`);
     }
-    await changePerson(app, other, { [link.relation]: person }, { self: false, name: other.name }, trx);
   }
-  for (const added of kept.added) {
-    await trx
-      .updateTable('members')
-      .set({ created_by: person })
-      .where('unique_id', '=', added)
-      .where('created_by', 'is', null)
-      .execute();
+
+  /** `PUT person/<_id>`: applied when the caller may change the person, else kept as a suggestion. */
+  async function editPerson(caller: Caller, publicId: string, body: EditPersonBody): Promise<EditAnswer> {
+    let replacedImage = '';
+    const answer = await withFriendlyUniqueness(() =>
+      db.transaction().execute(async (trx): Promise<EditAnswer> => {
+        await callers.holdSession(caller, trx);
+        const found = await members.byPublicId(publicId, trx);
+        if (!found) throw notFound('This person was not found');
+        const { target, outcome } = await callers.outcomeFor(caller, found.unique_id, trx);
+        if (!target || outcome === 'refused') throw refusal(caller, target ?? ({ name: found.name } as AccountRow));
+        const wording = wordingFor(caller, target);
+        const patch = await patchFromBody(
+          body,
+          { self: wording.self, hasAccount: Number(target.has_account) === 1 },
+          trx,
+        );
+        if (outcome === 'suggestion') {
+          await checkPatch(target.unique_id, patch, wording, trx);
+          const fields = await diff(target, patch, trx);
+          if (Object.keys(fields).length === 0) throw unprocessable('This suggestion changes nothing');
+          const changeId = await recordChange(
+            { person: target.unique_id, by: caller.uniqueId, kind: 'edit', fields, status: 'pending' },
+            trx,
+          );
+          return { status: 202, changeId, message: SUGGESTION_SENT };
+        }
+        await checkSpouseRight(caller, target.unique_id, patch, trx);
+        const fields = await changePerson(target, patch, wording, trx);
+        if (Object.keys(fields).length > 0) {
+          await recordChange(
+            { person: target.unique_id, by: caller.uniqueId, kind: 'edit', fields, status: 'applied' },
+            trx,
+          );
+        }
+        if ('image' in fields && target.image) replacedImage = target.image;
+        return { status: 200, person: await personAnswer(caller, target.unique_id, trx) };
+      }),
+    );
+    if (answer.status === 200) {
+      caches.invalidateAll();
+      if (replacedImage) await uploads.removeUpload(replacedImage);
+    }
+    return answer;
   }
-  return restored;
+
+  /** `POST person`: a person without an account, linked to `relativeOf` in the same transaction. */
+  async function createPerson(caller: Caller, body: CreatePersonBody) {
+    const name = checkName(body.name, 'Please enter the name');
+    const created = await withFriendlyUniqueness(() =>
+      db.transaction().execute(async (trx) => {
+        await callers.holdSession(caller, trx);
+        const { relativeOf, ...fields } = body;
+        let anchor: AccountRow | undefined;
+        if (relativeOf) {
+          const found = await members.byPublicId(relativeOf._id, trx);
+          if (!found) throw unprocessable('The person to add a relative to was not found, please choose again');
+          const right = await callers.outcomeFor(caller, found.unique_id, trx);
+          if (!right.target || right.outcome !== 'applied') throw forbidden(NO_ANCHOR);
+          anchor = right.target;
+        } else if (caller.role !== 'admin') {
+          throw forbidden(NO_ANCHOR);
+        }
+
+        const patch = await patchFromBody({ ...fields, name }, { self: false, hasAccount: false }, trx);
+        if (anchor && relativeOf) linkToAnchor(patch, anchor, relativeOf.relation, fields);
+        const uniqueId = await members.insert(
+          {
+            ...emptyPerson(),
+            id: newPublicId(),
+            name: '',
+            role: 'member',
+            has_account: 0,
+            created_by: caller.uniqueId,
+            created_at: Date.now(),
+          },
+          trx,
+        );
+        await checkSpouseRight(caller, uniqueId, patch, trx);
+        const person = (await members.account(uniqueId, trx))!;
+        const wording = { self: false, name };
+        const changed = await changePerson(person, patch, wording, trx);
+        // Whom the person was added to, so that undoing the addition knows which link was its own.
+        const addedTo: StoredFields =
+          anchor && relativeOf
+            ? { [`${relativeOf.relation}Of`]: [null, { uniqueId: anchor.unique_id, name: anchor.name }] }
+            : {};
+        await recordChange(
+          {
+            person: uniqueId,
+            by: caller.uniqueId,
+            kind: 'create',
+            fields: { ...changed, ...addedTo },
+            status: 'applied',
+          },
+          trx,
+        );
+
+        if (anchor && relativeOf && relativeOf.relation !== 'child') {
+          const anchorPatch: Patch = { [relativeOf.relation]: uniqueId };
+          const anchorFields = await changePerson(anchor, anchorPatch, wordingFor(caller, anchor), trx);
+          await recordChange(
+            { person: anchor.unique_id, by: caller.uniqueId, kind: 'edit', fields: anchorFields, status: 'applied' },
+            trx,
+          );
+        }
+        return uniqueId;
+      }),
+    );
+    caches.invalidateAll();
+    // The caller's own links may have changed with the new relative.
+    return personAnswer((await callers.freshCaller(caller.uniqueId)) ?? caller, created);
+  }
+
+  /** `DELETE person/<_id>`: only people without an account; their links on others are cleared. */
+  async function deletePerson(caller: Caller, publicId: string) {
+    const image = await db.transaction().execute(async (trx) => {
+      await callers.holdSession(caller, trx);
+      const found = await members.byPublicId(publicId, trx);
+      if (!found) throw notFound('This person was not found');
+      const { target, outcome } = await callers.outcomeFor(caller, found.unique_id, trx);
+      if (!target) throw notFound('This person was not found');
+      if (Number(target.has_account) === 1) {
+        throw new UserError(409, `${target.name} has an account; only they can delete it`, 'has account');
+      }
+      if (outcome !== 'applied') throw forbidden(`You may not delete ${target.name}'s record`);
+      await removePerson(target, caller.uniqueId, trx);
+      return target.image;
+    });
+    caches.invalidateAll();
+    if (image) await uploads.removeUpload(image);
+  }
+
+  /**
+   * Takes a person without an account out of the records: their last values are kept in the
+   * history, pending suggestions for them are closed and the links others have to them cleared.
+   */
+  async function removePerson(target: AccountRow, by: number, trx: Executor) {
+    const kept = (Object.keys(FIELD_COLUMNS) as Field[]).filter((f) => {
+      const v = storedBefore(target, f);
+      return v !== null && v !== '';
+    });
+    const cleared: Patch = Object.fromEntries(
+      kept.map((f) => [f, isRelation(f) || f === 'gotra' || CONTACT_FIELDS.includes(f) ? null : '']),
+    );
+    const fields = await diff(target, cleared, trx);
+    const linkers = await members.linkedTo(target.unique_id, trx);
+    const restore: DeletedPerson = {
+      id: target.id,
+      createdBy: target.created_by,
+      createdAt: Number(target.created_at),
+      links: linkers.flatMap((r) =>
+        RELATIONS.filter((rel) => r[FIELD_COLUMNS[rel]] === target.unique_id).map((relation) => ({
+          uniqueId: Number(r.unique_id),
+          relation,
+        })),
+      ),
+      added: await members.addedBy(target.unique_id, trx),
+    };
+    await recordChange({ person: target.unique_id, by, kind: 'delete', fields, status: 'applied', restore }, trx);
+    await changes.closePending(target.unique_id, by, Date.now(), trx);
+    await members.clearLinksTo(target.unique_id, trx);
+    await members.remove(target.unique_id, trx);
+  }
+
+  /**
+   * Brings a deleted person back under their number and id, with the values the deletion kept
+   * and the links others had to them; every rule is checked again, and a link another person has
+   * taken since (a new father, a new spouse) refuses the whole revert.
+   */
+  async function restorePerson(person: number, fields: StoredFields, kept: DeletedPerson, trx: Executor) {
+    const before = patchOf(fields, 0);
+    await members.insert(
+      {
+        ...emptyPerson(),
+        unique_id: person,
+        id: kept.id,
+        name: String(before.name ?? ''),
+        role: 'member',
+        has_account: 0,
+        created_by: kept.createdBy !== null && (await members.caller(kept.createdBy, trx)) ? kept.createdBy : null,
+        created_at: kept.createdAt,
+      },
+      trx,
+    );
+    const restored = (await members.account(person, trx))!;
+    // A spouse who has married again keeps the new marriage.
+    const spouse = typeof before.partner === 'number' ? await members.account(before.partner, trx) : undefined;
+    if (spouse && spouse.partner_unique_id !== null && spouse.partner_unique_id !== person) {
+      throw unprocessable(`${spouse.name} has another spouse on record now`);
+    }
+    await changePerson(restored, before, { self: false, name: restored.name }, trx);
+    for (const link of kept.links) {
+      const other = await members.account(link.uniqueId, trx);
+      if (!other) continue;
+      const now = other[FIELD_COLUMNS[link.relation]];
+      if (now === person) continue;
+      if (now !== null) {
+        throw unprocessable(`${other.name} has another ${LABEL[link.relation]} on record now`);
+      }
+      await changePerson(other, { [link.relation]: person }, { self: false, name: other.name }, trx);
+    }
+    for (const added of kept.added) {
+      await trx
+        .updateTable('members')
+        .set({ created_by: person })
+        .where('unique_id', '=', added)
+        .where('created_by', 'is', null)
+        .execute();
+    }
+    return restored;
+  }
+
+  return {
+    patchFromBody,
+    changePerson,
+    recordChange,
+    setPartners,
+    loadPerson,
+    editPerson,
+    createPerson,
+    deletePerson,
+    removePerson,
+    restorePerson,
+  };
 }
+
+export type PeopleService = ReturnType<typeof peopleServiceFactory>;

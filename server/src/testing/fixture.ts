@@ -1,6 +1,6 @@
 import { hashPassword } from '../services/auth.js';
 import { newPublicId } from '../lib/crypto.js';
-import { syncIdentity } from '../db/migrations.js';
+import { syncIdentity } from '../db/identity.js';
 import type { DialectName } from '../db/connect.js';
 import type { Repositories } from '../plugins/app/repositories.js';
 import type { SessionService } from '../plugins/app/sessions.js';

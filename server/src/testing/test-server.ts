@@ -59,7 +59,9 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     await app.ready();
     if (opts.demo) await seedDemoCommunity(app.repos, app.database.dialect, { dataDir });
     const fixture: Fixture =
-      typeof opts.fixture === 'string' ? JSON.parse(fs.readFileSync(opts.fixture, 'utf8')) : (opts.fixture ?? {});
+      typeof opts.fixture === 'string'
+        ? (JSON.parse(fs.readFileSync(opts.fixture, 'utf8')) as Fixture)
+        : (opts.fixture ?? {});
     const seeded = await seedFixture(app.repos, app.sessions, app.database.dialect, fixture, app.urls.storedPathOf);
     const url = await app.listen({ port: config.port, host: '127.0.0.1' });
     app.urls.setOrigin(url);

@@ -4,7 +4,7 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { NoDataFound } from '../../Commons/noData_found';
 import { useOverlay } from '../../Commons/overlay_host';
-import type { JsonMap, Selection } from '../../Controllers/profile_controller';
+import type { JsonMap, Selection } from '../../ModelClasses/picker_selection';
 import { matchingName, PickerAction, SelectedMark } from '../../SharedComponent/father_mother_wife_selection';
 import { SearchableBar } from '../../SharedComponent/searchable_appBar';
 import { AppColors } from '../../Styles/app_colors';

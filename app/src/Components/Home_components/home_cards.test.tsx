@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { DrawerAvatar } from '../../Commons/home_drawer';
+import { DrawerAvatar } from '../../Views/Home_Page/home_drawer';
 import { overlays } from '../../Commons/overlay_host';
 import { renderWithProviders, snackMessages } from '../../../test/support/render';
 import { CarouselsComponent } from '../../Commons/common_crausal';
@@ -141,7 +141,7 @@ describe('CarouselsComponent', () => {
     expect(screen.queryByTestId('testimonials-carousel')).toBeNull();
   });
 
-  it('shows initials for a quote without a picture and one dot per quote', () => {
+  it('shows initials for a quote without a picture and one dot per quote', async () => {
     renderWithProviders({
       element: (
         <CarouselsComponent
@@ -152,6 +152,8 @@ describe('CarouselsComponent', () => {
         />
       ),
     });
+    // The carousel announces which items it shows in a task after it is drawn.
+    await act(async () => {});
     expect(screen.getAllByText('UM', { includeHiddenElements: true }).length).toBeGreaterThan(0);
     expect(screen.queryByText('DE', { includeHiddenElements: true })).toBeNull();
     expect(screen.getAllByTestId(/testimonial-dot/)).toHaveLength(2);

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle } from '../../Utils/utils';
-import { raisedCard } from './card_surface';
+import { raisedCard } from '../../Commons/card_surface';
 
 export const FAMILY_QUOTES: readonly string[] = [
   "Family is not an important thing. It's everything.",

@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Assets, scaledSize, type AssetName } from '../../Assets';
 import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle, showSnackNotification } from '../../Utils/utils';
-import { raisedCard } from './card_surface';
+import { raisedCard } from '../../Commons/card_surface';
 
 const SHARE_ICONS: { asset: AssetName; label: string }[] = [
   { asset: 'insta', label: 'Instagram' },

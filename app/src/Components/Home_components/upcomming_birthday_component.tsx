@@ -5,10 +5,10 @@ import { Avatar } from 'react-native-paper';
 
 import { Assets, scaledSize } from '../../Assets';
 import { AppBar } from '../../Commons/app_bar';
-import { NetworkPicture } from '../Gotra_component/network_picture';
+import { NetworkPicture } from '../../Commons/network_picture';
 import { AppColors, argbToCss } from '../../Styles/app_colors';
 import { getDateTimeFormate, getTextStyle, initialsOf, showFullPageRoute } from '../../Utils/utils';
-import { raisedCard } from './card_surface';
+import { raisedCard } from '../../Commons/card_surface';
 
 export type BirthdayEntry = Record<string, unknown>;
 

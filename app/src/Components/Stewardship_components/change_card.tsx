@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../../Styles/app_colors';
 import { getDateTimeFormate, getTextStyle } from '../../Utils/utils';
-import { raisedCard } from '../Home_components/card_surface';
+import { raisedCard } from '../../Commons/card_surface';
 
 /** The words the form uses for each field of a member object. */
 const FIELD_LABELS: Record<string, string> = {

@@ -8,8 +8,8 @@ import { useListenable, useOwned } from '../../Commons/change_notifier';
 import { commonAlertDialog, commonLoader } from '../../Commons/common_widgets';
 import { Form, FormModel } from '../../Commons/form';
 import { NoDataFound } from '../../Commons/noData_found';
-import { NetworkPicture } from '../../Components/Gotra_component/network_picture';
-import { raisedCard } from '../../Components/Home_components/card_surface';
+import { NetworkPicture } from '../../Commons/network_picture';
+import { raisedCard } from '../../Commons/card_surface';
 import {
   CommunityRecordForm,
   CommunityRecordsController,

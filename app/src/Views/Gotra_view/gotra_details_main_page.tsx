@@ -5,7 +5,7 @@ import { AppBar } from '../../Commons/app_bar';
 import { useOwned } from '../../Commons/change_notifier';
 import { ControllerScope } from '../../Commons/controller_registry';
 import { GotraController } from '../../Controllers/gotra_controller';
-import { GetTabsDataComponent, GOTRA_TABS } from '../../Components/Gotra_component/gotra_tabs_component';
+import { GetTabsDataComponent, GOTRA_TABS } from './gotra_tabs_component';
 import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle } from '../../Utils/utils';
 

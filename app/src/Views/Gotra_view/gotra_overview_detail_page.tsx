@@ -3,7 +3,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppBar } from '../../Commons/app_bar';
-import { NetworkPicture } from '../../Components/Gotra_component/network_picture';
+import { NetworkPicture } from '../../Commons/network_picture';
 import { AppColors } from '../../Styles/app_colors';
 import { capitalizeFirst, getTextStyle } from '../../Utils/utils';
 

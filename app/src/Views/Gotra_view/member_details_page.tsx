@@ -3,7 +3,7 @@ import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from '
 
 import { Assets, scaledSize } from '../../Assets';
 import { AppBar } from '../../Commons/app_bar';
-import { NetworkPicture } from '../../Components/Gotra_component/network_picture';
+import { NetworkPicture } from '../../Commons/network_picture';
 import { isEmptyRelation, type GotraMemberModel, type Relation } from '../../ModelClasses/treeDetails_model';
 import { AppColors } from '../../Styles/app_colors';
 import { popRoute } from '../../Utils/navigation';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { MainDrawer } from '../../Commons/home_drawer';
+import { MainDrawer } from './home_drawer';
 import { overlays } from '../../Commons/overlay_host';
 import { sessionStore } from '../../Commons/session_store';
 import { DioClient } from '../../HttpsRequest/dio_client';

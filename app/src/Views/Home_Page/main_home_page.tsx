@@ -10,12 +10,12 @@ import { MEMBERSHIP_WAITING } from '@lineora/contract';
 import { AppBar } from '../../Commons/app_bar';
 import { useListenable, useOwned } from '../../Commons/change_notifier';
 import { commonLoader } from '../../Commons/common_widgets';
-import { MainDrawer } from '../../Commons/home_drawer';
+import { MainDrawer } from './home_drawer';
 import { overlays } from '../../Commons/overlay_host';
 import { sessionStore } from '../../Commons/session_store';
-import { GetDiffrentGotraList } from '../../Components/Gotra_component/gotra_list_component';
-import { openTreeView } from '../../Components/Gotra_component/open_tree_view';
-import { AddMemberToAppCard } from '../../Components/Home_components/addMemberToCard_component';
+import { GetDiffrentGotraList } from '../Gotra_view/gotra_list_component';
+import { openTreeView } from '../graph_view/open_tree_view';
+import { AddMemberToAppCard } from './addMemberToCard_component';
 import { BlogsAndFeedbackCard } from '../../Components/Home_components/blogs_feedback_component';
 import { QuotesScreenCard } from '../../Components/Home_components/quotes_component';
 import { ShareTheApplication } from '../../Components/Home_components/share_app_component';
@@ -36,9 +36,7 @@ export function MainHomePage() {
   useEffect(() => {
     let active = true;
     void (async () => {
-      await controller.getAllGotra();
-      await controller.getBirthdayList();
-      await controller.getQuats();
+      await controller.loadDashboard();
       if (active) setUser({ name: sessionStore.readText('name'), id: sessionStore.readText('_id') });
     })();
     // A name saved on the profile page reaches the greeting below it at once.

@@ -1,32 +1,19 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { overlays } from '../../Commons/overlay_host';
 import { sessionStore } from '../../Commons/session_store';
-import { ServiceConfig } from '../../HttpsRequest/service_config';
+import type { LoginRouteArguments } from '../../Routes/route_params';
 import { navigationRef } from '../../Utils/navigation';
-import { signInThenHome } from '../../../test/support/home_loads';
-import { startHttpServer, type Responder } from '../../../test/support/http_server';
+import type { Responder } from '../../../test/support/http_server';
 import { renderWithProviders, snackMessages, topRouteName } from '../../../test/support/render';
+import { scriptedSignInServer, waitForLoadedHome } from '../../../test/support/sign_in_server';
 
 let respond: Responder;
-let server: Awaited<ReturnType<typeof startHttpServer>>;
-/** The sign-in requests; the home page that opens afterwards makes loads of its own. */
-const posts = () => server.seen.filter((r) => r.method === 'POST');
-beforeAll(async () => {
-  server = await startHttpServer(signInThenHome(() => respond));
-  ServiceConfig.ApibaseUrl = `${server.url}/api/`;
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.seen.length = 0;
-  overlays.closeAll();
-  for (const key of ['token', '_id', 'name', 'isLOGGEDIN']) await sessionStore.remove(key);
-});
+const { posts, sent: bodies } = scriptedSignInServer(() => respond, ['token', '_id', 'name', 'isLOGGEDIN']);
 
-const openLogin = (login_type: string) => renderWithProviders({ initialRoute: '/login', args: { login_type } });
+const openLogin = (login_type: LoginRouteArguments['login_type']) =>
+  renderWithProviders({ initialRoute: '/login', args: { login_type } });
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 const pressLogin = () => fireEvent.press(screen.getByRole('button', { name: 'Login' }));
-const bodies = () => posts().map((r) => ({ url: r.url, body: JSON.parse(r.body) }));
 
 describe('member login form', () => {
   it.each([
@@ -96,7 +83,7 @@ describe('administrator login form', () => {
     type('Username / Mobile no.', ' 987654321');
     type('Password', ' pass word ');
     pressLogin();
-    await waitFor(() => expect(topRouteName()).toBe('/main_home_page'));
+    await waitForLoadedHome();
     expect(bodies()).toEqual([
       { url: '/api/user/admin/login', body: { username: ' 987654321', password: ' pass word ' } },
     ]);

@@ -1,4 +1,3 @@
-import { useRoute } from '@react-navigation/native';
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -7,17 +6,14 @@ import { AppBar } from '../../Commons/app_bar';
 import { ChangeNotifier, useListenable, useOwned } from '../../Commons/change_notifier';
 import { Form, FormModel } from '../../Commons/form';
 import { DioClient } from '../../HttpsRequest/dio_client';
+import type { LoginRouteArguments, PageProps } from '../../Routes/route_params';
 import { LoadingButton } from '../../SharedComponent/loading_button';
 import { TextFieldWidget } from '../../SharedComponent/text_field_widget';
 import { AppColors, hex } from '../../Styles/app_colors';
+import { describeError } from '../../Utils/loads';
 import { pushNamed } from '../../Utils/navigation';
 import { onHandleError, onLocalSetup } from '../../Utils/utils';
 import { AppFieldValidator } from '../../Utils/validatores';
-
-export type LoginType = 'MEMBER' | 'ADMIN';
-
-/** What the log line of a failure may show: never a body, token or password. */
-export const failureText = (error: unknown) => String((error as { message?: unknown } | null)?.message ?? error);
 
 /** The login form's state: what was typed, the running request and the form's checks. */
 export class LoginPageState extends ChangeNotifier {
@@ -26,7 +22,7 @@ export class LoginPageState extends ChangeNotifier {
   isLoading = false;
   private client = new DioClient();
 
-  constructor(readonly routeArguments: { login_type?: string }) {
+  constructor(readonly routeArguments: Partial<LoginRouteArguments>) {
     super();
   }
 
@@ -58,7 +54,7 @@ export class LoginPageState extends ChangeNotifier {
     } catch (error) {
       onHandleError(error);
       this.setLoading(false);
-      console.log('Error ---- ', failureText(error));
+      console.log('Error ---- ', describeError(error));
     }
   }
 
@@ -84,9 +80,8 @@ export class LoginPageState extends ChangeNotifier {
 const FIELD_ICON = hex('#C5C5C5');
 
 /** The member's or administrator's login form, chosen by the route's "login_type". */
-export function LoginPage() {
-  const params = useRoute().params as { login_type?: string } | undefined;
-  const state = useOwned(() => new LoginPageState(params ?? {}));
+export function LoginPage({ route }: PageProps<'/login'>) {
+  const state = useOwned(() => new LoginPageState(route.params ?? {}));
   useListenable(state);
   const { isMember } = state;
   return (

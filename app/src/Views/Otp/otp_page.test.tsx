@@ -1,34 +1,20 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { overlays } from '../../Commons/overlay_host';
 import { sessionStore } from '../../Commons/session_store';
-import { ServiceConfig } from '../../HttpsRequest/service_config';
-import { signInThenHome } from '../../../test/support/home_loads';
-import { startHttpServer, type Responder } from '../../../test/support/http_server';
+import type { OtpRouteArguments } from '../../Routes/route_params';
+import type { Responder } from '../../../test/support/http_server';
 import { renderWithProviders, snackMessages, topRouteName } from '../../../test/support/render';
+import { scriptedSignInServer, waitForLoadedHome } from '../../../test/support/sign_in_server';
 
 const ADDRESS = 'demo.member@lineora.example';
 let respond: Responder;
-let server: Awaited<ReturnType<typeof startHttpServer>>;
-/** The sign-in requests; the home page that opens afterwards makes loads of its own. */
-const posts = () => server.seen.filter((r) => r.method === 'POST');
-beforeAll(async () => {
-  server = await startHttpServer(signInThenHome(() => respond));
-  ServiceConfig.ApibaseUrl = `${server.url}/api/`;
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.seen.length = 0;
-  overlays.closeAll();
-  for (const key of ['token', '_id', 'isLOGGEDIN']) await sessionStore.remove(key);
-});
+const { posts, sent } = scriptedSignInServer(() => respond, ['token', '_id', 'isLOGGEDIN']);
 
-const openOtp = (type = 'LOGIN') =>
+const openOtp = (type: OtpRouteArguments['type'] = 'LOGIN') =>
   renderWithProviders({ initialRoute: '/otp', args: { type, value: ADDRESS, otpData: { token: 'first-token' } } });
 const codeField = () => screen.getByTestId('otp-code-field');
 const typeCode = (text: string) => fireEvent.changeText(codeField(), text);
 const verify = () => fireEvent.press(screen.getByRole('button', { name: 'Verify and Proceed' }));
-const sent = () => posts().map((r) => ({ url: r.url, body: JSON.parse(r.body) }));
 const memberRecord = { _id: 'm1', token: 'session-token', name: 'Demo Member', email: ADDRESS };
 
 describe('OtpPage', () => {
@@ -66,7 +52,7 @@ describe('OtpPage', () => {
     openOtp();
     typeCode('54321');
     submit();
-    await waitFor(() => expect(topRouteName()).toBe('/main_home_page'));
+    await waitForLoadedHome();
     expect(sent()).toEqual([
       { url: '/api/user/verify_otp', body: { otp: '54321', token: 'first-token', username: ADDRESS } },
     ]);
@@ -107,7 +93,7 @@ describe('OtpPage', () => {
     expect(codeField().props.value).toBe('');
     typeCode('22222');
     verify();
-    await waitFor(() => expect(topRouteName()).toBe('/main_home_page'));
+    await waitForLoadedHome();
     expect(sent()).toEqual([
       { url: '/api/user/get_otp', body: { username: ADDRESS } },
       { url: '/api/user/verify_otp', body: { otp: '22222', token: 'second-token', username: ADDRESS } },
@@ -152,7 +138,7 @@ describe('OtpPage', () => {
     expect(snackMessages()).not.toContain('OTP resent successfully');
     typeCode('33333');
     verify();
-    await waitFor(() => expect(topRouteName()).toBe('/main_home_page'));
+    await waitForLoadedHome();
     expect(sent()[1].body.token).toBe('first-token');
   });
 
@@ -166,7 +152,7 @@ describe('OtpPage', () => {
     await waitFor(() => expect(snackMessages()).toEqual(['Mail down']));
     typeCode('33333');
     verify();
-    await waitFor(() => expect(topRouteName()).toBe('/main_home_page'));
+    await waitForLoadedHome();
     expect(sent()[1].body.token).toBe('first-token');
   });
 });

@@ -1,4 +1,3 @@
-import { useRoute } from '@react-navigation/native';
 import React, { useEffect, useRef } from 'react';
 import {
   Animated,
@@ -19,19 +18,14 @@ import { AppBar } from '../../Commons/app_bar';
 import { ChangeNotifier, useListenable, useOwned } from '../../Commons/change_notifier';
 import { toastWidget } from '../../Commons/common_widgets';
 import { DioClient } from '../../HttpsRequest/dio_client';
+import type { OtpRouteArguments, PageProps } from '../../Routes/route_params';
 import { LoadingButton } from '../../SharedComponent/loading_button';
 import { AppColors, hex } from '../../Styles/app_colors';
 import { pushNamed, replaceNamed } from '../../Utils/navigation';
 import { onHandleError, onLocalSetup, showSnackNotification } from '../../Utils/utils';
-import { failureText } from '../Login/login_page';
+import { describeError } from '../../Utils/loads';
 
 export const CODE_LENGTH = 5;
-
-export interface OtpRouteArguments {
-  type?: string;
-  value?: string;
-  otpData?: { token?: string };
-}
 
 /** Keeps the digits only, at most five: pasted or autofilled codes are cut to fit. */
 export const codeFromInput = (text: string) => text.replace(/[^0-9]/g, '').slice(0, CODE_LENGTH);
@@ -80,7 +74,7 @@ export class OtpPageState extends ChangeNotifier {
       if (this.routeArguments.type === 'LOGIN') await onLocalSetup(() => this.setLoading(false), response.data?.data);
       else pushNamed('/signup_form_page');
     } catch (error) {
-      console.log('Errorv - --- ', failureText(error));
+      console.log('Errorv - --- ', describeError(error));
       this.setLoading(false);
       onHandleError(error);
     }
@@ -100,7 +94,7 @@ export class OtpPageState extends ChangeNotifier {
       this.notifyListeners();
       void toastWidget('OTP resent successfully');
     } catch (error) {
-      console.log('Resend OTP Error ---- ', failureText(error));
+      console.log('Resend OTP Error ---- ', describeError(error));
       this.setLoading(false);
       onHandleError(error);
     }
@@ -119,9 +113,8 @@ const ONE_TIME_CODE_AUTOFILL = Platform.select<TextInputProps['autoComplete']>({
 const EMPTY_CELL = hex('#DADADA');
 
 /** Completes a member's sign-in with the five-digit code sent to their e-mail address. */
-export function OtpPage() {
-  const params = useRoute().params as OtpRouteArguments | undefined;
-  const state = useOwned(() => new OtpPageState(params ?? {}));
+export function OtpPage({ route }: PageProps<'/otp'>) {
+  const state = useOwned(() => new OtpPageState(route.params));
   useListenable(state);
   const input = useRef<TextInput>(null);
 

@@ -1,7 +1,7 @@
 import React from 'react';
 
 import { sessionStore } from '../../Commons/session_store';
-import { openTreeView } from '../../Components/Gotra_component/open_tree_view';
+import { openTreeView } from '../graph_view/open_tree_view';
 import type { FamilyRelation, JsonMap, SaveOutcome } from '../../Controllers/profile_controller';
 import { chooseAction, type SheetAction } from '../../SharedComponent/action_sheet';
 import { showFullPageRoute } from '../../Utils/utils';

@@ -3,7 +3,7 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Assets, assetByPath } from '../../Assets';
-import { CommonFilePicker, type PhotoPlatform } from '../../SharedComponent/common_file_piker';
+import { CommonFilePicker, type PhotoPlatform } from './common_file_piker';
 import { AppColors } from '../../Styles/app_colors';
 import type { PickedFile } from '../../Utils/file_size';
 

@@ -73,10 +73,7 @@ export function ProfileMainPage({ subject = { kind: 'self' } }: { subject?: Prof
   const [genderError, setGenderError] = useState(false);
 
   useEffect(() => {
-    const onIntData = setTimeout(async () => {
-      await controller.getProfileData();
-      await controller.getGotra();
-    }, 0);
+    const onIntData = setTimeout(() => void controller.loadForm(), 0);
     if (!controller.isSelf) return () => clearTimeout(onIntData);
     setUserImage(textOf(sessionStore.read('user_image')) || null);
     const stopWatching = sessionStore.listen('user_image', (value) => setUserImage(textOf(value) || null));

@@ -1,28 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { overlays } from '../../Commons/overlay_host';
 import { sessionStore } from '../../Commons/session_store';
-import { ServiceConfig } from '../../HttpsRequest/service_config';
 import { pickDateInPicker } from '../../../test/support/date_picker';
-import { signInThenHome } from '../../../test/support/home_loads';
-import { startHttpServer, type Responder } from '../../../test/support/http_server';
+import type { Responder } from '../../../test/support/http_server';
 import { renderWithProviders, snackMessages, topRouteName } from '../../../test/support/render';
+import { scriptedSignInServer, waitForLoadedHome } from '../../../test/support/sign_in_server';
 
 let respond: Responder;
-let server: Awaited<ReturnType<typeof startHttpServer>>;
-/** The sign-in requests; the home page that opens afterwards makes loads of its own. */
-const posts = () => server.seen.filter((r) => r.method === 'POST');
-beforeAll(async () => {
-  server = await startHttpServer(signInThenHome(() => respond));
-  ServiceConfig.ApibaseUrl = `${server.url}/api/`;
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.seen.length = 0;
-  overlays.closeAll();
-  for (const key of ['token', '_id', 'name', 'isLOGGEDIN']) await sessionStore.remove(key);
-});
+const { posts } = scriptedSignInServer(() => respond, ['token', '_id', 'name', 'isLOGGEDIN']);
 
 const openSignup = () => renderWithProviders({ initialRoute: '/signup' });
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
@@ -86,7 +72,7 @@ describe('SignupPage', () => {
     await chooseGender('Female');
     type('Your Full Name', ' Asha Patel ');
     pressContinue();
-    await waitFor(() => expect(topRouteName()).toBe('/main_home_page'));
+    await waitForLoadedHome();
     expect(posts().map((r) => r.url)).toEqual(['/api/user/register']);
     expect(JSON.parse(posts()[0].body)).toEqual({
       name: ' Asha Patel ',
@@ -119,12 +105,14 @@ describe('SignupPage', () => {
 
 describe('SignupFormPage', () => {
   it('offers the eight unchecked fields and continues to the home route', async () => {
+    // The newcomer's name is stored at registration, before this form.
+    await sessionStore.write('name', 'Asha Patel');
     renderWithProviders({ initialRoute: '/signup_form_page' });
     expect(screen.getAllByLabelText('Father’s Name ')).toHaveLength(2);
     for (const label of ['Mother’s Name', 'Gender', 'Husband of / Wife of', 'Occupation', 'DOB', 'About me']) {
       expect(screen.getByLabelText(label)).toBeTruthy();
     }
     pressContinue();
-    await waitFor(() => expect(topRouteName()).toBe('/main_home_page'));
+    await waitForLoadedHome();
   });
 });

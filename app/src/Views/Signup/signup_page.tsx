@@ -15,7 +15,7 @@ import { AppColors } from '../../Styles/app_colors';
 import { dateParse, toTimestampText, type AppDate } from '../../Utils/dates';
 import { onHandleError, onLocalSetup } from '../../Utils/utils';
 import { AppFieldValidator } from '../../Utils/validatores';
-import { failureText } from '../Login/login_page';
+import { describeError } from '../../Utils/loads';
 import { DetailsHeading } from './details_heading';
 
 /** The sign-up form's state: the body to register with, the chosen gender and the running request. */
@@ -65,7 +65,7 @@ export class SignupPageState extends ChangeNotifier {
       await onLocalSetup(() => this.setLoading(false), response.data?.data);
     } catch (error) {
       this.setLoading(false);
-      console.log('Error ---- ', failureText(error));
+      console.log('Error ---- ', describeError(error));
       onHandleError(error);
     }
   }

@@ -4,6 +4,8 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { overlays } from '../../Commons/overlay_host';
 import { sessionStore } from '../../Commons/session_store';
+import { ServiceConfig } from '../../HttpsRequest/service_config';
+import { startHttpServer } from '../../../test/support/http_server';
 import { renderWithProviders, snackMessages, topRouteName } from '../../../test/support/render';
 import { startService, type RunningService } from '../../../test/support/service';
 import { TreeViewPage } from './tree_view_page';
@@ -96,6 +98,44 @@ describe('the tree view loads', () => {
     expect(state.treeData).toEqual([]);
     expect(state.graph.size).toBe(0);
     expect(snackMessages().filter((m) => m === FAILURE).length).toBeGreaterThanOrEqual(1);
+  });
+});
+
+describe('the tree view on a slow network', () => {
+  it('asks for all three at once and shows the family without waiting for the other two', async () => {
+    const SLOW_MS = 800;
+    const arrivals: number[] = [];
+    const family = [
+      { uniqueId: 1, _id: 'a', name: 'Hari' },
+      { uniqueId: 2, _id: 'b', name: 'Ravi', fatherUniqueId: 1 },
+    ];
+    const server = await startHttpServer((req) => {
+      arrivals.push(Date.now());
+      if (req.url.includes('tree_family')) return { status: 200, body: { data: family }, delayMs: 50 };
+      const body = req.url.includes('gotra') ? { data: { data: [{ _id: 'g1', name: 'Vatsa' }] } } : { data: family };
+      return { status: 200, body, delayMs: SLOW_MS };
+    });
+    const liveBase = ServiceConfig.ApibaseUrl;
+    ServiceConfig.ApibaseUrl = `${server.url}/api/`;
+    try {
+      const state = new TreeViewState(fromHome());
+      const seen: [boolean, number, number][] = [];
+      state.addListener(() => seen.push([state.isLoading, state.treeData.length, state.peoples.length]));
+      await state.getInitData();
+
+      expect(arrivals).toHaveLength(3);
+      expect(Math.max(...arrivals) - Math.min(...arrivals)).toBeLessThan(SLOW_MS);
+      // The tree showed while the people were still on their way, and no spinner came back after it.
+      expect(seen).toContainEqual([false, 2, 0]);
+      const shown = seen.findIndex(([loading, records]) => !loading && records === 2);
+      expect(seen.slice(shown).every(([loading]) => !loading)).toBe(true);
+      expect(state.graph.size).toBe(2);
+      expect(state.gotras.map((g) => g.name)).toEqual(['Vatsa']);
+      expect(state.peoples).toHaveLength(2);
+    } finally {
+      ServiceConfig.ApibaseUrl = liveBase;
+      await server.close();
+    }
   });
 });
 

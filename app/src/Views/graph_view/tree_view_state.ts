@@ -1,8 +1,11 @@
+import { gotraReading, memberRecordReading, pageReading } from '@lineora/contract';
+import { z } from 'zod';
+
 import { ChangeNotifier } from '../../Commons/change_notifier';
 import { sessionStore } from '../../Commons/session_store';
-import { describeError, LOAD_FAILURE, listAt, type JsonObject } from '../../Controllers/home_page_controller';
+import type { JsonObject } from '../../Controllers/home_page_controller';
 import { DioClient } from '../../HttpsRequest/dio_client';
-import { showSnackNotification } from '../../Utils/utils';
+import { describeError, Loads } from '../../Utils/loads';
 import { toastWidget } from '../../Commons/common_widgets';
 import { buildTreeGraph, TreeGraph, type TreeRecord } from './tree_graph';
 import { layoutSettingsFor, layoutTree, NodeRecords, recordsByNode, type TreeLayout } from './tree_layout';
@@ -18,6 +21,8 @@ const dio = () => (client ??= new DioClient());
 
 const hasGotra = (gotraId: string | null | undefined): gotraId is string =>
   gotraId !== undefined && gotraId !== null && gotraId !== '';
+
+const memberList = z.array(memberRecordReading);
 
 /**
  * The tree view's own state: the family's records, its graph (built once per
@@ -35,6 +40,9 @@ export class TreeViewState extends ChangeNotifier {
   /** The record drawn for each graph node, by node index. */
   nodeRecords = NodeRecords.none;
   private layouts = new Map<boolean, TreeLayout>();
+  private readonly loads = new Loads(this, (value) => {
+    this.isLoading = value;
+  });
 
   constructor(readonly args: TreeViewArgs) {
     super();
@@ -49,12 +57,14 @@ export class TreeViewState extends ChangeNotifier {
     return layout;
   }
 
+  /**
+   * The family, and the gotras and people kept for the pages opened from the tree, all at
+   * once: the page waits for the family only, which is all it shows.
+   */
   async getInitData(): Promise<void> {
     this.signedInUserId = sessionStore.readText('_id');
     this.isHorizontal = false;
-    await this.getTreeData();
-    await this.onGetGotra();
-    await this.getPeoples();
+    await Promise.all([this.getTreeData(), this.onGetGotra(), this.getPeoples()]);
   }
 
   getTreeOrientation(): void {
@@ -63,55 +73,51 @@ export class TreeViewState extends ChangeNotifier {
   }
 
   async getTreeData(): Promise<void> {
-    this.setLoading(true);
-    try {
-      const response = await dio().getRequest(`user/tree_family/${encodeURIComponent(this.args.memberId)}`);
-      this.isLoading = false;
-      this.treeData = listAt(response.data, false) as TreeRecord[];
-      this.notifyListeners();
-      this.setupGraph();
-    } catch (error) {
-      console.log('e---- ', describeError(error));
-      void showSnackNotification(true, LOAD_FAILURE);
-      this.treeData = [];
-      this.setupGraph();
-      this.setLoading(false);
-    }
+    await this.loads.run(
+      () => dio().getData(`user/tree_family/${encodeURIComponent(this.args.memberId)}`, memberList),
+      (records) => {
+        this.treeData = records;
+        this.setupGraph();
+      },
+      {
+        logPrefix: 'e---- ',
+        onFailure: () => {
+          this.treeData = [];
+          this.setupGraph();
+        },
+      },
+    );
   }
 
   async onGetGotra(): Promise<void> {
-    this.setLoading(true);
-    try {
-      if (hasGotra(this.args.gotraId)) {
-        const response = await dio().getRequest(`gotra/${encodeURIComponent(this.args.gotraId)}`);
-        const gotra = (response.data as JsonObject | null)?.data;
-        if (typeof gotra !== 'object' || gotra === null) throw new TypeError('the answer holds no gotra');
-        this.gotras = [...this.gotras, gotra as JsonObject];
-      } else {
-        const response = await dio().getRequest('gotra/get_with_paginate');
-        this.gotras = listAt(response.data, true) as JsonObject[];
-      }
-      this.setLoading(false);
-    } catch (error) {
-      console.log('errpr  ==== ', describeError(error));
-      this.setLoading(false);
-      void showSnackNotification(true, LOAD_FAILURE);
-    }
+    const gotraId = this.args.gotraId;
+    await this.loads.run(
+      () =>
+        hasGotra(gotraId)
+          ? dio()
+              .getData(`gotra/${encodeURIComponent(gotraId)}`, gotraReading)
+              .then((gotra) => [...this.gotras, gotra])
+          : dio()
+              .getData('gotra/get_with_paginate', pageReading(gotraReading))
+              .then((page) => page.data),
+      (gotras) => {
+        this.gotras = gotras;
+      },
+      { logPrefix: 'errpr  ==== ', unseen: true },
+    );
   }
 
   async getPeoples(): Promise<void> {
-    this.setLoading(true);
-    try {
-      const path = hasGotra(this.args.gotraId)
-        ? `user/get_without_paginate?gotraId=${encodeURIComponent(this.args.gotraId)}`
-        : `user/tree/${encodeURIComponent(this.signedInUserId)}`;
-      const response = await dio().getRequest(path);
-      this.peoples = listAt(response.data, false) as JsonObject[];
-      this.setLoading(false);
-    } catch {
-      this.setLoading(false);
-      void showSnackNotification(true, LOAD_FAILURE);
-    }
+    const path = hasGotra(this.args.gotraId)
+      ? `user/get_without_paginate?gotraId=${encodeURIComponent(this.args.gotraId)}`
+      : `user/tree/${encodeURIComponent(this.signedInUserId)}`;
+    await this.loads.run(
+      () => dio().getData(path, memberList),
+      (people) => {
+        this.peoples = people;
+      },
+      { unseen: true },
+    );
   }
 
   private setupGraph(): void {
@@ -123,11 +129,6 @@ export class TreeViewState extends ChangeNotifier {
       void toastWidget('init errore ');
       console.log('erroe  ----- ', describeError(error));
     }
-    this.notifyListeners();
-  }
-
-  private setLoading(value: boolean): void {
-    this.isLoading = value;
     this.notifyListeners();
   }
 }

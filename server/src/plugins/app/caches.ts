@@ -78,7 +78,7 @@ export class ResponseCache {
   private async buildAndKeep(key: string, generation: number, build: () => Promise<unknown>): Promise<Buffer> {
     const built = await build();
     const uncached = built instanceof Uncached;
-    const body = markReady(Buffer.from(JSON.stringify({ data: uncached ? built.data : built })));
+    const body = markReady(Buffer.from(JSON.stringify({ data: uncached ? (built as Uncached<unknown>).data : built })));
     if (!uncached && generation === this.generation) this.entries.set(key, body);
     return body;
   }

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import { DATA_COUNTER, SESSIONS_COUNTER } from '../../db/migrations.js';
+import { DATA_COUNTER, SESSIONS_COUNTER } from '../../db/guarantees.js';
 
 export interface Counters {
   /** Moves on with every write to members, gotras or quotes, through any process. */
@@ -10,8 +10,10 @@ export interface Counters {
 
 /**
  * Asks the database for its change counters, sharing one question among the requests that
- * arrive while it is on its way. A request never joins a question asked before it arrived, so
- * what it learns includes every write and log-out committed before the request began.
+ * arrive before it is asked. The question waits for the event loop to take in every request of
+ * its turn, and for an earlier question still on its way; a request never joins a question
+ * asked before it arrived, so what it learns includes every write and log-out committed before
+ * the request began.
  */
 export class FreshnessGate {
   private running?: Promise<Counters>;
@@ -20,20 +22,14 @@ export class FreshnessGate {
   constructor(private readonly read: () => Promise<Counters>) {}
 
   current(): Promise<Counters> {
-    if (this.queued) return this.queued;
-    if (!this.running) return this.start();
-    const afterRunning = this.running.then(
-      () => undefined,
-      () => undefined,
-    );
-    this.queued = afterRunning.then(() => {
-      this.queued = undefined;
-      return this.start();
-    });
+    this.queued ??= this.askSoon();
     return this.queued;
   }
 
-  private start(): Promise<Counters> {
+  private async askSoon(): Promise<Counters> {
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    if (this.running) await this.running.catch(() => undefined);
+    this.queued = undefined;
     const run = this.read();
     this.running = run;
     const clear = () => {
@@ -46,15 +42,23 @@ export class FreshnessGate {
 
 type CounterRow = { id: number; version: number };
 
+/** Both counters as one row of two values, the cheapest form of the question every request asks. */
+const COUNTERS_AS_ONE_ROW =
+  `select (select version from change_counter where id = ${DATA_COUNTER}), ` +
+  `(select version from change_counter where id = ${SESSIONS_COUNTER})`;
+
 export default fp(
   async (app) => {
     const { readNow } = app.database;
     const query = app.repos.db.selectFrom('change_counter').select(['id', 'version']);
-    const statement = query.compile().sql;
-    const gate = new FreshnessGate(async () => {
-      const rows = readNow ? readNow<CounterRow>(statement) : await query.execute();
+    const fromRows = (rows: CounterRow[]): Counters => {
       const of = (id: number) => Number(rows.find((r) => Number(r.id) === id)?.version ?? 0);
       return { data: of(DATA_COUNTER), sessions: of(SESSIONS_COUNTER) };
+    };
+    const gate = new FreshnessGate(async () => {
+      if (!readNow) return fromRows(await query.execute());
+      const [data, sessions] = readNow(COUNTERS_AS_ONE_ROW) ?? [];
+      return { data: Number(data ?? 0), sessions: Number(sessions ?? 0) };
     });
     app.decorate('freshness', gate);
   },

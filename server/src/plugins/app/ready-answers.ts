@@ -30,10 +30,19 @@ export function markReady(body: Buffer): Buffer {
 
 type Encoding = 'br' | 'gzip';
 
+/** Clients send the same few Accept-Encoding texts over and over; the last one read is kept. */
+let lastAccepted: { header: string; encoding: Encoding | null } = { header: '', encoding: null };
+
 /** The client's preferred of brotli and gzip, by its Accept-Encoding weights. */
 export function preferredEncoding(header: string | string[] | undefined): Encoding | null {
+  const text = String(header ?? '');
+  if (text !== lastAccepted.header) lastAccepted = { header: text, encoding: weighEncodings(text) };
+  return lastAccepted.encoding;
+}
+
+function weighEncodings(header: string): Encoding | null {
   const accepted = new Map<string, number>();
-  for (const part of String(header ?? '').split(',')) {
+  for (const part of header.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
     const q = params.map((p) => /^\s*q=([\d.]+)/.exec(p)?.[1]).find(Boolean);
     if (name) accepted.set(name, q === undefined ? 1 : Number(q));

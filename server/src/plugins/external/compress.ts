@@ -10,7 +10,9 @@ import { COMPRESSION_FLOOR_BYTES } from '../app/ready-answers.js';
 export default fp(
   async (app) => {
     await app.register(compress, {
-      global: true,
+      globalCompression: true,
+      // No client sends compressed bodies; inflating them would only be a way to outgrow the body limit.
+      globalDecompression: false,
       encodings: ['br', 'gzip'],
       threshold: COMPRESSION_FLOOR_BYTES,
       // Quality 11, brotli's default, costs far more time than it saves bytes on small answers.

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import { openDatabase } from '../../db/connect.js';
-import { migrateToLatest } from '../../db/migrations.js';
+import { migrateToLatest } from '../../db/migrations/index.js';
 
 export default fp(
   async (app) => {

@@ -8,7 +8,7 @@ import { markReady } from '../app/ready-answers.js';
 export const SITE_PAGES = ['about.html', 'privacy-policy.html', 'terms.html'] as const;
 
 const MISSING_WEB_BUILD = `<!doctype html><html><head><meta charset="utf-8"><title>Lineora</title></head>
-<body><h1>Lineora</h1><p>The web build of the app is missing. Build it with <code>npm run build -w app</code> and restart the service.</p>
+<body><h1>Lineora</h1><p>The web build of the app is missing. Build it with <code>npm run build:web -w app</code> and restart the service.</p>
 <p>The API is served under <a href="/api/docs">/api/</a>.</p></body></html>`;
 
 /** Build files named by their content's hash never change under that name. */

@@ -16,11 +16,9 @@ import {
   waitingMemberSchema,
   waitingMembersQuery,
 } from '@lineora/contract';
-import { approveNewcomer, mergePeople, rejectNewcomer, setRole, waitingMembers } from '../../../services/admin.js';
-import { approveChange, changesWithStatus, rejectChange, revertChange } from '../../../services/changes.js';
 import { requireAdmin } from '../../../services/caller.js';
-import { exportFamilyFile, importFamilyFile } from '../../../services/gedcom.js';
 import { UserError, unprocessable } from '../../../lib/errors.js';
+import { signedIn } from '../../failures.js';
 
 const changeParams = z.object({ changeId: plainText(64).min(1) });
 const memberParams = z.object({ id: plainText(64).min(1) });
@@ -29,36 +27,66 @@ const memberParams = z.object({ id: plainText(64).min(1) });
 const routes: FastifyPluginAsyncZod = async (app) => {
   const security = [{ session: [] }];
   const tags = ['admin'];
+  const { admin, changes, gedcom } = app.services;
   app.addHook('onRequest', app.authenticate);
   app.addHook('onRequest', requireAdmin);
 
   app.get(
     '/changes',
-    { schema: { tags, security, querystring: changesQuery, response: { 200: envelope(z.array(changeSchema)) } } },
-    async (request) => ({ data: await changesWithStatus(app, request.caller, request.query.status) }),
+    {
+      schema: {
+        tags,
+        security,
+        querystring: changesQuery,
+        response: { 200: envelope(z.array(changeSchema)), ...signedIn(422) },
+      },
+    },
+    async (request) => ({ data: await changes.changesWithStatus(request.caller, request.query.status) }),
   );
 
-  const review = { schema: { tags, security, params: changeParams, response: { 200: envelope(changeSchema) } } };
+  // Approval checks every rule again (422); a change reviewed already, or one that cannot be undone, is a 409.
+  const review = {
+    schema: {
+      tags,
+      security,
+      params: changeParams,
+      response: { 200: envelope(changeSchema), ...signedIn(404, 409, 422) },
+    },
+  };
   app.post('/changes/:changeId/approve', review, async (request) => ({
-    data: await approveChange(app, request.caller, request.params.changeId),
+    data: await changes.approveChange(request.caller, request.params.changeId),
   }));
   app.post('/changes/:changeId/reject', review, async (request) => ({
-    data: await rejectChange(app, request.caller, request.params.changeId),
+    data: await changes.rejectChange(request.caller, request.params.changeId),
   }));
   app.post('/changes/:changeId/revert', review, async (request) => ({
-    data: await revertChange(app, request.caller, request.params.changeId),
+    data: await changes.revertChange(request.caller, request.params.changeId),
   }));
 
   app.post(
     '/merge',
-    { schema: { tags, security, body: mergeBody, response: { 200: envelope(personSchema) } } },
-    async (request) => ({ data: await mergePeople(app, request.caller, request.body) }),
+    {
+      schema: {
+        tags,
+        security,
+        body: mergeBody,
+        response: { 200: envelope(personSchema), ...signedIn(404, 413, 415, 422) },
+      },
+    },
+    async (request) => ({ data: await admin.mergePeople(request.caller, request.body) }),
   );
 
   app.put(
     '/role',
-    { schema: { tags, security, body: roleBody, response: { 200: envelope(personSchema) } } },
-    async (request) => ({ data: await setRole(app, request.caller, request.body) }),
+    {
+      schema: {
+        tags,
+        security,
+        body: roleBody,
+        response: { 200: envelope(personSchema), ...signedIn(404, 409, 413, 415, 422) },
+      },
+    },
+    async (request) => ({ data: await admin.setRole(request.caller, request.body) }),
   );
 
   app.get(
@@ -68,23 +96,23 @@ const routes: FastifyPluginAsyncZod = async (app) => {
         tags,
         security,
         querystring: waitingMembersQuery,
-        response: { 200: envelope(z.array(waitingMemberSchema)) },
+        response: { 200: envelope(z.array(waitingMemberSchema)), ...signedIn(422) },
       },
     },
-    async () => ({ data: await waitingMembers(app) }),
+    async () => ({ data: await admin.waitingMembers() }),
   );
 
   const newcomer = { tags, security, params: memberParams };
   app.post(
     '/members/:id/approve',
-    { schema: { ...newcomer, response: { 200: envelope(personSchema) } } },
-    async (request) => ({ data: await approveNewcomer(app, request.caller, request.params.id) }),
+    { schema: { ...newcomer, response: { 200: envelope(personSchema), ...signedIn(404, 409, 422) } } },
+    async (request) => ({ data: await admin.approveNewcomer(request.caller, request.params.id) }),
   );
   app.post(
     '/members/:id/reject',
-    { schema: { ...newcomer, response: { 200: envelope(deletedSchema) } } },
+    { schema: { ...newcomer, response: { 200: envelope(deletedSchema), ...signedIn(404, 409, 422) } } },
     async (request) => {
-      await rejectNewcomer(app, request.caller, request.params.id);
+      await admin.rejectNewcomer(request.caller, request.params.id);
       return { data: { deleted: true as const } };
     },
   );
@@ -96,13 +124,13 @@ const routes: FastifyPluginAsyncZod = async (app) => {
         tags,
         security,
         consumes: ['multipart/form-data'],
-        response: { 200: envelope(gedcomImportSchema) },
+        response: { 200: envelope(gedcomImportSchema), ...signedIn(413, 422) },
       },
     },
     async (request) => {
       const { file, fields } = await readImportForm(app, request);
       return {
-        data: await importFamilyFile(app, request.caller, file, {
+        data: await gedcom.importFamilyFile(request.caller, file, {
           gotraId: fields.gotraId,
           gotraBySurname: fields.gotraBySurname === 'true',
           dryRun: fields.dryRun === 'true',
@@ -113,9 +141,17 @@ const routes: FastifyPluginAsyncZod = async (app) => {
 
   app.get(
     '/gedcom/export',
-    { schema: { tags, security, querystring: gedcomExportQuery, produces: ['text/plain'] } },
+    {
+      schema: {
+        tags,
+        security,
+        querystring: gedcomExportQuery,
+        produces: ['text/plain', 'application/json'],
+        response: { 200: z.string().describe('The family file, GEDCOM'), ...signedIn(404, 422) },
+      },
+    },
     async (request, reply) => {
-      const { text, fileName } = await exportFamilyFile(app, request.caller, request.query);
+      const { text, fileName } = await gedcom.exportFamilyFile(request.caller, request.query);
       // The name is made here from fixed words and a stored id, never from the request.
       return reply
         .type('text/plain; charset=utf-8')

@@ -10,17 +10,16 @@ import {
   page,
   plainText,
 } from '@lineora/contract';
-import { notFound } from '../../../lib/errors.js';
-import { createGotra, deleteGotra, editGotra } from '../../../services/catalogue.js';
 import { requireAdmin } from '../../../services/caller.js';
-import { pageOf, presentGotra } from '../../../lib/presenters.js';
 import { paging, pagingQuery } from '../../../lib/paging.js';
+import { signedIn } from '../../failures.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const idParams = z.object({ id: plainText(64).min(1) });
 
 const routes: FastifyPluginAsyncZod = async (app) => {
   const security = [{ session: [] }];
+  const { catalogue } = app.services;
   app.addHook('onRequest', app.authenticate);
 
   app.get(
@@ -30,54 +29,42 @@ const routes: FastifyPluginAsyncZod = async (app) => {
         tags: ['gotra'],
         security,
         querystring: z.object(pagingQuery),
-        response: { 200: envelope(page(gotraSchema)) },
+        response: { 200: envelope(page(gotraSchema)), ...signedIn(422) },
       },
     },
     async (request, reply) => {
-      const p = paging(request.query);
-      const body = await app.caches.getOrBuild(
-        `gotras:${p.limit}:${p.currentPage}`,
-        async () => {
-          const { rows, total } = await app.repos.gotras.page(p);
-          return pageOf(
-            rows.map((r) => presentGotra(r, app.urls.image)),
-            total,
-            p.limit,
-            p.currentPage,
-          );
-        },
-        request.dataVersion,
-      );
+      const body = await catalogue.gotraPage(paging(request.query), request.dataVersion);
       return reply.type(JSON_TYPE).send(body as never);
     },
   );
 
   app.get(
     '/info/:id',
-    { schema: { tags: ['gotra'], security, params: idParams, response: { 200: envelope(gotraInfoSchema) } } },
+    {
+      schema: {
+        tags: ['gotra'],
+        security,
+        params: idParams,
+        response: { 200: envelope(gotraInfoSchema), ...signedIn(404, 422) },
+      },
+    },
     async (request, reply) => {
-      const body = await app.caches.getOrBuild(
-        `gotra-info:${request.params.id}`,
-        async () => {
-          const gotra = await app.repos.gotras.byId(request.params.id);
-          if (!gotra) throw notFound('This gotra was not found');
-          const summery = await app.repos.gotras.summary(gotra.id);
-          return { ...presentGotra(gotra, app.urls.image), summery };
-        },
-        request.dataVersion,
-      );
+      const body = await catalogue.gotraInfo(request.params.id, request.dataVersion);
       return reply.type(JSON_TYPE).send(body as never);
     },
   );
 
   app.get(
     '/:id',
-    { schema: { tags: ['gotra'], security, params: idParams, response: { 200: envelope(gotraSchema) } } },
-    async (request) => {
-      const gotra = await app.repos.gotras.byId(request.params.id);
-      if (!gotra) throw notFound('This gotra was not found');
-      return { data: presentGotra(gotra, app.urls.image) };
+    {
+      schema: {
+        tags: ['gotra'],
+        security,
+        params: idParams,
+        response: { 200: envelope(gotraSchema), ...signedIn(404, 422) },
+      },
     },
+    async (request) => ({ data: await catalogue.gotra(request.params.id) }),
   );
 
   const admin = { preHandler: requireAdmin };
@@ -85,9 +72,14 @@ const routes: FastifyPluginAsyncZod = async (app) => {
     '/',
     {
       ...admin,
-      schema: { tags: ['gotra'], security, body: createGotraBody, response: { 200: envelope(gotraSchema) } },
+      schema: {
+        tags: ['gotra'],
+        security,
+        body: createGotraBody,
+        response: { 200: envelope(gotraSchema), ...signedIn(413, 415, 422) },
+      },
     },
-    async (request) => ({ data: await createGotra(app, request.caller, request.body) }),
+    async (request) => ({ data: await catalogue.createGotra(request.caller, request.body) }),
   );
   app.put(
     '/:id',
@@ -98,16 +90,24 @@ const routes: FastifyPluginAsyncZod = async (app) => {
         security,
         params: idParams,
         body: editGotraBody,
-        response: { 200: envelope(gotraSchema) },
+        response: { 200: envelope(gotraSchema), ...signedIn(404, 413, 415, 422) },
       },
     },
-    async (request) => ({ data: await editGotra(app, request.caller, request.params.id, request.body) }),
+    async (request) => ({ data: await catalogue.editGotra(request.caller, request.params.id, request.body) }),
   );
   app.delete(
     '/:id',
-    { ...admin, schema: { tags: ['gotra'], security, params: idParams, response: { 200: envelope(deletedSchema) } } },
+    {
+      ...admin,
+      schema: {
+        tags: ['gotra'],
+        security,
+        params: idParams,
+        response: { 200: envelope(deletedSchema), ...signedIn(404, 409, 422) },
+      },
+    },
     async (request) => {
-      await deleteGotra(app, request.caller, request.params.id);
+      await catalogue.deleteGotra(request.caller, request.params.id);
       return { data: { deleted: true as const } };
     },
   );

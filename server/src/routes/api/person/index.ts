@@ -10,26 +10,40 @@ import {
   plainText,
   suggestionSentSchema,
 } from '@lineora/contract';
-import { personHistory } from '../../../services/changes.js';
-import { createPerson, deletePerson, editPerson, loadPerson } from '../../../services/people.js';
+import { signedIn } from '../../failures.js';
 
 const personParams = z.object({ id: plainText(64).min(1) });
 
 const routes: FastifyPluginAsyncZod = async (app) => {
   const security = [{ session: [] }];
   const tags = ['person'];
+  const { people, changes } = app.services;
   app.addHook('onRequest', app.authenticate);
 
   app.post(
     '/',
-    { schema: { tags, security, body: createPersonBody, response: { 200: envelope(personSchema) } } },
-    async (request) => ({ data: await createPerson(app, request.caller, request.body) }),
+    {
+      schema: {
+        tags,
+        security,
+        body: createPersonBody,
+        response: { 200: envelope(personSchema), ...signedIn(413, 415, 422) },
+      },
+    },
+    async (request) => ({ data: await people.createPerson(request.caller, request.body) }),
   );
 
   app.get(
     '/:id',
-    { schema: { tags, security, params: personParams, response: { 200: envelope(personSchema) } } },
-    async (request) => ({ data: await loadPerson(app, request.caller, request.params.id) }),
+    {
+      schema: {
+        tags,
+        security,
+        params: personParams,
+        response: { 200: envelope(personSchema), ...signedIn(404, 422) },
+      },
+    },
+    async (request) => ({ data: await people.loadPerson(request.caller, request.params.id) }),
   );
 
   app.put(
@@ -40,11 +54,15 @@ const routes: FastifyPluginAsyncZod = async (app) => {
         security,
         params: personParams,
         body: editPersonBody,
-        response: { 200: envelope(personSchema), 202: envelope(suggestionSentSchema) },
+        response: {
+          200: envelope(personSchema),
+          202: envelope(suggestionSentSchema),
+          ...signedIn(404, 413, 415, 422),
+        },
       },
     },
     async (request, reply) => {
-      const answer = await editPerson(app, request.caller, request.params.id, request.body);
+      const answer = await people.editPerson(request.caller, request.params.id, request.body);
       if (answer.status === 202) {
         return reply.code(202).send({ data: { changeId: answer.changeId, message: answer.message } });
       }
@@ -54,17 +72,31 @@ const routes: FastifyPluginAsyncZod = async (app) => {
 
   app.delete(
     '/:id',
-    { schema: { tags, security, params: personParams, response: { 200: envelope(deletedSchema) } } },
+    {
+      schema: {
+        tags,
+        security,
+        params: personParams,
+        response: { 200: envelope(deletedSchema), ...signedIn(404, 409, 422) },
+      },
+    },
     async (request) => {
-      await deletePerson(app, request.caller, request.params.id);
+      await people.deletePerson(request.caller, request.params.id);
       return { data: { deleted: true as const } };
     },
   );
 
   app.get(
     '/:id/history',
-    { schema: { tags, security, params: personParams, response: { 200: envelope(z.array(changeSchema)) } } },
-    async (request) => ({ data: await personHistory(app, request.caller, request.params.id) }),
+    {
+      schema: {
+        tags,
+        security,
+        params: personParams,
+        response: { 200: envelope(z.array(changeSchema)), ...signedIn(404, 422) },
+      },
+    },
+    async (request) => ({ data: await changes.personHistory(request.caller, request.params.id) }),
   );
 };
 

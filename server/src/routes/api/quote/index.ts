@@ -9,12 +9,12 @@ import {
   plainText,
   quoteSchema,
 } from '@lineora/contract';
-import { createQuote, deleteQuote, editQuote } from '../../../services/catalogue.js';
 import { requireAdmin } from '../../../services/caller.js';
-import { pageOf, presentQuote } from '../../../lib/presenters.js';
 import { paging, pagingQuery } from '../../../lib/paging.js';
+import { signedIn } from '../../failures.js';
 
 const routes: FastifyPluginAsyncZod = async (app) => {
+  const { catalogue } = app.services;
   app.addHook('onRequest', app.authenticate);
   app.get(
     '/get_with_paginate',
@@ -23,21 +23,10 @@ const routes: FastifyPluginAsyncZod = async (app) => {
         tags: ['quote'],
         security: [{ session: [] }],
         querystring: z.object(pagingQuery),
-        response: { 200: envelope(page(quoteSchema)) },
+        response: { 200: envelope(page(quoteSchema)), ...signedIn(422) },
       },
     },
-    async (request) => {
-      const p = paging(request.query);
-      const { rows, total } = await app.repos.quotes.page(p);
-      return {
-        data: pageOf(
-          rows.map((r) => presentQuote(r, app.urls.image)),
-          total,
-          p.limit,
-          p.currentPage,
-        ),
-      };
-    },
+    async (request) => ({ data: await catalogue.quotePage(paging(request.query)) }),
   );
 
   const security = [{ session: [] }];
@@ -46,22 +35,39 @@ const routes: FastifyPluginAsyncZod = async (app) => {
   const admin = { preHandler: requireAdmin };
   app.post(
     '/',
-    { ...admin, schema: { tags, security, body: createQuoteBody, response: { 200: envelope(quoteSchema) } } },
-    async (request) => ({ data: await createQuote(app, request.caller, request.body) }),
+    {
+      ...admin,
+      schema: {
+        tags,
+        security,
+        body: createQuoteBody,
+        response: { 200: envelope(quoteSchema), ...signedIn(413, 415, 422) },
+      },
+    },
+    async (request) => ({ data: await catalogue.createQuote(request.caller, request.body) }),
   );
   app.put(
     '/:id',
     {
       ...admin,
-      schema: { tags, security, params: idParams, body: editQuoteBody, response: { 200: envelope(quoteSchema) } },
+      schema: {
+        tags,
+        security,
+        params: idParams,
+        body: editQuoteBody,
+        response: { 200: envelope(quoteSchema), ...signedIn(404, 413, 415, 422) },
+      },
     },
-    async (request) => ({ data: await editQuote(app, request.caller, request.params.id, request.body) }),
+    async (request) => ({ data: await catalogue.editQuote(request.caller, request.params.id, request.body) }),
   );
   app.delete(
     '/:id',
-    { ...admin, schema: { tags, security, params: idParams, response: { 200: envelope(deletedSchema) } } },
+    {
+      ...admin,
+      schema: { tags, security, params: idParams, response: { 200: envelope(deletedSchema), ...signedIn(404, 422) } },
+    },
     async (request) => {
-      await deleteQuote(app, request.caller, request.params.id);
+      await catalogue.deleteQuote(request.caller, request.params.id);
       return { data: { deleted: true as const } };
     },
   );

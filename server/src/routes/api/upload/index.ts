@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { envelope, uploadFolders, type UploadFolder } from '@lineora/contract';
 import { storePicture } from '../../../services/pictures.js';
+import { signedIn } from '../../failures.js';
 import { UserError, unprocessable } from '../../../lib/errors.js';
 
 const routes: FastifyPluginAsyncZod = async (app) => {
@@ -23,7 +24,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
         tags: ['upload'],
         security: [{ session: [] }],
         consumes: ['multipart/form-data'],
-        response: { 200: envelope(z.string()) },
+        response: { 200: envelope(z.string()), ...signedIn(413, 422, 429) },
       },
     },
     async (request) => {

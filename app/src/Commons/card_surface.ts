@@ -1,4 +1,4 @@
-import { AppColors } from '../../Styles/app_colors';
+import { AppColors } from '../Styles/app_colors';
 
 /** The raised white card with rounded corners (elevation 5, radius 10) that the home cards share. */
 export const raisedCard = {

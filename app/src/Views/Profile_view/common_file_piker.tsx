@@ -8,16 +8,16 @@ import * as ImagePicker from 'expo-image-picker';
 import React, { useRef, useState, type ReactNode } from 'react';
 import { Linking, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { overlays, useOverlay } from '../Commons/overlay_host';
-import { showFullPageRoute } from '../Commons/full_page_route';
-import { showSnackNotification } from '../Commons/snack_notification';
-import { AppColors } from '../Styles/app_colors';
-import { type PickedFile, validateFileSizeInMb } from '../Utils/file_size';
-import { getTextStyle } from '../Utils/utils';
-import { ImageView } from '../Routes/moving_parts';
-import { AppBar } from '../Commons/app_bar';
-import { popRoute } from '../Utils/navigation';
-import { showCommonBottomSheet } from './bottom_sheet';
+import { overlays, useOverlay } from '../../Commons/overlay_host';
+import { showFullPageRoute } from '../../Commons/full_page_route';
+import { showSnackNotification } from '../../Commons/snack_notification';
+import { AppColors } from '../../Styles/app_colors';
+import { type PickedFile, validateFileSizeInMb } from '../../Utils/file_size';
+import { getTextStyle } from '../../Utils/utils';
+import { ImageView } from '../../Routes/moving_parts';
+import { AppBar } from '../../Commons/app_bar';
+import { popRoute } from '../../Utils/navigation';
+import { showCommonBottomSheet } from '../../SharedComponent/bottom_sheet';
 
 export type PhotoSource = 'GALLERY' | 'CAMERA';
 export type PermissionKind = 'photos' | 'storage' | 'camera';

@@ -8,8 +8,8 @@ import { useFind } from '../../Commons/controller_registry';
 import { GotraController, type StatisticTile } from '../../Controllers/gotra_controller';
 import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle, showFullPageRoute } from '../../Utils/utils';
-import { GotraOverviewDetailPage } from '../../Views/Gotra_view/gotra_overview_detail_page';
-import { NetworkPicture } from './network_picture';
+import { GotraOverviewDetailPage } from './gotra_overview_detail_page';
+import { NetworkPicture } from '../../Commons/network_picture';
 
 const textField = (info: Record<string, unknown>, key: string): string => {
   const value = info[key];

@@ -10,11 +10,11 @@ import { GotraController } from '../../Controllers/gotra_controller';
 import { isEmptyRelation, type GotraMemberModel } from '../../ModelClasses/treeDetails_model';
 import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle, showFullPageRoute } from '../../Utils/utils';
-import { MemberDetailsPage } from '../../Views/Gotra_view/member_details_page';
-import { membersToShow } from './member_search';
-import { NetworkPicture } from './network_picture';
+import { MemberDetailsPage } from './member_details_page';
+import { membersToShow } from '../../Utils/member_search';
+import { NetworkPicture } from '../../Commons/network_picture';
 
-export { getSortedList } from './member_search';
+export { getSortedList } from '../../Utils/member_search';
 
 const ROW_HEIGHT = 70;
 
@@ -22,18 +22,8 @@ const ROW_HEIGHT = 70;
 export function MembersComponent({ gotraId }: { gotraId: string }) {
   const controller = useListenable(useFind(GotraController));
   useEffect(() => {
-    let active = true;
-    const onSetupInitData = async () => {
-      await controller.getGotraMembers(gotraId);
-      if (active) await controller.onGetGotra(gotraId);
-      if (active) await controller.getPeoples(gotraId);
-      if (active) await controller.getTreeData(gotraId);
-    };
-    const timer = setTimeout(() => void onSetupInitData(), 0);
-    return () => {
-      active = false;
-      clearTimeout(timer);
-    };
+    const timer = setTimeout(() => void controller.loadMembersTab(gotraId), 0);
+    return () => clearTimeout(timer);
   }, [controller, gotraId]);
 
   if (controller.loading) return commonLoader();

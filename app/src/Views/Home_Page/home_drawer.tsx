@@ -2,15 +2,15 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { NetworkPicture } from '../Components/Gotra_component/network_picture';
-import { exportFamilyFile } from '../Controllers/family_file_controller';
-import { DioClient } from '../HttpsRequest/dio_client';
-import { closeLoadingDialog, createDialogKey, Dialogs } from '../SharedComponent/dialog_box';
-import { AppColors } from '../Styles/app_colors';
-import { pushNamed } from '../Utils/navigation';
-import { getTextStyle, initialsOf, onClearLocalSetup, openExternalUrl, sitePage } from '../Utils/utils';
-import { useOwned } from './change_notifier';
-import { sessionStore } from './session_store';
+import { NetworkPicture } from '../../Commons/network_picture';
+import { exportFamilyFile } from '../../Controllers/family_file_controller';
+import { DioClient } from '../../HttpsRequest/dio_client';
+import { closeLoadingDialog, createDialogKey, Dialogs } from '../../SharedComponent/dialog_box';
+import { AppColors } from '../../Styles/app_colors';
+import { pushNamed } from '../../Utils/navigation';
+import { getTextStyle, initialsOf, onClearLocalSetup, openExternalUrl, sitePage } from '../../Utils/utils';
+import { useOwned } from '../../Commons/change_notifier';
+import { sessionStore } from '../../Commons/session_store';
 
 const FOLLOWED_KEYS = ['name', 'email', 'user_image'] as const;
 type FollowedKey = (typeof FOLLOWED_KEYS)[number];

@@ -8,8 +8,8 @@ import { useFind } from '../../Commons/controller_registry';
 import { GotraController } from '../../Controllers/gotra_controller';
 import { AppColors } from '../../Styles/app_colors';
 import { capitalizeFirst, getTextStyle } from '../../Utils/utils';
-import { NetworkPicture } from './network_picture';
-import { openTreeView } from './open_tree_view';
+import { NetworkPicture } from '../../Commons/network_picture';
+import { openTreeView } from '../graph_view/open_tree_view';
 
 type RootMember = Record<string, unknown>;
 

@@ -4,8 +4,8 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Assets, scaledSize } from '../../Assets';
 import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle } from '../../Utils/utils';
-import { openAddFamilyMember } from '../../Views/Profile_view/add_family_member';
-import { raisedCard } from './card_surface';
+import { openAddFamilyMember } from '../Profile_view/add_family_member';
+import { raisedCard } from '../../Commons/card_surface';
 
 /** The invitation banner of the home page; its button adds a relative who has no account of their own. */
 export function AddMemberToAppCard() {

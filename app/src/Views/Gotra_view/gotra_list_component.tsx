@@ -5,9 +5,9 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import type { AllGotraModel } from '../../ModelClasses/all_gotra_model';
 import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle, showFullPageRoute } from '../../Utils/utils';
-import { GotraDetailsMainPage } from '../../Views/Gotra_view/gotra_details_main_page';
-import { sortByNameInPlace } from './member_search';
-import { NetworkPicture } from './network_picture';
+import { GotraDetailsMainPage } from './gotra_details_main_page';
+import { sortByNameInPlace } from '../../Utils/member_search';
+import { NetworkPicture } from '../../Commons/network_picture';
 
 const SIDE_INSET = 18;
 const SPACING = 8;

@@ -2,7 +2,7 @@ import { Image, type ImageContentFit } from 'expo-image';
 import React, { useState } from 'react';
 import type { ImageStyle, StyleProp } from 'react-native';
 
-import { Assets, type AssetName } from '../../Assets';
+import { Assets, type AssetName } from '../Assets';
 
 interface NetworkPictureProps {
   uri: string | null | undefined;

@@ -1,4 +1,4 @@
-import type { GotraMemberModel } from '../../ModelClasses/treeDetails_model';
+import type { GotraMemberModel } from '../ModelClasses/treeDetails_model';
 
 /** Members whose name holds the text in any case at any position, in list order; no text gives the list itself. */
 export function filterMembersByName(members: GotraMemberModel[], searchText: string): GotraMemberModel[] {

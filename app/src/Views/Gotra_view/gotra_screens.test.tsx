@@ -4,7 +4,7 @@ import React from 'react';
 import { overlays } from '../../Commons/overlay_host';
 import { sessionStore } from '../../Commons/session_store';
 import { AllGotraModel } from '../../ModelClasses/all_gotra_model';
-import { GotraDetailsMainPage } from '../../Views/Gotra_view/gotra_details_main_page';
+import { GotraDetailsMainPage } from './gotra_details_main_page';
 import { renderWithProviders } from '../../../test/support/render';
 import { startHttpServer } from '../../../test/support/http_server';
 import { startService, type RunningService } from '../../../test/support/service';
@@ -188,7 +188,8 @@ describe('GotraDetailsMainPage tabs', () => {
       ]);
     } finally {
       ServiceConfig.ApibaseUrl = liveBase;
-      await server.close();
+      // Loads the page does not wait for may still be answered while the server shuts down.
+      await act(() => server.close());
     }
   });
 
@@ -209,7 +210,8 @@ describe('GotraDetailsMainPage tabs', () => {
       expect(screen.queryByText('No Data Available')).toBeNull();
     } finally {
       ServiceConfig.ApibaseUrl = liveBase;
-      await server.close();
+      // Loads the page does not wait for may still be answered while the server shuts down.
+      await act(() => server.close());
     }
   });
 });
@@ -239,7 +241,8 @@ describe('the overview detail page', () => {
       expect(JSON.stringify(within(page).getByTestId('overview-detail-picture').props.source)).toContain('info.jpg');
     } finally {
       ServiceConfig.ApibaseUrl = liveBase;
-      await server.close();
+      // Loads the page does not wait for may still be answered while the server shuts down.
+      await act(() => server.close());
     }
   });
 });

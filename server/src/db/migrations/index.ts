@@ -1,0 +1,44 @@
+import { Migrator, type Kysely, type Migration, type MigrationProvider, type MigrationResultSet } from 'kysely';
+import type { DialectName } from '../connect.js';
+import type { Database } from '../schema.js';
+import { initialSchema } from './0001_initial.js';
+import { databaseGuarantees } from './0002_database_guarantees.js';
+import { stewardship } from './0003_stewardship.js';
+import { familyFiles } from './0004_family_files.js';
+
+/**
+ * Every migration under the name it is recorded by in `kysely_migration`: a database knows what
+ * it has from these names, so a name once released never changes.
+ */
+export function migrationsFor(dialect: DialectName): Record<string, Migration> {
+  return {
+    '0001_initial': initialSchema(dialect),
+    '0002_database_guarantees': databaseGuarantees(dialect),
+    '0003_stewardship': stewardship(),
+    '0004_family_files': familyFiles(),
+  };
+}
+
+class StaticProvider implements MigrationProvider {
+  constructor(private readonly dialect: DialectName) {}
+  async getMigrations(): Promise<Record<string, Migration>> {
+    return migrationsFor(this.dialect);
+  }
+}
+
+export const migratorFor = (db: Kysely<Database>, dialect: DialectName) =>
+  new Migrator({ db, provider: new StaticProvider(dialect) });
+
+/** Applies what the database lacks; answers the names applied now. */
+export async function migrateToLatest(db: Kysely<Database>, dialect: DialectName): Promise<string[]> {
+  return appliedOrThrow(await migratorFor(db, dialect).migrateToLatest());
+}
+
+export function appliedOrThrow({ error, results }: MigrationResultSet): string[] {
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    const cause = error instanceof Error ? error.message : String(failed?.migrationName ?? error);
+    throw new Error(`Database migration failed: ${cause}`);
+  }
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+}

@@ -1,0 +1,44 @@
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { deletedSchema, envelope, profileSchema, updateProfileBody } from '@lineora/contract';
+import { failures } from '../../failures.js';
+
+/** The signed-in member's own record. */
+const routes: FastifyPluginAsyncZod = async (app) => {
+  const { profile } = app.services;
+  const auth = { onRequest: app.authenticate };
+  const security = [{ session: [] }];
+  const tags = ['user'];
+
+  app.get(
+    '/profile',
+    { ...auth, schema: { tags, security, response: { 200: envelope(profileSchema), ...failures(401, 404) } } },
+    async (request) => ({ data: await profile.loadProfile(request.memberUniqueId) }),
+  );
+
+  app.put(
+    '/update_profile',
+    {
+      ...auth,
+      schema: {
+        tags,
+        security,
+        body: updateProfileBody,
+        response: { 200: envelope(profileSchema), ...failures(401, 403, 404, 413, 415, 422) },
+      },
+    },
+    async (request) => ({
+      data: await profile.updateProfile(request.memberUniqueId, request.body, request.sessionTokenHash),
+    }),
+  );
+
+  app.post(
+    '/delete',
+    { ...auth, schema: { tags, security, response: { 200: envelope(deletedSchema), ...failures(401, 404) } } },
+    async (request) => {
+      await profile.deleteAccount(request.memberUniqueId);
+      return { data: { deleted: true as const } };
+    },
+  );
+};
+
+export default routes;

@@ -9,7 +9,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { URL, fileURLToPath } from 'node:url';
+import { TextDecoder, TextEncoder } from 'node:util';
 import vm from 'node:vm';
 
 const appDir = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -22,7 +23,18 @@ function bundleFirstPages() {
   try {
     execFileSync(
       'npx',
-      ['expo', 'export:embed', '--entry-file', 'bundle/first_pages.tsx', '--platform', 'web', '--dev', 'false', '--bundle-output', out],
+      [
+        'expo',
+        'export:embed',
+        '--entry-file',
+        'bundle/first_pages.tsx',
+        '--platform',
+        'web',
+        '--dev',
+        'false',
+        '--bundle-output',
+        out,
+      ],
       { cwd: appDir, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, NODE_ENV: 'production' } },
     );
   } catch (error) {
@@ -41,7 +53,14 @@ function renderFirstPages(bundle) {
     port2 = { postMessage: noTimer };
   }
   const sandbox = {
-    ...{ console, queueMicrotask, TextEncoder, TextDecoder, URL, MessageChannel: IdleChannel },
+    ...{
+      console,
+      queueMicrotask: globalThis.queueMicrotask,
+      TextEncoder,
+      TextDecoder,
+      URL,
+      MessageChannel: IdleChannel,
+    },
     ...{ setTimeout: noTimer, clearTimeout: noTimer, setInterval: noTimer, clearInterval: noTimer },
   };
   sandbox.globalThis = sandbox;
@@ -75,7 +94,8 @@ export function prerenderFirstPages(dist) {
   }
   const template = readFileSync(join(dist, 'index.html'), 'utf8');
   if (!template.includes('<div id="root">')) throw new Error('index.html has no root element');
-  if (template.includes(`id="${FIRST_PAINT_ID}"`)) throw new Error('index.html already holds a drawn page: export again');
+  if (template.includes(`id="${FIRST_PAINT_ID}"`))
+    throw new Error('index.html already holds a drawn page: export again');
   for (const [name, html] of Object.entries(pages.html)) {
     writeFileSync(join(dist, `${name}.html`), withFirstPaint(template, html, pages.css));
   }

@@ -291,7 +291,9 @@ function printTimeline(title: string, transfers: Transfer[], origin: number, sho
   for (const t of [...transfers].sort((a, b) => a.start - b.start)) {
     const name = new URL(t.url).pathname.split('/').slice(-2).join('/');
     const at = `${(t.start - origin).toFixed(0).padStart(6)}–${(t.end - origin).toFixed(0).padEnd(6)} ms`;
-    console.log(`   ${at} ${t.fromCache ? 'cache' : `${(t.bytes / 1024).toFixed(1)} KB`.padStart(8)}  ${t.type.padEnd(10)} ${name}`);
+    console.log(
+      `   ${at} ${t.fromCache ? 'cache' : `${(t.bytes / 1024).toFixed(1)} KB`.padStart(8)}  ${t.type.padEnd(10)} ${name}`,
+    );
   }
 }
 
@@ -311,7 +313,8 @@ async function runLighthouse(serviceUrl: string) {
     const result = await lighthouse(`${serviceUrl}/onBoard`, { port, output: 'json', logLevel: 'error' });
     const lhr = result?.lhr;
     if (!lhr) throw new Error('Lighthouse gave no report');
-    if (lhr.runtimeError) console.log(`Lighthouse could not measure: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+    if (lhr.runtimeError)
+      console.log(`Lighthouse could not measure: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     const score = Math.round((lhr.categories.performance?.score ?? 0) * 100);
     const audit = (id: string) => lhr.audits[id]?.displayValue ?? 'n/a';
     console.log(`Lighthouse ${lhr.lighthouseVersion} (mobile) on /onBoard: performance ${score}`);

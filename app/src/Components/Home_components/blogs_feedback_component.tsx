@@ -1,7 +1,6 @@
 import React from 'react';
 
-import type { QuoteEntry } from '../../Commons/common_crausal';
-import { CarouselsComponent } from '../../Routes/moving_parts';
+import { CarouselsComponent, type QuoteEntry } from '../../Commons/common_crausal';
 
 /** The testimonials card, fed by the quotes the home page loaded. */
 export function BlogsAndFeedbackCard({ quotes }: { quotes: QuoteEntry[] }) {

@@ -1,8 +1,7 @@
 import React from 'react';
 
-import { TreeViewPage } from '../../Routes/moving_parts';
 import { showFullPageRoute } from '../../Utils/utils';
-import type { TreeViewArgs } from './tree_view_page';
+import { TreeViewPage, type TreeViewArgs } from './tree_view_page';
 
 export type { TreeViewArgs } from './tree_view_page';
 

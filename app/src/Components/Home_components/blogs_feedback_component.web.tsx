@@ -1,0 +1,17 @@
+import React from 'react';
+import { View } from 'react-native';
+
+import type { QuoteEntry } from '../../Commons/common_crausal';
+import { lazyPage } from '../../Commons/lazy_page';
+
+// The carousel and the animation library under it come with the tree's script (Routes/moving_parts_code);
+// the dashboard above the testimonials shows without waiting for it, and the card keeps its height while it comes.
+const CarouselsComponent = lazyPage<{ quotes: QuoteEntry[] }>(
+  async () => (await import('../../Routes/moving_parts_code')).CarouselsComponent,
+  () => <View style={{ height: 238 }} />,
+);
+
+/** The testimonials card, fed by the quotes the home page loaded. */
+export function BlogsAndFeedbackCard({ quotes }: { quotes: QuoteEntry[] }) {
+  return <CarouselsComponent quotes={quotes} />;
+}

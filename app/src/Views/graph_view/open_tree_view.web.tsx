@@ -1,0 +1,16 @@
+import React from 'react';
+
+import { lazyPage } from '../../Commons/lazy_page';
+import { showFullPageRoute } from '../../Utils/utils';
+import type { TreeViewArgs } from './tree_view_page';
+
+export type { TreeViewArgs } from './tree_view_page';
+
+// The tree's canvas, gestures and drawing come as a separate script (Routes/moving_parts_code) the first
+// time a tree is opened, unless the home page's carousel brought it already.
+const TreeViewPage = lazyPage<TreeViewArgs>(async () => (await import('../../Routes/moving_parts_code')).TreeViewPage);
+
+/** Opens the family tree that descends from the member, as a full page. */
+export function openTreeView(args: TreeViewArgs): Promise<unknown> {
+  return showFullPageRoute(<TreeViewPage {...args} />);
+}

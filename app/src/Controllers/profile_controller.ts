@@ -174,7 +174,8 @@ export class ImageUploadAPi {
  * rewrites links the member did not touch.
  */
 export class ProfileController extends ChangeNotifier {
-  loading = false;
+  /** On from the start: fields take their values when first drawn, so the form waits for its record. */
+  loading = true;
   saving = false;
   /** Share of the picture sent so far while an upload runs; null otherwise. */
   uploadProgress: number | null = null;

@@ -13,11 +13,12 @@ import * as Linking from 'expo-linking';
 import { StatusBar } from 'expo-status-bar';
 import React from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { dropFirstPaint } from './Commons/first_paint';
 import { FULL_PAGE_ROUTE, FullPageScreen } from './Commons/full_page_route';
+import { GestureRoot } from './Commons/gesture_root';
 import { OverlayHost } from './Commons/overlay_host';
 import { quietWebAnimationFallback } from './Commons/web_animation_fallback';
 import { sessionStore, type SessionStore } from './Commons/session_store';
@@ -103,7 +104,7 @@ function pageScreen<R extends PageRouteName>(name: R) {
 export function MyApp({ store }: { store: SessionStore }) {
   const initialRoute = store === sessionStore ? renderInitialRoute() : '/splash_screen';
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={appTheme}>
           <StatusBar style="dark" />
@@ -113,6 +114,7 @@ export function MyApp({ store }: { store: SessionStore }) {
               theme={navigationTheme}
               linking={Platform.OS === 'web' ? webLinking() : undefined}
               documentTitle={{ formatter: () => 'Lineora' }}
+              onReady={dropFirstPaint}
             >
               <Stack.Navigator
                 initialRouteName={initialRoute}
@@ -136,7 +138,7 @@ export function MyApp({ store }: { store: SessionStore }) {
           </View>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

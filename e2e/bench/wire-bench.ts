@@ -140,6 +140,31 @@ async function slowLink(page: Page, context: BrowserContext): Promise<WireLog> {
   return new WireLog(cdp);
 }
 
+/** What ends a step: a button by its accessible name, or an element by its test id. */
+type Sought = { button: string } | { testId: string };
+
+/**
+ * Resolves on the first animation frame that shows what is sought. Playwright's own waits look again
+ * only every half second once a wait grows long, which would count up to 500 ms of polling as the app's time.
+ */
+async function shownOnScreen(page: Page, sought: Sought, timeout = 120_000): Promise<void> {
+  // No named functions inside: the runner's compiler would wrap them in a helper the page does not have.
+  await page.waitForFunction(
+    (s) =>
+      [...document.querySelectorAll('testId' in s ? `[data-testid="${s.testId}"]` : '[role="button"], button')].some(
+        (el) =>
+          el.getClientRects().length > 0 &&
+          getComputedStyle(el).visibility !== 'hidden' &&
+          // The ready-drawn copy of a first page shows before the app, but nothing in it answers yet.
+          !el.closest('[aria-hidden="true"]') &&
+          ('testId' in s ||
+            (el.getAttribute('aria-label') ?? el.textContent ?? '').replace(/\s+/g, ' ').trim() === s.button),
+      ),
+    sought,
+    { polling: 'raf', timeout },
+  );
+}
+
 const tapButton = (page: Page, name: string | RegExp) =>
   page
     .getByRole('button', { name, exact: typeof name === 'string' })
@@ -159,6 +184,8 @@ async function main() {
       const step = async (name: string, work: () => Promise<void>) => {
         const mark = log.done.length;
         const started = performance.now();
+        // The network layer stamps requests on the system's monotonic clock, as hrtime does.
+        const startedMonotonic = Number(process.hrtime.bigint()) / 1e6;
         try {
           await work();
         } catch (error) {
@@ -176,6 +203,7 @@ async function main() {
         const connections = onWire.filter((t) => t.newConnection).length;
         const floorMs = (bytes * 8 * 1000) / DOWN_BITS + RTT_MS * (sequentialRounds(transfers) + connections);
         const refetched = onWire.filter((t) => t.type === 'Script' || t.type === 'Image' || t.type === 'Font');
+        if (process.env.WIRE_TIMELINE) printTimeline(`${visit} ${name}`, transfers, startedMonotonic, shown);
         results.push({
           visit,
           step: name,
@@ -195,7 +223,7 @@ async function main() {
       if (visit === 'cold') {
         await step('open the app', async () => {
           await page.goto(`${service.url}/`);
-          await page.getByRole('button', { name: 'Log in', exact: true }).waitFor({ timeout: 120_000 });
+          await shownOnScreen(page, { button: 'Log in' });
         });
         await step('sign in, home page', async () => {
           await tapButton(page, 'Log in');
@@ -206,23 +234,23 @@ async function main() {
           await page.getByText('OTP Verification').waitFor({ timeout: 60_000 });
           await page.getByLabel('OTP', { exact: true }).fill(await mail.waitForCode(MEMBER, before, 60_000));
           await tapButton(page, 'Verify and Proceed');
-          await page.getByRole('button', { name: 'My Family', exact: true }).waitFor({ timeout: 120_000 });
+          await shownOnScreen(page, { button: 'My Family' });
         });
       } else {
         await step('open the app, home page', async () => {
           await page.goto(`${service.url}/`);
-          await page.getByRole('button', { name: 'My Family', exact: true }).waitFor({ timeout: 120_000 });
+          await shownOnScreen(page, { button: 'My Family' });
         });
       }
       await step("a gotra's member list", async () => {
         await tapButton(page, /^View More /);
         await page.getByRole('tab', { name: 'Members' }).tap();
-        await page.getByTestId('member-row').first().waitFor({ timeout: 120_000 });
+        await shownOnScreen(page, { testId: 'member-row' });
       });
       await step('the family tree', async () => {
         await page.goBack();
         await tapButton(page, 'My Family');
-        await page.getByTestId('tree-node-card').first().waitFor({ timeout: 120_000 });
+        await shownOnScreen(page, { testId: 'tree-node-card' });
       });
       if (visit === 'cold') await page.close();
     }
@@ -257,6 +285,18 @@ function report(results: StepResult[]) {
   console.log(`warm visit fetched again: ${again.length === 0 ? 'no script, picture or font' : again.join(', ')}`);
 }
 
+/** Each request of a step against the step's start (WIRE_TIMELINE=1): where the time went. */
+function printTimeline(title: string, transfers: Transfer[], origin: number, shownMs: number) {
+  console.log(`-- ${title}: shown after ${shownMs.toFixed(0)} ms`);
+  for (const t of [...transfers].sort((a, b) => a.start - b.start)) {
+    const name = new URL(t.url).pathname.split('/').slice(-2).join('/');
+    const at = `${(t.start - origin).toFixed(0).padStart(6)}–${(t.end - origin).toFixed(0).padEnd(6)} ms`;
+    console.log(
+      `   ${at} ${t.fromCache ? 'cache' : `${(t.bytes / 1024).toFixed(1)} KB`.padStart(8)}  ${t.type.padEnd(10)} ${name}`,
+    );
+  }
+}
+
 async function freePort(): Promise<number> {
   const server = createServer();
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
@@ -273,6 +313,8 @@ async function runLighthouse(serviceUrl: string) {
     const result = await lighthouse(`${serviceUrl}/onBoard`, { port, output: 'json', logLevel: 'error' });
     const lhr = result?.lhr;
     if (!lhr) throw new Error('Lighthouse gave no report');
+    if (lhr.runtimeError)
+      console.log(`Lighthouse could not measure: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
     const score = Math.round((lhr.categories.performance?.score ?? 0) * 100);
     const audit = (id: string) => lhr.audits[id]?.displayValue ?? 'n/a';
     console.log(`Lighthouse ${lhr.lighthouseVersion} (mobile) on /onBoard: performance ${score}`);

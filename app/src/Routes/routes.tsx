@@ -1,5 +1,5 @@
 import { sessionStore } from '../Commons/session_store';
-import { MainHomePage } from '../Views/Home_Page/main_home_page';
+import { MainHomePage } from './signed_in_pages';
 import { LoginAsPage } from '../Views/Login/login_As_page';
 import { LoginPage } from '../Views/Login/login_page';
 import { OnBoardingPage } from '../Views/onBoard/onBoard_page';

@@ -4,10 +4,10 @@ import { View } from 'react-native';
 import type { QuoteEntry } from '../../Commons/common_crausal';
 import { lazyPage } from '../../Commons/lazy_page';
 
-// The carousel library is a fifth of a megabyte of script; the dashboard above the testimonials shows
-// without waiting for it, and the card keeps its height while it comes.
+// The carousel and the animation library under it come with the tree's script (Routes/moving_parts_code);
+// the dashboard above the testimonials shows without waiting for it, and the card keeps its height while it comes.
 const CarouselsComponent = lazyPage<{ quotes: QuoteEntry[] }>(
-  async () => (await import('../../Commons/common_crausal')).CarouselsComponent,
+  async () => (await import('../../Routes/moving_parts_code')).CarouselsComponent,
   () => <View style={{ height: 238 }} />,
 );
 

@@ -14,7 +14,7 @@ import { showSnackNotification } from '../../Commons/snack_notification';
 import { AppColors } from '../../Styles/app_colors';
 import { type PickedFile, validateFileSizeInMb } from '../../Utils/file_size';
 import { getTextStyle } from '../../Utils/utils';
-import { ImageView } from './image_view';
+import { ImageView } from './image_view_page';
 import { AppBar } from '../../Commons/app_bar';
 import { popRoute } from '../../Utils/navigation';
 import { showCommonBottomSheet } from '../../SharedComponent/bottom_sheet';

@@ -6,8 +6,9 @@ import type { TreeViewArgs } from './tree_view_page';
 
 export type { TreeViewArgs } from './tree_view_page';
 
-// The tree's canvas, gestures and drawing come as a separate script the first time a tree is opened.
-const TreeViewPage = lazyPage<TreeViewArgs>(async () => (await import('./tree_view_page')).TreeViewPage);
+// The tree's canvas, gestures and drawing come as a separate script (Routes/moving_parts_code) the first
+// time a tree is opened, unless the home page's carousel brought it already.
+const TreeViewPage = lazyPage<TreeViewArgs>(async () => (await import('../../Routes/moving_parts_code')).TreeViewPage);
 
 /** Opens the family tree that descends from the member, as a full page. */
 export function openTreeView(args: TreeViewArgs): Promise<unknown> {

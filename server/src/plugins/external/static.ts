@@ -72,6 +72,14 @@ export default fp(
         setHeaders: (res, filePath) =>
           res.setHeader('Cache-Control', HASHED_NAME.test(filePath) ? IMMUTABLE : 'no-cache'),
       });
+      // The build writes some first pages ready-drawn for their own address (onBoard.html for /onBoard);
+      // every other address of the app opens index.html.
+      for (const file of fs.readdirSync(webDist).filter((f) => f.endsWith('.html') && f !== 'index.html')) {
+        const page = path.join(webDist, file);
+        app.get(`/${file.slice(0, -'.html'.length)}`, { schema: { hide: true } }, async (_req, reply) =>
+          reply.type('text/html; charset=utf-8').send(await pageBytes(page)),
+        );
+      }
     } else {
       app.get('/', { schema: { hide: true } }, async (_req, reply) =>
         reply.type('text/html; charset=utf-8').send(MISSING_WEB_BUILD),

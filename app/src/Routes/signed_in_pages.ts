@@ -1,0 +1,3 @@
+// The home page and what it brings. On the phone it is part of the app's one bundle; the web build
+// loads it with a script of its own when it is first shown (signed_in_pages.web.ts).
+export * from './signed_in_pages_code';

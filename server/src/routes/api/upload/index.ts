@@ -1,7 +1,6 @@
 import path from 'node:path';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { z } from 'zod';
-import { envelope, uploadFolders, type UploadFolder } from '@lineora/contract';
+import { uploadAnswer, uploadFolders, uploadParts, type UploadFolder } from '@lineora/contract';
 import { storePicture } from '../../../services/pictures.js';
 import { signedIn } from '../../failures.js';
 import { UserError, unprocessable } from '../../../lib/errors.js';
@@ -24,7 +23,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
         tags: ['upload'],
         security: [{ session: [] }],
         consumes: ['multipart/form-data'],
-        response: { 200: envelope(z.string()), ...signedIn(413, 422, 429) },
+        response: { 200: uploadAnswer, ...signedIn(413, 422, 429) },
       },
     },
     async (request) => {
@@ -34,12 +33,12 @@ const routes: FastifyPluginAsyncZod = async (app) => {
       try {
         for await (const part of request.parts()) {
           if (part.type === 'file') {
-            if (part.fieldname !== 'image' || picture) {
+            if (part.fieldname !== uploadParts.picture || picture) {
               part.file.resume();
               continue;
             }
             picture = await part.toBuffer();
-          } else if (part.fieldname === 'folder_name') {
+          } else if (part.fieldname === uploadParts.folder) {
             const value = String(part.value);
             // The folder comes from a fixed list; the request never names a path.
             if (!(uploadFolders as readonly string[]).includes(value))

@@ -4,12 +4,19 @@ import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { precompressWeb } from './precompress-web.mjs';
-
 const root = resolve(fileURLToPath(import.meta.url), '..', '..');
 const app = join(root, 'app');
 const builtIndex = join(app, 'dist', 'index.html');
-const sources = ['src', 'index.ts', 'app.json', 'package.json', 'babel.config.js'].map((p) => join(app, p));
+const sources = [
+  'src',
+  'bundle',
+  'scripts',
+  'index.ts',
+  'app.json',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+].map((p) => join(app, p));
 const contract = join(root, 'contract', 'src');
 
 function newestMtime(path) {
@@ -52,14 +59,14 @@ export function buildWebIfStale() {
   return withBuildLock(() => (webBuildIsStale() ? build() : false));
 }
 
+/** The app's own build script, so what runs and what is tested is what a release ships. */
 function build() {
   console.log('Building the web app (app/dist)...');
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  execFileSync('npm', ['run', 'build:web', '--silent'], {
     cwd: app,
     stdio: 'inherit',
     env: { ...process.env, CI: '1' },
   });
-  precompressWeb(join(app, 'dist'));
   return true;
 }
 

@@ -37,7 +37,7 @@ const decoded = (answer: RawAnswer) =>
 
 const SCRIPT = `index-${'a'.repeat(32)}.js`;
 
-/** A small web build: a page, a hashed script with its brotli twin. */
+/** A small web build: a page, a hashed script with its brotli twin, the site icon. */
 function webBuild(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lineora-web-'));
   const scriptDir = path.join(dir, '_expo/static/js/web');
@@ -49,6 +49,7 @@ function webBuild(): string {
   const script = Buffer.from('console.log("lineora");\n'.repeat(400));
   fs.writeFileSync(path.join(scriptDir, SCRIPT), script);
   fs.writeFileSync(path.join(scriptDir, `${SCRIPT}.br`), brotliCompressSync(script));
+  fs.writeFileSync(path.join(dir, 'favicon.ico'), Buffer.alloc(64, 1));
   return dir;
 }
 
@@ -117,6 +118,8 @@ describe.each(databases)('bytes on the wire on $name', (target) => {
     expect(appRoute.headers['cache-control']).toBe('no-cache');
     const unchanged = await rawGet(h.url, '/home', { 'If-None-Match': String(appRoute.headers.etag) });
     expect(unchanged.status).toBe(304);
+    // Asked for again at every page change: kept a day instead of checked each time.
+    expect((await rawGet(h.url, '/favicon.ico', {})).headers['cache-control']).toBe('public, max-age=86400');
   });
 
   it.each([['/about.html'], ['/'], ['/home'], [`/_expo/static/js/web/${SCRIPT}`]])(

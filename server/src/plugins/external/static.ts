@@ -14,6 +14,17 @@ const MISSING_WEB_BUILD = `<!doctype html><html><head><meta charset="utf-8"><tit
 /** Build files named by their content's hash never change under that name. */
 const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+x)?\.\w+(\.br|\.gz)?$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
+/**
+ * Browsers look for the site icon again on every page change; a day's keeping spares a phone that
+ * round trip, and a new icon still shows the next day.
+ */
+const SITE_ICON = /[\\/]favicon\.ico(\.br|\.gz)?$/;
+const A_DAY = 'public, max-age=86400';
+
+function cacheControlFor(filePath: string): string {
+  if (HASHED_NAME.test(filePath)) return IMMUTABLE;
+  return SITE_ICON.test(filePath) ? A_DAY : 'no-cache';
+}
 
 const pages = new Map<string, { mtimeMs: number; bytes: Buffer }>();
 
@@ -69,8 +80,7 @@ export default fp(
         // The build writes .br and .gz twins of its files; the right one is sent as it is.
         preCompressed: true,
         cacheControl: false,
-        setHeaders: (res, filePath) =>
-          res.setHeader('Cache-Control', HASHED_NAME.test(filePath) ? IMMUTABLE : 'no-cache'),
+        setHeaders: (res, filePath) => res.setHeader('Cache-Control', cacheControlFor(filePath)),
       });
       // The build writes some first pages ready-drawn for their own address (onBoard.html for /onBoard);
       // every other address of the app opens index.html.

@@ -222,17 +222,16 @@ describe('GotraController with answers the service does not give', () => {
 });
 
 describe('GotraController on a slow network', () => {
-  it('loads the members tab at once and stops its spinner when the members arrive', async () => {
+  it('loads the members tab at once, asks for its member list once, and stops its spinner when the members arrive', async () => {
     const SLOW_MS = 600;
     const arrivals: string[] = [];
     const members = [{ uniqueId: 1, _id: 'a', name: 'Ramesh' }];
-    let call = 0;
     const server = await startHttpServer((req) => {
       arrivals.push(req.url);
-      // The first member list asked for is the tab's own; the gotra and the two raw lists come slowly.
-      const first = req.url.startsWith('/api/user/') && call++ === 0;
-      const body = req.url.startsWith('/api/gotra/') ? { data: { _id: 'g1', name: 'Kashyap' } } : { data: members };
-      return { status: 200, body, delayMs: first ? 20 : SLOW_MS };
+      // The member list comes quickly, the gotra slowly.
+      const gotra = req.url.startsWith('/api/gotra/');
+      const body = gotra ? { data: { _id: 'g1', name: 'Kashyap' } } : { data: members };
+      return { status: 200, body, delayMs: gotra ? SLOW_MS : 20 };
     });
     const liveBase = ServiceConfig.ApibaseUrl;
     ServiceConfig.ApibaseUrl = `${server.url}/api/`;
@@ -244,7 +243,7 @@ describe('GotraController on a slow network', () => {
       );
       const done = controller.loadMembersTab('g1');
       await new Promise((resolve) => setTimeout(resolve, SLOW_MS / 2));
-      expect(arrivals).toHaveLength(4);
+      expect(arrivals.sort()).toEqual(['/api/gotra/g1', '/api/user/get_without_paginate?gotraId=g1']);
       expect(seen.at(-1)).toEqual([false, 1, 0]);
       await done;
       expect(seen.every(([loading, found]) => !loading || found === 0)).toBe(true);

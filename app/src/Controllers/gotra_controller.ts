@@ -132,16 +132,22 @@ export class GotraController extends ChangeNotifier {
   }
 
   /**
-   * What the members tab needs: the members it lists, and the gotra with its member lists for
-   * the pages opened from there. The tab waits only for its members; the others load beside them.
+   * What the members tab needs: the members it lists, and the gotra for the pages opened from
+   * there. The one member list also serves those pages' own lists, so it is asked for once; the
+   * tab waits only for it, the gotra loads beside it.
    */
   async loadMembersTab(gotraId: string): Promise<void> {
-    const beside: LoadOptions = { unseen: true };
     await Promise.all([
-      this.getGotraMembers(gotraId),
-      this.onGetGotra(gotraId, beside),
-      this.getPeoples(gotraId, beside),
-      this.getTreeData(gotraId, beside),
+      this.loads.run(
+        () => dio().getData(membersPath(gotraId), memberList),
+        (records) => {
+          this.members = records.map((m) => GotraMemberModel.fromRecord(m));
+          this.peoples = records;
+          this.treeData = records;
+        },
+        { logPrefix: 'Error ---- ' },
+      ),
+      this.onGetGotra(gotraId, { unseen: true }),
     ]);
   }
 

@@ -168,18 +168,13 @@ describe('GotraDetailsMainPage tabs', () => {
       await screen.findByTestId('fact-Male');
       fireEvent.press(screen.getByRole('tab', { name: 'Members' }));
       await screen.findByTestId('members-list');
-      await waitFor(() => expect(server.seen).toHaveLength(5));
+      await waitFor(() => expect(server.seen).toHaveLength(3));
       fireEvent.press(screen.getByRole('tab', { name: 'Overview' }));
       await screen.findByTestId('fact-Male');
       fireEvent.press(screen.getByRole('tab', { name: 'Members' }));
-      await waitFor(() => expect(server.seen).toHaveLength(10));
+      await waitFor(() => expect(server.seen).toHaveLength(6));
       await screen.findByTestId('members-list');
-      const memberLoads = [
-        '/api/user/get_without_paginate?gotraId=g9',
-        '/api/gotra/g9',
-        '/api/user/get_without_paginate?gotraId=g9',
-        '/api/user/get_without_paginate?gotraId=g9',
-      ];
+      const memberLoads = ['/api/user/get_without_paginate?gotraId=g9', '/api/gotra/g9'];
       expect(server.seen.map((r) => r.url)).toEqual([
         '/api/gotra/info/g9',
         ...memberLoads,

@@ -16,7 +16,11 @@ const isWaitingRefusal = (error: unknown) =>
 
 /** The home dashboard's three lists: gotras, upcoming birthdays and quotes. */
 export class HomePageController extends ChangeNotifier {
-  loading = false;
+  /**
+   * On from the start: the page opens on its spinner and asks for its lists at once, instead of
+   * first drawing an empty dashboard (and fetching the testimonials' script for it).
+   */
+  loading = true;
   /** The newcomer waits for approval: the page says so once instead of reporting each load as failed. */
   waitingForApproval = false;
   allGotraList: AllGotraModel[] = [];

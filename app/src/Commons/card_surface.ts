@@ -10,3 +10,13 @@ export const raisedCard = {
   shadowRadius: 5,
   shadowOffset: { width: 0, height: 2 },
 } as const;
+
+/** One entry of a list of people as a raised card: picture, text and actions side by side. */
+export const raisedListRow = {
+  ...raisedCard,
+  flexDirection: 'row',
+  alignItems: 'center',
+  marginHorizontal: 16,
+  marginVertical: 6,
+  padding: 12,
+} as const;

@@ -25,33 +25,68 @@ function ActionList<T extends string>({ title, actions }: { title: string; actio
   const sheet = useOverlay();
   return (
     <View style={styles.body} testID="action-sheet">
-      <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          onPress={() => sheet?.close()}
-          style={styles.close}
-        >
-          <MaterialCommunityIcons name="close" size={24} color={AppColors.black} />
-        </Pressable>
-        <Text style={styles.title} numberOfLines={1}>
-          {title}
-        </Text>
-      </View>
+      <SheetHeader title={title} />
       {actions.map((action) => (
-        <Pressable
+        <SheetRow
           key={action.value}
-          accessibilityRole="button"
-          accessibilityLabel={action.title}
+          icon={action.icon}
+          title={action.title}
           onPress={() => sheet?.close(action.value)}
-          style={styles.row}
-        >
-          <MaterialCommunityIcons name={action.icon as 'close'} size={24} color={AppColors.darkText} />
-          <Text style={styles.actionTitle}>{action.title}</Text>
-        </Pressable>
+        />
       ))}
       <View style={{ height: 12 }} />
     </View>
+  );
+}
+
+/** A sheet's top line: the × that closes it with no result, and its title. */
+export function SheetHeader({ title }: { title: string }) {
+  const sheet = useOverlay();
+  return (
+    <View style={styles.header}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Close"
+        onPress={() => sheet?.close()}
+        style={styles.close}
+      >
+        <MaterialCommunityIcons name="close" size={24} color={AppColors.black} />
+      </Pressable>
+      <Text style={styles.title} numberOfLines={1}>
+        {title}
+      </Text>
+    </View>
+  );
+}
+
+/** One choice in a sheet: its icon and title, then whatever marks it (a tick on the current choice). */
+export function SheetRow({
+  icon,
+  title,
+  selected,
+  onPress,
+  children,
+}: {
+  /** A Material Community icon name. */
+  icon: string;
+  title: string;
+  /** Given only where the sheet shows a current choice. */
+  selected?: boolean;
+  onPress: () => void;
+  children?: React.ReactNode;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={selected === undefined ? undefined : { selected }}
+      onPress={onPress}
+      style={styles.row}
+    >
+      <MaterialCommunityIcons name={icon as 'close'} size={24} color={AppColors.darkText} />
+      <Text style={styles.rowTitle}>{title}</Text>
+      {children}
+    </Pressable>
   );
 }
 
@@ -61,5 +96,5 @@ const styles = StyleSheet.create({
   close: { padding: 8 },
   title: { flex: 1, color: AppColors.primary, fontWeight: '600', fontSize: 16, marginLeft: 8 },
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
-  actionTitle: { flex: 1, marginLeft: 24, color: AppColors.darkText, fontSize: 14 },
+  rowTitle: { flex: 1, marginLeft: 24, color: AppColors.darkText, fontSize: 14 },
 });

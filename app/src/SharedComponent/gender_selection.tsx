@@ -1,9 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useOverlay } from '../Commons/overlay_host';
 import { AppColors } from '../Styles/app_colors';
+import { SheetHeader, SheetRow } from './action_sheet';
 
 export interface GenderOption {
   title: string;
@@ -27,28 +28,15 @@ export function GenderSelectionComponent({ selectedGender }: { selectedGender: G
   const chosen = selectedGender[0]?.value;
   return (
     <View style={styles.body}>
-      <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          onPress={() => sheet?.close()}
-          style={styles.close}
-        >
-          <MaterialCommunityIcons name="close" size={24} color={AppColors.black} />
-        </Pressable>
-        <Text style={styles.title}>Select Gender</Text>
-      </View>
+      <SheetHeader title="Select Gender" />
       {GENDER_OPTIONS.map((option) => (
-        <Pressable
+        <SheetRow
           key={option.value}
-          accessibilityRole="button"
-          accessibilityLabel={option.title}
-          accessibilityState={{ selected: chosen === option.value }}
+          icon={option.icon}
+          title={option.title}
+          selected={chosen === option.value}
           onPress={() => onSelectGender(option)}
-          style={styles.row}
         >
-          <MaterialCommunityIcons name={option.icon as 'gender-male'} size={24} color={AppColors.darkText} />
-          <Text style={styles.optionTitle}>{option.title}</Text>
           {chosen === option.value ? (
             <MaterialCommunityIcons
               testID={`gender-chosen-${option.value}`}
@@ -57,7 +45,7 @@ export function GenderSelectionComponent({ selectedGender }: { selectedGender: G
               color={AppColors.green}
             />
           ) : null}
-        </Pressable>
+        </SheetRow>
       ))}
     </View>
   );
@@ -65,9 +53,4 @@ export function GenderSelectionComponent({ selectedGender }: { selectedGender: G
 
 const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: AppColors.white },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4, paddingVertical: 4 },
-  close: { padding: 8 },
-  title: { color: AppColors.primary, fontWeight: '600', fontSize: 16, marginLeft: 8 },
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
-  optionTitle: { flex: 1, marginLeft: 24, color: AppColors.darkText, fontSize: 14 },
 });

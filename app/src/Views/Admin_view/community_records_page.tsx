@@ -9,7 +9,7 @@ import { commonAlertDialog, commonLoader } from '../../Commons/common_widgets';
 import { Form, FormModel } from '../../Commons/form';
 import { NoDataFound } from '../../Commons/noData_found';
 import { NetworkPicture } from '../../Commons/network_picture';
-import { raisedCard } from '../../Commons/card_surface';
+import { raisedListRow } from '../../Commons/card_surface';
 import {
   CommunityRecordForm,
   CommunityRecordsController,
@@ -174,14 +174,7 @@ function CommunityRecordFormPage({ kind, record }: { kind: RecordKind; record?: 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   list: { paddingVertical: 8 },
-  row: {
-    ...raisedCard,
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: 16,
-    marginVertical: 6,
-    padding: 12,
-  },
+  row: raisedListRow,
   picture: { width: 48, height: 48, borderRadius: 24, marginRight: 12 },
   grow: { flex: 1 },
   icon: { padding: 8 },

@@ -6,7 +6,7 @@ import { AppBar } from '../../Commons/app_bar';
 import { useListenable, useOwned } from '../../Commons/change_notifier';
 import { commonAlertDialog, commonLoader } from '../../Commons/common_widgets';
 import { NetworkPicture } from '../../Commons/network_picture';
-import { raisedCard } from '../../Commons/card_surface';
+import { raisedListRow } from '../../Commons/card_surface';
 import { ChangeCard } from '../../Components/Stewardship_components/change_card';
 import { DecisionButton } from '../../Components/Stewardship_components/decision_button';
 import { PendingChangesController, WaitingMembersController } from '../../Controllers/stewardship_controller';
@@ -124,14 +124,7 @@ const styles = StyleSheet.create({
   loader: { height: 80 },
   sectionTitle: { marginHorizontal: 20, marginTop: 16, marginBottom: 4 },
   empty: { marginHorizontal: 20, marginVertical: 8 },
-  newcomer: {
-    ...raisedCard,
-    flexDirection: 'row',
-    alignItems: 'center',
-    marginHorizontal: 16,
-    marginVertical: 6,
-    padding: 12,
-  },
+  newcomer: raisedListRow,
   avatar: { width: 44, height: 44, borderRadius: 22, marginRight: 12 },
   grow: { flex: 1 },
   decisions: { gap: 6 },

@@ -213,33 +213,15 @@ describe.each(databases)('family files on $name', (target) => {
   });
 
   it('leaves out a link that would close a loop with links made in Lineora, and says so', async () => {
-    const unrelated = ged([
-      ...header('LOOP'),
-      '0 @I1@ INDI',
-      '1 NAME Old /Loop/',
-      '1 SEX M',
-      '0 @I2@ INDI',
-      '1 NAME Young /Loop/',
-      '1 SEX M',
-    ]);
+    const twoMen = ['0 @I1@ INDI', '1 NAME Old /Loop/', '1 SEX M', '0 @I2@ INDI', '1 NAME Young /Loop/', '1 SEX M'];
+    const unrelated = ged([...header('LOOP'), ...twoMen]);
     expect((await importFile(unrelated)).status).toBe(200);
     const rows = await stored();
     const old = rows.find((r) => r.name === 'Old Loop')!;
     const young = rows.find((r) => r.name === 'Young Loop')!;
     // Someone in the community made Young the father of Old.
     await h.app.repos.members.update(old.unique_id, { father_unique_id: young.unique_id });
-    const newer = ged([
-      ...header('LOOP'),
-      '0 @I1@ INDI',
-      '1 NAME Old /Loop/',
-      '1 SEX M',
-      '0 @I2@ INDI',
-      '1 NAME Young /Loop/',
-      '1 SEX M',
-      '0 @F1@ FAM',
-      '1 HUSB @I1@',
-      '1 CHIL @I2@',
-    ]);
+    const newer = ged([...header('LOOP'), ...twoMen, '0 @F1@ FAM', '1 HUSB @I1@', '1 CHIL @I2@']);
     const res = await importFile(newer);
     expect(res.status).toBe(200);
     expect(res.body.data.warnings.map((w: { message: string }) => w.message).join('\n')).toMatch(/own ancestor/);

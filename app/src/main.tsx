@@ -24,6 +24,7 @@ import { quietWebAnimationFallback } from './Commons/web_animation_fallback';
 import { sessionStore, type SessionStore } from './Commons/session_store';
 import type { AppRouteName, AppRouteParams, PageRouteName } from './Routes/route_params';
 import { appPages, pageRouteNames, renderInitialRoute } from './Routes/routes';
+import { dropUnusedDashboard, preloadSignedInPages } from './Routes/signed_in_pages';
 import { SessionGate } from './Routes/session_gate';
 import { AppColors } from './Styles/app_colors';
 import { appTheme } from './Styles/theme';
@@ -100,6 +101,11 @@ function pageScreen<R extends PageRouteName>(name: R) {
   return <Stack.Screen key={name} name={name} component={appPages[name]} />;
 }
 
+function onFirstPageDrawn(): void {
+  dropFirstPaint();
+  dropUnusedDashboard();
+}
+
 /** The app root: theme, routes and the first page from the stored session. */
 export function MyApp({ store }: { store: SessionStore }) {
   const initialRoute = store === sessionStore ? renderInitialRoute() : '/splash_screen';
@@ -114,7 +120,7 @@ export function MyApp({ store }: { store: SessionStore }) {
               theme={navigationTheme}
               linking={Platform.OS === 'web' ? webLinking() : undefined}
               documentTitle={{ formatter: () => 'Lineora' }}
-              onReady={dropFirstPaint}
+              onReady={onFirstPageDrawn}
             >
               <Stack.Navigator
                 initialRouteName={initialRoute}
@@ -150,20 +156,26 @@ async function openSessionStore(): Promise<void> {
   }
 }
 
-/** Shows nothing until the session store has loaded its values. */
-function Root({ storeOpened }: { storeOpened: Promise<void> }) {
+/** Opens the session store and, for a signed-in start, the home page's code; a failed load waits on the page. */
+async function prepareFirstPage(): Promise<void> {
+  await openSessionStore();
+  if (renderInitialRoute() === '/main_home_page') await preloadSignedInPages().catch(() => undefined);
+}
+
+/** Shows nothing until the session store has loaded its values (and the first page its code). */
+function Root({ firstPageReady }: { firstPageReady: Promise<void> }) {
   const [ready, setReady] = React.useState(false);
   React.useEffect(() => {
-    void storeOpened.then(() => setReady(true));
-  }, [storeOpened]);
+    void firstPageReady.then(() => setReady(true));
+  }, [firstPageReady]);
   return ready ? <MyApp store={sessionStore} /> : null;
 }
 
 /** The process entry: opens the session store and shows the app once its values are loaded. */
 export function main(): void {
   quietWebAnimationFallback();
-  const storeOpened = openSessionStore();
-  registerRootComponent(() => <Root storeOpened={storeOpened} />);
+  const firstPageReady = prepareFirstPage();
+  registerRootComponent(() => <Root firstPageReady={firstPageReady} />);
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

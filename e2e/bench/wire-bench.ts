@@ -6,7 +6,9 @@
  * the same again in the same browser profile (signed in, the cache kept). Each step prints the bytes
  * that crossed the wire, its time, and the physical floor for those bytes: bytes ÷ bandwidth plus the
  * round trips the step could not avoid (the longest chain of requests that waited one for another,
- * and one per new connection). Then Lighthouse 12 in its default mobile mode on the onboarding page.
+ * and one per new connection). A step begun by a tap is timed from the tap's arrival in the page. The
+ * browser keeps a profile on disk, as a phone's does: a private context would keep no compiled scripts
+ * between the visits. Then Lighthouse 12 in its default mobile mode on the onboarding page.
  * Needs the web build (npm run build:web -w app); WEB_DIST=<folder> measures another build.
  * Run: npx tsx e2e/bench/wire-bench.ts
  */
@@ -15,7 +17,7 @@ import { createServer } from 'node:net';
 import lighthouse from 'lighthouse';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { keepScreenshot, launchBrowser, phonePage } from '../support/browser';
+import { keepScreenshot, launchBrowser, phoneProfile } from '../support/browser';
 import { startMailSink } from '../support/mail_sink';
 import { startService } from '../support/service';
 
@@ -174,28 +176,35 @@ const tapButton = (page: Page, name: string | RegExp) =>
 async function main() {
   const mail = await startMailSink();
   const env: Record<string, string> = process.env.WEB_DIST ? { WEB_DIST: process.env.WEB_DIST } : {};
-  const [browser, service] = await Promise.all([launchBrowser(), startService({ demo: true, smtpUrl: mail.url, env })]);
+  const [phone, service] = await Promise.all([phoneProfile(), startService({ demo: true, smtpUrl: mail.url, env })]);
   const results: StepResult[] = [];
   try {
-    const { context, page: cold } = await phonePage(browser);
+    const { context, page: cold } = phone;
     for (const visit of ['cold', 'warm'] as const) {
       const page = visit === 'cold' ? cold : await context.newPage();
       const log = await slowLink(page, context);
+      await recordTouches(page);
       const step = async (name: string, work: () => Promise<void>) => {
         const mark = log.done.length;
         const started = performance.now();
         // The network layer stamps requests on the system's monotonic clock, as hrtime does.
         const startedMonotonic = Number(process.hrtime.bigint()) / 1e6;
+        const startedEpoch = performance.timeOrigin + started;
         try {
           await work();
         } catch (error) {
           await keepScreenshot(page, 'wire-bench', `${visit}-${name.replace(/\W+/g, '-')}`);
           throw error;
         }
+        const shownAt = performance.now() - started;
+        // A step that a tap begins counts from the tap's arrival in the page, not from the driver's search
+        // for the button (nor, before the tree, from the way back to the home page).
+        const touches = await takeTouches(page);
+        const begun = touches.length > 0 ? touches[0]! - startedEpoch : 0;
+        const shown = shownAt - begun;
         // Requests the step started (pictures, fonts, lazily loaded scripts) finish before it is counted.
-        const shown = performance.now() - started;
         await log.settle();
-        const ms = Math.max(shown, log.lastFinished - started);
+        const ms = Math.max(shown, log.lastFinished - started - begun);
         const transfers = log.since(mark);
         const onWire = transfers.filter((t) => !t.fromCache && t.bytes > 0);
         const bytes = onWire.reduce((sum, t) => sum + t.bytes, 0);
@@ -203,7 +212,11 @@ async function main() {
         const connections = onWire.filter((t) => t.newConnection).length;
         const floorMs = (bytes * 8 * 1000) / DOWN_BITS + RTT_MS * (sequentialRounds(transfers) + connections);
         const refetched = onWire.filter((t) => t.type === 'Script' || t.type === 'Image' || t.type === 'Font');
-        if (process.env.WIRE_TIMELINE) printTimeline(`${visit} ${name}`, transfers, startedMonotonic, shown);
+        if (process.env.WIRE_TIMELINE) {
+          printTimeline(`${visit} ${name}`, transfers, startedMonotonic, shownAt);
+          if (touches.length > 0)
+            console.log(`   touches at ${touches.map((t) => `${(t - startedEpoch).toFixed(0)} ms`).join(', ')}`);
+        }
         results.push({
           visit,
           step: name,
@@ -254,11 +267,10 @@ async function main() {
       });
       if (visit === 'cold') await page.close();
     }
-    await context.close();
     report(results);
     await runLighthouse(service.url);
   } finally {
-    await browser.close();
+    await phone.close();
     await service.stop();
     await mail.close();
   }
@@ -295,6 +307,20 @@ function printTimeline(title: string, transfers: Transfer[], origin: number, sho
       `   ${at} ${t.fromCache ? 'cache' : `${(t.bytes / 1024).toFixed(1)} KB`.padStart(8)}  ${t.type.padEnd(10)} ${name}`,
     );
   }
+}
+
+/** Keeps the time of every touch the page receives, to tell the app's time from the test driver's. */
+async function recordTouches(page: Page) {
+  await page.addInitScript(() => {
+    const seen: number[] = [];
+    (window as unknown as { touches: number[] }).touches = seen;
+    addEventListener('touchstart', () => seen.push(performance.timeOrigin + performance.now()), { capture: true });
+  });
+}
+
+/** The touches since the last call, on the system clock (ms since 1970), as Node's performance.timeOrigin counts. */
+async function takeTouches(page: Page): Promise<number[]> {
+  return page.evaluate(() => (window as unknown as { touches?: number[] }).touches?.splice(0) ?? []);
 }
 
 async function freePort(): Promise<number> {

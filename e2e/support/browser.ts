@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -14,31 +15,52 @@ export function chromiumPath(): string {
 
 /** `extraArgs` are added to chromium's command line (the benchmark opens a debugging port for Lighthouse). */
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    // Chromium refuses to start as root without --no-sandbox; users' machines keep the sandbox.
-    args: [
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...extraArgs,
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: chromiumArgs(extraArgs) });
 }
 
-/** A phone-sized page with touch, as the app's users see it. */
+function chromiumArgs(extraArgs: string[]): string[] {
+  return [
+    // Chromium refuses to start as root without --no-sandbox; users' machines keep the sandbox.
+    ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    ...extraArgs,
+  ];
+}
+
+const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+
+/** A phone-sized page with touch, as the app's users see it, in a fresh private context of the browser. */
 export async function phonePage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+  const context = await browser.newContext(PHONE);
+  return { context, page: await watchedPage(context) };
+}
+
+/**
+ * A phone's browser with a profile of its own on disk, in place of a private context: only such a
+ * profile keeps compiled scripts between visits (V8's code cache), as a member's browser does.
+ * `close` ends the browser and removes the profile.
+ */
+export async function phoneProfile(): Promise<{ context: BrowserContext; page: Page; close: () => Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'lineora-profile-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    ...PHONE,
+    executablePath: chromiumPath(),
+    headless: true,
+    args: chromiumArgs([]),
   });
+  const close = async () => {
+    await context.close();
+    rmSync(dir, { recursive: true, force: true });
+  };
+  return { context, page: await watchedPage(context), close };
+}
+
+async function watchedPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   page.on('pageerror', (e) => console.log('page error:', e.message));
   const violations: string[] = [];
@@ -46,7 +68,7 @@ export async function phonePage(browser: Browser): Promise<{ context: BrowserCon
   page.on('console', (message) => {
     if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) violations.push(message.text());
   });
-  return { context, page };
+  return page;
 }
 
 /** What the page's Content-Security-Policy refused, as Chromium reported it on the console. */

@@ -1,22 +1,59 @@
-import React, { Suspense, lazy, type ComponentType } from 'react';
+import React, { Suspense, lazy, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../Styles/app_colors';
 
 /**
- * A page (or part of one) whose code the web build fetches as a separate script the first time it is
- * shown: Metro splits every `import()` into its own bundle. `Placeholder` (a spinner unless given)
- * holds its place meanwhile.
+ * A module the web build fetches as a separate script the first time it is asked for: Metro splits
+ * every `import()` into its own bundle. It remembers the loaded module, so that every page drawn from
+ * it afterwards shows at once.
  */
-export function lazyPage<P extends object>(
-  load: () => Promise<ComponentType<P>>,
+export interface LazyModule<M> {
+  /** The module, once a load of it has finished. */
+  current(): M | undefined;
+  load(): Promise<M>;
+  /** Starts the load now, for a page that will be shown soon; a failure shows when that page asks again. */
+  prefetch(): void;
+}
+
+export function lazyModule<M>(importer: () => Promise<M>): LazyModule<M> {
+  let loaded: M | undefined;
+  let loading: Promise<M> | undefined;
+  const load = () => {
+    loading ??= importer().then(
+      (module) => (loaded = module),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  return { current: () => loaded, load, prefetch: () => void load().catch(() => undefined) };
+}
+
+/**
+ * A page (or part of one) from a lazily loaded module. When the module is already loaded it is drawn
+ * directly: behind a Suspense boundary React would show `Placeholder` for a frame and then hold the
+ * page back for up to 300 ms, its pacing of revealed fallbacks. Otherwise `Placeholder` (a spinner unless
+ * given) holds its place until the module comes.
+ */
+export function lazyPage<M, P extends object>(
+  module: LazyModule<M>,
+  pick: (module: M) => ComponentType<P>,
   Placeholder: ComponentType = PageLoading,
 ): ComponentType<P> {
-  const Page = lazy(async () => ({ default: await load() }));
+  const Deferred = lazy(async () => ({ default: pick(await module.load()) }));
   function LazyPage(props: P) {
+    // Decided once per mount: switching between the two forms later would mount the page anew.
+    const [ready] = useState(module.current);
+    if (ready) {
+      const Page = pick(ready);
+      return <Page {...props} />;
+    }
     return (
       <Suspense fallback={<Placeholder />}>
-        <Page {...props} />
+        <Deferred {...props} />
       </Suspense>
     );
   }

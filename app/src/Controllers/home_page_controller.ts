@@ -76,3 +76,27 @@ export class HomePageController extends ChangeNotifier {
     });
   }
 }
+
+/** A dashboard whose loads began before its page was drawn, with those loads. */
+export interface StartedDashboard {
+  controller: HomePageController;
+  loaded: Promise<void>;
+}
+
+let startedEarly: StartedDashboard | undefined;
+
+/**
+ * Starts the dashboard's loads for a signed-in start, before the home page is drawn: the requests
+ * travel while the page's first frame is built. The first home page shown takes them over.
+ */
+export function startDashboardEarly(): void {
+  const controller = new HomePageController();
+  startedEarly = { controller, loaded: controller.loadDashboard() };
+}
+
+/** The dashboard started early, once; later home pages start their own. */
+export function takeStartedDashboard(): StartedDashboard | undefined {
+  const started = startedEarly;
+  startedEarly = undefined;
+  return started;
+}

@@ -4,6 +4,7 @@ import React from 'react';
 import { MainDrawer } from './home_drawer';
 import { overlays } from '../../Commons/overlay_host';
 import { sessionStore } from '../../Commons/session_store';
+import { startDashboardEarly } from '../../Controllers/home_page_controller';
 import { DioClient } from '../../HttpsRequest/dio_client';
 import { ServiceConfig } from '../../HttpsRequest/service_config';
 import { renderWithProviders, snackMessages, topRouteName } from '../../../test/support/render';
@@ -88,6 +89,32 @@ describe('MainHomePage', () => {
         '/api/user/comming_birthday',
         '/api/quote/get_with_paginate',
       ]);
+    } finally {
+      ServiceConfig.ApibaseUrl = liveBase;
+      await scripted.close();
+    }
+  });
+
+  it('takes over the lists a signed-in start asked for before drawing it, and asks again only when opened later', async () => {
+    await signIn('ravi', 'Ravi');
+    const scripted = await startHttpServer((req) => ({
+      status: 200,
+      body: { data: req.url.includes('birthday') ? [] : { data: [] } },
+      delayMs: 50,
+    }));
+    const liveBase = ServiceConfig.ApibaseUrl;
+    ServiceConfig.ApibaseUrl = `${scripted.url}/api/`;
+    try {
+      startDashboardEarly();
+      await waitFor(() => expect(scripted.seen).toHaveLength(3));
+      const first = renderWithProviders({ initialRoute: '/main_home_page' });
+      expect(await screen.findByText('👋 Hello, Ravi')).toBeTruthy();
+      expect(scripted.seen).toHaveLength(3);
+      first.unmount();
+
+      renderWithProviders({ initialRoute: '/main_home_page' });
+      expect(await screen.findByText('👋 Hello, Ravi')).toBeTruthy();
+      expect(scripted.seen).toHaveLength(6);
     } finally {
       ServiceConfig.ApibaseUrl = liveBase;
       await scripted.close();

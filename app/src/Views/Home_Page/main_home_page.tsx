@@ -16,11 +16,11 @@ import { sessionStore } from '../../Commons/session_store';
 import { GetDiffrentGotraList } from '../Gotra_view/gotra_list_component';
 import { openTreeView } from '../graph_view/open_tree_view';
 import { AddMemberToAppCard } from './addMemberToCard_component';
-import { BlogsAndFeedbackCard } from '../../Components/Home_components/blogs_feedback_component';
+import { BlogsAndFeedbackCard, prefetchTestimonials } from '../../Components/Home_components/blogs_feedback_component';
 import { QuotesScreenCard } from '../../Components/Home_components/quotes_component';
 import { ShareTheApplication } from '../../Components/Home_components/share_app_component';
 import { UpcommingBirthdayCard } from '../../Components/Home_components/upcomming_birthday_component';
-import { HomePageController } from '../../Controllers/home_page_controller';
+import { HomePageController, takeStartedDashboard } from '../../Controllers/home_page_controller';
 import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle } from '../../Utils/utils';
 import { EXIT_HINT, EXIT_WINDOW_MS, ExitGuard, guardBrowserBack } from './exit_guard';
@@ -29,7 +29,10 @@ const HOME_PATH = '/main_home_page';
 
 /** The signed-in user's dashboard. */
 export function MainHomePage() {
-  const controller = useListenable(useOwned(() => new HomePageController()));
+  const dashboard = useOwned(
+    () => takeStartedDashboard() ?? { controller: new HomePageController(), loaded: undefined },
+  );
+  const controller = useListenable(dashboard.controller);
   const [user, setUser] = useState({ name: '', id: '' });
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [drawerBuild, setDrawerBuild] = useState(0);
@@ -40,7 +43,9 @@ export function MainHomePage() {
   useEffect(() => {
     let active = true;
     void (async () => {
-      await controller.loadDashboard();
+      const loaded = dashboard.loaded ?? controller.loadDashboard();
+      prefetchTestimonials();
+      await loaded;
       if (active) setUser({ name: sessionStore.readText('name'), id: sessionStore.readText('_id') });
     })();
     // A name saved on the profile page reaches the greeting below it at once.
@@ -51,7 +56,7 @@ export function MainHomePage() {
       active = false;
       stopWatching();
     };
-  }, [controller]);
+  }, [controller, dashboard]);
 
   const openDrawer = () => {
     setDrawerBuild((n) => n + 1);

@@ -1,6 +1,7 @@
 import React from 'react';
 
 import { lazyPage } from '../../Commons/lazy_page';
+import { movingParts } from '../../Routes/moving_parts';
 import { showFullPageRoute } from '../../Utils/utils';
 import type { TreeViewArgs } from './tree_view_page';
 
@@ -8,7 +9,7 @@ export type { TreeViewArgs } from './tree_view_page';
 
 // The tree's canvas, gestures and drawing come as a separate script (Routes/moving_parts_code) the first
 // time a tree is opened, unless the home page's carousel brought it already.
-const TreeViewPage = lazyPage<TreeViewArgs>(async () => (await import('../../Routes/moving_parts_code')).TreeViewPage);
+const TreeViewPage = lazyPage(movingParts, (m) => m.TreeViewPage);
 
 /** Opens the family tree that descends from the member, as a full page. */
 export function openTreeView(args: TreeViewArgs): Promise<unknown> {

@@ -17,6 +17,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { dropFirstPaint } from './Commons/first_paint';
+import { startDashboardEarly, takeStartedDashboard } from './Controllers/home_page_controller';
 import { FULL_PAGE_ROUTE, FullPageScreen } from './Commons/full_page_route';
 import { GestureRoot } from './Commons/gesture_root';
 import { OverlayHost } from './Commons/overlay_host';
@@ -24,7 +25,7 @@ import { quietWebAnimationFallback } from './Commons/web_animation_fallback';
 import { sessionStore, type SessionStore } from './Commons/session_store';
 import type { AppRouteName, AppRouteParams, PageRouteName } from './Routes/route_params';
 import { appPages, pageRouteNames, renderInitialRoute } from './Routes/routes';
-import { dropUnusedDashboard, preloadSignedInPages } from './Routes/signed_in_pages';
+import { preloadSignedInPages } from './Routes/signed_in_pages';
 import { SessionGate } from './Routes/session_gate';
 import { AppColors } from './Styles/app_colors';
 import { appTheme } from './Styles/theme';
@@ -103,7 +104,8 @@ function pageScreen<R extends PageRouteName>(name: R) {
 
 function onFirstPageDrawn(): void {
   dropFirstPaint();
-  dropUnusedDashboard();
+  // A dashboard started early that no home page took (an address opened another page) is dropped.
+  takeStartedDashboard();
 }
 
 /** The app root: theme, routes and the first page from the stored session. */
@@ -156,10 +158,15 @@ async function openSessionStore(): Promise<void> {
   }
 }
 
-/** Opens the session store and, for a signed-in start, the home page's code; a failed load waits on the page. */
+/**
+ * Opens the session store; a signed-in start then sends the dashboard's requests and loads the home
+ * page's code meanwhile (a failed load waits on the page, behind its spinner).
+ */
 async function prepareFirstPage(): Promise<void> {
   await openSessionStore();
-  if (renderInitialRoute() === '/main_home_page') await preloadSignedInPages().catch(() => undefined);
+  if (renderInitialRoute() !== '/main_home_page') return;
+  startDashboardEarly();
+  await preloadSignedInPages().catch(() => undefined);
 }
 
 /** Shows nothing until the session store has loaded its values (and the first page its code). */

@@ -6,7 +6,8 @@
  * the same again in the same browser profile (signed in, the cache kept). Each step prints the bytes
  * that crossed the wire, its time, and the physical floor for those bytes: bytes ÷ bandwidth plus the
  * round trips the step could not avoid (the longest chain of requests that waited one for another,
- * and one per new connection). A step begun by a tap is timed from the tap's arrival in the page. The
+ * and one per new connection). A step begun by a tap is timed from the tap's arrival in the page, and the
+ * driver's pause between a page showing and its next tap is not counted. The
  * browser keeps a profile on disk, as a phone's does: a private context would keep no compiled scripts
  * between the visits. Then Lighthouse 12 in its default mobile mode on the onboarding page.
  * Needs the web build (npm run build:web -w app); WEB_DIST=<folder> measures another build.
@@ -142,8 +143,8 @@ async function slowLink(page: Page, context: BrowserContext): Promise<WireLog> {
   return new WireLog(cdp);
 }
 
-/** What ends a step: a button by its accessible name, or an element by its test id. */
-type Sought = { button: string } | { testId: string };
+/** What ends a step: a button or a tab by its accessible name, or an element by its test id. */
+type Sought = { button: string } | { tab: string } | { testId: string };
 
 /**
  * Resolves on the first animation frame that shows what is sought. Playwright's own waits look again
@@ -153,14 +154,19 @@ async function shownOnScreen(page: Page, sought: Sought, timeout = 120_000): Pro
   // No named functions inside: the runner's compiler would wrap them in a helper the page does not have.
   await page.waitForFunction(
     (s) =>
-      [...document.querySelectorAll('testId' in s ? `[data-testid="${s.testId}"]` : '[role="button"], button')].some(
+      [
+        ...document.querySelectorAll(
+          'testId' in s ? `[data-testid="${s.testId}"]` : 'tab' in s ? '[role="tab"]' : '[role="button"], button',
+        ),
+      ].some(
         (el) =>
           el.getClientRects().length > 0 &&
           getComputedStyle(el).visibility !== 'hidden' &&
           // The ready-drawn copy of a first page shows before the app, but nothing in it answers yet.
           !el.closest('[aria-hidden="true"]') &&
           ('testId' in s ||
-            (el.getAttribute('aria-label') ?? el.textContent ?? '').replace(/\s+/g, ' ').trim() === s.button),
+            (el.getAttribute('aria-label') ?? el.textContent ?? '').replace(/\s+/g, ' ').trim() ===
+              ('tab' in s ? s.tab : s.button)),
       ),
     sought,
     { polling: 'raf', timeout },
@@ -184,7 +190,14 @@ async function main() {
       const page = visit === 'cold' ? cold : await context.newPage();
       const log = await slowLink(page, context);
       await recordTouches(page);
+      // When each wait for something on screen ended: the pause from then to the next tap is the driver's.
+      let shownTimes: number[] = [];
+      const shown = async (sought: Sought) => {
+        await shownOnScreen(page, sought);
+        shownTimes.push(performance.timeOrigin + performance.now());
+      };
       const step = async (name: string, work: () => Promise<void>) => {
+        shownTimes = [];
         const mark = log.done.length;
         const started = performance.now();
         // The network layer stamps requests on the system's monotonic clock, as hrtime does.
@@ -200,11 +213,11 @@ async function main() {
         // A step that a tap begins counts from the tap's arrival in the page, not from the driver's search
         // for the button (nor, before the tree, from the way back to the home page).
         const touches = await takeTouches(page);
-        const begun = touches.length > 0 ? touches[0]! - startedEpoch : 0;
-        const shown = shownAt - begun;
+        const begun = (touches.length > 0 ? touches[0]! - startedEpoch : 0) + driverPauses(shownTimes, touches);
+        const appMs = shownAt - begun;
         // Requests the step started (pictures, fonts, lazily loaded scripts) finish before it is counted.
         await log.settle();
-        const ms = Math.max(shown, log.lastFinished - started - begun);
+        const ms = Math.max(appMs, log.lastFinished - started - begun);
         const transfers = log.since(mark);
         const onWire = transfers.filter((t) => !t.fromCache && t.bytes > 0);
         const bytes = onWire.reduce((sum, t) => sum + t.bytes, 0);
@@ -236,7 +249,7 @@ async function main() {
       if (visit === 'cold') {
         await step('open the app', async () => {
           await page.goto(`${service.url}/`);
-          await shownOnScreen(page, { button: 'Log in' });
+          await shown({ button: 'Log in' });
         });
         await step('sign in, home page', async () => {
           await tapButton(page, 'Log in');
@@ -247,23 +260,24 @@ async function main() {
           await page.getByText('OTP Verification').waitFor({ timeout: 60_000 });
           await page.getByLabel('OTP', { exact: true }).fill(await mail.waitForCode(MEMBER, before, 60_000));
           await tapButton(page, 'Verify and Proceed');
-          await shownOnScreen(page, { button: 'My Family' });
+          await shown({ button: 'My Family' });
         });
       } else {
         await step('open the app, home page', async () => {
           await page.goto(`${service.url}/`);
-          await shownOnScreen(page, { button: 'My Family' });
+          await shown({ button: 'My Family' });
         });
       }
       await step("a gotra's member list", async () => {
         await tapButton(page, /^View More /);
+        await shown({ tab: 'Members' });
         await page.getByRole('tab', { name: 'Members' }).tap();
-        await shownOnScreen(page, { testId: 'member-row' });
+        await shown({ testId: 'member-row' });
       });
       await step('the family tree', async () => {
         await page.goBack();
         await tapButton(page, 'My Family');
-        await shownOnScreen(page, { testId: 'tree-node-card' });
+        await shown({ testId: 'tree-node-card' });
       });
       if (visit === 'cold') await page.close();
     }
@@ -316,6 +330,14 @@ async function recordTouches(page: Page) {
     (window as unknown as { touches: number[] }).touches = seen;
     addEventListener('touchstart', () => seen.push(performance.timeOrigin + performance.now()), { capture: true });
   });
+}
+
+/** The time from each wait's end to the next tap after it: the driver finding the next button, not the app. */
+function driverPauses(shownTimes: number[], touches: number[]): number {
+  return shownTimes.reduce((sum, at) => {
+    const next = touches.find((t) => t > at);
+    return next === undefined ? sum : sum + (next - at);
+  }, 0);
 }
 
 /** The touches since the last call, on the system clock (ms since 1970), as Node's performance.timeOrigin counts. */

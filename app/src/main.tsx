@@ -20,6 +20,7 @@ import { dropFirstPaint } from './Commons/first_paint';
 import { FULL_PAGE_ROUTE, FullPageScreen } from './Commons/full_page_route';
 import { GestureRoot } from './Commons/gesture_root';
 import { OverlayHost } from './Commons/overlay_host';
+import { keepScriptsCompiled } from './Commons/script_cache';
 import { quietWebAnimationFallback } from './Commons/web_animation_fallback';
 import { sessionStore, type SessionStore } from './Commons/session_store';
 import type { AppRouteName, AppRouteParams, PageRouteName } from './Routes/route_params';
@@ -104,6 +105,7 @@ function pageScreen<R extends PageRouteName>(name: R) {
 function onFirstPageDrawn(): void {
   dropFirstPaint();
   dropUnusedDashboard();
+  keepScriptsCompiled();
 }
 
 /** The app root: theme, routes and the first page from the stored session. */

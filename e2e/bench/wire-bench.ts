@@ -38,7 +38,33 @@ interface Transfer {
   newConnection: boolean;
 }
 
-/** Every request of a page, as the network layer saw it (times in ms, bytes as encoded on the wire). */
+/** The parts of the protocol's network events that the log reads. */
+interface NetworkEvents {
+  'Network.requestWillBeSent': { requestId: string; request: { url: string }; type?: string; timestamp: number };
+  'Network.requestServedFromCache': { requestId: string };
+  'Network.responseReceived': {
+    requestId: string;
+    type: string;
+    response: {
+      fromDiskCache?: boolean;
+      fromPrefetchCache?: boolean;
+      fromServiceWorker?: boolean;
+      timing?: { connectStart: number };
+    };
+  };
+  'Network.dataReceived': { requestId: string; dataLength: number };
+  'Network.loadingFinished': { requestId: string; timestamp: number; encodedDataLength: number };
+  'Network.loadingFailed': { requestId: string };
+}
+
+/** Subscribes to one target's network events: the page's own session, or a worker's messages through it. */
+type Listen = <E extends keyof NetworkEvents>(event: E, handler: (params: NetworkEvents[E]) => void) => void;
+
+/**
+ * Every request of a page and of the service worker serving it, as the network layer saw them (times
+ * in ms, bytes as encoded on the wire). An answer the worker took from its own cache never crossed the
+ * wire; what the worker itself fetched (filling its cache as it installs) did, and counts.
+ */
 class WireLog {
   private readonly open = new Map<string, Transfer>();
   readonly done: Transfer[] = [];
@@ -46,8 +72,17 @@ class WireLog {
   lastFinished = 0;
 
   constructor(cdp: CDPSession) {
-    cdp.on('Network.requestWillBeSent', (e) => {
-      this.open.set(e.requestId, {
+    this.watch((event, handler) => cdp.on(event, handler as (params: unknown) => void), 'page');
+  }
+
+  /**
+   * Logs one target's requests; `target` keeps their ids apart from another target's. A worker's own
+   * script is fetched before the worker can be watched: only its end is seen, and its bytes still count.
+   */
+  watch(listen: Listen, target: string, targetUrl = '') {
+    const key = (requestId: string) => `${target}:${requestId}`;
+    listen('Network.requestWillBeSent', (e) => {
+      this.open.set(key(e.requestId), {
         url: e.request.url,
         type: e.type ?? 'Other',
         start: e.timestamp * 1000,
@@ -58,32 +93,41 @@ class WireLog {
         newConnection: false,
       });
     });
-    cdp.on('Network.requestServedFromCache', (e) => {
-      const t = this.open.get(e.requestId);
+    listen('Network.requestServedFromCache', (e) => {
+      const t = this.open.get(key(e.requestId));
       if (t) t.fromCache = true;
     });
-    cdp.on('Network.responseReceived', (e) => {
-      const t = this.open.get(e.requestId);
+    listen('Network.responseReceived', (e) => {
+      const t = this.open.get(key(e.requestId));
       if (!t) return;
       t.type = e.type;
-      if (e.response.fromDiskCache || e.response.fromPrefetchCache) t.fromCache = true;
+      if (e.response.fromDiskCache || e.response.fromPrefetchCache || e.response.fromServiceWorker) t.fromCache = true;
       const timing = e.response.timing;
       if (timing && timing.connectStart >= 0) t.newConnection = true;
     });
-    cdp.on('Network.dataReceived', (e) => {
-      const t = this.open.get(e.requestId);
+    listen('Network.dataReceived', (e) => {
+      const t = this.open.get(key(e.requestId));
       if (t) t.decoded += e.dataLength;
     });
-    cdp.on('Network.loadingFinished', (e) => {
-      const t = this.open.get(e.requestId);
-      if (!t) return;
-      this.open.delete(e.requestId);
+    listen('Network.loadingFinished', (e) => {
+      const end = e.timestamp * 1000;
+      const t = this.open.get(key(e.requestId)) ?? {
+        url: targetUrl,
+        type: 'Other',
+        start: end,
+        end,
+        bytes: 0,
+        decoded: 0,
+        fromCache: false,
+        newConnection: false,
+      };
+      this.open.delete(key(e.requestId));
       this.lastFinished = performance.now();
-      t.end = e.timestamp * 1000;
+      t.end = end;
       t.bytes = t.fromCache ? 0 : e.encodedDataLength;
       this.done.push(t);
     });
-    cdp.on('Network.loadingFailed', (e) => this.open.delete(e.requestId));
+    listen('Network.loadingFailed', (e) => this.open.delete(key(e.requestId)));
   }
 
   /** Waits until no request has been open for `quietMs`, so a step's late pictures count with it. */
@@ -130,16 +174,57 @@ interface StepResult {
   refetched: string[];
 }
 
+const LINK = {
+  offline: false,
+  latency: RTT_MS,
+  downloadThroughput: DOWN_BITS / 8,
+  uploadThroughput: UP_BITS / 8,
+};
+
 async function slowLink(page: Page, context: BrowserContext): Promise<WireLog> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: RTT_MS,
-    downloadThroughput: DOWN_BITS / 8,
-    uploadThroughput: UP_BITS / 8,
+  await cdp.send('Network.emulateNetworkConditions', LINK);
+  const log = new WireLog(cdp);
+  await watchServiceWorkers(cdp, log);
+  return log;
+}
+
+/**
+ * Puts the page's service worker on the same slow link and into the same log: the page's session is
+ * told of the worker as it starts, and the worker waits until its requests are watched.
+ */
+async function watchServiceWorkers(cdp: CDPSession, log: WireLog): Promise<void> {
+  const listeners = new Map<string, Map<string, (params: unknown) => void>>();
+  cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
+    let id = 0;
+    const send = (method: string, params: object = {}) =>
+      cdp
+        .send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: ++id, method, params }) })
+        .catch(() => undefined);
+    if (targetInfo.type === 'service_worker') {
+      const handlers = new Map<string, (params: unknown) => void>();
+      listeners.set(sessionId, handlers);
+      log.watch(
+        (event, handler) => handlers.set(event, handler as (params: unknown) => void),
+        sessionId,
+        targetInfo.url,
+      );
+      void send('Network.enable');
+      void send('Network.emulateNetworkConditions', LINK);
+    }
+    void send('Runtime.runIfWaitingForDebugger');
   });
-  return new WireLog(cdp);
+  cdp.on('Target.receivedMessageFromTarget', ({ sessionId, message }) => {
+    const { method, params } = JSON.parse(message) as { method?: string; params?: unknown };
+    if (method && params) listeners.get(sessionId)?.get(method)?.(params);
+  });
+  cdp.on('Target.detachedFromTarget', ({ sessionId }) => {
+    if (sessionId) listeners.delete(sessionId);
+  });
+  // The older, unflattened form: the worker's messages arrive through this session, which is all a
+  // Playwright session can carry.
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
 }
 
 /** What ends a step: a button by its accessible name, or an element by its test id. */

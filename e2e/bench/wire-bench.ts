@@ -335,10 +335,12 @@ async function main() {
           await shownOnScreen(page, { button: 'My Family' });
         });
       } else {
+        const traced = process.env.WIRE_TRACE ? await traceScriptCompiles(page, context) : undefined;
         await step('open the app, home page', async () => {
           await page.goto(`${service.url}/`);
           await shownOnScreen(page, { button: 'My Family' });
         });
+        await traced?.();
       }
       await step("a gotra's member list", async () => {
         await tapButton(page, /^View More /);
@@ -392,6 +394,52 @@ function printTimeline(title: string, transfers: Transfer[], origin: number, sho
       `   ${at} ${t.fromCache ? 'cache' : `${(t.bytes / 1024).toFixed(1)} KB`.padStart(8)}  ${t.type.padEnd(10)} ${name}`,
     );
   }
+}
+
+interface TraceEvent {
+  name: string;
+  dur?: number;
+  args?: { data?: { url?: string; consumedCacheSize?: number; producedCacheSize?: number; cacheKind?: string } };
+}
+
+/**
+ * Records how V8 made the app's scripts runnable in a step (WIRE_TRACE=1): from a code cache kept by
+ * an earlier visit, or compiled from source (and a cache made after the run). The returned function
+ * ends the trace and prints one line per script.
+ */
+async function traceScriptCompiles(page: Page, context: BrowserContext): Promise<() => Promise<void>> {
+  const cdp = await context.newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['v8', 'devtools.timeline', 'disabled-by-default-v8.compile'] },
+  });
+  return async () => {
+    const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await complete;
+    const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+    const scripts = new Map<string, string[]>();
+    for (const e of events) {
+      const data = e.args?.data;
+      if (!data?.url?.includes('/_expo/static/js/')) continue;
+      const notes = scripts.get(data.url) ?? [];
+      scripts.set(data.url, notes);
+      if (e.name === 'v8.compile')
+        notes.push(
+          data.consumedCacheSize
+            ? `code cache of ${kb(data.consumedCacheSize)} used (${data.cacheKind})`
+            : 'compiled from source',
+        );
+      if (e.name === 'v8.produceCache' && data.producedCacheSize)
+        notes.push(`cache of ${kb(data.producedCacheSize)} made`);
+      if (e.name === 'EvaluateScript' && e.dur) notes.push(`run ${(e.dur / 1000).toFixed(0)} ms`);
+    }
+    console.log("-- scripts of the warm visit's first step (V8 trace):");
+    for (const [url, notes] of scripts)
+      console.log(`   ${new URL(url).pathname.split('/').pop()}: ${notes.join(', ')}`);
+  };
 }
 
 /** Keeps the time of every touch the page receives, to tell the app's time from the test driver's. */

@@ -21,6 +21,7 @@ import { startDashboardEarly, takeStartedDashboard } from './Controllers/home_pa
 import { FULL_PAGE_ROUTE, FullPageScreen } from './Commons/full_page_route';
 import { GestureRoot } from './Commons/gesture_root';
 import { OverlayHost } from './Commons/overlay_host';
+import { keepScriptsCompiled } from './Commons/script_cache';
 import { quietWebAnimationFallback } from './Commons/web_animation_fallback';
 import { sessionStore, type SessionStore } from './Commons/session_store';
 import type { AppRouteName, AppRouteParams, PageRouteName } from './Routes/route_params';
@@ -106,6 +107,7 @@ function onFirstPageDrawn(): void {
   dropFirstPaint();
   // A dashboard started early that no home page took (an address opened another page) is dropped.
   takeStartedDashboard();
+  keepScriptsCompiled();
 }
 
 /** The app root: theme, routes and the first page from the stored session. */

@@ -39,7 +39,33 @@ interface Transfer {
   newConnection: boolean;
 }
 
-/** Every request of a page, as the network layer saw it (times in ms, bytes as encoded on the wire). */
+/** The parts of the protocol's network events that the log reads. */
+interface NetworkEvents {
+  'Network.requestWillBeSent': { requestId: string; request: { url: string }; type?: string; timestamp: number };
+  'Network.requestServedFromCache': { requestId: string };
+  'Network.responseReceived': {
+    requestId: string;
+    type: string;
+    response: {
+      fromDiskCache?: boolean;
+      fromPrefetchCache?: boolean;
+      fromServiceWorker?: boolean;
+      timing?: { connectStart: number };
+    };
+  };
+  'Network.dataReceived': { requestId: string; dataLength: number };
+  'Network.loadingFinished': { requestId: string; timestamp: number; encodedDataLength: number };
+  'Network.loadingFailed': { requestId: string };
+}
+
+/** Subscribes to one target's network events: the page's own session, or a worker's messages through it. */
+type Listen = <E extends keyof NetworkEvents>(event: E, handler: (params: NetworkEvents[E]) => void) => void;
+
+/**
+ * Every request of a page and of the service worker serving it, as the network layer saw them (times
+ * in ms, bytes as encoded on the wire). An answer the worker took from its own cache never crossed the
+ * wire; what the worker itself fetched (filling its cache as it installs) did, and counts.
+ */
 class WireLog {
   private readonly open = new Map<string, Transfer>();
   readonly done: Transfer[] = [];
@@ -47,8 +73,17 @@ class WireLog {
   lastFinished = 0;
 
   constructor(cdp: CDPSession) {
-    cdp.on('Network.requestWillBeSent', (e) => {
-      this.open.set(e.requestId, {
+    this.watch((event, handler) => cdp.on(event, handler as (params: unknown) => void), 'page');
+  }
+
+  /**
+   * Logs one target's requests; `target` keeps their ids apart from another target's. A worker's own
+   * script is fetched before the worker can be watched: only its end is seen, and its bytes still count.
+   */
+  watch(listen: Listen, target: string, targetUrl = '') {
+    const key = (requestId: string) => `${target}:${requestId}`;
+    listen('Network.requestWillBeSent', (e) => {
+      this.open.set(key(e.requestId), {
         url: e.request.url,
         type: e.type ?? 'Other',
         start: e.timestamp * 1000,
@@ -59,32 +94,41 @@ class WireLog {
         newConnection: false,
       });
     });
-    cdp.on('Network.requestServedFromCache', (e) => {
-      const t = this.open.get(e.requestId);
+    listen('Network.requestServedFromCache', (e) => {
+      const t = this.open.get(key(e.requestId));
       if (t) t.fromCache = true;
     });
-    cdp.on('Network.responseReceived', (e) => {
-      const t = this.open.get(e.requestId);
+    listen('Network.responseReceived', (e) => {
+      const t = this.open.get(key(e.requestId));
       if (!t) return;
       t.type = e.type;
-      if (e.response.fromDiskCache || e.response.fromPrefetchCache) t.fromCache = true;
+      if (e.response.fromDiskCache || e.response.fromPrefetchCache || e.response.fromServiceWorker) t.fromCache = true;
       const timing = e.response.timing;
       if (timing && timing.connectStart >= 0) t.newConnection = true;
     });
-    cdp.on('Network.dataReceived', (e) => {
-      const t = this.open.get(e.requestId);
+    listen('Network.dataReceived', (e) => {
+      const t = this.open.get(key(e.requestId));
       if (t) t.decoded += e.dataLength;
     });
-    cdp.on('Network.loadingFinished', (e) => {
-      const t = this.open.get(e.requestId);
-      if (!t) return;
-      this.open.delete(e.requestId);
+    listen('Network.loadingFinished', (e) => {
+      const end = e.timestamp * 1000;
+      const t = this.open.get(key(e.requestId)) ?? {
+        url: targetUrl,
+        type: 'Other',
+        start: end,
+        end,
+        bytes: 0,
+        decoded: 0,
+        fromCache: false,
+        newConnection: false,
+      };
+      this.open.delete(key(e.requestId));
       this.lastFinished = performance.now();
-      t.end = e.timestamp * 1000;
+      t.end = end;
       t.bytes = t.fromCache ? 0 : e.encodedDataLength;
       this.done.push(t);
     });
-    cdp.on('Network.loadingFailed', (e) => this.open.delete(e.requestId));
+    listen('Network.loadingFailed', (e) => this.open.delete(key(e.requestId)));
   }
 
   /** Waits until no request has been open for `quietMs`, so a step's late pictures count with it. */
@@ -131,16 +175,57 @@ interface StepResult {
   refetched: string[];
 }
 
+const LINK = {
+  offline: false,
+  latency: RTT_MS,
+  downloadThroughput: DOWN_BITS / 8,
+  uploadThroughput: UP_BITS / 8,
+};
+
 async function slowLink(page: Page, context: BrowserContext): Promise<WireLog> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: RTT_MS,
-    downloadThroughput: DOWN_BITS / 8,
-    uploadThroughput: UP_BITS / 8,
+  await cdp.send('Network.emulateNetworkConditions', LINK);
+  const log = new WireLog(cdp);
+  await watchServiceWorkers(cdp, log);
+  return log;
+}
+
+/**
+ * Puts the page's service worker on the same slow link and into the same log: the page's session is
+ * told of the worker as it starts, and the worker waits until its requests are watched.
+ */
+async function watchServiceWorkers(cdp: CDPSession, log: WireLog): Promise<void> {
+  const listeners = new Map<string, Map<string, (params: unknown) => void>>();
+  cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
+    let id = 0;
+    const send = (method: string, params: object = {}) =>
+      cdp
+        .send('Target.sendMessageToTarget', { sessionId, message: JSON.stringify({ id: ++id, method, params }) })
+        .catch(() => undefined);
+    if (targetInfo.type === 'service_worker') {
+      const handlers = new Map<string, (params: unknown) => void>();
+      listeners.set(sessionId, handlers);
+      log.watch(
+        (event, handler) => handlers.set(event, handler as (params: unknown) => void),
+        sessionId,
+        targetInfo.url,
+      );
+      void send('Network.enable');
+      void send('Network.emulateNetworkConditions', LINK);
+    }
+    void send('Runtime.runIfWaitingForDebugger');
   });
-  return new WireLog(cdp);
+  cdp.on('Target.receivedMessageFromTarget', ({ sessionId, message }) => {
+    const { method, params } = JSON.parse(message) as { method?: string; params?: unknown };
+    if (method && params) listeners.get(sessionId)?.get(method)?.(params);
+  });
+  cdp.on('Target.detachedFromTarget', ({ sessionId }) => {
+    if (sessionId) listeners.delete(sessionId);
+  });
+  // The older, unflattened form: the worker's messages arrive through this session, which is all a
+  // Playwright session can carry.
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
 }
 
 /** What ends a step: a button or a tab by its accessible name, or an element by its test id. */
@@ -263,10 +348,12 @@ async function main() {
           await shown({ button: 'My Family' });
         });
       } else {
+        const traced = process.env.WIRE_TRACE ? await traceScriptCompiles(page, context) : undefined;
         await step('open the app, home page', async () => {
           await page.goto(`${service.url}/`);
           await shown({ button: 'My Family' });
         });
+        await traced?.();
       }
       await step("a gotra's member list", async () => {
         await tapButton(page, /^View More /);
@@ -321,6 +408,52 @@ function printTimeline(title: string, transfers: Transfer[], origin: number, sho
       `   ${at} ${t.fromCache ? 'cache' : `${(t.bytes / 1024).toFixed(1)} KB`.padStart(8)}  ${t.type.padEnd(10)} ${name}`,
     );
   }
+}
+
+interface TraceEvent {
+  name: string;
+  dur?: number;
+  args?: { data?: { url?: string; consumedCacheSize?: number; producedCacheSize?: number; cacheKind?: string } };
+}
+
+/**
+ * Records how V8 made the app's scripts runnable in a step (WIRE_TRACE=1): from a code cache kept by
+ * an earlier visit, or compiled from source (and a cache made after the run). The returned function
+ * ends the trace and prints one line per script.
+ */
+async function traceScriptCompiles(page: Page, context: BrowserContext): Promise<() => Promise<void>> {
+  const cdp = await context.newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: ['v8', 'devtools.timeline', 'disabled-by-default-v8.compile'] },
+  });
+  return async () => {
+    const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.end');
+    await complete;
+    const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+    const scripts = new Map<string, string[]>();
+    for (const e of events) {
+      const data = e.args?.data;
+      if (!data?.url?.includes('/_expo/static/js/')) continue;
+      const notes = scripts.get(data.url) ?? [];
+      scripts.set(data.url, notes);
+      if (e.name === 'v8.compile')
+        notes.push(
+          data.consumedCacheSize
+            ? `code cache of ${kb(data.consumedCacheSize)} used (${data.cacheKind})`
+            : 'compiled from source',
+        );
+      if (e.name === 'v8.produceCache' && data.producedCacheSize)
+        notes.push(`cache of ${kb(data.producedCacheSize)} made`);
+      if (e.name === 'EvaluateScript' && e.dur) notes.push(`run ${(e.dur / 1000).toFixed(0)} ms`);
+    }
+    console.log("-- scripts of the warm visit's first step (V8 trace):");
+    for (const [url, notes] of scripts)
+      console.log(`   ${new URL(url).pathname.split('/').pop()}: ${notes.join(', ')}`);
+  };
 }
 
 /** Keeps the time of every touch the page receives, to tell the app's time from the test driver's. */

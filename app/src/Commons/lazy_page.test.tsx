@@ -22,7 +22,11 @@ function heldModule() {
 describe('lazily loaded pages', () => {
   it('shows the placeholder until the module comes, then the page', async () => {
     const { module, release } = heldModule();
-    const Page = lazyPage(module, (m) => m.Greeting, () => <Text>waiting</Text>);
+    const Page = lazyPage(
+      module,
+      (m) => m.Greeting,
+      () => <Text>waiting</Text>,
+    );
     render(<Page name="Asha" />);
     expect(screen.getByText('waiting')).toBeTruthy();
     await act(async () => release());
@@ -35,7 +39,11 @@ describe('lazily loaded pages', () => {
     module.prefetch();
     await module.load();
     // A second page of the same module: drawn from it directly, without a second import.
-    const Page = lazyPage(module, (m) => m.Greeting, () => <Text>waiting</Text>);
+    const Page = lazyPage(
+      module,
+      (m) => m.Greeting,
+      () => <Text>waiting</Text>,
+    );
     render(<Page name="Ravi" />);
     expect(screen.getByText('Hello Ravi')).toBeTruthy();
     expect(screen.queryByText('waiting')).toBeNull();

@@ -17,7 +17,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { dropFirstPaint } from './Commons/first_paint';
-import { startDashboardEarly, takeStartedDashboard } from './Controllers/home_page_controller';
+import { DASHBOARD_PATHS } from './Controllers/dashboard_paths';
+import { dropSentAhead, sendAhead } from './HttpsRequest/service_client';
 import { FULL_PAGE_ROUTE, FullPageScreen } from './Commons/full_page_route';
 import { GestureRoot } from './Commons/gesture_root';
 import { OverlayHost } from './Commons/overlay_host';
@@ -105,8 +106,8 @@ function pageScreen<R extends PageRouteName>(name: R) {
 
 function onFirstPageDrawn(): void {
   dropFirstPaint();
-  // A dashboard started early that no home page took (an address opened another page) is dropped.
-  takeStartedDashboard();
+  // Requests sent ahead that the first page did not take (an address opened another page) are dropped.
+  dropSentAhead();
   keepScriptsCompiled();
 }
 
@@ -161,13 +162,15 @@ async function openSessionStore(): Promise<void> {
 }
 
 /**
- * Opens the session store; a signed-in start then sends the dashboard's requests and loads the home
- * page's code meanwhile (a failed load waits on the page, behind its spinner).
+ * Opens the session store; a signed-in start then sends the dashboard's requests, which the home page
+ * takes when it asks, and loads the home page's code meanwhile (a failed load waits on the page, behind
+ * its spinner).
  */
 async function prepareFirstPage(): Promise<void> {
   await openSessionStore();
   if (renderInitialRoute() !== '/main_home_page') return;
-  startDashboardEarly();
+  const token = sessionStore.read('token');
+  if (typeof token === 'string') sendAhead(Object.values(DASHBOARD_PATHS), token);
   await preloadSignedInPages().catch(() => undefined);
 }
 

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { ChangeNotifier } from '../Commons/change_notifier';
 import { DioClient } from '../HttpsRequest/dio_client';
 import { AllGotraModel } from '../ModelClasses/all_gotra_model';
+import { DASHBOARD_PATHS } from './dashboard_paths';
 import { Loads } from '../Utils/loads';
 
 export type JsonObject = Record<string, unknown>;
@@ -39,7 +40,7 @@ export class HomePageController extends ChangeNotifier {
 
   async getAllGotra(): Promise<void> {
     await this.load(
-      () => dio.getData('gotra/get_with_paginate?limit=100&currentPage=1', pageReading(gotraSchema)),
+      () => dio.getData(DASHBOARD_PATHS.gotras, pageReading(gotraSchema)),
       (page) => {
         this.allGotraList = page.data.map((g) => AllGotraModel.fromRecord(g));
       },
@@ -49,7 +50,7 @@ export class HomePageController extends ChangeNotifier {
 
   async getBirthdayList(): Promise<void> {
     await this.load(
-      () => dio.getData('user/comming_birthday', z.array(birthdayReading)),
+      () => dio.getData(DASHBOARD_PATHS.birthdays, z.array(birthdayReading)),
       (birthdays) => {
         this.birthdayList = birthdays;
       },
@@ -58,7 +59,7 @@ export class HomePageController extends ChangeNotifier {
 
   async getQuats(): Promise<void> {
     await this.load(
-      () => dio.getData('quote/get_with_paginate', pageReading(quoteReading)),
+      () => dio.getData(DASHBOARD_PATHS.quotes, pageReading(quoteReading)),
       (page) => {
         console.log('Response wuats ---- ', JSON.stringify(page.data));
         this.quotesList = page.data;
@@ -75,28 +76,4 @@ export class HomePageController extends ChangeNotifier {
       },
     });
   }
-}
-
-/** A dashboard whose loads began before its page was drawn, with those loads. */
-export interface StartedDashboard {
-  controller: HomePageController;
-  loaded: Promise<void>;
-}
-
-let startedEarly: StartedDashboard | undefined;
-
-/**
- * Starts the dashboard's loads for a signed-in start, before the home page is drawn: the requests
- * travel while the page's first frame is built. The first home page shown takes them over.
- */
-export function startDashboardEarly(): void {
-  const controller = new HomePageController();
-  startedEarly = { controller, loaded: controller.loadDashboard() };
-}
-
-/** The dashboard started early, once; later home pages start their own. */
-export function takeStartedDashboard(): StartedDashboard | undefined {
-  const started = startedEarly;
-  startedEarly = undefined;
-  return started;
 }

@@ -1,11 +1,11 @@
 import { envelope, errorBodyReading } from '@lineora/contract';
-import axios, { AxiosError, type AxiosProgressEvent, type AxiosResponse } from 'axios';
+import { AxiosError, type AxiosProgressEvent, type AxiosResponse } from 'axios';
 import type { z } from 'zod';
 
 import { sessionStore } from '../Commons/session_store';
 import { describeError } from '../Utils/loads';
 import { showSnackBar } from '../Utils/utils';
-import { ServiceConfig } from './service_config';
+import { requestHeaders, serviceClient, takeSentAhead } from './service_client';
 
 /** The one error record that callers see for a failed request. */
 export interface CustomResponse {
@@ -97,35 +97,20 @@ export class DioClient {
     return this.send('DELETE', path);
   }
 
-  private headers(): Record<string, string> {
-    const headers: Record<string, string> = { contentType: 'application/json', Accept: 'application/xml' };
-    const token = sessionStore.read('token');
-    if (token !== undefined && token !== null) headers.Authorization = String(token);
-    return headers;
-  }
-
   private async send(method: string, path: string, body?: RequestBody, options?: RequestOptions) {
-    const client = axios.create({
-      baseURL: ServiceConfig.ApibaseUrl,
-      timeout: ServiceConfig.receiveTimeoutMs,
-      headers: this.headers(),
-      responseType: 'json',
-      validateStatus: (status) => status >= 200 && status <= 299,
-    });
-    client.interceptors.response.use(undefined, (error: unknown) => {
-      console.log('request failed -- ', path, error instanceof AxiosError ? error.code : 'unknown');
-      return Promise.reject(error);
-    });
+    const token = sessionStore.read('token');
+    const ahead = method === 'GET' && !options?.responseType ? takeSentAhead(path, token) : undefined;
     try {
-      return await client.request({
-        method,
-        url: path,
-        data: body,
-        responseType: options?.responseType ?? 'json',
-        onUploadProgress: options?.onUploadProgress
-          ? (e: AxiosProgressEvent) => options.onUploadProgress?.(e.total ? e.loaded / e.total : 0)
-          : undefined,
-      });
+      return await (ahead ??
+        serviceClient(requestHeaders(token)).request({
+          method,
+          url: path,
+          data: body,
+          responseType: options?.responseType ?? 'json',
+          onUploadProgress: options?.onUploadProgress
+            ? (e: AxiosProgressEvent) => options.onUploadProgress?.(e.total ? e.loaded / e.total : 0)
+            : undefined,
+        }));
     } catch (error) {
       if (error instanceof AxiosError) {
         const record = getFormattedResponse(error, options?.quiet);

@@ -4,8 +4,9 @@ import React from 'react';
 import { MainDrawer } from './home_drawer';
 import { overlays } from '../../Commons/overlay_host';
 import { sessionStore } from '../../Commons/session_store';
-import { startDashboardEarly } from '../../Controllers/home_page_controller';
 import { DioClient } from '../../HttpsRequest/dio_client';
+import { DASHBOARD_PATHS } from '../../Controllers/dashboard_paths';
+import { dropSentAhead, sendAhead } from '../../HttpsRequest/service_client';
 import { ServiceConfig } from '../../HttpsRequest/service_config';
 import { renderWithProviders, snackMessages, topRouteName } from '../../../test/support/render';
 import { startHttpServer } from '../../../test/support/http_server';
@@ -95,7 +96,7 @@ describe('MainHomePage', () => {
     }
   });
 
-  it('takes over the lists a signed-in start asked for before drawing it, and asks again only when opened later', async () => {
+  it('takes the answers sent ahead of it, once; a later home page, or a new token, asks anew', async () => {
     await signIn('ravi', 'Ravi');
     const scripted = await startHttpServer((req) => ({
       status: 200,
@@ -104,18 +105,30 @@ describe('MainHomePage', () => {
     }));
     const liveBase = ServiceConfig.ApibaseUrl;
     ServiceConfig.ApibaseUrl = `${scripted.url}/api/`;
+    const tokens = () => scripted.seen.map((r) => r.headers.authorization);
     try {
-      startDashboardEarly();
+      sendAhead(Object.values(DASHBOARD_PATHS), service.tokens.ravi!);
       await waitFor(() => expect(scripted.seen).toHaveLength(3));
       const first = renderWithProviders({ initialRoute: '/main_home_page' });
       expect(await screen.findByText('👋 Hello, Ravi')).toBeTruthy();
       expect(scripted.seen).toHaveLength(3);
       first.unmount();
 
-      renderWithProviders({ initialRoute: '/main_home_page' });
+      const second = renderWithProviders({ initialRoute: '/main_home_page' });
       expect(await screen.findByText('👋 Hello, Ravi')).toBeTruthy();
       expect(scripted.seen).toHaveLength(6);
+      second.unmount();
+
+      // Sent with a token that is no longer the session's: the page does not take those answers.
+      sendAhead(Object.values(DASHBOARD_PATHS), 'an-older-token');
+      renderWithProviders({ initialRoute: '/main_home_page' });
+      expect(await screen.findByText('👋 Hello, Ravi')).toBeTruthy();
+      await waitFor(() => expect(scripted.seen).toHaveLength(12));
+      expect(tokens().slice(6).sort()).toEqual(
+        [...Array(3).fill('an-older-token'), ...Array(3).fill(service.tokens.ravi)].sort(),
+      );
     } finally {
+      dropSentAhead();
       ServiceConfig.ApibaseUrl = liveBase;
       await scripted.close();
     }

@@ -20,7 +20,7 @@ import { BlogsAndFeedbackCard, prefetchTestimonials } from '../../Components/Hom
 import { QuotesScreenCard } from '../../Components/Home_components/quotes_component';
 import { ShareTheApplication } from '../../Components/Home_components/share_app_component';
 import { UpcommingBirthdayCard } from '../../Components/Home_components/upcomming_birthday_component';
-import { HomePageController, takeStartedDashboard } from '../../Controllers/home_page_controller';
+import { HomePageController } from '../../Controllers/home_page_controller';
 import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle } from '../../Utils/utils';
 import { EXIT_HINT, EXIT_WINDOW_MS, ExitGuard, guardBrowserBack } from './exit_guard';
@@ -29,10 +29,7 @@ const HOME_PATH = '/main_home_page';
 
 /** The signed-in user's dashboard. */
 export function MainHomePage() {
-  const dashboard = useOwned(
-    () => takeStartedDashboard() ?? { controller: new HomePageController(), loaded: undefined },
-  );
-  const controller = useListenable(dashboard.controller);
+  const controller = useListenable(useOwned(() => new HomePageController()));
   const [user, setUser] = useState({ name: '', id: '' });
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [drawerBuild, setDrawerBuild] = useState(0);
@@ -43,7 +40,7 @@ export function MainHomePage() {
   useEffect(() => {
     let active = true;
     void (async () => {
-      const loaded = dashboard.loaded ?? controller.loadDashboard();
+      const loaded = controller.loadDashboard();
       prefetchTestimonials();
       await loaded;
       if (active) setUser({ name: sessionStore.readText('name'), id: sessionStore.readText('_id') });
@@ -56,7 +53,7 @@ export function MainHomePage() {
       active = false;
       stopWatching();
     };
-  }, [controller, dashboard]);
+  }, [controller]);
 
   const openDrawer = () => {
     setDrawerBuild((n) => n + 1);

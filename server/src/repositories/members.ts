@@ -65,8 +65,12 @@ export type ExportRow = Omit<LinkRow, 'source_id'> & {
 
 /** Text columns of a person with nothing recorded yet. */
 export function emptyPerson() {
+  return { gender: '', ...emptyDetails() };
+}
+
+/** The personal details of a record, blank: all its text columns but the gender. */
+export function emptyDetails() {
   return {
-    gender: '',
     birth_date: '',
     death_date: '',
     marriage_date: '',

@@ -6,7 +6,7 @@ import type { Database } from '../db/schema.js';
 import type { ResponseCache } from '../plugins/app/caches.js';
 import type { SessionService } from '../plugins/app/sessions.js';
 import type { Urls } from '../plugins/app/urls.js';
-import type { MembersRepository } from '../repositories/members.js';
+import { emptyDetails, type MembersRepository } from '../repositories/members.js';
 import type { OtpRepository } from '../repositories/otp.js';
 import type { Executor } from '../repositories/types.js';
 import type { PeopleService } from './people.js';
@@ -95,13 +95,7 @@ export function profileServiceFactory({
           phone: null,
           username: null,
           password_hash: null,
-          image: '',
-          birth_date: '',
-          death_date: '',
-          marriage_date: '',
-          about: '',
-          profession: '',
-          education: '',
+          ...emptyDetails(),
           role: 'removed',
           has_account: 0,
         },

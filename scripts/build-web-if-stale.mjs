@@ -18,6 +18,7 @@ const sources = [
   'metro.config.js',
 ].map((p) => join(app, p));
 const contract = join(root, 'contract', 'src');
+const sharedBuildSteps = ['precompress-web.mjs', 'files-under.mjs'].map((f) => join(root, 'scripts', f));
 
 function newestMtime(path) {
   if (!existsSync(path)) return 0;
@@ -29,7 +30,7 @@ function newestMtime(path) {
 export function webBuildIsStale() {
   if (!existsSync(builtIndex)) return true;
   const built = statSync(builtIndex).mtimeMs;
-  return Math.max(...sources.map(newestMtime), newestMtime(contract)) > built;
+  return Math.max(...sources.map(newestMtime), ...sharedBuildSteps.map(newestMtime), newestMtime(contract)) > built;
 }
 
 const lockDir = join(app, '.web-build-lock');

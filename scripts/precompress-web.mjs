@@ -1,21 +1,14 @@
 // Writes a brotli (.br) and a gzip (.gz) twin beside every compressible file of a web build,
 // so the service sends compressed bytes without compressing anything per request.
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { extname, join, resolve } from 'node:path';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import { extname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { filesUnder } from './files-under.mjs';
 
 const COMPRESSIBLE = new Set(['.js', '.css', '.html', '.json', '.map', '.svg', '.ttf', '.otf', '.txt', '.ico', '.xml']);
 /** Below this a compressed answer saves less than its headers cost. */
 const FLOOR_BYTES = 1024;
-
-function* filesUnder(dir) {
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) yield* filesUnder(path);
-    else if (entry.isFile()) yield path;
-  }
-}
 
 export function precompressWeb(dist) {
   let written = 0;

@@ -5,12 +5,13 @@
 // so a name still means one content and the year-long caching of hashed files stays right.
 // Run after `expo export`: node app/scripts/trim-icon-set.mjs <dist> (before the files are compressed).
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { basename, dirname, extname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import subsetFont from 'subset-font';
+import { filesUnder } from '../../scripts/files-under.mjs';
 
 const require = createRequire(import.meta.url);
 const FONT_NAME = 'MaterialCommunityIcons';
@@ -19,14 +20,6 @@ const glyphMap = require('@expo/vector-icons/build/vendor/react-native-vector-ic
 /** The build's name for a content: its MD5, as Expo names its exported files. */
 const HASH = /[0-9a-f]{32}/;
 const md5 = (bytes) => createHash('md5').update(bytes).digest('hex');
-
-function* filesUnder(dir) {
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) yield* filesUnder(path);
-    else if (entry.isFile()) yield path;
-  }
-}
 
 /**
  * Where the bundled name-to-glyph table sits in a script: the object literal that opens with the

@@ -4,23 +4,16 @@
 // worker puts into its cache while it installs get their compiled code at once.
 // Run once the scripts have their final names: node app/scripts/write-service-worker.mjs <dist>.
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { filesUnder } from '../../scripts/files-under.mjs';
 
 export const WORKER_FILE = 'sw.js';
 const WORKER_SOURCE = join(dirname(fileURLToPath(import.meta.url)), '..', 'bundle', 'service_worker.js');
 const SCRIPTS_DIR = join('_expo', 'static', 'js');
 const CACHE_PREFIX = 'build-scripts-';
 const BUILD_LINE = "const BUILD = { cache: '', scripts: [] };";
-
-function* filesUnder(dir) {
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) yield* filesUnder(path);
-    else if (entry.isFile()) yield path;
-  }
-}
 
 /** The site addresses of the build's scripts, sorted, so the same build writes the same worker. */
 export function buildScripts(dist) {

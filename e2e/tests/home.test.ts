@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { waitUntilStill } from '../support/waits';
@@ -202,6 +202,68 @@ describe('the home dashboard', () => {
   it('says for each share icon that no link is available', async () => {
     await page.getByRole('button', { name: 'Facebook' }).tap();
     await page.getByText('Link is not available').first().waitFor();
+  });
+});
+
+describe('a signed-in return visit', () => {
+  const DASHBOARD = ['/api/gotra/get_with_paginate', '/api/user/comming_birthday', '/api/quote/get_with_paginate'];
+
+  /** A page of its own, signed in, that records the dashboard's requests of its next visit. */
+  async function returningMember() {
+    const { context, page: visit } = await phonePage(browser);
+    await signIn(visit);
+    await visit.getByText('👋 Hello, Ravi').waitFor({ timeout: 20_000 });
+    const token = await visit.evaluate(() => JSON.parse(localStorage.getItem('lineora.session') ?? '{}').token);
+    const sent: Request[] = [];
+    visit.on('request', (r) => {
+      if (DASHBOARD.includes(new URL(r.url()).pathname)) sent.push(r);
+    });
+    return { context, visit, token: token as string, sent };
+  }
+
+  /** What each dashboard path was sent as: the kind of request and its token. */
+  const sentAs = (sent: Request[]) =>
+    Object.fromEntries(DASHBOARD.map((p) => [p, sent.filter((r) => new URL(r.url()).pathname === p)])) as Record<
+      string,
+      Request[]
+    >;
+
+  it("sends the dashboard's requests from the page's first script, once each, and shows their lists", async () => {
+    const { context, visit, token, sent } = await returningMember();
+    await visit.reload();
+    await visit.getByRole('button', { name: 'View More Kashyap' }).waitFor({ timeout: 20_000 });
+    await visit.getByText('👋 Hello, Ravi').waitFor();
+    for (const [path, requests] of Object.entries(sentAs(sent))) {
+      expect(
+        requests.map((r) => r.resourceType()),
+        path,
+      ).toEqual(['fetch']);
+      expect(await requests[0]!.headerValue('authorization')).toBe(token);
+    }
+    expect(policyViolations.get(visit)).toEqual([]);
+    await context.close();
+  });
+
+  it('meets a session the service has ended as any request would: refused once, and told', async () => {
+    const { context, visit, token, sent } = await returningMember();
+    const ended = await fetch(`${service.url}/api/user/logout`, { method: 'POST', headers: { Authorization: token } });
+    expect(ended.status).toBe(200);
+    await visit.reload();
+    // The refusal comes as the service's 401 does to any request: its notice among those the page shows.
+    await visit.getByTestId('snack-error').filter({ visible: true }).first().waitFor({ timeout: 20_000 });
+    await expect.poll(() => visit.getByText('Authorization Denied, please login again.').count()).toBeGreaterThan(0);
+    for (const requests of Object.values(sentAs(sent))) expect(requests).toHaveLength(1);
+    await context.close();
+  });
+
+  it('sends nothing ahead for a visitor who is not signed in', async () => {
+    const { context, page: visitor } = await phonePage(browser);
+    const sent: string[] = [];
+    visitor.on('request', (r) => sent.push(new URL(r.url()).pathname));
+    await visitor.goto(`${service.url}/`);
+    await visitor.getByRole('button', { name: 'Log in' }).waitFor({ timeout: 20_000 });
+    expect(sent.filter((p) => p.startsWith('/api/'))).toEqual([]);
+    await context.close();
   });
 });
 

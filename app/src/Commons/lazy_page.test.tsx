@@ -36,7 +36,6 @@ describe('lazily loaded pages', () => {
   it('draws a page of a module loaded before on its first render, with no placeholder', async () => {
     const { module, release, imports } = heldModule();
     release();
-    module.prefetch();
     await module.load();
     // A second page of the same module: drawn from it directly, without a second import.
     const Page = lazyPage(
@@ -56,7 +55,6 @@ describe('lazily loaded pages', () => {
       if (++attempts === 1) throw new Error('offline');
       return greetingModule;
     });
-    module.prefetch();
     await expect(module.load()).rejects.toThrow('offline');
     await expect(module.load()).resolves.toBe(greetingModule);
     expect(module.current()).toBe(greetingModule);

@@ -12,8 +12,6 @@ export interface LazyModule<M> {
   /** The module, once a load of it has finished. */
   current(): M | undefined;
   load(): Promise<M>;
-  /** Starts the load now, for a page that will be shown soon; a failure shows when that page asks again. */
-  prefetch(): void;
 }
 
 export function lazyModule<M>(importer: () => Promise<M>): LazyModule<M> {
@@ -29,7 +27,7 @@ export function lazyModule<M>(importer: () => Promise<M>): LazyModule<M> {
     );
     return loading;
   };
-  return { current: () => loaded, load, prefetch: () => void load().catch(() => undefined) };
+  return { current: () => loaded, load };
 }
 
 /**

@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as SecureStore from 'expo-secure-store';
 
+import { SESSION_KEY } from './session_document';
 import type { SessionSnapshot } from './session_store';
 
-const PLAIN_KEY = 'lineora.session';
 const SECRET_KEYS = ['token'] as const;
 
 /**
@@ -12,7 +12,7 @@ const SECRET_KEYS = ['token'] as const;
  */
 export const sessionPersistence = {
   async load(): Promise<SessionSnapshot> {
-    const raw = await AsyncStorage.getItem(PLAIN_KEY);
+    const raw = await AsyncStorage.getItem(SESSION_KEY);
     const values: SessionSnapshot = raw ? JSON.parse(raw) : {};
     for (const key of SECRET_KEYS) {
       const secret = await SecureStore.getItemAsync(key);
@@ -28,6 +28,6 @@ export const sessionPersistence = {
       if (typeof secret === 'string') await SecureStore.setItemAsync(key, secret);
       else await SecureStore.deleteItemAsync(key);
     }
-    await AsyncStorage.setItem(PLAIN_KEY, JSON.stringify(plain));
+    await AsyncStorage.setItem(SESSION_KEY, JSON.stringify(plain));
   },
 };

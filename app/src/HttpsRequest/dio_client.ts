@@ -5,7 +5,8 @@ import type { z } from 'zod';
 import { sessionStore } from '../Commons/session_store';
 import { describeError } from '../Utils/loads';
 import { showSnackBar } from '../Utils/utils';
-import { requestHeaders, serviceClient, takeSentAhead } from './service_client';
+import { requestHeaders } from './request_headers';
+import { serviceClient, takeSentAhead } from './service_client';
 
 /** The one error record that callers see for a failed request. */
 export interface CustomResponse {

@@ -1,13 +1,8 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import axios, { AxiosError, type AxiosAdapter, type AxiosInstance, type AxiosResponse } from 'axios';
 
+import { dropFirstRequests, takeFirstRequest } from './first_requests';
+import { requestHeaders } from './request_headers';
 import { ServiceConfig } from './service_config';
-
-/** The headers of every request; `token` is the session's token as stored when the request leaves. */
-export function requestHeaders(token: unknown): Record<string, string> {
-  const headers: Record<string, string> = { contentType: 'application/json', Accept: 'application/xml' };
-  if (token !== undefined && token !== null) headers.Authorization = String(token);
-  return headers;
-}
 
 /** A client for one request to the service, with these headers. */
 export function serviceClient(headers: Record<string, string>): AxiosInstance {
@@ -36,14 +31,42 @@ interface SentAhead {
 
 const sentAhead = new Map<string, SentAhead>();
 
+/** The answer status axios would give a request of its own: within validateStatus, or its AxiosError. */
+function settled(reply: AxiosResponse): AxiosResponse {
+  if (reply.config.validateStatus?.(reply.status) ?? true) return reply;
+  const code = reply.status >= 500 ? AxiosError.ERR_BAD_RESPONSE : AxiosError.ERR_BAD_REQUEST;
+  throw new AxiosError(`Request failed with status code ${reply.status}`, code, reply.config, undefined, reply);
+}
+
+/**
+ * An adapter that gives axios the answer of a request the page's first script already sent, so that
+ * its reading, status check and errors are those of any request; one that did not get through is sent now.
+ */
+function adoptedAnswer(sent: Promise<Response>): AxiosAdapter {
+  return async (config) => {
+    let reply: AxiosResponse;
+    try {
+      const response = await sent;
+      const data = await response.text();
+      const headers = Object.fromEntries(response.headers.entries());
+      reply = { data, status: response.status, statusText: response.statusText, headers, config };
+    } catch {
+      return axios.getAdapter(axios.defaults.adapter)(config);
+    }
+    return settled(reply);
+  };
+}
+
 /**
  * Sends these GETs now, with this token, for a page that will ask for the same paths in a moment:
- * its own requests then take these answers instead of going out again.
+ * its own requests then take these answers instead of going out again. A path the page's first script
+ * already sent with this token is not sent again: its answer is adopted.
  */
 export function sendAhead(paths: readonly string[], token: string): void {
   for (const path of paths) {
     if (sentAhead.has(path)) continue;
-    const answer = serviceClient(requestHeaders(token)).get(path);
+    const first = takeFirstRequest(path, token);
+    const answer = serviceClient(requestHeaders(token)).get(path, first && { adapter: adoptedAnswer(first) });
     // A failure reaches whoever takes the answer; one nobody takes goes unheard.
     answer.catch(() => undefined);
     sentAhead.set(path, { token, answer });
@@ -60,4 +83,5 @@ export function takeSentAhead(path: string, token: unknown): Promise<AxiosRespon
 /** Forgets the answers sent ahead that no page took: later requests go out anew. */
 export function dropSentAhead(): void {
   sentAhead.clear();
+  dropFirstRequests();
 }

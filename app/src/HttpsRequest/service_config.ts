@@ -1,7 +1,4 @@
-import { Platform } from 'react-native';
-
-const pageOrigin = (): string | undefined =>
-  Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.origin : undefined;
+import { pageOrigin } from './page_origin';
 
 /**
  * Where the service and the community web site live. Both are build settings;

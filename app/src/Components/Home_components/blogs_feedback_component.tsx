@@ -6,6 +6,3 @@ import { CarouselsComponent, type QuoteEntry } from '../../Commons/common_crausa
 export function BlogsAndFeedbackCard({ quotes }: { quotes: QuoteEntry[] }) {
   return <CarouselsComponent quotes={quotes} />;
 }
-
-/** The carousel is part of the phone's bundle: nothing to fetch. */
-export function prefetchTestimonials(): void {}

@@ -16,7 +16,7 @@ import { sessionStore } from '../../Commons/session_store';
 import { GetDiffrentGotraList } from '../Gotra_view/gotra_list_component';
 import { openTreeView } from '../graph_view/open_tree_view';
 import { AddMemberToAppCard } from './addMemberToCard_component';
-import { BlogsAndFeedbackCard, prefetchTestimonials } from '../../Components/Home_components/blogs_feedback_component';
+import { BlogsAndFeedbackCard } from '../../Components/Home_components/blogs_feedback_component';
 import { QuotesScreenCard } from '../../Components/Home_components/quotes_component';
 import { ShareTheApplication } from '../../Components/Home_components/share_app_component';
 import { UpcommingBirthdayCard } from '../../Components/Home_components/upcomming_birthday_component';
@@ -40,9 +40,7 @@ export function MainHomePage() {
   useEffect(() => {
     let active = true;
     void (async () => {
-      const loaded = controller.loadDashboard();
-      prefetchTestimonials();
-      await loaded;
+      await controller.loadDashboard();
       if (active) setUser({ name: sessionStore.readText('name'), id: sessionStore.readText('_id') });
     })();
     // A name saved on the profile page reaches the greeting below it at once.

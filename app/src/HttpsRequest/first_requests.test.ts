@@ -52,9 +52,7 @@ describe("the page's first requests", () => {
     const answer = await takeSentAhead(PATHS[0]!, 'tok-1');
     expect(answer?.data).toEqual({ data: { path: `/api/${PATHS[0]}` } });
     await takeSentAhead(PATHS[1]!, 'tok-1');
-    expect(server.seen.map((r) => [r.url, r.headers.authorization])).toEqual(
-      PATHS.map((p) => [`/api/${p}`, 'tok-1']),
-    );
+    expect(server.seen.map((r) => [r.url, r.headers.authorization])).toEqual(PATHS.map((p) => [`/api/${p}`, 'tok-1']));
   });
 
   it.each([

@@ -22,8 +22,7 @@ const ROW_HEIGHT = 70;
 export function MembersComponent({ gotraId }: { gotraId: string }) {
   const controller = useListenable(useFind(GotraController));
   useEffect(() => {
-    const timer = setTimeout(() => void controller.loadMembersTab(gotraId), 0);
-    return () => clearTimeout(timer);
+    void controller.loadMembersTab(gotraId);
   }, [controller, gotraId]);
 
   if (controller.loading) return commonLoader();

@@ -20,9 +20,9 @@ const textField = (info: Record<string, unknown>, key: string): string => {
 export function OverViewTabData({ gotraId, gotraImage }: { gotraId: string; gotraImage: string }) {
   const controller = useListenable(useFind(GotraController));
   useEffect(() => {
-    // Started after the first frame so the tab shows before its load begins.
-    const timer = setTimeout(() => void controller.getGotraInfo(gotraId), 0);
-    return () => clearTimeout(timer);
+    // Asked for as soon as the tab is mounted: on a tap, React runs this before the frame is drawn, so
+    // the request leaves at once and the tab's first frame is already its spinner.
+    void controller.getGotraInfo(gotraId);
   }, [controller, gotraId]);
 
   if (controller.loading) return commonLoader();

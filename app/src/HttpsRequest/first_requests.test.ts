@@ -1,3 +1,5 @@
+import { AxiosError } from 'axios';
+
 import { SESSION_KEY } from '../Commons/session_document';
 import { startHttpServer } from '../../test/support/http_server';
 import { sendFirstRequests } from './first_requests';
@@ -53,6 +55,21 @@ describe("the page's first requests", () => {
     expect(answer?.data).toEqual({ data: { path: `/api/${PATHS[0]}` } });
     await takeSentAhead(PATHS[1]!, 'tok-1');
     expect(server.seen.map((r) => [r.url, r.headers.authorization])).toEqual(PATHS.map((p) => [`/api/${p}`, 'tok-1']));
+  });
+
+  it("time out as the app's own requests do when no answer comes", async () => {
+    storedSession({ isLOGGEDIN: true, token: 'tok-1' });
+    globalThis.fetch = (() => new Promise<Response>(() => undefined)) as typeof fetch;
+    const waited = ServiceConfig.receiveTimeoutMs;
+    ServiceConfig.receiveTimeoutMs = 150;
+    try {
+      sendFirstRequests(PATHS);
+      sendAhead(PATHS, 'tok-1');
+      await expect(takeSentAhead(PATHS[0]!, 'tok-1')).rejects.toMatchObject({ code: AxiosError.ECONNABORTED });
+      expect(server.seen).toEqual([]);
+    } finally {
+      ServiceConfig.receiveTimeoutMs = waited;
+    }
   });
 
   it.each([

@@ -1,4 +1,10 @@
-import axios, { AxiosError, type AxiosAdapter, type AxiosInstance, type AxiosResponse } from 'axios';
+import axios, {
+  AxiosError,
+  type AxiosAdapter,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 
 import { dropFirstRequests, takeFirstRequest } from './first_requests';
 import { requestHeaders } from './request_headers';
@@ -38,22 +44,37 @@ function settled(reply: AxiosResponse): AxiosResponse {
   throw new AxiosError(`Request failed with status code ${reply.status}`, code, reply.config, undefined, reply);
 }
 
+/** The work, or axios's own timeout error once the request's time is up. */
+function withinTimeout<T>(work: Promise<T>, config: InternalAxiosRequestConfig): Promise<T> {
+  const ms = config.timeout ?? 0;
+  if (ms <= 0) return work;
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new AxiosError(`timeout of ${ms}ms exceeded`, AxiosError.ECONNABORTED, config)),
+      ms,
+    );
+    work.then(resolve, reject).finally(() => clearTimeout(timer));
+  });
+}
+
 /**
  * An adapter that gives axios the answer of a request the page's first script already sent, so that
- * its reading, status check and errors are those of any request; one that did not get through is sent now.
+ * its reading, status check, timeout and errors are those of any request; one that did not get through
+ * is sent now.
  */
 function adoptedAnswer(sent: Promise<Response>): AxiosAdapter {
   return async (config) => {
-    let reply: AxiosResponse;
+    const read = sent.then(async (response) => ({ response, data: await response.text() }));
+    let answer: Awaited<typeof read>;
     try {
-      const response = await sent;
-      const data = await response.text();
-      const headers = Object.fromEntries(response.headers.entries());
-      reply = { data, status: response.status, statusText: response.statusText, headers, config };
-    } catch {
+      answer = await withinTimeout(read, config);
+    } catch (error) {
+      if (error instanceof AxiosError) throw error;
       return axios.getAdapter(axios.defaults.adapter)(config);
     }
-    return settled(reply);
+    const { response, data } = answer;
+    const headers = Object.fromEntries(response.headers.entries());
+    return settled({ data, status: response.status, statusText: response.statusText, headers, config });
   };
 }
 

@@ -58,6 +58,7 @@ describe("the page's first requests", () => {
   });
 
   it("time out as the app's own requests do when no answer comes", async () => {
+    const timedOut = { code: AxiosError.ECONNABORTED };
     storedSession({ isLOGGEDIN: true, token: 'tok-1' });
     globalThis.fetch = (() => new Promise<Response>(() => undefined)) as typeof fetch;
     const waited = ServiceConfig.receiveTimeoutMs;
@@ -65,7 +66,8 @@ describe("the page's first requests", () => {
     try {
       sendFirstRequests(PATHS);
       sendAhead(PATHS, 'tok-1');
-      await expect(takeSentAhead(PATHS[0]!, 'tok-1')).rejects.toMatchObject({ code: AxiosError.ECONNABORTED });
+      const answers = await Promise.allSettled(PATHS.map((p) => takeSentAhead(p, 'tok-1')));
+      expect(answers).toEqual(PATHS.map(() => expect.objectContaining({ reason: expect.objectContaining(timedOut) })));
       expect(server.seen).toEqual([]);
     } finally {
       ServiceConfig.receiveTimeoutMs = waited;

@@ -1,4 +1,4 @@
-import React, { Suspense, lazy, useState, type ComponentType } from 'react';
+import React, { Suspense, lazy, useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../Styles/app_colors';
@@ -56,6 +56,25 @@ export function lazyPage<M, P extends object>(
     );
   }
   return LazyPage;
+}
+
+/**
+ * False until the browser has drawn the frame this component first appeared in. A part whose script
+ * is still to come waits for it: running a large script straight after a page's first render would
+ * hold that page's drawing back until the script has been compiled.
+ */
+export function useAfterNextPaint(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A frame callback runs just before its frame is drawn; a task it queues runs after.
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setPainted(true), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
+  return painted;
 }
 
 function PageLoading() {

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { lazyModule, lazyPage } from './lazy_page';
+import { lazyModule, lazyPage, type LazyModule } from './lazy_page';
 
 const greetingModule = { Greeting: ({ name }: { name: string }) => <Text>Hello {name}</Text> };
 
@@ -19,14 +19,18 @@ function heldModule() {
   return { module, release, imports };
 }
 
+/** The module's greeting as a lazily loaded page, with a placeholder that says "waiting". */
+const greetingPage = (module: LazyModule<typeof greetingModule>) =>
+  lazyPage(
+    module,
+    (m) => m.Greeting,
+    () => <Text>waiting</Text>,
+  );
+
 describe('lazily loaded pages', () => {
   it('shows the placeholder until the module comes, then the page', async () => {
     const { module, release } = heldModule();
-    const Page = lazyPage(
-      module,
-      (m) => m.Greeting,
-      () => <Text>waiting</Text>,
-    );
+    const Page = greetingPage(module);
     render(<Page name="Asha" />);
     expect(screen.getByText('waiting')).toBeTruthy();
     await act(async () => release());
@@ -38,11 +42,7 @@ describe('lazily loaded pages', () => {
     release();
     await module.load();
     // A second page of the same module: drawn from it directly, without a second import.
-    const Page = lazyPage(
-      module,
-      (m) => m.Greeting,
-      () => <Text>waiting</Text>,
-    );
+    const Page = greetingPage(module);
     render(<Page name="Ravi" />);
     expect(screen.getByText('Hello Ravi')).toBeTruthy();
     expect(screen.queryByText('waiting')).toBeNull();

@@ -5,7 +5,6 @@ import type { z } from 'zod';
 import { sessionStore } from '../Commons/session_store';
 import { describeError } from '../Utils/loads';
 import { showSnackBar } from '../Utils/utils';
-import { requestHeaders } from './request_headers';
 import { serviceClient, takeSentAhead } from './service_client';
 
 /** The one error record that callers see for a failed request. */
@@ -103,7 +102,7 @@ export class DioClient {
     const ahead = method === 'GET' && !options?.responseType ? takeSentAhead(path, token) : undefined;
     try {
       return await (ahead ??
-        serviceClient(requestHeaders(token)).request({
+        serviceClient(token).request({
           method,
           url: path,
           data: body,

@@ -10,12 +10,12 @@ import { dropFirstRequests, takeFirstRequest } from './first_requests';
 import { requestHeaders } from './request_headers';
 import { ServiceConfig } from './service_config';
 
-/** A client for one request to the service, with these headers. */
-export function serviceClient(headers: Record<string, string>): AxiosInstance {
+/** A client for one request to the service, with every request's headers for this session token. */
+export function serviceClient(token: unknown): AxiosInstance {
   const client = axios.create({
     baseURL: ServiceConfig.ApibaseUrl,
     timeout: ServiceConfig.receiveTimeoutMs,
-    headers,
+    headers: requestHeaders(token),
     responseType: 'json',
     validateStatus: (status) => status >= 200 && status <= 299,
     // The service takes its token from Authorization and reads no cookie. Without this, axios looks up
@@ -87,7 +87,7 @@ export function sendAhead(paths: readonly string[], token: string): void {
   for (const path of paths) {
     if (sentAhead.has(path)) continue;
     const first = takeFirstRequest(path, token);
-    const answer = serviceClient(requestHeaders(token)).get(path, first && { adapter: adoptedAnswer(first) });
+    const answer = serviceClient(token).get(path, first && { adapter: adoptedAnswer(first) });
     // A failure reaches whoever takes the answer; one nobody takes goes unheard.
     answer.catch(() => undefined);
     sentAhead.set(path, { token, answer });

@@ -16,16 +16,26 @@ const CELL_ASPECT = 0.6;
 /** Sorts the home page's gotras in place by lower-cased name and returns the same list. */
 export const getSortedList = (list: AllGotraModel[]): AllGotraModel[] => sortByNameInPlace(list, (g) => g.name);
 
-/** The two-column grid of gotra cards; it grows with its rows and scrolls with the page. */
-export function GetDiffrentGotraList({ allGotraList }: { allGotraList: AllGotraModel[] }) {
+/**
+ * The two-column grid of gotra cards; it grows with its rows and scrolls with the page. With
+ * `firstScreenOnly` it holds only the rows that one screen can show.
+ */
+export function GetDiffrentGotraList({
+  allGotraList,
+  firstScreenOnly = false,
+}: {
+  allGotraList: AllGotraModel[];
+  firstScreenOnly?: boolean;
+}) {
   const { width, height } = useWindowDimensions();
   const cellWidth = (width - 2 * SIDE_INSET - SPACING) / 2;
   const sorted = getSortedList(allGotraList);
   const rows: AllGotraModel[][] = [];
   for (let i = 0; i < sorted.length; i += 2) rows.push(sorted.slice(i, i + 2));
+  const shownRows = firstScreenOnly ? rows.slice(0, Math.ceil(height / (cellWidth / CELL_ASPECT + SPACING))) : rows;
   return (
     <View style={styles.grid} testID="gotra-grid">
-      {rows.map((row, r) => (
+      {shownRows.map((row, r) => (
         <View key={r} style={[styles.row, r > 0 && { marginTop: SPACING }]}>
           {row.map((gotra, c) => (
             <View key={gotra.id || `${r}-${c}`} style={c > 0 ? { marginLeft: SPACING } : undefined}>

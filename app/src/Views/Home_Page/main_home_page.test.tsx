@@ -59,7 +59,7 @@ describe('MainHomePage', () => {
     expect(screen.getByText('Welcome to Lineora App ')).toBeTruthy();
     expect(screen.getByText('विभिन्न गोत्र ')).toBeTruthy();
     expect(screen.getAllByTestId('gotra-card')).toHaveLength(2);
-    expect(screen.getByText('Add members to be part of your family')).toBeTruthy();
+    expect(await screen.findByText('Add members to be part of your family')).toBeTruthy();
     expect(screen.getByTestId('family-quote').props.children).not.toBe('');
     expect(screen.getByTestId('birthday-card')).toBeTruthy();
     expect(screen.getAllByTestId(/testimonial-dot/)).toHaveLength(3);
@@ -82,7 +82,7 @@ describe('MainHomePage', () => {
       renderWithProviders({ initialRoute: '/main_home_page' });
       expect(await screen.findByText('👋 Hello, Ravi')).toBeTruthy();
       expect(screen.queryAllByTestId('gotra-card')).toHaveLength(0);
-      expect(screen.getByText("Uma's")).toBeTruthy();
+      expect(await screen.findByText("Uma's")).toBeTruthy();
       expect(screen.getByText('Roots')).toBeTruthy();
       expect(snackMessages()).toEqual([FAILURE]);
       expect(scripted.seen.map((r) => r.url)).toEqual([
@@ -90,6 +90,31 @@ describe('MainHomePage', () => {
         '/api/user/comming_birthday',
         '/api/quote/get_with_paginate',
       ]);
+    } finally {
+      ServiceConfig.ApibaseUrl = liveBase;
+      await scripted.close();
+    }
+  });
+
+  it('shows a long gotra list whole, and the cards below it, once the first screen is drawn', async () => {
+    await signIn('ravi', 'Ravi');
+    const gotras = Array.from({ length: 30 }, (_, i) => ({
+      _id: `g${i}`,
+      name: `Gotra ${i}`,
+      image: '',
+      description: '',
+    }));
+    const scripted = await startHttpServer((req) => ({
+      status: 200,
+      body: { data: req.url.includes('birthday') ? [] : { data: req.url.startsWith('/api/gotra/') ? gotras : [] } },
+    }));
+    const liveBase = ServiceConfig.ApibaseUrl;
+    ServiceConfig.ApibaseUrl = `${scripted.url}/api/`;
+    try {
+      renderWithProviders({ initialRoute: '/main_home_page' });
+      expect(await screen.findByText('👋 Hello, Ravi')).toBeTruthy();
+      await waitFor(() => expect(screen.getAllByTestId('gotra-card')).toHaveLength(30));
+      expect(screen.getByText('Share The App')).toBeTruthy();
     } finally {
       ServiceConfig.ApibaseUrl = liveBase;
       await scripted.close();

@@ -10,6 +10,7 @@ import { MEMBERSHIP_WAITING } from '@lineora/contract';
 import { AppBar } from '../../Commons/app_bar';
 import { useListenable, useOwned } from '../../Commons/change_notifier';
 import { commonLoader } from '../../Commons/common_widgets';
+import { useAfterNextPaint } from '../../Commons/lazy_page';
 import { MainDrawer } from './home_drawer';
 import { overlays } from '../../Commons/overlay_host';
 import { sessionStore } from '../../Commons/session_store';
@@ -99,6 +100,9 @@ function Dashboard({
   userName: string;
   userId: string;
 }) {
+  // The first frame holds what a phone shows before scrolling (the greeting, the family card and the
+  // gotras' first rows); the cards below follow once it has been drawn, so they never hold it back.
+  const belowShown = useAfterNextPaint();
   return (
     <ScrollView contentContainerStyle={styles.column} testID="home-dashboard">
       <View style={{ height: 20 }} />
@@ -122,12 +126,16 @@ function Dashboard({
         <MaterialCommunityIcons name="chevron-down" size={24} color={AppColors.white} />
       </View>
       <View style={{ height: 10 }} />
-      <GetDiffrentGotraList allGotraList={controller.allGotraList} />
-      <AddMemberToAppCard />
-      <QuotesScreenCard />
-      <UpcommingBirthdayCard birthdayList={controller.birthdayList} />
-      <BlogsAndFeedbackCard quotes={controller.quotesList} />
-      <ShareTheApplication />
+      <GetDiffrentGotraList allGotraList={controller.allGotraList} firstScreenOnly={!belowShown} />
+      {belowShown ? (
+        <>
+          <AddMemberToAppCard />
+          <QuotesScreenCard />
+          <UpcommingBirthdayCard birthdayList={controller.birthdayList} />
+          <BlogsAndFeedbackCard quotes={controller.quotesList} />
+          <ShareTheApplication />
+        </>
+      ) : null}
     </ScrollView>
   );
 }

@@ -59,9 +59,9 @@ export function lazyPage<M, P extends object>(
 }
 
 /**
- * False until the browser has drawn the frame this component first appeared in. A part whose script
- * is still to come waits for it: running a large script straight after a page's first render would
- * hold that page's drawing back until the script has been compiled.
+ * False until the browser has drawn the frame this component first appeared in. What the first frame
+ * can do without waits for it: a part whose script is still to come (compiling a large script straight
+ * after a page's first render would hold that page's drawing back) or a part below the fold.
  */
 export function useAfterNextPaint(): boolean {
   const [painted, setPainted] = useState(false);

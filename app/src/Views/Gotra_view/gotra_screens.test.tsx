@@ -141,7 +141,7 @@ describe('GotraDetailsMainPage against the service', () => {
     openPage();
     fireEvent.press(screen.getByRole('tab', { name: 'Tree' }));
     await screen.findByTestId('root-members-list');
-    await waitFor(() => expect(screen.getAllByTestId('root-member-row')).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByTestId('root-member-row').length).toBe(2));
     expect(screen.getByText('Mohan lal')).toBeTruthy();
     expect(screen.getAllByText('Kashyap').length).toBeGreaterThan(0);
     await act(async () => fireEvent.press(screen.getByText('Ramesh')));

@@ -113,7 +113,7 @@ describe('MainHomePage', () => {
     try {
       renderWithProviders({ initialRoute: '/main_home_page' });
       expect(await screen.findByText('👋 Hello, Ravi')).toBeTruthy();
-      await waitFor(() => expect(screen.getAllByTestId('gotra-card')).toHaveLength(30));
+      await waitFor(() => expect(screen.getAllByTestId('gotra-card').length).toBe(30));
       expect(screen.getByText('Share The App')).toBeTruthy();
     } finally {
       ServiceConfig.ApibaseUrl = liveBase;

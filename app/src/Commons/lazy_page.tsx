@@ -1,4 +1,4 @@
-import React, { Suspense, lazy, useEffect, useState, type ComponentType } from 'react';
+import React, { Suspense, lazy, startTransition, useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../Styles/app_colors';
@@ -67,8 +67,10 @@ export function useAfterNextPaint(): boolean {
   const [painted, setPainted] = useState(false);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    // A frame callback runs just before its frame is drawn; a task it queues runs after.
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setPainted(true), 0)));
+    // A frame callback runs just before its frame is drawn; a task it queues runs after. What follows is
+    // drawn as a transition: React renders it in slices, so a tap on the page just drawn is not kept waiting.
+    const reveal = () => startTransition(() => setPainted(true));
+    const frame = requestAnimationFrame(() => (timer = setTimeout(reveal, 0)));
     return () => {
       cancelAnimationFrame(frame);
       if (timer !== undefined) clearTimeout(timer);

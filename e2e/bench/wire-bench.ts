@@ -6,10 +6,10 @@
  * the same again in the same browser profile (signed in, the cache kept). Each step prints the bytes
  * that crossed the wire, its time, and the physical floor for those bytes: bytes ÷ bandwidth plus the
  * round trips the step could not avoid (the longest chain of requests that waited one for another,
- * and one per new connection). A step begun by a tap is timed from the tap's arrival in the page, and the
- * driver's pause between a page showing and its next tap is not counted. The
- * browser keeps a profile on disk, as a phone's does: a private context would keep no compiled scripts
- * between the visits. Then Lighthouse 12 in its default mobile mode on the onboarding page.
+ * and one per new connection). A step ends on the first frame that shows what it waits for; one begun
+ * by a tap is timed from the tap's arrival in the page, and the driver's pause between a page showing
+ * and its next tap is not counted. The browser keeps a profile on disk, as a phone's does: a private
+ * context would keep no compiled scripts between the visits. Then Lighthouse 12 in its default mobile mode on the onboarding page.
  * Needs the web build (npm run build:web -w app); WEB_DIST=<folder> measures another build.
  * Run: npx tsx e2e/bench/wire-bench.ts
  */
@@ -232,12 +232,15 @@ async function watchServiceWorkers(cdp: CDPSession, log: WireLog): Promise<void>
 type Sought = { button: string } | { tab: string } | { testId: string };
 
 /**
- * Resolves on the first animation frame that shows what is sought. Playwright's own waits look again
- * only every half second once a wait grows long, which would count up to 500 ms of polling as the app's time.
+ * The first animation frame that shows what is sought, on the system clock (ms since 1970), as the page
+ * stamped it. Playwright's own waits look again only every half second once a wait grows long, which
+ * would count up to 500 ms of polling as the app's time; and the wait's answer reaches the driver only
+ * after the page's next tasks (drawing what lies below the fold, decoding pictures), 40–100 ms after
+ * the frame on the demo's home page, which is the driver's time too.
  */
-async function shownOnScreen(page: Page, sought: Sought, timeout = 120_000): Promise<void> {
+async function shownOnScreen(page: Page, sought: Sought, timeout = 120_000): Promise<number> {
   // No named functions inside: the runner's compiler would wrap them in a helper the page does not have.
-  await page.waitForFunction(
+  const frame = await page.waitForFunction(
     (s) =>
       [
         ...document.querySelectorAll(
@@ -252,10 +255,12 @@ async function shownOnScreen(page: Page, sought: Sought, timeout = 120_000): Pro
           ('testId' in s ||
             (el.getAttribute('aria-label') ?? el.textContent ?? '').replace(/\s+/g, ' ').trim() ===
               ('tab' in s ? s.tab : s.button)),
-      ),
+      ) && performance.timeOrigin + performance.now(),
     sought,
     { polling: 'raf', timeout },
   );
+  // The wait ends only on a frame that showed it, so the value is that frame's time.
+  return (await frame.jsonValue()) as number;
 }
 
 const tapButton = (page: Page, name: string | RegExp) =>
@@ -275,11 +280,10 @@ async function main() {
       const page = visit === 'cold' ? cold : await context.newPage();
       const log = await slowLink(page, context);
       await recordTouches(page);
-      // When each wait for something on screen ended: the pause from then to the next tap is the driver's.
+      // When the page showed each thing waited for: the pause from then to the next tap is the driver's.
       let shownTimes: number[] = [];
       const shown = async (sought: Sought) => {
-        await shownOnScreen(page, sought);
-        shownTimes.push(performance.timeOrigin + performance.now());
+        shownTimes.push(await shownOnScreen(page, sought));
       };
       const step = async (name: string, work: () => Promise<void>) => {
         shownTimes = [];
@@ -294,7 +298,8 @@ async function main() {
           await keepScreenshot(page, 'wire-bench', `${visit}-${name.replace(/\W+/g, '-')}`);
           throw error;
         }
-        const shownAt = performance.now() - started;
+        // Every step ends with something shown.
+        const shownAt = shownTimes.at(-1)! - startedEpoch;
         // A step that a tap begins counts from the tap's arrival in the page, not from the driver's search
         // for the button (nor, before the tree, from the way back to the home page).
         const touches = await takeTouches(page);

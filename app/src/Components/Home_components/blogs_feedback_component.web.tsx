@@ -2,17 +2,16 @@ import React from 'react';
 import { View } from 'react-native';
 
 import type { QuoteEntry } from '../../Commons/common_crausal';
-import { lazyPage, useAfterNextPaint } from '../../Commons/lazy_page';
+import { lazyPage } from '../../Commons/lazy_page';
 import { movingParts } from '../../Routes/moving_parts';
 
-// The carousel and the animation library under it come with the tree's script (Routes/moving_parts_code),
-// asked for once the dashboard has been drawn: that script takes a phone a good tenth of a second to
-// compile, which would otherwise hold the dashboard's first frame back. The card keeps its height meanwhile.
+// The carousel and the animation library under it come with the tree's script (Routes/moving_parts_code).
+// The dashboard draws this card below the fold, after its first frame: that script takes a phone a good
+// tenth of a second to compile, which would otherwise hold that frame back. The card keeps its height meanwhile.
 const CardSpace = () => <View style={{ height: 238 }} />;
 const CarouselsComponent = lazyPage(movingParts, (m) => m.CarouselsComponent, CardSpace);
 
 /** The testimonials card, fed by the quotes the home page loaded. */
 export function BlogsAndFeedbackCard({ quotes }: { quotes: QuoteEntry[] }) {
-  const painted = useAfterNextPaint();
-  return painted || movingParts.current() ? <CarouselsComponent quotes={quotes} /> : <CardSpace />;
+  return <CarouselsComponent quotes={quotes} />;
 }

@@ -27,7 +27,7 @@ import { quietWebAnimationFallback } from './Commons/web_animation_fallback';
 import { sessionStore, type SessionStore } from './Commons/session_store';
 import type { AppRouteName, AppRouteParams, PageRouteName } from './Routes/route_params';
 import { appPages, pageRouteNames, renderInitialRoute } from './Routes/routes';
-import { preloadSignedInPages } from './Routes/signed_in_pages';
+import { dropUntakenFirstPage, preloadSignedInPages } from './Routes/signed_in_pages';
 import { SessionGate } from './Routes/session_gate';
 import { AppColors } from './Styles/app_colors';
 import { appTheme } from './Styles/theme';
@@ -108,6 +108,7 @@ function onFirstPageDrawn(): void {
   dropFirstPaint();
   // Requests sent ahead that the first page did not take (an address opened another page) are dropped.
   dropSentAhead();
+  dropUntakenFirstPage();
   keepScriptsCompiled();
 }
 
@@ -164,7 +165,7 @@ async function openSessionStore(): Promise<void> {
 /**
  * Opens the session store; a signed-in start then sends the dashboard's requests, which the home page
  * takes when it asks, and loads the home page's code meanwhile (a failed load waits on the page, behind
- * its spinner).
+ * its spinner); on the web the home page takes its lists before it is drawn, when they come in time.
  */
 async function prepareFirstPage(): Promise<void> {
   await openSessionStore();

@@ -244,6 +244,17 @@ describe('a signed-in return visit', () => {
     await context.close();
   });
 
+  it('asks for the lists again when the first page it opens is another one, and the home page comes later', async () => {
+    const { context, visit, sent } = await returningMember();
+    await visit.goto(`${service.url}/profile_main_page`);
+    await visit.getByRole('button', { name: 'Back' }).tap({ timeout: 20_000 });
+    await visit.getByText('👋 Hello, Ravi').waitFor({ timeout: 20_000 });
+    // Each once ahead, dropped, and once for the home page (the profile page asks for the gotras itself).
+    const requests = sentAs(sent);
+    for (const path of DASHBOARD.slice(1)) expect(requests[path], path).toHaveLength(2);
+    await context.close();
+  });
+
   it('meets a session the service has ended as any request would: refused once, and told', async () => {
     const { context, visit, token, sent } = await returningMember();
     const ended = await fetch(`${service.url}/api/user/logout`, { method: 'POST', headers: { Authorization: token } });

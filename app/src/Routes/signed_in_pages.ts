@@ -2,5 +2,7 @@
 // loads it with a script of its own when it is first shown (signed_in_pages.web.ts).
 export * from './signed_in_pages_code';
 
-/** The home page is in the phone's bundle: nothing to load ahead. */
+/** The home page is in the phone's bundle, and opens on its spinner: nothing to wait for ahead. */
 export async function preloadSignedInPages(): Promise<void> {}
+
+export function dropUntakenFirstPage(): void {}

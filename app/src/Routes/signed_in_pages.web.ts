@@ -8,7 +8,17 @@ const signedInPages = lazyModule(() => import('./signed_in_pages_code'));
 
 export const MainHomePage = lazyPage(signedInPages, (m) => m.MainHomePage);
 
-/** Loads the home page's script before a signed-in start draws its first page, so that no spinner comes first. */
+/**
+ * Loads the home page's script before a signed-in start draws its first page, so that no spinner comes
+ * first, and the dashboard's lists for a moment more (Views/Home_Page/first_dashboard.ts), so that they
+ * are drawn with it.
+ */
 export async function preloadSignedInPages(): Promise<void> {
-  await signedInPages.load();
+  const pages = await signedInPages.load();
+  await pages.prepareFirstDashboard();
+}
+
+/** Forgets the lists asked for ahead when the first page drawn was another one. */
+export function dropUntakenFirstPage(): void {
+  signedInPages.current()?.dropPreparedDashboard();
 }

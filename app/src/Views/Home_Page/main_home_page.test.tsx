@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import { dropPreparedDashboard, prepareFirstDashboard } from './first_dashboard';
 import { MainDrawer } from './home_drawer';
 import { overlays } from '../../Commons/overlay_host';
 import { sessionStore } from '../../Commons/session_store';
@@ -157,6 +158,77 @@ describe('MainHomePage', () => {
       ServiceConfig.ApibaseUrl = liveBase;
       await scripted.close();
     }
+  });
+
+  describe('with its lists asked for before it is drawn', () => {
+    const gotra = { _id: 'g1', name: 'Vatsa', image: '', description: '' };
+    async function scriptedService(gotraDelayMs = 0) {
+      const scripted = await startHttpServer((req) => ({
+        status: 200,
+        body: { data: req.url.includes('birthday') ? [] : { data: req.url.startsWith('/api/gotra/') ? [gotra] : [] } },
+        delayMs: req.url.startsWith('/api/gotra/') ? gotraDelayMs : 0,
+      }));
+      const liveBase = ServiceConfig.ApibaseUrl;
+      ServiceConfig.ApibaseUrl = `${scripted.url}/api/`;
+      return {
+        seen: scripted.seen,
+        close: async () => {
+          ServiceConfig.ApibaseUrl = liveBase;
+          await scripted.close();
+        },
+      };
+    }
+
+    it('draws them in its first frame, asks nothing again, and a later home page loads its own', async () => {
+      await signIn('ravi', 'Ravi');
+      const scripted = await scriptedService();
+      try {
+        await prepareFirstDashboard();
+        const first = renderWithProviders({ initialRoute: '/main_home_page' });
+        expect(screen.queryByTestId('common-loader')).toBeNull();
+        expect(screen.getByText('👋 Hello, Ravi')).toBeTruthy();
+        expect(screen.getAllByTestId('gotra-card').length).toBe(1);
+        expect(scripted.seen).toHaveLength(3);
+        first.unmount();
+
+        renderWithProviders({ initialRoute: '/main_home_page' });
+        expect(screen.getByTestId('common-loader')).toBeTruthy();
+        expect(await screen.findByText('👋 Hello, Ravi')).toBeTruthy();
+        expect(scripted.seen).toHaveLength(6);
+      } finally {
+        await scripted.close();
+      }
+    });
+
+    it('forgets them when the first page drawn was another one', async () => {
+      await signIn('ravi', 'Ravi');
+      const scripted = await scriptedService();
+      try {
+        await prepareFirstDashboard();
+        dropPreparedDashboard();
+        renderWithProviders({ initialRoute: '/main_home_page' });
+        expect(screen.getByTestId('common-loader')).toBeTruthy();
+        expect(await screen.findByText('👋 Hello, Ravi')).toBeTruthy();
+        expect(scripted.seen).toHaveLength(6);
+      } finally {
+        await scripted.close();
+      }
+    });
+
+    it('waits a moment only: slower lists come behind the spinner', async () => {
+      await signIn('ravi', 'Ravi');
+      const scripted = await scriptedService(2500);
+      try {
+        await prepareFirstDashboard();
+        renderWithProviders({ initialRoute: '/main_home_page' });
+        expect(screen.getByTestId('common-loader')).toBeTruthy();
+        expect(await screen.findByText('👋 Hello, Ravi', {}, { timeout: 5000 })).toBeTruthy();
+        expect(screen.getAllByTestId('gotra-card').length).toBe(1);
+        expect(scripted.seen).toHaveLength(3);
+      } finally {
+        await scripted.close();
+      }
+    });
   });
 
   it('opens the family tree of the signed-in member from "My Family"', async () => {

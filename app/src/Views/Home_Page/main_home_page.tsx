@@ -21,17 +21,22 @@ import { BlogsAndFeedbackCard } from '../../Components/Home_components/blogs_fee
 import { QuotesScreenCard } from '../../Components/Home_components/quotes_component';
 import { ShareTheApplication } from '../../Components/Home_components/share_app_component';
 import { UpcommingBirthdayCard } from '../../Components/Home_components/upcomming_birthday_component';
-import { HomePageController } from '../../Controllers/home_page_controller';
+import type { HomePageController } from '../../Controllers/home_page_controller';
 import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle } from '../../Utils/utils';
 import { EXIT_HINT, EXIT_WINDOW_MS, ExitGuard, guardBrowserBack } from './exit_guard';
+import { takeDashboardLoad } from './first_dashboard';
 
 const HOME_PATH = '/main_home_page';
 
+const signedInUser = () => ({ name: sessionStore.readText('name'), id: sessionStore.readText('_id') });
+
 /** The signed-in user's dashboard. */
 export function MainHomePage() {
-  const controller = useListenable(useOwned(() => new HomePageController()));
-  const [user, setUser] = useState({ name: '', id: '' });
+  const dashboard = useOwned(takeDashboardLoad);
+  const controller = useListenable(dashboard.controller);
+  // Lists loaded before the page was drawn show in its first frame, greeting and all.
+  const [user, setUser] = useState(() => (controller.loading ? { name: '', id: '' } : signedInUser()));
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [drawerBuild, setDrawerBuild] = useState(0);
   const [drawerShown, setDrawerShown] = useState(false);
@@ -41,8 +46,8 @@ export function MainHomePage() {
   useEffect(() => {
     let active = true;
     void (async () => {
-      await controller.loadDashboard();
-      if (active) setUser({ name: sessionStore.readText('name'), id: sessionStore.readText('_id') });
+      await dashboard.loaded;
+      if (active) setUser(signedInUser());
     })();
     // A name saved on the profile page reaches the greeting below it at once.
     const stopWatching = sessionStore.listen('name', () =>
@@ -52,7 +57,7 @@ export function MainHomePage() {
       active = false;
       stopWatching();
     };
-  }, [controller]);
+  }, [dashboard]);
 
   const openDrawer = () => {
     setDrawerBuild((n) => n + 1);

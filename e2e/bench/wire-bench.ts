@@ -317,8 +317,9 @@ async function main() {
         const refetched = onWire.filter((t) => t.type === 'Script' || t.type === 'Image' || t.type === 'Font');
         if (process.env.WIRE_TIMELINE) {
           printTimeline(`${visit} ${name}`, transfers, startedMonotonic, shownAt);
-          if (touches.length > 0)
-            console.log(`   touches at ${touches.map((t) => `${(t - startedEpoch).toFixed(0)} ms`).join(', ')}`);
+          const since = (times: number[]) => times.map((t) => `${(t - startedEpoch).toFixed(0)} ms`).join(', ');
+          if (touches.length > 0) console.log(`   touches at ${since(touches)}`);
+          console.log(`   shown at ${since(shownTimes)}`);
         }
         results.push({
           visit,

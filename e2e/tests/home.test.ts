@@ -208,17 +208,26 @@ describe('the home dashboard', () => {
 describe('a signed-in return visit', () => {
   const DASHBOARD = ['/api/gotra/get_with_paginate', '/api/user/comming_birthday', '/api/quote/get_with_paginate'];
 
-  /** A page of its own, signed in, that records the dashboard's requests of its next visit. */
-  async function returningMember() {
-    const { context, page: visit } = await phonePage(browser);
-    await signIn(visit);
-    await visit.getByText('👋 Hello, Ravi').waitFor({ timeout: 20_000 });
-    const token = await visit.evaluate(() => JSON.parse(localStorage.getItem('lineora.session') ?? '{}').token);
+  /** The page's requests for the dashboard's lists from now on. */
+  function dashboardRequests(p: Page): Request[] {
     const sent: Request[] = [];
-    visit.on('request', (r) => {
+    p.on('request', (r) => {
       if (DASHBOARD.includes(new URL(r.url()).pathname)) sent.push(r);
     });
-    return { context, visit, token: token as string, sent };
+    return sent;
+  }
+
+  /**
+   * A page of its own, signed in, that records the dashboard's requests of its next visit; `signInSent`
+   * holds those of the sign-in.
+   */
+  async function returningMember() {
+    const { context, page: visit } = await phonePage(browser);
+    const signInSent = dashboardRequests(visit);
+    await signIn(visit);
+    await visit.getByText('Share The App').waitFor({ timeout: 20_000 });
+    const token = await visit.evaluate(() => JSON.parse(localStorage.getItem('lineora.session') ?? '{}').token);
+    return { context, visit, token: token as string, sent: dashboardRequests(visit), signInSent: [...signInSent] };
   }
 
   /** What each dashboard path was sent as: the kind of request and its token. */
@@ -228,8 +237,10 @@ describe('a signed-in return visit', () => {
       Request[]
     >;
 
-  it("sends the dashboard's requests from the page's first script, once each, and shows their lists", async () => {
-    const { context, visit, token, sent } = await returningMember();
+  it("sends the dashboard's requests from the page's first script, once each, and shows their lists; drops them for another first page", async () => {
+    const { context, visit, token, sent, signInSent } = await returningMember();
+    // The sign-in before asked for each once too.
+    for (const [path, requests] of Object.entries(sentAs(signInSent))) expect(requests, path).toHaveLength(1);
     await visit.reload();
     await visit.getByRole('button', { name: 'View More Kashyap' }).waitFor({ timeout: 20_000 });
     await visit.getByText('👋 Hello, Ravi').waitFor();
@@ -241,17 +252,15 @@ describe('a signed-in return visit', () => {
       expect(await requests[0]!.headerValue('authorization')).toBe(token);
     }
     expect(policyViolations.get(visit)).toEqual([]);
-    await context.close();
-  });
 
-  it('asks for the lists again when the first page it opens is another one, and the home page comes later', async () => {
-    const { context, visit, sent } = await returningMember();
+    // A visit whose first page is another one drops what was sent ahead: the home page asks anew when it
+    // comes. Each list once ahead and once for the home page; the profile page asks for the gotras itself.
+    sent.length = 0;
     await visit.goto(`${service.url}/profile_main_page`);
     await visit.getByRole('button', { name: 'Back' }).tap({ timeout: 20_000 });
     await visit.getByText('👋 Hello, Ravi').waitFor({ timeout: 20_000 });
-    // Each once ahead, dropped, and once for the home page (the profile page asks for the gotras itself).
-    const requests = sentAs(sent);
-    for (const path of DASHBOARD.slice(1)) expect(requests[path], path).toHaveLength(2);
+    const later = sentAs(sent);
+    for (const path of DASHBOARD.slice(1)) expect(later[path], path).toHaveLength(2);
     await context.close();
   });
 

@@ -1,11 +1,5 @@
 import { HomePageController } from '../../Controllers/home_page_controller';
 
-/** A home page's controller with its load of the dashboard's lists, begun. */
-export interface DashboardLoad {
-  controller: HomePageController;
-  loaded: Promise<void>;
-}
-
 /**
  * How long a signed-in start on the web holds its first frame back for the dashboard's lists. Meanwhile
  * the page's ready-drawn copy shows; lists that come within it are in that first frame, without the
@@ -13,25 +7,32 @@ export interface DashboardLoad {
  */
 const LISTS_WAIT_MS = 1000;
 
-let prepared: DashboardLoad | undefined;
+let prepared: { controller: HomePageController; loaded: Promise<void> } | undefined;
 
 /** Asks for the first home page's lists before it is drawn; resolves once they are in, or after the wait. */
 export function prepareFirstDashboard(): Promise<void> {
   const controller = new HomePageController();
-  const load = { controller, loaded: controller.loadDashboard() };
-  prepared = load;
+  const loaded = controller.loadDashboard();
+  prepared = { controller, loaded };
   let timer: ReturnType<typeof setTimeout> | undefined;
   const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, LISTS_WAIT_MS)));
-  return Promise.race([load.loaded, waited]).finally(() => clearTimeout(timer));
+  return Promise.race([loaded, waited]).finally(() => clearTimeout(timer));
 }
 
-/** The prepared load for the page being drawn, once; otherwise a new one. */
-export function takeDashboardLoad(): DashboardLoad {
-  const taken = prepared;
+/**
+ * The controller for a home page being drawn: the prepared one while no page has taken it, else a new
+ * one. Nothing is asked for here: React may draw a page more than once before it shows it.
+ */
+export function dashboardController(): HomePageController {
+  return prepared?.controller ?? new HomePageController();
+}
+
+/** The load of a shown page's lists: the prepared one for its controller, taken once; otherwise a new one. */
+export function loadDashboardOf(controller: HomePageController): Promise<void> {
+  if (prepared?.controller !== controller) return controller.loadDashboard();
+  const { loaded } = prepared;
   prepared = undefined;
-  if (taken) return taken;
-  const controller = new HomePageController();
-  return { controller, loaded: controller.loadDashboard() };
+  return loaded;
 }
 
 /** Forgets a prepared load that the first page did not take (an address opened another page). */

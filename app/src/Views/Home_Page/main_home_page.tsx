@@ -25,7 +25,7 @@ import type { HomePageController } from '../../Controllers/home_page_controller'
 import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle } from '../../Utils/utils';
 import { EXIT_HINT, EXIT_WINDOW_MS, ExitGuard, guardBrowserBack } from './exit_guard';
-import { takeDashboardLoad } from './first_dashboard';
+import { dashboardController, loadDashboardOf } from './first_dashboard';
 
 const HOME_PATH = '/main_home_page';
 
@@ -33,8 +33,7 @@ const signedInUser = () => ({ name: sessionStore.readText('name'), id: sessionSt
 
 /** The signed-in user's dashboard. */
 export function MainHomePage() {
-  const dashboard = useOwned(takeDashboardLoad);
-  const controller = useListenable(dashboard.controller);
+  const controller = useListenable(useOwned(dashboardController));
   // Lists loaded before the page was drawn show in its first frame, greeting and all.
   const [user, setUser] = useState(() => (controller.loading ? { name: '', id: '' } : signedInUser()));
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -46,7 +45,7 @@ export function MainHomePage() {
   useEffect(() => {
     let active = true;
     void (async () => {
-      await dashboard.loaded;
+      await loadDashboardOf(controller);
       if (active) setUser(signedInUser());
     })();
     // A name saved on the profile page reaches the greeting below it at once.
@@ -57,7 +56,7 @@ export function MainHomePage() {
       active = false;
       stopWatching();
     };
-  }, [dashboard]);
+  }, [controller]);
 
   const openDrawer = () => {
     setDrawerBuild((n) => n + 1);

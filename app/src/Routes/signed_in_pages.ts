@@ -5,4 +5,5 @@ export * from './signed_in_pages_code';
 /** The home page is in the phone's bundle, and opens on its spinner: nothing to wait for ahead. */
 export async function preloadSignedInPages(): Promise<void> {}
 
+/** Nothing is asked for ahead on the phone, so nothing is left to forget. */
 export function dropUntakenFirstPage(): void {}

@@ -162,7 +162,10 @@ describe('MainHomePage', () => {
 
   describe('with its lists asked for before it is drawn', () => {
     const gotra = { _id: 'g1', name: 'Vatsa', image: '', description: '' };
-    async function scriptedService(gotraDelayMs = 0) {
+
+    /** Signed in against a scripted service, with the first dashboard prepared; the requests it saw. */
+    async function withPreparedDashboard(gotraDelayMs: number, run: (seen: { url: string }[]) => Promise<void>) {
+      await signIn('ravi', 'Ravi');
       const scripted = await startHttpServer((req) => ({
         status: 200,
         body: { data: req.url.includes('birthday') ? [] : { data: req.url.startsWith('/api/gotra/') ? [gotra] : [] } },
@@ -170,65 +173,48 @@ describe('MainHomePage', () => {
       }));
       const liveBase = ServiceConfig.ApibaseUrl;
       ServiceConfig.ApibaseUrl = `${scripted.url}/api/`;
-      return {
-        seen: scripted.seen,
-        close: async () => {
-          ServiceConfig.ApibaseUrl = liveBase;
-          await scripted.close();
-        },
-      };
-    }
-
-    it('draws them in its first frame, asks nothing again, and a later home page loads its own', async () => {
-      await signIn('ravi', 'Ravi');
-      const scripted = await scriptedService();
       try {
         await prepareFirstDashboard();
+        await run(scripted.seen);
+      } finally {
+        ServiceConfig.ApibaseUrl = liveBase;
+        await scripted.close();
+      }
+    }
+
+    /** A home page that opens on its spinner and greets once the lists are in. */
+    async function opensOnItsSpinner() {
+      const page = renderWithProviders({ initialRoute: '/main_home_page' });
+      expect(screen.getByTestId('common-loader')).toBeTruthy();
+      expect(await screen.findByText('👋 Hello, Ravi', {}, { timeout: 5000 })).toBeTruthy();
+      return page;
+    }
+
+    it('draws them in its first frame, asks nothing again, and a later home page loads its own', () =>
+      withPreparedDashboard(0, async (seen) => {
         const first = renderWithProviders({ initialRoute: '/main_home_page' });
         expect(screen.queryByTestId('common-loader')).toBeNull();
         expect(screen.getByText('👋 Hello, Ravi')).toBeTruthy();
         expect(screen.getAllByTestId('gotra-card').length).toBe(1);
-        expect(scripted.seen).toHaveLength(3);
+        expect(seen).toHaveLength(3);
         first.unmount();
+        await opensOnItsSpinner();
+        expect(seen).toHaveLength(6);
+      }));
 
-        renderWithProviders({ initialRoute: '/main_home_page' });
-        expect(screen.getByTestId('common-loader')).toBeTruthy();
-        expect(await screen.findByText('👋 Hello, Ravi')).toBeTruthy();
-        expect(scripted.seen).toHaveLength(6);
-      } finally {
-        await scripted.close();
-      }
-    });
-
-    it('forgets them when the first page drawn was another one', async () => {
-      await signIn('ravi', 'Ravi');
-      const scripted = await scriptedService();
-      try {
-        await prepareFirstDashboard();
+    it('forgets them when the first page drawn was another one', () =>
+      withPreparedDashboard(0, async (seen) => {
         dropPreparedDashboard();
-        renderWithProviders({ initialRoute: '/main_home_page' });
-        expect(screen.getByTestId('common-loader')).toBeTruthy();
-        expect(await screen.findByText('👋 Hello, Ravi')).toBeTruthy();
-        expect(scripted.seen).toHaveLength(6);
-      } finally {
-        await scripted.close();
-      }
-    });
+        await opensOnItsSpinner();
+        expect(seen).toHaveLength(6);
+      }));
 
-    it('waits a moment only: slower lists come behind the spinner', async () => {
-      await signIn('ravi', 'Ravi');
-      const scripted = await scriptedService(2500);
-      try {
-        await prepareFirstDashboard();
-        renderWithProviders({ initialRoute: '/main_home_page' });
-        expect(screen.getByTestId('common-loader')).toBeTruthy();
-        expect(await screen.findByText('👋 Hello, Ravi', {}, { timeout: 5000 })).toBeTruthy();
+    it('waits a moment only: slower lists come behind the spinner', () =>
+      withPreparedDashboard(2500, async (seen) => {
+        await opensOnItsSpinner();
         expect(screen.getAllByTestId('gotra-card').length).toBe(1);
-        expect(scripted.seen).toHaveLength(3);
-      } finally {
-        await scripted.close();
-      }
-    });
+        expect(seen).toHaveLength(3);
+      }));
   });
 
   it('opens the family tree of the signed-in member from "My Family"', async () => {

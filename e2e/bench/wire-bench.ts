@@ -9,7 +9,8 @@
  * and one per new connection). A step ends on the first frame that shows what it waits for; one begun
  * by a tap is timed from the tap's arrival in the page, and the driver's pause between a page showing
  * and its next tap is not counted. The browser keeps a profile on disk, as a phone's does: a private
- * context would keep no compiled scripts between the visits. Then Lighthouse 12 in its default mobile mode on the onboarding page.
+ * context would keep no compiled scripts between the visits. Then Lighthouse 12 in its default mobile
+ * mode on the onboarding page.
  * Needs the web build (npm run build:web -w app); WEB_DIST=<folder> measures another build.
  * Run: npx tsx e2e/bench/wire-bench.ts
  */

@@ -1,7 +1,6 @@
 import React from 'react';
 import { View } from 'react-native';
 
-import type { QuoteEntry } from '../../Commons/common_crausal';
 import { lazyPage } from '../../Commons/lazy_page';
 import { movingParts } from '../../Routes/moving_parts';
 
@@ -9,9 +8,6 @@ import { movingParts } from '../../Routes/moving_parts';
 // The dashboard draws this card below the fold, after its first frame: that script takes a phone a good
 // tenth of a second to compile, which would otherwise hold that frame back. The card keeps its height meanwhile.
 const CardSpace = () => <View style={{ height: 238 }} />;
-const CarouselsComponent = lazyPage(movingParts, (m) => m.CarouselsComponent, CardSpace);
 
 /** The testimonials card, fed by the quotes the home page loaded. */
-export function BlogsAndFeedbackCard({ quotes }: { quotes: QuoteEntry[] }) {
-  return <CarouselsComponent quotes={quotes} />;
-}
+export const BlogsAndFeedbackCard = lazyPage(movingParts, (m) => m.CarouselsComponent, CardSpace);

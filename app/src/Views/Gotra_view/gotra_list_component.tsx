@@ -32,14 +32,15 @@ export function GetDiffrentGotraList({
   const sorted = getSortedList(allGotraList);
   const rows: AllGotraModel[][] = [];
   for (let i = 0; i < sorted.length; i += 2) rows.push(sorted.slice(i, i + 2));
-  const shownRows = firstScreenOnly ? rows.slice(0, Math.ceil(height / (cellWidth / CELL_ASPECT + SPACING))) : rows;
+  const cellHeight = cellWidth / CELL_ASPECT;
+  const shownRows = firstScreenOnly ? rows.slice(0, Math.ceil(height / (cellHeight + SPACING))) : rows;
   return (
     <View style={styles.grid} testID="gotra-grid">
       {shownRows.map((row, r) => (
         <View key={r} style={[styles.row, r > 0 && { marginTop: SPACING }]}>
           {row.map((gotra, c) => (
             <View key={gotra.id || `${r}-${c}`} style={c > 0 ? { marginLeft: SPACING } : undefined}>
-              <GotraCard gotra={gotra} width={cellWidth} screenHeight={height} />
+              <GotraCard gotra={gotra} width={cellWidth} height={cellHeight} screenHeight={height} />
             </View>
           ))}
         </View>
@@ -48,11 +49,21 @@ export function GetDiffrentGotraList({
   );
 }
 
-function GotraCard({ gotra, width, screenHeight }: { gotra: AllGotraModel; width: number; screenHeight: number }) {
+function GotraCard({
+  gotra,
+  width,
+  height,
+  screenHeight,
+}: {
+  gotra: AllGotraModel;
+  width: number;
+  height: number;
+  screenHeight: number;
+}) {
   const openDetails = () =>
     void showFullPageRoute(<GotraDetailsMainPage gotraName={gotra.name} gotraId={gotra.id} gotraImage={gotra.image} />);
   return (
-    <View style={[styles.card, { width, height: width / CELL_ASPECT }]} testID="gotra-card">
+    <View style={[styles.card, { width, height }]} testID="gotra-card">
       <View style={{ height: screenHeight / 4 }}>
         <NetworkPicture uri={gotra.image} style={[styles.picture, { height: screenHeight / 6 }]} contentFit="fill" />
         <Text numberOfLines={2} style={[getTextStyle(13, AppColors.darkText, 600), styles.name]}>

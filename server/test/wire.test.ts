@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -36,6 +37,8 @@ const decoded = (answer: RawAnswer) =>
       : answer.body;
 
 const SCRIPT = `index-${'a'.repeat(32)}.js`;
+/** The build writes its first requests into the page itself; the policy lets exactly that code run. */
+const INLINE_CODE = 'globalThis.firstRequests = [];';
 
 /** A small web build: a page, a hashed script with its brotli twin, the site icon. */
 function webBuild(): string {
@@ -44,7 +47,7 @@ function webBuild(): string {
   fs.mkdirSync(scriptDir, { recursive: true });
   fs.writeFileSync(
     path.join(dir, 'index.html'),
-    `<!doctype html><div id="root"></div><script src="/${SCRIPT}"></script>`,
+    `<!doctype html><div id="root"></div><script data-first-requests>${INLINE_CODE}</script><script src="/${SCRIPT}"></script>`,
   );
   const script = Buffer.from('console.log("lineora");\n'.repeat(400));
   fs.writeFileSync(path.join(scriptDir, SCRIPT), script);
@@ -127,7 +130,8 @@ describe.each(databases)('bytes on the wire on $name', (target) => {
     async (pathname) => {
       const answer = await rawGet(h.url, pathname);
       const csp = String(answer.headers['content-security-policy']);
-      expect(csp).toContain("script-src 'self'");
+      const inlineHash = createHash('sha256').update(INLINE_CODE).digest('base64');
+      expect(csp).toContain(`script-src 'self' 'sha256-${inlineHash}';`);
       expect(csp).toContain("frame-ancestors 'none'");
       expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
       expect(answer.headers['x-content-type-options']).toBe('nosniff');

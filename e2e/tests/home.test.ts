@@ -241,9 +241,16 @@ describe('a signed-in return visit', () => {
     const { context, visit, token, sent, signInSent } = await returningMember();
     // The sign-in before asked for each once too.
     for (const [path, requests] of Object.entries(sentAs(signInSent))) expect(requests, path).toHaveLength(1);
+    const pictures: string[] = [];
+    visit.on('request', (r) => void (r.resourceType() === 'image' && pictures.push(new URL(r.url()).pathname)));
     await visit.reload();
     await visit.getByRole('button', { name: 'View More Kashyap' }).waitFor({ timeout: 20_000 });
     await visit.getByText('👋 Hello, Ravi').waitFor();
+    // The pictures below the fold, asked for once the first frame is drawn, are not asked for again by their cards.
+    await visit.getByText('Share The App').waitFor();
+    await visit.getByTestId('testimonials').waitFor();
+    expect(pictures.some((p) => p.includes('insta_icon'))).toBe(true);
+    expect(pictures.filter((p, i) => pictures.indexOf(p) !== i)).toEqual([]);
     for (const [path, requests] of Object.entries(sentAs(sent))) {
       expect(
         requests.map((r) => r.resourceType()),

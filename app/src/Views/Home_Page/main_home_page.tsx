@@ -17,6 +17,7 @@ import { sessionStore } from '../../Commons/session_store';
 import { GetDiffrentGotraList } from '../Gotra_view/gotra_list_component';
 import { openTreeView } from '../graph_view/open_tree_view';
 import { AddMemberToAppCard } from './addMemberToCard_component';
+import { prepareBelowFold } from './below_fold';
 import { BlogsAndFeedbackCard } from '../../Components/Home_components/blogs_feedback_component';
 import { QuotesScreenCard } from '../../Components/Home_components/quotes_component';
 import { ShareTheApplication } from '../../Components/Home_components/share_app_component';
@@ -106,7 +107,7 @@ function Dashboard({
 }) {
   // The first frame holds what a phone shows before scrolling (the greeting, the family card and the
   // gotras' first rows); the cards below follow once it has been drawn, so they never hold it back.
-  const belowShown = useAfterNextPaint();
+  const belowShown = useAfterNextPaint(() => prepareBelowFold(controller.allGotraList.map((gotra) => gotra.image)));
   return (
     <ScrollView contentContainerStyle={styles.column} testID="home-dashboard">
       <View style={{ height: 20 }} />

@@ -1,0 +1,23 @@
+import { Asset } from 'expo-asset';
+import { Image } from 'react-native';
+
+import { Assets, type AssetName } from '../../Assets';
+import { movingParts } from '../../Routes/moving_parts';
+
+/** The app pictures the cards below the dashboard's first screen show. */
+const CARD_PICTURES: readonly AssetName[] = ['addMember', 'login', 'insta', 'facebook', 'whatsapp'];
+
+/**
+ * Asks, as soon as the dashboard's first frame is drawn, for what its cards below the fold will need:
+ * the testimonials' script (blogs_feedback_component.web.tsx), the cards' pictures and the gotras'.
+ * Rendering those cards takes a phone a good tenth of a second, and each asked for its own only once
+ * drawn; now they are fetched (or read from the cache) meanwhile, and show with their cards. A failed
+ * load here is the card's own to report, when it asks again.
+ */
+export function prepareBelowFold(gotraPictures: readonly string[]): void {
+  movingParts.load().catch(() => undefined);
+  const cardPictures = CARD_PICTURES.map((name) => Asset.fromModule(Assets[name].source).uri);
+  for (const uri of [...cardPictures, ...gotraPictures.filter((uri) => uri.trim() !== '')]) {
+    Image.prefetch(uri).catch(() => undefined);
+  }
+}

@@ -70,7 +70,11 @@ type Listen = <E extends keyof NetworkEvents>(event: E, handler: (params: Networ
 class WireLog {
   private readonly open = new Map<string, Transfer>();
   readonly done: Transfer[] = [];
-  /** When (on this process's clock) the last request finished. */
+  /**
+   * When the last request finished, as the browser's network layer stamped it (the system's monotonic
+   * clock, as hrtime counts): the protocol's message saying so reaches this process later, the more so
+   * while the page is busy, and that delay is the driver's.
+   */
   lastFinished = 0;
 
   constructor(cdp: CDPSession) {
@@ -124,7 +128,7 @@ class WireLog {
         newConnection: false,
       };
       this.open.delete(key(e.requestId));
-      this.lastFinished = performance.now();
+      this.lastFinished = Math.max(this.lastFinished, end);
       t.end = end;
       t.bytes = t.fromCache ? 0 : e.encodedDataLength;
       this.done.push(t);
@@ -308,7 +312,7 @@ async function main() {
         const appMs = shownAt - begun;
         // Requests the step started (pictures, fonts, lazily loaded scripts) finish before it is counted.
         await log.settle();
-        const ms = Math.max(appMs, log.lastFinished - started - begun);
+        const ms = Math.max(appMs, log.lastFinished - startedMonotonic - begun);
         const transfers = log.since(mark);
         const onWire = transfers.filter((t) => !t.fromCache && t.bytes > 0);
         const bytes = onWire.reduce((sum, t) => sum + t.bytes, 0);

@@ -1,4 +1,4 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { keepScreenshot, phonePage } from '../support/browser';
@@ -49,6 +49,50 @@ describe('first start without a session', () => {
     expect(button?.width).toBeCloseTo(310, 0);
     expect(button?.height).toBeCloseTo(54, 0);
     await keepScreenshot(page, 'onboarding', '02-onboarding');
+    await context.close();
+  });
+
+  it("runs the app only once the ready-drawn page's picture is on screen, and without it after a moment", async () => {
+    // A phone six times slower than this machine: the app's first task then takes over a second, far
+    // longer than any other before it (reading the page takes a few tens of milliseconds).
+    const slowPhone = async () => {
+      const { context, page } = await phonePage(browser);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
+      await page.addInitScript((APP_TASK_MS) => {
+        const seen: { picturePainted?: number; firstLongTask?: number } = {};
+        (window as unknown as { seen: typeof seen }).seen = seen;
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) {
+            if (e.entryType === 'longtask' && e.duration > APP_TASK_MS) seen.firstLongTask ??= e.startTime;
+            else if ((e as PerformanceEntry & { url?: string }).url) seen.picturePainted ??= e.startTime;
+          }
+        }).observe({ entryTypes: ['longtask', 'largest-contentful-paint'] });
+      }, 400);
+      return { context, page };
+    };
+    const seen = async (page: Page) =>
+      page.evaluate(() => (window as unknown as { seen: { picturePainted?: number; firstLongTask?: number } }).seen);
+
+    // Without the wait, the app's task came before the page's first frame in about one start of three.
+    for (let start = 0; start < 3; start++) {
+      const { context, page } = await slowPhone();
+      await page.goto(`${service.url}/onBoard`);
+      await page.getByTestId('onboarding-page').waitFor({ timeout: 30_000 });
+      const { picturePainted, firstLongTask } = await seen(page);
+      expect(picturePainted).toBeDefined();
+      expect(firstLongTask).toBeDefined();
+      expect(picturePainted!).toBeLessThan(firstLongTask!);
+      await context.close();
+    }
+
+    // Pictures that do not come keep the app waiting only a moment.
+    const { context, page } = await slowPhone();
+    await page.route(/\.(png|jpg)$/, () => undefined);
+    // The page never ends loading: its pictures are held.
+    await page.goto(`${service.url}/onBoard`, { waitUntil: 'commit' });
+    await page.getByTestId('onboarding-page').waitFor({ timeout: 30_000 });
+    expect((await seen(page)).picturePainted).toBeUndefined();
     await context.close();
   });
 

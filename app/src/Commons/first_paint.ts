@@ -1,2 +1,7 @@
 /** On the phone the app draws its first page itself; there is no ready-drawn copy to take away. */
 export function dropFirstPaint(): void {}
+
+/** On the phone nothing is on screen before the app: it starts at once. */
+export function afterFirstPaint(start: () => void): void {
+  start();
+}

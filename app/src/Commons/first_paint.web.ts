@@ -10,3 +10,41 @@ export function dropFirstPaint(): void {
   if (!copy) return;
   requestAnimationFrame(() => requestAnimationFrame(() => copy.remove()));
 }
+
+/**
+ * How long the app's start waits at most for the ready-drawn page's picture to be on screen: a picture
+ * still on its way (a first visit on a slow link) is not worth keeping the app from the phone for.
+ */
+const PICTURE_WAIT_MS = 300;
+
+/**
+ * Starts the app once the ready-drawn copy of the first page is on screen with its picture. Running the
+ * app's modules takes a phone a good part of a second in one task, and when their script is at hand
+ * before the browser has drawn the copy, that task would come first and the page would stay blank until
+ * it ends. A hidden page draws nothing, and a browser that does not report its largest paint tells
+ * nothing: those start after the next frame, or at once when hidden.
+ */
+export function afterFirstPaint(start: () => void): void {
+  let started = false;
+  const startOnce = () => {
+    if (started) return;
+    started = true;
+    start();
+  };
+  if (document.visibilityState === 'hidden') return startOnce();
+  if (!PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
+    requestAnimationFrame(() => setTimeout(startOnce, 0));
+    return;
+  }
+  // The browser tells of a paint once it is on screen; a picture's paint names the picture's address.
+  const paints = new PerformanceObserver((list) => {
+    if (list.getEntries().some((paint) => (paint as PerformanceEntry & { url?: string }).url)) done();
+  });
+  const timer = setTimeout(() => done(), PICTURE_WAIT_MS);
+  const done = () => {
+    paints.disconnect();
+    clearTimeout(timer);
+    startOnce();
+  };
+  paints.observe({ type: 'largest-contentful-paint', buffered: true });
+}

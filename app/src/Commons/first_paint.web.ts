@@ -32,7 +32,10 @@ export function afterFirstPaint(start: () => void): void {
     start();
   };
   if (document.visibilityState === 'hidden') return startOnce();
-  if (!PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
+  if (
+    typeof PerformanceObserver === 'undefined' ||
+    !PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')
+  ) {
     requestAnimationFrame(() => setTimeout(startOnce, 0));
     return;
   }

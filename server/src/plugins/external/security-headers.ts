@@ -11,7 +11,7 @@ const INLINE_SCRIPT = /<script\b(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi;
  * index.html), by their SHA-256: those run, and no other inline script does. Read once at start,
  * as the headers are: a new build is served with its own after a restart.
  */
-export function inlineScriptSources(webDist: string): string[] {
+function inlineScriptSources(webDist: string): string[] {
   if (!fs.existsSync(webDist)) return [];
   const sources = new Set<string>();
   for (const file of fs.readdirSync(webDist).filter((name) => name.endsWith('.html'))) {

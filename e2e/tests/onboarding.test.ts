@@ -15,6 +15,12 @@ beforeAll(async () => {
 });
 afterAll(() => suite?.stop());
 
+/** What a page's start showed, on its own clock: its picture's first paint and the app's first long task. */
+interface Seen {
+  picturePainted?: number;
+  firstLongTask?: number;
+}
+
 describe('first start without a session', () => {
   it('loads everything the first page asks for, its icon too', async () => {
     const { context, page } = await phonePage(browser);
@@ -60,8 +66,8 @@ describe('first start without a session', () => {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
       await page.addInitScript((APP_TASK_MS) => {
-        const seen: { picturePainted?: number; firstLongTask?: number } = {};
-        (window as unknown as { seen: typeof seen }).seen = seen;
+        const seen: Seen = {};
+        (window as unknown as { seen: Seen }).seen = seen;
         new PerformanceObserver((list) => {
           for (const e of list.getEntries()) {
             if (e.entryType === 'longtask' && e.duration > APP_TASK_MS) seen.firstLongTask ??= e.startTime;
@@ -71,8 +77,7 @@ describe('first start without a session', () => {
       }, 400);
       return { context, page };
     };
-    const seen = async (page: Page) =>
-      page.evaluate(() => (window as unknown as { seen: { picturePainted?: number; firstLongTask?: number } }).seen);
+    const seen = async (page: Page) => page.evaluate(() => (window as unknown as { seen: Seen }).seen);
 
     // Without the wait, the app's task came before the page's first frame in about one start of three.
     for (let start = 0; start < 3; start++) {

@@ -6,7 +6,7 @@ import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle, showSnackNotification } from '../../Utils/utils';
 import { raisedCard } from '../../Commons/card_surface';
 
-const SHARE_ICONS: { asset: AssetName; label: string }[] = [
+export const SHARE_ICONS: { asset: AssetName; label: string }[] = [
   { asset: 'insta', label: 'Instagram' },
   { asset: 'facebook', label: 'Facebook' },
   { asset: 'whatsapp', label: 'WhatsApp' },

@@ -2,10 +2,14 @@ import { Asset } from 'expo-asset';
 import { Image } from 'react-native';
 
 import { Assets, type AssetName } from '../../Assets';
+import { SHARE_ICONS } from '../../Components/Home_components/share_app_component';
 import { movingParts } from '../../Routes/moving_parts';
 
-/** The app pictures the cards below the dashboard's first screen show. */
-const CARD_PICTURES: readonly AssetName[] = ['addMember', 'login', 'insta', 'facebook', 'whatsapp'];
+/**
+ * The app pictures the cards below the dashboard's first screen show: the invitation's, the birthdays'
+ * backdrop and the share icons.
+ */
+const CARD_PICTURES: readonly AssetName[] = ['addMember', 'login', ...SHARE_ICONS.map((icon) => icon.asset)];
 
 /**
  * Asks, as soon as the dashboard's first frame is drawn, for what its cards below the fold will need:

@@ -1,4 +1,4 @@
-import React, { Suspense, lazy, startTransition, useEffect, useRef, useState, type ComponentType } from 'react';
+import React, { Suspense, lazy, startTransition, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../Styles/app_colors';
@@ -62,22 +62,26 @@ export function lazyPage<M, P extends object>(
  * False until the browser has drawn the frame this component first appeared in. What the first frame
  * can do without waits for it: a part whose script is still to come (compiling a large script straight
  * after a page's first render would hold that page's drawing back) or a part below the fold.
- * `onPainted` runs once that frame is drawn, before what waited for it is rendered: the place to ask
- * for the scripts and pictures that part will need, so they come while it renders.
+ * `onPainted` runs as that frame is drawn, just before its paint: the place to ask for the scripts and
+ * pictures that part will need, so that they travel while the frame is painted and the page's effects
+ * run, and come while the part renders. Asking costs the frame a fraction of a millisecond; whatever
+ * comes back is handled only after the paint.
  */
 export function useAfterNextPaint(onPainted?: () => void): boolean {
   const [painted, setPainted] = useState(false);
   const whenPainted = useRef(onPainted);
   whenPainted.current = onPainted;
-  useEffect(() => {
+  // A layout effect, so that the frame callback is the first frame's own; a passive effect runs after
+  // that frame, and its callback would wait for the next one.
+  useLayoutEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     // A frame callback runs just before its frame is drawn; a task it queues runs after. What follows is
     // drawn as a transition: React renders it in slices, so a tap on the page just drawn is not kept waiting.
-    const reveal = () => {
+    const reveal = () => startTransition(() => setPainted(true));
+    const frame = requestAnimationFrame(() => {
       whenPainted.current?.();
-      startTransition(() => setPainted(true));
-    };
-    const frame = requestAnimationFrame(() => (timer = setTimeout(reveal, 0)));
+      timer = setTimeout(reveal, 0);
+    });
     return () => {
       cancelAnimationFrame(frame);
       if (timer !== undefined) clearTimeout(timer);

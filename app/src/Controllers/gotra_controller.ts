@@ -21,6 +21,16 @@ const dio = () => (sharedDio ??= new DioClient());
 
 const memberList = z.array(memberRecordReading);
 const membersPath = (gotraId: string) => `user/get_without_paginate?gotraId=${encodeURIComponent(gotraId)}`;
+const infoPath = (gotraId: string) => `gotra/info/${encodeURIComponent(gotraId)}`;
+const gotraPath = (gotraId: string) => `gotra/${encodeURIComponent(gotraId)}`;
+const rootMembersPath = (gotraId: string) => `user/get_root_member?gotraId=${encodeURIComponent(gotraId)}&limit=100`;
+
+/** What each tab of a gotra's page asks for as it opens, so that a tap can send it ahead of the tab. */
+export const gotraTabPaths = {
+  overview: (gotraId: string) => [infoPath(gotraId)],
+  rootMembers: (gotraId: string) => [rootMembersPath(gotraId)],
+  members: (gotraId: string) => [membersPath(gotraId), gotraPath(gotraId)],
+} as const;
 
 /** The two headline tiles and the six family facts of a gotra's `summery`. */
 export function statisticTiles(summery: JsonObject): { treeCounts: StatisticTile[]; familyFacts: StatisticTile[] } {
@@ -66,7 +76,7 @@ export class GotraController extends ChangeNotifier {
 
   async getGotraInfo(gotraId: string): Promise<void> {
     await this.loads.run(
-      () => dio().getData(`gotra/info/${encodeURIComponent(gotraId)}`, gotraReading),
+      () => dio().getData(infoPath(gotraId), gotraReading),
       (info) => {
         this.gotraInfo = info;
         const tiles = statisticTiles(gotraSummarySchema.parse(info.summery));
@@ -89,11 +99,7 @@ export class GotraController extends ChangeNotifier {
 
   async getRootMambersListInGotra(gotraId: string): Promise<void> {
     await this.loads.run(
-      () =>
-        dio().getData(
-          `user/get_root_member?gotraId=${encodeURIComponent(gotraId)}&limit=100`,
-          pageReading(memberRecordReading),
-        ),
+      () => dio().getData(rootMembersPath(gotraId), pageReading(memberRecordReading)),
       (page) => {
         this.rootMembers = page.data;
       },
@@ -103,7 +109,7 @@ export class GotraController extends ChangeNotifier {
 
   async onGetGotra(gotraId: string, options: LoadOptions = {}): Promise<void> {
     await this.loads.run(
-      () => dio().getData(`gotra/${encodeURIComponent(gotraId)}`, gotraReading),
+      () => dio().getData(gotraPath(gotraId), gotraReading),
       (gotra) => {
         this.gotras = [...this.gotras, gotra];
       },

@@ -2,7 +2,8 @@ import { sessionStore } from '../Commons/session_store';
 import { overlays } from '../Commons/overlay_host';
 import { onHandleError } from '../Utils/utils';
 import { startHttpServer, type Responder } from '../../test/support/http_server';
-import { DioClient, type CustomResponse } from './dio_client';
+import { DioClient, sendAheadOfPage, type CustomResponse } from './dio_client';
+import { dropSentAhead, SENT_AHEAD_KEPT_MS } from './service_client';
 import { ServiceConfig } from './service_config';
 
 let answer: ReturnType<Responder> = { status: 200, body: { data: {} } };
@@ -143,3 +144,41 @@ describe('failures become records and texts', () => {
     expect(snackTexts()).toEqual(['Something went wrong,Please try again later']);
   });
 });
+
+describe('answers sent ahead of a page', () => {
+  const path = 'user/profile';
+  const read = () => new DioClient().getRequest(path).then((r) => (r.data as { data: unknown }).data);
+  afterEach(() => {
+    jest.restoreAllMocks();
+    dropSentAhead();
+  });
+
+  it('are taken by the page once, and one sent too long ago goes out anew', async () => {
+    await sessionStore.write('token', 'tok');
+    answer = { status: 200, body: { data: 'then' } };
+    sendAheadOfPage([path]);
+    await waitForSeen(1);
+    expect(await read()).toBe('then');
+    expect(server.seen).toHaveLength(1);
+
+    sendAheadOfPage([path]);
+    await waitForSeen(2);
+    answer = { status: 200, body: { data: 'now' } };
+    const sentAt = Date.now();
+    jest.spyOn(Date, 'now').mockReturnValue(sentAt + SENT_AHEAD_KEPT_MS + 1);
+    expect(await read()).toBe('now');
+    expect(server.seen).toHaveLength(3);
+  });
+
+  it('are not sent without a session', async () => {
+    sendAheadOfPage([path]);
+    answer = { status: 200, body: { data: 'x' } };
+    expect(await read()).toBe('x');
+    expect(server.seen).toHaveLength(1);
+  });
+});
+
+async function waitForSeen(count: number) {
+  for (let i = 0; i < 100 && server.seen.length < count; i++) await new Promise((r) => setTimeout(r, 10));
+  expect(server.seen).toHaveLength(count);
+}

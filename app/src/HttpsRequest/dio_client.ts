@@ -5,7 +5,7 @@ import type { z } from 'zod';
 import { sessionStore } from '../Commons/session_store';
 import { describeError } from '../Utils/loads';
 import { showSnackBar } from '../Utils/utils';
-import { serviceClient, takeSentAhead } from './service_client';
+import { sendAhead, serviceClient, takeSentAhead } from './service_client';
 
 /** The one error record that callers see for a failed request. */
 export interface CustomResponse {
@@ -65,6 +65,15 @@ export interface RequestOptions {
   quiet?: boolean;
   /** `text` for answers that are files rather than JSON (a family file). */
   responseType?: 'json' | 'text';
+}
+
+/**
+ * Sends the GETs of a page that a tap is opening, with the session's token, as the tap comes: the page
+ * takes their answers when it asks, so the requests travel while it is drawn instead of after.
+ */
+export function sendAheadOfPage(paths: readonly string[]): void {
+  const token = sessionStore.read('token');
+  if (typeof token === 'string') sendAhead(paths, token);
 }
 
 /**

@@ -33,7 +33,17 @@ export function serviceClient(token: unknown): AxiosInstance {
 interface SentAhead {
   token: string;
   answer: Promise<AxiosResponse>;
+  sentAt: number;
 }
+
+/**
+ * How long an answer sent ahead waits for its page. A page takes it within moments of the tap or start
+ * that sent it; one whose page never came (its script failed to load, the page was closed at once) must
+ * not show a page opened much later what the service said back then.
+ */
+export const SENT_AHEAD_KEPT_MS = 30_000;
+
+const isFresh = (ahead: SentAhead) => Date.now() - ahead.sentAt <= SENT_AHEAD_KEPT_MS;
 
 const sentAhead = new Map<string, SentAhead>();
 
@@ -85,20 +95,21 @@ function adoptedAnswer(sent: Promise<Response>): AxiosAdapter {
  */
 export function sendAhead(paths: readonly string[], token: string): void {
   for (const path of paths) {
-    if (sentAhead.has(path)) continue;
+    const earlier = sentAhead.get(path);
+    if (earlier && earlier.token === token && isFresh(earlier)) continue;
     const first = takeFirstRequest(path, token);
     const answer = serviceClient(token).get(path, first && { adapter: adoptedAnswer(first) });
     // A failure reaches whoever takes the answer; one nobody takes goes unheard.
     answer.catch(() => undefined);
-    sentAhead.set(path, { token, answer });
+    sentAhead.set(path, { token, answer, sentAt: Date.now() });
   }
 }
 
-/** The answer of a GET sent ahead for this path, once, if it went with this token. */
+/** The answer of a GET sent ahead for this path, once, if it went with this token and lately. */
 export function takeSentAhead(path: string, token: unknown): Promise<AxiosResponse> | undefined {
   const ahead = sentAhead.get(path);
   sentAhead.delete(path);
-  return ahead !== undefined && ahead.token === token ? ahead.answer : undefined;
+  return ahead !== undefined && ahead.token === token && isFresh(ahead) ? ahead.answer : undefined;
 }
 
 /** Forgets the answers sent ahead that no page took: later requests go out anew. */

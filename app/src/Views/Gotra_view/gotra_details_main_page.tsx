@@ -4,15 +4,28 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppBar } from '../../Commons/app_bar';
 import { useOwned } from '../../Commons/change_notifier';
 import { ControllerScope } from '../../Commons/controller_registry';
-import { GotraController } from '../../Controllers/gotra_controller';
-import { GetTabsDataComponent, GOTRA_TABS } from './gotra_tabs_component';
+import { GotraController, gotraTabPaths } from '../../Controllers/gotra_controller';
+import { sendAheadOfPage } from '../../HttpsRequest/dio_client';
+import { GetTabsDataComponent, GOTRA_TABS, tabContentKind } from './gotra_tabs_component';
 import { AppColors } from '../../Styles/app_colors';
-import { getTextStyle } from '../../Utils/utils';
+import { getTextStyle, showFullPageRoute } from '../../Utils/utils';
 
 interface GotraDetailsProps {
   gotraName: string;
   gotraId: string;
   gotraImage: string;
+}
+
+/** Sends what a tab asks for as it opens, from the tap that opens it. */
+function sendAheadOfTab(type: string, gotraId: string): void {
+  const kind = tabContentKind(type);
+  if (kind) sendAheadOfPage(gotraTabPaths[kind](gotraId));
+}
+
+/** Opens a gotra's page on its first tab; that tab's requests leave with the tap. */
+export function openGotraDetails(props: GotraDetailsProps): void {
+  sendAheadOfTab(GOTRA_TABS[0]!.type, props.gotraId);
+  void showFullPageRoute(<GotraDetailsMainPage {...props} />);
 }
 
 /** One gotra with its three tabs; its controller lives and goes with the page. */
@@ -21,6 +34,11 @@ export function GotraDetailsMainPage({ gotraName, gotraId, gotraImage }: GotraDe
   const tabs = useOwned(() => GOTRA_TABS.map((tab) => ({ ...tab })));
   const [selected, setSelected] = useState(0);
   const current = tabs[selected]!;
+  const openTab = (index: number) => {
+    if (index === selected) return;
+    sendAheadOfTab(tabs[index]!.type, gotraId);
+    setSelected(index);
+  };
   return (
     <ControllerScope controller={controller}>
       <View style={styles.page} testID="gotra-details-page">
@@ -39,7 +57,7 @@ export function GotraDetailsMainPage({ gotraName, gotraId, gotraImage }: GotraDe
                 key={`${tab.type}-${index}`}
                 accessibilityRole="tab"
                 aria-selected={isSelected}
-                onPress={() => setSelected(index)}
+                onPress={() => openTab(index)}
                 style={[styles.tab, isSelected && styles.selectedTab]}
               >
                 <Text style={getTextStyle(14, isSelected ? AppColors.white : AppColors.primary, 500)}>

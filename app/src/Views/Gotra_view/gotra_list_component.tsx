@@ -4,8 +4,8 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 
 import type { AllGotraModel } from '../../ModelClasses/all_gotra_model';
 import { AppColors } from '../../Styles/app_colors';
-import { getTextStyle, showFullPageRoute } from '../../Utils/utils';
-import { GotraDetailsMainPage } from './gotra_details_main_page';
+import { getTextStyle } from '../../Utils/utils';
+import { openGotraDetails } from './gotra_details_main_page';
 import { sortByNameInPlace } from '../../Utils/member_search';
 import { NetworkPicture } from '../../Commons/network_picture';
 
@@ -60,8 +60,7 @@ function GotraCard({
   height: number;
   screenHeight: number;
 }) {
-  const openDetails = () =>
-    void showFullPageRoute(<GotraDetailsMainPage gotraName={gotra.name} gotraId={gotra.id} gotraImage={gotra.image} />);
+  const openDetails = () => openGotraDetails({ gotraName: gotra.name, gotraId: gotra.id, gotraImage: gotra.image });
   return (
     <View style={[styles.card, { width, height }]} testID="gotra-card">
       <View style={{ height: screenHeight / 4 }}>

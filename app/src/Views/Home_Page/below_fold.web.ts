@@ -12,7 +12,7 @@ import { movingParts } from '../../Routes/moving_parts';
 const CARD_PICTURES: readonly AssetName[] = ['addMember', 'login', ...SHARE_ICONS.map((icon) => icon.asset)];
 
 /**
- * Asks, as soon as the dashboard's first frame is drawn, for what its cards below the fold will need:
+ * Asks, as the dashboard's first frame is drawn, for what its cards below the fold will need:
  * the testimonials' script (blogs_feedback_component.web.tsx), the cards' pictures and the gotras'.
  * Rendering those cards takes a phone a good tenth of a second, and each asked for its own only once
  * drawn; now they are fetched (or read from the cache) meanwhile, and show with their cards. A failed

@@ -1,17 +1,23 @@
 import React from 'react';
 
 import { lazyPage } from '../../Commons/lazy_page';
+import { sessionStore } from '../../Commons/session_store';
+import { sendAheadOfPage } from '../../HttpsRequest/dio_client';
 import { movingParts } from '../../Routes/moving_parts';
 import { showFullPageRoute } from '../../Utils/utils';
-import type { TreeViewArgs } from './tree_view_page';
+import { treePaths, type TreeViewArgs } from './tree_paths';
 
-export type { TreeViewArgs } from './tree_view_page';
+export type { TreeViewArgs } from './tree_paths';
 
 // The tree's canvas, gestures and drawing come as a separate script (Routes/moving_parts_code) the first
 // time a tree is opened, unless the home page's carousel brought it already.
 const TreeViewPage = lazyPage(movingParts, (m) => m.TreeViewPage);
 
-/** Opens the family tree that descends from the member, as a full page. */
+/**
+ * Opens the family tree that descends from the member, as a full page. Its requests leave with the tap,
+ * and travel while the page (and, the first time, its script) comes.
+ */
 export function openTreeView(args: TreeViewArgs): Promise<unknown> {
+  sendAheadOfPage(Object.values(treePaths(args, sessionStore.readText('_id'))));
   return showFullPageRoute(<TreeViewPage {...args} />);
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { View } from 'react-native';
 import 'react-native-gesture-handler/jestSetup';
 
 import { overlays } from '../../Commons/overlay_host';
@@ -8,6 +9,7 @@ import { ServiceConfig } from '../../HttpsRequest/service_config';
 import { startHttpServer } from '../../../test/support/http_server';
 import { renderWithProviders, snackMessages, topRouteName } from '../../../test/support/render';
 import { startService, type RunningService } from '../../../test/support/service';
+import { openTreeView } from './open_tree_view';
 import { TreeViewPage } from './tree_view_page';
 import { TreeViewState, type TreeViewArgs } from './tree_view_state';
 
@@ -135,6 +137,31 @@ describe('the tree view on a slow network', () => {
     } finally {
       ServiceConfig.ApibaseUrl = liveBase;
       await server.close();
+    }
+  });
+});
+
+describe('the tree view opened by a tap', () => {
+  it('sends its three requests with the tap, and the page takes those answers instead of asking again', async () => {
+    const family = [{ uniqueId: 1, _id: 'a', name: 'Hari' }];
+    const server = await startHttpServer((req) => ({
+      status: 200,
+      body: req.url.includes('gotra') ? { data: { data: [] } } : { data: family },
+      delayMs: 100,
+    }));
+    const liveBase = ServiceConfig.ApibaseUrl;
+    ServiceConfig.ApibaseUrl = `${server.url}/api/`;
+    try {
+      renderWithProviders({ element: <View /> });
+      await act(async () => void openTreeView(fromHome()));
+      await screen.findByTestId('tree-canvas', {}, { timeout: 10_000 });
+      const ravi = service.ids.ravi!;
+      expect(server.seen.map((r) => r.url).sort()).toEqual(
+        ['/api/gotra/get_with_paginate', `/api/user/tree/${ravi}`, `/api/user/tree_family/${ravi}`].sort(),
+      );
+    } finally {
+      ServiceConfig.ApibaseUrl = liveBase;
+      await act(() => server.close());
     }
   });
 });

@@ -9,18 +9,12 @@ import { describeError, Loads } from '../../Utils/loads';
 import { toastWidget } from '../../Commons/common_widgets';
 import { buildTreeGraph, TreeGraph, type TreeRecord } from './tree_graph';
 import { layoutSettingsFor, layoutTree, NodeRecords, recordsByNode, type TreeLayout } from './tree_layout';
+import { hasGotra, treePaths, type TreeViewArgs } from './tree_paths';
 
-export interface TreeViewArgs {
-  showBackButton: boolean;
-  gotraId?: string | null;
-  memberId: string;
-}
+export type { TreeViewArgs } from './tree_paths';
 
 let client: DioClient | null = null;
 const dio = () => (client ??= new DioClient());
-
-const hasGotra = (gotraId: string | null | undefined): gotraId is string =>
-  gotraId !== undefined && gotraId !== null && gotraId !== '';
 
 const memberList = z.array(memberRecordReading);
 
@@ -46,6 +40,10 @@ export class TreeViewState extends ChangeNotifier {
 
   constructor(readonly args: TreeViewArgs) {
     super();
+  }
+
+  private get paths() {
+    return treePaths(this.args, this.signedInUserId);
   }
 
   get layout(): TreeLayout {
@@ -74,7 +72,7 @@ export class TreeViewState extends ChangeNotifier {
 
   async getTreeData(): Promise<void> {
     await this.loads.run(
-      () => dio().getData(`user/tree_family/${encodeURIComponent(this.args.memberId)}`, memberList),
+      () => dio().getData(this.paths.family, memberList),
       (records) => {
         this.treeData = records;
         this.setupGraph();
@@ -95,10 +93,10 @@ export class TreeViewState extends ChangeNotifier {
       () =>
         hasGotra(gotraId)
           ? dio()
-              .getData(`gotra/${encodeURIComponent(gotraId)}`, gotraReading)
+              .getData(this.paths.gotras, gotraReading)
               .then((gotra) => [...this.gotras, gotra])
           : dio()
-              .getData('gotra/get_with_paginate', pageReading(gotraReading))
+              .getData(this.paths.gotras, pageReading(gotraReading))
               .then((page) => page.data),
       (gotras) => {
         this.gotras = gotras;
@@ -108,11 +106,8 @@ export class TreeViewState extends ChangeNotifier {
   }
 
   async getPeoples(): Promise<void> {
-    const path = hasGotra(this.args.gotraId)
-      ? `user/get_without_paginate?gotraId=${encodeURIComponent(this.args.gotraId)}`
-      : `user/tree/${encodeURIComponent(this.signedInUserId)}`;
     await this.loads.run(
-      () => dio().getData(path, memberList),
+      () => dio().getData(this.paths.people, memberList),
       (people) => {
         this.peoples = people;
       },

@@ -2,7 +2,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import React, { createContext, memo, useContext, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { Assets } from '../../Assets';
 import { GotraMemberModel } from '../../ModelClasses/treeDetails_model';
@@ -11,6 +10,7 @@ import type { FamilyRelation } from '../../Controllers/profile_controller';
 import { chooseAction, type SheetAction } from '../../SharedComponent/action_sheet';
 import { MemberDetailsPage } from '../Gotra_view/member_details_page';
 import { openNewRelativeForm } from '../Profile_view/add_family_member';
+import { CardGradient } from './card_gradient';
 import type { TreeRecord } from './tree_graph';
 import { CARD_HEIGHT, CARD_WIDTH, placeholderNodeRecord } from './tree_layout';
 
@@ -79,27 +79,6 @@ export async function openCardActions(record: TreeRecord, onTreeChanged: () => v
   if (outcome?.kind === 'created') onTreeChanged();
 }
 
-/** Gradient ids are document-wide on the web, so each names its colours and equal cards share one definition. */
-function GradientBackground({ colours }: { colours: readonly [string, string] }) {
-  const id = `tree-card-${colours[0].slice(1)}`;
-  return (
-    <Svg
-      width={CARD_WIDTH}
-      height={CARD_HEIGHT}
-      style={StyleSheet.absoluteFill}
-      testID={`card-gradient-${colours.join('-')}`}
-    >
-      <Defs>
-        <LinearGradient id={id} x1="0" y1="0" x2="1" y2="0">
-          <Stop offset="0" stopColor={colours[0]} />
-          <Stop offset="1" stopColor={colours[1]} />
-        </LinearGradient>
-      </Defs>
-      <Rect x={0} y={0} width={CARD_WIDTH} height={CARD_HEIGHT} rx={10} ry={10} fill={`url(#${id})`} />
-    </Svg>
-  );
-}
-
 /** The photo in a white ring; the logo stands in while it loads, when it fails and when there is none. */
 function CardPhoto({ record }: { record: TreeRecord }) {
   const [failed, setFailed] = useState(false);
@@ -143,7 +122,7 @@ export const TreeNodeCard = memo(function TreeNodeCard({ record }: { record: Tre
         onPress={() => void openMemberDetails(record, onTreeChanged)}
         onLongPress={editable ? onActions : undefined}
       >
-        <GradientBackground colours={cardGradient(record)} />
+        <CardGradient colours={cardGradient(record)} />
         <View style={styles.ring}>
           <CardPhoto record={record} />
         </View>

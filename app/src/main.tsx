@@ -7,7 +7,6 @@ import {
   type PathConfigMap,
   type Route,
 } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import * as Linking from 'expo-linking';
 import { StatusBar } from 'expo-status-bar';
@@ -25,6 +24,7 @@ import { OverlayHost } from './Commons/overlay_host';
 import { keepScriptsCompiled } from './Commons/script_cache';
 import { quietWebAnimationFallback } from './Commons/web_animation_fallback';
 import { sessionStore, type SessionStore } from './Commons/session_store';
+import { Stack } from './Routes/app_stack';
 import type { AppRouteName, AppRouteParams, PageRouteName } from './Routes/route_params';
 import { appPages, pageRouteNames, renderInitialRoute } from './Routes/routes';
 import { dropUntakenFirstPage, preloadSignedInPages } from './Routes/signed_in_pages';
@@ -33,8 +33,6 @@ import { AppColors } from './Styles/app_colors';
 import { appTheme } from './Styles/theme';
 import { getTextStyle } from './Utils/utils';
 import { navigationRef } from './Utils/navigation';
-
-const Stack = createNativeStackNavigator<AppRouteParams>();
 
 const navigationTheme = {
   ...DefaultTheme,

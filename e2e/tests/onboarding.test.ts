@@ -18,8 +18,11 @@ afterAll(() => suite?.stop());
 /** What a page's start showed, on its own clock: its picture's first paint and the app's first long task. */
 interface Seen {
   picturePainted?: number;
-  firstLongTask?: number;
+  appStarted?: number;
 }
+
+/** The mark the app leaves in the performance timeline as its start begins (Commons/first_paint.web.ts). */
+const APP_START_MARK = 'lineora-app-start';
 
 describe('first start without a session', () => {
   it('loads everything the first page asks for, its icon too', async () => {
@@ -59,22 +62,22 @@ describe('first start without a session', () => {
   });
 
   it("runs the app only once the ready-drawn page's picture is on screen, and without it after a moment", async () => {
-    // A phone six times slower than this machine: the app's first task then takes over a second, far
-    // longer than any other before it (reading the page takes a few tens of milliseconds).
+    // A phone six times slower than this machine: the app's start then takes over a second, far longer
+    // than reading the page (a few tens of milliseconds).
     const slowPhone = async () => {
       const { context, page } = await phonePage(browser);
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
-      await page.addInitScript((APP_TASK_MS) => {
+      await page.addInitScript((APP_START) => {
         const seen: Seen = {};
         (window as unknown as { seen: Seen }).seen = seen;
         new PerformanceObserver((list) => {
           for (const e of list.getEntries()) {
-            if (e.entryType === 'longtask' && e.duration > APP_TASK_MS) seen.firstLongTask ??= e.startTime;
+            if (e.entryType === 'mark' && e.name === APP_START) seen.appStarted ??= e.startTime;
             else if ((e as PerformanceEntry & { url?: string }).url) seen.picturePainted ??= e.startTime;
           }
-        }).observe({ entryTypes: ['longtask', 'largest-contentful-paint'] });
-      }, 400);
+        }).observe({ entryTypes: ['mark', 'largest-contentful-paint'] });
+      }, APP_START_MARK);
       return { context, page };
     };
     const seen = async (page: Page) => page.evaluate(() => (window as unknown as { seen: Seen }).seen);
@@ -84,10 +87,10 @@ describe('first start without a session', () => {
       const { context, page } = await slowPhone();
       await page.goto(`${service.url}/onBoard`);
       await page.getByTestId('onboarding-page').waitFor({ timeout: 30_000 });
-      const { picturePainted, firstLongTask } = await seen(page);
+      const { picturePainted, appStarted } = await seen(page);
       expect(picturePainted).toBeDefined();
-      expect(firstLongTask).toBeDefined();
-      expect(picturePainted!).toBeLessThan(firstLongTask!);
+      expect(appStarted).toBeDefined();
+      expect(picturePainted!).toBeLessThan(appStarted!);
       await context.close();
     }
 

@@ -5,3 +5,8 @@ export function dropFirstPaint(): void {}
 export function afterFirstPaint(start: () => void): void {
   start();
 }
+
+/** The phone runs the app's start in one go. */
+export function startInSteps(steps: readonly (() => void)[]): void {
+  for (const step of steps) step();
+}

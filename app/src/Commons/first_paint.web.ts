@@ -17,6 +17,9 @@ export function dropFirstPaint(): void {
  */
 const PICTURE_WAIT_MS = 300;
 
+/** The mark the app's start leaves in the browser's performance timeline. */
+const APP_START_MARK = 'lineora-app-start';
+
 /**
  * Starts the app once the ready-drawn copy of the first page is on screen with its picture. Running the
  * app's modules takes a phone a good part of a second in one task, and when their script is at hand
@@ -29,6 +32,8 @@ export function afterFirstPaint(start: () => void): void {
   const startOnce = () => {
     if (started) return;
     started = true;
+    // Named in the browser's performance timeline, where a trace or a test can find the start.
+    performance.mark(APP_START_MARK);
     start();
   };
   if (document.visibilityState === 'hidden') return startOnce();
@@ -50,4 +55,21 @@ export function afterFirstPaint(start: () => void): void {
     startOnce();
   };
   paints.observe({ type: 'largest-contentful-paint', buffered: true });
+}
+
+/**
+ * Runs the app's start one step to a task. Running all of the app's modules at once holds the page for
+ * a good part of a second on a slow phone, and a tap or an answer that comes meanwhile waits for all of
+ * it; in steps it waits for one. A message to itself queues the next step without a timer's delay.
+ */
+export function startInSteps(steps: readonly (() => void)[]): void {
+  const channel = new MessageChannel();
+  let next = 0;
+  const runNext = () => {
+    steps[next++]?.();
+    if (next < steps.length) channel.port2.postMessage(null);
+    else channel.port1.close();
+  };
+  channel.port1.onmessage = runNext;
+  runNext();
 }

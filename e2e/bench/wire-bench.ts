@@ -281,6 +281,7 @@ async function main() {
   const results: StepResult[] = [];
   try {
     const { context, page: cold } = phone;
+    const speedBefore = await referenceWorkMs(context);
     for (const visit of ['cold', 'warm'] as const) {
       const page = visit === 'cold' ? cold : await context.newPage();
       const log = await slowLink(page, context);
@@ -380,6 +381,11 @@ async function main() {
       if (visit === 'cold') await page.close();
     }
     report(results);
+    console.log(
+      `machine speed: a fixed piece of script work (sorting 20,000 records five times) took ` +
+        `${speedBefore.toFixed(0)} ms before the visits and ${(await referenceWorkMs(context)).toFixed(0)} ms after; ` +
+        `the app's own work, and with it each step's time over its floor, grows with it`,
+    );
     await runLighthouse(service.url);
   } finally {
     await phone.close();
@@ -465,6 +471,27 @@ async function traceScriptCompiles(page: Page, context: BrowserContext): Promise
     for (const [url, notes] of scripts)
       console.log(`   ${new URL(url).pathname.split('/').pop()}: ${notes.join(', ')}`);
   };
+}
+
+/**
+ * How long this machine takes, right now, for a fixed piece of script work in a blank page of the same
+ * browser. Its speed swings from minute to minute (other work on the host), and the app's share of each
+ * step swings with it: the figure tells a slow run from a slow app.
+ */
+async function referenceWorkMs(context: BrowserContext): Promise<number> {
+  const page = await context.newPage();
+  try {
+    // No named functions inside: the runner's compiler would wrap them in a helper the page does not have.
+    return await page.evaluate(() => {
+      const started = performance.now();
+      let rows = Array.from({ length: 20_000 }, (_, i) => ({ id: i, name: `member ${(i * 7919) % 20_000}` }));
+      for (let round = 0; round < 5; round++)
+        rows = (JSON.parse(JSON.stringify(rows)) as typeof rows).sort((a, b) => a.name.localeCompare(b.name));
+      return performance.now() - started;
+    });
+  } finally {
+    await page.close();
+  }
 }
 
 /** Keeps the time of every touch the page receives, to tell the app's time from the test driver's. */

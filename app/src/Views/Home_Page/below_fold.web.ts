@@ -11,16 +11,22 @@ import { movingParts } from '../../Routes/moving_parts';
  */
 const CARD_PICTURES: readonly AssetName[] = ['addMember', 'login', ...SHARE_ICONS.map((icon) => icon.asset)];
 
+/** The stand-in photo of the member lists and tree cards the dashboard opens, drawn there after their answers. */
+const NEXT_PAGE_PICTURES: readonly AssetName[] = ['profile'];
+
 /**
  * Asks, as the dashboard's first frame is drawn, for what its cards below the fold will need:
- * the testimonials' script (blogs_feedback_component.web.tsx), the cards' pictures and the gotras'.
+ * the testimonials' script (blogs_feedback_component.web.tsx), the cards' pictures and the gotras', and
+ * the stand-in photo of the pages it opens.
  * Rendering those cards takes a phone a good tenth of a second, and each asked for its own only once
  * drawn; now they are fetched (or read from the cache) meanwhile, and show with their cards. A failed
  * load here is the card's own to report, when it asks again.
  */
 export function prepareBelowFold(gotraPictures: readonly string[]): void {
   movingParts.load().catch(() => undefined);
-  const cardPictures = CARD_PICTURES.map((name) => Asset.fromModule(Assets[name].source).uri);
+  const cardPictures = [...CARD_PICTURES, ...NEXT_PAGE_PICTURES].map(
+    (name) => Asset.fromModule(Assets[name].source).uri,
+  );
   for (const uri of [...cardPictures, ...gotraPictures.filter((uri) => uri.trim() !== '')]) {
     Image.prefetch(uri).catch(() => undefined);
   }

@@ -1,9 +1,9 @@
 import { afterFirstPaint, startInSteps } from './src/Commons/first_paint';
 
 // The app's modules run only once the web page's ready-drawn first page is on screen (at once on the
-// phone): required here, not imported, so that their code is not run before. The largest groups of
-// them come first, each in a step of its own (the navigator, the theme's component kit, the pages a
-// start may show), then the rest with the app's start.
+// phone): required here, not imported, so that their code is not run before. Their largest groups come
+// first, each in a step of its own (the basic views, the navigator, the theme's component kit, the first
+// pages a visit shows, the other pages), then the rest with the app's start.
 afterFirstPaint(() =>
   startInSteps([
     () => require('./src/Commons/overlay_host'),

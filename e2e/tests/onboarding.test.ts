@@ -15,7 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => suite?.stop());
 
-/** What a page's start showed, on its own clock: its picture's first paint and the app's first long task. */
+/** What a page's start showed, on its own clock: its picture's first paint and the start of the app's modules. */
 interface Seen {
   picturePainted?: number;
   appStarted?: number;
@@ -62,8 +62,8 @@ describe('first start without a session', () => {
   });
 
   it("runs the app only once the ready-drawn page's picture is on screen, and without it after a moment", async () => {
-    // A phone six times slower than this machine: the app's start then takes over a second, far longer
-    // than reading the page (a few tens of milliseconds).
+    // A phone six times slower than this machine, where the app's script is often at hand before the
+    // browser has drawn the page.
     const slowPhone = async () => {
       const { context, page } = await phonePage(browser);
       const cdp = await context.newCDPSession(page);

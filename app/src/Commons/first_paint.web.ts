@@ -22,8 +22,8 @@ const APP_START_MARK = 'lineora-app-start';
 
 /**
  * Starts the app once the ready-drawn copy of the first page is on screen with its picture. Running the
- * app's modules takes a phone a good part of a second in one task, and when their script is at hand
- * before the browser has drawn the copy, that task would come first and the page would stay blank until
+ * app's modules takes a phone a good part of a second, and when their script is at hand before the
+ * browser has drawn the copy, that work would come first and the page would stay blank until
  * it ends. A hidden page draws nothing, and a browser that does not report its largest paint tells
  * nothing: those start after the next frame, or at once when hidden.
  */

@@ -23,6 +23,8 @@ interface Seen {
 
 /** The mark the app leaves in the performance timeline as its start begins (Commons/first_paint.web.ts). */
 const APP_START_MARK = 'lineora-app-start';
+/** Within the 0.3 s the app waits for the ready-drawn page's picture. */
+const PICTURE_DELAY_MS = 150;
 
 describe('first start without a session', () => {
   it('loads everything the first page asks for, its icon too', async () => {
@@ -82,9 +84,14 @@ describe('first start without a session', () => {
     };
     const seen = async (page: Page) => page.evaluate(() => (window as unknown as { seen: Seen }).seen);
 
-    // Without the wait, the app's task came before the page's first frame in about one start of three.
+    // The picture comes a moment after the app's script, as on a link where it is the larger download:
+    // without the wait, the app's start would then come before the picture is painted.
     for (let start = 0; start < 3; start++) {
       const { context, page } = await slowPhone();
+      await page.route(/\.png$/, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, PICTURE_DELAY_MS));
+        await route.continue();
+      });
       await page.goto(`${service.url}/onBoard`);
       await page.getByTestId('onboarding-page').waitFor({ timeout: 30_000 });
       const { picturePainted, appStarted } = await seen(page);

@@ -524,27 +524,38 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-/** Lighthouse's default run (a mobile phone, simulated slow 4G) on the onboarding page. */
+/**
+ * Lighthouse's default run (a mobile phone, simulated slow 4G) on the onboarding page. A run whose trace
+ * Lighthouse could not record (it says so, and scores 0) is made once more in a fresh browser.
+ */
 async function runLighthouse(serviceUrl: string) {
+  let lhr = await lighthouseReport(serviceUrl);
+  if (lhr.runtimeError) {
+    console.log(`Lighthouse could not measure (${lhr.runtimeError.code}); running it again`);
+    lhr = await lighthouseReport(serviceUrl);
+    if (lhr.runtimeError)
+      console.log(`Lighthouse could not measure: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+  }
+  const score = Math.round((lhr.categories.performance?.score ?? 0) * 100);
+  const audit = (id: string) => lhr.audits[id]?.displayValue ?? 'n/a';
+  console.log(`Lighthouse ${lhr.lighthouseVersion} (mobile) on /onBoard: performance ${score}`);
+  console.log(
+    `  first contentful paint ${audit('first-contentful-paint')}, largest ${audit('largest-contentful-paint')}, ` +
+      `total blocking time ${audit('total-blocking-time')}, speed index ${audit('speed-index')}`,
+  );
+  const findings = Object.values(lhr.audits)
+    .filter((a) => a.details?.type === 'opportunity' && (a.score ?? 1) < 0.9)
+    .map((a) => `${a.title}${a.displayValue ? ` (${a.displayValue})` : ''}`);
+  console.log(`  findings: ${findings.length === 0 ? 'none' : findings.join('; ')}`);
+}
+
+async function lighthouseReport(serviceUrl: string) {
   const port = await freePort();
   const browser = await launchBrowser([`--remote-debugging-port=${port}`, '--remote-debugging-address=127.0.0.1']);
   try {
     const result = await lighthouse(`${serviceUrl}/onBoard`, { port, output: 'json', logLevel: 'error' });
-    const lhr = result?.lhr;
-    if (!lhr) throw new Error('Lighthouse gave no report');
-    if (lhr.runtimeError)
-      console.log(`Lighthouse could not measure: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
-    const score = Math.round((lhr.categories.performance?.score ?? 0) * 100);
-    const audit = (id: string) => lhr.audits[id]?.displayValue ?? 'n/a';
-    console.log(`Lighthouse ${lhr.lighthouseVersion} (mobile) on /onBoard: performance ${score}`);
-    console.log(
-      `  first contentful paint ${audit('first-contentful-paint')}, largest ${audit('largest-contentful-paint')}, ` +
-        `total blocking time ${audit('total-blocking-time')}, speed index ${audit('speed-index')}`,
-    );
-    const findings = Object.values(lhr.audits)
-      .filter((a) => a.details?.type === 'opportunity' && (a.score ?? 1) < 0.9)
-      .map((a) => `${a.title}${a.displayValue ? ` (${a.displayValue})` : ''}`);
-    console.log(`  findings: ${findings.length === 0 ? 'none' : findings.join('; ')}`);
+    if (!result?.lhr) throw new Error('Lighthouse gave no report');
+    return result.lhr;
   } finally {
     await browser.close();
   }

@@ -6,7 +6,10 @@ export function afterFirstPaint(start: () => void): void {
   start();
 }
 
-/** The phone runs the app's start in one go. */
-export function startInSteps(steps: readonly (() => void)[]): void {
-  for (const step of steps) step();
+/**
+ * The phone runs the app's start in one go, its modules in the order the app imports them: the groups
+ * a browser runs ahead, each in a task of its own, are not run apart here.
+ */
+export function startInSteps(_groups: readonly (() => void)[], start: () => void): void {
+  start();
 }

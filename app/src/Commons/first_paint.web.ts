@@ -58,11 +58,13 @@ export function afterFirstPaint(start: () => void): void {
 }
 
 /**
- * Runs the app's start one step to a task. Running all of the app's modules at once holds the page for
- * a good part of a second on a slow phone, and a tap or an answer that comes meanwhile waits for all of
- * it; in steps it waits for one. A message to itself queues the next step without a timer's delay.
+ * Runs these groups of the app's modules one to a task, then the app's start in a task of its own.
+ * Running all of the app's modules at once holds the page for a good part of a second on a slow phone,
+ * and a tap or an answer that comes meanwhile waits for all of it; in steps it waits for one. A message
+ * to itself queues the next step without a timer's delay.
  */
-export function startInSteps(steps: readonly (() => void)[]): void {
+export function startInSteps(groups: readonly (() => void)[], start: () => void): void {
+  const steps = [...groups, start];
   const channel = new MessageChannel();
   let next = 0;
   const runNext = () => {

@@ -246,7 +246,7 @@ describe('a signed-in return visit', () => {
     await visit.reload();
     await visit.getByRole('button', { name: 'View More Kashyap' }).waitFor({ timeout: 20_000 });
     await visit.getByText('👋 Hello, Ravi').waitFor();
-    // The pictures below the fold, asked for once the first frame is drawn, are not asked for again by their cards.
+    // The pictures below the fold, asked for as the first frame is drawn, are not asked for again by their cards.
     await visit.getByText('Share The App').waitFor();
     await visit.getByTestId('testimonials').waitFor();
     expect(pictures.some((p) => p.includes('insta_icon'))).toBe(true);

@@ -14,6 +14,8 @@ const CARD_PICTURES: readonly AssetName[] = ['addMember', 'login', ...SHARE_ICON
 /** The stand-in photo of the member lists and tree cards the dashboard opens, drawn there after their answers. */
 const NEXT_PAGE_PICTURES: readonly AssetName[] = ['profile'];
 
+const PICTURES_AHEAD = [...CARD_PICTURES, ...NEXT_PAGE_PICTURES];
+
 /**
  * Asks, as the dashboard's first frame is drawn, for what its cards below the fold will need:
  * the testimonials' script (blogs_feedback_component.web.tsx), the cards' pictures and the gotras', and
@@ -24,10 +26,8 @@ const NEXT_PAGE_PICTURES: readonly AssetName[] = ['profile'];
  */
 export function prepareBelowFold(gotraPictures: readonly string[]): void {
   movingParts.load().catch(() => undefined);
-  const cardPictures = [...CARD_PICTURES, ...NEXT_PAGE_PICTURES].map(
-    (name) => Asset.fromModule(Assets[name].source).uri,
-  );
-  for (const uri of [...cardPictures, ...gotraPictures.filter((uri) => uri.trim() !== '')]) {
+  const appPictures = PICTURES_AHEAD.map((name) => Asset.fromModule(Assets[name].source).uri);
+  for (const uri of [...appPictures, ...gotraPictures.filter((uri) => uri.trim() !== '')]) {
     Image.prefetch(uri).catch(() => undefined);
   }
 }

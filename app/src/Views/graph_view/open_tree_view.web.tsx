@@ -1,11 +1,9 @@
 import React from 'react';
 
 import { lazyPage } from '../../Commons/lazy_page';
-import { sessionStore } from '../../Commons/session_store';
-import { sendAheadOfPage } from '../../HttpsRequest/dio_client';
 import { movingParts } from '../../Routes/moving_parts';
 import { showFullPageRoute } from '../../Utils/utils';
-import { treePaths, type TreeViewArgs } from './tree_paths';
+import { sendAheadOfTree, type TreeViewArgs } from './tree_paths';
 
 export type { TreeViewArgs } from './tree_paths';
 
@@ -18,6 +16,6 @@ const TreeViewPage = lazyPage(movingParts, (m) => m.TreeViewPage);
  * and travel while the page (and, the first time, its script) comes.
  */
 export function openTreeView(args: TreeViewArgs): Promise<unknown> {
-  sendAheadOfPage(Object.values(treePaths(args, sessionStore.readText('_id'))));
+  sendAheadOfTree(args);
   return showFullPageRoute(<TreeViewPage {...args} />);
 }

@@ -1,3 +1,6 @@
+import { sessionStore } from '../../Commons/session_store';
+import { sendAheadOfPage } from '../../HttpsRequest/dio_client';
+
 export interface TreeViewArgs {
   showBackButton: boolean;
   gotraId?: string | null;
@@ -20,4 +23,9 @@ export function treePaths(args: TreeViewArgs, signedInUserId: string) {
       ? `user/get_without_paginate?gotraId=${encodeURIComponent(gotraId)}`
       : `user/tree/${encodeURIComponent(signedInUserId)}`,
   };
+}
+
+/** Sends the tree page's requests as the tap that opens it comes. */
+export function sendAheadOfTree(args: TreeViewArgs): void {
+  sendAheadOfPage(Object.values(treePaths(args, sessionStore.readText('_id'))));
 }

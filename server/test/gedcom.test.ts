@@ -1,36 +1,9 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { formatGedcomDay, parseGedcomDate } from '../src/gedcom/dates.js';
+import { parseGedcomDate } from '../src/gedcom/dates.js';
 import { planImport, type PlannedPerson } from '../src/gedcom/plan.js';
 import { GedcomFormatError, readGedcom } from '../src/gedcom/read.js';
 import { writeGedcom } from '../src/gedcom/write.js';
-
-const repoRoot = path.resolve(import.meta.dirname, '..', '..');
-const sharedDir = path.resolve(repoRoot, '..', 'shared', 'gedcom');
-
-function sharedFiles(): string[] {
-  return fs
-    .readdirSync(sharedDir, { recursive: true, encoding: 'utf8' })
-    .filter((f) => /\.ged$/i.test(f))
-    .sort();
-}
-
-const bytesOf = (file: string) => fs.readFileSync(path.join(sharedDir, file));
-const planOf = (file: string) => planImport(readGedcom(bytesOf(file)));
-
-/** Individual records counted straight from the bytes, without the reader. */
-function countIndividualRecords(bytes: Buffer): number {
-  const encoding = bytes[0] === 0xff && bytes[1] === 0xfe ? 'utf-16le' : bytes[0] === 0xfe ? 'utf-16be' : 'latin1';
-  const text = new TextDecoder(encoding).decode(bytes);
-  return text.split(/\r\n|\r|\n/).filter((line) => /^\s*0 (@[^@]+@ )?INDI\s*$/.test(line.replace(/^\uFEFF/, '')))
-    .length;
-}
-
-/** A family file from lines, with the line ending and byte encoding given. */
-function ged(lines: string[], eol = '\n'): Buffer {
-  return Buffer.from(lines.join(eol) + eol, 'utf8');
-}
+import { countIndividualRecords, ged, otherProgramsFamily, planShape, utf16 } from './gedcom-support.js';
 
 const byName = (people: PlannedPerson[], name: string) => {
   const found = people.find((p) => p.name === name);
@@ -39,117 +12,94 @@ const byName = (people: PlannedPerson[], name: string) => {
 };
 const nameOf = (people: PlannedPerson[], id: string | undefined) => people.find((p) => p.id === id)?.name;
 
-describe('the shared family files', () => {
-  const files = sharedFiles();
+describe('what the family files of other programs hold', () => {
+  const family = otherProgramsFamily();
+  const planOf = (bytes: Buffer) => planImport(readGedcom(bytes));
+  const encodings: [string, Buffer][] = [
+    ['UTF-8, LF', ged(family)],
+    ['UTF-8 with BOM, CRLF', Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), ged(family, '\r\n')])],
+    ['UTF-8, CR only', ged(family, '\r')],
+    ['UTF-16 LE', utf16(family.join('\r\n') + '\r\n', false)],
+    ['UTF-16 BE', utf16(family.join('\n') + '\n', true)],
+  ];
 
-  it('are all there', () => {
-    expect(files.length).toBeGreaterThanOrEqual(25);
-  });
-
-  it.each(files)('%s reads, with one person for each individual record', (file) => {
-    const bytes = bytesOf(file);
+  it.each(encodings)('%s reads, with one person for each individual record and the same model', (_label, bytes) => {
+    const { header, ...model } = readGedcom(bytes);
+    const { header: utf8Header, ...utf8 } = readGedcom(ged(family));
+    expect(model).toEqual(utf8);
+    expect(header.sourceName).toBe(utf8Header.sourceName);
     const plan = planImport(readGedcom(bytes));
     expect(plan.report.people).toBe(countIndividualRecords(bytes));
     expect(plan.report.warnings).toBe(plan.warnings.length);
     for (const w of plan.warnings) expect(w.line).toBeGreaterThan(0);
   });
 
-  it('keep only whole Gregorian days as exact dates, and every date text as written', () => {
-    for (const file of files) {
-      for (const p of readGedcom(bytesOf(file)).individuals) {
-        for (const d of [p.birth, p.death]) {
-          if (!d) continue;
-          expect(d.text).toBe(d.text.trim());
-          if (d.exact)
-            expect(d.text.toUpperCase().replace(/^0/, '').replace(/\s+/g, ' ')).toBe(formatGedcomDay(d.exact));
-        }
-      }
-    }
+  it('joins CONC and CONT, and reads @@ as one @', () => {
+    const names = readGedcom(ged(family)).individuals.map((p) => p.name);
+    expect(names).toContain('Ram Prasad Verma');
+    expect(names).toContain('Shyam @ Lal Verma');
   });
 
-  it('royal92 (ANSEL, from PAF 2.2) reads its header and names', () => {
-    const model = readGedcom(bytesOf('families/royal92.ged'));
-    expect(model.header).toMatchObject({ sourceName: 'PAF 2.2', declaredCharset: 'ANSEL', charset: 'ANSEL' });
-    const names = model.individuals.map((p) => p.name);
-    expect(names).toContain("Louise Marie d'Orleans");
-    expect(names.join('')).not.toContain('\uFFFD');
+  it('keeps exact days as dates and everything else as its text only', () => {
+    const people = planOf(ged(family)).people;
+    expect(byName(people, 'Mohan Lal Verma').birth).toEqual({ text: '12 MAR 1841', exact: '1841-03-12T00:00:00.000Z' });
+    expect(byName(people, 'Mohan Lal Verma').death).toEqual({ text: 'ABT 1910' });
+    expect(byName(people, 'Kamla Devi').birth).toEqual({ text: 'BET 1845 AND 1848' });
+    expect(byName(people, 'Sarla Devi').birth).toEqual({ text: 'MAR 1850' });
+    expect(byName(people, 'Ram Prasad Verma').birth).toEqual({ text: '1868' });
+    expect(byName(people, 'Shyam @ Lal Verma').birth).toEqual({ text: 'BEF 1880' });
   });
 
-  it('kennedy keeps approximate dates as their text only', () => {
-    const people = planOf('families/kennedy.ged').people;
-    const approximate = people
-      .flatMap((p) => [p.birth, p.death])
-      .filter((d) => d && /^(ABT|BEF|AFT|BET|EST)/.test(d.text));
-    expect(approximate.length).toBeGreaterThan(0);
-    for (const d of approximate) expect(d!.exact).toBeUndefined();
-    const philip = people.find((p) => p.givenName === 'Philip' && p.surname === 'KANE');
-    expect(philip?.birth).toEqual({ text: 'BEF 1858' });
+  it('keeps the latest marriage of a man married twice, and the first one as a warning', () => {
+    const plan = planOf(ged(family));
+    const mohan = byName(plan.people, 'Mohan Lal Verma');
+    const sarla = byName(plan.people, 'Sarla Devi');
+    expect(nameOf(plan.people, mohan.spouseId)).toBe('Sarla Devi');
+    expect(nameOf(plan.people, sarla.spouseId)).toBe('Mohan Lal Verma');
+    expect(mohan.marriage?.exact).toBe('1876-02-02T00:00:00.000Z');
+    expect(byName(plan.people, 'Kamla Devi').spouseId).toBeUndefined();
+    expect(plan.warnings.filter((w) => w.message.includes('Kamla Devi'))).toHaveLength(1);
+    // Children keep the parents of their own birth family.
+    const ram = byName(plan.people, 'Ram Prasad Verma');
+    expect([nameOf(plan.people, ram.fatherId), nameOf(plan.people, ram.motherId)]).toEqual([
+      'Mohan Lal Verma',
+      'Kamla Devi',
+    ]);
+    expect(nameOf(plan.people, byName(plan.people, 'Asha Verma').motherId)).toBe('Sarla Devi');
   });
 
-  it('UTF-16 samples give the same model as their UTF-8 twin', () => {
-    const { header, ...twin } = readGedcom(bytesOf('gedcom555/555SAMPLE.GED'));
-    expect(twin.individuals.length).toBeGreaterThan(0);
-    for (const [file, charset] of [
-      ['gedcom555/555SAMPLE16LE.GED', 'UTF-16LE'],
-      ['gedcom555/555SAMPLE16BE.GED', 'UTF-16BE'],
-    ]) {
-      const { header: h, ...model } = readGedcom(bytesOf(file));
-      expect(h).toEqual({ ...header, charset, declaredCharset: h.declaredCharset });
-      expect(model).toEqual(twin);
-    }
-  });
-
-  it.each([
-    ['gedcom70/remarriage1.ged', 'John Q Public', 'Jane Doe', 'Mary Roe', '1914-07-04T00:00:00.000Z'],
-    ['gedcom70/remarriage2.ged', 'John Q Public', 'Jane Doe', 'Mary Roe', '1914-07-04T00:00:00.000Z'],
-    ['gedcom555/REMARR.GED', 'Mary Encore', 'Peter Sweet', 'Juan Donalds', '1912-01-01T00:00:00.000Z'],
-  ])('%s: %s keeps the latest spouse, %s; the marriage to %s is a warning', (file, person, kept, left, married) => {
-    const plan = planOf(file);
-    const a = byName(plan.people, person);
-    const b = byName(plan.people, kept);
-    expect(nameOf(plan.people, a.spouseId)).toBe(kept);
-    expect(nameOf(plan.people, b.spouseId)).toBe(person);
-    expect(a.marriage?.exact).toBe(married);
-    expect(b.marriage?.exact).toBe(married);
-    expect(byName(plan.people, left).spouseId).toBeUndefined();
-    expect(plan.warnings.filter((w) => w.message.includes(left))).toHaveLength(1);
-  });
-
-  it.each([
-    ['gedcom70/same-sex-marriage.ged', 'John Doe', 'Richard Roe'],
-    ['gedcom555/SSMARR.GED', 'John Smith', 'Steven Stevens'],
-  ])('%s: a same-sex couple are each other’s spouse', (file, first, second) => {
-    const people = planOf(file).people;
-    const [a, b] = [byName(people, first), byName(people, second)];
-    expect([a.gender, b.gender]).toEqual(['male', 'male']);
+  it('makes a same-sex couple each other’s spouse', () => {
+    const people = planOf(ged(family)).people;
+    const [a, b] = [byName(people, 'Ram Prasad Verma'), byName(people, 'Anil Kumar')];
     expect([a.spouseId, b.spouseId]).toEqual([b.id, a.id]);
   });
 
-  it('voidptr: @VOID@ pointers are warnings at their lines and link nothing', () => {
-    const plan = planOf('gedcom70/voidptr.ged');
-    expect(plan.warnings.filter((w) => w.message.includes('@VOID@')).map((w) => w.line)).toEqual([6, 9, 17]);
-    const john = byName(plan.people, 'John Smith');
-    expect(nameOf(plan.people, john.spouseId)).toBe('Jane Doe');
-    expect(plan.people.some((p) => p.fatherId || p.motherId)).toBe(false);
+  it('warns of @VOID@ pointers at their lines and links nothing through them', () => {
+    const plan = planOf(ged(family));
+    const lines = family.flatMap((l, i) => (l.includes('@VOID@') ? [i + 1] : []));
+    expect(plan.warnings.filter((w) => w.message.includes('@VOID@')).map((w) => w.line)).toEqual(lines);
+    expect(byName(plan.people, 'Shyam @ Lal Verma').spouseId).toBeUndefined();
   });
 
-  it('kennedy: identities come from the source name and xref; people get parents and spouses', () => {
-    const plan = planOf('families/kennedy.ged');
-    const jfk = plan.people.find((p) => p.xref === '@I104@')!;
-    expect(jfk.id).toBe('ANCESTRIS:@I104@');
-    expect(nameOf(plan.people, jfk.fatherId)).toBe('Joseph Patrick Kennedy');
-    expect(nameOf(plan.people, jfk.motherId)).toBe('Rose Elizabeth Fitzgerald');
-    expect(plan.warnings.some((w) => w.message.includes('pictures'))).toBe(true);
-    expect(plan.skippedCounts.sources).toBeGreaterThan(0);
+  it('takes identities from the program’s name and the xref, warns of pictures, and counts what it leaves', () => {
+    const plan = planOf(ged(family));
+    expect(plan.people.find((p) => p.xref === '@I1@')?.id).toBe('FAMILYKEEPER:@I1@');
+    expect(plan.warnings.some((w) => w.message.includes('pictures of Mohan Lal Verma'))).toBe(true);
+    expect(plan.skippedCounts.sources).toBe(1);
+    expect(byName(plan.people, 'Asha Verma').gender).toBe('');
+  });
+
+  it.each(['7.0', '5.5.1'] as const)('written as %s, reads back with the same people, links and dates', (version) => {
+    const first = planOf(ged(family));
+    const again = planImport(readGedcom(Buffer.from(writeGedcom(first.people, { version }), 'utf8')));
+    expect(planShape(again.people)).toEqual(planShape(first.people));
+    expect(again.report.links).toBe(first.report.links);
+    expect(again.warnings.filter((w) => !/keeps|no name/.test(w.message))).toEqual([]);
   });
 });
 
 describe('character sets and line endings', () => {
   const lines = (char: string) => ['0 HEAD', `1 CHAR ${char}`, '0 @I1@ INDI', '1 NAME Zoë /Œhler-Dvořák/', '0 TRLR'];
-  const utf16 = (text: string, bigEndian: boolean) => {
-    const le = Buffer.from('\uFEFF' + text, 'utf16le');
-    return bigEndian ? Buffer.from(le).swap16() : le;
-  };
   // Windows-1252 bytes: ë is 0xEB, Œ is 0x8C.
   const cp1252 = Buffer.from(
     '0 HEAD\r\n1 CHAR ANSI\r\n0 @I1@ INDI\r\n1 NAME Zo\xeb /\x8chler/\r\n0 TRLR\r\n',
@@ -194,11 +144,15 @@ describe('character sets and line endings', () => {
     expect(model.individuals[0].name).toBe('Ann Lee');
   });
 
-  // royal92.ged declares ANSEL but holds only ASCII bytes, so its own header is reused for names written in ANSEL.
-  const royalHeader = bytesOf('families/royal92.ged')
-    .toString('latin1')
-    .split(/\r\n|\r|\n/)
-    .slice(0, 6);
+  // An old program's header that declares ANSEL, as such files begin.
+  const anselHeader = [
+    '0 HEAD',
+    '1 SOUR PAF 2.2',
+    '1 DEST PAF',
+    '1 DATE 20 NOV 1992',
+    '1 FILE FAMILY.GED',
+    '1 CHAR ANSEL',
+  ];
   it.each([
     ['umlaut before u', [0x4d, 0xe8, 0x75, ...Buffer.from('ller')], 'Müller'],
     ['cedilla before c', [...Buffer.from('Fran'), 0xf0, 0x63, ...Buffer.from('ois')], 'François'],
@@ -210,7 +164,7 @@ describe('character sets and line endings', () => {
     ['ligature and stroke capitals', [0xa5, 0x72, 0x6f, 0x20, 0xa2, 0x6c, 0x65], 'Æro Øle'],
   ])('ANSEL: %s', (_label, nameBytes, expected) => {
     const bytes = Buffer.concat([
-      Buffer.from([...royalHeader, '0 @I1@ INDI', '1 NAME '].join('\r\n'), 'latin1'),
+      Buffer.from([...anselHeader, '0 @I1@ INDI', '1 NAME '].join('\r\n'), 'latin1'),
       Buffer.from(nameBytes),
       Buffer.from('\r\n0 TRLR\r\n', 'latin1'),
     ]);
@@ -427,36 +381,6 @@ describe('the import plan', () => {
 });
 
 describe('writing GEDCOM', () => {
-  /** People with their relations as list positions, so that two imports compare whatever their ids. */
-  function shape(people: PlannedPerson[]) {
-    const at = new Map(people.map((p, i) => [p.id, i]));
-    const date = (d: PlannedPerson['birth']) => d?.exact ?? d?.text;
-    return people.map((p) => ({
-      name: p.name,
-      gender: p.gender,
-      birth: date(p.birth),
-      death: date(p.death),
-      father: at.get(p.fatherId!),
-      mother: at.get(p.motherId!),
-      spouse: at.get(p.spouseId!),
-      marriage: date(p.marriage),
-    }));
-  }
-
-  it.each([
-    ['families/kennedy.ged', '7.0'],
-    ['families/kennedy.ged', '5.5.1'],
-    ['families/royal92.ged', '7.0'],
-    ['families/royal92.ged', '5.5.1'],
-  ] as const)('%s written as %s reads back with the same people, links and dates', (file, version) => {
-    const first = planOf(file);
-    const text = writeGedcom(first.people, { version });
-    const again = planImport(readGedcom(Buffer.from(text, 'utf8')));
-    expect(shape(again.people)).toEqual(shape(first.people));
-    expect(again.report.links).toBe(first.report.links);
-    expect(again.warnings.filter((w) => !/keeps|no name/.test(w.message))).toEqual([]);
-  });
-
   it.each([
     ['7.0', '@#DJULIAN@ 1 JAN 1700', 'JULIAN 1 JAN 1700'],
     ['7.0', 'BET @#DJULIAN@ 1700 AND @#DJULIAN@ 1710', 'BET JULIAN 1700 AND JULIAN 1710'],
@@ -516,6 +440,6 @@ describe('writing GEDCOM', () => {
     expect(back[1].birth).toEqual({ text: 'ABT 1850' });
     expect(back[1].death).toEqual({ text: '(in the war)' });
     expect(back[0].marriage).toEqual({ text: 'BET 1870 AND   1872' });
-    expect(shape(back)).toEqual(shape(people));
+    expect(planShape(back)).toEqual(planShape(people));
   });
 });

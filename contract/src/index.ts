@@ -149,6 +149,8 @@ export const gotraSummarySchema = z.union([
     totalAlive: z.number().int(),
     totalFemale: z.number().int(),
     totalMale: z.number().int(),
+    totalMarried: z.number().int(),
+    totalSingle: z.number().int(),
   }),
   z.object({}).strict(),
 ]);

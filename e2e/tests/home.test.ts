@@ -300,7 +300,9 @@ describe('a gotra', () => {
     await page.getByText('Kashyap गोत्र').waitFor();
     await page.getByTestId('fact-Dead').waitFor();
     const fact = (title: string) => page.getByTestId(`fact-${title}`).textContent();
-    expect(await fact('Single')).toBe('6Single');
+    // Ravi and Asha are married; the other four have no spouse on record.
+    expect(await fact('Married')).toBe('2Married');
+    expect(await fact('Single')).toBe('4Single');
     expect(await fact('Female')).toBe('2Female');
     await keepScreenshot(page, SUITE, '05-gotra-overview');
     await page.getByTestId('overview-tab').getByRole('button', { name: 'View More' }).tap();
@@ -343,7 +345,8 @@ describe('a gotra', () => {
     await page.getByRole('tab', { name: 'Tree' }).tap();
     await page.getByTestId('root-member-row').first().waitFor();
     const roots = await page.getByTestId('root-member-row').evaluateAll((rows) => rows.map((r) => r.textContent ?? ''));
-    expect(roots.some((r) => r.startsWith('Hari prasad'))).toBe(true);
+    // Names are shown as recorded.
+    expect(roots.some((r) => r.startsWith('HARI PRASAD'))).toBe(true);
     await keepScreenshot(page, SUITE, '09-root-members');
     await page.getByTestId('root-member-row').filter({ hasText: 'Mohan' }).tap();
     await page.getByTestId('tree-view-page').last().waitFor();

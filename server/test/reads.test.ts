@@ -76,8 +76,18 @@ describe.each(databases)('community reads on $name', (target) => {
     });
     const info = await get(`gotra/info/${h.ids.kashyap}`);
     const parsed = gotraInfoSchema.strict().parse(info.body.data);
-    // Seven Kashyap members: Dev has died; Usha, Lata are women.
-    expect(parsed.summery).toEqual({ totalUser: 7, totalAlive: 6, totalFemale: 2, totalMale: 5 });
+    // Seven Kashyap members: Dev has died; Usha, Lata are women; Dev, Anil and Usha have spouses.
+    expect(parsed.summery).toEqual({
+      totalUser: 7,
+      totalAlive: 6,
+      totalFemale: 2,
+      totalMale: 5,
+      totalMarried: 3,
+      totalSingle: 4,
+    });
+    // In 1990 only Om (born 1950) of the unmarried was grown up; Lata, Yash and Rohan were children or unborn.
+    const then = await h.app.repos.gotras.summary(h.ids.kashyap, undefined, new Date('1990-01-01T00:00:00.000Z'));
+    expect(then).toMatchObject({ totalMarried: 3, totalSingle: 1 });
     const missing = await get('gotra/info/nope');
     expect(missing.status).toBe(404);
     expect(missing.body).toEqual({ code: 404, errorMessage: expect.any(String), error: expect.any(String) });

@@ -28,7 +28,7 @@ const gotraMembers = [
   { key: 'gita', name: 'Gita', gender: 'female', father: 'mohan' },
   { key: 'asha', name: 'Asha', gender: 'female', father: 'mohan', deathDate: DEAD },
   { key: 'meera', name: 'Meera', gender: 'female', father: 'dev' },
-  { key: 'uma', name: 'Uma', gender: 'female', father: 'kabir' },
+  { key: 'uma', name: 'Uma', gender: 'female', father: 'kabir', birthDate: '2020-05-05T00:00:00.000Z' },
 ].map((m) => ({ ...m, gotra: 'g1' }));
 
 /** Points the client at a scripted loopback server for answers the service never gives. */
@@ -76,7 +76,8 @@ describe('GotraController against the service', () => {
       'Female',
       'Male',
     ]);
-    expect(counts(controller.familyFacts)).toEqual(['0', 12, 9, 3, 5, 7]);
+    // Nobody has a spouse on record; Uma, a child, is not counted as single.
+    expect(counts(controller.familyFacts)).toEqual([0, 11, 9, 3, 5, 7]);
     expect(controller.loading).toBe(false);
   });
 
@@ -176,7 +177,12 @@ describe('GotraController with answers the service does not give', () => {
   it('stores the information but keeps the earlier tiles when the summary is missing', async () => {
     const controller = new GotraController();
     await withScriptedAnswers(
-      () => ({ data: { name: 'Kashyap', summery: { totalUser: 4, totalAlive: 4, totalFemale: 2, totalMale: 2 } } }),
+      () => ({
+        data: {
+          name: 'Kashyap',
+          summery: { totalUser: 4, totalAlive: 4, totalFemale: 2, totalMale: 2, totalMarried: 2, totalSingle: 1 },
+        },
+      }),
       () => controller.getGotraInfo('g1'),
     );
     const earlier = { treeCounts: controller.treeCounts, familyFacts: controller.familyFacts };

@@ -43,8 +43,8 @@ export function statisticTiles(summery: JsonObject): { treeCounts: StatisticTile
       { title: 'Living Tree\n Members', count: count('totalAlive') },
     ],
     familyFacts: [
-      { title: 'Married', count: '0' },
-      { title: 'Single', count: count('totalUser') },
+      { title: 'Married', count: count('totalMarried') },
+      { title: 'Single', count: count('totalSingle') },
       { title: 'Alive', count: count('totalAlive') },
       { title: 'Dead', count: dead },
       { title: 'Female', count: count('totalFemale') },

@@ -7,6 +7,19 @@ export interface GotraSummary {
   totalAlive: number;
   totalFemale: number;
   totalMale: number;
+  /** Members with a spouse on record. */
+  totalMarried: number;
+  /** Members without a spouse on record, but for those born fewer than `MARRIAGEABLE_AGE_YEARS` ago. */
+  totalSingle: number;
+}
+
+/** Below this age a member without a spouse is a child, not single; an unknown birth day counts as grown up. */
+export const MARRIAGEABLE_AGE_YEARS = 18;
+
+/** The ISO day `years` before `now`: members born after it are younger than that. */
+function yearsBefore(now: Date, years: number): string {
+  const day = new Date(Date.UTC(now.getUTCFullYear() - years, now.getUTCMonth(), now.getUTCDate()));
+  return day.toISOString();
 }
 
 export class GotrasRepository {
@@ -39,7 +52,8 @@ export class GotrasRepository {
     return trx.selectFrom('gotras').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  async summary(id: string, trx: Executor = this.db): Promise<GotraSummary> {
+  async summary(id: string, trx: Executor = this.db, now = new Date()): Promise<GotraSummary> {
+    const grownUpBy = yearsBefore(now, MARRIAGEABLE_AGE_YEARS);
     const row = await trx
       .selectFrom('members')
       .where('gotra_id', '=', id)
@@ -48,6 +62,17 @@ export class GotrasRepository {
         eb.fn.count<number>(eb.case().when('death_date', '=', '').then(1).end()).as('totalAlive'),
         eb.fn.count<number>(eb.case().when('gender', '=', 'female').then(1).end()).as('totalFemale'),
         eb.fn.count<number>(eb.case().when('gender', '=', 'male').then(1).end()).as('totalMale'),
+        eb.fn.count<number>(eb.case().when('partner_unique_id', 'is not', null).then(1).end()).as('totalMarried'),
+        eb.fn
+          .count<number>(
+            eb
+              .case()
+              // ISO days compare as text; '' (not recorded) sorts first, so it counts as grown up.
+              .when(eb.and([eb('partner_unique_id', 'is', null), eb('birth_date', '<=', grownUpBy)]))
+              .then(1)
+              .end(),
+          )
+          .as('totalSingle'),
       ])
       .executeTakeFirstOrThrow();
     return {
@@ -55,6 +80,8 @@ export class GotrasRepository {
       totalAlive: Number(row.totalAlive),
       totalFemale: Number(row.totalFemale),
       totalMale: Number(row.totalMale),
+      totalMarried: Number(row.totalMarried),
+      totalSingle: Number(row.totalSingle),
     };
   }
 

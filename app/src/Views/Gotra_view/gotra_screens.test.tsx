@@ -142,7 +142,8 @@ describe('GotraDetailsMainPage against the service', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Tree' }));
     await screen.findByTestId('root-members-list');
     await waitFor(() => expect(screen.getAllByTestId('root-member-row').length).toBe(2));
-    expect(screen.getByText('Mohan lal')).toBeTruthy();
+    // Shown as recorded, capitals and all.
+    expect(screen.getByText('MOHAN LAL')).toBeTruthy();
     expect(screen.getAllByText('Kashyap').length).toBeGreaterThan(0);
     await act(async () => fireEvent.press(screen.getByText('Ramesh')));
     expect(await screen.findByTestId('tree-view-page')).toBeTruthy();

@@ -7,7 +7,7 @@ import { commonLoader } from '../../Commons/common_widgets';
 import { useFind } from '../../Commons/controller_registry';
 import { GotraController } from '../../Controllers/gotra_controller';
 import { AppColors } from '../../Styles/app_colors';
-import { capitalizeFirst, getTextStyle } from '../../Utils/utils';
+import { getTextStyle } from '../../Utils/utils';
 import { NetworkPicture } from '../../Commons/network_picture';
 import { openTreeView } from '../graph_view/open_tree_view';
 
@@ -48,7 +48,7 @@ export function RootMamberListItemComponent({ member }: { member: RootMember }) 
       </View>
       <View style={styles.texts}>
         <Text numberOfLines={1} style={getTextStyle(16, AppColors.black, 800)}>
-          {capitalizeFirst(textOf(member.name))}
+          {textOf(member.name)}
         </Text>
         <Text numberOfLines={1} style={getTextStyle(13, AppColors.grey600, 500)}>
           {textOf(gotra.name)}

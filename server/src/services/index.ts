@@ -26,7 +26,18 @@ export function createServices(app: FastifyInstance) {
   const callers = callerServiceFactory({ members, caches, sessions });
   const uploads = uploadsFactory({ members, urls, uploadsDir: path.join(config.dataDir, 'uploads') });
   const personal = personalAnswersFactory({ editRightsOf: callers.editRightsOf });
-  const people = peopleServiceFactory({ db, members, gotras, changes, urls, caches, callers, uploads });
+  const people = peopleServiceFactory({
+    db,
+    members,
+    gotras,
+    changes,
+    rateCounters,
+    config,
+    urls,
+    caches,
+    callers,
+    uploads,
+  });
 
   return {
     callers,

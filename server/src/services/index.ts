@@ -24,7 +24,13 @@ export function createServices(app: FastifyInstance) {
   const imageUrl = urls.image;
 
   const callers = callerServiceFactory({ members, caches, sessions });
-  const uploads = uploadsFactory({ members, urls, uploadsDir: path.join(config.dataDir, 'uploads') });
+  const uploads = uploadsFactory({
+    members,
+    rateCounters,
+    urls,
+    uploadsDir: path.join(config.dataDir, 'uploads'),
+    config,
+  });
   const personal = personalAnswersFactory({ editRightsOf: callers.editRightsOf });
   const people = peopleServiceFactory({
     db,
@@ -42,6 +48,7 @@ export function createServices(app: FastifyInstance) {
   return {
     callers,
     people,
+    uploads,
     health: healthFactory({ db }),
     auth: authServiceFactory({
       db,

@@ -14,10 +14,7 @@ export type UploadsDeps = {
   rateCounters: Pick<RateCountersRepository, 'hit'>;
   urls: Pick<Urls, 'storedPathOf'>;
   uploadsDir: string;
-  config: Pick<
-    AppConfig,
-    'uploadsPerHourPerAddress' | 'uploadDiskBudgetBytes' | 'uploadMaxPixels' | 'pictureMaxSide'
-  >;
+  config: Pick<AppConfig, 'uploadsPerHourPerAddress' | 'uploadDiskBudgetBytes' | 'uploadMaxPixels' | 'pictureMaxSide'>;
 };
 
 const HOUR = 3600 * 1000;

@@ -7,11 +7,7 @@ import type { Kysely, Migration } from 'kysely';
 export function changesByMember(): Migration {
   return {
     async up(db: Kysely<unknown>) {
-      await db.schema
-        .createIndex('changes_by')
-        .on('changes')
-        .columns(['by_unique_id', 'status', 'seq'])
-        .execute();
+      await db.schema.createIndex('changes_by').on('changes').columns(['by_unique_id', 'status', 'seq']).execute();
     },
   };
 }

@@ -34,7 +34,7 @@ describe.each(databases)('bounds on writes on $name', (target) => {
       for (let i = 0; i < 4; i++) sent.push(await suggest(s, 'mohan', `note ${i}`));
       expect(sent.map((a) => a.status)).toEqual([202, 202, 202, 429]);
       expect(sent[3]!.body).toMatchObject({ code: 429, errorMessage: expect.stringMatching(/3 suggestions waiting/) });
-      // Another member's allowance is their own, and a deletion-free edit of another person counts the same.
+      // Another member's allowance is their own; a suggestion about another person counts in the same one.
       expect((await suggest(s, 'pooja', 'from pooja')).status).toBe(202);
       expect((await suggest(s, 'mohan', 'on bina', 'bina')).status).toBe(429);
 

@@ -134,7 +134,7 @@ export function changesServiceFactory({
     if (by === null || person === null) return { changes: [], next: null };
     const [seq, id] = query.after?.split('.') ?? [];
     const rows = await changes.page(
-      { status: query.status, by, person, before: query.after ? { seq: Number(seq), id: id } : undefined },
+      { status: query.status, by, person, before: query.after ? { seq: Number(seq), id } : undefined },
       query.limit + 1,
     );
     const shown = rows.slice(0, query.limit);

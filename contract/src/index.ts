@@ -392,6 +392,32 @@ export type Change = z.infer<typeof changeSchema>;
 
 export const changesQuery = z.object({ status: z.enum(changeStatuses).default('pending') });
 
+export const CHANGE_PAGE_DEFAULT = 20;
+export const CHANGE_PAGE_MAX = 100;
+/** `<seq>.<changeId>` of the last change of a page, as the page answered it. */
+const CHANGE_PAGE_KEY = /^[0-9]{1,15}\.[A-Za-z0-9_-]{1,64}$/;
+
+/** `GET admin/changes/page`: newest first; `after` is the `next` of the page before. */
+export const changePageQuery = z.object({
+  status: z.enum(changeStatuses).default('pending'),
+  limit: z.coerce
+    .number()
+    .int()
+    .min(1, `Please ask for 1 to ${CHANGE_PAGE_MAX} changes`)
+    .max(CHANGE_PAGE_MAX, `Please ask for 1 to ${CHANGE_PAGE_MAX} changes`)
+    .default(CHANGE_PAGE_DEFAULT),
+  after: z.string().regex(CHANGE_PAGE_KEY, 'This page key is not valid, please load the list again').optional(),
+  /** Only the changes made or suggested by this person (`_id`). */
+  by: plainText(TEXT_MAX.id).min(1).optional(),
+  /** Only the changes to this person (`_id`). */
+  person: plainText(TEXT_MAX.id).min(1).optional(),
+});
+export type ChangePageQuery = z.infer<typeof changePageQuery>;
+
+/** One page of changes; `next` is the key of the following page, null on the last. */
+export const changePageSchema = z.object({ changes: z.array(changeSchema), next: z.string().nullable() });
+export type ChangePage = z.infer<typeof changePageSchema>;
+
 export const mergeBody = z.object({
   keepId: plainText(TEXT_MAX.id).min(1, 'Please choose the record to keep'),
   mergeId: plainText(TEXT_MAX.id).min(1, 'Please choose the duplicate'),

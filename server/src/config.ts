@@ -35,6 +35,16 @@ export interface AppConfig {
   pictureMaxSide: number;
   /** Uploads one member may make per hour. */
   uploadsPerHour: number;
+  /** Uploads one client address may make per hour, whoever is signed in (administrators aside). */
+  uploadsPerHourPerAddress: number;
+  /** Bytes the upload folders may hold before uploads are refused (0: no budget). */
+  uploadDiskBudgetBytes: number;
+  /** Suggestions one member may have waiting for review at once. */
+  maxPendingSuggestions: number;
+  /** People one member may add in an hour (administrators are not bound). */
+  peopleAddedPerHour: number;
+  /** Registrations one client address may make in an hour. */
+  signUpsPerHourPerAddress: number;
   /** Bytes of ready answers kept in memory. */
   cacheMaxBytes: number;
   /** Whole-request limit: headers and body must arrive within it. */
@@ -146,6 +156,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): AppConfig {
     uploadMaxPixels: positiveInt(env.UPLOAD_MAX_PIXELS, 25_000_000, 'UPLOAD_MAX_PIXELS'),
     pictureMaxSide: positiveInt(env.PICTURE_MAX_SIDE, 2048, 'PICTURE_MAX_SIDE'),
     uploadsPerHour: positiveInt(env.UPLOADS_PER_HOUR, 30, 'UPLOADS_PER_HOUR'),
+    uploadsPerHourPerAddress: positiveInt(env.UPLOADS_PER_HOUR_PER_ADDRESS, 60, 'UPLOADS_PER_HOUR_PER_ADDRESS'),
+    uploadDiskBudgetBytes: positiveInt(env.UPLOAD_DISK_BUDGET_BYTES, 10 * 1024 * MiB, 'UPLOAD_DISK_BUDGET_BYTES'),
+    maxPendingSuggestions: positiveInt(env.MAX_PENDING_SUGGESTIONS, 50, 'MAX_PENDING_SUGGESTIONS'),
+    peopleAddedPerHour: positiveInt(env.PEOPLE_ADDED_PER_HOUR, 200, 'PEOPLE_ADDED_PER_HOUR'),
+    signUpsPerHourPerAddress: positiveInt(env.SIGN_UPS_PER_HOUR_PER_ADDRESS, 5, 'SIGN_UPS_PER_HOUR_PER_ADDRESS'),
     cacheMaxBytes: positiveInt(env.CACHE_MAX_BYTES, 64 * MiB, 'CACHE_MAX_BYTES'),
     requestTimeoutMs: positiveInt(env.REQUEST_TIMEOUT_MS, 120_000, 'REQUEST_TIMEOUT_MS'),
     headersTimeoutMs: positiveInt(env.HEADERS_TIMEOUT_MS, 15_000, 'HEADERS_TIMEOUT_MS'),

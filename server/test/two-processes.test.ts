@@ -14,8 +14,14 @@ describe.runIf(postgres)('two service processes on one PostgreSQL database', () 
     call(server.url, method, path, { token: a.tokens[key], body });
 
   beforeAll(async () => {
-    a = await startHarness(postgres!, { fixture: communityFixture(), config: { logLevel: 'fatal' } });
-    b = await spawnTestServer({ databaseUrl: a.app.config.databaseUrl, env: { LOG_LEVEL: 'fatal' } });
+    a = await startHarness(postgres!, {
+      fixture: communityFixture(),
+      config: { logLevel: 'fatal', maxPendingSuggestions: 3, peopleAddedPerHour: 3 },
+    });
+    b = await spawnTestServer({
+      databaseUrl: a.app.config.databaseUrl,
+      env: { LOG_LEVEL: 'fatal', MAX_PENDING_SUGGESTIONS: '3', PEOPLE_ADDED_PER_HOUR: '3' },
+    });
   });
   afterAll(async () => {
     await b?.stop();
@@ -65,6 +71,29 @@ describe.runIf(postgres)('two service processes on one PostgreSQL database', () 
       ]);
       expect(answers.map((x) => x.status).sort()).toEqual([200, 422]);
     }
+  });
+
+  type Request = { method: string; path: string; body: unknown };
+  it.each<[string, (i: number) => Request, number]>([
+    // Om has no account and is not Anil's relative: Anil's edits of him are suggestions.
+    ['waiting suggestions', (i) => ({ method: 'PUT', path: `person/${a.ids.om}`, body: { about: `note ${i}` } }), 202],
+    [
+      'people added',
+      (i) => ({
+        method: 'POST',
+        path: 'person',
+        body: { name: `Child ${i}`, relativeOf: { _id: a.ids.anil, relation: 'child' } },
+      }),
+      200,
+    ],
+  ])('holds the bound on %s for requests sent together through both', async (_, request, ok) => {
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => {
+        const { method, path, body } = request(i);
+        return on(i % 2 ? a : b, 'anil', method, path, body);
+      }),
+    );
+    expect(answers.map((x) => x.status).sort()).toEqual([ok, ok, ok, 429, 429, 429, 429, 429]);
   });
 
   it('shares the sign-in code counts', async () => {

@@ -1,8 +1,10 @@
 import {
+  changePageSchema,
   changeSchema,
   profileReading,
   waitingMemberSchema,
   type Change,
+  type ChangePage,
   type ProfileRecord,
   type Role,
   type WaitingMember,
@@ -23,8 +25,10 @@ export class StewardshipApi {
     return this.client.getData(`person/${idPath(personId)}/history`, changeSchema.array());
   }
 
-  async pendingChanges(): Promise<Change[]> {
-    return this.client.getData('admin/changes?status=pending', changeSchema.array());
+  /** One page of the suggestions waiting, newest first; `after` is the `next` of the page before. */
+  async pendingChanges(after: string | null, limit: number): Promise<ChangePage> {
+    const from = after === null ? '' : `&after=${encodeURIComponent(after)}`;
+    return this.client.getData(`admin/changes/page?status=pending&limit=${limit}${from}`, changePageSchema);
   }
 
   async decide(changeId: string, decision: 'approve' | 'reject' | 'revert'): Promise<void> {
@@ -81,6 +85,11 @@ abstract class LoadedList<T> extends ChangeNotifier {
     }
   }
 
+  /** What the list shows once a decision on one of its rows was taken. */
+  protected afterDecision(_id: string): Promise<void> {
+    return this.load();
+  }
+
   /** Runs one decision; the row leaves the list only when the service took it. */
   protected async act(id: string, run: () => Promise<void>, done: string): Promise<boolean> {
     if (this.busy.has(id)) return false;
@@ -89,7 +98,7 @@ abstract class LoadedList<T> extends ChangeNotifier {
     try {
       await run();
       void toastWidget(done);
-      await this.load();
+      await this.afterDecision(id);
       return true;
     } catch (error) {
       onHandleError(error);
@@ -118,10 +127,46 @@ export class PersonHistoryController extends LoadedList<Change> {
   }
 }
 
-/** Suggestions waiting for an administrator, oldest first. */
+/**
+ * Suggestions waiting for an administrator, newest first, a page at a time: `loadMore` adds the
+ * page after the last one shown. A page starts after the last change shown, so suggestions sent
+ * meanwhile never push one the reviewer has not seen off the pages still to come.
+ */
 export class PendingChangesController extends LoadedList<Change> {
-  protected read() {
-    return this.api.pendingChanges();
+  static pageSize = 20;
+  /** The key of the page after the ones shown; null when they are all shown. */
+  next: string | null = null;
+  loadingMore = false;
+
+  protected async read() {
+    const page = await this.api.pendingChanges(null, PendingChangesController.pageSize);
+    this.next = page.next;
+    return page.changes;
+  }
+
+  async loadMore(): Promise<void> {
+    const after = this.next;
+    if (after === null || this.loadingMore || this.loading) return;
+    this.loadingMore = true;
+    this.notifyListeners();
+    try {
+      const page = await this.api.pendingChanges(after, PendingChangesController.pageSize);
+      const shown = new Set(this.items.map((change) => change.changeId));
+      this.items = [...this.items, ...page.changes.filter((change) => !shown.has(change.changeId))];
+      this.next = page.next;
+    } catch (error) {
+      onHandleError(error);
+    } finally {
+      this.loadingMore = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** The reviewed row leaves; the pages already read stay, so the reviewer keeps their place. */
+  protected afterDecision(changeId: string): Promise<void> {
+    this.items = this.items.filter((change) => change.changeId !== changeId);
+    if (this.items.length === 0 && this.next !== null) return this.load();
+    return Promise.resolve();
   }
 
   approve(changeId: string) {

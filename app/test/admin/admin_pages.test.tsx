@@ -7,6 +7,7 @@ import { GotraMemberModel } from '../../src/ModelClasses/treeDetails_model';
 import { MemberDetailsPage } from '../../src/Views/Gotra_view/member_details_page';
 import { PersonHistoryPage } from '../../src/Views/Gotra_view/person_history_page';
 import { DioClient } from '../../src/HttpsRequest/dio_client';
+import { PendingChangesController } from '../../src/Controllers/stewardship_controller';
 import { renderWithProviders, snackMessages } from '../support/render';
 import { type RunningService, startService } from '../support/service';
 
@@ -84,6 +85,44 @@ describe('Review changes', () => {
     await act(async () => fireEvent.press(within(newcomer).getByLabelText('Approve')));
     expect(await screen.findByText('No newcomers are waiting')).toBeTruthy();
     expect(snackMessages()).toContain('Naya may now use the app');
+  });
+});
+
+describe('Review changes in pages', () => {
+  const pageSize = PendingChangesController.pageSize;
+  afterEach(() => {
+    PendingChangesController.pageSize = pageSize;
+  });
+
+  /** Sent as Meera; the page's next request goes with the administrator's session again. */
+  const suggestAbout = async (about: string) => {
+    await as('meera');
+    const response = await new DioClient().putRequest(`person/${service.ids.hari}`, { about });
+    expect(response.status).toBe(202);
+    await as('usha', 'admin');
+  };
+  const textOf = (node: ReturnType<typeof screen.getByTestId> | string): string =>
+    typeof node === 'string' ? node : node.children.map(textOf).join('');
+  const shownNotes = () => screen.queryAllByTestId('change-about').map((t) => /→ (note \d+)/.exec(textOf(t))?.[1]);
+
+  it('shows the newest first and reads the next page at the end, without one sent meanwhile', async () => {
+    PendingChangesController.pageSize = 3;
+    for (let i = 1; i <= 5; i++) await suggestAbout(`note ${i}`);
+    await as('usha', 'admin');
+    renderWithProviders({ initialRoute: '/review_changes_page' });
+    await waitFor(() => expect(shownNotes()).toEqual(['note 5', 'note 4', 'note 3']));
+    expect(screen.getByText('Suggestions (3+)')).toBeTruthy();
+
+    await suggestAbout('note 6');
+    await act(async () => fireEvent.press(screen.getByLabelText('More suggestions')));
+    await waitFor(() => expect(shownNotes()).toEqual(['note 5', 'note 4', 'note 3', 'note 2', 'note 1']));
+    expect(screen.getByText('Suggestions (5)')).toBeTruthy();
+    expect(screen.queryByLabelText('More suggestions')).toBeNull();
+
+    // A decision takes its row away and leaves the pages read in place.
+    const card = screen.getAllByTestId('change-card')[3]!;
+    await act(async () => fireEvent.press(within(card).getByLabelText('Reject')));
+    await waitFor(() => expect(shownNotes()).toEqual(['note 5', 'note 4', 'note 3', 'note 1']));
   });
 });
 

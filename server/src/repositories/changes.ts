@@ -1,4 +1,5 @@
-import type { Insertable, Kysely, Selectable } from 'kysely';
+import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
+import { MEMBER_WRITE_LOCK } from '../db/guarantees.js';
 import type { ChangesTable, Database } from '../db/schema.js';
 import type { Executor } from './types.js';
 
@@ -22,8 +23,59 @@ export interface DeletedPerson {
 export const deletedPersonOf = (row: ChangeRow): DeletedPerson | null =>
   row.restore ? (JSON.parse(row.restore) as DeletedPerson) : null;
 
+/** Where a page of changes ends: the last change's `seq` and id, newest first. */
+export interface ChangeKey {
+  seq: number;
+  id: string;
+}
+
+export interface ChangeFilter {
+  status: ChangesTable['status'];
+  by?: number;
+  person?: number;
+  /** Changes older than this key; the first page has none. */
+  before?: ChangeKey;
+}
+
 export class ChangesRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly postgres = false,
+  ) {}
+
+  /**
+   * Takes the lock every write to members takes, for writes that record a change without
+   * touching members (suggestions): their `seq` and the count of a member's waiting suggestions
+   * are then read in line with every other writer, in any process. SQLite runs one transaction
+   * at a time anyway.
+   */
+  async holdWriteLock(trx: Executor): Promise<void> {
+    if (this.postgres) await sql`SELECT pg_advisory_xact_lock(${MEMBER_WRITE_LOCK})`.execute(trx);
+  }
+
+  async pendingCountBy(byUniqueId: number, trx: Executor = this.db): Promise<number> {
+    const row = await trx
+      .selectFrom('changes')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('by_unique_id', '=', byUniqueId)
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
+  }
+
+  /** One page, newest first, by (`seq`, id): a change made after the first page never shifts the later ones. */
+  page(filter: ChangeFilter, limit: number, trx: Executor = this.db): Promise<ChangeRow[]> {
+    let query = trx.selectFrom('changes').selectAll().where('status', '=', filter.status);
+    if (filter.by !== undefined) query = query.where('by_unique_id', '=', filter.by);
+    if (filter.person !== undefined) query = query.where('person_unique_id', '=', filter.person);
+    const before = filter.before;
+    if (before) {
+      query = query.where((eb) =>
+        eb.or([eb('seq', '<', before.seq), eb.and([eb('seq', '=', before.seq), eb('id', '<', before.id)])]),
+      );
+    }
+    return query.orderBy('seq', 'desc').orderBy('id', 'desc').limit(limit).execute();
+  }
 
   async insert(row: Insertable<ChangesTable>, trx: Executor = this.db): Promise<void> {
     await trx.insertInto('changes').values(row).execute();

@@ -13,6 +13,7 @@ const MEANING = {
   429: 'Too many attempts; try again later',
   500: 'Something went wrong in the service',
   503: 'The database (or picture processing) is busy or unavailable; retry after Retry-After',
+  507: "The community's picture storage is full",
 } as const;
 
 export type FailureStatus = keyof typeof MEANING;

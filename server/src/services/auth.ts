@@ -47,6 +47,8 @@ export const hashPassword = (password: string) => hash(password);
 
 export const SIGN_UP_CLOSED =
   'New members are added by the administrators; if your e-mail address is on your record, sign in with the code sent to it';
+export const TOO_MANY_SIGN_UPS =
+  'Too many new accounts were made from this network in the last hour; please try again later';
 export const CLAIM_WITH_CODE =
   'This email address is already on a record in the community; please sign in with the code sent to it instead';
 
@@ -67,7 +69,7 @@ export type AuthServiceDeps = {
   log: Pick<FastifyBaseLogger, 'error'>;
   urls: Pick<Urls, 'image'>;
   caches: Pick<ResponseCache, 'invalidateAll'>;
-  config: Pick<AppConfig, 'signUp'>;
+  config: Pick<AppConfig, 'signUp' | 'signUpsPerHourPerAddress'>;
 };
 
 /** Sign-in by e-mailed code or administrator password, and registration. */
@@ -173,7 +175,7 @@ export function authServiceFactory({
     return presentUserRecord(admin, token, urls.image);
   }
 
-  async function register(body: RegisterBody) {
+  async function register(body: RegisterBody, clientIp: string) {
     if (config.signUp === 'closed') throw new UserError(403, SIGN_UP_CLOSED, 'sign-up closed');
     const name = checkName(body.name);
     const email = normaliseEmail(body.email);
@@ -190,6 +192,10 @@ export function authServiceFactory({
     const passwordHash = await hashPassword(password);
     try {
       const record = await db.transaction().execute(async (trx) => {
+        // Counted inside the registration's transaction: only accounts really made use the
+        // allowance, and on PostgreSQL the counter's row holds parallel registrations in line.
+        const { hits } = await rateCounters.hit(`sign-up|${clientIp}`, HOUR, Date.now(), trx);
+        if (hits > config.signUpsPerHourPerAddress) throw new UserError(429, TOO_MANY_SIGN_UPS, 'rate limited');
         const uniqueId = await members.insert(
           {
             ...emptyPerson(),

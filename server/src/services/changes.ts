@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
-import type { Change, ChangeStatus, ChangeValue } from '@lineora/contract';
+import type { Change, ChangePage, ChangePageQuery, ChangeStatus, ChangeValue } from '@lineora/contract';
 import { UserError, forbidden, notFound } from '../lib/errors.js';
 import {
   type ChangesRepository,
@@ -43,7 +43,7 @@ export type ChangesServiceDeps = {
   gotras: Pick<GotrasRepository, 'namesOf'>;
   changes: Pick<
     ChangesRepository,
-    'forPerson' | 'withStatus' | 'moveOn' | 'byId' | 'nextAppliedOrder' | 'appliedAfter'
+    'forPerson' | 'withStatus' | 'page' | 'moveOn' | 'byId' | 'nextAppliedOrder' | 'appliedAfter'
   >;
   urls: Pick<Urls, 'image'>;
   caches: Pick<ResponseCache, 'invalidateAll'>;
@@ -120,6 +120,29 @@ export function changesServiceFactory({
 
   async function changesWithStatus(viewer: Caller, status: ChangeStatus) {
     return presentChanges(await changes.withStatus(status), viewer);
+  }
+
+  /**
+   * One page of changes, newest first. The page key names the last change shown, so changes made
+   * while the reviewer reads never push an unseen one to a page already read or show one twice.
+   */
+  async function changePage(viewer: Caller, query: ChangePageQuery): Promise<ChangePage> {
+    const personOf = async (publicId: string | undefined) =>
+      publicId === undefined ? undefined : ((await members.byPublicId(publicId))?.unique_id ?? null);
+    const [by, person] = [await personOf(query.by), await personOf(query.person)];
+    // A filter naming nobody matches nothing.
+    if (by === null || person === null) return { changes: [], next: null };
+    const [seq, id] = query.after?.split('.') ?? [];
+    const rows = await changes.page(
+      { status: query.status, by, person, before: query.after ? { seq: Number(seq), id } : undefined },
+      query.limit + 1,
+    );
+    const shown = rows.slice(0, query.limit);
+    const last = shown.at(-1);
+    return {
+      changes: await presentChanges(shown, viewer),
+      next: rows.length > query.limit && last ? `${Number(last.seq)}.${last.id}` : null,
+    };
   }
 
   const ALREADY: Record<ChangeStatus, string> = {
@@ -344,7 +367,7 @@ export function changesServiceFactory({
     return (await presentChanges([row], reviewer))[0];
   }
 
-  return { personHistory, changesWithStatus, approveChange, rejectChange, revertChange };
+  return { personHistory, changesWithStatus, changePage, approveChange, rejectChange, revertChange };
 }
 
 export type ChangesService = ReturnType<typeof changesServiceFactory>;

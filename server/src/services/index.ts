@@ -24,13 +24,31 @@ export function createServices(app: FastifyInstance) {
   const imageUrl = urls.image;
 
   const callers = callerServiceFactory({ members, caches, sessions });
-  const uploads = uploadsFactory({ members, urls, uploadsDir: path.join(config.dataDir, 'uploads') });
+  const uploads = uploadsFactory({
+    members,
+    rateCounters,
+    urls,
+    uploadsDir: path.join(config.dataDir, 'uploads'),
+    config,
+  });
   const personal = personalAnswersFactory({ editRightsOf: callers.editRightsOf });
-  const people = peopleServiceFactory({ db, members, gotras, changes, urls, caches, callers, uploads });
+  const people = peopleServiceFactory({
+    db,
+    members,
+    gotras,
+    changes,
+    rateCounters,
+    config,
+    urls,
+    caches,
+    callers,
+    uploads,
+  });
 
   return {
     callers,
     people,
+    uploads,
     health: healthFactory({ db }),
     auth: authServiceFactory({
       db,

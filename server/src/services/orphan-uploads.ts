@@ -11,10 +11,11 @@ export type OrphanUploadsDeps = {
 };
 
 /**
- * An upload is stored before the record that names it is saved; a day is ample time for that,
- * so a file older than this that no record names was abandoned.
+ * An upload is stored before the record that names it is saved, while its form is still open; an
+ * hour is ample time to finish a form, so a file older than this that no record names was
+ * abandoned. Kept short, as abandoned uploads fill the disk budget that every upload shares.
  */
-export const ORPHAN_UPLOAD_AGE_MS = 24 * 60 * 60 * 1000;
+export const ORPHAN_UPLOAD_AGE_MS = 60 * 60 * 1000;
 
 /** Every picture path the members, gotras and quotes name, read in one query. */
 async function referencedPictures(db: Kysely<Database>): Promise<Set<string>> {
@@ -46,7 +47,7 @@ async function filesIn(uploadsDir: string, folder: string): Promise<{ storedPath
 }
 
 /**
- * Removes uploaded pictures that are older than a day and that no record names. Returns the
+ * Removes uploaded pictures that are older than an hour and that no record names. Returns the
  * stored paths it removed.
  */
 export async function removeOrphanUploads({ repos, config }: OrphanUploadsDeps, now = Date.now()): Promise<string[]> {

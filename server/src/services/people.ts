@@ -1,10 +1,12 @@
 import type { Kysely, Updateable } from 'kysely';
+import type { AppConfig } from '../config.js';
 import { SUGGESTION_SENT, type CreatePersonBody, type EditPersonBody } from '@lineora/contract';
 import type { Database, MembersTable } from '../db/schema.js';
 import type { ResponseCache } from '../plugins/app/caches.js';
 import type { Urls } from '../plugins/app/urls.js';
 import type { ChangesRepository } from '../repositories/changes.js';
 import type { GotrasRepository } from '../repositories/gotras.js';
+import type { RateCountersRepository } from '../repositories/rate-counters.js';
 import { newPublicId } from '../lib/crypto.js';
 import { normaliseDate } from '../lib/dates.js';
 import { UserError, forbidden, notFound, unprocessable } from '../lib/errors.js';
@@ -101,6 +103,21 @@ async function withFriendlyUniqueness<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+const HOUR = 3600 * 1000;
+
+export const tooManyPending = (max: number) =>
+  new UserError(
+    429,
+    `You have ${max} suggestions waiting for review; please wait until an administrator has looked at them before sending more`,
+    'too many pending suggestions',
+  );
+export const tooManyAdded = (max: number) =>
+  new UserError(
+    429,
+    `You have added ${max} people in the last hour; please wait a while before adding more`,
+    'too many people added',
+  );
+
 const NO_ANCHOR = 'You may add a person only as the father, mother, spouse or child of someone you may change';
 
 /**
@@ -159,7 +176,12 @@ export type PeopleServiceDeps = {
     | 'caller'
   >;
   gotras: Pick<GotrasRepository, 'byId'>;
-  changes: Pick<ChangesRepository, 'insert' | 'nextSeq' | 'nextAppliedOrder' | 'closePending'>;
+  changes: Pick<
+    ChangesRepository,
+    'insert' | 'nextSeq' | 'nextAppliedOrder' | 'closePending' | 'holdWriteLock' | 'pendingCountBy'
+  >;
+  rateCounters: Pick<RateCountersRepository, 'hit'>;
+  config: Pick<AppConfig, 'maxPendingSuggestions' | 'peopleAddedPerHour'>;
   urls: Pick<Urls, 'image' | 'storedPathOf'>;
   caches: Pick<ResponseCache, 'invalidateAll'>;
   callers: Pick<CallerService, 'editRightsOf' | 'freshCaller' | 'holdSession' | 'outcomeFor'>;
@@ -172,6 +194,8 @@ export function peopleServiceFactory({
   members,
   gotras,
   changes,
+  rateCounters,
+  config,
   urls,
   caches,
   callers,
@@ -330,6 +354,13 @@ export function peopleServiceFactory({
     },
     trx: Executor,
   ): Promise<string> {
+    // Every suggestion, whatever its kind, waits here; each member may keep only so many waiting.
+    if (change.status === 'pending') {
+      await changes.holdWriteLock(trx);
+      if ((await changes.pendingCountBy(change.by, trx)) >= config.maxPendingSuggestions) {
+        throw tooManyPending(config.maxPendingSuggestions);
+      }
+    }
     const id = newPublicId();
     await changes.insert(
       {
@@ -443,6 +474,12 @@ export function peopleServiceFactory({
           anchor = right.target;
         } else if (caller.role !== 'admin') {
           throw forbidden(NO_ANCHOR);
+        }
+        if (caller.role !== 'admin') {
+          // Counted in the addition's transaction: a refused addition does not use the allowance,
+          // and on PostgreSQL the counter's row holds parallel additions in line.
+          const { hits } = await rateCounters.hit(`people-added|${caller.uniqueId}`, HOUR, Date.now(), trx);
+          if (hits > config.peopleAddedPerHour) throw tooManyAdded(config.peopleAddedPerHour);
         }
 
         const patch = await patchFromBody({ ...fields, name }, { self: false, hasAccount: false }, trx);

@@ -51,6 +51,9 @@ export async function startTestServer(opts: TestServerOptions = {}): Promise<Tes
     adminPassword,
     seedDemoWhenEmpty: false,
     logLevel: process.env.LOG_LEVEL ?? 'warn',
+    // Every test client comes from 127.0.0.1, so the bounds per client address would bind a whole suite.
+    signUpsPerHourPerAddress: 1000,
+    uploadsPerHourPerAddress: 1000,
     ...opts.config,
   };
   if (!config.smtpUrl) config.smtpUrl = undefined;

@@ -13,7 +13,10 @@ import { PendingChangesController, WaitingMembersController } from '../../Contro
 import { AppColors } from '../../Styles/app_colors';
 import { getDateTimeFormate, getTextStyle } from '../../Utils/utils';
 
-/** The administrator's review: suggestions waiting, oldest first, and newcomers waiting to be let in. */
+/**
+ * The administrator's review: suggestions waiting, newest first, a page at a time ("More" at the
+ * end of them, or scrolling to it, reads the next), and newcomers waiting to be let in.
+ */
 export function ReviewChangesPage() {
   const changes = useListenable(useOwned(() => new PendingChangesController()));
   const newcomers = useListenable(useOwned(() => new WaitingMembersController()));
@@ -25,8 +28,14 @@ export function ReviewChangesPage() {
   return (
     <View style={styles.page} testID="review-changes-page">
       <AppBar title="Review changes" />
-      <ScrollView contentContainerStyle={styles.list}>
-        <SectionTitle title="Suggestions" count={changes.items.length} />
+      <ScrollView
+        contentContainerStyle={styles.list}
+        scrollEventThrottle={200}
+        onScroll={({ nativeEvent: { layoutMeasurement, contentOffset, contentSize } }) => {
+          if (layoutMeasurement.height + contentOffset.y >= contentSize.height - NEAR_END) void changes.loadMore();
+        }}
+      >
+        <SectionTitle title="Suggestions" count={changes.items.length} more={changes.next !== null} />
         {changes.loading && changes.items.length === 0 ? (
           <View style={styles.loader}>{commonLoader()}</View>
         ) : changes.items.length === 0 ? (
@@ -48,6 +57,15 @@ export function ReviewChangesPage() {
             </ChangeCard>
           ))
         )}
+        {changes.next !== null && changes.items.length > 0 ? (
+          <View style={styles.more}>
+            {changes.loadingMore ? (
+              commonLoader()
+            ) : (
+              <DecisionButton title="More suggestions" onPress={() => void changes.loadMore()} />
+            )}
+          </View>
+        ) : null}
         <SectionTitle title="Waiting newcomers" count={newcomers.items.length} />
         {newcomers.loading && newcomers.items.length === 0 ? (
           <View style={styles.loader}>{commonLoader()}</View>
@@ -77,10 +95,14 @@ export function ReviewChangesPage() {
   );
 }
 
-function SectionTitle({ title, count }: { title: string; count: number }) {
+/** How close to the end of the list, in points, the next page of suggestions is read. */
+const NEAR_END = 300;
+
+/** `more`: further rows exist beyond the `count` shown. */
+function SectionTitle({ title, count, more = false }: { title: string; count: number; more?: boolean }) {
   return (
     <Text style={[getTextStyle(16, AppColors.primary, 700), styles.sectionTitle]}>
-      {count > 0 ? `${title} (${count})` : title}
+      {count > 0 ? `${title} (${count}${more ? '+' : ''})` : title}
     </Text>
   );
 }
@@ -122,6 +144,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   list: { paddingBottom: 24 },
   loader: { height: 80 },
+  more: { alignItems: 'center', marginVertical: 12, minHeight: 40 },
   sectionTitle: { marginHorizontal: 20, marginTop: 16, marginBottom: 4 },
   empty: { marginHorizontal: 20, marginVertical: 8 },
   newcomer: raisedListRow,

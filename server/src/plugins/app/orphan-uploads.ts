@@ -2,9 +2,9 @@ import fp from 'fastify-plugin';
 import { removeOrphanUploads } from '../../services/orphan-uploads.js';
 
 const FIRST_SWEEP_AFTER_MS = 60 * 1000;
-const SWEEP_EVERY_MS = 6 * 60 * 60 * 1000;
+const SWEEP_EVERY_MS = 15 * 60 * 1000;
 
-/** Sweeps abandoned uploads a minute after start and then every few hours. */
+/** Sweeps abandoned uploads a minute after start and then every quarter of an hour. */
 export default fp(
   async (app) => {
     let timer: NodeJS.Timeout | undefined;

@@ -24,7 +24,7 @@ export interface Repositories {
 export function createRepositories(db: Kysely<Database>, dialect: DialectName = 'sqlite'): Repositories {
   return {
     db,
-    changes: new ChangesRepository(db),
+    changes: new ChangesRepository(db, dialect === 'postgres'),
     gotras: new GotrasRepository(db),
     members: new MembersRepository(db),
     otp: new OtpRepository(db),

@@ -2,6 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import {
+  changePageQuery,
+  changePageSchema,
   changeSchema,
   changesQuery,
   deletedSchema,
@@ -42,6 +44,19 @@ const routes: FastifyPluginAsyncZod = async (app) => {
       },
     },
     async (request) => ({ data: await changes.changesWithStatus(request.caller, request.query.status) }),
+  );
+
+  app.get(
+    '/changes/page',
+    {
+      schema: {
+        tags,
+        security,
+        querystring: changePageQuery,
+        response: { 200: envelope(changePageSchema), ...signedIn(422) },
+      },
+    },
+    async (request) => ({ data: await changes.changePage(request.caller, request.query) }),
   );
 
   // Approval checks every rule again (422); a change reviewed already, or one that cannot be undone, is a 409.

@@ -54,7 +54,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
       config: { rateLimit: passwordLimit },
       schema: { tags, body: registerBody, response: { 200: envelope(userRecordSchema), ...failures(403, 422, 429) } },
     },
-    async (request) => ({ data: await auth.register(request.body) }),
+    async (request) => ({ data: await auth.register(request.body, request.ip) }),
   );
 
   app.post(

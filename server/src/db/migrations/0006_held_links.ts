@@ -51,8 +51,15 @@ const ADMIN_GONE = {
   delete: `AFTER DELETE ON members FOR EACH ROW WHEN (OLD.role = 'admin')`,
 };
 
+// Rows inserted with their own numbers (an import, a seed) never moved the sequence; it only moves on from here.
+const POSTGRES_SEQUENCE_PAST_ROWS = `
+DO $$ DECLARE s text := pg_get_serial_sequence('members', 'unique_id'); BEGIN
+  EXECUTE format('SELECT setval(%L, GREATEST((SELECT COALESCE(MAX(unique_id), 0) FROM members), (SELECT last_value FROM %s)))', s, s);
+END $$`;
+
 function postgresStatements(): string[] {
   return [
+    POSTGRES_SEQUENCE_PAST_ROWS,
     ...CONSTRAINTS.map((c) => `ALTER TABLE members ADD ${c}`),
     POSTGRES_ADMIN_FUNCTION,
     ...Object.entries(ADMIN_GONE).map(

@@ -51,10 +51,12 @@ const ADMIN_GONE = {
   delete: `AFTER DELETE ON members FOR EACH ROW WHEN (OLD.role = 'admin')`,
 };
 
-// Rows inserted with their own numbers (an import, a seed) never moved the sequence; it only moves on from here.
+// Rows inserted with their own numbers (an import, a seed) never moved the sequence; it moves past them
+// here, and never back (a number given out once may be in a history or a transaction still open).
 const POSTGRES_SEQUENCE_PAST_ROWS = `
 DO $$ DECLARE s text := pg_get_serial_sequence('members', 'unique_id'); BEGIN
-  EXECUTE format('SELECT setval(%L, GREATEST((SELECT COALESCE(MAX(unique_id), 0) FROM members), (SELECT last_value FROM %s)))', s, s);
+  EXECUTE format('SELECT setval(%L, m) FROM (SELECT MAX(unique_id) AS m FROM members) t
+    WHERE m >= (SELECT CASE WHEN is_called THEN last_value + 1 ELSE last_value END FROM %s)', s, s);
 END $$`;
 
 function postgresStatements(): string[] {

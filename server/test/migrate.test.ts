@@ -120,7 +120,9 @@ describe.each(databases)('the migrate command on $name', (target) => {
         await trx.updateTable('members').set({ partner_unique_id: null }).where('unique_id', 'in', [1, 2]).execute();
         await trx.deleteFrom('members').where('unique_id', '=', 1).execute();
       });
-      expect((await db.selectFrom('members').select('created_by').where('unique_id', '=', 3).executeTakeFirst())?.created_by).toBeNull();
+      expect(
+        (await db.selectFrom('members').select('created_by').where('unique_id', '=', 3).executeTakeFirst())?.created_by,
+      ).toBeNull();
 
       const added = await db
         .insertInto('members')

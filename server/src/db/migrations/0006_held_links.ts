@@ -65,7 +65,8 @@ function postgresStatements(): string[] {
     ...CONSTRAINTS.map((c) => `ALTER TABLE members ADD ${c}`),
     POSTGRES_ADMIN_FUNCTION,
     ...Object.entries(ADMIN_GONE).map(
-      ([event, when]) => `CREATE TRIGGER members_keep_an_admin_${event} ${when} EXECUTE FUNCTION lineora_keep_an_admin()`,
+      ([event, when]) =>
+        `CREATE TRIGGER members_keep_an_admin_${event} ${when} EXECUTE FUNCTION lineora_keep_an_admin()`,
     ),
   ];
 }
@@ -99,7 +100,10 @@ async function rebuildSqliteMembers(db: Kysely<unknown>): Promise<void> {
   if (!table) throw new Error('members table not found');
   const head = /^CREATE TABLE\s+("members"|members|`members`)\s*\(/i;
   if (!head.test(table)) throw new Error('members table definition not understood');
-  const body = table.trim().replace(head, '').replace(/\)\s*$/, '');
+  const body = table
+    .trim()
+    .replace(head, '')
+    .replace(/\)\s*$/, '');
   const rebuilt = `CREATE TABLE "members_rebuilt" (${body}, ${CONSTRAINTS.join(', ')})`;
   const counter = await sql<{ seq: number }>`SELECT seq FROM sqlite_sequence WHERE name = 'members'`.execute(db);
 

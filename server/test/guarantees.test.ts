@@ -68,13 +68,13 @@ describe.each(databases)('rules the database keeps under writes sent together on
   });
   const erase = (self: Admin) => ({ method: 'POST', path: 'user/delete', token: self.token, body: undefined });
 
-  // An answer that came second may also find its caller no longer an administrator (403) or the
-  // other no longer an account (422); when one demotes and the other erases, both may stand.
+  // An answer that came second may also find its caller no longer an administrator (403), its
+  // session ended with the account (401) or the other no longer an account (422).
   it.each([
-    ['demote each other', (x: Admin, y: Admin) => [demote(x, y), demote(y, x)], true],
-    ['erase their own accounts', (x: Admin, y: Admin) => [erase(x), erase(y)], true],
-    ['demote one and erase the other', (x: Admin, y: Admin) => [demote(x, y), erase(y)], false],
-  ])('keeps one administrator when the last two %s at once', async (_, requests, oneWins) => {
+    ['demote each other', (x: Admin, y: Admin) => [demote(x, y), demote(y, x)]],
+    ['erase their own accounts', (x: Admin, y: Admin) => [erase(x), erase(y)]],
+    ['one of them demotes the other and erases their own account', (x: Admin, y: Admin) => [demote(x, y), erase(x)]],
+  ])('keeps one administrator when the last two %s at once', async (_, requests) => {
     for (let round = 0; round < 10; round++) {
       const x = await person({ role: 'admin' });
       const y = await person({ role: 'admin' });
@@ -88,10 +88,10 @@ describe.each(databases)('rules the database keeps under writes sent together on
         requests(x, y).map((r, i) => call(i === 0 ? h.url : other.url, r.method, r.path, r)),
       );
       for (const a of answers) {
-        expect([200, 403, 409, 422]).toContain(a.status);
+        expect([200, 401, 403, 409, 422]).toContain(a.status);
         if (a.status === 409) expect(a.body.errorMessage).toBe('The community needs at least one administrator');
       }
-      if (oneWins) expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
+      expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
       expect(await members().countAdmins()).toBe(1);
     }
   });

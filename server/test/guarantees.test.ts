@@ -115,7 +115,6 @@ describe.each(databases)('rules the database keeps under writes sent together on
   it('never leaves a father link at a person deleted while it was being made', async () => {
     const admin = await person({ role: 'admin' });
     const child = await person({ gender: 'female' });
-    let bothDone = 0;
     for (let round = 0; round < 25; round++) {
       await members().update(child.uniqueId, { father_unique_id: null });
       const father = await person({ account: false });
@@ -131,7 +130,6 @@ describe.each(databases)('rules the database keeps under writes sent together on
       expect((await members().account(child.uniqueId))?.father_unique_id).toBeNull();
       if (linked.status === 200) {
         // The link was made first: the deletion cleared it and keeps it for a revert.
-        bothDone++;
         const kept = await db()
           .selectFrom('changes')
           .select('restore')

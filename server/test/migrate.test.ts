@@ -8,6 +8,7 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connect.js';
 import { appliedOrThrow, migratorFor } from '../src/db/migrations/index.js';
+import { emptyPerson } from '../src/repositories/members.js';
 import { databases } from './helpers.js';
 
 const serverDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
@@ -74,6 +75,8 @@ describe.each(databases)('the migrate command on $name', (target) => {
         .insertInto('members')
         .values(
           people.map(([uniqueId, father, partner, createdBy]) => ({
+            ...emptyPerson(),
+            role: 'member',
             unique_id: uniqueId,
             id: `p${uniqueId}`,
             name: `Person ${uniqueId}`,
@@ -126,7 +129,7 @@ describe.each(databases)('the migrate command on $name', (target) => {
 
       const added = await db
         .insertInto('members')
-        .values({ id: 'fresh', name: 'Fresh', created_at: 0 })
+        .values({ ...emptyPerson(), role: 'member', id: 'fresh', name: 'Fresh', created_at: 0 })
         .returning('unique_id')
         .executeTakeFirstOrThrow();
       expect(added.unique_id).toBeGreaterThan(handle.dialect === 'sqlite' ? 100 : 6);

@@ -206,4 +206,34 @@ describe.each(databases)('rules the database keeps under writes sent together on
     expect(await members().count()).toBe(before + people + signUps.length);
     expect(await brokenLinks()).toBe(0);
   });
+
+  it('lets a spouse kept from an earlier import go when the file now marries them to another', async () => {
+    const admin = await person({ role: 'admin' });
+    const file = (...records: string[]) => {
+      const form = new FormData();
+      form.append('gotraId', h.ids.kashyap);
+      const text = ['0 HEAD', '1 SOUR Remarried', '1 GEDC', '2 VERS 5.5.1', '1 CHAR UTF-8', ...records, '0 TRLR'];
+      form.append('file', new Blob([text.join('\n')]), 'family.ged');
+      return call(h.url, 'POST', 'admin/gedcom/import', { token: admin.token, body: form });
+    };
+    const people = ['0 @A@ INDI', '1 NAME Arun /Rem/', '1 SEX M', '0 @X@ INDI', '1 NAME Xena /Rem/', '1 SEX F'];
+    expect((await file(...people, '0 @F1@ FAM', '1 HUSB @A@', '1 WIFE @X@')).status).toBe(200);
+    const again = await file(
+      ...people,
+      ...['0 @Y@ INDI', '1 NAME Yash /Rem/', '1 SEX M', '0 @F2@ FAM', '1 HUSB @Y@', '1 WIFE @X@'],
+    );
+    expect(again.status).toBe(200);
+    const rows = await db()
+      .selectFrom('members')
+      .select(['name', 'partner_unique_id', 'unique_id'])
+      .where('source_id', 'like', 'Remarried:%')
+      .execute();
+    const nameOf = (id: number | null) => rows.find((r) => r.unique_id === id)?.name ?? '';
+    expect(Object.fromEntries(rows.map((r) => [r.name, nameOf(r.partner_unique_id)]))).toEqual({
+      'Arun Rem': '',
+      'Xena Rem': 'Yash Rem',
+      'Yash Rem': 'Xena Rem',
+    });
+    expect(await brokenLinks()).toBe(0);
+  });
 });

@@ -152,9 +152,9 @@ export function gedcomServiceFactory({ db, members, gotras, caches, callers }: G
     const warnings = [...plan.warnings];
 
     const work = async (trx: Executor): Promise<GedcomImport> => {
-      // The links read below stay as read until the import commits.
-      await members.holdWrites(trx);
       await checkAdmin(admin, trx);
+      // After the session's lock, as in every write: the links read below stay as read until the import commits.
+      await members.holdWrites(trx);
       const gotraNames = await gotras.names(trx);
       if (!gotraNames.some((g) => g.id === options.gotraId)) throw unprocessable('Please choose a gotra');
       const gotraBySurname = new Map(gotraNames.map((g) => [g.name.trim().toLowerCase(), g.id]));

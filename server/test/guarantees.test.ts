@@ -112,6 +112,32 @@ describe.each(databases)('rules the database keeps under writes sent together on
     expect(await members().countAdmins()).toBe(1);
   });
 
+  it('refuses in the database the second of two demotions written together, without the service', async () => {
+    for (let round = 0; round < 10; round++) {
+      const x = await person({ role: 'admin' });
+      const y = await person({ role: 'admin' });
+      await db()
+        .updateTable('members')
+        .set({ role: 'member' })
+        .where('role', '=', 'admin')
+        .where('unique_id', 'not in', [x.uniqueId, y.uniqueId])
+        .execute();
+      const outcomes = await Promise.allSettled(
+        [x, y].map((who) =>
+          db()
+            .transaction()
+            .execute((trx) =>
+              trx.updateTable('members').set({ role: 'member' }).where('unique_id', '=', who.uniqueId).execute(),
+            ),
+        ),
+      );
+      const refused = outcomes.filter((o) => o.status === 'rejected');
+      expect(refused).toHaveLength(1);
+      expect(String((refused[0] as PromiseRejectedResult).reason)).toMatch(/at least one administrator/);
+      expect(await members().countAdmins()).toBe(1);
+    }
+  });
+
   it('never leaves a father link at a person deleted while it was being made', async () => {
     const admin = await person({ role: 'admin' });
     const child = await person({ gender: 'female' });

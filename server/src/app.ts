@@ -7,8 +7,8 @@ import {
   type ZodTypeProvider,
 } from 'fastify-type-provider-zod';
 import type { AppConfig } from './config.js';
-import { isDatabaseUnavailable, isUnstorableText } from './db/connect.js';
-import { PARENT_CYCLE_MESSAGE } from './db/guarantees.js';
+import { isBrokenLink, isDatabaseUnavailable, isUnstorableText } from './db/connect.js';
+import { LAST_ADMIN_MESSAGE, PARENT_CYCLE_MESSAGE } from './db/guarantees.js';
 import { UserError } from './lib/errors.js';
 import { createHttpServer } from './lib/http-server.js';
 import dbPlugin from './plugins/external/db.js';
@@ -68,6 +68,14 @@ export function errorBody(err: FastifyError | UserError | Error): ErrorBody {
       code: 422,
       errorMessage: 'This link cannot be made, because it would make someone their own ancestor',
       error: 'validation failed',
+    };
+  if (err.message?.includes(LAST_ADMIN_MESSAGE))
+    return { code: 409, errorMessage: 'The community needs at least one administrator', error: 'last administrator' };
+  if (isBrokenLink(err))
+    return {
+      code: 409,
+      errorMessage: 'Someone this change names was changed or removed meanwhile, please reload and try again',
+      error: 'conflict',
     };
   if (hasZodFastifySchemaValidationErrors(err)) {
     const first = err.validation[0];

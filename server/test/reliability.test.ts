@@ -75,7 +75,8 @@ describe.each(databases)('the service holding under faults on $name', (target) =
         role: 'member',
         created_at: 0,
       }));
-      await h.app.repos.members.insertMany(rows);
+      // One transaction: links are checked at its end, once every father in the chain is there.
+      await h.app.repos.db.transaction().execute((trx) => h.app.repos.members.insertMany(rows, trx));
     });
 
     it('refuses a father that closes a chain of thousands into a loop, through the service and in SQL', async () => {

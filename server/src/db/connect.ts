@@ -55,6 +55,8 @@ export function openDatabase(opts: OpenOptions): DatabaseHandle {
   file.pragma('journal_mode = WAL');
   file.pragma('synchronous = NORMAL');
   file.pragma('busy_timeout = 5000');
+  // The links between members are foreign keys; they hold only while this is on.
+  file.pragma('foreign_keys = ON');
   const database = reusingStatements(file);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
   // Raw statements of their own: the query builder's kept statements must keep giving objects.
@@ -120,4 +122,13 @@ export function isDatabaseUnavailable(err: unknown): boolean {
 export function isUnstorableText(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
   return code === '22021' || code === '22P05';
+}
+
+/**
+ * A link to a person who is gone, or a marriage on one side only, refused by the database: a
+ * write that raced another (a deletion, a spouse linked elsewhere), not a fault of the service.
+ */
+export function isBrokenLink(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
 }

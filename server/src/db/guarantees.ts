@@ -15,3 +15,6 @@ export const SESSIONS_COUNTER = 2;
  * it touches a row, so writers queue in one order and parent-link checks see each other's links.
  */
 export const MEMBER_WRITE_LOCK = 720_411;
+
+/** Raised by the database when a change would leave the community without an administrator. */
+export const LAST_ADMIN_MESSAGE = 'the community needs at least one administrator';

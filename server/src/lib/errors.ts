@@ -14,3 +14,5 @@ export const unauthorized = () => new UserError(401, 'Authorization denied, plea
 export const forbidden = (message: string) => new UserError(403, message, 'forbidden');
 export const notFound = (message: string) => new UserError(404, message, 'not found');
 export const tooMany = () => new UserError(429, 'Too many attempts, please try again later', 'rate limited');
+export const lastAdministrator = () =>
+  new UserError(409, 'The community needs at least one administrator', 'last administrator');

@@ -1,4 +1,5 @@
 import {
+  sql,
   type Expression,
   type ExpressionBuilder,
   type Insertable,
@@ -8,6 +9,7 @@ import {
   type Updateable,
 } from 'kysely';
 import type { Database, MembersTable } from '../db/schema.js';
+import { MEMBER_WRITE_LOCK } from '../db/guarantees.js';
 import type { Executor, Paging } from './types.js';
 
 export interface MemberRow {
@@ -157,7 +159,18 @@ function generationsBelow(rows: MemberRow[], rootUniqueId: number): Map<number, 
 }
 
 export class MembersRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly postgres = false,
+  ) {}
+
+  /**
+   * Queues the transaction behind every other writer of members until it ends (on SQLite there
+   * is one writer already): what it reads next is what the others committed last.
+   */
+  async holdWrites(trx: Executor): Promise<void> {
+    if (this.postgres) await sql`SELECT pg_advisory_xact_lock(${MEMBER_WRITE_LOCK})`.execute(trx);
+  }
 
   /** Relations are read from the stored links on every read, so a rename shows everywhere. */
   private members(trx: Executor) {
@@ -648,6 +661,28 @@ export class MembersRepository {
       .orderBy('unique_id');
     if (uniqueIds) query = query.where('unique_id', 'in', uniqueIds.length ? uniqueIds : [-1]);
     return await query.execute();
+  }
+
+  /**
+   * Numbers for `count` new people, from the source single inserts take theirs from (the identity
+   * sequence; SQLite's autoincrement counter), so that no other writer is given the same ones.
+   */
+  async newUniqueIds(count: number, trx: Executor = this.db): Promise<number[]> {
+    if (count === 0) return [];
+    if (this.postgres) {
+      const { rows } = await sql<{
+        n: number;
+      }>`SELECT nextval(pg_get_serial_sequence('members', 'unique_id'))::int AS n FROM generate_series(1, ${count})`.execute(
+        trx,
+      );
+      return rows.map((r) => Number(r.n));
+    }
+    // One writer at a time on SQLite; inserting these numbers moves the counter past them.
+    const { rows } = await sql<{ n: number | null }>`SELECT MAX(
+        COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'members'), 0),
+        COALESCE((SELECT MAX(unique_id) FROM members), 0)) AS n`.execute(trx);
+    const last = Number(rows[0]?.n ?? 0);
+    return Array.from({ length: count }, (_, i) => last + 1 + i);
   }
 
   async maxUniqueId(trx: Executor = this.db): Promise<number> {

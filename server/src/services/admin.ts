@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { MergeBody, RoleBody } from '@lineora/contract';
-import { UserError, notFound, unprocessable } from '../lib/errors.js';
+import { UserError, lastAdministrator, notFound, unprocessable } from '../lib/errors.js';
 import { presentPerson } from '../lib/presenters.js';
 import type { Database } from '../db/schema.js';
 import type { ResponseCache } from '../plugins/app/caches.js';
@@ -28,6 +28,7 @@ export type AdminServiceDeps = {
     | 'countAdmins'
     | 'waiting'
     | 'clearLinksTo'
+    | 'holdWrites'
   >;
   changes: Pick<ChangesRepository, 'movePerson'>;
   otp: Pick<OtpRepository, 'deleteForEmail'>;
@@ -104,6 +105,7 @@ export function adminServiceFactory({
   async function mergePeople(admin: Caller, body: MergeBody) {
     const keepUniqueId = await db.transaction().execute(async (trx) => {
       await callers.holdSession(admin, trx);
+      await members.holdWrites(trx);
       const keep = await personByPublicId(body.keepId, trx, 'The record to keep');
       const merge = await personByPublicId(body.mergeId, trx, 'The duplicate');
       const refusal = await mergeRefusal(keep, merge, trx);
@@ -144,10 +146,12 @@ export function adminServiceFactory({
   async function setRole(admin: Caller, body: RoleBody) {
     const uniqueId = await db.transaction().execute(async (trx) => {
       await callers.holdSession(admin, trx);
+      // The count of administrators below stays true until this commits, on every process.
+      await members.holdWrites(trx);
       const person = await personByPublicId(body._id, trx);
       if (Number(person.has_account) !== 1) throw unprocessable('Only a person with an account can have a role');
       if (person.role === 'admin' && body.role !== 'admin' && (await members.countAdmins(trx)) <= 1) {
-        throw new UserError(409, 'The community needs at least one administrator', 'last administrator');
+        throw lastAdministrator();
       }
       await members.update(person.unique_id, { role: body.role }, trx);
       return person.unique_id;
@@ -192,6 +196,7 @@ export function adminServiceFactory({
     await db.transaction().execute(async (trx) => {
       const person = await waitingNewcomer(admin, publicId, trx);
       await sessions.endAllFor(person.unique_id, trx);
+      await members.holdWrites(trx);
       if (person.email) await otp.deleteForEmail(person.email, trx);
       await members.clearLinksTo(person.unique_id, trx);
       await members.remove(person.unique_id, trx);

@@ -1,8 +1,5 @@
-import { sql, type Insertable, type Kysely } from 'kysely';
+import type { Insertable, Kysely } from 'kysely';
 import type { GedcomImport } from '@lineora/contract';
-import { MEMBER_WRITE_LOCK } from '../db/guarantees.js';
-import { syncIdentity } from '../db/identity.js';
-import type { DialectName } from '../db/connect.js';
 import type { Database, MembersTable } from '../db/schema.js';
 import type { ResponseCache } from '../plugins/app/caches.js';
 import type { GotrasRepository } from '../repositories/gotras.js';
@@ -108,7 +105,6 @@ class ParentGraph {
 
 export type GedcomServiceDeps = {
   db: Kysely<Database>;
-  dialect: DialectName;
   members: Pick<
     MembersRepository,
     | 'insertMany'
@@ -117,7 +113,8 @@ export type GedcomServiceDeps = {
     | 'paternalDescendants'
     | 'forExport'
     | 'linkIndex'
-    | 'maxUniqueId'
+    | 'newUniqueIds'
+    | 'holdWrites'
     | 'update'
   >;
   gotras: Pick<GotrasRepository, 'byId' | 'names'>;
@@ -126,7 +123,7 @@ export type GedcomServiceDeps = {
 };
 
 /** Family files (GEDCOM) in and out of the community. */
-export function gedcomServiceFactory({ db, dialect, members, gotras, caches, callers }: GedcomServiceDeps) {
+export function gedcomServiceFactory({ db, members, gotras, caches, callers }: GedcomServiceDeps) {
   /** Inserts many people in one transaction, in the repository's batches. */
   async function insertPeople(rows: Insertable<MembersTable>[], trx: Executor) {
     return members.insertMany(rows, trx);
@@ -155,9 +152,9 @@ export function gedcomServiceFactory({ db, dialect, members, gotras, caches, cal
     const warnings = [...plan.warnings];
 
     const work = async (trx: Executor): Promise<GedcomImport> => {
-      // New people get their numbers here; the lock keeps other writers' numbers apart.
-      if (dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(${MEMBER_WRITE_LOCK})`.execute(trx);
       await checkAdmin(admin, trx);
+      // After the session's lock, as in every write: the links read below stay as read until the import commits.
+      await members.holdWrites(trx);
       const gotraNames = await gotras.names(trx);
       if (!gotraNames.some((g) => g.id === options.gotraId)) throw unprocessable('Please choose a gotra');
       const gotraBySurname = new Map(gotraNames.map((g) => [g.name.trim().toLowerCase(), g.id]));
@@ -174,9 +171,10 @@ export function gedcomServiceFactory({ db, dialect, members, gotras, caches, cal
         graph.set(row.unique_id, row.father_unique_id, row.mother_unique_id);
       }
 
-      let next = (await members.maxUniqueId(trx)) + 1;
+      const numbers = await members.newUniqueIds(plan.people.filter((p) => !bySource.has(p.id)).length, trx);
+      let next = 0;
       const uniqueIdOf = new Map<string, number>();
-      for (const p of plan.people) uniqueIdOf.set(p.id, bySource.get(p.id)?.unique_id ?? next++);
+      for (const p of plan.people) uniqueIdOf.set(p.id, bySource.get(p.id)?.unique_id ?? numbers[next++]);
       const at = (id: string | undefined) => (id === undefined ? null : uniqueIdOf.get(id)!);
 
       // The file's links; where the file names none, a person brought before keeps theirs.
@@ -190,6 +188,10 @@ export function gedcomServiceFactory({ db, dialect, members, gotras, caches, cal
           partner: at(p.spouseId) ?? before?.partner_unique_id ?? null,
         });
         graph.set(uid, links.get(uid)!.father, links.get(uid)!.mother);
+      }
+      // A spouse kept from before who marries another in this file is let go: marriages are two-sided.
+      for (const [uid, l] of links) {
+        if (l.partner !== null && links.has(l.partner) && links.get(l.partner)!.partner !== uid) l.partner = null;
       }
       let droppedLinks = 0;
       if (!graph.acyclic()) {
@@ -295,7 +297,6 @@ export function gedcomServiceFactory({ db, dialect, members, gotras, caches, cal
         if (options.dryRun) throw new DryRunDone(result);
         return result;
       });
-      await syncIdentity(db, dialect);
       caches.invalidateAll();
       return answer;
     } catch (err) {

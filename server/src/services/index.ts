@@ -66,7 +66,7 @@ export function createServices(app: FastifyInstance) {
     changes: changesServiceFactory({ db, members, gotras, changes, urls, caches, config, callers, people, uploads }),
     admin: adminServiceFactory({ db, members, changes, otp, sessions, urls, caches, callers, people }),
     catalogue: catalogueFactory({ db, gotras, quotes, members, caches, urls, callers, uploads }),
-    gedcom: gedcomServiceFactory({ db, dialect: app.database.dialect, members, gotras, caches, callers }),
+    gedcom: gedcomServiceFactory({ db, members, gotras, caches, callers }),
     familyTrees: familyTreesFactory({ members, caches, imageUrl, personal }),
     memberLists: memberListsFactory({ members, gotras, caches, imageUrl, personal }),
     birthdays: birthdaysFactory({ members, caches, imageUrl, timeZone: config.communityTimezone }),

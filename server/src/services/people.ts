@@ -172,6 +172,7 @@ export type PeopleServiceDeps = {
     | 'linkedTo'
     | 'addedBy'
     | 'clearLinksTo'
+    | 'holdWrites'
     | 'remove'
     | 'caller'
   >;
@@ -556,6 +557,8 @@ export function peopleServiceFactory({
    * history, pending suggestions for them are closed and the links others have to them cleared.
    */
   async function removePerson(target: AccountRow, by: number, trx: Executor) {
+    // Links made by others up to now are all seen below and kept; later ones wait for the deletion.
+    await members.holdWrites(trx);
     const kept = (Object.keys(FIELD_COLUMNS) as Field[]).filter((f) => {
       const v = storedBefore(target, f);
       return v !== null && v !== '';

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { UpdateProfileBody } from '@lineora/contract';
-import { forbidden, notFound, unprocessable } from '../lib/errors.js';
+import { forbidden, lastAdministrator, notFound, unprocessable } from '../lib/errors.js';
 import { presentProfile } from '../lib/presenters.js';
 import type { Database } from '../db/schema.js';
 import type { ResponseCache } from '../plugins/app/caches.js';
@@ -19,7 +19,7 @@ export const WAITING_FOR_LINKS = 'Your gotra and family can be set once your mem
 
 export type ProfileServiceDeps = {
   db: Pick<Kysely<Database>, 'transaction'>;
-  members: Pick<MembersRepository, 'byUniqueId' | 'account' | 'update'>;
+  members: Pick<MembersRepository, 'byUniqueId' | 'account' | 'update' | 'holdWrites' | 'countAdmins'>;
   otp: Pick<OtpRepository, 'deleteForEmail'>;
   sessions: Pick<SessionService, 'assertLive' | 'endAllFor'>;
   urls: Pick<Urls, 'image'>;
@@ -86,7 +86,11 @@ export function profileServiceFactory({
     const account = await members.account(self);
     if (!account) throw notFound('This member was not found');
     await db.transaction().execute(async (trx) => {
+      // Sessions first, as every write that holds a session does, then the members' lock.
       await sessions.endAllFor(self, trx);
+      await members.holdWrites(trx);
+      const now = await members.account(self, trx);
+      if (now?.role === 'admin' && (await members.countAdmins(trx)) <= 1) throw lastAdministrator();
       if (account.email) await otp.deleteForEmail(account.email, trx);
       await members.update(
         self,

@@ -5,6 +5,7 @@ import { initialSchema } from './0001_initial.js';
 import { databaseGuarantees } from './0002_database_guarantees.js';
 import { stewardship } from './0003_stewardship.js';
 import { familyFiles } from './0004_family_files.js';
+import { heldLinks } from './0006_held_links.js';
 import { changesByMember } from './0008_changes_by_member.js';
 
 /**
@@ -17,6 +18,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0002_database_guarantees': databaseGuarantees(dialect),
     '0003_stewardship': stewardship(),
     '0004_family_files': familyFiles(),
+    '0006_held_links': heldLinks(dialect),
     '0008_changes_by_member': changesByMember(),
   };
 }

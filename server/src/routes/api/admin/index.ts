@@ -85,7 +85,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
         tags,
         security,
         body: mergeBody,
-        response: { 200: envelope(personSchema), ...signedIn(404, 413, 415, 422) },
+        response: { 200: envelope(personSchema), ...signedIn(404, 409, 413, 415, 422) },
       },
     },
     async (request) => ({ data: await admin.mergePeople(request.caller, request.body) }),
@@ -139,7 +139,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
         tags,
         security,
         consumes: ['multipart/form-data'],
-        response: { 200: envelope(gedcomImportSchema), ...signedIn(413, 422) },
+        response: { 200: envelope(gedcomImportSchema), ...signedIn(409, 413, 422) },
       },
     },
     async (request) => {

@@ -27,7 +27,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
         tags,
         security,
         body: createPersonBody,
-        response: { 200: envelope(personSchema), ...signedIn(413, 415, 422, 429) },
+        response: { 200: envelope(personSchema), ...signedIn(409, 413, 415, 422, 429) },
       },
     },
     async (request) => ({ data: await people.createPerson(request.caller, request.body) }),
@@ -57,7 +57,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
         response: {
           200: envelope(personSchema),
           202: envelope(suggestionSentSchema),
-          ...signedIn(404, 413, 415, 422, 429),
+          ...signedIn(404, 409, 413, 415, 422, 429),
         },
       },
     },

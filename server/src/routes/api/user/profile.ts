@@ -23,7 +23,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
         tags,
         security,
         body: updateProfileBody,
-        response: { 200: envelope(profileSchema), ...failures(401, 403, 404, 413, 415, 422) },
+        response: { 200: envelope(profileSchema), ...failures(401, 403, 404, 409, 413, 415, 422) },
       },
     },
     async (request) => ({
@@ -33,7 +33,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
 
   app.post(
     '/delete',
-    { ...auth, schema: { tags, security, response: { 200: envelope(deletedSchema), ...failures(401, 404) } } },
+    { ...auth, schema: { tags, security, response: { 200: envelope(deletedSchema), ...failures(401, 404, 409) } } },
     async (request) => {
       await profile.deleteAccount(request.memberUniqueId);
       return { data: { deleted: true as const } };

@@ -37,12 +37,13 @@ describe.each(databases)('the migrate command on $name', (target) => {
         await older.close();
       }
 
-      expect(await migrateCommand(env)).toMatch(/^applied 0004_family_files to /);
+      expect(await migrateCommand(env)).toMatch(/^applied 0004_family_files, .*0009_sign_in_clients to /);
       expect(await migrateCommand(env)).toMatch(/ is up to date$/);
 
       const migrated = openDatabase({ databaseUrl: database.url, dataDir });
       try {
         await expect(sql`SELECT source_id, birth_date_text FROM members`.execute(migrated.db)).resolves.toBeDefined();
+        await expect(sql`SELECT email, client_ip FROM sign_in_clients`.execute(migrated.db)).resolves.toBeDefined();
       } finally {
         await migrated.close();
       }

@@ -443,7 +443,7 @@ describe.each(databases)('sign-in on $name', (target) => {
     });
     const logs = h.logs.text;
     expect(logs).toContain('incoming request');
-    // Timestamps, ports and durations are long numbers that can hold any five digits: the code
+    // Timestamps, ports and durations are long numbers that can hold any eight digits: the code
     // counts as leaked only as a number of its own.
     expect(logs).not.toMatch(new RegExp(`(?<![0-9.])${code}(?![0-9])`));
     for (const secret of [

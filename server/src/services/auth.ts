@@ -35,8 +35,10 @@ export const OTP_PER_CLIENT_PER_HOUR = 20;
  * Per window of `signInCodeWindowMs`, for one address, shared by every client that has not signed
  * in to it before: the mails sent and the wrong codes tried. However many clients take part,
  * together they never get more; a client the address signed in from has its own allowances.
+ * The mails are more than one client may ask for, so that one other client alone cannot shut the
+ * owner out even of a first sign-in.
  */
-export const OTP_MAILS_PER_ADDRESS_PER_WINDOW = 5;
+export const OTP_MAILS_PER_ADDRESS_PER_WINDOW = 8;
 export const WRONG_CODES_PER_ADDRESS_PER_WINDOW = 5;
 /** Wrong codes per window that each client the address signed in from may try on its own. */
 export const WRONG_CODES_PER_OWN_CLIENT_PER_WINDOW = 3;

@@ -213,10 +213,12 @@ describe.each(databases)('sign-in on $name', (target) => {
       }
     });
 
-    it('keeps the client the owner signed in from before in, during the attack', async () => {
-      const phone = '10.3.0.7';
-      const before = await codeChallenge(ravi, phone);
-      expect((await verify({ otp: before.code, token: before.token, username: ravi }, phone)).status).toBe(200);
+    it.each([
+      ['the same address', '10.3.0.7', '10.3.0.7'],
+      ['another address of the same IPv6 network', '2001:db8:1:2::a', '2001:db8:1:2:0:0:7:b'],
+    ])('keeps the client the owner signed in from before in, during the attack: %s', async (_label, earlier, phone) => {
+      const before = await codeChallenge(ravi, earlier);
+      expect((await verify({ otp: before.code, token: before.token, username: ravi }, earlier)).status).toBe(200);
       smtp.messages.length = 0;
 
       await attack();

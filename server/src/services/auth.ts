@@ -46,6 +46,29 @@ export const WRONG_CODES_PER_OWN_CLIENT_PER_WINDOW = 3;
 export const OWN_CLIENTS_PER_ADDRESS = 5;
 const HOUR = 3600 * 1000;
 
+/**
+ * A client as an address's own client: an IPv6 client by its /64 network, which a phone keeps
+ * while the rest of its address changes (privacy addresses); an IPv4 client by its address.
+ */
+export function ownClientOf(ip: string): string {
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
+  if (mapped) return mapped[1];
+  if (!ip.includes(':')) return ip;
+  const bare = ip.split('%')[0].replace(/:(\d+)\.(\d+)\.(\d+)\.(\d+)$/, (_m, a, b, c, d) => {
+    const [x, y, z, w] = [a, b, c, d].map(Number);
+    return `:${((x << 8) | y).toString(16)}:${((z << 8) | w).toString(16)}`;
+  });
+  const [head, tail] = bare.split('::');
+  const front = head ? head.split(':') : [];
+  const back = tail ? tail.split(':') : [];
+  const groups =
+    tail === undefined ? front : [...front, ...Array<string>(8 - front.length - back.length).fill('0'), ...back];
+  return `${groups
+    .slice(0, 4)
+    .map((g) => parseInt(g || '0', 16).toString(16))
+    .join(':')}::/64`;
+}
+
 export const INVALID_OTP = 'Invalid OTP';
 export const EXPIRED_OTP = 'This OTP has expired, please request a new one';
 export const OTP_ATTEMPTS_USED = 'Too many wrong attempts, please request a new OTP';
@@ -127,7 +150,7 @@ export function authServiceFactory({
 
   /** Whether the address signed in from this client lately: its own client keeps allowances of its own. */
   const isOwnClient = (email: string, clientIp: string) =>
-    otp.isKnownClient(email, clientIp, Date.now() - SIGN_IN_CLIENTS_KEPT_MS);
+    otp.isKnownClient(email, ownClientOf(clientIp), Date.now() - SIGN_IN_CLIENTS_KEPT_MS);
 
   /**
    * Counted in the database, atomically, so parallel requests and several service processes
@@ -164,7 +187,7 @@ export function authServiceFactory({
     // this window before it is compared, whichever challenge it names; a right code gives its
     // place back. Guesses from any number of clients therefore stay within the shared places.
     const own = await isOwnClient(challenge.email, clientIp);
-    const guessKey = own ? `otp-wrong-own|${challenge.email}|${clientIp}` : `otp-wrong|${challenge.email}`;
+    const guessKey = own ? `otp-wrong-own|${challenge.email}|${ownClientOf(clientIp)}` : `otp-wrong|${challenge.email}`;
     const places = own ? WRONG_CODES_PER_OWN_CLIENT_PER_WINDOW : WRONG_CODES_PER_ADDRESS_PER_WINDOW;
     const window = config.signInCodeWindowMs;
     const takenAt = Date.now();
@@ -187,7 +210,7 @@ export function authServiceFactory({
     if (!(await otp.markUsed(tokenHash, Date.now()))) throw unprocessable(INVALID_OTP);
 
     const member = Number(found.has_account) === 1 ? found : await claimRecord(found);
-    await otp.rememberClient(challenge.email, clientIp, Date.now(), OWN_CLIENTS_PER_ADDRESS);
+    await otp.rememberClient(challenge.email, ownClientOf(clientIp), Date.now(), OWN_CLIENTS_PER_ADDRESS);
     const sessionToken = await sessions.start(member.unique_id);
     return presentUserRecord(member, sessionToken, urls.image);
   }

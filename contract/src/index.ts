@@ -6,7 +6,14 @@
 import { z } from 'zod';
 import { TEXT_MAX } from './rules';
 
-export { MIN_PASSWORD_LENGTH, isAdminSignInName, isEmailAddress, isGender, isPhoneNumber } from './rules';
+export {
+  MIN_PASSWORD_LENGTH,
+  SIGN_IN_CODE_LENGTH,
+  isAdminSignInName,
+  isEmailAddress,
+  isGender,
+  isPhoneNumber,
+} from './rules';
 
 /**
  * True only when both have the same keys. Each of the app's lenient readings checks itself against the

@@ -26,6 +26,12 @@ export const TEXT_MAX = {
 
 export const MIN_PASSWORD_LENGTH = 8;
 
+/**
+ * Digits of an e-mailed sign-in code: the service makes codes of this length and the app's code
+ * field has this many cells.
+ */
+export const SIGN_IN_CODE_LENGTH = 8;
+
 /** Matched as a whole, case-sensitive. */
 const EMAIL_PATTERN =
   /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;

@@ -2,6 +2,8 @@ import type { AddressInfo } from 'node:net';
 
 import { SMTPServer } from 'smtp-server';
 
+import { SIGN_IN_CODE_LENGTH } from '../../contract/src/rules';
+
 export interface ReceivedMail {
   to: string[];
   raw: string;
@@ -25,12 +27,12 @@ export async function startMailSink() {
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
   const { port } = server.server.address() as AddressInfo;
-  /** Waits for the next mail to `address` after `after` mails had arrived, and reads its 5-digit code. */
+  /** Waits for the next mail to `address` after `after` mails had arrived, and reads its code. */
   async function waitForCode(address: string, after = 0, timeoutMs = 15_000): Promise<string> {
     const deadline = Date.now() + timeoutMs;
     while (Date.now() < deadline) {
       const mail = mails.slice(after).find((m) => m.to.includes(address.toLowerCase()));
-      const code = mail?.raw.match(/\b(\d{5})\b/)?.[1];
+      const code = mail?.raw.match(new RegExp(`Your code is (\\d{${SIGN_IN_CODE_LENGTH}})\\b`))?.[1];
       if (code) return code;
       await new Promise((r) => setTimeout(r, 100));
     }

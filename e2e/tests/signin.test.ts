@@ -97,7 +97,7 @@ describe('member sign-in with the e-mailed code', () => {
     const { context, page } = await phonePage(browser);
     const before = await requestCode(page);
     const code = await mail.waitForCode(MEMBER, before);
-    const wrong = code === '00000' ? '11111' : '00000';
+    const wrong = code === '0'.repeat(code.length) ? '1'.repeat(code.length) : '0'.repeat(code.length);
     await typeCode(page, wrong);
     await page.keyboard.press('Enter');
     await page.getByText('Invalid otp', { exact: true }).waitFor();

@@ -16,7 +16,7 @@ import multipartPlugin from './plugins/external/multipart.js';
 import rateLimitPlugin from './plugins/external/rate-limit.js';
 import compressPlugin from './plugins/external/compress.js';
 import securityHeadersPlugin from './plugins/external/security-headers.js';
-import staticPlugin, { pageBytes } from './plugins/external/static.js';
+import staticPlugin, { hasDotSegment, isApiPath, pageBytes } from './plugins/external/static.js';
 import readyAnswersPlugin from './plugins/app/ready-answers.js';
 import swaggerPlugin from './plugins/external/swagger.js';
 import cachesPlugin from './plugins/app/caches.js';
@@ -173,14 +173,21 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     return reply.code(body.code).type('application/json; charset=utf-8').send(body);
   });
 
+  const answerNotFound = (reply: FastifyReply) =>
+    reply
+      .code(404)
+      .type('application/json; charset=utf-8')
+      .send({ code: 404, errorMessage: 'This page was not found', error: 'not found' });
   app.setNotFoundHandler(async (request, reply) => {
     if (request.method === 'GET' && app.webIndexFile && app.isAppRoute(request.url)) {
       return reply.type('text/html; charset=utf-8').send(await pageBytes(app.webIndexFile));
     }
-    return reply
-      .code(404)
-      .type('application/json; charset=utf-8')
-      .send({ code: 404, errorMessage: 'This page was not found', error: 'not found' });
+    return answerNotFound(reply);
+  });
+  // The router takes `..` as a value (`gotra/..` as a gotra's id) and the file servers resolve it,
+  // so an API path holding one is answered before either sees it.
+  app.addHook('onRequest', async (request, reply) => {
+    if (isApiPath(request.url) && hasDotSegment(request.url)) return answerNotFound(reply);
   });
 
   await app.register(securityHeadersPlugin);

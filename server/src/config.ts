@@ -25,6 +25,8 @@ export interface AppConfig {
   /** SIGN_UP: `open` signs newcomers in at once, `approval` lets them wait for an administrator, `closed` refuses registration. */
   signUp: SignUpPolicy;
   logLevel: string;
+  /** Window of the per-address counts of sign-in mails and wrong codes. */
+  signInCodeWindowMs: number;
   /** Sign-in calls one client address may make per minute (password calls get a third of it). */
   signInLimitPerMinute: number;
   /** Where the one-time notice with a generated administrator password goes. */
@@ -151,6 +153,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): AppConfig {
     demo: yesNo(nonEmpty(env.DEMO), true, 'DEMO'),
     signUp: signUpFrom(nonEmpty(env.SIGN_UP)),
     logLevel: nonEmpty(env.LOG_LEVEL) ?? 'info',
+    signInCodeWindowMs: Math.max(1, positiveInt(env.SIGN_IN_CODE_WINDOW_MS, 15 * 60_000, 'SIGN_IN_CODE_WINDOW_MS')),
     signInLimitPerMinute: 30,
     announce: (line) => process.stderr.write(line + '\n'),
     uploadMaxPixels: positiveInt(env.UPLOAD_MAX_PIXELS, 25_000_000, 'UPLOAD_MAX_PIXELS'),

@@ -220,6 +220,66 @@ describe.each(databases)('claiming a record by code on $name', (target) => {
       await waitingHarness.stop();
     }
   });
+  it.each(['closed', 'approval'] as const)(
+    '%s: a claim lets in only an address an administrator put or approved; any other waits for one',
+    async (signUp) => {
+      const policyHarness = await startHarness(target, {
+        fixture: stewardshipFixture(),
+        smtpUrl: smtp.url,
+        config: { signUp },
+      });
+      try {
+        const { url, ids, tokens } = policyHarness;
+        const put = (who: string, key: string, email: string) =>
+          call(url, 'PUT', `person/${ids[key]}`, { token: tokens[who], body: { email } });
+        const claim = async (email: string) => {
+          const challenge = await call(url, 'POST', 'user/get_otp', { body: { username: email } });
+          const code = await eventually(() => smtp.codeFor(email));
+          const res = await call(url, 'POST', 'user/verify_otp', {
+            body: { otp: code, token: challenge.body.data.token, username: email },
+          });
+          expect(res.status, email).toBe(200);
+          return res.body.data as { _id: string; role: string; token: string };
+        };
+        const address = (name: string) => `${name}.${signUp}@example.org`;
+
+        // A member puts an address of their own on their wife's record.
+        expect((await put('mohan', 'gita', address('gita'))).status).toBe(200);
+        // An administrator puts one on their son's; another member's suggestion is approved.
+        expect((await put('boss', 'kunal', address('kunal'))).status).toBe(200);
+        const suggested = await put('pooja', 'raju', address('raju'));
+        expect(suggested.status).toBe(202);
+        const approve = `admin/changes/${suggested.body.data.changeId}/approve`;
+        expect((await call(url, 'POST', approve, { token: tokens.boss })).status).toBe(200);
+        // An address an administrator put and a member then replaced is the member's.
+        expect((await put('boss', 'ajay', address('ajay-old'))).status).toBe(200);
+        expect((await put('mohan', 'ajay', address('ajay'))).status).toBe(200);
+
+        const claimed = {
+          gita: await claim(address('gita')),
+          kunal: await claim(address('kunal')),
+          raju: await claim(address('raju')),
+          ajay: await claim(address('ajay')),
+        };
+        expect(Object.fromEntries(Object.entries(claimed).map(([key, record]) => [key, record.role]))).toEqual({
+          gita: 'waiting',
+          kunal: 'member',
+          raju: 'member',
+          ajay: 'waiting',
+        });
+        const read = (key: keyof typeof claimed) =>
+          call(url, 'GET', 'gotra/get_with_paginate', { token: claimed[key].token });
+        expect((await read('gita')).status).toBe(403);
+        expect((await read('kunal')).status).toBe(200);
+        const waiting = await call(url, 'GET', 'admin/members?status=waiting', { token: tokens.boss });
+        expect((waiting.body.data as { _id: string }[]).map((m) => m._id)).toEqual(
+          expect.arrayContaining([ids.gita, ids.ajay]),
+        );
+      } finally {
+        await policyHarness.stop();
+      }
+    },
+  );
 });
 
 describe.each(databases)('sign-up policies on $name', (target) => {

@@ -1,4 +1,5 @@
 import { Writable } from 'node:stream';
+import { SIGN_IN_CODE_LENGTH } from '@lineora/contract';
 import { createPgDatabase } from '../src/testing/pg-database.js';
 import { SMTPServer } from 'smtp-server';
 import { startTestServer, type TestServer, type TestServerOptions } from '../src/testing/test-server.js';
@@ -133,7 +134,7 @@ export async function startSmtpSink(): Promise<SmtpSink> {
     codeFor: (address) => {
       const mine = messages.filter((m) => m.to.includes(address));
       const last = mine[mine.length - 1];
-      return last ? /Your code is (\d{5})/.exec(last.raw)?.[1] : undefined;
+      return last ? new RegExp(`Your code is (\\d{${SIGN_IN_CODE_LENGTH}})\\b`).exec(last.raw)?.[1] : undefined;
     },
     hold: () => {
       let release = () => {};

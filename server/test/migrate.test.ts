@@ -44,6 +44,7 @@ describe.each(databases)('the migrate command on $name', (target) => {
       const migrated = openDatabase({ databaseUrl: database.url, dataDir });
       try {
         await expect(sql`SELECT source_id, birth_date_text FROM members`.execute(migrated.db)).resolves.toBeDefined();
+        await expect(sql`SELECT email, client_ip FROM sign_in_clients`.execute(migrated.db)).resolves.toBeDefined();
       } finally {
         await migrated.close();
       }

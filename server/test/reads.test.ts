@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -32,6 +33,27 @@ function rawRequest(base: string, text: string): Promise<string> {
     socket.on('data', (c) => chunks.push(c));
     socket.on('error', reject);
     socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')));
+  });
+}
+
+/** A request whose path goes out exactly as written, dot segments and escapes included. */
+function sendAsWritten(base: string, method: string, pathname: string) {
+  return new Promise<{ status: number; type: string; text: string }>((resolve, reject) => {
+    const { hostname, port } = new URL(base);
+    http
+      .request({ host: hostname, port, method, path: pathname }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            type: res.headers['content-type'] ?? '',
+            text: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+      })
+      .on('error', reject)
+      .end();
   });
 }
 
@@ -249,6 +271,41 @@ describe.each(databases)('community reads on $name', (target) => {
       errorMessage: expect.any(String),
       error: expect.any(String),
     });
+  });
+
+  it.each([
+    ['GET', '/api'],
+    ['GET', '/api/'],
+    ['GET', '/api/nope'],
+    ['HEAD', '/api/nope'],
+    ['POST', '/api/nope'],
+    ['GET', '/api/gotra/../..'],
+    ['GET', '/api/gotra/..'],
+    ['GET', '/api/gotra/../../main_home_page'],
+    ['GET', '/api/%2e%2e/'],
+    ['GET', '/api/user/..%2f..'],
+    ['GET', '/api\\..\\..'],
+    ['GET', '/x/../api/nope'],
+    ['GET', '/api/docs/static/../../..'],
+    ['GET', '/api/uploads/app.js'],
+  ])('answers %s %s, not a call, with the JSON 404', async (method, pathname) => {
+    const res = await sendAsWritten(h.url, method, pathname);
+    expect(res.status).toBe(404);
+    expect(res.type).toMatch(/^application\/json/);
+    if (method !== 'HEAD') {
+      expect(JSON.parse(res.text)).toEqual({ code: 404, errorMessage: expect.any(String), error: 'not found' });
+    }
+  });
+
+  it('still serves the web app and the calls beside those paths', async () => {
+    for (const pathname of ['/', '/main_home_page', '/apix']) {
+      expect(await sendAsWritten(h.url, 'GET', pathname)).toMatchObject({
+        status: 200,
+        text: expect.stringContaining('web app'),
+      });
+    }
+    expect((await sendAsWritten(h.url, 'GET', '/api/health/')).status).toBe(200);
+    expect((await sendAsWritten(h.url, 'GET', '/api/docs/json')).status).toBe(200);
   });
 
   it('serves the web app with its fallback, the site pages and the API description', async () => {

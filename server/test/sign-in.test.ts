@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { userRecordSchema } from '@lineora/contract';
+import { SIGN_IN_CODE_LENGTH, userRecordSchema } from '@lineora/contract';
 import { SessionService } from '../src/plugins/app/sessions.js';
+import {
+  ADDRESS_GUESSES_USED,
+  OTP_MAILS_PER_ADDRESS_PER_WINDOW,
+  WRONG_CODES_PER_ADDRESS_PER_WINDOW,
+} from '../src/services/auth.js';
 import {
   call,
   databases,
@@ -36,7 +41,12 @@ describe.each(databases)('sign-in on $name', (target) => {
 
   beforeAll(async () => {
     smtp = await startSmtpSink();
-    h = await startHarness(target, { fixture, smtpUrl: smtp.url, config: { signInLimitPerMinute: 1000 } });
+    // Clients are told apart by the address a proxy reports, as behind the community's proxy.
+    h = await startHarness(target, {
+      fixture,
+      smtpUrl: smtp.url,
+      config: { signInLimitPerMinute: 1000, trustProxy: true },
+    });
   });
   afterAll(async () => {
     await h?.stop();
@@ -45,15 +55,19 @@ describe.each(databases)('sign-in on $name', (target) => {
   beforeEach(async () => {
     await h.app.repos.db.deleteFrom('otp_challenges').execute();
     await h.app.repos.db.deleteFrom('rate_counters').execute();
+    await h.app.repos.db.deleteFrom('sign_in_clients').execute();
     smtp.messages.length = 0;
   });
 
-  const requestCode = (username: string) => call(h.url, 'POST', 'user/get_otp', { body: { username } });
-  const verify = (body: { otp: string; token: string; username: string }) =>
-    call(h.url, 'POST', 'user/verify_otp', { body });
+  const from = (client?: string) => (client ? { 'X-Forwarded-For': client } : undefined);
+  const requestCode = (username: string, client?: string) =>
+    call(h.url, 'POST', 'user/get_otp', { body: { username }, headers: from(client) });
+  const verify = (body: { otp: string; token: string; username: string }, client?: string) =>
+    call(h.url, 'POST', 'user/verify_otp', { body, headers: from(client) });
+  const digits = (d: string) => d.repeat(SIGN_IN_CODE_LENGTH);
 
-  async function codeChallenge(address = 'ravi@example.org') {
-    const res = await requestCode(address);
+  async function codeChallenge(address = 'ravi@example.org', client?: string) {
+    const res = await requestCode(address, client);
     expect(res.status).toBe(200);
     const code = await eventually(() => smtp.codeFor(address));
     return { token: res.body.data.token as string, code };
@@ -87,7 +101,10 @@ describe.each(databases)('sign-in on $name', (target) => {
     } finally {
       release();
     }
-    expect(await eventually(() => smtp.codeFor('ravi@example.org'))).toMatch(/^\d{5}$/);
+    expect(await eventually(() => smtp.codeFor('ravi@example.org'))).toMatch(
+      new RegExp(`^\\d{${SIGN_IN_CODE_LENGTH}}$`),
+    );
+    expect(SIGN_IN_CODE_LENGTH).toBeGreaterThanOrEqual(8);
   });
 
   it('answers an unknown address like a known one and mails nobody', async () => {
@@ -101,7 +118,7 @@ describe.each(databases)('sign-in on $name', (target) => {
 
   it('refuses a code that is wrong, reused, expired, for another address or from another challenge', async () => {
     const first = await codeChallenge();
-    const wrongCode = first.code === '00000' ? '11111' : '00000';
+    const wrongCode = first.code === digits('0') ? digits('1') : digits('0');
     const cases: [string, () => Promise<ApiAnswer>, string][] = [
       ['wrong code', () => verify({ otp: wrongCode, token: first.token, username: 'ravi@example.org' }), 'Invalid OTP'],
       [
@@ -143,14 +160,82 @@ describe.each(databases)('sign-in on $name', (target) => {
     expect(expired.body.errorMessage).toMatch(/expired/);
   });
 
-  it('ends a challenge after 5 wrong codes, even for the right code afterwards', async () => {
+  it('ends a challenge after 5 wrong codes, even for the right code afterwards and in a later window', async () => {
     const { token, code } = await codeChallenge();
-    const wrong = code === '99999' ? '12345' : '99999';
+    const wrong = code === digits('9') ? digits('1') : digits('9');
     for (let i = 0; i < 5; i++)
       expect((await verify({ otp: wrong, token, username: 'ravi@example.org' })).status).toBe(422);
+    expect((await verify({ otp: code, token, username: 'ravi@example.org' })).status).not.toBe(200);
+    await h.app.repos.db.deleteFrom('rate_counters').execute();
     const res = await verify({ otp: code, token, username: 'ravi@example.org' });
     expect(res.status).toBe(422);
     expect(res.body.errorMessage).toBe('Too many wrong attempts, please request a new OTP');
+  });
+
+  describe('an address attacked from many clients', () => {
+    const clients = Array.from({ length: 30 }, (_, i) => `10.1.${i >> 4}.${i & 15}`);
+    const ravi = 'ravi@example.org';
+
+    /** Codes asked for Ravi from every client at once, then two wrong codes from each, all sent together. */
+    async function attack() {
+      const asked = await Promise.all(clients.map((c) => requestCode(ravi, c)));
+      const tokens = asked.filter((a) => a.status === 200).map((a) => a.body.data.token as string);
+      const mailed = await eventually(() =>
+        smtp.messages.filter((m) => m.to.includes(ravi)).length >= tokens.length ? true : undefined,
+      );
+      const codes = smtp.messages
+        .filter((m) => m.to.includes(ravi))
+        .map((m) => new RegExp(`Your code is (\\d+)`).exec(m.raw)![1]);
+      const wrong = codes.includes(digits('7')) ? digits('3') : digits('7');
+      const guesses = await Promise.all(
+        clients.flatMap((c, i) =>
+          [0, 1].map((k) => verify({ otp: wrong, token: tokens[(i + k) % tokens.length], username: ravi }, c)),
+        ),
+      );
+      return { asked, tokens, codes, guesses, mailed };
+    }
+
+    it('compares no more codes than the address allows, whatever the number of clients', async () => {
+      const { asked, tokens, codes, guesses } = await attack();
+      expect(asked.filter((a) => a.status === 200)).toHaveLength(OTP_MAILS_PER_ADDRESS_PER_WINDOW);
+      expect(asked.filter((a) => a.status === 429)).toHaveLength(clients.length - OTP_MAILS_PER_ADDRESS_PER_WINDOW);
+      const compared = guesses.filter((g) => g.status === 422 && g.body.errorMessage === 'Invalid OTP');
+      expect(compared).toHaveLength(WRONG_CODES_PER_ADDRESS_PER_WINDOW);
+      const refused = guesses.filter((g) => g.status === 429);
+      expect(refused).toHaveLength(guesses.length - WRONG_CODES_PER_ADDRESS_PER_WINDOW);
+      expect(refused[0].body).toEqual({ code: 429, errorMessage: ADDRESS_GUESSES_USED, error: expect.any(String) });
+
+      // Not even the right code is compared now, from a client new to the address.
+      for (const token of tokens) {
+        for (const otp of codes) {
+          expect((await verify({ otp, token, username: ravi }, '10.2.0.1')).status).toBe(429);
+        }
+      }
+    });
+
+    it.each([
+      ['the same address', '10.3.0.7', '10.3.0.7'],
+      ['another address of the same IPv6 network', '2001:db8:1:2::a', '2001:db8:1:2:0:0:7:b'],
+    ])('keeps the client the owner signed in from before in, during the attack: %s', async (_label, earlier, phone) => {
+      const before = await codeChallenge(ravi, earlier);
+      expect((await verify({ otp: before.code, token: before.token, username: ravi }, earlier)).status).toBe(200);
+      smtp.messages.length = 0;
+
+      await attack();
+      expect((await requestCode(ravi, '10.2.0.2')).status).toBe(429);
+      smtp.messages.length = 0;
+
+      const during = await codeChallenge(ravi, phone);
+      const wrong = during.code === digits('5') ? digits('6') : digits('5');
+      expect((await verify({ otp: wrong, token: during.token, username: ravi }, phone)).body.errorMessage).toBe(
+        'Invalid OTP',
+      );
+      const signedIn = await verify({ otp: during.code, token: during.token, username: ravi }, phone);
+      expect(signedIn.status).toBe(200);
+      expect(signedIn.body.data._id).toBe(h.ids.ravi);
+      // The attack is still shut out in the same window.
+      expect((await requestCode(ravi, clients[0])).status).toBe(429);
+    });
   });
 
   it('opens no more than 5 challenges per address for requests sent together', async () => {
@@ -360,7 +445,7 @@ describe.each(databases)('sign-in on $name', (target) => {
     });
     const logs = h.logs.text;
     expect(logs).toContain('incoming request');
-    // Timestamps, ports and durations are long numbers that can hold any five digits: the code
+    // Timestamps, ports and durations are long numbers that can hold any eight digits: the code
     // counts as leaked only as a number of its own.
     expect(logs).not.toMatch(new RegExp(`(?<![0-9.])${code}(?![0-9])`));
     for (const secret of [
@@ -373,5 +458,61 @@ describe.each(databases)('sign-in on $name', (target) => {
     ]) {
       expect(logs).not.toContain(secret);
     }
+  });
+});
+
+describe.each(databases)('sign-in after an attack on $name', (target) => {
+  let h: Harness;
+  let smtp: SmtpSink;
+  const window = 3000;
+  beforeAll(async () => {
+    smtp = await startSmtpSink();
+    h = await startHarness(target, {
+      fixture,
+      smtpUrl: smtp.url,
+      config: { signInLimitPerMinute: 1000, trustProxy: true, signInCodeWindowMs: window },
+    });
+  });
+  afterAll(async () => {
+    await h?.stop();
+    await smtp?.close();
+  });
+
+  it('lets the owner in from a new client once the attack stops, within one short window', async () => {
+    const ravi = 'ravi@example.org';
+    const ask = (client: string) =>
+      call(h.url, 'POST', 'user/get_otp', { body: { username: ravi }, headers: { 'X-Forwarded-For': client } });
+    const wrong = '1'.repeat(SIGN_IN_CODE_LENGTH);
+    // The attack starts with a window, so that it is shut out before the window ends.
+    await new Promise((r) => setTimeout(r, window - (Date.now() % window) + 10));
+    const asked = await Promise.all(Array.from({ length: 20 }, (_, i) => ask(`10.4.0.${i}`)));
+    const tokens = asked.filter((a) => a.status === 200).map((a) => a.body.data.token as string);
+    await Promise.all(
+      tokens.flatMap((token, i) =>
+        Array.from({ length: 5 }, (_, k) =>
+          call(h.url, 'POST', 'user/verify_otp', {
+            body: { otp: wrong, token, username: ravi },
+            headers: { 'X-Forwarded-For': `10.4.1.${i * 5 + k}` },
+          }),
+        ),
+      ),
+    );
+    const newPhone = '10.5.0.1';
+    const until = Date.now() + 5 * window;
+    const pause = () => new Promise((r) => setTimeout(r, 100));
+    expect((await ask(newPhone)).status).toBe(429);
+    let challenge: ApiAnswer;
+    do challenge = await ask(newPhone).then(async (a) => (a.status === 429 ? (await pause(), a) : a));
+    while (challenge.status === 429 && Date.now() < until);
+    expect(challenge.status).toBe(200);
+    const code = await eventually(() => {
+      const mails = smtp.messages.filter((m) => m.to.includes(ravi));
+      return mails.length > tokens.length ? smtp.codeFor(ravi) : undefined;
+    });
+    const signedIn = await call(h.url, 'POST', 'user/verify_otp', {
+      body: { otp: code, token: challenge.body.data.token, username: ravi },
+      headers: { 'X-Forwarded-For': newPhone },
+    });
+    expect(signedIn.status).toBe(200);
   });
 });

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { SIGN_IN_CODE_LENGTH } from '@lineora/contract';
 import { spawnTestServer, type SpawnedTestServer } from '../src/testing/spawn-test-server.cjs';
 import { call, databases, startHarness, type Harness } from './helpers.js';
 import { communityFixture } from './fixtures.js';
+import { WRONG_CODES_PER_ADDRESS_PER_WINDOW } from '../src/services/auth.js';
 
 const postgres = databases.find((d) => d.name === 'postgres');
 
@@ -102,5 +104,24 @@ describe.runIf(postgres)('two service processes on one PostgreSQL database', () 
     const statuses = [];
     for (const server of [a, b, a, b, a, b]) statuses.push((await ask(server)).status);
     expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+  });
+
+  it('compares no more wrong codes for one address than it allows, sent together through both', async () => {
+    const username = 'om@example.org';
+    const tokens: string[] = [];
+    for (const server of [a, b, a, b, a]) {
+      const asked = await call(server.url, 'POST', 'user/get_otp', { body: { username } });
+      tokens.push(asked.body.data.token as string);
+    }
+    const guesses = await Promise.all(
+      Array.from({ length: 25 }, (_, i) =>
+        call((i % 2 ? a : b).url, 'POST', 'user/verify_otp', {
+          body: { otp: '0'.repeat(SIGN_IN_CODE_LENGTH), token: tokens[i % tokens.length], username },
+        }),
+      ),
+    );
+    const compared = guesses.filter((g) => g.status === 422 && g.body.errorMessage === 'Invalid OTP');
+    expect(compared).toHaveLength(WRONG_CODES_PER_ADDRESS_PER_WINDOW);
+    expect(guesses.filter((g) => g.status === 429)).toHaveLength(25 - WRONG_CODES_PER_ADDRESS_PER_WINDOW);
   });
 });

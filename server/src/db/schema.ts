@@ -71,6 +71,13 @@ export interface OtpChallengesTable {
   used_at: number | null;
 }
 
+/** A client address that signed in to an e-mail address with its code, and when it last did. */
+export interface SignInClientsTable {
+  email: string;
+  client_ip: string;
+  signed_in_at: number;
+}
+
 /** A change to one person; `fields` is JSON `{field: [before, after]}` of stored values. */
 export interface ChangesTable {
   id: string;
@@ -108,6 +115,7 @@ export interface Database {
   quotes: QuotesTable;
   sessions: SessionsTable;
   otp_challenges: OtpChallengesTable;
+  sign_in_clients: SignInClientsTable;
   changes: ChangesTable;
   change_counter: ChangeCounterTable;
   rate_counters: RateCountersTable;

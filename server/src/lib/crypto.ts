@@ -1,15 +1,16 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { SIGN_IN_CODE_LENGTH } from '@lineora/contract';
 
 export const newSessionToken = () => randomBytes(32).toString('base64url');
 export const newPublicId = () => randomBytes(12).toString('hex');
 export const newFileName = () => randomBytes(16).toString('hex');
-export const newOtpCode = () => String(randomInt(0, 100000)).padStart(5, '0');
+export const newOtpCode = () => String(randomInt(0, 10 ** SIGN_IN_CODE_LENGTH)).padStart(SIGN_IN_CODE_LENGTH, '0');
 
 export function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
 }
 
-/** Binds the code to its challenge, so a stolen table cannot be matched against the 100 000 codes. */
+/** Binds the code to its challenge, so a stolen table cannot be matched against every possible code. */
 export function otpCodeHash(challengeToken: string, code: string): string {
   return sha256(`${challengeToken}:${code}`);
 }

@@ -2,6 +2,9 @@ import type { Insertable, Kysely } from 'kysely';
 import type { Database, OtpChallengesTable } from '../db/schema.js';
 import type { Executor } from './types.js';
 
+/** How long a client an address signed in from keeps its own allowances for that address. */
+export const SIGN_IN_CLIENTS_KEPT_MS = 90 * 24 * 3600 * 1000;
+
 export class OtpRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
@@ -47,11 +50,49 @@ export class OtpRepository {
     return Number(result.numUpdatedRows) === 1;
   }
 
+  /** An address that leaves an account takes its challenges and the clients it signed in from along. */
   async deleteForEmail(email: string, trx: Executor = this.db): Promise<void> {
     await trx.deleteFrom('otp_challenges').where('email', '=', email).execute();
+    await trx.deleteFrom('sign_in_clients').where('email', '=', email).execute();
   }
 
   async deleteOlderThan(cutoff: number, trx: Executor = this.db): Promise<void> {
     await trx.deleteFrom('otp_challenges').where('created_at', '<', cutoff).execute();
+  }
+
+  /**
+   * Notes that the address signed in from this client; only the newest `keep` clients of an
+   * address are kept, so the allowances they hold stay few.
+   */
+  async rememberClient(email: string, clientIp: string, now: number, keep: number, trx: Executor = this.db) {
+    await trx
+      .insertInto('sign_in_clients')
+      .values({ email, client_ip: clientIp, signed_in_at: now })
+      .onConflict((oc) => oc.columns(['email', 'client_ip']).doUpdateSet({ signed_in_at: now }))
+      .execute();
+    const newest = trx
+      .selectFrom('sign_in_clients')
+      .select('client_ip')
+      .where('email', '=', email)
+      .orderBy('signed_in_at', 'desc')
+      .orderBy('client_ip')
+      .limit(keep);
+    await trx.deleteFrom('sign_in_clients').where('email', '=', email).where('client_ip', 'not in', newest).execute();
+  }
+
+  /** Whether the address signed in from this client since `since`. */
+  async isKnownClient(email: string, clientIp: string, since: number, trx: Executor = this.db): Promise<boolean> {
+    const row = await trx
+      .selectFrom('sign_in_clients')
+      .select('client_ip')
+      .where('email', '=', email)
+      .where('client_ip', '=', clientIp)
+      .where('signed_in_at', '>=', since)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  async deleteClientsOlderThan(cutoff: number, trx: Executor = this.db): Promise<void> {
+    await trx.deleteFrom('sign_in_clients').where('signed_in_at', '<', cutoff).execute();
   }
 }

@@ -55,6 +55,7 @@ export function createServices(app: FastifyInstance) {
       members,
       otp,
       rateCounters,
+      changes,
       sessions,
       mailer: app.mailer,
       log: app.log,

@@ -25,10 +25,10 @@ describe('OtpPage', () => {
     expect(screen.getByText(/valid only for 10 minutes/)).toBeTruthy();
   });
 
-  it('keeps digits only, cuts a pasted code to five, and does not submit by itself', async () => {
+  it('keeps digits only, cuts a pasted code to eight, and does not submit by itself', async () => {
     openOtp();
-    typeCode('1234567');
-    expect(codeField().props.value).toBe('12345');
+    typeCode('1234567890');
+    expect(codeField().props.value).toBe('12345678');
     await new Promise((r) => setTimeout(r, 100));
     expect(posts()).toHaveLength(0);
     typeCode('1a2 b3');
@@ -36,9 +36,9 @@ describe('OtpPage', () => {
     expect(codeField().props.textContentType).toBe('oneTimeCode');
   });
 
-  it('four digits give "Please enter a valid OTP" and send nothing', async () => {
+  it('seven digits give "Please enter a valid OTP" and send nothing', async () => {
     openOtp();
-    typeCode('1234');
+    typeCode('1234567');
     verify();
     await waitFor(() => expect(snackMessages()).toEqual(['Please enter a valid OTP']));
     expect(posts()).toHaveLength(0);
@@ -47,14 +47,14 @@ describe('OtpPage', () => {
   it.each([
     ['the button', verify],
     ['the keyboard done action', () => fireEvent(codeField(), 'submitEditing')],
-  ])('five digits and %s verify with the token, store the session and open the home route', async (_how, submit) => {
+  ])('eight digits and %s verify with the token, store the session and open the home route', async (_how, submit) => {
     respond = () => ({ status: 200, body: { data: memberRecord } });
     openOtp();
-    typeCode('54321');
+    typeCode('87654321');
     submit();
     await waitForLoadedHome();
     expect(sent()).toEqual([
-      { url: '/api/user/verify_otp', body: { otp: '54321', token: 'first-token', username: ADDRESS } },
+      { url: '/api/user/verify_otp', body: { otp: '87654321', token: 'first-token', username: ADDRESS } },
     ]);
     expect(snackMessages()).toContain('OTP verified successfully');
     expect(sessionStore.read('token')).toBe('session-token');
@@ -64,7 +64,7 @@ describe('OtpPage', () => {
   it('a verification of another type opens the further-details form', async () => {
     respond = () => ({ status: 200, body: { data: memberRecord } });
     openOtp('REGISTER');
-    typeCode('54321');
+    typeCode('87654321');
     verify();
     await waitFor(() => expect(topRouteName()).toBe('/signup_form_page'));
     expect(sessionStore.read('isLOGGEDIN')).toBeUndefined();
@@ -73,10 +73,10 @@ describe('OtpPage', () => {
   it('a refused code shows the message capitalised and keeps the typed code', async () => {
     respond = () => ({ status: 422, body: { errorMessage: 'invalid OTP entered' } });
     openOtp();
-    typeCode('11111');
+    typeCode('11111111');
     verify();
     await waitFor(() => expect(snackMessages()).toEqual(['Invalid otp entered']));
-    expect(codeField().props.value).toBe('11111');
+    expect(codeField().props.value).toBe('11111111');
     expect(topRouteName()).toBe('/otp');
     expect(screen.queryByTestId('loading-button-spinner')).toBeNull();
   });
@@ -87,23 +87,23 @@ describe('OtpPage', () => {
         ? { status: 200, body: { data: { token: 'second-token' } } }
         : { status: 200, body: { data: memberRecord } };
     openOtp();
-    typeCode('11111');
+    typeCode('11111111');
     fireEvent.press(screen.getByText('Resend OTP'));
     await waitFor(() => expect(snackMessages()).toContain('OTP resent successfully'));
     expect(codeField().props.value).toBe('');
-    typeCode('22222');
+    typeCode('22222222');
     verify();
     await waitForLoadedHome();
     expect(sent()).toEqual([
       { url: '/api/user/get_otp', body: { username: ADDRESS } },
-      { url: '/api/user/verify_otp', body: { otp: '22222', token: 'second-token', username: ADDRESS } },
+      { url: '/api/user/verify_otp', body: { otp: '22222222', token: 'second-token', username: ADDRESS } },
     ]);
   });
 
   it('while a verification runs, Resend is disabled and the button spins', async () => {
     respond = () => ({ status: 422, body: { errorMessage: 'invalid otp' }, delayMs: 300 });
     openOtp();
-    typeCode('12345');
+    typeCode('12345678');
     verify();
     expect(await screen.findByTestId('loading-button-spinner')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Resend OTP' })).toBeDisabled();
@@ -121,7 +121,7 @@ describe('OtpPage', () => {
     async (_what, press) => {
       respond = () => ({ status: 200, body: { data: { token: 'any-token' } } });
       renderWithProviders({ initialRoute: '/otp', args: {} });
-      typeCode('12345');
+      typeCode('12345678');
       press();
       await waitFor(() => expect(topRouteName()).toBe('/login'));
       expect(snackMessages()).toEqual(['Please enter your email address again']);
@@ -136,7 +136,7 @@ describe('OtpPage', () => {
     fireEvent.press(screen.getByText('Resend OTP'));
     await waitFor(() => expect(snackMessages()).toHaveLength(1));
     expect(snackMessages()).not.toContain('OTP resent successfully');
-    typeCode('33333');
+    typeCode('33333333');
     verify();
     await waitForLoadedHome();
     expect(sent()[1].body.token).toBe('first-token');
@@ -150,7 +150,7 @@ describe('OtpPage', () => {
     openOtp();
     fireEvent.press(screen.getByText('Resend OTP'));
     await waitFor(() => expect(snackMessages()).toEqual(['Mail down']));
-    typeCode('33333');
+    typeCode('33333333');
     verify();
     await waitForLoadedHome();
     expect(sent()[1].body.token).toBe('first-token');

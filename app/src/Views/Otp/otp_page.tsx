@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { CodeField } from 'react-native-confirmation-code-field';
 import { Button } from 'react-native-paper';
+import { SIGN_IN_CODE_LENGTH } from '@lineora/contract';
 
 import { Assets, scaledSize } from '../../Assets';
 import { AppBar } from '../../Commons/app_bar';
@@ -25,9 +26,9 @@ import { pushNamed, replaceNamed } from '../../Utils/navigation';
 import { onHandleError, onLocalSetup, showSnackNotification } from '../../Utils/utils';
 import { describeError } from '../../Utils/loads';
 
-export const CODE_LENGTH = 5;
+export const CODE_LENGTH = SIGN_IN_CODE_LENGTH;
 
-/** Keeps the digits only, at most five: pasted or autofilled codes are cut to fit. */
+/** Keeps the digits only, at most a code's length: pasted or autofilled codes are cut to fit. */
 export const codeFromInput = (text: string) => text.replace(/[^0-9]/g, '').slice(0, CODE_LENGTH);
 
 /** The OTP page's state: the typed code, the running request and the token of the last code sent. */
@@ -112,7 +113,7 @@ const ONE_TIME_CODE_AUTOFILL = Platform.select<TextInputProps['autoComplete']>({
 });
 const EMPTY_CELL = hex('#DADADA');
 
-/** Completes a member's sign-in with the five-digit code sent to their e-mail address. */
+/** Completes a member's sign-in with the code sent to their e-mail address. */
 export function OtpPage({ route }: PageProps<'/otp'>) {
   const state = useOwned(() => new OtpPageState(route.params));
   useListenable(state);
@@ -210,7 +211,7 @@ const styles = StyleSheet.create({
   },
   instructions: { margin: 10, textAlign: 'center', color: AppColors.greyText, fontSize: 14, fontWeight: '400' },
   address: { color: AppColors.darkText, fontSize: 14, fontWeight: '700' },
-  codeRow: { marginHorizontal: 20, marginVertical: 30, gap: 16, justifyContent: 'center' },
+  codeRow: { marginHorizontal: 20, marginVertical: 30, gap: 10, justifyContent: 'center' },
   cell: { flex: 1, height: 44, borderBottomWidth: 2, alignItems: 'center', justifyContent: 'center' },
   digit: { color: AppColors.darkText, fontSize: 20, fontWeight: '700' },
   cursor: { width: 2, height: 24, borderRadius: 1, backgroundColor: AppColors.primary },

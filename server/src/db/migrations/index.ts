@@ -7,6 +7,7 @@ import { stewardship } from './0003_stewardship.js';
 import { familyFiles } from './0004_family_files.js';
 import { heldLinks } from './0006_held_links.js';
 import { changesByMember } from './0008_changes_by_member.js';
+import { signInClients } from './0009_sign_in_clients.js';
 
 /**
  * Every migration under the name it is recorded by in `kysely_migration`: a database knows what
@@ -20,6 +21,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0004_family_files': familyFiles(),
     '0006_held_links': heldLinks(dialect),
     '0008_changes_by_member': changesByMember(),
+    '0009_sign_in_clients': signInClients(),
   };
 }
 

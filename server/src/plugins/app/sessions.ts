@@ -5,6 +5,7 @@ import { newSessionToken, sha256 } from '../../lib/crypto.js';
 import { MEMBERSHIP_WAITING } from '@lineora/contract';
 import { UserError, unauthorized } from '../../lib/errors.js';
 import { loadCaller } from '../../services/caller.js';
+import { SIGN_IN_CLIENTS_KEPT_MS } from '../../repositories/otp.js';
 import type { SessionsRepository } from '../../repositories/sessions.js';
 import type { Executor } from '../../repositories/types.js';
 import type { FreshnessGate } from './freshness.js';
@@ -111,11 +112,12 @@ const PRUNE_INTERVAL_MS = 6 * 3600 * 1000;
 /** Sign-in codes and rate counts are worth nothing a day on; they are kept no longer. */
 const SIGN_IN_RECORDS_KEPT_MS = 24 * 3600 * 1000;
 
-/** Removes ended sessions, old sign-in challenges and past rate windows. */
+/** Removes ended sessions, old sign-in challenges, past rate windows and clients not seen for long. */
 export async function pruneStale(app: FastifyInstance, sessions: SessionService, now = Date.now()) {
   await sessions.pruneIdle();
   await app.repos.otp.deleteOlderThan(now - SIGN_IN_RECORDS_KEPT_MS);
   await app.repos.rateCounters.deleteOlderThan(now - SIGN_IN_RECORDS_KEPT_MS);
+  await app.repos.otp.deleteClientsOlderThan(now - SIGN_IN_CLIENTS_KEPT_MS);
 }
 
 /** The app sends the stored token as the whole header; a "Bearer " prefix is accepted too. */

@@ -38,10 +38,42 @@ export async function pageBytes(file: string): Promise<Buffer> {
   return bytes;
 }
 
+const underApi = (p: string) => p === '/api' || p.startsWith('/api/');
+
+/**
+ * Whether a path names the API, as it was sent or once its escapes and dot segments are
+ * resolved. The router matches the path as sent while the file server resolves `..`, so
+ * `/api/gotra/../..` must not reach the web build as `/`, nor `/x/../api/nope` as the app.
+ */
+export function isApiPath(url: string): boolean {
+  const sent = url.split('?')[0];
+  if (underApi(sent)) return true;
+  try {
+    const slashed = decodeURIComponent(sent).replace(/\\/g, '/');
+    return underApi(slashed) || underApi(path.posix.normalize(slashed));
+  } catch {
+    return false;
+  }
+}
+
+/** Whether a path holds a `.` or `..` segment, written plainly or escaped; no API call has one. */
+export function hasDotSegment(url: string): boolean {
+  const sent = url.split('?')[0];
+  if (!/\.|%2e/i.test(sent)) return false;
+  try {
+    return decodeURIComponent(sent)
+      .replace(/\\/g, '/')
+      .split('/')
+      .some((segment) => segment === '.' || segment === '..');
+  } catch {
+    return false;
+  }
+}
+
 /** Paths the web app's own router handles: anything that is not the API, an upload or a file. */
 function isAppRoute(url: string): boolean {
   const p = url.split('?')[0];
-  return !p.startsWith('/api/') && p !== '/api' && !p.startsWith('/uploads/') && path.extname(p) === '';
+  return !isApiPath(url) && !p.startsWith('/uploads/') && path.extname(p) === '';
 }
 
 export default fp(
@@ -77,6 +109,8 @@ export default fp(
         decorateReply: false,
         wildcard: true,
         index: ['index.html'],
+        // The API's unknown paths get the API's JSON 404, whatever they resolve to.
+        allowedPath: (_pathName, _root, request) => !isApiPath(request.url),
         // The build writes .br and .gz twins of its files; the right one is sent as it is.
         preCompressed: true,
         cacheControl: false,

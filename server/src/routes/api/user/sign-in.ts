@@ -36,7 +36,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
       config: { rateLimit: signInLimit },
       schema: { tags, body: verifyOtpBody, response: { 200: envelope(userRecordSchema), ...failures(422, 429) } },
     },
-    async (request) => ({ data: await auth.verifySignInCode(request.body) }),
+    async (request) => ({ data: await auth.verifySignInCode(request.body, request.ip) }),
   );
 
   app.post(

@@ -96,7 +96,7 @@ export type AuthServiceDeps = {
     'accountByEmail' | 'accountByPhone' | 'adminByLogin' | 'update' | 'insert' | 'account'
   >;
   otp: Pick<OtpRepository, 'create' | 'find' | 'takeAttempt' | 'markUsed' | 'rememberClient' | 'isKnownClient'>;
-  rateCounters: Pick<RateCountersRepository, 'take' | 'giveBack'>;
+  rateCounters: Pick<RateCountersRepository, 'hit' | 'take' | 'giveBack'>;
   changes: Pick<ChangesRepository, 'forPerson'>;
   sessions: Pick<SessionService, 'start'>;
   mailer: Mailer;

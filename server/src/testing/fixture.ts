@@ -90,6 +90,9 @@ export async function seedFixture(
       if (!(key in uniqueIds)) throw new Error(`fixture member "${of}" names unknown member "${key}"`);
       return uniqueIds[key];
     };
+    // A marriage is kept on both people: a spouse named on one side only is married back.
+    const namedBy = new Map<string, string>();
+    for (const m of fixture.members ?? []) if (m.partner) namedBy.set(m.partner, m.key);
     const withSession = new Set(fixture.sessions ?? []);
     const rows = (fixture.members ?? []).map((m) => {
       if (m.gotra && !(m.gotra in ids)) throw new Error(`fixture member "${m.key}" names unknown gotra "${m.gotra}"`);
@@ -101,7 +104,7 @@ export async function seedFixture(
         gotra_id: m.gotra ? ids[m.gotra] : null,
         father_unique_id: link(m.father, m.key),
         mother_unique_id: link(m.mother, m.key),
-        partner_unique_id: link(m.partner, m.key),
+        partner_unique_id: link(m.partner ?? namedBy.get(m.key), m.key),
         birth_date: date(m.birthDate, 'date of birth'),
         death_date: date(m.deathDate, 'date of death'),
         marriage_date: date(m.marriageDate, 'marriage date'),

@@ -484,6 +484,7 @@ export class MembersRepository {
       .selectFrom('members')
       .select('unique_id')
       .where('has_account', '=', 0)
+      .where('role', '<>', 'removed')
       .where((eb) =>
         eb.or([
           ...(own.length ? [eb('unique_id', 'in', own)] : []),
@@ -491,6 +492,27 @@ export class MembersRepository {
           eb('father_unique_id', '=', me.unique_id),
           eb('mother_unique_id', '=', me.unique_id),
           eb('created_by', '=', me.unique_id),
+        ]),
+      )
+      .execute();
+    return rows.map((r) => Number(r.unique_id));
+  }
+
+  /** The people linked with the person either way: their father, mother, spouse and children. */
+  async linkedWith(uniqueId: number, trx: Executor = this.db): Promise<number[]> {
+    const rows = await trx
+      .selectFrom('members as o')
+      .innerJoin('members as t', (join) => join.on('t.unique_id', '=', uniqueId))
+      .select('o.unique_id')
+      .where('o.unique_id', '<>', uniqueId)
+      .where((eb) =>
+        eb.or([
+          eb('o.father_unique_id', '=', uniqueId),
+          eb('o.mother_unique_id', '=', uniqueId),
+          eb('o.partner_unique_id', '=', uniqueId),
+          eb('t.father_unique_id', '=', eb.ref('o.unique_id')),
+          eb('t.mother_unique_id', '=', eb.ref('o.unique_id')),
+          eb('t.partner_unique_id', '=', eb.ref('o.unique_id')),
         ]),
       )
       .execute();

@@ -156,14 +156,32 @@ export function changesServiceFactory({
    * one (a cycle, a person since deleted, a taken address) is refused and stays pending.
    */
   async function approveChange(reviewer: Caller, changeId: string) {
+    let removedPicture = '';
     const row = await db.transaction().execute(async (trx) => {
       await checkReviewer(reviewer, trx);
       const change = await pendingChange(changeId, trx);
       const { target, outcome } = await callers.outcomeFor(reviewer, change.person_unique_id, trx);
       if (!target) throw conflict('The person of this suggestion was deleted since; please reject it');
       if (outcome !== 'applied') throw forbidden('Only administrators can do this');
+      if (change.kind === 'delete') {
+        if (Number(target.has_account) === 1) {
+          throw new UserError(422, `${target.name} has an account now; only they can delete it`, 'has account');
+        }
+        const order = await changes.nextAppliedOrder(trx);
+        if (!(await people.removePerson(target, reviewer.uniqueId, trx, { id: change.id, applied_order: order }))) {
+          throw conflict(ALREADY.applied, 'already reviewed');
+        }
+        removedPicture = target.image;
+        return (await changes.byId(change.id, trx))!;
+      }
       const suggested = fieldsOf(change);
-      const applied = await people.changePerson(target, patchOf(suggested, 1), { self: false, name: target.name }, trx);
+      const applied = await people.changePerson(
+        target,
+        patchOf(suggested, 1),
+        { self: false, name: target.name },
+        trx,
+        reviewer.uniqueId,
+      );
       const now = Date.now();
       await moveOn(
         change,
@@ -180,6 +198,7 @@ export function changesServiceFactory({
       return (await changes.byId(change.id, trx))!;
     });
     caches.invalidateAll();
+    if (removedPicture) await uploads.removeUpload(removedPicture);
     return (await presentChanges([row], reviewer))[0];
   }
 
@@ -319,6 +338,7 @@ export function changesServiceFactory({
             withStoredPicture(fieldsOf(change)),
             deletedPersonOf(change)!,
             trx,
+            reviewer.uniqueId,
           ),
         );
         await moveOn(change, { status: 'reverted', reviewed_by: reviewer.uniqueId, reviewed_at: Date.now() }, trx);
@@ -334,7 +354,13 @@ export function changesServiceFactory({
       }
       const person = (await members.account(change.person_unique_id, trx))!;
       await asConflict(() =>
-        people.changePerson(person, patchOf(fieldsOf(change), 0), { self: false, name: person.name }, trx),
+        people.changePerson(
+          person,
+          patchOf(fieldsOf(change), 0),
+          { self: false, name: person.name },
+          trx,
+          reviewer.uniqueId,
+        ),
       );
       await moveOn(change, { status: 'reverted', reviewed_by: reviewer.uniqueId, reviewed_at: Date.now() }, trx);
       return (await changes.byId(change.id, trx))!;

@@ -168,7 +168,7 @@ describe.each(databases)('claiming a record by code on $name', (target) => {
 
   it('turns the record into the account of whoever proves its address, without a duplicate', async () => {
     const people = await h.app.repos.members.count();
-    await call(h.url, 'PUT', `person/${h.ids.hari}`, { token: h.tokens.mohan, body: { email: 'Hari@Example.org' } });
+    await call(h.url, 'PUT', `person/${h.ids.hari}`, { token: h.tokens.boss, body: { email: 'Hari@Example.org' } });
     const register = await call(h.url, 'POST', 'user/register', {
       body: {
         name: 'Hari',
@@ -205,7 +205,7 @@ describe.each(databases)('claiming a record by code on $name', (target) => {
     });
     try {
       const { url, ids, tokens } = waitingHarness;
-      await call(url, 'PUT', `person/${ids.hari}`, { token: tokens.mohan, body: { email: 'hari2@example.org' } });
+      await call(url, 'PUT', `person/${ids.hari}`, { token: tokens.boss, body: { email: 'hari2@example.org' } });
       const challenge = await call(url, 'POST', 'user/get_otp', { body: { username: 'hari2@example.org' } });
       const code = await eventually(() => smtp.codeFor('hari2@example.org'));
       const signedIn = await call(url, 'POST', 'user/verify_otp', {

@@ -406,7 +406,9 @@ export function peopleServiceFactory({
       const linked = await members.linkedWith(subject.unique_id, trx);
       if (trx) {
         const outcomes = await Promise.all(
-          linked.map(async (n) => (n === caller.uniqueId ? 'applied' : (await callers.outcomeFor(caller, n, trx)).outcome)),
+          linked.map(async (n) =>
+            n === caller.uniqueId ? 'applied' : (await callers.outcomeFor(caller, n, trx)).outcome,
+          ),
         );
         linkedOnlyWithOwn = outcomes.every((o) => o === 'applied');
       } else {
@@ -487,7 +489,10 @@ export function peopleServiceFactory({
     }
     const fields = await changePerson(subject, now, wording, trx, caller.uniqueId);
     if (Object.keys(fields).length > 0) {
-      await recordChange({ person: subject.unique_id, by: caller.uniqueId, kind: 'edit', fields, status: 'applied' }, trx);
+      await recordChange(
+        { person: subject.unique_id, by: caller.uniqueId, kind: 'edit', fields, status: 'applied' },
+        trx,
+      );
     }
     if (!suggestion) return { fields };
     const labels = suggestion.heldFields.map((f) => HELD_LABEL[f as Field] ?? f);
@@ -610,7 +615,13 @@ export function peopleServiceFactory({
 
         if (anchor && relativeOf && relativeOf.relation !== 'child') {
           const anchorPatch: Patch = { [relativeOf.relation]: uniqueId };
-          const anchorFields = await changePerson(anchor, anchorPatch, wordingFor(caller, anchor), trx, caller.uniqueId);
+          const anchorFields = await changePerson(
+            anchor,
+            anchorPatch,
+            wordingFor(caller, anchor),
+            trx,
+            caller.uniqueId,
+          );
           await recordChange(
             { person: anchor.unique_id, by: caller.uniqueId, kind: 'edit', fields: anchorFields, status: 'applied' },
             trx,
@@ -629,7 +640,10 @@ export function peopleServiceFactory({
    * A member deletes at once only a person they may change who has no relatives on record;
    * any other deletion they send waits for review.
    */
-  async function deletePerson(caller: Caller, publicId: string): Promise<{ deleted: true } | { changeId: string; message: string }> {
+  async function deletePerson(
+    caller: Caller,
+    publicId: string,
+  ): Promise<{ deleted: true } | { changeId: string; message: string }> {
     let suggestion: { changeId: string; message: string } | undefined;
     const image = await db.transaction().execute(async (trx) => {
       await callers.holdSession(caller, trx);
@@ -729,13 +743,7 @@ export function peopleServiceFactory({
    * and the links others had to them; every rule is checked again, and a link another person has
    * taken since (a new father, a new spouse) refuses the whole revert.
    */
-  async function restorePerson(
-    person: number,
-    fields: StoredFields,
-    kept: DeletedPerson,
-    trx: Executor,
-    by?: number,
-  ) {
+  async function restorePerson(person: number, fields: StoredFields, kept: DeletedPerson, trx: Executor, by?: number) {
     const before = patchOf(fields, 0);
     await members.insert(
       {

@@ -352,6 +352,8 @@ export const suggestionSentSchema = z.object({ changeId: z.string(), message: z.
  * change) waits for review: the profile as saved now, without that part.
  */
 export const profileSuggestionSchema = suggestionSentSchema.extend({ profile: profileSchema });
+/** The app's lenient reading of that answer. */
+export const profileSuggestionReading = suggestionSentSchema.extend({ profile: profileReading });
 
 const changeStatuses = ['applied', 'pending', 'rejected', 'reverted'] as const;
 export type ChangeStatus = (typeof changeStatuses)[number];

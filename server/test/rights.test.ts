@@ -95,6 +95,23 @@ describe.each(databases)('rights that a link cannot take on $name', (target) => 
     if (grants) expect(await canEditOf(caller, other)).toBe(true);
   });
 
+  it('lets a member who could make a suggested change themselves review it; others only administrators', async () => {
+    const about = (await as('mohan').edit('bina', { profession: 'Potter' })).body.data as { changeId: string };
+    // Mohan may not change Bina himself, nor review his own suggestion.
+    expect((await as('mohan').post(`admin/changes/${about.changeId}/approve`)).status).toBe(403);
+    expect((await as('pooja').post(`admin/changes/${about.changeId}/approve`)).status).toBe(200);
+    expect((await stored('bina')).profession).toBe('Potter');
+
+    // A link to Raju, whom nobody but administrators may change, is theirs to review.
+    const linked = (await as('pooja').edit('bina', link('father', 'raju'))).body.data as { changeId: string };
+    expect((await as('pooja').post(`admin/changes/${linked.changeId}/approve`)).status).toBe(403);
+    expect((await as('pooja').post(`admin/changes/${linked.changeId}/reject`)).status).toBe(403);
+    expect((await as('pooja').get('admin/changes')).status).toBe(403);
+    expect((await stored('bina')).father_unique_id).toBeNull();
+    expect((await boss().post(`admin/changes/${linked.changeId}/approve`)).status).toBe(200);
+    expect((await stored('bina')).father_unique_id).toBe(h.uniqueIds.raju);
+  });
+
   it('gives a member naming a stranger as father no hold on the stranger’s record, address or existence', async () => {
     await boss().edit('raju', { email: 'raju@example.org', phone: '9100000077' });
     expect((await as('pooja').update(link('father', 'raju'))).status).toBe(202);

@@ -49,7 +49,7 @@ export type ChangesServiceDeps = {
   caches: Pick<ResponseCache, 'invalidateAll'>;
   config: Pick<AppConfig, 'dataDir'>;
   callers: Pick<CallerService, 'holdSession' | 'outcomeFor'>;
-  people: Pick<PeopleService, 'changePerson' | 'removePerson' | 'restorePerson'>;
+  people: Pick<PeopleService, 'changePerson' | 'removePerson' | 'restorePerson' | 'mayMakeDirectly'>;
   uploads: Pick<Uploads, 'removeUpload'>;
 };
 
@@ -152,17 +152,32 @@ export function changesServiceFactory({
   }
 
   /**
+   * A suggestion is reviewed by administrators, and by a member who could make that edit directly
+   * themselves (who may change the person and everyone it links them to); read inside the write.
+   */
+  async function checkSuggestionReviewer(reviewer: Caller, change: ChangeRow, trx: Executor) {
+    await callers.holdSession(reviewer, trx);
+    const current = await members.caller(reviewer.uniqueId, trx);
+    if (current?.role === 'admin') return;
+    const mayReview =
+      current?.role === 'member' &&
+      change.kind === 'edit' &&
+      change.by_unique_id !== reviewer.uniqueId &&
+      (await people.mayMakeDirectly(reviewer, change.person_unique_id, patchOf(fieldsOf(change), 1), trx));
+    if (!mayReview) throw forbidden('Only administrators and those who may make this change themselves can review it');
+  }
+
+  /**
    * Applies a suggestion with every rule checked as the records are now; a suggestion that breaks
    * one (a cycle, a person since deleted, a taken address) is refused and stays pending.
    */
   async function approveChange(reviewer: Caller, changeId: string) {
     let removedPicture = '';
     const row = await db.transaction().execute(async (trx) => {
-      await checkReviewer(reviewer, trx);
       const change = await pendingChange(changeId, trx);
-      const { target, outcome } = await callers.outcomeFor(reviewer, change.person_unique_id, trx);
+      const { target } = await callers.outcomeFor(reviewer, change.person_unique_id, trx);
       if (!target) throw conflict('The person of this suggestion was deleted since; please reject it');
-      if (outcome !== 'applied') throw forbidden('Only administrators can do this');
+      await checkSuggestionReviewer(reviewer, change, trx);
       if (change.kind === 'delete') {
         if (Number(target.has_account) === 1) {
           throw new UserError(422, `${target.name} has an account now; only they can delete it`, 'has account');
@@ -204,8 +219,9 @@ export function changesServiceFactory({
 
   async function rejectChange(reviewer: Caller, changeId: string) {
     const row = await db.transaction().execute(async (trx) => {
-      await checkReviewer(reviewer, trx);
       const change = await pendingChange(changeId, trx);
+      if ((await members.account(change.person_unique_id, trx)) === undefined) await checkReviewer(reviewer, trx);
+      else await checkSuggestionReviewer(reviewer, change, trx);
       await moveOn(change, { status: 'rejected', reviewed_by: reviewer.uniqueId, reviewed_at: Date.now() }, trx);
       return (await changes.byId(change.id, trx))!;
     });

@@ -462,6 +462,17 @@ export function peopleServiceFactory({
     return held;
   }
 
+  /**
+   * Whether the caller could make the change to `subject` directly themselves: the right to
+   * change the person, and nothing of it that would wait for review (see `heldBack`).
+   */
+  async function mayMakeDirectly(caller: Caller, subject: number, patch: Patch, trx: Executor) {
+    const { target, outcome } = await callers.outcomeFor(caller, subject, trx);
+    if (!target || outcome !== 'applied') return false;
+    const fresh = (await callers.freshCaller(caller.uniqueId, trx)) ?? caller;
+    return Object.keys(await heldBack(fresh, target, patch, trx)).length === 0;
+  }
+
   const HELD_LABEL: Partial<Record<Field, string>> = {
     ...LABEL,
     email: 'e-mail address',
@@ -798,6 +809,7 @@ export function peopleServiceFactory({
     removePerson,
     restorePerson,
     applyOrHold,
+    mayMakeDirectly,
   };
 }
 

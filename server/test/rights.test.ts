@@ -174,6 +174,8 @@ describe.each(databases)('rights that a link cannot take on $name', (target) => 
   });
 
   it('deletes a person with relatives on approval, and brings them back with every link on revert', async () => {
+    // As a family file left him: his identity there and a birth year without a day.
+    await h.app.repos.members.update(h.uniqueIds.hari, { source_id: 'GEDCOM:I7', birth_date_text: 'ABT 1940' });
     const sent = await as('mohan').remove('hari');
     const { changeId } = sent.body.data as { changeId: string };
     const approved = await boss().post(`admin/changes/${changeId}/approve`);
@@ -190,6 +192,8 @@ describe.each(databases)('rights that a link cannot take on $name', (target) => 
       id: h.ids.hari,
       name: 'Hari Rao',
       partner_unique_id: h.uniqueIds.sita,
+      source_id: 'GEDCOM:I7',
+      birth_date_text: 'ABT 1940',
     });
     expect((await stored('mohan')).father_unique_id).toBe(h.uniqueIds.hari);
     expect((await stored('sita')).partner_unique_id).toBe(h.uniqueIds.hari);

@@ -708,6 +708,12 @@ export function peopleServiceFactory({
         })),
       ),
       added: await members.addedBy(target.unique_id, trx),
+      sourceId: target.source_id,
+      dateTexts: {
+        birth: target.birth_date_text,
+        death: target.death_date_text,
+        marriage: target.marriage_date_text,
+      },
     };
     return { fields, restore };
   }
@@ -766,6 +772,16 @@ export function peopleServiceFactory({
         has_account: 0,
         created_by: kept.createdBy !== null && (await members.caller(kept.createdBy, trx)) ? kept.createdBy : null,
         created_at: kept.createdAt,
+        // A person imported again since under the same identity keeps it.
+        source_id:
+          kept.sourceId &&
+          !(await trx
+            .selectFrom('members')
+            .select('unique_id')
+            .where('source_id', '=', kept.sourceId)
+            .executeTakeFirst())
+            ? kept.sourceId
+            : null,
       },
       trx,
     );
@@ -776,6 +792,18 @@ export function peopleServiceFactory({
       throw unprocessable(`${spouse.name} has another spouse on record now`);
     }
     await changePerson(restored, before, { self: false, name: restored.name }, trx, by);
+    // Dates a family file gave as text, which an exact day entered since would have replaced.
+    if (kept.dateTexts) {
+      await members.update(
+        person,
+        {
+          birth_date_text: kept.dateTexts.birth,
+          death_date_text: kept.dateTexts.death,
+          marriage_date_text: kept.dateTexts.marriage,
+        },
+        trx,
+      );
+    }
     for (const link of kept.links) {
       const other = await members.account(link.uniqueId, trx);
       if (!other) continue;

@@ -229,6 +229,20 @@ describe.each(databases)('rights that a link cannot take on $name', (target) => 
     expect((await pending()).length).toBe(before);
   });
 
+  it('lets only one of two marriages sent together take the same person', async () => {
+    const answers = await Promise.all([
+      boss().edit('raju', link('partner', 'tara')),
+      boss().edit('vikram', link('partner', 'tara')),
+    ]);
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 422]);
+    const winner = answers[0].status === 200 ? 'raju' : 'vikram';
+    const loser = winner === 'raju' ? 'vikram' : 'raju';
+    expect(answers.find((a) => a.status === 422)!.body.errorMessage).toMatch(/^Tara Sen is married/);
+    expect((await stored('tara')).partner_unique_id).toBe(h.uniqueIds[winner]);
+    expect((await stored(winner)).partner_unique_id).toBe(h.uniqueIds.tara);
+    expect((await stored(loser)).partner_unique_id).toBeNull();
+  });
+
   it('keeps a spouse link written from one side in both histories, so a revert restores both marriages', async () => {
     await boss().edit('ajay', link('partner', 'bina'));
     const second = await boss().edit('ajay', link('partner', 'tara'));

@@ -693,6 +693,32 @@ export class MembersRepository {
     await trx.updateTable('members').set(patch).where('unique_id', '=', uniqueId).execute();
   }
 
+  /**
+   * Sets the person's spouse only while the spouse on record is still `expected` (or already
+   * `partner`): false when another write changed it since it was read, so that two marriages
+   * sent together cannot both take one person.
+   */
+  async setPartnerIf(
+    uniqueId: number,
+    expected: number | null,
+    partner: number | null,
+    trx: Executor = this.db,
+  ): Promise<boolean> {
+    const result = await trx
+      .updateTable('members')
+      .set({ partner_unique_id: partner })
+      .where('unique_id', '=', uniqueId)
+      .where((eb) =>
+        eb.or(
+          [expected, partner].map((n) =>
+            n === null ? eb('partner_unique_id', 'is', null) : eb('partner_unique_id', '=', n),
+          ),
+        ),
+      )
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+
   /** Drops every partner link pointing at the member, except from `keepUniqueId`. */
   async clearPartnerLinksTo(uniqueId: number, keepUniqueId: number | null, trx: Executor = this.db): Promise<void> {
     let qb = trx.updateTable('members').set({ partner_unique_id: null }).where('partner_unique_id', '=', uniqueId);

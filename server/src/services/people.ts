@@ -161,6 +161,7 @@ export type PeopleServiceDeps = {
     | 'remove'
     | 'caller'
     | 'linkedWith'
+    | 'setPartnerIf'
   >;
   gotras: Pick<GotrasRepository, 'byId'>;
   changes: Pick<ChangesRepository, 'insert' | 'nextSeq' | 'nextAppliedOrder' | 'closePending' | 'moveOn'>;
@@ -306,28 +307,26 @@ export function peopleServiceFactory({
   }
 
   /**
-   * A marriage link is kept on both people; whoever either of them was linked to before is let
-   * go. Answers the changes this made on people other than `self`, for their histories.
+   * A marriage link is kept on both people; whoever `self` was linked to before is let go, and
+   * the new spouse must be unmarried (checked again by the write itself, so that a marriage made
+   * meanwhile through another process is not ended). Answers the changes this made on people
+   * other than `self`, for their histories.
    */
-  async function setPartners(self: number, partner: number | null, trx: Executor): Promise<SideChange[]> {
-    const sides = await dropPartnerLinksTo(self, partner, trx);
+  async function setPartners(self: AccountRow, partner: number | null, trx: Executor): Promise<SideChange[]> {
+    const sides = await dropPartnerLinksTo(self.unique_id, partner, trx);
     if (partner !== null) {
       const current = await members.account(partner, trx);
-      if (current && current.partner_unique_id !== self) {
-        sides.push(...(await dropPartnerLinksTo(partner, self, trx)));
-        const before =
-          current.partner_unique_id === null
-            ? null
-            : {
-                uniqueId: current.partner_unique_id,
-                name: (await members.byUniqueId(current.partner_unique_id, trx))?.name ?? '',
-              };
-        await members.update(partner, { partner_unique_id: self }, trx);
-        const selfName = (await members.byUniqueId(self, trx))?.name ?? '';
-        sides.push({ person: partner, fields: { partner: [before, { uniqueId: self, name: selfName }] } });
+      if (current && current.partner_unique_id !== self.unique_id) {
+        sides.push(...(await dropPartnerLinksTo(partner, self.unique_id, trx)));
+        if (!(await members.setPartnerIf(partner, null, self.unique_id, trx))) {
+          throw unprocessable(`${current.name} is married; a spouse can be chosen only among the unmarried`);
+        }
+        sides.push({ person: partner, fields: { partner: [null, { uniqueId: self.unique_id, name: self.name }] } });
       }
     }
-    await members.update(self, { partner_unique_id: partner }, trx);
+    if (!(await members.setPartnerIf(self.unique_id, self.partner_unique_id, partner, trx))) {
+      throw unprocessable(`The spouse of ${self.name} was changed meanwhile; please try again`);
+    }
     return sides;
   }
 
@@ -356,7 +355,7 @@ export function peopleServiceFactory({
     }
     await members.update(subject.unique_id, columns, trx);
     if ('partner' in fields) {
-      const sides = await setPartners(subject.unique_id, patch.partner as number | null, trx);
+      const sides = await setPartners(subject, patch.partner as number | null, trx);
       if (by !== undefined) {
         for (const side of sides) {
           await recordChange({ person: side.person, by, kind: 'edit', fields: side.fields, status: 'applied' }, trx);

@@ -229,6 +229,20 @@ describe.each(databases)('rights that a link cannot take on $name', (target) => 
     expect((await pending()).length).toBe(before);
   });
 
+  it('undoes the addition of a spouse, whose side of the marriage is the addition itself', async () => {
+    const added = await call(h.url, 'POST', 'person', {
+      token: h.tokens.mohan,
+      body: { name: 'Asha Rao', relativeOf: { _id: h.ids.ajay, relation: 'partner' } },
+    });
+    expect(added.status).toBe(200);
+    const history = z
+      .array(changeSchema)
+      .parse((await boss().get(`person/${added.body.data._id as string}/history`)).body.data);
+    expect(history.map((c) => c.kind)).toEqual(['create']);
+    expect((await boss().post(`admin/changes/${history[0].changeId}/revert`)).status).toBe(200);
+    expect((await stored('ajay')).partner_unique_id).toBeNull();
+  });
+
   it('lets only one of two marriages sent together take the same person', async () => {
     const answers = await Promise.all([
       boss().edit('raju', link('partner', 'tara')),

@@ -625,13 +625,8 @@ export function peopleServiceFactory({
 
         if (anchor && relativeOf && relativeOf.relation !== 'child') {
           const anchorPatch: Patch = { [relativeOf.relation]: uniqueId };
-          const anchorFields = await changePerson(
-            anchor,
-            anchorPatch,
-            wordingFor(caller, anchor),
-            trx,
-            caller.uniqueId,
-          );
+          // The new person's side of the link is their addition itself (its `partnerOf`), not a later change.
+          const anchorFields = await changePerson(anchor, anchorPatch, wordingFor(caller, anchor), trx);
           await recordChange(
             { person: anchor.unique_id, by: caller.uniqueId, kind: 'edit', fields: anchorFields, status: 'applied' },
             trx,

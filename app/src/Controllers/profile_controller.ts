@@ -111,7 +111,7 @@ export type ProfileSubject =
 export type SaveOutcome =
   | { kind: 'applied'; member: JsonMap }
   | { kind: 'created'; member: JsonMap }
-  | { kind: 'suggested'; changeId: string }
+  | { kind: 'suggested'; changeId: string; message?: string }
   | { kind: 'unchanged' }
   | { kind: 'failed' };
 
@@ -398,13 +398,16 @@ export class ProfileController extends ChangeNotifier {
       return { kind: 'created', member: dataOf(response, profileReading) };
     }
     const response = await this.client.putRequest(personPath(subject.record), body);
-    if (response.status === 202)
-      return { kind: 'suggested', changeId: dataOf(response, suggestionSentSchema).changeId };
+    if (response.status === 202) {
+      // The service's words say whether the rest of the save applied and what waits for review.
+      const sent = dataOf(response, suggestionSentSchema);
+      return { kind: 'suggested', changeId: sent.changeId, message: sent.message };
+    }
     return { kind: 'applied', member: dataOf(response, profileReading) };
   }
 
   private announce(outcome: SaveOutcome) {
-    if (outcome.kind === 'suggested') void toastWidget(SUGGESTION_SENT);
+    if (outcome.kind === 'suggested') void toastWidget(outcome.message ?? SUGGESTION_SENT);
     else if (outcome.kind === 'created') void toastWidget(`${String(outcome.member.name ?? '')} was added`);
     else if (outcome.kind === 'applied') void toastWidget('Changes saved');
   }

@@ -73,8 +73,3 @@ export function contactOutcome(caller: Caller, target: Target, linkedOnlyWithOwn
   if (edit !== 'applied' || caller.role === 'admin' || caller.uniqueId === target.uniqueId) return edit;
   return target.createdBy === caller.uniqueId && linkedOnlyWithOwn ? 'applied' : 'suggestion';
 }
-
-/** Deleting and adding relatives to someone need the right to change them directly; they are never suggestions. */
-export function directOutcome(caller: Caller, target: Target): 'applied' | 'refused' {
-  return editOutcome(caller, target) === 'applied' ? 'applied' : 'refused';
-}

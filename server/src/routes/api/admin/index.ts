@@ -32,11 +32,10 @@ const routes: FastifyPluginAsyncZod = async (app) => {
   const tags = ['admin'];
   const { admin, changes, gedcom } = app.services;
   app.addHook('onRequest', app.authenticate);
-  const REVIEWS = new Set(['approve', 'reject']);
+  const REVIEWS = ['/changes/:changeId/approve', '/changes/:changeId/reject'];
   app.addHook('onRequest', async (request) => {
     const url = request.routeOptions.url ?? '';
-    if (url.includes('/changes/:changeId/') && REVIEWS.has(url.split('/').at(-1)!)) return;
-    await requireAdmin(request);
+    if (!REVIEWS.some((review) => url.endsWith(review))) await requireAdmin(request);
   });
 
   app.get(

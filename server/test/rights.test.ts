@@ -6,16 +6,26 @@ import { stewardshipFixture } from './fixtures.js';
 
 /**
  * Mohan's family and Pooja's as in the stewardship fixture, with strangers to both: Vikram and
- * his son Arun, the married Ravi and Meena, and Tara, unmarried; none of them has an account.
+ * his son Arun, the married Ravi and Meena, and Tara, unmarried, none of them with an account;
+ * and Vikram's son Dilip, who has one.
  */
 function fixture() {
   const base = stewardshipFixture();
   return {
     ...base,
+    sessions: [...base.sessions, 'dilip'],
     members: [
       ...base.members,
       { key: 'vikram', name: 'Vikram Das', gender: 'male', gotra: 'kashyap' },
       { key: 'arun', name: 'Arun Das', gender: 'male', gotra: 'kashyap', father: 'vikram' },
+      {
+        key: 'dilip',
+        name: 'Dilip Das',
+        gender: 'male',
+        gotra: 'kashyap',
+        father: 'vikram',
+        email: 'dilip@example.org',
+      },
       { key: 'ravi', name: 'Ravi Nair', gender: 'male', gotra: 'kashyap', partner: 'meena' },
       { key: 'meena', name: 'Meena Nair', gender: 'female', gotra: 'vatsa', partner: 'ravi' },
       { key: 'tara', name: 'Tara Sen', gender: 'female', gotra: 'vatsa' },
@@ -95,7 +105,7 @@ describe.each(databases)('rights that a link cannot take on $name', (target) => 
     if (grants) expect(await canEditOf(caller, other)).toBe(true);
   });
 
-  it('lets a member who could make a suggested change themselves review it; others only administrators', async () => {
+  it('lets a member who may change what a suggestion changes review it; others only administrators', async () => {
     const about = (await as('mohan').edit('bina', { profession: 'Potter' })).body.data as { changeId: string };
     // Mohan may not change Bina himself, nor review his own suggestion.
     expect((await as('mohan').post(`admin/changes/${about.changeId}/approve`)).status).toBe(403);
@@ -110,6 +120,13 @@ describe.each(databases)('rights that a link cannot take on $name', (target) => 
     expect((await stored('bina')).father_unique_id).toBeNull();
     expect((await boss().post(`admin/changes/${linked.changeId}/approve`)).status).toBe(200);
     expect((await stored('bina')).father_unique_id).toBe(h.uniqueIds.raju);
+
+    // Vikram's son, who may change Vikram's record, vouches for Pooja naming Vikram her father; Mohan may not.
+    const named = (await as('pooja').update(link('father', 'vikram'))).body.data as { changeId: string };
+    expect((await as('mohan').post(`admin/changes/${named.changeId}/approve`)).status).toBe(403);
+    expect((await as('dilip').post(`admin/changes/${named.changeId}/approve`)).status).toBe(200);
+    expect((await stored('pooja')).father_unique_id).toBe(h.uniqueIds.vikram);
+    expect(await canEditOf('pooja', 'vikram')).toBe(true);
   });
 
   it('gives a member naming a stranger as father no hold on the stranger’s record, address or existence', async () => {

@@ -49,7 +49,7 @@ export type ChangesServiceDeps = {
   caches: Pick<ResponseCache, 'invalidateAll'>;
   config: Pick<AppConfig, 'dataDir'>;
   callers: Pick<CallerService, 'holdSession' | 'outcomeFor'>;
-  people: Pick<PeopleService, 'changePerson' | 'removePerson' | 'restorePerson' | 'mayMakeDirectly'>;
+  people: Pick<PeopleService, 'changePerson' | 'removePerson' | 'restorePerson' | 'mayApprove'>;
   uploads: Pick<Uploads, 'removeUpload'>;
 };
 
@@ -152,18 +152,22 @@ export function changesServiceFactory({
   }
 
   /**
-   * A suggestion is reviewed by administrators, and by a member who could make that edit directly
-   * themselves (who may change the person and everyone it links them to); read inside the write.
+   * A suggestion is reviewed by administrators, and by a member other than its sender who may
+   * change what it changes (see `mayApprove`); read inside the write.
    */
   async function checkSuggestionReviewer(reviewer: Caller, change: ChangeRow, trx: Executor) {
     await callers.holdSession(reviewer, trx);
     const current = await members.caller(reviewer.uniqueId, trx);
     if (current?.role === 'admin') return;
     const mayReview =
-      current?.role === 'member' &&
       change.kind === 'edit' &&
-      change.by_unique_id !== reviewer.uniqueId &&
-      (await people.mayMakeDirectly(reviewer, change.person_unique_id, patchOf(fieldsOf(change), 1), trx));
+      (await people.mayApprove(
+        reviewer,
+        change.by_unique_id,
+        change.person_unique_id,
+        patchOf(fieldsOf(change), 1),
+        trx,
+      ));
     if (!mayReview) throw forbidden('Only administrators and those who may make this change themselves can review it');
   }
 

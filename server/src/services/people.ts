@@ -462,14 +462,29 @@ export function peopleServiceFactory({
   }
 
   /**
-   * Whether the caller could make the change to `subject` directly themselves: the right to
-   * change the person, and nothing of it that would wait for review (see `heldBack`).
+   * Whether `reviewer` may approve `sender`'s suggestion of `patch` on `subject`: the right to
+   * change the person is the reviewer's or the sender's, and what the sender could not do (a link
+   * to someone they may not change, an address) the reviewer could do directly; so the family of
+   * a person named as a relative may vouch for the link.
    */
-  async function mayMakeDirectly(caller: Caller, subject: number, patch: Patch, trx: Executor) {
-    const { target, outcome } = await callers.outcomeFor(caller, subject, trx);
-    if (!target || outcome !== 'applied') return false;
-    const fresh = (await callers.freshCaller(caller.uniqueId, trx)) ?? caller;
-    return Object.keys(await heldBack(fresh, target, patch, trx)).length === 0;
+  async function mayApprove(reviewer: Caller, sender: number, subject: number, patch: Patch, trx: Executor) {
+    const fresh = (await callers.freshCaller(reviewer.uniqueId, trx)) ?? { ...reviewer, role: 'removed' };
+    if (fresh.role !== 'member' || sender === fresh.uniqueId) return false;
+    const { target, outcome } = await callers.outcomeFor(fresh, subject, trx);
+    if (!target) return false;
+    if (outcome !== 'applied') {
+      const by = await callers.freshCaller(sender, trx);
+      if (!by || (await callers.outcomeFor(by, subject, trx)).outcome !== 'applied') return false;
+    }
+    for (const relation of RELATIONS) {
+      const other = patch[relation];
+      if (typeof other !== 'number' || other === storedBefore(target, relation)) continue;
+      if (!(await mayLink(fresh, target, other, trx))) return false;
+    }
+    const contacts = (['email', 'phone'] as const).filter(
+      (f) => patch[f] !== undefined && patch[f] !== storedBefore(target, f),
+    );
+    return contacts.length === 0 || (await contactRight(fresh, target, trx)) === 'applied';
   }
 
   const HELD_LABEL: Partial<Record<Field, string>> = {
@@ -831,7 +846,7 @@ export function peopleServiceFactory({
     removePerson,
     restorePerson,
     applyOrHold,
-    mayMakeDirectly,
+    mayApprove,
   };
 }
 

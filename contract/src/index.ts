@@ -353,8 +353,16 @@ export const personSchema = memberSchema.extend({
 });
 export type Person = z.infer<typeof personSchema>;
 
-/** The 202 answer of `PUT person/<_id>` when the change waits for an administrator. */
+/** The 202 answer of `PUT person/<_id>` and `DELETE person/<_id>` when the change waits for review. */
 export const suggestionSentSchema = z.object({ changeId: z.string(), message: z.string().default(SUGGESTION_SENT) });
+
+/**
+ * The 202 answer of `user/update_profile` when part of it (a link to a person the member may not
+ * change) waits for review: the profile as saved now, without that part.
+ */
+export const profileSuggestionSchema = suggestionSentSchema.extend({ profile: profileSchema });
+/** The app's lenient reading of that answer. */
+export const profileSuggestionReading = suggestionSentSchema.extend({ profile: profileReading });
 
 const changeStatuses = ['applied', 'pending', 'rejected', 'reverted'] as const;
 export type ChangeStatus = (typeof changeStatuses)[number];

@@ -168,7 +168,7 @@ describe.each(databases)('claiming a record by code on $name', (target) => {
 
   it('turns the record into the account of whoever proves its address, without a duplicate', async () => {
     const people = await h.app.repos.members.count();
-    await call(h.url, 'PUT', `person/${h.ids.hari}`, { token: h.tokens.mohan, body: { email: 'Hari@Example.org' } });
+    await call(h.url, 'PUT', `person/${h.ids.hari}`, { token: h.tokens.boss, body: { email: 'Hari@Example.org' } });
     const register = await call(h.url, 'POST', 'user/register', {
       body: {
         name: 'Hari',
@@ -205,16 +205,21 @@ describe.each(databases)('claiming a record by code on $name', (target) => {
     });
     try {
       const { url, ids, tokens } = waitingHarness;
-      await call(url, 'PUT', `person/${ids.hari}`, { token: tokens.mohan, body: { email: 'hari2@example.org' } });
-      const challenge = await call(url, 'POST', 'user/get_otp', { body: { username: 'hari2@example.org' } });
-      const code = await eventually(() => smtp.codeFor('hari2@example.org'));
-      const signedIn = await call(url, 'POST', 'user/verify_otp', {
-        body: { otp: code, token: challenge.body.data.token, username: 'hari2@example.org' },
+      // Pooja added Bina, and nobody else links to her: Pooja may put an address on her record.
+      const put = await call(url, 'PUT', `person/${ids.bina}`, {
+        token: tokens.pooja,
+        body: { email: 'bina2@example.org' },
       });
-      expect(signedIn.body.data).toMatchObject({ _id: ids.hari, role: 'waiting' });
+      expect(put.status).toBe(200);
+      const challenge = await call(url, 'POST', 'user/get_otp', { body: { username: 'bina2@example.org' } });
+      const code = await eventually(() => smtp.codeFor('bina2@example.org'));
+      const signedIn = await call(url, 'POST', 'user/verify_otp', {
+        body: { otp: code, token: challenge.body.data.token, username: 'bina2@example.org' },
+      });
+      expect(signedIn.body.data).toMatchObject({ _id: ids.bina, role: 'waiting' });
       const token = signedIn.body.data.token as string;
       expect((await call(url, 'GET', 'gotra/get_with_paginate', { token })).status).toBe(403);
-      expect((await call(url, 'POST', `admin/members/${ids.hari}/approve`, { token: tokens.boss })).status).toBe(200);
+      expect((await call(url, 'POST', `admin/members/${ids.bina}/approve`, { token: tokens.boss })).status).toBe(200);
       expect((await call(url, 'GET', 'gotra/get_with_paginate', { token })).status).toBe(200);
     } finally {
       await waitingHarness.stop();
@@ -243,8 +248,8 @@ describe.each(databases)('claiming a record by code on $name', (target) => {
         };
         const address = (name: string) => `${name}.${signUp}@example.org`;
 
-        // A member puts an address of their own on their wife's record.
-        expect((await put('mohan', 'gita', address('gita'))).status).toBe(200);
+        // A member puts an address of their own on the record of a person they added.
+        expect((await put('pooja', 'bina', address('bina'))).status).toBe(200);
         // An administrator puts one on their son's; another member's suggestion is approved.
         expect((await put('boss', 'kunal', address('kunal'))).status).toBe(200);
         const suggested = await put('pooja', 'raju', address('raju'));
@@ -256,24 +261,24 @@ describe.each(databases)('claiming a record by code on $name', (target) => {
         expect((await put('mohan', 'ajay', address('ajay'))).status).toBe(200);
 
         const claimed = {
-          gita: await claim(address('gita')),
+          bina: await claim(address('bina')),
           kunal: await claim(address('kunal')),
           raju: await claim(address('raju')),
           ajay: await claim(address('ajay')),
         };
         expect(Object.fromEntries(Object.entries(claimed).map(([key, record]) => [key, record.role]))).toEqual({
-          gita: 'waiting',
+          bina: 'waiting',
           kunal: 'member',
           raju: 'member',
           ajay: 'waiting',
         });
         const read = (key: keyof typeof claimed) =>
           call(url, 'GET', 'gotra/get_with_paginate', { token: claimed[key].token });
-        expect((await read('gita')).status).toBe(403);
+        expect((await read('bina')).status).toBe(403);
         expect((await read('kunal')).status).toBe(200);
         const waiting = await call(url, 'GET', 'admin/members?status=waiting', { token: tokens.boss });
         expect((waiting.body.data as { _id: string }[]).map((m) => m._id)).toEqual(
-          expect.arrayContaining([ids.gita, ids.ajay]),
+          expect.arrayContaining([ids.bina, ids.ajay]),
         );
       } finally {
         await policyHarness.stop();

@@ -112,7 +112,7 @@ describe.each(databases)('suggestions, history and reverts on $name', (target) =
   });
 
   it('records who changed what, newest first, with contacts only for administrators and the person', async () => {
-    await as('mohan').edit('hari', { profession: 'Farmer', email: 'hari@example.org' });
+    await boss().edit('hari', { profession: 'Farmer', email: 'hari@example.org' });
     await suggest('pooja', 'hari', { profession: 'Teacher' });
     await as('mohan').edit('hari', { father: link('ajay', 'fatherId') });
 
@@ -120,7 +120,7 @@ describe.each(databases)('suggestions, history and reverts on $name', (target) =
     expect(entries.map((c) => [c.by.name, c.status, Object.keys(c.fields).sort()])).toEqual([
       ['Mohan Rao', 'applied', ['father']],
       ['Pooja Iyer', 'pending', ['profession']],
-      ['Mohan Rao', 'applied', ['email', 'profession']],
+      ['Community Admin', 'applied', ['email', 'profession']],
     ]);
     expect(entries[0].fields.father).toEqual([null, { _id: h.ids.ajay, name: 'Ajay Rao' }]);
     expect(entries[2].fields.email).toEqual([null, 'hari@example.org']);
@@ -190,7 +190,7 @@ describe.each(databases)('suggestions, history and reverts on $name', (target) =
   it('brings a deleted person back with their links, unless one of them was taken since', async () => {
     const hariBefore = await h.app.repos.members.account(h.uniqueIds.hari);
     await as('mohan').edit('hari', { about: 'Farmer', birthDate: '1940-02-02T00:00:00.000Z' });
-    expect((await call(h.url, 'DELETE', `person/${h.ids.hari}`, { token: h.tokens.mohan })).status).toBe(200);
+    expect((await call(h.url, 'DELETE', `person/${h.ids.hari}`, { token: h.tokens.boss })).status).toBe(200);
     const [deletion] = z
       .array(changeSchema.strict())
       .parse((await boss().get('admin/changes?status=applied')).body.data)
@@ -218,7 +218,7 @@ describe.each(databases)('suggestions, history and reverts on $name', (target) =
     expect((await as('mohan').edit('hari', { profession: 'Farmer' })).status).toBe(200);
 
     // Deleted again, and Mohan gets another father meanwhile: bringing Hari back would replace him.
-    expect((await call(h.url, 'DELETE', `person/${h.ids.hari}`, { token: h.tokens.mohan })).status).toBe(200);
+    expect((await call(h.url, 'DELETE', `person/${h.ids.hari}`, { token: h.tokens.boss })).status).toBe(200);
     await call(h.url, 'POST', 'person', {
       token: h.tokens.mohan,
       body: { name: 'Other Father', relativeOf: { _id: h.ids.mohan, relation: 'father' } },
@@ -233,13 +233,15 @@ describe.each(databases)('suggestions, history and reverts on $name', (target) =
   });
 
   it('refuses to revert when the values were moved since by a change elsewhere, or when the old values break a rule now', async () => {
-    // Ajay marries Raju's record; then Bina's marriage to Raju, made on Bina, takes Raju away from Ajay.
+    // Ajay marries Raju's record; then the marriage is ended on Raju's record.
     await boss().edit('ajay', { partner: link('raju', 'partnerId') });
-    await boss().edit('bina', { partner: link('raju', 'partnerId') });
-    const [marriage] = await history('ajay');
+    await boss().edit('raju', { partner: {} });
+    // The end of the marriage is kept on Ajay's record too, after the marriage.
+    const [ended, marriage] = await history('ajay');
+    expect(ended.fields.partner).toEqual([{ _id: h.ids.raju, name: 'Raju Iyer' }, null]);
     const moved = await boss().post(`admin/changes/${marriage.changeId}/revert`);
     expect(moved.status).toBe(409);
-    expect(moved.body.errorMessage).toMatch(/spouse was changed since/);
+    expect(moved.body.errorMessage).toMatch(/spouse was changed again later/);
 
     // Kunal loses his father; Mohan then gets Kunal as father. Restoring Kunal's father would be a cycle.
     await boss().edit('kunal', { father: {} });

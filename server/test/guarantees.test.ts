@@ -31,7 +31,7 @@ describe.each(databases)('rules the database keeps under writes sent together on
   const members = () => h.app.repos.members;
 
   /** A person of the community, with a session when they have an account. */
-  async function person(fields: { role?: string; gender?: string; account?: boolean } = {}) {
+  async function person(fields: { role?: string; gender?: string; account?: boolean; addedBy?: number } = {}) {
     const n = ++made;
     const id = `made-${n}`;
     const uniqueId = await members().insert({
@@ -43,6 +43,7 @@ describe.each(databases)('rules the database keeps under writes sent together on
       role: fields.role ?? 'member',
       has_account: fields.account === false ? 0 : 1,
       email: fields.account === false ? null : `made${n}@example.org`,
+      created_by: fields.addedBy ?? null,
       created_at: 0,
     });
     const token = fields.account === false ? '' : await h.app.sessions.start(uniqueId);
@@ -143,7 +144,8 @@ describe.each(databases)('rules the database keeps under writes sent together on
     const child = await person({ gender: 'female' });
     for (let round = 0; round < 25; round++) {
       await members().update(child.uniqueId, { father_unique_id: null });
-      const father = await person({ account: false });
+      // Added by the child, who may so link to him at once.
+      const father = await person({ account: false, addedBy: child.uniqueId });
       const [deleted, linked] = await Promise.all([
         call(h.url, 'DELETE', `person/${father.id}`, { token: admin.token }),
         call(other.url, 'PUT', 'user/update_profile', {

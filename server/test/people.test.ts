@@ -300,15 +300,16 @@ describe.each(databases)('people without accounts on $name', (target) => {
       expect(refused.body.errorMessage).toMatch(message);
     }
     // A record without an account may lose its address again.
-    expect((await as('mohan').edit('hari', { email: 'hari@example.org' })).body.data.email).toBe('hari@example.org');
-    expect((await as('mohan').edit('hari', { email: '' })).body.data.email).toBe('');
+    const boss = (body: unknown) => call(h.url, 'PUT', `person/${h.ids.hari}`, { token: h.tokens.boss, body });
+    expect((await boss({ email: 'hari@example.org' })).body.data.email).toBe('hari@example.org');
+    expect((await boss({ email: '' })).body.data.email).toBe('');
   });
 
-  it('links a spouse only when the caller may change the spouse too', async () => {
-    const refused = await as('mohan').edit('ajay', {
+  it('links a spouse at once only when the caller may change the spouse too', async () => {
+    const suggested = await as('mohan').edit('ajay', {
       partner: { name: 'B', partnerId: h.ids.bina, uniqueId: h.uniqueIds.bina },
     });
-    expect(refused.status).toBe(403);
+    expect(suggested.status).toBe(202);
     expect((await h.app.repos.members.account(h.uniqueIds.bina))!.partner_unique_id).toBeNull();
     const boss = await call(h.url, 'PUT', `person/${h.ids.ajay}`, {
       token: h.tokens.boss,
@@ -320,7 +321,7 @@ describe.each(databases)('people without accounts on $name', (target) => {
 
   it('deletes a person without an account and clears the links to them', async () => {
     await as('mohan').get(`user/tree_family/${h.ids.kunal}`);
-    const res = await as('mohan').remove(h.ids.hari);
+    const res = await call(h.url, 'DELETE', `person/${h.ids.hari}`, { token: h.tokens.boss });
     expect(res.status).toBe(200);
     expect(await h.app.repos.members.byPublicId(h.ids.hari)).toBeUndefined();
     expect((await h.app.repos.members.account(h.uniqueIds.mohan))!.father_unique_id).toBeNull();
@@ -329,7 +330,7 @@ describe.each(databases)('people without accounts on $name', (target) => {
 
     expect((await as('mohan').remove(h.ids.sita)).status).toBe(409);
     expect((await as('boss').remove(h.ids.pooja)).status).toBe(409);
-    expect((await as('mohan').remove(h.ids.raju)).status).toBe(403);
+    expect((await as('mohan').remove(h.ids.raju)).status).toBe(202);
     expect((await as('mohan').remove('nobody')).status).toBe(404);
     expect(await h.app.repos.members.byPublicId(h.ids.raju)).toBeDefined();
   });

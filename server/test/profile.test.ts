@@ -91,18 +91,22 @@ describe.each(databases)('profile changes on $name', (target) => {
     expect(tree.body.data.find((m: { _id: string }) => m._id === h.ids.rohan).father.name).toBe('Anil Kumar Sharma');
   });
 
-  it('keeps a marriage on both partners and lets the previous partner go', async () => {
+  it('keeps a marriage on both partners, never takes a married spouse and lets the partner go', async () => {
+    // Lata signs in herself: a link between two account holders gives neither a right over the other.
+    await h.app.repos.members.update(h.uniqueIds.lata, { has_account: 1, email: 'lata@example.org' });
     const res = await as('yash').update({ partner: link('lata', 'partnerId') });
+    expect(res.status).toBe(200);
     expect(res.body.data.partner).toMatchObject({ partnerId: h.ids.lata, name: 'Lata Sharma' });
     expect((await stored('lata'))!.partner_unique_id).toBe(h.uniqueIds.yash);
 
-    await as('anil').update({ partner: link('lata', 'partnerId') });
-    expect((await stored('lata'))!.partner_unique_id).toBe(h.uniqueIds.anil);
-    expect((await stored('yash'))!.partner_unique_id).toBeNull();
-    expect((await stored('usha'))!.partner_unique_id).toBeNull();
+    const taken = await as('anil').update({ partner: link('lata', 'partnerId') });
+    expect(taken.status).toBe(422);
+    expect(taken.body.errorMessage).toMatch(/^Lata Sharma is married to Yash Verma/);
+    expect((await stored('lata'))!.partner_unique_id).toBe(h.uniqueIds.yash);
+    expect((await stored('anil'))!.partner_unique_id).toBe(h.uniqueIds.usha);
 
-    await as('anil').update({ partner: {} });
-    expect((await stored('anil'))!.partner_unique_id).toBeNull();
+    await as('yash').update({ partner: {} });
+    expect((await stored('yash'))!.partner_unique_id).toBeNull();
     expect((await stored('lata'))!.partner_unique_id).toBeNull();
   });
 
@@ -155,6 +159,7 @@ describe.each(databases)('profile changes on $name', (target) => {
 
   it('refuses a cycle that runs through mothers as well as fathers', async () => {
     // Lata becomes Yash's mother and Yash becomes Anil's father, so Lata is now above Rohan.
+    await h.app.repos.members.update(h.uniqueIds.lata, { has_account: 1, email: 'lata@example.org' });
     expect((await as('yash').update({ mother: link('lata', 'motherId') })).status).toBe(200);
     const res = await as('anil').update({ father: link('yash', 'fatherId') });
     expect(res.status).toBe(200);

@@ -3,6 +3,7 @@ import {
   gotraReading,
   pageReading,
   profileReading,
+  profileSuggestionReading,
   SUGGESTION_SENT,
   suggestionSentSchema,
   uploadAnswer,
@@ -110,7 +111,7 @@ export type ProfileSubject =
 export type SaveOutcome =
   | { kind: 'applied'; member: JsonMap }
   | { kind: 'created'; member: JsonMap }
-  | { kind: 'suggested'; changeId: string }
+  | { kind: 'suggested'; changeId: string; message?: string }
   | { kind: 'unchanged' }
   | { kind: 'failed' };
 
@@ -397,13 +398,16 @@ export class ProfileController extends ChangeNotifier {
       return { kind: 'created', member: dataOf(response, profileReading) };
     }
     const response = await this.client.putRequest(personPath(subject.record), body);
-    if (response.status === 202)
-      return { kind: 'suggested', changeId: dataOf(response, suggestionSentSchema).changeId };
+    if (response.status === 202) {
+      // The service's words say whether the rest of the save applied and what waits for review.
+      const sent = dataOf(response, suggestionSentSchema);
+      return { kind: 'suggested', changeId: sent.changeId, message: sent.message };
+    }
     return { kind: 'applied', member: dataOf(response, profileReading) };
   }
 
   private announce(outcome: SaveOutcome) {
-    if (outcome.kind === 'suggested') void toastWidget(SUGGESTION_SENT);
+    if (outcome.kind === 'suggested') void toastWidget(outcome.message ?? SUGGESTION_SENT);
     else if (outcome.kind === 'created') void toastWidget(`${String(outcome.member.name ?? '')} was added`);
     else if (outcome.kind === 'applied') void toastWidget('Changes saved');
   }
@@ -414,9 +418,17 @@ export class ProfileController extends ChangeNotifier {
     const body = options.type === 'profile_image' && options.profileImage ? options.profileImage : this.profileData;
     try {
       const response = await this.client.putRequest('user/update_profile', body);
-      this.keepSavedRelations(body);
-      await keepSessionInStep(response.data);
-      void toastWidget('Profile has been updated');
+      if (response.status === 202) {
+        // A link to someone the member may not change waits for review: the form shows what is on record.
+        const answer = dataOf(response, profileSuggestionReading);
+        this.showRelationsOnRecord(answer.profile);
+        await keepSessionInStep({ data: answer.profile });
+        void toastWidget(answer.message);
+      } else {
+        this.keepSavedRelations(body);
+        await keepSessionInStep(response.data);
+        void toastWidget('Profile has been updated');
+      }
       this.saving = false;
       this.notifyListeners();
     } catch (error) {
@@ -426,6 +438,20 @@ export class ProfileController extends ChangeNotifier {
       if (isRefusal(error)) onHandleError(error);
       else void showSnackNotification(true, LOAD_FAILURE);
     }
+  }
+
+  /** The relations as the service keeps them; the choices sent for review are no longer pending in the form. */
+  private showRelationsOnRecord(record: JsonMap) {
+    this.selectedFather = asSelection(record.father);
+    this.selectedMother = asSelection(record.mother);
+    this.selectedPartner = asSelection(record.partner);
+    this.recordRelations = {
+      father: personIdOf(this.selectedFather[0]),
+      mother: personIdOf(this.selectedMother[0]),
+      partner: personIdOf(this.selectedPartner[0]),
+    };
+    const { father: _father, mother: _mother, partner: _partner, ...rest } = this.profileData;
+    this.profileData = rest;
   }
 
   /** Relations a Save sent are now the ones on record. */

@@ -2,6 +2,7 @@ import {
   changePageSchema,
   changeSchema,
   profileReading,
+  suggestionSentSchema,
   waitingMemberSchema,
   type Change,
   type ChangePage,
@@ -49,9 +50,14 @@ export class StewardshipApi {
     return dataOf(response, profileReading);
   }
 
-  /** Deletes a person without an account; their links on others are cleared. */
-  async deletePerson(personId: string): Promise<void> {
-    await this.client.deleteRequest(`person/${idPath(personId)}`);
+  /**
+   * Deletes a person without an account (their links on others are cleared), or, for a person
+   * with relatives, sends the deletion for review: answers which, with the service's words.
+   */
+  async deletePerson(personId: string): Promise<{ deleted: boolean; message?: string }> {
+    const response = await this.client.deleteRequest(`person/${idPath(personId)}`);
+    if (response.status !== 202) return { deleted: true };
+    return { deleted: false, message: dataOf(response, suggestionSentSchema).message };
   }
 
   async setRole(memberId: string, role: Role): Promise<void> {

@@ -81,6 +81,18 @@ describe("another person's record", () => {
     expect(c.saving).toBe(false);
     expect((await person('mohan')).father).toEqual({});
   });
+
+  it('a father named for his own father whom he may not change waits for review, and the rest is saved', async () => {
+    const gopal = await person('gopal');
+    const c = await editing('mohan');
+    c.onRelationChosen('Father', [gopal]);
+    c.onChange('education', 'Village school');
+    expect((await c.onSavePerson()).kind).toBe('suggested');
+    expect(snacks()).toEqual(['Your other changes were saved; the father you chose waits for review']);
+    const after = await person('mohan');
+    expect(after.education).toBe('Village school');
+    expect(after.father).toEqual({});
+  });
 });
 
 describe('a new relative', () => {

@@ -5,6 +5,7 @@ import { overlays } from '../../src/Commons/overlay_host';
 import { sessionStore } from '../../src/Commons/session_store';
 import { ProfileController } from '../../src/Controllers/profile_controller';
 import { DioClient } from '../../src/HttpsRequest/dio_client';
+import { SUGGESTION_SENT } from '@lineora/contract';
 import { ServiceConfig } from '../../src/HttpsRequest/service_config';
 import { startHttpServer } from '../support/http_server';
 import { profileFamily } from '../support/profile_family';
@@ -17,6 +18,8 @@ const fixture = profileFamily({
     { key: 'm4', name: 'Mohan', gender: 'male', gotra: 'g1', email: 'mohan@x.example', phone: '9000000004' },
     { key: 'm5', name: 'Uma', gender: '', gotra: 'g2', email: 'uma@x.example', phone: '9000000005' },
     { key: 'm6', name: 'Leela', gender: 'female', gotra: 'g2', email: 'leela@x.example', phone: '9000000006' },
+    // Without an account, and nobody Ravi may change: naming him father waits for review.
+    { key: 'm7', name: 'Vinod', gender: 'male', gotra: 'g1' },
   ],
   sessions: ['m1', 'm5', 'm6'],
 });
@@ -151,6 +154,32 @@ describe('saving', () => {
     const after = await serviceProfile();
     expect(after.father).toEqual({});
     expect((after.mother as { name: string }).name).toBe('Sita');
+  });
+
+  it('a father who waits for review is said so, and the form goes on showing the father on record', async () => {
+    const c = await loaded('m1');
+    const onRecord = c.selectedFather.map((p) => p.name);
+    expect(onRecord).not.toContain('Vinod');
+    const [vinod] = (
+      (await new DioClient().getRequest(`user/paginate/father?gotraId=${service.ids.g1}&limit=1000`)).data as {
+        data: { data: Record<string, unknown>[] };
+      }
+    ).data.data.filter((p) => p.name === 'Vinod');
+    c.onRelationChosen('Father', [vinod]);
+    await c.onUpdateProfileData();
+    expect(snacks()).toEqual([SUGGESTION_SENT]);
+    expect(c.selectedFather.map((p) => p.name)).toEqual(onRecord);
+    expect('father' in c.profileData).toBe(false);
+    expect(((await serviceProfile()).father as { name?: string }).name).toBe(onRecord[0]);
+
+    // Sent again with a changed field, the field is saved and the father still waits.
+    overlays.closeAll();
+    c.onRelationChosen('Father', [vinod]);
+    c.onChange('phone', '9876543219');
+    await c.onUpdateProfileData();
+    expect(snacks()).toEqual(['Your other changes were saved; the father you chose waits for review']);
+    expect((await serviceProfile()).phone).toBe('9876543219');
+    expect(c.selectedFather.map((p) => p.name)).toEqual(onRecord);
   });
 
   it('a photo change sends {"image": address}; a later Save sends the same address', async () => {

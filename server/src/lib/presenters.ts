@@ -58,9 +58,15 @@ export function presentProfile(row: MemberRow, account: AccountRow, imageUrl: Im
   return { ...presentMember(row, imageUrl, canEdit), email: account.email ?? '', phone: account.phone ?? '' };
 }
 
-/** A person as the person calls answer them: contacts only for those who may edit the person. */
-export function presentPerson(row: MemberRow, account: AccountRow, imageUrl: ImageUrl, canEdit: boolean) {
-  const contacts = canEdit ? { email: account.email ?? '', phone: account.phone ?? '' } : { email: '', phone: '' };
+/** A person as the person calls answer them: contacts only for those who may set them. */
+export function presentPerson(
+  row: MemberRow,
+  account: AccountRow,
+  imageUrl: ImageUrl,
+  canEdit: boolean,
+  seesContacts = canEdit,
+) {
+  const contacts = seesContacts ? { email: account.email ?? '', phone: account.phone ?? '' } : { email: '', phone: '' };
   const role = Number(account.has_account) === 1 ? account.role : '';
   return { ...presentMember(row, imageUrl, canEdit), ...contacts, role };
 }

@@ -19,6 +19,9 @@ export interface DeletedPerson {
   links: { uniqueId: number; relation: 'father' | 'mother' | 'partner' }[];
   /** People the deleted person had added. */
   added: number[];
+  /** The family file's identity of the person and its dates given as text (absent in older deletions). */
+  sourceId?: string | null;
+  dateTexts?: { birth: string; death: string; marriage: string };
 }
 export const deletedPersonOf = (row: ChangeRow): DeletedPerson | null =>
   row.restore ? (JSON.parse(row.restore) as DeletedPerson) : null;

@@ -497,6 +497,7 @@ export class MembersRepository {
       .selectFrom('members')
       .select('unique_id')
       .where('has_account', '=', 0)
+      .where('role', '<>', 'removed')
       .where((eb) =>
         eb.or([
           ...(own.length ? [eb('unique_id', 'in', own)] : []),
@@ -504,6 +505,27 @@ export class MembersRepository {
           eb('father_unique_id', '=', me.unique_id),
           eb('mother_unique_id', '=', me.unique_id),
           eb('created_by', '=', me.unique_id),
+        ]),
+      )
+      .execute();
+    return rows.map((r) => Number(r.unique_id));
+  }
+
+  /** The people linked with the person either way: their father, mother, spouse and children. */
+  async linkedWith(uniqueId: number, trx: Executor = this.db): Promise<number[]> {
+    const rows = await trx
+      .selectFrom('members as o')
+      .innerJoin('members as t', (join) => join.on('t.unique_id', '=', uniqueId))
+      .select('o.unique_id')
+      .where('o.unique_id', '<>', uniqueId)
+      .where((eb) =>
+        eb.or([
+          eb('o.father_unique_id', '=', uniqueId),
+          eb('o.mother_unique_id', '=', uniqueId),
+          eb('o.partner_unique_id', '=', uniqueId),
+          eb('t.father_unique_id', '=', eb.ref('o.unique_id')),
+          eb('t.mother_unique_id', '=', eb.ref('o.unique_id')),
+          eb('t.partner_unique_id', '=', eb.ref('o.unique_id')),
         ]),
       )
       .execute();
@@ -704,6 +726,32 @@ export class MembersRepository {
   async update(uniqueId: number, patch: Updateable<MembersTable>, trx: Executor = this.db): Promise<void> {
     if (Object.keys(patch).length === 0) return;
     await trx.updateTable('members').set(patch).where('unique_id', '=', uniqueId).execute();
+  }
+
+  /**
+   * Sets the person's spouse only while the spouse on record is still `expected` (or already
+   * `partner`): false when another write changed it since it was read, so that two marriages
+   * sent together cannot both take one person.
+   */
+  async setPartnerIf(
+    uniqueId: number,
+    expected: number | null,
+    partner: number | null,
+    trx: Executor = this.db,
+  ): Promise<boolean> {
+    const result = await trx
+      .updateTable('members')
+      .set({ partner_unique_id: partner })
+      .where('unique_id', '=', uniqueId)
+      .where((eb) =>
+        eb.or(
+          [expected, partner].map((n) =>
+            n === null ? eb('partner_unique_id', 'is', null) : eb('partner_unique_id', '=', n),
+          ),
+        ),
+      )
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
   }
 
   /** Drops every partner link pointing at the member, except from `keepUniqueId`. */

@@ -126,7 +126,7 @@ export function adminServiceFactory({
       for (const relation of RELATIONS) {
         if (fill[relation] !== undefined && current[FIELD_COLUMNS[relation]] === fill[relation]) delete fill[relation];
       }
-      const fields = await people.changePerson(current, fill, { self: false, name: keep.name }, trx);
+      const fields = await people.changePerson(current, fill, { self: false, name: keep.name }, trx, admin.uniqueId);
       await people.recordChange(
         {
           person: keep.unique_id,

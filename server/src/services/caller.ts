@@ -73,6 +73,7 @@ export function targetOf(row: MemberRow | AccountRow): Target {
     motherUniqueId: row.mother_unique_id,
     partnerUniqueId: row.partner_unique_id,
     createdBy: row.created_by,
+    role: 'role' in row ? row.role : undefined,
   };
 }
 

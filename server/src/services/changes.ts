@@ -49,7 +49,7 @@ export type ChangesServiceDeps = {
   caches: Pick<ResponseCache, 'invalidateAll'>;
   config: Pick<AppConfig, 'dataDir'>;
   callers: Pick<CallerService, 'holdSession' | 'outcomeFor'>;
-  people: Pick<PeopleService, 'changePerson' | 'removePerson' | 'restorePerson'>;
+  people: Pick<PeopleService, 'changePerson' | 'removePerson' | 'restorePerson' | 'mayApprove'>;
   uploads: Pick<Uploads, 'removeUpload'>;
 };
 
@@ -175,18 +175,55 @@ export function changesServiceFactory({
   }
 
   /**
+   * A suggestion is reviewed by administrators, and by a member other than its sender who may
+   * change what it changes (see `mayApprove`); read inside the write.
+   */
+  async function checkSuggestionReviewer(reviewer: Caller, change: ChangeRow, trx: Executor) {
+    await callers.holdSession(reviewer, trx);
+    const current = await members.caller(reviewer.uniqueId, trx);
+    if (current?.role === 'admin') return;
+    const mayReview =
+      change.kind === 'edit' &&
+      (await people.mayApprove(
+        reviewer,
+        change.by_unique_id,
+        change.person_unique_id,
+        patchOf(fieldsOf(change), 1),
+        trx,
+      ));
+    if (!mayReview) throw forbidden('Only administrators and those who may make this change themselves can review it');
+  }
+
+  /**
    * Applies a suggestion with every rule checked as the records are now; a suggestion that breaks
    * one (a cycle, a person since deleted, a taken address) is refused and stays pending.
    */
   async function approveChange(reviewer: Caller, changeId: string) {
+    let removedPicture = '';
     const row = await db.transaction().execute(async (trx) => {
-      await checkReviewer(reviewer, trx);
       const change = await pendingChange(changeId, trx);
-      const { target, outcome } = await callers.outcomeFor(reviewer, change.person_unique_id, trx);
+      const { target } = await callers.outcomeFor(reviewer, change.person_unique_id, trx);
       if (!target) throw conflict('The person of this suggestion was deleted since; please reject it');
-      if (outcome !== 'applied') throw forbidden('Only administrators can do this');
+      await checkSuggestionReviewer(reviewer, change, trx);
+      if (change.kind === 'delete') {
+        if (Number(target.has_account) === 1) {
+          throw new UserError(422, `${target.name} has an account now; only they can delete it`, 'has account');
+        }
+        const order = await changes.nextAppliedOrder(trx);
+        if (!(await people.removePerson(target, reviewer.uniqueId, trx, { id: change.id, applied_order: order }))) {
+          throw conflict(ALREADY.applied, 'already reviewed');
+        }
+        removedPicture = target.image;
+        return (await changes.byId(change.id, trx))!;
+      }
       const suggested = fieldsOf(change);
-      const applied = await people.changePerson(target, patchOf(suggested, 1), { self: false, name: target.name }, trx);
+      const applied = await people.changePerson(
+        target,
+        patchOf(suggested, 1),
+        { self: false, name: target.name },
+        trx,
+        reviewer.uniqueId,
+      );
       const now = Date.now();
       await moveOn(
         change,
@@ -203,13 +240,15 @@ export function changesServiceFactory({
       return (await changes.byId(change.id, trx))!;
     });
     caches.invalidateAll();
+    if (removedPicture) await uploads.removeUpload(removedPicture);
     return (await presentChanges([row], reviewer))[0];
   }
 
   async function rejectChange(reviewer: Caller, changeId: string) {
     const row = await db.transaction().execute(async (trx) => {
-      await checkReviewer(reviewer, trx);
       const change = await pendingChange(changeId, trx);
+      if ((await members.account(change.person_unique_id, trx)) === undefined) await checkReviewer(reviewer, trx);
+      else await checkSuggestionReviewer(reviewer, change, trx);
       await moveOn(change, { status: 'rejected', reviewed_by: reviewer.uniqueId, reviewed_at: Date.now() }, trx);
       return (await changes.byId(change.id, trx))!;
     });
@@ -342,6 +381,7 @@ export function changesServiceFactory({
             withStoredPicture(fieldsOf(change)),
             deletedPersonOf(change)!,
             trx,
+            reviewer.uniqueId,
           ),
         );
         await moveOn(change, { status: 'reverted', reviewed_by: reviewer.uniqueId, reviewed_at: Date.now() }, trx);
@@ -357,7 +397,13 @@ export function changesServiceFactory({
       }
       const person = (await members.account(change.person_unique_id, trx))!;
       await asConflict(() =>
-        people.changePerson(person, patchOf(fieldsOf(change), 0), { self: false, name: person.name }, trx),
+        people.changePerson(
+          person,
+          patchOf(fieldsOf(change), 0),
+          { self: false, name: person.name },
+          trx,
+          reviewer.uniqueId,
+        ),
       );
       await moveOn(change, { status: 'reverted', reviewed_by: reviewer.uniqueId, reviewed_at: Date.now() }, trx);
       return (await changes.byId(change.id, trx))!;

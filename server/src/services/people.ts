@@ -16,7 +16,7 @@ import { emptyPerson, type AccountRow, type MembersRepository } from '../reposit
 import type { Executor } from '../repositories/types.js';
 import { mayEdit, targetOf, type CallerService } from './caller.js';
 import type { Uploads } from './uploads.js';
-import { editOutcome, type Caller } from './rights.js';
+import { contactOutcome, editOutcome, type Caller } from './rights.js';
 import { checkGender, checkName, checkPhone, isUniqueViolation, normaliseEmail } from './validation.js';
 
 /** A person's fields by their member-object names, as stored. */
@@ -66,6 +66,9 @@ const wordingFor = (caller: Caller, subject: AccountRow): Wording => ({
 });
 
 type PersonLink = { uniqueId?: number | string } & Record<string, unknown>;
+
+/** What a change did to another person's record on the side (a spouse link is kept on both). */
+type SideChange = { person: number; fields: StoredFields };
 
 /** An account keeps its e-mail address and mobile number; for others "" clears them. */
 function contact(value: string, hasAccount: boolean, check: (v: string) => string) {
@@ -175,11 +178,13 @@ export type PeopleServiceDeps = {
     | 'holdWrites'
     | 'remove'
     | 'caller'
+    | 'linkedWith'
+    | 'setPartnerIf'
   >;
   gotras: Pick<GotrasRepository, 'byId'>;
   changes: Pick<
     ChangesRepository,
-    'insert' | 'nextSeq' | 'nextAppliedOrder' | 'closePending' | 'holdWriteLock' | 'pendingCountBy'
+    'insert' | 'nextSeq' | 'nextAppliedOrder' | 'closePending' | 'holdWriteLock' | 'pendingCountBy' | 'moveOn'
   >;
   rateCounters: Pick<RateCountersRepository, 'hit'>;
   config: Pick<AppConfig, 'maxPendingSuggestions' | 'peopleAddedPerHour'>;
@@ -269,8 +274,15 @@ export function peopleServiceFactory({
       const other = patch[relation];
       if (typeof other !== 'number') continue;
       const label = LABEL[relation];
-      if (!(await members.byUniqueId(other, trx))) {
+      const chosen = await members.byUniqueId(other, trx);
+      if (!chosen) {
         throw unprocessable(`The selected ${label} was not found, please choose again`);
+      }
+      // Marrying someone never ends their marriage on the side: that is a change of their own record.
+      if (relation === 'partner' && chosen.partner_unique_id !== null && chosen.partner_unique_id !== subject) {
+        throw unprocessable(
+          `${chosen.name} is married to ${chosen.partner_name ?? 'someone else'}; a spouse can be chosen only among the unmarried`,
+        );
       }
       if (other === subject) {
         throw unprocessable(
@@ -305,29 +317,56 @@ export function peopleServiceFactory({
     return Object.fromEntries(changed.map((f) => [f, [asStored(f, storedBefore(subject, f)), asStored(f, patch[f]!)]]));
   }
 
-  /** A marriage link is kept on both people; whoever either of them was linked to before is let go. */
-  async function setPartners(self: number, partner: number | null, trx: Executor) {
-    await members.clearPartnerLinksTo(self, partner, trx);
+  /** Lets go of every spouse link to `uniqueId` but the one from `keep`; answers the changes on those people. */
+  async function dropPartnerLinksTo(uniqueId: number, keep: number | null, trx: Executor): Promise<SideChange[]> {
+    const linkers = (await members.linkedTo(uniqueId, trx)).filter(
+      (r) => r.partner_unique_id === uniqueId && Number(r.unique_id) !== keep,
+    );
+    if (linkers.length === 0) return [];
+    const name = (await members.byUniqueId(uniqueId, trx))?.name ?? '';
+    await members.clearPartnerLinksTo(uniqueId, keep, trx);
+    return linkers.map((r) => ({
+      person: Number(r.unique_id),
+      fields: { partner: [{ uniqueId, name }, null] },
+    }));
+  }
+
+  /**
+   * A marriage link is kept on both people; whoever `self` was linked to before is let go, and
+   * the new spouse must be unmarried (checked again by the write itself, so that a marriage made
+   * meanwhile through another process is not ended). Answers the changes this made on people
+   * other than `self`, for their histories.
+   */
+  async function setPartners(self: AccountRow, partner: number | null, trx: Executor): Promise<SideChange[]> {
+    const sides = await dropPartnerLinksTo(self.unique_id, partner, trx);
     if (partner !== null) {
       const current = await members.account(partner, trx);
-      if (current?.partner_unique_id != null && current.partner_unique_id !== self) {
-        await members.update(current.partner_unique_id, { partner_unique_id: null }, trx);
+      if (current && current.partner_unique_id !== self.unique_id) {
+        sides.push(...(await dropPartnerLinksTo(partner, self.unique_id, trx)));
+        if (!(await members.setPartnerIf(partner, null, self.unique_id, trx))) {
+          throw unprocessable(`${current.name} is married; a spouse can be chosen only among the unmarried`);
+        }
+        sides.push({ person: partner, fields: { partner: [null, { uniqueId: self.unique_id, name: self.name }] } });
       }
-      await members.clearPartnerLinksTo(partner, self, trx);
-      await members.update(partner, { partner_unique_id: self }, trx);
     }
-    await members.update(self, { partner_unique_id: partner }, trx);
+    if (!(await members.setPartnerIf(self.unique_id, self.partner_unique_id, partner, trx))) {
+      throw unprocessable(`The spouse of ${self.name} was changed meanwhile; please try again`);
+    }
+    return sides;
   }
 
   /**
    * Checks the patch against everyone's records as they are now and writes the fields it really
-   * changes; answers those fields. Every write to a person's fields comes through here.
+   * changes; answers those fields. Every write to a person's fields comes through here. A spouse
+   * link changes the other people's records too; with `by` those changes are kept in their
+   * histories (so a revert of either side finds the values it wrote).
    */
   async function changePerson(
     subject: AccountRow,
     patch: Patch,
     wording: Wording,
     trx: Executor,
+    by?: number,
   ): Promise<StoredFields> {
     await checkPatch(subject.unique_id, patch, wording, trx);
     const fields = await diff(subject, patch, trx);
@@ -340,7 +379,14 @@ export function peopleServiceFactory({
         (columns as Record<string, unknown>)[DATE_TEXT_COLUMNS[field as keyof typeof DATE_TEXT_COLUMNS]] = '';
     }
     await members.update(subject.unique_id, columns, trx);
-    if ('partner' in fields) await setPartners(subject.unique_id, patch.partner as number | null, trx);
+    if ('partner' in fields) {
+      const sides = await setPartners(subject, patch.partner as number | null, trx);
+      if (by !== undefined) {
+        for (const side of sides) {
+          await recordChange({ person: side.person, by, kind: 'edit', fields: side.fields, status: 'applied' }, trx);
+        }
+      }
+    }
     return fields;
   }
 
@@ -383,13 +429,136 @@ export function peopleServiceFactory({
     return id;
   }
 
+  /** The caller's right on a record's e-mail address and mobile number (see `contactOutcome`). */
+  async function contactRight(caller: Caller, subject: AccountRow, trx?: Executor) {
+    const target = targetOf(subject);
+    let linkedOnlyWithOwn = false;
+    if (target.createdBy === caller.uniqueId && !target.hasAccount && caller.role === 'member') {
+      const linked = await members.linkedWith(subject.unique_id, trx);
+      if (trx) {
+        const outcomes = await Promise.all(
+          linked.map(async (n) =>
+            n === caller.uniqueId ? 'applied' : (await callers.outcomeFor(caller, n, trx)).outcome,
+          ),
+        );
+        linkedOnlyWithOwn = outcomes.every((o) => o === 'applied');
+      } else {
+        const rights = await callers.editRightsOf(caller);
+        linkedOnlyWithOwn = linked.every((n) => mayEdit(rights, n));
+      }
+    }
+    return contactOutcome(caller, target, linkedOnlyWithOwn);
+  }
+
   async function personAnswer(caller: Caller, uniqueId: number, trx?: Executor) {
     const [row, account] = await Promise.all([members.byUniqueId(uniqueId, trx), members.account(uniqueId, trx)]);
     if (!row || !account) throw notFound('This person was not found');
     const canEdit = trx
       ? editOutcome(caller, targetOf(account)) === 'applied'
       : mayEdit(await callers.editRightsOf(caller), uniqueId);
-    return presentPerson(row, account, urls.image, canEdit);
+    const seesContacts = canEdit && (await contactRight(caller, account, trx)) === 'applied';
+    return presentPerson(row, account, urls.image, canEdit, seesContacts);
+  }
+
+  /**
+   * Whether the caller may link `subject` to `other` at once. A link gives the people at its ends
+   * rights over each other (`isCallersOwn`), so it needs the right to change both; a link between
+   * two people with accounts gives nobody a right and needs only the right on `subject`.
+   */
+  async function mayLink(caller: Caller, subject: AccountRow, other: number, trx: Executor) {
+    if (caller.role === 'admin' || other === caller.uniqueId) return true;
+    const { target, outcome } = await callers.outcomeFor(caller, other, trx);
+    // A person who is not there is refused by `checkPatch`.
+    if (!target || outcome === 'applied') return true;
+    return Number(subject.has_account) === 1 && Number(target.has_account) === 1;
+  }
+
+  /**
+   * The part of a patch on a record the caller may change that they may not make directly: links
+   * to people they may not change, and addresses they may not set.
+   */
+  async function heldBack(caller: Caller, subject: AccountRow, patch: Patch, trx: Executor): Promise<Patch> {
+    const held: Patch = {};
+    for (const relation of RELATIONS) {
+      const other = patch[relation];
+      if (typeof other !== 'number' || other === storedBefore(subject, relation)) continue;
+      if (!(await mayLink(caller, subject, other, trx))) held[relation] = other;
+    }
+    const contacts = (['email', 'phone'] as const).filter(
+      (f) => patch[f] !== undefined && patch[f] !== storedBefore(subject, f),
+    );
+    if (contacts.length > 0 && (await contactRight(caller, subject, trx)) !== 'applied') {
+      for (const f of contacts) held[f] = patch[f];
+    }
+    return held;
+  }
+
+  /**
+   * Whether `reviewer` may approve `sender`'s suggestion of `patch` on `subject`: the right to
+   * change the person is the reviewer's or the sender's, and what the sender could not do (a link
+   * to someone they may not change, an address) the reviewer could do directly; so the family of
+   * a person named as a relative may vouch for the link.
+   */
+  async function mayApprove(reviewer: Caller, sender: number, subject: number, patch: Patch, trx: Executor) {
+    const fresh = (await callers.freshCaller(reviewer.uniqueId, trx)) ?? { ...reviewer, role: 'removed' };
+    if (fresh.role !== 'member' || sender === fresh.uniqueId) return false;
+    const { target, outcome } = await callers.outcomeFor(fresh, subject, trx);
+    if (!target) return false;
+    if (outcome !== 'applied') {
+      const by = await callers.freshCaller(sender, trx);
+      if (!by || (await callers.outcomeFor(by, subject, trx)).outcome !== 'applied') return false;
+    }
+    for (const relation of RELATIONS) {
+      const other = patch[relation];
+      if (typeof other !== 'number' || other === storedBefore(target, relation)) continue;
+      if (!(await mayLink(fresh, target, other, trx))) return false;
+    }
+    const contacts = (['email', 'phone'] as const).filter(
+      (f) => patch[f] !== undefined && patch[f] !== storedBefore(target, f),
+    );
+    return contacts.length === 0 || (await contactRight(fresh, target, trx)) === 'applied';
+  }
+
+  const HELD_LABEL: Partial<Record<Field, string>> = {
+    ...LABEL,
+    email: 'e-mail address',
+    phone: 'mobile number',
+  };
+
+  /**
+   * Applies what the caller may change directly, keeps it in the history, and sends the rest
+   * (see `heldBack`) for review as one suggestion; the rest grants nothing until approved.
+   */
+  async function applyOrHold(caller: Caller, subject: AccountRow, patch: Patch, wording: Wording, trx: Executor) {
+    const fresh = (await callers.freshCaller(caller.uniqueId, trx)) ?? caller;
+    const held = await heldBack(fresh, subject, patch, trx);
+    const now: Patch = { ...patch };
+    for (const f of Object.keys(held) as Field[]) delete now[f];
+    let suggestion: { changeId: string; heldFields: string[] } | undefined;
+    if (Object.keys(held).length > 0) {
+      await checkPatch(subject.unique_id, held, wording, trx);
+      const fields = await diff(subject, held, trx);
+      const changeId = await recordChange(
+        { person: subject.unique_id, by: caller.uniqueId, kind: 'edit', fields, status: 'pending' },
+        trx,
+      );
+      suggestion = { changeId, heldFields: Object.keys(fields) };
+    }
+    const fields = await changePerson(subject, now, wording, trx, caller.uniqueId);
+    if (Object.keys(fields).length > 0) {
+      await recordChange(
+        { person: subject.unique_id, by: caller.uniqueId, kind: 'edit', fields, status: 'applied' },
+        trx,
+      );
+    }
+    if (!suggestion) return { fields };
+    const labels = suggestion.heldFields.map((f) => HELD_LABEL[f as Field] ?? f);
+    const named = labels.length > 1 ? `${labels.slice(0, -1).join(', ')} and ${labels.at(-1)}` : labels[0];
+    const message =
+      Object.keys(fields).length === 0
+        ? SUGGESTION_SENT
+        : `Your other changes were saved; the ${named} you chose ${labels.length > 1 ? 'wait' : 'waits'} for review`;
+    return { fields, suggestion: { changeId: suggestion.changeId, message } };
   }
 
   async function loadPerson(caller: Caller, publicId: string) {
@@ -398,25 +567,20 @@ export function peopleServiceFactory({
     return personAnswer(caller, person.unique_id);
   }
 
-  /** A spouse link changes the spouse's record too, so it needs the right to change them as well. */
-  async function checkSpouseRight(caller: Caller, subject: number, patch: Patch, trx: Executor) {
-    const spouse = patch.partner;
-    if (
-      typeof spouse !== 'number' ||
-      caller.role === 'admin' ||
-      subject === caller.uniqueId ||
-      spouse === caller.uniqueId
-    )
-      return;
-    const { target, outcome } = await callers.outcomeFor(caller, spouse, trx);
-    if (target && outcome !== 'applied') {
-      throw forbidden(`You may link ${target.name} as a spouse only when you may change their record too`);
+  /** A new person's links need the right to change the people linked (see `mayLink`). */
+  async function checkLinkRights(caller: Caller, subject: AccountRow, patch: Patch, trx: Executor) {
+    for (const relation of RELATIONS) {
+      const other = patch[relation];
+      if (typeof other !== 'number' || (await mayLink(caller, subject, other, trx))) continue;
+      const name = (await members.byUniqueId(other, trx))?.name ?? 'this person';
+      throw forbidden(`You may link ${name} as a ${LABEL[relation]} only when you may change their record too`);
     }
   }
 
   /** `PUT person/<_id>`: applied when the caller may change the person, else kept as a suggestion. */
   async function editPerson(caller: Caller, publicId: string, body: EditPersonBody): Promise<EditAnswer> {
     let replacedImage = '';
+    let changed = false;
     const answer = await withFriendlyUniqueness(() =>
       db.transaction().execute(async (trx): Promise<EditAnswer> => {
         await callers.holdSession(caller, trx);
@@ -440,19 +604,14 @@ export function peopleServiceFactory({
           );
           return { status: 202, changeId, message: SUGGESTION_SENT };
         }
-        await checkSpouseRight(caller, target.unique_id, patch, trx);
-        const fields = await changePerson(target, patch, wording, trx);
-        if (Object.keys(fields).length > 0) {
-          await recordChange(
-            { person: target.unique_id, by: caller.uniqueId, kind: 'edit', fields, status: 'applied' },
-            trx,
-          );
-        }
+        const { fields, suggestion } = await applyOrHold(caller, target, patch, wording, trx);
         if ('image' in fields && target.image) replacedImage = target.image;
+        changed = Object.keys(fields).length > 0;
+        if (suggestion) return { status: 202, ...suggestion };
         return { status: 200, person: await personAnswer(caller, target.unique_id, trx) };
       }),
     );
-    if (answer.status === 200) {
+    if (changed || answer.status === 200) {
       caches.invalidateAll();
       if (replacedImage) await uploads.removeUpload(replacedImage);
     }
@@ -497,10 +656,10 @@ export function peopleServiceFactory({
           },
           trx,
         );
-        await checkSpouseRight(caller, uniqueId, patch, trx);
         const person = (await members.account(uniqueId, trx))!;
+        await checkLinkRights(caller, person, patch, trx);
         const wording = { self: false, name };
-        const changed = await changePerson(person, patch, wording, trx);
+        const changed = await changePerson(person, patch, wording, trx, caller.uniqueId);
         // Whom the person was added to, so that undoing the addition knows which link was its own.
         const addedTo: StoredFields =
           anchor && relativeOf
@@ -519,6 +678,7 @@ export function peopleServiceFactory({
 
         if (anchor && relativeOf && relativeOf.relation !== 'child') {
           const anchorPatch: Patch = { [relativeOf.relation]: uniqueId };
+          // The new person's side of the link is their addition itself (its `partnerOf`), not a later change.
           const anchorFields = await changePerson(anchor, anchorPatch, wordingFor(caller, anchor), trx);
           await recordChange(
             { person: anchor.unique_id, by: caller.uniqueId, kind: 'edit', fields: anchorFields, status: 'applied' },
@@ -533,8 +693,16 @@ export function peopleServiceFactory({
     return personAnswer((await callers.freshCaller(caller.uniqueId)) ?? caller, created);
   }
 
-  /** `DELETE person/<_id>`: only people without an account; their links on others are cleared. */
-  async function deletePerson(caller: Caller, publicId: string) {
+  /**
+   * `DELETE person/<_id>`: only people without an account; their links on others are cleared.
+   * A member deletes at once only a person they may change who has no relatives on record;
+   * any other deletion they send waits for review.
+   */
+  async function deletePerson(
+    caller: Caller,
+    publicId: string,
+  ): Promise<{ deleted: true } | { changeId: string; message: string }> {
+    let suggestion: { changeId: string; message: string } | undefined;
     const image = await db.transaction().execute(async (trx) => {
       await callers.holdSession(caller, trx);
       const found = await members.byPublicId(publicId, trx);
@@ -544,21 +712,29 @@ export function peopleServiceFactory({
       if (Number(target.has_account) === 1) {
         throw new UserError(409, `${target.name} has an account; only they can delete it`, 'has account');
       }
-      if (outcome !== 'applied') throw forbidden(`You may not delete ${target.name}'s record`);
+      if (outcome === 'refused') throw forbidden(`You may not delete ${target.name}'s record`);
+      const fresh = (await callers.freshCaller(caller.uniqueId, trx)) ?? caller;
+      const hasRelatives = (await members.linkedWith(target.unique_id, trx)).length > 0;
+      if (fresh.role !== 'admin' && (outcome !== 'applied' || hasRelatives)) {
+        const { fields } = await deletion(target, trx);
+        const changeId = await recordChange(
+          { person: target.unique_id, by: caller.uniqueId, kind: 'delete', fields, status: 'pending' },
+          trx,
+        );
+        suggestion = { changeId, message: SUGGESTION_SENT };
+        return '';
+      }
       await removePerson(target, caller.uniqueId, trx);
       return target.image;
     });
+    if (suggestion) return suggestion;
     caches.invalidateAll();
     if (image) await uploads.removeUpload(image);
+    return { deleted: true };
   }
 
-  /**
-   * Takes a person without an account out of the records: their last values are kept in the
-   * history, pending suggestions for them are closed and the links others have to them cleared.
-   */
-  async function removePerson(target: AccountRow, by: number, trx: Executor) {
-    // Links made by others up to now are all seen below and kept; later ones wait for the deletion.
-    await members.holdWrites(trx);
+  /** What deleting the person clears, and what bringing them back needs. */
+  async function deletion(target: AccountRow, trx: Executor) {
     const kept = (Object.keys(FIELD_COLUMNS) as Field[]).filter((f) => {
       const v = storedBefore(target, f);
       return v !== null && v !== '';
@@ -579,11 +755,53 @@ export function peopleServiceFactory({
         })),
       ),
       added: await members.addedBy(target.unique_id, trx),
+      sourceId: target.source_id,
+      dateTexts: {
+        birth: target.birth_date_text,
+        death: target.death_date_text,
+        marriage: target.marriage_date_text,
+      },
     };
-    await recordChange({ person: target.unique_id, by, kind: 'delete', fields, status: 'applied', restore }, trx);
+    return { fields, restore };
+  }
+
+  /**
+   * Takes a person without an account out of the records: their last values are kept in the
+   * history, pending suggestions for them are closed and the links others have to them cleared.
+   * An approved deletion suggestion (`suggested`) becomes that record, with the values as they
+   * are at approval; false when another review moved it on first.
+   */
+  async function removePerson(
+    target: AccountRow,
+    by: number,
+    trx: Executor,
+    suggested?: { id: string; applied_order: number },
+  ): Promise<boolean> {
+    // Links made by others up to now are all seen below and kept; later ones wait for the deletion.
+    await members.holdWrites(trx);
+    const { fields, restore } = await deletion(target, trx);
+    if (suggested) {
+      const moved = await changes.moveOn(
+        suggested.id,
+        'pending',
+        {
+          status: 'applied',
+          fields: JSON.stringify(fields),
+          restore: JSON.stringify(restore),
+          applied_order: suggested.applied_order,
+          reviewed_by: by,
+          reviewed_at: Date.now(),
+        },
+        trx,
+      );
+      if (!moved) return false;
+    } else {
+      await recordChange({ person: target.unique_id, by, kind: 'delete', fields, status: 'applied', restore }, trx);
+    }
     await changes.closePending(target.unique_id, by, Date.now(), trx);
     await members.clearLinksTo(target.unique_id, trx);
     await members.remove(target.unique_id, trx);
+    return true;
   }
 
   /**
@@ -591,7 +809,7 @@ export function peopleServiceFactory({
    * and the links others had to them; every rule is checked again, and a link another person has
    * taken since (a new father, a new spouse) refuses the whole revert.
    */
-  async function restorePerson(person: number, fields: StoredFields, kept: DeletedPerson, trx: Executor) {
+  async function restorePerson(person: number, fields: StoredFields, kept: DeletedPerson, trx: Executor, by?: number) {
     const before = patchOf(fields, 0);
     await members.insert(
       {
@@ -603,6 +821,16 @@ export function peopleServiceFactory({
         has_account: 0,
         created_by: kept.createdBy !== null && (await members.caller(kept.createdBy, trx)) ? kept.createdBy : null,
         created_at: kept.createdAt,
+        // A person imported again since under the same identity keeps it.
+        source_id:
+          kept.sourceId &&
+          !(await trx
+            .selectFrom('members')
+            .select('unique_id')
+            .where('source_id', '=', kept.sourceId)
+            .executeTakeFirst())
+            ? kept.sourceId
+            : null,
       },
       trx,
     );
@@ -612,7 +840,19 @@ export function peopleServiceFactory({
     if (spouse && spouse.partner_unique_id !== null && spouse.partner_unique_id !== person) {
       throw unprocessable(`${spouse.name} has another spouse on record now`);
     }
-    await changePerson(restored, before, { self: false, name: restored.name }, trx);
+    await changePerson(restored, before, { self: false, name: restored.name }, trx, by);
+    // Dates a family file gave as text, which an exact day entered since would have replaced.
+    if (kept.dateTexts) {
+      await members.update(
+        person,
+        {
+          birth_date_text: kept.dateTexts.birth,
+          death_date_text: kept.dateTexts.death,
+          marriage_date_text: kept.dateTexts.marriage,
+        },
+        trx,
+      );
+    }
     for (const link of kept.links) {
       const other = await members.account(link.uniqueId, trx);
       if (!other) continue;
@@ -645,6 +885,8 @@ export function peopleServiceFactory({
     deletePerson,
     removePerson,
     restorePerson,
+    applyOrHold,
+    mayApprove,
   };
 }
 

@@ -12,6 +12,7 @@ import type { Executor } from '../repositories/types.js';
 import type { PeopleService } from './people.js';
 import type { Uploads } from './uploads.js';
 import { isUniqueViolation } from './validation.js';
+import { callerFrom } from './caller.js';
 
 /** A newcomer joins the community's tree only once an administrator has let them in. */
 const LINK_FIELDS = ['gotra', 'father', 'mother', 'partner'] as const;
@@ -24,7 +25,7 @@ export type ProfileServiceDeps = {
   sessions: Pick<SessionService, 'assertLive' | 'endAllFor'>;
   urls: Pick<Urls, 'image'>;
   caches: Pick<ResponseCache, 'invalidateAll'>;
-  people: Pick<PeopleService, 'changePerson' | 'patchFromBody' | 'recordChange'>;
+  people: Pick<PeopleService, 'applyOrHold' | 'patchFromBody'>;
   uploads: Pick<Uploads, 'removeUpload'>;
 };
 
@@ -47,11 +48,13 @@ export function profileServiceFactory({
 
   /**
    * Applies one profile update of the signed-in member as a single transaction, kept in their
-   * history. Crossing parent links sent together are refused by the database itself, whichever
-   * process writes them.
+   * history; a link to a person the member may not change waits for review (`applyOrHold`).
+   * Crossing parent links sent together are refused by the database itself, whichever process
+   * writes them.
    */
   async function updateProfile(self: number, body: UpdateProfileBody, sessionTokenHash?: string) {
     let replacedImage = '';
+    let suggestion: { changeId: string; message: string } | undefined;
     try {
       const profile = await db.transaction().execute(async (trx) => {
         if (sessionTokenHash) await sessions.assertLive(sessionTokenHash, trx);
@@ -61,17 +64,17 @@ export function profileServiceFactory({
           throw forbidden(WAITING_FOR_LINKS);
         }
         const patch = await people.patchFromBody(body, { self: true, hasAccount: true }, trx);
-        const fields = await people.changePerson(me, patch, { self: true, name: me.name }, trx);
-        if (Object.keys(fields).length > 0) {
-          await people.recordChange({ person: self, by: self, kind: 'edit', fields, status: 'applied' }, trx);
-        }
+        const caller = { ...callerFrom(me), session: sessionTokenHash };
+        const applied = await people.applyOrHold(caller, me, patch, { self: true, name: me.name }, trx);
+        const fields = applied.fields;
+        suggestion = applied.suggestion;
         replacedImage = 'image' in fields ? me.image : '';
         return loadProfile(self, trx);
       });
       caches.invalidateAll();
       // A replaced photo is the member's picture too; it goes once nothing shows it any more.
       if (replacedImage) await uploads.removeUpload(replacedImage);
-      return profile;
+      return { profile, suggestion };
     } catch (err) {
       if (isUniqueViolation(err)) throw unprocessable('This email address or mobile number is already registered');
       throw err;

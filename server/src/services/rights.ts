@@ -22,12 +22,18 @@ export interface Target {
   motherUniqueId: number | null;
   partnerUniqueId: number | null;
   createdBy: number | null;
+  /** `removed` for an erased account: its holder's relatives never named them with the right to change them. */
+  role?: string;
 }
 
 /** Only these roles take part; a newcomer waiting for approval and an erased account change nothing. */
 const ACTIVE_ROLES = new Set(['admin', 'member']);
 
-/** The caller's own father, mother, spouse or child, or a person the caller added. */
+/**
+ * The caller's own father, mother, spouse or child, or a person the caller added. A link grants
+ * this only because no link is stored without the right: a member's link to a person they may
+ * not change directly waits for review (see `people.ts`, `mayLink`).
+ */
 export function isCallersOwn(caller: Caller, target: Target): boolean {
   const me = caller.uniqueId;
   return (
@@ -51,10 +57,19 @@ export function editOutcome(caller: Caller, target: Target): Outcome {
   if (!ACTIVE_ROLES.has(caller.role)) return 'refused';
   if (caller.role === 'admin' || caller.uniqueId === target.uniqueId) return 'applied';
   if (target.hasAccount) return 'refused';
+  if (target.role === 'removed') return 'suggestion';
   return isCallersOwn(caller, target) ? 'applied' : 'suggestion';
 }
 
-/** Deleting and adding relatives to someone need the right to change them directly; they are never suggestions. */
-export function directOutcome(caller: Caller, target: Target): 'applied' | 'refused' {
-  return editOutcome(caller, target) === 'applied' ? 'applied' : 'refused';
+/**
+ * Who sets the e-mail address or mobile number of a record, the addresses its claim code goes
+ * to (and so who may become its holder): administrators, the person, and the member who added a
+ * record without an account while everyone linked with it is someone that member may change
+ * directly (`linkedOnlyWithOwn`), so that claiming it gives no right over anyone else's family;
+ * anyone else who may change the record only suggests them.
+ */
+export function contactOutcome(caller: Caller, target: Target, linkedOnlyWithOwn: boolean): Outcome {
+  const edit = editOutcome(caller, target);
+  if (edit !== 'applied' || caller.role === 'admin' || caller.uniqueId === target.uniqueId) return edit;
+  return target.createdBy === caller.uniqueId && linkedOnlyWithOwn ? 'applied' : 'suggestion';
 }

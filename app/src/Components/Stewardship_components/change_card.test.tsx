@@ -34,5 +34,8 @@ describe('the values a change shows', () => {
     rerender(<ChangeCard change={{ ...change, status: 'applied' }} />);
     expect(screen.getByText('Changed by Meera')).toBeTruthy();
     expect(screen.queryByText('Gopal')).toBeNull();
+    // A deletion waiting for review says it is one.
+    rerender(<ChangeCard change={{ ...change, kind: 'delete' }} />);
+    expect(screen.getByText('Deletion suggested by Meera')).toBeTruthy();
   });
 });

@@ -61,7 +61,12 @@ export function ChangeCard({
   showPerson?: boolean;
   children?: ReactNode;
 }) {
-  const verb = change.status === 'pending' ? 'Suggested' : KIND_WORDS[change.kind];
+  const verb =
+    change.status !== 'pending'
+      ? KIND_WORDS[change.kind]
+      : change.kind === 'delete'
+        ? 'Deletion suggested'
+        : 'Suggested';
   const byLine = `${verb} by ${change.by.name}`;
   const when = getDateTimeFormate(change.at) ?? change.at;
   const person = showPerson ? change.person?.name : undefined;

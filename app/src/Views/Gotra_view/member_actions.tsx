@@ -135,7 +135,9 @@ export function MemberActions({ member, onChanged, onDeleted }: MemberActionsPro
         if (!yes) return;
         api
           .deletePerson(member.id)
-          .then(() => {
+          .then(({ deleted, message }) => {
+            // A deletion sent for review leaves the person in the records until it is approved.
+            if (!deleted) return toastWidget(message ?? `Deleting ${member.name} was sent for review`);
             void toastWidget(`${member.name} was deleted`);
             onDeleted();
           })

@@ -25,13 +25,20 @@ import { signedIn } from '../../failures.js';
 const changeParams = z.object({ changeId: plainText(64).min(1) });
 const memberParams = z.object({ id: plainText(64).min(1) });
 
-/** Everything here is for administrators; the role is read again inside each write. */
+/**
+ * Everything here is for administrators, but for the review of a suggestion, which a member who
+ * could make it themselves may give too (the service decides); the role is read again inside each write.
+ */
 const routes: FastifyPluginAsyncZod = async (app) => {
   const security = [{ session: [] }];
   const tags = ['admin'];
   const { admin, changes, gedcom } = app.services;
   app.addHook('onRequest', app.authenticate);
-  app.addHook('onRequest', requireAdmin);
+  const REVIEWS = ['/changes/:changeId/approve', '/changes/:changeId/reject'];
+  app.addHook('onRequest', async (request) => {
+    const url = request.routeOptions.url ?? '';
+    if (!REVIEWS.some((review) => url.endsWith(review))) await requireAdmin(request);
+  });
 
   app.get(
     '/changes',

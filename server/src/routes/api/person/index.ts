@@ -77,12 +77,17 @@ const routes: FastifyPluginAsyncZod = async (app) => {
         tags,
         security,
         params: personParams,
-        response: { 200: envelope(deletedSchema), ...signedIn(404, 409, 422) },
+        response: {
+          200: envelope(deletedSchema),
+          202: envelope(suggestionSentSchema),
+          ...signedIn(404, 409, 422),
+        },
       },
     },
-    async (request) => {
-      await people.deletePerson(request.caller, request.params.id);
-      return { data: { deleted: true as const } };
+    async (request, reply) => {
+      const answer = await people.deletePerson(request.caller, request.params.id);
+      if ('changeId' in answer) return reply.code(202).send({ data: answer });
+      return { data: answer };
     },
   );
 

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { deletedSchema, envelope, profileSchema, updateProfileBody } from '@lineora/contract';
+import { deletedSchema, envelope, profileSchema, profileSuggestionSchema, updateProfileBody } from '@lineora/contract';
 import { failures } from '../../failures.js';
 
 /** The signed-in member's own record. */
@@ -23,12 +23,18 @@ const routes: FastifyPluginAsyncZod = async (app) => {
         tags,
         security,
         body: updateProfileBody,
-        response: { 200: envelope(profileSchema), ...failures(401, 403, 404, 409, 413, 415, 422) },
+        response: {
+          200: envelope(profileSchema),
+          202: envelope(profileSuggestionSchema),
+          ...failures(401, 403, 404, 409, 413, 415, 422),
+        },
       },
     },
-    async (request) => ({
-      data: await profile.updateProfile(request.memberUniqueId, request.body, request.sessionTokenHash),
-    }),
+    async (request, reply) => {
+      const answer = await profile.updateProfile(request.memberUniqueId, request.body, request.sessionTokenHash);
+      if (!answer.suggestion) return { data: answer.profile };
+      return reply.code(202).send({ data: { ...answer.suggestion, profile: answer.profile } });
+    },
   );
 
   app.post(

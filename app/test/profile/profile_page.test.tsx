@@ -83,7 +83,7 @@ describe('ProfileMainPage', () => {
     expect(screen.queryByText('Search Father')).toBeNull();
     expect(overlays.entries.filter((e) => e.layer === 'modal')).toHaveLength(0);
 
-    await pickDateInPicker('Select date of marriage', '06/15/2010');
+    await pickDateInPicker('Select date of marriage', '15/06/2010');
     fireEvent.changeText(screen.getByLabelText('User Name'), '');
     fireEvent.press(screen.getByText('Save'));
     expect(await screen.findByText('Please select gotra')).toBeTruthy();

@@ -333,6 +333,8 @@ describe('the profile page in the browser', () => {
     await page.getByText('Edit Ramdas').waitFor();
     await page.getByLabel('Date of birth: rough date').last().tap();
     await page.getByLabel('Date of birth (rough)', { exact: true }).last().fill('abt 1850');
+    // Only for the screenshot: the field's label floats up.
+    await waitUntilStill(page.locator('body'));
     await keepScreenshot(page, SUITE, '09-rough-date');
     await tap(page, 'Save');
     await page.getByText('Changes saved').last().waitFor();

@@ -1,6 +1,6 @@
 import { TEXT_MAX } from '@lineora/contract';
 import React, { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { HelperText, SegmentedButtons } from 'react-native-paper';
 
 import { TextFieldWidget } from '../SharedComponent/text_field_widget';
@@ -46,6 +46,7 @@ export function PersonDateField(props: PersonDateFieldProps) {
   };
   return (
     <View style={styles.whole}>
+      <Text style={styles.title}>{title}</Text>
       <SegmentedButtons
         density="small"
         value={kind}
@@ -53,7 +54,7 @@ export function PersonDateField(props: PersonDateFieldProps) {
         theme={{ colors: { secondaryContainer: SELECTED_TINT, onSecondaryContainer: AppColors.primary } }}
         buttons={[
           { value: 'day', label: 'Exact day', accessibilityLabel: `${title}: exact day` },
-          { value: 'rough', label: 'About / year / between', accessibilityLabel: `${title}: rough date` },
+          { value: 'rough', label: 'Rough date', accessibilityLabel: `${title}: rough date` },
         ]}
       />
       {kind === 'day' ? (
@@ -77,7 +78,8 @@ export function PersonDateField(props: PersonDateFieldProps) {
             validator={roughRule}
           />
           <HelperText type="info" visible style={styles.help}>
-            ABT 1850 (about), 1850 or MAR 1850 (a year or month), BET 1850 AND 1860, BEF 1900, AFT 1900
+            As a family file writes it: ABT 1850 (about), 1850 or MAR 1850 (a year or month), BET 1850 AND 1860
+            (between), BEF 1900, AFT 1900
           </HelperText>
         </View>
       )}
@@ -87,5 +89,6 @@ export function PersonDateField(props: PersonDateFieldProps) {
 
 const styles = StyleSheet.create({
   whole: { marginTop: 8 },
+  title: { color: AppColors.primary, fontSize: 12, fontWeight: '500', marginLeft: 6, marginBottom: 4 },
   help: { color: AppColors.greyText },
 });

@@ -88,6 +88,19 @@ describe.each(databases)('old days, rough dates and the details of a record on $
     expect(await listed('hari')).toMatchObject({ birthDateText: 'ABT 1800' });
   });
 
+  it("takes back a family file's own wording unchanged, even outside the grammar, with the rest of a full profile", async () => {
+    await h.app.repos.members.update(h.uniqueIds.mohan, { birth_date: '', birth_date_text: '@#DHEBREW@ 5610' });
+    const profile = profileSchema.parse((await asMohan('GET', 'user/profile')).body.data);
+    const res = await asMohan('PUT', 'user/update_profile', { ...profile, name: 'Mohan Lal Rao' });
+    expect(res.status).toBe(200);
+    expect(profileSchema.parse(res.body.data)).toMatchObject({
+      name: 'Mohan Lal Rao',
+      birthDateText: '@#DHEBREW@ 5610',
+    });
+    const changed = await asMohan('PUT', 'user/update_profile', { birthDateText: '@#DHEBREW@ 5611' });
+    expect(changed.status).toBe(422);
+  });
+
   it('keeps a day or a rough text, never both: each replaces the other, and both at once are refused', async () => {
     const own = await asMohan('PUT', 'user/update_profile', { marriageDateText: 'ABT 1990' });
     expect(profileSchema.parse(own.body.data)).toMatchObject({ marriageDate: '', marriageDateText: 'ABT 1990' });

@@ -57,10 +57,18 @@ const DATE_LABELS: Record<DateField, string> = {
  * A date as sent: one exact day, or a rough text in the family-file grammar. A rough text that
  * names one whole day is stored as that day. Whichever is set, the other is cleared.
  */
-function datePatch(patch: Patch, field: DateField, day: string | null | undefined, text: string | undefined) {
+function datePatch(
+  patch: Patch,
+  field: DateField,
+  sent: { day: string | null | undefined; text: string | undefined },
+  stored: AccountRow | undefined,
+) {
   const label = DATE_LABELS[field];
   const textField = DATE_TEXT_FIELDS[field];
+  const { day, text } = sent;
   const exact = day === undefined ? undefined : normaliseDate(day, label);
+  // A family file's own wording, sent back unchanged, stays as it is, whatever calendar it names.
+  if (stored && text !== undefined && text !== '' && text === stored[FIELD_COLUMNS[textField]] && !exact) return;
   if (text === undefined || text.trim() === '') {
     if (exact !== undefined) patch[field] = exact;
     // A day sent replaces the rough text; "" sent for the text alone clears it.
@@ -237,7 +245,7 @@ export function peopleServiceFactory({
   /** The body's fields as stored values, each checked on its own. */
   async function patchFromBody(
     body: EditPersonBody,
-    opts: { self: boolean; hasAccount: boolean },
+    opts: { self: boolean; hasAccount: boolean; stored?: AccountRow },
     trx: Executor,
   ): Promise<Patch> {
     const patch: Patch = {};
@@ -245,7 +253,7 @@ export function peopleServiceFactory({
       patch.name = checkName(body.name, opts.self ? 'Please enter user name' : 'Please enter the name');
     if (body.gender !== undefined) patch.gender = checkGender(body.gender);
     for (const field of Object.keys(DATE_TEXT_FIELDS) as DateField[])
-      datePatch(patch, field, body[field], body[DATE_TEXT_FIELDS[field]]);
+      datePatch(patch, field, { day: body[field], text: body[DATE_TEXT_FIELDS[field]] }, opts.stored);
     for (const key of ['about', 'profession', 'education'] as const) {
       if (body[key] !== undefined) patch[key] = body[key].trim();
     }
@@ -436,7 +444,7 @@ export function peopleServiceFactory({
         const wording = wordingFor(caller, target);
         const patch = await patchFromBody(
           body,
-          { self: wording.self, hasAccount: Number(target.has_account) === 1 },
+          { self: wording.self, hasAccount: Number(target.has_account) === 1, stored: target },
           trx,
         );
         if (outcome === 'suggestion') {

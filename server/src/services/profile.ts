@@ -60,7 +60,7 @@ export function profileServiceFactory({
         if (me.role === 'waiting' && LINK_FIELDS.some((field) => body[field] !== undefined)) {
           throw forbidden(WAITING_FOR_LINKS);
         }
-        const patch = await people.patchFromBody(body, { self: true, hasAccount: true }, trx);
+        const patch = await people.patchFromBody(body, { self: true, hasAccount: true, stored: me }, trx);
         const fields = await people.changePerson(me, patch, { self: true, name: me.name }, trx);
         if (Object.keys(fields).length > 0) {
           await people.recordChange({ person: self, by: self, kind: 'edit', fields, status: 'applied' }, trx);

@@ -40,8 +40,11 @@ export function PersonDateField(props: PersonDateFieldProps) {
   const [kind, setKind] = useState<Kind>(written !== '' ? 'rough' : 'day');
   const dayRule = (value: AppDate | null) =>
     isRequired && value === null ? (requiredMessage ?? `Please select the ${label}`) : null;
+  // A family file's own wording passes as it came (the service keeps it unchanged), whatever calendar it names.
+  const [recorded] = useState(written);
   const roughRule = (text: string) => {
     if (text.trim() === '') return isRequired ? (requiredMessage ?? `Please enter the ${label}`) : null;
+    if (text === recorded) return null;
     return AppFieldValidator.roughDate(text, label);
   };
   return (

@@ -7,12 +7,16 @@ import { z } from 'zod';
 import { TEXT_MAX } from './rules';
 
 export {
+  FIRST_YEAR,
   MIN_PASSWORD_LENGTH,
   SIGN_IN_CODE_LENGTH,
+  TEXT_MAX,
   isAdminSignInName,
   isEmailAddress,
   isGender,
   isPhoneNumber,
+  readRoughDate,
+  type RoughDateReading,
 } from './rules';
 
 /**
@@ -283,6 +287,9 @@ export const updateProfileBody = z.object({
   gender: plainText(TEXT_MAX.gender).optional(),
   birthDate: plainText(TEXT_MAX.date).nullable().optional(),
   marriageDate: plainText(TEXT_MAX.date).nullable().optional(),
+  /** A date known only roughly (`ABT 1850`), in place of the day; "" clears it. */
+  birthDateText: plainText(TEXT_MAX.dateText).optional(),
+  marriageDateText: plainText(TEXT_MAX.dateText).optional(),
   about: plainText(TEXT_MAX.about).optional(),
   profession: plainText(TEXT_MAX.name).optional(),
   education: plainText(TEXT_MAX.name).optional(),
@@ -328,6 +335,7 @@ export type RelativeOf = z.infer<typeof relativeOfSchema>;
 /** The profile fields of anyone's record: those of `update_profile`, and the date of death. */
 const personFieldsBody = updateProfileBody.extend({
   deathDate: plainText(TEXT_MAX.date).nullable().optional(),
+  deathDateText: plainText(TEXT_MAX.dateText).optional(),
 });
 
 /** `PUT person/<_id>`: only the fields sent are changed; a relation sent as {} is cleared. */

@@ -53,7 +53,8 @@ beforeAll(async () => {
           phone: '9876543212',
           birthDate: '1993-01-01T00:00:00.000Z',
         },
-        { key: 'p4', name: 'Mohan Lal', gender: 'male', gotra: 'g1' },
+        { key: 'p7', name: 'Ramdas', gender: 'male', gotra: 'g1', createdBy: 'm4' },
+        { key: 'p4', name: 'Mohan Lal', gender: 'male', gotra: 'g1', father: 'p7' },
         { key: 'p5', name: 'Kamala', gender: 'female', gotra: 'g1' },
         { key: 'p6', name: 'Meena', gender: 'female', gotra: 'g2', partner: 'm4' },
         {
@@ -297,6 +298,53 @@ describe('the profile page in the browser', () => {
       expect(await page.getByText(/Hello,/).count()).toBe(0);
     }
     await keepScreenshot(page, SUITE, '09-back-after-deletion');
+    await page.context().close();
+  });
+
+  it("a member gives a grandparent a birth day in 1890 through the year chooser, and a great-grandparent 'about 1850'; details show both", async () => {
+    const page = await signedInPage('m4', 'Vikram', 'vikram@x.example');
+    await page.goto(`${service.url}/main_home_page`);
+    await page.getByRole('button', { name: 'My Family', exact: true }).tap({ timeout: 20_000 });
+    const tree = page.getByTestId('tree-view-page').last();
+    const card = (name: string) => tree.getByTestId('tree-node-card').filter({ hasText: new RegExp(`^${name}`) });
+    const details = () => page.getByTestId('member-details-page').last();
+    const shownDay = (d: Date) =>
+      `${String(d.getDate()).padStart(2, '0')}-${String(d.getMonth() + 1).padStart(2, '0')}-1890`;
+
+    await card('Mohan Lal').tap({ timeout: 20_000 });
+    await details().getByRole('button', { name: 'Edit', exact: true }).tap();
+    await page.getByText('Edit Mohan Lal').waitFor();
+    await page.getByRole('button', { name: 'Select Date of birth: choose the year' }).last().tap();
+    for (const step of ['1800s', '1890s', '1890']) await tap(page, step);
+    // The calendar opens on today's day and month of 1890.
+    await page.getByTestId('react-native-paper-dates-save').last().waitFor();
+    await keepScreenshot(page, SUITE, '07-calendar-in-1890');
+    await page.getByTestId('react-native-paper-dates-save').last().tap();
+    const day = shownDay(new Date());
+    await page.getByText(day).last().waitFor();
+    await keepScreenshot(page, SUITE, '08-day-in-1890');
+    await tap(page, 'Save');
+    await page.getByText('Changes saved').waitFor();
+    await details().getByText(day).waitFor();
+    await page.goBack();
+
+    await card('Ramdas').tap({ timeout: 20_000 });
+    await details().getByRole('button', { name: 'Edit', exact: true }).tap();
+    await page.getByText('Edit Ramdas').waitFor();
+    await page.getByLabel('Date of birth: rough date').last().tap();
+    await page.getByLabel('Date of birth (rough)', { exact: true }).last().fill('abt 1850');
+    // Only for the screenshot: the field's label floats up.
+    await waitUntilStill(page.locator('body'));
+    await keepScreenshot(page, SUITE, '09-rough-date');
+    await tap(page, 'Save');
+    await page.getByText('Changes saved').last().waitFor();
+    await details().getByText('ABT 1850').waitFor();
+    await keepScreenshot(page, SUITE, '10-rough-date-on-details');
+
+    const stored = async (key: string) =>
+      (await (await api(`person/${service.ids[key]}`, service.tokens.m4)).json()).data as Record<string, string>;
+    expect((await stored('p4')).birthDate).toMatch(/^1890-/);
+    expect(await stored('p7')).toMatchObject({ birthDate: '', birthDateText: 'ABT 1850' });
     await page.context().close();
   });
 });

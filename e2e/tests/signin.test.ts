@@ -257,7 +257,7 @@ describe('sign-up', () => {
 
     await tapButton(page, 'Select Date of birth');
     await page.getByTestId('react-native-paper-dates-toggle-edit').tap();
-    await page.locator('input[data-testid="text-input-outlined"]').last().fill('03/05/1990');
+    await page.locator('input[data-testid="text-input-outlined"]').last().fill('05/03/1990');
     await page.getByTestId('react-native-paper-dates-save').tap();
     await page.getByText('05-03-1990').waitFor();
 

@@ -1,7 +1,8 @@
+import { FIRST_YEAR } from '@lineora/contract';
 import React, { useState } from 'react';
-import { Pressable } from 'react-native';
-import { MD3LightTheme, ThemeProvider } from 'react-native-paper';
-import { DatePickerModal, TimePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, MD3LightTheme, ThemeProvider } from 'react-native-paper';
+import { DatePickerModal, TimePickerModal, enGB, registerTranslation } from 'react-native-paper-dates';
 
 import { FormFieldWrapper, type FormFieldOptions } from '../SharedComponent/form_warper';
 import { AppColors } from '../Styles/app_colors';
@@ -9,9 +10,21 @@ import { AppDate, formatDayMonthYear } from '../Utils/dates';
 import { getNulledTextWidget } from '../Utils/utils';
 import { useFormField } from './form';
 import { useOwned } from './change_notifier';
+import { YearChooser } from './year_chooser';
 
+/**
+ * Day first, as the app shows dates everywhere: the pickers type and read days as DD/MM/YYYY
+ * (the British English form), and their messages name days as DD-MM-YYYY.
+ */
+const LOCALE = 'en-GB';
+const dashed = (shown: string) => shown.replace(/\//g, '-');
 // The pickers' texts are registered where the pickers live, so the web build loads them with the pages that show dates.
-registerTranslation('en', en);
+registerTranslation(LOCALE, {
+  ...enGB,
+  mustBeHigherThan: (date) => `Enter a day from ${dashed(date)} on`,
+  mustBeLowerThan: (date) => `Enter a day up to ${dashed(date)}`,
+  mustBeBetween: (start, end) => `Enter a day from ${dashed(start)} to ${dashed(end)}`,
+});
 
 export interface DayRange {
   start: AppDate;
@@ -23,7 +36,7 @@ export interface TimeOfDay {
 }
 export type DateFieldValue = AppDate | DayRange | TimeOfDay | null;
 
-const FIRST_DAY = new Date(1901, 0, 1);
+const FIRST_DAY = new Date(FIRST_YEAR, 0, 1);
 /** Births, marriages and deaths have happened: the picker ends at today (the service refuses later days too). */
 const endOfToday = () => {
   const now = new Date();
@@ -73,10 +86,26 @@ export function FormsDateField({
   const kind = mode.toUpperCase();
   const openedAt = useOwned(() => new Date());
   const [open, setOpen] = useState(false);
-  const close = () => setOpen(false);
-  const pick = (picked: DateFieldValue) => {
+  const [choosingYear, setChoosingYear] = useState(false);
+  /** The day the calendar opens on: the value's, or its day and month in the year just chosen. */
+  const [startDay, setStartDay] = useState<Date | null>(null);
+  const close = () => {
     setOpen(false);
+    setStartDay(null);
+  };
+  const pick = (picked: DateFieldValue) => {
+    close();
     onChange(picked);
+  };
+  const valueDay = isAppDate(value ?? null) ? (value as AppDate).toLocalDay() : openedAt;
+  const openAtYear = (year: number) => {
+    setChoosingYear(false);
+    const day = new Date(year, valueDay.getMonth(), 1);
+    const last = new Date(year, valueDay.getMonth() + 1, 0).getDate();
+    day.setDate(Math.min(valueDay.getDate(), last));
+    const today = endOfToday();
+    setStartDay(day > today ? new Date(today.getFullYear(), today.getMonth(), today.getDate()) : day);
+    setOpen(true);
   };
   const shown = value === null ? hint : (displayText(value, kind) ?? '-');
   const rangeStart = isRange(value ?? null) ? (value as DayRange).start.toLocalDay() : openedAt;
@@ -85,26 +114,47 @@ export function FormsDateField({
     : new Date(openedAt.getTime() + 13 * 86_400_000);
   const year = openedAt.getFullYear();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={hint}
-      style={{ width: '100%' }}
-      onPress={() => {
-        if (['DATE', 'TIME', 'DATERANGE'].includes(kind)) setOpen(true);
-      }}
-    >
-      {getNulledTextWidget(shown)}
+    <View style={styles.row}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={hint}
+        style={styles.shown}
+        onPress={() => {
+          if (['DATE', 'TIME', 'DATERANGE'].includes(kind)) setOpen(true);
+        }}
+      >
+        {getNulledTextWidget(shown)}
+      </Pressable>
+      {kind === 'DATE' ? (
+        <Button
+          compact
+          icon="calendar-search"
+          textColor={AppColors.primary}
+          accessibilityLabel={`${hint}: choose the year`}
+          onPress={() => setChoosingYear(true)}
+        >
+          Year
+        </Button>
+      ) : null}
+      {choosingYear ? (
+        <YearChooser
+          firstYear={FIRST_YEAR}
+          lastYear={endOfToday().getFullYear()}
+          onChoose={openAtYear}
+          onDismiss={() => setChoosingYear(false)}
+        />
+      ) : null}
       <ThemeProvider theme={pickerTheme}>
         {kind === 'DATE' && open ? (
           <DatePickerModal
-            locale="en"
+            locale={LOCALE}
             mode="single"
             visible
             label="SELECTDATE"
             saveLabel="ok"
-            date={isAppDate(value ?? null) ? (value as AppDate).toLocalDay() : openedAt}
+            date={startDay ?? valueDay}
             validRange={{ startDate: FIRST_DAY, endDate: endOfToday() }}
-            startYear={1901}
+            startYear={FIRST_YEAR}
             endYear={new Date().getFullYear()}
             onDismiss={close}
             onConfirm={({ date }) => (date ? pick(pickedDay(date)) : close())}
@@ -112,7 +162,7 @@ export function FormsDateField({
         ) : null}
         {kind === 'DATERANGE' && open ? (
           <DatePickerModal
-            locale="en"
+            locale={LOCALE}
             mode="range"
             visible
             label="SELECTRANGE"
@@ -130,7 +180,7 @@ export function FormsDateField({
         ) : null}
         {kind === 'TIME' && open ? (
           <TimePickerModal
-            locale="en"
+            locale={LOCALE}
             visible
             label="SELECTTIME"
             cancelLabel="cancel"
@@ -142,9 +192,14 @@ export function FormsDateField({
           />
         ) : null}
       </ThemeProvider>
-    </Pressable>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  row: { width: '100%', flexDirection: 'row', alignItems: 'center' },
+  shown: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
+});
 
 export interface DatePickerFormFieldProps {
   options: FormFieldOptions;

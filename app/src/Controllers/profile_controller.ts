@@ -58,7 +58,10 @@ async function keepSessionInStep(answer: unknown) {
   if (image !== undefined) await sessionStore.write('user_image', image);
 }
 
-/** The seven keys a full update always carries, read from the profile the service sent. */
+/**
+ * The keys a full update of the own profile always carries, read from the profile the service
+ * sent: every field the member's details show. A date known only roughly travels as its text.
+ */
 function editableProfile(record: JsonMap): JsonMap {
   return {
     name: textOrEmpty(record.name),
@@ -67,9 +70,22 @@ function editableProfile(record: JsonMap): JsonMap {
     image: textOrEmpty(record.image),
     gender: textOrEmpty(record.gender),
     birthDate: valueOrNone(record.birthDate),
+    birthDateText: textOrEmpty(record.birthDateText),
     marriageDate: valueOrNone(record.marriageDate),
+    marriageDateText: textOrEmpty(record.marriageDateText),
+    about: textOrEmpty(record.about),
+    profession: textOrEmpty(record.profession),
+    education: textOrEmpty(record.education),
   };
 }
+
+/** The date fields of the forms, each with the key of its rough text. */
+export const DATE_TEXT_KEYS = {
+  birthDate: 'birthDateText',
+  deathDate: 'deathDateText',
+  marriageDate: 'marriageDateText',
+} as const;
+export type DateKey = keyof typeof DATE_TEXT_KEYS;
 
 /** The keys a person's form edits; only the ones changed during the visit are sent. */
 const PERSON_KEYS = [
@@ -79,8 +95,11 @@ const PERSON_KEYS = [
   'image',
   'gender',
   'birthDate',
+  'birthDateText',
   'deathDate',
+  'deathDateText',
   'marriageDate',
+  'marriageDateText',
   'about',
   'profession',
   'education',
@@ -182,8 +201,6 @@ export class ProfileController extends ChangeNotifier {
   uploadProgress: number | null = null;
   readonly loadingDialogKey = createDialogKey();
   profileData: JsonMap = {};
-  /** Dates a family file gave as text (`ABT 1850`), by date field; shown while that date is unset. */
-  dateTexts: Record<string, string> = {};
   gotraList: JsonMap[] = [];
   selectedGotra: Selection = [];
   selectedGender: Selection = [];
@@ -272,11 +289,6 @@ export class ProfileController extends ChangeNotifier {
       partner: personIdOf(this.selectedPartner[0]),
     };
     this.profileData = editable(record);
-    this.dateTexts = {};
-    for (const key of ['birthDate', 'deathDate', 'marriageDate']) {
-      const written = record[`${key}Text`];
-      if (typeof written === 'string' && written !== '') this.dateTexts[key] = written;
-    }
   }
 
   /** An empty form with what the relation implies: the gender and, for a father or child, the gotra. */
@@ -305,6 +317,19 @@ export class ProfileController extends ChangeNotifier {
 
   onChange(key: string, value: unknown): void {
     this.profileData = { ...this.profileData, [key]: value };
+    this.notifyListeners();
+  }
+
+  /** An exact day picked: the rough text of that date goes, as the record keeps one of the two. */
+  onDayChosen(key: DateKey, isoDay: string): void {
+    this.profileData = { ...this.profileData, [key]: isoDay, [DATE_TEXT_KEYS[key]]: '' };
+    this.notifyListeners();
+  }
+
+  /** A rough date typed (`ABT 1850`): it takes the place of the day; emptied, the day is kept as it was. */
+  onRoughDateTyped(key: DateKey, text: string): void {
+    const day = text.trim() === '' ? (this.initialData[key] ?? '') : '';
+    this.profileData = { ...this.profileData, [key]: day, [DATE_TEXT_KEYS[key]]: text };
     this.notifyListeners();
   }
 

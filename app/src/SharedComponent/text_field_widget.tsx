@@ -4,6 +4,7 @@ import { HelperText, TextInput } from 'react-native-paper';
 
 import { useFormField } from '../Commons/form';
 import { AppColors } from '../Styles/app_colors';
+import { AppFieldValidator } from '../Utils/validatores';
 
 /** Keyboard kinds of the app's fields; 'visiblePassword' also hides the text behind the eye toggle. */
 export type TextInputType = 'text' | 'emailAddress' | 'phone' | 'number' | 'visiblePassword';
@@ -43,19 +44,25 @@ export interface TextFieldWidgetProps {
   requiredPadding?: boolean;
   textInputType?: TextInputType;
   validator?: (text: string) => string | null | undefined;
+  /** The most characters the service keeps in the field; a longer text says so as it is typed. */
+  maxLength?: number;
 }
 
 /** A form text field with a floating label, a leading icon and the error text of its rule. */
 export function TextFieldWidget(props: TextFieldWidgetProps) {
   const { label, icon, initialValue, isRequired = false, maxLines, onChange, requiredPadding = false } = props;
-  const { textInputType = 'text', validator, iconSize, iconColor } = props;
+  const { textInputType = 'text', validator: rule, iconSize, iconColor, maxLength } = props;
   const isPassword = textInputType === 'visiblePassword';
   const multiline = props.multiline === true && !isPassword;
   const [textHeight, setTextHeight] = useState<number | null>(null);
   const [text, setText] = useState(initialValue ?? '');
   const [obscured, setObscured] = useState(true);
   const input = useRef<{ focus(): void } | null>(null);
+  const validator = (value: string) =>
+    (maxLength === undefined ? null : AppFieldValidator.atMost(value, maxLength)) ?? rule?.(value);
   const field = useFormField({ value: text, validator, focus: () => input.current?.focus() });
+  // The limit is told while typing, before any Save.
+  const error = field.error ?? (maxLength === undefined ? null : AppFieldValidator.atMost(text, maxLength));
 
   const onChangeText = (next: string) => {
     setText(next);
@@ -97,7 +104,7 @@ export function TextFieldWidget(props: TextFieldWidgetProps) {
         onSubmitEditing={multiline ? undefined : field.focusNext}
         autoCorrect={false}
         autoCapitalize="none"
-        error={field.error !== null}
+        error={error !== null}
         textColor={AppColors.black}
         outlineColor={AppColors.fieldBorder}
         activeOutlineColor={AppColors.primary}
@@ -124,9 +131,9 @@ export function TextFieldWidget(props: TextFieldWidgetProps) {
           ) : undefined
         }
       />
-      {field.error !== null ? (
+      {error !== null ? (
         <HelperText type="error" visible>
-          {field.error}
+          {error}
         </HelperText>
       ) : null}
     </View>

@@ -1,4 +1,4 @@
-import { isEmailAddress, isPhoneNumber } from '@lineora/contract';
+import { isEmailAddress, isPhoneNumber, readRoughDate } from '@lineora/contract';
 
 const LATIN_LETTER = /[a-zA-Z]/;
 const ADMIN_MOBILE_LENGTH = 10;
@@ -26,6 +26,17 @@ export const AppFieldValidator = {
     if (!value) return 'Please enter mobile no. / email address';
     if (LATIN_LETTER.test(value)) return AppFieldValidator.emailValidation(value);
     return value.length === ADMIN_MOBILE_LENGTH ? null : 'Please enter valid mobile no.';
+  },
+
+  /** The service keeps at most `max` characters of a field (the contract's `TEXT_MAX`). */
+  atMost(value: Value, max: number): string | null {
+    return (value ?? '').length > max ? `At most ${max} characters` : null;
+  },
+
+  /** A date known only roughly, in the family-file grammar the service reads (`ABT 1850`). */
+  roughDate(value: Value, label: string): string | null {
+    const read = readRoughDate(value ?? '', label, new Date().getFullYear());
+    return 'problem' in read ? read.problem : null;
   },
 
   phoneValidation(value: Value): string | null {

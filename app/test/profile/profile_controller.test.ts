@@ -24,7 +24,21 @@ const fixture = profileFamily({
   sessions: ['m1', 'm5', 'm6'],
 });
 
-const SEVEN_KEYS = ['name', 'email', 'phone', 'image', 'gender', 'birthDate', 'marriageDate'];
+/** Every field of the own profile that the member's details show, the rough dates' texts among them. */
+const PROFILE_KEYS = [
+  'name',
+  'email',
+  'phone',
+  'image',
+  'gender',
+  'birthDate',
+  'birthDateText',
+  'marriageDate',
+  'marriageDateText',
+  'about',
+  'profession',
+  'education',
+];
 const PNG = readFileSync(join(__dirname, '..', '..', 'src', 'Assets', 'Extras', 'profile.png'));
 const FAILURE = 'Something went wrong,please try again later';
 
@@ -55,9 +69,9 @@ async function loaded(key: string) {
 }
 
 describe('loading the profile', () => {
-  it('keeps the seven keys with the dates as sent and the relations as choices', async () => {
+  it('keeps every key the details show, with the dates as sent and the relations as choices', async () => {
     const c = await loaded('m1');
-    expect(Object.keys(c.profileData).sort()).toEqual([...SEVEN_KEYS].sort());
+    expect(Object.keys(c.profileData).sort()).toEqual([...PROFILE_KEYS].sort());
     expect(c.profileData).toMatchObject({
       name: 'Ravi',
       email: 'ravi@x.example',
@@ -88,10 +102,10 @@ describe('loading the profile', () => {
 });
 
 describe('saving', () => {
-  it('with only the name changed sends the seven keys and leaves every link in place', async () => {
+  it('with only the name changed sends every key and leaves every link in place', async () => {
     const c = await loaded('m1');
     c.onChange('name', 'Ravi Kumar');
-    expect(Object.keys(c.profileData).sort()).toEqual([...SEVEN_KEYS].sort());
+    expect(Object.keys(c.profileData).sort()).toEqual([...PROFILE_KEYS].sort());
     await c.onUpdateProfileData();
     expect(snacks()).toEqual(['Profile has been updated']);
     const after = await serviceProfile();
@@ -108,7 +122,7 @@ describe('saving', () => {
     c.onRelationChosen('Father', c.selectedFather);
     c.onRelationChosen('Mother', c.selectedMother);
     c.onRelationChosen('wife', c.selectedPartner);
-    expect(Object.keys(c.profileData).sort()).toEqual([...SEVEN_KEYS].sort());
+    expect(Object.keys(c.profileData).sort()).toEqual([...PROFILE_KEYS].sort());
     await c.onUpdateProfileData();
     expect(snacks()).toEqual(['Profile has been updated']);
     const after = await serviceProfile();

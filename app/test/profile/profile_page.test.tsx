@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { overlays } from '../../src/Commons/overlay_host';
 import { sessionStore } from '../../src/Commons/session_store';
 import { DioClient } from '../../src/HttpsRequest/dio_client';
+import { ProfileMainPage } from '../../src/Views/Profile_view/profile_main_page';
 import { pickDateInPicker } from '../support/date_picker';
 import { profileFamily } from '../support/profile_family';
 import { renderWithProviders, snackMessages } from '../support/render';
@@ -18,6 +19,7 @@ const fixture = profileFamily({
       phone: '9000000005',
       birthDate: '1985-01-02T00:00:00.000Z',
     },
+    { key: 'm7', name: 'Dada', gender: 'male', gotra: 'g1', createdBy: 'm1', profession: 'Weaver' },
   ],
   sessions: ['m1', 'm5'],
 });
@@ -29,6 +31,8 @@ beforeAll(async () => {
 afterAll(() => service.stop());
 afterEach(() => act(() => overlays.closeAll()));
 
+const personOnService = async (key: string) =>
+  ((await new DioClient().getRequest(`person/${service.ids[key]}`)).data as { data: Record<string, unknown> }).data;
 const profileOnService = async () =>
   ((await new DioClient().getRequest('user/profile')).data as { data: Record<string, unknown> }).data;
 
@@ -83,7 +87,7 @@ describe('ProfileMainPage', () => {
     expect(screen.queryByText('Search Father')).toBeNull();
     expect(overlays.entries.filter((e) => e.layer === 'modal')).toHaveLength(0);
 
-    await pickDateInPicker('Select date of marriage', '06/15/2010');
+    await pickDateInPicker('Select date of marriage', '15/06/2010');
     fireEvent.changeText(screen.getByLabelText('User Name'), '');
     fireEvent.press(screen.getByText('Save'));
     expect(await screen.findByText('Please select gotra')).toBeTruthy();
@@ -112,5 +116,58 @@ describe('ProfileMainPage', () => {
     fireEvent.press(screen.getByText('No'));
     expect(screen.queryByText('Are you sure you want to delete \naccount?')).toBeNull();
     expect(sessionStore.read('token')).toBe(service.tokens.m5);
+  });
+
+  it('edits profession, education and about, with their limits told while typing, and a rough date of birth', async () => {
+    await openProfile('m5', 'Female');
+    fireEvent.changeText(screen.getByLabelText('Profession'), 'x'.repeat(201));
+    expect(screen.getByText('At most 200 characters')).toBeTruthy();
+    fireEvent.press(screen.getByText('Save'));
+    await act(async () => {});
+    expect(snackMessages()).not.toContain('Profile has been updated');
+
+    fireEvent.changeText(screen.getByLabelText('Profession'), 'Teacher');
+    expect(screen.queryByText('At most 200 characters')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Education'), 'B.Ed.');
+    fireEvent.changeText(screen.getByLabelText('About'), 'Keeps the family file.');
+    fireEvent.press(screen.getByLabelText('Date of birth: rough date'));
+    fireEvent.changeText(screen.getByLabelText('Date of birth (rough)'), 'about 1850');
+    fireEvent.press(screen.getByText('Save'));
+    expect(await screen.findByText(/^Please write the date of birth as a family file does/)).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Date of birth (rough)'), 'abt 1850');
+    fireEvent.press(screen.getByText('Save'));
+    await waitFor(() => expect(snackMessages()).toContain('Profile has been updated'));
+    expect(await profileOnService()).toMatchObject({
+      profession: 'Teacher',
+      education: 'B.Ed.',
+      about: 'Keeps the family file.',
+      birthDate: '',
+      birthDateText: 'ABT 1850',
+    });
+  });
+
+  it("a relative's form opens on the rough date on record; a day of 1890 picked in its place replaces it", async () => {
+    await sessionStore.write('token', service.tokens.m1);
+    await new DioClient().putRequest(`person/${service.ids.m7}`, { birthDateText: 'BET 1840 AND 1845' });
+    const record = await personOnService('m7');
+    renderWithProviders({ element: <ProfileMainPage subject={{ kind: 'person', record }} /> });
+    expect(await screen.findByDisplayValue('BET 1840 AND 1845')).toBeTruthy();
+    expect(screen.getByDisplayValue('Weaver')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Education'), 'Village school');
+
+    fireEvent.press(screen.getByLabelText('Date of birth: exact day'));
+    fireEvent.press(screen.getByLabelText('Select Date of birth: choose the year'));
+    fireEvent.press(screen.getByLabelText('1800s'));
+    fireEvent.press(screen.getByLabelText('1840s'));
+    fireEvent.press(screen.getByLabelText('1842'));
+    await act(async () => fireEvent.press(screen.getByTestId('react-native-paper-dates-save')));
+    await pickDateInPicker('Select date of death', '02/04/1890');
+    expect(screen.getByText('02-04-1890')).toBeTruthy();
+    fireEvent.press(screen.getByText('Save'));
+    await waitFor(() => expect(snackMessages()).toContain('Changes saved'));
+    const after = await personOnService('m7');
+    expect(after).toMatchObject({ deathDate: '1890-04-02T00:00:00.000Z', education: 'Village school' });
+    expect(String(after.birthDate)).toMatch(/^1842-/);
+    expect(after.birthDateText).toBeUndefined();
   });
 });

@@ -10,7 +10,7 @@ import type { ChangesRepository } from '../repositories/changes.js';
 import type { AccountRow, MembersRepository } from '../repositories/members.js';
 import type { OtpRepository } from '../repositories/otp.js';
 import type { Executor } from '../repositories/types.js';
-import { FIELD_COLUMNS, RELATIONS, type Field, type Patch, type PeopleService } from './people.js';
+import { DATE_TEXT_FIELDS, FIELD_COLUMNS, RELATIONS, type Field, type Patch, type PeopleService } from './people.js';
 import type { CallerService } from './caller.js';
 import type { Caller } from './rights.js';
 
@@ -115,6 +115,10 @@ export function adminServiceFactory({
       for (const field of Object.keys(FIELD_COLUMNS) as Field[]) {
         const column = FIELD_COLUMNS[field];
         if (isEmpty(keep[column]) && !isEmpty(merge[column])) fill[field] = merge[column];
+      }
+      // A day on record is not replaced by the duplicate's rough text of it.
+      for (const [dateField, textField] of Object.entries(DATE_TEXT_FIELDS)) {
+        if (!isEmpty(keep[FIELD_COLUMNS[dateField as Field]])) delete fill[textField];
       }
       // The addresses are unique: the duplicate lets go of them before the kept record takes them.
       await members.update(merge.unique_id, { email: null, phone: null, partner_unique_id: null }, trx);

@@ -1,6 +1,6 @@
 import type { Kysely, Updateable } from 'kysely';
 import type { AppConfig } from '../config.js';
-import { SUGGESTION_SENT, type CreatePersonBody, type EditPersonBody } from '@lineora/contract';
+import { SUGGESTION_SENT, readRoughDate, type CreatePersonBody, type EditPersonBody } from '@lineora/contract';
 import type { Database, MembersTable } from '../db/schema.js';
 import type { ResponseCache } from '../plugins/app/caches.js';
 import type { Urls } from '../plugins/app/urls.js';
@@ -9,6 +9,7 @@ import type { GotrasRepository } from '../repositories/gotras.js';
 import type { RateCountersRepository } from '../repositories/rate-counters.js';
 import { newPublicId } from '../lib/crypto.js';
 import { normaliseDate } from '../lib/dates.js';
+import { parseGedcomDate } from '../gedcom/dates.js';
 import { UserError, forbidden, notFound, unprocessable } from '../lib/errors.js';
 import { presentPerson } from '../lib/presenters.js';
 import type { DeletedPerson, StoredFields, StoredValue } from '../repositories/changes.js';
@@ -26,6 +27,9 @@ export const FIELD_COLUMNS = {
   birthDate: 'birth_date',
   deathDate: 'death_date',
   marriageDate: 'marriage_date',
+  birthDateText: 'birth_date_text',
+  deathDateText: 'death_date_text',
+  marriageDateText: 'marriage_date_text',
   about: 'about',
   profession: 'profession',
   education: 'education',
@@ -38,11 +42,53 @@ export const FIELD_COLUMNS = {
   partner: 'partner_unique_id',
 } as const satisfies Record<string, keyof MembersTable>;
 export type Field = keyof typeof FIELD_COLUMNS;
-const DATE_TEXT_COLUMNS = {
-  birthDate: 'birth_date_text',
-  deathDate: 'death_date_text',
-  marriageDate: 'marriage_date_text',
-} as const satisfies Partial<Record<Field, keyof MembersTable>>;
+/** Each date field with the field of its rough text (`ABT 1850`); a record holds one of the two. */
+export const DATE_TEXT_FIELDS = {
+  birthDate: 'birthDateText',
+  deathDate: 'deathDateText',
+  marriageDate: 'marriageDateText',
+} as const satisfies Partial<Record<Field, Field>>;
+type DateField = keyof typeof DATE_TEXT_FIELDS;
+const DATE_LABELS: Record<DateField, string> = {
+  birthDate: 'date of birth',
+  deathDate: 'date of death',
+  marriageDate: 'marriage date',
+};
+
+/**
+ * A date as sent: one exact day, or a rough text in the family-file grammar. A rough text that
+ * names one whole day is stored as that day. Whichever is set, the other is cleared.
+ */
+function datePatch(
+  patch: Patch,
+  field: DateField,
+  sent: { day: string | null | undefined; text: string | undefined },
+  stored: AccountRow | undefined,
+) {
+  const label = DATE_LABELS[field];
+  const textField = DATE_TEXT_FIELDS[field];
+  const { day, text } = sent;
+  const exact = day === undefined ? undefined : normaliseDate(day, label);
+  // A family file's own wording, sent back unchanged, stays as it is, whatever calendar it names.
+  if (stored && text !== undefined && text !== '' && text === stored[FIELD_COLUMNS[textField]] && !exact) return;
+  if (text === undefined || text.trim() === '') {
+    if (exact !== undefined) patch[field] = exact;
+    // A day sent replaces the rough text; "" sent for the text alone clears it.
+    if (exact || text !== undefined) patch[textField] = '';
+    return;
+  }
+  if (exact) throw unprocessable(`Please give the ${label} either as one day or as a rough date, not both`);
+  const read = readRoughDate(text, label, new Date().getUTCFullYear());
+  if ('problem' in read) throw unprocessable(read.problem);
+  const asDay = parseGedcomDate(read.text)?.exact;
+  if (asDay !== undefined) {
+    patch[field] = normaliseDate(asDay, label);
+    patch[textField] = '';
+  } else {
+    patch[field] = '';
+    patch[textField] = read.text;
+  }
+}
 export const RELATIONS = ['father', 'mother', 'partner'] as const;
 type Relation = (typeof RELATIONS)[number];
 const isRelation = (f: string): f is Relation => (RELATIONS as readonly string[]).includes(f);
@@ -229,16 +275,15 @@ export function peopleServiceFactory({
   /** The body's fields as stored values, each checked on its own. */
   async function patchFromBody(
     body: EditPersonBody,
-    opts: { self: boolean; hasAccount: boolean },
+    opts: { self: boolean; hasAccount: boolean; stored?: AccountRow },
     trx: Executor,
   ): Promise<Patch> {
     const patch: Patch = {};
     if (body.name !== undefined)
       patch.name = checkName(body.name, opts.self ? 'Please enter user name' : 'Please enter the name');
     if (body.gender !== undefined) patch.gender = checkGender(body.gender);
-    if (body.birthDate !== undefined) patch.birthDate = normaliseDate(body.birthDate, 'date of birth');
-    if (body.deathDate !== undefined) patch.deathDate = normaliseDate(body.deathDate, 'date of death');
-    if (body.marriageDate !== undefined) patch.marriageDate = normaliseDate(body.marriageDate, 'marriage date');
+    for (const field of Object.keys(DATE_TEXT_FIELDS) as DateField[])
+      datePatch(patch, field, { day: body[field], text: body[DATE_TEXT_FIELDS[field]] }, opts.stored);
     for (const key of ['about', 'profession', 'education'] as const) {
       if (body[key] !== undefined) patch[key] = body[key].trim();
     }
@@ -374,9 +419,13 @@ export function peopleServiceFactory({
     for (const field of Object.keys(fields) as Field[]) {
       if (field === 'partner') continue;
       (columns as Record<string, unknown>)[FIELD_COLUMNS[field]] = patch[field];
-      // An exact day entered by hand replaces the approximate text a family file gave.
-      if (field in DATE_TEXT_COLUMNS && patch[field])
-        (columns as Record<string, unknown>)[DATE_TEXT_COLUMNS[field as keyof typeof DATE_TEXT_COLUMNS]] = '';
+    }
+    // A record holds a day or its rough text, never both: the one written replaces the other.
+    for (const [dateField, textField] of Object.entries(DATE_TEXT_FIELDS) as [DateField, Field][]) {
+      if (patch[dateField] && fields[dateField] && !(textField in fields))
+        (columns as Record<string, unknown>)[FIELD_COLUMNS[textField]] = '';
+      if (patch[textField] && fields[textField] && !(dateField in fields))
+        (columns as Record<string, unknown>)[FIELD_COLUMNS[dateField]] = '';
     }
     await members.update(subject.unique_id, columns, trx);
     if ('partner' in fields) {
@@ -591,7 +640,7 @@ export function peopleServiceFactory({
         const wording = wordingFor(caller, target);
         const patch = await patchFromBody(
           body,
-          { self: wording.self, hasAccount: Number(target.has_account) === 1 },
+          { self: wording.self, hasAccount: Number(target.has_account) === 1, stored: target },
           trx,
         );
         if (outcome === 'suggestion') {

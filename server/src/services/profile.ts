@@ -63,7 +63,7 @@ export function profileServiceFactory({
         if (me.role === 'waiting' && LINK_FIELDS.some((field) => body[field] !== undefined)) {
           throw forbidden(WAITING_FOR_LINKS);
         }
-        const patch = await people.patchFromBody(body, { self: true, hasAccount: true }, trx);
+        const patch = await people.patchFromBody(body, { self: true, hasAccount: true, stored: me }, trx);
         const caller = { ...callerFrom(me), session: sessionTokenHash };
         const applied = await people.applyOrHold(caller, me, patch, { self: true, name: me.name }, trx);
         const fields = applied.fields;

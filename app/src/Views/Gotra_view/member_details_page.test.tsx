@@ -26,6 +26,8 @@ describe('MemberDetailsPage', () => {
       '05-03-1850',
     ],
     ['no date at all is a dash', {}, '-'],
+    ['a day of the year 1000 keeps its year', { birthDate: '1000-01-01T00:00:00.000Z' }, '01-01-1000'],
+    ['a day of 1890 as the service stores it', { birthDate: '1890-12-31T00:00:00.000Z' }, '31-12-1890'],
   ])('%s', (_case, dates, shown) => {
     show({ uniqueId: 7, name: 'Kiran', deathDateText: 'BET 1900 AND 1910', ...dates });
     expect(rowValue('DOB')).toBe(shown);

@@ -1,12 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { TEXT_MAX } from '@lineora/contract';
 import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { AppBar } from '../../Commons/app_bar';
 import { useListenable, useOwned } from '../../Commons/change_notifier';
-import { CustomDateTimePickerFormField } from '../../Commons/common_datePicke';
 import { commonAlertDialog, commonLoader } from '../../Commons/common_widgets';
+import { PersonDateField } from '../../Commons/person_date_field';
 import { Form, FormModel } from '../../Commons/form';
 import { overlays, useOverlay } from '../../Commons/overlay_host';
 import { sessionStore } from '../../Commons/session_store';
@@ -25,7 +26,6 @@ import { GenderSelectionComponent, type GenderOption } from '../../SharedCompone
 import { LoadingButton } from '../../SharedComponent/loading_button';
 import { TextFieldWidget } from '../../SharedComponent/text_field_widget';
 import { AppColors } from '../../Styles/app_colors';
-import { dateParse, toTimestampText, type AppDate } from '../../Utils/dates';
 import type { PickedFile } from '../../Utils/file_size';
 import { popRoute } from '../../Utils/navigation';
 import { getTextStyle } from '../../Utils/utils';
@@ -38,8 +38,7 @@ const PLACEHOLDER = 'Assets/Extras/profile.png';
 const LIST_SHEET = { heightFactor: 0.8, noViewInsetsPadding: true, enableDrag: false, isDismissible: false };
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
-const dateOf = (value: unknown) => (typeof value === 'string' ? dateParse(value) : null);
-const birthDateRule = (value: AppDate | null) => (value === null ? 'Please select start date of birth' : null);
+const BIRTH_DATE_REQUIRED = 'Please select start date of birth';
 /** A person without an account may have no e-mail or mobile number; one that is given must be valid. */
 const optional = (rule: (value: string) => string | null) => (value: string) => (value === '' ? null : rule(value));
 
@@ -209,38 +208,67 @@ export function ProfileMainPage({ subject = { kind: 'self' } }: { subject?: Prof
               validator={isSelf ? AppFieldValidator.phoneValidation : optional(AppFieldValidator.phoneValidation)}
             />
             <View style={styles.birthDate}>
-              <CustomDateTimePickerFormField
-                options={{ isRequired: isSelf, columnTitle: 'Select Date of birth', showBorderAndLabel: true }}
+              <PersonDateField
+                title="Date of birth"
+                label="date of birth"
                 hint="Select Date of birth"
-                initialValue={dateOf(c.profileData.birthDate)}
-                onChanged={(date) => controller.onChange('birthDate', toTimestampText(date))}
-                onSaved={(date) => date && controller.onChange('birthDate', toTimestampText(date))}
-                validator={isSelf ? birthDateRule : undefined}
+                isRequired={isSelf}
+                requiredMessage={BIRTH_DATE_REQUIRED}
+                day={c.profileData.birthDate}
+                roughText={c.profileData.birthDateText}
+                onDay={(day) => controller.onDayChosen('birthDate', day)}
+                onRoughText={(text) => controller.onRoughDateTyped('birthDate', text)}
               />
-              <WrittenDate text={c.profileData.birthDate ? undefined : c.dateTexts.birthDate} />
             </View>
             {isSelf ? null : (
               <View style={styles.marriageDate}>
-                <CustomDateTimePickerFormField
-                  options={{ isRequired: false, columnTitle: 'Date of death', showBorderAndLabel: true }}
+                <PersonDateField
+                  title="Date of death"
+                  label="date of death"
                   hint="Select date of death"
-                  initialValue={dateOf(c.profileData.deathDate)}
-                  onChanged={(date) => controller.onChange('deathDate', toTimestampText(date))}
-                  onSaved={(date) => date && controller.onChange('deathDate', toTimestampText(date))}
+                  day={c.profileData.deathDate}
+                  roughText={c.profileData.deathDateText}
+                  onDay={(day) => controller.onDayChosen('deathDate', day)}
+                  onRoughText={(text) => controller.onRoughDateTyped('deathDate', text)}
                 />
-                <WrittenDate text={c.profileData.deathDate ? undefined : c.dateTexts.deathDate} />
               </View>
             )}
             <View style={styles.marriageDate}>
-              <CustomDateTimePickerFormField
-                options={{ isRequired: true, columnTitle: 'Date of marriage', showBorderAndLabel: true }}
+              <PersonDateField
+                title="Date of marriage"
+                label="marriage date"
                 hint="Select date of marriage"
-                initialValue={dateOf(c.profileData.marriageDate)}
-                onChanged={(date) => controller.onChange('marriageDate', toTimestampText(date))}
-                onSaved={(date) => date && controller.onChange('marriageDate', toTimestampText(date))}
+                day={c.profileData.marriageDate}
+                roughText={c.profileData.marriageDateText}
+                onDay={(day) => controller.onDayChosen('marriageDate', day)}
+                onRoughText={(text) => controller.onRoughDateTyped('marriageDate', text)}
               />
-              <WrittenDate text={c.profileData.marriageDate ? undefined : c.dateTexts.marriageDate} />
             </View>
+            <TextFieldWidget
+              label="Profession"
+              icon="briefcase-outline"
+              requiredPadding
+              maxLength={TEXT_MAX.name}
+              initialValue={textOf(c.profileData.profession)}
+              onChange={(text) => controller.onChange('profession', text)}
+            />
+            <TextFieldWidget
+              label="Education"
+              icon="school-outline"
+              requiredPadding
+              maxLength={TEXT_MAX.name}
+              initialValue={textOf(c.profileData.education)}
+              onChange={(text) => controller.onChange('education', text)}
+            />
+            <TextFieldWidget
+              label="About"
+              icon="text-account"
+              requiredPadding
+              multiline
+              maxLength={TEXT_MAX.about}
+              initialValue={textOf(c.profileData.about)}
+              onChange={(text) => controller.onChange('about', text)}
+            />
             <SelectorBox
               label="Gender"
               text={gender ? String(gender.title) : 'Select Gender'}
@@ -283,16 +311,6 @@ export function ProfileMainPage({ subject = { kind: 'self' } }: { subject?: Prof
 }
 
 /** The spinner in place of the form; during an upload it fills with the share sent so far. */
-/** A family file's inexact date, as written, under a date field that has no day. */
-function WrittenDate({ text }: { text?: string }) {
-  if (!text) return null;
-  return (
-    <Text testID="written-date" style={[getTextStyle(12, AppColors.black, 400), { marginTop: 4 }]}>
-      {`As written in the family file: ${text}`}
-    </Text>
-  );
-}
-
 function LoadingBody({ uploadShare }: { uploadShare: number | null }) {
   if (uploadShare === null) return commonLoader();
   return (

@@ -23,7 +23,7 @@ async function chooseGender(title: string) {
 
 async function fillRequiredFields() {
   type('Your Full Name', 'Asha Patel');
-  await pickDateInPicker('Select Date of birth', '03/05/1990');
+  await pickDateInPicker('Select Date of birth', '05/03/1990');
   type('Email', 'asha@lineora.example');
   type('Mobile no.', '9876543210');
   type('Password', 'pass word');

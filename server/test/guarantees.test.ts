@@ -171,9 +171,10 @@ describe.each(databases)('rules the database keeps under writes sent together on
   });
 
   it('keeps every marriage two-sided when three spouse links cross', async () => {
-    const a = await person({ gender: 'male' });
-    const b = await person({ gender: 'female' });
-    const c = await person({ gender: 'female' });
+    // Administrators, whose choice of a spouse with an account is written at once.
+    const a = await person({ gender: 'male', role: 'admin' });
+    const b = await person({ gender: 'female', role: 'admin' });
+    const c = await person({ gender: 'female', role: 'admin' });
     const spouse = (self: Admin, to: Admin, server: { url: string }) =>
       call(server.url, 'PUT', 'user/update_profile', {
         token: self.token,

@@ -92,12 +92,21 @@ describe.each(databases)('profile changes on $name', (target) => {
   });
 
   it('keeps a marriage on both partners, never takes a married spouse and lets the partner go', async () => {
-    // Lata signs in herself: a link between two account holders gives neither a right over the other.
+    // Lata signs in herself: a marriage is written on her record too, so it waits for her yes.
     await h.app.repos.members.update(h.uniqueIds.lata, { has_account: 1, email: 'lata@example.org' });
     const res = await as('yash').update({ partner: link('lata', 'partnerId') });
-    expect(res.status).toBe(200);
-    expect(res.body.data.partner).toMatchObject({ partnerId: h.ids.lata, name: 'Lata Sharma' });
+    expect(res.status).toBe(202);
+    expect((await stored('lata'))!.partner_unique_id).toBeNull();
+    expect((await stored('yash'))!.partner_unique_id).toBeNull();
+    const lata = await h.app.sessions.start(h.uniqueIds.lata);
+    const approve = `admin/changes/${res.body.data.changeId}/approve`;
+    expect((await call(h.url, 'POST', approve, { token: h.tokens.anil })).status).toBe(403);
+    expect((await call(h.url, 'POST', approve, { token: lata })).status).toBe(200);
     expect((await stored('lata'))!.partner_unique_id).toBe(h.uniqueIds.yash);
+    expect((await as('yash').get('user/profile')).body.data.partner).toMatchObject({
+      partnerId: h.ids.lata,
+      name: 'Lata Sharma',
+    });
 
     const taken = await as('anil').update({ partner: link('lata', 'partnerId') });
     expect(taken.status).toBe(422);

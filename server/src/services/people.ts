@@ -511,15 +511,17 @@ export function peopleServiceFactory({
 
   /**
    * Whether the caller may link `subject` to `other` at once. A link gives the people at its ends
-   * rights over each other (`isCallersOwn`), so it needs the right to change both; a link between
-   * two people with accounts gives nobody a right and needs only the right on `subject`.
+   * rights over each other (`isCallersOwn`), so it needs the right to change both. A parent link
+   * between two people with accounts gives nobody a right and is written on `subject` alone, so it
+   * needs only the right on `subject`; a marriage is written on the spouse's record too, so taking
+   * a spouse who has an account waits for them (or an administrator) to approve it.
    */
-  async function mayLink(caller: Caller, subject: AccountRow, other: number, trx: Executor) {
+  async function mayLink(caller: Caller, subject: AccountRow, other: number, trx: Executor, relation: Relation) {
     if (caller.role === 'admin' || other === caller.uniqueId) return true;
     const { target, outcome } = await callers.outcomeFor(caller, other, trx);
     // A person who is not there is refused by `checkPatch`.
     if (!target || outcome === 'applied') return true;
-    return Number(subject.has_account) === 1 && Number(target.has_account) === 1;
+    return relation !== 'partner' && Number(subject.has_account) === 1 && Number(target.has_account) === 1;
   }
 
   /**
@@ -531,7 +533,7 @@ export function peopleServiceFactory({
     for (const relation of RELATIONS) {
       const other = patch[relation];
       if (typeof other !== 'number' || other === storedBefore(subject, relation)) continue;
-      if (!(await mayLink(caller, subject, other, trx))) held[relation] = other;
+      if (!(await mayLink(caller, subject, other, trx, relation))) held[relation] = other;
     }
     const contacts = (['email', 'phone'] as const).filter(
       (f) => patch[f] !== undefined && patch[f] !== storedBefore(subject, f),
@@ -560,7 +562,7 @@ export function peopleServiceFactory({
     for (const relation of RELATIONS) {
       const other = patch[relation];
       if (typeof other !== 'number' || other === storedBefore(target, relation)) continue;
-      if (!(await mayLink(fresh, target, other, trx))) return false;
+      if (!(await mayLink(fresh, target, other, trx, relation))) return false;
     }
     const contacts = (['email', 'phone'] as const).filter(
       (f) => patch[f] !== undefined && patch[f] !== storedBefore(target, f),
@@ -620,7 +622,7 @@ export function peopleServiceFactory({
   async function checkLinkRights(caller: Caller, subject: AccountRow, patch: Patch, trx: Executor) {
     for (const relation of RELATIONS) {
       const other = patch[relation];
-      if (typeof other !== 'number' || (await mayLink(caller, subject, other, trx))) continue;
+      if (typeof other !== 'number' || (await mayLink(caller, subject, other, trx, relation))) continue;
       const name = (await members.byUniqueId(other, trx))?.name ?? 'this person';
       throw forbidden(`You may link ${name} as a ${LABEL[relation]} only when you may change their record too`);
     }

@@ -122,6 +122,7 @@ export function ProfileMainPage({ subject = { kind: 'self' } }: { subject?: Prof
         relation={relation}
         selectedPeople={current}
         gotraId={String(gotra.gotraId)}
+        suggestedId={controller.suggestedChoice(relation)}
       />,
       LIST_SHEET,
     );

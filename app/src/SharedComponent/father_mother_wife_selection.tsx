@@ -100,7 +100,7 @@ export function FatherMotherAndWifeSelectionComponent({
 }: Props) {
   const overlay = useOverlay();
   const [searchText, setSearchText] = useState('');
-  const [busy, setBusy] = useState(false);
+  const [busy, setBusy] = useState(true);
   const [people, setPeople] = useState<JsonMap[]>([]);
   const [selection, setSelection] = useState<Selection>(selectedPeople);
   const word = capitalizeFirst(relation);

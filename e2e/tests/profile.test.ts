@@ -161,12 +161,17 @@ describe('the profile page in the browser', () => {
     const sheet = page.getByTestId('bottom-sheet');
     await sheet.getByText('Select Mother').waitFor();
     await sheet.getByRole('button', { name: 'Search', exact: true }).tap();
+    const searched = page.waitForRequest((r) => /\/api\/user\/candidates\/mother\?.*q=meen/.test(r.url()));
     await sheet.getByPlaceholder('Search Mother').fill('meen');
+    await searched;
+    // The service's answer holds her alone; Kamala, of Kiran's own gotra, is gone from the list.
+    await sheet.getByText('Kamala').waitFor({ state: 'detached' });
     await sheet.getByText('Meena').tap();
-    await tap(page, 'Save');
+    // The open search field covers the sheet's actions.
+    await sheet.getByRole('button', { name: 'Cancel search' }).tap();
+    await sheet.getByRole('button', { name: 'Save', exact: true }).tap();
     await sheet.waitFor({ state: 'detached' });
     expect(await page.getByRole('button', { name: 'Mother' }).textContent()).toContain('Meena');
-    expect(asked.some((p) => p.startsWith('/api/user/candidates/mother?') && p.includes('q=meen'))).toBe(true);
     expect(asked.filter((p) => p.includes('/paginate/'))).toEqual([]);
     await page.context().close();
   });

@@ -1,8 +1,8 @@
 /**
  * Times the member lists read page by page against the whole-gotra answer they replace, on a
  * generated community, on SQLite and (with TEST_DATABASE_URL or BENCH_DATABASE_URL) PostgreSQL.
- * Each figure is the median of BENCH_RUNS (7) answers, read after one that warms the caches;
- * search pages are never kept, so they come from the index every time.
+ * Each figure is the median of BENCH_RUNS (7) answers: "kept" after one that warms the ready
+ * answers, "after a write" with a write before each (search pages are never kept).
  * Settings: BENCH_MEMBERS (100000), BENCH_RUNS (7).
  */
 import { createPgDatabase } from '../src/testing/pg-database.js';
@@ -14,12 +14,13 @@ const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 100000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const pgBase = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
 
-async function timed(url: string, token: string, fresh: boolean) {
+async function timed(url: string, token: string, write?: (i: number) => Promise<unknown>) {
   const times: number[] = [];
   let bytes = 0;
   let status = 0;
-  if (!fresh) await fetch(url, { headers: { Authorization: token } }).then((r) => r.arrayBuffer());
+  if (!write) await fetch(url, { headers: { Authorization: token } }).then((r) => r.arrayBuffer());
   for (let i = 0; i < RUNS; i++) {
+    await write?.(i);
     const started = performance.now();
     const res = await fetch(url, { headers: { Authorization: token } });
     bytes = (await res.arrayBuffer()).byteLength;
@@ -56,7 +57,9 @@ async function run(database: 'sqlite' | 'postgres') {
     // A key deep into the list: follow fifty pages of a hundred.
     let after = '';
     for (let i = 0; i < 50; i++) {
-      const res = await fetch(api(`user/members?gotraId=${gotraId}&limit=100${after}`), { headers: { Authorization: token } });
+      const res = await fetch(api(`user/members?gotraId=${gotraId}&limit=100${after}`), {
+        headers: { Authorization: token },
+      });
       after = `&after=${((await res.json()) as { data: { next: string } }).data.next}`;
     }
     const rows: [string, string, boolean][] = [
@@ -64,15 +67,31 @@ async function run(database: 'sqlite' | 'postgres') {
       ['members, first page of 30', `user/members?gotraId=${gotraId}&limit=30`, false],
       ['members, page 51 of 100', `user/members?gotraId=${gotraId}&limit=100${after}`, false],
       ['members, count', `user/members/count?gotraId=${gotraId}`, false],
-      ['members, search by surname', `user/members?gotraId=${gotraId}&q=${encodeURIComponent(woman.name.split(' ').at(-1)!)}&limit=30`, true],
+      [
+        'members, search by surname',
+        `user/members?gotraId=${gotraId}&q=${encodeURIComponent(woman.name.split(' ').at(-1)!)}&limit=30`,
+        true,
+      ],
       ['members, search by 2 letters', `user/members?gotraId=${gotraId}&q=ra&limit=30`, true],
       ['wife picker, search by name', `user/candidates/wife?q=${encodeURIComponent(woman.name)}&limit=30`, true],
       ['mother picker, first page', `user/candidates/mother?limit=30`, false],
     ];
     console.log(`\n${database}: ${MEMBERS} members, largest gotra ${size}`);
-    for (const [label, path, fresh] of rows) {
-      const f = await timed(api(path), token, fresh);
-      console.log(`  ${label.padEnd(36)} ${f.ms.toFixed(1).padStart(8)} ms ${String(f.bytes).padStart(10)} bytes  ${f.status}`);
+    // Any write moves the change counter on, so the next read builds its answer afresh.
+    const write = (i: number) =>
+      server.app.repos.db
+        .updateTable('gotras')
+        .set({ description: `bench ${i}` })
+        .where('id', '=', gotraId)
+        .execute();
+    console.log(`  ${''.padEnd(36)} ${'kept'.padStart(11)} ${'after a write'.padStart(14)} ${'bytes'.padStart(10)}`);
+    for (const [label, path, search] of rows) {
+      const kept = search ? undefined : await timed(api(path), token);
+      const cold = await timed(api(path), token, write);
+      const keptText = kept ? `${kept.ms.toFixed(1)} ms` : '-';
+      console.log(
+        `  ${label.padEnd(36)} ${keptText.padStart(11)} ${`${cold.ms.toFixed(1)} ms`.padStart(14)} ${String(cold.bytes).padStart(10)}  ${cold.status}`,
+      );
     }
   } finally {
     await server.close();

@@ -139,6 +139,8 @@ describe.each(databases)('member lists read page by page on $name', (target) => 
     { q: 'pr', found: ['Om Prakash'] },
     { q: '  erma  ', found: ['Parvati Verma'] },
     { q: '100%', found: [] },
+    { q: 'NEAR(kar* OR ^om)', found: [] },
+    { q: '"kumar" AND', found: [] },
     { q: 'nobody', found: [] },
   ])('finds "$q" by any word of the name, in any case', async ({ q, found }) => {
     const rows = await allPages('user/members', { gotraId: h.ids.kashyap, q, limit: 2 });

@@ -25,7 +25,7 @@ export const TEXT_MAX = {
   /** What a person types to find members by name. */
   search: 100,
   /** The key of a list's next page, as the service gave it. */
-  pageKey: 400,
+  pageKey: 2400,
 } as const;
 
 /** The most rows one page of a member list holds. */

@@ -149,6 +149,13 @@ describe.each(databases)('member lists read page by page on $name', (target) => 
     expect(count.body.data.total).toBe(found.length);
   });
 
+  it('pages past names too long to travel in a page key', async () => {
+    const long = ['1', '2', '3'].map((n) => `Lengthy ${'क'.repeat(700)} ${n}`);
+    for (const name of long) await addMember(name, h.ids.bharadwaj);
+    const rows = await allPages('user/members', { gotraId: h.ids.bharadwaj, q: 'lengthy', limit: 1 });
+    expect(names(rows)).toEqual(long);
+  });
+
   it('marks on each page whom the caller may change', async () => {
     const mine = await allPages('user/members', { gotraId: h.ids.kashyap, q: 'sharma', limit: 1 });
     const flags = Object.fromEntries(mine.map((r) => [r.name, r.canEdit]));

@@ -41,8 +41,24 @@ function decodeKey(key: string, kinds: readonly ('string' | 'number')[]): unknow
   return values as unknown[];
 }
 
-/** A place in name order: the last name given and its number. */
-export const decodeNameKey = (key: string) => decodeKey(key, ['string', 'number']) as [string, number];
+/**
+ * Names up to this many characters travel in the key; a longer one (a family file may hold one)
+ * is read again by its number, so a key stays within what the app may send back.
+ */
+const KEY_NAME_MAX = 500;
+
+/** The key of a place in name order: after this name and number. */
+export const encodeNameKey = (name: string, uniqueId: number) =>
+  encodeKey([...name].length <= KEY_NAME_MAX ? [name, uniqueId] : [uniqueId]);
+
+/** A place in name order: the last name given and its number, or only the number of a long name. */
+export function decodeNameKey(key: string): [string, number] | [number] {
+  try {
+    return decodeKey(key, ['string', 'number']) as [string, number];
+  } catch {
+    return decodeKey(key, ['number']) as [number];
+  }
+}
 
 /** A place among roots: the last root given and how many rows came up to it. */
 export const decodeRootKey = (key: string) => decodeKey(key, ['number', 'number']) as [number, number];

@@ -1,6 +1,7 @@
 import type { CandidatesListQuery, MembersListQuery, RootsListQuery, relationTypes } from '@lineora/contract';
-import { decodeNameKey, decodeRootKey, encodeKey, searchWords } from '../lib/list-keys.js';
+import { decodeNameKey, decodeRootKey, encodeKey, encodeNameKey, searchWords } from '../lib/list-keys.js';
 import { pageOf, presentMember, type ImageUrl } from '../lib/presenters.js';
+import { unprocessable } from '../lib/errors.js';
 import { dontCache, type ResponseCache } from '../plugins/app/caches.js';
 import type { GotrasRepository } from '../repositories/gotras.js';
 import type { ListFilter, MemberRow, MembersRepository, NameKey } from '../repositories/members.js';
@@ -10,7 +11,7 @@ import type { Caller } from './rights.js';
 export type MemberListsDeps = {
   members: Pick<
     MembersRepository,
-    'inGotra' | 'rootsInGotra' | 'candidates' | 'listPage' | 'countListed' | 'byPublicId'
+    'inGotra' | 'rootsInGotra' | 'candidates' | 'listPage' | 'countListed' | 'byPublicId' | 'byUniqueId'
   >;
   gotras: Pick<GotrasRepository, 'byId'>;
   caches: Pick<ResponseCache, 'getOrBuild'>;
@@ -32,8 +33,6 @@ export const DEFAULT_LIST_PAGE = 30;
 
 /** Every root in one pass: the query orders them by family size, the page is cut here. */
 const ALL_ROOTS = { limit: Number.MAX_SAFE_INTEGER, offset: 0 };
-
-const nameKeyOf = (after: string | undefined): NameKey | null => (after === undefined ? null : decodeNameKey(after));
 
 /** A gotra's members, its root members and the candidates for a relation, as ready answers. */
 export function memberListsFactory({ members, gotras, caches, imageUrl, personal }: MemberListsDeps) {
@@ -88,6 +87,16 @@ export function memberListsFactory({ members, gotras, caches, imageUrl, personal
     return caches.getOrBuild(key, () => (byGotra ? forKnownGotra(gotraId, emptyPage(p), build) : build()), seenVersion);
   }
 
+  /** Where a page starts; a key holding only a number is placed by that member's name as stored now. */
+  async function nameKeyOf(after: string | undefined): Promise<NameKey | null> {
+    if (after === undefined) return null;
+    const key = decodeNameKey(after);
+    if (key.length === 2) return key;
+    const row = await members.byUniqueId(key[0]);
+    if (!row) throw unprocessable('Please load the list again from its start', 'invalid page key');
+    return [row.name, key[0]];
+  }
+
   const presentPage = (rows: MemberRow[], next: string | null) => ({
     data: rows.map((r) => presentMember(r, imageUrl)),
     next,
@@ -97,15 +106,18 @@ export function memberListsFactory({ members, gotras, caches, imageUrl, personal
   async function namePage(filter: ListFilter, after: NameKey | null, limit: number, first: MemberRow[] = []) {
     const { rows, more } = await members.listPage(filter, after, limit);
     const last = rows.at(-1);
-    const answer = presentPage([...first, ...rows], more && last ? encodeKey([last.name, last.unique_id]) : null);
+    const answer = presentPage(
+      [...first, ...rows],
+      more && last ? encodeNameKey(last.name, Number(last.unique_id)) : null,
+    );
     return filter.words.length > 0 ? dontCache(answer) : answer;
   }
 
   const emptyList = { data: [], next: null };
 
-  function sharedMembersPage(q: MembersListQuery, seenVersion: number) {
+  async function sharedMembersPage(q: MembersListQuery, seenVersion: number) {
     const words = searchWords(q.q);
-    const after = nameKeyOf(q.after);
+    const after = await nameKeyOf(q.after);
     const limit = q.limit ?? DEFAULT_LIST_PAGE;
     return caches.getOrBuild(
       `members-page:${JSON.stringify([q.gotraId, words, after, limit])}`,
@@ -159,7 +171,7 @@ export function memberListsFactory({ members, gotras, caches, imageUrl, personal
    */
   async function sharedCandidatesPage(relation: Relation, q: CandidatesListQuery, self: number, seenVersion: number) {
     const words = searchWords(q.q);
-    const after = nameKeyOf(q.after);
+    const after = await nameKeyOf(q.after);
     const limit = q.limit ?? DEFAULT_LIST_PAGE;
     const gotraId = relation === 'father' ? q.gotraId : undefined;
     const key = `candidates-page:${JSON.stringify([relation, gotraId ?? '*', self, q.first ?? '', words, after, limit])}`;

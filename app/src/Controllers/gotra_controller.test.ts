@@ -155,6 +155,30 @@ describe('GotraController against the service', () => {
     ]);
   });
 
+  it('reads the root members a page at a time too', async () => {
+    const controller = new GotraController();
+    const pages: string[] = [];
+    await withScriptedAnswers(
+      (url) => {
+        pages.push(url);
+        const after = new URL(url, 'http://x').searchParams.get('after');
+        return after === null
+          ? { data: { data: [{ uniqueId: 1, _id: 'r1', name: 'Root 1' }], next: 'root-key' } }
+          : { data: { data: [{ uniqueId: 2, _id: 'r2', name: 'Root 2' }], next: null } };
+      },
+      async () => {
+        await controller.getRootMambersListInGotra('g1');
+        await controller.loadMoreRootMembers();
+        await controller.loadMoreRootMembers();
+      },
+    );
+    expect(controller.rootMembers.map((r) => r.name)).toEqual(['Root 1', 'Root 2']);
+    expect(pages).toEqual([
+      '/api/user/roots?gotraId=g1&limit=30',
+      '/api/user/roots?gotraId=g1&after=root-key&limit=30',
+    ]);
+  });
+
   it('never lets the late answer to an older search replace the newer one', async () => {
     const controller = new GotraController();
     const server = await startHttpServer((req) => {

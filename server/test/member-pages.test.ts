@@ -5,6 +5,7 @@ import { keysetPage, LIST_PAGE_MAX, listPath, memberSchema } from '@lineora/cont
 import { generateCommunity } from '../src/seed/community.js';
 import { insertCommunity } from '../src/seed/insert.js';
 import { emptyDetails } from '../src/repositories/members.js';
+import { spawnTestServer, type SpawnedTestServer } from '../src/testing/spawn-test-server.cjs';
 import { call, databases, startHarness, type Harness } from './helpers.js';
 
 const pageAnswer = z.object({ data: keysetPage(memberSchema.strict()) }).strict();
@@ -265,5 +266,46 @@ describe.each(databases)('relation pickers in a community of thousands on $name'
     } while (after);
     expect(found.map((r) => r._id)).toContain(women.id);
     expect(found.every((r) => r.name.toLowerCase().includes(word.toLowerCase()))).toBe(true);
+  });
+});
+
+const postgres = databases.find((d) => d.name === 'postgres');
+
+describe.runIf(postgres)('pages read through two service processes on one PostgreSQL database', () => {
+  let a: Harness;
+  let b: SpawnedTestServer;
+  beforeAll(async () => {
+    a = await startHarness(postgres!, { fixture: pagesFixture(), config: { logLevel: 'fatal' } });
+    b = await spawnTestServer({ databaseUrl: a.app.config.databaseUrl, env: { LOG_LEVEL: 'fatal' } });
+  });
+  afterAll(async () => {
+    await b?.stop();
+    await a?.stop();
+  });
+
+  it('shows a write through one process in the next page read through the other', async () => {
+    // The second process set the administrator's password anew as it started.
+    const login = await call(b.url, 'POST', 'user/admin/login', {
+      body: { username: 'admin@lineora.example', password: b.adminPassword },
+    });
+    expect(login.status, JSON.stringify(login.body)).toBe(200);
+    const admin = login.body.data.token as string;
+    const read = async (server: { url: string }, path: string) =>
+      ((await call(server.url, 'GET', path, { token: a.tokens.anil })).body.data.data as Row[]).map((r) => r.name);
+    const members = listPath('user/members', { gotraId: a.ids.kashyap, limit: 5 });
+    const wives = listPath('user/candidates/wife', { limit: 5 });
+    for (const server of [a, b]) {
+      expect(await read(server, members)).toContain('Bela Rani');
+      expect(await read(server, wives)).toContain('Bela Rani');
+    }
+    for (const [writer, reader, name] of [
+      [b, a, 'Abha Rani'],
+      [a, b, 'Aabha Rani'],
+    ] as const) {
+      const put = await call(writer.url, 'PUT', `person/${a.ids.k5}`, { token: admin, body: { name } });
+      expect(put.status).toBe(200);
+      expect((await read(reader, members))[0]).toBe(name);
+      expect((await read(reader, wives))[0]).toBe(name);
+    }
   });
 });

@@ -4,10 +4,11 @@
  * app parses what it reads with the same schemas.
  */
 import { z } from 'zod';
-import { TEXT_MAX } from './rules';
+import { LIST_PAGE_MAX, TEXT_MAX } from './rules';
 
 export {
   FIRST_YEAR,
+  LIST_PAGE_MAX,
   MIN_PASSWORD_LENGTH,
   SIGN_IN_CODE_LENGTH,
   TEXT_MAX,
@@ -521,3 +522,63 @@ export const gedcomExportQuery = z.object({
   version: z.enum(['7.0', '5.5.1']).default('7.0'),
   memberId: plainText(TEXT_MAX.id).min(1).optional(),
 });
+
+// ---- member lists read page by page ----
+
+/**
+ * A page of a list read in its own order: `next` is the key of the page after it (null after the
+ * last), opaque to the app, which sends it back as `after`.
+ */
+export const keysetPage = <T extends z.ZodTypeAny>(item: T) =>
+  z.object({ data: z.array(item), next: z.string().nullable() });
+
+/** The list's search and paging: `q` finds members by any part of any word of their name. */
+const listQueryFields = {
+  q: plainText(TEXT_MAX.search).optional(),
+  after: plainText(TEXT_MAX.pageKey).min(1).optional(),
+  limit: z.coerce.number().int().min(1).max(LIST_PAGE_MAX).optional(),
+};
+
+const gotraIdField = plainText(TEXT_MAX.id).min(1, 'Please choose a gotra');
+
+/** `user/members`: a gotra's members by name; `user/members/count` takes the same `gotraId` and `q`. */
+export const membersListQuery = z.object({ gotraId: gotraIdField, ...listQueryFields });
+export type MembersListQuery = z.infer<typeof membersListQuery>;
+
+export const memberCountQuery = z.object({ gotraId: gotraIdField, q: listQueryFields.q });
+export const memberCountSchema = z.object({ total: z.number().int() });
+
+/** `user/roots`: the gotra's root members, largest family first. */
+export const rootsListQuery = z.object({
+  gotraId: gotraIdField,
+  after: listQueryFields.after,
+  limit: listQueryFields.limit,
+});
+export type RootsListQuery = z.infer<typeof rootsListQuery>;
+
+/**
+ * `user/candidates/<relation>`: the people who may be chosen, by name. Fathers come from `gotraId`
+ * when it is sent; mothers and spouses from every gotra. `first` names the current choice (or the
+ * one to suggest, such as the father's wife for a child's mother), put before the others.
+ */
+export const candidatesListQuery = z.object({
+  ...listQueryFields,
+  gotraId: gotraIdField.optional(),
+  first: plainText(TEXT_MAX.id).min(1).optional(),
+});
+export type CandidatesListQuery = z.infer<typeof candidatesListQuery>;
+
+export const listPaths = {
+  members: 'user/members',
+  memberCount: 'user/members/count',
+  roots: 'user/roots',
+  candidates: (relation: (typeof relationTypes)[number]) => `user/candidates/${relation}`,
+} as const;
+
+/** The path of one page of a list, with the query values that are set. */
+export function listPath(base: string, query: Record<string, string | number | undefined>): string {
+  const parts = Object.entries(query).flatMap(([key, value]) =>
+    value === undefined || value === '' ? [] : [`${key}=${encodeURIComponent(String(value))}`],
+  );
+  return parts.length > 0 ? `${base}?${parts.join('&')}` : base;
+}

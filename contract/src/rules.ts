@@ -24,7 +24,14 @@ export const TEXT_MAX = {
   password: 1024,
   /** The number of a relation, when the app sends it as text. */
   number: 20,
+  /** What a person types to find members by name. */
+  search: 100,
+  /** The key of a list's next page, as the service gave it. */
+  pageKey: 2400,
 } as const;
+
+/** The most rows one page of a member list holds. */
+export const LIST_PAGE_MAX = 100;
 
 export const MIN_PASSWORD_LENGTH = 8;
 

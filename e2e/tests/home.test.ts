@@ -313,6 +313,12 @@ describe('a gotra', () => {
   });
 
   it('searches its members and opens a member with all details', async () => {
+    const asked: string[] = [];
+    const note = (r: Request) => {
+      const url = new URL(r.url());
+      if (url.pathname.startsWith('/api/user/')) asked.push(url.pathname + url.search);
+    };
+    page.on('request', note);
     await page.getByRole('tab', { name: 'Members' }).tap();
     await page.getByTestId('member-row').first().waitFor();
     const names = () => page.getByTestId('member-row').evaluateAll((rows) => rows.map((r) => r.textContent ?? ''));
@@ -339,6 +345,11 @@ describe('a gotra', () => {
     await closeTopPage(page);
     await page.getByRole('button', { name: 'Clear search' }).tap();
     await expect.poll(async () => (await names()).length).toBe(6);
+    page.off('request', note);
+    // The tab reads a page of members, and the search asks the service; the whole gotra is never fetched.
+    expect(asked.some((p) => p.startsWith('/api/user/members?') && !p.includes('q='))).toBe(true);
+    expect(asked.some((p) => p.startsWith('/api/user/members?') && p.includes('q=AV'))).toBe(true);
+    expect(asked.filter((p) => p.includes('get_without_paginate'))).toEqual([]);
   });
 
   it('lists its root members in the tree tab and opens a tree', async () => {

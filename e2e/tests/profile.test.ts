@@ -150,6 +150,33 @@ describe('the profile page in the browser', () => {
     await page.context().close();
   });
 
+  it('a mother of another gotra is found by typing her name, the search sent to the service', async () => {
+    const page = await signedInPage('m2', 'Kiran', 'kiran@x.example');
+    await openProfile(page);
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname.startsWith('/api/user/')) asked.push(url.pathname + url.search);
+    });
+    await tap(page, 'Mother');
+    const sheet = page.getByTestId('bottom-sheet');
+    await sheet.getByText('Select Mother').waitFor();
+    await sheet.getByRole('button', { name: 'Search', exact: true }).tap();
+    const searched = page.waitForRequest((r) => /\/api\/user\/candidates\/mother\?.*q=meen/.test(r.url()));
+    await sheet.getByPlaceholder('Search Mother').fill('meen');
+    await searched;
+    // The service's answer holds her alone; Kamala, of Kiran's own gotra, is gone from the list.
+    await sheet.getByText('Kamala').waitFor({ state: 'detached' });
+    await sheet.getByText('Meena').tap();
+    // The open search field covers the sheet's actions.
+    await sheet.getByRole('button', { name: 'Cancel search' }).tap();
+    await sheet.getByRole('button', { name: 'Save', exact: true }).tap();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await page.getByRole('button', { name: 'Mother' }).textContent()).toContain('Meena');
+    expect(asked.filter((p) => p.includes('/paginate/'))).toEqual([]);
+    await page.context().close();
+  });
+
   it("a picker's search field is underlined when focused and its Save stands clear of the edge", async () => {
     const page = await signedInPage('m2', 'Kiran', 'kiran@x.example');
     await openProfile(page);

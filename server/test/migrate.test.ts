@@ -38,7 +38,10 @@ describe.each(databases)('the migrate command on $name', (target) => {
         await older.close();
       }
 
-      expect(await migrateCommand(env)).toMatch(/^applied 0004_family_files(, \d{4}_\w+)* to /);
+      const applied = await migrateCommand(env);
+      // Every later migration follows, in order.
+      expect(applied).toMatch(/^applied 0004_family_files(, \d{4}_[a-z_]+)* to /);
+      expect(applied).toContain(', 0012_member_search');
       expect(await migrateCommand(env)).toMatch(/ is up to date$/);
 
       const migrated = openDatabase({ databaseUrl: database.url, dataDir });

@@ -1,9 +1,11 @@
+import { waitFor } from '@testing-library/react-native';
+
 import { overlays } from '../Commons/overlay_host';
 import { sessionStore } from '../Commons/session_store';
 import { ServiceConfig } from '../HttpsRequest/service_config';
 import { startHttpServer } from '../../test/support/http_server';
 import { startService, type RunningService } from '../../test/support/service';
-import { GotraController } from './gotra_controller';
+import { GotraController, SEARCH_DELAY_MS } from './gotra_controller';
 
 const FAILURE = 'Something went wrong,please try again later';
 
@@ -107,20 +109,98 @@ describe('GotraController against the service', () => {
     expect(snackMessages()).toEqual([]);
   });
 
-  it('finds members by any part of the name in any case, and hands back the list itself without a search', async () => {
+  it('asks the service for the members matching what is typed, in any case, once typing pauses', async () => {
     const controller = new GotraController();
     await controller.getGotraMembers(service.ids.g1);
     expect(controller.onSearchMember()).toBe(controller.members);
+    expect(controller.members).toHaveLength(12);
 
+    controller.onSearch('R');
+    controller.onSearch('RA');
     controller.onSearch('RAM');
-    expect(
+    const names = () =>
       controller
         .onSearchMember()
         .map((m) => m.name)
-        .sort(),
-    ).toEqual(['Ramesh', 'Shriram', 'paramjit']);
+        .sort();
+    await waitFor(() => expect(names()).toEqual(['Ramesh', 'Shriram', 'paramjit']));
     controller.onSearch('xyz');
-    expect(controller.onSearchMember()).toEqual([]);
+    await waitFor(() => expect(controller.onSearchMember()).toEqual([]));
+    controller.onCloseSearch();
+    await waitFor(() => expect(controller.onSearchMember()).toHaveLength(12));
+  });
+
+  it('reads the members a page at a time as the list asks for more', async () => {
+    const controller = new GotraController();
+    const pages: string[] = [];
+    await withScriptedAnswers(
+      (url) => {
+        pages.push(url);
+        const after = new URL(url, 'http://x').searchParams.get('after');
+        const row = (n: number) => ({ uniqueId: n, _id: `m${n}`, name: `Member ${n}` });
+        return after === null
+          ? { data: { data: [row(1), row(2)], next: 'key-2' } }
+          : { data: { data: [row(3)], next: null } };
+      },
+      async () => {
+        await controller.getGotraMembers('g1');
+        await controller.loadMoreMembers();
+        await controller.loadMoreMembers();
+      },
+    );
+    expect(controller.members.map((m) => m.uniqueId)).toEqual([1, 2, 3]);
+    expect(pages).toEqual([
+      '/api/user/members?gotraId=g1&limit=30',
+      '/api/user/members?gotraId=g1&after=key-2&limit=30',
+    ]);
+  });
+
+  it('reads the root members a page at a time too', async () => {
+    const controller = new GotraController();
+    const pages: string[] = [];
+    await withScriptedAnswers(
+      (url) => {
+        pages.push(url);
+        const after = new URL(url, 'http://x').searchParams.get('after');
+        return after === null
+          ? { data: { data: [{ uniqueId: 1, _id: 'r1', name: 'Root 1' }], next: 'root-key' } }
+          : { data: { data: [{ uniqueId: 2, _id: 'r2', name: 'Root 2' }], next: null } };
+      },
+      async () => {
+        await controller.getRootMambersListInGotra('g1');
+        await controller.loadMoreRootMembers();
+        await controller.loadMoreRootMembers();
+      },
+    );
+    expect(controller.rootMembers.map((r) => r.name)).toEqual(['Root 1', 'Root 2']);
+    expect(pages).toEqual([
+      '/api/user/roots?gotraId=g1&limit=30',
+      '/api/user/roots?gotraId=g1&after=root-key&limit=30',
+    ]);
+  });
+
+  it('never lets the late answer to an older search replace the newer one', async () => {
+    const controller = new GotraController();
+    const server = await startHttpServer((req) => {
+      const q = new URL(req.url, 'http://x').searchParams.get('q');
+      const body = { data: { data: [{ uniqueId: 1, _id: 'a', name: `found ${q}` }], next: null } };
+      return { status: 200, body, delayMs: q === 'slow' ? 800 : 10 };
+    });
+    const liveBase = ServiceConfig.ApibaseUrl;
+    ServiceConfig.ApibaseUrl = `${server.url}/api/`;
+    try {
+      await controller.getGotraMembers('g1');
+      controller.onSearch('slow');
+      await new Promise((resolve) => setTimeout(resolve, SEARCH_DELAY_MS + 100));
+      controller.onSearch('fast');
+      await waitFor(() => expect(server.seen).toHaveLength(3));
+      await waitFor(() => expect(controller.members.map((m) => m.name)).toEqual(['found fast']));
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      expect(controller.members.map((m) => m.name)).toEqual(['found fast']);
+    } finally {
+      ServiceConfig.ApibaseUrl = liveBase;
+      await server.close();
+    }
   });
 
   it('keeps the members search text when the field is hidden and forgets it on close', () => {
@@ -200,12 +280,12 @@ describe('GotraController with answers the service does not give', () => {
     const controller = new GotraController();
     const good = { uniqueId: 1, _id: 'a', name: 'Ramesh' };
     await withScriptedAnswers(
-      () => ({ data: [good] }),
+      () => ({ data: { data: [good], next: null } }),
       () => controller.getGotraMembers('g1'),
     );
     const earlier = controller.members;
     await withScriptedAnswers(
-      () => ({ data: [good, { _id: 'b', name: 'No number' }] }),
+      () => ({ data: { data: [good, { _id: 'b', name: 'No number' }], next: null } }),
       () => controller.getGotraMembers('g1'),
     );
     expect(controller.members).toBe(earlier);
@@ -236,7 +316,7 @@ describe('GotraController on a slow network', () => {
       arrivals.push(req.url);
       // The member list comes quickly, the gotra slowly.
       const gotra = req.url.startsWith('/api/gotra/');
-      const body = gotra ? { data: { _id: 'g1', name: 'Kashyap' } } : { data: members };
+      const body = gotra ? { data: { _id: 'g1', name: 'Kashyap' } } : { data: { data: members, next: null } };
       return { status: 200, body, delayMs: gotra ? SLOW_MS : 20 };
     });
     const liveBase = ServiceConfig.ApibaseUrl;
@@ -249,11 +329,12 @@ describe('GotraController on a slow network', () => {
       );
       const done = controller.loadMembersTab('g1');
       await new Promise((resolve) => setTimeout(resolve, SLOW_MS / 2));
-      expect(arrivals.sort()).toEqual(['/api/gotra/g1', '/api/user/get_without_paginate?gotraId=g1']);
+      expect(arrivals.sort()).toEqual(['/api/gotra/g1', '/api/user/members?gotraId=g1&limit=30']);
       expect(seen.at(-1)).toEqual([false, 1, 0]);
       await done;
       expect(seen.every(([loading, found]) => !loading || found === 0)).toBe(true);
-      expect([controller.gotras.length, controller.peoples.length, controller.treeData.length]).toEqual([1, 1, 1]);
+      // The one list is kept once: the tab's pages no longer fill the raw lists beside it.
+      expect([controller.gotras.length, controller.peoples.length, controller.treeData.length]).toEqual([1, 0, 0]);
     } finally {
       ServiceConfig.ApibaseUrl = liveBase;
       await server.close();

@@ -1,10 +1,16 @@
-import { gotraReading, gotraSummarySchema, memberRecordReading, pageReading } from '@lineora/contract';
+import {
+  gotraReading,
+  gotraSummarySchema,
+  keysetPage,
+  listPath,
+  listPaths,
+  memberRecordReading,
+} from '@lineora/contract';
 import { createRef } from 'react';
 import type { TextInput } from 'react-native';
 import { z } from 'zod';
 
 import { ChangeNotifier } from '../Commons/change_notifier';
-import { filterMembersByName } from '../Utils/member_search';
 import { DioClient } from '../HttpsRequest/dio_client';
 import { GotraMemberModel } from '../ModelClasses/treeDetails_model';
 import { Loads, type LoadOptions } from '../Utils/loads';
@@ -23,13 +29,24 @@ const memberList = z.array(memberRecordReading);
 const membersPath = (gotraId: string) => `user/get_without_paginate?gotraId=${encodeURIComponent(gotraId)}`;
 const infoPath = (gotraId: string) => `gotra/info/${encodeURIComponent(gotraId)}`;
 const gotraPath = (gotraId: string) => `gotra/${encodeURIComponent(gotraId)}`;
-const rootMembersPath = (gotraId: string) => `user/get_root_member?gotraId=${encodeURIComponent(gotraId)}&limit=100`;
+
+/** Rows asked for at a time: a few screens of the list. */
+export const LIST_PAGE_ROWS = 30;
+/** How long typing must pause before the search is sent. */
+export const SEARCH_DELAY_MS = 300;
+
+const memberPage = keysetPage(memberRecordReading);
+/** A page of the gotra's members in name order; `q` searches the names on the service. */
+export const membersPagePath = (gotraId: string, q = '', after?: string) =>
+  listPath(listPaths.members, { gotraId, q: q.trim(), after, limit: LIST_PAGE_ROWS });
+export const rootsPagePath = (gotraId: string, after?: string) =>
+  listPath(listPaths.roots, { gotraId, after, limit: LIST_PAGE_ROWS });
 
 /** What each tab of a gotra's page asks for as it opens, so that a tap can send it ahead of the tab. */
 export const gotraTabPaths = {
   overview: (gotraId: string) => [infoPath(gotraId)],
-  rootMembers: (gotraId: string) => [rootMembersPath(gotraId)],
-  members: (gotraId: string) => [membersPath(gotraId), gotraPath(gotraId)],
+  rootMembers: (gotraId: string) => [rootsPagePath(gotraId)],
+  members: (gotraId: string) => [membersPagePath(gotraId), gotraPath(gotraId)],
 } as const;
 
 /** The two headline tiles and the six family facts of a gotra's `summery`. */
@@ -64,10 +81,20 @@ export class GotraController extends ChangeNotifier {
   gotras: JsonObject[] = [];
   peoples: JsonObject[] = [];
   treeData: JsonObject[] = [];
+  /** Keys of the pages after those shown; null once the list is whole. */
+  membersNext: string | null = null;
+  rootsNext: string | null = null;
+  loadingMore = false;
   searchText = '';
   showSearchBar = false;
   readonly searchFocusNode = createRef<TextInput>();
   private readonly loads = new Loads(this, (value) => this.changeLoading(value));
+  private membersGotraId = '';
+  private rootsGotraId = '';
+  /** Counts the member lists asked for: an answer to an older one (an earlier search) is dropped. */
+  private membersAsked = 0;
+  private rootsAsked = 0;
+  private searchTimer: ReturnType<typeof setTimeout> | undefined;
 
   changeLoading(value: boolean): boolean {
     this.loading = value;
@@ -87,24 +114,77 @@ export class GotraController extends ChangeNotifier {
     );
   }
 
-  async getGotraMembers(gotraId: string): Promise<void> {
+  /** The first page of the members, for the search text as it stands. */
+  async getGotraMembers(gotraId: string, options: LoadOptions = {}): Promise<void> {
+    this.membersGotraId = gotraId;
+    const asked = ++this.membersAsked;
     await this.loads.run(
-      () => dio().getData(membersPath(gotraId), memberList),
-      (members) => {
-        this.members = members.map((m) => GotraMemberModel.fromRecord(m));
+      () => dio().getData(membersPagePath(gotraId, this.searchText), memberPage),
+      (page) => {
+        if (asked !== this.membersAsked) return;
+        this.members = page.data.map((m) => GotraMemberModel.fromRecord(m));
+        this.membersNext = page.next;
+      },
+      { logPrefix: 'Error ---- ', ...options },
+    );
+  }
+
+  /** The next page of the members, as the list scrolls near its end. */
+  async loadMoreMembers(): Promise<void> {
+    const after = this.membersNext;
+    if (after === null || this.loadingMore) return;
+    const asked = this.membersAsked;
+    await this.loadingMoreWhile(() =>
+      this.loads.run(
+        () => dio().getData(membersPagePath(this.membersGotraId, this.searchText, after), memberPage),
+        (page) => {
+          if (asked !== this.membersAsked) return;
+          this.members = [...this.members, ...page.data.map((m) => GotraMemberModel.fromRecord(m))];
+          this.membersNext = page.next;
+        },
+        { logPrefix: 'Error ---- ', unseen: true },
+      ),
+    );
+  }
+
+  async getRootMambersListInGotra(gotraId: string): Promise<void> {
+    this.rootsGotraId = gotraId;
+    const asked = ++this.rootsAsked;
+    await this.loads.run(
+      () => dio().getData(rootsPagePath(gotraId), memberPage),
+      (page) => {
+        if (asked !== this.rootsAsked) return;
+        this.rootMembers = page.data;
+        this.rootsNext = page.next;
       },
       { logPrefix: 'Error ---- ' },
     );
   }
 
-  async getRootMambersListInGotra(gotraId: string): Promise<void> {
-    await this.loads.run(
-      () => dio().getData(rootMembersPath(gotraId), pageReading(memberRecordReading)),
-      (page) => {
-        this.rootMembers = page.data;
-      },
-      { logPrefix: 'Error ---- ' },
+  async loadMoreRootMembers(): Promise<void> {
+    const after = this.rootsNext;
+    if (after === null || this.loadingMore) return;
+    const asked = this.rootsAsked;
+    await this.loadingMoreWhile(() =>
+      this.loads.run(
+        () => dio().getData(rootsPagePath(this.rootsGotraId, after), memberPage),
+        (page) => {
+          if (asked !== this.rootsAsked) return;
+          this.rootMembers = [...this.rootMembers, ...page.data];
+          this.rootsNext = page.next;
+        },
+        { logPrefix: 'Error ---- ', unseen: true },
+      ),
     );
+  }
+
+  private async loadingMoreWhile(load: () => Promise<unknown>): Promise<void> {
+    this.loadingMore = true;
+    try {
+      await load();
+    } finally {
+      this.loadingMore = false;
+    }
   }
 
   async onGetGotra(gotraId: string, options: LoadOptions = {}): Promise<void> {
@@ -143,23 +223,21 @@ export class GotraController extends ChangeNotifier {
    * tab waits only for it, the gotra loads beside it.
    */
   async loadMembersTab(gotraId: string): Promise<void> {
-    await Promise.all([
-      this.loads.run(
-        () => dio().getData(membersPath(gotraId), memberList),
-        (records) => {
-          this.members = records.map((m) => GotraMemberModel.fromRecord(m));
-          this.peoples = records;
-          this.treeData = records;
-        },
-        { logPrefix: 'Error ---- ' },
-      ),
-      this.onGetGotra(gotraId, { unseen: true }),
-    ]);
+    await Promise.all([this.getGotraMembers(gotraId), this.onGetGotra(gotraId, { unseen: true })]);
   }
 
+  /** The service searches once typing pauses; the list on screen stays until the answer comes. */
   onSearch(text: string): void {
     this.searchText = text;
     this.notifyListeners();
+    this.searchSoon(SEARCH_DELAY_MS);
+  }
+
+  private searchSoon(delayMs: number): void {
+    clearTimeout(this.searchTimer);
+    // Nothing to search before the tab has named its gotra.
+    if (this.membersGotraId === '') return;
+    this.searchTimer = setTimeout(() => void this.getGotraMembers(this.membersGotraId, { unseen: true }), delayMs);
   }
 
   onShowAndHideSearchBar(): void {
@@ -170,11 +248,14 @@ export class GotraController extends ChangeNotifier {
   /** The close icon of the search field: hides it and forgets the text. */
   onCloseSearch(): void {
     this.showSearchBar = !this.showSearchBar;
+    const searched = this.searchText.trim() !== '';
     this.searchText = '';
     this.notifyListeners();
+    if (searched) this.searchSoon(0);
   }
 
+  /** The members shown: the service answered them for the search text. */
   onSearchMember(): GotraMemberModel[] {
-    return filterMembersByName(this.members, this.searchText);
+    return this.members;
   }
 }

@@ -305,6 +305,21 @@ export class ProfileController extends ChangeNotifier {
     }
   }
 
+  /**
+   * Whom a relation picker puts first while nothing is chosen: for a new child, the other parent's
+   * place goes to the relative's spouse (the father's wife as the mother, the mother's husband as the father).
+   */
+  suggestedChoice(relation: RelationText): string | undefined {
+    const { subject } = this;
+    if (subject.kind !== 'new' || subject.relativeOf.relation !== 'child') return undefined;
+    const relative = subject.relative ?? {};
+    const other = relative.gender === 'male' ? 'Mother' : relative.gender === 'female' ? 'Father' : null;
+    const spouse = relative.partner;
+    if (relation !== other || !isNonEmptyMap(spouse)) return undefined;
+    const id = spouse.partnerId ?? spouse._id;
+    return typeof id === 'string' && id !== '' ? id : undefined;
+  }
+
   async getGotra(): Promise<void> {
     await this.loads.run(
       () => this.client.getData('gotra/get_with_paginate?limit=100', pageReading(gotraReading)),

@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useEffect, useRef, useState } from 'react';
+import { listPath, listPaths, relationTypes } from '@lineora/contract';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { commonLoader } from '../Commons/common_widgets';
@@ -58,59 +59,122 @@ interface Props {
   relation: string;
   selectedPeople: Selection;
   gotraId: string;
-  /** Another list to choose from than the relation's candidates, such as every member of the gotra. */
-  listPath?: string;
+  /** Another list to choose from than the relation's candidates (a gotra's members), as a path and its query. */
+  list?: { path: string; query: Record<string, string> };
   /** A person who must not be offered (the record a duplicate is merged into). */
   excludeId?: string;
+  /** Put first while nothing is chosen: the likely choice, such as the father's wife for a child's mother. */
+  suggestedId?: string;
 }
 
-/** Rows of a paged answer (`data.data`) or of a plain list (`data`). */
-function rowsOf(body: unknown): unknown {
-  const payload = (body as JsonMap).data;
-  return Array.isArray(payload) ? payload : (payload as JsonMap | undefined)?.data;
+/** Rows asked for at a time, and how long typing must pause before the search is sent. */
+const PICKER_PAGE_ROWS = 30;
+const SEARCH_DELAY_MS = 300;
+
+/** The rows and the next page's key of a page answer (`data.data`, `data.next`). */
+function pageOf(body: unknown): { rows: JsonMap[]; next: string | null } {
+  const payload = (body as JsonMap | undefined)?.data as JsonMap | undefined;
+  const rows = payload?.data;
+  if (!Array.isArray(rows)) throw new TypeError('the answer holds no list of people');
+  return { rows: rows as JsonMap[], next: typeof payload?.next === 'string' ? payload.next : null };
 }
+
+const candidateRelation = (relation: string) => {
+  const word = relation.toLowerCase();
+  return (relationTypes as readonly string[]).includes(word) ? (word as (typeof relationTypes)[number]) : null;
+};
 
 /**
- * Chooses the member's father, mother, wife or husband among the people the
- * service offers within the chosen gotra. The candidates are fetched on every
- * opening, since relatives join the community between visits.
+ * Chooses the member's father, mother, wife or husband among the people the service offers:
+ * what is typed is searched on the service, and pages follow as the list scrolls, so anyone in
+ * the community can be reached. The current choice comes first. The candidates are fetched on
+ * every opening, since relatives join the community between visits.
  */
 export function FatherMotherAndWifeSelectionComponent({
   relation,
   selectedPeople,
   gotraId,
-  listPath,
+  list,
   excludeId,
+  suggestedId,
 }: Props) {
   const overlay = useOverlay();
   const [searchText, setSearchText] = useState('');
-  const [busy, setBusy] = useState(false);
+  const [busy, setBusy] = useState(true);
   const [people, setPeople] = useState<JsonMap[]>([]);
   const [selection, setSelection] = useState<Selection>(selectedPeople);
   const word = capitalizeFirst(relation);
+  const next = useRef<string | null>(null);
+  const loadingMore = useRef(false);
+  /** Counts the searches sent: only the answers of the newest one are shown. */
+  const asked = useRef(0);
+  const chosenFirst = personIdOf(selectedPeople[0]);
+  const first = typeof chosenFirst === 'string' && chosenFirst !== '' ? chosenFirst : suggestedId;
+  const loadedOnce = useRef(false);
+  const listQuery = list?.query;
+  const listBase = list?.path;
+
+  const pagePath = useCallback(
+    (q: string, after: string | null) => {
+      const paging = { q: q.trim(), after: after ?? undefined, limit: PICKER_PAGE_ROWS };
+      if (listBase !== undefined) return listPath(listBase, { ...listQuery, ...paging });
+      const candidates = candidateRelation(relation);
+      return listPath(candidates ? listPaths.candidates(candidates) : `user/candidates/${relation.toLowerCase()}`, {
+        gotraId,
+        first,
+        ...paging,
+      });
+    },
+    // The list's query is compared by value: a parent drawing anew hands over an equal object.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [relation, gotraId, first, listBase, JSON.stringify(listQuery)],
+  );
 
   useEffect(() => {
-    let open = true;
-    const getPeopleData = async () => {
-      setBusy(true);
+    const mine = ++asked.current;
+    const load = async () => {
+      // The spinner only until the first answer: a search keeps the rows shown until its own arrives.
+      if (!loadedOnce.current) setBusy(true);
       try {
-        const path =
-          listPath ?? `user/paginate/${relation.toLowerCase()}?gotraId=${encodeURIComponent(gotraId)}&limit=1000`;
-        const response = await new DioClient().getRequest(path);
-        const rows = rowsOf(response.data);
-        if (!Array.isArray(rows)) throw new TypeError('the answer holds no list of people');
-        if (open) setPeople(rows as JsonMap[]);
+        const page = pageOf((await new DioClient().getRequest(pagePath(searchText, null))).data);
+        if (mine !== asked.current) return;
+        loadedOnce.current = true;
+        next.current = page.next;
+        setPeople(page.rows);
       } catch {
-        void showSnackNotification(true, LOAD_FAILURE);
+        if (mine === asked.current) void showSnackNotification(true, LOAD_FAILURE);
       } finally {
-        if (open) setBusy(false);
+        if (mine === asked.current) setBusy(false);
       }
     };
-    void getPeopleData();
-    return () => {
-      open = false;
-    };
-  }, [relation, gotraId, listPath]);
+    // The first page goes at once; a search once typing pauses.
+    const timer = setTimeout(() => void load(), searchText.trim() === '' ? 0 : SEARCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [pagePath, searchText]);
+
+  useEffect(
+    () => () => {
+      asked.current++;
+    },
+    [],
+  );
+
+  const onEndReached = async () => {
+    const after = next.current;
+    if (after === null || loadingMore.current) return;
+    const mine = asked.current;
+    loadingMore.current = true;
+    try {
+      const page = pageOf((await new DioClient().getRequest(pagePath(searchText, after))).data);
+      if (mine !== asked.current) return;
+      next.current = page.next;
+      setPeople((shown) => [...shown, ...page.rows]);
+    } catch {
+      if (mine === asked.current) void showSnackNotification(true, LOAD_FAILURE);
+    } finally {
+      loadingMore.current = false;
+    }
+  };
 
   const lastTapped = useRef<number | null>(null);
   const onSearch = (text: string) => setSearchText(text);
@@ -119,9 +183,7 @@ export function FatherMotherAndWifeSelectionComponent({
     setSelection([person]);
   };
 
-  const shown = matchingName(getSortedList(people), searchText)
-    .filter(hasId)
-    .filter((person) => person._id !== excludeId);
+  const shown = people.filter(hasId).filter((person) => person._id !== excludeId);
   const chosenId = personIdOf(selection[0]);
   const isChosen = (person: JsonMap) => chosenId !== undefined && chosenId === person._id;
 
@@ -143,10 +205,14 @@ export function FatherMotherAndWifeSelectionComponent({
       ) : shown.length > 0 ? (
         <FlatList
           data={shown}
+          testID="candidates-list"
           keyExtractor={(person) => String(person._id)}
           renderItem={({ item, index }) => (
             <PersonRow person={item} chosen={isChosen(item)} onPress={() => onSelectPeople(index, item)} />
           )}
+          onEndReached={() => void onEndReached()}
+          onEndReachedThreshold={1}
+          keyboardShouldPersistTaps="handled"
         />
       ) : (
         <NoDataFound message="No Data Available" image="Assets/Extras/no_data.jpg" />

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { View } from 'react-native';
 
@@ -25,11 +25,14 @@ let failCandidates = false;
 let candidatesInPlaceOfList: unknown;
 
 beforeAll(async () => {
-  service = await startHttpServer(() =>
-    failCandidates
+  // Answers as the service does: the people whose name holds the typed text, in any case.
+  service = await startHttpServer((req) => {
+    const q = (new URL(req.url, 'http://x').searchParams.get('q') ?? '').toLowerCase();
+    const found = people.filter((p) => p.name.toLowerCase().includes(q));
+    return failCandidates
       ? { status: 500, body: { code: 500, errorMessage: 'down' } }
-      : { status: 200, body: { data: { data: candidatesInPlaceOfList ?? people } } },
-  );
+      : { status: 200, body: { data: { data: candidatesInPlaceOfList ?? found, next: null } } };
+  });
   ServiceConfig.ApibaseUrl = `${service.url}/api/`;
 });
 afterAll(() => service.close());
@@ -57,13 +60,13 @@ async function openSearch() {
 const rowTitles = (titles: string[]) => titles.map((t) => screen.queryByText(t) !== null);
 
 describe('relation picker', () => {
-  it('asks for the relation in lower case within the gotra and lists named people sorted', async () => {
+  it('asks for the relation’s candidates in lower case within the gotra and lists named people in the service’s order', async () => {
     openSheet(<FatherMotherAndWifeSelectionComponent relation="wife" selectedPeople={[]} gotraId="g-1" />);
     expect(screen.getByText('Select Wife')).toBeTruthy();
     await screen.findByText('A');
-    expect(service.seen.at(-1)?.url).toBe('/api/user/paginate/wife?gotraId=g-1&limit=1000');
+    expect(service.seen.at(-1)?.url).toBe('/api/user/candidates/wife?gotraId=g-1&limit=30');
     const names = screen.getAllByText(/^(A|b|c|SAMIR)$/).map((t) => t.props.children);
-    expect(names).toEqual(['A', 'b', 'c', 'SAMIR']);
+    expect(names).toEqual(['b', 'A', 'c', 'SAMIR']);
     expect(screen.queryByText('no id')).toBeNull();
     expect(screen.getByText('Gotra - Kashyap')).toBeTruthy();
   });
@@ -78,12 +81,36 @@ describe('relation picker', () => {
     expect(photos()).toEqual([logo, logo, logo, logo]);
   });
 
-  it('filters by name whatever the case of the search text', async () => {
+  it('sends what is typed to the service once typing pauses and shows its answer', async () => {
     openSheet(<FatherMotherAndWifeSelectionComponent relation="Father" selectedPeople={[]} gotraId="g-1" />);
     await screen.findByText('A');
     await openSearch();
+    const asked = service.seen.length;
+    fireEvent.changeText(screen.getByPlaceholderText('Search Father'), 'A');
     fireEvent.changeText(screen.getByPlaceholderText('Search Father'), 'AM');
-    expect(rowTitles(['SAMIR', 'A', 'b', 'c'])).toEqual([true, false, false, false]);
+    await waitFor(() => expect(rowTitles(['SAMIR', 'A', 'b', 'c'])).toEqual([true, false, false, false]));
+    expect(service.seen.slice(asked).map((r) => r.url)).toEqual([
+      '/api/user/candidates/father?gotraId=g-1&q=AM&limit=30',
+    ]);
+  });
+
+  it('names the current choice, else the suggested one, for the service to put first', async () => {
+    openSheet(
+      <FatherMotherAndWifeSelectionComponent
+        relation="Mother"
+        selectedPeople={[{ motherId: 'p-c', name: 'c' }]}
+        gotraId="g-1"
+        suggestedId="p-A"
+      />,
+    );
+    await screen.findByText('A');
+    expect(service.seen.at(-1)?.url).toBe('/api/user/candidates/mother?gotraId=g-1&first=p-c&limit=30');
+    act(() => overlays.closeAll());
+    openSheet(
+      <FatherMotherAndWifeSelectionComponent relation="Mother" selectedPeople={[]} gotraId="g-1" suggestedId="p-A" />,
+    );
+    await screen.findByText('A');
+    expect(service.seen.at(-1)?.url).toBe('/api/user/candidates/mother?gotraId=g-1&first=p-A&limit=30');
   });
 
   it('"Remove" then "Save" closes with an empty list; the close button with no result', async () => {
@@ -132,7 +159,7 @@ describe('relation picker', () => {
   it('sends the gotra id as one query value', async () => {
     openSheet(<FatherMotherAndWifeSelectionComponent relation="Father" selectedPeople={[]} gotraId="g 1&limit=5" />);
     await screen.findByText('A');
-    expect(service.seen.at(-1)?.url).toBe('/api/user/paginate/father?gotraId=g%201%26limit%3D5&limit=1000');
+    expect(service.seen.at(-1)?.url).toBe('/api/user/candidates/father?gotraId=g%201%26limit%3D5&limit=30');
   });
 });
 

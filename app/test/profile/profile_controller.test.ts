@@ -292,3 +292,43 @@ describe('deleting the account', () => {
     await expect(new DioClient().getRequest('user/profile')).rejects.toMatchObject({ code: 401 });
   });
 });
+
+describe('the choice a relation picker puts first', () => {
+  const newChild = (relative: Record<string, unknown>) =>
+    new ProfileController({ kind: 'new', relativeOf: { _id: 'r', name: 'R', relation: 'child' }, relative });
+  it.each([
+    [
+      'a father’s wife as the mother',
+      newChild({ gender: 'male', partner: { partnerId: 'w1', name: 'W' } }),
+      'Mother',
+      'w1',
+    ],
+    [
+      'nobody as the father of a father’s child',
+      newChild({ gender: 'male', partner: { partnerId: 'w1' } }),
+      'Father',
+      undefined,
+    ],
+    ['a mother’s husband as the father', newChild({ gender: 'female', partner: { partnerId: 'h1' } }), 'Father', 'h1'],
+    ['nobody for a parent without a spouse', newChild({ gender: 'male', partner: {} }), 'Mother', undefined],
+    [
+      'nobody for a parent of unknown gender',
+      newChild({ gender: '', partner: { partnerId: 'w1' } }),
+      'Mother',
+      undefined,
+    ],
+    [
+      'nobody for a new father',
+      new ProfileController({
+        kind: 'new',
+        relativeOf: { _id: 'r', name: 'R', relation: 'father' },
+        relative: { gender: 'male', partner: { partnerId: 'w1' } },
+      }),
+      'Mother',
+      undefined,
+    ],
+    ['nobody on the member’s own profile', new ProfileController(), 'Mother', undefined],
+  ] as const)('%s', (_case, controller, relation, expected) => {
+    expect(controller.suggestedChoice(relation)).toBe(expected);
+  });
+});

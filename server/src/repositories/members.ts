@@ -8,6 +8,7 @@ import {
   type SqlBool,
   type Updateable,
 } from 'kysely';
+import type { DialectName } from '../db/connect.js';
 import type { Database, MembersTable } from '../db/schema.js';
 import { MEMBER_WRITE_LOCK } from '../db/guarantees.js';
 import type { Executor, Paging } from './types.js';
@@ -158,10 +159,29 @@ function generationsBelow(rows: MemberRow[], rootUniqueId: number): Map<number, 
   return depth;
 }
 
+/** Which members a list holds; `words` must all be found in the name (see `searchWords`). */
+export interface ListFilter {
+  gotraId?: string;
+  gender?: 'male' | 'female';
+  /** Only this one member (the current choice of a relation, shown first). */
+  uniqueId?: number;
+  /** People left out (the caller among their own candidates, the choice already shown). */
+  without?: number[];
+  words: string[];
+}
+
+/** Where a page starts: after this name and number, the list's order. */
+export type NameKey = readonly [name: string, uniqueId: number];
+
+/** Fewer characters than a trigram: the FTS5 index cannot look them up, the name is scanned. */
+const TRIGRAM = 3;
+
+type MemberExpressions = ExpressionBuilder<Database & { m: MembersTable }, 'm'>;
+
 export class MembersRepository {
   constructor(
     private readonly db: Kysely<Database>,
-    private readonly postgres = false,
+    private readonly dialect: DialectName = 'sqlite',
   ) {}
 
   /**
@@ -169,7 +189,7 @@ export class MembersRepository {
    * is one writer already): what it reads next is what the others committed last.
    */
   async holdWrites(trx: Executor): Promise<void> {
-    if (this.postgres) await sql`SELECT pg_advisory_xact_lock(${MEMBER_WRITE_LOCK})`.execute(trx);
+    if (this.dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(${MEMBER_WRITE_LOCK})`.execute(trx);
   }
 
   /** Relations are read from the stored links on every read, so a rename shows everywhere. */
@@ -340,6 +360,63 @@ export class MembersRepository {
         .executeTakeFirstOrThrow(),
     ]);
     return { rows: rows as MemberRow[], total: Number(totalRow.n) };
+  }
+
+  /** A name holds every word (already lower-cased, without `%`, `_`, `\\` or `"`), anywhere. */
+  private nameHolds(eb: MemberExpressions, words: string[]): Expression<SqlBool> {
+    if (this.dialect === 'postgres') {
+      // Served by the trigram index on lower(name).
+      return eb.and(words.map((w) => eb(sql<string>`lower(${eb.ref('m.name')})`, 'like', `%${w}%`)));
+    }
+    const long = words.filter((w) => [...w].length >= TRIGRAM);
+    const short = words.filter((w) => [...w].length < TRIGRAM);
+    const found = eb
+      .selectFrom(sql`members_search`.as('s'))
+      .select(sql`s.rowid`.as('rowid'))
+      .where((s) =>
+        s.and([
+          ...(long.length > 0 ? [s(sql`members_search`, 'match', long.map((w) => `"${w}"`).join(' AND '))] : []),
+          ...short.map((w) => s(sql`s.name`, 'like', `%${w}%`)),
+        ]),
+      );
+    return eb('m.unique_id', 'in', found as never);
+  }
+
+  private listFilter(eb: MemberExpressions, f: ListFilter): Expression<SqlBool> {
+    const parts: Expression<SqlBool>[] = [];
+    if (f.gotraId !== undefined) parts.push(eb('m.gotra_id', '=', f.gotraId));
+    if (f.gender !== undefined) parts.push(eb('m.gender', '=', f.gender));
+    if (f.uniqueId !== undefined) parts.push(eb('m.unique_id', '=', f.uniqueId));
+    if (f.without && f.without.length > 0) parts.push(eb('m.unique_id', 'not in', f.without));
+    if (f.words.length > 0) parts.push(this.nameHolds(eb, f.words));
+    return eb.and(parts);
+  }
+
+  /**
+   * One page of members in name order, starting after `after`: the key names a place in the
+   * order, not a count, so people added before it never shift or repeat the rows that follow.
+   * One row more than `limit` is read, to tell whether another page follows.
+   */
+  async listPage(filter: ListFilter, after: NameKey | null, limit: number, trx: Executor = this.db) {
+    const rows = await this.members(trx)
+      .where((eb) => this.listFilter(eb, filter))
+      .$if(after !== null, (q) =>
+        q.where(sql<SqlBool>`(${sql.ref('m.name')}, ${sql.ref('m.unique_id')}) > (${after![0]}, ${after![1]})`),
+      )
+      .orderBy('m.name')
+      .orderBy('m.unique_id')
+      .limit(limit + 1)
+      .execute();
+    return { rows: rows.slice(0, limit) as MemberRow[], more: rows.length > limit };
+  }
+
+  async countListed(filter: ListFilter, trx: Executor = this.db): Promise<number> {
+    const row = await trx
+      .selectFrom('members as m')
+      .where((eb) => this.listFilter(eb, filter))
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
   }
 
   /** The topmost ancestor reached through fathers (the member when they have no father). */
@@ -691,7 +768,7 @@ export class MembersRepository {
    */
   async newUniqueIds(count: number, trx: Executor = this.db): Promise<number[]> {
     if (count === 0) return [];
-    if (this.postgres) {
+    if (this.dialect === 'postgres') {
       const { rows } = await sql<{
         n: number;
       }>`SELECT nextval(pg_get_serial_sequence('members', 'unique_id'))::int AS n FROM generate_series(1, ${count})`.execute(

@@ -1,13 +1,18 @@
-import type { relationTypes } from '@lineora/contract';
+import type { CandidatesListQuery, MembersListQuery, RootsListQuery, relationTypes } from '@lineora/contract';
+import { decodeNameKey, decodeRootKey, encodeKey, encodeNameKey, searchWords } from '../lib/list-keys.js';
 import { pageOf, presentMember, type ImageUrl } from '../lib/presenters.js';
+import { unprocessable } from '../lib/errors.js';
 import { dontCache, type ResponseCache } from '../plugins/app/caches.js';
 import type { GotrasRepository } from '../repositories/gotras.js';
-import type { MembersRepository } from '../repositories/members.js';
+import type { ListFilter, MemberRow, MembersRepository, NameKey } from '../repositories/members.js';
 import type { PersonalAnswers } from './personal-answers.js';
 import type { Caller } from './rights.js';
 
 export type MemberListsDeps = {
-  members: Pick<MembersRepository, 'inGotra' | 'rootsInGotra' | 'candidates'>;
+  members: Pick<
+    MembersRepository,
+    'inGotra' | 'rootsInGotra' | 'candidates' | 'listPage' | 'countListed' | 'byPublicId' | 'byUniqueId'
+  >;
   gotras: Pick<GotrasRepository, 'byId'>;
   caches: Pick<ResponseCache, 'getOrBuild'>;
   imageUrl: ImageUrl;
@@ -22,6 +27,12 @@ export interface Page {
 }
 
 const CANDIDATE_GENDER = { father: 'male', husband: 'male', mother: 'female', wife: 'female' } as const;
+
+/** Rows of a list page when the app does not say: about two screens. */
+export const DEFAULT_LIST_PAGE = 30;
+
+/** Every root in one pass: the query orders them by family size, the page is cut here. */
+const ALL_ROOTS = { limit: Number.MAX_SAFE_INTEGER, offset: 0 };
 
 /** A gotra's members, its root members and the candidates for a relation, as ready answers. */
 export function memberListsFactory({ members, gotras, caches, imageUrl, personal }: MemberListsDeps) {
@@ -76,7 +87,115 @@ export function memberListsFactory({ members, gotras, caches, imageUrl, personal
     return caches.getOrBuild(key, () => (byGotra ? forKnownGotra(gotraId, emptyPage(p), build) : build()), seenVersion);
   }
 
+  /** Where a page starts; a key holding only a number is placed by that member's name as stored now. */
+  async function nameKeyOf(after: string | undefined): Promise<NameKey | null> {
+    if (after === undefined) return null;
+    const key = decodeNameKey(after);
+    if (key.length === 2) return key;
+    const row = await members.byUniqueId(key[0]);
+    if (!row) throw unprocessable('Please load the list again from its start', 'invalid page key');
+    return [row.name, key[0]];
+  }
+
+  const presentPage = (rows: MemberRow[], next: string | null) => ({
+    data: rows.map((r) => presentMember(r, imageUrl)),
+    next,
+  });
+
+  /** A page in name order; pages of a search are answered from the index each time, not kept. */
+  async function namePage(filter: ListFilter, after: NameKey | null, limit: number, first: MemberRow[] = []) {
+    const { rows, more } = await members.listPage(filter, after, limit);
+    const last = rows.at(-1);
+    const answer = presentPage(
+      [...first, ...rows],
+      more && last ? encodeNameKey(last.name, Number(last.unique_id)) : null,
+    );
+    return filter.words.length > 0 ? dontCache(answer) : answer;
+  }
+
+  const emptyList = { data: [], next: null };
+
+  async function sharedMembersPage(q: MembersListQuery, seenVersion: number) {
+    const words = searchWords(q.q);
+    const after = await nameKeyOf(q.after);
+    const limit = q.limit ?? DEFAULT_LIST_PAGE;
+    return caches.getOrBuild(
+      `members-page:${JSON.stringify([q.gotraId, words, after, limit])}`,
+      () => forKnownGotra(q.gotraId, emptyList, () => namePage({ gotraId: q.gotraId, words }, after, limit)),
+      seenVersion,
+    );
+  }
+
+  function memberCount(gotraId: string, q: string | undefined, seenVersion: number) {
+    const words = searchWords(q);
+    return caches.getOrBuild(
+      `members-count:${JSON.stringify([gotraId, words])}`,
+      () =>
+        forKnownGotra(gotraId, { total: 0 }, async () => {
+          const answer = { total: await members.countListed({ gotraId, words }) };
+          return words.length > 0 ? dontCache(answer) : answer;
+        }),
+      seenVersion,
+    );
+  }
+
+  /**
+   * Roots are ordered by family size, which the query works out for all of them; the key holds the
+   * last root given and how many came before, so a page carries on after that root wherever it
+   * now stands (or, once it is no root any more, after as many rows).
+   */
+  function sharedRootsPage(q: RootsListQuery, seenVersion: number) {
+    const after = q.after === undefined ? null : decodeRootKey(q.after);
+    const limit = q.limit ?? DEFAULT_LIST_PAGE;
+    return caches.getOrBuild(
+      `roots-page:${JSON.stringify([q.gotraId, after, limit])}`,
+      () =>
+        forKnownGotra(q.gotraId, emptyList, async () => {
+          const { rows } = await members.rootsInGotra(q.gotraId, ALL_ROOTS);
+          const at = after === null ? -1 : rows.findIndex((r) => Number(r.unique_id) === after[0]);
+          const start = after === null ? 0 : at >= 0 ? at + 1 : after[1];
+          const shown = rows.slice(start, start + limit);
+          const end = start + shown.length;
+          const last = shown.at(-1);
+          return presentPage(shown, end < rows.length && last ? encodeKey([Number(last.unique_id), end]) : null);
+        }),
+      seenVersion,
+    );
+  }
+
+  /**
+   * Candidates by name. Fathers come from the gotra when one is named (a gotra passes from father
+   * to child); mothers and spouses from every gotra, since they mostly come from another one. The
+   * `first` person (the current choice, whatever their gender on record) leads the first page and
+   * is left out of the rest; the caller is never offered.
+   */
+  async function sharedCandidatesPage(relation: Relation, q: CandidatesListQuery, self: number, seenVersion: number) {
+    const words = searchWords(q.q);
+    const after = await nameKeyOf(q.after);
+    const limit = q.limit ?? DEFAULT_LIST_PAGE;
+    const gotraId = relation === 'father' ? q.gotraId : undefined;
+    const key = `candidates-page:${JSON.stringify([relation, gotraId ?? '*', self, q.first ?? '', words, after, limit])}`;
+    const build = async () => {
+      const firstRow = q.first === undefined ? undefined : await members.byPublicId(q.first);
+      const firstId = firstRow && Number(firstRow.unique_id) !== self ? Number(firstRow.unique_id) : undefined;
+      let first: MemberRow[] = [];
+      if (firstId !== undefined && after === null) {
+        first = words.length === 0 ? [firstRow!] : (await members.listPage({ uniqueId: firstId, words }, null, 1)).rows;
+      }
+      const without = firstId === undefined ? [self] : [self, firstId];
+      return namePage({ gotraId, gender: CANDIDATE_GENDER[relation], without, words }, after, limit, first);
+    };
+    return caches.getOrBuild(key, () => (gotraId ? forKnownGotra(gotraId, emptyList, build) : build()), seenVersion);
+  }
+
   return {
+    membersPage: async (q: MembersListQuery, caller: Caller, seenVersion: number) =>
+      personal.forCaller(await sharedMembersPage(q, seenVersion), caller, seenVersion),
+    memberCount,
+    rootsPage: async (q: RootsListQuery, caller: Caller, seenVersion: number) =>
+      personal.forCaller(await sharedRootsPage(q, seenVersion), caller, seenVersion),
+    candidatesPage: async (relation: Relation, q: CandidatesListQuery, caller: Caller, seenVersion: number) =>
+      personal.forCaller(await sharedCandidatesPage(relation, q, caller.uniqueId, seenVersion), caller, seenVersion),
     gotraMembers: async (gotraId: string, caller: Caller, seenVersion: number) =>
       personal.forCaller(await sharedGotraMembers(gotraId, seenVersion), caller, seenVersion),
     rootMembers: async (gotraId: string, p: Page, caller: Caller, seenVersion: number) =>

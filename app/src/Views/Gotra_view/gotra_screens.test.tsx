@@ -97,41 +97,42 @@ describe('GotraDetailsMainPage against the service', () => {
     ]);
   });
 
-  it('lists the members sorted by name, searches them and keeps the search when the field is hidden', async () => {
+  const names = () =>
+    screen.getAllByTestId('member-row').map((row) => within(row).getAllByText(/.+/)[0]?.props.children);
+
+  it('lists the members in the service’s name order, searches them there and keeps the search when the field is hidden', async () => {
     openPage();
     fireEvent.press(screen.getByRole('tab', { name: 'Members' }));
     await screen.findByTestId('members-list');
-    const names = () =>
-      screen.getAllByTestId('member-row').map((row) => within(row).getAllByText(/.+/)[0]?.props.children);
-    expect(names()).toEqual(['MOHAN LAL', 'paramjit', 'Ramesh', 'Sita']);
+    expect(names()).toEqual(['MOHAN LAL', 'Ramesh', 'Sita', 'paramjit']);
     const fathers = screen
       .getAllByTestId('member-row')
       .map((row) => within(row).queryByTestId('member-father')?.props.children);
-    expect(fathers).toEqual([undefined, 'Ramesh', undefined, 'Ramesh']);
+    expect(fathers).toEqual([undefined, undefined, 'Ramesh', 'Ramesh']);
 
     fireEvent.press(screen.getByLabelText('Search members'));
     fireEvent.changeText(screen.getByPlaceholderText('searchere'), 'AM');
-    expect(names()).toEqual(['paramjit', 'Ramesh']);
+    await waitFor(() => expect(names()).toEqual(['Ramesh', 'paramjit']));
 
     fireEvent.press(screen.getByLabelText('Search members'));
     expect(screen.queryByPlaceholderText('searchere')).toBeNull();
-    expect(names()).toEqual(['paramjit', 'Ramesh']);
+    expect(names()).toEqual(['Ramesh', 'paramjit']);
 
     fireEvent.press(screen.getByLabelText('Search members'));
     expect(screen.getByPlaceholderText('searchere').props.value).toBe('AM');
     fireEvent.changeText(screen.getByPlaceholderText('searchere'), 'zz');
-    expect(screen.getByText('No Data Available')).toBeTruthy();
+    expect(await screen.findByText('No Data Available')).toBeTruthy();
 
     fireEvent.press(screen.getByLabelText('Clear search'));
     expect(screen.queryByPlaceholderText('searchere')).toBeNull();
-    expect(names()).toEqual(['MOHAN LAL', 'paramjit', 'Ramesh', 'Sita']);
+    await waitFor(() => expect(names()).toEqual(['MOHAN LAL', 'Ramesh', 'Sita', 'paramjit']));
   });
 
   it('opens a member with the details the service holds', async () => {
     openPage();
     fireEvent.press(screen.getByRole('tab', { name: 'Members' }));
     await screen.findByTestId('members-list');
-    fireEvent.press(screen.getAllByTestId('member-row')[3]!);
+    fireEvent.press(screen.getAllByTestId('member-row')[names().indexOf('Sita')]!);
     await screen.findByTestId('member-details-page');
     expect(screen.getByText('D/O')).toBeTruthy();
     expect(within(screen.getByTestId('detail-DOD')).getByText('01-01-2001')).toBeTruthy();
@@ -153,14 +154,51 @@ describe('GotraDetailsMainPage against the service', () => {
   });
 });
 
+describe('the members tab of a large gotra', () => {
+  let service: RunningService;
+  const numbered = (n: number) => `Member ${String(n).padStart(2, '0')}`;
+
+  beforeAll(async () => {
+    service = await startService({
+      gotras: [{ key: 'g1', name: 'Kashyap', description: '', image: '' }],
+      members: Array.from({ length: 45 }, (_, i) => ({ key: `m${i}`, name: numbered(i), gender: 'male', gotra: 'g1' })),
+      sessions: ['m0'],
+    });
+    await sessionStore.write('token', service.tokens.m0);
+  });
+  afterAll(() => service.stop());
+
+  const listed = () => (screen.getByTestId('members-list').props.data as { name: string }[]).map((m) => m.name);
+
+  it('loads the next page as the list nears its end, and searches beyond the pages loaded on the service', async () => {
+    renderWithProviders({
+      element: <GotraDetailsMainPage gotraName="Kashyap" gotraId={service.ids.g1} gotraImage="" />,
+    });
+    fireEvent.press(screen.getByRole('tab', { name: 'Members' }));
+    await screen.findByTestId('members-list');
+    expect(listed()).toEqual(Array.from({ length: 30 }, (_, i) => numbered(i)));
+
+    await act(async () => fireEvent(screen.getByTestId('members-list'), 'onEndReached'));
+    await waitFor(() => expect(listed()).toHaveLength(45));
+    expect(listed()).toEqual(Array.from({ length: 45 }, (_, i) => numbered(i)));
+    expect(new Set(listed()).size).toBe(45);
+
+    fireEvent.press(screen.getByLabelText('Search members'));
+    fireEvent.changeText(screen.getByPlaceholderText('searchere'), 'MEMBER 3');
+    await waitFor(() =>
+      expect(listed()).toEqual([3, 13, 23, 30, 31, 32, 33, 34, 35, 36, 37, 38, 39, 43].map(numbered)),
+    );
+  });
+});
+
 describe('GotraDetailsMainPage tabs', () => {
   it('builds a tab anew each time it is shown, so its loads run again', async () => {
     const server = await startHttpServer((req) => {
       if (req.url.startsWith('/api/gotra/info/'))
         return { status: 200, body: { data: { name: 'Vatsa', summery: {} } } };
       if (req.url.startsWith('/api/gotra/')) return { status: 200, body: { data: { _id: 'g9', name: 'Vatsa' } } };
-      if (req.url.startsWith('/api/user/get_root_member')) return { status: 200, body: { data: { data: [] } } };
-      return { status: 200, body: { data: [{ uniqueId: 1, _id: 'a', name: 'Ramesh' }] } };
+      if (req.url.startsWith('/api/user/roots')) return { status: 200, body: { data: { data: [], next: null } } };
+      return { status: 200, body: { data: { data: [{ uniqueId: 1, _id: 'a', name: 'Ramesh' }], next: null } } };
     });
     const liveBase = ServiceConfig.ApibaseUrl;
     ServiceConfig.ApibaseUrl = `${server.url}/api/`;
@@ -175,7 +213,7 @@ describe('GotraDetailsMainPage tabs', () => {
       fireEvent.press(screen.getByRole('tab', { name: 'Members' }));
       await waitFor(() => expect(server.seen).toHaveLength(6));
       await screen.findByTestId('members-list');
-      const memberLoads = ['/api/user/get_without_paginate?gotraId=g9', '/api/gotra/g9'];
+      const memberLoads = ['/api/user/members?gotraId=g9&limit=30', '/api/gotra/g9'];
       expect(server.seen.map((r) => r.url)).toEqual([
         '/api/gotra/info/g9',
         ...memberLoads,
@@ -191,8 +229,8 @@ describe('GotraDetailsMainPage tabs', () => {
 
   it('shows the tree tab blank when the gotra has no root members', async () => {
     const server = await startHttpServer((req) =>
-      req.url.startsWith('/api/user/get_root_member')
-        ? { status: 200, body: { data: { data: [] } } }
+      req.url.startsWith('/api/user/roots')
+        ? { status: 200, body: { data: { data: [], next: null } } }
         : { status: 200, body: { data: { name: 'Vatsa', summery: {} } } },
     );
     const liveBase = ServiceConfig.ApibaseUrl;
@@ -200,7 +238,7 @@ describe('GotraDetailsMainPage tabs', () => {
     try {
       renderWithProviders({ element: <GotraDetailsMainPage gotraName="Vatsa" gotraId="g9" gotraImage="" /> });
       fireEvent.press(screen.getByRole('tab', { name: 'Tree' }));
-      await waitFor(() => expect(server.seen.some((r) => r.url.includes('get_root_member'))).toBe(true));
+      await waitFor(() => expect(server.seen.some((r) => r.url.startsWith('/api/user/roots?'))).toBe(true));
       await screen.findByTestId('root-members-list');
       expect(screen.queryAllByTestId('root-member-row')).toEqual([]);
       expect(screen.queryByText('No Data Available')).toBeNull();

@@ -1,4 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { listPaths } from '@lineora/contract';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -91,7 +92,7 @@ export function MemberActions({ member, onChanged, onDeleted }: MemberActionsPro
         relation="duplicate"
         selectedPeople={[]}
         gotraId={gotraId}
-        listPath={`user/get_without_paginate?gotraId=${encodeURIComponent(gotraId)}`}
+        list={{ path: listPaths.members, query: { gotraId } }}
         excludeId={member.id}
       />,
       LIST_SHEET,

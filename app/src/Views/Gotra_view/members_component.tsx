@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useCallback, useEffect, useMemo } from 'react';
+import React, { useCallback, useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useListenable } from '../../Commons/change_notifier';
@@ -11,14 +11,13 @@ import { isEmptyRelation, type GotraMemberModel } from '../../ModelClasses/treeD
 import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle, showFullPageRoute } from '../../Utils/utils';
 import { MemberDetailsPage } from './member_details_page';
-import { membersToShow } from '../../Utils/member_search';
 import { NetworkPicture } from '../../Commons/network_picture';
 
 export { getSortedList } from '../../Utils/member_search';
 
 const ROW_HEIGHT = 70;
 
-/** The members tab: every member of the gotra, searchable by name. */
+/** The members tab: the gotra's members page by page as the list scrolls, searched by name on the service. */
 export function MembersComponent({ gotraId }: { gotraId: string }) {
   const controller = useListenable(useFind(GotraController));
   useEffect(() => {
@@ -75,11 +74,13 @@ function MembersSearchField({ controller }: { controller: GotraController }) {
 }
 
 function MembersList({ controller, gotraId }: { controller: GotraController; gotraId: string }) {
-  const { members, searchText } = controller;
   // A change applied from a member's details shows in the list when the details page closes.
-  const onChanged = useCallback(() => void controller.getGotraMembers(gotraId), [controller, gotraId]);
-  // Filtering and sorting run once per change of the list or the search text, not per row.
-  const rows = useMemo(() => membersToShow(members, searchText), [members, searchText]);
+  const onChanged = useCallback(
+    () => void controller.getGotraMembers(gotraId, { unseen: true }),
+    [controller, gotraId],
+  );
+  const onEndReached = useCallback(() => void controller.loadMoreMembers(), [controller]);
+  const rows = controller.onSearchMember();
   if (rows.length === 0) return <NoDataFound message="No Data Available" />;
   return (
     <FlatList
@@ -89,6 +90,8 @@ function MembersList({ controller, gotraId }: { controller: GotraController; got
       renderItem={({ item }) => <MemberRow member={item} onChanged={onChanged} />}
       getItemLayout={(_data, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
       keyboardShouldPersistTaps="handled"
+      onEndReached={onEndReached}
+      onEndReachedThreshold={1}
       initialNumToRender={15}
       windowSize={7}
     />

@@ -32,6 +32,8 @@ export function RootMambersListComponent({ gotraId }: { gotraId: string }) {
       data={controller.rootMembers}
       keyExtractor={(member, index) => textOf(member._id) || String(index)}
       renderItem={({ item }) => <RootMamberListItemComponent member={item} />}
+      onEndReached={() => void controller.loadMoreRootMembers()}
+      onEndReachedThreshold={1}
     />
   );
 }

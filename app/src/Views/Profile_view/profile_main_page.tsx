@@ -121,6 +121,7 @@ export function ProfileMainPage({ subject = { kind: 'self' } }: { subject?: Prof
         relation={relation}
         selectedPeople={current}
         gotraId={String(gotra.gotraId)}
+        suggestedId={controller.suggestedChoice(relation)}
       />,
       LIST_SHEET,
     );

@@ -8,6 +8,7 @@ import { familyFiles } from './0004_family_files.js';
 import { heldLinks } from './0006_held_links.js';
 import { changesByMember } from './0008_changes_by_member.js';
 import { signInClients } from './0009_sign_in_clients.js';
+import { memberSearch } from './0012_member_search.js';
 
 /**
  * Every migration under the name it is recorded by in `kysely_migration`: a database knows what
@@ -22,6 +23,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0006_held_links': heldLinks(dialect),
     '0008_changes_by_member': changesByMember(),
     '0009_sign_in_clients': signInClients(),
+    '0012_member_search': memberSearch(dialect),
   };
 }
 

@@ -26,7 +26,7 @@ export function createRepositories(db: Kysely<Database>, dialect: DialectName = 
     db,
     changes: new ChangesRepository(db, dialect === 'postgres'),
     gotras: new GotrasRepository(db),
-    members: new MembersRepository(db, dialect === 'postgres'),
+    members: new MembersRepository(db, dialect),
     otp: new OtpRepository(db),
     quotes: new QuotesRepository(db),
     rateCounters: new RateCountersRepository(db),

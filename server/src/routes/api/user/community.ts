@@ -3,12 +3,18 @@ import { z } from 'zod';
 import {
   birthdaySchema,
   candidateSchema,
+  candidatesListQuery,
   envelope,
+  keysetPage,
+  memberCountQuery,
+  memberCountSchema,
+  membersListQuery,
   memberSchema,
   page,
   plainText,
   relationTypes,
   rootMemberSchema,
+  rootsListQuery,
 } from '@lineora/contract';
 import { unprocessable } from '../../../lib/errors.js';
 import { signedIn } from '../../failures.js';
@@ -45,6 +51,79 @@ const routes: FastifyPluginAsyncZod = async (app) => {
     },
     async (request, reply) => {
       const body = await memberLists.gotraMembers(request.query.gotraId, request.caller, request.dataVersion);
+      return reply.type(JSON_TYPE).send(body as never);
+    },
+  );
+
+  app.get(
+    '/members',
+    {
+      ...auth,
+      schema: {
+        tags,
+        security,
+        querystring: membersListQuery,
+        response: { 200: envelope(keysetPage(memberSchema)), ...signedIn(422) },
+      },
+    },
+    async (request, reply) => {
+      const body = await memberLists.membersPage(request.query, request.caller, request.dataVersion);
+      return reply.type(JSON_TYPE).send(body as never);
+    },
+  );
+
+  app.get(
+    '/members/count',
+    {
+      ...auth,
+      schema: {
+        tags,
+        security,
+        querystring: memberCountQuery,
+        response: { 200: envelope(memberCountSchema), ...signedIn(422) },
+      },
+    },
+    async (request, reply) => {
+      const body = await memberLists.memberCount(request.query.gotraId, request.query.q, request.dataVersion);
+      return reply.type(JSON_TYPE).send(body as never);
+    },
+  );
+
+  app.get(
+    '/roots',
+    {
+      ...auth,
+      schema: {
+        tags,
+        security,
+        querystring: rootsListQuery,
+        response: { 200: envelope(keysetPage(rootMemberSchema)), ...signedIn(422) },
+      },
+    },
+    async (request, reply) => {
+      const body = await memberLists.rootsPage(request.query, request.caller, request.dataVersion);
+      return reply.type(JSON_TYPE).send(body as never);
+    },
+  );
+
+  app.get(
+    '/candidates/:relation',
+    {
+      ...auth,
+      schema: {
+        tags,
+        security,
+        params: z.object({ relation: plainText(32) }),
+        querystring: candidatesListQuery,
+        response: { 200: envelope(keysetPage(candidateSchema)), ...signedIn(422) },
+      },
+    },
+    async (request, reply) => {
+      const relation = request.params.relation as Relation;
+      if (!relationTypes.includes(relation)) {
+        throw unprocessable('Please choose father, mother, husband or wife');
+      }
+      const body = await memberLists.candidatesPage(relation, request.query, request.caller, request.dataVersion);
       return reply.type(JSON_TYPE).send(body as never);
     },
   );

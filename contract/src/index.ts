@@ -4,9 +4,13 @@
  * app parses what it reads with the same schemas.
  */
 import { z } from 'zod';
-import { TEXT_MAX } from './rules';
+import { CONTROL_CHARACTER, TEXT_MAX } from './rules';
 
-export { MIN_PASSWORD_LENGTH, isAdminSignInName, isEmailAddress, isGender, isPhoneNumber } from './rules';
+export {
+  CONTROL_CHARACTERS,
+  MIN_PASSWORD_LENGTH,
+  TEXT_MAX,
+  isAdminSignInName, isEmailAddress, isGender, isPhoneNumber } from './rules';
 
 /**
  * True only when both have the same keys. Each of the app's lenient readings checks itself against the
@@ -225,10 +229,6 @@ const errorKeysAgree: SameKeys<z.infer<typeof errorBodyReading>, ErrorBody> = tr
 void errorKeysAgree;
 
 // ---- request bodies ----
-
-/** Tab and new line are the only control characters that a text may hold. */
-// eslint-disable-next-line no-control-regex -- finding control characters is the point
-const CONTROL_CHARACTER = /[\u0000-\u0008\u000B-\u001F\u007F]/;
 
 /** Text sent by a person: at most `max` characters, no control characters but tab and new line. */
 export const plainText = (max: number) =>

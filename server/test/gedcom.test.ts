@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { TEXT_MAX } from '@lineora/contract';
 import { formatGedcomDay, parseGedcomDate } from '../src/gedcom/dates.js';
 import { planImport, type PlannedPerson } from '../src/gedcom/plan.js';
 import { GedcomFormatError, readGedcom } from '../src/gedcom/read.js';
@@ -19,12 +20,32 @@ function sharedFiles(): string[] {
 const bytesOf = (file: string) => fs.readFileSync(path.join(sharedDir, file));
 const planOf = (file: string) => planImport(readGedcom(bytesOf(file)));
 
-/** Individual records counted straight from the bytes, without the reader. */
+/**
+ * Individual records counted straight from the bytes, without the reader: those with a line
+ * about the person below them, or named by a family (a bare record holds nobody).
+ */
 function countIndividualRecords(bytes: Buffer): number {
   const encoding = bytes[0] === 0xff && bytes[1] === 0xfe ? 'utf-16le' : bytes[0] === 0xfe ? 'utf-16be' : 'latin1';
-  const text = new TextDecoder(encoding).decode(bytes);
-  return text.split(/\r\n|\r|\n/).filter((line) => /^\s*0 (@[^@]+@ )?INDI\s*$/.test(line.replace(/^\uFEFF/, '')))
-    .length;
+  const lines = new TextDecoder(encoding)
+    .decode(bytes)
+    .split(/\r\n|\r|\n/)
+    .map((line) => line.replace(/^\uFEFF/, ''));
+  const named = new Set(
+    lines.flatMap((line) => /^\s*1 (HUSB|WIFE|CHIL) (@[^@]+@)/.exec(line)?.[2].toUpperCase() ?? []),
+  );
+  let count = 0;
+  lines.forEach((line, i) => {
+    const record = /^\s*0 (@[^@]+@ )?INDI\s*$/.exec(line);
+    if (!record) return;
+    let holds = record[1] !== undefined && named.has(record[1].trim().toUpperCase());
+    for (let j = i + 1; j < lines.length && !/^\s*0 /.test(lines[j]) && !holds; j++)
+      holds =
+        /^\s*\d+ /.test(lines[j]) &&
+        !/^\s*1 (UID|_UID|RIN|REFN|CHAN|EXID|_UPD)\b/.test(lines[j]) &&
+        !/^\s*[2-9] /.test(lines[j]);
+    if (holds) count++;
+  });
+  return count;
 }
 
 /** A family file from lines, with the line ending and byte encoding given. */
@@ -512,7 +533,8 @@ describe('writing GEDCOM', () => {
       for (const [before, after] of splits) expect([before.at(-1), after[0]]).not.toContain(' ');
     }
     const back = planImport(readGedcom(Buffer.from(text, 'utf8'))).people;
-    expect(back.map((p) => p.name)).toEqual(['Ravi Kashyap', 'Asha @home', long]);
+    // The continuation lines join again; the import then holds the name to the typed length.
+    expect(back.map((p) => p.name)).toEqual(['Ravi Kashyap', 'Asha @home', long.slice(0, TEXT_MAX.name).trimEnd()]);
     expect(back[1].birth).toEqual({ text: 'ABT 1850' });
     expect(back[1].death).toEqual({ text: '(in the war)' });
     expect(back[0].marriage).toEqual({ text: 'BET 1870 AND   1872' });

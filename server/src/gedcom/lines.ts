@@ -1,3 +1,5 @@
+import { CONTROL_CHARACTERS } from '@lineora/contract';
+
 /** One structure of a family file: a line with the lines below it. */
 export interface GedcomNode {
   tag: string;
@@ -29,6 +31,16 @@ export interface ParsedOutline {
 }
 
 const POINTER = /^@[^@#\s][^@]*@$/;
+
+/**
+ * The longest value a line and its `CONC`/`CONT` lines are read into. Nothing Lineora keeps
+ * from a file is near this long; bounding it while reading keeps a crafted chain of
+ * continuations from growing one string without end.
+ */
+export const VALUE_READ_MAX = 8192;
+
+/** GEDCOM 5.5.1 allows 20 characters between the `@`s and 7.0 sets no bound; this is far past real ones. */
+const XREF_MAX = 256;
 
 /** GEDCOM 7 escapes only a leading `@`; earlier versions double every `@` in text. */
 function unescaper(majorVersion: number): (value: string) => string {
@@ -70,7 +82,8 @@ function splitLine(raw: string): RawLine | undefined {
     const close = raw.indexOf('@', i + 1);
     if (close < 0 || close === i + 1 || close + 1 >= end || !isBlank(raw.charCodeAt(close + 1))) return undefined;
     xref = raw.slice(i, close + 1);
-    if (/\s/.test(xref)) return undefined;
+    // A cross-reference id becomes part of a stored identity: no spaces, no control characters, a sane length.
+    if (/[\s\x00-\x1f\x7f]/.test(xref) || xref.length > XREF_MAX) return undefined;
     i = close + 1;
     while (i < end && isBlank(raw.charCodeAt(i))) i++;
   }
@@ -121,10 +134,30 @@ function headerMajorVersion(text: string): number {
  */
 export function parseLines(text: string, visitor: LineVisitor): ParsedOutline {
   const version = headerMajorVersion(text);
-  const unescape = unescaper(version);
+  const unescapeRaw = unescaper(version);
+  const notice = visitor.notice;
+  // Imported text meets the rules of typed text: control characters (but tab) are dropped.
+  const unescape = (payload: string, lineNo: number) => {
+    const value = unescapeRaw(payload);
+    CONTROL_CHARACTERS.lastIndex = 0;
+    if (!CONTROL_CHARACTERS.test(value)) return value;
+    notice({ line: lineNo, message: `Line ${lineNo} holds control characters; they were left out.` });
+    return value.replace(CONTROL_CHARACTERS, '');
+  };
+  const cut = new WeakSet<GedcomNode>();
+  const bounded = (node: GedcomNode, value: string, lineNo: number) => {
+    if (value.length <= VALUE_READ_MAX) return value;
+    if (!cut.has(node)) {
+      cut.add(node);
+      notice({
+        line: lineNo,
+        message: `The text of line ${node.line} grows past ${VALUE_READ_MAX} characters at line ${lineNo}; the rest was left out.`,
+      });
+    }
+    return value.slice(0, VALUE_READ_MAX);
+  };
   const outline: ParsedOutline = { version, hasIndividuals: false };
   const open: GedcomNode[] = [];
-  const notice = visitor.notice;
   const complete = () => {
     if (open.length > 0) visitor.record(open[0]);
   };
@@ -148,7 +181,9 @@ export function parseLines(text: string, visitor: LineVisitor): ParsedOutline {
         notice({ line: lineNo, message: `Line ${lineNo}: ${tag} continues nothing and was left out.` });
         return;
       }
-      target.value += (tag === 'CONT' ? '\n' : '') + unescape(payload);
+      if (cut.has(target)) return;
+      const more = (tag === 'CONT' ? '\n' : '') + unescape(payload.slice(0, VALUE_READ_MAX + 1), lineNo);
+      target.value = bounded(target, target.value + more, lineNo);
       return;
     }
     if (level > open.length) {
@@ -162,11 +197,13 @@ export function parseLines(text: string, visitor: LineVisitor): ParsedOutline {
     const node: GedcomNode = {
       tag,
       xref: m.xref?.toUpperCase(),
-      value: isPointer ? payload.toUpperCase() : unescape(payload),
+      value: '',
       isPointer,
       line: lineNo,
       children: NO_CHILDREN,
     };
+    const value = isPointer ? payload.toUpperCase() : unescape(payload.slice(0, VALUE_READ_MAX + 1), lineNo);
+    node.value = bounded(node, value, lineNo);
     if (level === 0) {
       complete();
       outline.first ??= node;

@@ -538,6 +538,6 @@ describe('writing GEDCOM', () => {
     expect(back[1].birth).toEqual({ text: 'ABT 1850' });
     expect(back[1].death).toEqual({ text: '(in the war)' });
     expect(back[0].marriage).toEqual({ text: 'BET 1870 AND   1872' });
-    expect(shape(back)).toEqual(shape(people));
+    expect(shape(back)).toEqual(shape(people.map((p) => ({ ...p, name: p.name.slice(0, TEXT_MAX.name).trimEnd() }))));
   });
 });

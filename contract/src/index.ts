@@ -10,7 +10,11 @@ export {
   CONTROL_CHARACTERS,
   MIN_PASSWORD_LENGTH,
   TEXT_MAX,
-  isAdminSignInName, isEmailAddress, isGender, isPhoneNumber } from './rules';
+  isAdminSignInName,
+  isEmailAddress,
+  isGender,
+  isPhoneNumber,
+} from './rules';
 
 /**
  * True only when both have the same keys. Each of the app's lenient readings checks itself against the
@@ -459,11 +463,29 @@ export const gedcomImportSchema = z.object({
 });
 export type GedcomImport = z.infer<typeof gedcomImportSchema>;
 
+/**
+ * A family-file import as a job: `POST admin/gedcom/import` answers it (202) as it starts,
+ * `GET admin/gedcom/import/<jobId>` while it runs (`done` of `total` people written) and once it
+ * ended, with the report or the reason it failed.
+ */
+export const gedcomImportJobSchema = z.object({
+  jobId: z.string(),
+  state: z.enum(['running', 'done', 'failed']),
+  dryRun: z.boolean(),
+  done: z.number().int(),
+  total: z.number().int(),
+  report: gedcomImportSchema.optional(),
+  errorMessage: z.string().optional(),
+});
+export type GedcomImportJob = z.infer<typeof gedcomImportJobSchema>;
+
+const trueOrFalse = z.enum(['true', 'false'], { message: 'must be true or false' });
+
 /** The form fields of an import, next to its `file`. */
 export const gedcomImportFields = z.object({
-  gotraId: plainText(TEXT_MAX.id).min(1),
-  gotraBySurname: z.enum(['true', 'false']).default('false'),
-  dryRun: z.enum(['true', 'false']).default('false'),
+  gotraId: plainText(TEXT_MAX.id).min(1, { message: 'Please choose a gotra' }),
+  gotraBySurname: trueOrFalse.default('false'),
+  dryRun: trueOrFalse.default('false'),
 });
 
 export const gedcomExportQuery = z.object({

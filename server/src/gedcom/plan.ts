@@ -313,11 +313,10 @@ export function planImport(model: GedcomModel): ImportPlan {
     model.unlisted.warnings + planner.unlisted,
     (n, line) => ({ line, message: `${n} more warnings are not listed.` }),
   );
-  const skipped = listed(
-    [...model.skipped, ...planner.skipped],
-    model.unlisted.skipped,
-    (n, line) => ({ line, reason: `${n} more records and events that are not kept are not listed.` }),
-  );
+  const skipped = listed([...model.skipped, ...planner.skipped], model.unlisted.skipped, (n, line) => ({
+    line,
+    reason: `${n} more records and events that are not kept are not listed.`,
+  }));
   const links = people.reduce(
     (n, p) => n + (p.fatherId ? 1 : 0) + (p.motherId ? 1 : 0) + (p.spouseId && p.id < p.spouseId ? 1 : 0),
     0,

@@ -3,6 +3,7 @@ import {
   type ExpressionBuilder,
   type Insertable,
   type Kysely,
+  sql,
   type Selectable,
   type SqlBool,
   type Updateable,
@@ -648,6 +649,30 @@ export class MembersRepository {
       .orderBy('unique_id');
     if (uniqueIds) query = query.where('unique_id', 'in', uniqueIds.length ? uniqueIds : [-1]);
     return await query.execute();
+  }
+
+  /**
+   * Sets aside `count` numbers for people an import adds over several transactions, so that
+   * people added meanwhile by anyone else get numbers past them. Answers the first; the caller
+   * holds the member write lock on PostgreSQL. Every number an import gives is made here.
+   */
+  async reserveUniqueIds(count: number, dialect: 'sqlite' | 'postgres', trx: Executor): Promise<number> {
+    const top = await this.maxUniqueId(trx);
+    if (dialect === 'postgres') {
+      const row = await sql<{ n: number }>`SELECT nextval(pg_get_serial_sequence('members', 'unique_id')) AS n`.execute(
+        trx,
+      );
+      const first = Math.max(Number(row.rows[0].n), top + 1);
+      await sql`SELECT setval(pg_get_serial_sequence('members', 'unique_id'), ${first + count - 1})`.execute(trx);
+      return first;
+    }
+    const row = await sql<{ seq: number }>`SELECT seq FROM sqlite_sequence WHERE name = 'members'`.execute(trx);
+    const first = Math.max(Number(row.rows[0]?.seq ?? 0), top) + 1;
+    const last = first + count - 1;
+    if (row.rows.length === 0)
+      await sql`INSERT INTO sqlite_sequence (name, seq) VALUES ('members', ${last})`.execute(trx);
+    else await sql`UPDATE sqlite_sequence SET seq = ${last} WHERE name = 'members'`.execute(trx);
+    return first;
   }
 
   async maxUniqueId(trx: Executor = this.db): Promise<number> {

@@ -7,6 +7,7 @@ import { z } from 'zod';
 import { CONTROL_CHARACTER, TEXT_MAX } from './rules';
 
 export {
+  CONTROL_CHARACTER,
   CONTROL_CHARACTERS,
   MIN_PASSWORD_LENGTH,
   TEXT_MAX,

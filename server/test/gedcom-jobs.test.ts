@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { gedcomImportJobSchema, TEXT_MAX } from '@lineora/contract';
+import { CONTROL_CHARACTER, gedcomImportJobSchema, TEXT_MAX } from '@lineora/contract';
 import { call, databases, importAndWait, startHarness, type ApiAnswer, type Harness } from './helpers.js';
 
 const header = ['0 HEAD', '1 GEDC', '2 VERS 5.5.1', '1 SOUR GENERATED', '1 CHAR UTF-8'];
@@ -81,8 +81,6 @@ describe.each(databases)('family-file imports as jobs on $name', (target) => {
 
   const importOf = (bytes: Buffer, fields: Record<string, string> = {}, seen?: (job: ApiAnswer) => Promise<void>) =>
     importAndWait(h.url, h.tokens.boss, form(h.ids.main, bytes, fields), seen);
-  const rowsFrom = async (source: string) =>
-    (await h.app.repos.members.linkIndex()).filter((r) => r.source_id?.startsWith(`${source}:`));
   const xrefOf = (sourceId: string | null) => sourceId!.split(':')[1];
 
   it('brings in a deep chain and a wide family with every link', async () => {
@@ -194,7 +192,7 @@ describe.each(databases)('family-file imports as jobs on $name', (target) => {
     expect(res.body.data.warnings.map((w: { message: string }) => w.message).join('\n')).toMatch(warning);
     const [row] = (await h.app.repos.members.forExport(undefined)).slice(-1);
     expect(row.name.length).toBeLessThanOrEqual(TEXT_MAX.name);
-    expect(row.name).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f]/);
+    expect(CONTROL_CHARACTER.test(row.name)).toBe(false);
   });
 
   it('reads an ANSEL file with a great many lone diacritics', async () => {

@@ -1,4 +1,4 @@
-import { CONTROL_CHARACTERS } from '@lineora/contract';
+import { CONTROL_CHARACTER, CONTROL_CHARACTERS } from '@lineora/contract';
 
 /** One structure of a family file: a line with the lines below it. */
 export interface GedcomNode {
@@ -83,7 +83,7 @@ function splitLine(raw: string): RawLine | undefined {
     if (close < 0 || close === i + 1 || close + 1 >= end || !isBlank(raw.charCodeAt(close + 1))) return undefined;
     xref = raw.slice(i, close + 1);
     // A cross-reference id becomes part of a stored identity: no spaces, no control characters, a sane length.
-    if (/[\s\x00-\x1f\x7f]/.test(xref) || xref.length > XREF_MAX) return undefined;
+    if (/\s/.test(xref) || CONTROL_CHARACTER.test(xref) || xref.length > XREF_MAX) return undefined;
     i = close + 1;
     while (i < end && isBlank(raw.charCodeAt(i))) i++;
   }

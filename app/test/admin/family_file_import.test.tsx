@@ -53,7 +53,7 @@ it('checks a family file, then imports it, following the service until each repo
 
   fireEvent.press(screen.getByRole('button', { name: 'Import' }));
   // The service's first answer is the job just started: the page shows its people written so far.
-  expect(await screen.findByTestId('family-file-progress')).toHaveTextContent(/Importing: \d+ of 3000 people/);
+  expect(await screen.findByText(/Importing: \d+ of 3000 people/)).toBeTruthy();
   const final = await screen.findByTestId('import-report-final', {}, { timeout: 20_000 });
   expect(final).toHaveTextContent(/People3000/);
   const members = await act(

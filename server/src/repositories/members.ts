@@ -696,6 +696,26 @@ export class MembersRepository {
     await trx.updateTable('members').set(patch).where('unique_id', '=', uniqueId).execute();
   }
 
+  /** Sets each `[person, spouse]` pair's partner link, 500 people a statement. */
+  async setPartners(pairs: [number, number][], trx: Executor = this.db): Promise<void> {
+    for (let i = 0; i < pairs.length; i += 500) {
+      const batch = pairs.slice(i, i + 500);
+      const spouse = sql<number>`CASE unique_id ${sql.join(
+        batch.map(([person, partner]) => sql`WHEN ${person} THEN CAST(${partner} AS INTEGER)`),
+        sql` `,
+      )} END`;
+      await trx
+        .updateTable('members')
+        .set({ partner_unique_id: spouse })
+        .where(
+          'unique_id',
+          'in',
+          batch.map(([person]) => person),
+        )
+        .execute();
+    }
+  }
+
   /** Drops every partner link pointing at the member, except from `keepUniqueId`. */
   async clearPartnerLinksTo(uniqueId: number, keepUniqueId: number | null, trx: Executor = this.db): Promise<void> {
     let qb = trx.updateTable('members').set({ partner_unique_id: null }).where('partner_unique_id', '=', uniqueId);

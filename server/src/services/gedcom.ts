@@ -158,8 +158,8 @@ interface ImportWork {
   report: GedcomImport;
   /** Everyone of the file, each after their ancestors. */
   order: { person: PlannedPerson; uniqueId: number; links: Links; before?: LinkRow }[];
-  /** People outside the file whose spouse the file marries to someone else. */
-  letGo: number[];
+  /** People outside the file whose spouse the file marries to someone else, by that spouse. */
+  letGo: Map<number, number[]>;
   /** The gotra a new person joins. */
   gotraOf: (p: PlannedPerson) => string;
 }
@@ -177,6 +177,7 @@ export type GedcomServiceDeps = {
     | 'linkIndex'
     | 'maxUniqueId'
     | 'reserveUniqueIds'
+    | 'setPartners'
     | 'update'
   >;
   gotras: Pick<GotrasRepository, 'byId' | 'names'>;
@@ -385,11 +386,12 @@ export function gedcomServiceFactory({
       return { person, uniqueId: uid, links: links.get(uid)!, ...(before ? { before } : {}) };
     });
     // A spouse from the file replaces one married in Lineora since: that other side is let go.
-    const letGo: number[] = [];
+    const letGo = new Map<number, number[]>();
     for (const row of index) {
       const partner = row.partner_unique_id;
       if (personOf.has(row.unique_id) || partner === null || !personOf.has(partner)) continue;
-      if (links.get(partner)!.partner !== row.unique_id) letGo.push(row.unique_id);
+      if (links.get(partner)!.partner !== row.unique_id)
+        letGo.set(partner, [...(letGo.get(partner) ?? []), row.unique_id]);
     }
     return {
       report: {
@@ -451,27 +453,41 @@ export function gedcomServiceFactory({
    */
   async function write(id: string, admin: Caller, work: ImportWork, run: { stop: boolean }) {
     const now = Date.now();
+    // A spouse link is written with the second of the two, on both rows at once, so that no
+    // answer between two chunks shows a spouse who is not there yet or a link one-sided.
+    const position = new Map(work.order.map((w, i) => [w.uniqueId, i]));
+    const isNew = new Set(work.order.filter((w) => !w.before).map((w) => w.uniqueId));
+    const waitsForSpouse = (uid: number, partner: number | null) =>
+      partner !== null && isNew.has(partner) && position.get(partner)! > position.get(uid)!;
     for (let start = 0; start < work.order.length || start === 0; start += CHUNK_PEOPLE) {
       if (run.stop) throw new Error('stopped');
       const chunk = work.order.slice(start, start + CHUNK_PEOPLE);
-      const last = start + CHUNK_PEOPLE >= work.order.length;
       await db.transaction().execute(async (trx) => {
         if (dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(${MEMBER_WRITE_LOCK})`.execute(trx);
         // Still an administrator (an import outlasts a sign-out, not a change of role).
         await checkAdmin(admin, trx, false);
         // Runs of new people go in as multi-row inserts; people of an earlier import are updated in place.
         let fresh: Insertable<MembersTable>[] = [];
+        const spousesNow: [number, number][] = [];
+        const letGo: number[] = [];
         for (const { person, uniqueId, links, before } of chunk) {
+          const partner = links.partner;
+          const later = waitsForSpouse(uniqueId, partner);
+          if (partner !== null && !later && position.has(partner) && waitsForSpouse(partner, uniqueId))
+            spousesNow.push([partner, uniqueId]);
+          letGo.push(...(work.letGo.get(uniqueId) ?? []));
+          const written = later ? { ...links, partner: null } : links;
           if (!before) {
-            fresh.push(newRow(admin, person, uniqueId, links, work.gotraOf(person), now));
+            fresh.push(newRow(admin, person, uniqueId, written, work.gotraOf(person), now));
             continue;
           }
           await insertPeople(fresh, trx);
           fresh = [];
-          await members.update(uniqueId, changedColumns(person, links, before), trx);
+          await members.update(uniqueId, changedColumns(person, written, before), trx);
         }
         await insertPeople(fresh, trx);
-        if (last) for (const other of work.letGo) await members.update(other, { partner_unique_id: null }, trx);
+        await members.setPartners(spousesNow, trx);
+        for (const other of letGo) await members.update(other, { partner_unique_id: null }, trx);
         if (!(await importJobs.beat(id, Date.now(), Math.min(start + chunk.length, work.order.length), trx)))
           throw new Error('the import was ended elsewhere');
       });
@@ -479,6 +495,7 @@ export function gedcomServiceFactory({
       await new Promise((resolve) => setImmediate(resolve));
     }
   }
+
   /** What the file says of a person of an earlier import; unchanged links are left alone, so their check is not run again. */
   function changedColumns(p: PlannedPerson, links: Links, before: LinkRow): Updateable<MembersTable> {
     const patch: Updateable<MembersTable> = {

@@ -37,12 +37,15 @@ describe.each(databases)('the migrate command on $name', (target) => {
         await older.close();
       }
 
-      expect(await migrateCommand(env)).toMatch(/^applied 0004_family_files to /);
+      const applied = await migrateCommand(env);
+      expect(applied).toMatch(/^applied 0004_family_files(, \d{4}_\w+)* to /);
+      expect(applied).toMatch(/ 0007_import_jobs[ ,]/);
       expect(await migrateCommand(env)).toMatch(/ is up to date$/);
 
       const migrated = openDatabase({ databaseUrl: database.url, dataDir });
       try {
         await expect(sql`SELECT source_id, birth_date_text FROM members`.execute(migrated.db)).resolves.toBeDefined();
+        await expect(sql`SELECT running_slot FROM import_jobs`.execute(migrated.db)).resolves.toBeDefined();
       } finally {
         await migrated.close();
       }

@@ -205,10 +205,10 @@ async function readImportForm(app: FastifyInstance, request: FastifyRequest) {
   const fields = gedcomImportFields.safeParse(values);
   if (!fields.success) {
     // Names the field and its rule, so the caller knows what to change.
-    const issue = fields.error.issues[0];
-    const field = String(issue.path[0] ?? 'form');
-    const noGotra = field === 'gotraId' && (values.gotraId === undefined || issue.code === 'too_small');
-    throw unprocessable(noGotra ? 'Please choose a gotra' : `${field}: ${issue.message}`);
+    const [first] = fields.error.issues;
+    const field = String(first.path[0] ?? 'form');
+    const noGotra = field === 'gotraId' && (values.gotraId === undefined || first.code === 'too_small');
+    throw unprocessable(noGotra ? 'Please choose a gotra' : `${field}: ${first.message}`);
   }
   return { file, fields: fields.data };
 }

@@ -155,6 +155,27 @@ describe.each(databases)('family-file imports as jobs on $name', (target) => {
     expect((await importOf(chain(3, 'Y'), { dryRun: 'true' })).status).toBe(200);
   });
 
+  it('keeps the chunks written before a failure half way, and completes the import when the file comes again', async () => {
+    const file = community(20_000, 'HALF');
+    const setRole = (role: string) =>
+      h.app.repos.db.updateTable('members').set({ role }).where('unique_id', '=', h.uniqueIds.boss).execute();
+    const res = await importOf(file, {}, async (job) => {
+      if (job.body.data.state !== 'running' || job.body.data.done === 0) return;
+      // The administrator loses the role once the first chunk is in: the next chunk refuses to write.
+      await setRole('member');
+      while ((await h.app.repos.importJobs.byId(job.body.data.jobId))!.state === 'running')
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      await setRole('admin');
+    });
+    expect(res.status).toBe(0);
+    expect(res.body.errorMessage).toMatch(/Only administrators/);
+    const written = (await h.app.repos.members.linkIndex()).filter((r) => r.source_id?.startsWith('GENERATED:@HALF'));
+    expect(written.length).toBeGreaterThan(0);
+    expect(written.length).toBeLessThan(20_000);
+    const again = await importOf(file);
+    expect(again.body.data).toMatchObject({ people: 20_000, updated: written.length });
+  });
+
   it('reports an import whose process ended as failed, and lets the next one start', async () => {
     const long = Date.now() - 10 * 60_000;
     expect(await h.app.repos.importJobs.claim({ id: 'gone', dryRun: false, createdBy: 1, total: 9, now: long })).toBe(

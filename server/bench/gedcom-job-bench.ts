@@ -4,7 +4,8 @@
  * each into an empty community on SQLite (and PostgreSQL with TEST_DATABASE_URL). Prints the
  * time from sending the file to the report, and the slowest answer that `/api/health` and a
  * member's profile write got while the import ran (one after another, for as long as it ran).
- * `LINEORA_SERVER_ROOT` points at another checkout's `server/` to measure that one the same way.
+ * `LINEORA_SERVER_ROOT` points at another checkout's `server/` to measure that one the same way;
+ * `BENCH_PEOPLE`, `BENCH_GENERATIONS`, `BENCH_CHILDREN` change the sizes, `BENCH_ENGINE` picks one.
  */
 import path from 'node:path';
 
@@ -68,10 +69,13 @@ function wide(children: number): Buffer {
   return ged(lines);
 }
 
+const people = Number(process.env.BENCH_PEOPLE ?? 70_000);
+const generations = Number(process.env.BENCH_GENERATIONS ?? 8_000);
+const children = Number(process.env.BENCH_CHILDREN ?? 60_000);
 const files = [
-  ['70,000 people', plainCommunity(70_000)],
-  ['8,000 generations', chain(8_000)],
-  ['60,000 children', wide(60_000)],
+  [`${people.toLocaleString('en')} people`, plainCommunity(people)],
+  [`${generations.toLocaleString('en')} generations`, chain(generations)],
+  [`${children.toLocaleString('en')} children`, wide(children)],
 ] as const;
 
 const fixture = {
@@ -160,7 +164,9 @@ async function importOnce(kind: 'sqlite' | 'postgres', bytes: Buffer) {
   return { ms, slowest, answered, failed, outcome };
 }
 
-const engines = ['sqlite', ...(process.env.TEST_DATABASE_URL ? ['postgres' as const] : [])] as const;
+const engines = (['sqlite', ...(process.env.TEST_DATABASE_URL ? ['postgres' as const] : [])] as const).filter(
+  (e) => !process.env.BENCH_ENGINE || e === process.env.BENCH_ENGINE,
+);
 console.log(`server: ${root}`);
 console.log('engine    file                  MB    import s   outcome    slowest other answer ms (answers)');
 for (const kind of engines) {

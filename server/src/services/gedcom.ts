@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { sql, type Insertable, type Kysely, type Updateable } from 'kysely';
 import { gedcomImportSchema, type GedcomImport, type GedcomImportJob } from '@lineora/contract';
 import type { AppConfig } from '../config.js';
-import { MEMBER_WRITE_LOCK } from '../db/guarantees.js';
+import { MEMBER_WRITE_LOCK, PARENT_CYCLE_MESSAGE } from '../db/guarantees.js';
 import type { DialectName } from '../db/connect.js';
 import type { Database, MembersTable } from '../db/schema.js';
 import type { ResponseCache } from '../plugins/app/caches.js';
@@ -299,7 +299,7 @@ export function gedcomServiceFactory({
     try {
       // Lets the answer that started the job go out before the work begins.
       await new Promise((resolve) => setImmediate(resolve));
-      const work = await planWrites(admin, plan, options);
+      const work = await planWrites(plan, options);
       if (!options.dryRun) await write(id, admin, work, run);
       await importJobs.finish(id, JSON.stringify(work.report), plan.people.length, Date.now());
     } catch (err) {
@@ -308,7 +308,9 @@ export function gedcomServiceFactory({
           ? err.message
           : run.stop
             ? STOPPED
-            : 'The import failed part way; the people written before stay. Import the file again to complete it.';
+            : String((err as Error | undefined)?.message).includes(PARENT_CYCLE_MESSAGE)
+              ? 'A link made in Lineora while the file was imported would now make someone their own ancestor. The people written before stay; import the file again to complete it.'
+              : 'The import failed part way; the people written before stay. Import the file again to complete it.';
       if (!(err instanceof UserError) && !run.stop) log.error({ err }, 'family-file import failed');
       await importJobs.fail(id, message, Date.now()).catch(() => undefined);
     } finally {
@@ -323,7 +325,7 @@ export function gedcomServiceFactory({
    * file's links and the community's, in memory. The report is complete before the first write,
    * which is why a dry run gives the report the import will give.
    */
-  async function planWrites(admin: Caller, plan: ImportPlan, options: ImportOptions): Promise<ImportWork> {
+  async function planWrites(plan: ImportPlan, options: ImportOptions): Promise<ImportWork> {
     const warnings = [...plan.warnings];
     const gotraNames = await gotras.names();
     const gotraBySurname = new Map(gotraNames.map((g) => [g.name.trim().toLowerCase(), g.id]));

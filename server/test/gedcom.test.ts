@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { TEXT_MAX } from '@lineora/contract';
 import { formatGedcomDay, parseGedcomDate } from '../src/gedcom/dates.js';
 import { planImport, type PlannedPerson } from '../src/gedcom/plan.js';
-import { GedcomFormatError, readGedcom } from '../src/gedcom/read.js';
+import { GedcomFormatError, readGedcom, readGedcomInTurns } from '../src/gedcom/read.js';
 import { writeGedcom } from '../src/gedcom/write.js';
 
 const repoRoot = path.resolve(import.meta.dirname, '..', '..');
@@ -239,6 +239,26 @@ describe('character sets and line endings', () => {
     expect(model.header.charset).toBe('ANSEL');
     expect(model.individuals[0].name).toBe(expected.normalize('NFC'));
     expect(model.warnings).toEqual([]);
+  });
+});
+
+describe('a large file read in turns', () => {
+  it.each([
+    ['LF', '\n'],
+    ['CRLF', '\r\n'],
+    ['CR', '\r'],
+  ])('gives the same people and line numbers as one read (%s)', async (_name, eol) => {
+    // Over two megabytes, so the reading pauses between pieces; a faulty line lies far past the first.
+    const lines = ['0 HEAD', '1 GEDC', '2 VERS 5.5.1', '1 SOUR TURNS'];
+    for (let i = 0; i < 60_000; i++) lines.push(`0 @I${i}@ INDI`, `1 NAME Person${i} /Turns/`);
+    lines.push('not a line at all', '0 @LAST@ INDI', '1 NAME Last /Turns/', '0 TRLR');
+    const bytes = ged(lines, eol);
+    expect(bytes.length).toBeGreaterThan(2 * 1024 * 1024);
+    const model = await readGedcomInTurns(bytes);
+    expect(model).toEqual(readGedcom(bytes));
+    expect(model.individuals).toHaveLength(60_001);
+    expect(model.individuals.at(-1)).toMatchObject({ name: 'Last Turns', line: lines.length - 2 });
+    expect(model.warnings.map((w) => w.line)).toEqual([lines.length - 3]);
   });
 });
 

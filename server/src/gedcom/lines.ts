@@ -95,20 +95,43 @@ function splitLine(raw: string): RawLine | undefined {
   return xref === undefined ? { level, tag, payload } : { level, xref, tag, payload };
 }
 
-/** Calls `visit` with each line and its 1-based number; CR, LF and CRLF all end a line. */
-function eachLine(text: string, visit: (line: string, lineNo: number) => boolean | void): void {
+/**
+ * Calls `visit` with each line and its 1-based number (counted on from `firstLine`); CR, LF and
+ * CRLF all end a line, and so does the end of the text. Answers the number of the next line.
+ */
+function eachLine(text: string, visit: (line: string, lineNo: number) => boolean | void, firstLine = 1): number {
   let start = 0;
-  let lineNo = 1;
+  let lineNo = firstLine;
   const end = text.length;
   for (let i = 0; i <= end; i++) {
     const c = i < end ? text.charCodeAt(i) : 0x0a;
     if (c !== 0x0a && c !== 0x0d) continue;
-    if (visit(text.slice(start, i), lineNo) === false) return;
+    if (visit(text.slice(start, i), lineNo) === false) return lineNo;
     if (c === 0x0d && text.charCodeAt(i + 1) === 0x0a) i++;
     start = i + 1;
     lineNo++;
   }
+  return lineNo;
 }
+
+/**
+ * The text in pieces of about `size` characters, each ending just before a line break, which
+ * the end of the piece then stands for: read one after another they give the same lines.
+ */
+function* pieces(text: string, size: number): Generator<string> {
+  let start = 0;
+  while (text.length - start > size) {
+    let at = start + size;
+    while (at < text.length && text.charCodeAt(at) !== 0x0a && text.charCodeAt(at) !== 0x0d) at++;
+    if (at >= text.length) break;
+    yield text.slice(start, at);
+    start = at + (text.charCodeAt(at) === 0x0d && text.charCodeAt(at + 1) === 0x0a ? 2 : 1);
+  }
+  yield text.slice(start);
+}
+
+/** Characters read between two turns given to other work. */
+const PIECE_CHARS = 1 << 20;
 
 /** The `HEAD.GEDC.VERS` major number, looked up before the values are unescaped. */
 function headerMajorVersion(text: string): number {
@@ -133,6 +156,14 @@ function headerMajorVersion(text: string): number {
  * continuation with nothing to continue, is reported and left out; the rest still reads.
  */
 export function parseLines(text: string, visitor: LineVisitor): ParsedOutline {
+  const steps = parseLinesInTurns(text, visitor);
+  let step = steps.next();
+  while (!step.done) step = steps.next();
+  return step.value;
+}
+
+/** `parseLines`, pausing (a `yield`) after each megabyte or so, so that a caller can let other work run. */
+export function* parseLinesInTurns(text: string, visitor: LineVisitor): Generator<void, ParsedOutline> {
   const version = headerMajorVersion(text);
   const unescapeRaw = unescaper(version);
   const notice = visitor.notice;
@@ -161,7 +192,7 @@ export function parseLines(text: string, visitor: LineVisitor): ParsedOutline {
   const complete = () => {
     if (open.length > 0) visitor.record(open[0]);
   };
-  eachLine(text, (raw, lineNo) => {
+  const readLine = (raw: string, lineNo: number) => {
     const m = splitLine(raw);
     if (!m) {
       if (raw.trim() !== '') {
@@ -217,7 +248,12 @@ export function parseLines(text: string, visitor: LineVisitor): ParsedOutline {
       else parent.children.push(node);
     }
     open.push(node);
-  });
+  };
+  let next = 1;
+  for (const piece of pieces(text, PIECE_CHARS)) {
+    if (next > 1) yield;
+    next = eachLine(piece, readLine, next);
+  }
   complete();
   return outline;
 }

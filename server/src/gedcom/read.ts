@@ -1,6 +1,6 @@
 import { decodeGedcomBytes, type Charset } from './charset.js';
 import { dateOrder, parseGedcomDate, type GedcomDate } from './dates.js';
-import { parseLines, type GedcomNode } from './lines.js';
+import { parseLinesInTurns, type GedcomNode } from './lines.js';
 
 export interface GedcomHeader {
   /** `HEAD.SOUR`: the writing program's own identifier (`PAF`, `ANCESTRIS`); `GEDCOM` when missing. */
@@ -372,12 +372,34 @@ class ModelBuilder {
 
 /** Bytes of a `.ged` file as people, families and what was left out. */
 export function readGedcom(bytes: Uint8Array): GedcomModel {
+  const steps = reading(bytes);
+  let step = steps.next();
+  while (!step.done) step = steps.next();
+  return step.value;
+}
+
+/**
+ * `readGedcom` in turns: after each megabyte of lines the reading waits for the event loop to
+ * answer what else has arrived, so a large file does not hold up the other requests.
+ */
+export async function readGedcomInTurns(bytes: Uint8Array): Promise<GedcomModel> {
+  const steps = reading(bytes);
+  let step = steps.next();
+  while (!step.done) {
+    await new Promise((resolve) => setImmediate(resolve));
+    step = steps.next();
+  }
+  return step.value;
+}
+
+function* reading(bytes: Uint8Array): Generator<void, GedcomModel> {
   const decoded = decodeGedcomBytes(bytes);
   const builder = new ModelBuilder();
-  const outline = parseLines(decoded.text, {
+  const outline = yield* parseLinesInTurns(decoded.text, {
     record: (node) => builder.record(node),
     notice: (n) => builder.warn(n.line, n.message),
   });
+  yield;
   const { first, last } = outline;
   if (!first || !last || (first.tag !== 'HEAD' && !outline.hasIndividuals)) {
     throw new GedcomFormatError('This is not a GEDCOM file: it does not begin with a header.');

@@ -10,7 +10,7 @@ import type { GotrasRepository } from '../repositories/gotras.js';
 import {
   GedcomFormatError,
   planImport,
-  readGedcom,
+  readGedcomInTurns,
   writeGedcom,
   type ExportDate,
   type ExportPerson,
@@ -242,7 +242,7 @@ export function gedcomServiceFactory({
     if (await importJobs.running()) throw new UserError(409, ALREADY_RUNNING, 'import running');
     let plan: ImportPlan;
     try {
-      plan = planImport(readGedcom(bytes));
+      plan = planImport(await readGedcomInTurns(bytes));
     } catch (err) {
       if (err instanceof GedcomFormatError) throw unprocessable(`This is not a family file (GEDCOM): ${err.message}`);
       throw err;

@@ -96,7 +96,7 @@ async function timed(url: string, init?: RequestInit): Promise<[number, number]>
 
 async function importOnce(kind: 'sqlite' | 'postgres', bytes: Buffer) {
   const database =
-    kind === 'postgres' ? await createPgDatabase(process.env.TEST_DATABASE_URL!, 'lineora_bench') : undefined;
+    kind === 'postgres' ? await createPgDatabase(process.env.TEST_DATABASE_URL!, 'lineora_jobbench') : undefined;
   const server = await startTestServer({
     databaseUrl: database?.url,
     fixture,

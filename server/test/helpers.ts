@@ -100,7 +100,8 @@ export async function call(
 /**
  * Sends a family-file import and follows its job to the end: the report arrives as `data` with
  * status 200; a job that failed answers status 0 with its `errorMessage`; a refused form keeps
- * the status it got. `seen` is handed each status the job answered on the way.
+ * the status it got, and an answer that started no job (a report straight away) status -1.
+ * `seen` is handed each status the job answered on the way.
  */
 export async function importAndWait(
   base: string,
@@ -109,6 +110,7 @@ export async function importAndWait(
   seen: (job: ApiAnswer) => void | Promise<void> = () => undefined,
 ): Promise<ApiAnswer & { jobId?: string }> {
   const started = await call(base, 'POST', 'admin/gedcom/import', { token, body: form });
+  if (started.status >= 200 && started.status < 300 && started.status !== 202) return { ...started, status: -1 };
   if (started.status !== 202) return started;
   const jobId = started.body.data.jobId as string;
   let job = started;

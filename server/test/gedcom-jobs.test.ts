@@ -188,9 +188,10 @@ describe.each(databases)('family-file imports as jobs on $name', (target) => {
     expect((await call(h.url, 'GET', 'admin/gedcom/import/none', { token: h.tokens.boss })).status).toBe(404);
   });
 
-  it('refuses a dry run that would write, and writes nothing on one', async () => {
+  it('writes nothing on a dry run, whose job ends with the report the import then gives', async () => {
     const before = await h.app.repos.members.count();
     const dry = await importOf(chain(50, 'D'), { dryRun: 'true' });
+    expect(dry.status).toBe(200);
     expect(dry.body.data).toMatchObject({ people: 50, updated: 0, links: 49 });
     expect(await h.app.repos.members.count()).toBe(before);
     expect((await importOf(chain(50, 'D'))).body.data).toEqual(dry.body.data);

@@ -4,9 +4,11 @@
  * app parses what it reads with the same schemas.
  */
 import { z } from 'zod';
-import { LIST_PAGE_MAX, TEXT_MAX } from './rules';
+import { CONTROL_CHARACTER, LIST_PAGE_MAX, TEXT_MAX } from './rules';
 
 export {
+  CONTROL_CHARACTER,
+  CONTROL_CHARACTERS,
   FIRST_YEAR,
   LIST_PAGE_MAX,
   MIN_PASSWORD_LENGTH,
@@ -239,10 +241,6 @@ const errorKeysAgree: SameKeys<z.infer<typeof errorBodyReading>, ErrorBody> = tr
 void errorKeysAgree;
 
 // ---- request bodies ----
-
-/** Tab and new line are the only control characters that a text may hold. */
-// eslint-disable-next-line no-control-regex -- finding control characters is the point
-const CONTROL_CHARACTER = /[\u0000-\u0008\u000B-\u001F\u007F]/;
 
 /** Text sent by a person: at most `max` characters, no control characters but tab and new line. */
 export const plainText = (max: number) =>
@@ -511,11 +509,29 @@ export const gedcomImportSchema = z.object({
 });
 export type GedcomImport = z.infer<typeof gedcomImportSchema>;
 
+/**
+ * A family-file import as a job: `POST admin/gedcom/import` answers it (202) as it starts,
+ * `GET admin/gedcom/import/<jobId>` while it runs (`done` of `total` people written) and once it
+ * ended, with the report or the reason it failed.
+ */
+export const gedcomImportJobSchema = z.object({
+  jobId: z.string(),
+  state: z.enum(['running', 'done', 'failed']),
+  dryRun: z.boolean(),
+  done: z.number().int(),
+  total: z.number().int(),
+  report: gedcomImportSchema.optional(),
+  errorMessage: z.string().optional(),
+});
+export type GedcomImportJob = z.infer<typeof gedcomImportJobSchema>;
+
+const trueOrFalse = z.enum(['true', 'false'], { message: 'must be true or false' });
+
 /** The form fields of an import, next to its `file`. */
 export const gedcomImportFields = z.object({
-  gotraId: plainText(TEXT_MAX.id).min(1),
-  gotraBySurname: z.enum(['true', 'false']).default('false'),
-  dryRun: z.enum(['true', 'false']).default('false'),
+  gotraId: plainText(TEXT_MAX.id).min(1, { message: 'Please choose a gotra' }),
+  gotraBySurname: trueOrFalse.default('false'),
+  dryRun: trueOrFalse.default('false'),
 });
 
 export const gedcomExportQuery = z.object({

@@ -122,11 +122,19 @@ describe('family files', () => {
       headers: { Authorization: service.tokens.usha },
       body: form,
     });
-    expect(check.status).toBe(200);
-    expect(((await check.json()) as { data: { people: number; updated: number } }).data).toMatchObject({
-      people: 35,
-      updated: 33,
-    });
+    // The service answers with the job it started; its status gives the report once it ended.
+    expect(check.status).toBe(202);
+    type Job = { data: { jobId: string; state: string; report?: { people: number; updated: number } } };
+    let job = (await check.json()) as Job;
+    while (job.data.state === 'running') {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const status = await fetch(`${service.url}/api/admin/gedcom/import/${job.data.jobId}`, {
+        headers: { Authorization: service.tokens.usha },
+      });
+      job = (await status.json()) as Job;
+    }
+    expect(job.data.state).toBe('done');
+    expect(job.data.report).toMatchObject({ people: 35, updated: 33 });
     await page.getByText('The family file was exported').waitFor();
     await keepScreenshot(page, SUITE, '05-exported');
   });

@@ -61,11 +61,17 @@ for (const kind of ['sqlite', ...(pgBase ? ['postgres' as const] : [])] as const
     const admin = (await s.app.repos.members.caller(s.uniqueIds.boss))!;
     const caller = callerFrom(admin);
     const start = performance.now();
-    const answer = await s.app.services.gedcom.importFamilyFile(caller, bytes, {
+    let job = await s.app.services.gedcom.startImport(caller, bytes, {
       gotraId: s.ids.main,
       gotraBySurname: false,
       dryRun: false,
     });
+    while (job.state === 'running') {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      job = await s.app.services.gedcom.importStatus(job.jobId);
+    }
+    if (!job.report) throw new Error(job.errorMessage);
+    const answer = job.report;
     const imported = performance.now() - start;
     const exportStart = performance.now();
     const { text } = await s.app.services.gedcom.exportFamilyFile(caller, { version: '7.0' });

@@ -66,6 +66,8 @@ export interface AppConfig {
   /** How long a request waits for a PostgreSQL connection before answering 503. */
   databaseConnectTimeoutMs: number;
   databasePoolSize: number;
+  /** The most people one family-file import may bring in; a larger file is refused before anything is written. */
+  importMaxPeople: number;
 }
 
 export const signUpPolicies = ['open', 'approval', 'closed'] as const;
@@ -174,6 +176,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): AppConfig {
     shutdownTimeoutMs: positiveInt(env.SHUTDOWN_TIMEOUT_MS, 10_000, 'SHUTDOWN_TIMEOUT_MS'),
     databaseConnectTimeoutMs: positiveInt(env.DATABASE_CONNECT_TIMEOUT_MS, 3_000, 'DATABASE_CONNECT_TIMEOUT_MS'),
     databasePoolSize: positiveInt(env.DATABASE_POOL_SIZE, 10, 'DATABASE_POOL_SIZE'),
+    importMaxPeople: positiveInt(env.IMPORT_MAX_PEOPLE, 200_000, 'IMPORT_MAX_PEOPLE'),
   };
 }
 

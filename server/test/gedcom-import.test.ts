@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { gedcomImportSchema } from '@lineora/contract';
 import { readGedcom } from '../src/gedcom/read.js';
 import type { ExportRow } from '../src/repositories/members.js';
-import { call, databases, startHarness, type Harness } from './helpers.js';
+import { call, databases, importAndWait, startHarness, type Harness } from './helpers.js';
 
 const sharedDir = path.resolve(import.meta.dirname, '..', '..', '..', 'shared', 'gedcom');
 const sharedFiles = fs
@@ -13,13 +13,32 @@ const sharedFiles = fs
   .sort();
 const bytesOf = (file: string) => fs.readFileSync(path.join(sharedDir, file));
 
-/** Individual records counted straight from the bytes, without the reader. */
+/**
+ * Individual records counted straight from the bytes, without the reader: those with a line
+ * about the person below them, or named by a family (a bare record holds nobody).
+ */
 function countIndividualRecords(bytes: Buffer): number {
   const encoding = bytes[0] === 0xff && bytes[1] === 0xfe ? 'utf-16le' : bytes[0] === 0xfe ? 'utf-16be' : 'latin1';
-  return new TextDecoder(encoding)
+  const lines = new TextDecoder(encoding)
     .decode(bytes)
     .split(/\r\n|\r|\n/)
-    .filter((line) => /^\s*0 (@[^@]+@ )?INDI\s*$/.test(line.replace(/^\uFEFF/, ''))).length;
+    .map((line) => line.replace(/^\uFEFF/, ''));
+  const named = new Set(
+    lines.flatMap((line) => /^\s*1 (HUSB|WIFE|CHIL) (@[^@]+@)/.exec(line)?.[2].toUpperCase() ?? []),
+  );
+  let count = 0;
+  lines.forEach((line, i) => {
+    const record = /^\s*0 (@[^@]+@ )?INDI\s*$/.exec(line);
+    if (!record) return;
+    let holds = record[1] !== undefined && named.has(record[1].trim().toUpperCase());
+    for (let j = i + 1; j < lines.length && !/^\s*0 /.test(lines[j]) && !holds; j++)
+      holds =
+        /^\s*\d+ /.test(lines[j]) &&
+        !/^\s*1 (UID|_UID|RIN|REFN|CHAN|EXID|_UPD)\b/.test(lines[j]) &&
+        !/^\s*[2-9] /.test(lines[j]);
+    if (holds) count++;
+  });
+  return count;
 }
 
 const ged = (lines: string[]) => Buffer.from([...lines, '0 TRLR'].join('\n') + '\n', 'utf8');
@@ -76,7 +95,7 @@ describe.each(databases)('family files on $name', (target) => {
     if (fields.dryRun !== undefined) form.append('dryRun', String(fields.dryRun));
     if (fields.gotraBySurname !== undefined) form.append('gotraBySurname', String(fields.gotraBySurname));
     form.append('file', new Blob([new Uint8Array(bytes)]), 'family.ged');
-    return call(on.url, 'POST', 'admin/gedcom/import', { token: fields.token ?? on.tokens.boss, body: form });
+    return importAndWait(on.url, fields.token ?? on.tokens.boss, form);
   }
   const exportFile = async (query = '', on = h) => {
     const res = await fetch(`${on.url}/api/admin/gedcom/export${query}`, {
@@ -256,7 +275,7 @@ describe.each(databases)('couples and missing records from the shared files on $
       const form = new FormData();
       form.append('gotraId', h.ids.main);
       form.append('file', new Blob([new Uint8Array(bytesOf(file))]), 'family.ged');
-      const res = await call(h.url, 'POST', 'admin/gedcom/import', { token: h.tokens.boss, body: form });
+      const res = await importAndWait(h.url, h.tokens.boss, form);
       expect(res.status).toBe(200);
       const rows = await h.app.repos.members.forExport(undefined);
       const nameOf = (id: number | null) => rows.find((r) => r.unique_id === id)?.name ?? '';
@@ -282,7 +301,7 @@ describe.each(databases)('a family file exported and imported again on $name', (
           const form = new FormData();
           form.append('gotraId', on.ids.main);
           form.append('file', new Blob([new Uint8Array(bytes)]), 'family.ged');
-          return call(on.url, 'POST', 'admin/gedcom/import', { token: on.tokens.boss, body: form });
+          return importAndWait(on.url, on.tokens.boss, form);
         };
         expect((await post(from, bytesOf(file))).status).toBe(200);
         const res = await fetch(`${from.url}/api/admin/gedcom/export`, {

@@ -2,13 +2,32 @@ import type { PlannedPerson } from '../src/gedcom/plan.js';
 
 export { otherProgramsFamily } from '../src/testing/family-file.js';
 
-/** Individual records counted straight from the bytes, without the reader. */
+/**
+ * Individual records counted straight from the bytes, without the reader: those with a line
+ * about the person below them, or named by a family (a bare record holds nobody).
+ */
 export function countIndividualRecords(bytes: Buffer): number {
   const encoding = bytes[0] === 0xff && bytes[1] === 0xfe ? 'utf-16le' : bytes[0] === 0xfe ? 'utf-16be' : 'latin1';
-  return new TextDecoder(encoding)
+  const lines = new TextDecoder(encoding)
     .decode(bytes)
     .split(/\r\n|\r|\n/)
-    .filter((line) => /^\s*0 (@[^@]+@ )?INDI\s*$/.test(line.replace(/^\uFEFF/, ''))).length;
+    .map((line) => line.replace(/^\uFEFF/, ''));
+  const named = new Set(
+    lines.flatMap((line) => /^\s*1 (HUSB|WIFE|CHIL) (@[^@]+@)/.exec(line)?.[2].toUpperCase() ?? []),
+  );
+  let count = 0;
+  lines.forEach((line, i) => {
+    const record = /^\s*0 (@[^@]+@ )?INDI\s*$/.exec(line);
+    if (!record) return;
+    let holds = record[1] !== undefined && named.has(record[1].trim().toUpperCase());
+    for (let j = i + 1; j < lines.length && !/^\s*0 /.test(lines[j]) && !holds; j++)
+      holds =
+        /^\s*\d+ /.test(lines[j]) &&
+        !/^\s*1 (UID|_UID|RIN|REFN|CHAN|EXID|_UPD)\b/.test(lines[j]) &&
+        !/^\s*[2-9] /.test(lines[j]);
+    if (holds) count++;
+  });
+  return count;
 }
 
 /** People with their relations as list positions, so that two imports compare whatever their ids. */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { TEXT_MAX } from '@lineora/contract';
 import { parseGedcomDate } from '../src/gedcom/dates.js';
 import { planImport, type PlannedPerson } from '../src/gedcom/plan.js';
-import { GedcomFormatError, readGedcom } from '../src/gedcom/read.js';
+import { GedcomFormatError, readGedcom, readGedcomInTurns } from '../src/gedcom/read.js';
 import { writeGedcom } from '../src/gedcom/write.js';
 import { countIndividualRecords, ged, otherProgramsFamily, planShape, utf16 } from './gedcom-support.js';
 
@@ -172,6 +173,26 @@ describe('character sets and line endings', () => {
     expect(model.header.charset).toBe('ANSEL');
     expect(model.individuals[0].name).toBe(expected.normalize('NFC'));
     expect(model.warnings).toEqual([]);
+  });
+});
+
+describe('a large file read in turns', () => {
+  it.each([
+    ['LF', '\n'],
+    ['CRLF', '\r\n'],
+    ['CR', '\r'],
+  ])('gives the same people and line numbers as one read (%s)', async (_name, eol) => {
+    // Over two megabytes, so the reading pauses between pieces; a faulty line lies far past the first.
+    const lines = ['0 HEAD', '1 GEDC', '2 VERS 5.5.1', '1 SOUR TURNS'];
+    for (let i = 0; i < 60_000; i++) lines.push(`0 @I${i}@ INDI`, `1 NAME Person${i} /Turns/`);
+    lines.push('not a line at all', '0 @LAST@ INDI', '1 NAME Last /Turns/', '0 TRLR');
+    const bytes = ged(lines, eol);
+    expect(bytes.length).toBeGreaterThan(2 * 1024 * 1024);
+    const model = await readGedcomInTurns(bytes);
+    expect(model).toEqual(readGedcom(bytes));
+    expect(model.individuals).toHaveLength(60_001);
+    expect(model.individuals.at(-1)).toMatchObject({ name: 'Last Turns', line: lines.length - 2 });
+    expect(model.warnings.map((w) => w.line)).toEqual([lines.length - 3]);
   });
 });
 
@@ -436,10 +457,13 @@ describe('writing GEDCOM', () => {
       for (const [before, after] of splits) expect([before.at(-1), after[0]]).not.toContain(' ');
     }
     const back = planImport(readGedcom(Buffer.from(text, 'utf8'))).people;
-    expect(back.map((p) => p.name)).toEqual(['Ravi Kashyap', 'Asha @home', long]);
+    // The continuation lines join again; the import then holds the name to the typed length.
+    expect(back.map((p) => p.name)).toEqual(['Ravi Kashyap', 'Asha @home', long.slice(0, TEXT_MAX.name).trimEnd()]);
     expect(back[1].birth).toEqual({ text: 'ABT 1850' });
     expect(back[1].death).toEqual({ text: '(in the war)' });
     expect(back[0].marriage).toEqual({ text: 'BET 1870 AND   1872' });
-    expect(planShape(back)).toEqual(planShape(people));
+    expect(planShape(back)).toEqual(
+      planShape(people.map((p) => ({ ...p, name: p.name.slice(0, TEXT_MAX.name).trimEnd() }))),
+    );
   });
 });

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { emptyPerson } from '../src/repositories/members.js';
 import { spawnTestServer, type SpawnedTestServer } from '../src/testing/spawn-test-server.cjs';
-import { call, databases, startHarness, type Harness } from './helpers.js';
+import { call, databases, importAndWait, startHarness, type Harness } from './helpers.js';
 import { stewardshipFixture } from './fixtures.js';
 
 /**
@@ -209,7 +209,7 @@ describe.each(databases)('rules the database keeps under writes sent together on
     const before = await members().count();
 
     let imported = false;
-    const importing = call(h.url, 'POST', 'admin/gedcom/import', { token: admin.token, body: form }).finally(() => {
+    const importing = importAndWait(h.url, admin.token, form).finally(() => {
       imported = true;
     });
     const signUps = [];
@@ -243,7 +243,7 @@ describe.each(databases)('rules the database keeps under writes sent together on
       form.append('gotraId', h.ids.kashyap);
       const text = ['0 HEAD', '1 SOUR Remarried', '1 GEDC', '2 VERS 5.5.1', '1 CHAR UTF-8', ...records, '0 TRLR'];
       form.append('file', new Blob([text.join('\n')]), 'family.ged');
-      return call(h.url, 'POST', 'admin/gedcom/import', { token: admin.token, body: form });
+      return importAndWait(h.url, admin.token, form);
     };
     const people = ['0 @A@ INDI', '1 NAME Arun /Rem/', '1 SEX M', '0 @X@ INDI', '1 NAME Xena /Rem/', '1 SEX F'];
     expect((await file(...people, '0 @F1@ FAM', '1 HUSB @A@', '1 WIFE @X@')).status).toBe(200);

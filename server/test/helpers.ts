@@ -98,6 +98,35 @@ export async function call(
   return { status: res.status, body: parsed, contentType: res.headers.get('content-type') ?? '' };
 }
 
+/**
+ * Sends a family-file import and follows its job to the end: the report arrives as `data` with
+ * status 200; a job that failed answers status 0 with its `errorMessage`; a refused form keeps
+ * the status it got, and an answer that started no job (a report straight away) status -1.
+ * `seen` is handed each status the job answered on the way.
+ */
+export async function importAndWait(
+  base: string,
+  token: string,
+  form: FormData,
+  seen: (job: ApiAnswer) => void | Promise<void> = () => undefined,
+): Promise<ApiAnswer & { jobId?: string }> {
+  const started = await call(base, 'POST', 'admin/gedcom/import', { token, body: form });
+  if (started.status >= 200 && started.status < 300 && started.status !== 202) return { ...started, status: -1 };
+  if (started.status !== 202) return started;
+  const jobId = started.body.data.jobId as string;
+  let job = started;
+  while (job.body.data.state === 'running') {
+    await seen(job);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    job = await call(base, 'GET', `admin/gedcom/import/${jobId}`, { token });
+    if (job.status !== 200) return job;
+  }
+  await seen(job);
+  const data = job.body.data;
+  if (data.state === 'done') return { ...job, jobId, body: { data: data.report } };
+  return { ...job, jobId, status: 0, body: { errorMessage: data.errorMessage } };
+}
+
 export interface SmtpSink {
   url: string;
   messages: { to: string[]; raw: string }[];

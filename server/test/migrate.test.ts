@@ -42,12 +42,15 @@ describe.each(databases)('the migrate command on $name', (target) => {
       // Every later migration follows, in order.
       expect(applied).toMatch(/^applied 0004_family_files(, \d{4}_[a-z_]+)* to /);
       expect(applied).toContain(', 0012_member_search');
+      expect(applied).toMatch(/^applied 0004_family_files(, \d{4}_\w+)* to /);
+      expect(applied).toMatch(/ 0007_import_jobs[ ,]/);
       expect(await migrateCommand(env)).toMatch(/ is up to date$/);
 
       const migrated = openDatabase({ databaseUrl: database.url, dataDir });
       try {
         await expect(sql`SELECT source_id, birth_date_text FROM members`.execute(migrated.db)).resolves.toBeDefined();
         await expect(sql`SELECT email, client_ip FROM sign_in_clients`.execute(migrated.db)).resolves.toBeDefined();
+        await expect(sql`SELECT running_slot FROM import_jobs`.execute(migrated.db)).resolves.toBeDefined();
       } finally {
         await migrated.close();
       }

@@ -124,4 +124,39 @@ describe.runIf(postgres)('two service processes on one PostgreSQL database', () 
     expect(compared).toHaveLength(WRONG_CODES_PER_ADDRESS_PER_WINDOW);
     expect(guesses.filter((g) => g.status === 429)).toHaveLength(25 - WRONG_CODES_PER_ADDRESS_PER_WINDOW);
   });
+
+  it('follows an import started through one process from the other, which refuses a second one meanwhile', async () => {
+    await a.app.repos.db
+      .updateTable('members')
+      .set({ role: 'admin' })
+      .where('unique_id', '=', a.uniqueIds.om)
+      .execute();
+    const token = await a.app.sessions.start(a.uniqueIds.om);
+    const lines = ['0 HEAD', '1 SOUR TWOPROC', '0 @P@ INDI', '1 NAME Pita /Many/', '1 SEX M'];
+    for (let i = 0; i < 20_000; i++) lines.push(`0 @K${i}@ INDI`, `1 NAME Kid${i} /Many/`);
+    lines.push('0 @F@ FAM', '1 HUSB @P@', ...Array.from({ length: 20_000 }, (_, i) => `1 CHIL @K${i}@`), '0 TRLR');
+    const form = (text: string) => {
+      const f = new FormData();
+      f.append('gotraId', a.ids.kashyap);
+      f.append('file', new Blob([text]), 'many.ged');
+      return f;
+    };
+    const started = await call(a.url, 'POST', 'admin/gedcom/import', { token, body: form(lines.join('\n')) });
+    expect(started.status).toBe(202);
+    const status = () => call(b.url, 'GET', `admin/gedcom/import/${started.body.data.jobId}`, { token });
+    const second = await call(b.url, 'POST', 'admin/gedcom/import', {
+      token,
+      body: form('0 HEAD\n0 @I@ INDI\n1 NAME One\n0 TRLR\n'),
+    });
+    let job = await status();
+    // Asked after the refusal, the job had not ended yet: the refusal came while it ran.
+    expect(job.body.data.state).toBe('running');
+    expect(second.status).toBe(409);
+    expect(job.body.data.total).toBe(20_001);
+    while (job.body.data.state === 'running') {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      job = await status();
+    }
+    expect(job.body.data).toMatchObject({ state: 'done', done: 20_001, report: { people: 20_001, links: 20_000 } });
+  });
 });

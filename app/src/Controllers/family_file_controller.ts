@@ -1,4 +1,4 @@
-import { gedcomImportSchema, gotraSchema, page, type GedcomImport } from '@lineora/contract';
+import { gedcomImportJobSchema, gotraSchema, page, type GedcomImport, type GedcomImportJob } from '@lineora/contract';
 import * as DocumentPicker from 'expo-document-picker';
 
 import { ChangeNotifier } from '../Commons/change_notifier';
@@ -10,9 +10,16 @@ import { onHandleError } from '../Utils/utils';
 
 export type ImportStep = 'choose' | 'checking' | 'checked' | 'importing' | 'done';
 
+/** How long the page waits between two questions about a running import. */
+export const IMPORT_POLL_MS = 500;
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 /**
  * An administrator's import of a family file: the file and the gotra are chosen, a dry run
  * shows what would happen, then the import itself runs and its report replaces the dry run's.
+ * The service answers each as a job at once; the page asks after it until it ends, showing how
+ * many people are written so far.
  */
 export class FamilyFileImportController extends ChangeNotifier {
   gotras: { _id: string; name: string }[] = [];
@@ -23,6 +30,8 @@ export class FamilyFileImportController extends ChangeNotifier {
   report: GedcomImport | null = null;
   /** Share of the file sent while a request runs; 1 while the service works on it. */
   progress: number | null = null;
+  /** People written of the file's, once the service has started on it. */
+  written: { done: number; total: number } | null = null;
   private readonly client = new DioClient();
 
   async loadGotras(): Promise<void> {
@@ -92,7 +101,14 @@ export class FamilyFileImportController extends ChangeNotifier {
           this.notifyListeners();
         },
       });
-      this.report = dataOf(response, gedcomImportSchema);
+      this.progress = 1;
+      const job = await this.followJob(dataOf(response, gedcomImportJobSchema));
+      if (job.state === 'failed' || !job.report) {
+        this.step = before;
+        void toastWidget(job.errorMessage ?? 'The import failed');
+        return;
+      }
+      this.report = job.report;
       this.step = dryRun ? 'checked' : 'done';
       if (!dryRun) void toastWidget(`${this.report.people} people were imported`);
     } catch (error) {
@@ -100,7 +116,20 @@ export class FamilyFileImportController extends ChangeNotifier {
       onHandleError(error);
     } finally {
       this.progress = null;
+      this.written = null;
       this.notifyListeners();
+    }
+  }
+
+  /** Asks after a running import until it has ended, announcing its progress on the way. */
+  private async followJob(started: GedcomImportJob): Promise<GedcomImportJob> {
+    let job = started;
+    for (;;) {
+      this.written = { done: job.done, total: job.total };
+      this.notifyListeners();
+      if (job.state !== 'running') return job;
+      await pause(IMPORT_POLL_MS);
+      job = await this.client.getData(`admin/gedcom/import/${job.jobId}`, gedcomImportJobSchema);
     }
   }
 }

@@ -109,7 +109,27 @@ export interface RateCountersTable {
   hits: number;
 }
 
+/** A family-file import: its progress while it runs, then its report or why it failed. */
+export interface ImportJobsTable {
+  id: string;
+  /** `running`, `done` or `failed`. */
+  state: string;
+  /** 1 while running, else NULL: a unique index lets one import run at a time. */
+  running_slot: number | null;
+  dry_run: number;
+  created_by: number;
+  created_at: number;
+  /** Moved on by the running process; a job not heard from for a while was left by a process that ended. */
+  beat_at: number;
+  people_done: Generated<number>;
+  people_total: Generated<number>;
+  /** The report as JSON, once done. */
+  report: string | null;
+  error: string | null;
+}
+
 export interface Database {
+  import_jobs: ImportJobsTable;
   members: MembersTable;
   gotras: GotrasTable;
   quotes: QuotesTable;

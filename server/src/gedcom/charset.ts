@@ -92,29 +92,40 @@ const ANSEL_COMBINING: Record<number, number> = {
 
 const REPLACEMENT = 0xfffd;
 
+/** Diacritics kept on one letter; no script stacks more, and a crafted run of them is cut here. */
+const MARKS_PER_LETTER = 8;
+
 export function decodeAnsel(bytes: Uint8Array): string {
   const out: string[] = [];
   let chunk: number[] = [];
-  let pendingMarks: number[] = [];
+  const pendingMarks: number[] = [];
   const flush = () => {
     if (chunk.length > 0) out.push(String.fromCharCode(...chunk));
     chunk = [];
   };
+  const pushMarks = () => {
+    for (const m of pendingMarks) chunk.push(m);
+    pendingMarks.length = 0;
+  };
   for (const b of bytes) {
     const mark = ANSEL_COMBINING[b];
     if (mark !== undefined) {
-      pendingMarks.push(mark);
+      if (pendingMarks.length < MARKS_PER_LETTER) pendingMarks.push(mark);
       continue;
     }
     const code = b < 0x80 ? b : (ANSEL_SPACING[b] ?? REPLACEMENT);
     // A diacritic before a line break or a control character has no letter to sit on;
     // it is kept as written rather than joined to the break.
-    if (pendingMarks.length > 0 && code < 0x20) chunk.push(...pendingMarks, code);
-    else chunk.push(code, ...pendingMarks);
-    pendingMarks = [];
+    if (pendingMarks.length > 0 && code < 0x20) {
+      pushMarks();
+      chunk.push(code);
+    } else {
+      chunk.push(code);
+      pushMarks();
+    }
     if (chunk.length > 4096) flush();
   }
-  chunk.push(...pendingMarks);
+  pushMarks();
   flush();
   return out.join('').normalize('NFC');
 }

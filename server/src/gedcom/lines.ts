@@ -1,3 +1,5 @@
+import { CONTROL_CHARACTER, CONTROL_CHARACTERS } from '@lineora/contract';
+
 /** One structure of a family file: a line with the lines below it. */
 export interface GedcomNode {
   tag: string;
@@ -29,6 +31,16 @@ export interface ParsedOutline {
 }
 
 const POINTER = /^@[^@#\s][^@]*@$/;
+
+/**
+ * The longest value a line and its `CONC`/`CONT` lines are read into. Nothing Lineora keeps
+ * from a file is near this long; bounding it while reading keeps a crafted chain of
+ * continuations from growing one string without end.
+ */
+export const VALUE_READ_MAX = 8192;
+
+/** GEDCOM 5.5.1 allows 20 characters between the `@`s and 7.0 sets no bound; this is far past real ones. */
+const XREF_MAX = 256;
 
 /** GEDCOM 7 escapes only a leading `@`; earlier versions double every `@` in text. */
 function unescaper(majorVersion: number): (value: string) => string {
@@ -70,7 +82,8 @@ function splitLine(raw: string): RawLine | undefined {
     const close = raw.indexOf('@', i + 1);
     if (close < 0 || close === i + 1 || close + 1 >= end || !isBlank(raw.charCodeAt(close + 1))) return undefined;
     xref = raw.slice(i, close + 1);
-    if (/\s/.test(xref)) return undefined;
+    // A cross-reference id becomes part of a stored identity: no spaces, no control characters, a sane length.
+    if (/\s/.test(xref) || CONTROL_CHARACTER.test(xref) || xref.length > XREF_MAX) return undefined;
     i = close + 1;
     while (i < end && isBlank(raw.charCodeAt(i))) i++;
   }
@@ -82,20 +95,43 @@ function splitLine(raw: string): RawLine | undefined {
   return xref === undefined ? { level, tag, payload } : { level, xref, tag, payload };
 }
 
-/** Calls `visit` with each line and its 1-based number; CR, LF and CRLF all end a line. */
-function eachLine(text: string, visit: (line: string, lineNo: number) => boolean | void): void {
+/**
+ * Calls `visit` with each line and its 1-based number (counted on from `firstLine`); CR, LF and
+ * CRLF all end a line, and so does the end of the text. Answers the number of the next line.
+ */
+function eachLine(text: string, visit: (line: string, lineNo: number) => boolean | void, firstLine = 1): number {
   let start = 0;
-  let lineNo = 1;
+  let lineNo = firstLine;
   const end = text.length;
   for (let i = 0; i <= end; i++) {
     const c = i < end ? text.charCodeAt(i) : 0x0a;
     if (c !== 0x0a && c !== 0x0d) continue;
-    if (visit(text.slice(start, i), lineNo) === false) return;
+    if (visit(text.slice(start, i), lineNo) === false) return lineNo;
     if (c === 0x0d && text.charCodeAt(i + 1) === 0x0a) i++;
     start = i + 1;
     lineNo++;
   }
+  return lineNo;
 }
+
+/**
+ * The text in pieces of about `size` characters, each ending just before a line break, which
+ * the end of the piece then stands for: read one after another they give the same lines.
+ */
+function* pieces(text: string, size: number): Generator<string> {
+  let start = 0;
+  while (text.length - start > size) {
+    let at = start + size;
+    while (at < text.length && text.charCodeAt(at) !== 0x0a && text.charCodeAt(at) !== 0x0d) at++;
+    if (at >= text.length) break;
+    yield text.slice(start, at);
+    start = at + (text.charCodeAt(at) === 0x0d && text.charCodeAt(at + 1) === 0x0a ? 2 : 1);
+  }
+  yield text.slice(start);
+}
+
+/** Characters read between two turns given to other work. */
+const PIECE_CHARS = 1 << 20;
 
 /** The `HEAD.GEDC.VERS` major number, looked up before the values are unescaped. */
 function headerMajorVersion(text: string): number {
@@ -120,15 +156,43 @@ function headerMajorVersion(text: string): number {
  * continuation with nothing to continue, is reported and left out; the rest still reads.
  */
 export function parseLines(text: string, visitor: LineVisitor): ParsedOutline {
+  const steps = parseLinesInTurns(text, visitor);
+  let step = steps.next();
+  while (!step.done) step = steps.next();
+  return step.value;
+}
+
+/** `parseLines`, pausing (a `yield`) after each megabyte or so, so that a caller can let other work run. */
+export function* parseLinesInTurns(text: string, visitor: LineVisitor): Generator<void, ParsedOutline> {
   const version = headerMajorVersion(text);
-  const unescape = unescaper(version);
+  const unescapeRaw = unescaper(version);
+  const notice = visitor.notice;
+  // Imported text meets the rules of typed text: control characters (but tab) are dropped.
+  const unescape = (payload: string, lineNo: number) => {
+    const value = unescapeRaw(payload);
+    CONTROL_CHARACTERS.lastIndex = 0;
+    if (!CONTROL_CHARACTERS.test(value)) return value;
+    notice({ line: lineNo, message: `Line ${lineNo} holds control characters; they were left out.` });
+    return value.replace(CONTROL_CHARACTERS, '');
+  };
+  const cut = new WeakSet<GedcomNode>();
+  const bounded = (node: GedcomNode, value: string, lineNo: number) => {
+    if (value.length <= VALUE_READ_MAX) return value;
+    if (!cut.has(node)) {
+      cut.add(node);
+      notice({
+        line: lineNo,
+        message: `The text of line ${node.line} grows past ${VALUE_READ_MAX} characters at line ${lineNo}; the rest was left out.`,
+      });
+    }
+    return value.slice(0, VALUE_READ_MAX);
+  };
   const outline: ParsedOutline = { version, hasIndividuals: false };
   const open: GedcomNode[] = [];
-  const notice = visitor.notice;
   const complete = () => {
     if (open.length > 0) visitor.record(open[0]);
   };
-  eachLine(text, (raw, lineNo) => {
+  const readLine = (raw: string, lineNo: number) => {
     const m = splitLine(raw);
     if (!m) {
       if (raw.trim() !== '') {
@@ -148,7 +212,9 @@ export function parseLines(text: string, visitor: LineVisitor): ParsedOutline {
         notice({ line: lineNo, message: `Line ${lineNo}: ${tag} continues nothing and was left out.` });
         return;
       }
-      target.value += (tag === 'CONT' ? '\n' : '') + unescape(payload);
+      if (cut.has(target)) return;
+      const more = (tag === 'CONT' ? '\n' : '') + unescape(payload.slice(0, VALUE_READ_MAX + 1), lineNo);
+      target.value = bounded(target, target.value + more, lineNo);
       return;
     }
     if (level > open.length) {
@@ -162,11 +228,13 @@ export function parseLines(text: string, visitor: LineVisitor): ParsedOutline {
     const node: GedcomNode = {
       tag,
       xref: m.xref?.toUpperCase(),
-      value: isPointer ? payload.toUpperCase() : unescape(payload),
+      value: '',
       isPointer,
       line: lineNo,
       children: NO_CHILDREN,
     };
+    const value = isPointer ? payload.toUpperCase() : unescape(payload.slice(0, VALUE_READ_MAX + 1), lineNo);
+    node.value = bounded(node, value, lineNo);
     if (level === 0) {
       complete();
       outline.first ??= node;
@@ -180,7 +248,12 @@ export function parseLines(text: string, visitor: LineVisitor): ParsedOutline {
       else parent.children.push(node);
     }
     open.push(node);
-  });
+  };
+  let next = 1;
+  for (const piece of pieces(text, PIECE_CHARS)) {
+    if (next > 1) yield;
+    next = eachLine(piece, readLine, next);
+  }
   complete();
   return outline;
 }

@@ -1,4 +1,7 @@
+import { createHash } from 'node:crypto';
+import { TEXT_MAX } from '@lineora/contract';
 import { dateOrder, type GedcomDate } from './dates.js';
+import { LISTED_MAX } from './read.js';
 import type {
   GedcomFamily,
   GedcomIndividual,
@@ -50,6 +53,17 @@ export interface ImportPlan {
 }
 
 const GENDER: Record<string, Gender> = { M: 'male', F: 'female' };
+
+/**
+ * The longest source identity kept as written: it is a unique key of the database. A longer
+ * one keeps its start and a hash of the whole, so it stays the same at the next import.
+ */
+const SOURCE_ID_MAX = 256;
+
+function sourceKey(id: string): string {
+  if (id.length <= SOURCE_ID_MAX) return id;
+  return `${id.slice(0, SOURCE_ID_MAX - 66)}~${createHash('sha256').update(id).digest('hex')}`;
+}
 const NATURAL = new Set(['natural', 'birth', 'biological']);
 
 class Planner {
@@ -60,8 +74,23 @@ class Planner {
 
   constructor(private readonly model: GedcomModel) {}
 
+  unlisted = 0;
+
   private warn(line: number, message: string) {
-    this.warnings.push({ line, message });
+    if (this.warnings.length < LISTED_MAX) this.warnings.push({ line, message });
+    else this.unlisted++;
+  }
+
+  /** Text from the file held to the length a typed one may have; what is cut is said. */
+  private fitted(text: string, max: number, line: number, what: string): string {
+    if (text.length <= max) return text;
+    this.warn(line, `The ${what} at line ${line} is longer than ${max} characters; it was cut to that length.`);
+    return text.slice(0, max).trimEnd();
+  }
+
+  private fittedDate(date: GedcomDate | undefined, line: number, what: string): GedcomDate | undefined {
+    if (!date || date.exact || date.text.length <= TEXT_MAX.date) return date;
+    return { text: this.fitted(date.text, TEXT_MAX.date, line, what) };
   }
 
   private label(i: number) {
@@ -81,19 +110,22 @@ class Planner {
   }
 
   private person(ind: GedcomIndividual, source: string, usedIds: Set<string>): PlannedPerson {
-    const fallback = `${source}:${ind.xref ?? `line ${ind.line}`}`;
-    let id = ind.uid ?? fallback;
+    const fallback = sourceKey(`${source}:${ind.xref ?? `line ${ind.line}`}`);
+    let id = ind.uid === undefined ? fallback : sourceKey(ind.uid);
     if (usedIds.has(id)) {
       this.warn(ind.line, `The UID ${id} is used by an earlier person too; this one is known by ${fallback}.`);
       id = fallback;
     }
-    const person: PlannedPerson = { id, line: ind.line, name: ind.name, gender: GENDER[ind.sex ?? ''] ?? '' };
+    const name = this.fitted(ind.name, TEXT_MAX.name, ind.line, 'name');
+    const person: PlannedPerson = { id, line: ind.line, name, gender: GENDER[ind.sex ?? ''] ?? '' };
     if (ind.xref) person.xref = ind.xref;
-    if (ind.givenName) person.givenName = ind.givenName;
-    if (ind.surname) person.surname = ind.surname;
-    if (ind.birth) person.birth = ind.birth;
-    if (ind.death) person.death = ind.death;
-    const who = ind.name || ind.xref || `the person at line ${ind.line}`;
+    if (ind.givenName) person.givenName = ind.givenName.slice(0, TEXT_MAX.name);
+    if (ind.surname) person.surname = ind.surname.slice(0, TEXT_MAX.name);
+    const birth = this.fittedDate(ind.birth, ind.line, 'birth date');
+    const death = this.fittedDate(ind.death, ind.line, 'death date');
+    if (birth) person.birth = birth;
+    if (death) person.death = death;
+    const who = name || ind.xref || `the person at line ${ind.line}`;
     if (ind.name === '') this.warn(ind.line, `${ind.xref ?? 'A person'} has no name.`);
     if (ind.photoLinks > 0) this.warn(ind.line, `The pictures of ${who} are not fetched (${ind.photoLinks} linked).`);
     return person;
@@ -195,6 +227,7 @@ class Planner {
       a: number;
       b: number;
       when?: number;
+      marriage?: GedcomDate;
     }
     const couples: Couple[] = [];
     const couplesOf = new Map<number, Couple[]>();
@@ -206,9 +239,14 @@ class Planner {
         this.warn(family.line, `${family.xref ?? 'A family'} names ${this.label(a)} as both partners; left out.`);
         return;
       }
-      const couple: Couple = { order, family, a, b, when: dateOrder(family.marriage) };
+      const marriage = this.fittedDate(family.marriage, family.line, 'marriage date');
+      const couple: Couple = { order, family, a, b, when: dateOrder(marriage), marriage };
       couples.push(couple);
-      for (const p of [a, b]) couplesOf.set(p, [...(couplesOf.get(p) ?? []), couple]);
+      for (const p of [a, b]) {
+        const list = couplesOf.get(p);
+        if (list) list.push(couple);
+        else couplesOf.set(p, [couple]);
+      }
     });
     const joined = new Map<number, Couple>();
     const isOpen = (c: Couple) => !joined.has(c.a) && !joined.has(c.b);
@@ -240,9 +278,9 @@ class Planner {
         const [a, b] = [this.people[c.a], this.people[c.b]];
         a.spouseId = b.id;
         b.spouseId = a.id;
-        if (c.family.marriage) {
-          a.marriage = c.family.marriage;
-          b.marriage = c.family.marriage;
+        if (c.marriage) {
+          a.marriage = c.marriage;
+          b.marriage = c.marriage;
         }
         continue;
       }
@@ -270,8 +308,15 @@ export function planImport(model: GedcomModel): ImportPlan {
   planner.dropAncestryLoops();
   planner.addSpouses();
   const people = planner.people;
-  const warnings = [...model.warnings, ...planner.warnings].sort((a, b) => a.line - b.line);
-  const skipped = [...model.skipped, ...planner.skipped].sort((a, b) => a.line - b.line);
+  const warnings = listed(
+    [...model.warnings, ...planner.warnings],
+    model.unlisted.warnings + planner.unlisted,
+    (n, line) => ({ line, message: `${n} more warnings are not listed.` }),
+  );
+  const skipped = listed([...model.skipped, ...planner.skipped], model.unlisted.skipped, (n, line) => ({
+    line,
+    reason: `${n} more records and events that are not kept are not listed.`,
+  }));
   const links = people.reduce(
     (n, p) => n + (p.fatherId ? 1 : 0) + (p.motherId ? 1 : 0) + (p.spouseId && p.id < p.spouseId ? 1 : 0),
     0,
@@ -290,4 +335,14 @@ export function planImport(model: GedcomModel): ImportPlan {
       warnings: warnings.length,
     },
   };
+}
+
+/** Sorted by line and cut to `LISTED_MAX`, with one last entry counting what is left out. */
+function listed<T extends { line: number }>(all: T[], unlisted: number, more: (n: number, line: number) => T): T[] {
+  all.sort((a, b) => a.line - b.line);
+  const left = unlisted + Math.max(0, all.length - LISTED_MAX);
+  if (left === 0) return all;
+  const kept = all.slice(0, LISTED_MAX);
+  kept.push(more(left, kept[kept.length - 1]?.line ?? 0));
+  return kept;
 }

@@ -1,6 +1,6 @@
 import { decodeGedcomBytes, type Charset } from './charset.js';
 import { dateOrder, parseGedcomDate, type GedcomDate } from './dates.js';
-import { parseLines, type GedcomNode } from './lines.js';
+import { parseLinesInTurns, type GedcomNode } from './lines.js';
 
 export interface GedcomHeader {
   /** `HEAD.SOUR`: the writing program's own identifier (`PAF`, `ANCESTRIS`); `GEDCOM` when missing. */
@@ -80,7 +80,15 @@ export interface GedcomModel {
   warnings: GedcomNotice[];
   skipped: GedcomSkipped[];
   skippedCounts: SkippedCounts;
+  /** Warnings and skipped entries past `LISTED_MAX`, counted but not listed. */
+  unlisted: { warnings: number; skipped: number };
 }
+
+/**
+ * The most warnings (and, apart, skipped entries) a report lists; the rest are counted. A
+ * crafted file can hold a million faulty lines, and its report must stay a readable size.
+ */
+export const LISTED_MAX = 1000;
 
 /** Thrown only when the bytes are not a family file at all; anything wrong inside one is a warning. */
 export class GedcomFormatError extends Error {}
@@ -102,6 +110,9 @@ const PERSON_EVENTS = new Set(
   ),
 );
 const FAMILY_EVENTS = new Set('ANUL CENS DIV DIVF ENGA MARB MARC MARL MARS EVEN RESI NCHI SLGS FACT'.split(' '));
+
+/** Lines that say how a program keeps a record, not anything about the person. */
+const BOOKKEEPING = new Set(['UID', '_UID', 'RIN', 'REFN', 'CHAN', 'EXID', '_UPD']);
 
 const child = (node: GedcomNode, tag: string) => node.children.find((c) => c.tag === tag);
 const childrenOf = (node: GedcomNode, tag: string) => node.children.filter((c) => c.tag === tag);
@@ -162,7 +173,7 @@ interface PendingChildLink {
 }
 
 class ModelBuilder {
-  readonly individuals: GedcomIndividual[] = [];
+  individuals: GedcomIndividual[] = [];
   readonly families: GedcomFamily[] = [];
   readonly warnings: GedcomNotice[] = [];
   readonly skipped: GedcomSkipped[] = [];
@@ -178,13 +189,17 @@ class ModelBuilder {
   private readonly childLinks: PendingChildLink[] = [];
   private readonly pointerUses: { pointer: string; line: number; what: string }[] = [];
   private readonly seenXrefs = new Map<string, number>();
+  private readonly withContent = new WeakSet<GedcomIndividual>();
+  readonly unlisted = { warnings: 0, skipped: 0 };
 
   warn(line: number, message: string) {
-    this.warnings.push({ line, message });
+    if (this.warnings.length < LISTED_MAX) this.warnings.push({ line, message });
+    else this.unlisted.warnings++;
   }
 
   skip(line: number, reason: string, count: keyof SkippedCounts) {
-    this.skipped.push({ line, reason });
+    if (this.skipped.length < LISTED_MAX) this.skipped.push({ line, reason });
+    else this.unlisted.skipped++;
     this.skippedCounts[count]++;
   }
 
@@ -248,7 +263,10 @@ class ModelBuilder {
         this.skip(sub.line, `${sub.tag} of ${person.xref ?? 'a person'}`, 'otherEvents');
       else if (sub.tag === 'NOTE' || sub.tag === 'SNOTE') this.skippedCounts.notes++;
     }
-    if (!node.xref) this.warn(node.line, 'A person without a cross-reference id cannot be linked to a family.');
+    const holdsSomething = node.children.some((sub) => !BOOKKEEPING.has(sub.tag));
+    if (holdsSomething) this.withContent.add(person);
+    if (!node.xref && holdsSomething)
+      this.warn(node.line, 'A person without a cross-reference id cannot be linked to a family.');
     this.individuals.push(person);
   }
 
@@ -256,6 +274,7 @@ class ModelBuilder {
     const family: GedcomFamily = { line: node.line, children: [] };
     const label = node.xref ?? `the family at line ${node.line}`;
     if (node.xref) family.xref = node.xref;
+    const childXrefs = new Set<string>();
     const husb = child(node, 'HUSB');
     const wife = child(node, 'WIFE');
     const husband = husb ? this.pointer(husb, `The first partner of ${label}`) : undefined;
@@ -264,7 +283,8 @@ class ModelBuilder {
     if (partner) family.wife = partner;
     for (const c of childrenOf(node, 'CHIL')) {
       const xref = this.pointer(c, `A child of ${label}`);
-      if (!xref || family.children.some((k) => k.xref === xref)) continue;
+      if (!xref || childXrefs.has(xref)) continue;
+      childXrefs.add(xref);
       const entry: GedcomChildLink = { xref };
       const fatherRelation = tidy(child(c, '_FREL')?.value ?? '').toLowerCase();
       const motherRelation = tidy(child(c, '_MREL')?.value ?? '').toLowerCase();
@@ -289,6 +309,7 @@ class ModelBuilder {
 
   /** Links that need every record read: missing targets, and children known only from their own record. */
   finish() {
+    this.dropEmptyIndividuals();
     const people = new Set(this.individuals.map((p) => p.xref));
     const families = new Map(this.families.filter((f) => f.xref).map((f) => [f.xref!, f]));
     for (const use of this.pointerUses) {
@@ -300,27 +321,85 @@ class ModelBuilder {
       if (f.wife && !people.has(f.wife)) delete f.wife;
       f.children = f.children.filter((c) => people.has(c.xref));
     }
+    const entries = new Map<GedcomFamily, Map<string, GedcomChildLink>>();
+    const entriesOf = (family: GedcomFamily) => {
+      let byXref = entries.get(family);
+      if (!byXref) entries.set(family, (byXref = new Map(family.children.map((c) => [c.xref, c]))));
+      return byXref;
+    };
     for (const link of this.childLinks) {
       const family = families.get(link.family);
       if (!family) continue;
-      let entry = family.children.find((c) => c.xref === link.child);
+      const byXref = entriesOf(family);
+      let entry = byXref.get(link.child);
       if (!entry) {
         entry = { xref: link.child };
         family.children.push(entry);
+        byXref.set(link.child, entry);
       }
       if (link.pedigree) entry.pedigree = link.pedigree;
     }
+  }
+
+  /**
+   * A record with no line below it but a program's bookkeeping (identities, change dates), that
+   * no family names, holds nothing of a person: it is left out rather than added as one more
+   * "Unknown".
+   */
+  private dropEmptyIndividuals() {
+    const named = new Set<string>();
+    for (const f of this.families) {
+      if (f.husband) named.add(f.husband);
+      if (f.wife) named.add(f.wife);
+      for (const c of f.children) named.add(c.xref);
+    }
+    let dropped = 0;
+    let first = 0;
+    this.individuals = this.individuals.filter((p) => {
+      if (this.withContent.has(p) || (p.xref !== undefined && named.has(p.xref))) return true;
+      if (dropped++ === 0) first = p.line;
+      return false;
+    });
+    if (dropped > 0)
+      this.warn(
+        first,
+        dropped === 1
+          ? `The individual record at line ${first} holds nothing about a person; it was left out.`
+          : `${dropped} individual records (the first at line ${first}) hold nothing about a person; they were left out.`,
+      );
   }
 }
 
 /** Bytes of a `.ged` file as people, families and what was left out. */
 export function readGedcom(bytes: Uint8Array): GedcomModel {
+  const steps = reading(bytes);
+  let step = steps.next();
+  while (!step.done) step = steps.next();
+  return step.value;
+}
+
+/**
+ * `readGedcom` in turns: after each megabyte of lines the reading waits for the event loop to
+ * answer what else has arrived, so a large file does not hold up the other requests.
+ */
+export async function readGedcomInTurns(bytes: Uint8Array): Promise<GedcomModel> {
+  const steps = reading(bytes);
+  let step = steps.next();
+  while (!step.done) {
+    await new Promise((resolve) => setImmediate(resolve));
+    step = steps.next();
+  }
+  return step.value;
+}
+
+function* reading(bytes: Uint8Array): Generator<void, GedcomModel> {
   const decoded = decodeGedcomBytes(bytes);
   const builder = new ModelBuilder();
-  const outline = parseLines(decoded.text, {
+  const outline = yield* parseLinesInTurns(decoded.text, {
     record: (node) => builder.record(node),
     notice: (n) => builder.warn(n.line, n.message),
   });
+  yield;
   const { first, last } = outline;
   if (!first || !last || (first.tag !== 'HEAD' && !outline.hasIndividuals)) {
     throw new GedcomFormatError('This is not a GEDCOM file: it does not begin with a header.');
@@ -343,5 +422,6 @@ export function readGedcom(bytes: Uint8Array): GedcomModel {
     warnings: builder.warnings,
     skipped: builder.skipped,
     skippedCounts: builder.skippedCounts,
+    unlisted: builder.unlisted,
   };
 }

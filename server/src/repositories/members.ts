@@ -784,6 +784,26 @@ export class MembersRepository {
     return Array.from({ length: count }, (_, i) => last + 1 + i);
   }
 
+  /**
+   * Sets aside `count` numbers for people an import adds over several transactions, so that
+   * people added meanwhile by anyone else get other numbers. Every number an import gives is
+   * made here. On PostgreSQL they come from the identity sequence, one `nextval` each, which no
+   * other writer is ever given (they need not follow one another); on SQLite, a run past the
+   * autoincrement counter, which is moved past it.
+   */
+  async reserveUniqueIds(count: number, trx: Executor = this.db): Promise<number[]> {
+    if (count === 0) return [];
+    if (this.dialect === 'postgres') return this.newUniqueIds(count, trx);
+    const top = await this.maxUniqueId(trx);
+    const row = await sql<{ seq: number }>`SELECT seq FROM sqlite_sequence WHERE name = 'members'`.execute(trx);
+    const first = Math.max(Number(row.rows[0]?.seq ?? 0), top) + 1;
+    const last = first + count - 1;
+    if (row.rows.length === 0)
+      await sql`INSERT INTO sqlite_sequence (name, seq) VALUES ('members', ${last})`.execute(trx);
+    else await sql`UPDATE sqlite_sequence SET seq = ${last} WHERE name = 'members'`.execute(trx);
+    return Array.from({ length: count }, (_, i) => first + i);
+  }
+
   async maxUniqueId(trx: Executor = this.db): Promise<number> {
     const row = await trx
       .selectFrom('members')
@@ -829,6 +849,26 @@ export class MembersRepository {
       )
       .executeTakeFirst();
     return Number(result.numUpdatedRows) === 1;
+  }
+
+  /** Sets each `[person, spouse]` pair's partner link, 500 people a statement. */
+  async setPartners(pairs: [number, number][], trx: Executor = this.db): Promise<void> {
+    for (let i = 0; i < pairs.length; i += 500) {
+      const batch = pairs.slice(i, i + 500);
+      const spouse = sql<number>`CASE unique_id ${sql.join(
+        batch.map(([person, partner]) => sql`WHEN ${person} THEN CAST(${partner} AS INTEGER)`),
+        sql` `,
+      )} END`;
+      await trx
+        .updateTable('members')
+        .set({ partner_unique_id: spouse })
+        .where(
+          'unique_id',
+          'in',
+          batch.map(([person]) => person),
+        )
+        .execute();
+    }
   }
 
   /** Drops every partner link pointing at the member, except from `keepUniqueId`. */

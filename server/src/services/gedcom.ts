@@ -1,21 +1,28 @@
-import type { Insertable, Kysely } from 'kysely';
-import type { GedcomImport } from '@lineora/contract';
+import type { FastifyBaseLogger } from 'fastify';
+import { sql, type Insertable, type Kysely, type Updateable } from 'kysely';
+import { gedcomImportSchema, type GedcomImport, type GedcomImportJob } from '@lineora/contract';
+import type { AppConfig } from '../config.js';
+import { MEMBER_WRITE_LOCK, PARENT_CYCLE_MESSAGE } from '../db/guarantees.js';
+import type { DialectName } from '../db/connect.js';
 import type { Database, MembersTable } from '../db/schema.js';
 import type { ResponseCache } from '../plugins/app/caches.js';
 import type { GotrasRepository } from '../repositories/gotras.js';
 import {
   GedcomFormatError,
   planImport,
-  readGedcom,
+  readGedcomInTurns,
   writeGedcom,
   type ExportDate,
   type ExportPerson,
   type GedcomDate,
   type GedcomVersion,
+  type ImportPlan,
   type PlannedPerson,
 } from '../gedcom/index.js';
+import { LISTED_MAX } from '../gedcom/read.js';
+import type { ImportJobRow, ImportJobsRepository } from '../repositories/import-jobs.js';
 import { newPublicId } from '../lib/crypto.js';
-import { forbidden, notFound, unprocessable } from '../lib/errors.js';
+import { forbidden, notFound, UserError, unprocessable } from '../lib/errors.js';
 import type { ExportRow, LinkRow, MembersRepository } from '../repositories/members.js';
 import type { Executor } from '../repositories/types.js';
 import type { CallerService } from './caller.js';
@@ -27,14 +34,18 @@ export interface ImportOptions {
   dryRun: boolean;
 }
 
-/** Thrown inside the transaction of a dry run, so that nothing it wrote stays. */
-class DryRunDone extends Error {
-  constructor(readonly answer: GedcomImport) {
-    super('dry run');
-  }
-}
-
 type Links = { father: number | null; mother: number | null; partner: number | null };
+
+/** People written in one transaction: short enough that other members' writes wait well under a second. */
+const CHUNK_PEOPLE = 1000;
+/** How often a running import tells the database it is alive. */
+const BEAT_MS = 2_000;
+/** A running import not heard from for this long was left by a process that ended. */
+export const IMPORT_STALE_MS = 30_000;
+
+const STOPPED =
+  'The import stopped before it ended (its service process ended). Import the file again: the people it brought in already are updated, not added twice.';
+const ALREADY_RUNNING = 'An import is already running; please wait until it ends';
 
 /** The stored pair for a file's date: an exact day as the ISO date, anything else as its text. */
 function storedDate(date: GedcomDate | undefined): [string, string] | undefined {
@@ -65,6 +76,10 @@ class ParentGraph {
     this.parents.set(child, [father, mother]);
   }
 
+  parentsOf(person: number): [number | null, number | null] | undefined {
+    return this.parents.get(person);
+  }
+
   /** Whether `ancestor` is `person` or one of their ancestors. */
   reaches(person: number, ancestor: number): boolean {
     const seen = new Set<number>();
@@ -86,7 +101,11 @@ class ParentGraph {
     for (const [child, ps] of this.parents) {
       const known = ps.filter((p): p is number => p !== null && this.parents.has(p));
       pending.set(child, known.length);
-      for (const p of known) children.set(p, [...(children.get(p) ?? []), child]);
+      for (const p of known) {
+        const list = children.get(p);
+        if (list) list.push(child);
+        else children.set(p, [child]);
+      }
     }
     const ready = [...pending].filter(([, n]) => n === 0).map(([id]) => id);
     let taken = 0;
@@ -101,10 +120,53 @@ class ParentGraph {
     }
     return taken === pending.size;
   }
+
+  /**
+   * The people given, each after all of their ancestors: written in this order, nobody in the
+   * file has children yet when their own links are written, and every link a row's check walks
+   * is already the one the import leaves.
+   */
+  parentsFirst(people: number[]): number[] {
+    const order: number[] = [];
+    const wanted = new Set(people);
+    const seen = new Set<number>();
+    for (const root of people) {
+      if (seen.has(root)) continue;
+      seen.add(root);
+      const stack: { node: number; next: number }[] = [{ node: root, next: 0 }];
+      while (stack.length) {
+        const top = stack[stack.length - 1];
+        const ps = this.parents.get(top.node);
+        if (ps && top.next < 2) {
+          const p = ps[top.next++];
+          if (p !== null && !seen.has(p)) {
+            seen.add(p);
+            stack.push({ node: p, next: 0 });
+          }
+          continue;
+        }
+        stack.pop();
+        if (wanted.has(top.node)) order.push(top.node);
+      }
+    }
+    return order;
+  }
+}
+
+/** What an import will write, worked out in memory before anything is written. */
+interface ImportWork {
+  report: GedcomImport;
+  /** Everyone of the file, each after their ancestors. */
+  order: { person: PlannedPerson; uniqueId: number; links: Links; before?: LinkRow }[];
+  /** People outside the file whose spouse the file marries to someone else, by that spouse. */
+  letGo: Map<number, number[]>;
+  /** The gotra a new person joins. */
+  gotraOf: (p: PlannedPerson) => string;
 }
 
 export type GedcomServiceDeps = {
   db: Kysely<Database>;
+  dialect: DialectName;
   members: Pick<
     MembersRepository,
     | 'insertMany'
@@ -113,196 +175,362 @@ export type GedcomServiceDeps = {
     | 'paternalDescendants'
     | 'forExport'
     | 'linkIndex'
-    | 'newUniqueIds'
-    | 'holdWrites'
+    | 'maxUniqueId'
+    | 'reserveUniqueIds'
+    | 'setPartners'
     | 'update'
   >;
   gotras: Pick<GotrasRepository, 'byId' | 'names'>;
+  importJobs: ImportJobsRepository;
   caches: Pick<ResponseCache, 'invalidateAll'>;
   callers: Pick<CallerService, 'holdSession' | 'freshCaller'>;
+  config: Pick<AppConfig, 'importMaxPeople'>;
+  log: Pick<FastifyBaseLogger, 'error'>;
 };
 
 /** Family files (GEDCOM) in and out of the community. */
-export function gedcomServiceFactory({ db, members, gotras, caches, callers }: GedcomServiceDeps) {
+export function gedcomServiceFactory({
+  db,
+  dialect,
+  members,
+  gotras,
+  importJobs,
+  caches,
+  callers,
+  config,
+  log,
+}: GedcomServiceDeps) {
+  /** The import this process runs, if any, so that a shutdown can end it cleanly. */
+  let current: { stop: boolean; done: Promise<void> } | undefined;
+
   /** Inserts many people in one transaction, in the repository's batches. */
   async function insertPeople(rows: Insertable<MembersTable>[], trx: Executor) {
     return members.insertMany(rows, trx);
   }
 
-  async function checkAdmin(admin: Caller, trx: Executor) {
-    await callers.holdSession(admin, trx);
+  async function checkAdmin(admin: Caller, trx: Executor, session = true) {
+    if (session) await callers.holdSession(admin, trx);
     const fresh = await callers.freshCaller(admin.uniqueId, trx);
     if (fresh?.role !== 'admin') throw forbidden('Only administrators can do this');
   }
 
+  function statusOf(row: ImportJobRow): GedcomImportJob {
+    const state = row.state === 'done' || row.state === 'failed' ? row.state : 'running';
+    const job: GedcomImportJob = {
+      jobId: row.id,
+      state,
+      dryRun: row.dry_run === 1,
+      done: Number(row.people_done),
+      total: Number(row.people_total),
+    };
+    if (state === 'done' && row.report) job.report = gedcomImportSchema.parse(JSON.parse(row.report));
+    if (state === 'failed') job.errorMessage = row.error ?? STOPPED;
+    return job;
+  }
+
   /**
-   * Brings a family file into the community in one transaction: new people are added in
-   * batches with their links, people of an earlier import of the same file (same source
-   * identity) are updated. A dry run does all of it and rolls it back, so its report is the
-   * real one.
+   * Starts bringing a family file into the community and answers at once with the job; the
+   * file is read and checked first, so a file that cannot be imported is refused (422) before
+   * anything is written. The import itself runs on in this process, in chunks, while any
+   * process answers its status.
    */
-  async function importFamilyFile(admin: Caller, bytes: Uint8Array, options: ImportOptions): Promise<GedcomImport> {
-    let plan;
+  async function startImport(admin: Caller, bytes: Uint8Array, options: ImportOptions): Promise<GedcomImportJob> {
+    await checkAdmin(admin, db);
+    if (!(await gotras.byId(options.gotraId))) throw unprocessable('Please choose a gotra');
+    const now = Date.now();
+    await importJobs.failStale(now - IMPORT_STALE_MS, STOPPED, now);
+    if (await importJobs.running()) throw new UserError(409, ALREADY_RUNNING, 'import running');
+    let plan: ImportPlan;
     try {
-      plan = planImport(readGedcom(bytes));
+      plan = planImport(await readGedcomInTurns(bytes));
     } catch (err) {
       if (err instanceof GedcomFormatError) throw unprocessable(`This is not a family file (GEDCOM): ${err.message}`);
       throw err;
     }
+    if (plan.people.length > config.importMaxPeople) {
+      throw unprocessable(
+        `This file holds ${plan.people.length} people; an import may bring in at most ${config.importMaxPeople}. Split the file, or ask the service's keeper to raise IMPORT_MAX_PEOPLE.`,
+      );
+    }
+    const id = newPublicId();
+    const claimed = await importJobs.claim({
+      id,
+      dryRun: options.dryRun,
+      createdBy: admin.uniqueId,
+      total: plan.people.length,
+      now: Date.now(),
+    });
+    if (!claimed) throw new UserError(409, ALREADY_RUNNING, 'import running');
+    const run = { stop: false, done: Promise.resolve() };
+    run.done = runImport(id, admin, plan, options, run).finally(() => {
+      if (current === run) current = undefined;
+    });
+    current = run;
+    const row = await importJobs.byId(id);
+    return statusOf(row!);
+  }
+
+  async function importStatus(id: string): Promise<GedcomImportJob> {
+    const now = Date.now();
+    await importJobs.failStale(now - IMPORT_STALE_MS, STOPPED, now);
+    const row = await importJobs.byId(id);
+    if (!row) throw notFound('This import was not found');
+    return statusOf(row);
+  }
+
+  /** Ends this process's import at its next chunk (a shutdown): it is recorded as failed. */
+  async function stopImports(): Promise<void> {
+    if (!current) return;
+    current.stop = true;
+    await current.done;
+  }
+
+  async function runImport(
+    id: string,
+    admin: Caller,
+    plan: ImportPlan,
+    options: ImportOptions,
+    run: { stop: boolean },
+  ): Promise<void> {
+    const beat = setInterval(() => {
+      importJobs.beat(id, Date.now()).catch(() => undefined);
+    }, BEAT_MS);
+    beat.unref();
+    try {
+      // Lets the answer that started the job go out before the work begins.
+      await new Promise((resolve) => setImmediate(resolve));
+      const work = await planWrites(plan, options);
+      if (!options.dryRun) await write(id, admin, work, run);
+      await importJobs.finish(id, JSON.stringify(work.report), plan.people.length, Date.now());
+    } catch (err) {
+      const message =
+        err instanceof UserError
+          ? err.message
+          : run.stop
+            ? STOPPED
+            : String((err as Error | undefined)?.message).includes(PARENT_CYCLE_MESSAGE)
+              ? 'A link made in Lineora while the file was imported would now make someone their own ancestor. The people written before stay; import the file again to complete it.'
+              : 'The import failed part way; the people written before stay. Import the file again to complete it.';
+      if (!(err instanceof UserError) && !run.stop) log.error({ err }, 'family-file import failed');
+      await importJobs.fail(id, message, Date.now()).catch(() => undefined);
+    } finally {
+      clearInterval(beat);
+      if (!options.dryRun) caches.invalidateAll();
+    }
+  }
+
+  /**
+   * Matches the file's people with those of earlier imports, gives the new ones their numbers,
+   * and leaves out each link that would make someone their own ancestor: one pass over the
+   * file's links and the community's, in memory. The report is complete before the first write,
+   * which is why a dry run gives the report the import will give.
+   */
+  async function planWrites(plan: ImportPlan, options: ImportOptions): Promise<ImportWork> {
     const warnings = [...plan.warnings];
+    const gotraNames = await gotras.names();
+    const gotraBySurname = new Map(gotraNames.map((g) => [g.name.trim().toLowerCase(), g.id]));
+    const gotraOf = (p: PlannedPerson) => {
+      const surname = (p.surname ?? p.name.split(/\s+/).slice(-1)[0] ?? '').trim().toLowerCase();
+      return (options.gotraBySurname && gotraBySurname.get(surname)) || options.gotraId;
+    };
 
-    const work = async (trx: Executor): Promise<GedcomImport> => {
-      await checkAdmin(admin, trx);
-      // After the session's lock, as in every write: the links read below stay as read until the import commits.
-      await members.holdWrites(trx);
-      const gotraNames = await gotras.names(trx);
-      if (!gotraNames.some((g) => g.id === options.gotraId)) throw unprocessable('Please choose a gotra');
-      const gotraBySurname = new Map(gotraNames.map((g) => [g.name.trim().toLowerCase(), g.id]));
-      const gotraOf = (p: PlannedPerson) => {
-        const surname = (p.surname ?? p.name.split(/\s+/).slice(-1)[0] ?? '').trim().toLowerCase();
-        return (options.gotraBySurname && gotraBySurname.get(surname)) || options.gotraId;
-      };
+    const index = await members.linkIndex();
+    const bySource = new Map<string, LinkRow>();
+    const graph = new ParentGraph();
+    for (const row of index) {
+      if (row.source_id !== null) bySource.set(row.source_id, row);
+      graph.set(row.unique_id, row.father_unique_id, row.mother_unique_id);
+    }
+    const freshCount = plan.people.filter((p) => !bySource.has(p.id)).length;
+    const numbers =
+      options.dryRun || freshCount === 0 ? await numbersForDryRun(freshCount) : await reserveIds(freshCount);
+    let next = 0;
+    const uniqueIdOf = new Map<string, number>();
+    for (const p of plan.people) uniqueIdOf.set(p.id, bySource.get(p.id)?.unique_id ?? numbers[next++]);
+    const at = (id: string | undefined) => (id === undefined ? null : uniqueIdOf.get(id)!);
 
-      const index = await members.linkIndex(trx);
-      const bySource = new Map<string, LinkRow>();
-      const graph = new ParentGraph();
-      for (const row of index) {
-        if (row.source_id !== null) bySource.set(row.source_id, row);
-        graph.set(row.unique_id, row.father_unique_id, row.mother_unique_id);
-      }
-
-      const numbers = await members.newUniqueIds(plan.people.filter((p) => !bySource.has(p.id)).length, trx);
-      let next = 0;
-      const uniqueIdOf = new Map<string, number>();
-      for (const p of plan.people) uniqueIdOf.set(p.id, bySource.get(p.id)?.unique_id ?? numbers[next++]);
-      const at = (id: string | undefined) => (id === undefined ? null : uniqueIdOf.get(id)!);
-
-      // The file's links; where the file names none, a person brought before keeps theirs.
-      const links = new Map<number, Links>();
+    // The file's links; where the file names none, a person brought before keeps theirs.
+    const links = new Map<number, Links>();
+    for (const p of plan.people) {
+      const uid = uniqueIdOf.get(p.id)!;
+      const before = bySource.get(p.id);
+      links.set(uid, {
+        father: at(p.fatherId) ?? before?.father_unique_id ?? null,
+        mother: at(p.motherId) ?? before?.mother_unique_id ?? null,
+        partner: at(p.spouseId) ?? before?.partner_unique_id ?? null,
+      });
+      graph.set(uid, links.get(uid)!.father, links.get(uid)!.mother);
+    }
+    let droppedLinks = 0;
+    if (!graph.acyclic()) {
+      // Rare: add the links one at a time and leave out each one that closes a loop.
+      for (const p of plan.people) graph.set(uniqueIdOf.get(p.id)!, null, null);
       for (const p of plan.people) {
         const uid = uniqueIdOf.get(p.id)!;
-        const before = bySource.get(p.id);
-        links.set(uid, {
-          father: at(p.fatherId) ?? before?.father_unique_id ?? null,
-          mother: at(p.motherId) ?? before?.mother_unique_id ?? null,
-          partner: at(p.spouseId) ?? before?.partner_unique_id ?? null,
-        });
-        graph.set(uid, links.get(uid)!.father, links.get(uid)!.mother);
-      }
-      // A spouse kept from before who marries another in this file is let go: marriages are two-sided.
-      for (const [uid, l] of links) {
-        if (l.partner !== null && links.has(l.partner) && links.get(l.partner)!.partner !== uid) l.partner = null;
-      }
-      let droppedLinks = 0;
-      if (!graph.acyclic()) {
-        // Rare: add the links one at a time and leave out each one that closes a loop.
-        for (const p of plan.people) graph.set(uniqueIdOf.get(p.id)!, null, null);
-        for (const p of plan.people) {
-          const uid = uniqueIdOf.get(p.id)!;
-          const l = links.get(uid)!;
-          for (const relation of ['father', 'mother'] as const) {
-            const parent = l[relation];
-            if (parent === null || !graph.reaches(parent, uid)) continue;
-            l[relation] = null;
-            droppedLinks++;
+        const l = links.get(uid)!;
+        for (const relation of ['father', 'mother'] as const) {
+          const parent = l[relation];
+          if (parent === null || !graph.reaches(parent, uid)) continue;
+          l[relation] = null;
+          droppedLinks++;
+          if (warnings.length <= LISTED_MAX)
             warnings.push({
               line: p.line,
               message: `The ${relation} link of ${p.name || p.xref || 'a person'} would make them their own ancestor with the people already in the community; it was left out.`,
             });
-          }
-          graph.set(uid, l.father, l.mother);
         }
+        graph.set(uid, l.father, l.mother);
       }
+    }
 
-      // Links are rewritten one person at a time below; with the old parent links gone first, no
-      // half-done state can look like a loop to the database's check.
-      const kept = plan.people.map((p) => bySource.get(p.id)?.unique_id).filter((id): id is number => id !== undefined);
-      for (let i = 0; i < kept.length; i += 500) {
-        await trx
-          .updateTable('members')
-          .set({ father_unique_id: null, mother_unique_id: null })
-          .where('unique_id', 'in', kept.slice(i, i + 500))
-          .execute();
-      }
-
-      const now = Date.now();
-      const fresh: Insertable<MembersTable>[] = [];
-      let updated = 0;
-      for (const p of plan.people) {
-        const uid = uniqueIdOf.get(p.id)!;
-        const l = links.get(uid)!;
-        const linkColumns = { father_unique_id: l.father, mother_unique_id: l.mother, partner_unique_id: l.partner };
-        if (bySource.has(p.id)) {
-          updated++;
-          await members.update(
-            uid,
-            {
-              ...(p.name ? { name: p.name } : {}),
-              ...(p.gender ? { gender: p.gender } : {}),
-              ...dateColumns(p),
-              ...linkColumns,
-            },
-            trx,
-          );
-          continue;
-        }
-        fresh.push({
-          unique_id: uid,
-          id: newPublicId(),
-          name: p.name || 'Unknown',
-          gender: p.gender,
-          gotra_id: gotraOf(p),
-          // Every row names every column: in one multi-row insert SQLite would fill a missing one with NULL.
-          birth_date: '',
-          death_date: '',
-          marriage_date: '',
-          birth_date_text: '',
-          death_date_text: '',
-          marriage_date_text: '',
-          about: '',
-          profession: '',
-          education: '',
-          image: '',
-          ...dateColumns(p),
-          ...linkColumns,
-          role: 'member',
-          has_account: 0,
-          created_by: admin.uniqueId,
-          created_at: now,
-          source_id: p.id,
-        });
-      }
-      await insertPeople(fresh, trx);
-      // A spouse from the file replaces one married in Lineora since: that other side is let go.
-      const imported = new Set(uniqueIdOf.values());
-      for (const row of index) {
-        const partner = row.partner_unique_id;
-        if (imported.has(row.unique_id) || partner === null || !imported.has(partner)) continue;
-        if (links.get(partner)!.partner !== row.unique_id)
-          await members.update(row.unique_id, { partner_unique_id: null }, trx);
-      }
-      return {
+    // A spouse kept from before who marries another in this file is let go: marriages are two-sided.
+    for (const [uid, l] of links) {
+      if (l.partner !== null && links.has(l.partner) && links.get(l.partner)!.partner !== uid) l.partner = null;
+    }
+    const personOf = new Map(plan.people.map((p) => [uniqueIdOf.get(p.id)!, p]));
+    const order = graph.parentsFirst([...personOf.keys()]).map((uid) => {
+      const person = personOf.get(uid)!;
+      const before = bySource.get(person.id);
+      return { person, uniqueId: uid, links: links.get(uid)!, ...(before ? { before } : {}) };
+    });
+    // A spouse from the file replaces one married in Lineora since: that other side is let go.
+    const letGo = new Map<number, number[]>();
+    for (const row of index) {
+      const partner = row.partner_unique_id;
+      if (personOf.has(row.unique_id) || partner === null || !personOf.has(partner)) continue;
+      if (links.get(partner)!.partner !== row.unique_id)
+        letGo.set(partner, [...(letGo.get(partner) ?? []), row.unique_id]);
+    }
+    return {
+      report: {
         people: plan.people.length,
         families: plan.report.families,
         links: plan.report.links - droppedLinks,
-        updated,
+        updated: plan.people.length - freshCount,
         skipped: plan.skipped,
         warnings,
-      };
+      },
+      order,
+      letGo,
+      gotraOf,
     };
+  }
 
-    try {
-      const answer = await db.transaction().execute(async (trx) => {
-        const result = await work(trx);
-        if (options.dryRun) throw new DryRunDone(result);
-        return result;
+  /** New people's numbers, set aside at once: the import writes them over many transactions. */
+  async function reserveIds(count: number): Promise<number[]> {
+    return db.transaction().execute(async (trx) => {
+      if (dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(${MEMBER_WRITE_LOCK})`.execute(trx);
+      return members.reserveUniqueIds(count, trx);
+    });
+  }
+
+  /** A dry run writes nobody: numbers past the highest stand in, and none is set aside. */
+  async function numbersForDryRun(count: number): Promise<number[]> {
+    const top = await members.maxUniqueId();
+    return Array.from({ length: count }, (_, i) => top + 1 + i);
+  }
+
+  function newRow(admin: Caller, p: PlannedPerson, uid: number, links: Links, gotraId: string, now: number) {
+    return {
+      unique_id: uid,
+      id: newPublicId(),
+      name: p.name || 'Unknown',
+      gender: p.gender,
+      gotra_id: gotraId,
+      // Every row names every column: in one multi-row insert SQLite would fill a missing one with NULL.
+      birth_date: '',
+      death_date: '',
+      marriage_date: '',
+      birth_date_text: '',
+      death_date_text: '',
+      marriage_date_text: '',
+      about: '',
+      profession: '',
+      education: '',
+      image: '',
+      ...dateColumns(p),
+      father_unique_id: links.father,
+      mother_unique_id: links.mother,
+      partner_unique_id: links.partner,
+      role: 'member',
+      has_account: 0,
+      created_by: admin.uniqueId,
+      created_at: now,
+      source_id: p.id,
+    } satisfies Insertable<MembersTable>;
+  }
+
+  /**
+   * Writes the planned people parents first, `CHUNK_PEOPLE` to a transaction, recording the
+   * progress in the job with each chunk. Between chunks other requests are answered and other
+   * members' writes go through; what a chunk wrote stays if a later one fails. Marriages are
+   * written last, all in one transaction (`writeMarriages`).
+   */
+  async function write(id: string, admin: Caller, work: ImportWork, run: { stop: boolean }) {
+    const now = Date.now();
+    for (let start = 0; start < work.order.length || start === 0; start += CHUNK_PEOPLE) {
+      if (run.stop) throw new Error('stopped');
+      const chunk = work.order.slice(start, start + CHUNK_PEOPLE);
+      await db.transaction().execute(async (trx) => {
+        if (dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(${MEMBER_WRITE_LOCK})`.execute(trx);
+        // Still an administrator (an import outlasts a sign-out, not a change of role).
+        await checkAdmin(admin, trx, false);
+        // Runs of new people go in as multi-row inserts; people of an earlier import are updated in place.
+        let fresh: Insertable<MembersTable>[] = [];
+        for (const { person, uniqueId, links, before } of chunk) {
+          // Until `writeMarriages`, everyone keeps the spouse on record (the new, none).
+          const written = { ...links, partner: before ? before.partner_unique_id : null };
+          if (!before) {
+            fresh.push(newRow(admin, person, uniqueId, written, work.gotraOf(person), now));
+            continue;
+          }
+          await insertPeople(fresh, trx);
+          fresh = [];
+          await members.update(uniqueId, changedColumns(person, written, before), trx);
+        }
+        await insertPeople(fresh, trx);
+        if (!(await importJobs.beat(id, Date.now(), Math.min(start + chunk.length, work.order.length), trx)))
+          throw new Error('the import was ended elsewhere');
       });
-      caches.invalidateAll();
-      return answer;
-    } catch (err) {
-      if (err instanceof DryRunDone) return err.answer;
-      throw err;
+      // Other requests get their turn before the next chunk.
+      await new Promise((resolve) => setImmediate(resolve));
     }
+    if (run.stop) throw new Error('stopped');
+    await writeMarriages(work);
+  }
+
+  /**
+   * The file's marriages, and the spouses they let go, in one transaction: the database holds
+   * every marriage two-sided at each commit, and the two people of a couple may have been
+   * written in different chunks.
+   */
+  async function writeMarriages(work: ImportWork) {
+    const married: [number, number][] = [];
+    const single: number[] = [...work.letGo.values()].flat();
+    for (const { uniqueId, links, before } of work.order) {
+      if (links.partner === (before?.partner_unique_id ?? null)) continue;
+      if (links.partner === null) single.push(uniqueId);
+      else married.push([uniqueId, links.partner]);
+    }
+    if (married.length === 0 && single.length === 0) return;
+    await db.transaction().execute(async (trx) => {
+      if (dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(${MEMBER_WRITE_LOCK})`.execute(trx);
+      for (const other of single) await members.update(other, { partner_unique_id: null }, trx);
+      await members.setPartners(married, trx);
+    });
+  }
+
+  /** What the file says of a person of an earlier import; unchanged links are left alone, so their check is not run again. */
+  function changedColumns(p: PlannedPerson, links: Links, before: LinkRow): Updateable<MembersTable> {
+    const patch: Updateable<MembersTable> = {
+      ...(p.name ? { name: p.name } : {}),
+      ...(p.gender ? { gender: p.gender } : {}),
+      ...dateColumns(p),
+    };
+    if (links.father !== before.father_unique_id) patch.father_unique_id = links.father;
+    if (links.mother !== before.mother_unique_id) patch.mother_unique_id = links.mother;
+    if (links.partner !== before.partner_unique_id) patch.partner_unique_id = links.partner;
+    return patch;
   }
 
   function exportDate(exact: string, text: string): ExportDate | undefined {
@@ -359,7 +587,7 @@ export function gedcomServiceFactory({ db, members, gotras, caches, callers }: G
     return { text, fileName: `${fileName}.ged` };
   }
 
-  return { insertPeople, importFamilyFile, exportFamilyFile };
+  return { insertPeople, startImport, importStatus, stopImports, exportFamilyFile };
 }
 
 export type GedcomService = ReturnType<typeof gedcomServiceFactory>;

@@ -20,7 +20,7 @@ import { uploadsFactory } from './uploads.js';
 /** Every service, each given only the parts it uses. */
 export function createServices(app: FastifyInstance) {
   const { repos, caches, urls, sessions, config } = app;
-  const { db, members, gotras, changes, otp, quotes, rateCounters } = repos;
+  const { db, members, gotras, changes, otp, quotes, rateCounters, importJobs } = repos;
   const imageUrl = urls.image;
 
   const callers = callerServiceFactory({ members, caches, sessions });
@@ -67,7 +67,17 @@ export function createServices(app: FastifyInstance) {
     changes: changesServiceFactory({ db, members, gotras, changes, urls, caches, config, callers, people, uploads }),
     admin: adminServiceFactory({ db, members, changes, otp, sessions, urls, caches, callers, people }),
     catalogue: catalogueFactory({ db, gotras, quotes, members, caches, urls, callers, uploads }),
-    gedcom: gedcomServiceFactory({ db, members, gotras, caches, callers }),
+    gedcom: gedcomServiceFactory({
+      db,
+      dialect: app.database.dialect,
+      members,
+      gotras,
+      importJobs,
+      caches,
+      callers,
+      config,
+      log: app.log,
+    }),
     familyTrees: familyTreesFactory({ members, caches, imageUrl, personal }),
     memberLists: memberListsFactory({ members, gotras, caches, imageUrl, personal }),
     birthdays: birthdaysFactory({ members, caches, imageUrl, timeZone: config.communityTimezone }),

@@ -67,12 +67,7 @@ export function FamilyFileImportPage() {
         </View>
 
         {c.progress !== null ? (
-          <View style={styles.progress} testID="family-file-progress">
-            <Text style={getTextStyle(13, AppColors.greyText)}>
-              {c.progress < 1 ? `Sending the file: ${Math.round(c.progress * 100)}%` : 'Reading the family file…'}
-            </Text>
-            <ProgressBar progress={c.progress} indeterminate={c.progress >= 1} color={AppColors.primary} />
-          </View>
+          <ImportProgress sent={c.progress} written={c.written} dryRun={c.step === 'checking'} />
         ) : null}
 
         {c.report ? <ImportReport report={c.report} final={c.step === 'done'} /> : null}
@@ -89,6 +84,32 @@ export function FamilyFileImportPage() {
           />
         )}
       </ScrollView>
+    </View>
+  );
+}
+
+/** The file going up, then the people written (or, on a check, the file read) as a share of the file's. */
+function ImportProgress({
+  sent,
+  written,
+  dryRun,
+}: {
+  sent: number;
+  written: { done: number; total: number } | null;
+  dryRun: boolean;
+}) {
+  let label = `Sending the file: ${Math.round(sent * 100)}%`;
+  let share = sent;
+  if (sent >= 1 && written === null) label = 'Reading the family file…';
+  else if (written !== null) {
+    share = written.total > 0 ? written.done / written.total : 1;
+    label = dryRun ? 'Checking the family file…' : `Importing: ${written.done} of ${written.total} people`;
+  }
+  const waiting = sent >= 1 && (written === null || dryRun);
+  return (
+    <View style={styles.progress} testID="family-file-progress">
+      <Text style={getTextStyle(13, AppColors.greyText)}>{label}</Text>
+      <ProgressBar progress={share} indeterminate={waiting} color={AppColors.primary} />
     </View>
   );
 }

@@ -6,6 +6,7 @@ import { databaseGuarantees } from './0002_database_guarantees.js';
 import { stewardship } from './0003_stewardship.js';
 import { familyFiles } from './0004_family_files.js';
 import { heldLinks } from './0006_held_links.js';
+import { importJobs } from './0007_import_jobs.js';
 import { changesByMember } from './0008_changes_by_member.js';
 import { signInClients } from './0009_sign_in_clients.js';
 import { memberSearch } from './0012_member_search.js';
@@ -21,6 +22,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0003_stewardship': stewardship(),
     '0004_family_files': familyFiles(),
     '0006_held_links': heldLinks(dialect),
+    '0007_import_jobs': importJobs(dialect),
     '0008_changes_by_member': changesByMember(),
     '0009_sign_in_clients': signInClients(),
     '0012_member_search': memberSearch(dialect),

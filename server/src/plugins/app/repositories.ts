@@ -4,6 +4,7 @@ import type { DialectName } from '../../db/connect.js';
 import type { Database } from '../../db/schema.js';
 import { ChangesRepository } from '../../repositories/changes.js';
 import { GotrasRepository } from '../../repositories/gotras.js';
+import { ImportJobsRepository } from '../../repositories/import-jobs.js';
 import { MembersRepository } from '../../repositories/members.js';
 import { OtpRepository } from '../../repositories/otp.js';
 import { QuotesRepository } from '../../repositories/quotes.js';
@@ -14,6 +15,7 @@ export interface Repositories {
   db: Kysely<Database>;
   changes: ChangesRepository;
   gotras: GotrasRepository;
+  importJobs: ImportJobsRepository;
   members: MembersRepository;
   otp: OtpRepository;
   quotes: QuotesRepository;
@@ -26,6 +28,7 @@ export function createRepositories(db: Kysely<Database>, dialect: DialectName = 
     db,
     changes: new ChangesRepository(db, dialect === 'postgres'),
     gotras: new GotrasRepository(db),
+    importJobs: new ImportJobsRepository(db),
     members: new MembersRepository(db, dialect),
     otp: new OtpRepository(db),
     quotes: new QuotesRepository(db),

@@ -10,7 +10,7 @@ import {
   envelope,
   gedcomExportQuery,
   gedcomImportFields,
-  gedcomImportSchema,
+  gedcomImportJobSchema,
   mergeBody,
   personSchema,
   plainText,
@@ -146,19 +146,31 @@ const routes: FastifyPluginAsyncZod = async (app) => {
         tags,
         security,
         consumes: ['multipart/form-data'],
-        response: { 200: envelope(gedcomImportSchema), ...signedIn(409, 413, 422) },
+        response: { 202: envelope(gedcomImportJobSchema), ...signedIn(409, 413, 422) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { file, fields } = await readImportForm(app, request);
-      return {
-        data: await gedcom.importFamilyFile(request.caller, file, {
-          gotraId: fields.gotraId,
-          gotraBySurname: fields.gotraBySurname === 'true',
-          dryRun: fields.dryRun === 'true',
-        }),
-      };
+      const job = await gedcom.startImport(request.caller, file, {
+        gotraId: fields.gotraId,
+        gotraBySurname: fields.gotraBySurname === 'true',
+        dryRun: fields.dryRun === 'true',
+      });
+      return reply.code(202).send({ data: job });
     },
+  );
+
+  app.get(
+    '/gedcom/import/:jobId',
+    {
+      schema: {
+        tags,
+        security,
+        params: z.object({ jobId: plainText(64).min(1) }),
+        response: { 200: envelope(gedcomImportJobSchema), ...signedIn(404, 422) },
+      },
+    },
+    async (request) => ({ data: await gedcom.importStatus(request.params.jobId) }),
   );
 
   app.get(
@@ -213,7 +225,13 @@ async function readImportForm(app: FastifyInstance, request: FastifyRequest) {
   }
   if (!file || file.length === 0) throw unprocessable('Please choose a family file to import');
   const fields = gedcomImportFields.safeParse(values);
-  if (!fields.success) throw unprocessable('Please choose a gotra');
+  if (!fields.success) {
+    // Names the field and its rule, so the caller knows what to change.
+    const [first] = fields.error.issues;
+    const field = String(first.path[0] ?? 'form');
+    const noGotra = field === 'gotraId' && (values.gotraId === undefined || first.code === 'too_small');
+    throw unprocessable(noGotra ? 'Please choose a gotra' : `${field}: ${first.message}`);
+  }
   return { file, fields: fields.data };
 }
 

@@ -1,20 +1,24 @@
 import fs from 'node:fs';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { otherProgramsFamily } from '../../server/src/testing/family-file';
 import { keepScreenshot, phonePage } from '../support/browser';
 import type { RunningService } from '../support/service';
 import { startBrowserSuite, type BrowserSuite } from '../support/suite';
 
 const SUITE = 'gedcom';
-// Read from the shared folder beside the checkout, never copied into the repository.
-const BACH = path.resolve(import.meta.dirname, '..', '..', '..', 'shared', 'gedcom', 'families', 'bach.ged');
+// Seven people, written as other programs write their family files.
+const FAMILY_FILE = {
+  name: 'verma.ged',
+  mimeType: 'text/plain',
+  buffer: Buffer.from(otherProgramsFamily().join('\r\n') + '\r\n', 'utf8'),
+};
 
 const fixture = {
   gotras: [
     { key: 'kashyap', name: 'Kashyap', description: 'The line of the sage Kashyap.' },
-    { key: 'bach', name: 'Bach', description: 'Musicians of Thuringia.' },
+    { key: 'verma', name: 'Verma', description: 'The Verma family of the old village.' },
   ],
   members: [{ key: 'usha', name: 'Usha', gender: 'female', email: 'usha@x.example', role: 'admin' }],
   sessions: ['usha'],
@@ -51,18 +55,18 @@ describe('family files', () => {
     await importPage.waitFor();
     const chooser = page.waitForEvent('filechooser');
     await importPage.getByRole('button', { name: 'Choose family file' }).tap();
-    await (await chooser).setFiles(BACH);
-    await importPage.getByText('bach.ged').waitFor();
-    await importPage.getByRole('radio', { name: 'Bach' }).tap();
+    await (await chooser).setFiles(FAMILY_FILE);
+    await importPage.getByText('verma.ged').waitFor();
+    await importPage.getByRole('radio', { name: 'Verma' }).tap();
     await importPage.getByRole('button', { name: 'Check file' }).tap();
 
     const dryRun = importPage.getByTestId('import-report-dry-run');
     await dryRun.waitFor({ timeout: 20_000 });
-    expect(await dryRun.textContent()).toContain('People33');
+    expect(await dryRun.textContent()).toContain('People7');
     await keepScreenshot(page, SUITE, '01-dry-run-report');
     // Nothing is written by the check.
     const members = async () => {
-      const res = await fetch(`${service.url}/api/user/get_without_paginate?gotraId=${service.ids.bach}`, {
+      const res = await fetch(`${service.url}/api/user/get_without_paginate?gotraId=${service.ids.verma}`, {
         headers: { Authorization: service.tokens.usha },
       });
       return ((await res.json()) as { data: { name: string; birthDate: string; birthDateText?: string }[] }).data;
@@ -72,30 +76,30 @@ describe('family files', () => {
     await importPage.getByRole('button', { name: 'Import' }).tap();
     const final = importPage.getByTestId('import-report-final');
     await final.waitFor({ timeout: 20_000 });
-    expect(await final.textContent()).toContain('People33');
+    expect(await final.textContent()).toContain('People7');
     await keepScreenshot(page, SUITE, '02-final-report');
     const imported = await members();
-    expect(imported.length).toBe(33);
-    // "1685" is a year, not a day: kept as written, with no invented date.
-    expect(imported.find((m) => m.name === 'Johann Sebastian Bach')).toMatchObject({
+    expect(imported.length).toBe(7);
+    // "1868" is a year, not a day: kept as written, with no invented date.
+    expect(imported.find((m) => m.name === 'Ram Prasad Verma')).toMatchObject({
       birthDate: '',
-      birthDateText: '1685',
+      birthDateText: '1868',
     });
 
     await page.goto(`${service.url}/main_home_page`);
     await page.getByText('👋 Hello, Usha').waitFor({ timeout: 20_000 });
-    await page.getByRole('button', { name: 'View More Bach' }).tap();
+    await page.getByRole('button', { name: 'View More Verma' }).tap();
     await page.getByRole('tab', { name: 'Members' }).tap();
     const row = page
       .getByTestId('member-row')
-      .filter({ hasText: /^Johann Sebastian Bach/ })
+      .filter({ hasText: /^Ram Prasad Verma/ })
       .first();
     await row.waitFor({ timeout: 20_000 });
     await keepScreenshot(page, SUITE, '03-gotra-members');
     await row.tap();
     const details = page.getByTestId('member-details-page');
     // The details show the year as the file wrote it where a day would be.
-    expect(await details.getByTestId('detail-DOB').textContent()).toContain('1685');
+    expect(await details.getByTestId('detail-DOB').textContent()).toContain('1868');
     await keepScreenshot(page, SUITE, '04-member-details');
   });
 
@@ -109,12 +113,12 @@ describe('family files', () => {
     const text = fs.readFileSync((await file.path())!, 'utf8');
     expect(text.startsWith('0 HEAD')).toBe(true);
     expect(text).toContain('2 VERS 7.0');
-    // The 33 imported people, Usha and the administrator the service creates at its first start.
-    expect(text.match(/^0 @[^@]+@ INDI$/gm)?.length).toBe(35);
-    expect(text).toContain('1 NAME Johann Sebastian Bach');
-    // The service's own reader takes it back: a dry run finds every person and updates the 33 it brought.
+    // The 7 imported people, Usha and the administrator the service creates at its first start.
+    expect(text.match(/^0 @[^@]+@ INDI$/gm)?.length).toBe(9);
+    expect(text).toContain('1 NAME Ram Prasad Verma');
+    // The service's own reader takes it back: a dry run finds every person and updates the 7 it brought.
     const form = new FormData();
-    form.append('gotraId', service.ids.bach);
+    form.append('gotraId', service.ids.verma);
     form.append('dryRun', 'true');
     form.append('file', new Blob([text]), 'lineora.ged');
     const check = await fetch(`${service.url}/api/admin/gedcom/import`, {
@@ -134,7 +138,7 @@ describe('family files', () => {
       job = (await status.json()) as Job;
     }
     expect(job.data.state).toBe('done');
-    expect(job.data.report).toMatchObject({ people: 35, updated: 33 });
+    expect(job.data.report).toMatchObject({ people: 9, updated: 7 });
     await page.getByText('The family file was exported').waitFor();
     await keepScreenshot(page, SUITE, '05-exported');
   });

@@ -1,45 +1,9 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { gedcomImportSchema } from '@lineora/contract';
 import { readGedcom } from '../src/gedcom/read.js';
 import type { ExportRow } from '../src/repositories/members.js';
+import { otherProgramsFamily } from '../src/testing/family-file.js';
+import { countIndividualRecords } from './gedcom-support.js';
 import { call, databases, importAndWait, startHarness, type Harness } from './helpers.js';
-
-const sharedDir = path.resolve(import.meta.dirname, '..', '..', '..', 'shared', 'gedcom');
-const sharedFiles = fs
-  .readdirSync(sharedDir, { recursive: true, encoding: 'utf8' })
-  .filter((f) => /\.ged$/i.test(f))
-  .sort();
-const bytesOf = (file: string) => fs.readFileSync(path.join(sharedDir, file));
-
-/**
- * Individual records counted straight from the bytes, without the reader: those with a line
- * about the person below them, or named by a family (a bare record holds nobody).
- */
-function countIndividualRecords(bytes: Buffer): number {
-  const encoding = bytes[0] === 0xff && bytes[1] === 0xfe ? 'utf-16le' : bytes[0] === 0xfe ? 'utf-16be' : 'latin1';
-  const lines = new TextDecoder(encoding)
-    .decode(bytes)
-    .split(/\r\n|\r|\n/)
-    .map((line) => line.replace(/^\uFEFF/, ''));
-  const named = new Set(
-    lines.flatMap((line) => /^\s*1 (HUSB|WIFE|CHIL) (@[^@]+@)/.exec(line)?.[2].toUpperCase() ?? []),
-  );
-  let count = 0;
-  lines.forEach((line, i) => {
-    const record = /^\s*0 (@[^@]+@ )?INDI\s*$/.exec(line);
-    if (!record) return;
-    let holds = record[1] !== undefined && named.has(record[1].trim().toUpperCase());
-    for (let j = i + 1; j < lines.length && !/^\s*0 /.test(lines[j]) && !holds; j++)
-      holds =
-        /^\s*\d+ /.test(lines[j]) &&
-        !/^\s*1 (UID|_UID|RIN|REFN|CHAN|EXID|_UPD)\b/.test(lines[j]) &&
-        !/^\s*[2-9] /.test(lines[j]);
-    if (holds) count++;
-  });
-  return count;
-}
 
 const ged = (lines: string[]) => Buffer.from([...lines, '0 TRLR'].join('\n') + '\n', 'utf8');
 const header = (source: string) => ['0 HEAD', '1 GEDC', '2 VERS 7.0', `1 SOUR ${source}`];
@@ -105,31 +69,8 @@ describe.each(databases)('family files on $name', (target) => {
   };
   const stored = (on = h) => on.app.repos.members.forExport(undefined);
 
-  it.each(sharedFiles)('imports %s with one person per individual record', async (file) => {
-    const bytes = bytesOf(file);
-    const res = await importFile(bytes);
-    expect(res.status).toBe(200);
-    const report = gedcomImportSchema.parse(res.body.data);
-    expect(report.people).toBe(countIndividualRecords(bytes));
-  });
-
-  it('keeps the facts that matter from files of other programs', async () => {
-    const rows = await stored();
-    const names = new Set(rows.map((r) => r.name));
-    // ANSEL combining marks from the old program come out as composed letters.
-    expect([...names].some((n) => /[À-ɏ]/.test(n) && n.normalize('NFC') === n)).toBe(true);
-    expect(rows.every((r) => !r.name.includes('/'))).toBe(true);
-    // UTF-16 files hold the same people as their UTF-8 twin.
-    const twin = (file: string) =>
-      readGedcom(bytesOf(file))
-        .individuals.map((i) => i.name)
-        .sort();
-    expect(twin('gedcom555/555SAMPLE16LE.GED')).toEqual(twin('gedcom555/555SAMPLE.GED'));
-    expect(twin('gedcom555/555SAMPLE16BE.GED')).toEqual(twin('gedcom555/555SAMPLE.GED'));
-  });
-
   it('answers the real report on a dry run and writes nothing', async () => {
-    const bytes = bytesOf('families/bronte.ged');
+    const bytes = ged(otherProgramsFamily().slice(0, -1));
     const before = await h.app.repos.members.count();
     const dry = await importFile(bytes, { dryRun: true });
     expect(dry.status).toBe(200);
@@ -202,9 +143,13 @@ describe.each(databases)('family files on $name', (target) => {
   });
 
   it('updates the people of an earlier import of the same file, keeping what was added in Lineora', async () => {
-    const bytes = bytesOf('families/kennedy.ged');
+    const bytes = ged(
+      otherProgramsFamily()
+        .slice(0, -1)
+        .map((l) => (l === '1 SOUR FAMILYKEEPER' ? '1 SOUR KEEPER2' : l)),
+    );
     const first = await importFile(bytes, { gotraBySurname: true });
-    const jack = (await stored()).find((r) => r.name.startsWith('John Fitzgerald Kennedy'))!;
+    const jack = (await stored()).find((r) => r.source_id === 'KEEPER2:@I1@')!;
     // Renamed by hand and given a profession since: the file's name comes back, the rest stays.
     await h.app.repos.members.update(jack.unique_id, { name: 'Jack', profession: 'President' });
     const before = await h.app.repos.members.count();
@@ -262,38 +207,10 @@ describe.each(databases)('family files on $name', (target) => {
   });
 });
 
-describe.each(databases)('couples and missing records from the shared files on $name', (target) => {
-  // Each file into its own community: files without a UID and with the same program name share identities.
-  it.each([
-    ['gedcom70/same-sex-marriage.ged', { 'John Doe': 'Richard Roe', 'Richard Roe': 'John Doe' }],
-    // Married again in 1914 after the divorce: Jane is his spouse, Mary (died 1914) is not kept as one.
-    ['gedcom70/remarriage1.ged', { 'John Q Public': 'Jane Doe', 'Jane Doe': 'John Q Public', 'Mary Roe': '' }],
-    ['gedcom70/voidptr.ged', { 'John Smith': 'Jane Doe', 'Jane Doe': 'John Smith' }],
-  ])('%s links the spouses the file gives', async (file, spouses) => {
-    const h = await startHarness(target, { fixture: emptyCommunity() });
-    try {
-      const form = new FormData();
-      form.append('gotraId', h.ids.main);
-      form.append('file', new Blob([new Uint8Array(bytesOf(file))]), 'family.ged');
-      const res = await importAndWait(h.url, h.tokens.boss, form);
-      expect(res.status).toBe(200);
-      const rows = await h.app.repos.members.forExport(undefined);
-      const nameOf = (id: number | null) => rows.find((r) => r.unique_id === id)?.name ?? '';
-      const stored = Object.fromEntries(
-        rows.filter((r) => r.name in spouses).map((r) => [r.name, nameOf(r.partner_unique_id)]),
-      );
-      expect(stored).toEqual(spouses);
-      expect(rows.every((r) => r.father_unique_id === null && r.mother_unique_id === null)).toBe(true);
-    } finally {
-      await h.stop();
-    }
-  });
-});
-
 describe.each(databases)('a family file exported and imported again on $name', (target) => {
-  it.each(['families/kennedy.ged', 'families/royal92.ged'])(
+  it.each([['a family written by another program', () => ged(otherProgramsFamily().slice(0, -1))]] as const)(
     'brings %s into an empty community with the same people, links and dates',
-    async (file) => {
+    async (_label, file) => {
       const from = await startHarness(target, { fixture: emptyCommunity() });
       const to = await startHarness(target, { fixture: emptyCommunity() });
       try {
@@ -303,7 +220,7 @@ describe.each(databases)('a family file exported and imported again on $name', (
           form.append('file', new Blob([new Uint8Array(bytes)]), 'family.ged');
           return importAndWait(on.url, on.tokens.boss, form);
         };
-        expect((await post(from, bytesOf(file))).status).toBe(200);
+        expect((await post(from, file())).status).toBe(200);
         const res = await fetch(`${from.url}/api/admin/gedcom/export`, {
           headers: { Authorization: from.tokens.boss },
         });
@@ -316,7 +233,7 @@ describe.each(databases)('a family file exported and imported again on $name', (
         // The accounts of the first community travel in the export too; the file's people are compared.
         const accounts = new Set(a.filter((r) => r.source_id === null).map((r) => r.name));
         expect(peopleAsText(b, accounts)).toEqual(peopleAsText(a, accounts));
-        expect(peopleAsText(a, accounts).length).toBe(countIndividualRecords(bytesOf(file)));
+        expect(peopleAsText(a, accounts).length).toBe(countIndividualRecords(file()));
       } finally {
         await Promise.all([from.stop(), to.stop()]);
       }

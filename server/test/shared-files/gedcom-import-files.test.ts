@@ -1,0 +1,147 @@
+import fs from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { gedcomImportSchema } from '@lineora/contract';
+import { readGedcom } from '../../src/gedcom/read.js';
+import type { ExportRow } from '../../src/repositories/members.js';
+import { countIndividualRecords } from '../gedcom-support.js';
+import { databases, importAndWait, startHarness, type Harness } from '../helpers.js';
+import { sharedFiles as listSharedFiles, sharedGedcom } from './shared-dir.js';
+
+const sharedFiles = listSharedFiles();
+const bytesOf = (file: string) => fs.readFileSync(sharedGedcom(file));
+
+
+/** A community with an administrator, a member and two gotras, and nobody else. */
+const emptyCommunity = () => ({
+  gotras: [
+    { key: 'main', name: 'Main' },
+    { key: 'kennedy', name: 'Kennedy' },
+  ],
+  members: [
+    { key: 'boss', name: 'Community Admin', role: 'admin', username: 'boss', email: 'boss@example.org' },
+    { key: 'mira', name: 'Mira Das', gender: 'female', email: 'mira@example.org' },
+  ],
+  sessions: ['boss', 'mira'],
+});
+
+/** People as comparable lines (names, dates, the names they link to), leaving out the named ones. */
+function peopleAsText(rows: ExportRow[], leaveOut: Set<string>): string[] {
+  const byId = new Map(rows.map((r) => [r.unique_id, r]));
+  const nameOf = (id: number | null) => (id === null ? '' : (byId.get(id)?.name ?? '?'));
+  return rows
+    .filter((r) => !leaveOut.has(r.name))
+    .map((r) =>
+      [
+        r.name,
+        r.gender,
+        r.birth_date || r.birth_date_text,
+        r.death_date || r.death_date_text,
+        r.marriage_date || r.marriage_date_text,
+        `father=${nameOf(r.father_unique_id)}`,
+        `mother=${nameOf(r.mother_unique_id)}`,
+        `spouse=${nameOf(r.partner_unique_id)}`,
+      ].join('|'),
+    )
+    .sort();
+}
+
+describe.each(databases)('the shared family files imported on $name', (target) => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness(target, { fixture: emptyCommunity() });
+  });
+  afterAll(async () => h?.stop());
+
+  const importFile = (bytes: Buffer) => {
+    const form = new FormData();
+    form.append('gotraId', h.ids.main);
+    form.append('file', new Blob([new Uint8Array(bytes)]), 'family.ged');
+    return importAndWait(h.url, h.tokens.boss, form);
+  };
+  const stored = () => h.app.repos.members.forExport(undefined);
+
+  it.each(sharedFiles)('imports %s with one person per individual record', async (file) => {
+    const bytes = bytesOf(file);
+    const res = await importFile(bytes);
+    expect(res.status).toBe(200);
+    const report = gedcomImportSchema.parse(res.body.data);
+    expect(report.people).toBe(countIndividualRecords(bytes));
+  });
+
+  it('keeps the facts that matter from files of other programs', async () => {
+    const rows = await stored();
+    const names = new Set(rows.map((r) => r.name));
+    // ANSEL combining marks from the old program come out as composed letters.
+    expect([...names].some((n) => /[À-ɏ]/.test(n) && n.normalize('NFC') === n)).toBe(true);
+    expect(rows.every((r) => !r.name.includes('/'))).toBe(true);
+    // UTF-16 files hold the same people as their UTF-8 twin.
+    const twin = (file: string) =>
+      readGedcom(bytesOf(file))
+        .individuals.map((i) => i.name)
+        .sort();
+    expect(twin('gedcom555/555SAMPLE16LE.GED')).toEqual(twin('gedcom555/555SAMPLE.GED'));
+    expect(twin('gedcom555/555SAMPLE16BE.GED')).toEqual(twin('gedcom555/555SAMPLE.GED'));
+  });
+});
+
+describe.each(databases)('couples and missing records from the shared files on $name', (target) => {
+  // Each file into its own community: files without a UID and with the same program name share identities.
+  it.each([
+    ['gedcom70/same-sex-marriage.ged', { 'John Doe': 'Richard Roe', 'Richard Roe': 'John Doe' }],
+    // Married again in 1914 after the divorce: Jane is his spouse, Mary (died 1914) is not kept as one.
+    ['gedcom70/remarriage1.ged', { 'John Q Public': 'Jane Doe', 'Jane Doe': 'John Q Public', 'Mary Roe': '' }],
+    ['gedcom70/voidptr.ged', { 'John Smith': 'Jane Doe', 'Jane Doe': 'John Smith' }],
+  ])('%s links the spouses the file gives', async (file, spouses) => {
+    const h = await startHarness(target, { fixture: emptyCommunity() });
+    try {
+      const form = new FormData();
+      form.append('gotraId', h.ids.main);
+      form.append('file', new Blob([new Uint8Array(bytesOf(file))]), 'family.ged');
+      const res = await importAndWait(h.url, h.tokens.boss, form);
+      expect(res.status).toBe(200);
+      const rows = await h.app.repos.members.forExport(undefined);
+      const nameOf = (id: number | null) => rows.find((r) => r.unique_id === id)?.name ?? '';
+      const stored = Object.fromEntries(
+        rows.filter((r) => r.name in spouses).map((r) => [r.name, nameOf(r.partner_unique_id)]),
+      );
+      expect(stored).toEqual(spouses);
+      expect(rows.every((r) => r.father_unique_id === null && r.mother_unique_id === null)).toBe(true);
+    } finally {
+      await h.stop();
+    }
+  });
+});
+
+describe.each(databases)('a family file exported and imported again on $name', (target) => {
+  it.each(['families/kennedy.ged', 'families/royal92.ged'])(
+    'brings %s into an empty community with the same people, links and dates',
+    async (file) => {
+      const from = await startHarness(target, { fixture: emptyCommunity() });
+      const to = await startHarness(target, { fixture: emptyCommunity() });
+      try {
+        const post = async (on: Harness, bytes: Buffer) => {
+          const form = new FormData();
+          form.append('gotraId', on.ids.main);
+          form.append('file', new Blob([new Uint8Array(bytes)]), 'family.ged');
+          return importAndWait(on.url, on.tokens.boss, form);
+        };
+        expect((await post(from, bytesOf(file))).status).toBe(200);
+        const res = await fetch(`${from.url}/api/admin/gedcom/export`, {
+          headers: { Authorization: from.tokens.boss },
+        });
+        const exported = Buffer.from(await res.arrayBuffer());
+        expect((await post(to, exported)).status).toBe(200);
+        const [a, b] = await Promise.all([
+          from.app.repos.members.forExport(undefined),
+          to.app.repos.members.forExport(undefined),
+        ]);
+        // The accounts of the first community travel in the export too; the file's people are compared.
+        const accounts = new Set(a.filter((r) => r.source_id === null).map((r) => r.name));
+        expect(peopleAsText(b, accounts)).toEqual(peopleAsText(a, accounts));
+        expect(peopleAsText(a, accounts).length).toBe(countIndividualRecords(bytesOf(file)));
+      } finally {
+        await Promise.all([from.stop(), to.stop()]);
+      }
+    },
+  );
+});

@@ -172,6 +172,10 @@ export const gotraInfoSchema = z.object({
   image: z.string(),
   summery: gotraSummarySchema,
 });
+/** `gotra/community`: how far the community's records are set up (the home page's first steps). */
+export const communityCountsSchema = z.object({ gotras: z.number().int(), people: z.number().int() });
+export type CommunityCounts = z.infer<typeof communityCountsSchema>;
+
 /** A gotra as the app reads one; its other keys (`summery`) are kept for the caller to read. */
 export const gotraReading = gotraSchema.loose();
 

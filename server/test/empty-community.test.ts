@@ -36,6 +36,7 @@ describe.each(databases)('a community started from nothing on $name', (target) =
   afterAll(async () => h?.stop());
 
   it('takes a first person into a gotra with no relative, then a child from that person', async () => {
+    expect((await get('gotra/community')).body.data).toEqual({ gotras: 1, people: 0 });
     const first = await call(h.url, 'POST', 'person', {
       token: admin,
       body: { name: 'Ram Rao', gender: 'male', gotra: gotra(), birthDate: birthdayIn(5, 60) },
@@ -51,6 +52,7 @@ describe.each(databases)('a community started from nothing on $name', (target) =
     expect(child.status).toBe(200);
     expect(child.body.data.father).toMatchObject({ fatherId: people.ram });
     people.shyam = child.body.data._id;
+    expect((await get('gotra/community')).body.data).toEqual({ gotras: 1, people: 2 });
   });
 
   it.each(['father', 'mother', 'partner', 'child'])(

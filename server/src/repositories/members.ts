@@ -627,6 +627,17 @@ export class MembersRepository {
     return Number(row.n);
   }
 
+  /** People of the family records, newcomers waiting for approval left out. */
+  async countPeople(trx: Executor = this.db): Promise<number> {
+    const row = await trx
+      .selectFrom('members as m')
+      .where('m.role', '<>', 'waiting')
+      .where(isPersonOfRecords)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
   /** Newcomers waiting for an administrator, first come first. */
   waiting(trx: Executor = this.db): Promise<AccountRow[]> {
     return trx.selectFrom('members').selectAll().where('role', '=', 'waiting').orderBy('unique_id').execute();

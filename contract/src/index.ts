@@ -172,7 +172,7 @@ export const gotraInfoSchema = z.object({
   image: z.string(),
   summery: gotraSummarySchema,
 });
-/** `gotra/community`: how far the community's records are set up (the home page's first steps). */
+/** `gotra/community`: the gotras and the people in them, how far the records are set up (the home page's first steps). */
 export const communityCountsSchema = z.object({ gotras: z.number().int(), people: z.number().int() });
 export type CommunityCounts = z.infer<typeof communityCountsSchema>;
 

@@ -627,12 +627,12 @@ export class MembersRepository {
     return Number(row.n);
   }
 
-  /** People of the family records, newcomers waiting for approval left out. */
-  async countPeople(trx: Executor = this.db): Promise<number> {
+  /** People who belong to a gotra, newcomers waiting for approval left out. */
+  async countInGotras(trx: Executor = this.db): Promise<number> {
     const row = await trx
-      .selectFrom('members as m')
-      .where('m.role', '<>', 'waiting')
-      .where(isPersonOfRecords)
+      .selectFrom('members')
+      .where('gotra_id', 'is not', null)
+      .where('role', '<>', 'waiting')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
     return Number(row.n);

@@ -18,7 +18,7 @@ export type CatalogueDeps = {
   db: Pick<Kysely<Database>, 'transaction'>;
   gotras: Pick<GotrasRepository, 'count' | 'page' | 'byId' | 'byName' | 'summary' | 'insert' | 'update' | 'remove'>;
   quotes: Pick<QuotesRepository, 'page' | 'byId' | 'insert' | 'update' | 'remove'>;
-  members: Pick<MembersRepository, 'countInGotra' | 'countPeople'>;
+  members: Pick<MembersRepository, 'countInGotra' | 'countInGotras'>;
   caches: Pick<ResponseCache, 'getOrBuild' | 'invalidateAll'>;
   urls: Pick<Urls, 'image' | 'storedPathOf'>;
   callers: Pick<CallerService, 'holdSession'>;
@@ -66,9 +66,9 @@ export function catalogueFactory({ db, gotras, quotes, members, caches, urls, ca
     );
   }
 
-  /** How many gotras and people the community has: none of either is a community still being set up. */
+  /** How many gotras the community has and people in them: none of either is a community still being set up. */
   async function communityCounts() {
-    const [gotraCount, people] = await Promise.all([gotras.count(), members.countPeople()]);
+    const [gotraCount, people] = await Promise.all([gotras.count(), members.countInGotras()]);
     return { gotras: gotraCount, people };
   }
 

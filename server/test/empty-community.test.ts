@@ -73,6 +73,21 @@ describe.each(databases)('a community started from nothing on $name', (target) =
     },
   );
 
+  it('refuses a child of a person whose gender is unknown, and adds nobody', async () => {
+    const unknown = await call(h.url, 'POST', 'person', { token: admin, body: { name: 'Asha Rao', gotra: gotra() } });
+    expect(unknown.status).toBe(200);
+    const count = await h.app.repos.members.count();
+    const res = await call(h.url, 'POST', 'person', {
+      token: admin,
+      body: { name: 'X', gotra: gotra(), relativeOf: { _id: unknown.body.data._id, relation: 'child' } },
+    });
+    expect(res.status).toBe(422);
+    expect(res.body.errorMessage).toMatch(/male or female/);
+    expect(await h.app.repos.members.count()).toBe(count);
+    const removed = await call(h.url, 'DELETE', `person/${unknown.body.data._id}`, { token: admin });
+    expect(removed.status).toBe(200);
+  });
+
   async function uniqueIdOf(id: string) {
     return (await h.app.repos.members.byPublicId(id))!.unique_id;
   }

@@ -36,7 +36,7 @@ describe.each(databases)('a community started from nothing on $name', (target) =
   afterAll(async () => h?.stop());
 
   it('takes a first person into a gotra with no relative, then a child from that person', async () => {
-    expect((await get('gotra/community')).body.data).toEqual({ gotras: 1, people: 0 });
+    expect((await get('gotra/community')).body.data).toEqual({ gotras: 1, people: 0, inRecords: false });
     const first = await call(h.url, 'POST', 'person', {
       token: admin,
       body: { name: 'Ram Rao', gender: 'male', gotra: gotra(), birthDate: birthdayIn(5, 60) },
@@ -52,7 +52,7 @@ describe.each(databases)('a community started from nothing on $name', (target) =
     expect(child.status).toBe(200);
     expect(child.body.data.father).toMatchObject({ fatherId: people.ram });
     people.shyam = child.body.data._id;
-    expect((await get('gotra/community')).body.data).toEqual({ gotras: 1, people: 2 });
+    expect((await get('gotra/community')).body.data).toEqual({ gotras: 1, people: 2, inRecords: false });
   });
 
   it.each(['father', 'mother', 'partner', 'child'])(
@@ -135,6 +135,7 @@ describe.each(databases)('a community started from nothing on $name', (target) =
   it('makes the administrator a person once their own profile takes a gotra', async () => {
     const own = await call(h.url, 'PUT', 'user/update_profile', { token: admin, body: { gotra: gotra() } });
     expect(own.status).toBe(200);
+    expect((await get('gotra/community')).body.data).toEqual({ gotras: 1, people: 3, inRecords: true });
     const listed = await get(`user/get_without_paginate?gotraId=${h.ids.kashyap}`);
     expect(names(listed.body.data as Named[])).toEqual(['Administrator', 'Ram Rao', 'Shyam Rao']);
     const son = await call(h.url, 'POST', 'person', {

@@ -89,13 +89,17 @@ describe('the home page of a community started from nothing', () => {
     expect(members.map((m) => [m.name, m.gender, m.father, m.mother, m.partner])).toEqual([
       ['Ram Rao', 'male', {}, {}, {}],
     ]);
-    expect(await get('gotra/community')).toEqual({ gotras: 1, people: 1 });
+    expect(await get('gotra/community')).toEqual({ gotras: 1, people: 1, inRecords: false });
   });
 
   it('offers an administrator who is no person of the records a gotra, not relatives of their account', async () => {
     await as('boss');
     renderWithProviders({ initialRoute: '/main_home_page' });
     await screen.findByText('👋 Hello, Administrator');
+    // The community has a person now, but the administrator is in no family of its records.
+    await waitFor(() => expect(screen.queryByLabelText('My Family')).toBeNull());
+    expect(screen.queryByTestId('first-steps')).toBeNull();
+    expect(screen.getAllByTestId('gotra-card')).toHaveLength(1);
     await act(async () => void openAddFamilyMember());
     expect(await screen.findByText('Add a person to a gotra')).toBeTruthy();
     const sheet = within(screen.getByTestId('action-sheet'));

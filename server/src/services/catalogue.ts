@@ -18,7 +18,7 @@ export type CatalogueDeps = {
   db: Pick<Kysely<Database>, 'transaction'>;
   gotras: Pick<GotrasRepository, 'count' | 'page' | 'byId' | 'byName' | 'summary' | 'insert' | 'update' | 'remove'>;
   quotes: Pick<QuotesRepository, 'page' | 'byId' | 'insert' | 'update' | 'remove'>;
-  members: Pick<MembersRepository, 'countInGotra' | 'countInGotras'>;
+  members: Pick<MembersRepository, 'countInGotra' | 'countInGotras' | 'isPerson'>;
   caches: Pick<ResponseCache, 'getOrBuild' | 'invalidateAll'>;
   urls: Pick<Urls, 'image' | 'storedPathOf'>;
   callers: Pick<CallerService, 'holdSession'>;
@@ -67,9 +67,13 @@ export function catalogueFactory({ db, gotras, quotes, members, caches, urls, ca
   }
 
   /** How many gotras the community has and people in them: none of either is a community still being set up. */
-  async function communityCounts() {
-    const [gotraCount, people] = await Promise.all([gotras.count(), members.countInGotras()]);
-    return { gotras: gotraCount, people };
+  async function communityCounts(caller: Caller) {
+    const [gotraCount, people, inRecords] = await Promise.all([
+      gotras.count(),
+      members.countInGotras(),
+      members.isPerson(caller.uniqueId),
+    ]);
+    return { gotras: gotraCount, people, inRecords };
   }
 
   async function gotra(id: string) {

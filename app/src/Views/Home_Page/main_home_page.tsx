@@ -146,7 +146,8 @@ function Dashboard({
       {greeting}
       {setup === 'no-people' ? <FirstStepsCard step={setup} /> : null}
       <View style={{ height: 10 }} />
-      {setup === 'no-people' ? null : (
+      {/* An administrator who only keeps the records is in no family of them. */}
+      {setup === 'no-people' || controller.counts?.inRecords === false ? null : (
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="My Family"

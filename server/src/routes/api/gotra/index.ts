@@ -48,7 +48,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
         response: { 200: envelope(communityCountsSchema), ...signedIn() },
       },
     },
-    async () => ({ data: await catalogue.communityCounts() }),
+    async (request) => ({ data: await catalogue.communityCounts(request.caller) }),
   );
 
   app.get(

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import React from 'react';
 
 import { overlays } from '../../src/Commons/overlay_host';
 import { sessionStore } from '../../src/Commons/session_store';
 import { DioClient } from '../../src/HttpsRequest/dio_client';
+import { GotraDetailsMainPage } from '../../src/Views/Gotra_view/gotra_details_main_page';
 import { openAddFamilyMember } from '../../src/Views/Profile_view/add_family_member';
 import { renderWithProviders, snackMessages, topRouteName } from '../support/render';
 import { type RunningService, startService } from '../support/service';
@@ -106,4 +108,25 @@ describe('the home page of a community started from nothing', () => {
     expect(sheet.queryByText('Father')).toBeNull();
     expect(sheet.getByText('Kashyap')).toBeTruthy();
   });
+
+  it.each([
+    ['an administrator', 'boss', true],
+    ['a member', 'neha', false],
+  ] as const)(
+    'on a gotra’s page, %s (%s) is offered a person to add with no relative: %s',
+    async (_who, key, offered) => {
+      await as(key);
+      const gotras = (await get('gotra/get_with_paginate')) as { data: { _id: string }[] };
+      renderWithProviders({
+        element: <GotraDetailsMainPage gotraName="Kashyap" gotraId={gotras.data[0]!._id} gotraImage="" />,
+      });
+      await screen.findByTestId('gotra-details-page');
+      if (!offered) {
+        expect(screen.queryByLabelText('Add a person')).toBeNull();
+        return;
+      }
+      await act(async () => fireEvent.press(screen.getByLabelText('Add a person')));
+      expect(await screen.findByText('Add a person to Kashyap')).toBeTruthy();
+    },
+  );
 });

@@ -6,6 +6,7 @@ import { sessionStore } from '../../src/Commons/session_store';
 import { DioClient } from '../../src/HttpsRequest/dio_client';
 import { GotraDetailsMainPage } from '../../src/Views/Gotra_view/gotra_details_main_page';
 import { openAddFamilyMember } from '../../src/Views/Profile_view/add_family_member';
+import { navigationRef } from '../../src/Utils/navigation';
 import { renderWithProviders, snackMessages, topRouteName } from '../support/render';
 import { type RunningService, startService } from '../support/service';
 
@@ -58,11 +59,15 @@ describe('the home page of a community started from nothing', () => {
     expect(screen.queryByLabelText('My Family')).toBeNull();
     await act(async () => fireEvent.press(screen.getByLabelText('Add a gotra')));
     await waitFor(() => expect(topRouteName()).toBe('/manage_gotras_page'));
+    // Back on the home page with a gotra added, the next step shows.
+    await act(() => new DioClient().postRequest('gotra', { name: 'Kashyap', description: '', image: '' }));
+    await act(async () => navigationRef.goBack());
+    expect(await screen.findByLabelText('Add the first person')).toBeTruthy();
+    expect(screen.getAllByTestId('gotra-card')).toHaveLength(1);
   });
 
   it('with a gotra and nobody in it, adds the first person to the gotra with no relative', async () => {
     await as('boss');
-    await act(() => new DioClient().postRequest('gotra', { name: 'Kashyap', description: '', image: '' }));
     renderWithProviders({ initialRoute: '/main_home_page' });
     await screen.findByText('👋 Hello, Administrator');
     // The counts come after the lists: the gotra shows first, then the step that is left.

@@ -175,6 +175,15 @@ export const gotraInfoSchema = z.object({
   image: z.string(),
   summery: gotraSummarySchema,
 });
+/** `gotra/community`: the gotras and the people in them, how far the records are set up (the home page's first steps). */
+export const communityCountsSchema = z.object({
+  gotras: z.number().int(),
+  people: z.number().int(),
+  /** Whether the caller is a person of the records (an administrator who only keeps them is not). */
+  inRecords: z.boolean(),
+});
+export type CommunityCounts = z.infer<typeof communityCountsSchema>;
+
 /** A gotra as the app reads one; its other keys (`summery`) are kept for the caller to read. */
 export const gotraReading = gotraSchema.loose();
 

@@ -229,11 +229,12 @@ describe.each(databases)('people without accounts on $name', (target) => {
       /Please enter the name/,
     ],
     [
-      'a child of someone whose gender is unknown',
+      // Gotra-less and unlinked, the account only keeps the records (the gender rule: empty-community.test.ts).
+      'a child of an administrator’s account that is no person of the records',
       'boss',
       (i) => ({ name: 'X', relativeOf: { _id: i.boss, relation: 'child' } }),
       422,
-      /male or female/,
+      /not a person of the family records/,
     ],
     [
       'an unknown relative',

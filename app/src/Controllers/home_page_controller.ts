@@ -1,11 +1,19 @@
-import { birthdayReading, gotraSchema, MEMBERSHIP_WAITING, pageReading, quoteReading } from '@lineora/contract';
+import {
+  birthdayReading,
+  communityCountsSchema,
+  gotraSchema,
+  MEMBERSHIP_WAITING,
+  pageReading,
+  quoteReading,
+  type CommunityCounts,
+} from '@lineora/contract';
 import { z } from 'zod';
 
 import { ChangeNotifier } from '../Commons/change_notifier';
 import { DioClient } from '../HttpsRequest/dio_client';
 import { AllGotraModel } from '../ModelClasses/all_gotra_model';
 import { DASHBOARD_PATHS } from './dashboard_paths';
-import { Loads } from '../Utils/loads';
+import { Loads, type LoadOptions } from '../Utils/loads';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -14,6 +22,9 @@ const dio = new DioClient();
 /** The refusal every call but the own profile gets while an administrator has not yet let the newcomer in. */
 const isWaitingRefusal = (error: unknown) =>
   typeof error === 'object' && error !== null && (error as JsonObject).message === MEMBERSHIP_WAITING;
+
+/** What a community being set up is still missing, as the home page says it: nothing once it has people. */
+export type SetupStep = 'no-gotras' | 'no-people' | null;
 
 /** The home dashboard's three lists: gotras, upcoming birthdays and quotes. */
 export class HomePageController extends ChangeNotifier {
@@ -27,6 +38,10 @@ export class HomePageController extends ChangeNotifier {
   allGotraList: AllGotraModel[] = [];
   birthdayList: JsonObject[] = [];
   quotesList: JsonObject[] = [];
+  /** Whether the gotras were read (an empty list then means the community has none yet). */
+  gotrasRead = false;
+  /** How many gotras and people there are, read for administrators, who set a community up. */
+  counts: CommunityCounts | null = null;
   private readonly loads = new Loads(this, (value) => this.changeLoading(value));
 
   changeLoading(value: boolean): void {
@@ -38,14 +53,47 @@ export class HomePageController extends ChangeNotifier {
     await Promise.all([this.getAllGotra(), this.getBirthdayList(), this.getQuats()]);
   }
 
-  async getAllGotra(): Promise<void> {
+  async getAllGotra(options: LoadOptions = {}): Promise<void> {
     await this.load(
       () => dio.getData(DASHBOARD_PATHS.gotras, pageReading(gotraSchema)),
       (page) => {
         this.allGotraList = page.data.map((g) => AllGotraModel.fromRecord(g));
+        this.gotrasRead = true;
       },
       'error --- ',
+      options,
     );
+  }
+
+  /** The counts an administrator's home page tells the first steps by; the dashboard does not wait for them. */
+  async getCommunityCounts(): Promise<void> {
+    await this.load(
+      () => dio.getData('gotra/community', communityCountsSchema),
+      (counts) => {
+        this.counts = counts;
+      },
+      'error --- counts',
+      { unseen: true },
+    );
+  }
+
+  /**
+   * What the community still lacks: no gotras (as read), or, told to administrators by the counts,
+   * gotras without a single person.
+   */
+  setupStep(isAdministrator: boolean): SetupStep {
+    if (this.gotrasRead && this.allGotraList.length === 0) return 'no-gotras';
+    if (isAdministrator && this.counts !== null && this.counts.people === 0)
+      return this.counts.gotras === 0 ? 'no-gotras' : 'no-people';
+    return null;
+  }
+
+  /** Reads again what the first steps depend on, behind the page as it stands (back from Manage gotras). */
+  async refreshSetup(isAdministrator: boolean): Promise<void> {
+    await Promise.all([
+      this.getAllGotra({ unseen: true }),
+      isAdministrator ? this.getCommunityCounts() : Promise.resolve(),
+    ]);
   }
 
   async getBirthdayList(): Promise<void> {
@@ -67,8 +115,14 @@ export class HomePageController extends ChangeNotifier {
     );
   }
 
-  private load<T>(request: () => Promise<T>, store: (answer: T) => void, logPrefix?: string) {
+  private load<T>(
+    request: () => Promise<T>,
+    store: (answer: T) => void,
+    logPrefix?: string,
+    options: LoadOptions = {},
+  ) {
     return this.loads.run(request, store, {
+      ...options,
       logPrefix,
       onFailure: (error) => {
         this.waitingForApproval = isWaitingRefusal(error);

@@ -23,6 +23,7 @@ import { closeLoadingDialog, createDialogKey, Dialogs } from '../SharedComponent
 import type { PickedFile } from '../Utils/file_size';
 import { describeError, LOAD_FAILURE, Loads } from '../Utils/loads';
 import { onClearLocalSetup, onHandleError } from '../Utils/utils';
+import type { GotraChoice } from '../Commons/person_adder';
 
 export { personIdOf, type JsonMap, type Selection };
 
@@ -124,7 +125,12 @@ export interface RelativeOf {
  * app holds it; without it the signed-in member's own profile is read.
  */
 export type ProfileSubject =
-  { kind: 'self' } | { kind: 'person'; record: JsonMap } | { kind: 'new'; relativeOf: RelativeOf; relative?: JsonMap };
+  | { kind: 'self' }
+  | { kind: 'person'; record: JsonMap }
+  | { kind: 'new'; relativeOf: RelativeOf; relative?: JsonMap }
+  | { kind: 'new'; relativeOf?: undefined; gotra?: GotraChoice };
+
+export type { GotraChoice };
 
 /** What a Save of another person's or a new person's record came to. */
 export type SaveOutcome =
@@ -241,8 +247,10 @@ export class ProfileController extends ChangeNotifier {
     await this.loads.run(
       async () => {
         if (subject.kind === 'new') {
+          const { relativeOf } = subject;
+          if (relativeOf === undefined) return () => this.startUnlinkedPerson(subject.gotra);
           const relative = subject.relative ?? (await this.ownProfile());
-          return () => this.startNewPerson(subject.relativeOf, relative);
+          return () => this.startNewPerson(relativeOf, relative);
         }
         if (subject.kind === 'person') {
           const record = await this.currentPerson(subject.record);
@@ -311,13 +319,22 @@ export class ProfileController extends ChangeNotifier {
    */
   suggestedChoice(relation: RelationText): string | undefined {
     const { subject } = this;
-    if (subject.kind !== 'new' || subject.relativeOf.relation !== 'child') return undefined;
+    if (subject.kind !== 'new' || !subject.relativeOf || subject.relativeOf.relation !== 'child') return undefined;
     const relative = subject.relative ?? {};
     const other = relative.gender === 'male' ? 'Mother' : relative.gender === 'female' ? 'Father' : null;
     const spouse = relative.partner;
     if (relation !== other || !isNonEmptyMap(spouse)) return undefined;
     const id = spouse.partnerId ?? spouse._id;
     return typeof id === 'string' && id !== '' ? id : undefined;
+  }
+
+  /** An empty form for a person with no relative yet (an administrator's first person of a gotra). */
+  private startUnlinkedPerson(gotra: GotraChoice | undefined) {
+    this.profileData = editablePerson({});
+    if (gotra) {
+      this.selectedGotra = [{ gotraId: gotra.gotraId, name: gotra.name }];
+      this.profileData.gotra = { gotraId: gotra.gotraId, name: gotra.name };
+    }
   }
 
   async getGotra(): Promise<void> {
@@ -400,9 +417,12 @@ export class ProfileController extends ChangeNotifier {
   }
 
   /** The fields of a new person: everything filled in, and the link to the relative. */
-  private newPersonBody(relativeOf: RelativeOf): JsonMap {
-    const filled = Object.entries(this.profileData).filter(([, value]) => value !== '' && value !== null);
-    return { ...Object.fromEntries(filled), relativeOf: { _id: relativeOf._id, relation: relativeOf.relation } };
+  private newPersonBody(relativeOf: RelativeOf | undefined): JsonMap {
+    const filled = Object.fromEntries(
+      Object.entries(this.profileData).filter(([, value]) => value !== '' && value !== null),
+    );
+    if (relativeOf === undefined) return filled;
+    return { ...filled, relativeOf: { _id: relativeOf._id, relation: relativeOf.relation } };
   }
 
   /**

@@ -178,6 +178,32 @@ const TRIGRAM = 3;
 
 type MemberExpressions = ExpressionBuilder<Database & { m: MembersTable }, 'm'>;
 
+/**
+ * True for every person of the family records. An administrator's account with no gotra and no
+ * father, mother, spouse or child on record (the administrator a first start makes, or anyone
+ * who only keeps the records) is nobody's relative and shows in no list, tree or count.
+ */
+export function isPersonOfRecords(eb: MemberExpressions): Expression<SqlBool> {
+  return eb.or([
+    eb('m.role', '<>', 'admin'),
+    eb('m.gotra_id', 'is not', null),
+    eb('m.father_unique_id', 'is not', null),
+    eb('m.mother_unique_id', 'is not', null),
+    eb('m.partner_unique_id', 'is not', null),
+    eb.exists(
+      eb
+        .selectFrom('members as k')
+        .select('k.unique_id')
+        .where((k) =>
+          k.or([
+            k('k.father_unique_id', '=', k.ref('m.unique_id')),
+            k('k.mother_unique_id', '=', k.ref('m.unique_id')),
+          ]),
+        ),
+    ),
+  ]);
+}
+
 export class MembersRepository {
   constructor(
     private readonly db: Kysely<Database>,
@@ -209,6 +235,17 @@ export class MembersRepository {
 
   async byUniqueId(uniqueId: number, trx: Executor = this.db): Promise<MemberRow | undefined> {
     return this.members(trx).where('m.unique_id', '=', uniqueId).executeTakeFirst();
+  }
+
+  /** Whether the person is one of the family records (see `isPersonOfRecords`). */
+  async isPerson(uniqueId: number, trx: Executor = this.db): Promise<boolean> {
+    const row = await trx
+      .selectFrom('members as m')
+      .select('m.unique_id')
+      .where('m.unique_id', '=', uniqueId)
+      .where(isPersonOfRecords)
+      .executeTakeFirst();
+    return row !== undefined;
   }
 
   account(uniqueId: number, trx: Executor = this.db): Promise<AccountRow | undefined> {
@@ -323,7 +360,7 @@ export class MembersRepository {
     paging: Paging,
     trx: Executor = this.db,
   ) {
-    const isCandidate = (eb: ExpressionBuilder<Database & { m: MembersTable }, 'm'>) => {
+    const isCandidate = (eb: MemberExpressions) => {
       const notSelf = eb('m.unique_id', '<>', callerUniqueId);
       if (gotraId !== null) return eb.and([eb('m.gotra_id', '=', gotraId), eb('m.gender', '=', gender), notSelf]);
       const spouseOfRecord = eb(
@@ -335,16 +372,12 @@ export class MembersRepository {
           .where('c.unique_id', '=', callerUniqueId)
           .where('c.partner_unique_id', 'is not', null),
       );
-      return eb.and([notSelf, eb.or([eb('m.gender', '=', gender), spouseOfRecord])]);
+      return eb.and([notSelf, eb.or([eb('m.gender', '=', gender), spouseOfRecord]), isPersonOfRecords(eb)]);
     };
     return this.pageOf(isCandidate, paging, trx);
   }
 
-  private async pageOf(
-    filter: (eb: ExpressionBuilder<Database & { m: MembersTable }, 'm'>) => Expression<SqlBool>,
-    paging: Paging,
-    trx: Executor,
-  ) {
+  private async pageOf(filter: (eb: MemberExpressions) => Expression<SqlBool>, paging: Paging, trx: Executor) {
     const [rows, totalRow] = await Promise.all([
       this.members(trx)
         .where(filter)
@@ -389,6 +422,8 @@ export class MembersRepository {
     if (f.uniqueId !== undefined) parts.push(eb('m.unique_id', '=', f.uniqueId));
     if (f.without && f.without.length > 0) parts.push(eb('m.unique_id', 'not in', f.without));
     if (f.words.length > 0) parts.push(this.nameHolds(eb, f.words));
+    // Members of a gotra are people of the records; lists across gotras leave out the rest.
+    if (f.gotraId === undefined) parts.push(isPersonOfRecords(eb));
     return eb.and(parts);
   }
 
@@ -442,6 +477,7 @@ export class MembersRepository {
     );
     const rows = await this.members(trx)
       .where('m.unique_id', 'in', down.selectFrom('down').select('down.unique_id'))
+      .where(isPersonOfRecords)
       .execute();
     return lineageOrder(rows, uniqueId);
   }
@@ -469,6 +505,7 @@ export class MembersRepository {
     );
     const rows = await this.members(trx)
       .where('m.unique_id', 'in', down.selectFrom('down').select('down.unique_id'))
+      .where(isPersonOfRecords)
       .execute();
     const depthOf = generationsBelow(rows, uniqueId);
     return rows.sort((a, b) => depthOf.get(a.unique_id)! - depthOf.get(b.unique_id)! || a.unique_id - b.unique_id);
@@ -667,6 +704,17 @@ export class MembersRepository {
     return Number(row.n);
   }
 
+  /** People who belong to a gotra, newcomers waiting for approval left out. */
+  async countInGotras(trx: Executor = this.db): Promise<number> {
+    const row = await trx
+      .selectFrom('members')
+      .where('gotra_id', 'is not', null)
+      .where('role', '<>', 'waiting')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
   /** Newcomers waiting for an administrator, first come first. */
   waiting(trx: Executor = this.db): Promise<AccountRow[]> {
     return trx.selectFrom('members').selectAll().where('role', '=', 'waiting').orderBy('unique_id').execute();
@@ -695,10 +743,11 @@ export class MembersRepository {
   /** Living members with a recorded birth date. */
   livingWithBirthDates(trx: Executor = this.db) {
     return trx
-      .selectFrom('members')
-      .select(['name', 'birth_date', 'image'])
-      .where('death_date', '=', '')
-      .where('birth_date', '<>', '')
+      .selectFrom('members as m')
+      .select(['m.name', 'm.birth_date', 'm.image'])
+      .where('m.death_date', '=', '')
+      .where('m.birth_date', '<>', '')
+      .where(isPersonOfRecords)
       .execute();
   }
 
@@ -739,26 +788,27 @@ export class MembersRepository {
   /** People as a family file writes them; all of them, or those numbered. */
   async forExport(uniqueIds: number[] | undefined, trx: Executor = this.db): Promise<ExportRow[]> {
     let query = trx
-      .selectFrom('members')
+      .selectFrom('members as m')
       .select([
-        'unique_id',
-        'id',
-        'name',
-        'gender',
-        'birth_date',
-        'birth_date_text',
-        'death_date',
-        'death_date_text',
-        'marriage_date',
-        'marriage_date_text',
-        'father_unique_id',
-        'mother_unique_id',
-        'partner_unique_id',
-        'source_id',
+        'm.unique_id',
+        'm.id',
+        'm.name',
+        'm.gender',
+        'm.birth_date',
+        'm.birth_date_text',
+        'm.death_date',
+        'm.death_date_text',
+        'm.marriage_date',
+        'm.marriage_date_text',
+        'm.father_unique_id',
+        'm.mother_unique_id',
+        'm.partner_unique_id',
+        'm.source_id',
       ])
-      .where('role', '<>', 'waiting')
-      .orderBy('unique_id');
-    if (uniqueIds) query = query.where('unique_id', 'in', uniqueIds.length ? uniqueIds : [-1]);
+      .where('m.role', '<>', 'waiting')
+      .where(isPersonOfRecords)
+      .orderBy('m.unique_id');
+    if (uniqueIds) query = query.where('m.unique_id', 'in', uniqueIds.length ? uniqueIds : [-1]);
     return await query.execute();
   }
 

@@ -16,9 +16,9 @@ import type { Caller } from './rights.js';
 
 export type CatalogueDeps = {
   db: Pick<Kysely<Database>, 'transaction'>;
-  gotras: Pick<GotrasRepository, 'page' | 'byId' | 'byName' | 'summary' | 'insert' | 'update' | 'remove'>;
+  gotras: Pick<GotrasRepository, 'count' | 'page' | 'byId' | 'byName' | 'summary' | 'insert' | 'update' | 'remove'>;
   quotes: Pick<QuotesRepository, 'page' | 'byId' | 'insert' | 'update' | 'remove'>;
-  members: Pick<MembersRepository, 'countInGotra'>;
+  members: Pick<MembersRepository, 'countInGotra' | 'countInGotras' | 'isPerson'>;
   caches: Pick<ResponseCache, 'getOrBuild' | 'invalidateAll'>;
   urls: Pick<Urls, 'image' | 'storedPathOf'>;
   callers: Pick<CallerService, 'holdSession'>;
@@ -64,6 +64,16 @@ export function catalogueFactory({ db, gotras, quotes, members, caches, urls, ca
       },
       seenVersion,
     );
+  }
+
+  /** How many gotras the community has and people in them: none of either is a community still being set up. */
+  async function communityCounts(caller: Caller) {
+    const [gotraCount, people, inRecords] = await Promise.all([
+      gotras.count(),
+      members.countInGotras(),
+      members.isPerson(caller.uniqueId),
+    ]);
+    return { gotras: gotraCount, people, inRecords };
   }
 
   async function gotra(id: string) {
@@ -205,6 +215,7 @@ export function catalogueFactory({ db, gotras, quotes, members, caches, urls, ca
   return {
     gotraPage,
     gotraInfo,
+    communityCounts,
     gotra,
     quotePage,
     createGotra,

@@ -167,6 +167,9 @@ export const tooManyAdded = (max: number) =>
     'too many people added',
   );
 
+const notInRecords = (name: string) =>
+  `${name} is not a person of the family records: add the person to a gotra on their own, or choose a gotra for ${name} first`;
+
 const NO_ANCHOR = 'You may add a person only as the father, mother, spouse or child of someone you may change';
 
 /**
@@ -215,6 +218,7 @@ export type PeopleServiceDeps = {
     | 'accountByEmail'
     | 'accountByPhone'
     | 'isSelfOrAncestor'
+    | 'isPerson'
     | 'clearPartnerLinksTo'
     | 'update'
     | 'insert'
@@ -680,6 +684,8 @@ export function peopleServiceFactory({
         if (relativeOf) {
           const found = await members.byPublicId(relativeOf._id, trx);
           if (!found) throw unprocessable('The person to add a relative to was not found, please choose again');
+          // A relative would put an account that only keeps the records into the family.
+          if (!(await members.isPerson(found.unique_id, trx))) throw unprocessable(notInRecords(found.name));
           const right = await callers.outcomeFor(caller, found.unique_id, trx);
           if (!right.target || right.outcome !== 'applied') throw forbidden(NO_ANCHOR);
           anchor = right.target;

@@ -10,6 +10,7 @@ import { Form, FormModel } from '../../Commons/form';
 import { NoDataFound } from '../../Commons/noData_found';
 import { NetworkPicture } from '../../Commons/network_picture';
 import { raisedListRow } from '../../Commons/card_surface';
+import { personAdder } from '../../Commons/person_adder';
 import {
   CommunityRecordForm,
   CommunityRecordsController,
@@ -74,7 +75,17 @@ function CommunityRecordsPage({ kind }: { kind: RecordKind }) {
           contentContainerStyle={styles.list}
           ListEmptyComponent={<NoDataFound message={`No ${kind.noun}s yet`} />}
           renderItem={({ item }) => (
-            <RecordRow kind={kind} record={item} onEdit={() => void openForm(item)} onDelete={() => onDelete(item)} />
+            <RecordRow
+              kind={kind}
+              record={item}
+              onEdit={() => void openForm(item)}
+              onDelete={() => onDelete(item)}
+              onAddPerson={
+                kind === GOTRA_KIND
+                  ? () => void personAdder.add({ gotraId: item._id, name: item.name ?? '' })
+                  : undefined
+              }
+            />
           )}
         />
       )}
@@ -87,11 +98,14 @@ function RecordRow({
   record,
   onEdit,
   onDelete,
+  onAddPerson,
 }: {
   kind: RecordKind;
   record: CommunityRecord;
   onEdit: () => void;
   onDelete: () => void;
+  /** A gotra's row adds a person to it, the first of a family. */
+  onAddPerson?: () => void;
 }) {
   const title = record[kind.heading] ?? '';
   return (
@@ -103,6 +117,16 @@ function RecordRow({
           {record[kind.detail] ?? ''}
         </Text>
       </Pressable>
+      {onAddPerson ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Add a person to ${title}`}
+          onPress={onAddPerson}
+          style={styles.icon}
+        >
+          <MaterialCommunityIcons name="account-plus-outline" size={22} color={AppColors.primary} />
+        </Pressable>
+      ) : null}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`Delete ${title}`}

@@ -1,5 +1,6 @@
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
 
 import { AppBar } from '../../Commons/app_bar';
 import { useOwned } from '../../Commons/change_notifier';
@@ -8,6 +9,8 @@ import { GotraController, gotraTabPaths } from '../../Controllers/gotra_controll
 import { sendAheadOfPage } from '../../HttpsRequest/dio_client';
 import { GetTabsDataComponent, GOTRA_TABS, tabContentKind } from './gotra_tabs_component';
 import { AppColors } from '../../Styles/app_colors';
+import { addPersonToGotra } from '../Profile_view/add_family_member';
+import { isAdministrator } from './member_actions';
 import { getTextStyle, showFullPageRoute } from '../../Utils/utils';
 
 interface GotraDetailsProps {
@@ -42,7 +45,19 @@ export function GotraDetailsMainPage({ gotraName, gotraId, gotraImage }: GotraDe
   return (
     <ControllerScope controller={controller}>
       <View style={styles.page} testID="gotra-details-page">
-        <AppBar title={`${gotraName} गोत्र`} />
+        <AppBar
+          title={`${gotraName} गोत्र`}
+          actions={
+            isAdministrator() ? (
+              <Appbar.Action
+                icon="account-plus"
+                color={AppColors.black}
+                accessibilityLabel="Add a person"
+                onPress={() => void addPersonToGotra({ gotraId, name: gotraName })}
+              />
+            ) : null
+          }
+        />
         <ScrollView
           horizontal
           style={styles.tabBar}

@@ -16,13 +16,15 @@ import { overlays } from '../../Commons/overlay_host';
 import { sessionStore } from '../../Commons/session_store';
 import { GetDiffrentGotraList } from '../Gotra_view/gotra_list_component';
 import { openTreeView } from '../graph_view/open_tree_view';
+import { chooseGotraAndAddPerson } from '../Profile_view/add_family_member';
+import { pushNamed } from '../../Utils/navigation';
 import { AddMemberToAppCard } from './addMemberToCard_component';
 import { prepareBelowFold } from './below_fold';
 import { BlogsAndFeedbackCard } from '../../Components/Home_components/blogs_feedback_component';
 import { QuotesScreenCard } from '../../Components/Home_components/quotes_component';
 import { ShareTheApplication } from '../../Components/Home_components/share_app_component';
 import { UpcommingBirthdayCard } from '../../Components/Home_components/upcomming_birthday_component';
-import type { HomePageController } from '../../Controllers/home_page_controller';
+import type { HomePageController, SetupStep } from '../../Controllers/home_page_controller';
 import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle } from '../../Utils/utils';
 import { EXIT_HINT, EXIT_WINDOW_MS, ExitGuard, guardBrowserBack } from './exit_guard';
@@ -31,6 +33,7 @@ import { dashboardController, loadDashboardOf } from './first_dashboard';
 const HOME_PATH = '/main_home_page';
 
 const signedInUser = () => ({ name: sessionStore.readText('name'), id: sessionStore.readText('_id') });
+const isAdministrator = () => sessionStore.readText('role') === 'admin';
 
 /** The signed-in user's dashboard. */
 export function MainHomePage() {
@@ -42,12 +45,24 @@ export function MainHomePage() {
   const [drawerShown, setDrawerShown] = useState(false);
   const pageRef = useInertWhile(drawerOpen);
   const hint = useExitGuard(drawerOpen, () => setDrawerOpen(false));
+  // Back from Manage gotras or a first person's tree, the first steps show what is done.
+  const firstFocus = useRef(true);
+  useFocusEffect(
+    useCallback(() => {
+      if (firstFocus.current) {
+        firstFocus.current = false;
+        return;
+      }
+      if (controller.setupStep(isAdministrator()) !== null) void controller.refreshSetup(isAdministrator());
+    }, [controller]),
+  );
 
   useEffect(() => {
     let active = true;
     void (async () => {
       await loadDashboardOf(controller);
       if (active) setUser(signedInUser());
+      if (active && isAdministrator()) await controller.getCommunityCounts();
     })();
     // A name saved on the profile page reaches the greeting below it at once.
     const stopWatching = sessionStore.listen('name', () =>
@@ -108,24 +123,43 @@ function Dashboard({
   // The first frame holds what a phone shows before scrolling (the greeting, the family card and the
   // gotras' first rows); the cards below follow once it has been drawn, so they never hold it back.
   const belowShown = useAfterNextPaint(() => prepareBelowFold(controller.allGotraList.map((gotra) => gotra.image)));
-  return (
-    <ScrollView contentContainerStyle={styles.column} testID="home-dashboard">
+  const setup = controller.waitingForApproval ? null : controller.setupStep(isAdministrator());
+  const greeting = (
+    <>
       <View style={{ height: 20 }} />
       <Text style={[getTextStyle(26, AppColors.black, 700), styles.inset]}>{`👋 Hello, ${userName}`}</Text>
       <Text style={[getTextStyle(12, AppColors.greyText, 400), styles.inset]}>Welcome to Lineora App </Text>
       {controller.waitingForApproval ? <WaitingForApprovalNote /> : null}
+    </>
+  );
+  if (setup === 'no-gotras') {
+    // Without gotras there is nobody to show: the page says what comes first instead of empty cards.
+    return (
+      <ScrollView contentContainerStyle={styles.column} testID="home-dashboard">
+        {greeting}
+        {isAdministrator() ? <FirstStepsCard step={setup} /> : <SettingUpNote />}
+      </ScrollView>
+    );
+  }
+  return (
+    <ScrollView contentContainerStyle={styles.column} testID="home-dashboard">
+      {greeting}
+      {setup === 'no-people' ? <FirstStepsCard step={setup} /> : null}
       <View style={{ height: 10 }} />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="My Family"
-        style={[styles.brandCard, { margin: 20 }]}
-        onPress={() => void openTreeView({ showBackButton: true, memberId: userId })}
-      >
-        <MaterialCommunityIcons name="account-multiple" size={20} color={AppColors.white} />
-        <View style={{ width: 10 }} />
-        <Text style={[getTextStyle(14, AppColors.white, 900), { flex: 1 }]}>My Family</Text>
-        <MaterialCommunityIcons name="arrow-right" size={16} color={AppColors.white} />
-      </Pressable>
+      {/* An administrator who only keeps the records is in no family of them. */}
+      {setup === 'no-people' || controller.counts?.inRecords === false ? null : (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="My Family"
+          style={[styles.brandCard, { margin: 20 }]}
+          onPress={() => void openTreeView({ showBackButton: true, memberId: userId })}
+        >
+          <MaterialCommunityIcons name="account-multiple" size={20} color={AppColors.white} />
+          <View style={{ width: 10 }} />
+          <Text style={[getTextStyle(14, AppColors.white, 900), { flex: 1 }]}>My Family</Text>
+          <MaterialCommunityIcons name="arrow-right" size={16} color={AppColors.white} />
+        </Pressable>
+      )}
       <View style={[styles.brandCard, { marginHorizontal: 20 }]}>
         <Text style={[getTextStyle(16, AppColors.white, 600), { flex: 1 }]}>विभिन्न गोत्र </Text>
         <MaterialCommunityIcons name="chevron-down" size={24} color={AppColors.white} />
@@ -134,7 +168,7 @@ function Dashboard({
       <GetDiffrentGotraList allGotraList={controller.allGotraList} firstScreenOnly={!belowShown} />
       {belowShown ? (
         <>
-          <AddMemberToAppCard />
+          {setup === 'no-people' ? null : <AddMemberToAppCard />}
           <QuotesScreenCard />
           <UpcommingBirthdayCard birthdayList={controller.birthdayList} />
           <BlogsAndFeedbackCard quotes={controller.quotesList} />
@@ -235,6 +269,74 @@ function WaitingForApprovalNote() {
   );
 }
 
+const FIRST_STEPS: {
+  step: Exclude<SetupStep, null>;
+  title: string;
+  text: string;
+  icon: 'family-tree' | 'account-plus';
+}[] = [
+  {
+    step: 'no-gotras',
+    title: 'Add a gotra',
+    text: 'Every person belongs to a gotra: add the community’s gotras in Manage gotras.',
+    icon: 'family-tree',
+  },
+  {
+    step: 'no-people',
+    title: 'Add the first person',
+    text: 'Add the first person of a gotra; then add their family from their card in the family tree.',
+    icon: 'account-plus',
+  },
+];
+
+/** An administrator's first steps in a community started from nothing, the one to take now on a button. */
+function FirstStepsCard({ step }: { step: Exclude<SetupStep, null> }) {
+  const current = FIRST_STEPS.findIndex((s) => s.step === step);
+  const start = step === 'no-gotras' ? () => pushNamed('/manage_gotras_page') : () => void chooseGotraAndAddPerson();
+  return (
+    <View style={styles.setup} testID="first-steps">
+      <Text style={getTextStyle(16, AppColors.darkText, 700)}>Set up your community</Text>
+      {FIRST_STEPS.map((s, index) => (
+        <View key={s.step} style={styles.setupStep}>
+          <MaterialCommunityIcons
+            name={index < current ? 'check-circle' : s.icon}
+            size={22}
+            color={index <= current ? AppColors.primary : AppColors.greyText}
+          />
+          <View style={styles.waitingText}>
+            <Text style={getTextStyle(14, index <= current ? AppColors.darkText : AppColors.greyText, 600)}>
+              {`${index + 1}. ${s.title}`}
+            </Text>
+            <Text style={getTextStyle(12, AppColors.greyText, 400)}>{s.text}</Text>
+          </View>
+        </View>
+      ))}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={FIRST_STEPS[current]!.title}
+        onPress={start}
+        style={[styles.brandCard, { marginTop: 12 }]}
+      >
+        <Text style={[getTextStyle(14, AppColors.white, 700), { flex: 1 }]}>{FIRST_STEPS[current]!.title}</Text>
+        <MaterialCommunityIcons name="arrow-right" size={16} color={AppColors.white} />
+      </Pressable>
+    </View>
+  );
+}
+
+/** A member of a community that has no gotras yet: nothing to show until the administrators add them. */
+function SettingUpNote() {
+  return (
+    <View style={styles.setup} testID="setting-up">
+      <MaterialCommunityIcons name="hammer-wrench" size={22} color={AppColors.primary} />
+      <Text style={[getTextStyle(14, AppColors.darkText, 500), { marginTop: 8 }]}>
+        The administrators are still setting up the community’s records. Its gotras and families will show here once
+        they are added.
+      </Text>
+    </View>
+  );
+}
+
 function ExitHintBar() {
   return (
     <View pointerEvents="none" style={styles.hintBar} accessibilityRole="alert" testID="exit-hint">
@@ -257,6 +359,8 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFF8E1',
   },
   waitingText: { flex: 1, marginLeft: 10 },
+  setup: { margin: 20, marginBottom: 0, padding: 16, borderRadius: 10, backgroundColor: AppColors.white, elevation: 2 },
+  setupStep: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 12 },
   brandCard: {
     flexDirection: 'row',
     alignItems: 'center',

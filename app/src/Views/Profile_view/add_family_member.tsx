@@ -1,10 +1,16 @@
 import React from 'react';
+import { z } from 'zod';
+import { gotraReading, pageReading } from '@lineora/contract';
 
+import { toastWidget } from '../../Commons/common_widgets';
+import { personAdder } from '../../Commons/person_adder';
 import { sessionStore } from '../../Commons/session_store';
+import { DioClient } from '../../HttpsRequest/dio_client';
 import { openTreeView } from '../graph_view/open_tree_view';
-import type { FamilyRelation, JsonMap, SaveOutcome } from '../../Controllers/profile_controller';
+import type { FamilyRelation, GotraChoice, JsonMap, SaveOutcome } from '../../Controllers/profile_controller';
 import { chooseAction, type SheetAction } from '../../SharedComponent/action_sheet';
-import { showFullPageRoute } from '../../Utils/utils';
+import { pushNamed } from '../../Utils/navigation';
+import { onHandleError, showFullPageRoute } from '../../Utils/utils';
 import { ProfileMainPage } from '../../Routes/rarely_used_pages';
 
 export const FAMILY_RELATIONS: readonly SheetAction<FamilyRelation>[] = [
@@ -13,6 +19,8 @@ export const FAMILY_RELATIONS: readonly SheetAction<FamilyRelation>[] = [
   { value: 'partner', title: 'Spouse', icon: 'heart-outline' },
   { value: 'child', title: 'Child', icon: 'human-child' },
 ];
+
+export const ADD_A_GOTRA_FIRST = 'Add a gotra first: each person belongs to one';
 
 /** Opens the profile form for a new person linked to `relative`; resolves with what the Save came to. */
 export function openNewRelativeForm(
@@ -26,13 +34,67 @@ export function openNewRelativeForm(
 }
 
 /**
+ * An administrator's person with no relative yet, in the gotra: once saved, their family tree
+ * opens, where their card adds their relatives.
+ */
+export async function addPersonToGotra(gotra: GotraChoice): Promise<void> {
+  const outcome = await showFullPageRoute<SaveOutcome>(<ProfileMainPage subject={{ kind: 'new', gotra }} />);
+  if (outcome?.kind === 'created')
+    await openTreeView({ showBackButton: true, memberId: String(outcome.member._id ?? '') });
+}
+
+personAdder.set(addPersonToGotra);
+
+/** The gotra to add a person to, from the community's gotras; with none yet, Manage gotras opens instead. */
+export async function chooseGotraAndAddPerson(): Promise<void> {
+  let gotras: { _id: string; name: string }[];
+  try {
+    gotras = (await new DioClient().getData('gotra/get_with_paginate?limit=100', pageReading(gotraReading))).data;
+  } catch (error) {
+    onHandleError(error);
+    return;
+  }
+  if (gotras.length === 0) {
+    void toastWidget(ADD_A_GOTRA_FIRST);
+    pushNamed('/manage_gotras_page');
+    return;
+  }
+  const chosen = await chooseAction(
+    'Add a person to a gotra',
+    gotras.map((g) => ({ value: g._id, title: g.name, icon: 'family-tree' })),
+  );
+  const gotra = gotras.find((g) => g._id === chosen);
+  if (gotra) await addPersonToGotra({ gotraId: gotra._id, name: gotra.name });
+}
+
+/**
+ * Whether the signed-in account is a person of the family records: an administrator who only
+ * keeps the records has an empty tree of their own, and nobody can be their relative.
+ */
+async function isInRecords(memberId: string): Promise<boolean> {
+  const tree = await new DioClient().getData(`user/tree/${encodeURIComponent(memberId)}`, z.array(z.unknown()));
+  return tree.length > 0;
+}
+
+/**
  * "Add a family member" for the signed-in member: the relation, then the form;
  * once the person is saved the member's family tree opens with them in it.
+ * An administrator who is no person of the records chooses a gotra for the new person instead.
  */
 export async function openAddFamilyMember(): Promise<void> {
+  const memberId = sessionStore.readText('_id');
+  if (sessionStore.readText('role') === 'admin') {
+    let inRecords: boolean;
+    try {
+      inRecords = await isInRecords(memberId);
+    } catch (error) {
+      onHandleError(error);
+      return;
+    }
+    if (!inRecords) return chooseGotraAndAddPerson();
+  }
   const relation = await chooseAction('Add a family member', FAMILY_RELATIONS);
   if (relation === undefined) return;
-  const memberId = sessionStore.readText('_id');
   const outcome = await openNewRelativeForm(relation, { _id: memberId, name: sessionStore.readText('name') });
   if (outcome?.kind === 'created') await openTreeView({ showBackButton: true, memberId });
 }

@@ -46,6 +46,8 @@ const RELATION_WORDS = { father: 'father', mother: 'mother', partner: 'spouse', 
 
 function pageTitle(subject: ProfileSubject): string {
   if (subject.kind === 'self') return 'Profile';
+  if (subject.kind === 'new' && subject.relativeOf === undefined)
+    return subject.gotra ? `Add a person to ${subject.gotra.name}` : 'Add a person';
   if (subject.kind === 'new') return `Add ${RELATION_WORDS[subject.relativeOf.relation]} of ${subject.relativeOf.name}`;
   return subject.record.canEdit === true ? `Edit ${textOf(subject.record.name)}` : 'Suggest a change';
 }

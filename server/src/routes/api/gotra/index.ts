@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import {
+  communityCountsSchema,
   createGotraBody,
   deletedSchema,
   editGotraBody,
@@ -36,6 +37,18 @@ const routes: FastifyPluginAsyncZod = async (app) => {
       const body = await catalogue.gotraPage(paging(request.query), request.dataVersion);
       return reply.type(JSON_TYPE).send(body as never);
     },
+  );
+
+  app.get(
+    '/community',
+    {
+      schema: {
+        tags: ['gotra'],
+        security,
+        response: { 200: envelope(communityCountsSchema), ...signedIn() },
+      },
+    },
+    async (request) => ({ data: await catalogue.communityCounts(request.caller) }),
   );
 
   app.get(

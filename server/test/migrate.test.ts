@@ -37,7 +37,7 @@ describe.each(databases)('the migrate command on $name', (target) => {
         await older.close();
       }
 
-      expect(await migrateCommand(env)).toMatch(/^applied 0004_family_files to /);
+      expect(await migrateCommand(env)).toMatch(/^applied 0004_family_files(, \w+)* to /);
       expect(await migrateCommand(env)).toMatch(/ is up to date$/);
 
       const migrated = openDatabase({ databaseUrl: database.url, dataDir });

@@ -15,3 +15,6 @@ export const SESSIONS_COUNTER = 2;
  * it touches a row, so writers queue in one order and parent-link checks see each other's links.
  */
 export const MEMBER_WRITE_LOCK = 720_411;
+
+/** A birthday's "MM-DD" as the stored ISO text holds it; an index of both databases is on this very expression. */
+export const BIRTH_MONTH_DAY = 'substr(birth_date, 6, 5)';

@@ -102,6 +102,14 @@ export interface RateCountersTable {
   hits: number;
 }
 
+/** One row per member without a father on record: how many people their paternal family holds. */
+export interface FamilyRootsTable {
+  unique_id: number;
+  gotra_id: string | null;
+  name: string;
+  size: number;
+}
+
 export interface Database {
   members: MembersTable;
   gotras: GotrasTable;
@@ -111,4 +119,5 @@ export interface Database {
   changes: ChangesTable;
   change_counter: ChangeCounterTable;
   rate_counters: RateCountersTable;
+  family_roots: FamilyRootsTable;
 }

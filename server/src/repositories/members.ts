@@ -1,4 +1,5 @@
 import {
+  sql,
   type Expression,
   type ExpressionBuilder,
   type Insertable,
@@ -7,6 +8,7 @@ import {
   type SqlBool,
   type Updateable,
 } from 'kysely';
+import { BIRTH_MONTH_DAY } from '../db/guarantees.js';
 import type { Database, MembersTable } from '../db/schema.js';
 import type { Executor, Paging } from './types.js';
 
@@ -233,48 +235,45 @@ export class MembersRepository {
    * A spouse who married in is no root of her own: she shows in her husband's tree. So a
    * member whose spouse in the gotra has a father on record is left out, and of a couple
    * without fathers only one is a root (the man, or the earlier record when that does not
-   * decide). One query; the roots of a gotra are few, so the page is cut from all of them.
+   * decide). The sizes are kept by the database as links change (`family_roots`), so the page
+   * is read in order from their index.
    */
   async rootsInGotra(gotraId: string, paging: Paging, trx: Executor = this.db) {
-    // UNION (not UNION ALL) visits each member once per root, so a looping link still ends.
-    const sizes = trx
-      .withRecursive('line(root, unique_id)', (db) =>
-        db
-          .selectFrom('members')
-          .select(['unique_id as root', 'unique_id'])
-          .where('gotra_id', '=', gotraId)
-          .where('father_unique_id', 'is', null)
-          .union((db2) =>
-            db2
-              .selectFrom('members as c')
-              .innerJoin('line', 'line.unique_id', 'c.father_unique_id')
-              .select(['line.root', 'c.unique_id']),
-          ),
-      )
-      .selectFrom('line')
-      .select(['line.root', (eb) => eb.fn.countAll<number>().as('size')])
-      .groupBy('line.root');
-    const rows = await this.members(trx)
-      .innerJoin(sizes.as('s'), 's.root', 'm.unique_id')
-      .where((eb) => {
-        const isMan = (who: 'm' | 'p') => eb(`${who}.gender`, '=', 'male');
-        const notMan = (who: 'm' | 'p') => eb(`${who}.gender`, '<>', 'male');
-        const spouseFirst = eb.or([
-          eb.and([isMan('p'), notMan('m')]),
-          eb.and([isMan('p'), isMan('m'), eb('p.unique_id', '<', eb.ref('m.unique_id'))]),
-          eb.and([notMan('p'), notMan('m'), eb('p.unique_id', '<', eb.ref('m.unique_id'))]),
-        ]);
-        const spouseHoldsTheTree = eb.and([
-          eb('p.gotra_id', '=', gotraId),
-          eb.or([eb('p.father_unique_id', 'is not', null), spouseFirst]),
-        ]);
-        return eb.or([eb('p.unique_id', 'is', null), eb.not(spouseHoldsTheTree)]);
-      })
-      .orderBy('s.size', 'desc')
-      .orderBy('m.name')
-      .orderBy('m.unique_id')
-      .execute();
-    return { rows: rows.slice(paging.offset, paging.offset + paging.limit) as MemberRow[], total: rows.length };
+    const isRoot = (eb: ExpressionBuilder<Database & { m: MembersTable; p: MembersTable }, 'm' | 'p'>) => {
+      const isMan = (who: 'm' | 'p') => eb(`${who}.gender`, '=', 'male');
+      const notMan = (who: 'm' | 'p') => eb(`${who}.gender`, '<>', 'male');
+      const spouseFirst = eb.or([
+        eb.and([isMan('p'), notMan('m')]),
+        eb.and([isMan('p'), isMan('m'), eb('p.unique_id', '<', eb.ref('m.unique_id'))]),
+        eb.and([notMan('p'), notMan('m'), eb('p.unique_id', '<', eb.ref('m.unique_id'))]),
+      ]);
+      const spouseHoldsTheTree = eb.and([
+        eb('p.gotra_id', '=', gotraId),
+        eb.or([eb('p.father_unique_id', 'is not', null), spouseFirst]),
+      ]);
+      return eb.or([eb('p.unique_id', 'is', null), eb.not(spouseHoldsTheTree)]);
+    };
+    const [rows, totalRow] = await Promise.all([
+      this.members(trx)
+        .innerJoin('family_roots as s', 's.unique_id', 'm.unique_id')
+        .where('s.gotra_id', '=', gotraId)
+        .where(isRoot)
+        .orderBy('s.size', 'desc')
+        .orderBy('s.name')
+        .orderBy('s.unique_id')
+        .limit(paging.limit)
+        .offset(paging.offset)
+        .execute(),
+      trx
+        .selectFrom('family_roots as s')
+        .innerJoin('members as m', 'm.unique_id', 's.unique_id')
+        .leftJoin('members as p', 'p.unique_id', 'm.partner_unique_id')
+        .where('s.gotra_id', '=', gotraId)
+        .where(isRoot)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow(),
+    ]);
+    return { rows: rows as MemberRow[], total: Number(totalRow.n) };
   }
 
   /**
@@ -580,13 +579,22 @@ export class MembersRepository {
     return new Map(rows.map((r) => [Number(r.unique_id), { id: r.id, name: r.name }]));
   }
 
-  /** Living members with a recorded birth date. */
-  livingWithBirthDates(trx: Executor = this.db) {
+  /**
+   * Living members whose birthday ("MM-DD") lies from `from` to `to`, in that order, at most
+   * `limit` of them; read from the index on the month and day.
+   */
+  livingBornBetween(from: string, to: string, limit: number, trx: Executor = this.db) {
+    const monthDay = sql<string>`${sql.raw(BIRTH_MONTH_DAY)}`;
     return trx
       .selectFrom('members')
       .select(['name', 'birth_date', 'image'])
       .where('death_date', '=', '')
       .where('birth_date', '<>', '')
+      .where(monthDay, '>=', from)
+      .where(monthDay, '<=', to)
+      .orderBy(monthDay)
+      .orderBy('name')
+      .limit(limit)
       .execute();
   }
 

@@ -5,6 +5,7 @@ import { initialSchema } from './0001_initial.js';
 import { databaseGuarantees } from './0002_database_guarantees.js';
 import { stewardship } from './0003_stewardship.js';
 import { familyFiles } from './0004_family_files.js';
+import { scaledReads } from './0010_scaled_reads.js';
 
 /**
  * Every migration under the name it is recorded by in `kysely_migration`: a database knows what
@@ -16,6 +17,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0002_database_guarantees': databaseGuarantees(dialect),
     '0003_stewardship': stewardship(),
     '0004_family_files': familyFiles(),
+    '0010_scaled_reads': scaledReads(dialect),
   };
 }
 

@@ -65,6 +65,9 @@ export type ExportRow = Omit<LinkRow, 'source_id'> & {
   source_id: string | null;
 };
 
+/** Numbers sent in one `IN` list: well below SQLite's 32,766 parameters and cheap for PostgreSQL. */
+const IDS_PER_QUERY = 1000;
+
 /** Text columns of a person with nothing recorded yet. */
 export function emptyPerson() {
   return { gender: '', ...emptyDetails() };
@@ -632,9 +635,30 @@ export class MembersRepository {
     return rows;
   }
 
-  /** People as a family file writes them; all of them, or those numbered. */
+  /**
+   * People as a family file writes them; all of them, or those numbered. The numbers are sent
+   * a bounded list at a time, so any count fits the databases' limits on parameters.
+   */
   async forExport(uniqueIds: number[] | undefined, trx: Executor = this.db): Promise<ExportRow[]> {
-    let query = trx
+    if (!uniqueIds) return await this.exportQuery(trx).execute();
+    const rows: ExportRow[] = [];
+    for (let i = 0; i < uniqueIds.length; i += IDS_PER_QUERY) {
+      rows.push(
+        ...(await this.exportQuery(trx)
+          .where('unique_id', 'in', uniqueIds.slice(i, i + IDS_PER_QUERY))
+          .execute()),
+      );
+    }
+    return uniqueIds.length > IDS_PER_QUERY ? rows.sort((a, b) => a.unique_id - b.unique_id) : rows;
+  }
+
+  /** The people of a family file numbered from `first` to `last`, for a file written a slice at a time. */
+  exportBetween(first: number, last: number, trx: Executor = this.db): Promise<ExportRow[]> {
+    return this.exportQuery(trx).where('unique_id', '>=', first).where('unique_id', '<=', last).execute();
+  }
+
+  private exportQuery(trx: Executor) {
+    return trx
       .selectFrom('members')
       .select([
         'unique_id',
@@ -654,8 +678,27 @@ export class MembersRepository {
       ])
       .where('role', '<>', 'waiting')
       .orderBy('unique_id');
-    if (uniqueIds) query = query.where('unique_id', 'in', uniqueIds.length ? uniqueIds : [-1]);
-    return await query.execute();
+  }
+
+  /** The next `limit` people after `afterUniqueId` with their links: the community read in slices. */
+  linksAfter(afterUniqueId: number, limit: number, trx: Executor = this.db) {
+    return trx
+      .selectFrom('members')
+      .select(['unique_id', 'father_unique_id', 'mother_unique_id', 'partner_unique_id', 'gender', 'role'])
+      .where('unique_id', '>', afterUniqueId)
+      .orderBy('unique_id')
+      .limit(limit)
+      .execute();
+  }
+
+  /** Marriage dates of the people numbered (at most a few thousand at once). */
+  marriagesOf(uniqueIds: number[], trx: Executor = this.db) {
+    return trx
+      .selectFrom('members')
+      .select(['unique_id', 'marriage_date', 'marriage_date_text'])
+      .where('unique_id', 'in', uniqueIds.length ? uniqueIds : [-1])
+      .where((eb) => eb.or([eb('marriage_date', '<>', ''), eb('marriage_date_text', '<>', '')]))
+      .execute();
   }
 
   async maxUniqueId(trx: Executor = this.db): Promise<number> {

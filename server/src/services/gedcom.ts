@@ -6,20 +6,10 @@ import type { DialectName } from '../db/connect.js';
 import type { Database, MembersTable } from '../db/schema.js';
 import type { ResponseCache } from '../plugins/app/caches.js';
 import type { GotrasRepository } from '../repositories/gotras.js';
-import {
-  GedcomFormatError,
-  planImport,
-  readGedcom,
-  writeGedcom,
-  type ExportDate,
-  type ExportPerson,
-  type GedcomDate,
-  type GedcomVersion,
-  type PlannedPerson,
-} from '../gedcom/index.js';
+import { GedcomFormatError, planImport, readGedcom, type GedcomDate, type PlannedPerson } from '../gedcom/index.js';
 import { newPublicId } from '../lib/crypto.js';
-import { forbidden, notFound, unprocessable } from '../lib/errors.js';
-import type { ExportRow, LinkRow, MembersRepository } from '../repositories/members.js';
+import { forbidden, unprocessable } from '../lib/errors.js';
+import type { LinkRow, MembersRepository } from '../repositories/members.js';
 import type { Executor } from '../repositories/types.js';
 import type { CallerService } from './caller.js';
 import type { Caller } from './rights.js';
@@ -111,21 +101,14 @@ export type GedcomServiceDeps = {
   dialect: DialectName;
   members: Pick<
     MembersRepository,
-    | 'insertMany'
-    | 'byPublicId'
-    | 'topPaternalAncestor'
-    | 'paternalDescendants'
-    | 'forExport'
-    | 'linkIndex'
-    | 'maxUniqueId'
-    | 'update'
+    'insertMany' | 'byPublicId' | 'topPaternalAncestor' | 'paternalDescendants' | 'linkIndex' | 'maxUniqueId' | 'update'
   >;
   gotras: Pick<GotrasRepository, 'byId' | 'names'>;
   caches: Pick<ResponseCache, 'invalidateAll'>;
   callers: Pick<CallerService, 'holdSession' | 'freshCaller'>;
 };
 
-/** Family files (GEDCOM) in and out of the community. */
+/** Family files (GEDCOM) into the community; `gedcom-export.ts` writes them out. */
 export function gedcomServiceFactory({ db, dialect, members, gotras, caches, callers }: GedcomServiceDeps) {
   /** Inserts many people in one transaction, in the repository's batches. */
   async function insertPeople(rows: Insertable<MembersTable>[], trx: Executor) {
@@ -304,61 +287,7 @@ export function gedcomServiceFactory({ db, dialect, members, gotras, caches, cal
     }
   }
 
-  function exportDate(exact: string, text: string): ExportDate | undefined {
-    if (exact) return { exact };
-    if (text) return { text };
-    return undefined;
-  }
-
-  function exportPerson(row: ExportRow, idOf: Map<number, string>): ExportPerson {
-    const person: ExportPerson = {
-      id: row.id,
-      name: row.name,
-      gender: row.gender === 'male' || row.gender === 'female' ? row.gender : '',
-      // A person brought from a file keeps that file's identity, so importing the export finds them.
-      uid: row.source_id ?? row.id,
-    };
-    const birth = exportDate(row.birth_date, row.birth_date_text);
-    const death = exportDate(row.death_date, row.death_date_text);
-    const marriage = exportDate(row.marriage_date, row.marriage_date_text);
-    if (birth) person.birth = birth;
-    if (death) person.death = death;
-    if (marriage) person.marriage = marriage;
-    const father = row.father_unique_id === null ? undefined : idOf.get(row.father_unique_id);
-    const mother = row.mother_unique_id === null ? undefined : idOf.get(row.mother_unique_id);
-    const spouse = row.partner_unique_id === null ? undefined : idOf.get(row.partner_unique_id);
-    if (father) person.fatherId = father;
-    if (mother) person.motherId = mother;
-    if (spouse) person.spouseId = spouse;
-    return person;
-  }
-
-  /** The community (or one member's family through fathers) as GEDCOM text. */
-  async function exportFamilyFile(
-    admin: Caller,
-    options: { version: GedcomVersion; memberId?: string },
-  ): Promise<{ text: string; fileName: string }> {
-    let only: number[] | undefined;
-    let fileName = 'lineora';
-    if (options.memberId) {
-      const member = await members.byPublicId(options.memberId);
-      if (!member) throw notFound('This member was not found');
-      const root = await members.topPaternalAncestor(member.unique_id);
-      only = (await members.paternalDescendants(root)).map((r) => r.unique_id);
-      fileName = `lineora-family-${member.id}`;
-    }
-    const fresh = await callers.freshCaller(admin.uniqueId);
-    if (fresh?.role !== 'admin') throw forbidden('Only administrators can do this');
-    const rows = await members.forExport(only);
-    const idOf = new Map(rows.map((r) => [r.unique_id, r.id]));
-    const text = writeGedcom(
-      rows.map((r) => exportPerson(r, idOf)),
-      { version: options.version },
-    );
-    return { text, fileName: `${fileName}.ged` };
-  }
-
-  return { insertPeople, importFamilyFile, exportFamilyFile };
+  return { insertPeople, importFamilyFile };
 }
 
 export type GedcomService = ReturnType<typeof gedcomServiceFactory>;

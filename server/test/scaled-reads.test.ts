@@ -22,7 +22,11 @@ async function wrongFamilySizes(db: Kysely<Database>) {
     ), counted AS (SELECT root, count(*) AS n FROM line GROUP BY root)
     SELECT m.unique_id, s.size AS kept, c.n AS counted
     FROM members m JOIN counted c ON c.root = m.unique_id LEFT JOIN family_roots s ON s.unique_id = m.unique_id
+    LEFT JOIN members p ON p.unique_id = m.partner_unique_id
     WHERE s.size IS NULL OR s.size <> c.n OR s.name <> m.name OR s.gotra_id IS DISTINCT FROM m.gotra_id
+      OR s.shown <> CASE WHEN p.unique_id IS NOT NULL AND p.gotra_id = m.gotra_id AND (p.father_unique_id IS NOT NULL
+        OR (p.gender = 'male' AND m.gender <> 'male') OR (p.unique_id < m.unique_id AND (p.gender = 'male') = (m.gender = 'male')))
+        THEN 0 ELSE 1 END
     UNION ALL
     SELECT s.unique_id, s.size, NULL FROM family_roots s LEFT JOIN members m ON m.unique_id = s.unique_id
     WHERE m.unique_id IS NULL OR m.father_unique_id IS NOT NULL`.execute(db);
@@ -115,6 +119,27 @@ describe.each(databases)('root members as links change on $name', (target) => {
     expect(res.status).toBe(200);
     expect(await roots()).toEqual(['Chetan', 'Ulhas', 'A3', 'Amar', 'Pari', 'Y1', 'Y2', 'Zorawar']);
     expect(await wrongFamilySizes(db)).toEqual([]);
+  });
+
+  it('leaves out a wife whose husband holds the tree, as spouse links, fathers and gotras change', async () => {
+    const link = async (id: string, partner: string) => {
+      const p = await byId(partner);
+      const body = { partner: { partnerId: p._id, name: p.name, uniqueId: p.uniqueId } };
+      expect((await call(h.url, 'PUT', `person/${id}`, { token: as.token, body })).status).toBe(200);
+    };
+    // Pari marries Chetan, both without fathers: the man holds the tree.
+    await link(h.ids.pari, h.ids.chetan);
+    expect(await roots()).toEqual(['Chetan', 'Ulhas', 'A3', 'Amar', 'Y1', 'Y2', 'Zorawar']);
+    // Chetan under Amar again: Pari stays out (her husband has a father), Amar's family is four.
+    await setFather(h.ids.chetan, h.ids.amar);
+    expect(await roots()).toEqual(['Amar', 'Ulhas', 'A3', 'Y1', 'Y2', 'Zorawar']);
+    // Her husband moves to the other gotra: the tree he holds is not this gotra's, so she shows.
+    const other = { gotraId: h.ids.other, name: 'Bharadwaj' };
+    expect(
+      (await call(h.url, 'PUT', `person/${h.ids.chetan}`, { token: as.token, body: { gotra: other } })).status,
+    ).toBe(200);
+    expect(await roots()).toEqual(['Amar', 'Ulhas', 'A3', 'Pari', 'Y1', 'Y2', 'Zorawar']);
+    expect(await wrongFamilySizes(h.app.database.db)).toEqual([]);
   });
 
   it('keeps the sizes right through a family file and many writes at once', async () => {

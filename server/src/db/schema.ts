@@ -108,6 +108,8 @@ export interface FamilyRootsTable {
   gotra_id: string | null;
   name: string;
   size: number;
+  /** 0 when the spouse in the same gotra holds the tree. */
+  shown: Generated<number>;
 }
 
 export interface Database {

@@ -238,29 +238,15 @@ export class MembersRepository {
    * A spouse who married in is no root of her own: she shows in her husband's tree. So a
    * member whose spouse in the gotra has a father on record is left out, and of a couple
    * without fathers only one is a root (the man, or the earlier record when that does not
-   * decide). The sizes are kept by the database as links change (`family_roots`), so the page
-   * is read in order from their index.
+   * decide). The database keeps each root's family size and whether they are shown
+   * (`family_roots`) as links change, so a page is read in order from one index.
    */
   async rootsInGotra(gotraId: string, paging: Paging, trx: Executor = this.db) {
-    const isRoot = (eb: ExpressionBuilder<Database & { m: MembersTable; p: MembersTable }, 'm' | 'p'>) => {
-      const isMan = (who: 'm' | 'p') => eb(`${who}.gender`, '=', 'male');
-      const notMan = (who: 'm' | 'p') => eb(`${who}.gender`, '<>', 'male');
-      const spouseFirst = eb.or([
-        eb.and([isMan('p'), notMan('m')]),
-        eb.and([isMan('p'), isMan('m'), eb('p.unique_id', '<', eb.ref('m.unique_id'))]),
-        eb.and([notMan('p'), notMan('m'), eb('p.unique_id', '<', eb.ref('m.unique_id'))]),
-      ]);
-      const spouseHoldsTheTree = eb.and([
-        eb('p.gotra_id', '=', gotraId),
-        eb.or([eb('p.father_unique_id', 'is not', null), spouseFirst]),
-      ]);
-      return eb.or([eb('p.unique_id', 'is', null), eb.not(spouseHoldsTheTree)]);
-    };
     const [rows, totalRow] = await Promise.all([
       this.members(trx)
         .innerJoin('family_roots as s', 's.unique_id', 'm.unique_id')
         .where('s.gotra_id', '=', gotraId)
-        .where(isRoot)
+        .where('s.shown', '=', 1)
         .orderBy('s.size', 'desc')
         .orderBy('s.name')
         .orderBy('s.unique_id')
@@ -268,11 +254,9 @@ export class MembersRepository {
         .offset(paging.offset)
         .execute(),
       trx
-        .selectFrom('family_roots as s')
-        .innerJoin('members as m', 'm.unique_id', 's.unique_id')
-        .leftJoin('members as p', 'p.unique_id', 'm.partner_unique_id')
-        .where('s.gotra_id', '=', gotraId)
-        .where(isRoot)
+        .selectFrom('family_roots')
+        .where('gotra_id', '=', gotraId)
+        .where('shown', '=', 1)
         .select((eb) => eb.fn.countAll<number>().as('n'))
         .executeTakeFirstOrThrow(),
     ]);

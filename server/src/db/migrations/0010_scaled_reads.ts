@@ -9,8 +9,27 @@ import { BIRTH_MONTH_DAY } from '../guarantees.js';
  *
  * `family_roots` holds one row for each member without a father on record (their gotra and name
  * copied for the index): `size` counts them and everyone below them through fathers. A person
- * whose line ends at a father who is not stored is in nobody's family.
+ * whose line ends at a father who is not stored is in nobody's family. `shown` is 0 for a root
+ * whose spouse in the same gotra holds the tree instead (the spouse has a father on record, or
+ * is the man of the couple, or the earlier record of two of one gender), 1 otherwise.
  */
+
+/** `shown` of the root numbered `id`, from their record and their spouse's. */
+const shownOf = (id: string) => `(SELECT CASE
+    WHEN p.unique_id IS NULL THEN 1
+    WHEN p.gotra_id = m.gotra_id AND (p.father_unique_id IS NOT NULL OR (p.gender = 'male' AND m.gender <> 'male')
+      OR (p.unique_id < m.unique_id AND (p.gender = 'male') = (m.gender = 'male'))) THEN 0
+    ELSE 1 END
+  FROM members m LEFT JOIN members p ON p.unique_id = m.partner_unique_id WHERE m.unique_id = ${id})`;
+
+/** Statements that set `shown` again for the person and for everyone whose spouse they are. */
+const refreshShown = (who: 'NEW' | 'OLD') => [
+  ...(who === 'NEW'
+    ? [`UPDATE family_roots SET shown = ${shownOf('family_roots.unique_id')} WHERE unique_id = NEW.unique_id;`]
+    : []),
+  `UPDATE family_roots SET shown = ${shownOf('family_roots.unique_id')}
+     WHERE unique_id IN (SELECT unique_id FROM members WHERE partner_unique_id = ${who}.unique_id);`,
+];
 
 /** Everyone in the paternal line starting at `start`, the person included (whether stored or not). */
 const lineSize = (start: string) => `(WITH RECURSIVE down(id) AS (
@@ -32,32 +51,37 @@ SELECT m.unique_id, m.gotra_id, m.name, s.size FROM members m JOIN (
   ) SELECT root, count(*) AS size FROM line GROUP BY root
 ) s ON s.root = m.unique_id`;
 
+const BACKFILL_SHOWN = `UPDATE family_roots SET shown = ${shownOf('family_roots.unique_id')}`;
+
 // SQLite runs each row's trigger as the row is written, so a row sees the rows written before it.
 function sqliteTriggers(): string[] {
+  const fatherMoved = 'OLD.father_unique_id IS NOT NEW.father_unique_id';
   return [
     `CREATE TRIGGER members_root_sizes_insert AFTER INSERT ON members BEGIN
-       INSERT INTO family_roots (unique_id, gotra_id, name, size)
-         SELECT NEW.unique_id, NEW.gotra_id, NEW.name, ${lineSize('NEW.unique_id')} WHERE NEW.father_unique_id IS NULL;
+       INSERT INTO family_roots (unique_id, gotra_id, name, size, shown)
+         SELECT NEW.unique_id, NEW.gotra_id, NEW.name, ${lineSize('NEW.unique_id')}, 1 WHERE NEW.father_unique_id IS NULL;
        UPDATE family_roots SET size = size + ${lineSize('NEW.unique_id')}
          WHERE NEW.father_unique_id IS NOT NULL AND unique_id = ${topOf('NEW.father_unique_id')};
+       ${refreshShown('NEW').join('\n')}
      END`,
-    `CREATE TRIGGER members_root_sizes_father AFTER UPDATE OF father_unique_id ON members
-     WHEN OLD.father_unique_id IS NOT NEW.father_unique_id BEGIN
-       DELETE FROM family_roots WHERE OLD.father_unique_id IS NULL AND unique_id = OLD.unique_id;
+    `CREATE TRIGGER members_root_sizes_update
+     AFTER UPDATE OF father_unique_id, name, gotra_id, partner_unique_id, gender ON members BEGIN
+       DELETE FROM family_roots WHERE ${fatherMoved} AND OLD.father_unique_id IS NULL AND unique_id = OLD.unique_id;
        UPDATE family_roots SET size = size - ${lineSize('NEW.unique_id')}
-         WHERE OLD.father_unique_id IS NOT NULL AND unique_id = ${topOf('OLD.father_unique_id')};
-       INSERT INTO family_roots (unique_id, gotra_id, name, size)
-         SELECT NEW.unique_id, NEW.gotra_id, NEW.name, ${lineSize('NEW.unique_id')} WHERE NEW.father_unique_id IS NULL;
+         WHERE ${fatherMoved} AND OLD.father_unique_id IS NOT NULL AND unique_id = ${topOf('OLD.father_unique_id')};
+       INSERT INTO family_roots (unique_id, gotra_id, name, size, shown)
+         SELECT NEW.unique_id, NEW.gotra_id, NEW.name, ${lineSize('NEW.unique_id')}, 1
+         WHERE ${fatherMoved} AND NEW.father_unique_id IS NULL;
        UPDATE family_roots SET size = size + ${lineSize('NEW.unique_id')}
-         WHERE NEW.father_unique_id IS NOT NULL AND unique_id = ${topOf('NEW.father_unique_id')};
+         WHERE ${fatherMoved} AND NEW.father_unique_id IS NOT NULL AND unique_id = ${topOf('NEW.father_unique_id')};
+       UPDATE family_roots SET name = NEW.name, gotra_id = NEW.gotra_id WHERE unique_id = NEW.unique_id;
+       ${refreshShown('NEW').join('\n')}
      END`,
     `CREATE TRIGGER members_root_sizes_delete AFTER DELETE ON members BEGIN
        DELETE FROM family_roots WHERE unique_id = OLD.unique_id;
        UPDATE family_roots SET size = size - ${lineSize('OLD.unique_id')}
          WHERE OLD.father_unique_id IS NOT NULL AND unique_id = ${topOf('OLD.father_unique_id')};
-     END`,
-    `CREATE TRIGGER members_root_sizes_names AFTER UPDATE OF name, gotra_id ON members BEGIN
-       UPDATE family_roots SET name = NEW.name, gotra_id = NEW.gotra_id WHERE unique_id = NEW.unique_id;
+       ${refreshShown('OLD').join('\n')}
      END`,
   ];
 }
@@ -66,12 +90,18 @@ function sqliteTriggers(): string[] {
 // as SQLite's do; an AFTER row trigger would see the whole statement's rows and count some twice.
 // It runs after the statement took the member write lock (the change counter's trigger), so
 // writers through every process change the sizes one transaction at a time, each query on a
-// fresh snapshot.
+// fresh snapshot. The walks are loops of index lookups: a recursive query planned while a bulk
+// insert fills the table may scan all of it for every row.
 const POSTGRES_FUNCTION = `
 CREATE OR REPLACE FUNCTION lineora_root_sizes() RETURNS trigger LANGUAGE plpgsql
   SET plan_cache_mode = force_custom_plan AS $$
 DECLARE
-  s bigint;
+  me integer;
+  s bigint := 1;
+  below integer[];
+  steps integer := 0;
+  top integer;
+  up integer;
 BEGIN
   IF TG_OP = 'UPDATE' AND NEW.father_unique_id IS NOT DISTINCT FROM OLD.father_unique_id THEN
     IF NEW.name IS DISTINCT FROM OLD.name OR NEW.gotra_id IS DISTINCT FROM OLD.gotra_id THEN
@@ -79,28 +109,67 @@ BEGIN
     END IF;
     RETURN NEW;
   END IF;
-  IF TG_OP = 'DELETE' THEN
-    s := ${lineSize('OLD.unique_id')};
-  ELSE
-    s := ${lineSize('NEW.unique_id')};
-  END IF;
-  IF TG_OP IN ('UPDATE', 'DELETE') THEN
-    IF OLD.father_unique_id IS NULL THEN
-      DELETE FROM family_roots WHERE unique_id = OLD.unique_id;
-    ELSE
-      UPDATE family_roots SET size = size - s WHERE unique_id = ${topOf('OLD.father_unique_id')};
+  me := CASE WHEN TG_OP = 'DELETE' THEN OLD.unique_id ELSE NEW.unique_id END;
+  -- The person and everyone below them through fathers, a generation per step.
+  below := ARRAY[me];
+  LOOP
+    SELECT array_agg(unique_id) INTO below FROM members WHERE father_unique_id = ANY(below);
+    EXIT WHEN below IS NULL;
+    s := s + cardinality(below);
+    steps := steps + 1;
+    -- Links stored before cycles were refused could loop; the count then stops anyway.
+    EXIT WHEN steps > 10000;
+  END LOOP;
+  FOR pass IN 1..2 LOOP
+    CONTINUE WHEN (pass = 1 AND TG_OP = 'INSERT') OR (pass = 2 AND TG_OP = 'DELETE');
+    top := CASE WHEN pass = 1 THEN OLD.father_unique_id ELSE NEW.father_unique_id END;
+    IF top IS NULL THEN
+      IF pass = 1 THEN
+        DELETE FROM family_roots WHERE unique_id = OLD.unique_id;
+      ELSE
+        INSERT INTO family_roots (unique_id, gotra_id, name, size, shown) VALUES (NEW.unique_id, NEW.gotra_id, NEW.name, s, 1);
+      END IF;
+      CONTINUE;
     END IF;
-  END IF;
-  IF TG_OP IN ('INSERT', 'UPDATE') THEN
-    IF NEW.father_unique_id IS NULL THEN
-      INSERT INTO family_roots (unique_id, gotra_id, name, size) VALUES (NEW.unique_id, NEW.gotra_id, NEW.name, s);
-    ELSE
-      UPDATE family_roots SET size = size + s WHERE unique_id = ${topOf('NEW.father_unique_id')};
+    -- Up through fathers to the one without a father; none when the line ends at a missing one.
+    steps := 0;
+    LOOP
+      SELECT father_unique_id INTO up FROM members WHERE unique_id = top;
+      IF NOT FOUND THEN top := NULL; EXIT; END IF;
+      EXIT WHEN up IS NULL;
+      top := up;
+      steps := steps + 1;
+      IF steps > 10000 THEN top := NULL; EXIT; END IF;
+    END LOOP;
+    IF top IS NOT NULL THEN
+      UPDATE family_roots SET size = size + CASE WHEN pass = 1 THEN -s ELSE s END WHERE unique_id = top;
     END IF;
-  END IF;
+  END LOOP;
   IF TG_OP = 'DELETE' THEN RETURN OLD; END IF;
   RETURN NEW;
 END $$`;
+
+// After the statement, when the family_roots rows of its people exist: recomputed from what is
+// stored, so a row whose spouse was written later in the same statement is right too.
+const POSTGRES_SHOWN_FUNCTION = `
+CREATE OR REPLACE FUNCTION lineora_root_shown() RETURNS trigger LANGUAGE plpgsql
+  SET plan_cache_mode = force_custom_plan AS $$
+DECLARE
+  me integer := CASE WHEN TG_OP = 'DELETE' THEN OLD.unique_id ELSE NEW.unique_id END;
+  r integer;
+BEGIN
+  IF TG_OP <> 'DELETE' THEN
+    UPDATE family_roots SET shown = ${shownOf('me')} WHERE unique_id = me;
+  END IF;
+  FOR r IN SELECT unique_id FROM members WHERE partner_unique_id = me LOOP
+    UPDATE family_roots SET shown = ${shownOf('r')} WHERE unique_id = r;
+  END LOOP;
+  RETURN NULL;
+END $$`;
+
+const POSTGRES_SHOWN_TRIGGER = `
+CREATE TRIGGER members_root_shown AFTER INSERT OR DELETE OR UPDATE OF father_unique_id, partner_unique_id, gender, gotra_id
+  ON members FOR EACH ROW EXECUTE FUNCTION lineora_root_shown()`;
 
 // Named to fire after members_no_parent_cycle (same-event triggers fire by name), so a refused link counts nothing.
 const POSTGRES_TRIGGER = `
@@ -116,12 +185,17 @@ export function scaledReads(dialect: DialectName): Migration {
         .addColumn('gotra_id', 'text')
         .addColumn('name', 'text', (c) => c.notNull())
         .addColumn('size', 'bigint', (c) => c.notNull())
+        .addColumn('shown', 'integer', (c) => c.notNull().defaultTo(1))
         .execute();
       await sql
-        .raw('CREATE INDEX family_roots_order ON family_roots (gotra_id, size DESC, name, unique_id)')
+        .raw('CREATE INDEX family_roots_order ON family_roots (gotra_id, shown, size DESC, name, unique_id)')
         .execute(db);
       await sql.raw(BACKFILL).execute(db);
-      const statements = dialect === 'postgres' ? [POSTGRES_FUNCTION, POSTGRES_TRIGGER] : sqliteTriggers();
+      await sql.raw(BACKFILL_SHOWN).execute(db);
+      const statements =
+        dialect === 'postgres'
+          ? [POSTGRES_FUNCTION, POSTGRES_TRIGGER, POSTGRES_SHOWN_FUNCTION, POSTGRES_SHOWN_TRIGGER]
+          : sqliteTriggers();
       for (const statement of statements) await sql.raw(statement).execute(db);
       await sql
         .raw(

@@ -90,18 +90,16 @@ function sqliteTriggers(): string[] {
 // as SQLite's do; an AFTER row trigger would see the whole statement's rows and count some twice.
 // It runs after the statement took the member write lock (the change counter's trigger), so
 // writers through every process change the sizes one transaction at a time, each query on a
-// fresh snapshot. The walks are loops of index lookups: a recursive query planned while a bulk
-// insert fills the table may scan all of it for every row.
+// fresh snapshot. The walks follow indexes whatever the table's statistics say (a plan made
+// while a bulk insert fills a table last analysed empty could scan all of it for every row), so
+// a plan once made serves every later call.
 const POSTGRES_FUNCTION = `
 CREATE OR REPLACE FUNCTION lineora_root_sizes() RETURNS trigger LANGUAGE plpgsql
-  SET plan_cache_mode = force_custom_plan AS $$
+  SET enable_hashjoin = off SET enable_mergejoin = off SET enable_seqscan = off AS $$
 DECLARE
   me integer;
   s bigint := 1;
-  below integer[];
-  steps integer := 0;
   top integer;
-  up integer;
 BEGIN
   IF TG_OP = 'UPDATE' AND NEW.father_unique_id IS NOT DISTINCT FROM OLD.father_unique_id THEN
     IF NEW.name IS DISTINCT FROM OLD.name OR NEW.gotra_id IS DISTINCT FROM OLD.gotra_id THEN
@@ -110,16 +108,10 @@ BEGIN
     RETURN NEW;
   END IF;
   me := CASE WHEN TG_OP = 'DELETE' THEN OLD.unique_id ELSE NEW.unique_id END;
-  -- The person and everyone below them through fathers, a generation per step.
-  below := ARRAY[me];
-  LOOP
-    SELECT array_agg(unique_id) INTO below FROM members WHERE father_unique_id = ANY(below);
-    EXIT WHEN below IS NULL;
-    s := s + cardinality(below);
-    steps := steps + 1;
-    -- Links stored before cycles were refused could loop; the count then stops anyway.
-    EXIT WHEN steps > 10000;
-  END LOOP;
+  -- Most rows are written before anyone names them as father: one look in the index then.
+  IF EXISTS (SELECT 1 FROM members WHERE father_unique_id = me) THEN
+    s := ${lineSize('me')};
+  END IF;
   FOR pass IN 1..2 LOOP
     CONTINUE WHEN (pass = 1 AND TG_OP = 'INSERT') OR (pass = 2 AND TG_OP = 'DELETE');
     top := CASE WHEN pass = 1 THEN OLD.father_unique_id ELSE NEW.father_unique_id END;
@@ -129,20 +121,8 @@ BEGIN
       ELSE
         INSERT INTO family_roots (unique_id, gotra_id, name, size, shown) VALUES (NEW.unique_id, NEW.gotra_id, NEW.name, s, 1);
       END IF;
-      CONTINUE;
-    END IF;
-    -- Up through fathers to the one without a father; none when the line ends at a missing one.
-    steps := 0;
-    LOOP
-      SELECT father_unique_id INTO up FROM members WHERE unique_id = top;
-      IF NOT FOUND THEN top := NULL; EXIT; END IF;
-      EXIT WHEN up IS NULL;
-      top := up;
-      steps := steps + 1;
-      IF steps > 10000 THEN top := NULL; EXIT; END IF;
-    END LOOP;
-    IF top IS NOT NULL THEN
-      UPDATE family_roots SET size = size + CASE WHEN pass = 1 THEN -s ELSE s END WHERE unique_id = top;
+    ELSE
+      UPDATE family_roots SET size = size + CASE WHEN pass = 1 THEN -s ELSE s END WHERE unique_id = ${topOf('top')};
     END IF;
   END LOOP;
   IF TG_OP = 'DELETE' THEN RETURN OLD; END IF;
@@ -153,7 +133,7 @@ END $$`;
 // stored, so a row whose spouse was written later in the same statement is right too.
 const POSTGRES_SHOWN_FUNCTION = `
 CREATE OR REPLACE FUNCTION lineora_root_shown() RETURNS trigger LANGUAGE plpgsql
-  SET plan_cache_mode = force_custom_plan AS $$
+  SET enable_hashjoin = off SET enable_mergejoin = off SET enable_seqscan = off AS $$
 DECLARE
   me integer := CASE WHEN TG_OP = 'DELETE' THEN OLD.unique_id ELSE NEW.unique_id END;
   r integer;

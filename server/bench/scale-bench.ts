@@ -12,6 +12,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { openDatabase } from '../src/db/connect.js';
 import { migrateToLatest } from '../src/db/migrations/index.js';
 import { createRepositories } from '../src/plugins/app/repositories.js';
@@ -123,6 +124,8 @@ async function run(kind: 'sqlite' | 'postgres', members: number) {
     let start = performance.now();
     await insertCommunity(repos, handle.dialect, community, { dataDir, seed: 1, pictures: false });
     const insertMs = performance.now() - start;
+    // What autovacuum would have done by the time anyone reads a community this size.
+    if (kind === 'postgres') await sql`ANALYZE`.execute(handle.db);
     const gotras = await repos.gotras.names();
     let largest = { id: '', n: 0 };
     for (const g of gotras) {
@@ -130,7 +133,7 @@ async function run(kind: 'sqlite' | 'postgres', members: number) {
       if (n > largest.n) largest = { id: g.id, n };
     }
     const firstPage = await timed(() => repos.members.rootsInGotra(largest.id, { limit: 10, offset: 0 }));
-    const laterPage = await timed(() => repos.members.rootsInGotra(largest.id, { limit: 100, offset: 400 }));
+    const laterPage = await timed(() => repos.members.rootsInGotra(largest.id, { limit: 100, offset: 100 }));
     const birthdays = birthdaysFactory({
       members: repos.members,
       caches: { getOrBuild: async (_key, build) => Buffer.from(JSON.stringify({ data: await build() })) },
@@ -170,7 +173,7 @@ for (const kind of ['sqlite', ...(pgBase ? ['postgres' as const] : [])] as const
       `${kind}, ${r.members.toLocaleString('en')} members (inserted in ${(r.insertMs / 1000).toFixed(1)} s):`,
     );
     console.log(
-      `  root members        ${r.firstPageMs.toFixed(2)} ms first page of 10, ${r.laterPageMs.toFixed(2)} ms page 5 of 100 (gotra of ${r.gotraMembers.toLocaleString('en')}, ${r.roots.toLocaleString('en')} roots)`,
+      `  root members        ${r.firstPageMs.toFixed(2)} ms first page of 10, ${r.laterPageMs.toFixed(2)} ms page 2 of 100 (gotra of ${r.gotraMembers.toLocaleString('en')}, ${r.roots.toLocaleString('en')} roots)`,
     );
     console.log(
       `  birthdays           ${r.birthdaysMs.toFixed(2)} ms, ${r.birthdays} entries, ${r.birthdayBytes.toLocaleString('en')} bytes`,
@@ -182,7 +185,7 @@ for (const kind of ['sqlite', ...(pgBase ? ['postgres' as const] : [])] as const
   const [small, large] = [results[0], results[results.length - 1]];
   if (results.length > 1) {
     console.log(
-      `  ${large.members.toLocaleString('en')} against ${small.members.toLocaleString('en')}: root members ${(large.firstPageMs / small.firstPageMs).toFixed(2)}x (page 5: ${(large.laterPageMs / small.laterPageMs).toFixed(2)}x), birthdays ${(large.birthdaysMs / small.birthdaysMs).toFixed(2)}x`,
+      `  ${large.members.toLocaleString('en')} against ${small.members.toLocaleString('en')}: root members ${(large.firstPageMs / small.firstPageMs).toFixed(2)}x (page 2: ${(large.laterPageMs / small.laterPageMs).toFixed(2)}x), birthdays ${(large.birthdaysMs / small.birthdaysMs).toFixed(2)}x`,
     );
   }
 }

@@ -8,6 +8,7 @@ import { migrateToLatest, migratorFor } from '../src/db/migrations/index.js';
 import type { Database, MembersTable } from '../src/db/schema.js';
 import { emptyPerson, MembersRepository } from '../src/repositories/members.js';
 import { birthdaysFactory } from '../src/services/birthdays.js';
+import { spawnTestServer } from '../src/testing/spawn-test-server.cjs';
 import { call, databases, startHarness, type DatabaseTarget, type Harness } from './helpers.js';
 
 /**
@@ -165,6 +166,55 @@ describe.each(databases)('root members as links change on $name', (target) => {
       setFather(h.ids.dhruv, h.ids.pari),
     ]);
     expect(await wrongFamilySizes(db)).toEqual([]);
+  });
+});
+
+const postgres = databases.find((d) => d.name === 'postgres');
+
+describe.runIf(postgres)('family sizes written through two processes on one PostgreSQL database', () => {
+  it('stay right when both add children and move fathers at once', async () => {
+    const roots = ['r1', 'r2', 'r3', 'r4'];
+    const a = await startHarness(postgres!, {
+      fixture: {
+        gotras: [{ key: 'g', name: 'Kashyap' }],
+        members: [
+          { key: 'boss', name: 'Boss', role: 'admin', username: 'boss', email: 'boss@example.org' },
+          ...roots.map((k) => person(k, 'male')),
+          ...roots.map((k) => person(`${k}son`, 'male', { father: k })),
+        ],
+        sessions: ['boss'],
+      },
+      config: { logLevel: 'fatal' },
+    });
+    const b = await spawnTestServer({ databaseUrl: a.app.config.databaseUrl, env: { LOG_LEVEL: 'fatal' } });
+    try {
+      const token = a.tokens.boss;
+      const add = (on: { url: string }, to: string, i: number) =>
+        call(on.url, 'POST', 'person', {
+          token,
+          body: { name: `Child ${i}`, gender: 'male', relativeOf: { _id: a.ids[to], relation: 'child' } },
+        });
+      const move = async (on: { url: string }, child: string, father: string) =>
+        call(on.url, 'PUT', `person/${a.ids[child]}`, {
+          token,
+          body: { father: { fatherId: a.ids[father], name: 'x', uniqueId: a.uniqueIds[father] } },
+        });
+      const answers = await Promise.all([
+        ...Array.from({ length: 24 }, (_, i) => add(i % 2 ? a : b, `${roots[i % 4]}son`, i)),
+        move(a, 'r1son', 'r2'),
+        move(b, 'r3son', 'r4'),
+      ]);
+      expect(answers.map((r) => r.status)).toEqual(answers.map(() => 200));
+      expect(await wrongFamilySizes(a.app.database.db)).toEqual([]);
+      const page = (on: { url: string }) =>
+        call(on.url, 'GET', `user/get_root_member?gotraId=${a.ids.g}&limit=10`, { token });
+      const [fromA, fromB] = [await page(a), await page(b)];
+      expect(fromA.body.data.data.map((m: { name: string }) => m.name)).toEqual(['R2', 'R4', 'R1', 'R3']);
+      expect(fromB.body.data).toEqual(fromA.body.data);
+    } finally {
+      await b.stop();
+      await a.stop();
+    }
   });
 });
 

@@ -419,6 +419,7 @@ export async function* streamGedcom(source: ExportSource, options: WriteOptions 
   const plan = step.value;
   for (let from = 0; from < links.count; from += SLICE) {
     const to = Math.min(links.count, from + SLICE);
+    await pause();
     const people = await source.people(from, to);
     for (let i = from; i < to; i++)
       writePerson(out, i, people[i - from] ?? { id: '', name: '', gender: '' }, plan, version);
@@ -429,6 +430,7 @@ export async function* streamGedcom(source: ExportSource, options: WriteOptions 
     const asked = new Set<number>();
     for (let f = from; f < to; f++)
       for (const p of plan.marriageOf.subarray(2 * f, 2 * f + 2)) if (p >= 0) asked.add(p);
+    await pause();
     const marriages = asked.size ? await source.marriages([...asked]) : new Map<number, ExportDate>();
     for (let f = from; f < to; f++) {
       const [first, second] = [plan.marriageOf[2 * f], plan.marriageOf[2 * f + 1]];

@@ -36,8 +36,9 @@ class Numbers {
     }
     this.a[this.length++] = n;
   }
+  /** The numbers in an array of their own size, so the spare room is freed. */
   done() {
-    return this.a.subarray(0, this.length);
+    return this.a.slice(0, this.length);
   }
 }
 
@@ -89,8 +90,8 @@ export function gedcomExportFactory({ members, callers }: GedcomExportDeps) {
     const father = new Numbers();
     const mother = new Numbers();
     const spouse = new Numbers();
-    const male: number[] = [];
-    const waiting: number[] = [];
+    // Bit 1: a man; bit 2: a newcomer waiting for approval.
+    const flags = new Numbers();
     let after = -1;
     for (;;) {
       const rows = await members.linksAfter(after, LINKS_PER_QUERY);
@@ -99,19 +100,19 @@ export function gedcomExportFactory({ members, callers }: GedcomExportDeps) {
         father.push(r.father_unique_id ?? -1);
         mother.push(r.mother_unique_id ?? -1);
         spouse.push(r.partner_unique_id ?? -1);
-        male.push(r.gender === 'male' ? 1 : 0);
-        waiting.push(r.role === 'waiting' ? 1 : 0);
+        flags.push((r.gender === 'male' ? 1 : 0) | (r.role === 'waiting' ? 2 : 0));
       }
       if (rows.length < LINKS_PER_QUERY) break;
       after = Number(rows[rows.length - 1].unique_id);
+      // SQLite answers without leaving the event loop: other requests get their turn between slices.
+      await pause();
     }
     return {
       ids: ids.done(),
       father: father.done(),
       mother: mother.done(),
       spouse: spouse.done(),
-      male: Uint8Array.from(male),
-      waiting: Uint8Array.from(waiting),
+      flags: flags.done(),
     };
   }
 
@@ -166,7 +167,7 @@ export function gedcomExportFactory({ members, callers }: GedcomExportDeps) {
         const fileOf = new Int32Array(n).fill(-1);
         const taken = new Numbers();
         for (let i = 0; i < n; i++) {
-          if (all.waiting[i] || (family && !family[i])) continue;
+          if (all.flags[i] & 2 || (family && !family[i])) continue;
           fileOf[i] = taken.length;
           taken.push(i);
         }
@@ -187,7 +188,7 @@ export function gedcomExportFactory({ members, callers }: GedcomExportDeps) {
           links.father[k] = inFile(all.father[i]);
           links.mother[k] = inFile(all.mother[i]);
           links.spouse[k] = inFile(all.spouse[i]);
-          links.male[k] = all.male[i];
+          links.male[k] = all.flags[i] & 1;
         }
         return links;
       },

@@ -30,7 +30,16 @@ async function wrongFamilySizes(db: Kysely<Database>) {
         THEN 0 ELSE 1 END
     UNION ALL
     SELECT s.unique_id, s.size, NULL FROM family_roots s LEFT JOIN members m ON m.unique_id = s.unique_id
-    WHERE m.unique_id IS NULL OR m.father_unique_id IS NOT NULL`.execute(db);
+    WHERE m.unique_id IS NULL OR m.father_unique_id IS NOT NULL
+    UNION ALL
+    SELECT -1, c.shown, n.n FROM gotra_roots c
+      LEFT JOIN (SELECT COALESCE(gotra_id, '') AS k, count(*) AS n FROM family_roots WHERE shown = 1 GROUP BY 1) n
+      ON n.k = c.gotra_key
+    WHERE c.shown <> COALESCE(n.n, 0)
+    UNION ALL
+    SELECT -2, NULL, count(*) FROM family_roots s WHERE s.shown = 1
+      AND NOT EXISTS (SELECT 1 FROM gotra_roots c WHERE c.gotra_key = COALESCE(s.gotra_id, ''))
+    HAVING count(*) > 0`.execute(db);
   return rows;
 }
 

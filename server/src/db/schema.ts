@@ -112,6 +112,12 @@ export interface FamilyRootsTable {
   shown: Generated<number>;
 }
 
+/** Shown roots per gotra (`gotra_key` '' for roots without one), kept from `family_roots`. */
+export interface GotraRootsTable {
+  gotra_key: string;
+  shown: number;
+}
+
 export interface Database {
   members: MembersTable;
   gotras: GotrasTable;
@@ -122,4 +128,5 @@ export interface Database {
   change_counter: ChangeCounterTable;
   rate_counters: RateCountersTable;
   family_roots: FamilyRootsTable;
+  gotra_roots: GotraRootsTable;
 }

@@ -239,7 +239,8 @@ export class MembersRepository {
    * member whose spouse in the gotra has a father on record is left out, and of a couple
    * without fathers only one is a root (the man, or the earlier record when that does not
    * decide). The database keeps each root's family size and whether they are shown
-   * (`family_roots`) as links change, so a page is read in order from one index.
+   * (`family_roots`), and the count of shown roots per gotra (`gotra_roots`), as links change,
+   * so a page is read in order from one index.
    */
   async rootsInGotra(gotraId: string, paging: Paging, trx: Executor = this.db) {
     const [rows, totalRow] = await Promise.all([
@@ -253,14 +254,9 @@ export class MembersRepository {
         .limit(paging.limit)
         .offset(paging.offset)
         .execute(),
-      trx
-        .selectFrom('family_roots')
-        .where('gotra_id', '=', gotraId)
-        .where('shown', '=', 1)
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow(),
+      trx.selectFrom('gotra_roots').select('shown').where('gotra_key', '=', gotraId).executeTakeFirst(),
     ]);
-    return { rows: rows as MemberRow[], total: Number(totalRow.n) };
+    return { rows: rows as MemberRow[], total: Number(totalRow?.shown ?? 0) };
   }
 
   /**

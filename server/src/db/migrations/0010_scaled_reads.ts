@@ -53,6 +53,39 @@ SELECT m.unique_id, m.gotra_id, m.name, s.size FROM members m JOIN (
 
 const BACKFILL_SHOWN = `UPDATE family_roots SET shown = ${shownOf('family_roots.unique_id')}`;
 
+/** `gotra_roots` counts the shown roots of each gotra ('' for none), as `family_roots` changes. */
+const BACKFILL_COUNTS = `INSERT INTO gotra_roots (gotra_key, shown)
+  SELECT COALESCE(gotra_id, ''), count(*) FROM family_roots WHERE shown = 1 GROUP BY COALESCE(gotra_id, '')`;
+
+const countUp = (who: string) => `INSERT INTO gotra_roots (gotra_key, shown) SELECT COALESCE(${who}.gotra_id, ''), 1
+  WHERE ${who}.shown = 1 ON CONFLICT (gotra_key) DO UPDATE SET shown = gotra_roots.shown + 1;`;
+const countDown = (who: string) =>
+  `UPDATE gotra_roots SET shown = shown - 1 WHERE ${who}.shown = 1 AND gotra_key = COALESCE(${who}.gotra_id, '');`;
+
+function sqliteCountTriggers(): string[] {
+  return [
+    `CREATE TRIGGER family_roots_count_insert AFTER INSERT ON family_roots BEGIN ${countUp('NEW')} END`,
+    `CREATE TRIGGER family_roots_count_delete AFTER DELETE ON family_roots BEGIN ${countDown('OLD')} END`,
+    `CREATE TRIGGER family_roots_count_update AFTER UPDATE OF shown, gotra_id ON family_roots
+     WHEN OLD.shown IS NOT NEW.shown OR OLD.gotra_id IS NOT NEW.gotra_id BEGIN ${countDown('OLD')} ${countUp('NEW')} END`,
+  ];
+}
+
+const POSTGRES_COUNT_FUNCTION = `
+CREATE OR REPLACE FUNCTION lineora_gotra_roots() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP = 'UPDATE' AND OLD.shown IS NOT DISTINCT FROM NEW.shown AND OLD.gotra_id IS NOT DISTINCT FROM NEW.gotra_id THEN
+    RETURN NULL;
+  END IF;
+  IF TG_OP IN ('UPDATE', 'DELETE') THEN ${countDown('OLD')} END IF;
+  IF TG_OP IN ('UPDATE', 'INSERT') THEN ${countUp('NEW')} END IF;
+  RETURN NULL;
+END $$`;
+
+const POSTGRES_COUNT_TRIGGER = `
+CREATE TRIGGER family_roots_count AFTER INSERT OR DELETE OR UPDATE OF shown, gotra_id
+  ON family_roots FOR EACH ROW EXECUTE FUNCTION lineora_gotra_roots()`;
+
 // SQLite runs each row's trigger as the row is written, so a row sees the rows written before it.
 function sqliteTriggers(): string[] {
   const fatherMoved = 'OLD.father_unique_id IS NOT NEW.father_unique_id';
@@ -172,10 +205,23 @@ export function scaledReads(dialect: DialectName): Migration {
         .execute(db);
       await sql.raw(BACKFILL).execute(db);
       await sql.raw(BACKFILL_SHOWN).execute(db);
+      await db.schema
+        .createTable('gotra_roots')
+        .addColumn('gotra_key', 'text', (c) => c.primaryKey())
+        .addColumn('shown', 'bigint', (c) => c.notNull())
+        .execute();
+      await sql.raw(BACKFILL_COUNTS).execute(db);
       const statements =
         dialect === 'postgres'
-          ? [POSTGRES_FUNCTION, POSTGRES_TRIGGER, POSTGRES_SHOWN_FUNCTION, POSTGRES_SHOWN_TRIGGER]
-          : sqliteTriggers();
+          ? [
+              POSTGRES_FUNCTION,
+              POSTGRES_TRIGGER,
+              POSTGRES_SHOWN_FUNCTION,
+              POSTGRES_SHOWN_TRIGGER,
+              POSTGRES_COUNT_FUNCTION,
+              POSTGRES_COUNT_TRIGGER,
+            ]
+          : [...sqliteTriggers(), ...sqliteCountTriggers()];
       for (const statement of statements) await sql.raw(statement).execute(db);
       await sql
         .raw(

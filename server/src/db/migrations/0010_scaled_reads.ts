@@ -71,16 +71,59 @@ function sqliteCountTriggers(): string[] {
   ];
 }
 
+// PostgreSQL keeps every version of a row that one transaction updates until it ends, and each
+// look-up of the row walks them all: an import that added 50,000 people to one family would
+// update its root's size 50,000 times, the gotra's count as often, and slow down with each.
+// The row triggers note their changes in two transaction-local settings instead, and the
+// statement's end adds them up: one update per root and per gotra for each statement.
+const noteChange = (setting: string, key: string, delta: string) =>
+  `PERFORM set_config('${setting}', COALESCE(current_setting('${setting}', true), '') || ${key} || ':' || ${delta} || ',', true);`;
+
 const POSTGRES_COUNT_FUNCTION = `
 CREATE OR REPLACE FUNCTION lineora_gotra_roots() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   IF TG_OP = 'UPDATE' AND OLD.shown IS NOT DISTINCT FROM NEW.shown AND OLD.gotra_id IS NOT DISTINCT FROM NEW.gotra_id THEN
     RETURN NULL;
   END IF;
-  IF TG_OP IN ('UPDATE', 'DELETE') THEN ${countDown('OLD')} END IF;
-  IF TG_OP IN ('UPDATE', 'INSERT') THEN ${countUp('NEW')} END IF;
+  IF TG_OP IN ('UPDATE', 'DELETE') AND OLD.shown = 1 THEN
+    ${noteChange('lineora.gotra_changes', "COALESCE(OLD.gotra_id, '')", "'-1'")}
+  END IF;
+  IF TG_OP IN ('UPDATE', 'INSERT') AND NEW.shown = 1 THEN
+    ${noteChange('lineora.gotra_changes', "COALESCE(NEW.gotra_id, '')", "'1'")}
+  END IF;
   RETURN NULL;
 END $$`;
+
+/** Adds up the noted changes (`key:delta,` each) into sizes and counts, and forgets them. */
+const POSTGRES_FOLD_FUNCTION = `
+CREATE OR REPLACE FUNCTION lineora_fold_root_changes() RETURNS trigger LANGUAGE plpgsql
+  SET enable_hashjoin = off SET enable_mergejoin = off SET enable_seqscan = off AS $$
+DECLARE
+  sizes text := COALESCE(current_setting('lineora.root_changes', true), '');
+  counts text := COALESCE(current_setting('lineora.gotra_changes', true), '');
+BEGIN
+  IF sizes <> '' THEN
+    PERFORM set_config('lineora.root_changes', '', true);
+    UPDATE family_roots r SET size = r.size + c.d FROM (
+      SELECT split_part(e, ':', 1)::integer AS root, sum(split_part(e, ':', 2)::bigint) AS d
+      FROM unnest(string_to_array(rtrim(sizes, ','), ',')) AS e GROUP BY 1
+    ) c WHERE r.unique_id = c.root AND c.d <> 0;
+  END IF;
+  IF counts <> '' THEN
+    PERFORM set_config('lineora.gotra_changes', '', true);
+    INSERT INTO gotra_roots (gotra_key, shown)
+      SELECT split_part(e, ':', 1), sum(split_part(e, ':', 2)::bigint)
+      FROM unnest(string_to_array(rtrim(counts, ','), ',')) AS e GROUP BY 1
+    ON CONFLICT (gotra_key) DO UPDATE SET shown = gotra_roots.shown + excluded.shown;
+  END IF;
+  RETURN NULL;
+END $$`;
+
+// After the row triggers of the statement, the shown ones included (those of statement level
+// come after those of rows).
+const POSTGRES_FOLD_TRIGGER = `
+CREATE TRIGGER members_root_changes AFTER INSERT OR UPDATE OR DELETE ON members
+  FOR EACH STATEMENT EXECUTE FUNCTION lineora_fold_root_changes()`;
 
 const POSTGRES_COUNT_TRIGGER = `
 CREATE TRIGGER family_roots_count AFTER INSERT OR DELETE OR UPDATE OF shown, gotra_id
@@ -155,7 +198,10 @@ BEGIN
         INSERT INTO family_roots (unique_id, gotra_id, name, size, shown) VALUES (NEW.unique_id, NEW.gotra_id, NEW.name, s, 1);
       END IF;
     ELSE
-      UPDATE family_roots SET size = size + CASE WHEN pass = 1 THEN -s ELSE s END WHERE unique_id = ${topOf('top')};
+      top := ${topOf('top')};
+      IF top IS NOT NULL THEN
+        ${noteChange('lineora.root_changes', 'top', 'CASE WHEN pass = 1 THEN -s ELSE s END')}
+      END IF;
     END IF;
   END LOOP;
   IF TG_OP = 'DELETE' THEN RETURN OLD; END IF;
@@ -220,6 +266,8 @@ export function scaledReads(dialect: DialectName): Migration {
               POSTGRES_SHOWN_TRIGGER,
               POSTGRES_COUNT_FUNCTION,
               POSTGRES_COUNT_TRIGGER,
+              POSTGRES_FOLD_FUNCTION,
+              POSTGRES_FOLD_TRIGGER,
             ]
           : [...sqliteTriggers(), ...sqliteCountTriggers()];
       for (const statement of statements) await sql.raw(statement).execute(db);

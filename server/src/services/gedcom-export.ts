@@ -14,7 +14,7 @@ import type { Caller } from './rights.js';
 export type GedcomExportDeps = {
   members: Pick<
     MembersRepository,
-    'byPublicId' | 'topPaternalAncestor' | 'linksAfter' | 'exportBetween' | 'forExport' | 'marriagesOf'
+    'byPublicId' | 'topPaternalAncestor' | 'linksAfter' | 'exportBetween' | 'forExport' | 'marriagesOf' | 'count'
   >;
   callers: Pick<CallerService, 'freshCaller'>;
 };
@@ -26,8 +26,11 @@ const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** A growing array of 32-bit numbers. */
 class Numbers {
-  a = new Int32Array(1024);
+  a: Int32Array<ArrayBuffer>;
   length = 0;
+  constructor(capacity = 1024) {
+    this.a = new Int32Array(Math.max(16, capacity));
+  }
   push(n: number) {
     if (this.length === this.a.length) {
       const b = new Int32Array(this.a.length * 2);
@@ -36,9 +39,8 @@ class Numbers {
     }
     this.a[this.length++] = n;
   }
-  /** The numbers in an array of their own size, so the spare room is freed. */
   done() {
-    return this.a.slice(0, this.length);
+    return this.a.subarray(0, this.length);
   }
 }
 
@@ -86,12 +88,14 @@ function exportPerson(row: ExportRow): ExportPerson {
 export function gedcomExportFactory({ members, callers }: GedcomExportDeps) {
   /** Everyone's numbers and links, in number order; `null` links as -1. */
   async function readLinks() {
-    const ids = new Numbers();
-    const father = new Numbers();
-    const mother = new Numbers();
-    const spouse = new Numbers();
+    // Room for everyone at once: arrays that double as they fill would hold twice the room.
+    const expected = (await members.count()) + 1024;
+    const ids = new Numbers(expected);
+    const father = new Numbers(expected);
+    const mother = new Numbers(expected);
+    const spouse = new Numbers(expected);
     // Bit 1: a man; bit 2: a newcomer waiting for approval.
-    const flags = new Numbers();
+    const flags = new Numbers(expected);
     let after = -1;
     for (;;) {
       const rows = await members.linksAfter(after, LINKS_PER_QUERY);

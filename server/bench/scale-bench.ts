@@ -97,6 +97,17 @@ async function exportMemory(env: NodeJS.ProcessEnv) {
     const res = await fetch(`${base}/api/admin/gedcom/export`, {
       headers: { Authorization: token, 'Accept-Encoding': 'identity' },
     });
+    // Health checks sent meanwhile show how long the service keeps other requests waiting.
+    let sending = true;
+    let slowestHealthMs = 0;
+    const health = (async () => {
+      while (sending) {
+        const at = performance.now();
+        await fetch(`${base}/api/health`);
+        slowestHealthMs = Math.max(slowestHealthMs, performance.now() - at);
+        await new Promise((r) => setTimeout(r, 10));
+      }
+    })();
     let bytes = 0;
     let firstByteMs = 0;
     for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) {
@@ -104,8 +115,10 @@ async function exportMemory(env: NodeJS.ProcessEnv) {
       bytes += chunk.length;
     }
     const ms = performance.now() - start;
+    sending = false;
+    await health;
     clearInterval(watch);
-    return { status: res.status, before, peak, bytes, ms, firstByteMs };
+    return { status: res.status, before, peak, bytes, ms, firstByteMs, slowestHealthMs };
   } finally {
     const ended = new Promise((r) => child.once('exit', r));
     child.kill('SIGTERM');
@@ -179,7 +192,7 @@ for (const kind of ['sqlite', ...(pgBase ? ['postgres' as const] : [])] as const
       `  birthdays           ${r.birthdaysMs.toFixed(2)} ms, ${r.birthdays} entries, ${r.birthdayBytes.toLocaleString('en')} bytes`,
     );
     console.log(
-      `  export              ${e.status}, ${mib(e.bytes)} in ${(e.ms / 1000).toFixed(1)} s (first bytes after ${e.firstByteMs.toFixed(0)} ms); service resident ${mib(e.before)} before, peak ${mib(e.peak)}, growth ${mib(e.peak - e.before)}`,
+      `  export              ${e.status}, ${mib(e.bytes)} in ${(e.ms / 1000).toFixed(1)} s (first bytes after ${e.firstByteMs.toFixed(0)} ms); service resident ${mib(e.before)} before, peak ${mib(e.peak)}, growth ${mib(e.peak - e.before)}; slowest health check meanwhile ${e.slowestHealthMs.toFixed(0)} ms`,
     );
   }
   const [small, large] = [results[0], results[results.length - 1]];

@@ -113,8 +113,9 @@ describe('family files', () => {
     const text = fs.readFileSync((await file.path())!, 'utf8');
     expect(text.startsWith('0 HEAD')).toBe(true);
     expect(text).toContain('2 VERS 7.0');
-    // The 7 imported people, Usha and the administrator the service creates at its first start.
-    expect(text.match(/^0 @[^@]+@ INDI$/gm)?.length).toBe(9);
+    // The 7 imported people; Usha and the administrator the service creates keep the records
+    // without being people of them (no gotra, no relatives), so the file leaves them out.
+    expect(text.match(/^0 @[^@]+@ INDI$/gm)?.length).toBe(7);
     expect(text).toContain('1 NAME Ram Prasad Verma');
     // The service's own reader takes it back: a dry run finds every person and updates the 7 it brought.
     const form = new FormData();
@@ -138,7 +139,7 @@ describe('family files', () => {
       job = (await status.json()) as Job;
     }
     expect(job.data.state).toBe('done');
-    expect(job.data.report).toMatchObject({ people: 9, updated: 7 });
+    expect(job.data.report).toMatchObject({ people: 7, updated: 7 });
     await page.getByText('The family file was exported').waitFor();
     await keepScreenshot(page, SUITE, '05-exported');
   });

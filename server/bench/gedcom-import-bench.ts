@@ -74,8 +74,10 @@ for (const kind of ['sqlite', ...(pgBase ? ['postgres' as const] : [])] as const
     const answer = job.report;
     const imported = performance.now() - start;
     const exportStart = performance.now();
-    const { text } = await s.app.services.gedcom.exportFamilyFile(caller, { version: '7.0' });
-    return [imported, performance.now() - exportStart, answer, Buffer.byteLength(text)] as const;
+    const { chunks } = await s.app.services.gedcomExport.exportFamilyFile(caller, { version: '7.0' });
+    let written = 0;
+    for await (const chunk of chunks) written += Buffer.byteLength(chunk);
+    return [imported, performance.now() - exportStart, answer, written] as const;
   });
 
   const peak = process.resourceUsage().maxRSS * 1024;

@@ -4,7 +4,15 @@ import { birthdaysFactory } from '../src/services/birthdays.js';
 /** The service with a fixed clock, the given members and a cache that keeps nothing. */
 function birthdaysOn(isoNow: string, people: { name: string; birth_date: string }[]) {
   const service = birthdaysFactory({
-    members: { livingWithBirthDates: async () => people.map((p) => ({ ...p, image: '' })) },
+    members: {
+      // What the index range gives: living members born between the two month-days, in that order.
+      livingBornBetween: async (from: string, to: string, limit: number) =>
+        people
+          .filter((p) => p.birth_date !== '' && p.birth_date.slice(5, 10) >= from && p.birth_date.slice(5, 10) <= to)
+          .sort((a, b) => a.birth_date.slice(5, 10).localeCompare(b.birth_date.slice(5, 10)))
+          .slice(0, limit)
+          .map((p) => ({ ...p, image: '' })),
+    },
     caches: { getOrBuild: async (_key, build) => Buffer.from(JSON.stringify({ data: await build() })) },
     imageUrl: (p) => p,
     timeZone: 'UTC',

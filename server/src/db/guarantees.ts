@@ -18,3 +18,6 @@ export const MEMBER_WRITE_LOCK = 720_411;
 
 /** Raised by the database when a change would leave the community without an administrator. */
 export const LAST_ADMIN_MESSAGE = 'the community needs at least one administrator';
+
+/** A birthday's "MM-DD" as the stored ISO text holds it; an index of both databases is on this very expression. */
+export const BIRTH_MONTH_DAY = 'substr(birth_date, 6, 5)';

@@ -128,6 +128,22 @@ export interface ImportJobsTable {
   error: string | null;
 }
 
+/** One row per member without a father on record: how many people their paternal family holds. */
+export interface FamilyRootsTable {
+  unique_id: number;
+  gotra_id: string | null;
+  name: string;
+  size: number;
+  /** 0 when the spouse in the same gotra holds the tree. */
+  shown: Generated<number>;
+}
+
+/** Shown roots per gotra (`gotra_key` '' for roots without one), kept from `family_roots`. */
+export interface GotraRootsTable {
+  gotra_key: string;
+  shown: number;
+}
+
 export interface Database {
   import_jobs: ImportJobsTable;
   members: MembersTable;
@@ -139,4 +155,6 @@ export interface Database {
   changes: ChangesTable;
   change_counter: ChangeCounterTable;
   rate_counters: RateCountersTable;
+  family_roots: FamilyRootsTable;
+  gotra_roots: GotraRootsTable;
 }

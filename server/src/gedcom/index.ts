@@ -2,4 +2,13 @@ export { GedcomFormatError, readGedcom, readGedcomInTurns } from './read.js';
 export type { GedcomFamily, GedcomHeader, GedcomIndividual, GedcomModel, GedcomNotice, GedcomSkipped } from './read.js';
 export { formatGedcomDay, parseGedcomDate, type GedcomDate } from './dates.js';
 export { planImport, type Gender, type ImportPlan, type ImportReport, type PlannedPerson } from './plan.js';
-export { writeGedcom, type ExportDate, type ExportPerson, type GedcomVersion, type WriteOptions } from './write.js';
+export {
+  streamGedcom,
+  writeGedcom,
+  type ExportDate,
+  type ExportLinks,
+  type ExportPerson,
+  type ExportSource,
+  type GedcomVersion,
+  type WriteOptions,
+} from './write.js';

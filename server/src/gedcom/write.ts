@@ -32,14 +32,6 @@ export interface WriteOptions {
   date?: Date;
 }
 
-interface ExportFamily {
-  husband?: number;
-  wife?: number;
-  children: number[];
-  marriage?: ExportDate;
-  isCouple: boolean;
-}
-
 const MAX_LINE_551 = 255;
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const CALENDARS: [string, string][] = [
@@ -50,8 +42,16 @@ const CALENDARS: [string, string][] = [
 ];
 
 class LineWriter {
-  readonly lines: string[] = [];
+  lines: string[] = [];
   constructor(private readonly version: GedcomVersion) {}
+
+  /** The lines written since the last call, each ended as the version ends them. */
+  take(): string {
+    const eol = this.version === '7.0' ? '\n' : '\r\n';
+    const text = this.lines.length ? this.lines.join(eol) + eol : '';
+    this.lines = [];
+    return text;
+  }
 
   private escape(text: string): string {
     if (this.version === '7.0') return text.startsWith('@') ? `@${text}` : text;
@@ -126,42 +126,165 @@ function nameValue(p: ExportPerson): string {
 }
 
 /**
+ * The links of the people to write, by their place in the file (0 to count - 1), -1 for none:
+ * typed arrays, so that a million people take a few megabytes.
+ */
+export interface ExportLinks {
+  count: number;
+  father: Int32Array;
+  mother: Int32Array;
+  spouse: Int32Array;
+  /** 1 for a man. */
+  male: Uint8Array;
+}
+
+/** The families of a file, numbered as written, with who belongs to each. */
+interface FamilyPlan {
+  count: number;
+  husband: Int32Array;
+  wife: Int32Array;
+  /** The children of family `f` are `children[childStart[f]]` up to `childStart[f + 1]`, in file order. */
+  childStart: Int32Array;
+  children: Int32Array;
+  /** Whose marriage date the family takes: the first person's, else the second's (-1: nobody's). */
+  marriageOf: Int32Array;
+  /** The family each person is a child of, -1 for none. */
+  famc: Int32Array;
+  /** The families of person `p` as spouse are `fams[famsStart[p]]` up to `famsStart[p + 1]`, ascending. */
+  famsStart: Int32Array;
+  fams: Int32Array;
+}
+
+const STEP = 65_536;
+
+function grow(a: Int32Array<ArrayBuffer>, size: number): Int32Array<ArrayBuffer> {
+  if (size <= a.length) return a;
+  const b = new Int32Array(Math.max(size, a.length * 2));
+  b.set(a);
+  return b;
+}
+
+/**
  * A father and mother who are each other's spouse share one family with their marriage;
  * other parent pairs get a family of their own. Those come first, so that a reader choosing
- * among several families "the last in the file" picks the spouse that was kept.
+ * among several families "the last in the file" picks the spouse that was kept. Couples without
+ * children get a family too. A generator that pauses now and then, so that a large file's plan
+ * can leave the event loop to other work between steps.
  */
-function familiesOf(people: ExportPerson[]): ExportFamily[] {
-  const indexOf = new Map(people.map((p, i) => [p.id, i]));
-  const at = (id: string | undefined) => (id === undefined ? undefined : indexOf.get(id));
-  const spouseOf = (i: number) => at(people[i].spouseId);
-  const isCouple = (a: number, b: number) => spouseOf(a) === b && spouseOf(b) === a;
-  const byPair = new Map<string, ExportFamily>();
-  const key = (h: number | undefined, w: number | undefined) => `${h ?? ''}|${w ?? ''}`;
-  people.forEach((p, i) => {
-    const father = at(p.fatherId);
-    const mother = at(p.motherId);
-    if (father === undefined && mother === undefined) return;
-    const k = key(father, mother);
-    let family = byPair.get(k);
-    if (!family) {
-      const couple = father !== undefined && mother !== undefined && isCouple(father, mother);
-      family = { husband: father, wife: mother, children: [], isCouple: couple };
-      const marriage = couple ? (people[father].marriage ?? people[mother].marriage) : undefined;
-      if (marriage) family.marriage = marriage;
-      byPair.set(k, family);
+function* planFamilies(l: ExportLinks): Generator<void, FamilyPlan> {
+  const n = l.count;
+  const isCouple = (a: number, b: number) => a >= 0 && b >= 0 && l.spouse[a] === b && l.spouse[b] === a;
+  let husband = new Int32Array(Math.max(16, n >> 1));
+  let wife = new Int32Array(husband.length);
+  let next = new Int32Array(husband.length);
+  let kids = new Int32Array(husband.length);
+  let marriage = new Int32Array(husband.length * 2);
+  let couple = new Uint8Array(husband.length);
+  let made = 0;
+  // A family is found by its husband's list, or for a mother alone by hers.
+  const byHusband = new Int32Array(n).fill(-1);
+  const byLoneWife = new Int32Array(n).fill(-1);
+  const find = (h: number, w: number) => {
+    if (h < 0) return byLoneWife[w];
+    for (let f = byHusband[h]; f >= 0; f = next[f]) if (wife[f] === w) return f;
+    return -1;
+  };
+  const make = (h: number, w: number, isPair: boolean, m1: number, m2: number) => {
+    if (made === husband.length) {
+      const size = made * 2;
+      [husband, wife, next, kids, marriage] = [
+        grow(husband, size),
+        grow(wife, size),
+        grow(next, size),
+        grow(kids, size),
+        grow(marriage, size * 2),
+      ];
+      const c = new Uint8Array(size);
+      c.set(couple);
+      couple = c;
     }
-    family.children.push(i);
-  });
-  people.forEach((p, i) => {
-    const s = spouseOf(i);
-    if (s === undefined || s === i || !isCouple(i, s) || byPair.has(key(i, s)) || byPair.has(key(s, i))) return;
-    const [husband, wife] = people[s].gender === 'male' && p.gender !== 'male' ? [s, i] : [i, s];
-    const family: ExportFamily = { husband, wife, children: [], isCouple: true };
-    if (p.marriage) family.marriage = p.marriage;
-    byPair.set(key(husband, wife), family);
-  });
-  const all = [...byPair.values()];
-  return [...all.filter((f) => !f.isCouple), ...all.filter((f) => f.isCouple)];
+    const f = made++;
+    husband[f] = h;
+    wife[f] = w;
+    kids[f] = 0;
+    couple[f] = isPair ? 1 : 0;
+    marriage[2 * f] = m1;
+    marriage[2 * f + 1] = m2;
+    if (h >= 0) {
+      next[f] = byHusband[h];
+      byHusband[h] = f;
+    } else {
+      next[f] = -1;
+      byLoneWife[w] = f;
+    }
+    return f;
+  };
+  const childOf = new Int32Array(n).fill(-1);
+  for (let i = 0; i < n; i++) {
+    if (i % STEP === 0) yield;
+    const fa = l.father[i];
+    const mo = l.mother[i];
+    if (fa < 0 && mo < 0) continue;
+    let f = find(fa, mo);
+    if (f < 0) {
+      const pair = isCouple(fa, mo);
+      f = make(fa, mo, pair, pair ? fa : -1, pair ? mo : -1);
+    }
+    childOf[i] = f;
+    kids[f]++;
+  }
+  for (let i = 0; i < n; i++) {
+    if (i % STEP === 0) yield;
+    const s = l.spouse[i];
+    if (s < 0 || s === i || !isCouple(i, s) || find(i, s) >= 0 || find(s, i) >= 0) continue;
+    const [h, w] = l.male[s] && !l.male[i] ? [s, i] : [i, s];
+    make(h, w, true, i, -1);
+  }
+  yield;
+  // Numbered as written: the families that are not couples first, each group as it was made.
+  const number = new Int32Array(made);
+  let k = 0;
+  for (let f = 0; f < made; f++) if (!couple[f]) number[f] = k++;
+  for (let f = 0; f < made; f++) if (couple[f]) number[f] = k++;
+  const plan: FamilyPlan = {
+    count: made,
+    husband: new Int32Array(made),
+    wife: new Int32Array(made),
+    childStart: new Int32Array(made + 1),
+    children: new Int32Array(0),
+    marriageOf: new Int32Array(made * 2),
+    famc: childOf,
+    famsStart: new Int32Array(n + 1),
+    fams: new Int32Array(0),
+  };
+  for (let f = 0; f < made; f++) {
+    const at = number[f];
+    plan.husband[at] = husband[f];
+    plan.wife[at] = wife[f];
+    plan.childStart[at + 1] = kids[f];
+    plan.marriageOf[2 * at] = marriage[2 * f];
+    plan.marriageOf[2 * at + 1] = marriage[2 * f + 1];
+  }
+  for (let f = 0; f < made; f++) plan.childStart[f + 1] += plan.childStart[f];
+  plan.children = new Int32Array(plan.childStart[made]);
+  const filled = plan.childStart.slice(0, made);
+  yield;
+  for (let i = 0; i < n; i++) {
+    if (childOf[i] < 0) continue;
+    const f = (childOf[i] = number[childOf[i]]);
+    plan.children[filled[f]++] = i;
+  }
+  yield;
+  for (let f = 0; f < made; f++) {
+    for (const p of [plan.husband[f], plan.wife[f]]) if (p >= 0) plan.famsStart[p + 1]++;
+  }
+  for (let p = 0; p < n; p++) plan.famsStart[p + 1] += plan.famsStart[p];
+  plan.fams = new Int32Array(plan.famsStart[n]);
+  const placed = plan.famsStart.slice(0, n);
+  for (let f = 0; f < made; f++) {
+    for (const p of [plan.husband[f], plan.wife[f]]) if (p >= 0) plan.fams[placed[p]++] = f;
+  }
+  return plan;
 }
 
 function writeHeader(out: LineWriter, version: GedcomVersion, day: string) {
@@ -192,41 +315,129 @@ function writeEvent(out: LineWriter, tag: string, date: ExportDate | undefined, 
   if (written.phrase !== undefined) out.text(3, 'PHRASE', written.phrase);
 }
 
+function writePerson(out: LineWriter, i: number, p: ExportPerson, plan: FamilyPlan, version: GedcomVersion) {
+  out.raw(0, 'INDI', '', `@I${i + 1}@`);
+  const name = nameValue(p);
+  if (name !== '') {
+    out.text(1, 'NAME', name);
+    if (p.givenName) out.text(2, 'GIVN', p.givenName);
+    if (p.surname) out.text(2, 'SURN', p.surname);
+  }
+  if (p.gender !== '') out.raw(1, 'SEX', p.gender === 'male' ? 'M' : 'F');
+  writeEvent(out, 'BIRT', p.birth, version);
+  writeEvent(out, 'DEAT', p.death, version);
+  if (plan.famc[i] >= 0) out.raw(1, 'FAMC', `@F${plan.famc[i] + 1}@`);
+  for (let k = plan.famsStart[i]; k < plan.famsStart[i + 1]; k++) out.raw(1, 'FAMS', `@F${plan.fams[k] + 1}@`);
+  if (p.uid) out.text(1, version === '7.0' && UUID.test(p.uid) ? 'UID' : '_UID', p.uid);
+}
+
+function writeFamily(
+  out: LineWriter,
+  f: number,
+  plan: FamilyPlan,
+  marriage: ExportDate | undefined,
+  version: GedcomVersion,
+) {
+  out.raw(0, 'FAM', '', `@F${f + 1}@`);
+  if (plan.husband[f] >= 0) out.raw(1, 'HUSB', `@I${plan.husband[f] + 1}@`);
+  if (plan.wife[f] >= 0) out.raw(1, 'WIFE', `@I${plan.wife[f] + 1}@`);
+  for (let k = plan.childStart[f]; k < plan.childStart[f + 1]; k++) out.raw(1, 'CHIL', `@I${plan.children[k] + 1}@`);
+  writeEvent(out, 'MARR', marriage, version);
+}
+
+function linksOf(people: ExportPerson[]): ExportLinks {
+  const indexOf = new Map(people.map((p, i) => [p.id, i]));
+  const at = (id: string | undefined) => (id === undefined ? -1 : (indexOf.get(id) ?? -1));
+  const n = people.length;
+  const links: ExportLinks = {
+    count: n,
+    father: new Int32Array(n),
+    mother: new Int32Array(n),
+    spouse: new Int32Array(n),
+    male: new Uint8Array(n),
+  };
+  people.forEach((p, i) => {
+    links.father[i] = at(p.fatherId);
+    links.mother[i] = at(p.motherId);
+    links.spouse[i] = at(p.spouseId);
+    links.male[i] = p.gender === 'male' ? 1 : 0;
+  });
+  return links;
+}
+
 /** People and their links as a GEDCOM file (7.0 unless 5.5.1 is asked for), UTF-8 text. */
 export function writeGedcom(people: ExportPerson[], options: WriteOptions = {}): string {
   const version = options.version ?? '7.0';
   const out = new LineWriter(version);
   writeHeader(out, version, formatGedcomDay((options.date ?? new Date()).toISOString())!);
-  const families = familiesOf(people);
-  const famc = new Map<number, number>();
-  const fams = new Map<number, number[]>();
-  families.forEach((f, n) => {
-    for (const c of f.children) famc.set(c, n);
-    for (const p of [f.husband, f.wife]) if (p !== undefined) fams.set(p, [...(fams.get(p) ?? []), n]);
-  });
-  people.forEach((p, i) => {
-    out.raw(0, 'INDI', '', `@I${i + 1}@`);
-    const name = nameValue(p);
-    if (name !== '') {
-      out.text(1, 'NAME', name);
-      if (p.givenName) out.text(2, 'GIVN', p.givenName);
-      if (p.surname) out.text(2, 'SURN', p.surname);
-    }
-    if (p.gender !== '') out.raw(1, 'SEX', p.gender === 'male' ? 'M' : 'F');
-    writeEvent(out, 'BIRT', p.birth, version);
-    writeEvent(out, 'DEAT', p.death, version);
-    if (famc.has(i)) out.raw(1, 'FAMC', `@F${famc.get(i)! + 1}@`);
-    for (const n of fams.get(i) ?? []) out.raw(1, 'FAMS', `@F${n + 1}@`);
-    if (p.uid) out.text(1, version === '7.0' && UUID.test(p.uid) ? 'UID' : '_UID', p.uid);
-  });
-  families.forEach((f, n) => {
-    out.raw(0, 'FAM', '', `@F${n + 1}@`);
-    if (f.husband !== undefined) out.raw(1, 'HUSB', `@I${f.husband + 1}@`);
-    if (f.wife !== undefined) out.raw(1, 'WIFE', `@I${f.wife + 1}@`);
-    for (const c of f.children) out.raw(1, 'CHIL', `@I${c + 1}@`);
-    writeEvent(out, 'MARR', f.marriage, version);
-  });
+  const steps = planFamilies(linksOf(people));
+  let step = steps.next();
+  while (!step.done) step = steps.next();
+  const plan = step.value;
+  people.forEach((p, i) => writePerson(out, i, p, plan, version));
+  for (let f = 0; f < plan.count; f++) {
+    const [first, second] = [plan.marriageOf[2 * f], plan.marriageOf[2 * f + 1]];
+    const marriage =
+      (first >= 0 ? people[first].marriage : undefined) ?? (second >= 0 ? people[second].marriage : undefined);
+    writeFamily(out, f, plan, marriage, version);
+  }
   out.raw(0, 'TRLR');
-  const eol = version === '7.0' ? '\n' : '\r\n';
-  return out.lines.join(eol) + eol;
+  return out.take();
+}
+
+/** Where a streamed file takes its people from, a slice at a time. */
+export interface ExportSource {
+  /** Read once, after the header is written; the places of everyone below. */
+  links: () => Promise<ExportLinks>;
+  /** The people at places `from` (included) to `to`, in order; `undefined` for one no longer stored. */
+  people: (from: number, to: number) => Promise<(ExportPerson | undefined)[]>;
+  /** The marriage dates of the people at these places. */
+  marriages: (places: number[]) => Promise<Map<number, ExportDate>>;
+}
+
+/** People written per slice: a slice's text is a few hundred kilobytes at most. */
+const SLICE = 1000;
+
+const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * The file of `writeGedcom`, written a slice of people or families at a time as the reader takes
+ * it: memory holds the links of everyone (a few bytes each) and one slice, never the whole text.
+ */
+export async function* streamGedcom(source: ExportSource, options: WriteOptions = {}): AsyncGenerator<string> {
+  const version = options.version ?? '7.0';
+  const out = new LineWriter(version);
+  writeHeader(out, version, formatGedcomDay((options.date ?? new Date()).toISOString())!);
+  yield out.take();
+  const links = await source.links();
+  const steps = planFamilies(links);
+  let step = steps.next();
+  while (!step.done) {
+    await pause();
+    step = steps.next();
+  }
+  const plan = step.value;
+  for (let from = 0; from < links.count; from += SLICE) {
+    const to = Math.min(links.count, from + SLICE);
+    await pause();
+    const people = await source.people(from, to);
+    for (let i = from; i < to; i++)
+      writePerson(out, i, people[i - from] ?? { id: '', name: '', gender: '' }, plan, version);
+    yield out.take();
+  }
+  for (let from = 0; from < plan.count; from += SLICE) {
+    const to = Math.min(plan.count, from + SLICE);
+    const asked = new Set<number>();
+    for (let f = from; f < to; f++)
+      for (const p of plan.marriageOf.subarray(2 * f, 2 * f + 2)) if (p >= 0) asked.add(p);
+    await pause();
+    const marriages = asked.size ? await source.marriages([...asked]) : new Map<number, ExportDate>();
+    for (let f = from; f < to; f++) {
+      const [first, second] = [plan.marriageOf[2 * f], plan.marriageOf[2 * f + 1]];
+      writeFamily(out, f, plan, marriages.get(first) ?? marriages.get(second), version);
+    }
+    yield out.take();
+  }
+  out.raw(0, 'TRLR');
+  yield out.take();
 }

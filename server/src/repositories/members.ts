@@ -9,6 +9,7 @@ import {
   type Updateable,
 } from 'kysely';
 import type { DialectName } from '../db/connect.js';
+import { BIRTH_MONTH_DAY } from '../db/guarantees.js';
 import type { Database, MembersTable } from '../db/schema.js';
 import { MEMBER_WRITE_LOCK } from '../db/guarantees.js';
 import type { Executor, Paging } from './types.js';
@@ -65,6 +66,9 @@ export type ExportRow = Omit<LinkRow, 'source_id'> & {
   marriage_date_text: string;
   source_id: string | null;
 };
+
+/** Numbers sent in one `IN` list: well below SQLite's 32,766 parameters and cheap for PostgreSQL. */
+const IDS_PER_QUERY = 1000;
 
 /** Text columns of a person with nothing recorded yet. */
 export function emptyPerson() {
@@ -190,17 +194,9 @@ export function isPersonOfRecords(eb: MemberExpressions): Expression<SqlBool> {
     eb('m.father_unique_id', 'is not', null),
     eb('m.mother_unique_id', 'is not', null),
     eb('m.partner_unique_id', 'is not', null),
-    eb.exists(
-      eb
-        .selectFrom('members as k')
-        .select('k.unique_id')
-        .where((k) =>
-          k.or([
-            k('k.father_unique_id', '=', k.ref('m.unique_id')),
-            k('k.mother_unique_id', '=', k.ref('m.unique_id')),
-          ]),
-        ),
-    ),
+    // Two lookups, one per parent column, so that each follows its own index.
+    eb.exists(eb.selectFrom('members as k').select('k.unique_id').whereRef('k.father_unique_id', '=', 'm.unique_id')),
+    eb.exists(eb.selectFrom('members as k').select('k.unique_id').whereRef('k.mother_unique_id', '=', 'm.unique_id')),
   ]);
 }
 
@@ -303,48 +299,25 @@ export class MembersRepository {
    * A spouse who married in is no root of her own: she shows in her husband's tree. So a
    * member whose spouse in the gotra has a father on record is left out, and of a couple
    * without fathers only one is a root (the man, or the earlier record when that does not
-   * decide). One query; the roots of a gotra are few, so the page is cut from all of them.
+   * decide). The database keeps each root's family size and whether they are shown
+   * (`family_roots`), and the count of shown roots per gotra (`gotra_roots`), as links change,
+   * so a page is read in order from one index.
    */
   async rootsInGotra(gotraId: string, paging: Paging, trx: Executor = this.db) {
-    // UNION (not UNION ALL) visits each member once per root, so a looping link still ends.
-    const sizes = trx
-      .withRecursive('line(root, unique_id)', (db) =>
-        db
-          .selectFrom('members')
-          .select(['unique_id as root', 'unique_id'])
-          .where('gotra_id', '=', gotraId)
-          .where('father_unique_id', 'is', null)
-          .union((db2) =>
-            db2
-              .selectFrom('members as c')
-              .innerJoin('line', 'line.unique_id', 'c.father_unique_id')
-              .select(['line.root', 'c.unique_id']),
-          ),
-      )
-      .selectFrom('line')
-      .select(['line.root', (eb) => eb.fn.countAll<number>().as('size')])
-      .groupBy('line.root');
-    const rows = await this.members(trx)
-      .innerJoin(sizes.as('s'), 's.root', 'm.unique_id')
-      .where((eb) => {
-        const isMan = (who: 'm' | 'p') => eb(`${who}.gender`, '=', 'male');
-        const notMan = (who: 'm' | 'p') => eb(`${who}.gender`, '<>', 'male');
-        const spouseFirst = eb.or([
-          eb.and([isMan('p'), notMan('m')]),
-          eb.and([isMan('p'), isMan('m'), eb('p.unique_id', '<', eb.ref('m.unique_id'))]),
-          eb.and([notMan('p'), notMan('m'), eb('p.unique_id', '<', eb.ref('m.unique_id'))]),
-        ]);
-        const spouseHoldsTheTree = eb.and([
-          eb('p.gotra_id', '=', gotraId),
-          eb.or([eb('p.father_unique_id', 'is not', null), spouseFirst]),
-        ]);
-        return eb.or([eb('p.unique_id', 'is', null), eb.not(spouseHoldsTheTree)]);
-      })
-      .orderBy('s.size', 'desc')
-      .orderBy('m.name')
-      .orderBy('m.unique_id')
-      .execute();
-    return { rows: rows.slice(paging.offset, paging.offset + paging.limit) as MemberRow[], total: rows.length };
+    const [rows, totalRow] = await Promise.all([
+      this.members(trx)
+        .innerJoin('family_roots as s', 's.unique_id', 'm.unique_id')
+        .where('s.gotra_id', '=', gotraId)
+        .where('s.shown', '=', 1)
+        .orderBy('s.size', 'desc')
+        .orderBy('s.name')
+        .orderBy('s.unique_id')
+        .limit(paging.limit)
+        .offset(paging.offset)
+        .execute(),
+      trx.selectFrom('gotra_roots').select('shown').where('gotra_key', '=', gotraId).executeTakeFirst(),
+    ]);
+    return { rows: rows as MemberRow[], total: Number(totalRow?.shown ?? 0) };
   }
 
   /**
@@ -740,14 +713,23 @@ export class MembersRepository {
     return new Map(rows.map((r) => [Number(r.unique_id), { id: r.id, name: r.name }]));
   }
 
-  /** Living members with a recorded birth date. */
-  livingWithBirthDates(trx: Executor = this.db) {
+  /**
+   * Living members whose birthday ("MM-DD") lies from `from` to `to`, in that order, at most
+   * `limit` of them; read from the index on the month and day.
+   */
+  livingBornBetween(from: string, to: string, limit: number, trx: Executor = this.db) {
+    const monthDay = sql<string>`${sql.raw(BIRTH_MONTH_DAY)}`;
     return trx
       .selectFrom('members as m')
-      .select(['m.name', 'm.birth_date', 'm.image'])
-      .where('m.death_date', '=', '')
-      .where('m.birth_date', '<>', '')
+      .select(['name', 'birth_date', 'image'])
+      .where('death_date', '=', '')
+      .where('birth_date', '<>', '')
       .where(isPersonOfRecords)
+      .where(monthDay, '>=', from)
+      .where(monthDay, '<=', to)
+      .orderBy(monthDay)
+      .orderBy('name')
+      .limit(limit)
       .execute();
   }
 
@@ -785,9 +767,30 @@ export class MembersRepository {
     return rows;
   }
 
-  /** People as a family file writes them; all of them, or those numbered. */
+  /**
+   * People as a family file writes them; all of them, or those numbered. The numbers are sent
+   * a bounded list at a time, so any count fits the databases' limits on parameters.
+   */
   async forExport(uniqueIds: number[] | undefined, trx: Executor = this.db): Promise<ExportRow[]> {
-    let query = trx
+    if (!uniqueIds) return await this.exportQuery(trx).execute();
+    const rows: ExportRow[] = [];
+    for (let i = 0; i < uniqueIds.length; i += IDS_PER_QUERY) {
+      rows.push(
+        ...(await this.exportQuery(trx)
+          .where('unique_id', 'in', uniqueIds.slice(i, i + IDS_PER_QUERY))
+          .execute()),
+      );
+    }
+    return uniqueIds.length > IDS_PER_QUERY ? rows.sort((a, b) => a.unique_id - b.unique_id) : rows;
+  }
+
+  /** The people of a family file numbered from `first` to `last`, for a file written a slice at a time. */
+  exportBetween(first: number, last: number, trx: Executor = this.db): Promise<ExportRow[]> {
+    return this.exportQuery(trx).where('unique_id', '>=', first).where('unique_id', '<=', last).execute();
+  }
+
+  private exportQuery(trx: Executor) {
+    return trx
       .selectFrom('members as m')
       .select([
         'm.unique_id',
@@ -808,8 +811,28 @@ export class MembersRepository {
       .where('m.role', '<>', 'waiting')
       .where(isPersonOfRecords)
       .orderBy('m.unique_id');
-    if (uniqueIds) query = query.where('m.unique_id', 'in', uniqueIds.length ? uniqueIds : [-1]);
-    return await query.execute();
+  }
+
+  /** The next `limit` people after `afterUniqueId` with their links: the community read in slices. */
+  linksAfter(afterUniqueId: number, limit: number, trx: Executor = this.db) {
+    return trx
+      .selectFrom('members as m')
+      .select(['unique_id', 'father_unique_id', 'mother_unique_id', 'partner_unique_id', 'gender', 'role'])
+      .where(isPersonOfRecords)
+      .where('unique_id', '>', afterUniqueId)
+      .orderBy('unique_id')
+      .limit(limit)
+      .execute();
+  }
+
+  /** Marriage dates of the people numbered (at most a few thousand at once). */
+  marriagesOf(uniqueIds: number[], trx: Executor = this.db) {
+    return trx
+      .selectFrom('members')
+      .select(['unique_id', 'marriage_date', 'marriage_date_text'])
+      .where('unique_id', 'in', uniqueIds.length ? uniqueIds : [-1])
+      .where((eb) => eb.or([eb('marriage_date', '<>', ''), eb('marriage_date_text', '<>', '')]))
+      .execute();
   }
 
   /**

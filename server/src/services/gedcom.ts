@@ -11,11 +11,7 @@ import {
   GedcomFormatError,
   planImport,
   readGedcomInTurns,
-  writeGedcom,
-  type ExportDate,
-  type ExportPerson,
   type GedcomDate,
-  type GedcomVersion,
   type ImportPlan,
   type PlannedPerson,
 } from '../gedcom/index.js';
@@ -23,7 +19,7 @@ import { LISTED_MAX } from '../gedcom/read.js';
 import type { ImportJobRow, ImportJobsRepository } from '../repositories/import-jobs.js';
 import { newPublicId } from '../lib/crypto.js';
 import { forbidden, notFound, UserError, unprocessable } from '../lib/errors.js';
-import type { ExportRow, LinkRow, MembersRepository } from '../repositories/members.js';
+import type { LinkRow, MembersRepository } from '../repositories/members.js';
 import type { Executor } from '../repositories/types.js';
 import type { CallerService } from './caller.js';
 import type { Caller } from './rights.js';
@@ -188,7 +184,7 @@ export type GedcomServiceDeps = {
   log: Pick<FastifyBaseLogger, 'error'>;
 };
 
-/** Family files (GEDCOM) in and out of the community. */
+/** Family files (GEDCOM) into the community; `gedcom-export.ts` writes them out. */
 export function gedcomServiceFactory({
   db,
   dialect,
@@ -533,61 +529,7 @@ export function gedcomServiceFactory({
     return patch;
   }
 
-  function exportDate(exact: string, text: string): ExportDate | undefined {
-    if (exact) return { exact };
-    if (text) return { text };
-    return undefined;
-  }
-
-  function exportPerson(row: ExportRow, idOf: Map<number, string>): ExportPerson {
-    const person: ExportPerson = {
-      id: row.id,
-      name: row.name,
-      gender: row.gender === 'male' || row.gender === 'female' ? row.gender : '',
-      // A person brought from a file keeps that file's identity, so importing the export finds them.
-      uid: row.source_id ?? row.id,
-    };
-    const birth = exportDate(row.birth_date, row.birth_date_text);
-    const death = exportDate(row.death_date, row.death_date_text);
-    const marriage = exportDate(row.marriage_date, row.marriage_date_text);
-    if (birth) person.birth = birth;
-    if (death) person.death = death;
-    if (marriage) person.marriage = marriage;
-    const father = row.father_unique_id === null ? undefined : idOf.get(row.father_unique_id);
-    const mother = row.mother_unique_id === null ? undefined : idOf.get(row.mother_unique_id);
-    const spouse = row.partner_unique_id === null ? undefined : idOf.get(row.partner_unique_id);
-    if (father) person.fatherId = father;
-    if (mother) person.motherId = mother;
-    if (spouse) person.spouseId = spouse;
-    return person;
-  }
-
-  /** The community (or one member's family through fathers) as GEDCOM text. */
-  async function exportFamilyFile(
-    admin: Caller,
-    options: { version: GedcomVersion; memberId?: string },
-  ): Promise<{ text: string; fileName: string }> {
-    let only: number[] | undefined;
-    let fileName = 'lineora';
-    if (options.memberId) {
-      const member = await members.byPublicId(options.memberId);
-      if (!member) throw notFound('This member was not found');
-      const root = await members.topPaternalAncestor(member.unique_id);
-      only = (await members.paternalDescendants(root)).map((r) => r.unique_id);
-      fileName = `lineora-family-${member.id}`;
-    }
-    const fresh = await callers.freshCaller(admin.uniqueId);
-    if (fresh?.role !== 'admin') throw forbidden('Only administrators can do this');
-    const rows = await members.forExport(only);
-    const idOf = new Map(rows.map((r) => [r.unique_id, r.id]));
-    const text = writeGedcom(
-      rows.map((r) => exportPerson(r, idOf)),
-      { version: options.version },
-    );
-    return { text, fileName: `${fileName}.ged` };
-  }
-
-  return { insertPeople, startImport, importStatus, stopImports, exportFamilyFile };
+  return { insertPeople, startImport, importStatus, stopImports };
 }
 
 export type GedcomService = ReturnType<typeof gedcomServiceFactory>;

@@ -10,6 +10,7 @@ import { catalogueFactory } from './catalogue.js';
 import { changesServiceFactory } from './changes.js';
 import { familyTreesFactory } from './family-trees.js';
 import { gedcomServiceFactory } from './gedcom.js';
+import { gedcomExportFactory } from './gedcom-export.js';
 import { healthFactory } from './health.js';
 import { memberListsFactory } from './member-lists.js';
 import { peopleServiceFactory } from './people.js';
@@ -78,6 +79,7 @@ export function createServices(app: FastifyInstance) {
       config,
       log: app.log,
     }),
+    gedcomExport: gedcomExportFactory({ members, callers }),
     familyTrees: familyTreesFactory({ members, caches, imageUrl, personal }),
     memberLists: memberListsFactory({ members, gotras, caches, imageUrl, personal }),
     birthdays: birthdaysFactory({ members, caches, imageUrl, timeZone: config.communityTimezone }),

@@ -10,7 +10,6 @@ import { sharedFiles as listSharedFiles, sharedGedcom } from './shared-dir.js';
 const sharedFiles = listSharedFiles();
 const bytesOf = (file: string) => fs.readFileSync(sharedGedcom(file));
 
-
 /** A community with an administrator, a member and two gotras, and nobody else. */
 const emptyCommunity = () => ({
   gotras: [

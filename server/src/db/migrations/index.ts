@@ -9,6 +9,7 @@ import { heldLinks } from './0006_held_links.js';
 import { importJobs } from './0007_import_jobs.js';
 import { changesByMember } from './0008_changes_by_member.js';
 import { signInClients } from './0009_sign_in_clients.js';
+import { scaledReads } from './0010_scaled_reads.js';
 import { memberSearch } from './0012_member_search.js';
 
 /**
@@ -25,6 +26,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0007_import_jobs': importJobs(dialect),
     '0008_changes_by_member': changesByMember(),
     '0009_sign_in_clients': signInClients(),
+    '0010_scaled_reads': scaledReads(dialect),
     '0012_member_search': memberSearch(dialect),
   };
 }

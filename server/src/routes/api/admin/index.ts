@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
@@ -32,7 +33,7 @@ const memberParams = z.object({ id: plainText(64).min(1) });
 const routes: FastifyPluginAsyncZod = async (app) => {
   const security = [{ session: [] }];
   const tags = ['admin'];
-  const { admin, changes, gedcom } = app.services;
+  const { admin, changes, gedcom, gedcomExport } = app.services;
   app.addHook('onRequest', app.authenticate);
   const REVIEWS = ['/changes/:changeId/approve', '/changes/:changeId/reject'];
   app.addHook('onRequest', async (request) => {
@@ -185,13 +186,13 @@ const routes: FastifyPluginAsyncZod = async (app) => {
       },
     },
     async (request, reply) => {
-      const { text, fileName } = await gedcom.exportFamilyFile(request.caller, request.query);
+      const { chunks, fileName } = await gedcomExport.exportFamilyFile(request.caller, request.query);
       // The name is made here from fixed words and a stored id, never from the request.
       return reply
         .type('text/plain; charset=utf-8')
         .header('content-disposition', `attachment; filename="${fileName}"`)
         .header('cache-control', 'no-store')
-        .send(text);
+        .send(Readable.from(chunks, { objectMode: false }) as never);
     },
   );
 };

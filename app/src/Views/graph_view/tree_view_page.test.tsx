@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { View } from 'react-native';
 import 'react-native-gesture-handler/jestSetup';
@@ -61,39 +61,59 @@ const fromRootMember = (): TreeViewArgs => ({
   memberId: service.ids.dada!,
 });
 
+const namesOf = (state: TreeViewState) => state.treeData.map((r) => r.name);
+const hiddenByName = (state: TreeViewState) =>
+  Object.fromEntries(state.treeData.flatMap((r) => (state.hiddenBelow(r) > 0 ? [[r.name, state.hiddenBelow(r)]] : [])));
+
 describe('the tree view loads', () => {
-  it('opened from the home page: the family, every gotra and the signed-in user', async () => {
+  it('opened from the home page: the line of fathers, the member and those below, with what each card hides', async () => {
     const state = new TreeViewState(fromHome());
     await state.getInitData();
-    expect(state.treeData.map((r) => r.name).sort()).toEqual(['Hari', 'Kiran', 'Mohan', 'Ravi']);
-    expect(state.gotras.map((g) => g.name).sort()).toEqual(['Atri', 'Vatsa']);
-    expect(state.peoples.length).toBeGreaterThan(0);
+    expect(namesOf(state)).toEqual(['Hari', 'Ravi', 'Kiran']);
+    expect(hiddenByName(state)).toEqual({ Hari: 1 });
+    expect(state.familySize).toBe(4);
+    expect(state.offersWholeFamily).toBe(true);
+    expect(state.graph.keyAt(state.centreNode)).toBe(service.uniqueIds.ravi);
     expect(state.isLoading).toBe(false);
     expect(state.isHorizontal).toBe(false);
     expect(snackMessages()).toEqual([]);
   });
 
-  it('opened from a root member: the family, that gotra alone and its members', async () => {
-    const state = new TreeViewState(fromRootMember());
+  it.each([
+    ['its gotra', () => fromRootMember().gotraId],
+    ['an unknown gotra, which the tree does not read', () => 'nogotra'],
+  ])('opened from a root member of %s: the whole family below him', async (_, gotraId) => {
+    const state = new TreeViewState({ ...fromRootMember(), gotraId: gotraId() });
     await state.getInitData();
-    expect(state.treeData).toHaveLength(4);
-    expect(state.gotras.map((g) => g.name)).toEqual(['Vatsa']);
-    expect(state.peoples.map((p) => p.name).sort()).toEqual(['Hari', 'Kiran', 'Mohan', 'Ravi']);
+    expect(namesOf(state)).toEqual(['Hari', 'Ravi', 'Mohan', 'Kiran']);
+    expect(hiddenByName(state)).toEqual({});
+    expect(state.offersWholeFamily).toBe(false);
+    expect(snackMessages()).toEqual([]);
   });
 
-  it.each([
-    ['the family of an unknown member', { memberId: 'nobody' }, ['treeData']],
-    ['an unknown gotra', { gotraId: 'nogotra' }, ['gotras', 'peoples']],
-  ])('reports a failed load of %s and keeps going', async (_, overrides, emptied) => {
-    const state = new TreeViewState({ ...fromRootMember(), ...overrides });
+  it('opens a branch, the whole family and the person again', async () => {
+    const state = new TreeViewState(fromHome());
+    await state.getInitData();
+    await state.openBranch(state.treeData[0]);
+    expect(namesOf(state)).toEqual(['Hari', 'Ravi', 'Mohan', 'Kiran']);
+    expect(state.graph.keyAt(state.centreNode)).toBe(service.uniqueIds.dada);
+    await state.openBranch(state.treeData[1]);
+    await state.showWholeFamily();
+    expect(namesOf(state).sort()).toEqual(['Hari', 'Kiran', 'Mohan', 'Ravi']);
+    expect(state.hiddenBelow(state.treeData[0])).toBe(0);
+    await state.showAround();
+    expect(namesOf(state)).toEqual(['Hari', 'Ravi', 'Kiran']);
+  });
+
+  it('reports a failed load of the family of an unknown member and keeps going', async () => {
+    const state = new TreeViewState({ ...fromRootMember(), memberId: 'nobody' });
     await state.getInitData();
     expect(snackMessages()).toContain(FAILURE);
     expect(state.isLoading).toBe(false);
-    for (const field of emptied) expect(state[field as 'treeData' | 'gotras' | 'peoples']).toEqual([]);
-    if (!emptied.includes('treeData')) expect(state.treeData).toHaveLength(4);
+    expect(state.treeData).toEqual([]);
   });
 
-  it('without a session every load fails and the page stays usable', async () => {
+  it('without a session the load fails and the page stays usable', async () => {
     await sessionStore.remove('token');
     const state = new TreeViewState(fromHome());
     await state.getInitData();
@@ -103,62 +123,18 @@ describe('the tree view loads', () => {
   });
 });
 
-describe('the tree view on a slow network', () => {
-  it('asks for all three at once and shows the family without waiting for the other two', async () => {
-    const SLOW_MS = 800;
-    const arrivals: number[] = [];
-    const family = [
-      { uniqueId: 1, _id: 'a', name: 'Hari' },
-      { uniqueId: 2, _id: 'b', name: 'Ravi', fatherUniqueId: 1 },
-    ];
-    const server = await startHttpServer((req) => {
-      arrivals.push(Date.now());
-      if (req.url.includes('tree_family')) return { status: 200, body: { data: family }, delayMs: 50 };
-      const body = req.url.includes('gotra') ? { data: { data: [{ _id: 'g1', name: 'Vatsa' }] } } : { data: family };
-      return { status: 200, body, delayMs: SLOW_MS };
-    });
-    const liveBase = ServiceConfig.ApibaseUrl;
-    ServiceConfig.ApibaseUrl = `${server.url}/api/`;
-    try {
-      const state = new TreeViewState(fromHome());
-      const seen: [boolean, number, number][] = [];
-      state.addListener(() => seen.push([state.isLoading, state.treeData.length, state.peoples.length]));
-      await state.getInitData();
-
-      expect(arrivals).toHaveLength(3);
-      expect(Math.max(...arrivals) - Math.min(...arrivals)).toBeLessThan(SLOW_MS);
-      // The tree showed while the people were still on their way, and no spinner came back after it.
-      expect(seen).toContainEqual([false, 2, 0]);
-      const shown = seen.findIndex(([loading, records]) => !loading && records === 2);
-      expect(seen.slice(shown).every(([loading]) => !loading)).toBe(true);
-      expect(state.graph.size).toBe(2);
-      expect(state.gotras.map((g) => g.name)).toEqual(['Vatsa']);
-      expect(state.peoples).toHaveLength(2);
-    } finally {
-      ServiceConfig.ApibaseUrl = liveBase;
-      await server.close();
-    }
-  });
-});
-
 describe('the tree view opened by a tap', () => {
-  it('sends its three requests with the tap, and the page takes those answers instead of asking again', async () => {
-    const family = [{ uniqueId: 1, _id: 'a', name: 'Hari' }];
-    const server = await startHttpServer((req) => ({
-      status: 200,
-      body: req.url.includes('gotra') ? { data: { data: [] } } : { data: family },
-      delayMs: 100,
-    }));
+  it('sends the one request of its first frame with the tap, and the page takes that answer instead of asking again', async () => {
+    const tree = { people: [{ uniqueId: 1, _id: 'a', name: 'Hari' }], centre: 1, hiddenDescendants: {}, familySize: 1 };
+    const server = await startHttpServer(() => ({ status: 200, body: { data: tree }, delayMs: 100 }));
     const liveBase = ServiceConfig.ApibaseUrl;
     ServiceConfig.ApibaseUrl = `${server.url}/api/`;
     try {
       renderWithProviders({ element: <View /> });
-      await act(async () => void openTreeView(fromHome()));
+      await act(async () => void openTreeView(fromRootMember()));
       await screen.findByTestId('tree-canvas', {}, { timeout: 10_000 });
-      const ravi = service.ids.ravi!;
-      expect(server.seen.map((r) => r.url).sort()).toEqual(
-        ['/api/gotra/get_with_paginate', `/api/user/tree/${ravi}`, `/api/user/tree_family/${ravi}`].sort(),
-      );
+      // Neither the gotra nor its members: the tree shows neither.
+      expect(server.seen.map((r) => r.url)).toEqual([`/api/user/tree_around/${service.ids.dada!}?below=3`]);
     } finally {
       ServiceConfig.ApibaseUrl = liveBase;
       await act(() => server.close());
@@ -188,13 +164,33 @@ const cardPlaces = () =>
   });
 
 describe('TreeViewPage', () => {
-  it('draws every person from the top father down, with "Tree view" and a back button from home', async () => {
+  it('draws the line from the top father through the member and below, with "Tree view" and a back button from home', async () => {
     await showPage(fromHome());
     expect(screen.getByText('Tree view')).toBeTruthy();
-    expect(cardNames().sort()).toEqual(['Hari', 'Kiran', 'Mohan', 'Ravi']);
+    expect(cardNames().sort()).toEqual(['Hari', 'Kiran', 'Ravi']);
     expect(screen.getByText('(Sita)')).toBeTruthy();
     expect(screen.getByText('05-03-1990')).toBeTruthy();
     expect(screen.getByTestId('tree-orientation-icon-upright')).toBeTruthy();
+  });
+
+  it('opens the branch a "+N" card hides, and offers the whole of a small family', async () => {
+    await showPage(fromHome());
+    const more = screen.getAllByTestId('tree-card-more');
+    expect(more.map((badge) => badge.props.accessibilityLabel)).toEqual(['Open 1 more below Hari']);
+    expect(within(more[0]).getByText('+1')).toBeTruthy();
+    fireEvent.press(more[0]);
+    await waitFor(() => expect(cardNames().sort()).toEqual(['Hari', 'Kiran', 'Mohan', 'Ravi']), { timeout: 10_000 });
+    expect(screen.queryByTestId('tree-card-more')).toBeNull();
+    expect(screen.queryByTestId('tree-whole-family')).toBeNull();
+  });
+
+  it('shows the whole family on asking, and the tree around the person again', async () => {
+    await showPage(fromHome());
+    fireEvent.press(screen.getByText('Whole family (4)'));
+    await waitFor(() => expect(cardNames()).toHaveLength(4), { timeout: 10_000 });
+    expect(screen.queryByTestId('tree-card-more')).toBeNull();
+    fireEvent.press(await screen.findByTestId('tree-around-person'));
+    await waitFor(() => expect(cardNames().sort()).toEqual(['Hari', 'Kiran', 'Ravi']), { timeout: 10_000 });
   });
 
   it('has no title opened from a root member', async () => {

@@ -6,6 +6,8 @@ import type { Fixture } from '../src/testing/fixture.js';
 
 type Person = NonNullable<Fixture['members']>[number];
 
+const wideSons = Array.from({ length: 10 }, (_, n) => `c${n + 1}`);
+
 const man = (key: string, father?: string, more: Partial<Person> = {}): Person => ({
   key,
   name: key,
@@ -17,11 +19,13 @@ const man = (key: string, father?: string, more: Partial<Person> = {}): Person =
 
 /**
  * Six generations under `a`: `b`'s narrow line goes down to `i`; `c` is a wide branch of ten
- * sons, more than a card shows below the person the tree opens around, and the first of them
- * has a son and a grandson.
+ * sons, more than a card below the person the tree opens around shows; the first of them has a
+ * son and a grandson, the others nine sons each.
  */
 function familyFixture(): Fixture {
   const wide = Array.from({ length: 10 }, (_, n) => man(`c${n + 1}`, 'c'));
+  // Nine sons under each but the first of the wide branch: the family is larger than one answer holds.
+  const under = wide.slice(1).flatMap((son) => Array.from({ length: 9 }, (_, n) => man(`${son.key}s${n}`, son.key)));
   return {
     gotras: [{ key: 'g1', name: 'Vatsa', description: '', image: '' }],
     members: [
@@ -37,7 +41,14 @@ function familyFixture(): Fixture {
       ...wide,
       man('c1a', 'c1'),
       man('c1b', 'c1a'),
+      ...under,
       man('loner', undefined, { name: 'Loner' }),
+      // A small family of five generations, which fits in one answer.
+      man('v'),
+      man('w', 'v'),
+      man('x', 'w'),
+      man('y', 'x'),
+      man('z', 'y'),
     ],
     sessions: ['b', 'loner'],
   };
@@ -82,7 +93,7 @@ describe.each(databases)('the tree around a person on $name', (target) => {
       'a member of the narrow line: fathers above, three generations below',
       'b',
       undefined,
-      { people: ['a', 'b', 'd', 'e', 'f', 'g', 'h'], hidden: { a: 13, g: 1 }, familySize: 21, centre: 'b' },
+      { people: ['a', 'b', 'd', 'e', 'f', 'g', 'h'], hidden: { a: 94, g: 1 }, familySize: 102, centre: 'b' },
     ],
     [
       'the top father, two below: the wide branch cut at the bound of a card below him',
@@ -90,8 +101,8 @@ describe.each(databases)('the tree around a person on $name', (target) => {
       2,
       {
         people: ['a', 'b', 'c', 'd', 'c1', 'c2', 'c3', 'c4', 'c5', 'c6'],
-        hidden: { c: 4, c1: 2, d: 5 },
-        familySize: 21,
+        hidden: { c: 40, c1: 2, c2: 9, c3: 9, c4: 9, c5: 9, c6: 9, d: 5 },
+        familySize: 102,
         centre: 'a',
       },
     ],
@@ -101,8 +112,8 @@ describe.each(databases)('the tree around a person on $name', (target) => {
       1,
       {
         people: ['a', 'c', ...Array.from({ length: 10 }, (_, n) => `c${n + 1}`)],
-        hidden: { a: 7, c1: 2 },
-        familySize: 21,
+        hidden: { a: 7, c1: 2, ...Object.fromEntries(wideSons.slice(1).map((k) => [k, 9])) },
+        familySize: 102,
         centre: 'c',
       },
     ],
@@ -110,9 +121,15 @@ describe.each(databases)('the tree around a person on $name', (target) => {
       'a card at the edge opened: its line and what it hid',
       'g',
       undefined,
-      { people: ['a', 'b', 'd', 'e', 'g', 'i'], hidden: { a: 13, d: 2 }, familySize: 21, centre: 'g' },
+      { people: ['a', 'b', 'd', 'e', 'g', 'i'], hidden: { a: 94, d: 2 }, familySize: 102, centre: 'g' },
     ],
     ['someone alone', 'loner', undefined, { people: ['Loner'], hidden: {}, familySize: 1, centre: 'loner' }],
+    [
+      'a family that fits in one answer: whole, deeper than asked',
+      'x',
+      1,
+      { people: ['v', 'w', 'x', 'y', 'z'], hidden: {}, familySize: 5, centre: 'x' },
+    ],
   ])('%s', async (_, key, below, expected) => {
     const tree = await around(key, below);
     expect(shape(tree)).toEqual(expected);

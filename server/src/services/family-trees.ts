@@ -25,8 +25,8 @@ export type FamilyTreesDeps = {
 
 /** Bounds of the tree around a person, so its answer stays small in a family of any size. */
 export const AROUND_BOUNDS = {
-  /** People in one answer, fathers and descendants together. */
-  people: 100,
+  /** People in one answer, fathers and descendants together; a family of at most this many comes whole. */
+  people: 90,
   /** Fathers shown above the person. */
   fathers: 100,
   /** Children shown of the person the tree opens around. */
@@ -119,7 +119,15 @@ export function familyTreesFactory({ members, caches, imageUrl, personal }: Fami
           hiddenDescendants[String(n)] = count;
           hiddenInAll += count;
         }
-        return { people, centre, hiddenDescendants, familySize: people.length + hiddenInAll };
+        const familySize = people.length + hiddenInAll;
+        if (hiddenInAll > 0 && familySize <= AROUND_BOUNDS.people) {
+          // A family that fits in one answer comes whole: nothing is left to open card by card.
+          const whole = (await members.paternalDescendants(shown[0])).map((r) => presentTreeRecord(r, imageUrl));
+          if (whole.length > 0 && 'fatherUniqueId' in whole[0])
+            delete (whole[0] as { fatherUniqueId?: number }).fatherUniqueId;
+          return { people: whole, centre, hiddenDescendants: {}, familySize: whole.length };
+        }
+        return { people, centre, hiddenDescendants, familySize };
       },
       seenVersion,
     );

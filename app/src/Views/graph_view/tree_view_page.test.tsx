@@ -43,6 +43,16 @@ beforeAll(async () => {
       { key: 'mohan', name: 'Mohan', gender: 'male', gotra: 'g1', father: 'dada' },
       { key: 'kiran', name: 'Kiran', gender: 'female', gotra: 'g1', father: 'ravi' },
       { key: 'sita', name: 'Sita', gender: 'female', gotra: 'g2' },
+      // A family larger than one answer holds: Bhim, his son Arun, and Arun's 95 sons.
+      { key: 'bhim', name: 'Bhim', gender: 'male', gotra: 'g1' },
+      { key: 'arun', name: 'Arun', gender: 'male', gotra: 'g1', father: 'bhim' },
+      ...Array.from({ length: 95 }, (_, n) => ({
+        key: `son${n}`,
+        name: `Son ${n}`,
+        gender: 'male',
+        gotra: 'g1',
+        father: 'arun',
+      })),
     ],
     sessions: ['ravi'],
   });
@@ -55,6 +65,7 @@ beforeEach(async () => {
 afterEach(() => overlays.closeAll());
 
 const fromHome = (): TreeViewArgs => ({ showBackButton: true, memberId: service.ids.ravi! });
+const fromBhim = (): TreeViewArgs => ({ showBackButton: false, gotraId: service.ids.g1!, memberId: service.ids.bhim! });
 const fromRootMember = (): TreeViewArgs => ({
   showBackButton: false,
   gotraId: service.ids.g1!,
@@ -66,13 +77,13 @@ const hiddenByName = (state: TreeViewState) =>
   Object.fromEntries(state.treeData.flatMap((r) => (state.hiddenBelow(r) > 0 ? [[r.name, state.hiddenBelow(r)]] : [])));
 
 describe('the tree view loads', () => {
-  it('opened from the home page: the line of fathers, the member and those below, with what each card hides', async () => {
+  it('opened from the home page: a family that fits in one answer, whole, around the member', async () => {
     const state = new TreeViewState(fromHome());
     await state.getInitData();
-    expect(namesOf(state)).toEqual(['Hari', 'Ravi', 'Kiran']);
-    expect(hiddenByName(state)).toEqual({ Hari: 1 });
+    expect(namesOf(state)).toEqual(['Hari', 'Ravi', 'Mohan', 'Kiran']);
+    expect(hiddenByName(state)).toEqual({});
     expect(state.familySize).toBe(4);
-    expect(state.offersWholeFamily).toBe(true);
+    expect(state.offersWholeFamily).toBe(false);
     expect(state.graph.keyAt(state.centreNode)).toBe(service.uniqueIds.ravi);
     expect(state.isLoading).toBe(false);
     expect(state.isHorizontal).toBe(false);
@@ -86,23 +97,27 @@ describe('the tree view loads', () => {
     const state = new TreeViewState({ ...fromRootMember(), gotraId: gotraId() });
     await state.getInitData();
     expect(namesOf(state)).toEqual(['Hari', 'Ravi', 'Mohan', 'Kiran']);
-    expect(hiddenByName(state)).toEqual({});
-    expect(state.offersWholeFamily).toBe(false);
     expect(snackMessages()).toEqual([]);
   });
 
-  it('opens a branch, the whole family and the person again', async () => {
-    const state = new TreeViewState(fromHome());
+  it('opened in a large family: a few below each card, the count each hides, its branch and the whole family', async () => {
+    const sons = (from: number, to: number) => Array.from({ length: to - from }, (_, n) => `Son ${from + n}`);
+    const state = new TreeViewState(fromBhim());
     await state.getInitData();
-    await state.openBranch(state.treeData[0]);
-    expect(namesOf(state)).toEqual(['Hari', 'Ravi', 'Mohan', 'Kiran']);
-    expect(state.graph.keyAt(state.centreNode)).toBe(service.uniqueIds.dada);
+    expect(namesOf(state)).toEqual(['Bhim', 'Arun', ...sons(0, 6)]);
+    expect(hiddenByName(state)).toEqual({ Arun: 89 });
+    expect([state.familySize, state.offersWholeFamily]).toEqual([97, true]);
+
     await state.openBranch(state.treeData[1]);
+    expect(namesOf(state)).toEqual(['Bhim', 'Arun', ...sons(0, 30)]);
+    expect(hiddenByName(state)).toEqual({ Arun: 65 });
+    expect(state.graph.keyAt(state.centreNode)).toBe(service.uniqueIds.arun);
+
     await state.showWholeFamily();
-    expect(namesOf(state).sort()).toEqual(['Hari', 'Kiran', 'Mohan', 'Ravi']);
-    expect(state.hiddenBelow(state.treeData[0])).toBe(0);
+    expect(namesOf(state)).toEqual(['Bhim', 'Arun', ...sons(0, 95)]);
+    expect([hiddenByName(state), state.offersWholeFamily]).toEqual([{}, false]);
     await state.showAround();
-    expect(namesOf(state)).toEqual(['Hari', 'Ravi', 'Kiran']);
+    expect(hiddenByName(state)).toEqual({ Arun: 65 });
   });
 
   it('reports a failed load of the family of an unknown member and keeps going', async () => {
@@ -164,33 +179,37 @@ const cardPlaces = () =>
   });
 
 describe('TreeViewPage', () => {
-  it('draws the line from the top father through the member and below, with "Tree view" and a back button from home', async () => {
+  it('draws every person from the top father down, with "Tree view" and a back button from home', async () => {
     await showPage(fromHome());
     expect(screen.getByText('Tree view')).toBeTruthy();
-    expect(cardNames().sort()).toEqual(['Hari', 'Kiran', 'Ravi']);
+    expect(cardNames().sort()).toEqual(['Hari', 'Kiran', 'Mohan', 'Ravi']);
     expect(screen.getByText('(Sita)')).toBeTruthy();
     expect(screen.getByText('05-03-1990')).toBeTruthy();
     expect(screen.getByTestId('tree-orientation-icon-upright')).toBeTruthy();
-  });
-
-  it('opens the branch a "+N" card hides, and offers the whole of a small family', async () => {
-    await showPage(fromHome());
-    const more = screen.getAllByTestId('tree-card-more');
-    expect(more.map((badge) => badge.props.accessibilityLabel)).toEqual(['Open 1 more below Hari']);
-    expect(within(more[0]).getByText('+1')).toBeTruthy();
-    fireEvent.press(more[0]);
-    await waitFor(() => expect(cardNames().sort()).toEqual(['Hari', 'Kiran', 'Mohan', 'Ravi']), { timeout: 10_000 });
+    // Nothing is hidden in a family that came whole.
     expect(screen.queryByTestId('tree-card-more')).toBeNull();
     expect(screen.queryByTestId('tree-whole-family')).toBeNull();
   });
 
-  it('shows the whole family on asking, and the tree around the person again', async () => {
-    await showPage(fromHome());
-    fireEvent.press(screen.getByText('Whole family (4)'));
-    await waitFor(() => expect(cardNames()).toHaveLength(4), { timeout: 10_000 });
+  it('opens the branch a "+N" card hides', async () => {
+    await showPage(fromBhim());
+    const more = () => screen.getAllByTestId('tree-card-more');
+    expect(more().map((badge) => badge.props.accessibilityLabel)).toEqual(['Open 89 more below Arun']);
+    expect(within(more()[0]).getByText('+89')).toBeTruthy();
+    expect(cardNames()).not.toContain('Son 15');
+    fireEvent.press(more()[0]);
+    await waitFor(() => expect(cardNames()).toContain('Son 15'), { timeout: 10_000 });
+    expect(more().map((badge) => badge.props.accessibilityLabel)).toEqual(['Open 65 more below Arun']);
+  });
+
+  it('shows the whole of a family small enough on asking, and the tree around the person again', async () => {
+    await showPage(fromBhim());
+    fireEvent.press(screen.getByText('Whole family (97)'));
+    await waitFor(() => expect(cardNames()).toContain('Son 47'), { timeout: 10_000 });
     expect(screen.queryByTestId('tree-card-more')).toBeNull();
     fireEvent.press(await screen.findByTestId('tree-around-person'));
-    await waitFor(() => expect(cardNames().sort()).toEqual(['Hari', 'Kiran', 'Ravi']), { timeout: 10_000 });
+    await waitFor(() => expect(screen.getAllByTestId('tree-card-more')).toHaveLength(1), { timeout: 10_000 });
+    expect(cardNames()).not.toContain('Son 47');
   });
 
   it('has no title opened from a root member', async () => {

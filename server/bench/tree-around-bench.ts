@@ -1,0 +1,88 @@
+/**
+ * Bytes of the tree a tap opens (`user/tree_around`), in a family of 50 people against one of
+ * 50,000 (`TREE_BENCH_PEOPLE`), both generated alike over 7 generations through fathers, beside
+ * the whole family (`user/tree_family`). Prints figures; asserts nothing.
+ *
+ *   node --import tsx bench/tree-around-bench.ts      # in server/
+ */
+import { treeAroundPath } from '@lineora/contract';
+import { startTestServer } from '../src/testing/test-server.js';
+import type { Fixture } from '../src/testing/fixture.js';
+
+type Person = NonNullable<Fixture['members']>[number];
+
+const GENERATIONS = 7;
+const FIRST = ['Ravi', 'Mohan', 'Hari', 'Gopal', 'Kiran', 'Suresh', 'Anil', 'Vikram', 'Dev', 'Arjun'];
+
+/** A deterministic family of about `size` people: generation sizes grow evenly, children are dealt to fathers at random. */
+function family(size: number): { fixture: Fixture; deepest: string } {
+  let seed = 7;
+  const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+  // The branching b with 1 + b + ... + b^6 = size.
+  let b = 1.5;
+  for (let i = 0; i < 60; i++) {
+    const total = (Math.pow(b, GENERATIONS) - 1) / (b - 1);
+    b *= Math.pow(size / total, 1 / (GENERATIONS * 2));
+  }
+  const members: Person[] = [];
+  const person = (key: string, father: string | undefined, g: number): Person => ({
+    key,
+    name: `${FIRST[members.length % FIRST.length]} Sharma ${key}`,
+    gender: 'male',
+    gotra: 'g1',
+    ...(father ? { father } : {}),
+    birthDate: new Date(Date.UTC(1850 + g * 25, members.length % 12, 1 + (members.length % 28))).toISOString(),
+  });
+  let generation = ['p0'];
+  members.push(person('p0', undefined, 0));
+  for (let g = 1; g < GENERATIONS && members.length < size; g++) {
+    const count = Math.min(size - members.length, Math.round(Math.pow(b, g)));
+    const next: string[] = [];
+    for (let c = 0; c < count; c++) {
+      const father = generation[c < generation.length ? c : Math.floor(random() * generation.length)];
+      const key = `p${members.length}`;
+      members.push(person(key, father, g));
+      next.push(key);
+    }
+    generation = next;
+  }
+  return {
+    fixture: { gotras: [{ key: 'g1', name: 'Vatsa', description: '', image: '' }], members, sessions: ['p0'] },
+    deepest: generation[Math.floor(generation.length / 2)],
+  };
+}
+
+async function measure(size: number) {
+  const { fixture, deepest } = family(size);
+  const server = await startTestServer({ fixture });
+  try {
+    const bytes = async (path: string) => {
+      const res = await fetch(`${server.url}/api/${path}`, {
+        headers: { Authorization: server.tokens.p0, 'Accept-Encoding': 'identity' },
+      });
+      const body = Buffer.from(await res.arrayBuffer());
+      const data = JSON.parse(body.toString('utf8')).data as { people?: unknown[] } | unknown[];
+      const people = Array.isArray(data) ? data.length : (data.people?.length ?? 0);
+      return { bytes: body.length, people };
+    };
+    return {
+      size: fixture.members!.length,
+      root: await bytes(treeAroundPath(server.ids.p0)),
+      member: await bytes(treeAroundPath(server.ids[deepest])),
+      whole: await bytes(`user/tree_family/${server.ids.p0}`),
+    };
+  } finally {
+    await server.close();
+  }
+}
+
+const small = await measure(50);
+const large = await measure(Number(process.env.TREE_BENCH_PEOPLE ?? 50_000));
+const row = (label: string, s: { bytes: number; people: number }, l: { bytes: number; people: number }) =>
+  `${label.padEnd(40)} ${String(s.people).padStart(6)} ${s.bytes.toLocaleString('en').padStart(12)}   ${String(l.people).padStart(6)} ${l.bytes.toLocaleString('en').padStart(12)}   ${(l.bytes / s.bytes).toFixed(2).padStart(5)}`;
+console.log(
+  `${'answer'.padEnd(40)} ${`${small.size} people: shown`.padStart(19)} bytes   ${`${large.size} people: shown`.padStart(19)} bytes   ratio`,
+);
+console.log(row('tree around the root member (a tap)', small.root, large.root));
+console.log(row('tree around a member of the last generation', small.member, large.member));
+console.log(row('whole family (user/tree_family)', small.whole, large.whole));

@@ -122,6 +122,8 @@ export function TreeCanvas({ layout, records, focusNode = -1 }: TreeCanvasProps)
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
+    // A page covered by another one measures nothing; the tree keeps the size it is shown at.
+    if (width <= 0 || height <= 0) return;
     setViewSize((size) => (size && size.width === width && size.height === height ? size : { width, height }));
   };
 

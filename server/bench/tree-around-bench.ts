@@ -1,7 +1,8 @@
 /**
  * Bytes of the tree a tap opens (`user/tree_around`), in a family of 50 people against one of
  * 50,000 (`TREE_BENCH_PEOPLE`), both generated alike over 7 generations through fathers, beside
- * the whole family (`user/tree_family`). Prints figures; asserts nothing.
+ * the whole family (`user/tree_family`), and how long the large family's first answer (built, not
+ * kept yet) took on SQLite. Prints figures; asserts nothing.
  *
  *   node --import tsx bench/tree-around-bench.ts      # in server/
  */
@@ -57,13 +58,14 @@ async function measure(size: number) {
   const server = await startTestServer({ fixture });
   try {
     const bytes = async (path: string) => {
+      const started = performance.now();
       const res = await fetch(`${server.url}/api/${path}`, {
         headers: { Authorization: server.tokens.p0, 'Accept-Encoding': 'identity' },
       });
       const body = Buffer.from(await res.arrayBuffer());
       const data = JSON.parse(body.toString('utf8')).data as { people?: unknown[] } | unknown[];
       const people = Array.isArray(data) ? data.length : (data.people?.length ?? 0);
-      return { bytes: body.length, people };
+      return { bytes: body.length, people, ms: performance.now() - started };
     };
     return {
       size: fixture.members!.length,
@@ -78,10 +80,11 @@ async function measure(size: number) {
 
 const small = await measure(50);
 const large = await measure(Number(process.env.TREE_BENCH_PEOPLE ?? 50_000));
-const row = (label: string, s: { bytes: number; people: number }, l: { bytes: number; people: number }) =>
-  `${label.padEnd(40)} ${String(s.people).padStart(6)} ${s.bytes.toLocaleString('en').padStart(12)}   ${String(l.people).padStart(6)} ${l.bytes.toLocaleString('en').padStart(12)}   ${(l.bytes / s.bytes).toFixed(2).padStart(5)}`;
+type Figure = { bytes: number; people: number; ms: number };
+const row = (label: string, s: Figure, l: Figure) =>
+  `${label.padEnd(40)} ${String(s.people).padStart(6)} ${s.bytes.toLocaleString('en').padStart(12)}   ${String(l.people).padStart(6)} ${l.bytes.toLocaleString('en').padStart(12)}   ${(l.bytes / s.bytes).toFixed(2).padStart(5)}   ${l.ms.toFixed(0).padStart(6)}`;
 console.log(
-  `${'answer'.padEnd(40)} ${`${small.size} people: shown`.padStart(19)} bytes   ${`${large.size} people: shown`.padStart(19)} bytes   ratio`,
+  `${'answer'.padEnd(40)} ${`${small.size} people: shown`.padStart(19)} bytes   ${`${large.size} people: shown`.padStart(19)} bytes   ratio   first answer ms (large, built and sent)`,
 );
 console.log(row('tree around the root member (a tap)', small.root, large.root));
 console.log(row('tree around a member of the last generation', small.member, large.member));

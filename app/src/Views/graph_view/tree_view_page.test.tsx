@@ -128,6 +128,16 @@ describe('the tree view loads', () => {
     expect(state.treeData).toEqual([]);
   });
 
+  it('keeps the tree it shows when a branch cannot be read', async () => {
+    const state = new TreeViewState(fromBhim());
+    await state.getInitData();
+    await state.openBranch({ uniqueId: 0, _id: 'nobody', name: 'Nobody' });
+    expect(snackMessages()).toContain(FAILURE);
+    expect([namesOf(state).length, state.centreId, state.isLoading]).toEqual([8, service.ids.bhim, false]);
+    await state.getTreeData();
+    expect(hiddenByName(state)).toEqual({ Arun: 89 });
+  });
+
   it('without a session the load fails and the page stays usable', async () => {
     await sessionStore.remove('token');
     const state = new TreeViewState(fromHome());

@@ -87,13 +87,14 @@ export class TreeViewState extends ChangeNotifier {
     await (this.showsWholeFamily ? this.loadWholeFamily() : this.loadAround(this.centreId));
   }
 
-  /** Re-centres the tree on a card's person: their line and their next generations. */
+  /** Re-centres the tree on a card's person: their line and their next generations. A branch that cannot be read leaves the tree as it was. */
   async openBranch(record: TreeRecord): Promise<void> {
     const id = typeof record._id === 'string' ? record._id : '';
     if (id === '') return;
+    const [centreId, showsWholeFamily] = [this.centreId, this.showsWholeFamily];
     this.centreId = id;
     this.showsWholeFamily = false;
-    await this.loadAround(id);
+    if (!(await this.loadAround(id))) [this.centreId, this.showsWholeFamily] = [centreId, showsWholeFamily];
   }
 
   async showWholeFamily(): Promise<void> {
@@ -106,8 +107,8 @@ export class TreeViewState extends ChangeNotifier {
     await this.loadAround(this.centreId);
   }
 
-  private async loadAround(memberId: string): Promise<void> {
-    await this.loads.run(
+  private async loadAround(memberId: string): Promise<boolean> {
+    return this.loads.run(
       () => dio().getData(treePaths.around(memberId), treeAroundReading),
       (tree) => {
         if (memberId !== this.centreId || this.showsWholeFamily) return;
@@ -116,13 +117,13 @@ export class TreeViewState extends ChangeNotifier {
         this.familySize = tree.familySize;
         this.setupGraph(tree.people);
       },
-      { logPrefix: 'e---- ', onFailure: () => this.setupGraph([]) },
+      { logPrefix: 'e---- ' },
     );
   }
 
-  private async loadWholeFamily(): Promise<void> {
+  private async loadWholeFamily(): Promise<boolean> {
     const memberId = this.centreId;
-    await this.loads.run(
+    return this.loads.run(
       () => dio().getData(treePaths.wholeFamily(memberId), wholeFamilyReading),
       (records) => {
         if (memberId !== this.centreId || !this.showsWholeFamily) return;
@@ -130,7 +131,7 @@ export class TreeViewState extends ChangeNotifier {
         this.familySize = records.length;
         this.setupGraph(records);
       },
-      { logPrefix: 'e---- ', onFailure: () => this.setupGraph([]) },
+      { logPrefix: 'e---- ' },
     );
   }
 

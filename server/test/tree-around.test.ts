@@ -7,6 +7,7 @@ import type { Fixture } from '../src/testing/fixture.js';
 type Person = NonNullable<Fixture['members']>[number];
 
 const wideSons = Array.from({ length: 10 }, (_, n) => `c${n + 1}`);
+const line = Array.from({ length: 70 }, (_, n) => `l${n}`);
 
 const man = (key: string, father?: string, more: Partial<Person> = {}): Person => ({
   key,
@@ -49,6 +50,8 @@ function familyFixture(): Fixture {
       man('x', 'w'),
       man('y', 'x'),
       man('z', 'y'),
+      // A line of 70 generations, longer than the fathers an answer shows.
+      ...line.map((key, n) => man(key, n > 0 ? line[n - 1] : undefined)),
     ],
     sessions: ['b', 'loner'],
   };
@@ -124,6 +127,12 @@ describe.each(databases)('the tree around a person on $name', (target) => {
       { people: ['a', 'b', 'd', 'e', 'g', 'i'], hidden: { a: 94, d: 2 }, familySize: 102, centre: 'g' },
     ],
     ['someone alone', 'loner', undefined, { people: ['Loner'], hidden: {}, familySize: 1, centre: 'loner' }],
+    [
+      'a line longer than the bound: the nearest fathers, the topmost shown starting the tree',
+      'l69',
+      undefined,
+      { people: line.slice(70 - 1 - AROUND_BOUNDS.fathers), hidden: {}, familySize: 61, centre: 'l69' },
+    ],
     [
       'a family that fits in one answer: whole, deeper than asked',
       'x',

@@ -27,8 +27,8 @@ export type FamilyTreesDeps = {
 export const AROUND_BOUNDS = {
   /** People in one answer, fathers and descendants together; a family of at most this many comes whole. */
   people: 90,
-  /** Fathers shown above the person. */
-  fathers: 100,
+  /** Fathers shown above the person; fewer than `people`, so the person and some below always fit. */
+  fathers: 60,
   /** Children shown of the person the tree opens around. */
   centreChildren: 30,
   /** Children shown of each person below them. */

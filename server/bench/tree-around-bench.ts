@@ -2,11 +2,12 @@
  * Bytes of the tree a tap opens (`user/tree_around`), in a family of 50 people against one of
  * 50,000 (`TREE_BENCH_PEOPLE`), both generated alike over 7 generations through fathers, beside
  * the whole family (`user/tree_family`), and how long the large family's first answer (built, not
- * kept yet) took on SQLite. Prints figures; asserts nothing.
+ * kept yet) took, on SQLite and, with TEST_DATABASE_URL, on PostgreSQL. Prints figures; asserts nothing.
  *
  *   node --import tsx bench/tree-around-bench.ts      # in server/
  */
 import { treeAroundPath } from '@lineora/contract';
+import { createPgDatabase } from '../src/testing/pg-database.js';
 import { startTestServer } from '../src/testing/test-server.js';
 import type { Fixture } from '../src/testing/fixture.js';
 
@@ -53,9 +54,10 @@ function family(size: number): { fixture: Fixture; deepest: string } {
   };
 }
 
-async function measure(size: number) {
+async function measure(size: number, pg: boolean) {
   const { fixture, deepest } = family(size);
-  const server = await startTestServer({ fixture });
+  const database = pg ? await createPgDatabase(process.env.TEST_DATABASE_URL!, 'lineora_bench') : null;
+  const server = await startTestServer({ fixture, databaseUrl: database?.url });
   try {
     const bytes = async (path: string) => {
       const started = performance.now();
@@ -67,6 +69,8 @@ async function measure(size: number) {
       const people = Array.isArray(data) ? data.length : (data.people?.length ?? 0);
       return { bytes: body.length, people, ms: performance.now() - started };
     };
+    // A first request opens the database's connections, so the figures below are the trees' own.
+    await bytes('gotra/get_with_paginate');
     return {
       size: fixture.members!.length,
       root: await bytes(treeAroundPath(server.ids.p0)),
@@ -75,17 +79,21 @@ async function measure(size: number) {
     };
   } finally {
     await server.close();
+    await database?.drop();
   }
 }
 
-const small = await measure(50);
-const large = await measure(Number(process.env.TREE_BENCH_PEOPLE ?? 50_000));
 type Figure = { bytes: number; people: number; ms: number };
 const row = (label: string, s: Figure, l: Figure) =>
   `${label.padEnd(40)} ${String(s.people).padStart(6)} ${s.bytes.toLocaleString('en').padStart(12)}   ${String(l.people).padStart(6)} ${l.bytes.toLocaleString('en').padStart(12)}   ${(l.bytes / s.bytes).toFixed(2).padStart(5)}   ${l.ms.toFixed(0).padStart(6)}`;
-console.log(
-  `${'answer'.padEnd(40)} ${`${small.size} people: shown`.padStart(19)} bytes   ${`${large.size} people: shown`.padStart(19)} bytes   ratio   first answer ms (large, built and sent)`,
-);
-console.log(row('tree around the root member (a tap)', small.root, large.root));
-console.log(row('tree around a member of the last generation', small.member, large.member));
-console.log(row('whole family (user/tree_family)', small.whole, large.whole));
+for (const pg of process.env.TEST_DATABASE_URL ? [false, true] : [false]) {
+  const small = await measure(50, pg);
+  const large = await measure(Number(process.env.TREE_BENCH_PEOPLE ?? 50_000), pg);
+  console.log(pg ? 'postgres' : 'sqlite');
+  console.log(
+    `${'answer'.padEnd(40)} ${`${small.size} people: shown`.padStart(19)} bytes   ${`${large.size} people: shown`.padStart(19)} bytes   ratio   first answer ms (large, built and sent)`,
+  );
+  console.log(row('tree around the root member (a tap)', small.root, large.root));
+  console.log(row('tree around a member of the last generation', small.member, large.member));
+  console.log(row('whole family (user/tree_family)', small.whole, large.whole));
+}

@@ -510,28 +510,41 @@ export class MembersRepository {
   }
 
   /**
-   * For each of `shown`, how many descendants through fathers hang below it that are not in
-   * `shown`, counted from its children outside `shown`. One walk over the hidden branches; pairs
-   * are kept once (UNION), so a looping link still ends.
+   * For each of `shown` (people at or below `top` through fathers), how many of `top`'s
+   * descendants through fathers are not in `shown` and have it as their nearest shown ancestor.
+   * One walk down from `top` alone: a walk seeded with many people is planned as a scan of the
+   * whole table per generation. Pairs are kept once (UNION), so a looping link still ends.
    */
-  async hiddenDescendantCounts(shown: readonly number[], trx: Executor = this.db): Promise<Map<number, number>> {
-    if (shown.length === 0) return new Map();
-    const ids = [...shown];
+  async hiddenDescendantCounts(
+    top: number,
+    shown: readonly number[],
+    trx: Executor = this.db,
+  ): Promise<Map<number, number>> {
+    const ids = [...new Set([top, ...shown])];
     const rows = await trx
       .withRecursive('down(root, unique_id)', (db) =>
         db
-          .selectFrom('members as c')
-          .select(['c.father_unique_id as root', 'c.unique_id'])
-          .where('c.father_unique_id', 'in', ids)
-          .where('c.unique_id', 'not in', ids)
+          .selectFrom('members')
+          .select(['unique_id as root', 'unique_id'])
+          .where('unique_id', '=', top)
           .union((db2) =>
             db2
               .selectFrom('members as c')
               .innerJoin('down', 'down.unique_id', 'c.father_unique_id')
-              .select(['down.root', 'c.unique_id']),
+              .select((eb) => [
+                eb
+                  .case()
+                  .when('c.unique_id', 'in', ids)
+                  .then(eb.ref('c.unique_id'))
+                  .else(eb.ref('down.root'))
+                  .end()
+                  .as('root'),
+                'c.unique_id',
+              ]),
           ),
       )
       .selectFrom('down')
+      .where('down.unique_id', 'not in', ids)
       .select(['down.root', (eb) => eb.fn.countAll<number>().as('n')])
       .groupBy('down.root')
       .execute();

@@ -100,7 +100,10 @@ export function familyTreesFactory({ members, caches, imageUrl, personal }: Fami
           for (const n of frontier) seen.add(n);
           shown.push(...frontier);
         }
-        const [rows, hidden] = await Promise.all([members.byNumbers(shown), members.hiddenDescendantCounts(shown[0], shown)]);
+        const [rows, hidden] = await Promise.all([
+          members.byNumbers(shown),
+          members.hiddenDescendantCounts(shown[0], shown),
+        ]);
         const byNumber = new Map(rows.map((r) => [r.unique_id, r]));
         const people = shown.flatMap((n) => {
           const row = byNumber.get(n);

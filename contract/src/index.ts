@@ -122,6 +122,65 @@ export type MemberRecord = z.infer<typeof memberRecordReading>;
 const memberKeysAgree: SameKeys<typeof memberRecordReading.shape, typeof memberSchema.shape> = true;
 void memberKeysAgree;
 
+/** `GET user/tree_around/<member id>?below=`: generations shown below the person the tree opens around. */
+export const TREE_BELOW_DEFAULT = 3;
+export const TREE_BELOW_MAX = 6;
+const belowMessage = `Please ask for 1 to ${TREE_BELOW_MAX} generations below`;
+export const treeAroundQuery = z.object({
+  below: z.coerce
+    .number()
+    .int(belowMessage)
+    .min(1, belowMessage)
+    .max(TREE_BELOW_MAX, belowMessage)
+    .default(TREE_BELOW_DEFAULT),
+});
+export const treeAroundPath = (memberId: string, below: number = TREE_BELOW_DEFAULT) =>
+  `user/tree_around/${encodeURIComponent(memberId)}?below=${below}`;
+
+/**
+ * The tree around one person: their fathers up to the top, the person, and their descendants
+ * through fathers to the asked depth, a bounded number of them. `hiddenDescendants` gives, per
+ * shown person (by `uniqueId`, only when not 0), how many of their descendants are shown under no
+ * card at all; `familySize` is everyone under the topmost father shown, shown or not.
+ */
+export const treeAroundSchema = z.object({
+  people: z.array(memberSchema),
+  centre: z.number().int(),
+  hiddenDescendants: z.record(z.string(), z.number().int()),
+  familySize: z.number().int(),
+});
+
+const isOptionalText = (v: unknown) => v === undefined || v === null || typeof v === 'string';
+
+/**
+ * A tree record as the tree reads it: only what laying out and drawing a card use is checked, in
+ * place, and the record is kept as it came (a tree answer lists hundreds of people, and copying
+ * each through the member reading costs more than parsing them). The details page reads a record
+ * fully when it opens it.
+ */
+export const treeRecordReading = z.custom<Record<string, unknown> & { uniqueId: number }>((value) => {
+  if (typeof value !== 'object' || value === null) return false;
+  const r = value as Record<string, unknown>;
+  const father = r.fatherUniqueId;
+  return (
+    Number.isSafeInteger(r.uniqueId) &&
+    (father === undefined || father === null || Number.isSafeInteger(father)) &&
+    isOptionalText(r.name) &&
+    isOptionalText(r.gender) &&
+    isOptionalText(r.image) &&
+    isOptionalText(r.birthDate)
+  );
+}, 'This is not a person of the tree');
+
+const countOf = z.number().int().min(0);
+export const treeAroundReading = z.object({
+  people: z.array(treeRecordReading),
+  centre: z.number().int(),
+  hiddenDescendants: z.record(z.string(), countOf).catch({}),
+  familySize: countOf.catch(0),
+});
+export type TreeAround = z.infer<typeof treeAroundReading>;
+
 export const profileSchema = memberSchema.extend({ email: z.string(), phone: z.string() });
 export type Profile = z.infer<typeof profileSchema>;
 /** The own profile or a person as the profile form reads them. */

@@ -53,7 +53,8 @@ const FRAME_PROBE = `(() => {
   window.treeProbe = probe;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      if (entry.name.includes('user/tree_family/')) probe.answerEnd = entry.responseEnd;
+      if (entry.name.includes('user/tree_around/') || entry.name.includes('user/tree_family/'))
+        probe.answerEnd = entry.responseEnd;
     }
   }).observe({ type: 'resource', buffered: true });
   const tick = (time) => {
@@ -91,7 +92,7 @@ async function openMyFamily(page: Page) {
   await startFrameProbe(page);
   await page.getByText('My Family').click();
   await page.locator('[data-testid="tree-node-card"]').first().waitFor({ timeout: 60_000 });
-  // The tree shows, then the other two loads put the spinner up again.
+  // The tree's one load is over once its cards show without the spinner.
   await page.waitForFunction(
     `!document.querySelector('[data-testid="common-loader"]') && !!document.querySelector('[data-testid="tree-node-card"]')`,
     null,

@@ -37,6 +37,16 @@ const fixture = {
     { key: 'gopal', name: 'Gopal', gender: 'male', gotra: 'g1', father: 'mohan' },
     { key: 'kiran', name: 'Kiran', gender: 'male', gotra: 'g1', father: 'ravi' },
     { key: 'meera', name: 'Meera', gender: 'female', gotra: 'g1', father: 'ravi' },
+    // A family larger than one answer holds: Bhim, his son Arun, and Arun's 95 sons.
+    { key: 'bhim', name: 'Bhim', gender: 'male', gotra: 'g1' },
+    { key: 'arun', name: 'Arun', gender: 'male', gotra: 'g1', father: 'bhim' },
+    ...Array.from({ length: 95 }, (_, n) => ({
+      key: `son${n}`,
+      name: `Son ${n}`,
+      gender: 'male',
+      gotra: 'g1',
+      father: 'arun',
+    })),
   ],
   sessions: ['ravi'],
 };
@@ -66,7 +76,7 @@ async function openHome() {
   await page.getByText('👋 Hello, Ravi').waitFor({ timeout: 20_000 });
 }
 
-/** Waits until the three loads are over and the family is drawn. */
+/** Waits until the tree's one load is over and the family is drawn. */
 async function waitForFamily() {
   await card('Meera').waitFor({ timeout: 20_000 });
   await page.waitForLoadState('networkidle');
@@ -78,15 +88,17 @@ async function cardNames(): Promise<string[]> {
   return texts.map((t) => FAMILY.find((name) => t.startsWith(name)) ?? t);
 }
 
-/** Screen boxes of every card, by name. */
-async function cardBoxes(): Promise<Record<string, { x: number; y: number; width: number; height: number }>> {
+/** Screen boxes of the named cards. */
+async function cardBoxes(
+  names = FAMILY,
+): Promise<Record<string, { x: number; y: number; width: number; height: number }>> {
   const boxes: Record<string, { x: number; y: number; width: number; height: number }> = {};
-  for (const name of FAMILY) boxes[name] = await boxOf(card(name));
+  for (const name of names) boxes[name] = await boxOf(card(name));
   return boxes;
 }
 
 describe('the family tree from the home page', () => {
-  it('draws the whole family at one tenth of its size from the top-left corner, father above son', async () => {
+  it('draws the family at one tenth of its size around the member, his card in the middle, father above son', async () => {
     await openHome();
     await page.getByRole('button', { name: 'My Family', exact: true }).tap();
     await waitForFamily();
@@ -100,19 +112,21 @@ describe('the family tree from the home page', () => {
     const canvas = await boxOf(treePage().getByTestId('tree-canvas'));
     expect(boxes.Ravi.width).toBeCloseTo(CARD_WIDTH / 10, 0);
     expect(boxes.Ravi.height).toBeCloseTo(CARD_HEIGHT / 10, 0);
-    expect(Math.min(...Object.values(boxes).map((b) => b.x))).toBeCloseTo(canvas.x, 0);
-    expect(boxes.Mohan.y).toBeCloseTo(canvas.y, 0);
+    expect(boxes.Ravi.x + boxes.Ravi.width / 2).toBeCloseTo(canvas.x + canvas.width / 2, 0);
+    expect(boxes.Ravi.y + boxes.Ravi.height / 2).toBeCloseTo(canvas.y + canvas.height / 2, 0);
     const generation = (CARD_HEIGHT + LEVEL_SEPARATION) / 10;
     expect(boxes.Ravi.y - boxes.Mohan.y).toBeCloseTo(generation, 0);
     expect(boxes.Gopal.y).toBeCloseTo(boxes.Ravi.y, 0);
     expect(boxes.Kiran.y - boxes.Ravi.y).toBeCloseTo(generation, 0);
     expect(boxes.Kiran.x).toBeLessThan(boxes.Meera.x);
+    // A family that fits in one answer comes whole: no card hides anyone.
+    expect(await treePage().getByTestId('tree-card-more').count()).toBe(0);
     await keepScreenshot(page, SUITE, '01-my-family');
   });
 
   it('zooms with the wheel up to full size and no further', async () => {
-    const canvas = await boxOf(treePage().getByTestId('tree-canvas'));
-    await page.mouse.move(canvas.x + 5, canvas.y + 5);
+    const mohan = await boxOf(card('Mohan'));
+    await page.mouse.move(mohan.x + mohan.width / 2, mohan.y + mohan.height / 2);
     for (let i = 0; i < 8; i++) await page.mouse.wheel(0, -400);
     await expect.poll(async () => (await boxOf(card('Mohan'))).width).toBeCloseTo(CARD_WIDTH, 0);
     await keepScreenshot(page, SUITE, '02-zoomed-in');
@@ -171,12 +185,39 @@ describe('the family tree from a root member', () => {
   });
 });
 
+describe('a family larger than one answer', () => {
+  const more = (count: number) =>
+    treePage().getByRole('button', { name: `Open ${count} more below Arun`, exact: true });
+
+  it('opens around the root member with a few below each card, and a "+N" card opens its branch', async () => {
+    await openHome();
+    await page.getByRole('button', { name: 'View More Kashyap' }).tap();
+    await page.getByRole('tab', { name: 'Tree' }).tap();
+    await page.getByTestId('root-member-row').filter({ hasText: 'Bhim' }).tap();
+    await more(89).waitFor({ timeout: 20_000 });
+    expect(await more(89).textContent()).toBe('+89');
+    expect(await treePage().getByTestId('tree-node-card').count()).toBe(8);
+    await keepScreenshot(page, SUITE, '06-large-family');
+    await more(89).tap();
+    await more(65).waitFor({ timeout: 20_000 });
+    await treePage()
+      .getByTestId('tree-node-card')
+      .filter({ hasText: /^Son 15/ })
+      .waitFor();
+    await keepScreenshot(page, SUITE, '07-branch-opened');
+    await treePage().getByRole('button', { name: 'Whole family (97)', exact: true }).tap();
+    await treePage().getByTestId('tree-around-person').waitFor({ timeout: 20_000 });
+    await expect.poll(() => treePage().getByTestId('tree-card-more').count()).toBe(0);
+  });
+});
+
 describe('a family without records', () => {
   it('shows "No Tree Data Available"', async () => {
     // The service always sends at least the member asked for, so an empty
     // family can only be an answer the browser is handed.
-    await page.route('**/api/user/tree_family/**', (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ data: [] }) }),
+    const nobody = { people: [], centre: 0, hiddenDescendants: {}, familySize: 0 };
+    await page.route('**/api/user/tree_around/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ data: nobody }) }),
     );
     try {
       await openHome();
@@ -185,9 +226,9 @@ describe('a family without records', () => {
       await page.waitForLoadState('networkidle');
       await treePage().getByText('No Tree Data Available').waitFor();
       expect(await treePage().getByTestId('tree-node-card').count()).toBe(0);
-      await keepScreenshot(page, SUITE, '06-empty-family');
+      await keepScreenshot(page, SUITE, '08-empty-family');
     } finally {
-      await page.unroute('**/api/user/tree_family/**');
+      await page.unroute('**/api/user/tree_around/**');
     }
   });
 
@@ -200,6 +241,6 @@ describe('a family without records', () => {
     await page.getByRole('button', { name: 'My Family', exact: true }).tap();
     await page.getByText('Something went wrong,please try again later').first().waitFor({ timeout: 20_000 });
     await treePage().getByText('No Tree Data Available').waitFor();
-    await keepScreenshot(page, SUITE, '07-member-not-found');
+    await keepScreenshot(page, SUITE, '09-member-not-found');
   });
 });

@@ -526,6 +526,118 @@ export class MembersRepository {
     return line;
   }
 
+  /** The people with these numbers, in no particular order. */
+  async byNumbers(uniqueIds: readonly number[], trx: Executor = this.db): Promise<MemberRow[]> {
+    if (uniqueIds.length === 0) return [];
+    return this.members(trx)
+      .where('m.unique_id', 'in', [...uniqueIds])
+      .execute();
+  }
+
+  /** The member's fathers, nearest first, at most `max` of them. */
+  async fathersUpTo(uniqueId: number, max: number, trx: Executor = this.db): Promise<number[]> {
+    // The depth bound ends the walk whatever the links hold.
+    const rows = await trx
+      .withRecursive('up(unique_id, father_unique_id, depth)', (db) =>
+        db
+          .selectFrom('members')
+          .select(['unique_id', 'father_unique_id', sql<number>`0`.as('depth')])
+          .where('unique_id', '=', uniqueId)
+          .unionAll((db2) =>
+            db2
+              .selectFrom('members as a')
+              .innerJoin('up', 'up.father_unique_id', 'a.unique_id')
+              .select(['a.unique_id', 'a.father_unique_id', sql<number>`up.depth + 1`.as('depth')])
+              .where('up.depth', '<', max),
+          ),
+      )
+      .selectFrom('up')
+      .select(['unique_id', 'depth'])
+      .where('depth', '>', 0)
+      .orderBy('depth')
+      .execute();
+    const line: number[] = [];
+    const seen = new Set([uniqueId]);
+    for (const r of rows) {
+      const n = Number(r.unique_id);
+      if (seen.has(n)) break;
+      seen.add(n);
+      line.push(n);
+    }
+    return line;
+  }
+
+  /**
+   * The children of these fathers, at most `perFather` of each (lowest numbers first), with how
+   * many each father has in all. The database cuts the lists, so a father of thousands sends few.
+   */
+  async someChildrenOf(fatherIds: readonly number[], perFather: number, trx: Executor = this.db) {
+    if (fatherIds.length === 0) return [];
+    const ranked = trx
+      .selectFrom('members')
+      .select([
+        'unique_id',
+        'father_unique_id',
+        sql<number>`row_number() over (partition by father_unique_id order by unique_id)`.as('rank'),
+        sql<number>`count(*) over (partition by father_unique_id)`.as('siblings'),
+      ])
+      .where('father_unique_id', 'in', [...fatherIds]);
+    const rows = await trx
+      .selectFrom(ranked.as('r'))
+      .selectAll()
+      .where('r.rank', '<=', perFather)
+      .orderBy('r.father_unique_id')
+      .orderBy('r.unique_id')
+      .execute();
+    return rows.map((r) => ({
+      uniqueId: Number(r.unique_id),
+      father: Number(r.father_unique_id),
+      siblings: Number(r.siblings),
+    }));
+  }
+
+  /**
+   * For each of `shown` (people at or below `top` through fathers), how many of `top`'s
+   * descendants through fathers are not in `shown` and have it as their nearest shown ancestor.
+   * One walk down from `top` alone: a walk seeded with many people is planned as a scan of the
+   * whole table per generation. Pairs are kept once (UNION), so a looping link still ends.
+   */
+  async hiddenDescendantCounts(
+    top: number,
+    shown: readonly number[],
+    trx: Executor = this.db,
+  ): Promise<Map<number, number>> {
+    const ids = [...new Set([top, ...shown])];
+    const rows = await trx
+      .withRecursive('down(root, unique_id)', (db) =>
+        db
+          .selectFrom('members')
+          .select(['unique_id as root', 'unique_id'])
+          .where('unique_id', '=', top)
+          .union((db2) =>
+            db2
+              .selectFrom('members as c')
+              .innerJoin('down', 'down.unique_id', 'c.father_unique_id')
+              .select((eb) => [
+                eb
+                  .case()
+                  .when('c.unique_id', 'in', ids)
+                  .then(eb.ref('c.unique_id'))
+                  .else(eb.ref('down.root'))
+                  .end()
+                  .as('root'),
+                'c.unique_id',
+              ]),
+          ),
+      )
+      .selectFrom('down')
+      .where('down.unique_id', 'not in', ids)
+      .select(['down.root', (eb) => eb.fn.countAll<number>().as('n')])
+      .groupBy('down.root')
+      .execute();
+    return new Map(rows.map((r) => [Number(r.root), Number(r.n)]));
+  }
+
   /** True when `ancestorUniqueId` is `uniqueId` itself or one of its ancestors through fathers or mothers. */
   async isSelfOrAncestor(ancestorUniqueId: number, uniqueId: number, trx: Executor = this.db): Promise<boolean> {
     const row = await trx

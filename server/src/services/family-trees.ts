@@ -8,14 +8,34 @@ import type { Caller } from './rights.js';
 export type FamilyTreesDeps = {
   members: Pick<
     MembersRepository,
-    'byPublicId' | 'topPaternalAncestor' | 'paternalDescendants' | 'paternalAncestors' | 'descendants'
+    | 'byPublicId'
+    | 'topPaternalAncestor'
+    | 'paternalDescendants'
+    | 'paternalAncestors'
+    | 'descendants'
+    | 'byNumbers'
+    | 'fathersUpTo'
+    | 'someChildrenOf'
+    | 'hiddenDescendantCounts'
   >;
   caches: Pick<ResponseCache, 'getOrBuild' | 'lookup'>;
   imageUrl: ImageUrl;
   personal: PersonalAnswers;
 };
 
-/** The two family trees, as ready answers kept until the next write. */
+/** Bounds of the tree around a person, so its answer stays small in a family of any size. */
+export const AROUND_BOUNDS = {
+  /** People in one answer, fathers and descendants together; a family of at most this many comes whole. */
+  people: 90,
+  /** Fathers shown above the person; fewer than `people`, so the person and some below always fit. */
+  fathers: 60,
+  /** Children shown of the person the tree opens around. */
+  centreChildren: 30,
+  /** Children shown of each person below them. */
+  children: 6,
+} as const;
+
+/** The family trees, as ready answers kept until the next write. */
 export function familyTreesFactory({ members, caches, imageUrl, personal }: FamilyTreesDeps) {
   async function memberNumber(publicId: string) {
     const member = await members.byPublicId(publicId);
@@ -54,7 +74,71 @@ export function familyTreesFactory({ members, caches, imageUrl, personal }: Fami
     );
   }
 
+  /**
+   * The person's fathers up to the top, the person, and their descendants through fathers,
+   * generation by generation to `below`, each cut short by the bounds; every shown person that
+   * has descendants shown under no card carries their count.
+   */
+  function sharedAround(publicId: string, below: number, seenVersion: number): Promise<Buffer> {
+    return caches.getOrBuild(
+      `around:${below}:${publicId}`,
+      async () => {
+        const centre = await memberNumber(publicId);
+        const fathers = (await members.fathersUpTo(centre, AROUND_BOUNDS.fathers)).reverse();
+        const shown = [...fathers, centre];
+        const seen = new Set(shown);
+        let frontier = [centre];
+        for (let depth = 1; depth <= below && frontier.length > 0; depth++) {
+          const room = AROUND_BOUNDS.people - shown.length;
+          if (room <= 0) break;
+          const perFather = depth === 1 ? AROUND_BOUNDS.centreChildren : AROUND_BOUNDS.children;
+          const children = await members.someChildrenOf(frontier, perFather);
+          frontier = children
+            .map((c) => c.uniqueId)
+            .filter((n) => !seen.has(n))
+            .slice(0, room);
+          for (const n of frontier) seen.add(n);
+          shown.push(...frontier);
+        }
+        const [rows, hidden] = await Promise.all([
+          members.byNumbers(shown),
+          members.hiddenDescendantCounts(shown[0], shown),
+        ]);
+        const byNumber = new Map(rows.map((r) => [r.unique_id, r]));
+        const people = shown.flatMap((n) => {
+          const row = byNumber.get(n);
+          if (!row) return [];
+          // The topmost father shown starts the tree, even when the line goes on above the bound.
+          const record = presentTreeRecord(row, imageUrl);
+          if (n === shown[0] && 'fatherUniqueId' in record) {
+            const { fatherUniqueId: _above, ...top } = record;
+            return [top];
+          }
+          return [record];
+        });
+        let hiddenInAll = 0;
+        const hiddenDescendants: Record<string, number> = {};
+        for (const [n, count] of hidden) {
+          hiddenDescendants[String(n)] = count;
+          hiddenInAll += count;
+        }
+        const familySize = people.length + hiddenInAll;
+        if (hiddenInAll > 0 && familySize <= AROUND_BOUNDS.people) {
+          // A family that fits in one answer comes whole: nothing is left to open card by card.
+          const whole = (await members.paternalDescendants(shown[0])).map((r) => presentTreeRecord(r, imageUrl));
+          if (whole.length > 0 && 'fatherUniqueId' in whole[0])
+            delete (whole[0] as { fatherUniqueId?: number }).fatherUniqueId;
+          return { people: whole, centre, hiddenDescendants: {}, familySize: whole.length };
+        }
+        return { people, centre, hiddenDescendants, familySize };
+      },
+      seenVersion,
+    );
+  }
+
   return {
+    around: async (publicId: string, below: number, caller: Caller, seenVersion: number) =>
+      personal.forCaller(await sharedAround(publicId, below, seenVersion), caller, seenVersion),
     paternalFamily: async (publicId: string, caller: Caller, seenVersion: number) =>
       personal.forCaller(await sharedPaternalFamily(publicId, seenVersion), caller, seenVersion),
     wholeTree: async (publicId: string, caller: Caller, seenVersion: number) =>

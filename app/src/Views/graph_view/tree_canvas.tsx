@@ -25,6 +25,8 @@ const CONNECTOR_COLOUR = 'rgba(0,0,0,0.8667)';
 interface TreeCanvasProps {
   layout: TreeLayout;
   records: NodeRecords;
+  /** The card the view first shows in its middle (the person the tree is opened around); none: the top left. */
+  focusNode?: number;
 }
 
 interface Mounted {
@@ -38,7 +40,7 @@ interface Mounted {
  * cards and connectors within the visible part plus a margin are mounted;
  * the mounted set is recomputed when the view leaves it.
  */
-export function TreeCanvas({ layout, records }: TreeCanvasProps) {
+export function TreeCanvas({ layout, records, focusNode = -1 }: TreeCanvasProps) {
   const index = useMemo(() => new TreeSpatialIndex(layout), [layout]);
   const [viewSize, setViewSize] = useState<{ width: number; height: number } | null>(null);
   const [mounted, setMounted] = useState<Mounted | null>(null);
@@ -60,9 +62,20 @@ export function TreeCanvas({ layout, records }: TreeCanvasProps) {
     [index, viewSize],
   );
 
+  // A new tree, or a new size of the view, brings the focused card to the middle of the view.
+  const focused = useRef<{ layout: TreeLayout; node: number } | null>(null);
   useEffect(() => {
+    if (viewSize && focusNode >= 0 && focusNode < layout.left.length) {
+      const last = focused.current;
+      if (!last || last.layout !== layout || last.node !== focusNode) {
+        focused.current = { layout, node: focusNode };
+        const s = scale.value;
+        translateX.value = viewSize.width / 2 - (layout.left[focusNode] + layout.cardWidth / 2) * s;
+        translateY.value = viewSize.height / 2 - (layout.top[focusNode] + layout.cardHeight / 2) * s;
+      }
+    }
     refreshWindow({ translateX: translateX.value, translateY: translateY.value, scale: scale.value }, true);
-  }, [refreshWindow, translateX, translateY, scale]);
+  }, [refreshWindow, translateX, translateY, scale, layout, focusNode, viewSize]);
 
   useAnimatedReaction(
     () => ({ translateX: translateX.value, translateY: translateY.value, scale: scale.value }),
@@ -109,6 +122,8 @@ export function TreeCanvas({ layout, records }: TreeCanvasProps) {
 
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
+    // A page covered by another one measures nothing; the tree keeps the size it is shown at.
+    if (width <= 0 || height <= 0) return;
     setViewSize((size) => (size && size.width === width && size.height === height ? size : { width, height }));
   };
 

@@ -52,6 +52,13 @@ export function openMemberDetails(record: TreeRecord, onChanged?: () => void): P
 /** What the tree does once a card's action has added a person: it reads the family again. */
 export const TreeChangedContext = createContext<() => void>(() => undefined);
 
+/** How many descendants a card hides, and how the tree opens them. */
+export interface TreeBranches {
+  hiddenBelow: (record: TreeRecord) => number;
+  openBranch: (record: TreeRecord) => void;
+}
+export const TreeBranchContext = createContext<TreeBranches>({ hiddenBelow: () => 0, openBranch: () => undefined });
+
 type CardAction = 'details' | FamilyRelation;
 
 const hasFather = (record: TreeRecord) =>
@@ -110,6 +117,8 @@ function CardPhoto({ record }: { record: TreeRecord }) {
 export const TreeNodeCard = memo(function TreeNodeCard({ record }: { record: TreeRecord }) {
   const partner = partnerText(record);
   const onTreeChanged = useContext(TreeChangedContext);
+  const branches = useContext(TreeBranchContext);
+  const hidden = branches.hiddenBelow(record);
   const editable = record.canEdit === true;
   const onActions = () => void openCardActions(record, onTreeChanged);
   // The actions button sits beside the card's own button, not inside it: a web page may not nest buttons.
@@ -155,6 +164,18 @@ export const TreeNodeCard = memo(function TreeNodeCard({ record }: { record: Tre
           <MaterialCommunityIcons name="dots-vertical" size={20} color="#FFFFFF" />
         </Pressable>
       ) : null}
+      {hidden > 0 ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Open ${hidden} more below ${textOf(record.name)}`}
+          testID="tree-card-more"
+          onPress={() => branches.openBranch(record)}
+          style={styles.more}
+          hitSlop={6}
+        >
+          <Text style={[getTextStyle(11, '#FFFFFF', 700), styles.centred]}>{`+${hidden}`}</Text>
+        </Pressable>
+      ) : null}
     </View>
   );
 });
@@ -185,4 +206,14 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   place: { width: CARD_WIDTH, height: CARD_HEIGHT },
   menu: { position: 'absolute', top: 4, right: 2, padding: 4 },
+  more: {
+    position: 'absolute',
+    bottom: 6,
+    right: 6,
+    minWidth: 34,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 10,
+    backgroundColor: 'rgba(0,0,0,0.35)',
+  },
 });

@@ -1,31 +1,30 @@
-import { sessionStore } from '../../Commons/session_store';
+import { treeAroundPath } from '@lineora/contract';
+
 import { sendAheadOfPage } from '../../HttpsRequest/dio_client';
 
 export interface TreeViewArgs {
   showBackButton: boolean;
   gotraId?: string | null;
+  /** The person the tree opens around: a root member, a member's card, or the signed-in member. */
   memberId: string;
 }
 
 export const hasGotra = (gotraId: string | null | undefined): gotraId is string =>
   gotraId !== undefined && gotraId !== null && gotraId !== '';
 
-/**
- * What the tree page asks for: the family it draws, and the gotras and people kept for the pages opened
- * from it. Kept apart from the page's own code, which may still be on its way when the tap sends these.
- */
-export function treePaths(args: TreeViewArgs, signedInUserId: string) {
-  const gotraId = args.gotraId;
-  return {
-    family: `user/tree_family/${encodeURIComponent(args.memberId)}`,
-    gotras: hasGotra(gotraId) ? `gotra/${encodeURIComponent(gotraId)}` : 'gotra/get_with_paginate',
-    people: hasGotra(gotraId)
-      ? `user/get_without_paginate?gotraId=${encodeURIComponent(gotraId)}`
-      : `user/tree/${encodeURIComponent(signedInUserId)}`,
-  };
-}
+/** A family of at most this many people may be opened whole; a larger one only around a person. */
+export const WHOLE_FAMILY_MAX = 500;
 
-/** Sends the tree page's requests as the tap that opens it comes. */
+/**
+ * What the tree page asks for: the person's tree, or the whole family they belong to. Kept apart from
+ * the page's own code, which may still be on its way when the tap sends it.
+ */
+export const treePaths = {
+  around: (memberId: string) => treeAroundPath(memberId),
+  wholeFamily: (memberId: string) => `user/tree_family/${encodeURIComponent(memberId)}`,
+};
+
+/** Sends the one request of the tree's first frame as the tap that opens it comes. */
 export function sendAheadOfTree(args: TreeViewArgs): void {
-  sendAheadOfPage(Object.values(treePaths(args, sessionStore.readText('_id'))));
+  sendAheadOfPage([treePaths.around(args.memberId)]);
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import React from 'react';
 import { View } from 'react-native';
 import 'react-native-gesture-handler/jestSetup';
@@ -43,6 +43,16 @@ beforeAll(async () => {
       { key: 'mohan', name: 'Mohan', gender: 'male', gotra: 'g1', father: 'dada' },
       { key: 'kiran', name: 'Kiran', gender: 'female', gotra: 'g1', father: 'ravi' },
       { key: 'sita', name: 'Sita', gender: 'female', gotra: 'g2' },
+      // A family larger than one answer holds: Bhim, his son Arun, and Arun's 95 sons.
+      { key: 'bhim', name: 'Bhim', gender: 'male', gotra: 'g1' },
+      { key: 'arun', name: 'Arun', gender: 'male', gotra: 'g1', father: 'bhim' },
+      ...Array.from({ length: 95 }, (_, n) => ({
+        key: `son${n}`,
+        name: `Son ${n}`,
+        gender: 'male',
+        gotra: 'g1',
+        father: 'arun',
+      })),
     ],
     sessions: ['ravi'],
   });
@@ -55,45 +65,80 @@ beforeEach(async () => {
 afterEach(() => overlays.closeAll());
 
 const fromHome = (): TreeViewArgs => ({ showBackButton: true, memberId: service.ids.ravi! });
+const fromBhim = (): TreeViewArgs => ({ showBackButton: false, gotraId: service.ids.g1!, memberId: service.ids.bhim! });
 const fromRootMember = (): TreeViewArgs => ({
   showBackButton: false,
   gotraId: service.ids.g1!,
   memberId: service.ids.dada!,
 });
 
+const namesOf = (state: TreeViewState) => state.treeData.map((r) => r.name);
+const hiddenByName = (state: TreeViewState) =>
+  Object.fromEntries(state.treeData.flatMap((r) => (state.hiddenBelow(r) > 0 ? [[r.name, state.hiddenBelow(r)]] : [])));
+
 describe('the tree view loads', () => {
-  it('opened from the home page: the family, every gotra and the signed-in user', async () => {
+  it('opened from the home page: a family that fits in one answer, whole, around the member', async () => {
     const state = new TreeViewState(fromHome());
     await state.getInitData();
-    expect(state.treeData.map((r) => r.name).sort()).toEqual(['Hari', 'Kiran', 'Mohan', 'Ravi']);
-    expect(state.gotras.map((g) => g.name).sort()).toEqual(['Atri', 'Vatsa']);
-    expect(state.peoples.length).toBeGreaterThan(0);
+    expect(namesOf(state)).toEqual(['Hari', 'Ravi', 'Mohan', 'Kiran']);
+    expect(hiddenByName(state)).toEqual({});
+    expect(state.familySize).toBe(4);
+    expect(state.offersWholeFamily).toBe(false);
+    expect(state.graph.keyAt(state.centreNode)).toBe(service.uniqueIds.ravi);
     expect(state.isLoading).toBe(false);
     expect(state.isHorizontal).toBe(false);
     expect(snackMessages()).toEqual([]);
   });
 
-  it('opened from a root member: the family, that gotra alone and its members', async () => {
-    const state = new TreeViewState(fromRootMember());
+  it.each([
+    ['its gotra', () => fromRootMember().gotraId],
+    ['an unknown gotra, which the tree does not read', () => 'nogotra'],
+  ])('opened from a root member of %s: the whole family below him', async (_, gotraId) => {
+    const state = new TreeViewState({ ...fromRootMember(), gotraId: gotraId() });
     await state.getInitData();
-    expect(state.treeData).toHaveLength(4);
-    expect(state.gotras.map((g) => g.name)).toEqual(['Vatsa']);
-    expect(state.peoples.map((p) => p.name).sort()).toEqual(['Hari', 'Kiran', 'Mohan', 'Ravi']);
+    expect(namesOf(state)).toEqual(['Hari', 'Ravi', 'Mohan', 'Kiran']);
+    expect(snackMessages()).toEqual([]);
   });
 
-  it.each([
-    ['the family of an unknown member', { memberId: 'nobody' }, ['treeData']],
-    ['an unknown gotra', { gotraId: 'nogotra' }, ['gotras', 'peoples']],
-  ])('reports a failed load of %s and keeps going', async (_, overrides, emptied) => {
-    const state = new TreeViewState({ ...fromRootMember(), ...overrides });
+  it('opened in a large family: a few below each card, the count each hides, its branch and the whole family', async () => {
+    const sons = (from: number, to: number) => Array.from({ length: to - from }, (_, n) => `Son ${from + n}`);
+    const state = new TreeViewState(fromBhim());
+    await state.getInitData();
+    expect(namesOf(state)).toEqual(['Bhim', 'Arun', ...sons(0, 6)]);
+    expect(hiddenByName(state)).toEqual({ Arun: 89 });
+    expect([state.familySize, state.offersWholeFamily]).toEqual([97, true]);
+
+    await state.openBranch(state.treeData[1]);
+    expect(namesOf(state)).toEqual(['Bhim', 'Arun', ...sons(0, 30)]);
+    expect(hiddenByName(state)).toEqual({ Arun: 65 });
+    expect(state.graph.keyAt(state.centreNode)).toBe(service.uniqueIds.arun);
+
+    await state.showWholeFamily();
+    expect(namesOf(state)).toEqual(['Bhim', 'Arun', ...sons(0, 95)]);
+    expect([hiddenByName(state), state.offersWholeFamily]).toEqual([{}, false]);
+    await state.showAround();
+    expect(hiddenByName(state)).toEqual({ Arun: 65 });
+  });
+
+  it('reports a failed load of the family of an unknown member and keeps going', async () => {
+    const state = new TreeViewState({ ...fromRootMember(), memberId: 'nobody' });
     await state.getInitData();
     expect(snackMessages()).toContain(FAILURE);
     expect(state.isLoading).toBe(false);
-    for (const field of emptied) expect(state[field as 'treeData' | 'gotras' | 'peoples']).toEqual([]);
-    if (!emptied.includes('treeData')) expect(state.treeData).toHaveLength(4);
+    expect(state.treeData).toEqual([]);
   });
 
-  it('without a session every load fails and the page stays usable', async () => {
+  it('keeps the tree it shows when a branch cannot be read', async () => {
+    const state = new TreeViewState(fromBhim());
+    await state.getInitData();
+    await state.openBranch({ uniqueId: 0, _id: 'nobody', name: 'Nobody' });
+    expect(snackMessages()).toContain(FAILURE);
+    expect([namesOf(state).length, state.centreId, state.isLoading]).toEqual([8, service.ids.bhim, false]);
+    await state.getTreeData();
+    expect(hiddenByName(state)).toEqual({ Arun: 89 });
+  });
+
+  it('without a session the load fails and the page stays usable', async () => {
     await sessionStore.remove('token');
     const state = new TreeViewState(fromHome());
     await state.getInitData();
@@ -103,62 +148,18 @@ describe('the tree view loads', () => {
   });
 });
 
-describe('the tree view on a slow network', () => {
-  it('asks for all three at once and shows the family without waiting for the other two', async () => {
-    const SLOW_MS = 800;
-    const arrivals: number[] = [];
-    const family = [
-      { uniqueId: 1, _id: 'a', name: 'Hari' },
-      { uniqueId: 2, _id: 'b', name: 'Ravi', fatherUniqueId: 1 },
-    ];
-    const server = await startHttpServer((req) => {
-      arrivals.push(Date.now());
-      if (req.url.includes('tree_family')) return { status: 200, body: { data: family }, delayMs: 50 };
-      const body = req.url.includes('gotra') ? { data: { data: [{ _id: 'g1', name: 'Vatsa' }] } } : { data: family };
-      return { status: 200, body, delayMs: SLOW_MS };
-    });
-    const liveBase = ServiceConfig.ApibaseUrl;
-    ServiceConfig.ApibaseUrl = `${server.url}/api/`;
-    try {
-      const state = new TreeViewState(fromHome());
-      const seen: [boolean, number, number][] = [];
-      state.addListener(() => seen.push([state.isLoading, state.treeData.length, state.peoples.length]));
-      await state.getInitData();
-
-      expect(arrivals).toHaveLength(3);
-      expect(Math.max(...arrivals) - Math.min(...arrivals)).toBeLessThan(SLOW_MS);
-      // The tree showed while the people were still on their way, and no spinner came back after it.
-      expect(seen).toContainEqual([false, 2, 0]);
-      const shown = seen.findIndex(([loading, records]) => !loading && records === 2);
-      expect(seen.slice(shown).every(([loading]) => !loading)).toBe(true);
-      expect(state.graph.size).toBe(2);
-      expect(state.gotras.map((g) => g.name)).toEqual(['Vatsa']);
-      expect(state.peoples).toHaveLength(2);
-    } finally {
-      ServiceConfig.ApibaseUrl = liveBase;
-      await server.close();
-    }
-  });
-});
-
 describe('the tree view opened by a tap', () => {
-  it('sends its three requests with the tap, and the page takes those answers instead of asking again', async () => {
-    const family = [{ uniqueId: 1, _id: 'a', name: 'Hari' }];
-    const server = await startHttpServer((req) => ({
-      status: 200,
-      body: req.url.includes('gotra') ? { data: { data: [] } } : { data: family },
-      delayMs: 100,
-    }));
+  it('sends the one request of its first frame with the tap, and the page takes that answer instead of asking again', async () => {
+    const tree = { people: [{ uniqueId: 1, _id: 'a', name: 'Hari' }], centre: 1, hiddenDescendants: {}, familySize: 1 };
+    const server = await startHttpServer(() => ({ status: 200, body: { data: tree }, delayMs: 100 }));
     const liveBase = ServiceConfig.ApibaseUrl;
     ServiceConfig.ApibaseUrl = `${server.url}/api/`;
     try {
       renderWithProviders({ element: <View /> });
-      await act(async () => void openTreeView(fromHome()));
+      await act(async () => void openTreeView(fromRootMember()));
       await screen.findByTestId('tree-canvas', {}, { timeout: 10_000 });
-      const ravi = service.ids.ravi!;
-      expect(server.seen.map((r) => r.url).sort()).toEqual(
-        ['/api/gotra/get_with_paginate', `/api/user/tree/${ravi}`, `/api/user/tree_family/${ravi}`].sort(),
-      );
+      // Neither the gotra nor its members: the tree shows neither.
+      expect(server.seen.map((r) => r.url)).toEqual([`/api/user/tree_around/${service.ids.dada!}?below=3`]);
     } finally {
       ServiceConfig.ApibaseUrl = liveBase;
       await act(() => server.close());
@@ -195,6 +196,30 @@ describe('TreeViewPage', () => {
     expect(screen.getByText('(Sita)')).toBeTruthy();
     expect(screen.getByText('05-03-1990')).toBeTruthy();
     expect(screen.getByTestId('tree-orientation-icon-upright')).toBeTruthy();
+    // Nothing is hidden in a family that came whole.
+    expect(screen.queryByTestId('tree-card-more')).toBeNull();
+    expect(screen.queryByTestId('tree-whole-family')).toBeNull();
+  });
+
+  it('opens the branch a "+N" card hides', async () => {
+    await showPage(fromBhim());
+    const more = () => screen.getAllByTestId('tree-card-more');
+    expect(more().map((badge) => badge.props.accessibilityLabel)).toEqual(['Open 89 more below Arun']);
+    expect(within(more()[0]).getByText('+89')).toBeTruthy();
+    expect(cardNames()).not.toContain('Son 15');
+    fireEvent.press(more()[0]);
+    await waitFor(() => expect(cardNames()).toContain('Son 15'), { timeout: 10_000 });
+    expect(more().map((badge) => badge.props.accessibilityLabel)).toEqual(['Open 65 more below Arun']);
+  });
+
+  it('shows the whole of a family small enough on asking, and the tree around the person again', async () => {
+    await showPage(fromBhim());
+    fireEvent.press(screen.getByText('Whole family (97)'));
+    await waitFor(() => expect(cardNames()).toContain('Son 47'), { timeout: 10_000 });
+    expect(screen.queryByTestId('tree-card-more')).toBeNull();
+    fireEvent.press(await screen.findByTestId('tree-around-person'));
+    await waitFor(() => expect(screen.getAllByTestId('tree-card-more')).toHaveLength(1), { timeout: 10_000 });
+    expect(cardNames()).not.toContain('Son 47');
   });
 
   it('has no title opened from a root member', async () => {

@@ -1,15 +1,16 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useCallback, useEffect } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import React, { useCallback, useEffect, useMemo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppBar } from '../../Commons/app_bar';
 import { useListenable, useOwned } from '../../Commons/change_notifier';
 import { commonLoader } from '../../Commons/common_widgets';
 import { NoDataFound } from '../../Commons/noData_found';
 import { AppColors } from '../../Styles/app_colors';
+import { getTextStyle } from '../../Utils/utils';
 import { releaseScratchArrays } from './scratch_arrays';
 import { TreeCanvas } from './tree_canvas';
-import { TreeChangedContext } from './tree_node_card';
+import { TreeBranchContext, TreeChangedContext, type TreeBranches } from './tree_node_card';
 import { TreeViewState, type TreeViewArgs } from './tree_view_state';
 
 export type { TreeViewArgs } from './tree_view_state';
@@ -27,7 +28,12 @@ export function TreeViewPage(args: TreeViewArgs) {
       <AppBar
         title={hasGotra ? '' : 'Tree view'}
         noLeading={!args.showBackButton}
-        actions={<OrientationAction isHorizontal={state.isHorizontal} onPress={() => state.getTreeOrientation()} />}
+        actions={
+          <View style={styles.actions}>
+            <FamilyAction state={state} />
+            <OrientationAction isHorizontal={state.isHorizontal} onPress={() => state.getTreeOrientation()} />
+          </View>
+        }
       />
       <TreeBody state={state} />
     </View>
@@ -36,8 +42,17 @@ export function TreeViewPage(args: TreeViewArgs) {
 
 function TreeBody({ state }: { state: TreeViewState }) {
   const onTreeChanged = useCallback(() => void state.getTreeData(), [state]);
-  if (state.isLoading) return commonLoader();
-  if (state.treeData.length === 0) {
+  const { hiddenDescendants } = state;
+  const branches = useMemo<TreeBranches>(
+    () => ({
+      hiddenBelow: (record) => hiddenDescendants[String(record.uniqueId)] ?? 0,
+      openBranch: (record) => void state.openBranch(record),
+    }),
+    [state, hiddenDescendants],
+  );
+  const shown = state.treeData.length > 0;
+  if (state.isLoading && !shown) return commonLoader();
+  if (!shown) {
     return (
       <View style={styles.centred}>
         <NoDataFound message="No Tree Data Available" />
@@ -47,9 +62,31 @@ function TreeBody({ state }: { state: TreeViewState }) {
   return (
     <View style={styles.graphArea}>
       <TreeChangedContext.Provider value={onTreeChanged}>
-        <TreeCanvas layout={state.layout} records={state.nodeRecords} />
+        <TreeBranchContext.Provider value={branches}>
+          <TreeCanvas layout={state.layout} records={state.nodeRecords} focusNode={state.centreNode} />
+        </TreeBranchContext.Provider>
       </TreeChangedContext.Provider>
+      {/* A branch on its way: the tree shown so far stays, with its pan and zoom, until it comes. */}
+      {state.isLoading ? <View style={styles.overLoader}>{commonLoader()}</View> : null}
     </View>
+  );
+}
+
+/** "Whole family" for a family small enough to draw whole, and the way back to the tree around the person. */
+function FamilyAction({ state }: { state: TreeViewState }) {
+  if (!state.offersWholeFamily && !state.showsWholeFamily) return null;
+  const whole = state.showsWholeFamily;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID={whole ? 'tree-around-person' : 'tree-whole-family'}
+      onPress={() => void (whole ? state.showAround() : state.showWholeFamily())}
+      style={styles.action}
+    >
+      <Text style={getTextStyle(13, AppColors.primary, 600)}>
+        {whole ? 'Around the person' : `Whole family (${state.familySize})`}
+      </Text>
+    </Pressable>
   );
 }
 
@@ -78,4 +115,6 @@ const styles = StyleSheet.create({
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   graphArea: { flex: 1, marginBottom: 10 },
   action: { paddingHorizontal: 12, paddingVertical: 8 },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+  overLoader: { position: 'absolute', top: 12, left: 0, right: 0, alignItems: 'center' },
 });

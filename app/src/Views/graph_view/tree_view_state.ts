@@ -1,35 +1,40 @@
-import { gotraReading, memberRecordReading, pageReading } from '@lineora/contract';
+import { treeAroundReading, treeRecordReading } from '@lineora/contract';
 import { z } from 'zod';
 
 import { ChangeNotifier } from '../../Commons/change_notifier';
-import { sessionStore } from '../../Commons/session_store';
-import type { JsonObject } from '../../Controllers/home_page_controller';
 import { DioClient } from '../../HttpsRequest/dio_client';
 import { describeError, Loads } from '../../Utils/loads';
 import { toastWidget } from '../../Commons/common_widgets';
 import { buildTreeGraph, TreeGraph, type TreeRecord } from './tree_graph';
 import { layoutSettingsFor, layoutTree, NodeRecords, recordsByNode, type TreeLayout } from './tree_layout';
-import { hasGotra, treePaths, type TreeViewArgs } from './tree_paths';
+import { treePaths, WHOLE_FAMILY_MAX, type TreeViewArgs } from './tree_paths';
 
 export type { TreeViewArgs } from './tree_paths';
 
 let client: DioClient | null = null;
 const dio = () => (client ??= new DioClient());
 
-const memberList = z.array(memberRecordReading);
+const wholeFamilyReading = z.array(treeRecordReading);
+const NOTHING_HIDDEN: Readonly<Record<string, number>> = Object.freeze({});
 
 /**
- * The tree view's own state: the family's records, its graph (built once per
- * load) and the layout for the current orientation (computed once per
- * orientation and kept, so switching back costs nothing).
+ * The tree view's own state: the people shown around one person (or, for a small family, the
+ * whole of it), its graph (built once per load) and the layout for the current orientation
+ * (computed once per orientation and kept, so switching back costs nothing).
  */
 export class TreeViewState extends ChangeNotifier {
   isLoading = false;
   isHorizontal = true;
-  signedInUserId = '';
   treeData: TreeRecord[] = [];
-  gotras: JsonObject[] = [];
-  peoples: JsonObject[] = [];
+  /** The public id of the person the tree is opened around. */
+  centreId: string;
+  /** The `uniqueId` of that person, as the last answer named them. */
+  centre: number | null = null;
+  /** Per shown person's `uniqueId`, how many descendants no card shows. */
+  hiddenDescendants: Readonly<Record<string, number>> = NOTHING_HIDDEN;
+  /** Everyone under the topmost father, shown or not; 0 until known. */
+  familySize = 0;
+  showsWholeFamily = false;
   graph = new TreeGraph();
   /** The record drawn for each graph node, by node index. */
   nodeRecords = NodeRecords.none;
@@ -40,10 +45,7 @@ export class TreeViewState extends ChangeNotifier {
 
   constructor(readonly args: TreeViewArgs) {
     super();
-  }
-
-  private get paths() {
-    return treePaths(this.args, this.signedInUserId);
+    this.centreId = args.memberId;
   }
 
   get layout(): TreeLayout {
@@ -55,14 +57,24 @@ export class TreeViewState extends ChangeNotifier {
     return layout;
   }
 
-  /**
-   * The family, and the gotras and people kept for the pages opened from the tree, all at
-   * once: the page waits for the family only, which is all it shows.
-   */
+  /** The graph node of the person the tree is opened around, -1 when none is drawn. */
+  get centreNode(): number {
+    return this.centre === null ? -1 : this.graph.indexOf(this.centre);
+  }
+
+  /** Whether "whole family" is offered: a family small enough that is not all shown already. */
+  get offersWholeFamily(): boolean {
+    return !this.showsWholeFamily && this.familySize > this.treeData.length && this.familySize <= WHOLE_FAMILY_MAX;
+  }
+
+  hiddenBelow(record: TreeRecord): number {
+    return this.hiddenDescendants[String(record.uniqueId)] ?? 0;
+  }
+
+  /** The first frame's one request: the tree around the person it was opened for. */
   async getInitData(): Promise<void> {
-    this.signedInUserId = sessionStore.readText('_id');
     this.isHorizontal = false;
-    await Promise.all([this.getTreeData(), this.onGetGotra(), this.getPeoples()]);
+    await this.getTreeData();
   }
 
   getTreeOrientation(): void {
@@ -70,52 +82,61 @@ export class TreeViewState extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Reads what is shown again (after a person was added or changed). */
   async getTreeData(): Promise<void> {
-    await this.loads.run(
-      () => dio().getData(this.paths.family, memberList),
+    await (this.showsWholeFamily ? this.loadWholeFamily() : this.loadAround(this.centreId));
+  }
+
+  /** Re-centres the tree on a card's person: their line and their next generations. A branch that cannot be read leaves the tree as it was. */
+  async openBranch(record: TreeRecord): Promise<void> {
+    const id = typeof record._id === 'string' ? record._id : '';
+    if (id === '') return;
+    const [centreId, showsWholeFamily] = [this.centreId, this.showsWholeFamily];
+    this.centreId = id;
+    this.showsWholeFamily = false;
+    if (!(await this.loadAround(id))) [this.centreId, this.showsWholeFamily] = [centreId, showsWholeFamily];
+  }
+
+  async showWholeFamily(): Promise<void> {
+    this.showsWholeFamily = true;
+    await this.loadWholeFamily();
+  }
+
+  async showAround(): Promise<void> {
+    this.showsWholeFamily = false;
+    await this.loadAround(this.centreId);
+  }
+
+  private async loadAround(memberId: string): Promise<boolean> {
+    return this.loads.run(
+      () => dio().getData(treePaths.around(memberId), treeAroundReading),
+      (tree) => {
+        if (memberId !== this.centreId || this.showsWholeFamily) return;
+        this.centre = tree.centre;
+        this.hiddenDescendants = tree.hiddenDescendants;
+        this.familySize = tree.familySize;
+        this.setupGraph(tree.people);
+      },
+      { logPrefix: 'e---- ' },
+    );
+  }
+
+  private async loadWholeFamily(): Promise<boolean> {
+    const memberId = this.centreId;
+    return this.loads.run(
+      () => dio().getData(treePaths.wholeFamily(memberId), wholeFamilyReading),
       (records) => {
-        this.treeData = records;
-        this.setupGraph();
+        if (memberId !== this.centreId || !this.showsWholeFamily) return;
+        this.hiddenDescendants = NOTHING_HIDDEN;
+        this.familySize = records.length;
+        this.setupGraph(records);
       },
-      {
-        logPrefix: 'e---- ',
-        onFailure: () => {
-          this.treeData = [];
-          this.setupGraph();
-        },
-      },
+      { logPrefix: 'e---- ' },
     );
   }
 
-  async onGetGotra(): Promise<void> {
-    const gotraId = this.args.gotraId;
-    await this.loads.run(
-      () =>
-        hasGotra(gotraId)
-          ? dio()
-              .getData(this.paths.gotras, gotraReading)
-              .then((gotra) => [...this.gotras, gotra])
-          : dio()
-              .getData(this.paths.gotras, pageReading(gotraReading))
-              .then((page) => page.data),
-      (gotras) => {
-        this.gotras = gotras;
-      },
-      { logPrefix: 'errpr  ==== ', unseen: true },
-    );
-  }
-
-  async getPeoples(): Promise<void> {
-    await this.loads.run(
-      () => dio().getData(this.paths.people, memberList),
-      (people) => {
-        this.peoples = people;
-      },
-      { unseen: true },
-    );
-  }
-
-  private setupGraph(): void {
+  private setupGraph(records: TreeRecord[]): void {
+    this.treeData = records;
     const { graph, error } = buildTreeGraph(this.treeData, this.args.gotraId);
     this.graph = graph;
     this.nodeRecords = recordsByNode(graph, this.treeData);
@@ -124,6 +145,5 @@ export class TreeViewState extends ChangeNotifier {
       void toastWidget('init errore ');
       console.log('erroe  ----- ', describeError(error));
     }
-    this.notifyListeners();
   }
 }

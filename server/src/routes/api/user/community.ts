@@ -15,6 +15,8 @@ import {
   relationTypes,
   rootMemberSchema,
   rootsListQuery,
+  treeAroundQuery,
+  treeAroundSchema,
 } from '@lineora/contract';
 import { unprocessable } from '../../../lib/errors.js';
 import { signedIn } from '../../failures.js';
@@ -176,6 +178,25 @@ const routes: FastifyPluginAsyncZod = async (app) => {
     },
     async (request, reply) => {
       const body = await familyTrees.wholeTree(request.params.id, request.caller, request.dataVersion);
+      return reply.type(JSON_TYPE).send(body as never);
+    },
+  );
+
+  app.get(
+    '/tree_around/:id',
+    {
+      ...auth,
+      schema: {
+        tags,
+        security,
+        params: memberParams,
+        querystring: treeAroundQuery,
+        response: { 200: envelope(treeAroundSchema), ...signedIn(404, 422) },
+      },
+    },
+    async (request, reply) => {
+      const { id } = request.params;
+      const body = await familyTrees.around(id, request.query.below, request.caller, request.dataVersion);
       return reply.type(JSON_TYPE).send(body as never);
     },
   );

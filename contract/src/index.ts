@@ -497,6 +497,12 @@ export const deletedSchema = z.object({ deleted: z.literal(true) });
 /** Answer of `user/logout`. */
 export const loggedOutSchema = z.object({ loggedOut: z.literal(true) });
 
+/** `SIGN_UP`: `open` lets newcomers in at once, `approval` lets them wait for an administrator, `closed` refuses them. */
+export const signUpPolicies = ['open', 'approval', 'closed'] as const;
+export type SignUpPolicy = (typeof signUpPolicies)[number];
+/** Answer of `GET user/sign_up_policy` (no sign-in), so the app offers registration only where it is taken. */
+export const signUpPolicySchema = z.object({ policy: z.enum(signUpPolicies) });
+
 /** What a family-file import did (or, on a dry run, would do). */
 export const gedcomImportSchema = z.object({
   /** Individual records in the file: each becomes a person or updates the one it brought before. */

@@ -308,7 +308,10 @@ export function authServiceFactory({
     }
   }
 
-  return { requestSignInCode, verifySignInCode, adminLogin, register };
+  /** Public, so the app offers registration only where the service takes it. */
+  const signUpPolicy = () => ({ policy: config.signUp });
+
+  return { requestSignInCode, verifySignInCode, adminLogin, register, signUpPolicy };
 }
 
 export type AuthService = ReturnType<typeof authServiceFactory>;

@@ -6,6 +6,7 @@ import {
   getOtpBody,
   loggedOutSchema,
   registerBody,
+  signUpPolicySchema,
   userRecordSchema,
   verifyOtpBody,
 } from '@lineora/contract';
@@ -56,6 +57,10 @@ const routes: FastifyPluginAsyncZod = async (app) => {
     },
     async (request) => ({ data: await auth.register(request.body, request.ip) }),
   );
+
+  app.get('/sign_up_policy', { schema: { tags, response: { 200: envelope(signUpPolicySchema) } } }, async () => ({
+    data: auth.signUpPolicy(),
+  }));
 
   app.post(
     '/logout',

@@ -502,6 +502,9 @@ export const signUpPolicies = ['open', 'approval', 'closed'] as const;
 export type SignUpPolicy = (typeof signUpPolicies)[number];
 /** Answer of `GET user/sign_up_policy` (no sign-in), so the app offers registration only where it is taken. */
 export const signUpPolicySchema = z.object({ policy: z.enum(signUpPolicies) });
+/** Why registration is refused under `closed`: the service's 403 and the app's sign-up page say it alike. */
+export const SIGN_UP_CLOSED =
+  'New members are added by the administrators; if your e-mail address is on your record, sign in with the code sent to it';
 
 /** What a family-file import did (or, on a dry run, would do). */
 export const gedcomImportSchema = z.object({

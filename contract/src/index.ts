@@ -410,6 +410,8 @@ export const changeSchema = z.object({
   /** Who approved, rejected or reverted it, and when. */
   reviewedBy: personRefSchema.nullable().default(null),
   reviewedAt: z.string().default(''),
+  /** In a person's history read by an administrator: whether a revert of it would be taken now. */
+  revertible: z.boolean().optional(),
 });
 export type Change = z.infer<typeof changeSchema>;
 

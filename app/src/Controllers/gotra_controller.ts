@@ -74,7 +74,7 @@ export class GotraController extends ChangeNotifier {
     return value;
   }
 
-  async getGotraInfo(gotraId: string): Promise<void> {
+  async getGotraInfo(gotraId: string, options: LoadOptions = {}): Promise<void> {
     await this.loads.run(
       () => dio().getData(infoPath(gotraId), gotraReading),
       (info) => {
@@ -83,7 +83,7 @@ export class GotraController extends ChangeNotifier {
         this.treeCounts = tiles.treeCounts;
         this.familyFacts = tiles.familyFacts;
       },
-      { logPrefix: 'error  ------ ' },
+      { logPrefix: 'error  ------ ', ...options },
     );
   }
 
@@ -97,13 +97,13 @@ export class GotraController extends ChangeNotifier {
     );
   }
 
-  async getRootMambersListInGotra(gotraId: string): Promise<void> {
+  async getRootMambersListInGotra(gotraId: string, options: LoadOptions = {}): Promise<void> {
     await this.loads.run(
       () => dio().getData(rootMembersPath(gotraId), pageReading(memberRecordReading)),
       (page) => {
         this.rootMembers = page.data;
       },
-      { logPrefix: 'Error ---- ' },
+      { logPrefix: 'Error ---- ', ...options },
     );
   }
 
@@ -142,7 +142,7 @@ export class GotraController extends ChangeNotifier {
    * there. The one member list also serves those pages' own lists, so it is asked for once; the
    * tab waits only for it, the gotra loads beside it.
    */
-  async loadMembersTab(gotraId: string): Promise<void> {
+  async loadMembersTab(gotraId: string, options: LoadOptions = {}): Promise<void> {
     await Promise.all([
       this.loads.run(
         () => dio().getData(membersPath(gotraId), memberList),
@@ -151,7 +151,7 @@ export class GotraController extends ChangeNotifier {
           this.peoples = records;
           this.treeData = records;
         },
-        { logPrefix: 'Error ---- ' },
+        { logPrefix: 'Error ---- ', ...options },
       ),
       this.onGetGotra(gotraId, { unseen: true }),
     ]);

@@ -38,13 +38,14 @@ export class HomePageController extends ChangeNotifier {
     await Promise.all([this.getAllGotra(), this.getBirthdayList(), this.getQuats()]);
   }
 
-  async getAllGotra(): Promise<void> {
+  async getAllGotra(options: { unseen?: boolean } = {}): Promise<void> {
     await this.load(
       () => dio.getData(DASHBOARD_PATHS.gotras, pageReading(gotraSchema)),
       (page) => {
         this.allGotraList = page.data.map((g) => AllGotraModel.fromRecord(g));
       },
       'error --- ',
+      options.unseen,
     );
   }
 
@@ -67,9 +68,10 @@ export class HomePageController extends ChangeNotifier {
     );
   }
 
-  private load<T>(request: () => Promise<T>, store: (answer: T) => void, logPrefix?: string) {
+  private load<T>(request: () => Promise<T>, store: (answer: T) => void, logPrefix?: string, unseen?: boolean) {
     return this.loads.run(request, store, {
       logPrefix,
+      unseen,
       onFailure: (error) => {
         this.waitingForApproval = isWaitingRefusal(error);
         return !this.waitingForApproval;

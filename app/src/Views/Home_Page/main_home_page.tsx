@@ -17,6 +17,7 @@ import { sessionStore } from '../../Commons/session_store';
 import { GetDiffrentGotraList } from '../Gotra_view/gotra_list_component';
 import { openTreeView } from '../graph_view/open_tree_view';
 import { AddMemberToAppCard } from './addMemberToCard_component';
+import { isWaitingForApproval } from '../Profile_view/add_family_member';
 import { prepareBelowFold } from './below_fold';
 import { BlogsAndFeedbackCard } from '../../Components/Home_components/blogs_feedback_component';
 import { QuotesScreenCard } from '../../Components/Home_components/quotes_component';
@@ -27,6 +28,7 @@ import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle } from '../../Utils/utils';
 import { EXIT_HINT, EXIT_WINDOW_MS, ExitGuard, guardBrowserBack } from './exit_guard';
 import { dashboardController, loadDashboardOf } from './first_dashboard';
+import { useOnRecordsChanged } from '../../Commons/records_changed';
 
 const HOME_PATH = '/main_home_page';
 
@@ -58,6 +60,9 @@ export function MainHomePage() {
       stopWatching();
     };
   }, [controller]);
+
+  // A gotra added, renamed or deleted on another page shows here when the member comes back.
+  useOnRecordsChanged(() => void controller.getAllGotra({ unseen: true }));
 
   const openDrawer = () => {
     setDrawerBuild((n) => n + 1);
@@ -134,7 +139,7 @@ function Dashboard({
       <GetDiffrentGotraList allGotraList={controller.allGotraList} firstScreenOnly={!belowShown} />
       {belowShown ? (
         <>
-          <AddMemberToAppCard />
+          {isWaitingForApproval() ? null : <AddMemberToAppCard />}
           <QuotesScreenCard />
           <UpcommingBirthdayCard birthdayList={controller.birthdayList} />
           <BlogsAndFeedbackCard quotes={controller.quotesList} />

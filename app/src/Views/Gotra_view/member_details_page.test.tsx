@@ -143,6 +143,8 @@ describe('what the signed-in member may do from the details', () => {
     show({ uniqueId: 3, _id: 'p3', name: 'Gopal', ...json });
     expect(actionTitles()).toEqual(titles);
     // Where nothing may be changed, the page says why instead of offering a form the service refuses.
-    expect(screen.queryByTestId('member-keeps-own-record') !== null).toBe(!titles.includes('Edit') && !titles.includes('Suggest a change'));
+    expect(screen.queryByTestId('member-keeps-own-record') !== null).toBe(
+      !titles.includes('Edit') && !titles.includes('Suggest a change'),
+    );
   });
 });

@@ -5,15 +5,15 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { commonAlertDialog, toastWidget } from '../../Commons/common_widgets';
 import { announceRecordsChanged } from '../../Commons/records_changed';
 import { sessionStore } from '../../Commons/session_store';
-import type { JsonMap, SaveOutcome, Selection } from '../../Controllers/profile_controller';
+import type { JsonMap, SaveOutcome } from '../../Controllers/profile_controller';
 import { StewardshipApi } from '../../Controllers/stewardship_controller';
 import { GotraMemberModel } from '../../ModelClasses/treeDetails_model';
 import { showCommonBottomSheet } from '../../SharedComponent/bottom_sheet';
-import { FatherMotherAndWifeSelectionComponent } from '../../SharedComponent/father_mother_wife_selection';
 import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle, onHandleError, showFullPageRoute } from '../../Utils/utils';
 import { ProfileMainPage } from '../../Routes/rarely_used_pages';
 import { PersonHistoryPage } from './person_history_page';
+import { MergeCandidatesSheet, personSummary, type MergeChoice, type MergeSide } from './merge_candidates';
 
 const LIST_SHEET = { heightFactor: 0.8, noViewInsetsPadding: true, enableDrag: false, isDismissible: false };
 
@@ -44,6 +44,23 @@ export function personRecord(member: GotraMemberModel): JsonMap {
     canEdit: member.canEdit,
   };
 }
+
+/** The record a duplicate is merged into, in the shape the candidates are read in. */
+const mergeSide = (member: GotraMemberModel): MergeSide => ({
+  _id: member.id,
+  name: member.name,
+  image: member.image,
+  gender: member.gender,
+  birthDate: member.birthDate,
+  deathDate: member.deathDate,
+  birthDateText: member.dateTexts?.birthDate,
+  deathDateText: member.dateTexts?.deathDate,
+  father: member.father,
+  mother: member.mother,
+  partner: member.partner,
+  gotra: member.gotra,
+  hasAccount: member.hasAccount,
+});
 
 /** A member object from an answer, or null when it cannot be read as one. */
 function memberOrNull(json: unknown): GotraMemberModel | null {
@@ -92,20 +109,16 @@ export function MemberActions({ member, role = null, onChanged, onDeleted }: Mem
       void toastWidget('Choose a gotra for this person first', true);
       return;
     }
-    const chosen = await showCommonBottomSheet<Selection>(
-      <FatherMotherAndWifeSelectionComponent
-        relation="duplicate"
-        selectedPeople={[]}
-        gotraId={gotraId}
-        listPath={`user/get_without_paginate?gotraId=${encodeURIComponent(gotraId)}`}
-        excludeId={member.id}
-      />,
+    const keep = mergeSide(member);
+    const chosen = await showCommonBottomSheet<MergeChoice>(
+      <MergeCandidatesSheet gotraId={gotraId} keep={keep} />,
       LIST_SHEET,
     );
-    const duplicate = chosen?.[0];
-    if (!duplicate) return;
+    if (!chosen) return;
+    const { duplicate, people } = chosen;
     commonAlertDialog(
-      `${String(duplicate.name ?? '')} will be merged into ${member.name}: links move here and empty fields are filled from it.`,
+      `${duplicate.name} (${personSummary(duplicate, people)})\n\n${member.name} (${personSummary(keep, people)})\n\n` +
+        `${duplicate.name} will be merged into ${member.name}: links move here and empty fields are filled from it.`,
       (yes) => {
         if (yes) void merge(String(duplicate._id));
       },

@@ -19,6 +19,18 @@ beforeAll(async () => {
       { key: 'asha', name: 'Asha', gender: 'female', gotra: 'g1', role: 'admin' },
       { key: 'ravi', name: 'Ravi', gender: 'male', gotra: 'g1' },
       { key: 'kiran', name: 'Kiran', gender: 'male', gotra: 'g1', hasAccount: false },
+      { key: 'mohan', name: 'Mohan', gender: 'male', gotra: 'g1', hasAccount: false },
+      {
+        key: 'vandana',
+        name: 'Vandana Sharma',
+        gender: 'female',
+        gotra: 'g1',
+        father: 'mohan',
+        birthDate: '1990-03-05T00:00:00.000Z',
+        hasAccount: false,
+      },
+      { key: 'twin', name: 'Vandana Sharma', gender: 'female', gotra: 'g1', hasAccount: false },
+      { key: 'tara', name: 'Tara', gender: 'female', gotra: 'g1', mother: 'vandana', hasAccount: false },
     ],
     sessions: ['asha', 'ravi'],
   });
@@ -33,11 +45,15 @@ beforeEach(async () => {
 afterEach(() => act(() => overlays.closeAll()));
 
 /** Opens the gotra's members tab and the details of the member named. */
-async function openMember(name: string) {
+async function openMember(name: string, rowText?: string) {
   renderWithProviders({ element: <GotraDetailsMainPage gotraName="Kashyap" gotraId={service.ids.g1} gotraImage="" /> });
   fireEvent.press(screen.getByRole('tab', { name: 'Members' }));
   await screen.findByTestId('members-list');
-  const row = screen.getAllByTestId('member-row').find((r) => within(r).queryByText(name) !== null);
+  const row = screen
+    .getAllByTestId('member-row')
+    .find(
+      (r) => within(r).queryByText(name) !== null && (rowText === undefined || within(r).queryByText(rowText) !== null),
+    );
   fireEvent.press(row!);
   await screen.findByTestId('member-details-page');
 }
@@ -79,6 +95,33 @@ describe('roles from the details page', () => {
     await waitFor(() => expect(snackMessages()).toContain('The community needs at least one administrator'));
     expect(sessionStore.readText('role')).toBe('admin');
     expect(screen.getByRole('button', { name: 'Remove administrator' })).toBeTruthy();
+  });
+});
+
+describe('merging a duplicate', () => {
+  it('tells two records of one name apart in the rows and the confirmation, and the list loses the duplicate', async () => {
+    await openMember('Vandana Sharma', 'Mohan');
+    fireEvent.press(screen.getByRole('button', { name: 'Merge with…' }));
+    const sheet = await screen.findByTestId('merge-candidates');
+    expect(
+      await within(sheet).findByText(
+        /^This record: born 05-03-1990 · daughter of Mohan · Kashyap gotra · no account · 2 relatives$/,
+      ),
+    ).toBeTruthy();
+    const twin = (await within(sheet).findAllByTestId('merge-candidate'))[0]!;
+    expect(within(twin).getByTestId('merge-candidate-summary')).toHaveTextContent(
+      'birth day unknown · Kashyap gotra · no account · 0 relatives',
+    );
+    fireEvent.press(twin);
+    expect(
+      await screen.findByText(
+        /^Vandana Sharma \(birth day unknown.*0 relatives\)\s+Vandana Sharma \(born 05-03-1990.*2 relatives\)/,
+      ),
+    ).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Yes' })));
+    await waitFor(() => expect(snackMessages()).toContain('The records were merged'));
+    act(() => popRoute());
+    await waitFor(() => expect(memberNames().filter((name) => name === 'Vandana Sharma')).toHaveLength(1));
   });
 });
 

@@ -157,3 +157,43 @@ describe('completing the family records', () => {
     await ravi.context().close();
   });
 });
+
+describe("an administrator's drawer pages", () => {
+  it('Back leads to the home page without the drawer, a reload stays on the page, and a gotra added shows on the home page', async () => {
+    const usha = await signedInPage('usha', 'Usha', 'admin');
+    const drawer = usha.getByTestId('main-drawer');
+    const home = usha.getByTestId('home-page');
+    await usha.getByRole('button', { name: 'Open drawer' }).tap();
+    await drawer.getByRole('button', { name: 'Review changes' }).tap();
+    await usha.getByTestId('review-changes-page').waitFor();
+    await usha.getByTestId('review-changes-page').getByRole('button', { name: 'Back' }).tap();
+    await usha.getByTestId('review-changes-page').waitFor({ state: 'detached' });
+    await waitUntilStill(home);
+    expect(await drawer.count()).toBe(0);
+    // The home page takes taps again: the drawer is not lying over it.
+    await usha.getByRole('button', { name: 'Open drawer' }).tap();
+    await drawer.getByRole('button', { name: 'Review changes' }).tap();
+    await usha.getByTestId('review-changes-page').waitFor();
+
+    await usha.reload();
+    await usha.getByTestId('review-changes-page').waitFor({ timeout: 20_000 });
+    expect(new URL(usha.url()).pathname).toBe('/review_changes_page');
+    await usha.goBack();
+    await usha.getByText('👋 Hello, Usha').waitFor();
+    await usha.getByTestId('review-changes-page').waitFor({ state: 'detached' });
+
+    await usha.getByRole('button', { name: 'Open drawer' }).tap();
+    await drawer.getByRole('button', { name: 'Manage gotras' }).tap();
+    await usha.getByRole('button', { name: 'Add gotra' }).tap();
+    await usha.getByLabel('Name', { exact: true }).last().fill('Vasishtha');
+    await usha.getByLabel('Description', { exact: true }).last().fill('The line of the sage Vasishtha.');
+    await tap(usha, 'Save');
+    await usha.getByText('The gotra was saved').waitFor();
+    await usha.getByTestId('community-record-row').filter({ hasText: 'Vasishtha' }).waitFor();
+    await usha.getByTestId('community-records-page').getByRole('button', { name: 'Back' }).tap();
+    await usha.getByTestId('community-records-page').waitFor({ state: 'detached' });
+    await home.getByText('Vasishtha').first().waitFor();
+    await keepScreenshot(usha, SUITE, '06-new-gotra-on-home');
+    await usha.context().close();
+  });
+});

@@ -61,6 +61,10 @@ export function MainHomePage() {
     };
   }, [controller]);
 
+  // A page opened from the drawer covers the home page: coming back shows the home page, not the drawer
+  // still open over it and taking its taps.
+  useFocusEffect(useCallback(() => () => setDrawerOpen(false), []));
+
   // A gotra added, renamed or deleted on another page shows here when the member comes back.
   useOnRecordsChanged(() => void controller.getAllGotra({ unseen: true }));
 

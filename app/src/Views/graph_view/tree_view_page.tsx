@@ -35,7 +35,8 @@ export function TreeViewPage(args: TreeViewArgs) {
 }
 
 function TreeBody({ state }: { state: TreeViewState }) {
-  const onTreeChanged = useCallback(() => void state.getTreeData(), [state]);
+  // A person added or changed from a card shows in the tree as it stands, at the zoom the member chose.
+  const onTreeChanged = useCallback(() => void state.getTreeData({ unseen: true }), [state]);
   if (state.isLoading) return commonLoader();
   if (state.treeData.length === 0) {
     return (

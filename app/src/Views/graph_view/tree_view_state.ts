@@ -24,7 +24,11 @@ const memberList = z.array(memberRecordReading);
  * orientation and kept, so switching back costs nothing).
  */
 export class TreeViewState extends ChangeNotifier {
-  isLoading = false;
+  /**
+   * On from the start: the page opens on its spinner, not on the empty state (whose picture would be
+   * drawn and fetched before the family's load has even begun).
+   */
+  isLoading = true;
   isHorizontal = true;
   signedInUserId = '';
   treeData: TreeRecord[] = [];
@@ -70,7 +74,8 @@ export class TreeViewState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async getTreeData(): Promise<void> {
+  /** `unseen` reads the family again behind the tree on screen, which keeps its pan and zoom. */
+  async getTreeData(options: { unseen?: boolean } = {}): Promise<void> {
     await this.loads.run(
       () => dio().getData(this.paths.family, memberList),
       (records) => {
@@ -79,6 +84,7 @@ export class TreeViewState extends ChangeNotifier {
       },
       {
         logPrefix: 'e---- ',
+        unseen: options.unseen,
         onFailure: () => {
           this.treeData = [];
           this.setupGraph();

@@ -63,7 +63,16 @@ export function MainHomePage() {
 
   // A page opened from the drawer covers the home page: coming back shows the home page, not the drawer
   // still open over it and taking its taps.
-  useFocusEffect(useCallback(() => () => setDrawerOpen(false), []));
+  useFocusEffect(
+    useCallback(
+      () => () => {
+        // Closed at once while covered, so no slide is left to finish (nor closed controls to take focus).
+        setDrawerOpen(false);
+        setDrawerShown(false);
+      },
+      [],
+    ),
+  );
 
   // A gotra added, renamed or deleted on another page shows here when the member comes back.
   useOnRecordsChanged(() => void controller.getAllGotra({ unseen: true }));

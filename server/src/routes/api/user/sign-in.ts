@@ -58,9 +58,13 @@ const routes: FastifyPluginAsyncZod = async (app) => {
     async (request) => ({ data: await auth.register(request.body, request.ip) }),
   );
 
-  app.get('/sign_up_policy', { schema: { tags, response: { 200: envelope(signUpPolicySchema) } } }, async () => ({
-    data: auth.signUpPolicy(),
-  }));
+  app.get(
+    '/sign_up_policy',
+    { schema: { tags, response: { 200: envelope(signUpPolicySchema), ...failures() } } },
+    async () => ({
+      data: auth.signUpPolicy(),
+    }),
+  );
 
   app.post(
     '/logout',

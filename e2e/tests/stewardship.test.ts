@@ -158,6 +158,21 @@ describe('completing the family records', () => {
   });
 });
 
+describe('records their owners keep', () => {
+  it('a member is offered no change to a relative who has an account, and is told why', async () => {
+    const meera = await signedInPage('meera', 'Meera');
+    await openMyFamily(meera, 'Ravi');
+    await card(meera, 'Ravi').tap();
+    const details = meera.getByTestId('member-details-page');
+    await details.getByTestId('member-keeps-own-record').waitFor();
+    expect(await details.getByRole('button', { name: 'Suggest a change' }).count()).toBe(0);
+    expect(await details.getByRole('button', { name: 'Edit' }).count()).toBe(0);
+    await details.getByRole('button', { name: 'History' }).waitFor();
+    await keepScreenshot(meera, SUITE, '06-owner-keeps-record');
+    await meera.context().close();
+  });
+});
+
 describe("an administrator's drawer pages", () => {
   it('Back leads to the home page without the drawer, a reload stays on the page, and a gotra added shows on the home page', async () => {
     const usha = await signedInPage('usha', 'Usha', 'admin');
@@ -193,7 +208,7 @@ describe("an administrator's drawer pages", () => {
     await usha.getByTestId('community-records-page').getByRole('button', { name: 'Back' }).tap();
     await usha.getByTestId('community-records-page').waitFor({ state: 'detached' });
     await home.getByText('Vasishtha').first().waitFor();
-    await keepScreenshot(usha, SUITE, '06-new-gotra-on-home');
+    await keepScreenshot(usha, SUITE, '07-new-gotra-on-home');
     await usha.context().close();
   });
 });

@@ -6,6 +6,7 @@ import { AppBar } from '../../Commons/app_bar';
 import { useListenable, useOwned } from '../../Commons/change_notifier';
 import { commonLoader } from '../../Commons/common_widgets';
 import { NoDataFound } from '../../Commons/noData_found';
+import { useOnRecordsChanged } from '../../Commons/records_changed';
 import { AppColors } from '../../Styles/app_colors';
 import { releaseScratchArrays } from './scratch_arrays';
 import { TreeCanvas } from './tree_canvas';
@@ -37,6 +38,7 @@ export function TreeViewPage(args: TreeViewArgs) {
 function TreeBody({ state }: { state: TreeViewState }) {
   // A person added or changed from a card shows in the tree as it stands, at the zoom the member chose.
   const onTreeChanged = useCallback(() => void state.getTreeData({ unseen: true }), [state]);
+  useOnRecordsChanged(onTreeChanged);
   if (state.isLoading) return commonLoader();
   if (state.treeData.length === 0) {
     return (

@@ -471,10 +471,12 @@ export class ProfileController extends ChangeNotifier {
         this.showRelationsOnRecord(answer.profile);
         await keepSessionInStep({ data: answer.profile });
         void toastWidget(answer.message);
+        announceRecordsChanged();
       } else {
         this.keepSavedRelations(body);
         await keepSessionInStep(response.data);
         void toastWidget('Profile has been updated');
+        announceRecordsChanged();
       }
       this.saving = false;
       this.notifyListeners();

@@ -84,7 +84,7 @@ interface MemberActionsProps {
 /**
  * What the signed-in member may do with this record: edit it (or suggest a
  * change), read its history, and for administrators merge a duplicate into it
- * and make its owner an administrator.
+ * and make its owner an administrator or take the role back.
  */
 export function MemberActions({ member, role = null, onChanged, onDeleted }: MemberActionsProps) {
   const api = new StewardshipApi();

@@ -46,17 +46,17 @@ const navigationTheme = {
 
 /** Pages a signed-out user may open straight from an address, and those that need a session. */
 const SIGNED_IN_ROUTES: ReadonlySet<AppRouteName> = new Set(['/main_home_page', '/profile_main_page', '/about']);
+/** Pages that only work when reached in the app: the code page needs its challenge from the login page. */
+const NOT_FROM_AN_ADDRESS: ReadonlySet<AppRouteName> = new Set(['/splash_screen', '/otp']);
 /**
- * Pages that only work when reached in the app: the code page needs its challenge from the login page;
- * the administrators' pages are opened from the drawer, and a reload of one lands on the home page
- * instead of on a page with no way back.
+ * The administrators' pages, opened from the home page's drawer: a reload of one stays on it, with the
+ * home page under it for Back; anyone else lands on the home page.
  */
-const NOT_FROM_AN_ADDRESS: ReadonlySet<AppRouteName> = new Set([
-  '/splash_screen',
-  '/otp',
+const ADMINISTRATOR_PAGES: ReadonlySet<AppRouteName> = new Set([
   '/review_changes_page',
   '/manage_gotras_page',
   '/manage_testimonials_page',
+  '/family_file_import_page',
 ]);
 
 /** A page's web address is its route name without the leading slash. */
@@ -85,6 +85,10 @@ const stateForAddress: typeof getStateFromPath = (path, options) => {
       params: { login_type: 'MEMBER' },
     };
     return { index: 2, routes: [{ name: '/onBoard' }, { name: '/login_as' }, login] };
+  }
+  if (route && ADMINISTRATOR_PAGES.has(route)) {
+    if (!signedIn || sessionStore.readText('role') !== 'admin') return undefined;
+    return { index: 1, routes: [{ name: '/main_home_page' }, { name: route }] };
   }
   if (!route || SIGNED_IN_ROUTES.has(route) !== signedIn || NOT_FROM_AN_ADDRESS.has(route)) return undefined;
   return getStateFromPath(path, options);

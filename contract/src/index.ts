@@ -477,6 +477,8 @@ export const changeSchema = z.object({
   /** Who approved, rejected or reverted it, and when. */
   reviewedBy: personRefSchema.nullable().default(null),
   reviewedAt: z.string().default(''),
+  /** In a person's history read by an administrator: whether a revert of it would be taken now. */
+  revertible: z.boolean().optional(),
 });
 export type Change = z.infer<typeof changeSchema>;
 
@@ -563,6 +565,15 @@ export const deletedSchema = z.object({ deleted: z.literal(true) });
 
 /** Answer of `user/logout`. */
 export const loggedOutSchema = z.object({ loggedOut: z.literal(true) });
+
+/** `SIGN_UP`: `open` lets newcomers in at once, `approval` lets them wait for an administrator, `closed` refuses them. */
+export const signUpPolicies = ['open', 'approval', 'closed'] as const;
+export type SignUpPolicy = (typeof signUpPolicies)[number];
+/** Answer of `GET user/sign_up_policy` (no sign-in), so the app offers registration only where it is taken. */
+export const signUpPolicySchema = z.object({ policy: z.enum(signUpPolicies) });
+/** Why registration is refused under `closed`: the service's 403 and the app's sign-up page say it alike. */
+export const SIGN_UP_CLOSED =
+  'New members are added by the administrators; if your e-mail address is on your record, sign in with the code sent to it';
 
 /** What a family-file import did (or, on a dry run, would do). */
 export const gedcomImportSchema = z.object({

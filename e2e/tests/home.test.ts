@@ -416,7 +416,11 @@ describe('the drawer', () => {
     await page.waitForURL((u) => u.pathname === '/profile_main_page');
     await page.goBack();
     await page.waitForURL((u) => u.pathname === '/main_home_page');
-    // The drawer stays open under the pages it opens.
+    // Back from a page the drawer opened shows the home page itself, not the drawer over it.
+    await page.getByText('👋 Hello, Ravi').waitFor();
+    await waitUntilStill(page.getByTestId('home-page'));
+    expect(await drawer.count()).toBe(0);
+    await page.getByRole('button', { name: 'Open drawer' }).tap();
     await drawer.getByRole('button', { name: 'Log Out' }).waitFor();
     await expect.poll(async () => (await drawer.boundingBox())?.x).toBeGreaterThanOrEqual(0);
     await drawer.getByRole('button', { name: 'Log Out' }).tap();

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { waitUntilStill } from '../support/waits';
 import { keepScreenshot, phonePage } from '../support/browser';
-import type { RunningService } from '../support/service';
+import { startService, type RunningService } from '../support/service';
 import { startBrowserSuite, type BrowserSuite, type MailSink } from '../support/suite';
 
 const SUITE = 'signin';
@@ -276,5 +276,22 @@ describe('sign-up', () => {
     await page.reload();
     await expectHome(page);
     await context.close();
+  });
+
+  it('where the community takes no registrations, Sign Up says so before any field', async () => {
+    const closed = await startService({ env: { SIGN_UP: 'closed' } });
+    try {
+      const { context, page } = await phonePage(browser);
+      await page.goto(`${closed.url}/onBoard`);
+      await tapButton(page, 'Sign Up');
+      await page.getByText('New members are added by the administrators', { exact: false }).waitFor();
+      expect(await page.getByLabel('Your Full Name').count()).toBe(0);
+      await keepScreenshot(page, SUITE, '13-signup-closed');
+      await tapButton(page, 'Log in');
+      await page.waitForURL((u) => u.pathname === '/login_as');
+      await context.close();
+    } finally {
+      await closed.stop();
+    }
   });
 });

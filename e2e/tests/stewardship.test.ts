@@ -157,3 +157,103 @@ describe('completing the family records', () => {
     await ravi.context().close();
   });
 });
+
+describe('records their owners keep', () => {
+  it('a member is offered no change to a relative who has an account, and is told why', async () => {
+    const meera = await signedInPage('meera', 'Meera');
+    await openMyFamily(meera, 'Ravi');
+    await card(meera, 'Ravi').tap();
+    const details = meera.getByTestId('member-details-page');
+    await details.getByTestId('member-keeps-own-record').waitFor();
+    expect(await details.getByRole('button', { name: 'Suggest a change' }).count()).toBe(0);
+    expect(await details.getByRole('button', { name: 'Edit' }).count()).toBe(0);
+    await details.getByRole('button', { name: 'History' }).waitFor();
+    await keepScreenshot(meera, SUITE, '06-owner-keeps-record');
+    await meera.context().close();
+  });
+});
+
+describe('merging a duplicate', () => {
+  it('tells the two apart before the merge, and the history reads it in words with no revert that would fail', async () => {
+    const added = await fetch(`${service.url}/api/person`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', Authorization: service.tokens.usha },
+      body: JSON.stringify({ name: 'Gopal Das', gender: 'male', gotra: { gotraId: service.ids.g1, name: 'Kashyap' } }),
+    });
+    expect(added.status).toBe(200);
+    const usha = await signedInPage('usha', 'Usha', 'admin');
+    await usha.getByRole('button', { name: 'View More Kashyap' }).tap();
+    await usha.getByRole('tab', { name: 'Members' }).tap();
+    await usha.getByTestId('member-row').filter({ hasText: 'Mohan' }).filter({ hasText: 'Gopal Das' }).tap();
+    const details = usha.getByTestId('member-details-page');
+    await details.getByRole('button', { name: 'Merge with…' }).tap();
+    const sheet = usha.getByTestId('merge-candidates');
+    const twin = sheet.getByTestId('merge-candidate').filter({ hasText: 'Gopal Das' });
+    await twin.waitFor();
+    expect(await twin.getByTestId('merge-candidate-summary').textContent()).toBe(
+      'birth day unknown · Kashyap gotra · no account · 0 relatives',
+    );
+    expect(await sheet.getByText(/^This record: birth day unknown · son of Mohan/).count()).toBe(1);
+    await waitUntilStill(sheet);
+    await keepScreenshot(usha, SUITE, '07-merge-candidates');
+    await twin.tap();
+    const confirmation = usha.getByRole('alert');
+    await confirmation.getByText('Gopal Das will be merged into Gopal Das', { exact: false }).waitFor();
+    expect(await confirmation.textContent()).toMatch(
+      /Gopal Das \(birth day unknown · Kashyap gotra · no account · 0 relatives\)/,
+    );
+    expect(await confirmation.textContent()).toMatch(/Gopal Das \(birth day unknown · son of Mohan/);
+    await keepScreenshot(usha, SUITE, '08-merge-confirmation');
+    await confirmation.getByRole('button', { name: 'Yes' }).tap();
+    await usha.getByText('The records were merged').waitFor();
+
+    await details.getByRole('button', { name: 'History' }).tap();
+    const history = usha.getByTestId('person-history-page');
+    await history.getByText('The duplicate record of Gopal Das was merged into this one').waitFor();
+    const addition = history.getByTestId('change-card').filter({ hasText: 'Added by Usha' });
+    await addition.waitFor();
+    expect(await addition.getByRole('button', { name: 'Revert' }).count()).toBe(0);
+    await keepScreenshot(usha, SUITE, '09-history-after-merge');
+    await usha.context().close();
+  });
+});
+
+describe("an administrator's drawer pages", () => {
+  it('Back leads to the home page without the drawer, a reload stays on the page, and a gotra added shows on the home page', async () => {
+    const usha = await signedInPage('usha', 'Usha', 'admin');
+    const drawer = usha.getByTestId('main-drawer');
+    const home = usha.getByTestId('home-page');
+    await usha.getByRole('button', { name: 'Open drawer' }).tap();
+    await drawer.getByRole('button', { name: 'Review changes' }).tap();
+    await usha.getByTestId('review-changes-page').waitFor();
+    await usha.getByTestId('review-changes-page').getByRole('button', { name: 'Back' }).tap();
+    await usha.getByTestId('review-changes-page').waitFor({ state: 'detached' });
+    await waitUntilStill(home);
+    expect(await drawer.count()).toBe(0);
+    // The home page takes taps again: the drawer is not lying over it.
+    await usha.getByRole('button', { name: 'Open drawer' }).tap();
+    await drawer.getByRole('button', { name: 'Review changes' }).tap();
+    await usha.getByTestId('review-changes-page').waitFor();
+
+    await usha.reload();
+    await usha.getByTestId('review-changes-page').waitFor({ timeout: 20_000 });
+    expect(new URL(usha.url()).pathname).toBe('/review_changes_page');
+    await usha.goBack();
+    await usha.getByText('👋 Hello, Usha').waitFor();
+    await usha.getByTestId('review-changes-page').waitFor({ state: 'detached' });
+
+    await usha.getByRole('button', { name: 'Open drawer' }).tap();
+    await drawer.getByRole('button', { name: 'Manage gotras' }).tap();
+    await usha.getByRole('button', { name: 'Add gotra' }).tap();
+    await usha.getByLabel('Name', { exact: true }).last().fill('Vasishtha');
+    await usha.getByLabel('Description', { exact: true }).last().fill('The line of the sage Vasishtha.');
+    await tap(usha, 'Save');
+    await usha.getByText('The gotra was saved').waitFor();
+    await usha.getByTestId('community-record-row').filter({ hasText: 'Vasishtha' }).waitFor();
+    await usha.getByTestId('community-records-page').getByRole('button', { name: 'Back' }).tap();
+    await usha.getByTestId('community-records-page').waitFor({ state: 'detached' });
+    await home.getByText('Vasishtha').first().waitFor();
+    await keepScreenshot(usha, SUITE, '10-new-gotra-on-home');
+    await usha.context().close();
+  });
+});

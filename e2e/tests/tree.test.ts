@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { keepScreenshot, phonePage } from '../support/browser';
 import type { RunningService } from '../support/service';
 import { startBrowserSuite, type BrowserSuite } from '../support/suite';
+import { waitUntilStill } from '../support/waits';
 
 const SUITE = 'tree';
 const CARD_WIDTH = 190;
@@ -100,10 +101,19 @@ async function cardBoxes(
 describe('the family tree from the home page', () => {
   it('draws the family at one tenth of its size around the member, his card in the middle, father above son', async () => {
     await openHome();
+    // Whether the empty state (with its 29 KB picture) is ever drawn on the way to a family that has records.
+    await page.evaluate(() => {
+      const seen = window as unknown as { emptyTreeShown?: boolean };
+      seen.emptyTreeShown = false;
+      new MutationObserver(() => {
+        if (document.body.textContent?.includes('No Tree Data Available')) seen.emptyTreeShown = true;
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
     await page.getByRole('button', { name: 'My Family', exact: true }).tap();
     await waitForFamily();
     await treePage().getByText('Tree view', { exact: true }).waitFor();
     expect((await cardNames()).sort()).toEqual([...FAMILY].sort());
+    expect(await page.evaluate(() => (window as unknown as { emptyTreeShown?: boolean }).emptyTreeShown)).toBe(false);
     const connectors = treePage().getByTestId('tree-connectors').locator('path');
     expect(await connectors.count()).toBe(FAMILY.length - 1);
     expect(await connectors.first().getAttribute('stroke-width')).toBe('1.5');
@@ -242,5 +252,51 @@ describe('a family without records', () => {
     await page.getByText('Something went wrong,please try again later').first().waitFor({ timeout: 20_000 });
     await treePage().getByText('No Tree Data Available').waitFor();
     await keepScreenshot(page, SUITE, '09-member-not-found');
+  });
+});
+
+describe('touch on a tree card', () => {
+  it('a finger held on a card offers its actions, and the tree keeps its zoom once a child is added', async () => {
+    // Signed in as Ravi again (the test before went on as a member not on record); the child stays
+    // in the records, so this runs last.
+    await page.evaluate((ravi) => {
+      const session = JSON.parse(localStorage.getItem('lineora.session') ?? '{}');
+      localStorage.setItem('lineora.session', JSON.stringify({ ...session, _id: ravi }));
+    }, service.ids.ravi);
+    await openHome();
+    await page.getByRole('button', { name: 'My Family', exact: true }).tap();
+    await waitForFamily();
+    const canvas = await boxOf(treePage().getByTestId('tree-canvas'));
+    await page.mouse.move(canvas.x + 5, canvas.y + 5);
+    for (let i = 0; i < 8; i++) await page.mouse.wheel(0, -400);
+    await expect.poll(async () => (await boxOf(card('Kiran'))).width).toBeCloseTo(CARD_WIDTH, 0);
+    await waitUntilStill(treePage());
+
+    // A long press is a finger held still for about a second, as a phone's user does.
+    const kiran = await boxOf(card('Kiran'));
+    const finger = { x: kiran.x + kiran.width / 2, y: kiran.y + kiran.height / 2 };
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [finger] });
+    await page.waitForTimeout(1000);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await page.getByRole('button', { name: 'Add child', exact: true }).waitFor({ timeout: 5_000 });
+    expect(await page.getByTestId('member-details-page').count()).toBe(0);
+    await keepScreenshot(page, SUITE, '05-card-actions-by-touch');
+
+    await page.getByRole('button', { name: 'Add child', exact: true }).tap();
+    await page.getByText('Add child of Kiran', { exact: true }).waitFor();
+    // The form names the parent the child is added to, and does not let it be changed here.
+    expect(await page.getByRole('button', { name: 'Father', exact: true }).textContent()).toBe('Kiran');
+    await page.getByLabel('Name', { exact: true }).fill('Nikhil');
+    await page.getByRole('button', { name: 'Gender', exact: true }).tap();
+    await page.getByTestId('bottom-sheet').getByRole('button', { name: 'Male', exact: true }).tap();
+    await page.getByTestId('bottom-sheet').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Save', exact: true }).tap();
+    await page.getByText('Nikhil was added').waitFor();
+    await card('Nikhil').waitFor();
+    await waitUntilStill(treePage());
+    expect((await boxOf(card('Kiran'))).width).toBeCloseTo(CARD_WIDTH, 0);
+    expect((await boxOf(card('Nikhil'))).width).toBeCloseTo(CARD_WIDTH, 0);
+    await keepScreenshot(page, SUITE, '05-child-added');
   });
 });

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { signUpPolicies, type SignUpPolicy } from '@lineora/contract';
 import { isAdminSignInName } from './services/validation.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -70,8 +71,7 @@ export interface AppConfig {
   importMaxPeople: number;
 }
 
-export const signUpPolicies = ['open', 'approval', 'closed'] as const;
-export type SignUpPolicy = (typeof signUpPolicies)[number];
+export { signUpPolicies, type SignUpPolicy };
 
 const MiB = 1024 * 1024;
 

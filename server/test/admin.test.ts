@@ -306,6 +306,16 @@ describe.each(databases)('sign-up policies on $name', (target) => {
     return h;
   };
 
+  it.each(['open', 'approval', 'closed'] as const)(
+    '%s: the policy is told to anyone before the form, without signing in',
+    async (signUp) => {
+      const { url } = await start(signUp);
+      const res = await call(url, 'GET', 'user/sign_up_policy');
+      expect(res.status).toBe(200);
+      expect(res.body.data).toEqual({ policy: signUp });
+    },
+  );
+
   it('open: a newcomer is a member at once', async () => {
     const { url } = await start('open');
     const res = await call(url, 'POST', 'user/register', { body: newcomer });

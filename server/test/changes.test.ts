@@ -159,6 +159,33 @@ describe.each(databases)('suggestions, history and reverts on $name', (target) =
     expect(tree.body.data.map((m: { name: string }) => m.name)).toEqual(['Hari Rao', 'Mohan Rao', 'Kunal Rao']);
   });
 
+  it('tells an administrator which changes of a history a revert would take now, as the revert itself decides', async () => {
+    await as('mohan').edit('hari', { name: 'Hari Prasad Rao' });
+    await as('mohan').edit('hari', { name: 'Hari P. Rao' });
+    const rejected = await suggest('pooja', 'hari', { profession: 'Potter' });
+    expect((await boss().post(`admin/changes/${rejected}/reject`)).status).toBe(200);
+    const revertible = async () =>
+      Object.fromEntries((await history('hari')).map((c) => [c.fields.name?.[1] ?? c.status, c.revertible]));
+    expect(await revertible()).toEqual({ rejected: false, 'Hari P. Rao': true, 'Hari Prasad Rao': false });
+    const [, later, earlier] = await history('hari');
+    expect((await boss().post(`admin/changes/${earlier.changeId}/revert`)).status).toBe(409);
+    expect((await boss().post(`admin/changes/${later.changeId}/revert`)).status).toBe(200);
+    expect(await revertible()).toEqual({ rejected: false, 'Hari P. Rao': false, 'Hari Prasad Rao': true });
+    // Members cannot revert, so their reading carries no such flag.
+    expect((await history('hari', 'mohan')).every((c) => c.revertible === undefined)).toBe(true);
+
+    // A duplicate's addition moves into the kept record's history with a merge, and cannot be undone there.
+    const added = await call(h.url, 'POST', 'person', { token: h.tokens.boss, body: { name: 'Hari Rao' } });
+    const merged = await call(h.url, 'POST', 'admin/merge', {
+      token: h.tokens.boss,
+      body: { keepId: h.ids.hari, mergeId: added.body.data._id },
+    });
+    expect(merged.status).toBe(200);
+    const creation = (await history('hari')).find((c) => c.kind === 'create')!;
+    expect(creation.revertible).toBe(false);
+    expect((await boss().post(`admin/changes/${creation.changeId}/revert`)).status).toBe(409);
+  });
+
   it('reverts an addition: the person and the link made with them go, unless someone else links to them since', async () => {
     const added = await call(h.url, 'POST', 'person', {
       token: h.tokens.mohan,

@@ -13,6 +13,7 @@ import {
 import { z } from 'zod';
 
 import { ChangeNotifier } from '../Commons/change_notifier';
+import { announceRecordsChanged } from '../Commons/records_changed';
 import { toastWidget } from '../Commons/common_widgets';
 import { DioClient } from '../HttpsRequest/dio_client';
 import type { PickedFile } from '../Utils/file_size';
@@ -101,6 +102,7 @@ export class CommunityRecordsController extends ChangeNotifier {
     try {
       await this.client.deleteRequest(`${this.kind.path}/${encodeURIComponent(record._id)}`);
       void toastWidget(`The ${this.kind.noun} was deleted`);
+      announceRecordsChanged();
       await this.load();
     } catch (error) {
       onHandleError(error);
@@ -168,6 +170,7 @@ export class CommunityRecordForm extends ChangeNotifier {
       if (this.record) await this.client.putRequest(`${this.kind.path}/${encodeURIComponent(this.record._id)}`, body);
       else await this.client.postRequest(this.kind.path, body);
       void toastWidget(`The ${this.kind.noun} was saved`);
+      announceRecordsChanged();
       return true;
     } catch (error) {
       onHandleError(error);

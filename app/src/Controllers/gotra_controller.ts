@@ -101,7 +101,7 @@ export class GotraController extends ChangeNotifier {
     return value;
   }
 
-  async getGotraInfo(gotraId: string): Promise<void> {
+  async getGotraInfo(gotraId: string, options: LoadOptions = {}): Promise<void> {
     await this.loads.run(
       () => dio().getData(infoPath(gotraId), gotraReading),
       (info) => {
@@ -110,7 +110,7 @@ export class GotraController extends ChangeNotifier {
         this.treeCounts = tiles.treeCounts;
         this.familyFacts = tiles.familyFacts;
       },
-      { logPrefix: 'error  ------ ' },
+      { logPrefix: 'error  ------ ', ...options },
     );
   }
 
@@ -147,7 +147,7 @@ export class GotraController extends ChangeNotifier {
     );
   }
 
-  async getRootMambersListInGotra(gotraId: string): Promise<void> {
+  async getRootMambersListInGotra(gotraId: string, options: LoadOptions = {}): Promise<void> {
     this.rootsGotraId = gotraId;
     const asked = ++this.rootsAsked;
     await this.loads.run(
@@ -157,7 +157,7 @@ export class GotraController extends ChangeNotifier {
         this.rootMembers = page.data;
         this.rootsNext = page.next;
       },
-      { logPrefix: 'Error ---- ' },
+      { logPrefix: 'Error ---- ', ...options },
     );
   }
 
@@ -222,8 +222,8 @@ export class GotraController extends ChangeNotifier {
    * there. The one member list also serves those pages' own lists, so it is asked for once; the
    * tab waits only for it, the gotra loads beside it.
    */
-  async loadMembersTab(gotraId: string): Promise<void> {
-    await Promise.all([this.getGotraMembers(gotraId), this.onGetGotra(gotraId, { unseen: true })]);
+  async loadMembersTab(gotraId: string, options: LoadOptions = {}): Promise<void> {
+    await Promise.all([this.getGotraMembers(gotraId, options), this.onGetGotra(gotraId, { unseen: true })]);
   }
 
   /** The service searches once typing pauses; the list on screen stays until the answer comes. */

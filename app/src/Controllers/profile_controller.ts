@@ -14,6 +14,7 @@ import {
 } from '@lineora/contract';
 
 import { ChangeNotifier } from '../Commons/change_notifier';
+import { announceRecordsChanged } from '../Commons/records_changed';
 import { toastWidget } from '../Commons/common_widgets';
 import { sessionStore } from '../Commons/session_store';
 import { showSnackNotification } from '../Commons/snack_notification';
@@ -148,6 +149,13 @@ function genderFor(relation: FamilyRelation, relativeGender: unknown): string | 
   return null;
 }
 
+/** Which of a new person's links the relative they are added to fills; a child's needs the parent's gender. */
+function fixedLinkOf(relation: FamilyRelation, relativeGender: unknown): 'father' | 'mother' | 'partner' | null {
+  if (relation === 'partner') return 'partner';
+  if (relation !== 'child') return null;
+  return relativeGender === 'male' ? 'father' : relativeGender === 'female' ? 'mother' : null;
+}
+
 /** A new father or child carries the relative's gotra by default; the member may change it. */
 const inheritsGotra = (relation: FamilyRelation) => relation === 'father' || relation === 'child';
 
@@ -213,6 +221,11 @@ export class ProfileController extends ChangeNotifier {
   selectedFather: Selection = [];
   selectedMother: Selection = [];
   selectedPartner: Selection = [];
+  /**
+   * The link a new person gets from the relative they are added to (a child's father or mother, a
+   * spouse): its box shows that relative and cannot be changed, since the service writes the link.
+   */
+  fixedLink: 'father' | 'mother' | 'partner' | null = null;
 
   /** What another person's record held when the form opened; a Save sends only what differs. */
   private initialData: JsonMap = {};
@@ -306,6 +319,14 @@ export class ProfileController extends ChangeNotifier {
     if (gender !== null) {
       this.selectedGender = genderSelection(gender);
       this.profileData.gender = gender;
+    }
+    const fixed = fixedLinkOf(relativeOf.relation, relative.gender);
+    if (fixed !== null) {
+      this.fixedLink = fixed;
+      const shown = [{ _id: relativeOf._id, name: relativeOf.name }];
+      if (fixed === 'father') this.selectedFather = shown;
+      else if (fixed === 'mother') this.selectedMother = shown;
+      else this.selectedPartner = shown;
     }
     if (inheritsGotra(relativeOf.relation) && isNonEmptyMap(relative.gotra)) {
       this.selectedGotra = [relative.gotra];
@@ -467,6 +488,7 @@ export class ProfileController extends ChangeNotifier {
   }
 
   private announce(outcome: SaveOutcome) {
+    if (outcome.kind === 'created' || outcome.kind === 'applied') announceRecordsChanged();
     if (outcome.kind === 'suggested') void toastWidget(outcome.message ?? SUGGESTION_SENT);
     else if (outcome.kind === 'created') void toastWidget(`${String(outcome.member.name ?? '')} was added`);
     else if (outcome.kind === 'applied') void toastWidget('Changes saved');
@@ -484,10 +506,12 @@ export class ProfileController extends ChangeNotifier {
         this.showRelationsOnRecord(answer.profile);
         await keepSessionInStep({ data: answer.profile });
         void toastWidget(answer.message);
+        announceRecordsChanged();
       } else {
         this.keepSavedRelations(body);
         await keepSessionInStep(response.data);
         void toastWidget('Profile has been updated');
+        announceRecordsChanged();
       }
       this.saving = false;
       this.notifyListeners();

@@ -1,11 +1,13 @@
 import {
   changePageSchema,
   changeSchema,
+  personSchema,
   profileReading,
   suggestionSentSchema,
   waitingMemberSchema,
   type Change,
   type ChangePage,
+  type Person,
   type ProfileRecord,
   type Role,
   type WaitingMember,
@@ -13,6 +15,7 @@ import {
 
 import { ChangeNotifier } from '../Commons/change_notifier';
 import { toastWidget } from '../Commons/common_widgets';
+import { announceRecordsChanged } from '../Commons/records_changed';
 import { dataOf, DioClient } from '../HttpsRequest/dio_client';
 import { onHandleError } from '../Utils/utils';
 
@@ -62,6 +65,11 @@ export class StewardshipApi {
 
   async setRole(memberId: string, role: Role): Promise<void> {
     await this.client.putRequest('admin/role', { _id: memberId, role });
+  }
+
+  /** The person object: the member object with `role` ("" without an account). */
+  async person(personId: string): Promise<Person> {
+    return this.client.getData(`person/${idPath(personId)}`, personSchema);
   }
 }
 
@@ -128,8 +136,10 @@ export class PersonHistoryController extends LoadedList<Change> {
     return this.api.history(this.personId);
   }
 
-  revert(changeId: string) {
-    return this.act(changeId, () => this.api.decide(changeId, 'revert'), 'The change was reverted');
+  async revert(changeId: string): Promise<boolean> {
+    const reverted = await this.act(changeId, () => this.api.decide(changeId, 'revert'), 'The change was reverted');
+    if (reverted) announceRecordsChanged();
+    return reverted;
   }
 }
 
@@ -175,8 +185,10 @@ export class PendingChangesController extends LoadedList<Change> {
     return Promise.resolve();
   }
 
-  approve(changeId: string) {
-    return this.act(changeId, () => this.api.decide(changeId, 'approve'), 'The change was applied');
+  async approve(changeId: string): Promise<boolean> {
+    const applied = await this.act(changeId, () => this.api.decide(changeId, 'approve'), 'The change was applied');
+    if (applied) announceRecordsChanged();
+    return applied;
   }
 
   reject(changeId: string) {
@@ -190,8 +202,14 @@ export class WaitingMembersController extends LoadedList<WaitingMember> {
     return this.api.waitingMembers();
   }
 
-  approve(memberId: string, name: string) {
-    return this.act(memberId, () => this.api.decideMember(memberId, 'approve'), `${name} may now use the app`);
+  async approve(memberId: string, name: string): Promise<boolean> {
+    const approved = await this.act(
+      memberId,
+      () => this.api.decideMember(memberId, 'approve'),
+      `${name} may now use the app`,
+    );
+    if (approved) announceRecordsChanged();
+    return approved;
   }
 
   /** Turns the newcomer away; the service removes their registration. */

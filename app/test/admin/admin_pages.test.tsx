@@ -221,9 +221,10 @@ describe("a member's details, for an administrator", () => {
     await showDetails('hari');
     fireEvent.press(screen.getByLabelText('Merge with…'));
     const sheet = await screen.findByTestId('bottom-sheet');
-    fireEvent.press(await within(sheet).findByText('Hari Prasad'));
+    const duplicate = await within(sheet).findByText('Hari Prasad');
     expect(within(sheet).queryByText('Hari')).toBeNull();
-    fireEvent.press(within(sheet).getByText('Save'));
+    // A tap on the row chooses it; the confirmation follows.
+    fireEvent.press(duplicate);
     await confirm();
     await screen.findByText('Weaver');
     expect(await status(`person/${service.ids.hari2}`)).toBe(404);
@@ -240,7 +241,8 @@ describe("a member's details, for an administrator", () => {
     await as('usha', 'admin');
     await showDetails('meera');
     expect(screen.queryByLabelText('Delete')).toBeNull();
-    fireEvent.press(screen.getByLabelText('Make administrator'));
+    // Offered once the service has told that Meera is not one yet.
+    fireEvent.press(await screen.findByLabelText('Make administrator'));
     await confirm();
     await waitFor(() => expect(snackMessages()).toContain('Meera is now an administrator'));
     await as('meera');

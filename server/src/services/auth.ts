@@ -1,7 +1,7 @@
 import { hash, verify } from '@node-rs/argon2';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { RegisterBody } from '@lineora/contract';
+import { SIGN_UP_CLOSED, type RegisterBody } from '@lineora/contract';
 import {
   newOtpCode,
   newPublicId,
@@ -78,8 +78,6 @@ export const INVALID_LOGIN = 'Invalid username or password';
 // Argon2id with the library's defaults (m=19 MiB, t=2, p=1).
 export const hashPassword = (password: string) => hash(password);
 
-export const SIGN_UP_CLOSED =
-  'New members are added by the administrators; if your e-mail address is on your record, sign in with the code sent to it';
 export const TOO_MANY_SIGN_UPS =
   'Too many new accounts were made from this network in the last hour; please try again later';
 export const CLAIM_WITH_CODE =
@@ -308,7 +306,10 @@ export function authServiceFactory({
     }
   }
 
-  return { requestSignInCode, verifySignInCode, adminLogin, register };
+  /** Public, so the app offers registration only where the service takes it. */
+  const signUpPolicy = () => ({ policy: config.signUp });
+
+  return { requestSignInCode, verifySignInCode, adminLogin, register, signUpPolicy };
 }
 
 export type AuthService = ReturnType<typeof authServiceFactory>;

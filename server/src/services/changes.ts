@@ -115,7 +115,16 @@ export function changesServiceFactory({
   async function personHistory(viewer: Caller, publicId: string) {
     const person = await members.byPublicId(publicId);
     if (!person) throw notFound('This person was not found');
-    return presentChanges(await changes.forPerson(person.unique_id), viewer);
+    const rows = await changes.forPerson(person.unique_id);
+    const presented = await presentChanges(rows, viewer);
+    if (viewer.role !== 'admin') return presented;
+    // The revert's own checks, so the app offers only the reverts the service would take now.
+    const blocked = await db.transaction().execute(async (trx) => {
+      const answers: boolean[] = [];
+      for (const row of rows) answers.push(row.status !== 'applied' || (await revertRefusal(row, trx)) !== null);
+      return answers;
+    });
+    return presented.map((change, i) => ({ ...change, revertible: !blocked[i] }));
   }
 
   async function changesWithStatus(viewer: Caller, status: ChangeStatus) {
@@ -358,6 +367,18 @@ export function changesServiceFactory({
     return null;
   }
 
+  /** Why an applied change cannot be undone now, or null when it can. */
+  async function revertRefusal(change: ChangeRow, trx: Executor): Promise<string | null> {
+    return (
+      NOT_REVERTIBLE[change.kind] ??
+      (change.kind === 'create'
+        ? await creationBlocker(change, trx)
+        : change.kind === 'delete'
+          ? await deletionBlocker(change, trx)
+          : await revertBlocker(change, trx))
+    );
+  }
+
   /** Restores the before values of an applied change, when nothing later depends on it. */
   async function revertChange(reviewer: Caller, changeId: string) {
     let removedPicture = '';
@@ -366,13 +387,7 @@ export function changesServiceFactory({
       const change = await changes.byId(changeId, trx);
       if (!change) throw notFound('This change was not found');
       if (change.status !== 'applied') throw conflict(ALREADY[change.status]);
-      const refusal =
-        NOT_REVERTIBLE[change.kind] ??
-        (change.kind === 'create'
-          ? await creationBlocker(change, trx)
-          : change.kind === 'delete'
-            ? await deletionBlocker(change, trx)
-            : await revertBlocker(change, trx));
+      const refusal = await revertRefusal(change, trx);
       if (refusal) throw conflict(refusal, 'cannot revert');
       if (change.kind === 'delete') {
         await asConflict(() =>

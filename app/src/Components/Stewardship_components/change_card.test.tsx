@@ -2,7 +2,7 @@ import { changeSchema } from '@lineora/contract';
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { ChangeCard, changeValueText } from './change_card';
+import { ChangeCard, changeLine, changeValueText } from './change_card';
 
 describe('the values a change shows', () => {
   it.each([
@@ -37,5 +37,44 @@ describe('the values a change shows', () => {
     // A deletion waiting for review says it is one.
     rerender(<ChangeCard change={{ ...change, kind: 'delete' }} />);
     expect(screen.getByText('Deletion suggested by Meera')).toBeTruthy();
+  });
+});
+
+describe('the sentences a change reads as', () => {
+  const ref = (name: string) => ({ _id: `id-${name}`, name });
+  it.each([
+    [
+      'a merge',
+      'merge',
+      'merged',
+      [ref('Raju Iyer'), null],
+      'The duplicate record of Raju Iyer was merged into this one',
+    ],
+    ['a child added', 'create', 'childOf', [null, ref('Hari')], 'Added as a child of Hari'],
+    ['a father added', 'create', 'fatherOf', [null, ref('Hari')], 'Added as the father of Hari'],
+    ['a spouse added', 'create', 'partnerOf', [null, ref('Asha')], 'Added as the spouse of Asha'],
+    ['a name given at the addition', 'create', 'name', ['', 'Shankar Rao'], 'Name: Shankar Rao'],
+    ['a link let go by a deletion', 'delete', 'motherOf', [ref('Gopal'), null], 'Was the mother of Gopal'],
+    ['a value a deletion held', 'delete', 'profession', ['Potter', null], 'Profession: Potter'],
+    ['an edit', 'edit', 'profession', ['', 'Potter'], 'Profession: - → Potter'],
+  ] as const)('%s', (_case, kind, field, [before, after], text) => {
+    expect(changeLine(kind, field, before, after)).toBe(text);
+  });
+
+  it('a rejected suggestion shows what was proposed, who turned it down and when', () => {
+    const change = changeSchema.parse({
+      changeId: 'c2',
+      at: '2026-12-20T10:00:00.000Z',
+      by: { _id: 'm', name: 'Meera' },
+      fields: { profession: ['', 'Potter'] },
+      status: 'rejected',
+      kind: 'edit',
+      reviewedBy: { _id: 'a', name: 'Asha' },
+      reviewedAt: '2026-12-21T09:00:00.000Z',
+    });
+    render(<ChangeCard change={change} />);
+    expect(screen.getByText('Suggested by Meera')).toBeTruthy();
+    expect(screen.getByTestId('change-review')).toHaveTextContent('Rejected by Asha · 21-12-2026');
+    expect(screen.getByTestId('change-profession')).toHaveTextContent('Profession: - → Potter');
   });
 });

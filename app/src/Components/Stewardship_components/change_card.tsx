@@ -54,6 +54,38 @@ export function changeValueText(field: string, value: ChangeValue): string {
 
 export const fieldLabel = (field: string) => FIELD_LABELS[field] ?? field;
 
+/** The links an addition is made with, and a deletion lets go of: the relative they tie this person to. */
+const LINK_WORDS: Record<string, string> = {
+  fatherOf: 'the father of',
+  motherOf: 'the mother of',
+  partnerOf: 'the spouse of',
+  childOf: 'a child of',
+};
+
+const personName = (value: ChangeValue) => (value !== null && typeof value === 'object' ? value.name || '-' : '-');
+
+/** One field of a change as a reader says it: what an addition set, what a deletion held, else before → after. */
+export function changeLine(kind: Change['kind'], field: string, before: ChangeValue, after: ChangeValue): string {
+  if (field === 'merged') return `The duplicate record of ${personName(before)} was merged into this one`;
+  const link = LINK_WORDS[field];
+  if (link) {
+    if (after !== null && after !== '') return `Added as ${link} ${personName(after)}`;
+    return `Was ${link} ${personName(before)}`;
+  }
+  const label = fieldLabel(field);
+  if (kind === 'create') return `${label}: ${changeValueText(field, after)}`;
+  if (kind === 'delete') return `${label}: ${changeValueText(field, before)}`;
+  return `${label}: ${changeValueText(field, before)} → ${changeValueText(field, after)}`;
+}
+
+/** Who decided about the change and when: an approval, a rejection or a revert. */
+function reviewLine(change: Change): string | null {
+  if (!change.reviewedBy || change.status === 'pending') return null;
+  const when = getDateTimeFormate(change.reviewedAt) ?? change.reviewedAt;
+  const what = change.status === 'rejected' ? 'Rejected' : change.status === 'reverted' ? 'Reverted' : 'Approved';
+  return `${what} by ${change.reviewedBy.name}${when ? ` · ${when}` : ''}`;
+}
+
 /** One change: who made it and when, its status, and each field's value before and after. */
 export function ChangeCard({
   change,
@@ -64,12 +96,10 @@ export function ChangeCard({
   showPerson?: boolean;
   children?: ReactNode;
 }) {
-  const verb =
-    change.status !== 'pending'
-      ? KIND_WORDS[change.kind]
-      : change.kind === 'delete'
-        ? 'Deletion suggested'
-        : 'Suggested';
+  // A suggestion stays one when it was turned down: the card says what was proposed, and who refused it.
+  const suggestion = change.status === 'pending' || change.status === 'rejected';
+  const verb = !suggestion ? KIND_WORDS[change.kind] : change.kind === 'delete' ? 'Deletion suggested' : 'Suggested';
+  const review = reviewLine(change);
   const byLine = `${verb} by ${change.by.name}`;
   const when = getDateTimeFormate(change.at) ?? change.at;
   const person = showPerson ? change.person?.name : undefined;
@@ -90,10 +120,14 @@ export function ChangeCard({
         </Text>
       </View>
       <Text style={getTextStyle(12, AppColors.greyText)}>{person ? `${byLine} · ${when}` : when}</Text>
+      {review ? (
+        <Text style={getTextStyle(12, AppColors.greyText)} testID="change-review">
+          {review}
+        </Text>
+      ) : null}
       {Object.entries(change.fields).map(([field, [before, after]]) => (
         <Text key={field} style={[getTextStyle(13, AppColors.darkText), styles.field]} testID={`change-${field}`}>
-          <Text style={getTextStyle(13, AppColors.darkText, 600)}>{`${fieldLabel(field)}: `}</Text>
-          {`${changeValueText(field, before)} → ${changeValueText(field, after)}`}
+          {changeLine(change.kind, field, before, after)}
         </Text>
       ))}
       {children ? <View style={styles.actions}>{children}</View> : null}

@@ -1,19 +1,19 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { listPaths } from '@lineora/contract';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { commonAlertDialog, toastWidget } from '../../Commons/common_widgets';
+import { announceRecordsChanged } from '../../Commons/records_changed';
 import { sessionStore } from '../../Commons/session_store';
-import type { JsonMap, SaveOutcome, Selection } from '../../Controllers/profile_controller';
+import type { JsonMap, SaveOutcome } from '../../Controllers/profile_controller';
 import { StewardshipApi } from '../../Controllers/stewardship_controller';
 import { GotraMemberModel } from '../../ModelClasses/treeDetails_model';
 import { showCommonBottomSheet } from '../../SharedComponent/bottom_sheet';
-import { FatherMotherAndWifeSelectionComponent } from '../../SharedComponent/father_mother_wife_selection';
 import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle, onHandleError, showFullPageRoute } from '../../Utils/utils';
 import { ProfileMainPage } from '../../Routes/rarely_used_pages';
 import { PersonHistoryPage } from './person_history_page';
+import { MergeCandidatesSheet, personSummary, type MergeChoice, type MergeSide } from './merge_candidates';
 
 const LIST_SHEET = { heightFactor: 0.8, noViewInsetsPadding: true, enableDrag: false, isDismissible: false };
 
@@ -45,6 +45,23 @@ export function personRecord(member: GotraMemberModel): JsonMap {
   };
 }
 
+/** The record a duplicate is merged into, in the shape the candidates are read in. */
+const mergeSide = (member: GotraMemberModel): MergeSide => ({
+  _id: member.id,
+  name: member.name,
+  image: member.image,
+  gender: member.gender,
+  birthDate: member.birthDate,
+  deathDate: member.deathDate,
+  birthDateText: member.dateTexts?.birthDate,
+  deathDateText: member.dateTexts?.deathDate,
+  father: member.father,
+  mother: member.mother,
+  partner: member.partner,
+  gotra: member.gotra,
+  hasAccount: member.hasAccount,
+});
+
 /** A member object from an answer, or null when it cannot be read as one. */
 function memberOrNull(json: unknown): GotraMemberModel | null {
   try {
@@ -56,6 +73,8 @@ function memberOrNull(json: unknown): GotraMemberModel | null {
 
 interface MemberActionsProps {
   member: GotraMemberModel;
+  /** The person's role as the service answered it ("" without an account); null while unknown. */
+  role?: string | null;
   /** Called with the record as it is after a change that was applied at once. */
   onChanged: (member: GotraMemberModel) => void;
   /** Called once the record is deleted; the page showing it has nothing left to show. */
@@ -65,11 +84,14 @@ interface MemberActionsProps {
 /**
  * What the signed-in member may do with this record: edit it (or suggest a
  * change), read its history, and for administrators merge a duplicate into it
- * and make its owner an administrator.
+ * and make its owner an administrator or take the role back.
  */
-export function MemberActions({ member, onChanged, onDeleted }: MemberActionsProps) {
+export function MemberActions({ member, role = null, onChanged, onDeleted }: MemberActionsProps) {
   const api = new StewardshipApi();
   const admin = isAdministrator();
+  // A member may not even suggest a change to someone who keeps their own record.
+  const mayChange = member.canEdit || !member.hasAccount;
+  const isSelf = member.id === sessionStore.readText('_id');
 
   const onEdit = async () => {
     const outcome = await showFullPageRoute<SaveOutcome>(
@@ -87,20 +109,16 @@ export function MemberActions({ member, onChanged, onDeleted }: MemberActionsPro
       void toastWidget('Choose a gotra for this person first', true);
       return;
     }
-    const chosen = await showCommonBottomSheet<Selection>(
-      <FatherMotherAndWifeSelectionComponent
-        relation="duplicate"
-        selectedPeople={[]}
-        gotraId={gotraId}
-        list={{ path: listPaths.members, query: { gotraId } }}
-        excludeId={member.id}
-      />,
+    const keep = mergeSide(member);
+    const chosen = await showCommonBottomSheet<MergeChoice>(
+      <MergeCandidatesSheet gotraId={gotraId} keep={keep} />,
       LIST_SHEET,
     );
-    const duplicate = chosen?.[0];
-    if (!duplicate) return;
+    if (!chosen) return;
+    const { duplicate, people } = chosen;
     commonAlertDialog(
-      `${String(duplicate.name ?? '')} will be merged into ${member.name}: links move here and empty fields are filled from it.`,
+      `${duplicate.name} (${personSummary(duplicate, people)})\n\n${member.name} (${personSummary(keep, people)})\n\n` +
+        `${duplicate.name} will be merged into ${member.name}: links move here and empty fields are filled from it.`,
       (yes) => {
         if (yes) void merge(String(duplicate._id));
       },
@@ -114,22 +132,40 @@ export function MemberActions({ member, onChanged, onDeleted }: MemberActionsPro
       void toastWidget('The records were merged');
       const changed = memberOrNull(kept);
       if (changed) onChanged(changed);
+      announceRecordsChanged();
     } catch (error) {
       onHandleError(error);
     }
   };
 
+  const setRole = (next: 'admin' | 'member', done: string) =>
+    api
+      .setRole(member.id, next)
+      .then(async () => {
+        // An administrator who steps down is a member from this answer on, on every page.
+        if (isSelf) await sessionStore.write('role', next);
+        void toastWidget(done);
+        announceRecordsChanged();
+      })
+      .catch(onHandleError);
+
   const onMakeAdministrator = () =>
     commonAlertDialog(
       `${member.name} will be able to change every record and review suggestions.`,
       (yes) => {
-        if (!yes) return;
-        api
-          .setRole(member.id, 'admin')
-          .then(() => toastWidget(`${member.name} is now an administrator`))
-          .catch(onHandleError);
+        if (yes) void setRole('admin', `${member.name} is now an administrator`);
       },
       'Make administrator',
+    );
+
+  // The service keeps at least one administrator and says so when this is the last one.
+  const onRemoveAdministrator = () =>
+    commonAlertDialog(
+      `${member.name} will be a member again, changing only their own family and sending suggestions.`,
+      (yes) => {
+        if (yes) void setRole('member', `${member.name} is no longer an administrator`);
+      },
+      'Remove administrator',
     );
 
   const onDelete = () =>
@@ -143,6 +179,7 @@ export function MemberActions({ member, onChanged, onDeleted }: MemberActionsPro
             // A deletion sent for review leaves the person in the records until it is approved.
             if (!deleted) return toastWidget(message ?? `Deleting ${member.name} was sent for review`);
             void toastWidget(`${member.name} was deleted`);
+            announceRecordsChanged();
             onDeleted();
           })
           .catch(onHandleError);
@@ -152,19 +189,29 @@ export function MemberActions({ member, onChanged, onDeleted }: MemberActionsPro
 
   return (
     <View style={styles.actions} testID="member-actions">
-      <ActionButton
-        icon="pencil-outline"
-        title={member.canEdit ? 'Edit' : 'Suggest a change'}
-        onPress={() => void onEdit()}
-      />
+      {mayChange ? (
+        <ActionButton
+          icon="pencil-outline"
+          title={member.canEdit ? 'Edit' : 'Suggest a change'}
+          onPress={() => void onEdit()}
+        />
+      ) : null}
       <ActionButton icon="history" title="History" onPress={onHistory} />
       {admin ? <ActionButton icon="call-merge" title="Merge with…" onPress={() => void onMerge()} /> : null}
-      {admin && member.hasAccount && member.id !== sessionStore.readText('_id') ? (
+      {admin && member.hasAccount && !isSelf && role === 'member' ? (
         <ActionButton icon="shield-account-outline" title="Make administrator" onPress={onMakeAdministrator} />
+      ) : null}
+      {admin && member.hasAccount && role === 'admin' ? (
+        <ActionButton icon="shield-off-outline" title="Remove administrator" onPress={onRemoveAdministrator} />
       ) : null}
       {member.canEdit && !member.hasAccount ? (
         <ActionButton icon="delete-outline" title="Delete" onPress={onDelete} tone="danger" />
       ) : null}
+      {mayChange ? null : (
+        <Text style={[getTextStyle(12, AppColors.greyText), styles.note]} testID="member-keeps-own-record">
+          {`${member.name} keeps this record; only they and the administrators can change it.`}
+        </Text>
+      )}
     </View>
   );
 }
@@ -202,4 +249,5 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   buttonTitle: { marginLeft: 6 },
+  note: { width: '100%', marginTop: 4 },
 });

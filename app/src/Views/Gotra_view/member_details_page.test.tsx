@@ -120,9 +120,15 @@ describe('what the signed-in member may do from the details', () => {
       titles: ['Edit', 'History'],
     },
     {
-      who: 'a member, for anyone else',
+      who: 'a member, for someone who keeps their own record',
       role: 'member',
       json: { canEdit: false, hasAccount: true },
+      titles: ['History'],
+    },
+    {
+      who: 'a member, for a person without an account they may only suggest changes to',
+      role: 'member',
+      json: { canEdit: false, hasAccount: false },
       titles: ['Suggest a change', 'History'],
     },
     {
@@ -131,22 +137,14 @@ describe('what the signed-in member may do from the details', () => {
       json: { canEdit: true, hasAccount: false },
       titles: ['Edit', 'History', 'Merge with…', 'Delete'],
     },
-    {
-      who: 'an administrator, for a member with an account',
-      role: 'admin',
-      json: { canEdit: true, hasAccount: true },
-      titles: ['Edit', 'History', 'Merge with…', 'Make administrator'],
-    },
-    {
-      who: 'an administrator, for themselves',
-      role: 'admin',
-      json: { _id: 'me', canEdit: true, hasAccount: true },
-      titles: ['Edit', 'History', 'Merge with…'],
-    },
   ])('$who', async ({ role, json, titles }) => {
     await sessionStore.write('role', role);
     await sessionStore.write('_id', 'me');
     show({ uniqueId: 3, _id: 'p3', name: 'Gopal', ...json });
     expect(actionTitles()).toEqual(titles);
+    // Where nothing may be changed, the page says why instead of offering a form the service refuses.
+    expect(screen.queryByTestId('member-keeps-own-record') !== null).toBe(
+      !titles.includes('Edit') && !titles.includes('Suggest a change'),
+    );
   });
 });

@@ -1,14 +1,16 @@
-import React, { useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Assets, scaledSize } from '../../Assets';
 import { AppBar } from '../../Commons/app_bar';
 import { NetworkPicture } from '../../Commons/network_picture';
-import { isEmptyRelation, type GotraMemberModel, type Relation } from '../../ModelClasses/treeDetails_model';
+import { useOnRecordsChanged } from '../../Commons/records_changed';
+import { StewardshipApi } from '../../Controllers/stewardship_controller';
+import { GotraMemberModel, isEmptyRelation, type Relation } from '../../ModelClasses/treeDetails_model';
 import { AppColors } from '../../Styles/app_colors';
 import { popRoute } from '../../Utils/navigation';
 import { getDateTimeFormate, getTextStyle } from '../../Utils/utils';
-import { MemberActions } from './member_actions';
+import { isAdministrator, MemberActions } from './member_actions';
 
 const BAND_COLOR = '#B1C3E3';
 const PARENTAGE_GREY = '#616161';
@@ -77,6 +79,23 @@ export function MemberDetailsPage({
 }) {
   const { width } = useWindowDimensions();
   const [member, setMember] = useState(opened);
+  const [role, setRole] = useState<string | null>(null);
+  const personId = opened.id;
+  // The record as the service holds it now: after a change made on any page, and for an
+  // administrator at once, since only the person object tells whether its owner is one.
+  const reload = useCallback(async () => {
+    try {
+      const person = await new StewardshipApi().person(personId);
+      setMember(GotraMemberModel.fromJson(person));
+      setRole(person.role);
+    } catch {
+      // A record deleted or merged away meanwhile: the page keeps what it showed.
+    }
+  }, [personId]);
+  useEffect(() => {
+    if (isAdministrator() && opened.hasAccount) void reload();
+  }, [reload, opened.hasAccount]);
+  useOnRecordsChanged(() => void reload());
   const showChanged = (changed: GotraMemberModel) => {
     setMember(changed);
     onChanged?.();
@@ -116,7 +135,7 @@ export function MemberDetailsPage({
             <DetailRowView key={row.label} row={row} screenWidth={width} />
           ))}
         </View>
-        <MemberActions member={member} onChanged={showChanged} onDeleted={closeDeleted} />
+        <MemberActions member={member} role={role} onChanged={showChanged} onDeleted={closeDeleted} />
       </ScrollView>
     </View>
   );

@@ -12,6 +12,7 @@ import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle, showFullPageRoute } from '../../Utils/utils';
 import { MemberDetailsPage } from './member_details_page';
 import { NetworkPicture } from '../../Commons/network_picture';
+import { useOnRecordsChanged } from '../../Commons/records_changed';
 
 export { getSortedList } from '../../Utils/member_search';
 
@@ -23,6 +24,8 @@ export function MembersComponent({ gotraId }: { gotraId: string }) {
   useEffect(() => {
     void controller.loadMembersTab(gotraId);
   }, [controller, gotraId]);
+  // The list stays on screen while it is read again, with the change in it once it arrives.
+  useOnRecordsChanged(() => void controller.loadMembersTab(gotraId, { unseen: true }));
 
   if (controller.loading) return commonLoader();
   return (

@@ -10,6 +10,7 @@ import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle, showFullPageRoute } from '../../Utils/utils';
 import { GotraOverviewDetailPage } from './gotra_overview_detail_page';
 import { NetworkPicture } from '../../Commons/network_picture';
+import { useOnRecordsChanged } from '../../Commons/records_changed';
 
 const textField = (info: Record<string, unknown>, key: string): string => {
   const value = info[key];
@@ -24,6 +25,7 @@ export function OverViewTabData({ gotraId, gotraImage }: { gotraId: string; gotr
     // the request leaves at once and the tab's first frame is already its spinner.
     void controller.getGotraInfo(gotraId);
   }, [controller, gotraId]);
+  useOnRecordsChanged(() => void controller.getGotraInfo(gotraId, { unseen: true }));
 
   if (controller.loading) return commonLoader();
   const info = controller.gotraInfo;

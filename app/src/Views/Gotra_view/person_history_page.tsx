@@ -11,9 +11,6 @@ import { DecisionButton } from '../../Components/Stewardship_components/decision
 import { AppColors } from '../../Styles/app_colors';
 import { isAdministrator } from './member_actions';
 
-/** Merges and deletions move or remove records, so only additions and edits can be undone. */
-const revertible = (kind: string) => kind === 'edit' || kind === 'create';
-
 /** The changes made to one person, newest first; administrators may revert an applied change. */
 export function PersonHistoryPage({ personId, name }: { personId: string; name: string }) {
   const controller = useListenable(useOwned(() => new PersonHistoryController(personId)));
@@ -46,7 +43,8 @@ export function PersonHistoryPage({ personId, name }: { personId: string; name: 
           }
           renderItem={({ item }) => (
             <ChangeCard change={item}>
-              {admin && item.status === 'applied' && revertible(item.kind) ? (
+              {/* Offered only where the service says a revert would be taken now (not a merge, nor a change something later depends on). */}
+              {admin && item.revertible === true ? (
                 <DecisionButton
                   title="Revert"
                   busy={controller.busy.has(item.changeId)}

@@ -10,6 +10,7 @@ import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle } from '../../Utils/utils';
 import { NetworkPicture } from '../../Commons/network_picture';
 import { openTreeView } from '../graph_view/open_tree_view';
+import { useOnRecordsChanged } from '../../Commons/records_changed';
 
 type RootMember = Record<string, unknown>;
 
@@ -24,6 +25,7 @@ export function RootMambersListComponent({ gotraId }: { gotraId: string }) {
     const timer = setTimeout(() => void controller.getRootMambersListInGotra(gotraId), 0);
     return () => clearTimeout(timer);
   }, [controller, gotraId]);
+  useOnRecordsChanged(() => void controller.getRootMambersListInGotra(gotraId, { unseen: true }));
 
   if (controller.loading) return commonLoader();
   return (

@@ -16,7 +16,7 @@ import { overlays } from '../../Commons/overlay_host';
 import { sessionStore } from '../../Commons/session_store';
 import { GetDiffrentGotraList } from '../Gotra_view/gotra_list_component';
 import { openTreeView } from '../graph_view/open_tree_view';
-import { chooseGotraAndAddPerson } from '../Profile_view/add_family_member';
+import { chooseGotraAndAddPerson, isWaitingForApproval } from '../Profile_view/add_family_member';
 import { pushNamed } from '../../Utils/navigation';
 import { AddMemberToAppCard } from './addMemberToCard_component';
 import { prepareBelowFold } from './below_fold';
@@ -29,6 +29,7 @@ import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle } from '../../Utils/utils';
 import { EXIT_HINT, EXIT_WINDOW_MS, ExitGuard, guardBrowserBack } from './exit_guard';
 import { dashboardController, loadDashboardOf } from './first_dashboard';
+import { useOnRecordsChanged } from '../../Commons/records_changed';
 
 const HOME_PATH = '/main_home_page';
 
@@ -73,6 +74,22 @@ export function MainHomePage() {
       stopWatching();
     };
   }, [controller]);
+
+  // A page opened from the drawer covers the home page: coming back shows the home page, not the drawer
+  // still open over it and taking its taps.
+  useFocusEffect(
+    useCallback(
+      () => () => {
+        // Closed at once while covered, so no slide is left to finish (nor closed controls to take focus).
+        setDrawerOpen(false);
+        setDrawerShown(false);
+      },
+      [],
+    ),
+  );
+
+  // A gotra added, renamed or deleted on another page shows here when the member comes back.
+  useOnRecordsChanged(() => void controller.getAllGotra({ unseen: true }));
 
   const openDrawer = () => {
     setDrawerBuild((n) => n + 1);
@@ -168,7 +185,7 @@ function Dashboard({
       <GetDiffrentGotraList allGotraList={controller.allGotraList} firstScreenOnly={!belowShown} />
       {belowShown ? (
         <>
-          {setup === 'no-people' ? null : <AddMemberToAppCard />}
+          {setup === 'no-people' || isWaitingForApproval() ? null : <AddMemberToAppCard />}
           <QuotesScreenCard />
           <UpcommingBirthdayCard birthdayList={controller.birthdayList} />
           <BlogsAndFeedbackCard quotes={controller.quotesList} />

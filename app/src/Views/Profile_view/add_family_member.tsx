@@ -1,3 +1,4 @@
+import { MEMBERSHIP_WAITING, profileReading } from '@lineora/contract';
 import React from 'react';
 import { z } from 'zod';
 import { gotraReading, pageReading } from '@lineora/contract';
@@ -21,6 +22,17 @@ export const FAMILY_RELATIONS: readonly SheetAction<FamilyRelation>[] = [
 ];
 
 export const ADD_A_GOTRA_FIRST = 'Add a gotra first: each person belongs to one';
+
+const isSet = (relation: unknown) =>
+  typeof relation === 'object' && relation !== null && Object.keys(relation).length > 0;
+
+/** The relations a person may still be given: a father, mother or spouse only while none is on record. */
+export function relationsOpenTo(record: JsonMap): SheetAction<FamilyRelation>[] {
+  return FAMILY_RELATIONS.filter((relation) => relation.value === 'child' || !isSet(record[relation.value]));
+}
+
+/** True for a newcomer whose membership still waits for an administrator: the service refuses them any addition. */
+export const isWaitingForApproval = () => sessionStore.readText('role') === 'waiting';
 
 /** Opens the profile form for a new person linked to `relative`; resolves with what the Save came to. */
 export function openNewRelativeForm(
@@ -82,6 +94,10 @@ async function isInRecords(memberId: string): Promise<boolean> {
  * An administrator who is no person of the records chooses a gotra for the new person instead.
  */
 export async function openAddFamilyMember(): Promise<void> {
+  if (isWaitingForApproval()) {
+    void toastWidget(`${MEMBERSHIP_WAITING}: relatives can be added once an administrator lets you in`, true);
+    return;
+  }
   const memberId = sessionStore.readText('_id');
   if (sessionStore.readText('role') === 'admin') {
     let inRecords: boolean;
@@ -93,8 +109,19 @@ export async function openAddFamilyMember(): Promise<void> {
     }
     if (!inRecords) return chooseGotraAndAddPerson();
   }
-  const relation = await chooseAction('Add a family member', FAMILY_RELATIONS);
+  let profile: JsonMap;
+  try {
+    profile = await new DioClient().getData('user/profile', profileReading);
+  } catch (error) {
+    onHandleError(error);
+    return;
+  }
+  const relation = await chooseAction('Add a family member', relationsOpenTo(profile));
   if (relation === undefined) return;
-  const outcome = await openNewRelativeForm(relation, { _id: memberId, name: sessionStore.readText('name') });
+  const outcome = await openNewRelativeForm(relation, {
+    _id: memberId,
+    name: sessionStore.readText('name'),
+    record: profile,
+  });
   if (outcome?.kind === 'created') await openTreeView({ showBackButton: true, memberId });
 }

@@ -289,12 +289,14 @@ export function ProfileMainPage({ subject = { kind: 'self' } }: { subject?: Prof
               label="Father"
               required={isSelf}
               text={nameOf(c.selectedFather, 'Select Father')}
+              locked={c.fixedLink === 'father'}
               onPress={() => onPeropleSelect('Father')}
             />
             <SelectorBox
               label="Mother"
               required={isSelf}
               text={nameOf(c.selectedMother, 'Select Mother')}
+              locked={c.fixedLink === 'mother'}
               onPress={() => onPeropleSelect('Mother')}
             />
             {gender ? (
@@ -302,6 +304,7 @@ export function ProfileMainPage({ subject = { kind: 'self' } }: { subject?: Prof
                 label={partnerLabel}
                 required={isSelf}
                 text={nameOf(c.selectedPartner, `Select ${partnerLabel}`)}
+                locked={c.fixedLink === 'partner'}
                 onPress={() => onPeropleSelect(isMale ? 'wife' : 'Husband')}
               />
             ) : null}
@@ -382,11 +385,13 @@ interface SelectorBoxProps {
   required?: boolean;
   text: string;
   error?: string | null;
+  /** Shows a choice the form may not change (the relative a new person is added to). */
+  locked?: boolean;
   onPress: () => void;
 }
 
 /** A labelled box that opens a picker; red with its message while the choice is missing. */
-function SelectorBox({ label, required = true, text, error, onPress }: SelectorBoxProps) {
+function SelectorBox({ label, required = true, text, error, locked = false, onPress }: SelectorBoxProps) {
   return (
     <View>
       <Text style={styles.selectorLabel}>
@@ -396,8 +401,14 @@ function SelectorBox({ label, required = true, text, error, onPress }: SelectorB
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
+        accessibilityState={{ disabled: locked }}
+        disabled={locked}
         onPress={onPress}
-        style={[styles.selectorBox, { borderColor: error ? AppColors.red : AppColors.fieldBorder }]}
+        style={[
+          styles.selectorBox,
+          { borderColor: error ? AppColors.red : AppColors.fieldBorder },
+          locked ? styles.lockedBox : null,
+        ]}
       >
         <Text style={getTextStyle(14, AppColors.black)}>{text}</Text>
       </Pressable>
@@ -411,6 +422,7 @@ const styles = StyleSheet.create({
   birthDate: { paddingHorizontal: 20, paddingVertical: 8 },
   marriageDate: { paddingHorizontal: 20 },
   uploading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  lockedBox: { backgroundColor: AppColors.background },
   menu: {
     position: 'absolute',
     top: 48,

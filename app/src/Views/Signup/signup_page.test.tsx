@@ -1,16 +1,28 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
+import { SIGN_UP_CLOSED } from '@lineora/contract';
+
 import { sessionStore } from '../../Commons/session_store';
+import { APPROVAL_NOTE } from './signup_page';
 import { pickDateInPicker } from '../../../test/support/date_picker';
 import type { Responder } from '../../../test/support/http_server';
 import { renderWithProviders, snackMessages, topRouteName } from '../../../test/support/render';
 import { scriptedSignInServer, waitForLoadedHome } from '../../../test/support/sign_in_server';
 
 let respond: Responder;
-const { posts } = scriptedSignInServer(() => respond, ['token', '_id', 'name', 'isLOGGEDIN']);
+let policy: unknown = 'open';
+const { posts } = scriptedSignInServer(
+  () => (req) =>
+    req.url.endsWith('/user/sign_up_policy') ? { status: 200, body: { data: { policy } } } : respond(req),
+  ['token', '_id', 'name', 'isLOGGEDIN'],
+);
 
-const openSignup = () => renderWithProviders({ initialRoute: '/signup' });
+/** Opens the page and waits for the form, which comes once the policy is read. */
+const openSignup = async () => {
+  renderWithProviders({ initialRoute: '/signup' });
+  await screen.findByLabelText('Your Full Name');
+};
 const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
 const pressContinue = () => fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
 const genderBox = () => screen.getByRole('button', { name: 'Select Gender' });
@@ -38,8 +50,32 @@ const REQUIRED_TEXTS = [
 ];
 
 describe('SignupPage', () => {
+  beforeEach(() => {
+    policy = 'open';
+  });
+
+  it('under a closed policy says why before any field, and sends nothing', async () => {
+    policy = 'closed';
+    renderWithProviders({ initialRoute: '/signup' });
+    expect(await screen.findByText(SIGN_UP_CLOSED)).toBeTruthy();
+    expect(screen.queryByLabelText('Your Full Name')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Log in' }));
+    await waitFor(() => expect(topRouteName()).toBe('/login_as'));
+    expect(posts()).toHaveLength(0);
+  });
+
+  it.each([
+    ['approval', true],
+    ['open', false],
+    ['an unreadable answer', false],
+  ])('under %s the form is offered, with the wait told: %s', async (name, told) => {
+    policy = name === 'an unreadable answer' ? 'later' : name;
+    await openSignup();
+    expect(screen.queryByText(APPROVAL_NOTE) !== null).toBe(told);
+  });
+
   it('an empty submit shows every required text, and each clears as its field becomes valid', async () => {
-    openSignup();
+    await openSignup();
     pressContinue();
     for (const text of REQUIRED_TEXTS) expect(screen.getByText(text)).toBeTruthy();
     await fillRequiredFields();
@@ -48,7 +84,7 @@ describe('SignupPage', () => {
   });
 
   it('choosing Female shows it in the box without the star; closing the sheet with × keeps it', async () => {
-    openSignup();
+    await openSignup();
     expect(within(genderBox()).getByText(' *')).toBeTruthy();
     await chooseGender('Female');
     expect(within(genderBox()).getByText('Female')).toBeTruthy();
@@ -67,7 +103,7 @@ describe('SignupPage', () => {
 
   it('registers with only the touched fields, as typed, and opens the home route signed in', async () => {
     respond = () => ({ status: 200, body: { data: { _id: 'n1', token: 'new-token', name: 'Asha Patel' } } });
-    openSignup();
+    await openSignup();
     await fillRequiredFields();
     await chooseGender('Female');
     type('Your Full Name', ' Asha Patel ');
@@ -88,7 +124,7 @@ describe('SignupPage', () => {
 
   it('a refused registration shows the message capitalised and keeps the form; presses during the request do nothing', async () => {
     respond = () => ({ status: 422, body: { errorMessage: 'email ALREADY registered' }, delayMs: 200 });
-    openSignup();
+    await openSignup();
     await fillRequiredFields();
     pressContinue();
     expect(await screen.findByTestId('loading-button-spinner')).toBeTruthy();

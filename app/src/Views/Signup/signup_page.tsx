@@ -1,5 +1,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React from 'react';
+import { SIGN_UP_CLOSED, signUpPolicySchema, type SignUpPolicy } from '@lineora/contract';
+import React, { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppBar } from '../../Commons/app_bar';
@@ -11,7 +12,9 @@ import { showCommonBottomSheet } from '../../SharedComponent/bottom_sheet';
 import { GenderSelectionComponent, type GenderOption } from '../../SharedComponent/gender_selection';
 import { LoadingButton } from '../../SharedComponent/loading_button';
 import { TextFieldWidget } from '../../SharedComponent/text_field_widget';
+import { commonLoader } from '../../Commons/common_widgets';
 import { AppColors } from '../../Styles/app_colors';
+import { pushNamed } from '../../Utils/navigation';
 import { dateParse, toTimestampText, type AppDate } from '../../Utils/dates';
 import { onHandleError, onLocalSetup } from '../../Utils/utils';
 import { AppFieldValidator } from '../../Utils/validatores';
@@ -25,7 +28,18 @@ export class SignupPageState extends ChangeNotifier {
   formData: Record<string, string> = {};
   isLoading = false;
   selectedGender: GenderOption[] = [];
+  /** The service's `SIGN_UP`; null until it answers. An unreadable answer shows the form, which the service still checks. */
+  policy: SignUpPolicy | null = null;
   private client = new DioClient();
+
+  async loadPolicy(): Promise<void> {
+    try {
+      this.policy = (await this.client.getData('user/sign_up_policy', signUpPolicySchema)).policy;
+    } catch {
+      this.policy = 'open';
+    }
+    this.notifyListeners();
+  }
 
   onChnage(key: string, value: string): void {
     this.formData[key] = value;
@@ -78,6 +92,8 @@ export class SignupPageState extends ChangeNotifier {
 
 const birthDateRule = (value: AppDate | null) => (value === null ? 'Please select start date of birth' : null);
 
+export const APPROVAL_NOTE = 'An administrator lets new members in: until then you can fill in only your own profile.';
+
 /** Registers a newcomer and signs them in at once with the record the service returns. */
 export function SignupPage() {
   const state = useOwned(() => new SignupPageState());
@@ -85,12 +101,39 @@ export function SignupPage() {
   const { formData, form } = state;
   const onChange = (key: string) => (text: string) => state.onChnage(key, text);
   const gender = state.selectedGender[0];
+  useEffect(() => {
+    void state.loadPolicy();
+  }, [state]);
+  if (state.policy === null) {
+    return (
+      <View style={styles.page} testID="signup-page">
+        <AppBar />
+        {commonLoader()}
+      </View>
+    );
+  }
+  if (state.policy === 'closed') {
+    return (
+      <View style={styles.page} testID="signup-page">
+        <AppBar />
+        <View style={styles.closed} testID="signup-closed">
+          <Text style={styles.closedText}>{SIGN_UP_CLOSED}</Text>
+          <LoadingButton title="Log in" isLoading={false} onPress={() => pushNamed('/login_as')} />
+        </View>
+      </View>
+    );
+  }
   return (
     <View style={styles.page} testID="signup-page">
       <AppBar />
       <ScrollView keyboardShouldPersistTaps="handled">
         <Form model={form} onSubmit={() => state.onSave()}>
           <DetailsHeading />
+          {state.policy === 'approval' ? (
+            <Text style={styles.approvalNote} testID="signup-approval-note">
+              {APPROVAL_NOTE}
+            </Text>
+          ) : null}
           <TextFieldWidget
             label="Your Full Name"
             icon="account-outline"
@@ -185,4 +228,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   dateBox: { paddingHorizontal: 20 },
+  closed: { flex: 1, justifyContent: 'center', paddingHorizontal: 4 },
+  closedText: { marginHorizontal: 24, marginBottom: 16, fontSize: 15, textAlign: 'center', color: AppColors.darkText },
+  approvalNote: { marginHorizontal: 20, marginBottom: 8, fontSize: 13, color: AppColors.darkText },
 });

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import React, { createContext, memo, useContext, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Assets } from '../../Assets';
 import { GotraMemberModel } from '../../ModelClasses/treeDetails_model';
@@ -113,6 +113,27 @@ function CardPhoto({ record }: { record: TreeRecord }) {
   );
 }
 
+/**
+ * On the web a press held until it is a long press still ends in a click, and a finger's click lands
+ * on what lies under it by then: the barrier of the sheet the long press opened, which closes it at
+ * once. That click belongs to the long press, so it is taken before anything sees it; the next press
+ * that starts forgets it, in case the gesture ended without a click.
+ */
+function swallowTheClickEndingThisPress(): void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+  const swallow = (event: Event) => {
+    event.stopPropagation();
+    event.preventDefault();
+    forget();
+  };
+  const forget = () => {
+    document.removeEventListener('click', swallow, true);
+    document.removeEventListener('pointerdown', forget, true);
+  };
+  document.addEventListener('click', swallow, true);
+  document.addEventListener('pointerdown', forget, true);
+}
+
 /** One person of the tree: photo, name, birth date and spouse on a gradient by gender. */
 export const TreeNodeCard = memo(function TreeNodeCard({ record }: { record: TreeRecord }) {
   const partner = partnerText(record);
@@ -129,7 +150,14 @@ export const TreeNodeCard = memo(function TreeNodeCard({ record }: { record: Tre
         testID="tree-node-card"
         style={styles.card}
         onPress={() => void openMemberDetails(record, onTreeChanged)}
-        onLongPress={editable ? onActions : undefined}
+        onLongPress={
+          editable
+            ? () => {
+                swallowTheClickEndingThisPress();
+                onActions();
+              }
+            : undefined
+        }
       >
         <CardGradient colours={cardGradient(record)} />
         <View style={styles.ring}>

@@ -6,6 +6,7 @@ import { AppBar } from '../../Commons/app_bar';
 import { useListenable, useOwned } from '../../Commons/change_notifier';
 import { commonLoader } from '../../Commons/common_widgets';
 import { NoDataFound } from '../../Commons/noData_found';
+import { useOnRecordsChanged } from '../../Commons/records_changed';
 import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle } from '../../Utils/utils';
 import { releaseScratchArrays } from './scratch_arrays';
@@ -41,7 +42,9 @@ export function TreeViewPage(args: TreeViewArgs) {
 }
 
 function TreeBody({ state }: { state: TreeViewState }) {
-  const onTreeChanged = useCallback(() => void state.getTreeData(), [state]);
+  // A person added or changed from a card shows in the tree as it stands, at the zoom the member chose.
+  const onTreeChanged = useCallback(() => void state.getTreeData({ unseen: true }), [state]);
+  useOnRecordsChanged(onTreeChanged);
   const { hiddenDescendants } = state;
   const branches = useMemo<TreeBranches>(
     () => ({

@@ -23,7 +23,11 @@ const NOTHING_HIDDEN: Readonly<Record<string, number>> = Object.freeze({});
  * (computed once per orientation and kept, so switching back costs nothing).
  */
 export class TreeViewState extends ChangeNotifier {
-  isLoading = false;
+  /**
+   * On from the start: the page opens on its spinner, not on the empty state (whose picture would be
+   * drawn and fetched before the family's load has even begun).
+   */
+  isLoading = true;
   isHorizontal = true;
   treeData: TreeRecord[] = [];
   /** The public id of the person the tree is opened around. */
@@ -82,9 +86,9 @@ export class TreeViewState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Reads what is shown again (after a person was added or changed). */
-  async getTreeData(): Promise<void> {
-    await (this.showsWholeFamily ? this.loadWholeFamily() : this.loadAround(this.centreId));
+  /** Reads what is shown again (after a person was added or changed); `unseen` keeps the tree on screen, with its pan and zoom. */
+  async getTreeData(options: { unseen?: boolean } = {}): Promise<void> {
+    await (this.showsWholeFamily ? this.loadWholeFamily(options) : this.loadAround(this.centreId, options));
   }
 
   /** Re-centres the tree on a card's person: their line and their next generations. A branch that cannot be read leaves the tree as it was. */
@@ -107,7 +111,7 @@ export class TreeViewState extends ChangeNotifier {
     await this.loadAround(this.centreId);
   }
 
-  private async loadAround(memberId: string): Promise<boolean> {
+  private async loadAround(memberId: string, options: { unseen?: boolean } = {}): Promise<boolean> {
     return this.loads.run(
       () => dio().getData(treePaths.around(memberId), treeAroundReading),
       (tree) => {
@@ -117,11 +121,11 @@ export class TreeViewState extends ChangeNotifier {
         this.familySize = tree.familySize;
         this.setupGraph(tree.people);
       },
-      { logPrefix: 'e---- ' },
+      { logPrefix: 'e---- ', unseen: options.unseen },
     );
   }
 
-  private async loadWholeFamily(): Promise<boolean> {
+  private async loadWholeFamily(options: { unseen?: boolean } = {}): Promise<boolean> {
     const memberId = this.centreId;
     return this.loads.run(
       () => dio().getData(treePaths.wholeFamily(memberId), wholeFamilyReading),
@@ -131,7 +135,7 @@ export class TreeViewState extends ChangeNotifier {
         this.familySize = records.length;
         this.setupGraph(records);
       },
-      { logPrefix: 'e---- ' },
+      { logPrefix: 'e---- ', unseen: options.unseen },
     );
   }
 

@@ -6,6 +6,7 @@ import {
   getOtpBody,
   loggedOutSchema,
   registerBody,
+  signUpPolicySchema,
   userRecordSchema,
   verifyOtpBody,
 } from '@lineora/contract';
@@ -55,6 +56,14 @@ const routes: FastifyPluginAsyncZod = async (app) => {
       schema: { tags, body: registerBody, response: { 200: envelope(userRecordSchema), ...failures(403, 422, 429) } },
     },
     async (request) => ({ data: await auth.register(request.body, request.ip) }),
+  );
+
+  app.get(
+    '/sign_up_policy',
+    { schema: { tags, response: { 200: envelope(signUpPolicySchema), ...failures() } } },
+    async () => ({
+      data: auth.signUpPolicy(),
+    }),
   );
 
   app.post(

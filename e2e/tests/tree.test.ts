@@ -266,8 +266,9 @@ describe('touch on a tree card', () => {
     await openHome();
     await page.getByRole('button', { name: 'My Family', exact: true }).tap();
     await waitForFamily();
+    // The tree opens centred on the member, Kiran's father: zooming in at the middle keeps him on screen.
     const canvas = await boxOf(treePage().getByTestId('tree-canvas'));
-    await page.mouse.move(canvas.x + 5, canvas.y + 5);
+    await page.mouse.move(canvas.x + canvas.width / 2, canvas.y + canvas.height / 2);
     for (let i = 0; i < 8; i++) await page.mouse.wheel(0, -400);
     await expect.poll(async () => (await boxOf(card('Kiran'))).width).toBeCloseTo(CARD_WIDTH, 0);
     await waitUntilStill(treePage());

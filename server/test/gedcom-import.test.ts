@@ -1,46 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readGedcom } from '../src/gedcom/read.js';
-import type { ExportRow } from '../src/repositories/members.js';
 import { otherProgramsFamily } from '../src/testing/family-file.js';
-import { countIndividualRecords } from './gedcom-support.js';
+import { countIndividualRecords, emptyCommunity, peopleAsText } from './gedcom-support.js';
 import { call, databases, importAndWait, startHarness, type Harness } from './helpers.js';
 
 const ged = (lines: string[]) => Buffer.from([...lines, '0 TRLR'].join('\n') + '\n', 'utf8');
 const header = (source: string) => ['0 HEAD', '1 GEDC', '2 VERS 7.0', `1 SOUR ${source}`];
-
-/** A community with an administrator, a member and two gotras, and nobody else. */
-const emptyCommunity = () => ({
-  gotras: [
-    { key: 'main', name: 'Main' },
-    { key: 'kennedy', name: 'Kennedy' },
-  ],
-  members: [
-    { key: 'boss', name: 'Community Admin', role: 'admin', username: 'boss', email: 'boss@example.org' },
-    { key: 'mira', name: 'Mira Das', gender: 'female', email: 'mira@example.org' },
-  ],
-  sessions: ['boss', 'mira'],
-});
-
-/** People as comparable lines (names, dates, the names they link to), leaving out the named ones. */
-function peopleAsText(rows: ExportRow[], leaveOut: Set<string>): string[] {
-  const byId = new Map(rows.map((r) => [r.unique_id, r]));
-  const nameOf = (id: number | null) => (id === null ? '' : (byId.get(id)?.name ?? '?'));
-  return rows
-    .filter((r) => !leaveOut.has(r.name))
-    .map((r) =>
-      [
-        r.name,
-        r.gender,
-        r.birth_date || r.birth_date_text,
-        r.death_date || r.death_date_text,
-        r.marriage_date || r.marriage_date_text,
-        `father=${nameOf(r.father_unique_id)}`,
-        `mother=${nameOf(r.mother_unique_id)}`,
-        `spouse=${nameOf(r.partner_unique_id)}`,
-      ].join('|'),
-    )
-    .sort();
-}
 
 describe.each(databases)('family files on $name', (target) => {
   let h: Harness;

@@ -1,4 +1,5 @@
 import type { PlannedPerson } from '../src/gedcom/plan.js';
+import type { ExportRow } from '../src/repositories/members.js';
 
 export { otherProgramsFamily } from '../src/testing/family-file.js';
 
@@ -55,4 +56,38 @@ export function ged(lines: string[], eol = '\n'): Buffer {
 export function utf16(text: string, bigEndian: boolean): Buffer {
   const le = Buffer.from('\uFEFF' + text, 'utf16le');
   return bigEndian ? Buffer.from(le).swap16() : le;
+}
+
+/** A community with an administrator, a member and two gotras, and nobody else. */
+export const emptyCommunity = () => ({
+  gotras: [
+    { key: 'main', name: 'Main' },
+    { key: 'kennedy', name: 'Kennedy' },
+  ],
+  members: [
+    { key: 'boss', name: 'Community Admin', role: 'admin', username: 'boss', email: 'boss@example.org' },
+    { key: 'mira', name: 'Mira Das', gender: 'female', email: 'mira@example.org' },
+  ],
+  sessions: ['boss', 'mira'],
+});
+
+/** People as comparable lines (names, dates, the names they link to), leaving out the named ones. */
+export function peopleAsText(rows: ExportRow[], leaveOut: Set<string>): string[] {
+  const byId = new Map(rows.map((r) => [r.unique_id, r]));
+  const nameOf = (id: number | null) => (id === null ? '' : (byId.get(id)?.name ?? '?'));
+  return rows
+    .filter((r) => !leaveOut.has(r.name))
+    .map((r) =>
+      [
+        r.name,
+        r.gender,
+        r.birth_date || r.birth_date_text,
+        r.death_date || r.death_date_text,
+        r.marriage_date || r.marriage_date_text,
+        `father=${nameOf(r.father_unique_id)}`,
+        `mother=${nameOf(r.mother_unique_id)}`,
+        `spouse=${nameOf(r.partner_unique_id)}`,
+      ].join('|'),
+    )
+    .sort();
 }

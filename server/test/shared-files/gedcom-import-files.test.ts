@@ -2,47 +2,12 @@ import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { gedcomImportSchema } from '@lineora/contract';
 import { readGedcom } from '../../src/gedcom/read.js';
-import type { ExportRow } from '../../src/repositories/members.js';
-import { countIndividualRecords } from '../gedcom-support.js';
+import { countIndividualRecords, emptyCommunity, peopleAsText } from '../gedcom-support.js';
 import { databases, importAndWait, startHarness, type Harness } from '../helpers.js';
 import { sharedFiles as listSharedFiles, sharedGedcom } from './shared-dir.js';
 
 const sharedFiles = listSharedFiles();
 const bytesOf = (file: string) => fs.readFileSync(sharedGedcom(file));
-
-/** A community with an administrator, a member and two gotras, and nobody else. */
-const emptyCommunity = () => ({
-  gotras: [
-    { key: 'main', name: 'Main' },
-    { key: 'kennedy', name: 'Kennedy' },
-  ],
-  members: [
-    { key: 'boss', name: 'Community Admin', role: 'admin', username: 'boss', email: 'boss@example.org' },
-    { key: 'mira', name: 'Mira Das', gender: 'female', email: 'mira@example.org' },
-  ],
-  sessions: ['boss', 'mira'],
-});
-
-/** People as comparable lines (names, dates, the names they link to), leaving out the named ones. */
-function peopleAsText(rows: ExportRow[], leaveOut: Set<string>): string[] {
-  const byId = new Map(rows.map((r) => [r.unique_id, r]));
-  const nameOf = (id: number | null) => (id === null ? '' : (byId.get(id)?.name ?? '?'));
-  return rows
-    .filter((r) => !leaveOut.has(r.name))
-    .map((r) =>
-      [
-        r.name,
-        r.gender,
-        r.birth_date || r.birth_date_text,
-        r.death_date || r.death_date_text,
-        r.marriage_date || r.marriage_date_text,
-        `father=${nameOf(r.father_unique_id)}`,
-        `mother=${nameOf(r.mother_unique_id)}`,
-        `spouse=${nameOf(r.partner_unique_id)}`,
-      ].join('|'),
-    )
-    .sort();
-}
 
 describe.each(databases)('the shared family files imported on $name', (target) => {
   let h: Harness;

@@ -118,6 +118,14 @@ describe('ProfileMainPage', () => {
     expect(sessionStore.read('token')).toBe(service.tokens.m5);
   });
 
+  it('tells the name’s limit as it is typed, before any Save', async () => {
+    await openProfile('m5', 'Female');
+    fireEvent.changeText(screen.getByLabelText('User Name'), 'x'.repeat(235));
+    expect(screen.getByText('At most 200 characters')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('User Name'), 'Meera');
+    expect(screen.queryByText('At most 200 characters')).toBeNull();
+  });
+
   it('edits profession, education and about, with their limits told while typing, and a rough date of birth', async () => {
     await openProfile('m5', 'Female');
     fireEvent.changeText(screen.getByLabelText('Profession'), 'x'.repeat(201));

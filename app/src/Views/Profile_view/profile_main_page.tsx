@@ -184,6 +184,7 @@ export function ProfileMainPage({ subject = { kind: 'self' } }: { subject?: Prof
               icon="account-outline"
               isRequired
               requiredPadding
+              maxLength={TEXT_MAX.name}
               initialValue={textOf(c.profileData.name)}
               onChange={(text) => controller.onChange('name', text)}
               validator={(text) =>

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { SIGN_UP_CLOSED, signUpPolicySchema, type SignUpPolicy } from '@lineora/contract';
+import { SIGN_UP_CLOSED, signUpPolicySchema, TEXT_MAX, type SignUpPolicy } from '@lineora/contract';
 import React, { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -140,6 +140,7 @@ export function SignupPage() {
             initialValue={formData.name}
             isRequired
             requiredPadding
+            maxLength={TEXT_MAX.name}
             validator={(v) => AppFieldValidator.emptyText(v, 'Please enter your full name')}
             onChange={onChange('name')}
           />

@@ -36,8 +36,8 @@ export class FamilyFileImportController extends ChangeNotifier {
 
   async loadGotras(): Promise<void> {
     try {
+      // No gotra is chosen for the administrator: the file's people go where they say.
       this.gotras = (await this.client.getData('gotra/get_with_paginate?limit=1000', page(gotraSchema))).data;
-      this.gotraId ??= this.gotras[0]?._id ?? null;
     } catch (error) {
       onHandleError(error);
     }

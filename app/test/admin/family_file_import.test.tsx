@@ -45,7 +45,13 @@ it('checks a family file, then imports it, following the service until each repo
   const gotra = await screen.findByRole('radio', { name: 'Kashyap' });
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Choose family file' })));
   await screen.findByText('deep.ged');
+  // Nothing is chosen for the administrator: the file is checked only once a gotra is.
+  expect(screen.getByRole('radio', { name: 'Kashyap', checked: false })).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Check file' }));
+  expect(await screen.findByText('Please choose a gotra')).toBeTruthy();
+  expect(screen.queryByTestId('import-report-dry-run')).toBeNull();
   fireEvent.press(gotra);
+  expect(screen.getByRole('radio', { name: 'Kashyap', checked: true })).toBeTruthy();
   // The check and the import run on after the press, asking the service until their reports are in.
   fireEvent.press(screen.getByRole('button', { name: 'Check file' }));
   const dryRun = await screen.findByTestId('import-report-dry-run', {}, { timeout: 20_000 });

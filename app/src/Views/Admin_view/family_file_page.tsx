@@ -6,6 +6,7 @@ import { ProgressBar } from 'react-native-paper';
 
 import { AppBar } from '../../Commons/app_bar';
 import { useListenable, useOwned } from '../../Commons/change_notifier';
+import { toastWidget } from '../../Commons/common_widgets';
 import { FamilyFileImportController } from '../../Controllers/family_file_controller';
 import { LoadingButton } from '../../SharedComponent/loading_button';
 import { AppColors } from '../../Styles/app_colors';
@@ -80,6 +81,8 @@ export function FamilyFileImportPage() {
             isLoading={busy}
             onPress={() => {
               if (c.canCheck) void c.check();
+              else if (c.file === null) void toastWidget('Choose a family file first', true);
+              else if (c.gotraId === null) void toastWidget('Please choose a gotra', true);
             }}
           />
         )}
@@ -120,7 +123,7 @@ function ImportReport({ report, final }: { report: GedcomImport; final: boolean 
     ['Families', report.families],
     ['Links', report.links],
     ['Updated from an earlier import', report.updated],
-    ['Skipped', report.skipped.length],
+    ['Left out (records, events and links that are no people)', report.skipped.length],
     ['Warnings', report.warnings.length],
   ] as const;
   const notes = [

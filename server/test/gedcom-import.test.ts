@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readGedcom } from '../src/gedcom/read.js';
 import { otherProgramsFamily } from '../src/testing/family-file.js';
 import { countIndividualRecords, emptyCommunity, peopleAsText } from './gedcom-support.js';
+import { stewardshipFixture } from './fixtures.js';
 import { call, databases, importAndWait, startHarness, type Harness } from './helpers.js';
 
 const ged = (lines: string[]) => Buffer.from([...lines, '0 TRLR'].join('\n') + '\n', 'utf8');
@@ -204,4 +205,30 @@ describe.each(databases)('a family file exported and imported again on $name', (
       }
     },
   );
+});
+
+describe.each(databases)('a family file of the community imported into it again on $name', (target) => {
+  it('finds every person made here by their identity and changes nobody', async () => {
+    const h = await startHarness(target, { fixture: stewardshipFixture() });
+    try {
+      const res = await fetch(`${h.url}/api/admin/gedcom/export`, { headers: { Authorization: h.tokens.boss } });
+      const exported = Buffer.from(await res.arrayBuffer());
+      const form = (dryRun: boolean) => {
+        const f = new FormData();
+        f.append('gotraId', h.ids.kashyap);
+        f.append('dryRun', String(dryRun));
+        f.append('file', new Blob([new Uint8Array(exported)]), 'lineora.ged');
+        return f;
+      };
+      const before = await h.app.repos.members.forExport(undefined);
+      const people = readGedcom(exported).individuals.length;
+      const dry = await importAndWait(h.url, h.tokens.boss, form(true));
+      expect(dry.body.data).toMatchObject({ people, updated: people });
+      expect((await importAndWait(h.url, h.tokens.boss, form(false))).status).toBe(200);
+      const after = await h.app.repos.members.forExport(undefined);
+      expect(peopleAsText(after, new Set())).toEqual(peopleAsText(before, new Set()));
+    } finally {
+      await h.stop();
+    }
+  });
 });

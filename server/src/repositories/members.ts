@@ -48,6 +48,7 @@ export type AccountRow = Selectable<MembersTable>;
 
 export interface LinkRow {
   unique_id: number;
+  id: string;
   father_unique_id: number | null;
   mother_unique_id: number | null;
   partner_unique_id: number | null;
@@ -874,7 +875,7 @@ export class MembersRepository {
   async linkIndex(trx: Executor = this.db): Promise<LinkRow[]> {
     const rows = await trx
       .selectFrom('members')
-      .select(['unique_id', 'father_unique_id', 'mother_unique_id', 'partner_unique_id', 'source_id'])
+      .select(['unique_id', 'id', 'father_unique_id', 'mother_unique_id', 'partner_unique_id', 'source_id'])
       .execute();
     return rows;
   }

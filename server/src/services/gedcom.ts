@@ -334,7 +334,8 @@ export function gedcomServiceFactory({
     const bySource = new Map<string, LinkRow>();
     const graph = new ParentGraph();
     for (const row of index) {
-      if (row.source_id !== null) bySource.set(row.source_id, row);
+      // A family file of this community names the people made here by their `_id` (see the export).
+      bySource.set(row.source_id ?? row.id, row);
       graph.set(row.unique_id, row.father_unique_id, row.mother_unique_id);
     }
     const freshCount = plan.people.filter((p) => !bySource.has(p.id)).length;

@@ -583,6 +583,10 @@ export const gedcomImportSchema = z.object({
   links: z.number().int(),
   /** People of an earlier import of the same file, updated instead of added again. */
   updated: z.number().int(),
+  /** People the file brings that the community does not hold yet. */
+  added: z.number().int(),
+  /** People of the community that the file does not name, left as they are. */
+  untouched: z.number().int(),
   skipped: z.array(z.object({ line: z.number().int(), reason: z.string() })),
   warnings: z.array(z.object({ line: z.number().int(), message: z.string() })),
 });

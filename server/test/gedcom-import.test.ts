@@ -223,7 +223,9 @@ describe.each(databases)('a family file of the community imported into it again 
       const before = await h.app.repos.members.forExport(undefined);
       const people = readGedcom(exported).individuals.length;
       const dry = await importAndWait(h.url, h.tokens.boss, form(true));
-      expect(dry.body.data).toMatchObject({ people, updated: people });
+      // Nobody added; those the file leaves out (the administrator keeping the records) stay as they are.
+      const untouched = (await h.app.repos.members.count()) - people;
+      expect(dry.body.data).toMatchObject({ people, updated: people, added: 0, untouched });
       expect((await importAndWait(h.url, h.tokens.boss, form(false))).status).toBe(200);
       const after = await h.app.repos.members.forExport(undefined);
       expect(peopleAsText(after, new Set())).toEqual(peopleAsText(before, new Set()));

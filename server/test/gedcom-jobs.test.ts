@@ -213,7 +213,7 @@ describe.each(databases)('family-file imports as jobs on $name', (target) => {
     const before = await h.app.repos.members.count();
     const dry = await importOf(chain(50, 'D'), { dryRun: 'true' });
     expect(dry.status).toBe(200);
-    expect(dry.body.data).toMatchObject({ people: 50, updated: 0, links: 49 });
+    expect(dry.body.data).toMatchObject({ people: 50, updated: 0, added: 50, links: 49 });
     expect(await h.app.repos.members.count()).toBe(before);
     expect((await importOf(chain(50, 'D'))).body.data).toEqual(dry.body.data);
   });

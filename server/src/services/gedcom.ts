@@ -404,6 +404,8 @@ export function gedcomServiceFactory({
         families: plan.report.families,
         links: plan.report.links - droppedLinks,
         updated: plan.people.length - freshCount,
+        added: freshCount,
+        untouched: index.length - (plan.people.length - freshCount),
         skipped: plan.skipped,
         warnings,
       },

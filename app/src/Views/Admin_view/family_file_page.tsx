@@ -123,6 +123,8 @@ function ImportReport({ report, final }: { report: GedcomImport; final: boolean 
     ['Families', report.families],
     ['Links', report.links],
     ['Updated from an earlier import', report.updated],
+    ['Added', report.added],
+    ['Left as they are', report.untouched],
     ['Left out (records, events and links that are no people)', report.skipped.length],
     ['Warnings', report.warnings.length],
   ] as const;

@@ -39,6 +39,10 @@ function asPeople(rows: ExportRow[]): ExportPerson[] {
     fatherId: r.father_unique_id === null ? undefined : idOf.get(r.father_unique_id),
     motherId: r.mother_unique_id === null ? undefined : idOf.get(r.mother_unique_id),
     spouseId: r.partner_unique_id === null ? undefined : idOf.get(r.partner_unique_id),
+    profession: r.profession || undefined,
+    education: r.education || undefined,
+    about: r.about || undefined,
+    gotra: r.gotra_name ?? undefined,
   }));
 }
 

@@ -115,7 +115,7 @@ describe.each(databases)('family files on $name', (target) => {
         .map((l) => (l === '1 SOUR FAMILYKEEPER' ? '1 SOUR KEEPER2' : l)),
     );
     const first = await importFile(bytes, { gotraBySurname: true });
-    const jack = (await stored()).find((r) => r.source_id === 'KEEPER2:@I1@')!;
+    const jack = (await stored()).find((r) => r.source_id === 'KEEPER2:@I2@')!;
     // Renamed by hand and given a profession since: the file's name comes back, the rest stays.
     await h.app.repos.members.update(jack.unique_id, { name: 'Jack', profession: 'President' });
     const before = await h.app.repos.members.count();
@@ -199,6 +199,9 @@ describe.each(databases)('a family file exported and imported again on $name', (
         // The accounts of the first community travel in the export too; the file's people are compared.
         const accounts = new Set(a.filter((r) => r.source_id === null).map((r) => r.name));
         expect(peopleAsText(b, accounts)).toEqual(peopleAsText(a, accounts));
+        // The facts beside names and dates travel too: an occupation, a note, the gotra.
+        const text = peopleAsText(b, accounts).join('\n');
+        for (const fact of ['Farmer', 'First line\nsecond line', 'gotra=Main']) expect(text).toContain(fact);
         expect(peopleAsText(a, accounts).length).toBe(countIndividualRecords(file()));
       } finally {
         await Promise.all([from.stop(), to.stop()]);

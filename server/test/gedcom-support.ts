@@ -44,6 +44,9 @@ export function planShape(people: PlannedPerson[]) {
     mother: at.get(p.motherId!),
     spouse: at.get(p.spouseId!),
     marriage: date(p.marriage),
+    profession: p.profession,
+    education: p.education,
+    about: p.about,
   }));
 }
 
@@ -87,6 +90,10 @@ export function peopleAsText(rows: ExportRow[], leaveOut: Set<string>): string[]
         `father=${nameOf(r.father_unique_id)}`,
         `mother=${nameOf(r.mother_unique_id)}`,
         `spouse=${nameOf(r.partner_unique_id)}`,
+        r.profession,
+        r.education,
+        r.about,
+        `gotra=${r.gotra_name ?? ''}`,
       ].join('|'),
     )
     .sort();

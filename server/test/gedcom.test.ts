@@ -69,6 +69,17 @@ describe('what the family files of other programs hold', () => {
     expect(nameOf(plan.people, byName(plan.people, 'Asha Verma').motherId)).toBe('Sarla Devi');
   });
 
+  it('keeps an occupation, an education and a note, and the gotra a Lineora file names', () => {
+    const people = planOf(ged(family)).people;
+    expect(byName(people, 'Mohan Lal Verma')).toMatchObject({ profession: 'Farmer' });
+    expect(byName(people, 'Ram Prasad Verma')).toMatchObject({
+      education: 'Village school',
+      about: 'First line\nsecond line',
+    });
+    const ours = planOf(ged(['0 HEAD', '1 SOUR LINEORA', '0 @I1@ INDI', '1 NAME Asha', '1 _GOTRA Kashyap', '0 TRLR']));
+    expect(ours.people[0].gotraName).toBe('Kashyap');
+  });
+
   it('makes a same-sex couple each other’s spouse', () => {
     const people = planOf(ged(family)).people;
     const [a, b] = [byName(people, 'Ram Prasad Verma'), byName(people, 'Anil Kumar')];

@@ -32,6 +32,11 @@ export interface PlannedPerson {
   motherId?: string;
   spouseId?: string;
   marriage?: GedcomDate;
+  profession?: string;
+  education?: string;
+  about?: string;
+  /** The gotra's name, as a Lineora family file gives it. */
+  gotraName?: string;
 }
 
 export interface ImportReport {
@@ -125,6 +130,10 @@ class Planner {
     const death = this.fittedDate(ind.death, ind.line, 'death date');
     if (birth) person.birth = birth;
     if (death) person.death = death;
+    if (ind.occupation) person.profession = this.fitted(ind.occupation, TEXT_MAX.name, ind.line, 'occupation');
+    if (ind.education) person.education = this.fitted(ind.education, TEXT_MAX.name, ind.line, 'education');
+    if (ind.note) person.about = this.fitted(ind.note, TEXT_MAX.about, ind.line, 'note');
+    if (ind.gotra) person.gotraName = ind.gotra.slice(0, TEXT_MAX.name);
     const who = name || ind.xref || `the person at line ${ind.line}`;
     if (ind.name === '') this.warn(ind.line, `${ind.xref ?? 'A person'} has no name.`);
     if (ind.photoLinks > 0) this.warn(ind.line, `The pictures of ${who} are not fetched (${ind.photoLinks} linked).`);

@@ -41,6 +41,11 @@ export interface GedcomIndividual {
   death?: GedcomDate;
   /** `OBJE` links on the record; the pictures are not fetched. */
   photoLinks: number;
+  /** The first `OCCU`, `EDUC` and inline `NOTE`, and the gotra a Lineora file names (`_GOTRA`). */
+  occupation?: string;
+  education?: string;
+  note?: string;
+  gotra?: string;
 }
 
 export interface GedcomFamily {
@@ -235,6 +240,23 @@ class ModelBuilder {
     return node.value;
   }
 
+  /** The facts of a person the records keep: the first of each, as written. */
+  private facts(node: GedcomNode) {
+    const taken = new Set<GedcomNode>();
+    const values: Pick<GedcomIndividual, 'occupation' | 'education' | 'note' | 'gotra'> = {};
+    const first = (tag: string, key: keyof typeof values) => {
+      const sub = node.children.find((c) => c.tag === tag && !c.isPointer && c.value.trim() !== '');
+      if (!sub) return;
+      taken.add(sub);
+      values[key] = key === 'note' ? sub.value.trim() : tidy(sub.value);
+    };
+    first('OCCU', 'occupation');
+    first('EDUC', 'education');
+    first('NOTE', 'note');
+    first('_GOTRA', 'gotra');
+    return { taken, values };
+  }
+
   private individual(node: GedcomNode) {
     const person: GedcomIndividual = { line: node.line, ...readName(node), photoLinks: 0 };
     if (node.xref) person.xref = node.xref;
@@ -248,7 +270,10 @@ class ModelBuilder {
     const death = eventDate(firstDeath);
     if (birth) person.birth = birth;
     if (death) person.death = death;
+    const facts = this.facts(node);
+    Object.assign(person, facts.values);
     for (const sub of node.children) {
+      if (facts.taken.has(sub)) continue;
       if (sub.tag === 'OBJE') person.photoLinks++;
       else if (sub.tag === 'FAMC' && person.xref) {
         const family = this.pointer(sub, `The parents' family of ${person.xref}`);

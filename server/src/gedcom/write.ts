@@ -24,6 +24,12 @@ export interface ExportPerson {
   marriage?: ExportDate;
   /** A lasting identity for other programs (`UID`, or `_UID` when it is not a UUID). */
   uid?: string;
+  /** `OCCU`, `EDUC` and `NOTE`. */
+  profession?: string;
+  education?: string;
+  about?: string;
+  /** The gotra, as `_GOTRA`, which Lineora's own import reads back. */
+  gotra?: string;
 }
 
 export interface WriteOptions {
@@ -326,6 +332,10 @@ function writePerson(out: LineWriter, i: number, p: ExportPerson, plan: FamilyPl
   if (p.gender !== '') out.raw(1, 'SEX', p.gender === 'male' ? 'M' : 'F');
   writeEvent(out, 'BIRT', p.birth, version);
   writeEvent(out, 'DEAT', p.death, version);
+  if (p.profession) out.text(1, 'OCCU', p.profession);
+  if (p.education) out.text(1, 'EDUC', p.education);
+  if (p.about) out.text(1, 'NOTE', p.about);
+  if (p.gotra) out.text(1, '_GOTRA', p.gotra);
   if (plan.famc[i] >= 0) out.raw(1, 'FAMC', `@F${plan.famc[i] + 1}@`);
   for (let k = plan.famsStart[i]; k < plan.famsStart[i + 1]; k++) out.raw(1, 'FAMS', `@F${plan.fams[k] + 1}@`);
   if (p.uid) out.text(1, version === '7.0' && UUID.test(p.uid) ? 'UID' : '_UID', p.uid);

@@ -66,6 +66,10 @@ export type ExportRow = Omit<LinkRow, 'source_id'> & {
   marriage_date: string;
   marriage_date_text: string;
   source_id: string | null;
+  profession: string;
+  education: string;
+  about: string;
+  gotra_name: string | null;
 };
 
 /** Numbers sent in one `IN` list: well below SQLite's 32,766 parameters and cheap for PostgreSQL. */
@@ -905,7 +909,12 @@ export class MembersRepository {
   private exportQuery(trx: Executor) {
     return trx
       .selectFrom('members as m')
+      .leftJoin('gotras as g', 'g.id', 'm.gotra_id')
       .select([
+        'm.profession',
+        'm.education',
+        'm.about',
+        'g.name as gotra_name',
         'm.unique_id',
         'm.id',
         'm.name',

@@ -76,6 +76,10 @@ function exportPerson(row: ExportRow): ExportPerson {
   const death = exportDate(row.death_date, row.death_date_text);
   if (birth) person.birth = birth;
   if (death) person.death = death;
+  if (row.profession) person.profession = row.profession;
+  if (row.education) person.education = row.education;
+  if (row.about) person.about = row.about;
+  if (row.gotra_name) person.gotra = row.gotra_name;
   return person;
 }
 

@@ -49,6 +49,15 @@ function storedDate(date: GedcomDate | undefined): [string, string] | undefined 
   return date.exact ? [date.exact, ''] : ['', date.text];
 }
 
+/** The facts the file gives beside names and dates; those it does not give stay as they are. */
+function factColumns(p: PlannedPerson): Partial<Insertable<MembersTable>> {
+  return {
+    ...(p.profession ? { profession: p.profession } : {}),
+    ...(p.education ? { education: p.education } : {}),
+    ...(p.about ? { about: p.about } : {}),
+  };
+}
+
 function dateColumns(p: PlannedPerson): Partial<Insertable<MembersTable>> {
   const out: Partial<Insertable<MembersTable>> = {};
   const birth = storedDate(p.birth);
@@ -325,9 +334,11 @@ export function gedcomServiceFactory({
     const warnings = [...plan.warnings];
     const gotraNames = await gotras.names();
     const gotraBySurname = new Map(gotraNames.map((g) => [g.name.trim().toLowerCase(), g.id]));
+    // A gotra a Lineora family file names for the person comes first, where the community has it.
     const gotraOf = (p: PlannedPerson) => {
+      const named = p.gotraName ? gotraBySurname.get(p.gotraName.trim().toLowerCase()) : undefined;
       const surname = (p.surname ?? p.name.split(/\s+/).slice(-1)[0] ?? '').trim().toLowerCase();
-      return (options.gotraBySurname && gotraBySurname.get(surname)) || options.gotraId;
+      return named || (options.gotraBySurname && gotraBySurname.get(surname)) || options.gotraId;
     };
 
     const index = await members.linkIndex();
@@ -448,6 +459,7 @@ export function gedcomServiceFactory({
       education: '',
       image: '',
       ...dateColumns(p),
+      ...factColumns(p),
       father_unique_id: links.father,
       mother_unique_id: links.mother,
       partner_unique_id: links.partner,
@@ -525,6 +537,7 @@ export function gedcomServiceFactory({
       ...(p.name ? { name: p.name } : {}),
       ...(p.gender ? { gender: p.gender } : {}),
       ...dateColumns(p),
+      ...factColumns(p),
     };
     if (links.father !== before.father_unique_id) patch.father_unique_id = links.father;
     if (links.mother !== before.mother_unique_id) patch.mother_unique_id = links.mother;

@@ -3,6 +3,7 @@
  * man married twice (divorced, then married again), children of both marriages, a same-sex
  * couple (the second partner written as the wife, as programs do), a person with no SEX,
  * approximate and partial dates, a name continued over CONC and CONT lines, `@@` in a name,
+ * an occupation, an education and a note continued over a CONT line,
  * pointers to `@VOID@`, a picture link, custom tags, and records that are not people (a
  * source, a repository, a note, a submitter).
  */
@@ -28,6 +29,7 @@ export function otherProgramsFamily(): string[] {
     '2 DATE ABT 1910',
     '1 FAMS @F1@',
     '1 FAMS @F2@',
+    '1 OCCU Farmer',
     '1 OBJE',
     '2 FILE mohan.jpg',
     '1 _MILT served 1860',
@@ -49,6 +51,7 @@ export function otherProgramsFamily(): string[] {
     '1 SEX M',
     '1 BIRT',
     '2 DATE 1868',
+    '1 EDUC Village school',
     '1 NOTE First line',
     '2 CONT second line',
     '1 FAMC @F1@',

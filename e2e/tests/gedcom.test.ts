@@ -116,7 +116,7 @@ describe('family files', () => {
     // The 7 imported people; Usha and the administrator the service creates keep the records
     // without being people of them (no gotra, no relatives), so the file leaves them out.
     expect(text.match(/^0 @[^@]+@ INDI$/gm)?.length).toBe(7);
-    expect(text).toContain('1 NAME Ram Prasad Verma');
+    expect(text).toContain('1 NAME Ram Prasad /Verma/');
     // The service's own reader takes it back: a dry run finds every person and updates the 7 it brought.
     const form = new FormData();
     form.append('gotraId', service.ids.verma);

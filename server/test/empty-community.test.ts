@@ -136,7 +136,7 @@ describe.each(databases)('a community started from nothing on $name', (target) =
     const file = await fetch(`${h.url}/api/admin/gedcom/export`, { headers: { Authorization: admin } });
     expect(file.status).toBe(200);
     const text = await file.text();
-    expect(text.match(/^1 NAME .*$/gm)).toEqual(['1 NAME Ram Rao', '1 NAME Shyam Rao']);
+    expect(text.match(/^1 NAME .*$/gm)).toEqual(['1 NAME Ram /Rao/', '1 NAME Shyam /Rao/']);
   });
 
   it('makes the administrator a person once their own profile takes a gotra', async () => {

@@ -4,6 +4,7 @@ import { writeGedcom, type ExportDate, type ExportPerson } from '../src/gedcom/w
 import type { ExportRow } from '../src/repositories/members.js';
 import { generateCommunity } from '../src/seed/community.js';
 import { insertCommunity } from '../src/seed/insert.js';
+import { exportPerson } from '../src/services/gedcom-export.js';
 import { databases, startHarness, type Harness } from './helpers.js';
 
 /**
@@ -29,20 +30,11 @@ const dateOf = (exact: string, text: string): ExportDate | undefined =>
 function asPeople(rows: ExportRow[]): ExportPerson[] {
   const idOf = new Map(rows.map((r) => [r.unique_id, r.id]));
   return rows.map((r) => ({
-    id: r.id,
-    name: r.name,
-    gender: r.gender === 'male' || r.gender === 'female' ? r.gender : '',
-    uid: r.source_id ?? r.id,
-    birth: dateOf(r.birth_date, r.birth_date_text),
-    death: dateOf(r.death_date, r.death_date_text),
+    ...exportPerson(r),
     marriage: dateOf(r.marriage_date, r.marriage_date_text),
     fatherId: r.father_unique_id === null ? undefined : idOf.get(r.father_unique_id),
     motherId: r.mother_unique_id === null ? undefined : idOf.get(r.mother_unique_id),
     spouseId: r.partner_unique_id === null ? undefined : idOf.get(r.partner_unique_id),
-    profession: r.profession || undefined,
-    education: r.education || undefined,
-    about: r.about || undefined,
-    gotra: r.gotra_name ?? undefined,
   }));
 }
 

@@ -64,7 +64,7 @@ function exportDate(exact: string, text: string): ExportDate | undefined {
   return undefined;
 }
 
-function exportPerson(row: ExportRow): ExportPerson {
+export function exportPerson(row: ExportRow): ExportPerson {
   const person: ExportPerson = {
     id: row.id,
     name: row.name,
@@ -76,6 +76,9 @@ function exportPerson(row: ExportRow): ExportPerson {
   const death = exportDate(row.death_date, row.death_date_text);
   if (birth) person.birth = birth;
   if (death) person.death = death;
+  // Names are kept whole; their last word is marked as the surname, as Indian names are written.
+  const words = row.name.trim().split(/\s+/);
+  if (words.length > 1) person.surname = words[words.length - 1];
   if (row.profession) person.profession = row.profession;
   if (row.education) person.education = row.education;
   if (row.about) person.about = row.about;

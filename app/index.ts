@@ -7,6 +7,7 @@ import { afterFirstPaint, startInSteps } from './src/Commons/first_paint';
 afterFirstPaint(() =>
   startInSteps(
     [
+      () => require('./src/Commons/schema_settings'),
       () => require('./src/Commons/overlay_host'),
       () => require('./src/Routes/app_stack'),
       () => require('./src/Styles/theme'),

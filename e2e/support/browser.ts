@@ -62,6 +62,12 @@ export async function phoneProfile(): Promise<{ context: BrowserContext; page: P
 
 async function watchedPage(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
+  // A refusal the page's script catches is not on the console, but the browser still reports it.
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { lineoraPolicyEvents: string[] }).lineoraPolicyEvents = seen;
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`));
+  });
   page.on('pageerror', (e) => console.log('page error:', e.message));
   const violations: string[] = [];
   policyViolations.set(page, violations);
@@ -73,6 +79,10 @@ async function watchedPage(context: BrowserContext): Promise<Page> {
 
 /** What the page's Content-Security-Policy refused, as Chromium reported it on the console. */
 export const policyViolations = new WeakMap<Page, string[]>();
+
+/** What the page's Content-Security-Policy refused since the page was last loaded, caught by its script or not. */
+export const policyEvents = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { lineoraPolicyEvents?: string[] }).lineoraPolicyEvents ?? []);
 
 /** Keeps a screenshot of the page under e2e/artifacts/<suite>/<name>.png. */
 export async function keepScreenshot(page: Page, suite: string, name: string): Promise<void> {

@@ -2,7 +2,7 @@ import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { waitUntilStill } from '../support/waits';
-import { keepScreenshot, phonePage, policyViolations } from '../support/browser';
+import { keepScreenshot, phonePage, policyEvents, policyViolations } from '../support/browser';
 import type { RunningService } from '../support/service';
 import { startBrowserSuite, type BrowserSuite, type MailSink } from '../support/suite';
 
@@ -393,8 +393,13 @@ describe('a reload of a pushed page', () => {
 });
 
 describe('the page policy', () => {
-  it('has refused nothing the app loads on the pages walked so far', () => {
+  it('has refused nothing the app loads on the pages walked so far', async () => {
     expect(policyViolations.get(page)).toEqual([]);
+    // Nor anything the app's script tried and caught (a library's probe for evaluated code).
+    await page.getByRole('button', { name: 'View More Kashyap' }).tap();
+    await page.getByText('Kashyap गोत्र').waitFor();
+    await page.getByTestId('fact-Dead').waitFor();
+    expect(await policyEvents(page)).toEqual([]);
   });
 });
 

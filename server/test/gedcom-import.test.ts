@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readGedcom } from '../src/gedcom/read.js';
 import { otherProgramsFamily } from '../src/testing/family-file.js';
-import { countIndividualRecords, emptyCommunity, peopleAsText } from './gedcom-support.js';
+import { countIndividualRecords, emptyCommunity, peopleAsText, throughExport } from './gedcom-support.js';
 import { stewardshipFixture } from './fixtures.js';
 import { call, databases, importAndWait, startHarness, type Harness } from './helpers.js';
 
@@ -177,35 +177,13 @@ describe.each(databases)('a family file exported and imported again on $name', (
   it.each([['a family written by another program', () => ged(otherProgramsFamily().slice(0, -1))]] as const)(
     'brings %s into an empty community with the same people, links and dates',
     async (_label, file) => {
-      const from = await startHarness(target, { fixture: emptyCommunity() });
-      const to = await startHarness(target, { fixture: emptyCommunity() });
-      try {
-        const post = async (on: Harness, bytes: Buffer) => {
-          const form = new FormData();
-          form.append('gotraId', on.ids.main);
-          form.append('file', new Blob([new Uint8Array(bytes)]), 'family.ged');
-          return importAndWait(on.url, on.tokens.boss, form);
-        };
-        expect((await post(from, file())).status).toBe(200);
-        const res = await fetch(`${from.url}/api/admin/gedcom/export`, {
-          headers: { Authorization: from.tokens.boss },
-        });
-        const exported = Buffer.from(await res.arrayBuffer());
-        expect((await post(to, exported)).status).toBe(200);
-        const [a, b] = await Promise.all([
-          from.app.repos.members.forExport(undefined),
-          to.app.repos.members.forExport(undefined),
-        ]);
-        // The accounts of the first community travel in the export too; the file's people are compared.
-        const accounts = new Set(a.filter((r) => r.source_id === null).map((r) => r.name));
-        expect(peopleAsText(b, accounts)).toEqual(peopleAsText(a, accounts));
-        // The facts beside names and dates travel too: an occupation, a note, the gotra.
-        const text = peopleAsText(b, accounts).join('\n');
-        for (const fact of ['Farmer', 'First line\nsecond line', 'gotra=Main']) expect(text).toContain(fact);
-        expect(peopleAsText(a, accounts).length).toBe(countIndividualRecords(file()));
-      } finally {
-        await Promise.all([from.stop(), to.stop()]);
-      }
+      const trip = await throughExport(target, file());
+      expect(trip.statuses).toEqual([200, 200]);
+      expect(trip.to).toEqual(trip.from);
+      // The facts beside names and dates travel too: an occupation, a note, the gotra.
+      const text = trip.to.join('\n');
+      for (const fact of ['Farmer', 'First line\nsecond line', 'gotra=Main']) expect(text).toContain(fact);
+      expect(trip.from.length).toBe(countIndividualRecords(file()));
     },
   );
 });

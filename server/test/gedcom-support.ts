@@ -1,5 +1,6 @@
 import type { PlannedPerson } from '../src/gedcom/plan.js';
 import type { ExportRow } from '../src/repositories/members.js';
+import { importAndWait, startHarness, type DatabaseTarget, type Harness } from './helpers.js';
 
 export { otherProgramsFamily } from '../src/testing/family-file.js';
 
@@ -97,4 +98,33 @@ export function peopleAsText(rows: ExportRow[], leaveOut: Set<string>): string[]
       ].join('|'),
     )
     .sort();
+}
+
+/**
+ * Imports `bytes` into an empty community, exports it and imports the export into another empty
+ * one: the file's people of both, as `peopleAsText` lines (the accounts of the first community,
+ * which travel in the export too, left out), and the status of each import.
+ */
+export async function throughExport(target: DatabaseTarget, bytes: Buffer) {
+  const from = await startHarness(target, { fixture: emptyCommunity() });
+  const to = await startHarness(target, { fixture: emptyCommunity() });
+  try {
+    const post = async (on: Harness, file: Buffer) => {
+      const form = new FormData();
+      form.append('gotraId', on.ids.main);
+      form.append('file', new Blob([new Uint8Array(file)]), 'family.ged');
+      return (await importAndWait(on.url, on.tokens.boss, form)).status;
+    };
+    const first = await post(from, bytes);
+    const res = await fetch(`${from.url}/api/admin/gedcom/export`, { headers: { Authorization: from.tokens.boss } });
+    const again = await post(to, Buffer.from(await res.arrayBuffer()));
+    const [a, b] = await Promise.all([
+      from.app.repos.members.forExport(undefined),
+      to.app.repos.members.forExport(undefined),
+    ]);
+    const accounts = new Set(a.filter((r) => r.source_id === null).map((r) => r.name));
+    return { statuses: [first, again], from: peopleAsText(a, accounts), to: peopleAsText(b, accounts) };
+  } finally {
+    await Promise.all([from.stop(), to.stop()]);
+  }
 }

@@ -958,10 +958,13 @@ export class MembersRepository {
   }
 
   /**
-   * Numbers for `count` new people, from the source single inserts take theirs from (the identity
-   * sequence; SQLite's autoincrement counter), so that no other writer is given the same ones.
+   * Sets aside `count` numbers for people an import adds over several transactions, so that
+   * people added meanwhile by anyone else get other numbers. Every number an import gives is
+   * made here. On PostgreSQL they come from the identity sequence, one `nextval` each, which no
+   * other writer is ever given (they need not follow one another); on SQLite, a run past the
+   * autoincrement counter, which is moved past it.
    */
-  async newUniqueIds(count: number, trx: Executor = this.db): Promise<number[]> {
+  async reserveUniqueIds(count: number, trx: Executor = this.db): Promise<number[]> {
     if (count === 0) return [];
     if (this.dialect === 'postgres') {
       const { rows } = await sql<{
@@ -971,24 +974,6 @@ export class MembersRepository {
       );
       return rows.map((r) => Number(r.n));
     }
-    // One writer at a time on SQLite; inserting these numbers moves the counter past them.
-    const { rows } = await sql<{ n: number | null }>`SELECT MAX(
-        COALESCE((SELECT seq FROM sqlite_sequence WHERE name = 'members'), 0),
-        COALESCE((SELECT MAX(unique_id) FROM members), 0)) AS n`.execute(trx);
-    const last = Number(rows[0]?.n ?? 0);
-    return Array.from({ length: count }, (_, i) => last + 1 + i);
-  }
-
-  /**
-   * Sets aside `count` numbers for people an import adds over several transactions, so that
-   * people added meanwhile by anyone else get other numbers. Every number an import gives is
-   * made here. On PostgreSQL they come from the identity sequence, one `nextval` each, which no
-   * other writer is ever given (they need not follow one another); on SQLite, a run past the
-   * autoincrement counter, which is moved past it.
-   */
-  async reserveUniqueIds(count: number, trx: Executor = this.db): Promise<number[]> {
-    if (count === 0) return [];
-    if (this.dialect === 'postgres') return this.newUniqueIds(count, trx);
     const top = await this.maxUniqueId(trx);
     const row = await sql<{ seq: number }>`SELECT seq FROM sqlite_sequence WHERE name = 'members'`.execute(trx);
     const first = Math.max(Number(row.rows[0]?.seq ?? 0), top) + 1;

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { gedcomImportSchema } from '@lineora/contract';
 import { readGedcom } from '../../src/gedcom/read.js';
-import { countIndividualRecords, emptyCommunity, peopleAsText } from '../gedcom-support.js';
+import { countIndividualRecords, emptyCommunity, throughExport } from '../gedcom-support.js';
 import { databases, importAndWait, startHarness, type Harness } from '../helpers.js';
 import { sharedFiles as listSharedFiles, sharedGedcom } from './shared-dir.js';
 
@@ -80,32 +80,10 @@ describe.each(databases)('a family file exported and imported again on $name', (
   it.each(['families/kennedy.ged', 'families/royal92.ged'])(
     'brings %s into an empty community with the same people, links and dates',
     async (file) => {
-      const from = await startHarness(target, { fixture: emptyCommunity() });
-      const to = await startHarness(target, { fixture: emptyCommunity() });
-      try {
-        const post = async (on: Harness, bytes: Buffer) => {
-          const form = new FormData();
-          form.append('gotraId', on.ids.main);
-          form.append('file', new Blob([new Uint8Array(bytes)]), 'family.ged');
-          return importAndWait(on.url, on.tokens.boss, form);
-        };
-        expect((await post(from, bytesOf(file))).status).toBe(200);
-        const res = await fetch(`${from.url}/api/admin/gedcom/export`, {
-          headers: { Authorization: from.tokens.boss },
-        });
-        const exported = Buffer.from(await res.arrayBuffer());
-        expect((await post(to, exported)).status).toBe(200);
-        const [a, b] = await Promise.all([
-          from.app.repos.members.forExport(undefined),
-          to.app.repos.members.forExport(undefined),
-        ]);
-        // The accounts of the first community travel in the export too; the file's people are compared.
-        const accounts = new Set(a.filter((r) => r.source_id === null).map((r) => r.name));
-        expect(peopleAsText(b, accounts)).toEqual(peopleAsText(a, accounts));
-        expect(peopleAsText(a, accounts).length).toBe(countIndividualRecords(bytesOf(file)));
-      } finally {
-        await Promise.all([from.stop(), to.stop()]);
-      }
+      const trip = await throughExport(target, bytesOf(file));
+      expect(trip.statuses).toEqual([200, 200]);
+      expect(trip.to).toEqual(trip.from);
+      expect(trip.from.length).toBe(countIndividualRecords(bytesOf(file)));
     },
   );
 });

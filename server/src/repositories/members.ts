@@ -603,7 +603,8 @@ export class MembersRepository {
 
   /**
    * For each of `shown` (people at or below `top` through fathers), how many of `top`'s
-   * descendants through fathers are not in `shown` and have it as their nearest shown ancestor.
+   * descendants through fathers are not in `shown` and have it as their nearest shown ancestor,
+   * and the gotras those hidden people are in.
    * One walk down from `top` alone: a walk seeded with many people is planned as a scan of the
    * whole table per generation. Pairs are kept once (UNION), so a looping link still ends.
    */
@@ -611,13 +612,13 @@ export class MembersRepository {
     top: number,
     shown: readonly number[],
     trx: Executor = this.db,
-  ): Promise<Map<number, number>> {
+  ): Promise<{ counts: Map<number, number>; gotras: Set<string | null> }> {
     const ids = [...new Set([top, ...shown])];
     const rows = await trx
-      .withRecursive('down(root, unique_id)', (db) =>
+      .withRecursive('down(root, unique_id, gotra_id)', (db) =>
         db
           .selectFrom('members')
-          .select(['unique_id as root', 'unique_id'])
+          .select(['unique_id as root', 'unique_id', 'gotra_id'])
           .where('unique_id', '=', top)
           .union((db2) =>
             db2
@@ -632,15 +633,18 @@ export class MembersRepository {
                   .end()
                   .as('root'),
                 'c.unique_id',
+                'c.gotra_id',
               ]),
           ),
       )
       .selectFrom('down')
       .where('down.unique_id', 'not in', ids)
-      .select(['down.root', (eb) => eb.fn.countAll<number>().as('n')])
-      .groupBy('down.root')
+      .select(['down.root', 'down.gotra_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .groupBy(['down.root', 'down.gotra_id'])
       .execute();
-    return new Map(rows.map((r) => [Number(r.root), Number(r.n)]));
+    const counts = new Map<number, number>();
+    for (const r of rows) counts.set(Number(r.root), (counts.get(Number(r.root)) ?? 0) + Number(r.n));
+    return { counts, gotras: new Set(rows.map((r) => r.gotra_id)) };
   }
 
   /** True when `ancestorUniqueId` is `uniqueId` itself or one of its ancestors through fathers or mothers. */

@@ -3,7 +3,6 @@ import type { MergeBody, RoleBody } from '@lineora/contract';
 import { UserError, lastAdministrator, notFound, unprocessable } from '../lib/errors.js';
 import { presentPerson } from '../lib/presenters.js';
 import type { Database } from '../db/schema.js';
-import type { ResponseCache } from '../plugins/app/caches.js';
 import type { SessionService } from '../plugins/app/sessions.js';
 import type { Urls } from '../plugins/app/urls.js';
 import type { ChangesRepository } from '../repositories/changes.js';
@@ -34,7 +33,6 @@ export type AdminServiceDeps = {
   otp: Pick<OtpRepository, 'deleteForEmail'>;
   sessions: Pick<SessionService, 'endAllFor'>;
   urls: Pick<Urls, 'image'>;
-  caches: Pick<ResponseCache, 'invalidateAll'>;
   callers: Pick<CallerService, 'holdSession'>;
   people: Pick<PeopleService, 'changePerson' | 'recordChange'>;
 };
@@ -47,7 +45,6 @@ export function adminServiceFactory({
   otp,
   sessions,
   urls,
-  caches,
   callers,
   people,
 }: AdminServiceDeps) {
@@ -143,7 +140,6 @@ export function adminServiceFactory({
       );
       return keep.unique_id;
     });
-    caches.invalidateAll();
     return adminAnswer(keepUniqueId);
   }
 
@@ -160,7 +156,6 @@ export function adminServiceFactory({
       await members.update(person.unique_id, { role: body.role }, trx);
       return person.unique_id;
     });
-    caches.invalidateAll();
     return adminAnswer(uniqueId);
   }
 
@@ -191,7 +186,6 @@ export function adminServiceFactory({
       await members.update(person.unique_id, { role: 'member' }, trx);
       return person.unique_id;
     });
-    caches.invalidateAll();
     return adminAnswer(uniqueId);
   }
 
@@ -206,7 +200,6 @@ export function adminServiceFactory({
       await members.remove(person.unique_id, trx);
       return person;
     });
-    caches.invalidateAll();
   }
 
   return { mergePeople, setRole, waitingMembers, approveNewcomer, rejectNewcomer };

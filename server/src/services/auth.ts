@@ -16,7 +16,6 @@ import { UserError, tooMany, unprocessable } from '../lib/errors.js';
 import { presentUserRecord } from '../lib/presenters.js';
 import type { AppConfig } from '../config.js';
 import type { Database } from '../db/schema.js';
-import type { ResponseCache } from '../plugins/app/caches.js';
 import type { Mailer } from '../plugins/app/mail.js';
 import type { SessionService } from '../plugins/app/sessions.js';
 import type { Urls } from '../plugins/app/urls.js';
@@ -100,7 +99,6 @@ export type AuthServiceDeps = {
   mailer: Mailer;
   log: Pick<FastifyBaseLogger, 'error'>;
   urls: Pick<Urls, 'image'>;
-  caches: Pick<ResponseCache, 'invalidateAll'>;
   config: Pick<AppConfig, 'signUp' | 'signUpsPerHourPerAddress' | 'signInCodeWindowMs'>;
 };
 
@@ -115,7 +113,6 @@ export function authServiceFactory({
   mailer,
   log,
   urls,
-  caches,
   config,
 }: AuthServiceDeps) {
   /**
@@ -241,7 +238,6 @@ export function authServiceFactory({
     const admitted = record.role === 'admin' || config.signUp === 'open' || (await addressPutByAdministrator(record));
     const role = record.role === 'admin' ? 'admin' : admitted ? 'member' : 'waiting';
     await members.update(record.unique_id, { has_account: 1, role });
-    caches.invalidateAll();
     return { ...record, has_account: 1, role };
   }
 
@@ -298,7 +294,6 @@ export function authServiceFactory({
         const token = await sessions.start(uniqueId, trx);
         return presentUserRecord(account, token, urls.image);
       });
-      caches.invalidateAll();
       return record;
     } catch (err) {
       if (isUniqueViolation(err)) throw unprocessable('This email address or mobile number is already registered');

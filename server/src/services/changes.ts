@@ -16,7 +16,6 @@ import type { MembersRepository } from '../repositories/members.js';
 import type { Executor } from '../repositories/types.js';
 import type { AppConfig } from '../config.js';
 import type { Database } from '../db/schema.js';
-import type { ResponseCache } from '../plugins/app/caches.js';
 import type { Urls } from '../plugins/app/urls.js';
 import type { CallerService } from './caller.js';
 import { CONTACT_FIELDS, patchOf, type PeopleService } from './people.js';
@@ -46,7 +45,6 @@ export type ChangesServiceDeps = {
     'forPerson' | 'withStatus' | 'page' | 'moveOn' | 'byId' | 'nextAppliedOrder' | 'appliedAfter'
   >;
   urls: Pick<Urls, 'image'>;
-  caches: Pick<ResponseCache, 'invalidateAll'>;
   config: Pick<AppConfig, 'dataDir'>;
   callers: Pick<CallerService, 'holdSession' | 'outcomeFor'>;
   people: Pick<PeopleService, 'changePerson' | 'removePerson' | 'restorePerson' | 'mayApprove'>;
@@ -60,7 +58,6 @@ export function changesServiceFactory({
   gotras,
   changes,
   urls,
-  caches,
   config,
   callers,
   people,
@@ -248,7 +245,6 @@ export function changesServiceFactory({
       );
       return (await changes.byId(change.id, trx))!;
     });
-    caches.invalidateAll();
     if (removedPicture) await uploads.removeUpload(removedPicture);
     return (await presentChanges([row], reviewer))[0];
   }
@@ -423,7 +419,6 @@ export function changesServiceFactory({
       await moveOn(change, { status: 'reverted', reviewed_by: reviewer.uniqueId, reviewed_at: Date.now() }, trx);
       return (await changes.byId(change.id, trx))!;
     });
-    caches.invalidateAll();
     if (removedPicture) await uploads.removeUpload(removedPicture);
     return (await presentChanges([row], reviewer))[0];
   }

@@ -1,6 +1,7 @@
 import { notFound } from '../lib/errors.js';
 import { presentTreeRecord, type ImageUrl } from '../lib/presenters.js';
-import type { ResponseCache } from '../plugins/app/caches.js';
+import { gotraScope, inScopes, type ResponseCache } from '../plugins/app/caches.js';
+import type { MemberRow } from '../repositories/members.js';
 import type { MembersRepository } from '../repositories/members.js';
 import type { PersonalAnswers } from './personal-answers.js';
 import type { Caller } from './rights.js';
@@ -35,7 +36,14 @@ export const AROUND_BOUNDS = {
   children: 6,
 } as const;
 
-/** The family trees, as ready answers kept until the next write. */
+/**
+ * An answer kept under the gotras of everyone it shows: a write to any of them, or to someone
+ * they name or who names them, touches one of these gotras.
+ */
+const shownIn = <T>(data: T, rows: readonly Pick<MemberRow, 'gotra_id'>[], more: Iterable<string> = []) =>
+  inScopes(data, [...rows.map((r) => gotraScope(r.gotra_id)), ...more]);
+
+/** The family trees, as ready answers kept until a write touches one of their gotras. */
 export function familyTreesFactory({ members, caches, imageUrl, personal }: FamilyTreesDeps) {
   async function memberNumber(publicId: string) {
     const member = await members.byPublicId(publicId);
@@ -53,7 +61,13 @@ export function familyTreesFactory({ members, caches, imageUrl, personal }: Fami
     const rootId = Number(root);
     return caches.getOrBuild(
       `family:${rootId}`,
-      async () => (await members.paternalDescendants(rootId)).map((r) => presentTreeRecord(r, imageUrl)),
+      async () => {
+        const rows = await members.paternalDescendants(rootId);
+        return shownIn(
+          rows.map((r) => presentTreeRecord(r, imageUrl)),
+          rows,
+        );
+      },
       seenVersion,
     );
   }
@@ -68,7 +82,11 @@ export function familyTreesFactory({ members, caches, imageUrl, personal }: Fami
           members.paternalAncestors(uniqueId),
           members.descendants(uniqueId),
         ]);
-        return [...ancestors, ...descendants].map((r) => presentTreeRecord(r, imageUrl));
+        const rows = [...ancestors, ...descendants];
+        return shownIn(
+          rows.map((r) => presentTreeRecord(r, imageUrl)),
+          rows,
+        );
       },
       seenVersion,
     );
@@ -116,21 +134,24 @@ export function familyTreesFactory({ members, caches, imageUrl, personal }: Fami
           }
           return [record];
         });
+        // The counts change with writes below the cards, in whichever gotra those people are.
+        const counted = [...hidden.gotras].map(gotraScope);
         let hiddenInAll = 0;
         const hiddenDescendants: Record<string, number> = {};
-        for (const [n, count] of hidden) {
+        for (const [n, count] of hidden.counts) {
           hiddenDescendants[String(n)] = count;
           hiddenInAll += count;
         }
         const familySize = people.length + hiddenInAll;
         if (hiddenInAll > 0 && familySize <= AROUND_BOUNDS.people) {
           // A family that fits in one answer comes whole: nothing is left to open card by card.
-          const whole = (await members.paternalDescendants(shown[0])).map((r) => presentTreeRecord(r, imageUrl));
+          const wholeRows = await members.paternalDescendants(shown[0]);
+          const whole = wholeRows.map((r) => presentTreeRecord(r, imageUrl));
           if (whole.length > 0 && 'fatherUniqueId' in whole[0])
             delete (whole[0] as { fatherUniqueId?: number }).fatherUniqueId;
-          return { people: whole, centre, hiddenDescendants: {}, familySize: whole.length };
+          return shownIn({ people: whole, centre, hiddenDescendants: {}, familySize: whole.length }, wholeRows, counted);
         }
-        return { people, centre, hiddenDescendants, familySize };
+        return shownIn({ people, centre, hiddenDescendants, familySize }, rows, counted);
       },
       seenVersion,
     );

@@ -5,7 +5,6 @@ import type { AppConfig } from '../config.js';
 import { MEMBER_WRITE_LOCK, PARENT_CYCLE_MESSAGE } from '../db/guarantees.js';
 import type { DialectName } from '../db/connect.js';
 import type { Database, MembersTable } from '../db/schema.js';
-import type { ResponseCache } from '../plugins/app/caches.js';
 import type { GotrasRepository } from '../repositories/gotras.js';
 import {
   GedcomFormatError,
@@ -187,7 +186,6 @@ export type GedcomServiceDeps = {
   >;
   gotras: Pick<GotrasRepository, 'byId' | 'names'>;
   importJobs: ImportJobsRepository;
-  caches: Pick<ResponseCache, 'invalidateAll'>;
   callers: Pick<CallerService, 'holdSession' | 'freshCaller'>;
   config: Pick<AppConfig, 'importMaxPeople'>;
   log: Pick<FastifyBaseLogger, 'error'>;
@@ -200,7 +198,6 @@ export function gedcomServiceFactory({
   members,
   gotras,
   importJobs,
-  caches,
   callers,
   config,
   log,
@@ -320,7 +317,6 @@ export function gedcomServiceFactory({
       await importJobs.fail(id, message, Date.now()).catch(() => undefined);
     } finally {
       clearInterval(beat);
-      if (!options.dryRun) caches.invalidateAll();
     }
   }
 

@@ -2,7 +2,7 @@ import type { CandidatesListQuery, MembersListQuery, RootsListQuery, relationTyp
 import { decodeNameKey, decodeRootKey, encodeKey, encodeNameKey, searchWords } from '../lib/list-keys.js';
 import { pageOf, presentMember, type ImageUrl } from '../lib/presenters.js';
 import { unprocessable } from '../lib/errors.js';
-import { dontCache, type ResponseCache } from '../plugins/app/caches.js';
+import { dontCache, gotraScope, inScopes, type ResponseCache } from '../plugins/app/caches.js';
 import type { GotrasRepository } from '../repositories/gotras.js';
 import type { ListFilter, MemberRow, MembersRepository, NameKey } from '../repositories/members.js';
 import type { PersonalAnswers } from './personal-answers.js';
@@ -50,6 +50,7 @@ export function memberListsFactory({ members, gotras, caches, imageUrl, personal
       () =>
         forKnownGotra(gotraId, [], async () => (await members.inGotra(gotraId)).map((r) => presentMember(r, imageUrl))),
       seenVersion,
+      [gotraScope(gotraId)],
     );
   }
 
@@ -67,6 +68,7 @@ export function memberListsFactory({ members, gotras, caches, imageUrl, personal
           );
         }),
       seenVersion,
+      [gotraScope(gotraId)],
     );
   }
 
@@ -84,7 +86,13 @@ export function memberListsFactory({ members, gotras, caches, imageUrl, personal
         p.currentPage,
       );
     };
-    return caches.getOrBuild(key, () => (byGotra ? forKnownGotra(gotraId, emptyPage(p), build) : build()), seenVersion);
+    // Spouses of every gotra are kept under none: any write drops them.
+    return caches.getOrBuild(
+      key,
+      () => (byGotra ? forKnownGotra(gotraId, emptyPage(p), build) : build()),
+      seenVersion,
+      byGotra ? [gotraScope(gotraId)] : [],
+    );
   }
 
   /** Where a page starts; a key holding only a number is placed by that member's name as stored now. */
@@ -123,6 +131,7 @@ export function memberListsFactory({ members, gotras, caches, imageUrl, personal
       `members-page:${JSON.stringify([q.gotraId, words, after, limit])}`,
       () => forKnownGotra(q.gotraId, emptyList, () => namePage({ gotraId: q.gotraId, words }, after, limit)),
       seenVersion,
+      [gotraScope(q.gotraId)],
     );
   }
 
@@ -136,6 +145,7 @@ export function memberListsFactory({ members, gotras, caches, imageUrl, personal
           return words.length > 0 ? dontCache(answer) : answer;
         }),
       seenVersion,
+      [gotraScope(gotraId)],
     );
   }
 
@@ -160,6 +170,7 @@ export function memberListsFactory({ members, gotras, caches, imageUrl, personal
           return presentPage(shown, end < rows.length && last ? encodeKey([Number(last.unique_id), end]) : null);
         }),
       seenVersion,
+      [gotraScope(q.gotraId)],
     );
   }
 
@@ -183,9 +194,16 @@ export function memberListsFactory({ members, gotras, caches, imageUrl, personal
         first = words.length === 0 ? [firstRow!] : (await members.listPage({ uniqueId: firstId, words }, null, 1)).rows;
       }
       const without = firstId === undefined ? [self] : [self, firstId];
-      return namePage({ gotraId, gender: CANDIDATE_GENDER[relation], without, words }, after, limit, first);
+      const page = await namePage({ gotraId, gender: CANDIDATE_GENDER[relation], without, words }, after, limit, first);
+      // The current choice may be of another gotra than the page.
+      return gotraId ? inScopes(page, [gotraScope(gotraId), ...first.map((r) => gotraScope(r.gotra_id))]) : page;
     };
-    return caches.getOrBuild(key, () => (gotraId ? forKnownGotra(gotraId, emptyList, build) : build()), seenVersion);
+    return caches.getOrBuild(
+      key,
+      () => (gotraId ? forKnownGotra(gotraId, emptyList, build) : build()),
+      seenVersion,
+      gotraId ? [gotraScope(gotraId)] : [],
+    );
   }
 
   return {

@@ -2,7 +2,6 @@ import type { Kysely, Updateable } from 'kysely';
 import type { AppConfig } from '../config.js';
 import { SUGGESTION_SENT, readRoughDate, type CreatePersonBody, type EditPersonBody } from '@lineora/contract';
 import type { Database, MembersTable } from '../db/schema.js';
-import type { ResponseCache } from '../plugins/app/caches.js';
 import type { Urls } from '../plugins/app/urls.js';
 import type { ChangesRepository } from '../repositories/changes.js';
 import type { GotrasRepository } from '../repositories/gotras.js';
@@ -239,7 +238,6 @@ export type PeopleServiceDeps = {
   rateCounters: Pick<RateCountersRepository, 'hit'>;
   config: Pick<AppConfig, 'maxPendingSuggestions' | 'peopleAddedPerHour'>;
   urls: Pick<Urls, 'image' | 'storedPathOf'>;
-  caches: Pick<ResponseCache, 'invalidateAll'>;
   callers: Pick<CallerService, 'editRightsOf' | 'freshCaller' | 'holdSession' | 'outcomeFor'>;
   uploads: Pick<Uploads, 'removeUpload'>;
 };
@@ -253,7 +251,6 @@ export function peopleServiceFactory({
   rateCounters,
   config,
   urls,
-  caches,
   callers,
   uploads,
 }: PeopleServiceDeps) {
@@ -667,7 +664,6 @@ export function peopleServiceFactory({
       }),
     );
     if (changed || answer.status === 200) {
-      caches.invalidateAll();
       if (replacedImage) await uploads.removeUpload(replacedImage);
     }
     return answer;
@@ -745,7 +741,6 @@ export function peopleServiceFactory({
         return uniqueId;
       }),
     );
-    caches.invalidateAll();
     // The caller's own links may have changed with the new relative.
     return personAnswer((await callers.freshCaller(caller.uniqueId)) ?? caller, created);
   }
@@ -785,7 +780,6 @@ export function peopleServiceFactory({
       return target.image;
     });
     if (suggestion) return suggestion;
-    caches.invalidateAll();
     if (image) await uploads.removeUpload(image);
     return { deleted: true };
   }

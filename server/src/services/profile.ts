@@ -3,7 +3,6 @@ import type { UpdateProfileBody } from '@lineora/contract';
 import { forbidden, lastAdministrator, notFound, unprocessable } from '../lib/errors.js';
 import { presentProfile } from '../lib/presenters.js';
 import type { Database } from '../db/schema.js';
-import type { ResponseCache } from '../plugins/app/caches.js';
 import type { SessionService } from '../plugins/app/sessions.js';
 import type { Urls } from '../plugins/app/urls.js';
 import { emptyDetails, type MembersRepository } from '../repositories/members.js';
@@ -24,7 +23,6 @@ export type ProfileServiceDeps = {
   otp: Pick<OtpRepository, 'deleteForEmail'>;
   sessions: Pick<SessionService, 'assertLive' | 'endAllFor'>;
   urls: Pick<Urls, 'image'>;
-  caches: Pick<ResponseCache, 'invalidateAll'>;
   people: Pick<PeopleService, 'applyOrHold' | 'patchFromBody'>;
   uploads: Pick<Uploads, 'removeUpload'>;
 };
@@ -36,7 +34,6 @@ export function profileServiceFactory({
   otp,
   sessions,
   urls,
-  caches,
   people,
   uploads,
 }: ProfileServiceDeps) {
@@ -71,7 +68,6 @@ export function profileServiceFactory({
         replacedImage = 'image' in fields ? me.image : '';
         return loadProfile(self, trx);
       });
-      caches.invalidateAll();
       // A replaced photo is the member's picture too; it goes once nothing shows it any more.
       if (replacedImage) await uploads.removeUpload(replacedImage);
       return { profile, suggestion };
@@ -109,7 +105,6 @@ export function profileServiceFactory({
         trx,
       );
     });
-    caches.invalidateAll();
     if (account.image) await uploads.removeUpload(account.image);
   }
 

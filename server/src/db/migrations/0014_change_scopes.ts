@@ -1,0 +1,119 @@
+import { sql, type Kysely, type Migration } from 'kysely';
+import type { DialectName } from '../connect.js';
+import { DATA_COUNTER } from '../guarantees.js';
+
+/**
+ * What each write changed, by gotra, so that a process drops only the ready answers of the
+ * gotras a write touched. `change_scopes` holds one row per scope (`g:<gotra id>`, `g:` for
+ * people without a gotra) with the data counter's value of the last statement that touched it;
+ * a process that saw the counter at `v` drops the answers of every scope above `v`.
+ *
+ * A statement on `members` touches the gotras of the rows it writes (before and after), of the
+ * people they name as father, mother or spouse, and of the people who name them so (a record
+ * shows its relatives' names). One on `family_roots` (the family sizes the member triggers keep)
+ * touches the root's gotra, so a descendant added in another gotra still reorders the roots; one
+ * on `gotras` touches that gotra. The scopes are written by the statement that moves the data
+ * counter, inside its transaction, so they commit, or not, with it.
+ */
+
+const VERSION = `(SELECT version FROM change_counter WHERE id = ${DATA_COUNTER})`;
+
+/** The gotras a member row `r` touches, one `gotra_id` column; `r` names a row or a table alias. */
+function memberGotras(r: string, from: string): string {
+  return [
+    `SELECT ${r}.gotra_id AS g FROM ${from}`,
+    `SELECT m.gotra_id FROM ${from} JOIN members m ON m.unique_id IN (${r}.father_unique_id, ${r}.mother_unique_id, ${r}.partner_unique_id)`,
+    `SELECT m.gotra_id FROM ${from} JOIN members m ON m.father_unique_id = ${r}.unique_id`,
+    `SELECT m.gotra_id FROM ${from} JOIN members m ON m.mother_unique_id = ${r}.unique_id`,
+    `SELECT m.gotra_id FROM ${from} JOIN members m ON m.partner_unique_id = ${r}.unique_id`,
+  ].join(' UNION ');
+}
+
+/**
+ * Notes the gotras as touched at `version`. A row already at it is left alone: a statement that
+ * writes one scope many times (an import) leaves one row version, not one per write.
+ */
+const upsert = (gotras: string, version = VERSION) => `INSERT INTO change_scopes (scope, version)
+  SELECT DISTINCT 'g:' || COALESCE(t.g, ''), ${version} FROM (${gotras}) t WHERE true
+  ON CONFLICT (scope) DO UPDATE SET version = excluded.version WHERE change_scopes.version <> excluded.version;`;
+
+/** SQLite has no transition tables: a one-row `FROM` names the trigger's row. */
+const ONE_ROW = '(SELECT 1) one';
+
+function sqliteStatements(): string[] {
+  const bump = `UPDATE change_counter SET version = version + 1 WHERE id = ${DATA_COUNTER};`;
+  const members = (op: string, rows: ('NEW' | 'OLD')[]) =>
+    `CREATE TRIGGER members_count_${op.toLowerCase()} AFTER ${op} ON members BEGIN
+       ${bump}
+       ${rows.map((r) => upsert(memberGotras(r, ONE_ROW))).join('\n')}
+     END`;
+  const gotras = (op: string, rows: ('NEW' | 'OLD')[]) =>
+    `CREATE TRIGGER gotras_count_${op.toLowerCase()} AFTER ${op} ON gotras BEGIN
+       ${bump}
+       ${rows.map((r) => upsert(`SELECT ${r}.id AS g`)).join('\n')}
+     END`;
+  // The member triggers that change family sizes may run before or after the one that moves the
+  // counter: one above the counter is above the statement's value either way.
+  const roots = (op: string, rows: ('NEW' | 'OLD')[]) =>
+    `CREATE TRIGGER family_roots_scope_${op.toLowerCase()} AFTER ${op} ON family_roots BEGIN
+       ${rows.map((r) => upsert(`SELECT ${r}.gotra_id AS g`, `${VERSION} + 1`)).join('\n')}
+     END`;
+  const events: [string, ('NEW' | 'OLD')[]][] = [
+    ['INSERT', ['NEW']],
+    ['UPDATE', ['OLD', 'NEW']],
+    ['DELETE', ['OLD']],
+  ];
+  return [
+    ...events.flatMap(([op]) => [`DROP TRIGGER members_count_${op.toLowerCase()}`, `DROP TRIGGER gotras_count_${op.toLowerCase()}`]),
+    ...events.flatMap(([op, rows]) => [members(op, rows), gotras(op, rows), roots(op, rows)]),
+  ];
+}
+
+// PostgreSQL moves the counter before each statement (`lineora_count_change`); these come after
+// its rows, once per statement, reading what it wrote through transition tables: one update of
+// each scope row per statement, however many rows it wrote.
+const NESTED_LOOPS = 'SET enable_hashjoin = off SET enable_mergejoin = off SET enable_seqscan = off';
+
+function postgresStatements(): string[] {
+  const fn = (name: string, gotras: (rows: string) => string) => `
+CREATE OR REPLACE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql ${NESTED_LOOPS} AS $$
+BEGIN
+  IF TG_OP <> 'DELETE' THEN ${upsert(gotras('new_rows'))} END IF;
+  IF TG_OP <> 'INSERT' THEN ${upsert(gotras('old_rows'))} END IF;
+  RETURN NULL;
+END $$`;
+  const triggers = (table: string, name: string) =>
+    [
+      ['insert', 'INSERT', 'NEW TABLE AS new_rows'],
+      ['update', 'UPDATE', 'OLD TABLE AS old_rows NEW TABLE AS new_rows'],
+      ['delete', 'DELETE', 'OLD TABLE AS old_rows'],
+    ].map(
+      ([suffix, event, referencing]) =>
+        `CREATE TRIGGER ${table}_scopes_${suffix} AFTER ${event} ON ${table}
+         REFERENCING ${referencing} FOR EACH STATEMENT EXECUTE FUNCTION ${name}()`,
+    );
+  return [
+    fn('lineora_member_scopes', (rows) => memberGotras('r', `${rows} r`)),
+    fn('lineora_gotra_scopes', (rows) => `SELECT id AS g FROM ${rows}`),
+    fn('lineora_root_scopes', (rows) => `SELECT gotra_id AS g FROM ${rows}`),
+    ...triggers('members', 'lineora_member_scopes'),
+    ...triggers('gotras', 'lineora_gotra_scopes'),
+    ...triggers('family_roots', 'lineora_root_scopes'),
+  ];
+}
+
+export function changeScopes(dialect: DialectName): Migration {
+  return {
+    async up(db: Kysely<unknown>) {
+      await db.schema
+        .createTable('change_scopes')
+        .addColumn('scope', 'text', (c) => c.primaryKey())
+        .addColumn('version', 'bigint', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('change_scopes_version').on('change_scopes').column('version').execute();
+      for (const statement of dialect === 'postgres' ? postgresStatements() : sqliteStatements()) {
+        await sql.raw(statement).execute(db);
+      }
+    },
+  };
+}

@@ -38,16 +38,7 @@ export type AdminServiceDeps = {
 };
 
 /** What only administrators do: merging records, roles, and letting newcomers in. */
-export function adminServiceFactory({
-  db,
-  members,
-  changes,
-  otp,
-  sessions,
-  urls,
-  callers,
-  people,
-}: AdminServiceDeps) {
+export function adminServiceFactory({ db, members, changes, otp, sessions, urls, callers, people }: AdminServiceDeps) {
   async function personByPublicId(publicId: string, trx: Executor, what = 'This person') {
     const found = await members.byPublicId(publicId, trx);
     const account = found ? await members.account(found.unique_id, trx) : undefined;

@@ -149,7 +149,11 @@ export function familyTreesFactory({ members, caches, imageUrl, personal }: Fami
           const whole = wholeRows.map((r) => presentTreeRecord(r, imageUrl));
           if (whole.length > 0 && 'fatherUniqueId' in whole[0])
             delete (whole[0] as { fatherUniqueId?: number }).fatherUniqueId;
-          return shownIn({ people: whole, centre, hiddenDescendants: {}, familySize: whole.length }, wholeRows, counted);
+          return shownIn(
+            { people: whole, centre, hiddenDescendants: {}, familySize: whole.length },
+            wholeRows,
+            counted,
+          );
         }
         return shownIn({ people, centre, hiddenDescendants, familySize }, rows, counted);
       },

@@ -28,15 +28,7 @@ export type ProfileServiceDeps = {
 };
 
 /** The signed-in member's own record. */
-export function profileServiceFactory({
-  db,
-  members,
-  otp,
-  sessions,
-  urls,
-  people,
-  uploads,
-}: ProfileServiceDeps) {
+export function profileServiceFactory({ db, members, otp, sessions, urls, people, uploads }: ProfileServiceDeps) {
   async function loadProfile(uniqueId: number, trx?: Executor) {
     const [row, account] = await Promise.all([members.byUniqueId(uniqueId, trx), members.account(uniqueId, trx)]);
     if (!row || !account) throw notFound('This member was not found');

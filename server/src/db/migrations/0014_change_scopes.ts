@@ -30,33 +30,36 @@ function memberGotras(r: string, from: string): string {
 }
 
 /**
- * Notes the gotras as touched at `version`. A row already at it is left alone: a statement that
- * writes one scope many times (an import) leaves one row version, not one per write.
+ * Notes the gotras as touched at the counter's value. A row already at it is left alone: a
+ * statement that writes one scope many times (an import) leaves one row version, not one per write.
  */
-const upsert = (gotras: string, version = VERSION) => `INSERT INTO change_scopes (scope, version)
-  SELECT DISTINCT 'g:' || COALESCE(t.g, ''), ${version} FROM (${gotras}) t WHERE true
+const upsert = (gotras: string) => `INSERT INTO change_scopes (scope, version)
+  SELECT DISTINCT 'g:' || COALESCE(t.g, ''), ${VERSION} FROM (${gotras}) t WHERE true
   ON CONFLICT (scope) DO UPDATE SET version = excluded.version WHERE change_scopes.version <> excluded.version;`;
 
 /** SQLite has no transition tables: a one-row `FROM` names the trigger's row. */
 const ONE_ROW = '(SELECT 1) one';
 
+// The counter moves before the row is written, so every trigger after it (the family sizes'
+// ones included) reads the statement's value; a refused row rolls the move back with it.
 function sqliteStatements(): string[] {
   const bump = `UPDATE change_counter SET version = version + 1 WHERE id = ${DATA_COUNTER};`;
+  const counted = (table: string, op: string) =>
+    `CREATE TRIGGER ${table}_count_${op.toLowerCase()} BEFORE ${op} ON ${table} BEGIN ${bump} END`;
   const members = (op: string, rows: ('NEW' | 'OLD')[]) =>
-    `CREATE TRIGGER members_count_${op.toLowerCase()} AFTER ${op} ON members BEGIN
-       ${bump}
+    `CREATE TRIGGER members_scopes_${op.toLowerCase()} AFTER ${op} ON members BEGIN
        ${rows.map((r) => upsert(memberGotras(r, ONE_ROW))).join('\n')}
      END`;
   const gotras = (op: string, rows: ('NEW' | 'OLD')[]) =>
-    `CREATE TRIGGER gotras_count_${op.toLowerCase()} AFTER ${op} ON gotras BEGIN
-       ${bump}
+    `CREATE TRIGGER gotras_scopes_${op.toLowerCase()} AFTER ${op} ON gotras BEGIN
        ${rows.map((r) => upsert(`SELECT ${r}.id AS g`)).join('\n')}
      END`;
-  // The member triggers that change family sizes may run before or after the one that moves the
-  // counter: one above the counter is above the statement's value either way.
+  // The member triggers write a root's row again for each change of a spouse: only a real change counts.
+  const rootChanged = ['size', 'shown', 'gotra_id', 'name'].map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ');
   const roots = (op: string, rows: ('NEW' | 'OLD')[]) =>
-    `CREATE TRIGGER family_roots_scope_${op.toLowerCase()} AFTER ${op} ON family_roots BEGIN
-       ${rows.map((r) => upsert(`SELECT ${r}.gotra_id AS g`, `${VERSION} + 1`)).join('\n')}
+    `CREATE TRIGGER family_roots_scopes_${op.toLowerCase()} AFTER ${op} ON family_roots
+     ${op === 'UPDATE' ? `WHEN ${rootChanged}` : ''} BEGIN
+       ${rows.map((r) => upsert(`SELECT ${r}.gotra_id AS g`)).join('\n')}
      END`;
   const events: [string, ('NEW' | 'OLD')[]][] = [
     ['INSERT', ['NEW']],
@@ -64,7 +67,9 @@ function sqliteStatements(): string[] {
     ['DELETE', ['OLD']],
   ];
   return [
-    ...events.flatMap(([op]) => [`DROP TRIGGER members_count_${op.toLowerCase()}`, `DROP TRIGGER gotras_count_${op.toLowerCase()}`]),
+    ...events.flatMap(([op]) =>
+      ['members', 'gotras'].flatMap((table) => [`DROP TRIGGER ${table}_count_${op.toLowerCase()}`, counted(table, op)]),
+    ),
     ...events.flatMap(([op, rows]) => [members(op, rows), gotras(op, rows), roots(op, rows)]),
   ];
 }

@@ -1,0 +1,136 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { spawnTestServer, type SpawnedTestServer } from '../src/testing/spawn-test-server.cjs';
+import { call, databases, startHarness, type Harness } from './helpers.js';
+import { communityFixture } from './fixtures.js';
+
+/**
+ * Kashyap holds Dev's family and Om's; Bharadwaj holds Kiran, Dev's wife and Anil's mother, and
+ * Gauri, who is linked with nobody.
+ */
+function twoGotras() {
+  const fixture = communityFixture();
+  return {
+    ...fixture,
+    members: [...fixture.members, { key: 'gauri', name: 'Gauri Joshi', gender: 'female', gotra: 'bharadwaj' }],
+  };
+}
+
+type Record = { name: string; mother?: { name?: string }; gotra?: { name?: string }; uniqueId: number };
+
+describe.each(databases)('ready answers kept by gotra ($name)', (db) => {
+  let h: Harness;
+  const get = (path: string) => call(h.url, 'GET', path, { token: h.tokens.yash });
+  const list = (gotra: string) => `user/get_without_paginate?gotraId=${h.ids[gotra]}`;
+  const names = async (path: string) => ((await get(path)).body.data as Record[]).map((m) => m.name);
+  const numbers = async (path: string) => ((await get(path)).body.data as Record[]).map((m) => m.uniqueId);
+  /** Which gotras' member lists are built again at the next reads of both. */
+  async function rebuilt() {
+    const built = vi.spyOn(h.app.repos.members, 'inGotra');
+    for (const gotra of ['kashyap', 'bharadwaj']) expect((await get(list(gotra))).status).toBe(200);
+    const gotras = built.mock.calls.map(([id]) => (id === h.ids.kashyap ? 'kashyap' : 'bharadwaj'));
+    built.mockRestore();
+    return gotras.sort();
+  }
+  const rename = (key: string, name: string) =>
+    h.app.repos.db.updateTable('members').set({ name }).where('unique_id', '=', h.uniqueIds[key]).execute();
+
+  beforeAll(async () => {
+    h = await startHarness(db, { fixture: twoGotras(), config: { logLevel: 'fatal' } });
+  });
+  afterAll(async () => h?.stop());
+  afterEach(() => vi.restoreAllMocks());
+
+  // Written straight into the database, as another process would: only the counter and the
+  // scopes it noted tell this one.
+  it.each<[string, () => Promise<unknown>, string[]]>([
+    ['a profile saved in Kashyap', () => rename('yash', 'Yash V. Verma'), ['kashyap']],
+    ['a person renamed in Bharadwaj, linked with nobody', () => rename('gauri', 'Gauri J. Joshi'), ['bharadwaj']],
+    // Kiran's name shows on her children's records in Kashyap.
+    ['a mother renamed in Bharadwaj', () => rename('kiran', 'Kiran S. Sharma'), ['bharadwaj', 'kashyap']],
+    [
+      'a gotra renamed',
+      () =>
+        h.app.repos.db.updateTable('gotras').set({ name: 'Bharadvaja' }).where('id', '=', h.ids.bharadwaj).execute(),
+      ['bharadwaj'],
+    ],
+    ['a quote changed', () => h.app.repos.db.updateTable('quotes').set({ title: 'Poet' }).execute(), []],
+  ])('after %s builds again only the lists of the gotras it touched', async (_, write, expected) => {
+    await rebuilt();
+    expect(await rebuilt()).toEqual([]);
+    await write();
+    expect(await rebuilt()).toEqual(expected);
+  });
+
+  it('shows every write at the next read, in whichever gotra the change shows', async () => {
+    const kashyap = list('kashyap');
+    const family = `user/tree_family/${h.ids.anil}`;
+    const around = `user/tree_around/${h.ids.dev}`;
+    for (const path of [kashyap, family, around]) expect((await get(path)).status).toBe(200);
+
+    await rename('kiran', 'Kiran Devi Sharma');
+    const anil = ((await get(kashyap)).body.data as Record[]).find((m) => m.uniqueId === h.uniqueIds.anil);
+    expect(anil?.mother?.name).toBe('Kiran Devi Sharma');
+
+    // A child of another gotra joins Rohan's family, and the tree around Dev counts it.
+    const added = await call(h.url, 'POST', 'person', {
+      token: h.tokens.rohan,
+      body: {
+        name: 'Tara Joshi',
+        gender: 'female',
+        gotraId: h.ids.bharadwaj,
+        relativeOf: { _id: h.ids.rohan, relation: 'child' },
+      },
+    });
+    expect(added.status).toBe(200);
+    expect(await names(family)).toContain('Tara Joshi');
+    const tree = (await get(around)).body.data;
+    expect(tree.familySize).toBe(new Set(await numbers(family)).size);
+
+    // Yash's father becomes Rohan: Om's family loses him, Dev's gains him.
+    await h.app.repos.db
+      .updateTable('members')
+      .set({ father_unique_id: h.uniqueIds.rohan })
+      .where('unique_id', '=', h.uniqueIds.yash)
+      .execute();
+    expect(await numbers(family)).toContain(h.uniqueIds.yash);
+    expect(await numbers(`user/tree_family/${h.ids.om}`)).not.toContain(h.uniqueIds.yash);
+  });
+});
+
+const postgres = databases.find((d) => d.name === 'postgres');
+
+describe.runIf(postgres)('ready answers kept by gotra, two processes on one PostgreSQL database', () => {
+  let a: Harness;
+  let b: SpawnedTestServer;
+  const on = (server: { url: string }, key: string, method: string, path: string, body?: unknown) =>
+    call(server.url, method, path, { token: a.tokens[key], body });
+
+  beforeAll(async () => {
+    a = await startHarness(postgres!, { fixture: twoGotras(), config: { logLevel: 'fatal' } });
+    b = await spawnTestServer({ databaseUrl: a.app.config.databaseUrl, env: { LOG_LEVEL: 'fatal' } });
+  });
+  afterAll(async () => {
+    await b?.stop();
+    await a?.stop();
+  });
+
+  it('sees a write through the other process and keeps the other gotra', async () => {
+    const kashyap = `user/get_without_paginate?gotraId=${a.ids.kashyap}`;
+    const bharadwaj = `user/get_without_paginate?gotraId=${a.ids.bharadwaj}`;
+    for (const [writer, reader] of [
+      [b, a],
+      [a, b],
+    ]) {
+      for (const path of [kashyap, bharadwaj]) expect((await on(reader, 'yash', 'GET', path)).status).toBe(200);
+      const built = vi.spyOn(a.app.repos.members, 'inGotra');
+      const name = `Rohan ${writer === a ? 'A' : 'B'} Sharma`;
+      expect((await on(writer, 'rohan', 'PUT', 'user/update_profile', { name })).status).toBe(200);
+      const read = await on(reader, 'yash', 'GET', kashyap);
+      expect(read.body.data.map((m: { name: string }) => m.name)).toContain(name);
+      expect((await on(reader, 'yash', 'GET', bharadwaj)).status).toBe(200);
+      // The in-process one built Kashyap's list again when it read it, never Bharadwaj's.
+      expect(built.mock.calls.map(([id]) => id)).toEqual(reader === a ? [a.ids.kashyap] : []);
+      built.mockRestore();
+    }
+  });
+});

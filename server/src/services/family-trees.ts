@@ -3,8 +3,6 @@ import { presentTreeRecord, type ImageUrl } from '../lib/presenters.js';
 import { gotraScope, inScopes, type ResponseCache } from '../plugins/app/caches.js';
 import type { MemberRow } from '../repositories/members.js';
 import type { MembersRepository } from '../repositories/members.js';
-import type { PersonalAnswers } from './personal-answers.js';
-import type { Caller } from './rights.js';
 
 export type FamilyTreesDeps = {
   members: Pick<
@@ -21,7 +19,6 @@ export type FamilyTreesDeps = {
   >;
   caches: Pick<ResponseCache, 'getOrBuild' | 'lookup'>;
   imageUrl: ImageUrl;
-  personal: PersonalAnswers;
 };
 
 /** Bounds of the tree around a person, so its answer stays small in a family of any size. */
@@ -44,7 +41,7 @@ const shownIn = <T>(data: T, rows: readonly Pick<MemberRow, 'gotra_id'>[], more:
   inScopes(data, [...rows.map((r) => gotraScope(r.gotra_id)), ...more]);
 
 /** The family trees, as ready answers kept until a write touches one of their gotras. */
-export function familyTreesFactory({ members, caches, imageUrl, personal }: FamilyTreesDeps) {
+export function familyTreesFactory({ members, caches, imageUrl }: FamilyTreesDeps) {
   async function memberNumber(publicId: string) {
     const member = await members.byPublicId(publicId);
     if (!member) throw notFound('This member was not found');
@@ -161,13 +158,11 @@ export function familyTreesFactory({ members, caches, imageUrl, personal }: Fami
     );
   }
 
+  // Shared by every caller, as the member lists are.
   return {
-    around: async (publicId: string, below: number, caller: Caller, seenVersion: number) =>
-      personal.forCaller(await sharedAround(publicId, below, seenVersion), caller, seenVersion),
-    paternalFamily: async (publicId: string, caller: Caller, seenVersion: number) =>
-      personal.forCaller(await sharedPaternalFamily(publicId, seenVersion), caller, seenVersion),
-    wholeTree: async (publicId: string, caller: Caller, seenVersion: number) =>
-      personal.forCaller(await sharedWholeTree(publicId, seenVersion), caller, seenVersion),
+    around: (publicId: string, below: number, seenVersion: number) => sharedAround(publicId, below, seenVersion),
+    paternalFamily: (publicId: string, seenVersion: number) => sharedPaternalFamily(publicId, seenVersion),
+    wholeTree: (publicId: string, seenVersion: number) => sharedWholeTree(publicId, seenVersion),
   };
 }
 

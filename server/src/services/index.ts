@@ -14,7 +14,6 @@ import { gedcomExportFactory } from './gedcom-export.js';
 import { healthFactory } from './health.js';
 import { memberListsFactory } from './member-lists.js';
 import { peopleServiceFactory } from './people.js';
-import { personalAnswersFactory } from './personal-answers.js';
 import { profileServiceFactory } from './profile.js';
 import { uploadsFactory } from './uploads.js';
 
@@ -32,7 +31,6 @@ export function createServices(app: FastifyInstance) {
     uploadsDir: path.join(config.dataDir, 'uploads'),
     config,
   });
-  const personal = personalAnswersFactory({ editRightsOf: callers.editRightsOf });
   const people = peopleServiceFactory({
     db,
     members,
@@ -77,8 +75,8 @@ export function createServices(app: FastifyInstance) {
       log: app.log,
     }),
     gedcomExport: gedcomExportFactory({ members, callers }),
-    familyTrees: familyTreesFactory({ members, caches, imageUrl, personal }),
-    memberLists: memberListsFactory({ members, gotras, caches, imageUrl, personal }),
+    familyTrees: familyTreesFactory({ members, caches, imageUrl }),
+    memberLists: memberListsFactory({ members, gotras, caches, imageUrl }),
     birthdays: birthdaysFactory({ members, caches, imageUrl, timeZone: config.communityTimezone }),
     bootstrap: bootstrapFactory({
       members,

@@ -5,8 +5,6 @@ import { unprocessable } from '../lib/errors.js';
 import { dontCache, gotraScope, inScopes, type ResponseCache } from '../plugins/app/caches.js';
 import type { GotrasRepository } from '../repositories/gotras.js';
 import type { ListFilter, MemberRow, MembersRepository, NameKey } from '../repositories/members.js';
-import type { PersonalAnswers } from './personal-answers.js';
-import type { Caller } from './rights.js';
 
 export type MemberListsDeps = {
   members: Pick<
@@ -16,7 +14,6 @@ export type MemberListsDeps = {
   gotras: Pick<GotrasRepository, 'byId'>;
   caches: Pick<ResponseCache, 'getOrBuild'>;
   imageUrl: ImageUrl;
-  personal: PersonalAnswers;
 };
 
 export type Relation = (typeof relationTypes)[number];
@@ -35,7 +32,7 @@ export const DEFAULT_LIST_PAGE = 30;
 const ALL_ROOTS = { limit: Number.MAX_SAFE_INTEGER, offset: 0 };
 
 /** A gotra's members, its root members and the candidates for a relation, as ready answers. */
-export function memberListsFactory({ members, gotras, caches, imageUrl, personal }: MemberListsDeps) {
+export function memberListsFactory({ members, gotras, caches, imageUrl }: MemberListsDeps) {
   /** Answers for a gotra that does not exist are sent but not kept, so made-up ids fill nothing. */
   async function forKnownGotra<T>(gotraId: string, empty: T, build: () => Promise<T>) {
     if (!(await gotras.byId(gotraId))) return dontCache(empty);
@@ -206,24 +203,18 @@ export function memberListsFactory({ members, gotras, caches, imageUrl, personal
     );
   }
 
+  // One answer for every caller, each record's `canEdit` false: whom the caller may change is
+  // answered apart (`user/edit_rights`).
   return {
-    membersPage: async (q: MembersListQuery, caller: Caller, seenVersion: number) =>
-      personal.forCaller(await sharedMembersPage(q, seenVersion), caller, seenVersion),
+    membersPage: (q: MembersListQuery, seenVersion: number) => sharedMembersPage(q, seenVersion),
     memberCount,
-    rootsPage: async (q: RootsListQuery, caller: Caller, seenVersion: number) =>
-      personal.forCaller(await sharedRootsPage(q, seenVersion), caller, seenVersion),
-    candidatesPage: async (relation: Relation, q: CandidatesListQuery, caller: Caller, seenVersion: number) =>
-      personal.forCaller(await sharedCandidatesPage(relation, q, caller.uniqueId, seenVersion), caller, seenVersion),
-    gotraMembers: async (gotraId: string, caller: Caller, seenVersion: number) =>
-      personal.forCaller(await sharedGotraMembers(gotraId, seenVersion), caller, seenVersion),
-    rootMembers: async (gotraId: string, p: Page, caller: Caller, seenVersion: number) =>
-      personal.forCaller(await sharedRootMembers(gotraId, p, seenVersion), caller, seenVersion),
-    candidates: async (relation: Relation, gotraId: string, p: Page, caller: Caller, seenVersion: number) =>
-      personal.forCaller(
-        await sharedCandidates(relation, gotraId, caller.uniqueId, p, seenVersion),
-        caller,
-        seenVersion,
-      ),
+    rootsPage: (q: RootsListQuery, seenVersion: number) => sharedRootsPage(q, seenVersion),
+    candidatesPage: (relation: Relation, q: CandidatesListQuery, self: number, seenVersion: number) =>
+      sharedCandidatesPage(relation, q, self, seenVersion),
+    gotraMembers: (gotraId: string, seenVersion: number) => sharedGotraMembers(gotraId, seenVersion),
+    rootMembers: (gotraId: string, p: Page, seenVersion: number) => sharedRootMembers(gotraId, p, seenVersion),
+    candidates: (relation: Relation, gotraId: string, p: Page, self: number, seenVersion: number) =>
+      sharedCandidates(relation, gotraId, self, p, seenVersion),
   };
 }
 

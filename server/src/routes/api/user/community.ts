@@ -4,6 +4,7 @@ import {
   birthdaySchema,
   candidateSchema,
   candidatesListQuery,
+  editRightsSchema,
   envelope,
   keysetPage,
   memberCountQuery,
@@ -29,7 +30,7 @@ const memberParams = z.object({ id: plainText(64).min(1) });
 
 /** The community's heavy reads, answered with ready bytes. */
 const routes: FastifyPluginAsyncZod = async (app) => {
-  const { birthdays, memberLists, familyTrees } = app.services;
+  const { birthdays, memberLists, familyTrees, callers } = app.services;
   const auth = { onRequest: app.authenticate };
   const security = [{ session: [] }];
   const tags = ['user'];
@@ -38,6 +39,12 @@ const routes: FastifyPluginAsyncZod = async (app) => {
     '/comming_birthday',
     { ...auth, schema: { tags, security, response: { 200: envelope(z.array(birthdaySchema)), ...signedIn() } } },
     async (request, reply) => reply.type(JSON_TYPE).send((await birthdays.upcoming(request.dataVersion)) as never),
+  );
+
+  app.get(
+    '/edit_rights',
+    { ...auth, schema: { tags, security, response: { 200: envelope(editRightsSchema), ...signedIn() } } },
+    async (request) => ({ data: await callers.editRightsAnswer(request.caller, request.dataVersion) }),
   );
 
   app.get(
@@ -52,7 +59,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
       },
     },
     async (request, reply) => {
-      const body = await memberLists.gotraMembers(request.query.gotraId, request.caller, request.dataVersion);
+      const body = await memberLists.gotraMembers(request.query.gotraId, request.dataVersion);
       return reply.type(JSON_TYPE).send(body as never);
     },
   );
@@ -69,7 +76,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
       },
     },
     async (request, reply) => {
-      const body = await memberLists.membersPage(request.query, request.caller, request.dataVersion);
+      const body = await memberLists.membersPage(request.query, request.dataVersion);
       return reply.type(JSON_TYPE).send(body as never);
     },
   );
@@ -103,7 +110,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
       },
     },
     async (request, reply) => {
-      const body = await memberLists.rootsPage(request.query, request.caller, request.dataVersion);
+      const body = await memberLists.rootsPage(request.query, request.dataVersion);
       return reply.type(JSON_TYPE).send(body as never);
     },
   );
@@ -125,7 +132,12 @@ const routes: FastifyPluginAsyncZod = async (app) => {
       if (!relationTypes.includes(relation)) {
         throw unprocessable('Please choose father, mother, husband or wife');
       }
-      const body = await memberLists.candidatesPage(relation, request.query, request.caller, request.dataVersion);
+      const body = await memberLists.candidatesPage(
+        relation,
+        request.query,
+        request.caller.uniqueId,
+        request.dataVersion,
+      );
       return reply.type(JSON_TYPE).send(body as never);
     },
   );
@@ -143,7 +155,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
     },
     async (request, reply) => {
       const p = paging(request.query);
-      const body = await memberLists.rootMembers(request.query.gotraId, p, request.caller, request.dataVersion);
+      const body = await memberLists.rootMembers(request.query.gotraId, p, request.dataVersion);
       return reply.type(JSON_TYPE).send(body as never);
     },
   );
@@ -160,7 +172,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
       },
     },
     async (request, reply) => {
-      const body = await familyTrees.paternalFamily(request.params.id, request.caller, request.dataVersion);
+      const body = await familyTrees.paternalFamily(request.params.id, request.dataVersion);
       return reply.type(JSON_TYPE).send(body as never);
     },
   );
@@ -177,7 +189,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
       },
     },
     async (request, reply) => {
-      const body = await familyTrees.wholeTree(request.params.id, request.caller, request.dataVersion);
+      const body = await familyTrees.wholeTree(request.params.id, request.dataVersion);
       return reply.type(JSON_TYPE).send(body as never);
     },
   );
@@ -196,7 +208,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
     },
     async (request, reply) => {
       const { id } = request.params;
-      const body = await familyTrees.around(id, request.query.below, request.caller, request.dataVersion);
+      const body = await familyTrees.around(id, request.query.below, request.dataVersion);
       return reply.type(JSON_TYPE).send(body as never);
     },
   );
@@ -223,7 +235,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
         relation,
         request.query.gotraId,
         p,
-        request.caller,
+        request.caller.uniqueId,
         request.dataVersion,
       );
       return reply.type(JSON_TYPE).send(body as never);

@@ -12,6 +12,7 @@ import { z } from 'zod';
 
 import { ChangeNotifier } from '../Commons/change_notifier';
 import { DioClient } from '../HttpsRequest/dio_client';
+import { readWithRights } from '../HttpsRequest/edit_rights';
 import { GotraMemberModel } from '../ModelClasses/treeDetails_model';
 import { Loads, type LoadOptions } from '../Utils/loads';
 import type { JsonObject } from './home_page_controller';
@@ -36,6 +37,14 @@ export const LIST_PAGE_ROWS = 30;
 export const SEARCH_DELAY_MS = 300;
 
 const memberPage = keysetPage(memberRecordReading);
+type MemberPage = z.output<typeof memberPage>;
+/** A page of members with the caller's own `canEdit` flags. */
+const flaggedPage = (path: string) =>
+  readWithRights(
+    dio().getData(path, memberPage),
+    (page: MemberPage) => page.data,
+    (page, data) => ({ ...page, data }),
+  );
 /** A page of the gotra's members in name order; `q` searches the names on the service. */
 export const membersPagePath = (gotraId: string, q = '', after?: string) =>
   listPath(listPaths.members, { gotraId, q: q.trim(), after, limit: LIST_PAGE_ROWS });
@@ -119,7 +128,7 @@ export class GotraController extends ChangeNotifier {
     this.membersGotraId = gotraId;
     const asked = ++this.membersAsked;
     await this.loads.run(
-      () => dio().getData(membersPagePath(gotraId, this.searchText), memberPage),
+      () => flaggedPage(membersPagePath(gotraId, this.searchText)),
       (page) => {
         if (asked !== this.membersAsked) return;
         this.members = page.data.map((m) => GotraMemberModel.fromRecord(m));
@@ -136,7 +145,7 @@ export class GotraController extends ChangeNotifier {
     const asked = this.membersAsked;
     await this.loadingMoreWhile(() =>
       this.loads.run(
-        () => dio().getData(membersPagePath(this.membersGotraId, this.searchText, after), memberPage),
+        () => flaggedPage(membersPagePath(this.membersGotraId, this.searchText, after)),
         (page) => {
           if (asked !== this.membersAsked) return;
           this.members = [...this.members, ...page.data.map((m) => GotraMemberModel.fromRecord(m))];
@@ -151,7 +160,7 @@ export class GotraController extends ChangeNotifier {
     this.rootsGotraId = gotraId;
     const asked = ++this.rootsAsked;
     await this.loads.run(
-      () => dio().getData(rootsPagePath(gotraId), memberPage),
+      () => flaggedPage(rootsPagePath(gotraId)),
       (page) => {
         if (asked !== this.rootsAsked) return;
         this.rootMembers = page.data;
@@ -167,7 +176,7 @@ export class GotraController extends ChangeNotifier {
     const asked = this.rootsAsked;
     await this.loadingMoreWhile(() =>
       this.loads.run(
-        () => dio().getData(rootsPagePath(this.rootsGotraId, after), memberPage),
+        () => flaggedPage(rootsPagePath(this.rootsGotraId, after)),
         (page) => {
           if (asked !== this.rootsAsked) return;
           this.rootMembers = [...this.rootMembers, ...page.data];

@@ -1,6 +1,7 @@
-import { treeAroundPath } from '@lineora/contract';
+import { editRightsPath, treeAroundPath } from '@lineora/contract';
 
 import { sendAheadOfPage } from '../../HttpsRequest/dio_client';
+import { editRightsAsked } from '../../HttpsRequest/edit_rights';
 
 export interface TreeViewArgs {
   showBackButton: boolean;
@@ -24,7 +25,10 @@ export const treePaths = {
   wholeFamily: (memberId: string) => `user/tree_family/${encodeURIComponent(memberId)}`,
 };
 
-/** Sends the one request of the tree's first frame as the tap that opens it comes. */
+/**
+ * Sends the requests of the tree's first frame as the tap that opens it comes: the tree, and the
+ * caller's rights (which its cards show) unless the app holds them already.
+ */
 export function sendAheadOfTree(args: TreeViewArgs): void {
-  sendAheadOfPage([treePaths.around(args.memberId)]);
+  sendAheadOfPage([treePaths.around(args.memberId), ...(editRightsAsked() ? [] : [editRightsPath])]);
 }

@@ -3,6 +3,7 @@ import { z } from 'zod';
 
 import { ChangeNotifier } from '../../Commons/change_notifier';
 import { DioClient } from '../../HttpsRequest/dio_client';
+import { readWithRights } from '../../HttpsRequest/edit_rights';
 import { describeError, Loads } from '../../Utils/loads';
 import { toastWidget } from '../../Commons/common_widgets';
 import { buildTreeGraph, TreeGraph, type TreeRecord } from './tree_graph';
@@ -113,7 +114,12 @@ export class TreeViewState extends ChangeNotifier {
 
   private async loadAround(memberId: string, options: { unseen?: boolean } = {}): Promise<boolean> {
     return this.loads.run(
-      () => dio().getData(treePaths.around(memberId), treeAroundReading),
+      () =>
+        readWithRights(
+          dio().getData(treePaths.around(memberId), treeAroundReading),
+          (tree) => tree.people,
+          (tree, people) => ({ ...tree, people }),
+        ),
       (tree) => {
         if (memberId !== this.centreId || this.showsWholeFamily) return;
         this.centre = tree.centre;
@@ -128,7 +134,12 @@ export class TreeViewState extends ChangeNotifier {
   private async loadWholeFamily(options: { unseen?: boolean } = {}): Promise<boolean> {
     const memberId = this.centreId;
     return this.loads.run(
-      () => dio().getData(treePaths.wholeFamily(memberId), wholeFamilyReading),
+      () =>
+        readWithRights(
+          dio().getData(treePaths.wholeFamily(memberId), wholeFamilyReading),
+          (records) => records,
+          (_, flagged) => flagged,
+        ),
       (records) => {
         if (memberId !== this.centreId || !this.showsWholeFamily) return;
         this.hiddenDescendants = NOTHING_HIDDEN;

@@ -25,7 +25,7 @@ describe.each(databases)('ready answers kept by gotra ($name)', (db) => {
   const numbers = async (path: string) => ((await get(path)).body.data as Record[]).map((m) => m.uniqueId);
   /** Which gotras' member lists are built again at the next reads of both. */
   async function rebuilt() {
-    const built = vi.spyOn(h.app.repos.members, 'inGotra');
+    const built = vi.spyOn(h.app.repos.members, 'inGotraParts');
     for (const gotra of ['kashyap', 'bharadwaj']) expect((await get(list(gotra))).status).toBe(200);
     const gotras = built.mock.calls.map(([id]) => (id === h.ids.kashyap ? 'kashyap' : 'bharadwaj'));
     built.mockRestore();
@@ -122,7 +122,7 @@ describe.runIf(postgres)('ready answers kept by gotra, two processes on one Post
       [a, b],
     ]) {
       for (const path of [kashyap, bharadwaj]) expect((await on(reader, 'yash', 'GET', path)).status).toBe(200);
-      const built = vi.spyOn(a.app.repos.members, 'inGotra');
+      const built = vi.spyOn(a.app.repos.members, 'inGotraParts');
       const name = `Rohan ${writer === a ? 'A' : 'B'} Sharma`;
       expect((await on(writer, 'rohan', 'PUT', 'user/update_profile', { name })).status).toBe(200);
       const read = await on(reader, 'yash', 'GET', kashyap);

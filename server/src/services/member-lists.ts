@@ -2,14 +2,14 @@ import type { CandidatesListQuery, MembersListQuery, RootsListQuery, relationTyp
 import { decodeNameKey, decodeRootKey, encodeKey, encodeNameKey, searchWords } from '../lib/list-keys.js';
 import { pageOf, presentMember, type ImageUrl } from '../lib/presenters.js';
 import { unprocessable } from '../lib/errors.js';
-import { dontCache, gotraScope, inScopes, type ResponseCache } from '../plugins/app/caches.js';
+import { dontCache, gotraScope, inScopes, nextTurn, type ResponseCache } from '../plugins/app/caches.js';
 import type { GotrasRepository } from '../repositories/gotras.js';
 import type { ListFilter, MemberRow, MembersRepository, NameKey } from '../repositories/members.js';
 
 export type MemberListsDeps = {
   members: Pick<
     MembersRepository,
-    'inGotra' | 'rootsInGotra' | 'candidates' | 'listPage' | 'countListed' | 'byPublicId' | 'byUniqueId'
+    'inGotraParts' | 'rootsInGotra' | 'candidates' | 'listPage' | 'countListed' | 'byPublicId' | 'byUniqueId'
   >;
   gotras: Pick<GotrasRepository, 'byId'>;
   caches: Pick<ResponseCache, 'getOrBuild'>;
@@ -28,6 +28,9 @@ const CANDIDATE_GENDER = { father: 'male', husband: 'male', mother: 'female', wi
 /** Rows of a list page when the app does not say: about two screens. */
 export const DEFAULT_LIST_PAGE = 30;
 
+/** Rows read at a time while a gotra's whole member list is built. */
+export const GOTRA_READ_CHUNK = 2000;
+
 /** Every root in one pass: the query orders them by family size, the page is cut here. */
 const ALL_ROOTS = { limit: Number.MAX_SAFE_INTEGER, offset: 0 };
 
@@ -45,7 +48,23 @@ export function memberListsFactory({ members, gotras, caches, imageUrl }: Member
     return caches.getOrBuild(
       `gotra-members:${gotraId}`,
       () =>
-        forKnownGotra(gotraId, [], async () => (await members.inGotra(gotraId)).map((r) => presentMember(r, imageUrl))),
+        forKnownGotra(gotraId, [], async () => {
+          // A part at a time, other requests in between: a gotra of 100,000 people read and
+          // presented at once would hold the event loop for the whole of it.
+          const listed: ReturnType<typeof presentMember>[] = [];
+          const seen = new Set<number>();
+          for await (const rows of members.inGotraParts(gotraId, GOTRA_READ_CHUNK)) {
+            // A person renamed between two parts may come again; the answer is then not kept
+            // (the write touched this gotra), and the next read builds it anew.
+            for (const r of rows) {
+              if (seen.has(Number(r.unique_id))) continue;
+              seen.add(Number(r.unique_id));
+              listed.push(presentMember(r, imageUrl));
+            }
+            await nextTurn();
+          }
+          return listed;
+        }),
       seenVersion,
       [gotraScope(gotraId)],
     );

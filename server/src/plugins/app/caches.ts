@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fp from 'fastify-plugin';
 import { LRUCache } from 'lru-cache';
 import type { FreshnessGate } from './freshness.js';
@@ -24,6 +25,36 @@ export class Scoped<T> {
 }
 export const inScopes = <T>(data: T, scopes: Iterable<string>) => new Scoped(data, [...new Set(scopes)]);
 export const gotraScope = (gotraId: string | null | undefined) => `g:${gotraId ?? ''}`;
+
+/** Records written between two turns of the event loop while a long list is encoded. */
+export const ENCODE_CHUNK = 1000;
+
+export const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * `{"data": built}` as bytes, the same as one `JSON.stringify` would give. A long list is written
+ * (and hashed) a chunk of records at a time, letting other requests in between: one list of
+ * 90,000 members would otherwise hold the event loop for the whole of its encoding.
+ */
+async function encodeAnswer(built: unknown): Promise<Buffer> {
+  if (!Array.isArray(built) || built.length <= ENCODE_CHUNK)
+    return markReady(Buffer.from(JSON.stringify({ data: built })));
+  const hash = createHash('sha1');
+  const pieces: Buffer[] = [];
+  const add = (text: string) => {
+    const piece = Buffer.from(text);
+    hash.update(piece);
+    pieces.push(piece);
+  };
+  add('{"data":[');
+  for (let at = 0; at < built.length; at += ENCODE_CHUNK) {
+    if (at > 0) await nextTurn();
+    const chunk = JSON.stringify(built.slice(at, at + ENCODE_CHUNK));
+    add((at > 0 ? ',' : '') + chunk.slice(1, -1));
+  }
+  add(']}');
+  return markReady(Buffer.concat(pieces), hash.digest('base64url'));
+}
 
 /** Kept under no scope: dropped whenever the data counter moves. */
 const ANY = '';
@@ -123,7 +154,7 @@ export class ResponseCache {
       else scopes = built.scopes;
       built = built.data;
     }
-    const body = markReady(Buffer.from(JSON.stringify({ data: built })));
+    const body = await encodeAnswer(built);
     if (!uncached && this.unchangedSince(generation, scopes)) this.keep(key, body, scopes);
     return body;
   }

@@ -1,4 +1,8 @@
+import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { generateCommunity } from '../src/seed/community.js';
+import { insertCommunity } from '../src/seed/insert.js';
+import { GOTRA_READ_CHUNK } from '../src/services/member-lists.js';
 import { spawnTestServer, type SpawnedTestServer } from '../src/testing/spawn-test-server.cjs';
 import { call, databases, startHarness, type Harness } from './helpers.js';
 import { communityFixture } from './fixtures.js';
@@ -132,5 +136,45 @@ describe.runIf(postgres)('ready answers kept by gotra, two processes on one Post
       expect(built.mock.calls.map(([id]) => id)).toEqual(reader === a ? [a.ids.kashyap] : []);
       built.mockRestore();
     }
+  });
+});
+
+describe.each(databases)('a gotra of thousands listed whole ($name)', (db) => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness(db, { fixture: communityFixture(), config: { logLevel: 'fatal' } });
+    // More members than one part of the read and one chunk of the encoding.
+    const community = generateCommunity({ members: 4_500, seed: 3, gotras: 1 });
+    await insertCommunity(h.app.repos, h.app.database.dialect, community, {
+      dataDir: h.dataDir,
+      seed: 3,
+      pictures: false,
+    });
+  }, 60_000);
+  afterAll(async () => h?.stop());
+
+  it('answers every member once, in name order, as one encoding would, under the digest of its bytes', async () => {
+    const big = await h.app.repos.db
+      .selectFrom('members')
+      .select(['gotra_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .groupBy('gotra_id')
+      .orderBy('n', 'desc')
+      .executeTakeFirstOrThrow();
+    expect(Number(big.n)).toBeGreaterThan(2 * GOTRA_READ_CHUNK);
+    const res = await fetch(`${h.url}/api/user/get_without_paginate?gotraId=${big.gotra_id}`, {
+      headers: { Authorization: h.tokens.yash, 'Accept-Encoding': 'identity' },
+    });
+    const body = Buffer.from(await res.arrayBuffer());
+    const parsed = JSON.parse(body.toString('utf8')) as { data: { uniqueId: number }[] };
+    expect(body.equals(Buffer.from(JSON.stringify(parsed)))).toBe(true);
+    expect(res.headers.get('etag')).toBe(`"${createHash('sha1').update(body).digest('base64url')}"`);
+    const stored = await h.app.repos.db
+      .selectFrom('members')
+      .select('unique_id')
+      .where('gotra_id', '=', big.gotra_id)
+      .orderBy('name')
+      .orderBy('unique_id')
+      .execute();
+    expect(parsed.data.map((m) => m.uniqueId)).toEqual(stored.map((r) => Number(r.unique_id)));
   });
 });

@@ -2,7 +2,8 @@
  * How long the service's event loop is held while a large ready answer is built again after a
  * write: a generated community whose largest gotra holds most of `REBUILD_BENCH_MEMBERS` (90,000
  * by default), one profile saved in another gotra and then in that gotra, each followed by the
- * largest gotra's whole member list (`user/get_without_paginate`). Prints the build times and the
+ * largest gotra's whole member list (`user/get_without_paginate`), and the largest family whole
+ * (`user/tree_family`, most of the gotra: every founder is made a son of the first). Prints the build times and the
  * longest hold of the event loop (the longest gap between two 1 ms timers, the time any other request
  * would have waited), beside the same list read in one query and encoded at once, as it was built before;
  * on SQLite and, with TEST_DATABASE_URL, on PostgreSQL. Prints figures; asserts nothing.
@@ -49,6 +50,9 @@ async function measure(pg: boolean) {
   try {
     // One gotra takes nearly everyone: a gotra of 90,000 as at 100,000 people.
     const community = generateCommunity({ members: MEMBERS, seed: 5, gotras: 1 });
+    // Every founder a son of the first: one family of most of them, as the largest of a big community.
+    for (const m of community.members)
+      if (m.generation === 0 && m.father === null && m.gender === 'male' && m.index !== 0) m.father = 0;
     await insertCommunity(server.app.repos, server.app.database.dialect, community, {
       dataDir: server.dataDir,
       seed: 5,
@@ -97,7 +101,29 @@ async function measure(pg: boolean) {
       const { createHash } = await import('node:crypto');
       createHash('sha1').update(body).digest('base64url');
     });
-    return { members: Number(big.n), bytes, first, warm, afterOther, afterOwn, atOnce };
+    // The largest family whole (user/tree_family), built again after a write in it.
+    const root = await db
+      .selectFrom('family_roots')
+      .innerJoin('members', 'members.unique_id', 'family_roots.unique_id')
+      .select(['members.id', 'members.unique_id', 'family_roots.size'])
+      .orderBy('size', 'desc')
+      .executeTakeFirstOrThrow();
+    await get(`user/tree_family/${root.id}`);
+    await renameIn(Number(root.unique_id));
+    const family = await held(() => get(`user/tree_family/${root.id}`));
+    const familyAtOnce = await held(() => server.app.repos.members.paternalDescendants(Number(root.unique_id)));
+    return {
+      members: Number(big.n),
+      bytes,
+      first,
+      warm,
+      afterOther,
+      afterOwn,
+      atOnce,
+      familySize: Number(root.size),
+      family,
+      familyAtOnce,
+    };
   } finally {
     await server.close();
     await database?.drop();
@@ -116,4 +142,7 @@ for (const pg of process.env.TEST_DATABASE_URL ? [false, true] : [false]) {
   console.log(`  after a write in another gotra        ${fmt(r.afterOther)}`);
   console.log(`  after a write in this gotra (rebuilt) ${fmt(r.afterOwn)}`);
   console.log(`  one query, encoded at once (before)   ${fmt(r.atOnce)}`);
+  console.log(`the largest family whole (user/tree_family), ${r.familySize.toLocaleString('en')} people`);
+  console.log(`  after a write in it (rebuilt)         ${fmt(r.family)}`);
+  console.log(`  its one walk alone (before)           ${fmt(r.familyAtOnce)}`);
 }

@@ -143,8 +143,12 @@ describe.each(databases)('a gotra of thousands listed whole ($name)', (db) => {
   let h: Harness;
   beforeAll(async () => {
     h = await startHarness(db, { fixture: communityFixture(), config: { logLevel: 'fatal' } });
-    // More members than one part of the read and one chunk of the encoding.
+    // More members than one part of the read and one chunk of the encoding, and generations
+    // wider than one part of a walk.
     const community = generateCommunity({ members: 4_500, seed: 3, gotras: 1 });
+    // Every founder a son of the first, so that one family holds most of them.
+    for (const m of community.members)
+      if (m.generation === 0 && m.father === null && m.gender === 'male' && m.index !== 0) m.father = 0;
     await insertCommunity(h.app.repos, h.app.database.dialect, community, {
       dataDir: h.dataDir,
       seed: 3,
@@ -176,5 +180,18 @@ describe.each(databases)('a gotra of thousands listed whole ($name)', (db) => {
       .orderBy('unique_id')
       .execute();
     expect(parsed.data.map((m) => m.uniqueId)).toEqual(stored.map((r) => Number(r.unique_id)));
+  });
+
+  it('answers the largest family walked in parts as the one walk does', async () => {
+    const root = await h.app.repos.db
+      .selectFrom('family_roots')
+      .innerJoin('members', 'members.unique_id', 'family_roots.unique_id')
+      .select(['members.id', 'members.unique_id', 'family_roots.size'])
+      .orderBy('size', 'desc')
+      .executeTakeFirstOrThrow();
+    expect(Number(root.size)).toBeGreaterThan(2_000);
+    const family = await call(h.url, 'GET', `user/tree_family/${root.id}`, { token: h.tokens.yash });
+    const walked = await h.app.repos.members.paternalDescendants(Number(root.unique_id));
+    expect(family.body.data.map((m: { uniqueId: number }) => m.uniqueId)).toEqual(walked.map((r) => r.unique_id));
   });
 });

@@ -124,6 +124,11 @@ const memberColumns = [
 ] as const;
 
 /** Parents before children, siblings by number: the order a tree is drawn from its root. */
+/** People looked up by one statement of a walk in parts, far below SQLite's bound on parameters. */
+const WALK_PART = 500;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 function lineageOrder(rows: MemberRow[], rootUniqueId: number): MemberRow[] {
   const children = new Map<number, MemberRow[]>();
   for (const r of rows) {
@@ -477,6 +482,46 @@ export class MembersRepository {
       .where('m.unique_id', 'in', down.selectFrom('down').select('down.unique_id'))
       .where(isPersonOfRecords)
       .execute();
+    return lineageOrder(rows, uniqueId);
+  }
+
+  /**
+   * `paternalDescendants`, the same rows in the same order, read on SQLite (whose queries run on
+   * the event loop) a part of a generation at a time with other requests in between: one walk of
+   * a family of 50,000 would hold the loop for all of it.
+   */
+  async paternalDescendantsInParts(uniqueId: number, trx: Executor = this.db): Promise<MemberRow[]> {
+    if (this.dialect === 'postgres') return this.paternalDescendants(uniqueId, trx);
+    const ids = [uniqueId];
+    const seen = new Set(ids);
+    for (let frontier = [uniqueId]; frontier.length > 0;) {
+      const next: number[] = [];
+      for (let at = 0; at < frontier.length; at += WALK_PART) {
+        const children = await trx
+          .selectFrom('members')
+          .select('unique_id')
+          .where('father_unique_id', 'in', frontier.slice(at, at + WALK_PART))
+          .execute();
+        for (const { unique_id } of children) {
+          if (seen.has(Number(unique_id))) continue;
+          seen.add(Number(unique_id));
+          next.push(Number(unique_id));
+        }
+        await nextTurn();
+      }
+      ids.push(...next);
+      frontier = next;
+    }
+    const rows: MemberRow[] = [];
+    for (let at = 0; at < ids.length; at += WALK_PART) {
+      rows.push(
+        ...(await this.members(trx)
+          .where('m.unique_id', 'in', ids.slice(at, at + WALK_PART))
+          .where(isPersonOfRecords)
+          .execute()),
+      );
+      await nextTurn();
+    }
     return lineageOrder(rows, uniqueId);
   }
 

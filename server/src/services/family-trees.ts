@@ -10,6 +10,7 @@ export type FamilyTreesDeps = {
     | 'byPublicId'
     | 'topPaternalAncestor'
     | 'paternalDescendants'
+    | 'paternalDescendantsInParts'
     | 'paternalAncestors'
     | 'descendants'
     | 'byNumbers'
@@ -59,7 +60,7 @@ export function familyTreesFactory({ members, caches, imageUrl }: FamilyTreesDep
     return caches.getOrBuild(
       `family:${rootId}`,
       async () => {
-        const rows = await members.paternalDescendants(rootId);
+        const rows = await members.paternalDescendantsInParts(rootId);
         return shownIn(
           rows.map((r) => presentTreeRecord(r, imageUrl)),
           rows,

@@ -1,6 +1,6 @@
 import { notFound } from '../lib/errors.js';
 import { presentTreeRecord, type ImageUrl } from '../lib/presenters.js';
-import { gotraScope, inScopes, type ResponseCache } from '../plugins/app/caches.js';
+import { ENCODE_CHUNK, gotraScope, inScopes, nextTurn, type ResponseCache } from '../plugins/app/caches.js';
 import type { MemberRow } from '../repositories/members.js';
 import type { MembersRepository } from '../repositories/members.js';
 
@@ -61,10 +61,13 @@ export function familyTreesFactory({ members, caches, imageUrl }: FamilyTreesDep
       `family:${rootId}`,
       async () => {
         const rows = await members.paternalDescendantsInParts(rootId);
-        return shownIn(
-          rows.map((r) => presentTreeRecord(r, imageUrl)),
-          rows,
-        );
+        // A thousand records at a time, other requests in between, in a family of any size.
+        const records: ReturnType<typeof presentTreeRecord>[] = [];
+        for (let at = 0; at < rows.length; at += ENCODE_CHUNK) {
+          if (at > 0) await nextTurn();
+          for (const r of rows.slice(at, at + ENCODE_CHUNK)) records.push(presentTreeRecord(r, imageUrl));
+        }
+        return shownIn(records, rows);
       },
       seenVersion,
     );

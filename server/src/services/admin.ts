@@ -1,11 +1,11 @@
 import type { Kysely } from 'kysely';
 import type { MergeBody, RoleBody } from '@lineora/contract';
 import { UserError, lastAdministrator, notFound, unprocessable } from '../lib/errors.js';
-import { presentPerson } from '../lib/presenters.js';
+import { presentPerson } from './presenters.js';
 import type { Database } from '../db/schema.js';
-import type { ResponseCache } from '../plugins/app/caches.js';
-import type { SessionService } from '../plugins/app/sessions.js';
-import type { Urls } from '../plugins/app/urls.js';
+import type { ResponseCache } from '../lib/response-cache.js';
+import type { SessionService } from './sessions.js';
+import type { Urls } from '../lib/urls.js';
 import type { ChangesRepository } from '../repositories/changes.js';
 import type { AccountRow, MembersRepository } from '../repositories/members.js';
 import type { OtpRepository } from '../repositories/otp.js';

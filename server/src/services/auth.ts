@@ -13,13 +13,13 @@ import {
 } from '../lib/crypto.js';
 import { normaliseDate } from '../lib/dates.js';
 import { UserError, tooMany, unprocessable } from '../lib/errors.js';
-import { presentUserRecord } from '../lib/presenters.js';
+import { presentUserRecord } from './presenters.js';
 import type { AppConfig } from '../config.js';
 import type { Database } from '../db/schema.js';
-import type { ResponseCache } from '../plugins/app/caches.js';
-import type { Mailer } from '../plugins/app/mail.js';
-import type { SessionService } from '../plugins/app/sessions.js';
-import type { Urls } from '../plugins/app/urls.js';
+import type { ResponseCache } from '../lib/response-cache.js';
+import type { Mailer } from '../lib/mailer.js';
+import type { SessionService } from './sessions.js';
+import type { Urls } from '../lib/urls.js';
 import { emptyPerson, type AccountRow, type MembersRepository } from '../repositories/members.js';
 import { SIGN_IN_CLIENTS_KEPT_MS, type OtpRepository } from '../repositories/otp.js';
 import type { RateCountersRepository } from '../repositories/rate-counters.js';

@@ -1,6 +1,6 @@
 import { notFound } from '../lib/errors.js';
-import { presentTreeRecord, type ImageUrl } from '../lib/presenters.js';
-import type { ResponseCache } from '../plugins/app/caches.js';
+import { presentTreeRecord, type ImageUrl } from './presenters.js';
+import type { ResponseCache } from '../lib/response-cache.js';
 import type { MembersRepository } from '../repositories/members.js';
 import type { PersonalAnswers } from './personal-answers.js';
 import type { Caller } from './rights.js';

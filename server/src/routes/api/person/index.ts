@@ -11,6 +11,7 @@ import {
   suggestionSentSchema,
 } from '@lineora/contract';
 import { signedIn } from '../../failures.js';
+import { authenticate } from '../../guards.js';
 
 const personParams = z.object({ id: plainText(64).min(1) });
 
@@ -18,7 +19,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
   const security = [{ session: [] }];
   const tags = ['person'];
   const { people, changes } = app.services;
-  app.addHook('onRequest', app.authenticate);
+  app.addHook('onRequest', authenticate);
 
   app.post(
     '/',

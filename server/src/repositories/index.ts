@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { DialectName } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
 import { ChangesRepository } from './changes.js';
+import { FamilyLinesRepository } from './family-lines.js';
 import { GotrasRepository } from './gotras.js';
 import { ImportJobsRepository } from './import-jobs.js';
 import { MembersRepository } from './members.js';
@@ -13,6 +14,7 @@ import { SessionsRepository } from './sessions.js';
 export interface Repositories {
   db: Kysely<Database>;
   changes: ChangesRepository;
+  familyLines: FamilyLinesRepository;
   gotras: GotrasRepository;
   importJobs: ImportJobsRepository;
   members: MembersRepository;
@@ -26,6 +28,7 @@ export function createRepositories(db: Kysely<Database>, dialect: DialectName = 
   return {
     db,
     changes: new ChangesRepository(db, dialect === 'postgres'),
+    familyLines: new FamilyLinesRepository(db),
     gotras: new GotrasRepository(db),
     importJobs: new ImportJobsRepository(db),
     members: new MembersRepository(db, dialect),

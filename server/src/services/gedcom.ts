@@ -176,8 +176,6 @@ export type GedcomServiceDeps = {
     MembersRepository,
     | 'insertMany'
     | 'byPublicId'
-    | 'topPaternalAncestor'
-    | 'paternalDescendants'
     | 'forExport'
     | 'linkIndex'
     | 'maxUniqueId'

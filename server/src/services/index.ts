@@ -21,7 +21,7 @@ import { uploadsFactory } from './uploads.js';
 /** Every service, each given only the parts it uses. */
 export function createServices(app: FastifyInstance) {
   const { repos, caches, urls, sessions, config } = app;
-  const { db, members, gotras, changes, otp, quotes, rateCounters, importJobs } = repos;
+  const { db, members, familyLines, gotras, changes, otp, quotes, rateCounters, importJobs } = repos;
   const imageUrl = urls.image;
 
   const callers = callerServiceFactory({ members, caches, sessions });
@@ -36,6 +36,7 @@ export function createServices(app: FastifyInstance) {
   const people = peopleServiceFactory({
     db,
     members,
+    familyLines,
     gotras,
     changes,
     rateCounters,
@@ -66,7 +67,7 @@ export function createServices(app: FastifyInstance) {
     }),
     profile: profileServiceFactory({ db, members, otp, sessions, urls, caches, people, uploads }),
     changes: changesServiceFactory({ db, members, gotras, changes, urls, caches, config, callers, people, uploads }),
-    admin: adminServiceFactory({ db, members, changes, otp, sessions, urls, caches, callers, people }),
+    admin: adminServiceFactory({ db, members, familyLines, changes, otp, sessions, urls, caches, callers, people }),
     catalogue: catalogueFactory({ db, gotras, quotes, members, caches, urls, callers, uploads }),
     gedcom: gedcomServiceFactory({
       db,
@@ -79,8 +80,8 @@ export function createServices(app: FastifyInstance) {
       config,
       log: app.log,
     }),
-    gedcomExport: gedcomExportFactory({ members, callers }),
-    familyTrees: familyTreesFactory({ members, caches, imageUrl, personal }),
+    gedcomExport: gedcomExportFactory({ members, familyLines, callers }),
+    familyTrees: familyTreesFactory({ members, familyLines, caches, imageUrl, personal }),
     memberLists: memberListsFactory({ members, gotras, caches, imageUrl, personal }),
     birthdays: birthdaysFactory({ members, caches, imageUrl, timeZone: config.communityTimezone }),
     bootstrap: bootstrapFactory({

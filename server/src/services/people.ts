@@ -13,6 +13,7 @@ import { parseGedcomDate } from '../gedcom/dates.js';
 import { UserError, forbidden, notFound, unprocessable } from '../lib/errors.js';
 import { presentPerson } from './presenters.js';
 import type { DeletedPerson, StoredFields, StoredValue } from '../repositories/changes.js';
+import type { FamilyLinesRepository } from '../repositories/family-lines.js';
 import { emptyPerson, type AccountRow, type MembersRepository } from '../repositories/members.js';
 import type { Executor } from '../repositories/types.js';
 import { mayEdit, targetOf, type CallerService } from './caller.js';
@@ -217,7 +218,6 @@ export type PeopleServiceDeps = {
     | 'account'
     | 'accountByEmail'
     | 'accountByPhone'
-    | 'isSelfOrAncestor'
     | 'isPerson'
     | 'clearPartnerLinksTo'
     | 'update'
@@ -231,6 +231,7 @@ export type PeopleServiceDeps = {
     | 'linkedWith'
     | 'setPartnerIf'
   >;
+  familyLines: Pick<FamilyLinesRepository, 'isSelfOrAncestor'>;
   gotras: Pick<GotrasRepository, 'byId'>;
   changes: Pick<
     ChangesRepository,
@@ -248,6 +249,7 @@ export type PeopleServiceDeps = {
 export function peopleServiceFactory({
   db,
   members,
+  familyLines,
   gotras,
   changes,
   rateCounters,
@@ -338,7 +340,7 @@ export function peopleServiceFactory({
           wording.self ? `You cannot choose yourself as your ${label}` : `Nobody can be their own ${label}`,
         );
       }
-      if (relation !== 'partner' && (await members.isSelfOrAncestor(subject, other, trx))) {
+      if (relation !== 'partner' && (await familyLines.isSelfOrAncestor(subject, other, trx))) {
         throw unprocessable(
           `This ${label} cannot be chosen, because it would make ${wording.self ? 'you your' : `${wording.name} their`} own ancestor`,
         );

@@ -483,6 +483,27 @@ export class MembersRepository {
     return rows.map((r) => Number(r.unique_id));
   }
 
+  /** Whether anyone holds this family-file identity. */
+  async holdsSourceId(sourceId: string, trx: Executor = this.db): Promise<boolean> {
+    const row = await trx
+      .selectFrom('members')
+      .select('unique_id')
+      .where('source_id', '=', sourceId)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** Makes the person the creator of those of these people who have no creator on record. */
+  async setCreatorWhereUnset(uniqueIds: readonly number[], createdBy: number, trx: Executor = this.db): Promise<void> {
+    if (uniqueIds.length === 0) return;
+    await trx
+      .updateTable('members')
+      .set({ created_by: createdBy })
+      .where('unique_id', 'in', [...uniqueIds])
+      .where('created_by', 'is', null)
+      .execute();
+  }
+
   /** Clears every father, mother and partner link that points at the person. */
   async clearLinksTo(uniqueId: number, trx: Executor = this.db): Promise<void> {
     for (const column of ['father_unique_id', 'mother_unique_id', 'partner_unique_id'] as const) {

@@ -24,7 +24,14 @@ import { emptyPerson, type AccountRow, type MembersRepository } from '../reposit
 import { SIGN_IN_CLIENTS_KEPT_MS, type OtpRepository } from '../repositories/otp.js';
 import type { RateCountersRepository } from '../repositories/rate-counters.js';
 import { fieldsOf, type ChangesRepository } from '../repositories/changes.js';
-import { checkGender, checkName, checkPassword, checkPhone, isUniqueViolation, normaliseEmail } from './validation.js';
+import {
+  checkGender,
+  checkName,
+  checkPassword,
+  checkPhone,
+  normaliseEmail,
+  withFriendlyUniqueness,
+} from './validation.js';
 
 export const OTP_VALID_MS = 10 * 60 * 1000;
 export const OTP_MAX_WRONG = 5;
@@ -270,8 +277,8 @@ export function authServiceFactory({
     if (await members.accountByPhone(phone)) throw unprocessable('This mobile number is already registered');
 
     const passwordHash = await hashPassword(password);
-    try {
-      const record = await db.transaction().execute(async (trx) => {
+    const record = await withFriendlyUniqueness(() =>
+      db.transaction().execute(async (trx) => {
         // Counted inside the registration's transaction: only accounts really made use the
         // allowance, and on PostgreSQL the counter's row holds parallel registrations in line.
         const { hits } = await rateCounters.hit(`sign-up|${clientIp}`, HOUR, Date.now(), trx);
@@ -297,13 +304,10 @@ export function authServiceFactory({
         const account = (await members.account(uniqueId, trx))!;
         const token = await sessions.start(uniqueId, trx);
         return presentUserRecord(account, token, urls.image);
-      });
-      caches.invalidateAll();
-      return record;
-    } catch (err) {
-      if (isUniqueViolation(err)) throw unprocessable('This email address or mobile number is already registered');
-      throw err;
-    }
+      }),
+    );
+    caches.invalidateAll();
+    return record;
   }
 
   /** Public, so the app offers registration only where the service takes it. */

@@ -16,6 +16,7 @@ import { memberListsFactory } from './member-lists.js';
 import { peopleServiceFactory } from './people.js';
 import { personalAnswersFactory } from './personal-answers.js';
 import { profileServiceFactory } from './profile.js';
+import { removalsFactory } from './removals.js';
 import { uploadsFactory } from './uploads.js';
 
 /** Every service, each given only the parts it uses. */
@@ -47,9 +48,12 @@ export function createServices(app: FastifyInstance) {
     uploads,
   });
 
+  const removals = removalsFactory({ db, members, changes, caches, callers, uploads, people });
+
   return {
     callers,
     people,
+    removals,
     uploads,
     health: healthFactory({ db }),
     auth: authServiceFactory({
@@ -66,7 +70,19 @@ export function createServices(app: FastifyInstance) {
       config,
     }),
     profile: profileServiceFactory({ db, members, otp, sessions, urls, caches, people, uploads }),
-    changes: changesServiceFactory({ db, members, gotras, changes, urls, caches, config, callers, people, uploads }),
+    changes: changesServiceFactory({
+      db,
+      members,
+      gotras,
+      changes,
+      urls,
+      caches,
+      config,
+      callers,
+      people,
+      removals,
+      uploads,
+    }),
     admin: adminServiceFactory({ db, members, familyLines, changes, otp, sessions, urls, caches, callers, people }),
     catalogue: catalogueFactory({ db, gotras, quotes, members, caches, urls, callers, uploads }),
     gedcom: gedcomServiceFactory({

@@ -1,5 +1,11 @@
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger } from 'fastify';
+import type { AppConfig } from '../config.js';
+import type { DialectName } from '../db/connect.js';
+import type { Mailer } from '../lib/mailer.js';
+import type { ResponseCache } from '../lib/response-cache.js';
+import type { Urls } from '../lib/urls.js';
+import type { Repositories } from '../repositories/index.js';
 import { seedDemoCommunity } from '../seed/demo.js';
 import { adminServiceFactory } from './admin.js';
 import { authServiceFactory } from './auth.js';
@@ -17,11 +23,22 @@ import { peopleServiceFactory } from './people.js';
 import { personalAnswersFactory } from './personal-answers.js';
 import { profileServiceFactory } from './profile.js';
 import { removalsFactory } from './removals.js';
+import type { SessionService } from './sessions.js';
 import { uploadsFactory } from './uploads.js';
 
 /** Every service, each given only the parts it uses. */
-export function createServices(app: FastifyInstance) {
-  const { repos, caches, urls, sessions, config } = app;
+export interface ServiceParts {
+  repos: Repositories;
+  dialect: DialectName;
+  caches: ResponseCache;
+  urls: Urls;
+  sessions: SessionService;
+  mailer: Mailer;
+  config: AppConfig;
+  log: FastifyBaseLogger;
+}
+
+export function createServices({ repos, dialect, caches, urls, sessions, mailer, config, log }: ServiceParts) {
   const { db, members, familyLines, gotras, changes, otp, quotes, rateCounters, importJobs } = repos;
   const imageUrl = urls.image;
 
@@ -63,8 +80,8 @@ export function createServices(app: FastifyInstance) {
       rateCounters,
       changes,
       sessions,
-      mailer: app.mailer,
-      log: app.log,
+      mailer,
+      log,
       urls,
       caches,
       config,
@@ -87,14 +104,14 @@ export function createServices(app: FastifyInstance) {
     catalogue: catalogueFactory({ db, gotras, quotes, members, caches, urls, callers, uploads }),
     gedcom: gedcomServiceFactory({
       db,
-      dialect: app.database.dialect,
+      dialect,
       members,
       gotras,
       importJobs,
       caches,
       callers,
       config,
-      log: app.log,
+      log,
     }),
     gedcomExport: gedcomExportFactory({ members, familyLines, callers }),
     familyTrees: familyTreesFactory({ members, familyLines, caches, imageUrl, personal }),
@@ -103,8 +120,8 @@ export function createServices(app: FastifyInstance) {
     bootstrap: bootstrapFactory({
       members,
       config,
-      log: app.log,
-      seedDemoCommunity: () => seedDemoCommunity(repos, app.database.dialect, { dataDir: config.dataDir }),
+      log,
+      seedDemoCommunity: () => seedDemoCommunity(repos, dialect, { dataDir: config.dataDir }),
     }),
   };
 }

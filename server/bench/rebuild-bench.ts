@@ -10,7 +10,7 @@
  *
  *   node --import tsx bench/rebuild-bench.ts      # in server/
  */
-import { presentMember } from '../src/lib/presenters.js';
+import { presentMember } from '../src/services/presenters.js';
 import { generateCommunity } from '../src/seed/community.js';
 import { insertCommunity } from '../src/seed/insert.js';
 import { createPgDatabase } from '../src/testing/pg-database.js';
@@ -111,7 +111,7 @@ async function measure(pg: boolean) {
     await get(`user/tree_family/${root.id}`);
     await renameIn(Number(root.unique_id));
     const family = await held(() => get(`user/tree_family/${root.id}`));
-    const familyAtOnce = await held(() => server.app.repos.members.paternalDescendants(Number(root.unique_id)));
+    const familyAtOnce = await held(() => server.app.repos.familyLines.paternalDescendants(Number(root.unique_id)));
     return {
       members: Number(big.n),
       bytes,

@@ -191,7 +191,7 @@ describe.each(databases)('a gotra of thousands listed whole ($name)', (db) => {
       .executeTakeFirstOrThrow();
     expect(Number(root.size)).toBeGreaterThan(2_000);
     const family = await call(h.url, 'GET', `user/tree_family/${root.id}`, { token: h.tokens.yash });
-    const walked = await h.app.repos.members.paternalDescendants(Number(root.unique_id));
+    const walked = await h.app.repos.familyLines.paternalDescendants(Number(root.unique_id));
     expect(family.body.data.map((m: { uniqueId: number }) => m.uniqueId)).toEqual(walked.map((r) => r.unique_id));
   });
 });

@@ -1,11 +1,12 @@
 import type { Kysely } from 'kysely';
 import type { MergeBody, RoleBody } from '@lineora/contract';
 import { UserError, lastAdministrator, notFound, unprocessable } from '../lib/errors.js';
-import { presentPerson } from '../lib/presenters.js';
+import { presentPerson } from './presenters.js';
 import type { Database } from '../db/schema.js';
-import type { SessionService } from '../plugins/app/sessions.js';
-import type { Urls } from '../plugins/app/urls.js';
+import type { SessionService } from './sessions.js';
+import type { Urls } from '../lib/urls.js';
 import type { ChangesRepository } from '../repositories/changes.js';
+import type { FamilyLinesRepository } from '../repositories/family-lines.js';
 import type { AccountRow, MembersRepository } from '../repositories/members.js';
 import type { OtpRepository } from '../repositories/otp.js';
 import type { Executor } from '../repositories/types.js';
@@ -20,7 +21,6 @@ export type AdminServiceDeps = {
     | 'byPublicId'
     | 'account'
     | 'byUniqueId'
-    | 'isSelfOrAncestor'
     | 'moveLinks'
     | 'update'
     | 'remove'
@@ -29,6 +29,7 @@ export type AdminServiceDeps = {
     | 'clearLinksTo'
     | 'holdWrites'
   >;
+  familyLines: Pick<FamilyLinesRepository, 'isSelfOrAncestor'>;
   changes: Pick<ChangesRepository, 'movePerson'>;
   otp: Pick<OtpRepository, 'deleteForEmail'>;
   sessions: Pick<SessionService, 'endAllFor'>;
@@ -38,7 +39,17 @@ export type AdminServiceDeps = {
 };
 
 /** What only administrators do: merging records, roles, and letting newcomers in. */
-export function adminServiceFactory({ db, members, changes, otp, sessions, urls, callers, people }: AdminServiceDeps) {
+export function adminServiceFactory({
+  db,
+  members,
+  familyLines,
+  changes,
+  otp,
+  sessions,
+  urls,
+  callers,
+  people,
+}: AdminServiceDeps) {
   async function personByPublicId(publicId: string, trx: Executor, what = 'This person') {
     const found = await members.byPublicId(publicId, trx);
     const account = found ? await members.account(found.unique_id, trx) : undefined;
@@ -77,8 +88,8 @@ export function adminServiceFactory({ db, members, changes, otp, sessions, urls,
     for (const parent of parents) {
       if (parent === null) continue;
       if (
-        (await members.isSelfOrAncestor(keep.unique_id, parent, trx)) ||
-        (await members.isSelfOrAncestor(merge.unique_id, parent, trx))
+        (await familyLines.isSelfOrAncestor(keep.unique_id, parent, trx)) ||
+        (await familyLines.isSelfOrAncestor(merge.unique_id, parent, trx))
       ) {
         return 'These records cannot be merged, because the person would become their own ancestor';
       }

@@ -1,19 +1,18 @@
 import { notFound } from '../lib/errors.js';
-import { presentTreeRecord, type ImageUrl } from '../lib/presenters.js';
-import { ENCODE_CHUNK, gotraScope, inScopes, nextTurn, type ResponseCache } from '../plugins/app/caches.js';
-import type { MemberRow } from '../repositories/members.js';
-import type { MembersRepository } from '../repositories/members.js';
+import { presentTreeRecord, type ImageUrl } from './presenters.js';
+import { ENCODE_CHUNK, gotraScope, inScopes, nextTurn, type ResponseCache } from '../lib/response-cache.js';
+import type { FamilyLinesRepository } from '../repositories/family-lines.js';
+import type { MemberRow, MembersRepository } from '../repositories/members.js';
 
 export type FamilyTreesDeps = {
-  members: Pick<
-    MembersRepository,
-    | 'byPublicId'
+  members: Pick<MembersRepository, 'byPublicId' | 'byNumbers'>;
+  familyLines: Pick<
+    FamilyLinesRepository,
     | 'topPaternalAncestor'
     | 'paternalDescendants'
     | 'paternalDescendantsInParts'
     | 'paternalAncestors'
     | 'descendants'
-    | 'byNumbers'
     | 'fathersUpTo'
     | 'someChildrenOf'
     | 'hiddenDescendantCounts'
@@ -42,7 +41,7 @@ const shownIn = <T>(data: T, rows: readonly Pick<MemberRow, 'gotra_id'>[], more:
   inScopes(data, [...rows.map((r) => gotraScope(r.gotra_id)), ...more]);
 
 /** The family trees, as ready answers kept until a write touches one of their gotras. */
-export function familyTreesFactory({ members, caches, imageUrl }: FamilyTreesDeps) {
+export function familyTreesFactory({ members, familyLines, caches, imageUrl }: FamilyTreesDeps) {
   async function memberNumber(publicId: string) {
     const member = await members.byPublicId(publicId);
     if (!member) throw notFound('This member was not found');
@@ -53,14 +52,14 @@ export function familyTreesFactory({ members, caches, imageUrl }: FamilyTreesDep
   async function sharedPaternalFamily(publicId: string, seenVersion: number): Promise<Buffer> {
     const root = await caches.lookup(
       `family-root:${publicId}`,
-      async () => String(await members.topPaternalAncestor(await memberNumber(publicId))),
+      async () => String(await familyLines.topPaternalAncestor(await memberNumber(publicId))),
       seenVersion,
     );
     const rootId = Number(root);
     return caches.getOrBuild(
       `family:${rootId}`,
       async () => {
-        const rows = await members.paternalDescendantsInParts(rootId);
+        const rows = await familyLines.paternalDescendantsInParts(rootId);
         // A thousand records at a time, other requests in between, in a family of any size.
         const records: ReturnType<typeof presentTreeRecord>[] = [];
         for (let at = 0; at < rows.length; at += ENCODE_CHUNK) {
@@ -80,8 +79,8 @@ export function familyTreesFactory({ members, caches, imageUrl }: FamilyTreesDep
       async () => {
         const uniqueId = await memberNumber(publicId);
         const [ancestors, descendants] = await Promise.all([
-          members.paternalAncestors(uniqueId),
-          members.descendants(uniqueId),
+          familyLines.paternalAncestors(uniqueId),
+          familyLines.descendants(uniqueId),
         ]);
         const rows = [...ancestors, ...descendants];
         return shownIn(
@@ -103,7 +102,7 @@ export function familyTreesFactory({ members, caches, imageUrl }: FamilyTreesDep
       `around:${below}:${publicId}`,
       async () => {
         const centre = await memberNumber(publicId);
-        const fathers = (await members.fathersUpTo(centre, AROUND_BOUNDS.fathers)).reverse();
+        const fathers = (await familyLines.fathersUpTo(centre, AROUND_BOUNDS.fathers)).reverse();
         const shown = [...fathers, centre];
         const seen = new Set(shown);
         let frontier = [centre];
@@ -111,7 +110,7 @@ export function familyTreesFactory({ members, caches, imageUrl }: FamilyTreesDep
           const room = AROUND_BOUNDS.people - shown.length;
           if (room <= 0) break;
           const perFather = depth === 1 ? AROUND_BOUNDS.centreChildren : AROUND_BOUNDS.children;
-          const children = await members.someChildrenOf(frontier, perFather);
+          const children = await familyLines.someChildrenOf(frontier, perFather);
           frontier = children
             .map((c) => c.uniqueId)
             .filter((n) => !seen.has(n))
@@ -121,7 +120,7 @@ export function familyTreesFactory({ members, caches, imageUrl }: FamilyTreesDep
         }
         const [rows, hidden] = await Promise.all([
           members.byNumbers(shown),
-          members.hiddenDescendantCounts(shown[0], shown),
+          familyLines.hiddenDescendantCounts(shown[0], shown),
         ]);
         const byNumber = new Map(rows.map((r) => [r.unique_id, r]));
         const people = shown.flatMap((n) => {
@@ -146,7 +145,7 @@ export function familyTreesFactory({ members, caches, imageUrl }: FamilyTreesDep
         const familySize = people.length + hiddenInAll;
         if (hiddenInAll > 0 && familySize <= AROUND_BOUNDS.people) {
           // A family that fits in one answer comes whole: nothing is left to open card by card.
-          const wholeRows = await members.paternalDescendants(shown[0]);
+          const wholeRows = await familyLines.paternalDescendants(shown[0]);
           const whole = wholeRows.map((r) => presentTreeRecord(r, imageUrl));
           if (whole.length > 0 && 'fatherUniqueId' in whole[0])
             delete (whole[0] as { fatherUniqueId?: number }).fatherUniqueId;

@@ -175,8 +175,6 @@ export type GedcomServiceDeps = {
     MembersRepository,
     | 'insertMany'
     | 'byPublicId'
-    | 'topPaternalAncestor'
-    | 'paternalDescendants'
     | 'forExport'
     | 'linkIndex'
     | 'maxUniqueId'

@@ -1,5 +1,4 @@
 import { createHash } from 'node:crypto';
-import fp from 'fastify-plugin';
 import { LRUCache } from 'lru-cache';
 import type { FreshnessGate } from './freshness.js';
 import { markReady } from './ready-answers.js';
@@ -224,13 +223,3 @@ export class ResponseCache {
     if (version > this.version) this.version = version;
   }
 }
-
-export default fp(
-  async (app) => {
-    const since = app.repos.db.selectFrom('change_scopes').select('scope');
-    const scopesSince = async (version: number) =>
-      (await since.where('version', '>', version).execute()).map((r) => r.scope);
-    app.decorate('caches', new ResponseCache(app.freshness, app.config.cacheMaxBytes, scopesSince));
-  },
-  { name: 'caches', dependencies: ['freshness', 'repositories'] },
-);

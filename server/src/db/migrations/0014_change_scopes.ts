@@ -79,12 +79,30 @@ function sqliteStatements(): string[] {
 // each scope row per statement, however many rows it wrote.
 const NESTED_LOOPS = 'SET enable_hashjoin = off SET enable_mergejoin = off SET enable_seqscan = off';
 
+/** The scopes this transaction noted already, as `,g:a,g:b,`. */
+const NOTED = `COALESCE(NULLIF(current_setting('lineora.scopes_noted', true), ''), ',')`;
+
+// Each scope row is written once per transaction, at the counter's value then: an import's
+// transaction runs many statements, and PostgreSQL would keep (and walk) a version of the row
+// for each. Writers hold the member write lock until they commit, so no reader has seen that
+// value or any later one before the transaction's writes are visible.
+const pgNote = (gotras: string) => `
+  SELECT array_agg(DISTINCT x.s) INTO fresh FROM (SELECT 'g:' || COALESCE(t.g, '') AS s FROM (${gotras}) t) x
+    WHERE position(',' || x.s || ',' IN ${NOTED}) = 0;
+  IF fresh IS NOT NULL THEN
+    INSERT INTO change_scopes (scope, version) SELECT unnest(fresh), ${VERSION}
+      ON CONFLICT (scope) DO UPDATE SET version = excluded.version;
+    PERFORM set_config('lineora.scopes_noted', ${NOTED} || array_to_string(fresh, ',') || ',', true);
+  END IF;`;
+
 function postgresStatements(): string[] {
   const fn = (name: string, gotras: (rows: string) => string) => `
 CREATE OR REPLACE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql ${NESTED_LOOPS} AS $$
+DECLARE
+  fresh text[];
 BEGIN
-  IF TG_OP <> 'DELETE' THEN ${upsert(gotras('new_rows'))} END IF;
-  IF TG_OP <> 'INSERT' THEN ${upsert(gotras('old_rows'))} END IF;
+  IF TG_OP <> 'DELETE' THEN ${pgNote(gotras('new_rows'))} END IF;
+  IF TG_OP <> 'INSERT' THEN ${pgNote(gotras('old_rows'))} END IF;
   RETURN NULL;
 END $$`;
   const triggers = (table: string, name: string) =>

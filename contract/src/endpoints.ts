@@ -91,8 +91,9 @@ export interface Endpoint<
     { answer: z.ZodType; reading: z.ZodType } | undefined,
   Status extends 200 | 202 = 200 | 202,
   File extends boolean = boolean,
+  M extends Method = Method,
 > {
-  method: Method;
+  method: M;
   /** The route under `/api/`, as the service registers it (`user/tree/:id`). */
   route: string;
   /** The path the app asks for, from the call's arguments (the body not among them). */
@@ -120,10 +121,10 @@ export interface Endpoint<
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type AnyEndpoint = Endpoint<any, any, any, any, any, any, any, any, any>;
+export type AnyEndpoint = Endpoint<any, any, any, any, any, any, any, any, any, any>;
 
-interface Declaration<Args extends readonly unknown[], P, Q, B, A, R, C, S, F> {
-  method: Method;
+interface Declaration<Args extends readonly unknown[], P, Q, B, A, R, C, S, F, M> {
+  method: M;
   route: string;
   path: (...args: Args) => string;
   params?: P;
@@ -149,7 +150,8 @@ function endpoint<
   C extends { answer: z.ZodType; reading: z.ZodType } | undefined = undefined,
   S extends 200 | 202 = 200,
   F extends boolean = false,
->(d: Declaration<Args, P, Q, B, A, R, C, S, F>): Endpoint<Args, P, Q, B, A, R, C, S, F> {
+  M extends Method = Method,
+>(d: Declaration<Args, P, Q, B, A, R, C, S, F, M>): Endpoint<Args, P, Q, B, A, R, C, S, F, M> {
   return {
     method: d.method,
     route: d.route,

@@ -134,8 +134,6 @@ export const treeAroundQuery = z.object({
     .max(TREE_BELOW_MAX, belowMessage)
     .default(TREE_BELOW_DEFAULT),
 });
-export const treeAroundPath = (memberId: string, below: number = TREE_BELOW_DEFAULT) =>
-  `user/tree_around/${encodeURIComponent(memberId)}?below=${below}`;
 
 /**
  * The tree around one person: their fathers up to the top, the person, and their descendants

@@ -79,8 +79,10 @@ function clientCall(name: EndpointName, options: ClientOptions) {
   const client = new DioClient();
   return async (...given: unknown[]) => {
     const hasBody = e.body !== undefined;
+    const writes = e.method === 'POST' || e.method === 'PUT';
     const args = hasBody ? given.slice(0, -1) : given;
-    const body = hasBody ? (given[given.length - 1] as Record<string, unknown> | FormData) : undefined;
+    // A POST without a body of its own sends an empty JSON object, as the app always has.
+    const body = hasBody ? (given[given.length - 1] as Record<string, unknown> | FormData) : writes ? {} : undefined;
     const path = (e.path as (...a: unknown[]) => string)(...args);
     try {
       const response = await client.request(e.method, path, body, {

@@ -30,6 +30,7 @@ import {
   gotraReading,
   gotraSchema,
   keysetPage,
+  lenientText,
   listPath,
   loggedOutSchema,
   memberCountQuery,
@@ -192,6 +193,9 @@ export type Relation = (typeof relationTypes)[number];
 type Query = Record<string, string | number | undefined>;
 /** The path with the query values that are set, in the order given. */
 const withQuery = (base: string, query: object = {}) => listPath(base, query as Query);
+
+/** A person as the app reads one: the profile form's reading, and the role ("" without an account). */
+const personReading = profileReading.extend({ role: lenientText });
 
 /** A 202 of a change sent for review instead of applied. */
 const suggestion = { answer: suggestionSentSchema, reading: suggestionSentSchema };
@@ -513,6 +517,7 @@ export const endpoints = {
     path: (personId: string) => `person/${id(personId)}`,
     params: idParams,
     answer: personSchema,
+    reading: personReading,
     failures: [404, 422],
   }),
   editPerson: endpoint({
@@ -671,9 +676,17 @@ export type ReadingOf<E extends AnyEndpoint> = z.output<E['reading']>;
  * What a call gives the app: the 200 payload, or, for a call that may answer 202 instead,
  * which of the two came.
  */
-export type AnswerOf<E extends AnyEndpoint> = E['accepted'] extends { reading: z.ZodType }
-  ? { accepted: false; data: ReadingOf<E> } | { accepted: true; data: z.output<E['accepted']['reading']> }
-  : ReadingOf<E>;
+export type AnswerOf<E extends AnyEndpoint> = E['file'] extends true
+  ? FileAnswer
+  : E['accepted'] extends { reading: z.ZodType }
+    ? { accepted: false; data: ReadingOf<E> } | { accepted: true; data: z.output<E['accepted']['reading']> }
+    : ReadingOf<E>;
+
+/** A file the service sends: its text, and the name its `Content-Disposition` gives (null without one). */
+export interface FileAnswer {
+  fileName: string | null;
+  text: string;
+}
 
 /**
  * One call with its arguments, as a value: what is sent ahead of a page is named by these, and the

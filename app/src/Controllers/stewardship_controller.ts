@@ -1,9 +1,9 @@
-import type { Change, ChangePage, Person, ProfileRecord, Role, WaitingMember } from '@lineora/contract';
+import type { Change, ChangePage, ProfileRecord, Role, WaitingMember } from '@lineora/contract';
 
 import { ChangeNotifier } from '../Commons/change_notifier';
 import { toastWidget } from '../Commons/common_widgets';
 import { announceRecordsChanged } from '../Commons/records_changed';
-import { api } from '../HttpsRequest/api';
+import { api, type ReadingOf } from '../HttpsRequest/api';
 import { onHandleError } from '../Utils/utils';
 
 const reviews = { approve: api.approveChange, reject: api.rejectChange, revert: api.revertChange } as const;
@@ -51,7 +51,7 @@ export class StewardshipApi {
   }
 
   /** The person object: the member object with `role` ("" without an account). */
-  async person(personId: string): Promise<Person> {
+  async person(personId: string): Promise<ReadingOf<'person'>> {
     return api.person(personId);
   }
 }

@@ -65,7 +65,10 @@ export type Api = { [N in EndpointName]: ClientCall<Endpoints[N]> };
 type ClientOptions = Pick<RequestOptions, 'quiet' | 'onUploadProgress'>;
 
 function read(e: Endpoint, response: AxiosResponse): unknown {
-  if (e.file) return response.data as string;
+  if (e.file) {
+    const disposition = String(response.headers['content-disposition'] ?? '');
+    return { fileName: /filename="([^"]+)"/.exec(disposition)?.[1] ?? null, text: String(response.data) };
+  }
   if (e.accepted) {
     return response.status === 202
       ? { accepted: true, data: dataOf(response, e.accepted.reading) }

@@ -1,10 +1,10 @@
-import { gotraSummarySchema, type MemberRecord } from '@lineora/contract';
+import { gotraSummarySchema } from '@lineora/contract';
 import { createRef } from 'react';
 import type { TextInput } from 'react-native';
 
 import { ChangeNotifier } from '../Commons/change_notifier';
 import { api, calls, type Call, type ReadingOf } from '../HttpsRequest/api';
-import { GotraMemberModel } from '../ModelClasses/treeDetails_model';
+import type { Member } from '../ModelClasses/treeDetails_model';
 import { Loads, type LoadOptions } from '../Utils/loads';
 import type { JsonObject } from './home_page_controller';
 
@@ -65,11 +65,11 @@ export class GotraController extends ChangeNotifier {
   gotraInfo: Partial<GotraRecord> = {};
   treeCounts: StatisticTile[] = [];
   familyFacts: StatisticTile[] = [];
-  rootMembers: MemberRecord[] = [];
-  members: GotraMemberModel[] = [];
+  rootMembers: Member[] = [];
+  members: Member[] = [];
   gotras: GotraRecord[] = [];
-  peoples: MemberRecord[] = [];
-  treeData: MemberRecord[] = [];
+  peoples: Member[] = [];
+  treeData: Member[] = [];
   /** Keys of the pages after those shown; null once the list is whole. */
   membersNext: string | null = null;
   rootsNext: string | null = null;
@@ -111,7 +111,7 @@ export class GotraController extends ChangeNotifier {
       () => api.membersPage(membersQuery(gotraId, this.searchText)),
       (page) => {
         if (asked !== this.membersAsked) return;
-        this.members = page.data.map((m) => GotraMemberModel.fromRecord(m));
+        this.members = page.data;
         this.membersNext = page.next;
       },
       { logPrefix: 'Error ---- ', ...options },
@@ -128,7 +128,7 @@ export class GotraController extends ChangeNotifier {
         () => api.membersPage(membersQuery(this.membersGotraId, this.searchText, after)),
         (page) => {
           if (asked !== this.membersAsked) return;
-          this.members = [...this.members, ...page.data.map((m) => GotraMemberModel.fromRecord(m))];
+          this.members = [...this.members, ...page.data];
           this.membersNext = page.next;
         },
         { logPrefix: 'Error ---- ', unseen: true },
@@ -244,7 +244,7 @@ export class GotraController extends ChangeNotifier {
   }
 
   /** The members shown: the service answered them for the search text. */
-  onSearchMember(): GotraMemberModel[] {
+  onSearchMember(): Member[] {
     return this.members;
   }
 }

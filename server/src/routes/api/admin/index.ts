@@ -3,9 +3,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { gedcomImportFields } from '@lineora/contract';
 import { endpoints } from '@lineora/contract/src/endpoints';
-import { requireAdmin } from '../../../services/caller.js';
 import { UserError, unprocessable } from '../../../lib/errors.js';
 import { routeOf, schemaOf } from '../../declared.js';
+import { authenticate, requireAdmin } from '../../guards.js';
 
 /**
  * Everything here is for administrators, but for the review of a suggestion, which a member who
@@ -14,7 +14,7 @@ import { routeOf, schemaOf } from '../../declared.js';
 const routes: FastifyPluginAsyncZod = async (app) => {
   const { admin, changes, gedcom, gedcomExport } = app.services;
   const e = endpoints;
-  app.addHook('onRequest', app.authenticate);
+  app.addHook('onRequest', authenticate);
   const REVIEWS = [routeOf(e.approveChange), routeOf(e.rejectChange)];
   app.addHook('onRequest', async (request) => {
     const url = request.routeOptions.url ?? '';

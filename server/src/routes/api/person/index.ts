@@ -1,11 +1,12 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { endpoints } from '@lineora/contract/src/endpoints';
 import { routeOf, schemaOf } from '../../declared.js';
+import { authenticate } from '../../guards.js';
 
 const routes: FastifyPluginAsyncZod = async (app) => {
-  const { people, changes } = app.services;
+  const { people, removals, changes } = app.services;
   const e = endpoints;
-  app.addHook('onRequest', app.authenticate);
+  app.addHook('onRequest', authenticate);
 
   app.post(routeOf(e.createPerson), { schema: schemaOf(e.createPerson) }, async (request) => ({
     data: await people.createPerson(request.caller, request.body),
@@ -24,7 +25,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
   });
 
   app.delete(routeOf(e.deletePerson), { schema: schemaOf(e.deletePerson) }, async (request, reply) => {
-    const answer = await people.deletePerson(request.caller, request.params.id);
+    const answer = await removals.deletePerson(request.caller, request.params.id);
     if ('changeId' in answer) return reply.code(202).send({ data: answer });
     return { data: answer };
   });

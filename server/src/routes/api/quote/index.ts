@@ -1,13 +1,13 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { endpoints } from '@lineora/contract/src/endpoints';
-import { requireAdmin } from '../../../services/caller.js';
 import { paging } from '../../../lib/paging.js';
 import { routeOf, schemaOf } from '../../declared.js';
+import { authenticate, requireAdmin } from '../../guards.js';
 
 const routes: FastifyPluginAsyncZod = async (app) => {
   const { catalogue } = app.services;
   const e = endpoints;
-  app.addHook('onRequest', app.authenticate);
+  app.addHook('onRequest', authenticate);
   app.get(routeOf(e.quotePage), { schema: schemaOf(e.quotePage) }, async (request) => ({
     data: await catalogue.quotePage(paging(request.query)),
   }));

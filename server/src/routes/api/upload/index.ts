@@ -3,13 +3,14 @@ import { uploadFolders, uploadParts, type UploadFolder } from '@lineora/contract
 import { endpoints } from '@lineora/contract/src/endpoints';
 import type { ReceivedUpload } from '../../../services/uploads.js';
 import { routeOf, schemaOf } from '../../declared.js';
+import { authenticate } from '../../guards.js';
 import { UserError, unprocessable } from '../../../lib/errors.js';
 
 const routes: FastifyPluginAsyncZod = async (app) => {
   app.post(
     routeOf(endpoints.upload),
     {
-      onRequest: app.authenticate,
+      onRequest: authenticate,
       config: {
         // Counted per member after sign-in is checked, in the database, across every process.
         rateLimit: {

@@ -5,6 +5,7 @@ import { unprocessable } from '../../../lib/errors.js';
 import { paging } from '../../../lib/paging.js';
 import type { Relation } from '../../../services/member-lists.js';
 import { routeOf, schemaOf, sendPrepared } from '../../declared.js';
+import { authenticate } from '../../guards.js';
 
 const relationOf = (text: string): Relation => {
   if (!relationTypes.includes(text as Relation)) throw unprocessable('Please choose father, mother, husband or wife');
@@ -14,7 +15,7 @@ const relationOf = (text: string): Relation => {
 /** The community's heavy reads, answered with ready bytes. */
 const routes: FastifyPluginAsyncZod = async (app) => {
   const { birthdays, memberLists, familyTrees } = app.services;
-  const auth = { onRequest: app.authenticate };
+  const auth = { onRequest: authenticate };
   const e = endpoints;
 
   app.get(routeOf(e.birthdays), { ...auth, schema: schemaOf(e.birthdays) }, async (request, reply) =>

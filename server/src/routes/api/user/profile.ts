@@ -1,11 +1,12 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { endpoints } from '@lineora/contract/src/endpoints';
 import { routeOf, schemaOf } from '../../declared.js';
+import { authenticate } from '../../guards.js';
 
 /** The signed-in member's own record. */
 const routes: FastifyPluginAsyncZod = async (app) => {
   const { profile } = app.services;
-  const auth = { onRequest: app.authenticate };
+  const auth = { onRequest: authenticate };
   const e = endpoints;
 
   app.get(routeOf(e.profile), { ...auth, schema: schemaOf(e.profile) }, async (request) => ({

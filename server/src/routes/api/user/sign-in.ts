@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { endpoints } from '@lineora/contract/src/endpoints';
 import { routeOf, schemaOf } from '../../declared.js';
+import { authenticate } from '../../guards.js';
 
 const routes: FastifyPluginAsyncZod = async (app) => {
   const { auth } = app.services;
@@ -36,7 +37,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
     data: auth.signUpPolicy(),
   }));
 
-  app.post(routeOf(e.logout), { onRequest: app.authenticate, schema: schemaOf(e.logout) }, async (request) => {
+  app.post(routeOf(e.logout), { onRequest: authenticate, schema: schemaOf(e.logout) }, async (request) => {
     await app.sessions.end(request.sessionTokenHash);
     return { data: { loggedOut: true as const } };
   });

@@ -665,13 +665,6 @@ export const candidatesListQuery = z.object({
 });
 export type CandidatesListQuery = z.infer<typeof candidatesListQuery>;
 
-export const listPaths = {
-  members: 'user/members',
-  memberCount: 'user/members/count',
-  roots: 'user/roots',
-  candidates: (relation: (typeof relationTypes)[number]) => `user/candidates/${relation}`,
-} as const;
-
 /** The path of one page of a list, with the query values that are set. */
 export function listPath(base: string, query: Record<string, string | number | undefined>): string {
   const parts = Object.entries(query).flatMap(([key, value]) =>

@@ -92,11 +92,6 @@ export class DioClient {
     return this.send('GET', path, undefined, options);
   }
 
-  /** A GET whose answer's payload is read with `schema`. */
-  async getData<S extends z.ZodType>(path: string, schema: S): Promise<z.output<S>> {
-    return dataOf(await this.getRequest(path), schema);
-  }
-
   postRequest(path: string, body?: RequestBody, options?: RequestOptions): Promise<AxiosResponse> {
     console.log('post url -- ', path);
     return this.send('POST', path, body, options);

@@ -1,9 +1,8 @@
 import { waitFor } from '@testing-library/react-native';
-import { z } from 'zod';
 
 import { overlays } from '../Commons/overlay_host';
 import { sessionStore } from '../Commons/session_store';
-import { DioClient } from '../HttpsRequest/dio_client';
+import { api } from '../HttpsRequest/api';
 import { ServiceConfig } from '../HttpsRequest/service_config';
 import { startHttpServer } from '../../test/support/http_server';
 import { startService, type RunningService } from '../../test/support/service';
@@ -140,7 +139,7 @@ describe('GotraController against the service', () => {
     // Ramesh himself and his children, who have no account of their own.
     expect(editable.sort()).toEqual(['Ramesh', 'Shriram', 'Sita', 'paramjit']);
     for (const member of controller.members) {
-      const person = await new DioClient().getData(`person/${member.id}`, z.object({ canEdit: z.boolean() }).loose());
+      const person = await api.person(member._id);
       expect([member.name, member.canEdit]).toEqual([member.name, person.canEdit]);
     }
     const roots = Object.fromEntries(controller.rootMembers.map((r) => [r.name, r.canEdit]));

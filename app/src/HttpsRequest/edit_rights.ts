@@ -1,11 +1,8 @@
-import { editRightsPath, editRightsSchema, withEditRights, type EditRights } from '@lineora/contract';
+import { withEditRights, type EditRights } from '@lineora/contract';
 
 import { recordsChanged } from '../Commons/records_changed';
 import { sessionStore } from '../Commons/session_store';
-import { DioClient } from './dio_client';
-
-let client: DioClient | null = null;
-const dio = () => (client ??= new DioClient());
+import { api } from './api';
 
 /** The rights as last asked, for the session that asked them. */
 let asked: { token: unknown; rights: Promise<EditRights | null> } | null = null;
@@ -23,12 +20,10 @@ recordsChanged.addListener(() => {
 export function askEditRights(): Promise<EditRights | null> {
   const token = sessionStore.read('token');
   if (asked && asked.token === token) return asked.rights;
-  const rights = dio()
-    .getData(editRightsPath, editRightsSchema)
-    .catch(() => {
-      if (asked?.rights === rights) asked = null;
-      return null;
-    });
+  const rights = api.editRights().catch(() => {
+    if (asked?.rights === rights) asked = null;
+    return null;
+  });
   asked = { token, rights };
   return rights;
 }

@@ -1,5 +1,4 @@
-import { editRightsPath, treeAroundPath } from '@lineora/contract';
-
+import { calls } from '../../HttpsRequest/api';
 import { sendAheadOfPage } from '../../HttpsRequest/dio_client';
 import { editRightsAsked } from '../../HttpsRequest/edit_rights';
 
@@ -17,18 +16,10 @@ export const hasGotra = (gotraId: string | null | undefined): gotraId is string 
 export const WHOLE_FAMILY_MAX = 500;
 
 /**
- * What the tree page asks for: the person's tree, or the whole family they belong to. Kept apart from
- * the page's own code, which may still be on its way when the tap sends it.
- */
-export const treePaths = {
-  around: (memberId: string) => treeAroundPath(memberId),
-  wholeFamily: (memberId: string) => `user/tree_family/${encodeURIComponent(memberId)}`,
-};
-
-/**
- * Sends the requests of the tree's first frame as the tap that opens it comes: the tree, and the
- * caller's rights (which its cards show) unless the app holds them already.
+ * Sends the requests of the tree's first frame as the tap that opens it comes: the tree,
+ * `api.treeAround(memberId)`, and the caller's rights (which its cards show) unless the app holds
+ * them already. Kept apart from the page's own code, which may still be on its way when the tap sends it.
  */
 export function sendAheadOfTree(args: TreeViewArgs): void {
-  sendAheadOfPage([treePaths.around(args.memberId), ...(editRightsAsked() ? [] : [editRightsPath])]);
+  sendAheadOfPage([calls.treeAround(args.memberId), ...(editRightsAsked() ? [] : [calls.editRights()])]);
 }

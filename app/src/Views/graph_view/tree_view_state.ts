@@ -1,21 +1,14 @@
-import { treeAroundReading, treeRecordReading } from '@lineora/contract';
-import { z } from 'zod';
-
 import { ChangeNotifier } from '../../Commons/change_notifier';
-import { DioClient } from '../../HttpsRequest/dio_client';
+import { api } from '../../HttpsRequest/api';
 import { readWithRights } from '../../HttpsRequest/edit_rights';
 import { describeError, Loads } from '../../Utils/loads';
 import { toastWidget } from '../../Commons/common_widgets';
 import { buildTreeGraph, TreeGraph, type TreeRecord } from './tree_graph';
 import { layoutSettingsFor, layoutTree, NodeRecords, recordsByNode, type TreeLayout } from './tree_layout';
-import { treePaths, WHOLE_FAMILY_MAX, type TreeViewArgs } from './tree_paths';
+import { WHOLE_FAMILY_MAX, type TreeViewArgs } from './tree_paths';
 
 export type { TreeViewArgs } from './tree_paths';
 
-let client: DioClient | null = null;
-const dio = () => (client ??= new DioClient());
-
-const wholeFamilyReading = z.array(treeRecordReading);
 const NOTHING_HIDDEN: Readonly<Record<string, number>> = Object.freeze({});
 
 /**
@@ -116,7 +109,7 @@ export class TreeViewState extends ChangeNotifier {
     return this.loads.run(
       () =>
         readWithRights(
-          dio().getData(treePaths.around(memberId), treeAroundReading),
+          api.treeAround(memberId),
           (tree) => tree.people,
           (tree, people) => ({ ...tree, people }),
         ),
@@ -136,7 +129,7 @@ export class TreeViewState extends ChangeNotifier {
     return this.loads.run(
       () =>
         readWithRights(
-          dio().getData(treePaths.wholeFamily(memberId), wholeFamilyReading),
+          api.paternalFamily(memberId),
           (records) => records,
           (_, flagged) => flagged,
         ),

@@ -195,3 +195,35 @@ describe.each(databases)('a gotra of thousands listed whole ($name)', (db) => {
     expect(family.body.data.map((m: { uniqueId: number }) => m.uniqueId)).toEqual(walked.map((r) => r.unique_id));
   });
 });
+
+describe.each(databases)('root members ordered by family size, kept by gotra ($name)', (db) => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness(db, { fixture: communityFixture(), config: { logLevel: 'fatal', peopleAddedPerHour: 50 } });
+  });
+  afterAll(async () => h?.stop());
+
+  const roots = async () =>
+    (
+      await call(h.url, 'GET', `user/get_root_member?gotraId=${h.ids.kashyap}&limit=10`, { token: h.tokens.yash })
+    ).body.data.data.map((m: { name: string }) => m.name);
+  const addChild = async (parentId: string, name: string) => {
+    const added = await call(h.url, 'POST', 'person', {
+      token: h.tokens.yash,
+      body: { name, gender: 'male', gotraId: h.ids.bharadwaj, relativeOf: { _id: parentId, relation: 'child' } },
+    });
+    expect(added.status).toBe(200);
+    return added.body.data._id as string;
+  };
+
+  it('reorders them when people of another gotra join a family further down', async () => {
+    expect(await roots()).toEqual(['Dev Sharma', 'Om Verma']);
+    // Yash's son moves to Bharadwaj; his children take his gotra.
+    const son = await addChild(h.ids.yash, 'Kabir Joshi');
+    await h.app.repos.db.updateTable('members').set({ gotra_id: h.ids.bharadwaj }).where('id', '=', son).execute();
+    expect(await roots()).toEqual(['Dev Sharma', 'Om Verma']);
+    // They and their father are of Bharadwaj: only Om's family size tells Kashyap.
+    for (const name of ['Ved Joshi', 'Ishan Joshi', 'Neel Joshi']) await addChild(son, name);
+    expect(await roots()).toEqual(['Om Verma', 'Dev Sharma']);
+  });
+});

@@ -10,13 +10,21 @@ import { DATA_COUNTER } from '../guarantees.js';
  *
  * A statement on `members` touches the gotras of the rows it writes (before and after), of the
  * people they name as father, mother or spouse, and of the people who name them so (a record
- * shows its relatives' names). One on `family_roots` (the family sizes the member triggers keep)
- * touches the root's gotra, so a descendant added in another gotra still reorders the roots; one
- * on `gotras` touches that gotra. The scopes are written by the statement that moves the data
+ * shows its relatives' names). A change of a family's size or shown root (`family_roots`, which
+ * the member triggers keep) touches the root's gotra, so a descendant added in another gotra
+ * still reorders the roots. One on `gotras` touches that gotra. The scopes are written by the statement that moves the data
  * counter, inside its transaction, so they commit, or not, with it.
  */
 
 const VERSION = `(SELECT version FROM change_counter WHERE id = ${DATA_COUNTER})`;
+
+/**
+ * A root's row is made, dropped, renamed and moved to another gotra only by a write to that
+ * member, which touches their gotra itself; what is left is a family's size or whether it is
+ * shown, which writes below the root change. The member triggers write those again for each
+ * change of a spouse: only a real change counts.
+ */
+const ROOT_CHANGED = 'OLD.size IS DISTINCT FROM NEW.size OR OLD.shown IS DISTINCT FROM NEW.shown';
 
 /** The gotras a member row `r` touches, one `gotra_id` column; `r` names a row or a table alias. */
 function memberGotras(r: string, from: string): string {
@@ -54,13 +62,8 @@ function sqliteStatements(): string[] {
     `CREATE TRIGGER gotras_scopes_${op.toLowerCase()} AFTER ${op} ON gotras BEGIN
        ${rows.map((r) => upsert(`SELECT ${r}.id AS g`)).join('\n')}
      END`;
-  // The member triggers write a root's row again for each change of a spouse: only a real change counts.
-  const rootChanged = ['size', 'shown', 'gotra_id', 'name'].map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ');
-  const roots = (op: string, rows: ('NEW' | 'OLD')[]) =>
-    `CREATE TRIGGER family_roots_scopes_${op.toLowerCase()} AFTER ${op} ON family_roots
-     ${op === 'UPDATE' ? `WHEN ${rootChanged}` : ''} BEGIN
-       ${rows.map((r) => upsert(`SELECT ${r}.gotra_id AS g`)).join('\n')}
-     END`;
+  const roots = `CREATE TRIGGER family_roots_scopes_update AFTER UPDATE OF size, shown ON family_roots
+     WHEN ${ROOT_CHANGED} BEGIN ${upsert('SELECT NEW.gotra_id AS g')} END`;
   const events: [string, ('NEW' | 'OLD')[]][] = [
     ['INSERT', ['NEW']],
     ['UPDATE', ['OLD', 'NEW']],
@@ -70,13 +73,13 @@ function sqliteStatements(): string[] {
     ...events.flatMap(([op]) =>
       ['members', 'gotras'].flatMap((table) => [`DROP TRIGGER ${table}_count_${op.toLowerCase()}`, counted(table, op)]),
     ),
-    ...events.flatMap(([op, rows]) => [members(op, rows), gotras(op, rows), roots(op, rows)]),
+    ...events.flatMap(([op, rows]) => [members(op, rows), gotras(op, rows)]),
+    roots,
   ];
 }
 
 // PostgreSQL moves the counter before each statement (`lineora_count_change`); these come after
-// its rows, once per statement, reading what it wrote through transition tables: one update of
-// each scope row per statement, however many rows it wrote.
+// its rows, once per statement, reading what it wrote through transition tables.
 const NESTED_LOOPS = 'SET enable_hashjoin = off SET enable_mergejoin = off SET enable_seqscan = off';
 
 /** The scopes this transaction noted already, as `,g:a,g:b,`. */
@@ -94,6 +97,15 @@ const pgNote = (gotras: string) => `
       ON CONFLICT (scope) DO UPDATE SET version = excluded.version;
     PERFORM set_config('lineora.scopes_noted', ${NOTED} || array_to_string(fresh, ',') || ',', true);
   END IF;`;
+
+const ROOT_FUNCTION = `
+CREATE OR REPLACE FUNCTION lineora_root_scopes() RETURNS trigger LANGUAGE plpgsql AS $$
+DECLARE
+  fresh text[];
+BEGIN
+  ${pgNote('SELECT NEW.gotra_id AS g')}
+  RETURN NULL;
+END $$`;
 
 function postgresStatements(): string[] {
   const fn = (name: string, gotras: (rows: string) => string) => `
@@ -118,10 +130,13 @@ END $$`;
   return [
     fn('lineora_member_scopes', (rows) => memberGotras('r', `${rows} r`)),
     fn('lineora_gotra_scopes', (rows) => `SELECT id AS g FROM ${rows}`),
-    fn('lineora_root_scopes', (rows) => `SELECT gotra_id AS g FROM ${rows}`),
+    ROOT_FUNCTION,
     ...triggers('members', 'lineora_member_scopes'),
     ...triggers('gotras', 'lineora_gotra_scopes'),
-    ...triggers('family_roots', 'lineora_root_scopes'),
+    // A row trigger with a condition: the member triggers run an update of a root's row for
+    // each person they write, mostly changing nothing.
+    `CREATE TRIGGER family_roots_scopes_update AFTER UPDATE OF size, shown ON family_roots
+     FOR EACH ROW WHEN (${ROOT_CHANGED}) EXECUTE FUNCTION lineora_root_scopes()`,
   ];
 }
 

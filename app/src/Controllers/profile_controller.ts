@@ -262,7 +262,7 @@ export class ProfileController extends ChangeNotifier {
         if (subject.kind === 'new') {
           const { relativeOf } = subject;
           if (relativeOf === undefined) return () => this.startUnlinkedPerson(subject.gotra);
-          const relative = subject.relative ?? (await this.ownProfile());
+          const relative = subject.relative ?? (await this.relativeRecord(relativeOf._id));
           return () => this.startNewPerson(relativeOf, relative);
         }
         if (subject.kind === 'person') {
@@ -292,6 +292,12 @@ export class ProfileController extends ChangeNotifier {
       console.log('error --- person load', describeError(error));
       return record;
     }
+  }
+
+  /** The relative a new person is added to, when the opener did not hand their record over. */
+  private relativeRecord(relativeId: string): Promise<JsonMap> {
+    if (relativeId === '' || relativeId === sessionStore.readText('_id')) return this.ownProfile();
+    return this.client.getData(personPath({ _id: relativeId }), profileReading);
   }
 
   private ownProfile(): Promise<JsonMap> {

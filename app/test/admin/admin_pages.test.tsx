@@ -207,8 +207,9 @@ describe('a newcomer waiting for approval', () => {
 
 describe("a member's details, for an administrator", () => {
   async function showDetails(key: string) {
-    const member = GotraMemberModel.fromJson(await get(`person/${service.ids[key]}`));
-    renderWithProviders({ element: <MemberDetailsPage member={member} name={member.name} /> });
+    const record = (await get(`person/${service.ids[key]}`)) as Record<string, unknown>;
+    const member = GotraMemberModel.fromJson(record);
+    renderWithProviders({ element: <MemberDetailsPage personId={member.id} name={member.name} record={record} /> });
   }
   const status = async (path: string) =>
     new DioClient().getRequest(path).then(

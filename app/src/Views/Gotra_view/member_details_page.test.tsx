@@ -14,7 +14,7 @@ const rowValue = (label: string) => {
 
 function show(json: Record<string, unknown>) {
   const member = GotraMemberModel.fromJson(json);
-  renderWithProviders({ element: <MemberDetailsPage member={member} name={member.name} /> });
+  renderWithProviders({ element: <MemberDetailsPage personId={member.id} name={member.name} record={json} /> });
 }
 
 describe('MemberDetailsPage', () => {

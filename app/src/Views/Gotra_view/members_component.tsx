@@ -9,8 +9,8 @@ import { NoDataFound } from '../../Commons/noData_found';
 import { GotraController } from '../../Controllers/gotra_controller';
 import { isEmptyRelation, type GotraMemberModel } from '../../ModelClasses/treeDetails_model';
 import { AppColors } from '../../Styles/app_colors';
-import { getTextStyle, showFullPageRoute } from '../../Utils/utils';
-import { MemberDetailsPage } from './member_details_page';
+import { getTextStyle } from '../../Utils/utils';
+import { openMemberDetails } from './open_member_details';
 import { NetworkPicture } from '../../Commons/network_picture';
 import { useOnRecordsChanged } from '../../Commons/records_changed';
 
@@ -32,7 +32,7 @@ export function MembersComponent({ gotraId }: { gotraId: string }) {
     <View style={{ flex: 1 }} testID="members-tab">
       <MembersHeader controller={controller} />
       {controller.showSearchBar ? <MembersSearchField controller={controller} /> : null}
-      <MembersList controller={controller} gotraId={gotraId} />
+      <MembersList controller={controller} />
     </View>
   );
 }
@@ -76,12 +76,7 @@ function MembersSearchField({ controller }: { controller: GotraController }) {
   );
 }
 
-function MembersList({ controller, gotraId }: { controller: GotraController; gotraId: string }) {
-  // A change applied from a member's details shows in the list when the details page closes.
-  const onChanged = useCallback(
-    () => void controller.getGotraMembers(gotraId, { unseen: true }),
-    [controller, gotraId],
-  );
+function MembersList({ controller }: { controller: GotraController }) {
   const onEndReached = useCallback(() => void controller.loadMoreMembers(), [controller]);
   const rows = controller.onSearchMember();
   if (rows.length === 0) return <NoDataFound message="No Data Available" />;
@@ -90,7 +85,7 @@ function MembersList({ controller, gotraId }: { controller: GotraController; got
       testID="members-list"
       data={rows}
       keyExtractor={(member) => String(member.uniqueId)}
-      renderItem={({ item }) => <MemberRow member={item} onChanged={onChanged} />}
+      renderItem={({ item }) => <MemberRow member={item} />}
       getItemLayout={(_data, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
       keyboardShouldPersistTaps="handled"
       onEndReached={onEndReached}
@@ -101,22 +96,15 @@ function MembersList({ controller, gotraId }: { controller: GotraController; got
   );
 }
 
-const MemberRow = React.memo(function MemberRow({
-  member,
-  onChanged,
-}: {
-  member: GotraMemberModel;
-  onChanged: () => void;
-}) {
+// A change applied from a member's details is announced, and the tab reads its members again then.
+const MemberRow = React.memo(function MemberRow({ member }: { member: GotraMemberModel }) {
   const fatherName = isEmptyRelation(member.father) ? null : String(member.father.name ?? '');
   return (
     <View style={styles.rowBox}>
       <Pressable
         accessibilityRole="button"
         testID="member-row"
-        onPress={() =>
-          void showFullPageRoute(<MemberDetailsPage member={member} name={member.name} onChanged={onChanged} />)
-        }
+        onPress={() => void openMemberDetails(member)}
         style={styles.row}
       >
         <View style={styles.photoRing}>

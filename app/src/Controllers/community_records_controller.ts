@@ -17,7 +17,8 @@ import { announceRecordsChanged } from '../Commons/records_changed';
 import { toastWidget } from '../Commons/common_widgets';
 import { DioClient } from '../HttpsRequest/dio_client';
 import type { PickedFile } from '../Utils/file_size';
-import { onHandleError } from '../Utils/utils';
+import { Loads } from '../Utils/loads';
+import { onHandleError, toldInServiceWords } from '../Utils/utils';
 import { ImageUploadAPi } from './profile_controller';
 
 export interface RecordField {
@@ -78,23 +79,22 @@ export class CommunityRecordsController extends ChangeNotifier {
   loading = true;
   items: CommunityRecord[] = [];
   private readonly client = new DioClient();
+  private readonly loads = new Loads(this, (value) => {
+    this.loading = value;
+  });
 
   constructor(readonly kind: RecordKind) {
     super();
   }
 
   async load(): Promise<void> {
-    this.loading = true;
-    this.notifyListeners();
-    try {
-      const page = await this.client.getData(`${this.kind.path}/get_with_paginate?limit=100`, listSchema(this.kind));
-      this.items = page.data;
-    } catch (error) {
-      onHandleError(error);
-    } finally {
-      this.loading = false;
-      this.notifyListeners();
-    }
+    await this.loads.run(
+      () => this.client.getData(`${this.kind.path}/get_with_paginate?limit=100`, listSchema(this.kind)),
+      (page) => {
+        this.items = page.data;
+      },
+      { onFailure: toldInServiceWords },
+    );
   }
 
   /** Deletes the record; the service refuses a gotra that members still belong to, and says why. */

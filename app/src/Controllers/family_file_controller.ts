@@ -6,7 +6,8 @@ import { toastWidget } from '../Commons/common_widgets';
 import { saveFamilyFile } from '../Commons/family_file_saver';
 import { dataOf, DioClient } from '../HttpsRequest/dio_client';
 import type { PickedFile } from '../Utils/file_size';
-import { onHandleError } from '../Utils/utils';
+import { Loads } from '../Utils/loads';
+import { onHandleError, toldInServiceWords } from '../Utils/utils';
 
 export type ImportStep = 'choose' | 'checking' | 'checked' | 'importing' | 'done';
 
@@ -33,15 +34,18 @@ export class FamilyFileImportController extends ChangeNotifier {
   /** People written of the file's, once the service has started on it. */
   written: { done: number; total: number } | null = null;
   private readonly client = new DioClient();
+  // The choices fill in under the page: nothing waits on them.
+  private readonly loads = new Loads(this, () => undefined);
 
   async loadGotras(): Promise<void> {
-    try {
-      // No gotra is chosen for the administrator: the file's people go where they say.
-      this.gotras = (await this.client.getData('gotra/get_with_paginate?limit=1000', page(gotraSchema))).data;
-    } catch (error) {
-      onHandleError(error);
-    }
-    this.notifyListeners();
+    await this.loads.run(
+      () => this.client.getData('gotra/get_with_paginate?limit=1000', page(gotraSchema)),
+      (answer) => {
+        // No gotra is chosen for the administrator: the file's people go where they say.
+        this.gotras = answer.data;
+      },
+      { unseen: true, onFailure: toldInServiceWords },
+    );
   }
 
   async chooseFile(): Promise<void> {

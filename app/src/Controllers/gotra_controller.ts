@@ -8,7 +8,6 @@ import {
 } from '@lineora/contract';
 import { createRef } from 'react';
 import type { TextInput } from 'react-native';
-import { z } from 'zod';
 
 import { ChangeNotifier } from '../Commons/change_notifier';
 import { DioClient } from '../HttpsRequest/dio_client';
@@ -25,8 +24,6 @@ export interface StatisticTile {
 let sharedDio: DioClient | null = null;
 const dio = () => (sharedDio ??= new DioClient());
 
-const memberList = z.array(memberRecordReading);
-const membersPath = (gotraId: string) => `user/get_without_paginate?gotraId=${encodeURIComponent(gotraId)}`;
 const infoPath = (gotraId: string) => `gotra/info/${encodeURIComponent(gotraId)}`;
 const gotraPath = (gotraId: string) => `gotra/${encodeURIComponent(gotraId)}`;
 
@@ -79,8 +76,6 @@ export class GotraController extends ChangeNotifier {
   rootMembers: JsonObject[] = [];
   members: GotraMemberModel[] = [];
   gotras: JsonObject[] = [];
-  peoples: JsonObject[] = [];
-  treeData: JsonObject[] = [];
   /** Keys of the pages after those shown; null once the list is whole. */
   membersNext: string | null = null;
   rootsNext: string | null = null;
@@ -194,26 +189,6 @@ export class GotraController extends ChangeNotifier {
         this.gotras = [...this.gotras, gotra];
       },
       { logPrefix: 'errpr  ==== ', ...options },
-    );
-  }
-
-  async getPeoples(gotraId: string, options: LoadOptions = {}): Promise<void> {
-    await this.loads.run(
-      () => dio().getData(membersPath(gotraId), memberList),
-      (people) => {
-        this.peoples = people;
-      },
-      options,
-    );
-  }
-
-  async getTreeData(gotraId: string, options: LoadOptions = {}): Promise<void> {
-    await this.loads.run(
-      () => dio().getData(membersPath(gotraId), memberList),
-      (records) => {
-        this.treeData = records;
-      },
-      { logPrefix: 'e---- ', ...options },
     );
   }
 

@@ -15,24 +15,6 @@ import { LOAD_FAILURE } from '../Utils/loads';
 import { capitalizeFirst, getTextStyle } from '../Utils/utils';
 import { SearchableBar } from './searchable_appBar';
 
-const nameKey = (item: JsonMap) => String(item.name ?? '').toLowerCase();
-
-/** Ascending by lower-cased name, in code-unit order (not the locale's). */
-export function getSortedList<T extends JsonMap>(list: T[]): T[] {
-  return list.sort((a, b) => {
-    const x = nameKey(a);
-    const y = nameKey(b);
-    return x < y ? -1 : x > y ? 1 : 0;
-  });
-}
-
-/** Items whose name contains the search text, in any mix of cases; all items for an empty search. */
-export function matchingName<T extends JsonMap>(list: T[], searchText: string): T[] {
-  if (searchText === '') return list;
-  const wanted = searchText.toLowerCase();
-  return list.filter((item) => nameKey(item).includes(wanted));
-}
-
 const hasId = (person: JsonMap) => person._id !== undefined && person._id !== null;
 
 /** Text and colour of the "Remove" and "Save" actions of both list pickers. */

@@ -19,7 +19,7 @@ import { DioClient } from '../HttpsRequest/dio_client';
 import type { PickedFile } from '../Utils/file_size';
 import { Loads } from '../Utils/loads';
 import { onHandleError, toldInServiceWords } from '../Utils/utils';
-import { ImageUploadAPi } from './profile_controller';
+import { ImageUploadAPi } from '../HttpsRequest/image_upload';
 
 export interface RecordField {
   key: string;

@@ -6,11 +6,7 @@ import {
   profileSuggestionReading,
   SUGGESTION_SENT,
   suggestionSentSchema,
-  uploadAnswer,
-  uploadFolder,
-  uploadParts,
   type PersonRelation,
-  type UploadFolder,
 } from '@lineora/contract';
 
 import { ChangeNotifier } from '../Commons/change_notifier';
@@ -19,6 +15,7 @@ import { toastWidget } from '../Commons/common_widgets';
 import { sessionStore } from '../Commons/session_store';
 import { showSnackNotification } from '../Commons/snack_notification';
 import { dataOf, DioClient } from '../HttpsRequest/dio_client';
+import { ImageUploadAPi } from '../HttpsRequest/image_upload';
 import { personIdOf, type JsonMap, type Selection } from '../ModelClasses/picker_selection';
 import { closeLoadingDialog, createDialogKey, Dialogs } from '../SharedComponent/dialog_box';
 import type { PickedFile } from '../Utils/file_size';
@@ -167,39 +164,6 @@ const same = (a: unknown, b: unknown) => JSON.stringify(a ?? '') === JSON.string
 const genderSelection = (gender: unknown): Selection => [
   { title: gender === 'male' ? 'Male' : 'Female', value: gender },
 ];
-
-const PART_TYPE = 'application/octet-stream';
-
-/** Adds the picture as one part: the browser's own file where there is one, else the device path. */
-function appendImage(form: FormData, file: PickedFile, fileName: string) {
-  if (file.file) form.append(uploadParts.picture, new Blob([file.file], { type: PART_TYPE }), fileName);
-  else form.append(uploadParts.picture, { uri: file.uri, name: fileName, type: PART_TYPE } as unknown as Blob);
-}
-
-/** The last segment of the picture's path; data and blob addresses of the web have no path, only a name. */
-function uploadFileName(file: PickedFile): string {
-  const isPath = !/^(data|blob):/.test(file.uri);
-  return (isPath ? file.uri.split('/').pop() : file.name) || 'image.jpg';
-}
-
-/** Sends a picture to the service's upload call. */
-export class ImageUploadAPi {
-  private readonly client = new DioClient();
-
-  /** Answers the full address of the stored picture. */
-  async getFile(
-    file: PickedFile,
-    onProgress?: (sentShare: number) => void,
-    folder: UploadFolder = uploadFolder.enum.profile,
-  ): Promise<string> {
-    const fileName = uploadFileName(file);
-    const form = new FormData();
-    appendImage(form, file, fileName);
-    form.append(uploadParts.folder, folder);
-    const response = await this.client.postRequest('upload', form, { onUploadProgress: onProgress });
-    return uploadAnswer.parse(response.data).data;
-  }
-}
 
 /**
  * A profile as the profile form edits it: the signed-in member's own, another

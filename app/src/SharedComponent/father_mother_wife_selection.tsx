@@ -4,7 +4,7 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { commonLoader } from '../Commons/common_widgets';
-import { NetworkPicture } from '../Commons/network_picture';
+import { FramedAvatar } from '../Commons/framed_avatar';
 import { NoDataFound } from '../Commons/noData_found';
 import { useOverlay } from '../Commons/overlay_host';
 import { showSnackNotification } from '../Commons/snack_notification';
@@ -208,13 +208,13 @@ function PersonRow({ person, chosen, onPress }: { person: JsonMap; chosen: boole
   const gotra = person.gotra as JsonMap | undefined;
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.card}>
-      <View style={styles.avatarRing}>
-        <NetworkPicture
-          uri={typeof person.image === 'string' ? person.image : ''}
-          style={styles.avatar}
-          testID="candidate-photo"
-        />
-      </View>
+      <FramedAvatar
+        size={44}
+        photo={typeof person.image === 'string' ? person.image : ''}
+        photoFallback="logo"
+        pictureBackground={AppColors.white}
+        testID="candidate-photo"
+      />
       <View style={styles.rowText}>
         <Text style={getTextStyle(16, AppColors.darkText, 600)}>{String(person.name ?? '')}</Text>
         {'father' in person ? (
@@ -246,7 +246,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
   },
-  avatarRing: { backgroundColor: AppColors.primary, padding: 2, borderRadius: 22 },
-  avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: AppColors.white },
   rowText: { flex: 1, marginLeft: 16 },
 });

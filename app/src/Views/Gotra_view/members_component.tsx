@@ -11,7 +11,7 @@ import { isEmptyRelation, type GotraMemberModel } from '../../ModelClasses/treeD
 import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle } from '../../Utils/utils';
 import { openMemberDetails } from './open_member_details';
-import { NetworkPicture } from '../../Commons/network_picture';
+import { FramedAvatar } from '../../Commons/framed_avatar';
 import { useOnRecordsChanged } from '../../Commons/records_changed';
 
 export { getSortedList } from '../../Utils/member_search';
@@ -107,9 +107,7 @@ const MemberRow = React.memo(function MemberRow({ member }: { member: GotraMembe
         onPress={() => void openMemberDetails(member)}
         style={styles.row}
       >
-        <View style={styles.photoRing}>
-          <NetworkPicture uri={member.image} style={styles.photo} fallback="profile" />
-        </View>
+        <FramedAvatar size={42} ring={1} photo={member.image} />
         <View style={styles.rowTexts}>
           <Text numberOfLines={1} style={getTextStyle(16, AppColors.black, 400)}>
             {member.name}
@@ -163,14 +161,5 @@ const styles = StyleSheet.create({
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
-  photoRing: {
-    width: 42,
-    height: 42,
-    borderRadius: 21,
-    backgroundColor: AppColors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  photo: { width: 40, height: 40, borderRadius: 20 },
   rowTexts: { flex: 1, marginHorizontal: 12 },
 });

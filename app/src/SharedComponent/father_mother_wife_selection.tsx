@@ -3,16 +3,15 @@ import { listPath, listPaths, relationTypes } from '@lineora/contract';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useListenable, useOwned } from '../Commons/change_notifier';
 import { commonLoader } from '../Commons/common_widgets';
 import { FramedAvatar } from '../Commons/framed_avatar';
 import { NoDataFound } from '../Commons/noData_found';
 import { useOverlay } from '../Commons/overlay_host';
-import { showSnackNotification } from '../Commons/snack_notification';
 import { personIdOf, type JsonMap, type Selection } from '../ModelClasses/picker_selection';
-import { DioClient } from '../HttpsRequest/dio_client';
 import { AppColors } from '../Styles/app_colors';
-import { LOAD_FAILURE } from '../Utils/loads';
 import { capitalizeFirst, getTextStyle } from '../Utils/utils';
+import { CandidateList } from './candidate_list';
 import { SearchableBar } from './searchable_appBar';
 
 const hasId = (person: JsonMap) => person._id !== undefined && person._id !== null;
@@ -53,14 +52,6 @@ interface Props {
 const PICKER_PAGE_ROWS = 30;
 const SEARCH_DELAY_MS = 300;
 
-/** The rows and the next page's key of a page answer (`data.data`, `data.next`). */
-function pageOf(body: unknown): { rows: JsonMap[]; next: string | null } {
-  const payload = (body as JsonMap | undefined)?.data as JsonMap | undefined;
-  const rows = payload?.data;
-  if (!Array.isArray(rows)) throw new TypeError('the answer holds no list of people');
-  return { rows: rows as JsonMap[], next: typeof payload?.next === 'string' ? payload.next : null };
-}
-
 const candidateRelation = (relation: string) => {
   const word = relation.toLowerCase();
   return (relationTypes as readonly string[]).includes(word) ? (word as (typeof relationTypes)[number]) : null;
@@ -82,17 +73,11 @@ export function FatherMotherAndWifeSelectionComponent({
 }: Props) {
   const overlay = useOverlay();
   const [searchText, setSearchText] = useState('');
-  const [busy, setBusy] = useState(true);
-  const [people, setPeople] = useState<JsonMap[]>([]);
+  const candidates = useListenable(useOwned(() => new CandidateList()));
   const [selection, setSelection] = useState<Selection>(selectedPeople);
   const word = capitalizeFirst(relation);
-  const next = useRef<string | null>(null);
-  const loadingMore = useRef(false);
-  /** Counts the searches sent: only the answers of the newest one are shown. */
-  const asked = useRef(0);
   const chosenFirst = personIdOf(selectedPeople[0]);
   const first = typeof chosenFirst === 'string' && chosenFirst !== '' ? chosenFirst : suggestedId;
-  const loadedOnce = useRef(false);
   const listQuery = list?.query;
   const listBase = list?.path;
 
@@ -113,50 +98,15 @@ export function FatherMotherAndWifeSelectionComponent({
   );
 
   useEffect(() => {
-    const mine = ++asked.current;
-    const load = async () => {
-      // The spinner only until the first answer: a search keeps the rows shown until its own arrives.
-      if (!loadedOnce.current) setBusy(true);
-      try {
-        const page = pageOf((await new DioClient().getRequest(pagePath(searchText, null))).data);
-        if (mine !== asked.current) return;
-        loadedOnce.current = true;
-        next.current = page.next;
-        setPeople(page.rows);
-      } catch {
-        if (mine === asked.current) void showSnackNotification(true, LOAD_FAILURE);
-      } finally {
-        if (mine === asked.current) setBusy(false);
-      }
-    };
     // The first page goes at once; a search once typing pauses.
-    const timer = setTimeout(() => void load(), searchText.trim() === '' ? 0 : SEARCH_DELAY_MS);
+    const timer = setTimeout(
+      () => void candidates.search(pagePath(searchText, null)),
+      searchText.trim() === '' ? 0 : SEARCH_DELAY_MS,
+    );
     return () => clearTimeout(timer);
-  }, [pagePath, searchText]);
-
-  useEffect(
-    () => () => {
-      asked.current++;
-    },
-    [],
-  );
-
-  const onEndReached = async () => {
-    const after = next.current;
-    if (after === null || loadingMore.current) return;
-    const mine = asked.current;
-    loadingMore.current = true;
-    try {
-      const page = pageOf((await new DioClient().getRequest(pagePath(searchText, after))).data);
-      if (mine !== asked.current) return;
-      next.current = page.next;
-      setPeople((shown) => [...shown, ...page.rows]);
-    } catch {
-      if (mine === asked.current) void showSnackNotification(true, LOAD_FAILURE);
-    } finally {
-      loadingMore.current = false;
-    }
-  };
+  }, [candidates, pagePath, searchText]);
+  useEffect(() => () => candidates.close(), [candidates]);
+  const onEndReached = () => candidates.loadMore((after) => pagePath(searchText, after));
 
   const lastTapped = useRef<number | null>(null);
   const onSearch = (text: string) => setSearchText(text);
@@ -165,7 +115,7 @@ export function FatherMotherAndWifeSelectionComponent({
     setSelection([person]);
   };
 
-  const shown = people.filter(hasId).filter((person) => person._id !== excludeId);
+  const shown = candidates.people.filter(hasId).filter((person) => person._id !== excludeId);
   const chosenId = personIdOf(selection[0]);
   const isChosen = (person: JsonMap) => chosenId !== undefined && chosenId === person._id;
 
@@ -182,7 +132,7 @@ export function FatherMotherAndWifeSelectionComponent({
           </>
         }
       />
-      {busy ? (
+      {candidates.busy ? (
         commonLoader()
       ) : shown.length > 0 ? (
         <FlatList

@@ -104,8 +104,8 @@ const screens: PathConfigMap<AppRouteParams> = {
 /**
  * The pages an address (a reload, a typed address) opens. One that does not fit the stored
  * session, that lacks the ids it is about, or that lived only in memory (a full page's `/page/N`),
- * opens the first page instead (the home page or the splash); a reloaded code page, whose challenge is kept out of the address,
- * starts again at the member's login form.
+ * opens the first page instead (the home page or the splash); a reloaded code page, whose
+ * challenge is kept out of the address, starts again at the member's login form.
  */
 const stateForAddress: typeof getStateFromPath = (path, options) => {
   const pathname = new URL(path, 'http://app').pathname;

@@ -8,10 +8,14 @@ import { renderWithProviders, topRouteName } from '../support/render';
 import { type RunningService, startService } from '../support/service';
 
 const fixture = {
-  gotras: [{ key: 'g1', name: 'Kashyap', description: 'The oldest line of the village.', image: '' }],
+  gotras: [
+    { key: 'g1', name: 'Kashyap', description: 'The oldest line of the village.', image: '' },
+    { key: 'g2', name: 'Vatsa', description: '', image: '' },
+  ],
   members: [
     { key: 'mohan', name: 'Mohan', gender: 'male', gotra: 'g1', profession: 'Farmer' },
     { key: 'ravi', name: 'Ravi', gender: 'male', gotra: 'g1', father: 'mohan', email: 'ravi@x.example' },
+    { key: 'dev', name: 'Dev', gender: 'male', gotra: 'g2' },
   ],
   sessions: ['ravi'],
 };
@@ -69,8 +73,10 @@ describe('a page opened with only its ids reads what it shows', () => {
   });
 
   it("gives a new child of another person that person's gotra, read by the relative's id", async () => {
-    openByRoute('/add_person', (ids) => ({ relativeId: ids.mohan!, relativeName: 'Mohan', relation: 'child' }));
-    expect(await screen.findByText('Kashyap', {}, { timeout: 10_000 })).toBeTruthy();
+    openByRoute('/add_person', (ids) => ({ relativeId: ids.dev!, relativeName: 'Dev', relation: 'child' }));
+    expect(await screen.findByText('Add child of Dev', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(await screen.findByText('Vatsa', {}, { timeout: 10_000 })).toBeTruthy();
+    expect(screen.queryByText('Kashyap')).toBeNull();
   });
 });
 

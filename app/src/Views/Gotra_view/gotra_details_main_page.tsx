@@ -5,14 +5,14 @@ import { Appbar } from 'react-native-paper';
 import { AppBar } from '../../Commons/app_bar';
 import { useListenable, useOwned } from '../../Commons/change_notifier';
 import { ControllerScope } from '../../Commons/controller_registry';
-import { GotraController, gotraTabPaths } from '../../Controllers/gotra_controller';
-import { sendAheadOfPage } from '../../HttpsRequest/dio_client';
-import { GetTabsDataComponent, GOTRA_TABS, tabContentKind } from './gotra_tabs_component';
+import { GotraController } from '../../Controllers/gotra_controller';
+import { GetTabsDataComponent } from './gotra_tabs_component';
+import { GOTRA_TABS } from './gotra_tabs';
+import { sendAheadOfTab } from './open_gotra_details';
 import { AppColors } from '../../Styles/app_colors';
 import { addPersonToGotra } from '../Profile_view/add_family_member';
 import { isAdministrator } from './member_actions';
 import type { PageProps } from '../../Routes/route_params';
-import { pushNamed } from '../../Utils/navigation';
 import { getTextStyle } from '../../Utils/utils';
 
 interface GotraDetailsProps {
@@ -20,18 +20,6 @@ interface GotraDetailsProps {
   /** Without it (a page opened from its address) the name comes with the gotra's overview. */
   gotraName?: string;
   gotraImage?: string;
-}
-
-/** Sends what a tab asks for as it opens, from the tap that opens it. */
-function sendAheadOfTab(type: string, gotraId: string): void {
-  const kind = tabContentKind(type);
-  if (kind) sendAheadOfPage(gotraTabPaths[kind](gotraId));
-}
-
-/** Opens a gotra's page on its first tab; that tab's requests leave with the tap. */
-export function openGotraDetails(props: GotraDetailsProps): void {
-  sendAheadOfTab(GOTRA_TABS[0]!.type, props.gotraId);
-  pushNamed('/gotra_details', props);
 }
 
 /** One gotra with its three tabs; its controller lives and goes with the page. */

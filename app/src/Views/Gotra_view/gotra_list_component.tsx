@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import type { AllGotraModel } from '../../ModelClasses/all_gotra_model';
 import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle } from '../../Utils/utils';
-import { openGotraDetails } from './gotra_details_main_page';
+import { openGotraDetails } from './open_gotra_details';
 import { getSortedList } from '../../Utils/member_search';
 import { NetworkPicture } from '../../Commons/network_picture';
 

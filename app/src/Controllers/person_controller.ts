@@ -1,13 +1,13 @@
 import { ChangeNotifier } from '../Commons/change_notifier';
-import { GotraMemberModel } from '../ModelClasses/treeDetails_model';
+import { readMember, type Member } from '../ModelClasses/treeDetails_model';
 import { Loads } from '../Utils/loads';
 import { StewardshipApi } from './stewardship_controller';
 
 /** A record handed over by the page that opened the details, or null when it cannot be read as a member. */
-function memberOrNull(json: unknown): GotraMemberModel | null {
+function memberOrNull(json: unknown): Member | null {
   if (json === undefined) return null;
   try {
-    return GotraMemberModel.fromJson(json);
+    return readMember(json);
   } catch {
     return null;
   }
@@ -20,7 +20,7 @@ function memberOrNull(json: unknown): GotraMemberModel | null {
  * the person object tells.
  */
 export class PersonController extends ChangeNotifier {
-  member: GotraMemberModel | null;
+  member: Member | null;
   /** The person's role as the service answered it ("" without an account); null while unknown. */
   role: string | null = null;
   loading = false;
@@ -53,7 +53,7 @@ export class PersonController extends ChangeNotifier {
     await this.loads.run(
       () => this.api.person(this.personId),
       (person) => {
-        this.member = GotraMemberModel.fromJson(person);
+        this.member = readMember(person);
         this.role = person.role;
         this.failed = false;
       },
@@ -69,7 +69,7 @@ export class PersonController extends ChangeNotifier {
   }
 
   /** A change applied from the page shows at once. */
-  showChanged(member: GotraMemberModel): void {
+  showChanged(member: Member): void {
     this.member = member;
     this.notifyListeners();
   }

@@ -1,8 +1,8 @@
-import { signUpPolicySchema, type SignUpPolicy } from '@lineora/contract';
+import type { SignUpPolicy } from '@lineora/contract';
 
 import { ChangeNotifier } from '../Commons/change_notifier';
 import { FormModel } from '../Commons/form';
-import { DioClient } from '../HttpsRequest/dio_client';
+import { api } from '../HttpsRequest/api';
 import type { GenderOption } from '../SharedComponent/gender_selection';
 import { toTimestampText, type AppDate } from '../Utils/dates';
 import { describeError, Loads } from '../Utils/loads';
@@ -17,14 +17,13 @@ export class SignupPageState extends ChangeNotifier {
   selectedGender: GenderOption[] = [];
   /** The service's `SIGN_UP`; null until it answers. An unreadable answer shows the form, which the service still checks. */
   policy: SignUpPolicy | null = null;
-  private client = new DioClient();
 
   // The page waits on the policy itself (null until it is known), not on a loading flag.
   private readonly loads = new Loads(this, () => undefined);
 
   async loadPolicy(): Promise<void> {
     await this.loads.run(
-      () => this.client.getData('user/sign_up_policy', signUpPolicySchema),
+      () => api.signUpPolicy(),
       (answer) => {
         this.policy = answer.policy;
       },
@@ -68,9 +67,9 @@ export class SignupPageState extends ChangeNotifier {
   async onSignUp(): Promise<void> {
     this.setLoading(true);
     try {
-      const response = await this.client.postRequest('user/register', this.formData);
+      const user = await api.register(this.formData);
       this.setLoading(false);
-      await onLocalSetup(() => this.setLoading(false), response.data?.data);
+      await onLocalSetup(() => this.setLoading(false), user);
     } catch (error) {
       this.setLoading(false);
       console.log('Error ---- ', describeError(error));

@@ -1,7 +1,7 @@
-import { uploadAnswer, uploadFolder, uploadParts, type UploadFolder } from '@lineora/contract';
+import { uploadFolder, uploadParts, type UploadFolder } from '@lineora/contract';
 
 import type { PickedFile } from '../Utils/file_size';
-import { DioClient } from './dio_client';
+import { apiWith } from './api';
 
 const PART_TYPE = 'application/octet-stream';
 
@@ -19,8 +19,6 @@ function uploadFileName(file: PickedFile): string {
 
 /** Sends a picture to the service's upload call. */
 export class ImageUploadAPi {
-  private readonly client = new DioClient();
-
   /** Answers the full address of the stored picture. */
   async getFile(
     file: PickedFile,
@@ -31,7 +29,6 @@ export class ImageUploadAPi {
     const form = new FormData();
     appendImage(form, file, fileName);
     form.append(uploadParts.folder, folder);
-    const response = await this.client.postRequest('upload', form, { onUploadProgress: onProgress });
-    return uploadAnswer.parse(response.data).data;
+    return apiWith({ onUploadProgress: onProgress }).upload(form);
   }
 }

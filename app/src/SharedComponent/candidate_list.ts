@@ -1,14 +1,11 @@
 import { ChangeNotifier } from '../Commons/change_notifier';
-import { DioClient } from '../HttpsRequest/dio_client';
 import type { JsonMap } from '../ModelClasses/picker_selection';
 import { Loads } from '../Utils/loads';
 
-/** The rows and the next page's key of a page answer (`data.data`, `data.next`). */
-function pageOf(body: unknown): { rows: JsonMap[]; next: string | null } {
-  const payload = (body as JsonMap | undefined)?.data as JsonMap | undefined;
-  const rows = payload?.data;
-  if (!Array.isArray(rows)) throw new TypeError('the answer holds no list of people');
-  return { rows: rows as JsonMap[], next: typeof payload?.next === 'string' ? payload.next : null };
+/** One page of people and the key of the page after it (null after the last). */
+export interface CandidatePage {
+  data: JsonMap[];
+  next: string | null;
 }
 
 /**
@@ -24,38 +21,37 @@ export class CandidateList extends ChangeNotifier {
   private loadingMore = false;
   /** Counts the searches sent. */
   private asked = 0;
-  private readonly client = new DioClient();
   private readonly loads = new Loads(this, (value) => {
     this.busy = value;
   });
 
-  /** The first page for a search; `path` is that page's address. */
-  async search(path: string): Promise<void> {
+  /** The first page for a search, as `read` reads it. */
+  async search(read: () => Promise<CandidatePage>): Promise<void> {
     const mine = ++this.asked;
     await this.loads.run(
-      () => this.readPage(path),
+      read,
       (page) => {
         if (mine !== this.asked) return;
         this.loadedOnce = true;
         this.next = page.next;
-        this.people = page.rows;
+        this.people = page.data;
       },
       { unseen: this.loadedOnce, onFailure: () => mine === this.asked },
     );
   }
 
-  /** The page after the rows shown, as the list scrolls near its end; `pathAfter` addresses it. */
-  async loadMore(pathAfter: (after: string) => string): Promise<void> {
+  /** The page after the rows shown, as the list scrolls near its end. */
+  async loadMore(readAfter: (after: string) => Promise<CandidatePage>): Promise<void> {
     const after = this.next;
     if (after === null || this.loadingMore) return;
     const mine = this.asked;
     this.loadingMore = true;
     await this.loads.run(
-      () => this.readPage(pathAfter(after)),
+      () => readAfter(after),
       (page) => {
         if (mine !== this.asked) return;
         this.next = page.next;
-        this.people = [...this.people, ...page.rows];
+        this.people = [...this.people, ...page.data];
       },
       { unseen: true, onFailure: () => mine === this.asked },
     );
@@ -65,9 +61,5 @@ export class CandidateList extends ChangeNotifier {
   /** The picker is gone: answers still on their way are dropped. */
   close(): void {
     this.asked++;
-  }
-
-  private async readPage(path: string) {
-    return pageOf((await this.client.getRequest(path)).data);
   }
 }

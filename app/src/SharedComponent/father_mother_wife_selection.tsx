@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { listPath, listPaths, relationTypes } from '@lineora/contract';
+import { relationTypes } from '@lineora/contract';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -9,12 +9,14 @@ import { FramedAvatar } from '../Commons/framed_avatar';
 import { NoDataFound } from '../Commons/noData_found';
 import { useOverlay } from '../Commons/overlay_host';
 import { personIdOf, type JsonMap, type Selection } from '../ModelClasses/picker_selection';
+import { api } from '../HttpsRequest/api';
 import { AppColors } from '../Styles/app_colors';
 import { capitalizeFirst, getTextStyle } from '../Utils/utils';
 import { CandidateList } from './candidate_list';
 import { SearchableBar } from './searchable_appBar';
 
-const hasId = (person: JsonMap) => person._id !== undefined && person._id !== null;
+/** A person the service named by an id: a record read without one holds "". */
+const hasId = (person: JsonMap) => typeof person._id === 'string' && person._id !== '';
 
 /** Text and colour of the "Remove" and "Save" actions of both list pickers. */
 export function PickerAction({ title, onPress }: { title: string; onPress: () => void }) {
@@ -40,8 +42,8 @@ interface Props {
   relation: string;
   selectedPeople: Selection;
   gotraId: string;
-  /** Another list to choose from than the relation's candidates (a gotra's members), as a path and its query. */
-  list?: { path: string; query: Record<string, string> };
+  /** Another list to choose from than the relation's candidates: the members of this gotra. */
+  members?: { gotraId: string };
   /** A person who must not be offered (the record a duplicate is merged into). */
   excludeId?: string;
   /** Put first while nothing is chosen: the likely choice, such as the father's wife for a child's mother. */
@@ -67,7 +69,7 @@ export function FatherMotherAndWifeSelectionComponent({
   relation,
   selectedPeople,
   gotraId,
-  list,
+  members,
   excludeId,
   suggestedId,
 }: Props) {
@@ -78,35 +80,30 @@ export function FatherMotherAndWifeSelectionComponent({
   const word = capitalizeFirst(relation);
   const chosenFirst = personIdOf(selectedPeople[0]);
   const first = typeof chosenFirst === 'string' && chosenFirst !== '' ? chosenFirst : suggestedId;
-  const listQuery = list?.query;
-  const listBase = list?.path;
+  const membersOf = members?.gotraId;
 
-  const pagePath = useCallback(
-    (q: string, after: string | null) => {
+  /** One page of the list for the search text, after the key given. */
+  const readPage = useCallback(
+    async (q: string, after: string | null) => {
       const paging = { q: q.trim(), after: after ?? undefined, limit: PICKER_PAGE_ROWS };
-      if (listBase !== undefined) return listPath(listBase, { ...listQuery, ...paging });
+      if (membersOf !== undefined) return api.membersPage({ gotraId: membersOf, ...paging });
       const candidates = candidateRelation(relation);
-      return listPath(candidates ? listPaths.candidates(candidates) : `user/candidates/${relation.toLowerCase()}`, {
-        gotraId,
-        first,
-        ...paging,
-      });
+      if (candidates === null) throw new TypeError(`no candidates are listed for ${relation}`);
+      return api.candidatesPage(candidates, { gotraId, first, ...paging });
     },
-    // The list's query is compared by value: a parent drawing anew hands over an equal object.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [relation, gotraId, first, listBase, JSON.stringify(listQuery)],
+    [relation, gotraId, first, membersOf],
   );
 
   useEffect(() => {
     // The first page goes at once; a search once typing pauses.
     const timer = setTimeout(
-      () => void candidates.search(pagePath(searchText, null)),
+      () => void candidates.search(() => readPage(searchText, null)),
       searchText.trim() === '' ? 0 : SEARCH_DELAY_MS,
     );
     return () => clearTimeout(timer);
-  }, [candidates, pagePath, searchText]);
+  }, [candidates, readPage, searchText]);
   useEffect(() => () => candidates.close(), [candidates]);
-  const onEndReached = () => candidates.loadMore((after) => pagePath(searchText, after));
+  const onEndReached = () => candidates.loadMore((after) => readPage(searchText, after));
 
   const lastTapped = useRef<number | null>(null);
   const onSearch = (text: string) => setSearchText(text);

@@ -9,7 +9,7 @@ import { useListenable, useOwned } from '../../Commons/change_notifier';
 import { commonLoader } from '../../Commons/common_widgets';
 import { NoDataFound } from '../../Commons/noData_found';
 import { PersonController } from '../../Controllers/person_controller';
-import { GotraMemberModel, isEmptyRelation, type Relation } from '../../ModelClasses/treeDetails_model';
+import { isEmptyRelation, type Member, type Relation } from '../../ModelClasses/treeDetails_model';
 import type { MemberDetailsArguments, PageProps } from '../../Routes/route_params';
 import { AppColors } from '../../Styles/app_colors';
 import { popRoute } from '../../Utils/navigation';
@@ -40,11 +40,11 @@ export interface DetailRow {
 }
 
 /** The detail rows shown for a member, in order; rows without data that are optional are left out. */
-export function memberDetailRows(member: GotraMemberModel): DetailRow[] {
+export function memberDetailRows(member: Member): DetailRow[] {
   const isMale = member.gender === 'male';
   const rows: (DetailRow | null)[] = [
-    { label: 'DOB', value: dateOrDash(member.birthDate, member.dateTexts?.birthDate) },
-    { label: 'DOD', value: dateOrDash(member.deathDate, member.dateTexts?.deathDate) },
+    { label: 'DOB', value: dateOrDash(member.birthDate, member.birthDateText) },
+    { label: 'DOD', value: dateOrDash(member.deathDate, member.deathDateText) },
     { label: 'Gender', value: member.gender },
     isEmptyRelation(member.father)
       ? null
@@ -60,7 +60,7 @@ export function memberDetailRows(member: GotraMemberModel): DetailRow[] {
         },
     {
       label: 'Date of marriage',
-      value: dateOrDash(member.marriageDate, member.dateTexts?.marriageDate),
+      value: dateOrDash(member.marriageDate, member.marriageDateText),
       narrowLabel: true,
     },
     { label: 'Profession', value: textOrDash(member.profession), maxLines: 3 },

@@ -7,7 +7,7 @@ import { commonLoader } from '../../Commons/common_widgets';
 import { useFind } from '../../Commons/controller_registry';
 import { NoDataFound } from '../../Commons/noData_found';
 import { GotraController } from '../../Controllers/gotra_controller';
-import { isEmptyRelation, type GotraMemberModel } from '../../ModelClasses/treeDetails_model';
+import { isEmptyRelation, type Member } from '../../ModelClasses/treeDetails_model';
 import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle } from '../../Utils/utils';
 import { openMemberDetails } from './open_member_details';
@@ -97,7 +97,7 @@ function MembersList({ controller }: { controller: GotraController }) {
 }
 
 // A change applied from a member's details is announced, and the tab reads its members again then.
-const MemberRow = React.memo(function MemberRow({ member }: { member: GotraMemberModel }) {
+const MemberRow = React.memo(function MemberRow({ member }: { member: Member }) {
   const fatherName = isEmptyRelation(member.father) ? null : String(member.father.name ?? '');
   return (
     <View style={styles.rowBox}>

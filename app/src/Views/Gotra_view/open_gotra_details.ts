@@ -1,4 +1,4 @@
-import { gotraTabPaths } from '../../Controllers/gotra_controller';
+import { gotraTabCalls } from '../../Controllers/gotra_controller';
 import { sendAheadOfPage } from '../../HttpsRequest/dio_client';
 import type { AppRouteParams } from '../../Routes/route_params';
 import { pushNamed } from '../../Utils/navigation';
@@ -7,7 +7,7 @@ import { GOTRA_TABS, tabContentKind } from './gotra_tabs';
 /** Sends what a tab asks for as it opens, from the tap that opens it. */
 export function sendAheadOfTab(type: string, gotraId: string): void {
   const kind = tabContentKind(type);
-  if (kind) sendAheadOfPage(gotraTabPaths[kind](gotraId));
+  if (kind) sendAheadOfPage(gotraTabCalls[kind](gotraId));
 }
 
 /** Opens a gotra's page on its first tab; that tab's requests leave with the tap. */

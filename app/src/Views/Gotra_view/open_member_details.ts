@@ -1,4 +1,4 @@
-import { GotraMemberModel } from '../../ModelClasses/treeDetails_model';
+import { readMember, type Member } from '../../ModelClasses/treeDetails_model';
 import { pushForResult } from '../../Utils/navigation';
 import { personRecord } from './person_record';
 
@@ -6,12 +6,12 @@ import { personRecord } from './person_record';
  * Opens a member's details from a record a list or the tree holds; resolves once the page is
  * closed. A record that is not a readable member opens nothing (null).
  */
-export function openMemberDetails(record: GotraMemberModel | Record<string, unknown>): Promise<unknown> | null {
-  let member: GotraMemberModel;
+export function openMemberDetails(record: Member | Record<string, unknown>): Promise<unknown> | null {
+  let member: Member;
   try {
-    member = record instanceof GotraMemberModel ? record : GotraMemberModel.fromJson(record);
+    member = readMember(record);
   } catch {
     return null;
   }
-  return pushForResult('/member_details', { personId: member.id, name: member.name, record: personRecord(member) });
+  return pushForResult('/member_details', { personId: member._id, name: member.name, record: personRecord(member) });
 }

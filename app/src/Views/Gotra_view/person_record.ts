@@ -1,9 +1,10 @@
-import type { GotraMemberModel } from '../../ModelClasses/treeDetails_model';
+import type { JsonMap } from '../../Controllers/profile_controller';
+import type { Member } from '../../ModelClasses/treeDetails_model';
 
 /** The member object the profile form starts from, with every date the details page holds. */
-export function personRecord(member: GotraMemberModel): Record<string, unknown> {
+export function personRecord(member: Member): JsonMap {
   return {
-    _id: member.id,
+    _id: member._id,
     uniqueId: member.uniqueId,
     name: member.name,
     image: member.image,
@@ -14,9 +15,9 @@ export function personRecord(member: GotraMemberModel): Record<string, unknown> 
     birthDate: member.birthDate,
     deathDate: member.deathDate,
     marriageDate: member.marriageDate,
-    ...(member.dateTexts?.birthDate ? { birthDateText: member.dateTexts.birthDate } : {}),
-    ...(member.dateTexts?.deathDate ? { deathDateText: member.dateTexts.deathDate } : {}),
-    ...(member.dateTexts?.marriageDate ? { marriageDateText: member.dateTexts.marriageDate } : {}),
+    ...(member.birthDateText ? { birthDateText: member.birthDateText } : {}),
+    ...(member.deathDateText ? { deathDateText: member.deathDateText } : {}),
+    ...(member.marriageDateText ? { marriageDateText: member.marriageDateText } : {}),
     father: member.father,
     mother: member.mother,
     partner: member.partner,

@@ -21,7 +21,7 @@ import { uploadsFactory } from './uploads.js';
 /** Every service, each given only the parts it uses. */
 export function createServices(app: FastifyInstance) {
   const { repos, caches, urls, sessions, config } = app;
-  const { db, members, gotras, changes, otp, quotes, rateCounters, importJobs } = repos;
+  const { db, members, gotras, changes, otp, quotes, rateCounters, importJobs, marriages } = repos;
   const imageUrl = urls.image;
 
   const callers = callerServiceFactory({ members, caches, sessions });
@@ -39,6 +39,7 @@ export function createServices(app: FastifyInstance) {
     gotras,
     changes,
     rateCounters,
+    marriages,
     config,
     urls,
     caches,
@@ -80,7 +81,7 @@ export function createServices(app: FastifyInstance) {
       log: app.log,
     }),
     gedcomExport: gedcomExportFactory({ members, callers }),
-    familyTrees: familyTreesFactory({ members, caches, imageUrl, personal }),
+    familyTrees: familyTreesFactory({ members, marriages, caches, imageUrl, personal }),
     memberLists: memberListsFactory({ members, gotras, caches, imageUrl, personal }),
     birthdays: birthdaysFactory({ members, caches, imageUrl, timeZone: config.communityTimezone }),
     bootstrap: bootstrapFactory({

@@ -5,6 +5,7 @@ import type { Database } from '../../db/schema.js';
 import { ChangesRepository } from '../../repositories/changes.js';
 import { GotrasRepository } from '../../repositories/gotras.js';
 import { ImportJobsRepository } from '../../repositories/import-jobs.js';
+import { MarriagesRepository } from '../../repositories/marriages.js';
 import { MembersRepository } from '../../repositories/members.js';
 import { OtpRepository } from '../../repositories/otp.js';
 import { QuotesRepository } from '../../repositories/quotes.js';
@@ -16,6 +17,7 @@ export interface Repositories {
   changes: ChangesRepository;
   gotras: GotrasRepository;
   importJobs: ImportJobsRepository;
+  marriages: MarriagesRepository;
   members: MembersRepository;
   otp: OtpRepository;
   quotes: QuotesRepository;
@@ -29,6 +31,7 @@ export function createRepositories(db: Kysely<Database>, dialect: DialectName = 
     changes: new ChangesRepository(db, dialect === 'postgres'),
     gotras: new GotrasRepository(db),
     importJobs: new ImportJobsRepository(db),
+    marriages: new MarriagesRepository(db),
     members: new MembersRepository(db, dialect),
     otp: new OtpRepository(db),
     quotes: new QuotesRepository(db),

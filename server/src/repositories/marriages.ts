@@ -158,15 +158,30 @@ export class MarriagesRepository {
     );
   }
 
-  /** Every ended marriage of people numbered from `after` on, a slice at a time, by their lower number. */
-  async slice(after: number, limit: number, trx: Executor = this.db) {
+  /** The couples of ended marriages after the row `after`, a slice at a time, in row order. */
+  async couplesAfter(after: number, limit: number, trx: Executor = this.db) {
     return trx
       .selectFrom('former_marriages')
-      .select(['id', 'first_unique_id', 'second_unique_id', 'marriage_date', 'marriage_date_text', 'ended'])
+      .select(['id', 'first_unique_id', 'second_unique_id'])
       .where('id', '>', after)
       .orderBy('id')
       .limit(limit)
       .execute();
+  }
+
+  /** The dates and endings of these rows. */
+  async rowsByIds(ids: readonly number[], trx: Executor = this.db) {
+    const rows = [];
+    for (let i = 0; i < ids.length; i += SLICE) {
+      rows.push(
+        ...(await trx
+          .selectFrom('former_marriages')
+          .select(['id', 'marriage_date', 'marriage_date_text', 'ended'])
+          .where('id', 'in', ids.slice(i, i + SLICE))
+          .execute()),
+      );
+    }
+    return rows;
   }
 }
 

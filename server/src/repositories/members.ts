@@ -70,6 +70,9 @@ export type ExportRow = Omit<LinkRow, 'source_id'> & {
   education: string;
   about: string;
   gotra_name: string | null;
+  image: string;
+  email: string | null;
+  phone: string | null;
 };
 
 /** Numbers sent in one `IN` list: well below SQLite's 32,766 parameters and cheap for PostgreSQL. */
@@ -914,6 +917,9 @@ export class MembersRepository {
         'm.profession',
         'm.education',
         'm.about',
+        'm.image',
+        'm.email',
+        'm.phone',
         'g.name as gotra_name',
         'm.unique_id',
         'm.id',

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { sql, type Insertable, type Kysely, type Updateable } from 'kysely';
 import { gedcomImportSchema, type GedcomImport, type GedcomImportJob } from '@lineora/contract';
@@ -20,9 +22,11 @@ import type { ImportJobRow, ImportJobsRepository } from '../repositories/import-
 import { newPublicId } from '../lib/crypto.js';
 import { forbidden, notFound, UserError, unprocessable } from '../lib/errors.js';
 import type { LinkRow, MembersRepository } from '../repositories/members.js';
+import type { FormerMarriage, MarriagesRepository } from '../repositories/marriages.js';
 import type { Executor } from '../repositories/types.js';
 import type { CallerService } from './caller.js';
 import type { Caller } from './rights.js';
+import type { Urls } from '../plugins/app/urls.js';
 
 export interface ImportOptions {
   gotraId: string;
@@ -55,6 +59,8 @@ function factColumns(p: PlannedPerson): Partial<Insertable<MembersTable>> {
     ...(p.profession ? { profession: p.profession } : {}),
     ...(p.education ? { education: p.education } : {}),
     ...(p.about ? { about: p.about } : {}),
+    // By now `photo` is the stored path of a picture the community holds (see `planWrites`).
+    ...(p.photo ? { image: p.photo } : {}),
   };
 }
 
@@ -165,6 +171,8 @@ interface ImportWork {
   order: { person: PlannedPerson; uniqueId: number; links: Links; before?: LinkRow }[];
   /** People outside the file whose spouse the file marries to someone else, by that spouse. */
   letGo: Map<number, number[]>;
+  /** The file's ended marriages, by the two people's numbers. */
+  former: (FormerMarriage & { person: number })[];
   /** The gotra a new person joins. */
   gotraOf: (p: PlannedPerson) => string;
 }
@@ -186,10 +194,12 @@ export type GedcomServiceDeps = {
     | 'update'
   >;
   gotras: Pick<GotrasRepository, 'byId' | 'names'>;
+  marriages: Pick<MarriagesRepository, 'formerOfMany' | 'insertMany'>;
   importJobs: ImportJobsRepository;
   caches: Pick<ResponseCache, 'invalidateAll'>;
   callers: Pick<CallerService, 'holdSession' | 'freshCaller'>;
-  config: Pick<AppConfig, 'importMaxPeople'>;
+  config: Pick<AppConfig, 'importMaxPeople' | 'marriagesPerPerson' | 'dataDir'>;
+  urls: Pick<Urls, 'storedPathOf'>;
   log: Pick<FastifyBaseLogger, 'error'>;
 };
 
@@ -199,10 +209,12 @@ export function gedcomServiceFactory({
   dialect,
   members,
   gotras,
+  marriages,
   importJobs,
   caches,
   callers,
   config,
+  urls,
   log,
 }: GedcomServiceDeps) {
   /** The import this process runs, if any, so that a shutdown can end it cleanly. */
@@ -341,6 +353,18 @@ export function gedcomServiceFactory({
       return named || (options.gotraBySurname && gotraBySurname.get(surname)) || options.gotraId;
     };
 
+    // A picture is kept when the file names one stored here (a backup of this community); others are not fetched.
+    for (const p of plan.people) {
+      if (!p.photo) continue;
+      const stored = urls.storedPathOf(p.photo);
+      if (stored && fs.existsSync(path.join(config.dataDir, 'uploads', stored))) {
+        p.photo = stored;
+        continue;
+      }
+      delete p.photo;
+      if (warnings.length <= LISTED_MAX)
+        warnings.push({ line: p.line, message: `The picture of ${p.name || p.xref || 'a person'} is not fetched.` });
+    }
     const index = await members.linkIndex();
     const bySource = new Map<string, LinkRow>();
     const graph = new ParentGraph();
@@ -409,11 +433,35 @@ export function gedcomServiceFactory({
       if (links.get(partner)!.partner !== row.unique_id)
         letGo.set(partner, [...(letGo.get(partner) ?? []), row.unique_id]);
     }
+    // Ended marriages, as many per person as the records hold beside the current one.
+    const former: ImportWork['former'] = [];
+    const held = new Map<number, number>();
+    for (const [uid, l] of links) if (l.partner !== null) held.set(uid, 1);
+    let leftOutMarriages = 0;
+    for (const p of plan.people) {
+      const uid = uniqueIdOf.get(p.id)!;
+      for (const m of p.formerMarriages ?? []) {
+        const spouse = at(m.spouseId)!;
+        if ((held.get(uid) ?? 0) >= config.marriagesPerPerson || (held.get(spouse) ?? 0) >= config.marriagesPerPerson) {
+          leftOutMarriages++;
+          if (warnings.length <= LISTED_MAX)
+            warnings.push({
+              line: p.line,
+              message: `${p.name || p.xref || 'A person'} has more than ${config.marriagesPerPerson} marriages in the file; a marriage was left out.`,
+            });
+          continue;
+        }
+        held.set(uid, (held.get(uid) ?? 0) + 1);
+        held.set(spouse, (held.get(spouse) ?? 0) + 1);
+        const [marriageDate, marriageDateText] = storedDate(m.marriage) ?? ['', ''];
+        former.push({ person: uid, spouse, marriageDate, marriageDateText, ended: m.ended });
+      }
+    }
     return {
       report: {
         people: plan.people.length,
         families: plan.report.families,
-        links: plan.report.links - droppedLinks,
+        links: plan.report.links - droppedLinks - leftOutMarriages,
         updated: plan.people.length - freshCount,
         added: freshCount,
         untouched: index.length - (plan.people.length - freshCount),
@@ -422,6 +470,7 @@ export function gedcomServiceFactory({
       },
       order,
       letGo,
+      former,
       gotraOf,
     };
   }
@@ -523,12 +572,22 @@ export function gedcomServiceFactory({
       if (links.partner === null) single.push(uniqueId);
       else married.push([uniqueId, links.partner]);
     }
-    if (married.length === 0 && single.length === 0) return;
+    if (married.length === 0 && single.length === 0 && work.former.length === 0) return;
     await db.transaction().execute(async (trx) => {
       if (dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(${MEMBER_WRITE_LOCK})`.execute(trx);
       for (const other of single) await members.update(other, { partner_unique_id: null }, trx);
       await members.setPartners(married, trx);
+      await writeFormerMarriages(work.former, trx);
     });
+  }
+
+  /** The file's ended marriages that the records do not hold yet (an import of the same file again adds none). */
+  async function writeFormerMarriages(former: ImportWork['former'], trx: Executor) {
+    if (former.length === 0) return;
+    const onRecord = await marriages.formerOfMany([...new Set(former.map((m) => m.person))], trx);
+    const key = (m: FormerMarriage) => `${m.spouse}|${m.marriageDate}|${m.marriageDateText}|${m.ended}`;
+    const missing = former.filter((m) => !(onRecord.get(m.person) ?? []).some((r) => key(r) === key(m)));
+    await marriages.insertMany(missing, trx);
   }
 
   /** What the file says of a person of an earlier import; unchanged links are left alone, so their check is not run again. */

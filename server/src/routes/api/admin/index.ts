@@ -186,7 +186,10 @@ const routes: FastifyPluginAsyncZod = async (app) => {
       },
     },
     async (request, reply) => {
-      const { chunks, fileName } = await gedcomExport.exportFamilyFile(request.caller, request.query);
+      const { chunks, fileName } = await gedcomExport.exportFamilyFile(request.caller, {
+        ...request.query,
+        contacts: request.query.contacts === 'true',
+      });
       // The name is made here from fixed words and a stored id, never from the request.
       return reply
         .type('text/plain; charset=utf-8')

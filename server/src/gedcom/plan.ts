@@ -258,6 +258,7 @@ class Planner {
       }
       const marriage = this.fittedDate(family.marriage, family.line, 'marriage date');
       const couple: Couple = { order, family, a, b, when: dateOrder(marriage), marriage };
+      if (family.divorcedBefore) this.addFormer({ a, b, marriage: family.divorcedBefore.marriage }, 'divorce');
       if (family.ended) {
         this.addFormer(couple, family.ended);
         return;

@@ -60,6 +60,8 @@ export interface GedcomFamily {
   marriage?: GedcomDate;
   /** How the marriage ended, when the file says: a `DIV`, or Lineora's own `_ENDED`. */
   ended?: 'death' | 'divorce' | 'unknown';
+  /** A couple divorced and married again: the first marriage's date (it ended by the divorce). */
+  divorcedBefore?: { marriage?: GedcomDate };
 }
 
 export interface GedcomNotice {
@@ -348,7 +350,17 @@ class ModelBuilder {
     const divorce = child(node, 'DIV');
     if (ENDINGS.has(ended)) family.ended = ended as GedcomFamily['ended'];
     // `DIV N` says there was none; a bare `DIV`, `DIV Y` or one with a date says there was.
-    else if (divorce && tidy(divorce.value).toUpperCase() !== 'N') family.ended = 'divorce';
+    else if (divorce && tidy(divorce.value).toUpperCase() !== 'N') {
+      const divorced = dateOrder(eventDate(divorce));
+      const married = dateOrder(latest);
+      if (divorced !== undefined && married !== undefined && divorced < married) {
+        // Married again after the divorce: the marriage now is the later one.
+        const first = marriages
+          .filter((d) => (dateOrder(d) ?? Infinity) <= divorced)
+          .reduce<GedcomDate | undefined>((best, d) => (best && dateOrder(best)! <= dateOrder(d)! ? best : d), undefined);
+        family.divorcedBefore = first ? { marriage: first } : {};
+      } else family.ended = 'divorce';
+    }
     for (const sub of node.children) {
       if (FAMILY_EVENTS.has(sub.tag)) this.skip(sub.line, `${sub.tag} of ${label}`, 'otherEvents');
       else if (sub.tag === 'NOTE' || sub.tag === 'SNOTE') this.skippedCounts.notes++;

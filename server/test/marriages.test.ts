@@ -50,9 +50,14 @@ describe.each(databases)('several marriages per person on $name', (target) => {
     const answer = await as('boss').get(`person/${h.ids[key]}`);
     expect(answer.status).toBe(200);
     const byId = new Map(Object.entries(h.ids).map(([k, id]) => [id, k]));
-    return (answer.body.data.marriages as { spouse: { partnerId: string }; marriageDate: string; marriageDateText?: string; ended: string }[]).map(
-      (m) => [byId.get(m.spouse.partnerId), m.marriageDate.slice(0, 10) || m.marriageDateText, m.ended],
-    );
+    return (
+      answer.body.data.marriages as {
+        spouse: { partnerId: string };
+        marriageDate: string;
+        marriageDateText?: string;
+        ended: string;
+      }[]
+    ).map((m) => [byId.get(m.spouse.partnerId), m.marriageDate.slice(0, 10) || m.marriageDateText, m.ended]);
   };
   const setFormer = (who: string, key: string, list: unknown[]) =>
     as(who).put(`person/${h.ids[key]}`, { formerMarriages: list });
@@ -178,13 +183,24 @@ describe.each(databases)('the marriages migration on $name', (target) => {
           role: 'member',
           created_at: 0,
         });
-        await db.db.insertInto('members').values([person('a', 'Ravi'), person('b', 'Asha')]).execute();
-        const [a, b] = (await db.db.selectFrom('members').select('unique_id').orderBy('unique_id').execute()).map(
-          (r) => Number(r.unique_id),
+        await db.db
+          .insertInto('members')
+          .values([person('a', 'Ravi'), person('b', 'Asha')])
+          .execute();
+        const [a, b] = (await db.db.selectFrom('members').select('unique_id').orderBy('unique_id').execute()).map((r) =>
+          Number(r.unique_id),
         );
         await db.db.transaction().execute(async (trx) => {
-          await trx.updateTable('members').set({ partner_unique_id: b, marriage_date: '1990-02-03' }).where('unique_id', '=', a).execute();
-          await trx.updateTable('members').set({ partner_unique_id: a, marriage_date: '1990-02-03' }).where('unique_id', '=', b).execute();
+          await trx
+            .updateTable('members')
+            .set({ partner_unique_id: b, marriage_date: '1990-02-03' })
+            .where('unique_id', '=', a)
+            .execute();
+          await trx
+            .updateTable('members')
+            .set({ partner_unique_id: a, marriage_date: '1990-02-03' })
+            .where('unique_id', '=', b)
+            .execute();
         });
         expect(await migrateToLatest(db.db, db.dialect)).toContain('0013_former_marriages');
         const members = new MembersRepository(db.db, db.dialect);
@@ -195,7 +211,11 @@ describe.each(databases)('the marriages migration on $name', (target) => {
         ]) {
           const row = (await members.byUniqueId(self))!;
           expect(presentMarriages(row, await marriages.formerOf(self))).toEqual([
-            { spouse: { name: expect.any(String), partnerId: other === a ? 'a' : 'b', uniqueId: other }, marriageDate: '1990-02-03', ended: '' },
+            {
+              spouse: { name: expect.any(String), partnerId: other === a ? 'a' : 'b', uniqueId: other },
+              marriageDate: '1990-02-03',
+              ended: '',
+            },
           ]);
         }
       } finally {

@@ -39,6 +39,9 @@ export interface PlannedPerson {
   gotraName?: string;
   /** The address of the person's picture; the import keeps only pictures stored in the community. */
   photo?: string;
+  /** Contacts as the file gives them; the import checks them as a form would. */
+  email?: string;
+  phone?: string;
   /** Marriages of the person that ended, each listed on one of the two people only. */
   formerMarriages?: { spouseId: string; marriage?: GedcomDate; ended: 'death' | 'divorce' | 'unknown' }[];
 }
@@ -141,7 +144,10 @@ class Planner {
     const who = name || ind.xref || `the person at line ${ind.line}`;
     if (ind.name === '') this.warn(ind.line, `${ind.xref ?? 'A person'} has no name.`);
     if (ind.photo) person.photo = ind.photo;
-    else if (ind.photoLinks > 0) this.warn(ind.line, `The pictures of ${who} are not fetched (${ind.photoLinks} linked).`);
+    if (ind.email) person.email = ind.email;
+    if (ind.phone) person.phone = ind.phone;
+    else if (ind.photoLinks > 0)
+      this.warn(ind.line, `The pictures of ${who} are not fetched (${ind.photoLinks} linked).`);
     return person;
   }
 

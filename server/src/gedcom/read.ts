@@ -43,6 +43,9 @@ export interface GedcomIndividual {
   photoLinks: number;
   /** The address of the first linked picture (`OBJE` with its `FILE`, inline or as a record). */
   photo?: string;
+  /** The first e-mail address and telephone number, under a residence (`RESI`) or on the record. */
+  email?: string;
+  phone?: string;
   /** The first `OCCU`, `EDUC` and inline `NOTE`, and the gotra a Lineora file names (`_GOTRA`). */
   occupation?: string;
   education?: string;
@@ -271,6 +274,19 @@ class ModelBuilder {
     return { taken, values };
   }
 
+  /** Takes the contacts of a line; true when the line held nothing else. */
+  private contacts(person: GedcomIndividual, node: GedcomNode): boolean {
+    const lines = node.tag === 'RESI' ? node.children : [node];
+    let others = node.tag === 'RESI' && node.value.trim() !== '';
+    for (const line of lines) {
+      const value = tidy(line.value);
+      if (line.tag === 'EMAIL' && value) person.email ??= value;
+      else if (line.tag === 'PHON' && value) person.phone ??= value;
+      else others = true;
+    }
+    return !others;
+  }
+
   private individual(node: GedcomNode) {
     const person: GedcomIndividual = { line: node.line, ...readName(node), photoLinks: 0 };
     if (node.xref) person.xref = node.xref;
@@ -288,6 +304,7 @@ class ModelBuilder {
     Object.assign(person, facts.values);
     for (const sub of node.children) {
       if (facts.taken.has(sub)) continue;
+      if ((sub.tag === 'RESI' || sub.tag === 'EMAIL' || sub.tag === 'PHON') && this.contacts(person, sub)) continue;
       if (sub.tag === 'OBJE') {
         person.photoLinks++;
         if (person.photo === undefined && this.photoRefs.get(person) === undefined) {
@@ -295,8 +312,7 @@ class ModelBuilder {
           if (!sub.isPointer && file) person.photo = file;
           else if (sub.isPointer) this.photoRefs.set(person, sub.value);
         }
-      }
-      else if (sub.tag === 'FAMC' && person.xref) {
+      } else if (sub.tag === 'FAMC' && person.xref) {
         const family = this.pointer(sub, `The parents' family of ${person.xref}`);
         const pedi = tidy(child(sub, 'PEDI')?.value ?? '').toLowerCase();
         if (family)
@@ -357,7 +373,10 @@ class ModelBuilder {
         // Married again after the divorce: the marriage now is the later one.
         const first = marriages
           .filter((d) => (dateOrder(d) ?? Infinity) <= divorced)
-          .reduce<GedcomDate | undefined>((best, d) => (best && dateOrder(best)! <= dateOrder(d)! ? best : d), undefined);
+          .reduce<GedcomDate | undefined>(
+            (best, d) => (best && dateOrder(best)! <= dateOrder(d)! ? best : d),
+            undefined,
+          );
         family.divorcedBefore = first ? { marriage: first } : {};
       } else family.ended = 'divorce';
     }

@@ -879,6 +879,15 @@ export class MembersRepository {
   }
 
   /** Every person's links and family-file identity: what an import needs to match and check cycles. */
+  /** Everyone who has an e-mail address or a mobile number on record. */
+  contactIndex(trx: Executor = this.db) {
+    return trx
+      .selectFrom('members')
+      .select(['unique_id', 'email', 'phone', 'has_account'])
+      .where((eb) => eb.or([eb('email', 'is not', null), eb('phone', 'is not', null)]))
+      .execute();
+  }
+
   async linkIndex(trx: Executor = this.db): Promise<LinkRow[]> {
     const rows = await trx
       .selectFrom('members')

@@ -27,6 +27,7 @@ import type { Executor } from '../repositories/types.js';
 import type { CallerService } from './caller.js';
 import type { Caller } from './rights.js';
 import type { Urls } from '../plugins/app/urls.js';
+import { checkPhone, normaliseEmail } from './validation.js';
 
 export interface ImportOptions {
   gotraId: string;
@@ -61,6 +62,9 @@ function factColumns(p: PlannedPerson): Partial<Insertable<MembersTable>> {
     ...(p.about ? { about: p.about } : {}),
     // By now `photo` is the stored path of a picture the community holds (see `planWrites`).
     ...(p.photo ? { image: p.photo } : {}),
+    // Checked and freed of clashes by `planWrites`.
+    ...(p.email ? { email: p.email } : {}),
+    ...(p.phone ? { phone: p.phone } : {}),
   };
 }
 
@@ -188,6 +192,7 @@ export type GedcomServiceDeps = {
     | 'paternalDescendants'
     | 'forExport'
     | 'linkIndex'
+    | 'contactIndex'
     | 'maxUniqueId'
     | 'reserveUniqueIds'
     | 'setPartners'
@@ -419,6 +424,7 @@ export function gedcomServiceFactory({
     for (const [uid, l] of links) {
       if (l.partner !== null && links.has(l.partner) && links.get(l.partner)!.partner !== uid) l.partner = null;
     }
+    await checkContacts(plan.people, uniqueIdOf, warnings);
     const personOf = new Map(plan.people.map((p) => [uniqueIdOf.get(p.id)!, p]));
     const order = graph.parentsFirst([...personOf.keys()]).map((uid) => {
       const person = personOf.get(uid)!;
@@ -473,6 +479,56 @@ export function gedcomServiceFactory({
       former,
       gotraOf,
     };
+  }
+
+  /**
+   * A file's e-mail addresses and mobile numbers (a backup's) go on records as a form would put
+   * them: valid, held by nobody else, and never on a person with an account, whose address is
+   * their sign-in. The rest is left out with a warning.
+   */
+  async function checkContacts(
+    people: PlannedPerson[],
+    uniqueIdOf: Map<string, number>,
+    warnings: GedcomImport['warnings'],
+  ) {
+    if (!people.some((p) => p.email || p.phone)) return;
+    const holder = new Map<string, number>();
+    const accounts = new Set<number>();
+    for (const r of await members.contactIndex()) {
+      if (r.email) holder.set(`e:${r.email}`, Number(r.unique_id));
+      if (r.phone) holder.set(`p:${r.phone}`, Number(r.unique_id));
+      if (Number(r.has_account) === 1) accounts.add(Number(r.unique_id));
+    }
+    const warn = (p: PlannedPerson, message: string) => {
+      if (warnings.length <= LISTED_MAX) warnings.push({ line: p.line, message });
+    };
+    for (const p of people) {
+      const uid = uniqueIdOf.get(p.id)!;
+      for (const [field, check, label] of [
+        ['email', normaliseEmail, 'e-mail address'],
+        ['phone', checkPhone, 'mobile number'],
+      ] as const) {
+        const sent = p[field];
+        if (!sent) continue;
+        delete p[field];
+        if (accounts.has(uid)) continue;
+        let value: string;
+        try {
+          value = check(sent);
+        } catch {
+          warn(p, `The ${label} of ${p.name || p.xref || 'a person'} is not valid; it was left out.`);
+          continue;
+        }
+        const key = `${field[0]}:${value}`;
+        const owner = holder.get(key);
+        if (owner !== undefined && owner !== uid) {
+          warn(p, `The ${label} of ${p.name || p.xref || 'a person'} is another person's already; it was left out.`);
+          continue;
+        }
+        holder.set(key, uid);
+        p[field] = value;
+      }
+    }
   }
 
   /** New people's numbers, set aside at once: the import writes them over many transactions. */

@@ -146,7 +146,7 @@ export function patchOf(fields: StoredFields, side: 0 | 1): Patch {
   for (const [field, values] of Object.entries(fields)) {
     if (!isColumnField(field) && field !== MARRIAGES_FIELD) continue;
     const v = values[side];
-    patch[field as Field] = v !== null && typeof v === 'object' ? v.uniqueId : v;
+    patch[field] = v !== null && typeof v === 'object' ? v.uniqueId : v;
   }
   return patch;
 }
@@ -291,7 +291,9 @@ export function peopleServiceFactory({
       if (spouse === null) throw unprocessable('Please choose the spouse of each marriage');
       const dates: Patch = {};
       // A family file's own wording of a marriage on record, sent back unchanged, stays as it is.
-      const kept = onRecord.find((r) => r.spouse === spouse && r.marriageDateText && r.marriageDateText === m.marriageDateText);
+      const kept = onRecord.find(
+        (r) => r.spouse === spouse && r.marriageDateText && r.marriageDateText === m.marriageDateText,
+      );
       if (kept && !m.marriageDate) dates.marriageDateText = kept.marriageDateText;
       else datePatch(dates, 'marriageDate', { day: m.marriageDate, text: m.marriageDateText }, undefined);
       list.push({
@@ -397,7 +399,9 @@ export function peopleServiceFactory({
       const seen = new Set<string>();
       for (const m of formerMarriagesOfText(patch.formerMarriages)) {
         if (m.spouse === subject) {
-          throw unprocessable(wording.self ? 'You cannot choose yourself as your spouse' : 'Nobody can be their own spouse');
+          throw unprocessable(
+            wording.self ? 'You cannot choose yourself as your spouse' : 'Nobody can be their own spouse',
+          );
         }
         // A spouse deleted since (a revert of an old change) is named, not left to the foreign key.
         if (!(await members.byUniqueId(m.spouse, trx))) {
@@ -485,7 +489,8 @@ export function peopleServiceFactory({
     const sides: SideChange[] = [];
     for (const spouse of spouses) {
       const now = await formerText(spouse, trx);
-      if (now !== before.get(spouse)) sides.push({ person: spouse, fields: { [MARRIAGES_FIELD]: [before.get(spouse)!, now] } });
+      if (now !== before.get(spouse))
+        sides.push({ person: spouse, fields: { [MARRIAGES_FIELD]: [before.get(spouse)!, now] } });
     }
     return sides;
   }
@@ -533,7 +538,8 @@ export function peopleServiceFactory({
     await members.update(subject.unique_id, columns, trx);
     const sides: SideChange[] = [];
     if ('partner' in fields) sides.push(...(await setPartners(subject, patch.partner as number | null, trx)));
-    if (MARRIAGES_FIELD in fields) sides.push(...(await setFormerMarriages(subject, String(patch.formerMarriages ?? ''), trx)));
+    if (MARRIAGES_FIELD in fields)
+      sides.push(...(await setFormerMarriages(subject, String(patch.formerMarriages ?? ''), trx)));
     if ('partner' in fields || MARRIAGES_FIELD in fields) await checkMarriageBound(subject.unique_id, sides, trx);
     if (by !== undefined) {
       for (const side of sides) {
@@ -610,7 +616,10 @@ export function peopleServiceFactory({
       ? editOutcome(caller, targetOf(account)) === 'applied'
       : mayEdit(await callers.editRightsOf(caller), uniqueId);
     const seesContacts = canEdit && (await contactRight(caller, account, trx)) === 'applied';
-    return { ...presentPerson(row, account, urls.image, canEdit, seesContacts), marriages: await marriagesOf(row, trx) };
+    return {
+      ...presentPerson(row, account, urls.image, canEdit, seesContacts),
+      marriages: await marriagesOf(row, trx),
+    };
   }
 
   /**

@@ -104,17 +104,20 @@ describe('the shared family files', () => {
         ['John Q Public', 'Mary Roe', '3 JUN 1913', 'death'],
       ],
     ],
-  ])('%s: %s keeps the latest spouse, %s, and every earlier marriage as ended', (file, person, kept, married, ended) => {
-    const plan = planOf(file);
-    const a = byName(plan.people, person);
-    const b = byName(plan.people, kept);
-    expect(nameOf(plan.people, a.spouseId)).toBe(kept);
-    expect(nameOf(plan.people, b.spouseId)).toBe(person);
-    expect(a.marriage?.exact).toBe(married);
-    expect(b.marriage?.exact).toBe(married);
-    expect(endedMarriages(plan.people)).toEqual(ended);
-    expect(plan.warnings.filter((w) => w.message.includes('spouse'))).toEqual([]);
-  });
+  ])(
+    '%s: %s keeps the latest spouse, %s, and every earlier marriage as ended',
+    (file, person, kept, married, ended) => {
+      const plan = planOf(file);
+      const a = byName(plan.people, person);
+      const b = byName(plan.people, kept);
+      expect(nameOf(plan.people, a.spouseId)).toBe(kept);
+      expect(nameOf(plan.people, b.spouseId)).toBe(person);
+      expect(a.marriage?.exact).toBe(married);
+      expect(b.marriage?.exact).toBe(married);
+      expect(endedMarriages(plan.people)).toEqual(ended);
+      expect(plan.warnings.filter((w) => w.message.includes('spouse'))).toEqual([]);
+    },
+  );
 
   it('REMARR: the latest spouse is the current one and the earlier marriage is kept as ended', () => {
     const plan = planOf('gedcom555/REMARR.GED');

@@ -1,4 +1,4 @@
-import { memberRecordReading, type MemberRecord } from '@lineora/contract';
+import { memberRecordReading, type Marriage, type MemberRecord } from '@lineora/contract';
 
 export type Relation = Record<string, unknown>;
 
@@ -33,6 +33,8 @@ export class GotraMemberModel {
     readonly canEdit = false,
     /** Only for a member with such a date. */
     readonly dateTexts?: DateTexts,
+    /** Every marriage, oldest first, the current one last; only when the answer carried them. */
+    readonly marriages?: Marriage[],
   ) {}
 
   /** Fails as a whole (never half built) when a key holds a value of the wrong kind. */
@@ -65,6 +67,7 @@ export class GotraMemberModel {
       m.birthDateText || m.deathDateText || m.marriageDateText
         ? { birthDate: m.birthDateText, deathDate: m.deathDateText, marriageDate: m.marriageDateText }
         : undefined,
+      m.marriages as Marriage[] | undefined,
     );
   }
 
@@ -88,6 +91,7 @@ export class GotraMemberModel {
       ...(this.dateTexts?.birthDate ? { birthDateText: this.dateTexts.birthDate } : {}),
       ...(this.dateTexts?.deathDate ? { deathDateText: this.dateTexts.deathDate } : {}),
       ...(this.dateTexts?.marriageDate ? { marriageDateText: this.dateTexts.marriageDate } : {}),
+      ...(this.marriages ? { marriages: this.marriages } : {}),
     };
   }
 }

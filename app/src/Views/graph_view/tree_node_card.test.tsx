@@ -42,6 +42,34 @@ describe('the tree node card', () => {
       ['Kiran', '-'],
       'card-gradient-#ED8441-#EC5E91',
     ],
+    [
+      'a man married again, his marriages that ended named after his wife',
+      {
+        uniqueId: 6,
+        name: 'Mohan',
+        gender: 'male',
+        partner: { name: 'Asha' },
+        marriages: [
+          { spouse: { name: 'Kavya' }, ended: 'divorce' },
+          { spouse: { name: 'Meena' }, ended: 'death' },
+          { spouse: { name: 'Asha' }, ended: '' },
+        ],
+      },
+      ['Mohan', '-', '(Asha; earlier Kavya, Meena)'],
+      'card-gradient-#5FCEAA-#4BA7CD',
+    ],
+    [
+      'a widow not married again',
+      {
+        uniqueId: 7,
+        name: 'Meena',
+        gender: 'female',
+        partner: {},
+        marriages: [{ spouse: { name: 'Mohan' }, ended: 'death' }],
+      },
+      ['Meena', '-', '(earlier Mohan)'],
+      'card-gradient-#ED8441-#EC5E91',
+    ],
     ['the unknown father', placeholderNodeRecord, ['Unknown', '-'], 'card-gradient-#ED8441-#EC5E91'],
   ])('%s', (_, record, texts, gradient) => {
     showCard(record);

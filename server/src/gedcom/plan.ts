@@ -143,9 +143,9 @@ class Planner {
     if (ind.gotra) person.gotraName = ind.gotra.slice(0, TEXT_MAX.name);
     const who = name || ind.xref || `the person at line ${ind.line}`;
     if (ind.name === '') this.warn(ind.line, `${ind.xref ?? 'A person'} has no name.`);
-    if (ind.photo) person.photo = ind.photo;
     if (ind.email) person.email = ind.email;
     if (ind.phone) person.phone = ind.phone;
+    if (ind.photo) person.photo = ind.photo;
     else if (ind.photoLinks > 0)
       this.warn(ind.line, `The pictures of ${who} are not fetched (${ind.photoLinks} linked).`);
     return person;

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/connect.js';
 import { appliedOrThrow, migrateToLatest, migratorFor } from '../src/db/migrations/index.js';
-import { presentMarriages } from '../src/lib/presenters.js';
+import { presentMarriages } from '../src/services/presenters.js';
 import { MarriagesRepository } from '../src/repositories/marriages.js';
 import { MembersRepository, emptyPerson } from '../src/repositories/members.js';
 import { call, databases, startHarness, type Harness } from './helpers.js';

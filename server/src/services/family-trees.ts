@@ -1,20 +1,20 @@
 import { notFound } from '../lib/errors.js';
-import { presentMarriages, presentTreeRecord, type ImageUrl } from '../lib/presenters.js';
-import type { ResponseCache } from '../plugins/app/caches.js';
+import { presentMarriages, presentTreeRecord, type ImageUrl } from './presenters.js';
+import type { ResponseCache } from '../lib/response-cache.js';
+import type { FamilyLinesRepository } from '../repositories/family-lines.js';
 import type { MarriagesRepository } from '../repositories/marriages.js';
 import type { MemberRow, MembersRepository } from '../repositories/members.js';
 import type { PersonalAnswers } from './personal-answers.js';
 import type { Caller } from './rights.js';
 
 export type FamilyTreesDeps = {
-  members: Pick<
-    MembersRepository,
-    | 'byPublicId'
+  members: Pick<MembersRepository, 'byPublicId' | 'byNumbers'>;
+  familyLines: Pick<
+    FamilyLinesRepository,
     | 'topPaternalAncestor'
     | 'paternalDescendants'
     | 'paternalAncestors'
     | 'descendants'
-    | 'byNumbers'
     | 'fathersUpTo'
     | 'someChildrenOf'
     | 'hiddenDescendantCounts'
@@ -38,7 +38,7 @@ export const AROUND_BOUNDS = {
 } as const;
 
 /** The family trees, as ready answers kept until the next write. */
-export function familyTreesFactory({ members, marriages, caches, imageUrl, personal }: FamilyTreesDeps) {
+export function familyTreesFactory({ members, familyLines, marriages, caches, imageUrl, personal }: FamilyTreesDeps) {
   /** The cards; a person with an ended marriage carries every marriage (`marriages`), the others as before. */
   async function cards(rows: MemberRow[]) {
     const former = await marriages.formerOfMany(rows.map((r) => r.unique_id));
@@ -59,13 +59,13 @@ export function familyTreesFactory({ members, marriages, caches, imageUrl, perso
   async function sharedPaternalFamily(publicId: string, seenVersion: number): Promise<Buffer> {
     const root = await caches.lookup(
       `family-root:${publicId}`,
-      async () => String(await members.topPaternalAncestor(await memberNumber(publicId))),
+      async () => String(await familyLines.topPaternalAncestor(await memberNumber(publicId))),
       seenVersion,
     );
     const rootId = Number(root);
     return caches.getOrBuild(
       `family:${rootId}`,
-      async () => cards(await members.paternalDescendants(rootId)),
+      async () => cards(await familyLines.paternalDescendants(rootId)),
       seenVersion,
     );
   }
@@ -77,8 +77,8 @@ export function familyTreesFactory({ members, marriages, caches, imageUrl, perso
       async () => {
         const uniqueId = await memberNumber(publicId);
         const [ancestors, descendants] = await Promise.all([
-          members.paternalAncestors(uniqueId),
-          members.descendants(uniqueId),
+          familyLines.paternalAncestors(uniqueId),
+          familyLines.descendants(uniqueId),
         ]);
         return cards([...ancestors, ...descendants]);
       },
@@ -96,7 +96,7 @@ export function familyTreesFactory({ members, marriages, caches, imageUrl, perso
       `around:${below}:${publicId}`,
       async () => {
         const centre = await memberNumber(publicId);
-        const fathers = (await members.fathersUpTo(centre, AROUND_BOUNDS.fathers)).reverse();
+        const fathers = (await familyLines.fathersUpTo(centre, AROUND_BOUNDS.fathers)).reverse();
         const shown = [...fathers, centre];
         const seen = new Set(shown);
         let frontier = [centre];
@@ -104,7 +104,7 @@ export function familyTreesFactory({ members, marriages, caches, imageUrl, perso
           const room = AROUND_BOUNDS.people - shown.length;
           if (room <= 0) break;
           const perFather = depth === 1 ? AROUND_BOUNDS.centreChildren : AROUND_BOUNDS.children;
-          const children = await members.someChildrenOf(frontier, perFather);
+          const children = await familyLines.someChildrenOf(frontier, perFather);
           frontier = children
             .map((c) => c.uniqueId)
             .filter((n) => !seen.has(n))
@@ -114,7 +114,7 @@ export function familyTreesFactory({ members, marriages, caches, imageUrl, perso
         }
         const [rows, hidden] = await Promise.all([
           members.byNumbers(shown),
-          members.hiddenDescendantCounts(shown[0], shown),
+          familyLines.hiddenDescendantCounts(shown[0], shown),
         ]);
         const presented = await cards(rows);
         const byNumber = new Map(rows.map((r, i) => [r.unique_id, presented[i]]));
@@ -137,7 +137,7 @@ export function familyTreesFactory({ members, marriages, caches, imageUrl, perso
         const familySize = people.length + hiddenInAll;
         if (hiddenInAll > 0 && familySize <= AROUND_BOUNDS.people) {
           // A family that fits in one answer comes whole: nothing is left to open card by card.
-          const whole = await cards(await members.paternalDescendants(shown[0]));
+          const whole = await cards(await familyLines.paternalDescendants(shown[0]));
           if (whole.length > 0 && 'fatherUniqueId' in whole[0])
             delete (whole[0] as { fatherUniqueId?: number }).fatherUniqueId;
           return { people: whole, centre, hiddenDescendants: {}, familySize: whole.length };

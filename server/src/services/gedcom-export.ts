@@ -8,19 +8,21 @@ import {
   type GedcomVersion,
 } from '../gedcom/index.js';
 import { forbidden, notFound } from '../lib/errors.js';
+import type { FamilyLinesRepository } from '../repositories/family-lines.js';
 import type { ExportRow, MembersRepository } from '../repositories/members.js';
 import type { MarriagesRepository } from '../repositories/marriages.js';
-import type { Urls } from '../plugins/app/urls.js';
+import type { Urls } from '../lib/urls.js';
 import type { CallerService } from './caller.js';
 import type { Caller } from './rights.js';
 
 export type GedcomExportDeps = {
   members: Pick<
     MembersRepository,
-    'byPublicId' | 'topPaternalAncestor' | 'linksAfter' | 'exportBetween' | 'forExport' | 'marriagesOf' | 'count'
+    'byPublicId' | 'linksAfter' | 'exportBetween' | 'forExport' | 'marriagesOf' | 'count'
   >;
   marriages: Pick<MarriagesRepository, 'couplesAfter' | 'rowsByIds'>;
   urls: Pick<Urls, 'image'>;
+  familyLines: Pick<FamilyLinesRepository, 'topPaternalAncestor'>;
   callers: Pick<CallerService, 'freshCaller'>;
 };
 
@@ -110,7 +112,7 @@ export function exportPerson(row: ExportRow, extras: ExportExtras = {}): ExportP
  * written a slice at a time. Writes made meanwhile may show in part: no transaction is held open
  * while a client downloads.
  */
-export function gedcomExportFactory({ members, marriages, urls, callers }: GedcomExportDeps) {
+export function gedcomExportFactory({ members, familyLines, marriages, urls, callers }: GedcomExportDeps) {
   /** The ended marriages' couples and row ids, read in slices. */
   async function readFormer() {
     const first = new Numbers();
@@ -303,7 +305,7 @@ export function gedcomExportFactory({ members, marriages, urls, callers }: Gedco
     if (options.memberId) {
       const member = await members.byPublicId(options.memberId);
       if (!member) throw notFound('This member was not found');
-      root = await members.topPaternalAncestor(member.unique_id);
+      root = await familyLines.topPaternalAncestor(member.unique_id);
       fileName = `lineora-family-${member.id}`;
     }
     const fresh = await callers.freshCaller(admin.uniqueId);

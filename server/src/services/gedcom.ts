@@ -7,7 +7,7 @@ import type { AppConfig } from '../config.js';
 import { MEMBER_WRITE_LOCK, PARENT_CYCLE_MESSAGE } from '../db/guarantees.js';
 import type { DialectName } from '../db/connect.js';
 import type { Database, MembersTable } from '../db/schema.js';
-import type { ResponseCache } from '../plugins/app/caches.js';
+import type { ResponseCache } from '../lib/response-cache.js';
 import type { GotrasRepository } from '../repositories/gotras.js';
 import {
   GedcomFormatError,
@@ -26,7 +26,7 @@ import type { FormerMarriage, MarriagesRepository } from '../repositories/marria
 import type { Executor } from '../repositories/types.js';
 import type { CallerService } from './caller.js';
 import type { Caller } from './rights.js';
-import type { Urls } from '../plugins/app/urls.js';
+import type { Urls } from '../lib/urls.js';
 import { checkPhone, normaliseEmail } from './validation.js';
 
 export interface ImportOptions {
@@ -188,8 +188,6 @@ export type GedcomServiceDeps = {
     MembersRepository,
     | 'insertMany'
     | 'byPublicId'
-    | 'topPaternalAncestor'
-    | 'paternalDescendants'
     | 'forExport'
     | 'linkIndex'
     | 'contactIndex'

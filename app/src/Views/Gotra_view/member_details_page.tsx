@@ -6,7 +6,7 @@ import { AppBar } from '../../Commons/app_bar';
 import { NetworkPicture } from '../../Commons/network_picture';
 import { useOnRecordsChanged } from '../../Commons/records_changed';
 import { StewardshipApi } from '../../Controllers/stewardship_controller';
-import { GotraMemberModel, isEmptyRelation, type Relation } from '../../ModelClasses/treeDetails_model';
+import { isEmptyRelation, readMember, type Member, type Relation } from '../../ModelClasses/treeDetails_model';
 import { AppColors } from '../../Styles/app_colors';
 import { popRoute } from '../../Utils/navigation';
 import { getDateTimeFormate, getTextStyle } from '../../Utils/utils';
@@ -38,18 +38,18 @@ export interface DetailRow {
 const ENDED_WORDS = { death: 'ended by a death', divorce: 'divorced', unknown: 'ended' } as const;
 
 /** "Name, married 05-04-1960, divorced": one marriage that ended, as a detail row tells it. */
-function endedMarriageText(m: NonNullable<GotraMemberModel['marriages']>[number]): string {
+function endedMarriageText(m: NonNullable<Member['marriages']>[number]): string {
   const date = m.marriageDate === '' ? m.marriageDateText : (getDateTimeFormate(m.marriageDate) ?? m.marriageDateText);
   const ended = m.ended === '' ? '' : ENDED_WORDS[m.ended];
   return [m.spouse.name, date ? `married ${date}` : '', ended].filter((part) => part).join(', ');
 }
 
 /** The detail rows shown for a member, in order; rows without data that are optional are left out. */
-export function memberDetailRows(member: GotraMemberModel): DetailRow[] {
+export function memberDetailRows(member: Member): DetailRow[] {
   const isMale = member.gender === 'male';
   const rows: (DetailRow | null)[] = [
-    { label: 'DOB', value: dateOrDash(member.birthDate, member.dateTexts?.birthDate) },
-    { label: 'DOD', value: dateOrDash(member.deathDate, member.dateTexts?.deathDate) },
+    { label: 'DOB', value: dateOrDash(member.birthDate, member.birthDateText) },
+    { label: 'DOD', value: dateOrDash(member.deathDate, member.deathDateText) },
     { label: 'Gender', value: member.gender },
     isEmptyRelation(member.father)
       ? null
@@ -65,7 +65,7 @@ export function memberDetailRows(member: GotraMemberModel): DetailRow[] {
         },
     {
       label: 'Date of marriage',
-      value: dateOrDash(member.marriageDate, member.dateTexts?.marriageDate),
+      value: dateOrDash(member.marriageDate, member.marriageDateText),
       narrowLabel: true,
     },
     // Marriages that ended, oldest first, after the current one.
@@ -90,7 +90,7 @@ export function MemberDetailsPage({
   name: openedName,
   onChanged,
 }: {
-  member: GotraMemberModel;
+  member: Member;
   name: string;
   /** Told when a change to the record was applied, so the page below can read it again. */
   onChanged?: () => void;
@@ -98,13 +98,13 @@ export function MemberDetailsPage({
   const { width } = useWindowDimensions();
   const [member, setMember] = useState(opened);
   const [role, setRole] = useState<string | null>(null);
-  const personId = opened.id;
+  const personId = opened._id;
   // The record as the service holds it now: after a change made on any page, and for an
   // administrator at once, since only the person object tells whether its owner is one.
   const reload = useCallback(async () => {
     try {
       const person = await new StewardshipApi().person(personId);
-      setMember(GotraMemberModel.fromJson(person));
+      setMember(readMember(person));
       setRole(person.role);
     } catch {
       // A record deleted or merged away meanwhile: the page keeps what it showed.
@@ -115,7 +115,7 @@ export function MemberDetailsPage({
     if ((isAdministrator() && opened.hasAccount) || opened.marriages === undefined) void reload();
   }, [reload, opened.hasAccount, opened.marriages]);
   useOnRecordsChanged(() => void reload());
-  const showChanged = (changed: GotraMemberModel) => {
+  const showChanged = (changed: Member) => {
     setMember(changed);
     onChanged?.();
   };

@@ -50,9 +50,9 @@ describe('the tree node card', () => {
         gender: 'male',
         partner: { name: 'Asha' },
         marriages: [
-          { spouse: { name: 'Kavya' }, ended: 'divorce' },
-          { spouse: { name: 'Meena' }, ended: 'death' },
-          { spouse: { name: 'Asha' }, ended: '' },
+          { spouse: { name: 'Kavya', partnerId: 'k', uniqueId: 8 }, marriageDate: '', ended: 'divorce' },
+          { spouse: { name: 'Meena', partnerId: 'm', uniqueId: 7 }, marriageDate: '', ended: 'death' },
+          { spouse: { name: 'Asha', partnerId: 'a', uniqueId: 9 }, marriageDate: '', ended: '' },
         ],
       },
       ['Mohan', '-', '(Asha; earlier Kavya, Meena)'],
@@ -65,7 +65,7 @@ describe('the tree node card', () => {
         name: 'Meena',
         gender: 'female',
         partner: {},
-        marriages: [{ spouse: { name: 'Mohan' }, ended: 'death' }],
+        marriages: [{ spouse: { name: 'Mohan', partnerId: 'h', uniqueId: 6 }, marriageDate: '', ended: 'death' }],
       },
       ['Meena', '-', '(earlier Mohan)'],
       'card-gradient-#ED8441-#EC5E91',
@@ -92,7 +92,8 @@ describe('the tree node card', () => {
   });
 
   it('opens nothing for a record that cannot be parsed', () => {
-    const broken = { uniqueId: 'five', name: 'Broken' };
+    // A record as it might arrive from an answer the tree's reading does not check in full.
+    const broken = { uniqueId: 'five', name: 'Broken' } as unknown as TreeRecord;
     expect(openMemberDetails(broken)).toBeNull();
     showCard(broken);
     fireEvent.press(screen.getByTestId('tree-node-card'));

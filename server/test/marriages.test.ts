@@ -168,6 +168,45 @@ describe.each(databases)('several marriages per person on $name', (target) => {
   });
 });
 
+describe.each(databases)('ended marriages of a record added and then merged on $name', (target) => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness(target, { fixture: remarriageFixture() });
+  });
+  afterAll(async () => h?.stop());
+
+  it('adds a person with an ended marriage, and a merge moves it to the kept record on both sides', async () => {
+    const boss = (method: string, path: string, body?: unknown) =>
+      call(h.url, method, path, { token: h.tokens.boss, body });
+    const added = await boss('POST', 'person', {
+      name: 'Meena',
+      gender: 'female',
+      gotra: { gotraId: h.ids.g, name: 'Kashyap' },
+      formerMarriages: [
+        {
+          spouse: { name: 'Vijay', partnerId: h.ids.vijay, uniqueId: h.uniqueIds.vijay },
+          marriageDate: '1950-01-01',
+          ended: 'death',
+        },
+      ],
+    });
+    expect(added.status).toBe(200);
+    expect(added.body.data.marriages).toMatchObject([{ spouse: { partnerId: h.ids.vijay }, ended: 'death' }]);
+    const merged = await boss('POST', 'admin/merge', { keepId: h.ids.meena, mergeId: added.body.data._id });
+    expect(merged.status).toBe(200);
+    expect(merged.body.data._id).toBe(h.ids.meena);
+    const marriagesOf = async (key: string) =>
+      (
+        (await boss('GET', `person/${h.ids[key]}`)).body.data.marriages as {
+          spouse: { partnerId: string };
+          ended: string;
+        }[]
+      ).map((m) => [m.spouse.partnerId, m.ended]);
+    expect(await marriagesOf('meena')).toEqual([[h.ids.vijay, 'death']]);
+    expect(await marriagesOf('vijay')).toEqual([[h.ids.meena, 'death']]);
+  });
+});
+
 describe.each(databases)('the marriages migration on $name', (target) => {
   it('keeps every existing partner as the one current marriage of both', async () => {
     const database = await target.create();

@@ -635,11 +635,14 @@ export function gedcomServiceFactory({
     });
   }
 
-  /** The file's ended marriages that the records do not hold yet (an import of the same file again adds none). */
+  /**
+   * The file's ended marriages that the records do not hold yet: an import of the same file again
+   * adds none, and a marriage on record keeps the ending given to it in Lineora.
+   */
   async function writeFormerMarriages(former: ImportWork['former'], trx: Executor) {
     if (former.length === 0) return;
     const onRecord = await marriages.formerOfMany([...new Set(former.map((m) => m.person))], trx);
-    const key = (m: FormerMarriage) => `${m.spouse}|${m.marriageDate}|${m.marriageDateText}|${m.ended}`;
+    const key = (m: FormerMarriage) => `${m.spouse}|${m.marriageDate}|${m.marriageDateText}`;
     const missing = former.filter((m) => !(onRecord.get(m.person) ?? []).some((r) => key(r) === key(m)));
     await marriages.insertMany(missing, trx);
   }

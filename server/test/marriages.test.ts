@@ -7,7 +7,7 @@ import { appliedOrThrow, migrateToLatest, migratorFor } from '../src/db/migratio
 import { presentMarriages } from '../src/services/presenters.js';
 import { MarriagesRepository } from '../src/repositories/marriages.js';
 import { MembersRepository, emptyPerson } from '../src/repositories/members.js';
-import { call, databases, startHarness, type Harness } from './helpers.js';
+import { call, databases, importAndWait, startHarness, type Harness } from './helpers.js';
 
 /** A widower who married again, the women of his marriages, and a few others to marry. */
 function remarriageFixture() {
@@ -204,6 +204,59 @@ describe.each(databases)('ended marriages of a record added and then merged on $
       ).map((m) => [m.spouse.partnerId, m.ended]);
     expect(await marriagesOf('meena')).toEqual([[h.ids.vijay, 'death']]);
     expect(await marriagesOf('vijay')).toEqual([[h.ids.meena, 'death']]);
+  });
+});
+
+describe.each(databases)('the bound on marriages in a family file on $name', (target) => {
+  it('leaves out, with a warning, the marriages of a file past the bound, counting those on record', async () => {
+    const h = await startHarness(target, {
+      fixture: { ...remarriageFixture(), sessions: ['boss'] },
+      config: { marriagesPerPerson: 3 },
+    });
+    try {
+      const person = (xref: string, name: string, sex: string) => [
+        `0 @${xref}@ INDI`,
+        `1 NAME ${name}`,
+        `1 SEX ${sex}`,
+      ];
+      const family = (xref: string, wife: string, year: number, divorced = true) => [
+        `0 @${xref}@ FAM`,
+        '1 HUSB @A@',
+        `1 WIFE @${wife}@`,
+        '1 MARR',
+        `2 DATE ${year}`,
+        ...(divorced ? ['1 DIV Y'] : []),
+      ];
+      const file = [
+        '0 HEAD',
+        '1 SOUR OTHER',
+        ...person('A', 'Amar /Singh/', 'M'),
+        ...['B', 'C', 'D', 'E'].flatMap((x) => person(x, `${x}ita /Kaur/`, 'F')),
+        ...family('F1', 'B', 1950),
+        ...family('F2', 'C', 1960),
+        ...family('F3', 'D', 1970),
+        ...family('F4', 'E', 1980, false),
+        '0 TRLR',
+      ].join('\n');
+      const form = new FormData();
+      form.append('gotraId', h.ids.g);
+      form.append('file', new Blob([file]), 'family.ged');
+      const report = await importAndWait(h.url, h.tokens.boss, form);
+      expect(report.status).toBe(200);
+      expect(report.body.data.warnings).toEqual([
+        expect.objectContaining({ message: expect.stringMatching(/Amar Singh has more than 3 marriages/) }),
+      ]);
+      const amar = (await h.app.repos.members.forExport(undefined)).find((r) => r.name === 'Amar Singh')!;
+      const answer = await call(h.url, 'GET', `person/${amar.id}`, { token: h.tokens.boss });
+      // The current marriage counts: two ended ones fit beside it.
+      expect(answer.body.data.marriages.map((m: { spouse: { name: string } }) => m.spouse.name)).toEqual([
+        'Bita Kaur',
+        'Cita Kaur',
+        'Eita Kaur',
+      ]);
+    } finally {
+      await h.stop();
+    }
   });
 });
 

@@ -631,7 +631,7 @@ export function gedcomServiceFactory({
       if (dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(${MEMBER_WRITE_LOCK})`.execute(trx);
       for (const other of single) await members.update(other, { partner_unique_id: null }, trx);
       await members.setPartners(married, trx);
-      await writeFormerMarriages(work.former, trx);
+      await writeFormerMarriages(work, trx);
     });
   }
 
@@ -639,11 +639,23 @@ export function gedcomServiceFactory({
    * The file's ended marriages that the records do not hold yet: an import of the same file again
    * adds none, and a marriage on record keeps the ending given to it in Lineora.
    */
-  async function writeFormerMarriages(former: ImportWork['former'], trx: Executor) {
+  async function writeFormerMarriages(work: ImportWork, trx: Executor) {
+    const { former } = work;
     if (former.length === 0) return;
-    const onRecord = await marriages.formerOfMany([...new Set(former.map((m) => m.person))], trx);
+    const people = [...new Set(former.flatMap((m) => [m.person, m.spouse]))];
+    const onRecord = await marriages.formerOfMany(people, trx);
+    // The bound counts the marriages on record too, read under the members' write lock this transaction holds.
+    const current = new Map(work.order.map((o) => [o.uniqueId, o.links.partner]));
+    const held = new Map(people.map((p) => [p, (onRecord.get(p)?.length ?? 0) + (current.get(p) != null ? 1 : 0)]));
     const key = (m: FormerMarriage) => `${m.spouse}|${m.marriageDate}|${m.marriageDateText}`;
-    const missing = former.filter((m) => !(onRecord.get(m.person) ?? []).some((r) => key(r) === key(m)));
+    const missing = former.filter((m) => {
+      if ((onRecord.get(m.person) ?? []).some((r) => key(r) === key(m))) return false;
+      if (held.get(m.person)! >= config.marriagesPerPerson || held.get(m.spouse)! >= config.marriagesPerPerson)
+        return false;
+      held.set(m.person, held.get(m.person)! + 1);
+      held.set(m.spouse, held.get(m.spouse)! + 1);
+      return true;
+    });
     await marriages.insertMany(missing, trx);
   }
 

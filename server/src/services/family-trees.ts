@@ -1,7 +1,8 @@
 import { notFound } from '../lib/errors.js';
-import { presentTreeRecord, type ImageUrl } from './presenters.js';
+import { presentMarriages, presentTreeRecord, type ImageUrl } from './presenters.js';
 import { ENCODE_CHUNK, gotraScope, inScopes, nextTurn, type ResponseCache } from '../lib/response-cache.js';
 import type { FamilyLinesRepository } from '../repositories/family-lines.js';
+import type { MarriagesRepository } from '../repositories/marriages.js';
 import type { MemberRow, MembersRepository } from '../repositories/members.js';
 
 export type FamilyTreesDeps = {
@@ -17,6 +18,7 @@ export type FamilyTreesDeps = {
     | 'someChildrenOf'
     | 'hiddenDescendantCounts'
   >;
+  marriages: Pick<MarriagesRepository, 'formerOfMany'>;
   caches: Pick<ResponseCache, 'getOrBuild' | 'lookup'>;
   imageUrl: ImageUrl;
 };
@@ -35,13 +37,23 @@ export const AROUND_BOUNDS = {
 
 /**
  * An answer kept under the gotras of everyone it shows: a write to any of them, or to someone
- * they name or who names them, touches one of these gotras.
+ * they name or who names them (a spouse of an ended marriage too), touches one of these gotras.
  */
 const shownIn = <T>(data: T, rows: readonly Pick<MemberRow, 'gotra_id'>[], more: Iterable<string> = []) =>
   inScopes(data, [...rows.map((r) => gotraScope(r.gotra_id)), ...more]);
 
 /** The family trees, as ready answers kept until a write touches one of their gotras. */
-export function familyTreesFactory({ members, familyLines, caches, imageUrl }: FamilyTreesDeps) {
+export function familyTreesFactory({ members, familyLines, marriages, caches, imageUrl }: FamilyTreesDeps) {
+  /** The cards; a person with an ended marriage carries every marriage (`marriages`), the others as before. */
+  async function cards(rows: MemberRow[]) {
+    const former = await marriages.formerOfMany(rows.map((r) => r.unique_id));
+    return rows.map((r) => {
+      const record = presentTreeRecord(r, imageUrl);
+      const ended = former.get(r.unique_id);
+      return ended ? { ...record, marriages: presentMarriages(r, ended) } : record;
+    });
+  }
+
   async function memberNumber(publicId: string) {
     const member = await members.byPublicId(publicId);
     if (!member) throw notFound('This member was not found');
@@ -60,11 +72,11 @@ export function familyTreesFactory({ members, familyLines, caches, imageUrl }: F
       `family:${rootId}`,
       async () => {
         const rows = await familyLines.paternalDescendantsInParts(rootId);
-        // A thousand records at a time, other requests in between, in a family of any size.
-        const records: ReturnType<typeof presentTreeRecord>[] = [];
+        // A thousand cards at a time, other requests in between, in a family of any size.
+        const records: Awaited<ReturnType<typeof cards>> = [];
         for (let at = 0; at < rows.length; at += ENCODE_CHUNK) {
           if (at > 0) await nextTurn();
-          for (const r of rows.slice(at, at + ENCODE_CHUNK)) records.push(presentTreeRecord(r, imageUrl));
+          records.push(...(await cards(rows.slice(at, at + ENCODE_CHUNK))));
         }
         return shownIn(records, rows);
       },
@@ -83,10 +95,7 @@ export function familyTreesFactory({ members, familyLines, caches, imageUrl }: F
           familyLines.descendants(uniqueId),
         ]);
         const rows = [...ancestors, ...descendants];
-        return shownIn(
-          rows.map((r) => presentTreeRecord(r, imageUrl)),
-          rows,
-        );
+        return shownIn(await cards(rows), rows);
       },
       seenVersion,
     );
@@ -122,12 +131,12 @@ export function familyTreesFactory({ members, familyLines, caches, imageUrl }: F
           members.byNumbers(shown),
           familyLines.hiddenDescendantCounts(shown[0], shown),
         ]);
-        const byNumber = new Map(rows.map((r) => [r.unique_id, r]));
+        const presented = await cards(rows);
+        const byNumber = new Map(rows.map((r, i) => [r.unique_id, presented[i]]));
         const people = shown.flatMap((n) => {
-          const row = byNumber.get(n);
-          if (!row) return [];
+          const record = byNumber.get(n);
+          if (!record) return [];
           // The topmost father shown starts the tree, even when the line goes on above the bound.
-          const record = presentTreeRecord(row, imageUrl);
           if (n === shown[0] && 'fatherUniqueId' in record) {
             const { fatherUniqueId: _above, ...top } = record;
             return [top];
@@ -146,7 +155,7 @@ export function familyTreesFactory({ members, familyLines, caches, imageUrl }: F
         if (hiddenInAll > 0 && familySize <= AROUND_BOUNDS.people) {
           // A family that fits in one answer comes whole: nothing is left to open card by card.
           const wholeRows = await familyLines.paternalDescendants(shown[0]);
-          const whole = wholeRows.map((r) => presentTreeRecord(r, imageUrl));
+          const whole = await cards(wholeRows);
           if (whole.length > 0 && 'fatherUniqueId' in whole[0])
             delete (whole[0] as { fatherUniqueId?: number }).fatherUniqueId;
           return shownIn(

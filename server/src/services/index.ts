@@ -38,7 +38,7 @@ export interface ServiceParts {
 }
 
 export function createServices({ repos, dialect, caches, urls, sessions, mailer, config, log }: ServiceParts) {
-  const { db, members, familyLines, gotras, changes, otp, quotes, rateCounters, importJobs } = repos;
+  const { db, members, familyLines, gotras, changes, otp, quotes, rateCounters, importJobs, marriages } = repos;
   const imageUrl = urls.image;
 
   const callers = callerServiceFactory({ members, caches, sessions });
@@ -56,6 +56,7 @@ export function createServices({ repos, dialect, caches, urls, sessions, mailer,
     gotras,
     changes,
     rateCounters,
+    marriages,
     config,
     urls,
     callers,
@@ -102,13 +103,15 @@ export function createServices({ repos, dialect, caches, urls, sessions, mailer,
       dialect,
       members,
       gotras,
+      marriages,
       importJobs,
       callers,
       config,
+      urls,
       log,
     }),
-    gedcomExport: gedcomExportFactory({ members, familyLines, callers }),
-    familyTrees: familyTreesFactory({ members, familyLines, caches, imageUrl }),
+    gedcomExport: gedcomExportFactory({ members, familyLines, marriages, urls, callers }),
+    familyTrees: familyTreesFactory({ members, familyLines, marriages, caches, imageUrl }),
     memberLists: memberListsFactory({ members, gotras, caches, imageUrl }),
     birthdays: birthdaysFactory({ members, caches, imageUrl, timeZone: config.communityTimezone }),
     bootstrap: bootstrapFactory({

@@ -9,10 +9,11 @@ import { DATA_COUNTER } from '../guarantees.js';
  * a process that saw the counter at `v` drops the answers of every scope above `v`.
  *
  * A statement on `members` touches the gotras of the rows it writes (before and after), of the
- * people they name as father, mother or spouse, and of the people who name them so (a record
- * shows its relatives' names). A change of a family's size or shown root (`family_roots`, which
+ * people they name as father, mother or spouse, and of the people who name them so or were
+ * married to them (a record shows its relatives' names). A change of a family's size or shown root (`family_roots`, which
  * the member triggers keep) touches the root's gotra, so a descendant added in another gotra
- * still reorders the roots. One on `gotras` touches that gotra. The scopes are written by the statement that moves the data
+ * still reorders the roots. One on `gotras` touches that gotra; one on `former_marriages`
+ * (which records show) the gotras of both people. The scopes are written by the statement that moves the data
  * counter, inside its transaction, so they commit, or not, with it.
  */
 
@@ -34,6 +35,9 @@ function memberGotras(r: string, from: string): string {
     `SELECT m.gotra_id FROM ${from} JOIN members m ON m.father_unique_id = ${r}.unique_id`,
     `SELECT m.gotra_id FROM ${from} JOIN members m ON m.mother_unique_id = ${r}.unique_id`,
     `SELECT m.gotra_id FROM ${from} JOIN members m ON m.partner_unique_id = ${r}.unique_id`,
+    // A spouse of an ended marriage shows on the record too, and the record on theirs.
+    `SELECT m.gotra_id FROM ${from} JOIN former_marriages f ON f.first_unique_id = ${r}.unique_id JOIN members m ON m.unique_id = f.second_unique_id`,
+    `SELECT m.gotra_id FROM ${from} JOIN former_marriages f ON f.second_unique_id = ${r}.unique_id JOIN members m ON m.unique_id = f.first_unique_id`,
   ].join(' UNION ');
 }
 
@@ -41,6 +45,10 @@ function memberGotras(r: string, from: string): string {
  * Notes the gotras as touched at the counter's value. A row already at it is left alone: a
  * statement that writes one scope many times (an import) leaves one row version, not one per write.
  */
+/** The gotras of both people of a former marriage `r`. */
+const marriageGotras = (r: string, from: string) =>
+  `SELECT m.gotra_id AS g FROM ${from} JOIN members m ON m.unique_id IN (${r}.first_unique_id, ${r}.second_unique_id)`;
+
 const upsert = (gotras: string) => `INSERT INTO change_scopes (scope, version)
   SELECT DISTINCT 'g:' || COALESCE(t.g, ''), ${VERSION} FROM (${gotras}) t WHERE true
   ON CONFLICT (scope) DO UPDATE SET version = excluded.version WHERE change_scopes.version <> excluded.version;`;
@@ -58,6 +66,10 @@ function sqliteStatements(): string[] {
     `CREATE TRIGGER members_scopes_${op.toLowerCase()} AFTER ${op} ON members BEGIN
        ${rows.map((r) => upsert(memberGotras(r, ONE_ROW))).join('\n')}
      END`;
+  const marriages = (op: string, rows: ('NEW' | 'OLD')[]) =>
+    `CREATE TRIGGER former_marriages_scopes_${op.toLowerCase()} AFTER ${op} ON former_marriages BEGIN
+       ${rows.map((r) => upsert(marriageGotras(r, ONE_ROW))).join('\n')}
+     END`;
   const gotras = (op: string, rows: ('NEW' | 'OLD')[]) =>
     `CREATE TRIGGER gotras_scopes_${op.toLowerCase()} AFTER ${op} ON gotras BEGIN
        ${rows.map((r) => upsert(`SELECT ${r}.id AS g`)).join('\n')}
@@ -71,9 +83,12 @@ function sqliteStatements(): string[] {
   ];
   return [
     ...events.flatMap(([op]) =>
-      ['members', 'gotras'].flatMap((table) => [`DROP TRIGGER ${table}_count_${op.toLowerCase()}`, counted(table, op)]),
+      ['members', 'gotras', 'former_marriages'].flatMap((table) => [
+        `DROP TRIGGER ${table}_count_${op.toLowerCase()}`,
+        counted(table, op),
+      ]),
     ),
-    ...events.flatMap(([op, rows]) => [members(op, rows), gotras(op, rows)]),
+    ...events.flatMap(([op, rows]) => [members(op, rows), gotras(op, rows), marriages(op, rows)]),
     roots,
   ];
 }
@@ -130,9 +145,11 @@ END $$`;
   return [
     fn('lineora_member_scopes', (rows) => memberGotras('r', `${rows} r`)),
     fn('lineora_gotra_scopes', (rows) => `SELECT id AS g FROM ${rows}`),
+    fn('lineora_marriage_scopes', (rows) => marriageGotras('r', `${rows} r`)),
     ROOT_FUNCTION,
     ...triggers('members', 'lineora_member_scopes'),
     ...triggers('gotras', 'lineora_gotra_scopes'),
+    ...triggers('former_marriages', 'lineora_marriage_scopes'),
     // A row trigger with a condition: the member triggers run an update of a root's row for
     // each person they write, mostly changing nothing.
     `CREATE TRIGGER family_roots_scopes_update AFTER UPDATE OF size, shown ON family_roots

@@ -99,6 +99,23 @@ describe.each(databases)('ready answers kept by gotra ($name)', (db) => {
     expect(await numbers(family)).toContain(h.uniqueIds.yash);
     expect(await numbers(`user/tree_family/${h.ids.om}`)).not.toContain(h.uniqueIds.yash);
   });
+
+  it('shows an ended marriage and its spouse renamed in another gotra on the tree that shows the person', async () => {
+    type Card = { uniqueId: number; marriages?: { spouse: { name: string } }[] };
+    const family = `user/tree_family/${h.ids.anil}`;
+    const devsSpouses = async () =>
+      ((await get(family)).body.data as Card[])
+        .find((m) => m.uniqueId === h.uniqueIds.dev)
+        ?.marriages?.map((m) => m.spouse.name);
+    expect(await devsSpouses()).toBeUndefined();
+    await h.app.repos.marriages.insertMany([
+      { person: h.uniqueIds.dev, spouse: h.uniqueIds.gauri, marriageDate: '', marriageDateText: '', ended: 'divorce' },
+    ]);
+    expect(await devsSpouses()).toContain('Gauri J. Joshi');
+    // Gauri, of Bharadwaj, is linked with Dev by nothing but the ended marriage.
+    await rename('gauri', 'Gauri Devi Joshi');
+    expect(await devsSpouses()).toContain('Gauri Devi Joshi');
+  });
 });
 
 const postgres = databases.find((d) => d.name === 'postgres');

@@ -322,9 +322,13 @@ const PHONE = { viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625,
 
 // Plain text for the page: the bundler's helpers do not exist there.
 const TAP_PROBE = `(() => {
-  const probe = { tap: 0, firstCardFrame: 0 };
+  const probe = { tap: 0, firstCardFrame: 0, answerEnd: 0 };
   window.scaleProbe = probe;
   addEventListener('touchstart', () => { if (!probe.tap) probe.tap = performance.now(); }, { capture: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (entry.name.includes('user/tree_around/') && entry.startTime >= probe.tap) probe.answerEnd = entry.responseEnd;
+  }).observe({ type: 'resource' });
   const tick = (time) => {
     if (probe.tap && !probe.firstCardFrame && document.querySelector('[data-testid="tree-node-card"]')) probe.firstCardFrame = time;
     if (!probe.firstCardFrame) requestAnimationFrame(tick);
@@ -337,11 +341,17 @@ const TAP_PROBE = `(() => {
  * phone: the median of RUNS taps, each in a fresh page after a profile save of the member's (so the
  * service builds the tree afresh, as for the first reader after an edit).
  */
-async function tapToTree(browser: Browser, base: string, token: string, id: string): Promise<number> {
+async function tapToTree(
+  browser: Browser,
+  base: string,
+  token: string,
+  id: string,
+): Promise<{ frameMs: number; answerMs: number }> {
   const context = await browser.newContext(PHONE);
   const session = JSON.stringify({ isLOGGEDIN: true, token, _id: id, name: 'Bench', email: '', role: 'member' });
   await context.addInitScript(`localStorage.setItem('lineora.session', ${JSON.stringify(session)})`);
   const times: number[] = [];
+  const answers: number[] = [];
   try {
     const runs = Math.max(3, Math.ceil(RUNS / 3));
     for (let i = 0; i < runs; i++) {
@@ -366,14 +376,19 @@ async function tapToTree(browser: Browser, base: string, token: string, id: stri
         null,
         { timeout: 180_000, polling: 200 },
       );
-      const probe = (await page.evaluate('window.scaleProbe')) as { tap: number; firstCardFrame: number };
+      const probe = (await page.evaluate('window.scaleProbe')) as {
+        tap: number;
+        firstCardFrame: number;
+        answerEnd: number;
+      };
       times.push(probe.firstCardFrame - probe.tap);
+      answers.push(probe.answerEnd ? probe.answerEnd - probe.tap : NaN);
       await page.close();
     }
   } finally {
     await context.close();
   }
-  return median(times);
+  return { frameMs: median(times), answerMs: median(answers) };
 }
 
 interface SizeRun {
@@ -384,7 +399,13 @@ interface SizeRun {
   search: { ms: number; bytes: number; status: number };
   roots: Timing;
   birthdays: Timing;
-  tree?: { big: Timing; small: Timing; bigTapMs?: number; smallTapMs?: number; bigPeople: number };
+  tree?: {
+    big: Timing;
+    small: Timing;
+    bigTap?: { frameMs: number; answerMs: number };
+    smallTap?: { frameMs: number; answerMs: number };
+    bigPeople: number;
+  };
   readers?: { quiet: number[]; writing: number[] };
   health?: { idle: number[]; importing: number[]; state?: string };
   sharing?: { one: number; many: number; failed: number };
@@ -467,8 +488,8 @@ async function runSize(kind: 'sqlite' | 'postgres', members: number, large: bool
       ).json()) as { data: { people: unknown[] } };
       run.tree = { big, small, bigPeople: shown.data.people.length };
       if (browser) {
-        run.tree.bigTapMs = await tapToTree(browser, s.base, tokens.get(c.big.deep.index)!, c.big.deep.id);
-        run.tree.smallTapMs = await tapToTree(browser, s.base, tokens.get(c.small.deep.index)!, c.small.deep.id);
+        run.tree.bigTap = await tapToTree(browser, s.base, tokens.get(c.big.deep.index)!, c.big.deep.id);
+        run.tree.smallTap = await tapToTree(browser, s.base, tokens.get(c.small.deep.index)!, c.small.deep.id);
       }
     }
 
@@ -553,9 +574,10 @@ function print(kind: string, small: SizeRun, large: SizeRun) {
       `  tree a tap opens (last generation)  50-person family -> ${n(FAMILY)}: bytes ${n(t.small.bytes)} -> ${n(t.big.bytes)} ${ratio(t.big.bytes, t.small.bytes)} (${t.bigPeople} people shown), ` +
         `after a write ${ms(t.small.afterWrite)} -> ${ms(t.big.afterWrite)} ${ratio(t.big.afterWrite, t.small.afterWrite)}, kept ${ms(t.small.kept)} -> ${ms(t.big.kept)} ${ratio(t.big.kept, t.small.kept)} (at most 2x)`,
     );
-    if (t.bigTapMs !== undefined && t.smallTapMs !== undefined)
+    if (t.bigTap && t.smallTap)
       console.log(
-        `  Chromium, phone, slow link, CPU 4x: tap to first frame with cards ${ms(t.smallTapMs)} -> ${ms(t.bigTapMs)} ${ratio(t.bigTapMs, t.smallTapMs)} (at most 1.5x)`,
+        `  Chromium, phone, slow link, CPU 4x: tap to first frame with cards ${ms(t.smallTap.frameMs)} -> ${ms(t.bigTap.frameMs)} ${ratio(t.bigTap.frameMs, t.smallTap.frameMs)} (at most 1.5x); ` +
+          `tap to the tree's answer ${ms(t.smallTap.answerMs)} -> ${ms(t.bigTap.answerMs)}`,
       );
     else console.log('  Chromium part left out (no web build, or SCALE_BROWSER=0)');
   }

@@ -267,19 +267,30 @@ async function readLoad(base: string, readers: { token: string; paths: string[] 
   return { times, perSecond: times.length / seconds, failed };
 }
 
-/** `/api/health` one after another for as long as `during` runs (or `seconds` when idle). */
+/**
+ * `/api/health` sent every 10 ms for as long as `during` runs (or `seconds` when idle), whether or
+ * not the one before has answered (at most 100 open): a stall of the service then shows in every
+ * check sent during it, not in one slow check.
+ */
 async function healthWhile(base: string, during: Promise<unknown> | number) {
   const times: number[] = [];
+  const open = new Set<Promise<void>>();
   let running = true;
   const over = typeof during === 'number' ? sleep(during * 1000) : during;
   void over.finally(() => (running = false));
   while (running) {
-    const started = performance.now();
-    await (await fetch(`${base}/api/health`)).arrayBuffer();
-    times.push(performance.now() - started);
+    if (open.size < 100) {
+      const started = performance.now();
+      const check: Promise<void> = fetch(`${base}/api/health`)
+        .then((res) => res.arrayBuffer())
+        .then(() => void times.push(performance.now() - started))
+        .finally(() => open.delete(check));
+      open.add(check);
+    }
     await sleep(10);
   }
   await over;
+  await Promise.all(open);
   return times;
 }
 

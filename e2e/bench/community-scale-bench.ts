@@ -4,7 +4,7 @@
  * large one with one family of 50,000 descendants over 20 generations inside one gotra, on SQLite
  * and (with TEST_DATABASE_URL or BENCH_DATABASE_URL) on PostgreSQL, starts a service process on
  * each and prints every figure as a ratio measured in the same run:
- *   - the largest gotra's first page of members and a name search among everyone, large against small;
+ *   - the first page of members of the family's gotra (the largest at the small size) and a name search among everyone, large against small;
  *   - the tree a tap opens (`user/tree_around`) in the large family against a 50-person one: bytes and
  *     time on the service, and in Chromium with a phone's profile (412x915, touch, 1.6 Mbit/s down,
  *     750 kbit/s up, 150 ms, CPU 4x slower) from the tap to the first frame with cards;
@@ -56,7 +56,8 @@ const pgBase = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
 const ENGINES = (process.env.SCALE_ENGINES ?? 'sqlite,postgres')
   .split(',')
   .filter((e): e is 'sqlite' | 'postgres' => e === 'sqlite' || (e === 'postgres' && !!pgBase));
-const GOTRAS = 18;
+// Every gotra the seed knows.
+const GOTRAS = 12;
 const FAMILY_GENERATIONS = 20;
 const READERS = 20;
 
@@ -126,6 +127,8 @@ function lineage(size: number, generations: number, gotra: number, surname: stri
 
 interface Community {
   generated: GeneratedCommunity;
+  /** The gotra whose members are read: the big family's, or (without it) the largest. */
+  gotra: number;
   big?: { root: GeneratedMember; deep: GeneratedMember };
   small: { root: GeneratedMember; deep: GeneratedMember };
 }
@@ -136,15 +139,19 @@ function community(members: number, withFamily: boolean): Community {
   const generated = generateCommunity({ members: members - extra, seed: 1, gotras: GOTRAS });
   let next = generated.members.length;
   let big: Community['big'];
+  // The family joins the gotra with the fewest members, so that gotra holds about 100,000 at 1,000,000.
+  const sizes = new Array<number>(generated.gotras.length).fill(0);
+  for (const m of generated.members) sizes[m.gotra]++;
+  const gotra = withFamily ? sizes.indexOf(Math.min(...sizes)) : sizes.indexOf(Math.max(...sizes));
   if (withFamily) {
-    const family = lineage(FAMILY, FAMILY_GENERATIONS, 0, 'Vanshi', next, 11);
+    const family = lineage(FAMILY, FAMILY_GENERATIONS, gotra, 'Vanshi', next, 11);
     generated.members.push(...family.people);
     next += family.people.length;
     big = { root: family.root, deep: family.deep };
   }
-  const little = lineage(50, 5, 0, 'Chhota', next, 13);
+  const little = lineage(50, 5, gotra, 'Chhota', next, 13);
   generated.members.push(...little.people);
-  return { generated, big, small: { root: little.root, deep: little.deep } };
+  return { generated, gotra, big, small: { root: little.root, deep: little.deep } };
 }
 
 function freePort(): Promise<number> {
@@ -433,9 +440,8 @@ async function runSize(kind: 'sqlite' | 'postgres', members: number, large: bool
     let insertMs = 0;
     const tokens = new Map<number, string>();
     const uidOf = new Map<number, number>();
-    const gotraSize = new Map<number, number>();
-    for (const m of c.generated.members) gotraSize.set(m.gotra, (gotraSize.get(m.gotra) ?? 0) + 1);
-    const [largest, gotraMembers] = [...gotraSize].sort((a, b) => b[1] - a[1])[0];
+    const largest = c.gotra;
+    const gotraMembers = c.generated.members.filter((m) => m.gotra === largest).length;
     const readersOf = c.generated.members.filter((m) => m.gotra === largest && m.father !== null).slice(0, READERS);
     try {
       await migrateToLatest(handle.db, handle.dialect);
@@ -566,7 +572,7 @@ function print(kind: string, small: SizeRun, large: SizeRun) {
   const n = (x: number) => x.toLocaleString('en');
   console.log(
     `\n${kind}: ${n(small.members)} members (inserted in ${(small.insertMs / 1000).toFixed(1)} s, largest gotra ${n(small.gotraMembers)}) ` +
-      `against ${n(large.members)} (inserted in ${(large.insertMs / 1000).toFixed(1)} s, largest gotra ${n(large.gotraMembers)}, family of ${n(FAMILY)} over ${FAMILY_GENERATIONS} generations)`,
+      `against ${n(large.members)} (inserted in ${(large.insertMs / 1000).toFixed(1)} s, the family's gotra ${n(large.gotraMembers)}, family of ${n(FAMILY)} over ${FAMILY_GENERATIONS} generations)`,
   );
   const row = (label: string, a: Timing, b: Timing, bound: string) =>
     console.log(

@@ -37,7 +37,7 @@ import { openDatabase } from '../../server/src/db/connect';
 import { migrateToLatest } from '../../server/src/db/migrations/index';
 import { writeGedcom } from '../../server/src/gedcom/write';
 import { newSessionToken, sha256 } from '../../server/src/lib/crypto';
-import { createRepositories } from '../../server/src/plugins/app/repositories';
+import { createRepositories } from '../../server/src/repositories/index';
 import { generateCommunity, type GeneratedCommunity, type GeneratedMember } from '../../server/src/seed/community';
 import { insertCommunity } from '../../server/src/seed/insert';
 import { MALE_NAMES, FEMALE_NAMES } from '../../server/src/seed/names';

@@ -8,7 +8,7 @@
  *   - the tree a tap opens (`user/tree_around`) in the large family against a 50-person one: bytes and
  *     time on the service, and in Chromium with a phone's profile (412x915, touch, 1.6 Mbit/s down,
  *     750 kbit/s up, 150 ms, CPU 4x slower) from the tap to the first frame with cards;
- *   - the p99 of 20 readers while a profile is saved every 2 s, against without writes, and the p99 of
+ *   - the p99 of 20 readers while a profile is saved every 2 s, against without writes (runs before and after), and the p99 of
  *     `/api/health` during a 50,000-person (dry-run) import against idle;
  *   - 20 different members reading the members list and a tree, against one member (answers per second);
  *   - root members and the coming birthdays, large against small;
@@ -515,7 +515,10 @@ async function runSize(kind: 'sqlite' | 'postgres', members: number, large: bool
       token: tokens.get(m.index)!,
       paths: [`user/members?gotraId=${gotraId}&limit=30`, treeAroundPath(m.id), 'user/comming_birthday'],
     }));
-    const quiet = await readLoad(s.base, readers, LOAD_SECONDS);
+    // A warm-up, then quiet runs before and after the one with writes, pooled: a machine that got
+    // busier or quieter meanwhile, and the service's own warming up, tilt the ratio less.
+    await readLoad(s.base, readers, 1);
+    const quietBefore = await readLoad(s.base, readers, LOAD_SECONDS / 2);
     let writing = true;
     const writer = (async () => {
       for (let i = 0; writing; i++) {
@@ -526,22 +529,30 @@ async function runSize(kind: 'sqlite' | 'postgres', members: number, large: bool
     const loaded = await readLoad(s.base, readers, LOAD_SECONDS);
     writing = false;
     await writer;
-    run.readers = { quiet: quiet.times, writing: loaded.times };
+    const quietAfter = await readLoad(s.base, readers, LOAD_SECONDS / 2);
+    run.readers = { quiet: [...quietBefore.times, ...quietAfter.times], writing: loaded.times };
 
     // Twenty members reading one shared list and one shared tree, against one member alone.
     const treeFor = c.big?.deep ?? c.small.deep;
     const shared = [`user/members?gotraId=${gotraId}&limit=30`, treeAroundPath(treeFor.id)];
-    const one = await readLoad(
-      s.base,
-      readersOf.map(() => ({ token: readerToken, paths: shared })),
-      LOAD_SECONDS,
-    );
+    const oneMember = () =>
+      readLoad(
+        s.base,
+        readersOf.map(() => ({ token: readerToken, paths: shared })),
+        LOAD_SECONDS / 2,
+      );
+    const oneBefore = await oneMember();
     const many = await readLoad(
       s.base,
       readersOf.map((m) => ({ token: tokens.get(m.index)!, paths: shared })),
       LOAD_SECONDS,
     );
-    run.sharing = { one: one.perSecond, many: many.perSecond, failed: one.failed + many.failed };
+    const oneAfter = await oneMember();
+    run.sharing = {
+      one: (oneBefore.perSecond + oneAfter.perSecond) / 2,
+      many: many.perSecond,
+      failed: oneBefore.failed + many.failed + oneAfter.failed,
+    };
 
     if (large) {
       const file = Buffer.from(

@@ -276,21 +276,26 @@ async function readLoad(base: string, readers: { token: string; paths: string[] 
 
 /**
  * `/api/health` sent every 10 ms for as long as `during` runs (or `seconds` when idle), whether or
- * not the one before has answered (at most 100 open): a stall of the service then shows in every
+ * not the one before has answered (at most OPEN_CHECKS open, below the service's sockets per
+ * client): a stall of the service then shows in every
  * check sent during it, not in one slow check.
  */
+const OPEN_CHECKS = 32;
+
 async function healthWhile(base: string, during: Promise<unknown> | number) {
   const times: number[] = [];
+  let failed = 0;
   const open = new Set<Promise<void>>();
   let running = true;
   const over = typeof during === 'number' ? sleep(during * 1000) : during;
   void over.finally(() => (running = false));
   while (running) {
-    if (open.size < 100) {
+    if (open.size < OPEN_CHECKS) {
       const started = performance.now();
       const check: Promise<void> = fetch(`${base}/api/health`)
         .then((res) => res.arrayBuffer())
         .then(() => void times.push(performance.now() - started))
+        .catch(() => void failed++)
         .finally(() => open.delete(check));
       open.add(check);
     }
@@ -298,6 +303,7 @@ async function healthWhile(base: string, during: Promise<unknown> | number) {
   }
   await over;
   await Promise.all(open);
+  if (failed) console.log(`  (${failed} health checks failed)`);
   return times;
 }
 

@@ -30,7 +30,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import type { Browser, Page } from 'playwright-core';
 
-import { treeAroundPath } from '@lineora/contract';
+import { endpoints } from '@lineora/contract/src/endpoints';
 
 import { exportPeople } from '../../server/bench/synthetic-family';
 import { openDatabase } from '../../server/src/db/connect';
@@ -44,6 +44,7 @@ import { MALE_NAMES, FEMALE_NAMES } from '../../server/src/seed/names';
 import { createPgDatabase } from '../../server/src/testing/pg-database';
 import { launchBrowser } from '../support/browser';
 
+const treeAroundPath = endpoints.treeAround.path;
 const serverDir = path.resolve(import.meta.dirname, '..', '..', 'server');
 const webDist = process.env.WEB_DIST ?? path.resolve(import.meta.dirname, '..', '..', 'app', 'dist');
 const [SMALL, LARGE] = (process.env.SCALE_SIZES ?? '10000,1000000').split(',').map(Number);

@@ -245,6 +245,7 @@ export const gotraSummarySchema = z.union([
   }),
   z.object({}).strict(),
 ]);
+export type GotraSummary = z.infer<typeof gotraSummarySchema>;
 export const gotraInfoSchema = z.object({
   _id: z.string(),
   name: z.string(),

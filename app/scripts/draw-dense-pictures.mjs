@@ -1,7 +1,8 @@
-// Writes the onboarding picture and the logo for screens of 2 and 3 pixels per point
-// (name@2x.png, name@3x.png beside each picture; Metro and react-native-web pick the one
-// nearest the screen's density). The picture is drawn from its shapes; the logo's word is
-// drawn as text and its tree is enlarged from the 1x logo, the only drawing of it there is.
+// Writes the onboarding picture, the add-a-member picture and the logo for screens of 2 and 3
+// pixels per point (name@2x.png and name@3x.png beside each picture; Android picks the one nearest
+// the screen's density, the web build through pictureSource in src/Assets). The pictures are drawn
+// from their shapes; the logo's word is drawn as text and its tree is enlarged from the 1x logo,
+// the only drawing of it there is.
 // Run: node app/scripts/draw-dense-pictures.mjs
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,6 +22,14 @@ const login = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 360 300" wid
 <path d="M115.5,246 A186.9,186.9 0 0 0 244.5,246" fill="none" stroke="#3944BC" stroke-width="3.6"/>
 </svg>`;
 
+const addMember = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 110 110" width="110" height="110">
+<circle cx="45" cy="40.5" r="13" fill="#3944BC"/>
+<path d="M21,86 A24,24 0 0 1 69,86 Z" fill="#3944BC"/>
+<circle cx="82" cy="38" r="17" fill="#2E7D32"/>
+<rect x="70" y="35.6" width="24" height="4.8" fill="#FFFFFF"/>
+<rect x="79.6" y="26" width="4.8" height="24" fill="#FFFFFF"/>
+</svg>`;
+
 const logoWord = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 48" width="120" height="48">
 <text x="44.5" y="30.2" font-family="DejaVu Sans" font-weight="bold" font-size="17.6" fill="#3944BC">Lineora</text>
 </svg>`;
@@ -28,6 +37,9 @@ const logoWord = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 48" w
 const TREE = { left: 0, top: 0, width: 42, height: 48 };
 
 for (const scale of [2, 3]) {
+  await sharp(Buffer.from(addMember), { density: 72 * scale })
+    .png({ compressionLevel: 9, palette: true })
+    .toFile(join(assets, 'Extras', `addMem@${scale}x.png`));
   await sharp(Buffer.from(login), { density: 72 * scale })
     .png({ compressionLevel: 9, palette: true })
     .toFile(join(assets, 'OnBoarding', `lineora_login@${scale}x.png`));

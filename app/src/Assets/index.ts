@@ -22,7 +22,7 @@ export function scaledSize(name: AssetName, scale: number) {
 }
 
 /** Pictures drawn for 2 and 3 pixels per point too (name@2x.png and name@3x.png beside the picture). */
-const DENSE: ReadonlySet<AssetName> = new Set(['logo', 'login']);
+const DENSE: ReadonlySet<AssetName> = new Set(['logo', 'login', 'addMember']);
 
 /**
  * A picture's source for this screen. Android picks among a picture's densities itself; the web build

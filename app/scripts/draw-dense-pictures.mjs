@@ -36,20 +36,29 @@ const logoWord = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 48" w
 
 const TREE = { left: 0, top: 0, width: 42, height: 48 };
 
-for (const scale of [2, 3]) {
+// The drawn 1x pictures are written again too: Metro keeps an asset's record (its name's hash covers
+// every density) by the 1x file's content, and a record kept from before the denser files named none.
+// The 1x logo is the tree's only source, so it stays as it is.
+const treeAt1x = await sharp(join(assets, 'Logos', 'lineora_logo.png'))
+  .extract(TREE)
+  .png()
+  .toBuffer();
+
+for (const scale of [1, 2, 3]) {
+  const suffix = scale === 1 ? '' : `@${scale}x`;
   await sharp(Buffer.from(addMember), { density: 72 * scale })
     .png({ compressionLevel: 9, palette: true })
-    .toFile(join(assets, 'Extras', `addMem@${scale}x.png`));
+    .toFile(join(assets, 'Extras', `addMem${suffix}.png`));
   await sharp(Buffer.from(login), { density: 72 * scale })
     .png({ compressionLevel: 9, palette: true })
-    .toFile(join(assets, 'OnBoarding', `lineora_login@${scale}x.png`));
-  const tree = await sharp(join(assets, 'Logos', 'lineora_logo.png'))
-    .extract(TREE)
+    .toFile(join(assets, 'OnBoarding', `lineora_login${suffix}.png`));
+  if (scale === 1) continue;
+  const tree = await sharp(treeAt1x)
     .resize(TREE.width * scale, TREE.height * scale, { kernel: 'lanczos3' })
     .png()
     .toBuffer();
   await sharp(Buffer.from(logoWord), { density: 72 * scale })
     .composite([{ input: tree, left: 0, top: 0 }])
     .png({ compressionLevel: 9, palette: true })
-    .toFile(join(assets, 'Logos', `lineora_logo@${scale}x.png`));
+    .toFile(join(assets, 'Logos', `lineora_logo${suffix}.png`));
 }

@@ -70,9 +70,10 @@ export async function smallTexts(page: Page): Promise<string[]> {
 }
 
 /**
- * Pictures on screen that the browser stretches out of their shape or draws with fewer pixels than
- * the screen needs (three quarters of its density, up to 2, as Lighthouse allows); a picture fitted
- * into its box by `object-fit` keeps its shape, and a hidden one draws nothing.
+ * Pictures on screen that did not load, that the browser stretches out of their shape, or that it
+ * draws with fewer pixels than the screen needs (three quarters of its density, up to 2, as
+ * Lighthouse allows); a picture fitted into its box by `object-fit` keeps its shape, and a hidden
+ * one draws nothing.
  */
 export async function misdrawnPictures(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -81,8 +82,10 @@ export async function misdrawnPictures(page: Page): Promise<string[]> {
     for (const img of document.querySelectorAll('img')) {
       const box = img.getBoundingClientRect();
       const onScreen = box.width > 1 && box.height > 1 && box.bottom > 0 && box.top < window.innerHeight;
-      if (!onScreen || !img.complete || img.naturalWidth === 0 || getComputedStyle(img).objectFit !== 'fill') continue;
+      if (!onScreen || !img.complete) continue;
       const name = new URL(img.currentSrc || img.src).pathname.split('/').pop();
+      if (img.naturalWidth === 0) found.push(`${name}: not loaded`);
+      if (img.naturalWidth === 0 || getComputedStyle(img).objectFit !== 'fill') continue;
       const shape = img.naturalWidth / img.naturalHeight;
       const offBy = Math.min(Math.abs(box.width / shape - box.height), Math.abs(box.height * shape - box.width));
       if (offBy >= 2)

@@ -134,8 +134,6 @@ export const treeAroundQuery = z.object({
     .max(TREE_BELOW_MAX, belowMessage)
     .default(TREE_BELOW_DEFAULT),
 });
-export const treeAroundPath = (memberId: string, below: number = TREE_BELOW_DEFAULT) =>
-  `user/tree_around/${encodeURIComponent(memberId)}?below=${below}`;
 
 /**
  * The tree around one person: their fathers up to the top, the person, and their descendants
@@ -666,13 +664,6 @@ export const candidatesListQuery = z.object({
   first: plainText(TEXT_MAX.id).min(1).optional(),
 });
 export type CandidatesListQuery = z.infer<typeof candidatesListQuery>;
-
-export const listPaths = {
-  members: 'user/members',
-  memberCount: 'user/members/count',
-  roots: 'user/roots',
-  candidates: (relation: (typeof relationTypes)[number]) => `user/candidates/${relation}`,
-} as const;
 
 /** The path of one page of a list, with the query values that are set. */
 export function listPath(base: string, query: Record<string, string | number | undefined>): string {

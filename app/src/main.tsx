@@ -37,6 +37,7 @@ import { dropUntakenFirstPage, preloadSignedInPages } from './Routes/signed_in_p
 import { SessionGate } from './Routes/session_gate';
 import { AppColors } from './Styles/app_colors';
 import { appTheme } from './Styles/theme';
+import { paperSettings } from './Styles/paper_icons';
 import { getTextStyle } from './Utils/utils';
 import { navigationRef } from './Utils/navigation';
 
@@ -175,7 +176,7 @@ export function MyApp({ store }: { store: SessionStore }) {
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
-        <PaperProvider theme={appTheme}>
+        <PaperProvider theme={appTheme} settings={paperSettings}>
           <StatusBar style="dark" />
           <View style={styles.fill}>
             <NavigationContainer

@@ -12,6 +12,7 @@ import { familyTreesFactory } from './family-trees.js';
 import { gedcomServiceFactory } from './gedcom.js';
 import { gedcomExportFactory } from './gedcom-export.js';
 import { healthFactory } from './health.js';
+import { kinshipFactory } from './kinship.js';
 import { memberListsFactory } from './member-lists.js';
 import { peopleServiceFactory } from './people.js';
 import { personalAnswersFactory } from './personal-answers.js';
@@ -81,6 +82,7 @@ export function createServices(app: FastifyInstance) {
     }),
     gedcomExport: gedcomExportFactory({ members, callers }),
     familyTrees: familyTreesFactory({ members, caches, imageUrl, personal }),
+    kinship: kinshipFactory({ members, imageUrl }),
     memberLists: memberListsFactory({ members, gotras, caches, imageUrl, personal }),
     birthdays: birthdaysFactory({ members, caches, imageUrl, timeZone: config.communityTimezone }),
     bootstrap: bootstrapFactory({

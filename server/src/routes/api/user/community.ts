@@ -17,6 +17,10 @@ import {
   rootsListQuery,
   treeAroundQuery,
   treeAroundSchema,
+  kinshipQuery,
+  kinshipSchema,
+  relativesQuery,
+  relativesSchema,
 } from '@lineora/contract';
 import { unprocessable } from '../../../lib/errors.js';
 import { signedIn } from '../../failures.js';
@@ -29,7 +33,7 @@ const memberParams = z.object({ id: plainText(64).min(1) });
 
 /** The community's heavy reads, answered with ready bytes. */
 const routes: FastifyPluginAsyncZod = async (app) => {
-  const { birthdays, memberLists, familyTrees } = app.services;
+  const { birthdays, memberLists, familyTrees, kinship } = app.services;
   const auth = { onRequest: app.authenticate };
   const security = [{ session: [] }];
   const tags = ['user'];
@@ -199,6 +203,38 @@ const routes: FastifyPluginAsyncZod = async (app) => {
       const body = await familyTrees.around(id, request.query.below, request.caller, request.dataVersion);
       return reply.type(JSON_TYPE).send(body as never);
     },
+  );
+
+  app.get(
+    '/kinship/:id',
+    {
+      ...auth,
+      schema: {
+        tags,
+        security,
+        params: memberParams,
+        querystring: kinshipQuery,
+        response: { 200: envelope(kinshipSchema), ...signedIn(403, 404, 422) },
+      },
+    },
+    async (request) => ({
+      data: await kinship.relation(request.caller, request.params.id, request.query.from),
+    }),
+  );
+
+  app.get(
+    '/relatives/:id',
+    {
+      ...auth,
+      schema: {
+        tags,
+        security,
+        params: memberParams,
+        querystring: relativesQuery,
+        response: { 200: envelope(relativesSchema), ...signedIn(404, 422) },
+      },
+    },
+    async (request) => ({ data: await kinship.relatives(request.params.id, request.query) }),
   );
 
   app.get(

@@ -1,0 +1,379 @@
+import { forbidden, notFound, unprocessable } from '../lib/errors.js';
+import {
+  GROUPS,
+  nameRelation,
+  sentenceOf,
+  termText,
+  type KinPath,
+  type KinPerson,
+  type Naming,
+  type Step,
+} from '../lib/kinship.js';
+import type { ImageUrl } from '../lib/presenters.js';
+import type { MembersRepository } from '../repositories/members.js';
+import type { Caller } from './rights.js';
+
+export type KinshipDeps = {
+  members: Pick<MembersRepository, 'byPublicId' | 'kinNeighbours' | 'kinPeople' | 'spousesOf'>;
+  imageUrl: ImageUrl;
+};
+
+/** Bounds of the searches, so that time and memory stay the same whatever the community's size. */
+export const KIN_BOUNDS = {
+  /** Longest path looked for between two people (20 generations up and 20 down). */
+  steps: 40,
+  /** People each side of the two-way search may reach before it stops. */
+  visited: 20_000,
+  /** Steps past the closest tie looked through for further ones (a cousin who married in: 1 and 4). */
+  slack: 4,
+  /** Relations answered, closest first. */
+  relations: 3,
+  /** Ways kept into one person from each side (both parents of full siblings, and a few more). */
+  waysIn: 4,
+  /** Paths put together through one meeting person. */
+  pathsPerMeeting: 8,
+  /** Steps from the person that the relatives list goes. */
+  relativesSteps: 4,
+  /** People the relatives list holds at most. */
+  relatives: 2_000,
+} as const;
+
+interface Way {
+  prev: number;
+  step: Step;
+}
+
+/** One side of the search: how far each reached person is, and the ways they were reached. */
+interface Side {
+  dist: Map<number, number>;
+  ways: Map<number, Way[]>;
+  frontier: number[];
+  depth: number;
+}
+
+type Row = Awaited<ReturnType<MembersRepository['kinPeople']>>[number];
+
+interface FoundPath {
+  nodes: number[];
+  steps: Step[];
+}
+
+const sideFrom = (start: number): Side => ({
+  dist: new Map([[start, 0]]),
+  ways: new Map(),
+  frontier: [start],
+  depth: 0,
+});
+
+/** Sort key of a relatives row: group, name, number; a page key is one, sent as JSON in base64url. */
+type RowKey = [number, string, number];
+
+const encodeKey = (key: RowKey) => Buffer.from(JSON.stringify(key)).toString('base64url');
+function decodeKey(text: string): RowKey {
+  try {
+    const key: unknown = JSON.parse(Buffer.from(text, 'base64url').toString('utf8'));
+    if (
+      Array.isArray(key) &&
+      key.length === 3 &&
+      Number.isInteger(key[0]) &&
+      typeof key[1] === 'string' &&
+      Number.isInteger(key[2])
+    )
+      return key as RowKey;
+  } catch {
+    // falls through to the refusal
+  }
+  throw unprocessable('This page key was not given by the service');
+}
+const compareKeys = (x: RowKey, y: RowKey) =>
+  x[0] - y[0] || (x[1] < y[1] ? -1 : x[1] > y[1] ? 1 : 0) || x[2] - y[2];
+
+/** "How are we related?" and each person's relatives, found over father, mother and spouse links. */
+export function kinshipFactory({ members, imageUrl }: KinshipDeps) {
+  const kinPerson = (row: Row): KinPerson => ({
+    id: row.unique_id,
+    sex: row.gender === 'male' || row.gender === 'female' ? row.gender : '',
+    birthDate: row.birth_date,
+    fatherId: row.father_unique_id,
+    motherId: row.mother_unique_id,
+  });
+  const card = (row: Row) => ({ _id: row.id, name: row.name, gender: row.gender, image: imageUrl(row.image) });
+
+  async function personNumber(publicId: string, what: string) {
+    const row = await members.byPublicId(publicId);
+    if (!row) throw notFound(`${what} was not found`);
+    return row.unique_id;
+  }
+
+  /** One level of a side: everyone a link away from its frontier that it has not reached yet. */
+  async function expand(side: Side, forward: boolean): Promise<{ bounded: boolean; reached: number[] }> {
+    const depth = side.depth + 1;
+    const reached: number[] = [];
+    let bounded = false;
+    for (const link of await members.kinNeighbours(side.frontier)) {
+      // Forward, `to` is `step` of `from`; from the far end the path runs `to` -> `from`, and `from` is `back` of `to`.
+      const way: Way = { prev: link.from, step: forward ? link.step : link.back };
+      const known = side.dist.get(link.to);
+      if (known === undefined) {
+        if (side.dist.size >= KIN_BOUNDS.visited) {
+          bounded = true;
+          continue;
+        }
+        side.dist.set(link.to, depth);
+        side.ways.set(link.to, [way]);
+        reached.push(link.to);
+      } else if (known === depth) {
+        const ways = side.ways.get(link.to)!;
+        if (ways.length < KIN_BOUNDS.waysIn && !ways.some((w) => w.prev === way.prev && w.step === way.step))
+          ways.push(way);
+      }
+    }
+    side.frontier = reached;
+    side.depth = depth;
+    return { bounded, reached };
+  }
+
+  /** Ways from the start of side A to `node`, at most `limit`. */
+  function halvesFrom(side: Side, start: number, node: number, limit: number): FoundPath[] {
+    if (node === start) return [{ nodes: [start], steps: [] }];
+    const out: FoundPath[] = [];
+    for (const way of side.ways.get(node) ?? []) {
+      for (const half of halvesFrom(side, start, way.prev, limit)) {
+        out.push({ nodes: [...half.nodes, node], steps: [...half.steps, way.step] });
+        if (out.length >= limit) return out;
+      }
+    }
+    return out;
+  }
+
+  /** Ways from `node` to the start of side B, at most `limit`. */
+  function halvesTo(side: Side, start: number, node: number, limit: number): FoundPath[] {
+    if (node === start) return [{ nodes: [start], steps: [] }];
+    const out: FoundPath[] = [];
+    for (const way of side.ways.get(node) ?? []) {
+      for (const half of halvesTo(side, start, way.prev, limit)) {
+        out.push({ nodes: [node, ...half.nodes], steps: [way.step, ...half.steps] });
+        if (out.length >= limit) return out;
+      }
+    }
+    return out;
+  }
+
+  /**
+   * A breadth-first search from both people at once, the smaller frontier a level at a time,
+   * until the closest tie and the ties up to `slack` steps longer are found, or a bound is met.
+   */
+  async function searchPaths(from: number, to: number) {
+    const a = sideFrom(from);
+    const b = sideFrom(to);
+    let best = Infinity;
+    let bounded = false;
+    const meetings = new Set<number>();
+    if (from === to) return { paths: [{ nodes: [from], steps: [] }], complete: true };
+    for (;;) {
+      const limit = Math.min(best + KIN_BOUNDS.slack, KIN_BOUNDS.steps);
+      if (a.depth + b.depth >= limit) break;
+      if (a.frontier.length === 0 || b.frontier.length === 0) break;
+      const forward = a.frontier.length <= b.frontier.length;
+      const [side, other] = forward ? [a, b] : [b, a];
+      const level = await expand(side, forward);
+      bounded ||= level.bounded;
+      for (const n of level.reached) {
+        const there = other.dist.get(n);
+        if (there === undefined) continue;
+        meetings.add(n);
+        best = Math.min(best, side.depth + there);
+      }
+    }
+    const exhausted = a.frontier.length === 0 || b.frontier.length === 0;
+    const complete = best !== Infinity || (exhausted && !bounded);
+    const byLength = [...meetings]
+      .map((m) => ({ m, length: a.dist.get(m)! + b.dist.get(m)! }))
+      .filter(({ length }) => length <= Math.min(best + KIN_BOUNDS.slack, KIN_BOUNDS.steps))
+      .sort((x, y) => x.length - y.length);
+    const paths = new Map<string, FoundPath>();
+    for (const { m } of byLength) {
+      const left = halvesFrom(a, from, m, KIN_BOUNDS.pathsPerMeeting);
+      const right = halvesTo(b, to, m, KIN_BOUNDS.pathsPerMeeting);
+      for (const l of left) {
+        for (const r of right) {
+          const nodes = [...l.nodes, ...r.nodes.slice(1)];
+          if (new Set(nodes).size !== nodes.length) continue;
+          paths.set(nodes.join('.') + '|' + [...l.steps, ...r.steps].join('.'), { nodes, steps: [...l.steps, ...r.steps] });
+        }
+      }
+    }
+    return { paths: [...paths.values()].sort((x, y) => x.steps.length - y.steps.length), complete };
+  }
+
+  /** People of the paths, and who of them are linked directly (parent or spouse), to leave out detours. */
+  async function peopleOf(ids: number[]) {
+    const unique = [...new Set(ids)];
+    const [rows, spouses] = await Promise.all([members.kinPeople(unique), members.spousesOf(unique)]);
+    const byNumber = new Map(rows.map((r) => [r.unique_id, r]));
+    const links = new Set<string>();
+    const link = (x: number, y: number) => {
+      links.add(`${x}.${y}`);
+      links.add(`${y}.${x}`);
+    };
+    for (const r of rows) {
+      if (r.father_unique_id !== null) link(r.unique_id, r.father_unique_id);
+      if (r.mother_unique_id !== null) link(r.unique_id, r.mother_unique_id);
+    }
+    for (const [x, y] of spouses) link(x, y);
+    return { byNumber, linked: (x: number, y: number) => links.has(`${x}.${y}`) };
+  }
+
+  /** A path that passes two people linked directly (but its two ends) takes a detour: a shorter one names the tie. */
+  function takesDetour(nodes: number[], linked: (x: number, y: number) => boolean) {
+    const last = nodes.length - 1;
+    for (let i = 0; i < nodes.length; i++) {
+      for (let j = i + 2; j < nodes.length; j++) {
+        if (i === 0 && j === last) continue;
+        if (linked(nodes[i], nodes[j])) return true;
+      }
+    }
+    return false;
+  }
+
+  function presentNaming(naming: Naming) {
+    return {
+      term: { key: naming.term, ...termText(naming.term, naming.count, naming.removed) },
+      sentence: sentenceOf(naming.parts),
+      parts: naming.parts,
+      kind: naming.kind,
+      group: naming.group,
+    };
+  }
+
+  /** `user/kinship/<to>?from=`: the closest few relations of `to` to `from` (the caller unless an administrator names another). */
+  async function relation(caller: Caller, toPublicId: string, fromPublicId?: string) {
+    const from = fromPublicId === undefined ? caller.uniqueId : await personNumber(fromPublicId, 'This person');
+    if (from !== caller.uniqueId && caller.role !== 'admin') {
+      throw forbidden('You may ask only how you are related to someone');
+    }
+    const to = await personNumber(toPublicId, 'This person');
+    const { paths, complete } = await searchPaths(from, to);
+    const { byNumber, linked } = await peopleOf([from, to, ...paths.flatMap((p) => p.nodes)]);
+    const named = new Map<string, { naming: Naming; path: FoundPath }>();
+    for (const path of paths) {
+      if (path.nodes.some((n) => !byNumber.has(n)) || takesDetour(path.nodes, linked)) continue;
+      const kinPath: KinPath = { people: path.nodes.map((n) => kinPerson(byNumber.get(n)!)), steps: path.steps };
+      const naming = nameRelation(kinPath);
+      const key = `${naming.term}.${naming.count ?? ''}.${naming.removed ?? ''}`;
+      const kept = named.get(key);
+      if (!kept) named.set(key, { naming, path });
+      else if (kept.path.steps.length === path.steps.length) {
+        for (const n of naming.commonAncestors)
+          if (!kept.naming.commonAncestors.includes(n)) kept.naming.commonAncestors.push(n);
+      }
+    }
+    const relations = [...named.values()]
+      .sort((x, y) => x.path.steps.length - y.path.steps.length)
+      .slice(0, KIN_BOUNDS.relations)
+      .map(({ naming, path }) => ({
+        ...presentNaming(naming),
+        path: path.nodes.map((n, i) => ({ ...card(byNumber.get(n)!), step: i === 0 ? ('self' as const) : path.steps[i - 1] })),
+        commonAncestors: naming.commonAncestors.flatMap((n) => {
+          const row = byNumber.get(n);
+          return row ? [{ _id: row.id, name: row.name }] : [];
+        }),
+      }));
+    return {
+      from: card(byNumber.get(from)!),
+      to: card(byNumber.get(to)!),
+      relations,
+      complete,
+    };
+  }
+
+  /** Everyone within `relativesSteps` links of the person, each with the way that names them best. */
+  async function walkRelatives(start: number) {
+    const dist = new Map<number, number>([[start, 0]]);
+    const marriages = new Map<number, number>([[start, 0]]);
+    const ways = new Map<number, Way>();
+    let frontier = [start];
+    let complete = true;
+    for (let depth = 1; depth <= KIN_BOUNDS.relativesSteps && frontier.length > 0; depth++) {
+      const reached: number[] = [];
+      for (const link of await members.kinNeighbours(frontier)) {
+        const viaMarriage = marriages.get(link.from)! + (link.step === 'spouse' ? 1 : 0);
+        const known = dist.get(link.to);
+        if (known === undefined) {
+          if (dist.size >= KIN_BOUNDS.relatives) {
+            complete = false;
+            continue;
+          }
+          dist.set(link.to, depth);
+          marriages.set(link.to, viaMarriage);
+          ways.set(link.to, { prev: link.from, step: link.step });
+          reached.push(link.to);
+        } else if (known === depth && viaMarriage < marriages.get(link.to)!) {
+          // Of two ways as short, the one through fewer marriages names the tie by blood.
+          marriages.set(link.to, viaMarriage);
+          ways.set(link.to, { prev: link.from, step: link.step });
+        }
+      }
+      frontier = reached;
+    }
+    const pathTo = (n: number): FoundPath => {
+      const nodes = [n];
+      const steps: Step[] = [];
+      for (let at = n; at !== start; ) {
+        const way = ways.get(at)!;
+        nodes.unshift(way.prev);
+        steps.unshift(way.step);
+        at = way.prev;
+      }
+      return { nodes, steps };
+    };
+    return { found: [...dist.keys()].filter((n) => n !== start), pathTo, complete };
+  }
+
+  /** `user/relatives/<id>?q=&after=&limit=`: the person's relatives by group, then name. */
+  async function relatives(publicId: string, query: { q?: string; after?: string; limit?: number }) {
+    const start = await personNumber(publicId, 'This person');
+    const after = query.after === undefined ? undefined : decodeKey(query.after);
+    const { found, pathTo, complete } = await walkRelatives(start);
+    const { byNumber } = await peopleOf([start, ...found]);
+    const groupIndex = new Map(GROUPS.map((g, i) => [g.key, i]));
+    const words = (query.q ?? '')
+      .toLowerCase()
+      .split(/[\s%_\\"]+/)
+      .filter(Boolean);
+    const rows = found.flatMap((n) => {
+      const row = byNumber.get(n);
+      if (!row) return [];
+      if (words.length > 0) {
+        const name = row.name.toLowerCase();
+        if (!words.every((w) => name.includes(w))) return [];
+      }
+      const path = pathTo(n);
+      if (path.nodes.some((m) => !byNumber.has(m))) return [];
+      const naming = nameRelation({ people: path.nodes.map((m) => kinPerson(byNumber.get(m)!)), steps: path.steps });
+      const key: RowKey = [groupIndex.get(naming.group)!, row.name, n];
+      return [{ key, row, naming }];
+    });
+    rows.sort((x, y) => compareKeys(x.key, y.key));
+    const counts = new Map<string, number>();
+    for (const r of rows) counts.set(r.naming.group, (counts.get(r.naming.group) ?? 0) + 1);
+    const limit = query.limit ?? 30;
+    const rest = after ? rows.filter((r) => compareKeys(r.key, after) > 0) : rows;
+    const pageRows = rest.slice(0, limit);
+    return {
+      groups: GROUPS.filter((g) => counts.has(g.key)).map((g) => ({ ...g, count: counts.get(g.key)! })),
+      total: rows.length,
+      data: pageRows.map(({ row, naming }) => ({
+        ...card(row),
+        birthDate: row.birth_date,
+        ...presentNaming(naming),
+      })),
+      next: rest.length > limit ? encodeKey(pageRows[pageRows.length - 1].key) : null,
+      complete,
+    };
+  }
+
+  return { relation, relatives };
+}
+
+export type Kinship = ReturnType<typeof kinshipFactory>;

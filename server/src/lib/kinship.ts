@@ -322,7 +322,8 @@ export interface Naming {
 }
 
 const male = (p: KinPerson) => p.sex === 'male';
-const bySex = <T>(p: KinPerson, m: T, f: T): T | undefined => (p.sex === 'male' ? m : p.sex === 'female' ? f : undefined);
+const bySex = <T>(p: KinPerson, m: T, f: T): T | undefined =>
+  p.sex === 'male' ? m : p.sex === 'female' ? f : undefined;
 const isUp = (s: Step) => s === 'father' || s === 'mother';
 
 /** Whether two children of one parent have different other parents on record: half-siblings. */
@@ -417,7 +418,8 @@ function bloodTerm(people: KinPerson[], start: number, a: number, b: number): Na
     const parent = people[start + 1];
     const parentsSibling = people[start + 3];
     if (!parent.sex || !parentsSibling.sex) return undefined;
-    if (male(parent)) return male(parentsSibling) ? pick('chacheraBhai', 'chacheriBahan') : pick('phupheraBhai', 'phupheriBahan');
+    if (male(parent))
+      return male(parentsSibling) ? pick('chacheraBhai', 'chacheriBahan') : pick('phupheraBhai', 'phupheriBahan');
     return male(parentsSibling) ? pick('mameraBhai', 'mameriBahan') : pick('mauseraBhai', 'mauseriBahan');
   }
   if (a === 3 && b === 1) {

@@ -647,16 +647,7 @@ export class MembersRepository {
       rows.push(
         ...(await trx
           .selectFrom('members')
-          .select([
-            'unique_id',
-            'id',
-            'name',
-            'gender',
-            'birth_date',
-            'father_unique_id',
-            'mother_unique_id',
-            'image',
-          ])
+          .select(['unique_id', 'id', 'name', 'gender', 'birth_date', 'father_unique_id', 'mother_unique_id', 'image'])
           .where('unique_id', 'in', uniqueIds.slice(i, i + IDS_PER_QUERY))
           .execute()),
       );

@@ -85,8 +85,7 @@ function decodeKey(text: string): RowKey {
   }
   throw unprocessable('This page key was not given by the service');
 }
-const compareKeys = (x: RowKey, y: RowKey) =>
-  x[0] - y[0] || (x[1] < y[1] ? -1 : x[1] > y[1] ? 1 : 0) || x[2] - y[2];
+const compareKeys = (x: RowKey, y: RowKey) => x[0] - y[0] || (x[1] < y[1] ? -1 : x[1] > y[1] ? 1 : 0) || x[2] - y[2];
 
 /** "How are we related?" and each person's relatives, found over father, mother and spouse links. */
 export function kinshipFactory({ members, imageUrl }: KinshipDeps) {
@@ -106,7 +105,11 @@ export function kinshipFactory({ members, imageUrl }: KinshipDeps) {
   }
 
   /** One level of a side: everyone a link away from its frontier that it has not reached yet. */
-  async function expand(side: Side, forward: boolean): Promise<{ bounded: boolean; reached: number[] }> {
+  async function expand(
+    side: Side,
+    forward: boolean,
+    most: number = KIN_BOUNDS.visited,
+  ): Promise<{ bounded: boolean; reached: number[] }> {
     const depth = side.depth + 1;
     const reached: number[] = [];
     let bounded = false;
@@ -115,7 +118,7 @@ export function kinshipFactory({ members, imageUrl }: KinshipDeps) {
       const way: Way = { prev: link.from, step: forward ? link.step : link.back };
       const known = side.dist.get(link.to);
       if (known === undefined) {
-        if (side.dist.size >= KIN_BOUNDS.visited) {
+        if (side.dist.size >= most) {
           bounded = true;
           continue;
         }
@@ -199,7 +202,10 @@ export function kinshipFactory({ members, imageUrl }: KinshipDeps) {
         for (const r of right) {
           const nodes = [...l.nodes, ...r.nodes.slice(1)];
           if (new Set(nodes).size !== nodes.length) continue;
-          paths.set(nodes.join('.') + '|' + [...l.steps, ...r.steps].join('.'), { nodes, steps: [...l.steps, ...r.steps] });
+          paths.set(nodes.join('.') + '|' + [...l.steps, ...r.steps].join('.'), {
+            nodes,
+            steps: [...l.steps, ...r.steps],
+          });
         }
       }
     }
@@ -269,11 +275,14 @@ export function kinshipFactory({ members, imageUrl }: KinshipDeps) {
       }
     }
     const relations = [...named.values()]
-      .sort((x, y) => x.path.steps.length - y.path.steps.length)
+      .sort((x, y) => x.path.steps.length - y.path.steps.length || Number(x.naming.generic) - Number(y.naming.generic))
       .slice(0, KIN_BOUNDS.relations)
       .map(({ naming, path }) => ({
         ...presentNaming(naming),
-        path: path.nodes.map((n, i) => ({ ...card(byNumber.get(n)!), step: i === 0 ? ('self' as const) : path.steps[i - 1] })),
+        path: path.nodes.map((n, i) => ({
+          ...card(byNumber.get(n)!),
+          step: i === 0 ? ('self' as const) : path.steps[i - 1],
+        })),
         commonAncestors: naming.commonAncestors.flatMap((n) => {
           const row = byNumber.get(n);
           return row ? [{ _id: row.id, name: row.name }] : [];
@@ -287,54 +296,37 @@ export function kinshipFactory({ members, imageUrl }: KinshipDeps) {
     };
   }
 
-  /** Everyone within `relativesSteps` links of the person, each with the way that names them best. */
+  /** Everyone within `relativesSteps` links of the person, with a few shortest ways to each. */
   async function walkRelatives(start: number) {
-    const dist = new Map<number, number>([[start, 0]]);
-    const marriages = new Map<number, number>([[start, 0]]);
-    const ways = new Map<number, Way>();
-    let frontier = [start];
+    const side = sideFrom(start);
     let complete = true;
-    for (let depth = 1; depth <= KIN_BOUNDS.relativesSteps && frontier.length > 0; depth++) {
-      const reached: number[] = [];
-      for (const link of await members.kinNeighbours(frontier)) {
-        const viaMarriage = marriages.get(link.from)! + (link.step === 'spouse' ? 1 : 0);
-        const known = dist.get(link.to);
-        if (known === undefined) {
-          if (dist.size >= KIN_BOUNDS.relatives) {
-            complete = false;
-            continue;
-          }
-          dist.set(link.to, depth);
-          marriages.set(link.to, viaMarriage);
-          ways.set(link.to, { prev: link.from, step: link.step });
-          reached.push(link.to);
-        } else if (known === depth && viaMarriage < marriages.get(link.to)!) {
-          // Of two ways as short, the one through fewer marriages names the tie by blood.
-          marriages.set(link.to, viaMarriage);
-          ways.set(link.to, { prev: link.from, step: link.step });
-        }
-      }
-      frontier = reached;
+    while (side.depth < KIN_BOUNDS.relativesSteps && side.frontier.length > 0) {
+      complete = !(await expand(side, true, KIN_BOUNDS.relatives)).bounded && complete;
     }
-    const pathTo = (n: number): FoundPath => {
-      const nodes = [n];
-      const steps: Step[] = [];
-      for (let at = n; at !== start; ) {
-        const way = ways.get(at)!;
-        nodes.unshift(way.prev);
-        steps.unshift(way.step);
-        at = way.prev;
+    return { found: [...side.dist.keys()].filter((n) => n !== start), side, complete };
+  }
+
+  /** Of the shortest ways to a person, the one a customary term names, through the fewest marriages. */
+  function bestNaming(ways: FoundPath[], byNumber: Map<number, Row>): Naming | undefined {
+    let best: Naming | undefined;
+    let bestScore = Infinity;
+    for (const way of ways) {
+      if (way.nodes.some((m) => !byNumber.has(m))) continue;
+      const naming = nameRelation({ people: way.nodes.map((m) => kinPerson(byNumber.get(m)!)), steps: way.steps });
+      const score = (naming.generic ? 100 : 0) + way.steps.filter((x) => x === 'spouse').length;
+      if (score < bestScore) {
+        best = naming;
+        bestScore = score;
       }
-      return { nodes, steps };
-    };
-    return { found: [...dist.keys()].filter((n) => n !== start), pathTo, complete };
+    }
+    return best;
   }
 
   /** `user/relatives/<id>?q=&after=&limit=`: the person's relatives by group, then name. */
   async function relatives(publicId: string, query: { q?: string; after?: string; limit?: number }) {
     const start = await personNumber(publicId, 'This person');
     const after = query.after === undefined ? undefined : decodeKey(query.after);
-    const { found, pathTo, complete } = await walkRelatives(start);
+    const { found, side, complete } = await walkRelatives(start);
     const { byNumber } = await peopleOf([start, ...found]);
     const groupIndex = new Map(GROUPS.map((g, i) => [g.key, i]));
     const words = (query.q ?? '')
@@ -348,9 +340,8 @@ export function kinshipFactory({ members, imageUrl }: KinshipDeps) {
         const name = row.name.toLowerCase();
         if (!words.every((w) => name.includes(w))) return [];
       }
-      const path = pathTo(n);
-      if (path.nodes.some((m) => !byNumber.has(m))) return [];
-      const naming = nameRelation({ people: path.nodes.map((m) => kinPerson(byNumber.get(m)!)), steps: path.steps });
+      const naming = bestNaming(halvesFrom(side, start, n, KIN_BOUNDS.pathsPerMeeting), byNumber);
+      if (!naming) return [];
       const key: RowKey = [groupIndex.get(naming.group)!, row.name, n];
       return [{ key, row, naming }];
     });

@@ -22,6 +22,9 @@ export type AppRouteParams = {
   '/manage_gotras_page': undefined;
   '/manage_testimonials_page': undefined;
   '/family_file_import_page': undefined;
+  /** How `toId` is related to the signed-in member, or to `fromId` (administrators only). */
+  '/kinship_page': KinshipRouteArguments;
+  '/relatives_page': RelativesRouteArguments;
   /** Any element shown as a full-screen page; `pageId` finds it among the open ones. */
   FullPage: { pageId: string };
 };
@@ -29,6 +32,18 @@ export type AppRouteParams = {
 export type AppRouteName = keyof AppRouteParams;
 /** The routes that show one of the app's own pages (the full page shows what its opener hands it). */
 export type PageRouteName = Exclude<AppRouteName, 'FullPage'>;
+
+export interface KinshipRouteArguments {
+  toId: string;
+  /** Shown until the answer names both people. */
+  toName: string;
+  fromId?: string;
+}
+
+export interface RelativesRouteArguments {
+  personId: string;
+  name: string;
+}
 
 export interface LoginRouteArguments {
   login_type: 'MEMBER' | 'ADMIN';

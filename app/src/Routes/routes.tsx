@@ -1,5 +1,5 @@
 import { sessionStore } from '../Commons/session_store';
-import { MainHomePage } from './signed_in_pages';
+import { KinshipPage, MainHomePage, RelativesPage } from './signed_in_pages';
 import { LoginAsPage } from '../Views/Login/login_As_page';
 import { LoginPage } from '../Views/Login/login_page';
 import { OnBoardingPage } from '../Views/onBoard/onBoard_page';
@@ -33,6 +33,8 @@ export const appPages: { [R in PageRouteName]: PageComponent<R> } = {
   '/manage_gotras_page': ManageGotrasPage,
   '/manage_testimonials_page': ManageTestimonialsPage,
   '/family_file_import_page': FamilyFileImportPage,
+  '/kinship_page': KinshipPage,
+  '/relatives_page': RelativesPage,
 };
 
 export const pageRouteNames = Object.keys(appPages) as PageRouteName[];

@@ -7,6 +7,8 @@ import { lazyModule, lazyPage } from '../Commons/lazy_page';
 const signedInPages = lazyModule(() => import('./signed_in_pages_code'));
 
 export const MainHomePage = lazyPage(signedInPages, (m) => m.MainHomePage);
+export const KinshipPage = lazyPage(signedInPages, (m) => m.KinshipPage);
+export const RelativesPage = lazyPage(signedInPages, (m) => m.RelativesPage);
 
 /**
  * Loads the home page's script before a signed-in start draws its first page, so that no spinner comes

@@ -10,6 +10,7 @@ import { StewardshipApi } from '../../Controllers/stewardship_controller';
 import { GotraMemberModel } from '../../ModelClasses/treeDetails_model';
 import { showCommonBottomSheet } from '../../SharedComponent/bottom_sheet';
 import { AppColors } from '../../Styles/app_colors';
+import { pushNamed } from '../../Utils/navigation';
 import { getTextStyle, onHandleError, showFullPageRoute } from '../../Utils/utils';
 import { ProfileMainPage } from '../../Routes/rarely_used_pages';
 import { PersonHistoryPage } from './person_history_page';
@@ -197,6 +198,18 @@ export function MemberActions({ member, role = null, onChanged, onDeleted }: Mem
         />
       ) : null}
       <ActionButton icon="history" title="History" onPress={onHistory} />
+      {isSelf ? null : (
+        <ActionButton
+          icon="family-tree"
+          title="How are we related?"
+          onPress={() => pushNamed('/kinship_page', { toId: member.id, toName: member.name })}
+        />
+      )}
+      <ActionButton
+        icon="account-group-outline"
+        title="Relatives"
+        onPress={() => pushNamed('/relatives_page', { personId: member.id, name: member.name })}
+      />
       {admin ? <ActionButton icon="call-merge" title="Merge with…" onPress={() => void onMerge()} /> : null}
       {admin && member.hasAccount && !isSelf && role === 'member' ? (
         <ActionButton icon="shield-account-outline" title="Make administrator" onPress={onMakeAdministrator} />

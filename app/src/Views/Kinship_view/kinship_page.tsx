@@ -14,14 +14,16 @@ import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle } from '../../Utils/utils';
 import { openPersonDetails } from './open_person';
 
-/** What each card of a path is to the card before it. */
-const STEP_LABEL: Record<string, string> = {
-  self: '',
-  father: 'father',
-  mother: 'mother',
-  child: 'child',
-  spouse: 'spouse',
-};
+/** What a card of a path is to the card before it, by its gender where known. */
+function stepLabel(step: string, gender: string): string {
+  const [male, female, either] =
+    step === 'child'
+      ? ['son', 'daughter', 'child']
+      : step === 'spouse'
+        ? ['husband', 'wife', 'spouse']
+        : [step, step, step];
+  return gender === 'male' ? male : gender === 'female' ? female : either;
+}
 
 /** A term as a family says it: Devanagari with its Latin spelling, and the English beside it. */
 export function TermLines({ term, size = 22 }: { term: KinTerm; size?: number }) {
@@ -104,7 +106,7 @@ function RelationBlock({ relation, first }: { relation: KinRelation; first: bool
             {i > 0 ? (
               <View style={styles.connector}>
                 <MaterialCommunityIcons name="arrow-down" size={16} color={AppColors.primary} />
-                <Text style={getTextStyle(11, AppColors.greyText, 500)}>{STEP_LABEL[person.step]}</Text>
+                <Text style={getTextStyle(11, AppColors.greyText, 500)}>{stepLabel(person.step, person.gender)}</Text>
               </View>
             ) : null}
             <Pressable

@@ -14,8 +14,8 @@ const m = (key: string, more: Partial<Person> = {}): Person => ({
 });
 const f = (key: string, more: Partial<Person> = {}): Person => m(key, { gender: 'female', ...more });
 
-/** Twenty generations through fathers, `L0` at the top. */
-const line = Array.from({ length: 21 }, (_, n) => m(`L${n}`, n > 0 ? { father: `L${n - 1}` } : {}));
+/** Forty-five generations through fathers, `L0` at the top: farther than the search goes. */
+const line = Array.from({ length: 45 }, (_, n) => m(`L${n}`, n > 0 ? { father: `L${n - 1}` } : {}));
 
 /**
  * Raj's family on both sides, three generations up and down, with in-laws: brothers and sisters
@@ -242,10 +242,12 @@ describe.each(databases)('how two people are related, on $name', (target) => {
     expect(answer.relations[1].commonAncestors.map((p) => p.name).sort()).toEqual([nameOf('MGF'), nameOf('MGM')]);
   });
 
-  it('says plainly when the records hold no tie', async () => {
+  it('says plainly when the records hold no tie, and not when the tie lies beyond the steps searched', async () => {
     const answer = await ask('Raj', 'Loner');
     expect(answer).toMatchObject({ relations: [], complete: true });
     expect(answer.to.name).toBe(nameOf('Loner'));
+    expect(await ask('L44', 'L0')).toMatchObject({ relations: [], complete: false });
+    expect((await ask('L40', 'L0')).relations[0].term.en).toBe(`${'great-'.repeat(38)}grandfather`);
   });
 
   it('lets a member ask about themself only, and an administrator about any two', async () => {

@@ -28,6 +28,8 @@ export const KIN_BOUNDS = {
   slack: 4,
   /** Relations answered, closest first. */
   relations: 3,
+  /** Paths named at most, closest first. */
+  paths: 256,
   /** Ways kept into one person from each side (both parents of full siblings, and a few more). */
   waysIn: 4,
   /** Paths put together through one meeting person. */
@@ -136,30 +138,31 @@ export function kinshipFactory({ members, imageUrl }: KinshipDeps) {
     return { bounded, reached };
   }
 
-  /** Ways from the start of side A to `node`, at most `limit`. */
-  function halvesFrom(side: Side, start: number, node: number, limit: number): FoundPath[] {
-    if (node === start) return [{ nodes: [start], steps: [] }];
-    const out: FoundPath[] = [];
-    for (const way of side.ways.get(node) ?? []) {
-      for (const half of halvesFrom(side, start, way.prev, limit)) {
-        out.push({ nodes: [...half.nodes, node], steps: [...half.steps, way.step] });
-        if (out.length >= limit) return out;
+  /**
+   * Ways from a side's start to `node` (`toward` false) or from `node` to it (true), at most `limit`
+   * each, kept per person, so that a family's many equal ways are put together once.
+   */
+  function halvesOf(side: Side, start: number, limit: number, toward: boolean) {
+    const kept = new Map<number, FoundPath[]>();
+    const halves = (node: number): FoundPath[] => {
+      if (node === start) return [{ nodes: [start], steps: [] }];
+      const known = kept.get(node);
+      if (known) return known;
+      const out: FoundPath[] = [];
+      kept.set(node, out);
+      for (const way of side.ways.get(node) ?? []) {
+        for (const half of halves(way.prev)) {
+          out.push(
+            toward
+              ? { nodes: [node, ...half.nodes], steps: [way.step, ...half.steps] }
+              : { nodes: [...half.nodes, node], steps: [...half.steps, way.step] },
+          );
+          if (out.length >= limit) return out;
+        }
       }
-    }
-    return out;
-  }
-
-  /** Ways from `node` to the start of side B, at most `limit`. */
-  function halvesTo(side: Side, start: number, node: number, limit: number): FoundPath[] {
-    if (node === start) return [{ nodes: [start], steps: [] }];
-    const out: FoundPath[] = [];
-    for (const way of side.ways.get(node) ?? []) {
-      for (const half of halvesTo(side, start, way.prev, limit)) {
-        out.push({ nodes: [node, ...half.nodes], steps: [way.step, ...half.steps] });
-        if (out.length >= limit) return out;
-      }
-    }
-    return out;
+      return out;
+    };
+    return halves;
   }
 
   /**
@@ -195,9 +198,12 @@ export function kinshipFactory({ members, imageUrl }: KinshipDeps) {
       .filter(({ length }) => length <= Math.min(best + KIN_BOUNDS.slack, KIN_BOUNDS.steps))
       .sort((x, y) => x.length - y.length);
     const paths = new Map<string, FoundPath>();
+    const fromStart = halvesOf(a, from, KIN_BOUNDS.pathsPerMeeting, false);
+    const toEnd = halvesOf(b, to, KIN_BOUNDS.pathsPerMeeting, true);
     for (const { m } of byLength) {
-      const left = halvesFrom(a, from, m, KIN_BOUNDS.pathsPerMeeting);
-      const right = halvesTo(b, to, m, KIN_BOUNDS.pathsPerMeeting);
+      if (paths.size >= KIN_BOUNDS.paths) break;
+      const left = fromStart(m);
+      const right = toEnd(m);
       for (const l of left) {
         for (const r of right) {
           const nodes = [...l.nodes, ...r.nodes.slice(1)];
@@ -327,6 +333,7 @@ export function kinshipFactory({ members, imageUrl }: KinshipDeps) {
     const start = await personNumber(publicId, 'This person');
     const after = query.after === undefined ? undefined : decodeKey(query.after);
     const { found, side, complete } = await walkRelatives(start);
+    const waysTo = halvesOf(side, start, KIN_BOUNDS.pathsPerMeeting, false);
     const { byNumber } = await peopleOf([start, ...found]);
     const groupIndex = new Map(GROUPS.map((g, i) => [g.key, i]));
     const words = (query.q ?? '')
@@ -340,7 +347,7 @@ export function kinshipFactory({ members, imageUrl }: KinshipDeps) {
         const name = row.name.toLowerCase();
         if (!words.every((w) => name.includes(w))) return [];
       }
-      const naming = bestNaming(halvesFrom(side, start, n, KIN_BOUNDS.pathsPerMeeting), byNumber);
+      const naming = bestNaming(waysTo(n), byNumber);
       if (!naming) return [];
       const key: RowKey = [groupIndex.get(naming.group)!, row.name, n];
       return [{ key, row, naming }];

@@ -753,3 +753,18 @@ export type Relatives = z.infer<typeof relativesSchema>;
 
 export const relativesPath = (id: string, query: { q?: string; after?: string; limit?: number } = {}) =>
   listPath(`user/relatives/${encodeURIComponent(id)}`, query);
+
+/** `GET user/kinship_terms?ids=`: at most this many people (by `uniqueId`, comma-separated) a call. */
+export const KIN_TERMS_MAX = 100;
+const idsMessage = `Please send 1 to ${KIN_TERMS_MAX} numbers, separated by commas`;
+export const kinTermsQuery = z.object({
+  ids: z
+    .string()
+    .regex(/^\d{1,15}(,\d{1,15})*$/, idsMessage)
+    .transform((text) => [...new Set(text.split(',').map(Number))])
+    .refine((ids) => ids.length <= KIN_TERMS_MAX, idsMessage),
+});
+/** Each found person's term as the caller names them, by `uniqueId`; people not related within a few steps are left out. */
+export const kinTermsSchema = z.object({ terms: z.record(z.string(), kinTermSchema) });
+export type KinTerms = z.infer<typeof kinTermsSchema>;
+export const kinTermsPath = (uniqueIds: readonly number[]) => `user/kinship_terms?ids=${uniqueIds.join(',')}`;

@@ -1,5 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { kinshipPath, kinshipSchema, relativesPath, relativesSchema, type Relatives } from '@lineora/contract';
+import {
+  kinTermsPath,
+  kinTermsSchema,
+  kinshipPath,
+  kinshipSchema,
+  relativesPath,
+  relativesSchema,
+  type Relatives,
+} from '@lineora/contract';
 import { call, databases, startHarness, type Harness } from './helpers.js';
 import type { Fixture } from '../src/testing/fixture.js';
 
@@ -262,6 +270,19 @@ describe.each(databases)('how two people are related, on $name', (target) => {
     expect(signedOut.status).toBe(401);
     const admin = await ask('W', 'T');
     expect(admin.relations[0].sentence.en).toBe("your husband's father's elder brother");
+  });
+
+  it("names the people of a tree's cards as the caller names them, leaving out those of no tie", async () => {
+    const keys = ['T', 'W', 'SS', 'MSH', 'Loner', 'Raj'];
+    const res = await call(h.url, 'GET', kinTermsPath(keys.map((k) => h.uniqueIds[k])), { token: h.tokens.Raj });
+    expect(res.status).toBe(200);
+    const { terms } = kinTermsSchema.strict().parse(res.body.data);
+    const byKey = Object.fromEntries(keys.map((k) => [k, terms[String(h.uniqueIds[k])]?.hi]));
+    expect(byKey).toEqual({ T: 'ताऊ', W: 'पत्नी', SS: 'पोता', MSH: 'मौसा', Loner: undefined, Raj: 'आप स्वयं' });
+    for (const bad of ['', 'a,b', Array.from({ length: 101 }, (_, n) => n + 1).join(',')]) {
+      const refused = await call(h.url, 'GET', `user/kinship_terms?ids=${bad}`, { token: h.tokens.Raj });
+      expect(refused.status, bad).toBe(422);
+    }
   });
 
   const relatives = async (key: string, query: { q?: string; after?: string; limit?: number } = {}) => {

@@ -38,6 +38,8 @@ export const KIN_BOUNDS = {
   relativesSteps: 4,
   /** People the relatives list holds at most. */
   relatives: 2_000,
+  /** Steps from the member that the terms of a tree's cards are looked for. */
+  termSteps: 12,
 } as const;
 
 interface Way {
@@ -371,7 +373,33 @@ export function kinshipFactory({ members, imageUrl }: KinshipDeps) {
     };
   }
 
-  return { relation, relatives };
+  /**
+   * `user/kinship_terms?ids=`: the term of each of these people (by number) as the caller names
+   * them, for the cards of a tree; one search out from the caller until all are found or a bound is met.
+   */
+  async function termsFor(caller: Caller, uniqueIds: readonly number[]) {
+    const wanted = new Set(uniqueIds);
+    const side = sideFrom(caller.uniqueId);
+    const left = () => [...wanted].some((n) => !side.dist.has(n));
+    while (side.depth < KIN_BOUNDS.termSteps && side.frontier.length > 0 && left()) {
+      await expand(side, true);
+    }
+    const found = [...wanted].filter((n) => side.dist.has(n));
+    const waysTo = halvesOf(side, caller.uniqueId, KIN_BOUNDS.pathsPerMeeting, false);
+    const ways = new Map(found.map((n) => [n, waysTo(n)]));
+    const { byNumber } = await peopleOf([
+      caller.uniqueId,
+      ...[...ways.values()].flatMap((w) => w.flatMap((p) => p.nodes)),
+    ]);
+    const terms: Record<string, { key: string; hi: string; latin: string; en: string }> = {};
+    for (const [n, paths] of ways) {
+      const naming = bestNaming(paths, byNumber);
+      if (naming) terms[String(n)] = presentNaming(naming).term;
+    }
+    return { terms };
+  }
+
+  return { relation, relatives, termsFor };
 }
 
 export type Kinship = ReturnType<typeof kinshipFactory>;

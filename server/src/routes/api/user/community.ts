@@ -18,6 +18,8 @@ import {
   treeAroundQuery,
   treeAroundSchema,
   kinshipQuery,
+  kinTermsQuery,
+  kinTermsSchema,
   kinshipSchema,
   relativesQuery,
   relativesSchema,
@@ -220,6 +222,20 @@ const routes: FastifyPluginAsyncZod = async (app) => {
     async (request) => ({
       data: await kinship.relation(request.caller, request.params.id, request.query.from),
     }),
+  );
+
+  app.get(
+    '/kinship_terms',
+    {
+      ...auth,
+      schema: {
+        tags,
+        security,
+        querystring: kinTermsQuery,
+        response: { 200: envelope(kinTermsSchema), ...signedIn(422) },
+      },
+    },
+    async (request) => ({ data: await kinship.termsFor(request.caller, request.query.ids) }),
   );
 
   app.get(

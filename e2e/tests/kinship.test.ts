@@ -69,6 +69,17 @@ describe('how two people are related', () => {
     const page = await signedInPage();
     await page.getByRole('button', { name: 'My Family', exact: true }).tap();
     await card(page, 'Suresh').waitFor({ timeout: 20_000 });
+    // The tree's option: each card says how the member names its person.
+    await page.getByRole('button', { name: 'Show relations to me' }).tap();
+    const cardRelation = (name: string) => card(page, name).locator('..').getByTestId('tree-card-relation');
+    await cardRelation('Suresh').waitFor();
+    expect(await cardRelation('Suresh').textContent()).toBe('चाचा');
+    expect(await cardRelation('Amit').getAttribute('aria-label')).toBe(
+      "चचेरा भाई (chachera bhai), cousin (father's brother's son)",
+    );
+    expect(await cardRelation('Shankar').textContent()).toBe('दादा');
+    await waitUntilStill(page.getByTestId('tree-view-page').last());
+    await keepScreenshot(page, SUITE, '00-tree-relations');
     await card(page, 'Suresh').tap();
     await page.getByTestId('member-details-page').last().getByRole('button', { name: 'How are we related?' }).tap();
 

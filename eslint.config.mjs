@@ -10,6 +10,63 @@ const iconSetIndex = {
   message: "Import the one set the app draws from: '@expo/vector-icons/MaterialCommunityIcons'.",
 };
 
+const wiring = {
+  group: ['**/plugins/**', '**/routes/**'],
+  message: "Plugins and routes are registered by the app's assembly (app.ts) alone.",
+};
+const layerRule = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns: [...patterns, wiring] }] });
+const above = (layer, message) => ({ group: [`**/${layer}/**`, `../${layer}`, `./${layer}`], message });
+
+function serviceLayers() {
+  const services = above('services', 'Services sit above this layer; it never calls them.');
+  const repositories = above('repositories', 'Only services use the repositories.');
+  const assembly = { group: ['**/app.js'], message: 'The app is assembled from the layers, never used by them.' };
+  return [
+    { files: ['server/**/*.ts'], ignores: ['server/src/app.ts', 'server/src/plugins/**'], rules: layerRule() },
+    {
+      files: ['server/src/routes/**/*.ts'],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              {
+                group: ['**/repositories/*', '**/repositories/**', '**/db/**'],
+                message: 'Routes call services (app.services); only services use the repositories.',
+              },
+              { group: ['**/plugins/**', '**/app.js'], message: wiring.message },
+            ],
+          },
+        ],
+      },
+    },
+    { files: ['server/src/services/**/*.ts'], rules: layerRule(assembly) },
+    { files: ['server/src/repositories/**/*.ts'], rules: layerRule(assembly, services) },
+    {
+      files: ['server/src/{db,lib,gedcom}/**/*.ts', 'server/src/config.ts'],
+      rules: layerRule(assembly, services, repositories),
+    },
+    {
+      // A plugin decorates the app with what a plain module builds; it never reaches another plugin.
+      files: ['server/src/plugins/**/*.ts'],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          {
+            patterns: [
+              {
+                group: ['./*', '../app/*', '../external/*'],
+                message: 'Plugins share nothing but the app they decorate.',
+              },
+              { group: ['**/routes/**'], message: wiring.message },
+            ],
+          },
+        ],
+      },
+    },
+  ];
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -109,20 +166,7 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
     },
   },
-  {
-    files: ['server/src/routes/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/repositories/*', '**/repositories/**'],
-              message: 'Routes call services (app.services); only services use the repositories.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  // The service's layers: routes → services → repositories → db and lib. Plugins only wire the
+  // layers into the app, and only the app's assembly (app.ts) imports plugins and routes.
+  ...serviceLayers(),
 );

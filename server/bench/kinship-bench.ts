@@ -12,7 +12,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { openDatabase } from '../src/db/connect.js';
 import { migrateToLatest } from '../src/db/migrations/index.js';
-import { createRepositories } from '../src/plugins/app/repositories.js';
+import { createRepositories } from '../src/repositories/index.js';
 import { generateCommunity, type GeneratedMember } from '../src/seed/community.js';
 import { insertCommunity } from '../src/seed/insert.js';
 import { kinshipFactory } from '../src/services/kinship.js';
@@ -72,7 +72,7 @@ async function run(kind: 'sqlite' | 'postgres', size: number) {
     const community = generateCommunity({ members: size, seed: 1, gotras: 10 });
     const first = await insertCommunity(repos, handle.dialect, community, { dataDir, seed: 1, pictures: false });
     if (kind === 'postgres') await sql`ANALYZE`.execute(handle.db);
-    const kinship = kinshipFactory({ members: repos.members, imageUrl: (p) => p });
+    const kinship = kinshipFactory({ members: repos.members, familyLines: repos.familyLines, imageUrl: (p) => p });
     const caller = {
       uniqueId: first,
       role: 'admin',

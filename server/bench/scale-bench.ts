@@ -15,7 +15,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { openDatabase } from '../src/db/connect.js';
 import { migrateToLatest } from '../src/db/migrations/index.js';
-import { createRepositories } from '../src/plugins/app/repositories.js';
+import { createRepositories } from '../src/repositories/index.js';
 import { generateCommunity } from '../src/seed/community.js';
 import { insertCommunity } from '../src/seed/insert.js';
 import { birthdaysFactory } from '../src/services/birthdays.js';

@@ -19,7 +19,7 @@ import securityHeadersPlugin from './plugins/external/security-headers.js';
 import staticPlugin, { hasDotSegment, isApiPath, pageBytes } from './plugins/external/static.js';
 import readyAnswersPlugin from './plugins/app/ready-answers.js';
 import swaggerPlugin from './plugins/external/swagger.js';
-import cachesPlugin from './plugins/app/caches.js';
+import cachesPlugin from './plugins/app/ready-answer-cache.js';
 import freshnessPlugin from './plugins/app/freshness.js';
 import mailPlugin from './plugins/app/mail.js';
 import repositoriesPlugin from './plugins/app/repositories.js';

@@ -1,7 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { signUpPolicies, type SignUpPolicy } from '@lineora/contract';
-import { isAdminSignInName } from './services/validation.js';
+import { isAdminSignInName, signUpPolicies, type SignUpPolicy } from '@lineora/contract';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 

@@ -1,11 +1,12 @@
 import 'fastify';
 import type { AppConfig } from './config.js';
 import type { DatabaseHandle } from './db/connect.js';
-import type { Repositories } from './plugins/app/repositories.js';
-import type { ResponseCache } from './plugins/app/caches.js';
-import type { Mailer } from './plugins/app/mail.js';
-import type { SessionService } from './plugins/app/sessions.js';
-import type { Urls } from './plugins/app/urls.js';
+import type { Repositories } from './repositories/index.js';
+import type { ResponseCache } from './lib/response-cache.js';
+import type { FreshnessGate } from './lib/freshness.js';
+import type { Mailer } from './lib/mailer.js';
+import type { SessionService } from './services/sessions.js';
+import type { Urls } from './lib/urls.js';
 import type { Services } from './services/index.js';
 import type { Caller } from './services/rights.js';
 
@@ -14,12 +15,12 @@ declare module 'fastify' {
     config: AppConfig;
     database: DatabaseHandle;
     repos: Repositories;
+    freshness: FreshnessGate;
     caches: ResponseCache;
     mailer: Mailer;
     sessions: SessionService;
     urls: Urls;
     services: Services;
-    authenticate: (request: FastifyRequest) => Promise<void>;
   }
   interface FastifyRequest {
     memberUniqueId: number;

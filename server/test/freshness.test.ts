@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FreshnessGate, type Counters } from '../src/plugins/app/freshness.js';
+import { FreshnessGate, type Counters } from '../src/lib/freshness.js';
 
 /** A database whose counters move on when told, counting how often it was asked. */
 function countingDatabase(answerAfterMs = 0) {

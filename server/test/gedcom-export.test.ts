@@ -105,7 +105,7 @@ describe.each(databases.filter((d) => d.name === 'sqlite'))('the family file of 
   it('writes, a slice at a time, the very file the whole list written at once gives', async () => {
     const members = h.app.repos.members;
     const founder = (await members.byPublicId(community.members[0].id))!;
-    const family = await members.paternalDescendants(founder.unique_id);
+    const family = await h.app.repos.familyLines.paternalDescendants(founder.unique_id);
     const cases: [string, ExportRow[]][] = [
       ['?version=5.5.1', await members.forExport(undefined)],
       [`?memberId=${community.members[0].id}`, await members.forExport(family.map((r) => r.unique_id))],

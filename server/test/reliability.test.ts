@@ -2,7 +2,7 @@ import http from 'node:http';
 import net from 'node:net';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pruneStale } from '../src/plugins/app/sessions.js';
+import { pruneStale } from '../src/services/sessions.js';
 import { emptyPerson } from '../src/repositories/members.js';
 import { call, databases, eventually, startHarness, startSmtpSink, type Harness, type SmtpSink } from './helpers.js';
 import { communityFixture } from './fixtures.js';
@@ -239,7 +239,7 @@ describe.each(databases)('the service holding under faults on $name', (target) =
         ).n,
       );
     expect(await count('otp_challenges')).toBeGreaterThan(0);
-    await pruneStale(h.app, h.app.sessions, Date.now() + 2 * 24 * 3600 * 1000);
+    await pruneStale(h.app.repos, h.app.sessions, Date.now() + 2 * 24 * 3600 * 1000);
     expect([await count('otp_challenges'), await count('rate_counters')]).toEqual([0, 0]);
   });
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SIGN_IN_CODE_LENGTH, userRecordSchema } from '@lineora/contract';
-import { SessionService } from '../src/plugins/app/sessions.js';
+import { SessionService } from '../src/services/sessions.js';
 import {
   ADDRESS_GUESSES_USED,
   OTP_MAILS_PER_ADDRESS_PER_WINDOW,

@@ -2,7 +2,7 @@ import { parseArgs } from 'node:util';
 import path from 'node:path';
 import { openDatabase } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrations/index.js';
-import { createRepositories } from '../plugins/app/repositories.js';
+import { createRepositories } from '../repositories/index.js';
 import { generateCommunity } from '../seed/community.js';
 import { insertCommunity } from '../seed/insert.js';
 

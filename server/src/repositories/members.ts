@@ -46,14 +46,6 @@ export interface MemberRow {
 
 export type AccountRow = Selectable<MembersTable>;
 
-/** One link of a walk over the family: `to` is `step` of `from`, and `from` is `back` of `to`. */
-export interface KinLink {
-  from: number;
-  to: number;
-  step: 'father' | 'mother' | 'child' | 'spouse';
-  back: 'father' | 'mother' | 'child' | 'spouse';
-}
-
 export interface LinkRow {
   unique_id: number;
   id: string;
@@ -131,51 +123,6 @@ const memberColumns = [
   'm.marriage_date_text',
 ] as const;
 
-/** Parents before children, siblings by number: the order a tree is drawn from its root. */
-function lineageOrder(rows: MemberRow[], rootUniqueId: number): MemberRow[] {
-  const children = new Map<number, MemberRow[]>();
-  for (const r of rows) {
-    if (r.father_unique_id === null) continue;
-    const list = children.get(r.father_unique_id) ?? [];
-    list.push(r);
-    children.set(r.father_unique_id, list);
-  }
-  const out = rows.filter((r) => r.unique_id === rootUniqueId);
-  // Links stored before cycles were refused by the database may still loop back.
-  const placed = new Set([rootUniqueId]);
-  for (let i = 0; i < out.length; i++) {
-    const next = (children.get(out[i].unique_id) ?? []).filter((c) => !placed.has(c.unique_id));
-    for (const c of next.sort((a, b) => a.unique_id - b.unique_id)) {
-      placed.add(c.unique_id);
-      out.push(c);
-    }
-  }
-  return out;
-}
-
-/** Generations below the root through fathers or mothers, the nearest path counting. */
-function generationsBelow(rows: MemberRow[], rootUniqueId: number): Map<number, number> {
-  const children = new Map<number, number[]>();
-  for (const r of rows) {
-    for (const parent of [r.father_unique_id, r.mother_unique_id]) {
-      if (parent === null) continue;
-      const list = children.get(parent) ?? [];
-      list.push(r.unique_id);
-      children.set(parent, list);
-    }
-  }
-  const depth = new Map([[rootUniqueId, 0]]);
-  const queue = [rootUniqueId];
-  for (let i = 0; i < queue.length; i++) {
-    for (const child of children.get(queue[i]) ?? []) {
-      if (depth.has(child)) continue;
-      depth.set(child, depth.get(queue[i])! + 1);
-      queue.push(child);
-    }
-  }
-  return depth;
-}
-
 /** Which members a list holds; `words` must all be found in the name (see `searchWords`). */
 export interface ListFilter {
   gotraId?: string;
@@ -213,6 +160,17 @@ export function isPersonOfRecords(eb: MemberExpressions): Expression<SqlBool> {
   ]);
 }
 
+/** Members with their relations' names and their gotra, read from the stored links. */
+export function selectMembers(trx: Executor) {
+  return trx
+    .selectFrom('members as m')
+    .leftJoin('members as f', 'f.unique_id', 'm.father_unique_id')
+    .leftJoin('members as mo', 'mo.unique_id', 'm.mother_unique_id')
+    .leftJoin('members as p', 'p.unique_id', 'm.partner_unique_id')
+    .leftJoin('gotras as g', 'g.id', 'm.gotra_id')
+    .select(memberColumns);
+}
+
 export class MembersRepository {
   constructor(
     private readonly db: Kysely<Database>,
@@ -229,13 +187,7 @@ export class MembersRepository {
 
   /** Relations are read from the stored links on every read, so a rename shows everywhere. */
   private members(trx: Executor) {
-    return trx
-      .selectFrom('members as m')
-      .leftJoin('members as f', 'f.unique_id', 'm.father_unique_id')
-      .leftJoin('members as mo', 'mo.unique_id', 'm.mother_unique_id')
-      .leftJoin('members as p', 'p.unique_id', 'm.partner_unique_id')
-      .leftJoin('gotras as g', 'g.id', 'm.gotra_id')
-      .select(memberColumns);
+    return selectMembers(trx);
   }
 
   async byPublicId(id: string, trx: Executor = this.db): Promise<MemberRow | undefined> {
@@ -440,326 +392,12 @@ export class MembersRepository {
     return Number(row.n);
   }
 
-  /** The topmost ancestor reached through fathers (the member when they have no father). */
-  async topPaternalAncestor(uniqueId: number, trx: Executor = this.db): Promise<number> {
-    const line = await this.paternalLine(uniqueId, trx);
-    return line.length > 0 ? line[line.length - 1] : uniqueId;
-  }
-
-  /** The member and everyone below them through fathers, shallowest first. */
-  async paternalDescendants(uniqueId: number, trx: Executor = this.db): Promise<MemberRow[]> {
-    // UNION (not UNION ALL) visits each member once, so the walk ends at any depth.
-    const down = trx.withRecursive('down(unique_id)', (db) =>
-      db
-        .selectFrom('members')
-        .select('unique_id')
-        .where('unique_id', '=', uniqueId)
-        .union((db2) =>
-          db2
-            .selectFrom('members as c')
-            .innerJoin('down', 'down.unique_id', 'c.father_unique_id')
-            .select('c.unique_id'),
-        ),
-    );
-    const rows = await this.members(trx)
-      .where('m.unique_id', 'in', down.selectFrom('down').select('down.unique_id'))
-      .where(isPersonOfRecords)
-      .execute();
-    return lineageOrder(rows, uniqueId);
-  }
-
-  /** The member and everyone below them through fathers or mothers, each generation after its parents. */
-  async descendants(uniqueId: number, trx: Executor = this.db): Promise<MemberRow[]> {
-    const down = trx.withRecursive('down(unique_id)', (db) =>
-      db
-        .selectFrom('members')
-        .select('unique_id')
-        .where('unique_id', '=', uniqueId)
-        .union((db2) =>
-          db2
-            .selectFrom('members as c')
-            .innerJoin('down', (join) =>
-              join.on((eb) =>
-                eb.or([
-                  eb('c.father_unique_id', '=', eb.ref('down.unique_id')),
-                  eb('c.mother_unique_id', '=', eb.ref('down.unique_id')),
-                ]),
-              ),
-            )
-            .select('c.unique_id'),
-        ),
-    );
-    const rows = await this.members(trx)
-      .where('m.unique_id', 'in', down.selectFrom('down').select('down.unique_id'))
-      .where(isPersonOfRecords)
-      .execute();
-    const depthOf = generationsBelow(rows, uniqueId);
-    return rows.sort((a, b) => depthOf.get(a.unique_id)! - depthOf.get(b.unique_id)! || a.unique_id - b.unique_id);
-  }
-
-  /** The member's fathers' line, topmost first, without the member. */
-  async paternalAncestors(uniqueId: number, trx: Executor = this.db): Promise<MemberRow[]> {
-    const line = await this.paternalLine(uniqueId, trx);
-    if (line.length === 0) return [];
-    const rows = await this.members(trx).where('m.unique_id', 'in', line).execute();
-    const byNumber = new Map(rows.map((r) => [r.unique_id, r]));
-    return line
-      .map((n) => byNumber.get(n))
-      .filter((r): r is MemberRow => r !== undefined)
-      .reverse();
-  }
-
-  /** The member's fathers, nearest first, up to the first without a father on record. */
-  private async paternalLine(uniqueId: number, trx: Executor): Promise<number[]> {
-    const rows = await trx
-      .withRecursive('up(unique_id, father_unique_id)', (db) =>
-        db
-          .selectFrom('members')
-          .select(['unique_id', 'father_unique_id'])
-          .where('unique_id', '=', uniqueId)
-          .union((db2) =>
-            db2
-              .selectFrom('members as a')
-              .innerJoin('up', 'up.father_unique_id', 'a.unique_id')
-              .select(['a.unique_id', 'a.father_unique_id']),
-          ),
-      )
-      .selectFrom('up')
-      .select(['unique_id', 'father_unique_id'])
-      .execute();
-    const fatherOf = new Map(rows.map((r) => [Number(r.unique_id), r.father_unique_id]));
-    const line: number[] = [];
-    const seen = new Set([uniqueId]);
-    let at = fatherOf.get(uniqueId) ?? null;
-    while (at !== null && fatherOf.has(at) && !seen.has(at)) {
-      line.push(at);
-      seen.add(at);
-      at = fatherOf.get(at) ?? null;
-    }
-    return line;
-  }
-
   /** The people with these numbers, in no particular order. */
   async byNumbers(uniqueIds: readonly number[], trx: Executor = this.db): Promise<MemberRow[]> {
     if (uniqueIds.length === 0) return [];
     return this.members(trx)
       .where('m.unique_id', 'in', [...uniqueIds])
       .execute();
-  }
-
-  /** The member's fathers, nearest first, at most `max` of them. */
-  async fathersUpTo(uniqueId: number, max: number, trx: Executor = this.db): Promise<number[]> {
-    // The depth bound ends the walk whatever the links hold.
-    const rows = await trx
-      .withRecursive('up(unique_id, father_unique_id, depth)', (db) =>
-        db
-          .selectFrom('members')
-          .select(['unique_id', 'father_unique_id', sql<number>`0`.as('depth')])
-          .where('unique_id', '=', uniqueId)
-          .unionAll((db2) =>
-            db2
-              .selectFrom('members as a')
-              .innerJoin('up', 'up.father_unique_id', 'a.unique_id')
-              .select(['a.unique_id', 'a.father_unique_id', sql<number>`up.depth + 1`.as('depth')])
-              .where('up.depth', '<', max),
-          ),
-      )
-      .selectFrom('up')
-      .select(['unique_id', 'depth'])
-      .where('depth', '>', 0)
-      .orderBy('depth')
-      .execute();
-    const line: number[] = [];
-    const seen = new Set([uniqueId]);
-    for (const r of rows) {
-      const n = Number(r.unique_id);
-      if (seen.has(n)) break;
-      seen.add(n);
-      line.push(n);
-    }
-    return line;
-  }
-
-  /**
-   * Spouses of these people, as `[person, spouse]` pairs: the one place a walk over the family
-   * reads marriages from, so where they are kept can change here alone.
-   */
-  async spousesOf(uniqueIds: readonly number[], trx: Executor = this.db): Promise<[number, number][]> {
-    const pairs: [number, number][] = [];
-    for (let i = 0; i < uniqueIds.length; i += IDS_PER_QUERY) {
-      const rows = await trx
-        .selectFrom('members')
-        .select(['unique_id', 'partner_unique_id'])
-        .where('unique_id', 'in', uniqueIds.slice(i, i + IDS_PER_QUERY))
-        .where('partner_unique_id', 'is not', null)
-        .execute();
-      for (const r of rows) pairs.push([Number(r.unique_id), Number(r.partner_unique_id)]);
-    }
-    return pairs;
-  }
-
-  /**
-   * Everyone one link away from these people: father, mother, children (through either parent
-   * column, each by its own index) and spouses, read in slices of `IDS_PER_QUERY`.
-   */
-  async kinNeighbours(uniqueIds: readonly number[], trx: Executor = this.db): Promise<KinLink[]> {
-    const links: KinLink[] = [];
-    for (let i = 0; i < uniqueIds.length; i += IDS_PER_QUERY) {
-      const slice = uniqueIds.slice(i, i + IDS_PER_QUERY);
-      const own = new Set(slice);
-      const columns = ['unique_id', 'father_unique_id', 'mother_unique_id'] as const;
-      const rows = await trx
-        .selectFrom('members')
-        .select(columns)
-        .where('unique_id', 'in', slice)
-        .unionAll(trx.selectFrom('members').select(columns).where('father_unique_id', 'in', slice))
-        .unionAll(trx.selectFrom('members').select(columns).where('mother_unique_id', 'in', slice))
-        .execute();
-      const seen = new Set<string>();
-      const add = (link: KinLink) => {
-        const key = `${link.from}:${link.to}:${link.step}`;
-        if (seen.has(key)) return;
-        seen.add(key);
-        links.push(link);
-      };
-      for (const r of rows) {
-        const person = Number(r.unique_id);
-        const father = r.father_unique_id === null ? null : Number(r.father_unique_id);
-        const mother = r.mother_unique_id === null ? null : Number(r.mother_unique_id);
-        if (own.has(person)) {
-          if (father !== null) add({ from: person, to: father, step: 'father', back: 'child' });
-          if (mother !== null) add({ from: person, to: mother, step: 'mother', back: 'child' });
-        }
-        if (father !== null && own.has(father)) add({ from: father, to: person, step: 'child', back: 'father' });
-        if (mother !== null && own.has(mother)) add({ from: mother, to: person, step: 'child', back: 'mother' });
-      }
-      for (const [person, spouse] of await this.spousesOf(slice, trx)) {
-        add({ from: person, to: spouse, step: 'spouse', back: 'spouse' });
-      }
-    }
-    return links;
-  }
-
-  /** What naming a relation needs of each person, and what a card of them shows. */
-  async kinPeople(uniqueIds: readonly number[], trx: Executor = this.db) {
-    const rows = [];
-    for (let i = 0; i < uniqueIds.length; i += IDS_PER_QUERY) {
-      rows.push(
-        ...(await trx
-          .selectFrom('members')
-          .select(['unique_id', 'id', 'name', 'gender', 'birth_date', 'father_unique_id', 'mother_unique_id', 'image'])
-          .where('unique_id', 'in', uniqueIds.slice(i, i + IDS_PER_QUERY))
-          .execute()),
-      );
-    }
-    return rows.map((r) => ({
-      ...r,
-      unique_id: Number(r.unique_id),
-      father_unique_id: r.father_unique_id === null ? null : Number(r.father_unique_id),
-      mother_unique_id: r.mother_unique_id === null ? null : Number(r.mother_unique_id),
-    }));
-  }
-
-  /**
-   * The children of these fathers, at most `perFather` of each (lowest numbers first), with how
-   * many each father has in all. The database cuts the lists, so a father of thousands sends few.
-   */
-  async someChildrenOf(fatherIds: readonly number[], perFather: number, trx: Executor = this.db) {
-    if (fatherIds.length === 0) return [];
-    const ranked = trx
-      .selectFrom('members')
-      .select([
-        'unique_id',
-        'father_unique_id',
-        sql<number>`row_number() over (partition by father_unique_id order by unique_id)`.as('rank'),
-        sql<number>`count(*) over (partition by father_unique_id)`.as('siblings'),
-      ])
-      .where('father_unique_id', 'in', [...fatherIds]);
-    const rows = await trx
-      .selectFrom(ranked.as('r'))
-      .selectAll()
-      .where('r.rank', '<=', perFather)
-      .orderBy('r.father_unique_id')
-      .orderBy('r.unique_id')
-      .execute();
-    return rows.map((r) => ({
-      uniqueId: Number(r.unique_id),
-      father: Number(r.father_unique_id),
-      siblings: Number(r.siblings),
-    }));
-  }
-
-  /**
-   * For each of `shown` (people at or below `top` through fathers), how many of `top`'s
-   * descendants through fathers are not in `shown` and have it as their nearest shown ancestor.
-   * One walk down from `top` alone: a walk seeded with many people is planned as a scan of the
-   * whole table per generation. Pairs are kept once (UNION), so a looping link still ends.
-   */
-  async hiddenDescendantCounts(
-    top: number,
-    shown: readonly number[],
-    trx: Executor = this.db,
-  ): Promise<Map<number, number>> {
-    const ids = [...new Set([top, ...shown])];
-    const rows = await trx
-      .withRecursive('down(root, unique_id)', (db) =>
-        db
-          .selectFrom('members')
-          .select(['unique_id as root', 'unique_id'])
-          .where('unique_id', '=', top)
-          .union((db2) =>
-            db2
-              .selectFrom('members as c')
-              .innerJoin('down', 'down.unique_id', 'c.father_unique_id')
-              .select((eb) => [
-                eb
-                  .case()
-                  .when('c.unique_id', 'in', ids)
-                  .then(eb.ref('c.unique_id'))
-                  .else(eb.ref('down.root'))
-                  .end()
-                  .as('root'),
-                'c.unique_id',
-              ]),
-          ),
-      )
-      .selectFrom('down')
-      .where('down.unique_id', 'not in', ids)
-      .select(['down.root', (eb) => eb.fn.countAll<number>().as('n')])
-      .groupBy('down.root')
-      .execute();
-    return new Map(rows.map((r) => [Number(r.root), Number(r.n)]));
-  }
-
-  /** True when `ancestorUniqueId` is `uniqueId` itself or one of its ancestors through fathers or mothers. */
-  async isSelfOrAncestor(ancestorUniqueId: number, uniqueId: number, trx: Executor = this.db): Promise<boolean> {
-    const row = await trx
-      .withRecursive('anc(unique_id)', (db) =>
-        db
-          .selectFrom('members')
-          .select('unique_id')
-          .where('unique_id', '=', uniqueId)
-          .union((db2) =>
-            db2
-              .selectFrom('anc')
-              .innerJoin('members as c', 'c.unique_id', 'anc.unique_id')
-              .innerJoin('members as par', (join) =>
-                join.on((eb) =>
-                  eb.or([
-                    eb('par.unique_id', '=', eb.ref('c.father_unique_id')),
-                    eb('par.unique_id', '=', eb.ref('c.mother_unique_id')),
-                  ]),
-                ),
-              )
-              .select('par.unique_id'),
-          ),
-      )
-      .selectFrom('anc')
-      .select('unique_id')
-      .where('unique_id', '=', ancestorUniqueId)
-      .limit(1)
-      .executeTakeFirst();
-    return row !== undefined;
   }
 
   /** What decides the caller's rights: role and own links. */
@@ -843,6 +481,27 @@ export class MembersRepository {
   async addedBy(uniqueId: number, trx: Executor = this.db): Promise<number[]> {
     const rows = await trx.selectFrom('members').select('unique_id').where('created_by', '=', uniqueId).execute();
     return rows.map((r) => Number(r.unique_id));
+  }
+
+  /** Whether anyone holds this family-file identity. */
+  async holdsSourceId(sourceId: string, trx: Executor = this.db): Promise<boolean> {
+    const row = await trx
+      .selectFrom('members')
+      .select('unique_id')
+      .where('source_id', '=', sourceId)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** Makes the person the creator of those of these people who have no creator on record. */
+  async setCreatorWhereUnset(uniqueIds: readonly number[], createdBy: number, trx: Executor = this.db): Promise<void> {
+    if (uniqueIds.length === 0) return;
+    await trx
+      .updateTable('members')
+      .set({ created_by: createdBy })
+      .where('unique_id', 'in', [...uniqueIds])
+      .where('created_by', 'is', null)
+      .execute();
   }
 
   /** Clears every father, mother and partner link that points at the person. */

@@ -1,5 +1,5 @@
 import type { DialectName } from '../db/connect.js';
-import type { Repositories } from '../plugins/app/repositories.js';
+import type { Repositories } from '../repositories/index.js';
 import { generateCommunity, type GeneratedCommunity, type GeneratedMember } from './community.js';
 import { insertCommunity } from './insert.js';
 

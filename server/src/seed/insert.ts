@@ -1,6 +1,6 @@
 import type { DialectName } from '../db/connect.js';
 import { syncIdentity } from '../db/identity.js';
-import type { Repositories } from '../plugins/app/repositories.js';
+import type { Repositories } from '../repositories/index.js';
 import { gotraRows, memberRows, type GeneratedCommunity } from './community.js';
 import { writeGotraPictures } from './pictures.js';
 import { SeededRandom } from './random.js';

@@ -1,12 +1,13 @@
 import type { Kysely } from 'kysely';
 import type { MergeBody, RoleBody } from '@lineora/contract';
 import { UserError, lastAdministrator, notFound, unprocessable } from '../lib/errors.js';
-import { presentPerson } from '../lib/presenters.js';
+import { presentPerson } from './presenters.js';
 import type { Database } from '../db/schema.js';
-import type { ResponseCache } from '../plugins/app/caches.js';
-import type { SessionService } from '../plugins/app/sessions.js';
-import type { Urls } from '../plugins/app/urls.js';
+import type { ResponseCache } from '../lib/response-cache.js';
+import type { SessionService } from './sessions.js';
+import type { Urls } from '../lib/urls.js';
 import type { ChangesRepository } from '../repositories/changes.js';
+import type { FamilyLinesRepository } from '../repositories/family-lines.js';
 import type { AccountRow, MembersRepository } from '../repositories/members.js';
 import type { OtpRepository } from '../repositories/otp.js';
 import type { Executor } from '../repositories/types.js';
@@ -21,7 +22,6 @@ export type AdminServiceDeps = {
     | 'byPublicId'
     | 'account'
     | 'byUniqueId'
-    | 'isSelfOrAncestor'
     | 'moveLinks'
     | 'update'
     | 'remove'
@@ -30,6 +30,7 @@ export type AdminServiceDeps = {
     | 'clearLinksTo'
     | 'holdWrites'
   >;
+  familyLines: Pick<FamilyLinesRepository, 'isSelfOrAncestor'>;
   changes: Pick<ChangesRepository, 'movePerson'>;
   otp: Pick<OtpRepository, 'deleteForEmail'>;
   sessions: Pick<SessionService, 'endAllFor'>;
@@ -43,6 +44,7 @@ export type AdminServiceDeps = {
 export function adminServiceFactory({
   db,
   members,
+  familyLines,
   changes,
   otp,
   sessions,
@@ -89,8 +91,8 @@ export function adminServiceFactory({
     for (const parent of parents) {
       if (parent === null) continue;
       if (
-        (await members.isSelfOrAncestor(keep.unique_id, parent, trx)) ||
-        (await members.isSelfOrAncestor(merge.unique_id, parent, trx))
+        (await familyLines.isSelfOrAncestor(keep.unique_id, parent, trx)) ||
+        (await familyLines.isSelfOrAncestor(merge.unique_id, parent, trx))
       ) {
         return 'These records cannot be merged, because the person would become their own ancestor';
       }

@@ -13,18 +13,25 @@ import {
 } from '../lib/crypto.js';
 import { normaliseDate } from '../lib/dates.js';
 import { UserError, tooMany, unprocessable } from '../lib/errors.js';
-import { presentUserRecord } from '../lib/presenters.js';
+import { presentUserRecord } from './presenters.js';
 import type { AppConfig } from '../config.js';
 import type { Database } from '../db/schema.js';
-import type { ResponseCache } from '../plugins/app/caches.js';
-import type { Mailer } from '../plugins/app/mail.js';
-import type { SessionService } from '../plugins/app/sessions.js';
-import type { Urls } from '../plugins/app/urls.js';
+import type { ResponseCache } from '../lib/response-cache.js';
+import type { Mailer } from '../lib/mailer.js';
+import type { SessionService } from './sessions.js';
+import type { Urls } from '../lib/urls.js';
 import { emptyPerson, type AccountRow, type MembersRepository } from '../repositories/members.js';
 import { SIGN_IN_CLIENTS_KEPT_MS, type OtpRepository } from '../repositories/otp.js';
 import type { RateCountersRepository } from '../repositories/rate-counters.js';
 import { fieldsOf, type ChangesRepository } from '../repositories/changes.js';
-import { checkGender, checkName, checkPassword, checkPhone, isUniqueViolation, normaliseEmail } from './validation.js';
+import {
+  checkGender,
+  checkName,
+  checkPassword,
+  checkPhone,
+  normaliseEmail,
+  withFriendlyUniqueness,
+} from './validation.js';
 
 export const OTP_VALID_MS = 10 * 60 * 1000;
 export const OTP_MAX_WRONG = 5;
@@ -270,8 +277,8 @@ export function authServiceFactory({
     if (await members.accountByPhone(phone)) throw unprocessable('This mobile number is already registered');
 
     const passwordHash = await hashPassword(password);
-    try {
-      const record = await db.transaction().execute(async (trx) => {
+    const record = await withFriendlyUniqueness(() =>
+      db.transaction().execute(async (trx) => {
         // Counted inside the registration's transaction: only accounts really made use the
         // allowance, and on PostgreSQL the counter's row holds parallel registrations in line.
         const { hits } = await rateCounters.hit(`sign-up|${clientIp}`, HOUR, Date.now(), trx);
@@ -297,13 +304,10 @@ export function authServiceFactory({
         const account = (await members.account(uniqueId, trx))!;
         const token = await sessions.start(uniqueId, trx);
         return presentUserRecord(account, token, urls.image);
-      });
-      caches.invalidateAll();
-      return record;
-    } catch (err) {
-      if (isUniqueViolation(err)) throw unprocessable('This email address or mobile number is already registered');
-      throw err;
-    }
+      }),
+    );
+    caches.invalidateAll();
+    return record;
   }
 
   /** Public, so the app offers registration only where the service takes it. */

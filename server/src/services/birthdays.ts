@@ -1,6 +1,6 @@
 import { daysUntilBirthday, todayIn, type Today } from '../lib/dates.js';
-import type { ImageUrl } from '../lib/presenters.js';
-import type { ResponseCache } from '../plugins/app/caches.js';
+import type { ImageUrl } from './presenters.js';
+import type { ResponseCache } from '../lib/response-cache.js';
 import type { MembersRepository } from '../repositories/members.js';
 
 const BIRTHDAY_WINDOW_DAYS = 30;

@@ -1,8 +1,6 @@
-import type { FastifyRequest } from 'fastify';
-import { forbidden } from '../lib/errors.js';
 import { LRUCache } from 'lru-cache';
-import type { ResponseCache } from '../plugins/app/caches.js';
-import type { SessionService } from '../plugins/app/sessions.js';
+import type { ResponseCache } from '../lib/response-cache.js';
+import type { SessionService } from './sessions.js';
 import type { Executor } from '../repositories/types.js';
 import { editOutcome, type Caller, type Target } from './rights.js';
 import type { AccountRow, MemberRow, MembersRepository } from '../repositories/members.js';
@@ -32,25 +30,6 @@ async function readCaller(members: Pick<MembersRepository, 'caller'>, uniqueId: 
 
 /** Callers remembered per process, each with the change counter value it was read at. */
 const KNOWN_CALLERS = 10_000;
-const knownCallers = new WeakMap<object, LRUCache<number, { version: number; caller: Caller }>>();
-
-/**
- * The caller for a request: read once per value of the database's change counter that the
- * session check saw, since every write to members moves it on.
- */
-export async function loadCaller(
-  app: { repos: { members: Pick<MembersRepository, 'caller'> } },
-  uniqueId: number,
-  seenVersion: number,
-) {
-  let known = knownCallers.get(app);
-  if (!known) knownCallers.set(app, (known = new LRUCache({ max: KNOWN_CALLERS })));
-  const hit = known.get(uniqueId);
-  if (hit && hit.version === seenVersion) return hit.caller;
-  const caller = await readCaller(app.repos.members, uniqueId);
-  if (caller) known.set(uniqueId, { version: seenVersion, caller });
-  return caller;
-}
 
 /** Whom the caller may change directly: everyone for administrators, else a short list. */
 export interface EditRights {
@@ -77,15 +56,10 @@ export function targetOf(row: MemberRow | AccountRow): Target {
   };
 }
 
-/** For the calls that only administrators make; writes read the role again inside. */
-export async function requireAdmin(request: FastifyRequest) {
-  if (request.caller.role !== 'admin') throw forbidden('Only administrators can do this');
-}
-
 export type CallerServiceDeps = {
   members: Pick<MembersRepository, 'caller' | 'ownPeopleOf' | 'account'>;
   caches: Pick<ResponseCache, 'lookup'>;
-  sessions: Pick<SessionService, 'assertLive'>;
+  sessions: Pick<SessionService, 'assertLive' | 'resolve'>;
 };
 
 /** The caller's standing as the writes and the `canEdit` flags read it. */
@@ -97,6 +71,29 @@ export function callerServiceFactory({ members, caches, sessions }: CallerServic
 
   /** The caller as stored now, inside a write's transaction. */
   const freshCaller = (uniqueId: number, trx?: Executor) => readCaller(members, uniqueId, trx);
+
+  const knownCallers = new LRUCache<number, { version: number; caller: Caller }>({ max: KNOWN_CALLERS });
+
+  /**
+   * The caller for a request: read once per value of the database's change counter that the
+   * session check saw, since every write to members moves it on.
+   */
+  async function loadCaller(uniqueId: number, seenVersion: number) {
+    const hit = knownCallers.get(uniqueId);
+    if (hit && hit.version === seenVersion) return hit.caller;
+    const caller = await readCaller(members, uniqueId);
+    if (caller) knownCallers.set(uniqueId, { version: seenVersion, caller });
+    return caller;
+  }
+
+  /** The session a token names and its caller, or null when either is gone. */
+  async function signedIn(token: string) {
+    const session = await sessions.resolve(token);
+    if (!session) return null;
+    const caller = await loadCaller(session.memberUniqueId, session.dataVersion);
+    if (!caller) return null;
+    return { ...session, caller: { ...caller, session: session.tokenHash } };
+  }
 
   async function editRightsOf(caller: Caller, seenVersion?: number): Promise<EditRights> {
     if (caller.role === 'admin') return { key: 'admin', all: true, own: NOBODY };
@@ -126,7 +123,7 @@ export function callerServiceFactory({ members, caches, sessions }: CallerServic
     return { target, outcome: target ? editOutcome(fresh, targetOf(target)) : ('refused' as const) };
   }
 
-  return { holdSession, freshCaller, editRightsOf, outcomeFor };
+  return { signedIn, holdSession, freshCaller, editRightsOf, outcomeFor };
 }
 
 export type CallerService = ReturnType<typeof callerServiceFactory>;

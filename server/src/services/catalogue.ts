@@ -3,9 +3,9 @@ import type { CreateGotraBody, CreateQuoteBody, EditGotraBody, EditQuoteBody } f
 import type { Database } from '../db/schema.js';
 import { newPublicId } from '../lib/crypto.js';
 import { UserError, notFound, unprocessable } from '../lib/errors.js';
-import { isAppAsset, pageOf, presentGotra, presentQuote } from '../lib/presenters.js';
-import type { ResponseCache } from '../plugins/app/caches.js';
-import type { Urls } from '../plugins/app/urls.js';
+import { isAppAsset, pageOf, presentGotra, presentQuote } from './presenters.js';
+import type { ResponseCache } from '../lib/response-cache.js';
+import type { Urls } from '../lib/urls.js';
 import type { GotrasRepository } from '../repositories/gotras.js';
 import type { MembersRepository } from '../repositories/members.js';
 import type { QuotesRepository } from '../repositories/quotes.js';

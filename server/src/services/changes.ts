@@ -16,10 +16,11 @@ import type { MembersRepository } from '../repositories/members.js';
 import type { Executor } from '../repositories/types.js';
 import type { AppConfig } from '../config.js';
 import type { Database } from '../db/schema.js';
-import type { ResponseCache } from '../plugins/app/caches.js';
-import type { Urls } from '../plugins/app/urls.js';
+import type { ResponseCache } from '../lib/response-cache.js';
+import type { Urls } from '../lib/urls.js';
 import type { CallerService } from './caller.js';
 import { CONTACT_FIELDS, patchOf, type PeopleService } from './people.js';
+import type { Removals } from './removals.js';
 import type { Uploads } from './uploads.js';
 import type { Caller } from './rights.js';
 
@@ -49,7 +50,8 @@ export type ChangesServiceDeps = {
   caches: Pick<ResponseCache, 'invalidateAll'>;
   config: Pick<AppConfig, 'dataDir'>;
   callers: Pick<CallerService, 'holdSession' | 'outcomeFor'>;
-  people: Pick<PeopleService, 'changePerson' | 'removePerson' | 'restorePerson' | 'mayApprove'>;
+  people: Pick<PeopleService, 'changePerson' | 'mayApprove'>;
+  removals: Pick<Removals, 'removePerson' | 'restorePerson'>;
   uploads: Pick<Uploads, 'removeUpload'>;
 };
 
@@ -64,6 +66,7 @@ export function changesServiceFactory({
   config,
   callers,
   people,
+  removals,
   uploads,
 }: ChangesServiceDeps) {
   /** Changes as the app reads them; contact values only for administrators and the person. */
@@ -219,7 +222,7 @@ export function changesServiceFactory({
           throw new UserError(422, `${target.name} has an account now; only they can delete it`, 'has account');
         }
         const order = await changes.nextAppliedOrder(trx);
-        if (!(await people.removePerson(target, reviewer.uniqueId, trx, { id: change.id, applied_order: order }))) {
+        if (!(await removals.removePerson(target, reviewer.uniqueId, trx, { id: change.id, applied_order: order }))) {
           throw conflict(ALREADY.applied, 'already reviewed');
         }
         removedPicture = target.image;
@@ -391,7 +394,7 @@ export function changesServiceFactory({
       if (refusal) throw conflict(refusal, 'cannot revert');
       if (change.kind === 'delete') {
         await asConflict(() =>
-          people.restorePerson(
+          removals.restorePerson(
             change.person_unique_id,
             withStoredPicture(fieldsOf(change)),
             deletedPersonOf(change)!,
@@ -405,7 +408,7 @@ export function changesServiceFactory({
       if (change.kind === 'create') {
         // Undoing an addition takes the person out again, as a deletion would.
         const person = (await members.account(change.person_unique_id, trx))!;
-        await people.removePerson(person, reviewer.uniqueId, trx);
+        await removals.removePerson(person, reviewer.uniqueId, trx);
         removedPicture = person.image;
         await moveOn(change, { status: 'reverted', reviewed_by: reviewer.uniqueId, reviewed_at: Date.now() }, trx);
         return (await changes.byId(change.id, trx))!;

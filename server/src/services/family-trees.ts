@@ -1,19 +1,19 @@
 import { notFound } from '../lib/errors.js';
-import { presentTreeRecord, type ImageUrl } from '../lib/presenters.js';
-import type { ResponseCache } from '../plugins/app/caches.js';
+import { presentTreeRecord, type ImageUrl } from './presenters.js';
+import type { ResponseCache } from '../lib/response-cache.js';
+import type { FamilyLinesRepository } from '../repositories/family-lines.js';
 import type { MembersRepository } from '../repositories/members.js';
 import type { PersonalAnswers } from './personal-answers.js';
 import type { Caller } from './rights.js';
 
 export type FamilyTreesDeps = {
-  members: Pick<
-    MembersRepository,
-    | 'byPublicId'
+  members: Pick<MembersRepository, 'byPublicId' | 'byNumbers'>;
+  familyLines: Pick<
+    FamilyLinesRepository,
     | 'topPaternalAncestor'
     | 'paternalDescendants'
     | 'paternalAncestors'
     | 'descendants'
-    | 'byNumbers'
     | 'fathersUpTo'
     | 'someChildrenOf'
     | 'hiddenDescendantCounts'
@@ -36,7 +36,7 @@ export const AROUND_BOUNDS = {
 } as const;
 
 /** The family trees, as ready answers kept until the next write. */
-export function familyTreesFactory({ members, caches, imageUrl, personal }: FamilyTreesDeps) {
+export function familyTreesFactory({ members, familyLines, caches, imageUrl, personal }: FamilyTreesDeps) {
   async function memberNumber(publicId: string) {
     const member = await members.byPublicId(publicId);
     if (!member) throw notFound('This member was not found');
@@ -47,13 +47,13 @@ export function familyTreesFactory({ members, caches, imageUrl, personal }: Fami
   async function sharedPaternalFamily(publicId: string, seenVersion: number): Promise<Buffer> {
     const root = await caches.lookup(
       `family-root:${publicId}`,
-      async () => String(await members.topPaternalAncestor(await memberNumber(publicId))),
+      async () => String(await familyLines.topPaternalAncestor(await memberNumber(publicId))),
       seenVersion,
     );
     const rootId = Number(root);
     return caches.getOrBuild(
       `family:${rootId}`,
-      async () => (await members.paternalDescendants(rootId)).map((r) => presentTreeRecord(r, imageUrl)),
+      async () => (await familyLines.paternalDescendants(rootId)).map((r) => presentTreeRecord(r, imageUrl)),
       seenVersion,
     );
   }
@@ -65,8 +65,8 @@ export function familyTreesFactory({ members, caches, imageUrl, personal }: Fami
       async () => {
         const uniqueId = await memberNumber(publicId);
         const [ancestors, descendants] = await Promise.all([
-          members.paternalAncestors(uniqueId),
-          members.descendants(uniqueId),
+          familyLines.paternalAncestors(uniqueId),
+          familyLines.descendants(uniqueId),
         ]);
         return [...ancestors, ...descendants].map((r) => presentTreeRecord(r, imageUrl));
       },
@@ -84,7 +84,7 @@ export function familyTreesFactory({ members, caches, imageUrl, personal }: Fami
       `around:${below}:${publicId}`,
       async () => {
         const centre = await memberNumber(publicId);
-        const fathers = (await members.fathersUpTo(centre, AROUND_BOUNDS.fathers)).reverse();
+        const fathers = (await familyLines.fathersUpTo(centre, AROUND_BOUNDS.fathers)).reverse();
         const shown = [...fathers, centre];
         const seen = new Set(shown);
         let frontier = [centre];
@@ -92,7 +92,7 @@ export function familyTreesFactory({ members, caches, imageUrl, personal }: Fami
           const room = AROUND_BOUNDS.people - shown.length;
           if (room <= 0) break;
           const perFather = depth === 1 ? AROUND_BOUNDS.centreChildren : AROUND_BOUNDS.children;
-          const children = await members.someChildrenOf(frontier, perFather);
+          const children = await familyLines.someChildrenOf(frontier, perFather);
           frontier = children
             .map((c) => c.uniqueId)
             .filter((n) => !seen.has(n))
@@ -102,7 +102,7 @@ export function familyTreesFactory({ members, caches, imageUrl, personal }: Fami
         }
         const [rows, hidden] = await Promise.all([
           members.byNumbers(shown),
-          members.hiddenDescendantCounts(shown[0], shown),
+          familyLines.hiddenDescendantCounts(shown[0], shown),
         ]);
         const byNumber = new Map(rows.map((r) => [r.unique_id, r]));
         const people = shown.flatMap((n) => {
@@ -125,7 +125,7 @@ export function familyTreesFactory({ members, caches, imageUrl, personal }: Fami
         const familySize = people.length + hiddenInAll;
         if (hiddenInAll > 0 && familySize <= AROUND_BOUNDS.people) {
           // A family that fits in one answer comes whole: nothing is left to open card by card.
-          const whole = (await members.paternalDescendants(shown[0])).map((r) => presentTreeRecord(r, imageUrl));
+          const whole = (await familyLines.paternalDescendants(shown[0])).map((r) => presentTreeRecord(r, imageUrl));
           if (whole.length > 0 && 'fatherUniqueId' in whole[0])
             delete (whole[0] as { fatherUniqueId?: number }).fatherUniqueId;
           return { people: whole, centre, hiddenDescendants: {}, familySize: whole.length };

@@ -7,6 +7,7 @@ import {
   type GedcomVersion,
 } from '../gedcom/index.js';
 import { forbidden, notFound } from '../lib/errors.js';
+import type { FamilyLinesRepository } from '../repositories/family-lines.js';
 import type { ExportRow, MembersRepository } from '../repositories/members.js';
 import type { CallerService } from './caller.js';
 import type { Caller } from './rights.js';
@@ -14,8 +15,9 @@ import type { Caller } from './rights.js';
 export type GedcomExportDeps = {
   members: Pick<
     MembersRepository,
-    'byPublicId' | 'topPaternalAncestor' | 'linksAfter' | 'exportBetween' | 'forExport' | 'marriagesOf' | 'count'
+    'byPublicId' | 'linksAfter' | 'exportBetween' | 'forExport' | 'marriagesOf' | 'count'
   >;
+  familyLines: Pick<FamilyLinesRepository, 'topPaternalAncestor'>;
   callers: Pick<CallerService, 'freshCaller'>;
 };
 
@@ -92,7 +94,7 @@ export function exportPerson(row: ExportRow): ExportPerson {
  * written a slice at a time. Writes made meanwhile may show in part: no transaction is held open
  * while a client downloads.
  */
-export function gedcomExportFactory({ members, callers }: GedcomExportDeps) {
+export function gedcomExportFactory({ members, familyLines, callers }: GedcomExportDeps) {
   /** Everyone's numbers and links, in number order; `null` links as -1. */
   async function readLinks() {
     // Room for everyone at once: arrays that double as they fill would hold twice the room.
@@ -245,7 +247,7 @@ export function gedcomExportFactory({ members, callers }: GedcomExportDeps) {
     if (options.memberId) {
       const member = await members.byPublicId(options.memberId);
       if (!member) throw notFound('This member was not found');
-      root = await members.topPaternalAncestor(member.unique_id);
+      root = await familyLines.topPaternalAncestor(member.unique_id);
       fileName = `lineora-family-${member.id}`;
     }
     const fresh = await callers.freshCaller(admin.uniqueId);

@@ -5,7 +5,7 @@ import type { AppConfig } from '../config.js';
 import { MEMBER_WRITE_LOCK, PARENT_CYCLE_MESSAGE } from '../db/guarantees.js';
 import type { DialectName } from '../db/connect.js';
 import type { Database, MembersTable } from '../db/schema.js';
-import type { ResponseCache } from '../plugins/app/caches.js';
+import type { ResponseCache } from '../lib/response-cache.js';
 import type { GotrasRepository } from '../repositories/gotras.js';
 import {
   GedcomFormatError,
@@ -176,8 +176,6 @@ export type GedcomServiceDeps = {
     MembersRepository,
     | 'insertMany'
     | 'byPublicId'
-    | 'topPaternalAncestor'
-    | 'paternalDescendants'
     | 'forExport'
     | 'linkIndex'
     | 'maxUniqueId'

@@ -1,5 +1,11 @@
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger } from 'fastify';
+import type { AppConfig } from '../config.js';
+import type { DialectName } from '../db/connect.js';
+import type { Mailer } from '../lib/mailer.js';
+import type { ResponseCache } from '../lib/response-cache.js';
+import type { Urls } from '../lib/urls.js';
+import type { Repositories } from '../repositories/index.js';
 import { seedDemoCommunity } from '../seed/demo.js';
 import { adminServiceFactory } from './admin.js';
 import { authServiceFactory } from './auth.js';
@@ -17,12 +23,24 @@ import { memberListsFactory } from './member-lists.js';
 import { peopleServiceFactory } from './people.js';
 import { personalAnswersFactory } from './personal-answers.js';
 import { profileServiceFactory } from './profile.js';
+import { removalsFactory } from './removals.js';
+import type { SessionService } from './sessions.js';
 import { uploadsFactory } from './uploads.js';
 
 /** Every service, each given only the parts it uses. */
-export function createServices(app: FastifyInstance) {
-  const { repos, caches, urls, sessions, config } = app;
-  const { db, members, gotras, changes, otp, quotes, rateCounters, importJobs } = repos;
+export interface ServiceParts {
+  repos: Repositories;
+  dialect: DialectName;
+  caches: ResponseCache;
+  urls: Urls;
+  sessions: SessionService;
+  mailer: Mailer;
+  config: AppConfig;
+  log: FastifyBaseLogger;
+}
+
+export function createServices({ repos, dialect, caches, urls, sessions, mailer, config, log }: ServiceParts) {
+  const { db, members, familyLines, gotras, changes, otp, quotes, rateCounters, importJobs } = repos;
   const imageUrl = urls.image;
 
   const callers = callerServiceFactory({ members, caches, sessions });
@@ -37,6 +55,7 @@ export function createServices(app: FastifyInstance) {
   const people = peopleServiceFactory({
     db,
     members,
+    familyLines,
     gotras,
     changes,
     rateCounters,
@@ -47,9 +66,12 @@ export function createServices(app: FastifyInstance) {
     uploads,
   });
 
+  const removals = removalsFactory({ db, members, changes, caches, callers, uploads, people });
+
   return {
     callers,
     people,
+    removals,
     uploads,
     health: healthFactory({ db }),
     auth: authServiceFactory({
@@ -59,37 +81,49 @@ export function createServices(app: FastifyInstance) {
       rateCounters,
       changes,
       sessions,
-      mailer: app.mailer,
-      log: app.log,
+      mailer,
+      log,
       urls,
       caches,
       config,
     }),
     profile: profileServiceFactory({ db, members, otp, sessions, urls, caches, people, uploads }),
-    changes: changesServiceFactory({ db, members, gotras, changes, urls, caches, config, callers, people, uploads }),
-    admin: adminServiceFactory({ db, members, changes, otp, sessions, urls, caches, callers, people }),
+    changes: changesServiceFactory({
+      db,
+      members,
+      gotras,
+      changes,
+      urls,
+      caches,
+      config,
+      callers,
+      people,
+      removals,
+      uploads,
+    }),
+    admin: adminServiceFactory({ db, members, familyLines, changes, otp, sessions, urls, caches, callers, people }),
     catalogue: catalogueFactory({ db, gotras, quotes, members, caches, urls, callers, uploads }),
     gedcom: gedcomServiceFactory({
       db,
-      dialect: app.database.dialect,
+      dialect,
       members,
       gotras,
       importJobs,
       caches,
       callers,
       config,
-      log: app.log,
+      log,
     }),
-    gedcomExport: gedcomExportFactory({ members, callers }),
-    familyTrees: familyTreesFactory({ members, caches, imageUrl, personal }),
-    kinship: kinshipFactory({ members, imageUrl }),
+    gedcomExport: gedcomExportFactory({ members, familyLines, callers }),
+    familyTrees: familyTreesFactory({ members, familyLines, caches, imageUrl, personal }),
+    kinship: kinshipFactory({ familyLines, members, imageUrl }),
     memberLists: memberListsFactory({ members, gotras, caches, imageUrl, personal }),
     birthdays: birthdaysFactory({ members, caches, imageUrl, timeZone: config.communityTimezone }),
     bootstrap: bootstrapFactory({
       members,
       config,
-      log: app.log,
-      seedDemoCommunity: () => seedDemoCommunity(repos, app.database.dialect, { dataDir: config.dataDir }),
+      log,
+      seedDemoCommunity: () => seedDemoCommunity(repos, dialect, { dataDir: config.dataDir }),
     }),
   };
 }

@@ -9,12 +9,14 @@ import {
   type Naming,
   type Step,
 } from '../lib/kinship.js';
-import type { ImageUrl } from '../lib/presenters.js';
+import type { ImageUrl } from './presenters.js';
+import type { FamilyLinesRepository } from '../repositories/family-lines.js';
 import type { MembersRepository } from '../repositories/members.js';
 import type { Caller } from './rights.js';
 
 export type KinshipDeps = {
-  members: Pick<MembersRepository, 'byPublicId' | 'kinNeighbours' | 'kinPeople' | 'spousesOf'>;
+  members: Pick<MembersRepository, 'byPublicId'>;
+  familyLines: Pick<FamilyLinesRepository, 'kinNeighbours' | 'kinPeople' | 'spousesOf'>;
   imageUrl: ImageUrl;
 };
 
@@ -55,7 +57,7 @@ interface Side {
   depth: number;
 }
 
-type Row = Awaited<ReturnType<MembersRepository['kinPeople']>>[number];
+type Row = Awaited<ReturnType<FamilyLinesRepository['kinPeople']>>[number];
 
 interface FoundPath {
   nodes: number[];
@@ -92,7 +94,7 @@ function decodeKey(text: string): RowKey {
 const compareKeys = (x: RowKey, y: RowKey) => x[0] - y[0] || (x[1] < y[1] ? -1 : x[1] > y[1] ? 1 : 0) || x[2] - y[2];
 
 /** "How are we related?" and each person's relatives, found over father, mother and spouse links. */
-export function kinshipFactory({ members, imageUrl }: KinshipDeps) {
+export function kinshipFactory({ members, familyLines, imageUrl }: KinshipDeps) {
   const kinPerson = (row: Row): KinPerson => ({
     id: row.unique_id,
     sex: row.gender === 'male' || row.gender === 'female' ? row.gender : '',
@@ -117,7 +119,7 @@ export function kinshipFactory({ members, imageUrl }: KinshipDeps) {
     const depth = side.depth + 1;
     const reached: number[] = [];
     let bounded = false;
-    for (const link of await members.kinNeighbours(side.frontier)) {
+    for (const link of await familyLines.kinNeighbours(side.frontier)) {
       // Forward, `to` is `step` of `from`; from the far end the path runs `to` -> `from`, and `from` is `back` of `to`.
       const way: Way = { prev: link.from, step: forward ? link.step : link.back };
       const known = side.dist.get(link.to);
@@ -223,7 +225,7 @@ export function kinshipFactory({ members, imageUrl }: KinshipDeps) {
   /** People of the paths, and who of them are linked directly (parent or spouse), to leave out detours. */
   async function peopleOf(ids: number[]) {
     const unique = [...new Set(ids)];
-    const [rows, spouses] = await Promise.all([members.kinPeople(unique), members.spousesOf(unique)]);
+    const [rows, spouses] = await Promise.all([familyLines.kinPeople(unique), familyLines.spousesOf(unique)]);
     const byNumber = new Map(rows.map((r) => [r.unique_id, r]));
     const links = new Set<string>();
     const link = (x: number, y: number) => {

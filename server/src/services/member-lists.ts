@@ -1,8 +1,8 @@
 import type { CandidatesListQuery, MembersListQuery, RootsListQuery, relationTypes } from '@lineora/contract';
 import { decodeNameKey, decodeRootKey, encodeKey, encodeNameKey, searchWords } from '../lib/list-keys.js';
-import { pageOf, presentMember, type ImageUrl } from '../lib/presenters.js';
+import { pageOf, presentMember, type ImageUrl } from './presenters.js';
 import { unprocessable } from '../lib/errors.js';
-import { dontCache, type ResponseCache } from '../plugins/app/caches.js';
+import { dontCache, type ResponseCache } from '../lib/response-cache.js';
 import type { GotrasRepository } from '../repositories/gotras.js';
 import type { ListFilter, MemberRow, MembersRepository, NameKey } from '../repositories/members.js';
 import type { PersonalAnswers } from './personal-answers.js';

@@ -2,8 +2,8 @@ import type { Kysely, Updateable } from 'kysely';
 import type { AppConfig } from '../config.js';
 import { SUGGESTION_SENT, readRoughDate, type CreatePersonBody, type EditPersonBody } from '@lineora/contract';
 import type { Database, MembersTable } from '../db/schema.js';
-import type { ResponseCache } from '../plugins/app/caches.js';
-import type { Urls } from '../plugins/app/urls.js';
+import type { ResponseCache } from '../lib/response-cache.js';
+import type { Urls } from '../lib/urls.js';
 import type { ChangesRepository } from '../repositories/changes.js';
 import type { GotrasRepository } from '../repositories/gotras.js';
 import type { RateCountersRepository } from '../repositories/rate-counters.js';
@@ -11,14 +11,15 @@ import { newPublicId } from '../lib/crypto.js';
 import { normaliseDate } from '../lib/dates.js';
 import { parseGedcomDate } from '../gedcom/dates.js';
 import { UserError, forbidden, notFound, unprocessable } from '../lib/errors.js';
-import { presentPerson } from '../lib/presenters.js';
+import { presentPerson } from './presenters.js';
 import type { DeletedPerson, StoredFields, StoredValue } from '../repositories/changes.js';
+import type { FamilyLinesRepository } from '../repositories/family-lines.js';
 import { emptyPerson, type AccountRow, type MembersRepository } from '../repositories/members.js';
 import type { Executor } from '../repositories/types.js';
 import { mayEdit, targetOf, type CallerService } from './caller.js';
 import type { Uploads } from './uploads.js';
 import { contactOutcome, editOutcome, type Caller } from './rights.js';
-import { checkGender, checkName, checkPhone, isUniqueViolation, normaliseEmail } from './validation.js';
+import { checkGender, checkName, checkPhone, normaliseEmail, withFriendlyUniqueness } from './validation.js';
 
 /** A person's fields by their member-object names, as stored. */
 export const FIELD_COLUMNS = {
@@ -91,7 +92,7 @@ function datePatch(
 }
 export const RELATIONS = ['father', 'mother', 'partner'] as const;
 type Relation = (typeof RELATIONS)[number];
-const isRelation = (f: string): f is Relation => (RELATIONS as readonly string[]).includes(f);
+export const isRelation = (f: string): f is Relation => (RELATIONS as readonly string[]).includes(f);
 /** Contact fields, shown in histories only to administrators and the person themselves. */
 export const CONTACT_FIELDS: readonly string[] = ['email', 'phone'];
 
@@ -99,7 +100,7 @@ export const CONTACT_FIELDS: readonly string[] = ['email', 'phone'];
 export type Patch = Partial<Record<Field, string | number | null>>;
 
 const ID_KEY: Record<Relation, string> = { father: 'fatherId', mother: 'motherId', partner: 'partnerId' };
-const LABEL: Record<Relation, string> = { father: 'father', mother: 'mother', partner: 'spouse' };
+export const LABEL: Record<Relation, string> = { father: 'father', mother: 'mother', partner: 'spouse' };
 
 /** Messages speak to the member about their own record, and name the person otherwise. */
 interface Wording {
@@ -121,7 +122,7 @@ function contact(value: string, hasAccount: boolean, check: (v: string) => strin
   return !hasAccount && value.trim() === '' ? null : check(value);
 }
 
-function storedBefore(subject: AccountRow, field: Field): string | number | null {
+export function storedBefore(subject: AccountRow, field: Field): string | number | null {
   const value = subject[FIELD_COLUMNS[field]];
   return value === undefined ? null : value;
 }
@@ -140,16 +141,6 @@ export function patchOf(fields: StoredFields, side: 0 | 1): Patch {
 function refusal(caller: Caller, target: AccountRow) {
   if (caller.role !== 'admin' && caller.role !== 'member') return forbidden('You cannot change the records');
   return forbidden(`Only ${target.name} and administrators can change this record`);
-}
-
-/** Maps a unique-index failure of contacts to the same words as the checks before it. */
-async function withFriendlyUniqueness<T>(work: () => Promise<T>): Promise<T> {
-  try {
-    return await work();
-  } catch (err) {
-    if (isUniqueViolation(err)) throw unprocessable('This email address or mobile number is already registered');
-    throw err;
-  }
 }
 
 const HOUR = 3600 * 1000;
@@ -217,25 +208,17 @@ export type PeopleServiceDeps = {
     | 'account'
     | 'accountByEmail'
     | 'accountByPhone'
-    | 'isSelfOrAncestor'
     | 'isPerson'
     | 'clearPartnerLinksTo'
     | 'update'
     | 'insert'
     | 'linkedTo'
-    | 'addedBy'
-    | 'clearLinksTo'
-    | 'holdWrites'
-    | 'remove'
-    | 'caller'
     | 'linkedWith'
     | 'setPartnerIf'
   >;
+  familyLines: Pick<FamilyLinesRepository, 'isSelfOrAncestor'>;
   gotras: Pick<GotrasRepository, 'byId'>;
-  changes: Pick<
-    ChangesRepository,
-    'insert' | 'nextSeq' | 'nextAppliedOrder' | 'closePending' | 'holdWriteLock' | 'pendingCountBy' | 'moveOn'
-  >;
+  changes: Pick<ChangesRepository, 'insert' | 'nextSeq' | 'nextAppliedOrder' | 'holdWriteLock' | 'pendingCountBy'>;
   rateCounters: Pick<RateCountersRepository, 'hit'>;
   config: Pick<AppConfig, 'maxPendingSuggestions' | 'peopleAddedPerHour'>;
   urls: Pick<Urls, 'image' | 'storedPathOf'>;
@@ -248,6 +231,7 @@ export type PeopleServiceDeps = {
 export function peopleServiceFactory({
   db,
   members,
+  familyLines,
   gotras,
   changes,
   rateCounters,
@@ -338,7 +322,7 @@ export function peopleServiceFactory({
           wording.self ? `You cannot choose yourself as your ${label}` : `Nobody can be their own ${label}`,
         );
       }
-      if (relation !== 'partner' && (await members.isSelfOrAncestor(subject, other, trx))) {
+      if (relation !== 'partner' && (await familyLines.isSelfOrAncestor(subject, other, trx))) {
         throw unprocessable(
           `This ${label} cannot be chosen, because it would make ${wording.self ? 'you your' : `${wording.name} their`} own ancestor`,
         );
@@ -750,198 +734,15 @@ export function peopleServiceFactory({
     return personAnswer((await callers.freshCaller(caller.uniqueId)) ?? caller, created);
   }
 
-  /**
-   * `DELETE person/<_id>`: only people without an account; their links on others are cleared.
-   * A member deletes at once only a person they may change who has no relatives on record;
-   * any other deletion they send waits for review.
-   */
-  async function deletePerson(
-    caller: Caller,
-    publicId: string,
-  ): Promise<{ deleted: true } | { changeId: string; message: string }> {
-    let suggestion: { changeId: string; message: string } | undefined;
-    const image = await db.transaction().execute(async (trx) => {
-      await callers.holdSession(caller, trx);
-      const found = await members.byPublicId(publicId, trx);
-      if (!found) throw notFound('This person was not found');
-      const { target, outcome } = await callers.outcomeFor(caller, found.unique_id, trx);
-      if (!target) throw notFound('This person was not found');
-      if (Number(target.has_account) === 1) {
-        throw new UserError(409, `${target.name} has an account; only they can delete it`, 'has account');
-      }
-      if (outcome === 'refused') throw forbidden(`You may not delete ${target.name}'s record`);
-      const fresh = (await callers.freshCaller(caller.uniqueId, trx)) ?? caller;
-      const hasRelatives = (await members.linkedWith(target.unique_id, trx)).length > 0;
-      if (fresh.role !== 'admin' && (outcome !== 'applied' || hasRelatives)) {
-        const { fields } = await deletion(target, trx);
-        const changeId = await recordChange(
-          { person: target.unique_id, by: caller.uniqueId, kind: 'delete', fields, status: 'pending' },
-          trx,
-        );
-        suggestion = { changeId, message: SUGGESTION_SENT };
-        return '';
-      }
-      await removePerson(target, caller.uniqueId, trx);
-      return target.image;
-    });
-    if (suggestion) return suggestion;
-    caches.invalidateAll();
-    if (image) await uploads.removeUpload(image);
-    return { deleted: true };
-  }
-
-  /** What deleting the person clears, and what bringing them back needs. */
-  async function deletion(target: AccountRow, trx: Executor) {
-    const kept = (Object.keys(FIELD_COLUMNS) as Field[]).filter((f) => {
-      const v = storedBefore(target, f);
-      return v !== null && v !== '';
-    });
-    const cleared: Patch = Object.fromEntries(
-      kept.map((f) => [f, isRelation(f) || f === 'gotra' || CONTACT_FIELDS.includes(f) ? null : '']),
-    );
-    const fields = await diff(target, cleared, trx);
-    const linkers = await members.linkedTo(target.unique_id, trx);
-    const restore: DeletedPerson = {
-      id: target.id,
-      createdBy: target.created_by,
-      createdAt: Number(target.created_at),
-      links: linkers.flatMap((r) =>
-        RELATIONS.filter((rel) => r[FIELD_COLUMNS[rel]] === target.unique_id).map((relation) => ({
-          uniqueId: Number(r.unique_id),
-          relation,
-        })),
-      ),
-      added: await members.addedBy(target.unique_id, trx),
-      sourceId: target.source_id,
-      dateTexts: {
-        birth: target.birth_date_text,
-        death: target.death_date_text,
-        marriage: target.marriage_date_text,
-      },
-    };
-    return { fields, restore };
-  }
-
-  /**
-   * Takes a person without an account out of the records: their last values are kept in the
-   * history, pending suggestions for them are closed and the links others have to them cleared.
-   * An approved deletion suggestion (`suggested`) becomes that record, with the values as they
-   * are at approval; false when another review moved it on first.
-   */
-  async function removePerson(
-    target: AccountRow,
-    by: number,
-    trx: Executor,
-    suggested?: { id: string; applied_order: number },
-  ): Promise<boolean> {
-    // Links made by others up to now are all seen below and kept; later ones wait for the deletion.
-    await members.holdWrites(trx);
-    const { fields, restore } = await deletion(target, trx);
-    if (suggested) {
-      const moved = await changes.moveOn(
-        suggested.id,
-        'pending',
-        {
-          status: 'applied',
-          fields: JSON.stringify(fields),
-          restore: JSON.stringify(restore),
-          applied_order: suggested.applied_order,
-          reviewed_by: by,
-          reviewed_at: Date.now(),
-        },
-        trx,
-      );
-      if (!moved) return false;
-    } else {
-      await recordChange({ person: target.unique_id, by, kind: 'delete', fields, status: 'applied', restore }, trx);
-    }
-    await changes.closePending(target.unique_id, by, Date.now(), trx);
-    await members.clearLinksTo(target.unique_id, trx);
-    await members.remove(target.unique_id, trx);
-    return true;
-  }
-
-  /**
-   * Brings a deleted person back under their number and id, with the values the deletion kept
-   * and the links others had to them; every rule is checked again, and a link another person has
-   * taken since (a new father, a new spouse) refuses the whole revert.
-   */
-  async function restorePerson(person: number, fields: StoredFields, kept: DeletedPerson, trx: Executor, by?: number) {
-    const before = patchOf(fields, 0);
-    await members.insert(
-      {
-        ...emptyPerson(),
-        unique_id: person,
-        id: kept.id,
-        name: String(before.name ?? ''),
-        role: 'member',
-        has_account: 0,
-        created_by: kept.createdBy !== null && (await members.caller(kept.createdBy, trx)) ? kept.createdBy : null,
-        created_at: kept.createdAt,
-        // A person imported again since under the same identity keeps it.
-        source_id:
-          kept.sourceId &&
-          !(await trx
-            .selectFrom('members')
-            .select('unique_id')
-            .where('source_id', '=', kept.sourceId)
-            .executeTakeFirst())
-            ? kept.sourceId
-            : null,
-      },
-      trx,
-    );
-    const restored = (await members.account(person, trx))!;
-    // A spouse who has married again keeps the new marriage.
-    const spouse = typeof before.partner === 'number' ? await members.account(before.partner, trx) : undefined;
-    if (spouse && spouse.partner_unique_id !== null && spouse.partner_unique_id !== person) {
-      throw unprocessable(`${spouse.name} has another spouse on record now`);
-    }
-    await changePerson(restored, before, { self: false, name: restored.name }, trx, by);
-    // Dates a family file gave as text, which an exact day entered since would have replaced.
-    if (kept.dateTexts) {
-      await members.update(
-        person,
-        {
-          birth_date_text: kept.dateTexts.birth,
-          death_date_text: kept.dateTexts.death,
-          marriage_date_text: kept.dateTexts.marriage,
-        },
-        trx,
-      );
-    }
-    for (const link of kept.links) {
-      const other = await members.account(link.uniqueId, trx);
-      if (!other) continue;
-      const now = other[FIELD_COLUMNS[link.relation]];
-      if (now === person) continue;
-      if (now !== null) {
-        throw unprocessable(`${other.name} has another ${LABEL[link.relation]} on record now`);
-      }
-      await changePerson(other, { [link.relation]: person }, { self: false, name: other.name }, trx);
-    }
-    for (const added of kept.added) {
-      await trx
-        .updateTable('members')
-        .set({ created_by: person })
-        .where('unique_id', '=', added)
-        .where('created_by', 'is', null)
-        .execute();
-    }
-    return restored;
-  }
-
   return {
     patchFromBody,
+    diff,
     changePerson,
     recordChange,
     setPartners,
     loadPerson,
     editPerson,
     createPerson,
-    deletePerson,
-    removePerson,
-    restorePerson,
     applyOrHold,
     mayApprove,
   };

@@ -1,4 +1,4 @@
-import { withCanEdit } from '../lib/personal-answers.js';
+import { withCanEdit } from './can-edit-flags.js';
 import type { EditRights } from './caller.js';
 import type { Caller } from './rights.js';
 

@@ -1,17 +1,17 @@
 import type { Kysely } from 'kysely';
 import type { UpdateProfileBody } from '@lineora/contract';
-import { forbidden, lastAdministrator, notFound, unprocessable } from '../lib/errors.js';
-import { presentProfile } from '../lib/presenters.js';
+import { forbidden, lastAdministrator, notFound } from '../lib/errors.js';
+import { presentProfile } from './presenters.js';
 import type { Database } from '../db/schema.js';
-import type { ResponseCache } from '../plugins/app/caches.js';
-import type { SessionService } from '../plugins/app/sessions.js';
-import type { Urls } from '../plugins/app/urls.js';
+import type { ResponseCache } from '../lib/response-cache.js';
+import type { SessionService } from './sessions.js';
+import type { Urls } from '../lib/urls.js';
 import { emptyDetails, type MembersRepository } from '../repositories/members.js';
 import type { OtpRepository } from '../repositories/otp.js';
 import type { Executor } from '../repositories/types.js';
 import type { PeopleService } from './people.js';
 import type { Uploads } from './uploads.js';
-import { isUniqueViolation } from './validation.js';
+import { withFriendlyUniqueness } from './validation.js';
 import { callerFrom } from './caller.js';
 
 /** A newcomer joins the community's tree only once an administrator has let them in. */
@@ -55,8 +55,8 @@ export function profileServiceFactory({
   async function updateProfile(self: number, body: UpdateProfileBody, sessionTokenHash?: string) {
     let replacedImage = '';
     let suggestion: { changeId: string; message: string } | undefined;
-    try {
-      const profile = await db.transaction().execute(async (trx) => {
+    const profile = await withFriendlyUniqueness(() =>
+      db.transaction().execute(async (trx) => {
         if (sessionTokenHash) await sessions.assertLive(sessionTokenHash, trx);
         const me = await members.account(self, trx);
         if (!me) throw notFound('This member was not found');
@@ -70,15 +70,12 @@ export function profileServiceFactory({
         suggestion = applied.suggestion;
         replacedImage = 'image' in fields ? me.image : '';
         return loadProfile(self, trx);
-      });
-      caches.invalidateAll();
-      // A replaced photo is the member's picture too; it goes once nothing shows it any more.
-      if (replacedImage) await uploads.removeUpload(replacedImage);
-      return { profile, suggestion };
-    } catch (err) {
-      if (isUniqueViolation(err)) throw unprocessable('This email address or mobile number is already registered');
-      throw err;
-    }
+      }),
+    );
+    caches.invalidateAll();
+    // A replaced photo is the member's picture too; it goes once nothing shows it any more.
+    if (replacedImage) await uploads.removeUpload(replacedImage);
+    return { profile, suggestion };
   }
 
   /**

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { uploadFolders, type UploadFolder } from '@lineora/contract';
 import type { AppConfig } from '../config.js';
 import { UserError } from '../lib/errors.js';
-import type { Urls } from '../plugins/app/urls.js';
+import type { Urls } from '../lib/urls.js';
 import type { MembersRepository } from '../repositories/members.js';
 import type { RateCountersRepository } from '../repositories/rate-counters.js';
 import { STORED_PICTURE_MAX_BYTES, storePicture } from './pictures.js';

@@ -37,7 +37,17 @@ export function checkPassword(value: string | undefined): string {
   return password;
 }
 
-export function isUniqueViolation(err: unknown): boolean {
+function isUniqueViolation(err: unknown): boolean {
   const e = err as { code?: string };
   return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/** Maps a unique-index failure of contacts to the same words as the checks before it. */
+export async function withFriendlyUniqueness<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (err) {
+    if (isUniqueViolation(err)) throw unprocessable('This email address or mobile number is already registered');
+    throw err;
+  }
 }

@@ -2,10 +2,10 @@ import { hashPassword } from '../services/auth.js';
 import { newPublicId } from '../lib/crypto.js';
 import { syncIdentity } from '../db/identity.js';
 import type { DialectName } from '../db/connect.js';
-import type { Repositories } from '../plugins/app/repositories.js';
-import type { SessionService } from '../plugins/app/sessions.js';
+import type { Repositories } from '../repositories/index.js';
+import type { SessionService } from '../services/sessions.js';
 import { normaliseDate } from '../lib/dates.js';
-import { isAppAsset } from '../lib/presenters.js';
+import { isAppAsset } from '../services/presenters.js';
 
 export interface FixtureGotra {
   key: string;

@@ -1,48 +1,11 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import fp from 'fastify-plugin';
-import nodemailer from 'nodemailer';
-import { newFileName } from '../../lib/crypto.js';
-
-export interface Mailer {
-  sendSignInCode: (to: string, code: string) => Promise<void>;
-}
-
-export const SIGN_IN_SUBJECT = 'Your Lineora sign-in code';
-
-function signInMessage(from: string, to: string, code: string) {
-  return {
-    from,
-    to,
-    subject: SIGN_IN_SUBJECT,
-    text: `Your code is ${code}\n\nEnter it in the Lineora app to sign in. It is valid for 10 minutes and can be used once.\nIf you did not ask for it, ignore this mail.\n`,
-  };
-}
+import { createMailer } from '../../lib/mailer.js';
 
 export default fp(
   async (app) => {
-    const { smtpUrl, mailFrom, dataDir } = app.config;
-    let mailer: Mailer;
-    if (smtpUrl) {
-      const transport = nodemailer.createTransport(smtpUrl);
-      mailer = {
-        sendSignInCode: async (to, code) => void (await transport.sendMail(signInMessage(mailFrom, to, code))),
-      };
-      app.addHook('onClose', async () => transport.close());
-    } else {
-      const outbox = path.join(dataDir, 'outbox');
-      await fs.mkdir(outbox, { recursive: true });
-      app.log.info({ outbox }, 'SMTP_URL is not set: mails are written as .eml files to the outbox folder');
-      const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
-      mailer = {
-        sendSignInCode: async (to, code) => {
-          const info = await transport.sendMail(signInMessage(mailFrom, to, code));
-          const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${newFileName().slice(0, 8)}.eml`;
-          await fs.writeFile(path.join(outbox, name), info.message as Buffer);
-        },
-      };
-    }
+    const { mailer, close } = await createMailer(app.config, app.log);
     app.decorate('mailer', mailer);
+    app.addHook('onClose', async () => close());
   },
   { name: 'mail' },
 );

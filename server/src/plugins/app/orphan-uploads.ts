@@ -12,7 +12,7 @@ export default fp(
 
     const sweep = () => {
       if (sweeping) return;
-      sweeping = removeOrphanUploads(app)
+      sweeping = removeOrphanUploads({ repos: app.repos, config: app.config })
         .then((removed) => {
           if (removed.length > 0) app.log.info({ removed: removed.length }, 'removed abandoned uploads');
         })

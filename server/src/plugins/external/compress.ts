@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin';
 import compress from '@fastify/compress';
 import { constants } from 'node:zlib';
-import { COMPRESSION_FLOOR_BYTES } from '../app/ready-answers.js';
+import { COMPRESSION_FLOOR_BYTES } from '../../lib/ready-answers.js';
 
 /**
  * Compresses answers made per request (ready answers and the web build arrive already

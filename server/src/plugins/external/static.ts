@@ -3,7 +3,7 @@ import path from 'node:path';
 import fp from 'fastify-plugin';
 import fastifyStatic from '@fastify/static';
 import { serverRoot } from '../../config.js';
-import { markReady } from '../app/ready-answers.js';
+import { markReady } from '../../lib/ready-answers.js';
 
 export const SITE_PAGES = ['about.html', 'privacy-policy.html', 'terms.html'] as const;
 

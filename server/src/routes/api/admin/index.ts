@@ -19,9 +19,9 @@ import {
   waitingMemberSchema,
   waitingMembersQuery,
 } from '@lineora/contract';
-import { requireAdmin } from '../../../services/caller.js';
 import { UserError, unprocessable } from '../../../lib/errors.js';
 import { signedIn } from '../../failures.js';
+import { authenticate, requireAdmin } from '../../guards.js';
 
 const changeParams = z.object({ changeId: plainText(64).min(1) });
 const memberParams = z.object({ id: plainText(64).min(1) });
@@ -34,7 +34,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
   const security = [{ session: [] }];
   const tags = ['admin'];
   const { admin, changes, gedcom, gedcomExport } = app.services;
-  app.addHook('onRequest', app.authenticate);
+  app.addHook('onRequest', authenticate);
   const REVIEWS = ['/changes/:changeId/approve', '/changes/:changeId/reject'];
   app.addHook('onRequest', async (request) => {
     const url = request.routeOptions.url ?? '';

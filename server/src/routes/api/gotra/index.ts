@@ -11,9 +11,9 @@ import {
   page,
   plainText,
 } from '@lineora/contract';
-import { requireAdmin } from '../../../services/caller.js';
 import { paging, pagingQuery } from '../../../lib/paging.js';
 import { signedIn } from '../../failures.js';
+import { authenticate, requireAdmin } from '../../guards.js';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const idParams = z.object({ id: plainText(64).min(1) });
@@ -21,7 +21,7 @@ const idParams = z.object({ id: plainText(64).min(1) });
 const routes: FastifyPluginAsyncZod = async (app) => {
   const security = [{ session: [] }];
   const { catalogue } = app.services;
-  app.addHook('onRequest', app.authenticate);
+  app.addHook('onRequest', authenticate);
 
   app.get(
     '/get_with_paginate',

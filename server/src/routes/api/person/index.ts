@@ -11,14 +11,15 @@ import {
   suggestionSentSchema,
 } from '@lineora/contract';
 import { signedIn } from '../../failures.js';
+import { authenticate } from '../../guards.js';
 
 const personParams = z.object({ id: plainText(64).min(1) });
 
 const routes: FastifyPluginAsyncZod = async (app) => {
   const security = [{ session: [] }];
   const tags = ['person'];
-  const { people, changes } = app.services;
-  app.addHook('onRequest', app.authenticate);
+  const { people, removals, changes } = app.services;
+  app.addHook('onRequest', authenticate);
 
   app.post(
     '/',
@@ -85,7 +86,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
       },
     },
     async (request, reply) => {
-      const answer = await people.deletePerson(request.caller, request.params.id);
+      const answer = await removals.deletePerson(request.caller, request.params.id);
       if ('changeId' in answer) return reply.code(202).send({ data: answer });
       return { data: answer };
     },

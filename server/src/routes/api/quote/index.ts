@@ -9,13 +9,13 @@ import {
   plainText,
   quoteSchema,
 } from '@lineora/contract';
-import { requireAdmin } from '../../../services/caller.js';
 import { paging, pagingQuery } from '../../../lib/paging.js';
 import { signedIn } from '../../failures.js';
+import { authenticate, requireAdmin } from '../../guards.js';
 
 const routes: FastifyPluginAsyncZod = async (app) => {
   const { catalogue } = app.services;
-  app.addHook('onRequest', app.authenticate);
+  app.addHook('onRequest', authenticate);
   app.get(
     '/get_with_paginate',
     {

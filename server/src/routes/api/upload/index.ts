@@ -2,13 +2,14 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { uploadAnswer, uploadFolders, uploadParts, type UploadFolder } from '@lineora/contract';
 import type { ReceivedUpload } from '../../../services/uploads.js';
 import { signedIn } from '../../failures.js';
+import { authenticate } from '../../guards.js';
 import { UserError, unprocessable } from '../../../lib/errors.js';
 
 const routes: FastifyPluginAsyncZod = async (app) => {
   app.post(
     '/',
     {
-      onRequest: app.authenticate,
+      onRequest: authenticate,
       config: {
         // Counted per member after sign-in is checked, in the database, across every process.
         rateLimit: {

@@ -26,6 +26,7 @@ import {
 } from '@lineora/contract';
 import { unprocessable } from '../../../lib/errors.js';
 import { signedIn } from '../../failures.js';
+import { authenticate } from '../../guards.js';
 import { paging, pagingQuery } from '../../../lib/paging.js';
 import type { Relation } from '../../../services/member-lists.js';
 
@@ -36,7 +37,7 @@ const memberParams = z.object({ id: plainText(64).min(1) });
 /** The community's heavy reads, answered with ready bytes. */
 const routes: FastifyPluginAsyncZod = async (app) => {
   const { birthdays, memberLists, familyTrees, kinship } = app.services;
-  const auth = { onRequest: app.authenticate };
+  const auth = { onRequest: authenticate };
   const security = [{ session: [] }];
   const tags = ['user'];
 

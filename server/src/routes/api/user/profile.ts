@@ -1,11 +1,12 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { deletedSchema, envelope, profileSchema, profileSuggestionSchema, updateProfileBody } from '@lineora/contract';
 import { failures } from '../../failures.js';
+import { authenticate } from '../../guards.js';
 
 /** The signed-in member's own record. */
 const routes: FastifyPluginAsyncZod = async (app) => {
   const { profile } = app.services;
-  const auth = { onRequest: app.authenticate };
+  const auth = { onRequest: authenticate };
   const security = [{ session: [] }];
   const tags = ['user'];
 

@@ -11,6 +11,7 @@ import {
   verifyOtpBody,
 } from '@lineora/contract';
 import { failures } from '../../failures.js';
+import { authenticate } from '../../guards.js';
 
 const routes: FastifyPluginAsyncZod = async (app) => {
   const { auth } = app.services;
@@ -69,7 +70,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
   app.post(
     '/logout',
     {
-      onRequest: app.authenticate,
+      onRequest: authenticate,
       schema: { tags, security: [{ session: [] }], response: { 200: envelope(loggedOutSchema), ...failures(401) } },
     },
     async (request) => {

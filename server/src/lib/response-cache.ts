@@ -1,4 +1,3 @@
-import fp from 'fastify-plugin';
 import { LRUCache } from 'lru-cache';
 import type { FreshnessGate } from './freshness.js';
 import { markReady } from './ready-answers.js';
@@ -93,10 +92,3 @@ export class ResponseCache {
     return this.generation;
   }
 }
-
-export default fp(
-  async (app) => {
-    app.decorate('caches', new ResponseCache(app.freshness, app.config.cacheMaxBytes));
-  },
-  { name: 'caches', dependencies: ['freshness'] },
-);

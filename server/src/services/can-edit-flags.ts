@@ -1,5 +1,5 @@
-import { markReady } from '../plugins/app/ready-answers.js';
-import type { EditRights } from '../services/caller.js';
+import { markReady } from '../lib/ready-answers.js';
+import type { EditRights } from './caller.js';
 
 /**
  * Shared ready answers are encoded once with every `canEdit` false. A caller who may edit some

@@ -45,7 +45,13 @@ const navigationTheme = {
 };
 
 /** Pages a signed-out user may open straight from an address, and those that need a session. */
-const SIGNED_IN_ROUTES: ReadonlySet<AppRouteName> = new Set(['/main_home_page', '/profile_main_page', '/about']);
+const SIGNED_IN_ROUTES: ReadonlySet<AppRouteName> = new Set([
+  '/main_home_page',
+  '/profile_main_page',
+  '/about',
+  '/kinship_page',
+  '/relatives_page',
+]);
 /** Pages that only work when reached in the app: the code page needs its challenge from the login page. */
 const NOT_FROM_AN_ADDRESS: ReadonlySet<AppRouteName> = new Set(['/splash_screen', '/otp']);
 /**

@@ -32,8 +32,9 @@ const fixture = {
     { key: 'amit', name: 'Amit', gender: 'male', gotra: 'g1', father: 'suresh' },
     { key: 'ravi', name: 'Ravi', gender: 'male', gotra: 'g1', father: 'mohan', email: 'ravi@x.example' },
     { key: 'sita', name: 'Sita', gender: 'female', gotra: 'g1', partner: 'ravi' },
+    { key: 'usha', name: 'Usha', gender: 'female', email: 'usha@x.example', role: 'admin' },
   ],
-  sessions: ['ravi'],
+  sessions: ['ravi', 'usha'],
 };
 
 let browser: Browser;
@@ -46,14 +47,14 @@ beforeAll(async () => {
 });
 afterAll(() => suite?.stop());
 
-async function signedInPage(): Promise<Page> {
+async function signedInPage(key = 'ravi', name = 'Ravi', role = 'member'): Promise<Page> {
   const { context, page } = await phonePage(browser);
-  const session = { _id: service.ids.ravi, token: service.tokens.ravi, name: 'Ravi', role: 'member', isLOGGEDIN: true };
+  const session = { _id: service.ids[key], token: service.tokens[key], name, role, isLOGGEDIN: true };
   await context.addInitScript((value) => {
     if (!localStorage.getItem('lineora.session')) localStorage.setItem('lineora.session', value);
   }, JSON.stringify(session));
   await page.goto(`${service.url}/main_home_page`);
-  await page.getByText('👋 Hello, Ravi').waitFor({ timeout: 20_000 });
+  await page.getByText(`👋 Hello, ${name}`).waitFor({ timeout: 20_000 });
   return page;
 }
 
@@ -133,6 +134,30 @@ describe('how two people are related', () => {
     await list.getByLabel('Search relatives').fill('su');
     await list.getByTestId('relatives-total').filter({ hasText: '1 relative' }).waitFor();
     expect(await list.getByTestId('relative-row').allTextContents()).toEqual([expect.stringContaining('Suresh')]);
+    await page.context().close();
+  });
+
+  it('an administrator asks how any two people are related, choosing the first', async () => {
+    const page = await signedInPage('usha', 'Usha', 'admin');
+    await page.goto(`${service.url}/kinship_page?toId=${service.ids.amit}&toName=Amit`);
+    const answer = page.getByTestId('kinship-page').last();
+    await answer.getByTestId('kin-between').filter({ hasText: 'Usha and Amit' }).waitFor({ timeout: 20_000 });
+    await answer.getByTestId('kin-unrelated').waitFor();
+    expect(await answer.getByTestId('kin-unrelated').textContent()).toBe('Amit is not related to Usha on record.');
+
+    await answer.getByRole('button', { name: 'Choose another person' }).tap();
+    const sheet = page.getByTestId('person-search-sheet');
+    await sheet.getByLabel('Search people').fill('sur');
+    await sheet.getByRole('button', { name: 'Suresh', exact: true }).tap();
+    const relation = answer.getByTestId('kin-relation').first();
+    await relation.waitFor();
+    expect(await answer.getByTestId('kin-between').textContent()).toBe('Suresh and Amit');
+    expect(await relation.getByTestId('kin-term-hi').textContent()).toBe('बेटा  beta');
+    // Said from the person chosen, not to the administrator.
+    expect(await relation.getByTestId('kin-sentence').textContent()).toBe("Suresh's son");
+    expect(await relation.getByTestId('kin-sentence-hi').textContent()).toBe('Suresh का बेटा');
+    await waitUntilStill(relation);
+    await keepScreenshot(page, SUITE, '03-administrator-chooses');
     await page.context().close();
   });
 });

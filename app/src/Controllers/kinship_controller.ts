@@ -24,9 +24,17 @@ export class KinshipController extends ChangeNotifier {
 
   constructor(
     readonly toId: string,
-    readonly fromId?: string,
+    /** Whom the relation is asked from; the signed-in member when unset. */
+    public fromId?: string,
   ) {
     super();
+  }
+
+  /** An administrator's choice of another person to ask from. */
+  async askFrom(fromId: string): Promise<void> {
+    this.fromId = fromId;
+    this.answer = null;
+    await this.load();
   }
 
   async load(options: LoadOptions = {}): Promise<void> {

@@ -8,11 +8,14 @@ import { useListenable, useOwned } from '../../Commons/change_notifier';
 import { commonLoader } from '../../Commons/common_widgets';
 import { NetworkPicture } from '../../Commons/network_picture';
 import { useOnRecordsChanged } from '../../Commons/records_changed';
+import { sessionStore } from '../../Commons/session_store';
+import { showCommonBottomSheet } from '../../SharedComponent/bottom_sheet';
 import { KinshipController } from '../../Controllers/kinship_controller';
 import type { PageProps } from '../../Routes/route_params';
 import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle } from '../../Utils/utils';
 import { openPersonDetails } from './open_person';
+import { PersonSearchSheet, type ChosenPerson } from './person_search_sheet';
 
 /** What a card of a path is to the card before it, by its gender where known. */
 function stepLabel(step: string, gender: string): string {
@@ -42,6 +45,18 @@ export function TermLines({ term, size = 22 }: { term: KinTerm; size?: number })
   );
 }
 
+/**
+ * The explaining sentence as the reader says it: "your …" when they asked about themself, and
+ * "<name>'s …" ("<name> का …") when an administrator asked from someone else.
+ */
+export function sentenceFor(sentence: { en: string; hi: string }, fromName: string | null) {
+  if (fromName === null) return { en: sentence.en.replace(/^your/, 'Your'), hi: sentence.hi };
+  return {
+    en: sentence.en.replace(/^your/, `${fromName}'s`).replace(/^you$/, fromName),
+    hi: sentence.hi.replace(/^आप(का|के|की)/, `${fromName} $1`).replace(/^आप$/, fromName),
+  };
+}
+
 /** "How are we related?": the term, the sentence that explains it, and the path of people as a chain of cards. */
 export function KinshipPage({ route }: PageProps<'/kinship_page'>) {
   const { toId, toName, fromId } = route.params;
@@ -51,6 +66,15 @@ export function KinshipPage({ route }: PageProps<'/kinship_page'>) {
   }, [controller]);
   useOnRecordsChanged(() => void controller.load({ unseen: true }));
   const answer = controller.answer;
+  // Administrators may ask how any two people are related: they choose the first one.
+  const admin = sessionStore.readText('role') === 'admin';
+  const chooseFrom = async () => {
+    const chosen = await showCommonBottomSheet<ChosenPerson>(<PersonSearchSheet title="Related to whom?" />, {
+      heightFactor: 0.8,
+      noViewInsetsPadding: true,
+    });
+    if (chosen) await controller.askFrom(chosen._id);
+  };
   return (
     <View style={styles.page} testID="kinship-page">
       <AppBar title="How are we related?" />
@@ -58,9 +82,21 @@ export function KinshipPage({ route }: PageProps<'/kinship_page'>) {
         commonLoader()
       ) : (
         <ScrollView contentContainerStyle={styles.content}>
-          <Text style={getTextStyle(14, AppColors.greyText, 500)}>
-            {answer ? `${answer.from.name} and ${answer.to.name}` : toName}
-          </Text>
+          <View style={styles.who}>
+            <Text style={[getTextStyle(14, AppColors.greyText, 500), styles.grow]} testID="kin-between">
+              {answer ? `${answer.from.name} and ${answer.to.name}` : toName}
+            </Text>
+            {admin ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Choose another person"
+                onPress={() => void chooseFrom()}
+                hitSlop={6}
+              >
+                <Text style={getTextStyle(13, AppColors.primary, 600)}>Choose another person</Text>
+              </Pressable>
+            ) : null}
+          </View>
           {controller.failed && answer === null ? (
             <Text style={[getTextStyle(15, AppColors.darkText), styles.plain]}>The relation could not be read.</Text>
           ) : null}
@@ -72,7 +108,12 @@ export function KinshipPage({ route }: PageProps<'/kinship_page'>) {
             </Text>
           ) : null}
           {answer?.relations.map((relation, i) => (
-            <RelationBlock key={`${relation.term.key}-${i}`} relation={relation} first={i === 0} />
+            <RelationBlock
+              key={`${relation.term.key}-${i}`}
+              relation={relation}
+              first={i === 0}
+              fromName={answer.from._id === sessionStore.readText('_id') ? null : answer.from.name}
+            />
           ))}
         </ScrollView>
       )}
@@ -80,7 +121,16 @@ export function KinshipPage({ route }: PageProps<'/kinship_page'>) {
   );
 }
 
-function RelationBlock({ relation, first }: { relation: KinRelation; first: boolean }) {
+function RelationBlock({
+  relation,
+  first,
+  fromName,
+}: {
+  relation: KinRelation;
+  first: boolean;
+  fromName: string | null;
+}) {
+  const sentence = sentenceFor(relation.sentence, fromName);
   return (
     <View style={[styles.relation, first ? null : styles.further]} testID="kin-relation">
       {first ? null : (
@@ -90,10 +140,10 @@ function RelationBlock({ relation, first }: { relation: KinRelation; first: bool
       )}
       <TermLines term={relation.term} size={first ? 26 : 20} />
       <Text style={[getTextStyle(15, AppColors.black, 500), styles.sentence]} testID="kin-sentence">
-        {relation.sentence.en.replace(/^your/, 'Your')}
+        {sentence.en}
       </Text>
       <Text style={getTextStyle(15, AppColors.darkText, 400)} testID="kin-sentence-hi">
-        {relation.sentence.hi}
+        {sentence.hi}
       </Text>
       {relation.commonAncestors.length > 0 && relation.kind !== 'self' ? (
         <Text style={[getTextStyle(12, AppColors.greyText, 500), styles.sentence]}>
@@ -135,6 +185,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
   content: { padding: 16, paddingBottom: 40 },
   plain: { marginTop: 24 },
+  who: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  grow: { flex: 1 },
   relation: { marginTop: 12 },
   further: { marginTop: 28, paddingTop: 16, borderTopWidth: 1, borderTopColor: AppColors.fieldBorder },
   sentence: { marginTop: 8 },

@@ -141,6 +141,16 @@ export const TERMS = {
     en: "cousin (mother's sister's daughter)",
     group: 'cousinsMausera',
   },
+  cousinTau: { hi: 'ताऊ', latin: 'tau', en: "father's {n} cousin, elder than him", group: 'fatherSide' },
+  cousinChacha: { hi: 'चाचा', latin: 'chacha', en: "father's {n} cousin, younger than him", group: 'fatherSide' },
+  cousinChachaOrTau: { hi: 'चाचा या ताऊ', latin: 'chacha ya tau', en: "father's {n} cousin", group: 'fatherSide' },
+  cousinBua: { hi: 'बुआ', latin: 'bua', en: "father's {n} cousin (a woman)", group: 'fatherSide' },
+  cousinMama: { hi: 'मामा', latin: 'mama', en: "mother's {n} cousin (a man)", group: 'motherSide' },
+  cousinMausi: { hi: 'मौसी', latin: 'mausi', en: "mother's {n} cousin (a woman)", group: 'motherSide' },
+  cousinBhatija: { hi: 'भतीजा', latin: 'bhatija', en: "{n} cousin's son (through a man)", group: 'nephewsNieces' },
+  cousinBhatiji: { hi: 'भतीजी', latin: 'bhatiji', en: "{n} cousin's daughter (through a man)", group: 'nephewsNieces' },
+  cousinBhanja: { hi: 'भांजा', latin: 'bhanja', en: "{n} cousin's son (through a woman)", group: 'nephewsNieces' },
+  cousinBhanji: { hi: 'भांजी', latin: 'bhanji', en: "{n} cousin's daughter (through a woman)", group: 'nephewsNieces' },
   distantBrother: { hi: 'दूर के भाई', latin: 'door ke bhai', en: '{n} cousin', group: 'others' },
   distantSister: { hi: 'दूर की बहन', latin: 'door ki bahan', en: '{n} cousin', group: 'others' },
   son: { hi: 'बेटा', latin: 'beta', en: 'son', group: 'descendants' },
@@ -239,7 +249,7 @@ export function termText(key: TermKey, count?: number, removed?: number): TermTe
   if (!row.en.includes('{n}')) return { hi: row.hi, latin: row.latin, en: row.en };
   const n = count ?? 0;
   let en: string;
-  if (key === 'distantBrother' || key === 'distantSister') {
+  if (key.startsWith('cousin') || key === 'distantBrother' || key === 'distantSister') {
     en = row.en.replace('{n}', ORDINALS[n - 1] ?? `${n}th`);
     if (removed) en += ` ${TIMES[removed] ?? `${removed} times`} removed`;
   } else {
@@ -424,6 +434,32 @@ function bloodTerm(people: KinPerson[], start: number, a: number, b: number): Na
   }
   if (a === 3 && b === 1) {
     return paternal ? pick('dadaGreatUncle', 'dadiGreatAunt') : pick('nanaGreatUncle', 'naniGreatAunt');
+  }
+  // A parent's cousin is named as a parent's brother or sister is, by the side and, on the father's, by age.
+  if (a >= 3 && b === a - 1) {
+    const parent = people[start + 1];
+    const count = b - 1;
+    if (male(parent)) {
+      if (rel.sex === 'female') return { term: 'cousinBua', count };
+      if (rel.sex !== 'male') return undefined;
+      const age = ageOf(rel, parent);
+      return { term: age === 'elder' ? 'cousinTau' : age === 'younger' ? 'cousinChacha' : 'cousinChachaOrTau', count };
+    }
+    if (parent.sex === 'female') {
+      const named = pick('cousinMama', 'cousinMausi');
+      return named && { ...named, count };
+    }
+    return undefined;
+  }
+  // A cousin's child is named as a brother's or sister's child is, by the cousin of one's own generation.
+  if (a >= 2 && b === a + 1) {
+    const cousin = people[start + 2 * a];
+    const named = male(cousin)
+      ? pick('cousinBhatija', 'cousinBhatiji')
+      : cousin.sex === 'female'
+        ? pick('cousinBhanja', 'cousinBhanji')
+        : undefined;
+    return named && { ...named, count: a - 1 };
   }
   if (a >= 3 && b >= 3) {
     const named = pick('distantBrother', 'distantSister');

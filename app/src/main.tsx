@@ -16,7 +16,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { dropFirstPaint } from './Commons/first_paint';
-import { DASHBOARD_PATH_LIST } from './Controllers/dashboard_paths';
+import { DASHBOARD_CALLS } from './Controllers/dashboard_calls';
 import { dropSentAhead, sendAhead } from './HttpsRequest/service_client';
 import { FULL_PAGE_ROUTE, FullPageScreen } from './Commons/full_page_route';
 import { GestureRoot } from './Commons/gesture_root';
@@ -179,7 +179,7 @@ async function prepareFirstPage(): Promise<void> {
   await openSessionStore();
   if (renderInitialRoute() !== '/main_home_page') return;
   const token = sessionStore.read('token');
-  if (typeof token === 'string') sendAhead(DASHBOARD_PATH_LIST, token);
+  if (typeof token === 'string') sendAhead(Object.values(DASHBOARD_CALLS), token);
   await preloadSignedInPages().catch(() => undefined);
 }
 

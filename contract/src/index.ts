@@ -134,8 +134,6 @@ export const treeAroundQuery = z.object({
     .max(TREE_BELOW_MAX, belowMessage)
     .default(TREE_BELOW_DEFAULT),
 });
-export const treeAroundPath = (memberId: string, below: number = TREE_BELOW_DEFAULT) =>
-  `user/tree_around/${encodeURIComponent(memberId)}?below=${below}`;
 
 /**
  * The tree around one person: their fathers up to the top, the person, and their descendants
@@ -667,13 +665,6 @@ export const candidatesListQuery = z.object({
 });
 export type CandidatesListQuery = z.infer<typeof candidatesListQuery>;
 
-export const listPaths = {
-  members: 'user/members',
-  memberCount: 'user/members/count',
-  roots: 'user/roots',
-  candidates: (relation: (typeof relationTypes)[number]) => `user/candidates/${relation}`,
-} as const;
-
 /** The path of one page of a list, with the query values that are set. */
 export function listPath(base: string, query: Record<string, string | number | undefined>): string {
   const parts = Object.entries(query).flatMap(([key, value]) =>
@@ -728,8 +719,6 @@ export const kinshipSchema = z.object({
 export type Kinship = z.infer<typeof kinshipSchema>;
 
 export const kinshipQuery = z.object({ from: plainText(TEXT_MAX.id).min(1).optional() });
-export const kinshipPath = (toId: string, fromId?: string) =>
-  listPath(`user/kinship/${encodeURIComponent(toId)}`, { from: fromId });
 
 /** `GET user/relatives/<id>?q=&after=&limit=`: the person's relatives in a few steps, by group, then name. */
 export const relativesQuery = z.object({
@@ -751,9 +740,6 @@ export const relativesSchema = z.object({
 });
 export type Relatives = z.infer<typeof relativesSchema>;
 
-export const relativesPath = (id: string, query: { q?: string; after?: string; limit?: number } = {}) =>
-  listPath(`user/relatives/${encodeURIComponent(id)}`, query);
-
 /** `GET user/kinship_terms?ids=`: at most this many people (by `uniqueId`, comma-separated) a call. */
 export const KIN_TERMS_MAX = 100;
 const idsMessage = `Please send 1 to ${KIN_TERMS_MAX} numbers, separated by commas`;
@@ -767,4 +753,3 @@ export const kinTermsQuery = z.object({
 /** Each found person's term as the caller names them, by `uniqueId`; people not related within a few steps are left out. */
 export const kinTermsSchema = z.object({ terms: z.record(z.string(), kinTermSchema) });
 export type KinTerms = z.infer<typeof kinTermsSchema>;
-export const kinTermsPath = (uniqueIds: readonly number[]) => `user/kinship_terms?ids=${uniqueIds.join(',')}`;

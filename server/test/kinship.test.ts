@@ -1,17 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  kinTermsPath,
-  kinTermsSchema,
-  kinshipPath,
-  kinshipSchema,
-  relativesPath,
-  relativesSchema,
-  type Relatives,
-} from '@lineora/contract';
+import { kinTermsSchema, kinshipSchema, relativesSchema, type Relatives } from '@lineora/contract';
+import { endpoints } from '@lineora/contract/src/endpoints';
 import { call, databases, startHarness, type Harness } from './helpers.js';
 import type { Fixture } from '../src/testing/fixture.js';
 
 type Person = NonNullable<Fixture['members']>[number];
+
+const kinshipPath = endpoints.kinship.path;
+const relativesPath = endpoints.relatives.path;
+const kinTermsPath = endpoints.kinTerms.path;
 
 const born = (year: number) => `${year}-06-01T00:00:00.000Z`;
 const m = (key: string, more: Partial<Person> = {}): Person => ({

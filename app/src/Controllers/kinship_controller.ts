@@ -1,19 +1,9 @@
-import {
-  kinshipPath,
-  kinshipSchema,
-  relativesPath,
-  relativesSchema,
-  type Kinship,
-  type Relatives,
-} from '@lineora/contract';
+import type { Kinship, Relatives } from '@lineora/contract';
 
 import { ChangeNotifier } from '../Commons/change_notifier';
-import { DioClient } from '../HttpsRequest/dio_client';
+import { api } from '../HttpsRequest/api';
 import { Loads, type LoadOptions } from '../Utils/loads';
 import { LIST_PAGE_ROWS, SEARCH_DELAY_MS } from './gotra_controller';
-
-let sharedDio: DioClient | null = null;
-const dio = () => (sharedDio ??= new DioClient());
 
 /** "How are we related?": the relations of one person to the signed-in member, or to `fromId` for an administrator. */
 export class KinshipController extends ChangeNotifier {
@@ -40,7 +30,7 @@ export class KinshipController extends ChangeNotifier {
   async load(options: LoadOptions = {}): Promise<void> {
     this.failed = false;
     await this.loads.run(
-      () => dio().getData(kinshipPath(this.toId, this.fromId), kinshipSchema),
+      () => api.kinship(this.toId, this.fromId),
       (answer) => (this.answer = answer),
       { logPrefix: 'kinship ---- ', onFailure: () => void (this.failed = true), ...options },
     );
@@ -66,15 +56,15 @@ export class RelativesController extends ChangeNotifier {
     super();
   }
 
-  private path(after?: string) {
-    return relativesPath(this.personId, { q: this.searchText.trim() || undefined, after, limit: LIST_PAGE_ROWS });
+  private page(after?: string) {
+    return api.relatives(this.personId, { q: this.searchText.trim() || undefined, after, limit: LIST_PAGE_ROWS });
   }
 
   async load(options: LoadOptions = {}): Promise<void> {
     const asked = ++this.asked;
     this.failed = false;
     await this.loads.run(
-      () => dio().getData(this.path(), relativesSchema),
+      () => this.page(),
       (page) => {
         if (asked !== this.asked) return;
         this.rows = page.data;
@@ -93,7 +83,7 @@ export class RelativesController extends ChangeNotifier {
     this.loadingMore = true;
     try {
       await this.loads.run(
-        () => dio().getData(this.path(after), relativesSchema),
+        () => this.page(after),
         (page) => {
           if (asked !== this.asked) return;
           this.rows = [...this.rows, ...page.data];

@@ -1,15 +1,13 @@
 import {
   envelope,
-  gotraReading,
-  pageReading,
   profileReading,
-  profileSuggestionReading,
   SUGGESTION_SENT,
-  suggestionSentSchema,
-  uploadAnswer,
   uploadFolder,
   uploadParts,
+  type CreatePersonBody,
+  type EditPersonBody,
   type PersonRelation,
+  type UpdateProfileBody,
   type UploadFolder,
 } from '@lineora/contract';
 
@@ -18,7 +16,7 @@ import { announceRecordsChanged } from '../Commons/records_changed';
 import { toastWidget } from '../Commons/common_widgets';
 import { sessionStore } from '../Commons/session_store';
 import { showSnackNotification } from '../Commons/snack_notification';
-import { dataOf, DioClient } from '../HttpsRequest/dio_client';
+import { api, apiWith, isRefusal as refusedWith } from '../HttpsRequest/api';
 import { personIdOf, type JsonMap, type Selection } from '../ModelClasses/picker_selection';
 import { closeLoadingDialog, createDialogKey, Dialogs } from '../SharedComponent/dialog_box';
 import type { PickedFile } from '../Utils/file_size';
@@ -38,11 +36,7 @@ export const RELATION_FIELDS = {
 export type RelationText = keyof typeof RELATION_FIELDS;
 
 /** The service read the request and said no: 422 (a rule), 403 (not allowed yet) or 409 (a conflict). */
-const isRefusal = (error: unknown) =>
-  typeof error === 'object' &&
-  error !== null &&
-  (error as { kind?: unknown }).kind === 'CustomResponse' &&
-  [403, 409, 422].includes(Number((error as { code?: unknown }).code));
+const isRefusal = (error: unknown) => refusedWith(error, [403, 409, 422]);
 
 const textOrEmpty = (value: unknown) => (value === undefined || value === null ? '' : value);
 const valueOrNone = (value: unknown) => (value === undefined ? null : value);
@@ -159,7 +153,7 @@ function fixedLinkOf(relation: FamilyRelation, relativeGender: unknown): 'father
 /** A new father or child carries the relative's gotra by default; the member may change it. */
 const inheritsGotra = (relation: FamilyRelation) => relation === 'father' || relation === 'child';
 
-const personPath = (record: JsonMap) => `person/${encodeURIComponent(String(record._id))}`;
+const personId = (record: JsonMap) => String(record._id);
 
 const same = (a: unknown, b: unknown) => JSON.stringify(a ?? '') === JSON.stringify(b ?? '');
 
@@ -184,8 +178,6 @@ function uploadFileName(file: PickedFile): string {
 
 /** Sends a picture to the service's upload call. */
 export class ImageUploadAPi {
-  private readonly client = new DioClient();
-
   /** Answers the full address of the stored picture. */
   async getFile(
     file: PickedFile,
@@ -196,8 +188,7 @@ export class ImageUploadAPi {
     const form = new FormData();
     appendImage(form, file, fileName);
     form.append(uploadParts.folder, folder);
-    const response = await this.client.postRequest('upload', form, { onUploadProgress: onProgress });
-    return uploadAnswer.parse(response.data).data;
+    return apiWith({ onUploadProgress: onProgress }).upload(form);
   }
 }
 
@@ -231,7 +222,6 @@ export class ProfileController extends ChangeNotifier {
   private initialData: JsonMap = {};
   /** The id of each relation on record when the form opened, so that picking it again sends nothing. */
   private recordRelations: Partial<Record<string, unknown>> = {};
-  private readonly client = new DioClient();
   private readonly uploader = new ImageUploadAPi();
   private readonly loads = new Loads(this, (value) => {
     this.loading = value;
@@ -287,7 +277,7 @@ export class ProfileController extends ChangeNotifier {
    */
   private async currentPerson(record: JsonMap): Promise<JsonMap> {
     try {
-      return { ...record, ...(await this.client.getData(personPath(record), profileReading)) };
+      return { ...record, ...(await api.person(personId(record))) };
     } catch (error) {
       console.log('error --- person load', describeError(error));
       return record;
@@ -295,7 +285,7 @@ export class ProfileController extends ChangeNotifier {
   }
 
   private ownProfile(): Promise<JsonMap> {
-    return this.client.getData('user/profile', profileReading);
+    return api.profile();
   }
 
   private showRecord(record: JsonMap, editable: (record: JsonMap) => JsonMap) {
@@ -360,7 +350,7 @@ export class ProfileController extends ChangeNotifier {
 
   async getGotra(): Promise<void> {
     await this.loads.run(
-      () => this.client.getData('gotra/get_with_paginate?limit=100', pageReading(gotraReading)),
+      () => api.gotraPage({ limit: 100 }),
       (page) => {
         this.gotraList = page.data;
       },
@@ -473,18 +463,15 @@ export class ProfileController extends ChangeNotifier {
     }
   }
 
+  /** The form's values are the fields of the call's body as typed; the service checks them by its rules. */
   private async sendPerson(subject: Exclude<ProfileSubject, { kind: 'self' }>, body: JsonMap): Promise<SaveOutcome> {
     if (subject.kind === 'new') {
-      const response = await this.client.postRequest('person', body);
-      return { kind: 'created', member: dataOf(response, profileReading) };
+      return { kind: 'created', member: await api.createPerson(body as CreatePersonBody) };
     }
-    const response = await this.client.putRequest(personPath(subject.record), body);
-    if (response.status === 202) {
-      // The service's words say whether the rest of the save applied and what waits for review.
-      const sent = dataOf(response, suggestionSentSchema);
-      return { kind: 'suggested', changeId: sent.changeId, message: sent.message };
-    }
-    return { kind: 'applied', member: dataOf(response, profileReading) };
+    const answer = await api.editPerson(personId(subject.record), body as EditPersonBody);
+    // The service's words say whether the rest of the save applied and what waits for review.
+    if (answer.accepted) return { kind: 'suggested', changeId: answer.data.changeId, message: answer.data.message };
+    return { kind: 'applied', member: answer.data };
   }
 
   private announce(outcome: SaveOutcome) {
@@ -499,17 +486,16 @@ export class ProfileController extends ChangeNotifier {
     this.notifyListeners();
     const body = options.type === 'profile_image' && options.profileImage ? options.profileImage : this.profileData;
     try {
-      const response = await this.client.putRequest('user/update_profile', body);
-      if (response.status === 202) {
+      const answer = await api.updateProfile(body as UpdateProfileBody);
+      if (answer.accepted) {
         // A link to someone the member may not change waits for review: the form shows what is on record.
-        const answer = dataOf(response, profileSuggestionReading);
-        this.showRelationsOnRecord(answer.profile);
-        await keepSessionInStep({ data: answer.profile });
-        void toastWidget(answer.message);
+        this.showRelationsOnRecord(answer.data.profile);
+        await keepSessionInStep({ data: answer.data.profile });
+        void toastWidget(answer.data.message);
         announceRecordsChanged();
       } else {
         this.keepSavedRelations(body);
-        await keepSessionInStep(response.data);
+        await keepSessionInStep({ data: answer.data });
         void toastWidget('Profile has been updated');
         announceRecordsChanged();
       }
@@ -574,7 +560,7 @@ export class ProfileController extends ChangeNotifier {
   async onDeleteUserProfile(): Promise<void> {
     Dialogs.showLoadingDialog(this.loadingDialogKey, 'Please wait deleting profile');
     try {
-      await this.client.postRequest('user/delete');
+      await api.deleteAccount();
       await onClearLocalSetup(() => closeLoadingDialog(this.loadingDialogKey));
     } catch (error) {
       await new Promise((resolve) => setTimeout(resolve, 100));

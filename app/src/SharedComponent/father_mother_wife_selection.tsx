@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { listPath, listPaths, relationTypes } from '@lineora/contract';
+import { relationTypes } from '@lineora/contract';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -9,7 +9,7 @@ import { NoDataFound } from '../Commons/noData_found';
 import { useOverlay } from '../Commons/overlay_host';
 import { showSnackNotification } from '../Commons/snack_notification';
 import { personIdOf, type JsonMap, type Selection } from '../ModelClasses/picker_selection';
-import { DioClient } from '../HttpsRequest/dio_client';
+import { api } from '../HttpsRequest/api';
 import { AppColors } from '../Styles/app_colors';
 import { LOAD_FAILURE } from '../Utils/loads';
 import { capitalizeFirst, getTextStyle } from '../Utils/utils';
@@ -33,7 +33,8 @@ export function matchingName<T extends JsonMap>(list: T[], searchText: string): 
   return list.filter((item) => nameKey(item).includes(wanted));
 }
 
-const hasId = (person: JsonMap) => person._id !== undefined && person._id !== null;
+/** A person the service named by an id: a record read without one holds "". */
+const hasId = (person: JsonMap) => typeof person._id === 'string' && person._id !== '';
 
 /** Text and colour of the "Remove" and "Save" actions of both list pickers. */
 export function PickerAction({ title, onPress }: { title: string; onPress: () => void }) {
@@ -59,8 +60,8 @@ interface Props {
   relation: string;
   selectedPeople: Selection;
   gotraId: string;
-  /** Another list to choose from than the relation's candidates (a gotra's members), as a path and its query. */
-  list?: { path: string; query: Record<string, string> };
+  /** Another list to choose from than the relation's candidates: the members of this gotra. */
+  members?: { gotraId: string };
   /** A person who must not be offered (the record a duplicate is merged into). */
   excludeId?: string;
   /** Put first while nothing is chosen: the likely choice, such as the father's wife for a child's mother. */
@@ -70,14 +71,6 @@ interface Props {
 /** Rows asked for at a time, and how long typing must pause before the search is sent. */
 const PICKER_PAGE_ROWS = 30;
 const SEARCH_DELAY_MS = 300;
-
-/** The rows and the next page's key of a page answer (`data.data`, `data.next`). */
-function pageOf(body: unknown): { rows: JsonMap[]; next: string | null } {
-  const payload = (body as JsonMap | undefined)?.data as JsonMap | undefined;
-  const rows = payload?.data;
-  if (!Array.isArray(rows)) throw new TypeError('the answer holds no list of people');
-  return { rows: rows as JsonMap[], next: typeof payload?.next === 'string' ? payload.next : null };
-}
 
 const candidateRelation = (relation: string) => {
   const word = relation.toLowerCase();
@@ -94,7 +87,7 @@ export function FatherMotherAndWifeSelectionComponent({
   relation,
   selectedPeople,
   gotraId,
-  list,
+  members,
   excludeId,
   suggestedId,
 }: Props) {
@@ -111,23 +104,18 @@ export function FatherMotherAndWifeSelectionComponent({
   const chosenFirst = personIdOf(selectedPeople[0]);
   const first = typeof chosenFirst === 'string' && chosenFirst !== '' ? chosenFirst : suggestedId;
   const loadedOnce = useRef(false);
-  const listQuery = list?.query;
-  const listBase = list?.path;
+  const membersOf = members?.gotraId;
 
-  const pagePath = useCallback(
-    (q: string, after: string | null) => {
+  /** One page of the list for the search text, after the key given. */
+  const readPage = useCallback(
+    async (q: string, after: string | null) => {
       const paging = { q: q.trim(), after: after ?? undefined, limit: PICKER_PAGE_ROWS };
-      if (listBase !== undefined) return listPath(listBase, { ...listQuery, ...paging });
+      if (membersOf !== undefined) return api.membersPage({ gotraId: membersOf, ...paging });
       const candidates = candidateRelation(relation);
-      return listPath(candidates ? listPaths.candidates(candidates) : `user/candidates/${relation.toLowerCase()}`, {
-        gotraId,
-        first,
-        ...paging,
-      });
+      if (candidates === null) throw new TypeError(`no candidates are listed for ${relation}`);
+      return api.candidatesPage(candidates, { gotraId, first, ...paging });
     },
-    // The list's query is compared by value: a parent drawing anew hands over an equal object.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [relation, gotraId, first, listBase, JSON.stringify(listQuery)],
+    [relation, gotraId, first, membersOf],
   );
 
   useEffect(() => {
@@ -136,11 +124,11 @@ export function FatherMotherAndWifeSelectionComponent({
       // The spinner only until the first answer: a search keeps the rows shown until its own arrives.
       if (!loadedOnce.current) setBusy(true);
       try {
-        const page = pageOf((await new DioClient().getRequest(pagePath(searchText, null))).data);
+        const page = await readPage(searchText, null);
         if (mine !== asked.current) return;
         loadedOnce.current = true;
         next.current = page.next;
-        setPeople(page.rows);
+        setPeople(page.data);
       } catch {
         if (mine === asked.current) void showSnackNotification(true, LOAD_FAILURE);
       } finally {
@@ -150,7 +138,7 @@ export function FatherMotherAndWifeSelectionComponent({
     // The first page goes at once; a search once typing pauses.
     const timer = setTimeout(() => void load(), searchText.trim() === '' ? 0 : SEARCH_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [pagePath, searchText]);
+  }, [readPage, searchText]);
 
   useEffect(
     () => () => {
@@ -165,10 +153,10 @@ export function FatherMotherAndWifeSelectionComponent({
     const mine = asked.current;
     loadingMore.current = true;
     try {
-      const page = pageOf((await new DioClient().getRequest(pagePath(searchText, after))).data);
+      const page = await readPage(searchText, after);
       if (mine !== asked.current) return;
       next.current = page.next;
-      setPeople((shown) => [...shown, ...page.rows]);
+      setPeople((shown) => [...shown, ...page.data]);
     } catch {
       if (mine === asked.current) void showSnackNotification(true, LOAD_FAILURE);
     } finally {

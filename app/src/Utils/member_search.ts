@@ -1,7 +1,7 @@
-import type { GotraMemberModel } from '../ModelClasses/treeDetails_model';
+import type { Member } from '../ModelClasses/treeDetails_model';
 
 /** Members whose name holds the text in any case at any position, in list order; no text gives the list itself. */
-export function filterMembersByName(members: GotraMemberModel[], searchText: string): GotraMemberModel[] {
+export function filterMembersByName(members: Member[], searchText: string): Member[] {
   if (searchText === '') return members;
   const wanted = searchText.toLowerCase();
   return members.filter((m) => m.name.toUpperCase().toLowerCase().includes(wanted));
@@ -23,8 +23,8 @@ export function sortByNameInPlace<T>(list: T[], nameOf: (item: T) => string): T[
 }
 
 /** `MembersComponent.getSortedList`: the members sorted in place by name. */
-export const getSortedList = (list: GotraMemberModel[]): GotraMemberModel[] => sortByNameInPlace(list, (m) => m.name);
+export const getSortedList = (list: Member[]): Member[] => sortByNameInPlace(list, (m) => m.name);
 
 /** The rows of the members tab for a search text: matching members, sorted by name. */
-export const membersToShow = (members: GotraMemberModel[], searchText: string): GotraMemberModel[] =>
+export const membersToShow = (members: Member[], searchText: string): Member[] =>
   getSortedList(filterMembersByName(members, searchText));

@@ -5,7 +5,7 @@ import { Appbar } from 'react-native-paper';
 import { AppBar } from '../../Commons/app_bar';
 import { useOwned } from '../../Commons/change_notifier';
 import { ControllerScope } from '../../Commons/controller_registry';
-import { GotraController, gotraTabPaths } from '../../Controllers/gotra_controller';
+import { GotraController, gotraTabCalls } from '../../Controllers/gotra_controller';
 import { sendAheadOfPage } from '../../HttpsRequest/dio_client';
 import { GetTabsDataComponent, GOTRA_TABS, tabContentKind } from './gotra_tabs_component';
 import { AppColors } from '../../Styles/app_colors';
@@ -22,7 +22,7 @@ interface GotraDetailsProps {
 /** Sends what a tab asks for as it opens, from the tap that opens it. */
 function sendAheadOfTab(type: string, gotraId: string): void {
   const kind = tabContentKind(type);
-  if (kind) sendAheadOfPage(gotraTabPaths[kind](gotraId));
+  if (kind) sendAheadOfPage(gotraTabCalls[kind](gotraId));
 }
 
 /** Opens a gotra's page on its first tab; that tab's requests leave with the tap. */

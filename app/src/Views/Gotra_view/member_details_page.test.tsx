@@ -3,7 +3,7 @@ import { act, screen, within } from '@testing-library/react-native';
 import { sessionStore } from '../../Commons/session_store';
 import React from 'react';
 
-import { GotraMemberModel } from '../../ModelClasses/treeDetails_model';
+import { readMember } from '../../ModelClasses/treeDetails_model';
 import { renderWithProviders } from '../../../test/support/render';
 import { MemberDetailsPage } from './member_details_page';
 
@@ -13,7 +13,7 @@ const rowValue = (label: string) => {
 };
 
 function show(json: Record<string, unknown>) {
-  const member = GotraMemberModel.fromJson(json);
+  const member = readMember(json);
   renderWithProviders({ element: <MemberDetailsPage member={member} name={member.name} /> });
 }
 

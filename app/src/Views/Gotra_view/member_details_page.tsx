@@ -6,7 +6,7 @@ import { AppBar } from '../../Commons/app_bar';
 import { NetworkPicture } from '../../Commons/network_picture';
 import { useOnRecordsChanged } from '../../Commons/records_changed';
 import { StewardshipApi } from '../../Controllers/stewardship_controller';
-import { GotraMemberModel, isEmptyRelation, type Relation } from '../../ModelClasses/treeDetails_model';
+import { isEmptyRelation, readMember, type Member, type Relation } from '../../ModelClasses/treeDetails_model';
 import { AppColors } from '../../Styles/app_colors';
 import { popRoute } from '../../Utils/navigation';
 import { getDateTimeFormate, getTextStyle } from '../../Utils/utils';
@@ -36,11 +36,11 @@ export interface DetailRow {
 }
 
 /** The detail rows shown for a member, in order; rows without data that are optional are left out. */
-export function memberDetailRows(member: GotraMemberModel): DetailRow[] {
+export function memberDetailRows(member: Member): DetailRow[] {
   const isMale = member.gender === 'male';
   const rows: (DetailRow | null)[] = [
-    { label: 'DOB', value: dateOrDash(member.birthDate, member.dateTexts?.birthDate) },
-    { label: 'DOD', value: dateOrDash(member.deathDate, member.dateTexts?.deathDate) },
+    { label: 'DOB', value: dateOrDash(member.birthDate, member.birthDateText) },
+    { label: 'DOD', value: dateOrDash(member.deathDate, member.deathDateText) },
     { label: 'Gender', value: member.gender },
     isEmptyRelation(member.father)
       ? null
@@ -56,7 +56,7 @@ export function memberDetailRows(member: GotraMemberModel): DetailRow[] {
         },
     {
       label: 'Date of marriage',
-      value: dateOrDash(member.marriageDate, member.dateTexts?.marriageDate),
+      value: dateOrDash(member.marriageDate, member.marriageDateText),
       narrowLabel: true,
     },
     { label: 'Profession', value: textOrDash(member.profession), maxLines: 3 },
@@ -72,7 +72,7 @@ export function MemberDetailsPage({
   name: openedName,
   onChanged,
 }: {
-  member: GotraMemberModel;
+  member: Member;
   name: string;
   /** Told when a change to the record was applied, so the page below can read it again. */
   onChanged?: () => void;
@@ -80,13 +80,13 @@ export function MemberDetailsPage({
   const { width } = useWindowDimensions();
   const [member, setMember] = useState(opened);
   const [role, setRole] = useState<string | null>(null);
-  const personId = opened.id;
+  const personId = opened._id;
   // The record as the service holds it now: after a change made on any page, and for an
   // administrator at once, since only the person object tells whether its owner is one.
   const reload = useCallback(async () => {
     try {
       const person = await new StewardshipApi().person(personId);
-      setMember(GotraMemberModel.fromJson(person));
+      setMember(readMember(person));
       setRole(person.role);
     } catch {
       // A record deleted or merged away meanwhile: the page keeps what it showed.
@@ -96,7 +96,7 @@ export function MemberDetailsPage({
     if (isAdministrator() && opened.hasAccount) void reload();
   }, [reload, opened.hasAccount]);
   useOnRecordsChanged(() => void reload());
-  const showChanged = (changed: GotraMemberModel) => {
+  const showChanged = (changed: Member) => {
     setMember(changed);
     onChanged?.();
   };

@@ -7,7 +7,7 @@ import { commonLoader } from '../../Commons/common_widgets';
 import { useFind } from '../../Commons/controller_registry';
 import { NoDataFound } from '../../Commons/noData_found';
 import { GotraController } from '../../Controllers/gotra_controller';
-import { isEmptyRelation, type GotraMemberModel } from '../../ModelClasses/treeDetails_model';
+import { isEmptyRelation, type Member } from '../../ModelClasses/treeDetails_model';
 import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle, showFullPageRoute } from '../../Utils/utils';
 import { MemberDetailsPage } from './member_details_page';
@@ -101,13 +101,7 @@ function MembersList({ controller, gotraId }: { controller: GotraController; got
   );
 }
 
-const MemberRow = React.memo(function MemberRow({
-  member,
-  onChanged,
-}: {
-  member: GotraMemberModel;
-  onChanged: () => void;
-}) {
+const MemberRow = React.memo(function MemberRow({ member, onChanged }: { member: Member; onChanged: () => void }) {
   const fatherName = isEmptyRelation(member.father) ? null : String(member.father.name ?? '');
   return (
     <View style={styles.rowBox}>

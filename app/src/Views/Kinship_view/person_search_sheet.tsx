@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { keysetPage, listPath, listPaths, memberRecordReading } from '@lineora/contract';
 import React, { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
@@ -9,12 +8,11 @@ import { NoDataFound } from '../../Commons/noData_found';
 import { useOverlay } from '../../Commons/overlay_host';
 import { showSnackNotification } from '../../Commons/snack_notification';
 import { SEARCH_DELAY_MS } from '../../Controllers/gotra_controller';
-import { DioClient } from '../../HttpsRequest/dio_client';
+import { api } from '../../HttpsRequest/api';
 import { AppColors } from '../../Styles/app_colors';
 import { LOAD_FAILURE } from '../../Utils/loads';
 import { getTextStyle } from '../../Utils/utils';
 
-const candidatePage = keysetPage(memberRecordReading);
 const ROWS = 15;
 
 export interface ChosenPerson {
@@ -35,10 +33,8 @@ export function PersonSearchSheet({ title }: { title: string }) {
   useEffect(() => {
     let open = true;
     const timer = setTimeout(() => {
-      const dio = new DioClient();
-      const q = search.trim();
-      const page = (relation: 'husband' | 'wife') =>
-        dio.getData(listPath(listPaths.candidates(relation), { q, limit: ROWS }), candidatePage);
+      const q = search.trim() || undefined;
+      const page = (relation: 'husband' | 'wife') => api.candidatesPage(relation, { q, limit: ROWS });
       Promise.all([page('husband'), page('wife')])
         .then(([men, women]) => {
           if (!open) return;

@@ -5,7 +5,7 @@ import { Assets, scaledSize } from '../../Assets';
 import { AppBar } from '../../Commons/app_bar';
 import { ChangeNotifier, useListenable, useOwned } from '../../Commons/change_notifier';
 import { Form, FormModel } from '../../Commons/form';
-import { DioClient } from '../../HttpsRequest/dio_client';
+import { api } from '../../HttpsRequest/api';
 import type { LoginRouteArguments, PageProps } from '../../Routes/route_params';
 import { LoadingButton } from '../../SharedComponent/loading_button';
 import { TextFieldWidget } from '../../SharedComponent/text_field_widget';
@@ -20,7 +20,6 @@ export class LoginPageState extends ChangeNotifier {
   readonly form = new FormModel();
   formData: Record<string, string> = {};
   isLoading = false;
-  private client = new DioClient();
 
   constructor(readonly routeArguments: Partial<LoginRouteArguments>) {
     super();
@@ -59,16 +58,16 @@ export class LoginPageState extends ChangeNotifier {
   }
 
   private async requestCode(): Promise<void> {
-    const response = await this.client.postRequest('user/get_otp', { username: this.formData.username });
+    const { token } = await api.requestSignInCode({ username: this.formData.username });
     this.setLoading(false);
-    pushNamed('/otp', { type: 'LOGIN', value: this.formData.username, otpData: { token: response.data?.data?.token } });
+    pushNamed('/otp', { type: 'LOGIN', value: this.formData.username, otpData: { token } });
   }
 
   private async adminLogin(): Promise<void> {
     const body = { username: this.formData.username, password: this.formData.password };
-    const response = await this.client.postRequest('user/admin/login', body);
+    const user = await api.adminLogin(body);
     this.setLoading(false);
-    await onLocalSetup(() => this.setLoading(false), response.data?.data);
+    await onLocalSetup(() => this.setLoading(false), user);
   }
 
   private setLoading(on: boolean): void {

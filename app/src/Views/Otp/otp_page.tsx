@@ -18,7 +18,7 @@ import { Assets, scaledSize } from '../../Assets';
 import { AppBar } from '../../Commons/app_bar';
 import { ChangeNotifier, useListenable, useOwned } from '../../Commons/change_notifier';
 import { toastWidget } from '../../Commons/common_widgets';
-import { DioClient } from '../../HttpsRequest/dio_client';
+import { api } from '../../HttpsRequest/api';
 import type { OtpRouteArguments, PageProps } from '../../Routes/route_params';
 import { LoadingButton } from '../../SharedComponent/loading_button';
 import { AppColors, hex } from '../../Styles/app_colors';
@@ -36,7 +36,6 @@ export class OtpPageState extends ChangeNotifier {
   code = '';
   isLoading = false;
   readonly routeArguments: OtpRouteArguments;
-  private client = new DioClient();
 
   constructor(routeArguments: OtpRouteArguments) {
     super();
@@ -68,11 +67,12 @@ export class OtpPageState extends ChangeNotifier {
     }
     this.setLoading(true);
     try {
-      const body = { otp, token: this.routeArguments.otpData?.token, username: this.routeArguments.value };
-      const response = await this.client.postRequest('user/verify_otp', body);
+      // Without the challenge's token (a page opened anew) the service answers that the code is not right.
+      const body = { otp, token: this.routeArguments.otpData?.token ?? '', username: this.routeArguments.value ?? '' };
+      const user = await api.verifySignInCode(body);
       this.setLoading(false);
       void toastWidget('OTP verified successfully');
-      if (this.routeArguments.type === 'LOGIN') await onLocalSetup(() => this.setLoading(false), response.data?.data);
+      if (this.routeArguments.type === 'LOGIN') await onLocalSetup(() => this.setLoading(false), user);
       else pushNamed('/signup_form_page');
     } catch (error) {
       console.log('Errorv - --- ', describeError(error));
@@ -85,10 +85,9 @@ export class OtpPageState extends ChangeNotifier {
     if (this.isLoading || this.lacksAddress()) return;
     this.setLoading(true);
     try {
-      const response = await this.client.postRequest('user/get_otp', { username: this.routeArguments.value });
-      const token: unknown = response.data?.data?.token;
+      const { token } = await api.requestSignInCode({ username: this.routeArguments.value ?? '' });
       // Without a challenge no code went out: never report one as sent.
-      if (typeof token !== 'string' || token === '') throw new TypeError('the answer holds no challenge');
+      if (token === '') throw new TypeError('the answer holds no challenge');
       this.isLoading = false;
       this.routeArguments.otpData = { token };
       this.code = '';

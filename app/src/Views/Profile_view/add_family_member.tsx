@@ -1,12 +1,10 @@
-import { MEMBERSHIP_WAITING, profileReading } from '@lineora/contract';
+import { MEMBERSHIP_WAITING } from '@lineora/contract';
 import React from 'react';
-import { z } from 'zod';
-import { gotraReading, pageReading } from '@lineora/contract';
 
 import { toastWidget } from '../../Commons/common_widgets';
 import { personAdder } from '../../Commons/person_adder';
 import { sessionStore } from '../../Commons/session_store';
-import { DioClient } from '../../HttpsRequest/dio_client';
+import { api } from '../../HttpsRequest/api';
 import { openTreeView } from '../graph_view/open_tree_view';
 import type { FamilyRelation, GotraChoice, JsonMap, SaveOutcome } from '../../Controllers/profile_controller';
 import { chooseAction, type SheetAction } from '../../SharedComponent/action_sheet';
@@ -61,7 +59,7 @@ personAdder.set(addPersonToGotra);
 export async function chooseGotraAndAddPerson(): Promise<void> {
   let gotras: { _id: string; name: string }[];
   try {
-    gotras = (await new DioClient().getData('gotra/get_with_paginate?limit=100', pageReading(gotraReading))).data;
+    gotras = (await api.gotraPage({ limit: 100 })).data;
   } catch (error) {
     onHandleError(error);
     return;
@@ -84,7 +82,7 @@ export async function chooseGotraAndAddPerson(): Promise<void> {
  * keeps the records has an empty tree of their own, and nobody can be their relative.
  */
 async function isInRecords(memberId: string): Promise<boolean> {
-  const tree = await new DioClient().getData(`user/tree/${encodeURIComponent(memberId)}`, z.array(z.unknown()));
+  const tree = await api.wholeTree(memberId);
   return tree.length > 0;
 }
 
@@ -111,7 +109,7 @@ export async function openAddFamilyMember(): Promise<void> {
   }
   let profile: JsonMap;
   try {
-    profile = await new DioClient().getData('user/profile', profileReading);
+    profile = await api.profile();
   } catch (error) {
     onHandleError(error);
     return;

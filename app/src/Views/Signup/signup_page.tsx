@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { SIGN_UP_CLOSED, signUpPolicySchema, TEXT_MAX, type SignUpPolicy } from '@lineora/contract';
+import { SIGN_UP_CLOSED, TEXT_MAX, type SignUpPolicy } from '@lineora/contract';
 import React, { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -7,7 +7,7 @@ import { AppBar } from '../../Commons/app_bar';
 import { ChangeNotifier, useListenable, useOwned } from '../../Commons/change_notifier';
 import { CustomDateTimePickerFormField } from '../../Commons/common_datePicke';
 import { Form, FormModel } from '../../Commons/form';
-import { DioClient } from '../../HttpsRequest/dio_client';
+import { api } from '../../HttpsRequest/api';
 import { showCommonBottomSheet } from '../../SharedComponent/bottom_sheet';
 import { GenderSelectionComponent, type GenderOption } from '../../SharedComponent/gender_selection';
 import { LoadingButton } from '../../SharedComponent/loading_button';
@@ -30,11 +30,10 @@ export class SignupPageState extends ChangeNotifier {
   selectedGender: GenderOption[] = [];
   /** The service's `SIGN_UP`; null until it answers. An unreadable answer shows the form, which the service still checks. */
   policy: SignUpPolicy | null = null;
-  private client = new DioClient();
 
   async loadPolicy(): Promise<void> {
     try {
-      this.policy = (await this.client.getData('user/sign_up_policy', signUpPolicySchema)).policy;
+      this.policy = (await api.signUpPolicy()).policy;
     } catch {
       this.policy = 'open';
     }
@@ -74,9 +73,9 @@ export class SignupPageState extends ChangeNotifier {
   async onSignUp(): Promise<void> {
     this.setLoading(true);
     try {
-      const response = await this.client.postRequest('user/register', this.formData);
+      const user = await api.register(this.formData);
       this.setLoading(false);
-      await onLocalSetup(() => this.setLoading(false), response.data?.data);
+      await onLocalSetup(() => this.setLoading(false), user);
     } catch (error) {
       this.setLoading(false);
       console.log('Error ---- ', describeError(error));

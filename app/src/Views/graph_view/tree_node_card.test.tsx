@@ -64,7 +64,8 @@ describe('the tree node card', () => {
   });
 
   it('opens nothing for a record that cannot be parsed', () => {
-    const broken = { uniqueId: 'five', name: 'Broken' };
+    // A record as it might arrive from an answer the tree's reading does not check in full.
+    const broken = { uniqueId: 'five', name: 'Broken' } as unknown as TreeRecord;
     expect(openMemberDetails(broken)).toBeNull();
     showCard(broken);
     fireEvent.press(screen.getByTestId('tree-node-card'));

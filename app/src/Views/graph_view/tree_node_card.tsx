@@ -6,7 +6,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { KinTerm } from '@lineora/contract';
 
 import { Assets } from '../../Assets';
-import { GotraMemberModel } from '../../ModelClasses/treeDetails_model';
+import { readMember, type Member } from '../../ModelClasses/treeDetails_model';
 import { getDateTimeFormate, getTextStyle, showFullPageRoute } from '../../Utils/utils';
 import type { FamilyRelation } from '../../Controllers/profile_controller';
 import { chooseAction, type SheetAction } from '../../SharedComponent/action_sheet';
@@ -42,9 +42,9 @@ export function partnerText(record: TreeRecord): string | null {
 
 /** Opens the member's details; a record that is not a readable member opens nothing. */
 export function openMemberDetails(record: TreeRecord, onChanged?: () => void): Promise<unknown> | null {
-  let member: GotraMemberModel;
+  let member: Member;
   try {
-    member = GotraMemberModel.fromJson(record);
+    member = readMember(record);
   } catch {
     return null;
   }

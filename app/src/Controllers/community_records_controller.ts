@@ -15,8 +15,9 @@ import { announceRecordsChanged } from '../Commons/records_changed';
 import { toastWidget } from '../Commons/common_widgets';
 import { api } from '../HttpsRequest/api';
 import type { PickedFile } from '../Utils/file_size';
-import { onHandleError } from '../Utils/utils';
-import { ImageUploadAPi } from './profile_controller';
+import { Loads } from '../Utils/loads';
+import { onHandleError, toldInServiceWords } from '../Utils/utils';
+import { ImageUploadAPi } from '../HttpsRequest/image_upload';
 
 export interface RecordField {
   key: string;
@@ -92,22 +93,22 @@ export const QUOTE_KIND: RecordKind = {
 export class CommunityRecordsController extends ChangeNotifier {
   loading = true;
   items: CommunityRecord[] = [];
+  private readonly loads = new Loads(this, (value) => {
+    this.loading = value;
+  });
 
   constructor(readonly kind: RecordKind) {
     super();
   }
 
   async load(): Promise<void> {
-    this.loading = true;
-    this.notifyListeners();
-    try {
-      this.items = await this.kind.calls.list();
-    } catch (error) {
-      onHandleError(error);
-    } finally {
-      this.loading = false;
-      this.notifyListeners();
-    }
+    await this.loads.run(
+      () => this.kind.calls.list(),
+      (items) => {
+        this.items = items;
+      },
+      { onFailure: toldInServiceWords },
+    );
   }
 
   /** Deletes the record; the service refuses a gotra that members still belong to, and says why. */

@@ -6,7 +6,8 @@ import { toastWidget } from '../Commons/common_widgets';
 import { saveFamilyFile } from '../Commons/family_file_saver';
 import { api, apiWith } from '../HttpsRequest/api';
 import type { PickedFile } from '../Utils/file_size';
-import { onHandleError } from '../Utils/utils';
+import { Loads } from '../Utils/loads';
+import { onHandleError, toldInServiceWords } from '../Utils/utils';
 
 export type ImportStep = 'choose' | 'checking' | 'checked' | 'importing' | 'done';
 
@@ -32,15 +33,18 @@ export class FamilyFileImportController extends ChangeNotifier {
   progress: number | null = null;
   /** People written of the file's, once the service has started on it. */
   written: { done: number; total: number } | null = null;
+  // The choices fill in under the page: nothing waits on them.
+  private readonly loads = new Loads(this, () => undefined);
 
   async loadGotras(): Promise<void> {
-    try {
-      // No gotra is chosen for the administrator: the file's people go where they say.
-      this.gotras = (await api.gotraPage({ limit: 1000 })).data;
-    } catch (error) {
-      onHandleError(error);
-    }
-    this.notifyListeners();
+    await this.loads.run(
+      () => api.gotraPage({ limit: 1000 }),
+      (answer) => {
+        // No gotra is chosen for the administrator: the file's people go where they say.
+        this.gotras = answer.data;
+      },
+      { unseen: true, onFailure: toldInServiceWords },
+    );
   }
 
   async chooseFile(): Promise<void> {

@@ -68,8 +68,6 @@ export class GotraController extends ChangeNotifier {
   rootMembers: Member[] = [];
   members: Member[] = [];
   gotras: GotraRecord[] = [];
-  peoples: Member[] = [];
-  treeData: Member[] = [];
   /** Keys of the pages after those shown; null once the list is whole. */
   membersNext: string | null = null;
   rootsNext: string | null = null;
@@ -183,26 +181,6 @@ export class GotraController extends ChangeNotifier {
         this.gotras = [...this.gotras, gotra];
       },
       { logPrefix: 'errpr  ==== ', ...options },
-    );
-  }
-
-  async getPeoples(gotraId: string, options: LoadOptions = {}): Promise<void> {
-    await this.loads.run(
-      () => api.gotraMembers(gotraId),
-      (people) => {
-        this.peoples = people;
-      },
-      options,
-    );
-  }
-
-  async getTreeData(gotraId: string, options: LoadOptions = {}): Promise<void> {
-    await this.loads.run(
-      () => api.gotraMembers(gotraId),
-      (records) => {
-        this.treeData = records;
-      },
-      { logPrefix: 'e---- ', ...options },
     );
   }
 

@@ -2,13 +2,10 @@ import {
   envelope,
   profileReading,
   SUGGESTION_SENT,
-  uploadFolder,
-  uploadParts,
   type CreatePersonBody,
   type EditPersonBody,
   type PersonRelation,
   type UpdateProfileBody,
-  type UploadFolder,
 } from '@lineora/contract';
 
 import { ChangeNotifier } from '../Commons/change_notifier';
@@ -16,7 +13,8 @@ import { announceRecordsChanged } from '../Commons/records_changed';
 import { toastWidget } from '../Commons/common_widgets';
 import { sessionStore } from '../Commons/session_store';
 import { showSnackNotification } from '../Commons/snack_notification';
-import { api, apiWith, isRefusal as refusedWith } from '../HttpsRequest/api';
+import { api, isRefusal as refusedWith } from '../HttpsRequest/api';
+import { ImageUploadAPi } from '../HttpsRequest/image_upload';
 import { personIdOf, type JsonMap, type Selection } from '../ModelClasses/picker_selection';
 import { closeLoadingDialog, createDialogKey, Dialogs } from '../SharedComponent/dialog_box';
 import type { PickedFile } from '../Utils/file_size';
@@ -162,36 +160,6 @@ const genderSelection = (gender: unknown): Selection => [
   { title: gender === 'male' ? 'Male' : 'Female', value: gender },
 ];
 
-const PART_TYPE = 'application/octet-stream';
-
-/** Adds the picture as one part: the browser's own file where there is one, else the device path. */
-function appendImage(form: FormData, file: PickedFile, fileName: string) {
-  if (file.file) form.append(uploadParts.picture, new Blob([file.file], { type: PART_TYPE }), fileName);
-  else form.append(uploadParts.picture, { uri: file.uri, name: fileName, type: PART_TYPE } as unknown as Blob);
-}
-
-/** The last segment of the picture's path; data and blob addresses of the web have no path, only a name. */
-function uploadFileName(file: PickedFile): string {
-  const isPath = !/^(data|blob):/.test(file.uri);
-  return (isPath ? file.uri.split('/').pop() : file.name) || 'image.jpg';
-}
-
-/** Sends a picture to the service's upload call. */
-export class ImageUploadAPi {
-  /** Answers the full address of the stored picture. */
-  async getFile(
-    file: PickedFile,
-    onProgress?: (sentShare: number) => void,
-    folder: UploadFolder = uploadFolder.enum.profile,
-  ): Promise<string> {
-    const fileName = uploadFileName(file);
-    const form = new FormData();
-    appendImage(form, file, fileName);
-    form.append(uploadParts.folder, folder);
-    return apiWith({ onUploadProgress: onProgress }).upload(form);
-  }
-}
-
 /**
  * A profile as the profile form edits it: the signed-in member's own, another
  * person's, or a new person's (see `ProfileSubject`). Relations and the gotra
@@ -252,7 +220,7 @@ export class ProfileController extends ChangeNotifier {
         if (subject.kind === 'new') {
           const { relativeOf } = subject;
           if (relativeOf === undefined) return () => this.startUnlinkedPerson(subject.gotra);
-          const relative = subject.relative ?? (await this.ownProfile());
+          const relative = subject.relative ?? (await this.relativeRecord(relativeOf._id));
           return () => this.startNewPerson(relativeOf, relative);
         }
         if (subject.kind === 'person') {
@@ -282,6 +250,12 @@ export class ProfileController extends ChangeNotifier {
       console.log('error --- person load', describeError(error));
       return record;
     }
+  }
+
+  /** The relative a new person is added to, when the opener did not hand their record over. */
+  private relativeRecord(relativeId: string): Promise<JsonMap> {
+    if (relativeId === '' || relativeId === sessionStore.readText('_id')) return this.ownProfile();
+    return api.person(relativeId);
   }
 
   private ownProfile(): Promise<JsonMap> {

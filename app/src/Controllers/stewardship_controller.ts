@@ -4,7 +4,8 @@ import { ChangeNotifier } from '../Commons/change_notifier';
 import { toastWidget } from '../Commons/common_widgets';
 import { announceRecordsChanged } from '../Commons/records_changed';
 import { api, type ReadingOf } from '../HttpsRequest/api';
-import { onHandleError } from '../Utils/utils';
+import { Loads } from '../Utils/loads';
+import { onHandleError, toldInServiceWords } from '../Utils/utils';
 
 const reviews = { approve: api.approveChange, reject: api.rejectChange, revert: api.revertChange } as const;
 const admissions = { approve: api.approveNewcomer, reject: api.rejectNewcomer } as const;
@@ -64,22 +65,26 @@ abstract class LoadedList<T> extends ChangeNotifier {
   /** Ids of the rows whose decision is on its way, so a second tap does nothing. */
   busy = new Set<string>();
   protected readonly api = new StewardshipApi();
+  private readonly loads = new Loads(this, (value) => {
+    this.loading = value;
+  });
 
   protected abstract read(): Promise<T[]>;
 
   async load(): Promise<void> {
-    this.loading = true;
-    this.notifyListeners();
-    try {
-      this.items = await this.read();
-      this.failed = false;
-    } catch (error) {
-      this.failed = true;
-      onHandleError(error);
-    } finally {
-      this.loading = false;
-      this.notifyListeners();
-    }
+    await this.loads.run(
+      () => this.read(),
+      (items) => {
+        this.items = items;
+        this.failed = false;
+      },
+      {
+        onFailure: (error) => {
+          this.failed = true;
+          return toldInServiceWords(error);
+        },
+      },
+    );
   }
 
   /** What the list shows once a decision on one of its rows was taken. */

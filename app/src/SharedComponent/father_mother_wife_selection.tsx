@@ -3,35 +3,17 @@ import { relationTypes } from '@lineora/contract';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useListenable, useOwned } from '../Commons/change_notifier';
 import { commonLoader } from '../Commons/common_widgets';
-import { NetworkPicture } from '../Commons/network_picture';
+import { FramedAvatar } from '../Commons/framed_avatar';
 import { NoDataFound } from '../Commons/noData_found';
 import { useOverlay } from '../Commons/overlay_host';
-import { showSnackNotification } from '../Commons/snack_notification';
 import { personIdOf, type JsonMap, type Selection } from '../ModelClasses/picker_selection';
 import { api } from '../HttpsRequest/api';
 import { AppColors } from '../Styles/app_colors';
-import { LOAD_FAILURE } from '../Utils/loads';
 import { capitalizeFirst, getTextStyle } from '../Utils/utils';
+import { CandidateList } from './candidate_list';
 import { SearchableBar } from './searchable_appBar';
-
-const nameKey = (item: JsonMap) => String(item.name ?? '').toLowerCase();
-
-/** Ascending by lower-cased name, in code-unit order (not the locale's). */
-export function getSortedList<T extends JsonMap>(list: T[]): T[] {
-  return list.sort((a, b) => {
-    const x = nameKey(a);
-    const y = nameKey(b);
-    return x < y ? -1 : x > y ? 1 : 0;
-  });
-}
-
-/** Items whose name contains the search text, in any mix of cases; all items for an empty search. */
-export function matchingName<T extends JsonMap>(list: T[], searchText: string): T[] {
-  if (searchText === '') return list;
-  const wanted = searchText.toLowerCase();
-  return list.filter((item) => nameKey(item).includes(wanted));
-}
 
 /** A person the service named by an id: a record read without one holds "". */
 const hasId = (person: JsonMap) => typeof person._id === 'string' && person._id !== '';
@@ -93,17 +75,11 @@ export function FatherMotherAndWifeSelectionComponent({
 }: Props) {
   const overlay = useOverlay();
   const [searchText, setSearchText] = useState('');
-  const [busy, setBusy] = useState(true);
-  const [people, setPeople] = useState<JsonMap[]>([]);
+  const candidates = useListenable(useOwned(() => new CandidateList()));
   const [selection, setSelection] = useState<Selection>(selectedPeople);
   const word = capitalizeFirst(relation);
-  const next = useRef<string | null>(null);
-  const loadingMore = useRef(false);
-  /** Counts the searches sent: only the answers of the newest one are shown. */
-  const asked = useRef(0);
   const chosenFirst = personIdOf(selectedPeople[0]);
   const first = typeof chosenFirst === 'string' && chosenFirst !== '' ? chosenFirst : suggestedId;
-  const loadedOnce = useRef(false);
   const membersOf = members?.gotraId;
 
   /** One page of the list for the search text, after the key given. */
@@ -119,50 +95,15 @@ export function FatherMotherAndWifeSelectionComponent({
   );
 
   useEffect(() => {
-    const mine = ++asked.current;
-    const load = async () => {
-      // The spinner only until the first answer: a search keeps the rows shown until its own arrives.
-      if (!loadedOnce.current) setBusy(true);
-      try {
-        const page = await readPage(searchText, null);
-        if (mine !== asked.current) return;
-        loadedOnce.current = true;
-        next.current = page.next;
-        setPeople(page.data);
-      } catch {
-        if (mine === asked.current) void showSnackNotification(true, LOAD_FAILURE);
-      } finally {
-        if (mine === asked.current) setBusy(false);
-      }
-    };
     // The first page goes at once; a search once typing pauses.
-    const timer = setTimeout(() => void load(), searchText.trim() === '' ? 0 : SEARCH_DELAY_MS);
+    const timer = setTimeout(
+      () => void candidates.search(() => readPage(searchText, null)),
+      searchText.trim() === '' ? 0 : SEARCH_DELAY_MS,
+    );
     return () => clearTimeout(timer);
-  }, [readPage, searchText]);
-
-  useEffect(
-    () => () => {
-      asked.current++;
-    },
-    [],
-  );
-
-  const onEndReached = async () => {
-    const after = next.current;
-    if (after === null || loadingMore.current) return;
-    const mine = asked.current;
-    loadingMore.current = true;
-    try {
-      const page = await readPage(searchText, after);
-      if (mine !== asked.current) return;
-      next.current = page.next;
-      setPeople((shown) => [...shown, ...page.data]);
-    } catch {
-      if (mine === asked.current) void showSnackNotification(true, LOAD_FAILURE);
-    } finally {
-      loadingMore.current = false;
-    }
-  };
+  }, [candidates, readPage, searchText]);
+  useEffect(() => () => candidates.close(), [candidates]);
+  const onEndReached = () => candidates.loadMore((after) => readPage(searchText, after));
 
   const lastTapped = useRef<number | null>(null);
   const onSearch = (text: string) => setSearchText(text);
@@ -171,7 +112,7 @@ export function FatherMotherAndWifeSelectionComponent({
     setSelection([person]);
   };
 
-  const shown = people.filter(hasId).filter((person) => person._id !== excludeId);
+  const shown = candidates.people.filter(hasId).filter((person) => person._id !== excludeId);
   const chosenId = personIdOf(selection[0]);
   const isChosen = (person: JsonMap) => chosenId !== undefined && chosenId === person._id;
 
@@ -188,7 +129,7 @@ export function FatherMotherAndWifeSelectionComponent({
           </>
         }
       />
-      {busy ? (
+      {candidates.busy ? (
         commonLoader()
       ) : shown.length > 0 ? (
         <FlatList
@@ -214,13 +155,13 @@ function PersonRow({ person, chosen, onPress }: { person: JsonMap; chosen: boole
   const gotra = person.gotra as JsonMap | undefined;
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.card}>
-      <View style={styles.avatarRing}>
-        <NetworkPicture
-          uri={typeof person.image === 'string' ? person.image : ''}
-          style={styles.avatar}
-          testID="candidate-photo"
-        />
-      </View>
+      <FramedAvatar
+        size={44}
+        photo={typeof person.image === 'string' ? person.image : ''}
+        photoFallback="logo"
+        pictureBackground={AppColors.white}
+        testID="candidate-photo"
+      />
       <View style={styles.rowText}>
         <Text style={getTextStyle(16, AppColors.darkText, 600)}>{String(person.name ?? '')}</Text>
         {'father' in person ? (
@@ -252,7 +193,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
   },
-  avatarRing: { backgroundColor: AppColors.primary, padding: 2, borderRadius: 22 },
-  avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: AppColors.white },
   rowText: { flex: 1, marginLeft: 16 },
 });

@@ -208,7 +208,7 @@ describe('a newcomer waiting for approval', () => {
 describe("a member's details, for an administrator", () => {
   async function showDetails(key: string) {
     const member = readMember(await get(`person/${service.ids[key]}`));
-    renderWithProviders({ element: <MemberDetailsPage member={member} name={member.name} /> });
+    renderWithProviders({ element: <MemberDetailsPage personId={member._id} name={member.name} record={member} /> });
   }
   const status = async (path: string) =>
     new DioClient().getRequest(path).then(

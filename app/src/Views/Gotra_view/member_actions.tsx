@@ -5,46 +5,19 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { commonAlertDialog, toastWidget } from '../../Commons/common_widgets';
 import { announceRecordsChanged } from '../../Commons/records_changed';
 import { sessionStore } from '../../Commons/session_store';
-import type { JsonMap, SaveOutcome } from '../../Controllers/profile_controller';
+import type { SaveOutcome } from '../../Controllers/profile_controller';
+import { personRecord } from './person_record';
 import { StewardshipApi } from '../../Controllers/stewardship_controller';
 import { readMember, type Member } from '../../ModelClasses/treeDetails_model';
 import { showCommonBottomSheet } from '../../SharedComponent/bottom_sheet';
 import { AppColors } from '../../Styles/app_colors';
-import { pushNamed } from '../../Utils/navigation';
-import { getTextStyle, onHandleError, showFullPageRoute } from '../../Utils/utils';
-import { ProfileMainPage } from '../../Routes/rarely_used_pages';
-import { PersonHistoryPage } from './person_history_page';
+import { pushForResult, pushNamed } from '../../Utils/navigation';
+import { getTextStyle, onHandleError } from '../../Utils/utils';
 import { MergeCandidatesSheet, personSummary, type MergeChoice, type MergeSide } from './merge_candidates';
 
 const LIST_SHEET = { heightFactor: 0.8, noViewInsetsPadding: true, enableDrag: false, isDismissible: false };
 
 export const isAdministrator = () => sessionStore.readText('role') === 'admin';
-
-/** The member object the profile form starts from, with every date the details page holds. */
-export function personRecord(member: Member): JsonMap {
-  return {
-    _id: member._id,
-    uniqueId: member.uniqueId,
-    name: member.name,
-    image: member.image,
-    about: member.about,
-    profession: member.profession,
-    gender: member.gender,
-    education: member.education,
-    birthDate: member.birthDate,
-    deathDate: member.deathDate,
-    marriageDate: member.marriageDate,
-    ...(member.birthDateText ? { birthDateText: member.birthDateText } : {}),
-    ...(member.deathDateText ? { deathDateText: member.deathDateText } : {}),
-    ...(member.marriageDateText ? { marriageDateText: member.marriageDateText } : {}),
-    father: member.father,
-    mother: member.mother,
-    partner: member.partner,
-    gotra: member.gotra,
-    hasAccount: member.hasAccount,
-    canEdit: member.canEdit,
-  };
-}
 
 /** The record a duplicate is merged into, in the shape the candidates are read in. */
 const mergeSide = (member: Member): MergeSide => ({
@@ -95,14 +68,15 @@ export function MemberActions({ member, role = null, onChanged, onDeleted }: Mem
   const isSelf = member._id === sessionStore.readText('_id');
 
   const onEdit = async () => {
-    const outcome = await showFullPageRoute<SaveOutcome>(
-      <ProfileMainPage subject={{ kind: 'person', record: personRecord(member) }} />,
-    );
+    const outcome = await pushForResult<SaveOutcome, '/edit_person'>('/edit_person', {
+      personId: member._id,
+      record: personRecord(member),
+    });
     const changed = outcome?.kind === 'applied' ? memberOrNull(outcome.member) : null;
     if (changed) onChanged(changed);
   };
 
-  const onHistory = () => void showFullPageRoute(<PersonHistoryPage personId={member._id} name={member.name} />);
+  const onHistory = () => pushNamed('/person_history', { personId: member._id, name: member.name });
 
   const onMerge = async () => {
     const gotraId = typeof member.gotra.gotraId === 'string' ? member.gotra.gotraId : '';

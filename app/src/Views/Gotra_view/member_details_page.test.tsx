@@ -14,7 +14,7 @@ const rowValue = (label: string) => {
 
 function show(json: Record<string, unknown>) {
   const member = readMember(json);
-  renderWithProviders({ element: <MemberDetailsPage member={member} name={member.name} /> });
+  renderWithProviders({ element: <MemberDetailsPage personId={member._id} name={member.name} record={member} /> });
 }
 
 describe('MemberDetailsPage', () => {

@@ -163,7 +163,7 @@ function RelationBlock({
               accessibilityRole="button"
               accessibilityLabel={`Open ${person.name}`}
               testID="kin-path-card"
-              onPress={() => void openPersonDetails(person._id)}
+              onPress={() => openPersonDetails(person._id, person.name)}
               style={styles.card}
             >
               <View style={styles.photoRing}>

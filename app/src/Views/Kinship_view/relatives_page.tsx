@@ -121,7 +121,7 @@ const RelativeRow = React.memo(function RelativeRow({ relative, onAsk }: { relat
       <Pressable
         accessibilityRole="button"
         testID="relative-row"
-        onPress={() => void openPersonDetails(relative._id)}
+        onPress={() => openPersonDetails(relative._id, relative.name)}
         style={styles.row}
       >
         <View style={styles.photoRing}>

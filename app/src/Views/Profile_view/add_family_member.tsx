@@ -1,5 +1,4 @@
 import { MEMBERSHIP_WAITING } from '@lineora/contract';
-import React from 'react';
 
 import { toastWidget } from '../../Commons/common_widgets';
 import { personAdder } from '../../Commons/person_adder';
@@ -8,9 +7,8 @@ import { api } from '../../HttpsRequest/api';
 import { openTreeView } from '../graph_view/open_tree_view';
 import type { FamilyRelation, GotraChoice, JsonMap, SaveOutcome } from '../../Controllers/profile_controller';
 import { chooseAction, type SheetAction } from '../../SharedComponent/action_sheet';
-import { pushNamed } from '../../Utils/navigation';
-import { onHandleError, showFullPageRoute } from '../../Utils/utils';
-import { ProfileMainPage } from '../../Routes/rarely_used_pages';
+import { pushForResult, pushNamed } from '../../Utils/navigation';
+import { onHandleError } from '../../Utils/utils';
 
 export const FAMILY_RELATIONS: readonly SheetAction<FamilyRelation>[] = [
   { value: 'father', title: 'Father', icon: 'human-male' },
@@ -37,10 +35,12 @@ export function openNewRelativeForm(
   relation: FamilyRelation,
   relative: { _id: string; name: string; record?: JsonMap },
 ): Promise<SaveOutcome | undefined> {
-  const relativeOf = { _id: relative._id, name: relative.name, relation };
-  return showFullPageRoute<SaveOutcome>(
-    <ProfileMainPage subject={{ kind: 'new', relativeOf, relative: relative.record }} />,
-  );
+  return pushForResult<SaveOutcome, '/add_person'>('/add_person', {
+    relativeId: relative._id,
+    relativeName: relative.name,
+    relation,
+    relative: relative.record,
+  });
 }
 
 /**
@@ -48,7 +48,10 @@ export function openNewRelativeForm(
  * opens, where their card adds their relatives.
  */
 export async function addPersonToGotra(gotra: GotraChoice): Promise<void> {
-  const outcome = await showFullPageRoute<SaveOutcome>(<ProfileMainPage subject={{ kind: 'new', gotra }} />);
+  const outcome = await pushForResult<SaveOutcome, '/add_person'>('/add_person', {
+    gotraId: gotra.gotraId,
+    gotraName: gotra.name,
+  });
   if (outcome?.kind === 'created')
     await openTreeView({ showBackButton: true, memberId: String(outcome.member._id ?? '') });
 }

@@ -7,7 +7,6 @@ import { Appbar } from 'react-native-paper';
 import { AppBar } from '../../Commons/app_bar';
 import { useListenable, useOwned } from '../../Commons/change_notifier';
 import { commonAlertDialog, commonLoader } from '../../Commons/common_widgets';
-import { PersonDateField } from '../../Commons/person_date_field';
 import { Form, FormModel } from '../../Commons/form';
 import { overlays, useOverlay } from '../../Commons/overlay_host';
 import { sessionStore } from '../../Commons/session_store';
@@ -32,6 +31,7 @@ import { getTextStyle } from '../../Utils/utils';
 import { AppFieldValidator } from '../../Utils/validatores';
 import { openAddFamilyMember } from './add_family_member';
 import { ImageUploader } from './image_uploader';
+import { ProfileDateField } from './profile_date_field';
 import { ProgressRing } from './progress_ring';
 
 const PLACEHOLDER = 'Assets/Extras/profile.png';
@@ -217,43 +217,13 @@ export function ProfileMainPage({ subject = { kind: 'self' } }: { subject?: Prof
               onChange={(text) => controller.onChange('phone', text)}
               validator={isSelf ? AppFieldValidator.phoneValidation : optional(AppFieldValidator.phoneValidation)}
             />
-            <View style={styles.birthDate}>
-              <PersonDateField
-                title="Date of birth"
-                label="date of birth"
-                hint="Select Date of birth"
-                isRequired={isSelf}
-                requiredMessage={BIRTH_DATE_REQUIRED}
-                day={c.profileData.birthDate}
-                roughText={c.profileData.birthDateText}
-                onDay={(day) => controller.onDayChosen('birthDate', day)}
-                onRoughText={(text) => controller.onRoughDateTyped('birthDate', text)}
-              />
-            </View>
-            {isSelf ? null : (
-              <View style={styles.marriageDate}>
-                <PersonDateField
-                  title="Date of death"
-                  label="date of death"
-                  hint="Select date of death"
-                  day={c.profileData.deathDate}
-                  roughText={c.profileData.deathDateText}
-                  onDay={(day) => controller.onDayChosen('deathDate', day)}
-                  onRoughText={(text) => controller.onRoughDateTyped('deathDate', text)}
-                />
-              </View>
-            )}
-            <View style={styles.marriageDate}>
-              <PersonDateField
-                title="Date of marriage"
-                label="marriage date"
-                hint="Select date of marriage"
-                day={c.profileData.marriageDate}
-                roughText={c.profileData.marriageDateText}
-                onDay={(day) => controller.onDayChosen('marriageDate', day)}
-                onRoughText={(text) => controller.onRoughDateTyped('marriageDate', text)}
-              />
-            </View>
+            <ProfileDateField
+              controller={controller}
+              date="birthDate"
+              requiredMessage={isSelf ? BIRTH_DATE_REQUIRED : undefined}
+            />
+            {isSelf ? null : <ProfileDateField controller={controller} date="deathDate" />}
+            <ProfileDateField controller={controller} date="marriageDate" />
             <TextFieldWidget
               label="Profession"
               icon="briefcase-outline"
@@ -420,8 +390,6 @@ function SelectorBox({ label, required = true, text, error, locked = false, onPr
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  birthDate: { paddingHorizontal: 20, paddingVertical: 8 },
-  marriageDate: { paddingHorizontal: 20 },
   uploading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   lockedBox: { backgroundColor: AppColors.background },
   menu: {

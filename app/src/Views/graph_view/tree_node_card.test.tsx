@@ -60,7 +60,7 @@ describe('the tree node card', () => {
     showCard({ uniqueId: 5, name: 'Mohan', gender: 'male', father: { name: 'Hari', fatherId: 'x', uniqueId: 1 } });
     fireEvent.press(screen.getByTestId('tree-node-card'));
     expect(await screen.findByText('S/O')).toBeTruthy();
-    expect(topRouteName()).toBe('FullPage');
+    expect(topRouteName()).toBe('/member_details');
   });
 
   it('opens nothing for a record that cannot be parsed', () => {
@@ -114,6 +114,6 @@ describe('the actions of a card', () => {
     fireEvent.press(screen.getByLabelText('Actions for Mohan'));
     await act(async () => fireEvent.press(screen.getByLabelText('Add child')));
     expect(await screen.findByText('Add child of Mohan')).toBeTruthy();
-    expect(topRouteName()).toBe('FullPage');
+    expect(topRouteName()).toBe('/add_person');
   });
 });

@@ -6,11 +6,10 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { KinTerm } from '@lineora/contract';
 
 import { Assets } from '../../Assets';
-import { readMember, type Member } from '../../ModelClasses/treeDetails_model';
-import { getDateTimeFormate, getTextStyle, showFullPageRoute } from '../../Utils/utils';
+import { getDateTimeFormate, getTextStyle } from '../../Utils/utils';
 import type { FamilyRelation } from '../../Controllers/profile_controller';
 import { chooseAction, type SheetAction } from '../../SharedComponent/action_sheet';
-import { MemberDetailsPage } from '../Gotra_view/member_details_page';
+import { openMemberDetails } from '../Gotra_view/open_member_details';
 import { openNewRelativeForm } from '../Profile_view/add_family_member';
 import { CardGradient } from './card_gradient';
 import type { TreeRecord } from './tree_graph';
@@ -40,16 +39,7 @@ export function partnerText(record: TreeRecord): string | null {
   return `(${textOf((partner as TreeRecord).name)})`;
 }
 
-/** Opens the member's details; a record that is not a readable member opens nothing. */
-export function openMemberDetails(record: TreeRecord, onChanged?: () => void): Promise<unknown> | null {
-  let member: Member;
-  try {
-    member = readMember(record);
-  } catch {
-    return null;
-  }
-  return showFullPageRoute(<MemberDetailsPage member={member} name={textOf(record.name)} onChanged={onChanged} />);
-}
+export { openMemberDetails };
 
 /** What the tree does once a card's action has added a person: it reads the family again. */
 export const TreeChangedContext = createContext<() => void>(() => undefined);
@@ -84,7 +74,8 @@ export async function openCardActions(record: TreeRecord, onTreeChanged: () => v
   const action = await chooseAction(name, cardActions(record));
   if (action === undefined) return;
   if (action === 'details') {
-    await openMemberDetails(record, onTreeChanged);
+    // A change applied from the details is announced, and the tree reads itself again then.
+    await openMemberDetails(record);
     return;
   }
   const outcome = await openNewRelativeForm(action, { _id: textOf(record._id), name, record });
@@ -155,7 +146,7 @@ export const TreeNodeCard = memo(function TreeNodeCard({ record }: { record: Tre
         accessibilityRole="button"
         testID="tree-node-card"
         style={styles.card}
-        onPress={() => void openMemberDetails(record, onTreeChanged)}
+        onPress={() => void openMemberDetails(record)}
         onLongPress={
           editable
             ? () => {

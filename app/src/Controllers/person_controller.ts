@@ -39,10 +39,13 @@ export class PersonController extends ChangeNotifier {
     this.member = memberOrNull(handedOver);
   }
 
-  /** What the page reads as it opens: the record when it has none, the role for an administrator. */
+  /**
+   * What the page reads as it opens: the record when it has none, the role for an administrator,
+   * and the marriages, which lists do not carry (only the person object tells them all).
+   */
   async open(isAdministrator: boolean): Promise<void> {
     if (this.member === null) await this.reload({ unseen: false });
-    else if (isAdministrator && this.member.hasAccount) await this.reload();
+    else if ((isAdministrator && this.member.hasAccount) || this.member.marriages === undefined) await this.reload();
   }
 
   /**

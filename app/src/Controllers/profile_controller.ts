@@ -4,6 +4,7 @@ import {
   SUGGESTION_SENT,
   type CreatePersonBody,
   type EditPersonBody,
+  type MarriageEnding,
   type PersonRelation,
   type UpdateProfileBody,
 } from '@lineora/contract';
@@ -125,6 +126,37 @@ export type ProfileSubject =
 
 export type { GotraChoice };
 
+/** An ended marriage as the form edits it. */
+export interface FormerMarriageDraft {
+  spouse: { name: string; partnerId: string; uniqueId: number | string };
+  marriageDate: string | null;
+  marriageDateText: string;
+  ended: MarriageEnding;
+}
+
+const ENDINGS: readonly string[] = ['death', 'divorce', 'unknown'];
+
+/** The ended marriages of a record the service sent (its `marriages` but the current one). */
+function formerMarriagesOf(record: JsonMap): FormerMarriageDraft[] {
+  const list = Array.isArray(record.marriages) ? (record.marriages as JsonMap[]) : [];
+  return list.flatMap((m) => {
+    const spouse = isNonEmptyMap(m.spouse) ? m.spouse : undefined;
+    if (!spouse || typeof m.ended !== 'string' || !ENDINGS.includes(m.ended)) return [];
+    return [
+      {
+        spouse: {
+          name: String(spouse.name ?? ''),
+          partnerId: String(spouse.partnerId ?? ''),
+          uniqueId: spouse.uniqueId as number,
+        },
+        marriageDate: typeof m.marriageDate === 'string' && m.marriageDate !== '' ? m.marriageDate : null,
+        marriageDateText: typeof m.marriageDateText === 'string' ? m.marriageDateText : '',
+        ended: m.ended as MarriageEnding,
+      },
+    ];
+  });
+}
+
 /** What a Save of another person's or a new person's record came to. */
 export type SaveOutcome =
   | { kind: 'applied'; member: JsonMap }
@@ -180,6 +212,9 @@ export class ProfileController extends ChangeNotifier {
   selectedFather: Selection = [];
   selectedMother: Selection = [];
   selectedPartner: Selection = [];
+  /** The marriages that ended, oldest first; sent whole once changed in this visit. */
+  formerMarriages: FormerMarriageDraft[] = [];
+  private formerChanged = false;
   /**
    * The link a new person gets from the relative they are added to (a child's father or mother, a
    * spouse): its box shows that relative and cannot be changed, since the service writes the link.
@@ -274,6 +309,75 @@ export class ProfileController extends ChangeNotifier {
       partner: personIdOf(this.selectedPartner[0]),
     };
     this.profileData = editable(record);
+    this.formerMarriages = formerMarriagesOf(record);
+    this.formerChanged = false;
+  }
+
+  private changeFormer(next: FormerMarriageDraft[]) {
+    this.formerMarriages = next;
+    this.formerChanged = true;
+    this.notifyListeners();
+  }
+
+  /** A spouse of an earlier marriage chosen in the picker; how it ended is asked next to it. */
+  addFormerMarriage(result: Selection | undefined): void {
+    if (!isChoice(result)) return this.notifyListeners();
+    const person = result[0];
+    const spouse = {
+      name: String(person.name ?? ''),
+      partnerId: String(personIdOf(person) ?? ''),
+      uniqueId: person.uniqueId as number,
+    };
+    this.changeFormer([
+      ...this.formerMarriages,
+      { spouse, marriageDate: null, marriageDateText: '', ended: 'unknown' },
+    ]);
+  }
+
+  updateFormerMarriage(index: number, change: Partial<FormerMarriageDraft>): void {
+    this.changeFormer(this.formerMarriages.map((m, i) => (i === index ? { ...m, ...change } : m)));
+  }
+
+  removeFormerMarriage(index: number): void {
+    this.changeFormer(this.formerMarriages.filter((_, i) => i !== index));
+  }
+
+  /** The current marriage ended: it joins the earlier ones with its date, and no spouse is current. */
+  endCurrentMarriage(ended: MarriageEnding): void {
+    const current = this.selectedPartner[0];
+    if (!current) return;
+    const spouse = {
+      name: String(current.name ?? ''),
+      partnerId: String(personIdOf(current) ?? ''),
+      uniqueId: current.uniqueId as number,
+    };
+    const day = this.profileData.marriageDate;
+    const text = this.profileData.marriageDateText;
+    this.formerMarriages = [
+      ...this.formerMarriages,
+      {
+        spouse,
+        marriageDate: typeof day === 'string' && day !== '' ? day : null,
+        marriageDateText: typeof text === 'string' ? text : '',
+        ended,
+      },
+    ];
+    this.formerChanged = true;
+    this.selectedPartner = [];
+    this.profileData = { ...this.profileData, partner: {}, marriageDate: '', marriageDateText: '' };
+    this.notifyListeners();
+  }
+
+  /** The ended marriages as a save sends them, when changed in this visit. */
+  private formerBody(): JsonMap {
+    if (!this.formerChanged) return {};
+    return {
+      formerMarriages: this.formerMarriages.map((m) => ({
+        spouse: m.spouse,
+        ...(m.marriageDateText ? { marriageDateText: m.marriageDateText } : { marriageDate: m.marriageDate }),
+        ended: m.ended,
+      })),
+    };
   }
 
   /** An empty form with what the relation implies: the gender and, for a father or child, the gotra. */
@@ -417,7 +521,10 @@ export class ProfileController extends ChangeNotifier {
   async onSavePerson(): Promise<SaveOutcome> {
     const subject = this.subject;
     if (subject.kind === 'self') throw new TypeError('the own profile is saved with onUpdateProfileData');
-    const body = subject.kind === 'new' ? this.newPersonBody(subject.relativeOf) : this.changedFields();
+    const body = {
+      ...(subject.kind === 'new' ? this.newPersonBody(subject.relativeOf) : this.changedFields()),
+      ...this.formerBody(),
+    };
     if (Object.keys(body).length === 0) {
       void toastWidget('Nothing was changed');
       return { kind: 'unchanged' };
@@ -458,7 +565,10 @@ export class ProfileController extends ChangeNotifier {
   async onUpdateProfileData(options: { profileImage?: JsonMap; type?: string } = {}): Promise<void> {
     this.saving = true;
     this.notifyListeners();
-    const body = options.type === 'profile_image' && options.profileImage ? options.profileImage : this.profileData;
+    const body =
+      options.type === 'profile_image' && options.profileImage
+        ? options.profileImage
+        : { ...this.profileData, ...this.formerBody() };
     try {
       const answer = await api.updateProfile(body as UpdateProfileBody);
       if (answer.accepted) {
@@ -469,6 +579,7 @@ export class ProfileController extends ChangeNotifier {
         announceRecordsChanged();
       } else {
         this.keepSavedRelations(body);
+        if ('formerMarriages' in body) this.formerChanged = false;
         await keepSessionInStep({ data: answer.data });
         void toastWidget('Profile has been updated');
         announceRecordsChanged();

@@ -40,7 +40,7 @@ export interface ServiceParts {
 }
 
 export function createServices({ repos, dialect, caches, urls, sessions, mailer, config, log }: ServiceParts) {
-  const { db, members, familyLines, gotras, changes, otp, quotes, rateCounters, importJobs } = repos;
+  const { db, members, familyLines, gotras, changes, otp, quotes, rateCounters, importJobs, marriages } = repos;
   const imageUrl = urls.image;
 
   const callers = callerServiceFactory({ members, caches, sessions });
@@ -59,6 +59,7 @@ export function createServices({ repos, dialect, caches, urls, sessions, mailer,
     gotras,
     changes,
     rateCounters,
+    marriages,
     config,
     urls,
     caches,
@@ -108,14 +109,16 @@ export function createServices({ repos, dialect, caches, urls, sessions, mailer,
       dialect,
       members,
       gotras,
+      marriages,
       importJobs,
       caches,
       callers,
       config,
+      urls,
       log,
     }),
-    gedcomExport: gedcomExportFactory({ members, familyLines, callers }),
-    familyTrees: familyTreesFactory({ members, familyLines, caches, imageUrl, personal }),
+    gedcomExport: gedcomExportFactory({ members, familyLines, marriages, urls, callers }),
+    familyTrees: familyTreesFactory({ members, familyLines, marriages, caches, imageUrl, personal }),
     kinship: kinshipFactory({ familyLines, members, imageUrl }),
     memberLists: memberListsFactory({ members, gotras, caches, imageUrl, personal }),
     birthdays: birthdaysFactory({ members, caches, imageUrl, timeZone: config.communityTimezone }),

@@ -32,11 +32,22 @@ export function birthDateText(record: TreeRecord): string {
   return getDateTimeFormate(textOf(birthDate)) ?? written;
 }
 
-/** "(name)" for a record whose `partner` object has a name, else nothing. */
+/**
+ * "(name)" for a record whose `partner` object has a name; a person with marriages that ended
+ * names those spouses too, oldest first ("(Asha; earlier Kavya, Meena)"); else nothing.
+ */
 export function partnerText(record: TreeRecord): string | null {
   const partner = record.partner;
-  if (typeof partner !== 'object' || partner === null || !('name' in partner)) return null;
-  return `(${textOf((partner as TreeRecord).name)})`;
+  const current =
+    typeof partner === 'object' && partner !== null && 'name' in partner ? textOf((partner as TreeRecord).name) : null;
+  const marriages = Array.isArray(record.marriages) ? (record.marriages as TreeRecord[]) : [];
+  const earlier = marriages
+    .filter((m) => textOf(m.ended) !== '')
+    .map((m) => textOf((m.spouse as TreeRecord | undefined)?.name))
+    .filter((name) => name !== '');
+  if (earlier.length === 0) return current === null ? null : `(${current})`;
+  const before = `earlier ${earlier.join(', ')}`;
+  return current === null ? `(${before})` : `(${current}; ${before})`;
 }
 
 export { openMemberDetails };

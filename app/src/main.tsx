@@ -62,6 +62,8 @@ const SIGNED_IN_ROUTES: ReadonlySet<AppRouteName> = new Set([
   '/profile_main_page',
   '/about',
   ...OPENED_FROM_HOME,
+  '/kinship_page',
+  '/relatives_page',
 ]);
 /** Pages that only work when reached in the app: the code page needs its challenge from the login page. */
 const NOT_FROM_AN_ADDRESS: ReadonlySet<AppRouteName> = new Set(['/splash_screen', '/otp']);

@@ -106,6 +106,8 @@ function family(): Fixture {
       m('ESS', { father: 'ESH', mother: 'ES' }),
       f('ESD', { father: 'ESH', mother: 'ES' }),
       m('Loner'),
+      m('ExH'),
+      m('ExHS', { father: 'ExH' }),
       ...line,
       m('Admin', { role: 'admin', email: 'admin@x.example' }),
     ],
@@ -258,6 +260,25 @@ describe.each(databases)('how two people are related, on $name', (target) => {
       ["cousin (mother's sister's daughter)", 'blood'],
     ]);
     expect(answer.relations[1].commonAncestors.map((p) => p.name).sort()).toEqual([nameOf('MGF'), nameOf('MGM')]);
+  });
+
+  it('finds ties through a marriage that ended as through the current one', async () => {
+    expect((await ask('Raj', 'ExH')).relations).toEqual([]);
+    const ended = await call(h.url, 'PUT', `person/${h.ids.US}`, {
+      token: h.tokens.Admin,
+      body: {
+        formerMarriages: [
+          { spouse: { name: 'ExH Sharma', partnerId: h.ids.ExH, uniqueId: h.uniqueIds.ExH }, ended: 'divorce' },
+        ],
+      },
+    });
+    expect(ended.status, JSON.stringify(ended.body)).toBe(200);
+    expect((await ask('Raj', 'ExH')).relations[0]).toMatchObject({ kind: 'marriage', term: { hi: 'जीजा' } });
+    expect((await ask('US', 'ExHS')).relations[0].path.map((p) => p.name)).toEqual([
+      nameOf('US'),
+      nameOf('ExH'),
+      nameOf('ExHS'),
+    ]);
   });
 
   it('says plainly when the records hold no tie, and not when the tie lies beyond the steps searched', async () => {

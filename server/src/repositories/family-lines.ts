@@ -297,6 +297,19 @@ export class FamilyLinesRepository {
         .where('partner_unique_id', 'is not', null)
         .execute();
       for (const r of rows) pairs.push([Number(r.unique_id), Number(r.partner_unique_id)]);
+      // Marriages that ended join people as much as the current one does, for kinship too.
+      const slice = uniqueIds.slice(i, i + IDS_PER_QUERY);
+      const former = await trx
+        .selectFrom('former_marriages')
+        .select(['first_unique_id', 'second_unique_id'])
+        .where((eb) => eb.or([eb('first_unique_id', 'in', slice), eb('second_unique_id', 'in', slice)]))
+        .execute();
+      const asked = new Set(slice);
+      for (const m of former) {
+        const [first, second] = [Number(m.first_unique_id), Number(m.second_unique_id)];
+        if (asked.has(first)) pairs.push([first, second]);
+        if (asked.has(second)) pairs.push([second, first]);
+      }
     }
     return pairs;
   }

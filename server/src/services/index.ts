@@ -18,6 +18,7 @@ import { familyTreesFactory } from './family-trees.js';
 import { gedcomServiceFactory } from './gedcom.js';
 import { gedcomExportFactory } from './gedcom-export.js';
 import { healthFactory } from './health.js';
+import { kinshipFactory } from './kinship.js';
 import { memberListsFactory } from './member-lists.js';
 import { peopleServiceFactory } from './people.js';
 import { profileServiceFactory } from './profile.js';
@@ -112,6 +113,7 @@ export function createServices({ repos, dialect, caches, urls, sessions, mailer,
     }),
     gedcomExport: gedcomExportFactory({ members, familyLines, marriages, urls, callers }),
     familyTrees: familyTreesFactory({ members, familyLines, marriages, caches, imageUrl }),
+    kinship: kinshipFactory({ familyLines, members, imageUrl }),
     memberLists: memberListsFactory({ members, gotras, caches, imageUrl }),
     birthdays: birthdaysFactory({ members, caches, imageUrl, timeZone: config.communityTimezone }),
     bootstrap: bootstrapFactory({

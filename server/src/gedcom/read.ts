@@ -1,3 +1,4 @@
+import { nextTurn } from '../lib/turns.js';
 import { decodeGedcomBytes, type Charset } from './charset.js';
 import { dateOrder, parseGedcomDate, type GedcomDate } from './dates.js';
 import { parseLinesInTurns, type GedcomNode } from './lines.js';
@@ -470,7 +471,7 @@ export async function readGedcomInTurns(bytes: Uint8Array): Promise<GedcomModel>
   const steps = reading(bytes);
   let step = steps.next();
   while (!step.done) {
-    await new Promise((resolve) => setImmediate(resolve));
+    await nextTurn();
     step = steps.next();
   }
   return step.value;

@@ -1,3 +1,4 @@
+import { nextTurn as pause } from '../lib/turns.js';
 import { formatGedcomDay } from './dates.js';
 import type { Gender } from './plan.js';
 
@@ -494,8 +495,6 @@ export interface ExportSource {
 
 /** People written per slice: a slice's text is a few hundred kilobytes at most. */
 const SLICE = 1000;
-
-const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
  * The file of `writeGedcom`, written a slice of people or families at a time as the reader takes

@@ -13,6 +13,10 @@ import { BIRTH_MONTH_DAY } from '../db/guarantees.js';
 import type { Database, MembersTable } from '../db/schema.js';
 import { MEMBER_WRITE_LOCK } from '../db/guarantees.js';
 import type { Executor, Paging } from './types.js';
+import { nextTurn } from '../lib/turns.js';
+
+/** Rows of one read while an import gathers the community's links. */
+const LINK_INDEX_PAGE = 20_000;
 
 export interface MemberRow {
   unique_id: number;
@@ -656,11 +660,22 @@ export class MembersRepository {
   }
 
   async linkIndex(trx: Executor = this.db): Promise<LinkRow[]> {
-    const rows = await trx
-      .selectFrom('members')
-      .select(['unique_id', 'id', 'father_unique_id', 'mother_unique_id', 'partner_unique_id', 'source_id'])
-      .execute();
-    return rows;
+    // Read a page at a time in number order: on SQLite one read of a million rows would hold
+    // the event loop for seconds.
+    const rows: LinkRow[] = [];
+    for (let after = -Infinity; ;) {
+      const page = await trx
+        .selectFrom('members')
+        .select(['unique_id', 'id', 'father_unique_id', 'mother_unique_id', 'partner_unique_id', 'source_id'])
+        .$if(after > -Infinity, (q) => q.where('unique_id', '>', after))
+        .orderBy('unique_id')
+        .limit(LINK_INDEX_PAGE)
+        .execute();
+      for (const row of page) rows.push(row);
+      if (page.length < LINK_INDEX_PAGE) return rows;
+      after = Number(page[page.length - 1].unique_id);
+      await nextTurn();
+    }
   }
 
   /**

@@ -8,6 +8,7 @@ import {
   type GedcomVersion,
 } from '../gedcom/index.js';
 import { forbidden, notFound } from '../lib/errors.js';
+import { nextTurn as pause } from '../lib/turns.js';
 import type { FamilyLinesRepository } from '../repositories/family-lines.js';
 import type { ExportRow, MembersRepository } from '../repositories/members.js';
 import type { MarriagesRepository } from '../repositories/marriages.js';
@@ -36,8 +37,6 @@ export interface ExportExtras {
 
 /** People read per query while the links are gathered. */
 const LINKS_PER_QUERY = 10_000;
-
-const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** A growing array of 32-bit numbers. */
 class Numbers {

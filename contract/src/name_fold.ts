@@ -2,17 +2,17 @@ import Sanscript from '@indic-transliteration/sanscript';
 
 /**
  * The loose Latin form of a name by which people find it, whichever script it was written in and
- * however it is spelled in Latin letters: "रमेश", "Ramesh" and "ramesh" all fold to "rmes". The
+ * however it is spelled in Latin letters: "रमेश", "Ramesh" and "ramesh" all fold to "rames". The
  * service stores the fold of every spelling of a name and folds a search the same way, so one
  * index answers either spelling.
  *
  * Devanagari is romanised by Sanscript (IAST), then the Latin text loses what people spell in
  * many ways: diacritics and letter case; long vowels ("aa", "ee", "oo"); the `h` of aspirates and
  * of "sh"/"ch"; doubled letters; "w" against "v", "z" against "j", "f" against "ph", "q" against
- * "k"; `n` or `m` for a nasal before a consonant; and every short "a", whose writing or dropping
- * in Hindi names is left to the writer ("Rajkumar", "राजकुमार" = "rājakumāra"). The fold of a
- * part of a word is a part of the fold of the word wherever no rule spans the cut, so a search
- * for the beginning of a name finds it.
+ * "k"; `n` or `m` for a nasal before a consonant; and a final "a". A Devanagari name loses the
+ * "a"s Hindi leaves unspoken before it is romanised, since Latin spellings follow the speech. The
+ * fold of a part of a word is a part of the fold of the word wherever no rule spans the cut, so
+ * a search for the beginning of a name finds it.
  *
  * This module is shared because its output is stored: a change to the rules needs a migration
  * that writes every stored fold again.
@@ -28,8 +28,79 @@ const VOCALIC_R = /r\u0325|\u1E5B|\u1E5D/gu;
 const NASAL_MARKS = /\u1E43|\u1E41|m\u0310|m\u0323/gu;
 const SEPARATORS = /[^\p{L}\p{M}\p{N}]+/u;
 
+const VIRAMA = '\u094D';
+const isConsonant = (c: string) => /[\u0915-\u0939\u0958-\u095F\u0978-\u097F]/u.test(c);
+const isVowelSign = (c: string) => /[\u093A\u093B\u093E-\u094C\u094E\u094F\u0955-\u0957\u0962\u0963]/u.test(c);
+const isModifier = (c: string) => /[\u0900-\u0903]/u.test(c);
+
+/** One written syllable: where its consonants end, and whether it is spoken with a bare "a". */
+interface Akshara {
+  consonants: number;
+  end: number;
+  schwa: boolean;
+  modified: boolean;
+}
+
+function aksharas(word: string): Akshara[] {
+  const chars = [...word];
+  const out: Akshara[] = [];
+  let i = 0;
+  while (i < chars.length) {
+    let consonants = 0;
+    if (isConsonant(chars[i]!)) {
+      while (i < chars.length && isConsonant(chars[i]!)) {
+        consonants++;
+        i++;
+        if (chars[i] === VIRAMA && i + 1 < chars.length && isConsonant(chars[i + 1]!)) i++;
+        else break;
+      }
+    } else {
+      i++;
+    }
+    const end = i;
+    let schwa = consonants > 0;
+    if (i < chars.length && (isVowelSign(chars[i]!) || chars[i] === VIRAMA)) {
+      schwa = false;
+      i++;
+    }
+    let modified = false;
+    while (i < chars.length && isModifier(chars[i]!)) {
+      modified = true;
+      i++;
+    }
+    out.push({ consonants, end, schwa, modified });
+  }
+  return out;
+}
+
+/**
+ * Hindi leaves the written "a" unspoken at the end of a word and between two spoken syllables
+ * (राजकुमार is said "Rajkumar", कमल "Kamal"; not after a nasal, अंजलि "Anjali"), and names are spelled in Latin letters as spoken:
+ * the dropped ones get a virama before the word is romanised.
+ */
+function withSpokenSchwas(word: string): string {
+  const syllables = aksharas(word);
+  const dropped = new Set<number>();
+  const spoken = (k: number) => {
+    const s = syllables[k];
+    return s !== undefined && s.consonants > 0 && !dropped.has(k) && !(s.schwa === false && word[s.end] === VIRAMA);
+  };
+  for (let k = syllables.length - 1; k >= 1; k--) {
+    const s = syllables[k]!;
+    if (!s.schwa || s.modified) continue;
+    const last = k === syllables.length - 1;
+    if (last || (s.consonants === 1 && !syllables[k - 1]!.modified && spoken(k + 1))) dropped.add(k);
+  }
+  if (dropped.size === 0) return word;
+  const chars = [...word];
+  for (const k of [...dropped].sort((a, b) => b - a)) chars.splice(syllables[k]!.end, 0, VIRAMA);
+  return chars.join('');
+}
+
 function romanised(text: string): string {
-  return text.replace(DEVANAGARI, (run) => Sanscript.t(run.replace(NUKTA, ''), 'devanagari', 'iast'));
+  return text.replace(DEVANAGARI, (run) =>
+    Sanscript.t(withSpokenSchwas(run.replace(NUKTA, '')), 'devanagari', 'iast'),
+  );
 }
 
 function foldWord(word: string): string {
@@ -46,9 +117,10 @@ function foldWord(word: string): string {
       .replace(/([bcdgjklmnprstvy])h/g, '$1')
       // A nasal before a consonant other than y, v, r or h is written either way.
       .replace(/m(?=[bcdgjklpst])/g, 'n')
-      .replace(/a/g, '')
-      // Doubled letters, also those the dropped "a" brought together.
+      // Doubled letters and long vowels ("aa").
       .replace(/(\p{L})\1+/gu, '$1')
+      // A final "a", long or short, spoken or not ("Rama", राम; "Sharma", शर्मा).
+      .replace(/(?<=.)a$/u, '')
   );
 }
 

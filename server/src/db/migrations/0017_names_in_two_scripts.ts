@@ -35,11 +35,14 @@ export function namesInTwoScripts(dialect: DialectName): Migration {
         .alterTable('members')
         .addColumn('name_key', 'text', (c) => c.notNull().defaultTo(''))
         .execute();
-      await fillKeys(db);
       if (dialect === 'postgres') {
+        // Before the keys: writing them queues the deferred link checks, and PostgreSQL builds no
+        // index on a table with checks pending in the transaction.
         await sql`CREATE INDEX members_name_key_trgm ON members USING gin (name_key gin_trgm_ops)`.execute(db);
+        await fillKeys(db);
         return;
       }
+      await fillKeys(db);
       for (const statement of [
         `CREATE VIRTUAL TABLE members_name_key USING fts5(name_key, content='members', content_rowid='unique_id',
            tokenize='trigram case_sensitive 1')`,

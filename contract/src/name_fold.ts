@@ -98,9 +98,7 @@ function withSpokenSchwas(word: string): string {
 }
 
 function romanised(text: string): string {
-  return text.replace(DEVANAGARI, (run) =>
-    Sanscript.t(withSpokenSchwas(run.replace(NUKTA, '')), 'devanagari', 'iast'),
-  );
+  return text.replace(DEVANAGARI, (run) => Sanscript.t(withSpokenSchwas(run.replace(NUKTA, '')), 'devanagari', 'iast'));
 }
 
 function foldWord(word: string): string {

@@ -783,9 +783,7 @@ export class MembersRepository {
         .set({ name_key: nameSearchKey(row.name, row.other_name) })
         .where('unique_id', '=', uniqueId)
         .where('name', '=', row.name)
-        .where((eb) =>
-          row.other_name === null ? eb('other_name', 'is', null) : eb('other_name', '=', row.other_name),
-        )
+        .where((eb) => (row.other_name === null ? eb('other_name', 'is', null) : eb('other_name', '=', row.other_name)))
         .executeTakeFirst();
       if (Number(result.numUpdatedRows) > 0) return;
     }

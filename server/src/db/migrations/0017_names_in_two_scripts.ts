@@ -18,7 +18,9 @@ async function fillKeys(db: Kysely<unknown>) {
   let after = 0;
   for (;;) {
     const { rows } = await sql<{ unique_id: number; name: string; other_name: string | null }>`
-      SELECT unique_id, name, other_name FROM members WHERE unique_id > ${after} ORDER BY unique_id LIMIT ${CHUNK}`.execute(db);
+      SELECT unique_id, name, other_name FROM members WHERE unique_id > ${after} ORDER BY unique_id LIMIT ${CHUNK}`.execute(
+      db,
+    );
     if (rows.length === 0) return;
     const cases = rows.map((r) => sql`WHEN ${Number(r.unique_id)} THEN ${nameSearchKey(r.name, r.other_name)}`);
     await sql`UPDATE members SET name_key = CASE unique_id ${sql.join(cases, sql` `)} END

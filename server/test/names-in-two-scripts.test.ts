@@ -7,7 +7,25 @@ import { nameSearchKey } from '@lineora/contract/src/name_fold';
 import { openDatabase } from '../src/db/connect.js';
 import { appliedOrThrow, migratorFor } from '../src/db/migrations/index.js';
 import { emptyPerson } from '../src/repositories/members.js';
-import { call, databases, startHarness, type Harness } from './helpers.js';
+import { readGedcom } from '../src/gedcom/read.js';
+import { call, databases, importAndWait, startHarness, type Harness } from './helpers.js';
+
+const ged = (lines: string[]) => Buffer.from([...lines, '0 TRLR'].join('\n') + '\n', 'utf8');
+
+/** Both spellings as each GEDCOM version writes them; every person in another way. */
+const FILES = {
+  '7.0': [
+    ['0 HEAD', '1 GEDC', '2 VERS 7.0', '1 SOUR SEVEN'],
+    ['0 @I1@ INDI', '1 NAME रमेश /वर्मा/', '2 TRAN Ramesh /Verma/', '3 LANG hi-Latn', '1 SEX M'],
+    ['0 @I2@ INDI', '1 NAME Sita /Devi/', '2 TRAN सीता /देवी/', '3 LANG hi-Deva', '1 SEX F'],
+  ].flat(),
+  '5.5.1': [
+    ['0 HEAD', '1 GEDC', '2 VERS 5.5.1', '2 FORM LINEAGE-LINKED', '1 CHAR UTF-8', '1 SOUR FIVE'],
+    ['0 @I1@ INDI', '1 NAME गोपाल', '2 ROMN Gopal', '3 TYPE hindi', '1 SEX M'],
+    ['0 @I2@ INDI', '1 NAME Mohan /Lal/', '1 NAME मोहन /लाल/', '2 TYPE aka', '1 SEX M'],
+    ['0 @I3@ INDI', '1 NAME हरि', '2 FONE Hari', '3 TYPE user defined', '1 SEX M'],
+  ].flat(),
+};
 
 /** One gotra whose names are written in Devanagari, in Latin letters, or both. */
 function scriptsFixture() {
@@ -112,6 +130,49 @@ describe.each(databases)('names in two scripts on $name', (target) => {
     });
     expect(added.status, JSON.stringify(added.body)).toBe(200);
     expect(await found('user/members', { gotraId: h.ids.kashyap, q: 'dinesh' })).toEqual(['दिनेश']);
+  });
+
+  it('reads both spellings from family files of either version and writes them back in either form', async () => {
+    for (const lines of Object.values(FILES)) {
+      const form = new FormData();
+      form.append('gotraId', h.ids.kashyap);
+      form.append('file', new Blob([new Uint8Array(ged(lines))]), 'family.ged');
+      const imported = await importAndWait(h.url, admin, form);
+      expect(imported.status, JSON.stringify(imported.body)).toBe(200);
+    }
+    const spellings = [
+      ['रमेश वर्मा', 'Ramesh Verma'],
+      ['Sita Devi', 'सीता देवी'],
+      ['गोपाल', 'Gopal'],
+      ['Mohan Lal', 'मोहन लाल'],
+      ['हरि', 'Hari'],
+    ];
+    const stored = (await h.app.repos.members.forExport(undefined)).filter((r) => r.source_id !== null);
+    expect(stored.map((r) => [r.name, r.other_name]).sort()).toEqual([...spellings].sort());
+    const fromFiles = new Set(stored.map((r) => r.source_id));
+    expect(await found('user/members', { gotraId: h.ids.kashyap, q: 'verma' })).toEqual(['रमेश वर्मा']);
+    // The person written in Devanagari only is found by the fold of that spelling.
+    expect(await found('user/members', { gotraId: h.ids.kashyap, q: 'ramesh varma' })).toHaveLength(2);
+    expect(await found('user/members', { gotraId: h.ids.kashyap, q: 'हरी' })).toEqual(['हरि']);
+
+    for (const version of ['7.0', '5.5.1'] as const) {
+      const res = await fetch(`${h.url}/api/admin/gedcom/export?version=${version}`, {
+        headers: { Authorization: admin },
+      });
+      expect(res.status).toBe(200);
+      const text = await res.text();
+      const lines = text.split(/\r?\n/);
+      if (version === '7.0') {
+        expect(lines).toEqual(expect.arrayContaining(['2 TRAN Ramesh /Verma/', '3 LANG hi-Latn']));
+        expect(lines).toEqual(expect.arrayContaining(['2 TRAN सीता /देवी/', '3 LANG hi-Deva']));
+      } else {
+        expect(lines).toEqual(expect.arrayContaining(['2 ROMN Ramesh /Verma/', '3 TYPE hindi']));
+        expect(lines).toEqual(expect.arrayContaining(['1 NAME सीता /देवी/', '2 TYPE aka']));
+      }
+      const model = readGedcom(new TextEncoder().encode(text));
+      const readBack = model.individuals.filter((p) => fromFiles.has(p.uid ?? null)).map((p) => [p.name, p.otherName]);
+      expect(readBack.sort(), version).toEqual([...spellings].sort());
+    }
   });
 });
 

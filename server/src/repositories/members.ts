@@ -60,6 +60,7 @@ export interface LinkRow {
 export type ExportRow = Omit<LinkRow, 'source_id'> & {
   id: string;
   name: string;
+  other_name: string | null;
   gender: string;
   birth_date: string;
   birth_date_text: string;
@@ -677,6 +678,7 @@ export class MembersRepository {
         'm.unique_id',
         'm.id',
         'm.name',
+        'm.other_name',
         'm.gender',
         'm.birth_date',
         'm.birth_date_text',

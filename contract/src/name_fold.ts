@@ -18,7 +18,7 @@ import Sanscript from '@indic-transliteration/sanscript';
  * that writes every stored fold again.
  */
 
-const DEVANAGARI = /[\u0900-\u097F\uA8E0-\uA8FF]+/gu;
+const DEVANAGARI = /\p{Script=Devanagari}+/gu;
 /** Nukta: Sanscript's IAST leaves it in place; the letter without it is what people type. */
 const NUKTA = /\u093C/gu;
 const COMBINING_MARKS = /[\u0300-\u036F]/gu;

@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { keepScreenshot, phonePage } from '../support/browser';
+import { waitUntilStill } from '../support/waits';
 import type { RunningService } from '../support/service';
 import { startBrowserSuite, type BrowserSuite } from '../support/suite';
 
@@ -16,7 +17,15 @@ beforeAll(async () => {
     fixture: {
       gotras: [{ key: 'g1', name: 'Kashyap', description: 'The first gotra' }],
       members: [
-        { key: 'm1', name: 'Ravi', gender: 'male', gotra: 'g1', email: 'ravi@x.example', phone: '9876543210' },
+        {
+          key: 'm1',
+          name: 'Ravi',
+          gender: 'male',
+          gotra: 'g1',
+          email: 'ravi@x.example',
+          phone: '9876543210',
+          birthDate: '1990-03-05T00:00:00.000Z',
+        },
         { key: 'm2', name: 'Kiran', gender: 'male', gotra: 'g1', email: 'kiran@x.example', phone: '9876543211' },
         { key: 'p1', name: 'Hari Prasad', gender: 'male', gotra: 'g1' },
       ],
@@ -49,6 +58,7 @@ describe('names in two scripts in the browser', () => {
     const ravi = await signedInPage('m1', 'Ravi', 'ravi@x.example');
     await openProfile(ravi);
     await ravi.getByLabel('Name in Hindi', { exact: true }).fill('रवि शंकर');
+    await waitUntilStill(ravi.locator('body'));
     await keepScreenshot(ravi, SUITE, '01-name-in-hindi');
     await tap(ravi, 'Save');
     await ravi.getByText('Profile has been updated').waitFor();

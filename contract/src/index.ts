@@ -4,13 +4,14 @@
  * app parses what it reads with the same schemas.
  */
 import { z } from 'zod';
-import { CONTROL_CHARACTER, LIST_PAGE_MAX, TEXT_MAX } from './rules';
+import { CONTROL_CHARACTER, LIST_PAGE_MAX, MARRIAGES_SENT_MAX, TEXT_MAX } from './rules';
 
 export {
   CONTROL_CHARACTER,
   CONTROL_CHARACTERS,
   FIRST_YEAR,
   LIST_PAGE_MAX,
+  MARRIAGES_SENT_MAX,
   MIN_PASSWORD_LENGTH,
   SIGN_IN_CODE_LENGTH,
   TEXT_MAX,
@@ -53,6 +54,22 @@ const motherRef = z.object({ name: z.string(), motherId: z.string(), uniqueId: z
 const partnerRef = z.object({ name: z.string(), partnerId: z.string(), uniqueId: z.number().int() });
 const gotraRef = z.object({ gotraId: z.string(), name: z.string() });
 
+/** How a marriage ended; the current marriage (the `partner` of record) has not. */
+export const marriageEndings = ['death', 'divorce', 'unknown'] as const;
+export type MarriageEnding = (typeof marriageEndings)[number];
+
+/**
+ * One of a person's marriages, oldest first: the ended ones, then the current one (`ended` "",
+ * the `partner` and `marriageDate` of record). `marriageDateText` as for the person's dates.
+ */
+export const marriageSchema = z.object({
+  spouse: partnerRef,
+  marriageDate: z.string(),
+  marriageDateText: z.string().optional(),
+  ended: z.union([z.enum(marriageEndings), z.literal('')]),
+});
+export type Marriage = z.infer<typeof marriageSchema>;
+
 /** A member as the service writes it (relations filled in from the stored links). */
 export const memberSchema = z.object({
   uniqueId: z.number().int(),
@@ -81,6 +98,8 @@ export const memberSchema = z.object({
   marriageDateText: z.string().optional(),
   /** The name in the other script (Latin letters beside Devanagari, or the other way round), when recorded. */
   otherName: z.string().optional(),
+  /** Every marriage in order; person answers always carry it, other answers only for people with an ended one. */
+  marriages: z.array(marriageSchema).optional(),
 });
 export type Member = z.infer<typeof memberSchema>;
 
@@ -119,6 +138,7 @@ export const memberRecordReading = z
     deathDateText: z.string().optional(),
     marriageDateText: z.string().optional(),
     otherName: z.string().optional(),
+    marriages: z.array(marriageSchema.loose()).optional(),
   })
   .loose();
 export type MemberRecord = z.infer<typeof memberRecordReading>;
@@ -228,6 +248,7 @@ export const gotraSummarySchema = z.union([
   }),
   z.object({}).strict(),
 ]);
+export type GotraSummary = z.infer<typeof gotraSummarySchema>;
 export const gotraInfoSchema = z.object({
   _id: z.string(),
   name: z.string(),
@@ -369,6 +390,21 @@ export const updateProfileBody = z.object({
   father: relationUpdate(fatherRef.extend({ fatherId: plainText(TEXT_MAX.id), ...sentLink })).optional(),
   mother: relationUpdate(motherRef.extend({ motherId: plainText(TEXT_MAX.id), ...sentLink })).optional(),
   partner: relationUpdate(partnerRef.extend({ partnerId: plainText(TEXT_MAX.id), ...sentLink })).optional(),
+  /**
+   * The marriages that ended, oldest first, replacing those on record (the current one is
+   * `partner` and `marriageDate`); each is written on the spouse's record too.
+   */
+  formerMarriages: z
+    .array(
+      z.object({
+        spouse: partnerRef.extend({ partnerId: plainText(TEXT_MAX.id), ...sentLink }),
+        marriageDate: plainText(TEXT_MAX.date).nullable().optional(),
+        marriageDateText: plainText(TEXT_MAX.dateText).optional(),
+        ended: z.enum(marriageEndings, 'Please say how the marriage ended: death, divorce or unknown'),
+      }),
+    )
+    .max(MARRIAGES_SENT_MAX)
+    .optional(),
 });
 export type UpdateProfileBody = z.infer<typeof updateProfileBody>;
 
@@ -622,6 +658,8 @@ export const gedcomImportFields = z.object({
 
 export const gedcomExportQuery = z.object({
   version: z.enum(['7.0', '5.5.1']).default('7.0'),
+  /** `true`: each person's e-mail address and mobile number too (`EMAIL`, `PHON`), for a backup. */
+  contacts: trueOrFalse.default('false'),
   memberId: plainText(TEXT_MAX.id).min(1).optional(),
 });
 
@@ -677,3 +715,84 @@ export function listPath(base: string, query: Record<string, string | number | u
   );
   return parts.length > 0 ? `${base}?${parts.join('&')}` : base;
 }
+
+// ---- kinship: how two people are related, and a person's relatives ----
+
+/** A relation's term: `key` names it in a catalogue; Hindi in Devanagari, its Latin spelling, English. */
+export const kinTermSchema = z.object({
+  key: z.string(),
+  hi: z.string(),
+  latin: z.string(),
+  en: z.string(),
+});
+export type KinTerm = z.infer<typeof kinTermSchema>;
+
+const kinCardSchema = z.object({ _id: z.string(), name: z.string(), gender: z.string(), image: z.string() });
+export type KinCard = z.infer<typeof kinCardSchema>;
+
+export const kinSteps = ['self', 'father', 'mother', 'child', 'spouse'] as const;
+
+/** What a relation says beside its term: the explaining sentence in both languages, and its parts' keys. */
+const kinNamingFields = {
+  term: kinTermSchema,
+  sentence: z.object({ en: z.string(), hi: z.string() }),
+  parts: z.array(z.string()),
+  kind: z.enum(['self', 'blood', 'marriage']),
+  group: z.string(),
+};
+
+/** One way two people are related: `path` runs from the first to the second, each card's `step` what it is to the card before. */
+export const kinRelationSchema = z.object({
+  ...kinNamingFields,
+  path: z.array(kinCardSchema.extend({ step: z.enum(kinSteps) })),
+  commonAncestors: z.array(z.object({ _id: z.string(), name: z.string() })),
+});
+export type KinRelation = z.infer<typeof kinRelationSchema>;
+
+/**
+ * `GET user/kinship/<to>?from=`: the closest few relations, closest first; none when the records
+ * hold no tie. `complete` is false when the search stopped at a bound before it could say so.
+ */
+export const kinshipSchema = z.object({
+  from: kinCardSchema,
+  to: kinCardSchema,
+  relations: z.array(kinRelationSchema),
+  complete: z.boolean(),
+});
+export type Kinship = z.infer<typeof kinshipSchema>;
+
+export const kinshipQuery = z.object({ from: plainText(TEXT_MAX.id).min(1).optional() });
+
+/** `GET user/relatives/<id>?q=&after=&limit=`: the person's relatives in a few steps, by group, then name. */
+export const relativesQuery = z.object({
+  q: listQueryFields.q,
+  after: listQueryFields.after,
+  limit: listQueryFields.limit,
+});
+export type RelativesQuery = z.infer<typeof relativesQuery>;
+
+export const relativeSchema = kinCardSchema.extend({ birthDate: z.string(), ...kinNamingFields });
+export type Relative = z.infer<typeof relativeSchema>;
+
+export const relativesSchema = z.object({
+  groups: z.array(z.object({ key: z.string(), en: z.string(), hi: z.string(), count: z.number().int() })),
+  total: z.number().int(),
+  data: z.array(relativeSchema),
+  next: z.string().nullable(),
+  complete: z.boolean(),
+});
+export type Relatives = z.infer<typeof relativesSchema>;
+
+/** `GET user/kinship_terms?ids=`: at most this many people (by `uniqueId`, comma-separated) a call. */
+export const KIN_TERMS_MAX = 100;
+const idsMessage = `Please send 1 to ${KIN_TERMS_MAX} numbers, separated by commas`;
+export const kinTermsQuery = z.object({
+  ids: z
+    .string()
+    .regex(/^\d{1,15}(,\d{1,15})*$/, idsMessage)
+    .transform((text) => [...new Set(text.split(',').map(Number))])
+    .refine((ids) => ids.length <= KIN_TERMS_MAX, idsMessage),
+});
+/** Each found person's term as the caller names them, by `uniqueId`; people not related within a few steps are left out. */
+export const kinTermsSchema = z.object({ terms: z.record(z.string(), kinTermSchema) });
+export type KinTerms = z.infer<typeof kinTermsSchema>;

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listPath } from '@lineora/contract';
+import { endpoints } from '@lineora/contract/src/endpoints';
 import { nameSearchKey } from '@lineora/contract/src/name_fold';
 import { openDatabase } from '../src/db/connect.js';
 import { appliedOrThrow, migratorFor } from '../src/db/migrations/index.js';
@@ -46,7 +47,14 @@ function scriptsFixture() {
     gotras: [{ key: 'kashyap', name: 'Kashyap' }],
     members: [
       { key: 'anil', name: 'Anil', gender: 'male', gotra: 'kashyap', email: 'anil@example.org' },
-      ...people.map(([key, name, gender, otherName]) => ({ key, name, gender, otherName, gotra: 'kashyap' })),
+      ...people.map(([key, name, gender, otherName]) => ({
+        key,
+        name,
+        gender,
+        otherName,
+        gotra: 'kashyap',
+        ...(key === 'vijay' ? { father: 'shyam', mother: 'sunita' } : {}),
+      })),
     ],
     sessions: ['anil'],
   };
@@ -101,6 +109,17 @@ describe.each(databases)('names in two scripts on $name', (target) => {
     const men = await found('user/candidates/father', { gotraId, q });
     const women = await found('user/candidates/mother', { q });
     expect([...men, ...women].sort()).toEqual(names);
+  });
+
+  it.each([
+    { q: 'shyaam', names: ['श्याम'] },
+    { q: 'सुनीता', names: ['Sunita Devi'] },
+    { q: 'devi', names: ['Sunita Devi'] },
+    { q: 'nobody', names: [] },
+  ])("finds a person's relatives by either spelling: $q", async ({ q, names }) => {
+    const answer = await get(endpoints.relatives.path(h.ids.vijay, { q }));
+    expect(answer.status, JSON.stringify(answer.body)).toBe(200);
+    expect((answer.body.data.data as { name: string }[]).map((r) => r.name).sort()).toEqual(names);
   });
 
   it('keeps the second spelling with the record and finds the person by each spelling written', async () => {

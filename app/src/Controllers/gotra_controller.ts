@@ -1,4 +1,4 @@
-import { gotraSummarySchema } from '@lineora/contract';
+import { gotraSummarySchema, type GotraSummary } from '@lineora/contract';
 import { createRef } from 'react';
 import type { TextInput } from 'react-native';
 
@@ -6,12 +6,11 @@ import { ChangeNotifier } from '../Commons/change_notifier';
 import { api, calls, type Call, type ReadingOf } from '../HttpsRequest/api';
 import type { Member } from '../ModelClasses/treeDetails_model';
 import { Loads, type LoadOptions } from '../Utils/loads';
-import type { JsonObject } from './home_page_controller';
 
 /** A statistic tile of the overview tab. */
 export interface StatisticTile {
   title: string;
-  count: unknown;
+  count: number | string;
 }
 
 /** A gotra as its page reads it; `gotra/info` adds its `summery`. */
@@ -39,10 +38,10 @@ export const gotraTabCalls = {
 } as const;
 
 /** The two headline tiles and the six family facts of a gotra's `summery`. */
-export function statisticTiles(summery: JsonObject): { treeCounts: StatisticTile[]; familyFacts: StatisticTile[] } {
-  const known = Object.keys(summery).length > 0;
-  const count = (key: string): unknown => (known ? summery[key] : '0');
-  const dead = known ? Number(summery.totalUser) - Number(summery.totalAlive) : '0';
+export function statisticTiles(summery: GotraSummary): { treeCounts: StatisticTile[]; familyFacts: StatisticTile[] } {
+  const known = 'totalUser' in summery ? summery : undefined;
+  const count = (key: keyof NonNullable<typeof known>) => known?.[key] ?? '0';
+  const dead = known ? known.totalUser - known.totalAlive : '0';
   return {
     treeCounts: [
       { title: 'Total Tree\n Members', count: count('totalUser') },

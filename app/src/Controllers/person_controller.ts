@@ -27,6 +27,8 @@ export class PersonController extends ChangeNotifier {
   /** True once a read of a record the page had nothing of failed. */
   failed = false;
   private readonly api = new StewardshipApi();
+  /** Numbers each read, so an answer overtaken by a later read (after a change) is not shown. */
+  private reads = 0;
   private readonly loads = new Loads(this, (value) => {
     this.loading = value;
   });
@@ -39,10 +41,13 @@ export class PersonController extends ChangeNotifier {
     this.member = memberOrNull(handedOver);
   }
 
-  /** What the page reads as it opens: the record when it has none, the role for an administrator. */
+  /**
+   * What the page reads as it opens: the record when it has none, the role for an administrator,
+   * and the marriages, which lists do not carry (only the person object tells them all).
+   */
   async open(isAdministrator: boolean): Promise<void> {
     if (this.member === null) await this.reload({ unseen: false });
-    else if (isAdministrator && this.member.hasAccount) await this.reload();
+    else if ((isAdministrator && this.member.hasAccount) || this.member.marriages === undefined) await this.reload();
   }
 
   /**
@@ -50,9 +55,11 @@ export class PersonController extends ChangeNotifier {
    * without a notice, unless the page has nothing to show.
    */
   async reload({ unseen = true }: { unseen?: boolean } = {}): Promise<void> {
+    const read = ++this.reads;
     await this.loads.run(
       () => this.api.person(this.personId),
       (person) => {
+        if (read !== this.reads) return;
         this.member = readMember(person);
         this.role = person.role;
         this.failed = false;

@@ -3,6 +3,17 @@ import type { Database } from '../db/schema.js';
 import { isPersonOfRecords, selectMembers, type MemberRow } from './members.js';
 import type { Executor } from './types.js';
 
+/** Numbers sent in one `IN` list, as the members repository sends them. */
+const IDS_PER_QUERY = 1000;
+
+/** One link of a walk over the family: `to` is `step` of `from`, and `from` is `back` of `to`. */
+export interface KinLink {
+  from: number;
+  to: number;
+  step: 'father' | 'mother' | 'child' | 'spouse';
+  back: 'father' | 'mother' | 'child' | 'spouse';
+}
+
 /** A child's link to one of its parents, as the walks down a family follow it. */
 type ParentLink = 'c.father_unique_id' | 'c.mother_unique_id';
 
@@ -270,5 +281,108 @@ export class FamilyLinesRepository {
       .limit(1)
       .executeTakeFirst();
     return row !== undefined;
+  }
+
+  /**
+   * Spouses of these people, as `[person, spouse]` pairs: the one place a walk over the family
+   * reads marriages from, so where they are kept can change here alone.
+   */
+  async spousesOf(uniqueIds: readonly number[], trx: Executor = this.db): Promise<[number, number][]> {
+    const pairs: [number, number][] = [];
+    for (let i = 0; i < uniqueIds.length; i += IDS_PER_QUERY) {
+      const rows = await trx
+        .selectFrom('members')
+        .select(['unique_id', 'partner_unique_id'])
+        .where('unique_id', 'in', uniqueIds.slice(i, i + IDS_PER_QUERY))
+        .where('partner_unique_id', 'is not', null)
+        .execute();
+      for (const r of rows) pairs.push([Number(r.unique_id), Number(r.partner_unique_id)]);
+      // Marriages that ended join people as much as the current one does, for kinship too.
+      const slice = uniqueIds.slice(i, i + IDS_PER_QUERY);
+      const former = await trx
+        .selectFrom('former_marriages')
+        .select(['first_unique_id', 'second_unique_id'])
+        .where((eb) => eb.or([eb('first_unique_id', 'in', slice), eb('second_unique_id', 'in', slice)]))
+        .execute();
+      const asked = new Set(slice);
+      for (const m of former) {
+        const [first, second] = [Number(m.first_unique_id), Number(m.second_unique_id)];
+        if (asked.has(first)) pairs.push([first, second]);
+        if (asked.has(second)) pairs.push([second, first]);
+      }
+    }
+    return pairs;
+  }
+
+  /**
+   * Everyone one link away from these people: father, mother, children (through either parent
+   * column, each by its own index) and spouses, read in slices of `IDS_PER_QUERY`.
+   */
+  async kinNeighbours(uniqueIds: readonly number[], trx: Executor = this.db): Promise<KinLink[]> {
+    const links: KinLink[] = [];
+    for (let i = 0; i < uniqueIds.length; i += IDS_PER_QUERY) {
+      const slice = uniqueIds.slice(i, i + IDS_PER_QUERY);
+      const own = new Set(slice);
+      const columns = ['unique_id', 'father_unique_id', 'mother_unique_id'] as const;
+      const rows = await trx
+        .selectFrom('members')
+        .select(columns)
+        .where('unique_id', 'in', slice)
+        .unionAll(trx.selectFrom('members').select(columns).where('father_unique_id', 'in', slice))
+        .unionAll(trx.selectFrom('members').select(columns).where('mother_unique_id', 'in', slice))
+        .execute();
+      const seen = new Set<string>();
+      const add = (link: KinLink) => {
+        const key = `${link.from}:${link.to}:${link.step}`;
+        if (seen.has(key)) return;
+        seen.add(key);
+        links.push(link);
+      };
+      for (const r of rows) {
+        const person = Number(r.unique_id);
+        const father = r.father_unique_id === null ? null : Number(r.father_unique_id);
+        const mother = r.mother_unique_id === null ? null : Number(r.mother_unique_id);
+        if (own.has(person)) {
+          if (father !== null) add({ from: person, to: father, step: 'father', back: 'child' });
+          if (mother !== null) add({ from: person, to: mother, step: 'mother', back: 'child' });
+        }
+        if (father !== null && own.has(father)) add({ from: father, to: person, step: 'child', back: 'father' });
+        if (mother !== null && own.has(mother)) add({ from: mother, to: person, step: 'child', back: 'mother' });
+      }
+      for (const [person, spouse] of await this.spousesOf(slice, trx)) {
+        add({ from: person, to: spouse, step: 'spouse', back: 'spouse' });
+      }
+    }
+    return links;
+  }
+
+  /** What naming a relation needs of each person, and what a card of them shows. */
+  async kinPeople(uniqueIds: readonly number[], trx: Executor = this.db) {
+    const rows = [];
+    for (let i = 0; i < uniqueIds.length; i += IDS_PER_QUERY) {
+      rows.push(
+        ...(await trx
+          .selectFrom('members')
+          .select([
+            'unique_id',
+            'id',
+            'name',
+            'name_key',
+            'gender',
+            'birth_date',
+            'father_unique_id',
+            'mother_unique_id',
+            'image',
+          ])
+          .where('unique_id', 'in', uniqueIds.slice(i, i + IDS_PER_QUERY))
+          .execute()),
+      );
+    }
+    return rows.map((r) => ({
+      ...r,
+      unique_id: Number(r.unique_id),
+      father_unique_id: r.father_unique_id === null ? null : Number(r.father_unique_id),
+      mother_unique_id: r.mother_unique_id === null ? null : Number(r.mother_unique_id),
+    }));
   }
 }

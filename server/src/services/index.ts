@@ -18,6 +18,7 @@ import { familyTreesFactory } from './family-trees.js';
 import { gedcomServiceFactory } from './gedcom.js';
 import { gedcomExportFactory } from './gedcom-export.js';
 import { healthFactory } from './health.js';
+import { kinshipFactory } from './kinship.js';
 import { memberListsFactory } from './member-lists.js';
 import { peopleServiceFactory } from './people.js';
 import { personalAnswersFactory } from './personal-answers.js';
@@ -39,7 +40,7 @@ export interface ServiceParts {
 }
 
 export function createServices({ repos, dialect, caches, urls, sessions, mailer, config, log }: ServiceParts) {
-  const { db, members, familyLines, gotras, changes, otp, quotes, rateCounters, importJobs } = repos;
+  const { db, members, familyLines, gotras, changes, otp, quotes, rateCounters, importJobs, marriages } = repos;
   const imageUrl = urls.image;
 
   const callers = callerServiceFactory({ members, caches, sessions });
@@ -58,6 +59,7 @@ export function createServices({ repos, dialect, caches, urls, sessions, mailer,
     gotras,
     changes,
     rateCounters,
+    marriages,
     config,
     urls,
     caches,
@@ -107,14 +109,17 @@ export function createServices({ repos, dialect, caches, urls, sessions, mailer,
       dialect,
       members,
       gotras,
+      marriages,
       importJobs,
       caches,
       callers,
       config,
+      urls,
       log,
     }),
-    gedcomExport: gedcomExportFactory({ members, familyLines, callers }),
-    familyTrees: familyTreesFactory({ members, familyLines, caches, imageUrl, personal }),
+    gedcomExport: gedcomExportFactory({ members, familyLines, marriages, urls, callers }),
+    familyTrees: familyTreesFactory({ members, familyLines, marriages, caches, imageUrl, personal }),
+    kinship: kinshipFactory({ familyLines, members, imageUrl }),
     memberLists: memberListsFactory({ members, gotras, caches, imageUrl, personal }),
     birthdays: birthdaysFactory({ members, caches, imageUrl, timeZone: config.communityTimezone }),
     bootstrap: bootstrapFactory({

@@ -48,6 +48,25 @@ describe('MemberDetailsPage', () => {
     expect(rowValue('Gender')).toBe('');
   });
 
+  it('shows every marriage that ended, oldest first, after the current spouse', () => {
+    const spouse = (name: string, uniqueId: number) => ({ name, partnerId: `p${uniqueId}`, uniqueId });
+    show({
+      uniqueId: 2,
+      name: 'Ravi',
+      gender: 'male',
+      partner: spouse('Asha', 4),
+      marriages: [
+        { spouse: spouse('Kavya', 5), marriageDate: '1970-06-01T00:00:00.000Z', ended: 'divorce' },
+        { spouse: spouse('Meena', 6), marriageDate: '', marriageDateText: 'ABT 1975', ended: 'death' },
+        { spouse: spouse('Asha', 4), marriageDate: '1990-02-03T00:00:00.000Z', ended: '' },
+      ],
+    });
+    expect(rowValue('Wife Name')).toBe('Asha');
+    expect(rowValue('Earlier marriage 1')).toBe('Kavya, married 01-06-1970, divorced');
+    expect(rowValue('Earlier marriage 2')).toBe('Meena, married ABT 1975, ended by a death');
+    expect(screen.queryByTestId('detail-Earlier marriage 3')).toBeNull();
+  });
+
   it('shows "S/O", the father rows and "Wife Name" for a married man', () => {
     show({
       uniqueId: 2,
@@ -111,31 +130,31 @@ describe('what the signed-in member may do from the details', () => {
       who: 'a member, for a relative without an account',
       role: 'member',
       json: { canEdit: true, hasAccount: false },
-      titles: ['Edit', 'History', 'Delete'],
+      titles: ['Edit', 'History', 'How are we related?', 'Relatives', 'Delete'],
     },
     {
       who: 'a member, for themselves',
       role: 'member',
       json: { _id: 'me', canEdit: true, hasAccount: true },
-      titles: ['Edit', 'History'],
+      titles: ['Edit', 'History', 'Relatives'],
     },
     {
       who: 'a member, for someone who keeps their own record',
       role: 'member',
       json: { canEdit: false, hasAccount: true },
-      titles: ['History'],
+      titles: ['History', 'How are we related?', 'Relatives'],
     },
     {
       who: 'a member, for a person without an account they may only suggest changes to',
       role: 'member',
       json: { canEdit: false, hasAccount: false },
-      titles: ['Suggest a change', 'History'],
+      titles: ['Suggest a change', 'History', 'How are we related?', 'Relatives'],
     },
     {
       who: 'an administrator, for a person without an account',
       role: 'admin',
       json: { canEdit: true, hasAccount: false },
-      titles: ['Edit', 'History', 'Merge with…', 'Delete'],
+      titles: ['Edit', 'History', 'How are we related?', 'Relatives', 'Merge with…', 'Delete'],
     },
   ])('$who', async ({ role, json, titles }) => {
     await sessionStore.write('role', role);

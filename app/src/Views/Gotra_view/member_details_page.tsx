@@ -39,6 +39,15 @@ export interface DetailRow {
   narrowLabel?: boolean;
 }
 
+const ENDED_WORDS = { death: 'ended by a death', divorce: 'divorced', unknown: 'ended' } as const;
+
+/** "Name, married 05-04-1960, divorced": one marriage that ended, as a detail row tells it. */
+function endedMarriageText(m: NonNullable<Member['marriages']>[number]): string {
+  const date = m.marriageDate === '' ? m.marriageDateText : (getDateTimeFormate(m.marriageDate) ?? m.marriageDateText);
+  const ended = m.ended === '' ? '' : ENDED_WORDS[m.ended];
+  return [m.spouse.name, date ? `married ${date}` : '', ended].filter((part) => part).join(', ');
+}
+
 /** The detail rows shown for a member, in order; rows without data that are optional are left out. */
 export function memberDetailRows(member: Member): DetailRow[] {
   const isMale = member.gender === 'male';
@@ -63,6 +72,15 @@ export function memberDetailRows(member: Member): DetailRow[] {
       value: dateOrDash(member.marriageDate, member.marriageDateText),
       narrowLabel: true,
     },
+    // Marriages that ended, oldest first, after the current one.
+    ...(member.marriages ?? [])
+      .filter((m) => m.ended !== '')
+      .map((m, i, all) => ({
+        label: all.length > 1 ? `Earlier marriage ${i + 1}` : 'Earlier marriage',
+        value: endedMarriageText(m),
+        maxLines: 3,
+        narrowLabel: true,
+      })),
     { label: 'Profession', value: textOrDash(member.profession), maxLines: 3 },
     { label: 'Education', value: textOrDash(member.education), maxLines: 3 },
     { label: 'About me', value: textOrDash(member.about), maxLines: 5 },

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { TEXT_MAX } from '@lineora/contract';
+import { TEXT_MAX, type MarriageEnding } from '@lineora/contract';
 import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
@@ -9,11 +9,13 @@ import { useListenable, useOwned } from '../../Commons/change_notifier';
 import { commonAlertDialog, commonLoader } from '../../Commons/common_widgets';
 import { Form, FormModel } from '../../Commons/form';
 import { overlays, useOverlay } from '../../Commons/overlay_host';
+import { PersonDateField } from '../../Commons/person_date_field';
 import { sessionStore } from '../../Commons/session_store';
 import { GotraSelectionComponent } from '../../Components/Gotra_component/gotra_selection_component';
 import {
   ProfileController,
   RELATION_FIELDS,
+  type FormerMarriageDraft,
   type ProfileSubject,
   type RelationText,
   type SaveOutcome,
@@ -26,7 +28,7 @@ import { LoadingButton } from '../../SharedComponent/loading_button';
 import { TextFieldWidget } from '../../SharedComponent/text_field_widget';
 import { AppColors } from '../../Styles/app_colors';
 import type { PickedFile } from '../../Utils/file_size';
-import { popRoute } from '../../Utils/navigation';
+import { popRoute, pushNamed } from '../../Utils/navigation';
 import { getTextStyle } from '../../Utils/utils';
 import { AppFieldValidator } from '../../Utils/validatores';
 import { openAddFamilyMember } from './add_family_member';
@@ -133,6 +135,17 @@ export function ProfileMainPage({ subject = { kind: 'self' } }: { subject?: Prof
     controller.onRelationChosen(relation, result);
   };
 
+  /** A spouse of an earlier marriage, from the same candidates as the current spouse. */
+  const onAddEarlierMarriage = async (relation: RelationText) => {
+    const gotra = c.selectedGotra[0];
+    if (!gotra) return;
+    const result = await showCommonBottomSheet<Selection>(
+      <FatherMotherAndWifeSelectionComponent relation={relation} selectedPeople={[]} gotraId={String(gotra.gotraId)} />,
+      LIST_SHEET,
+    );
+    controller.addFormerMarriage(result);
+  };
+
   const onSelectGotra = async () => {
     const result = await showCommonBottomSheet<Selection>(
       <GotraSelectionComponent gotraList={c.gotraList} selectedGotra={c.selectedGotra} />,
@@ -162,7 +175,13 @@ export function ProfileMainPage({ subject = { kind: 'self' } }: { subject?: Prof
     );
 
   const menu = isSelf ? (
-    <ProfileMenu onDeleteAccount={onDeleteAccount} onAddFamilyMember={() => void openAddFamilyMember()} />
+    <ProfileMenu
+      onDeleteAccount={onDeleteAccount}
+      onAddFamilyMember={() => void openAddFamilyMember()}
+      onRelatives={() =>
+        pushNamed('/relatives_page', { personId: sessionStore.readText('_id'), name: sessionStore.readText('name') })
+      }
+    />
   ) : null;
   const shownImage = isSelf ? userImage : textOf(c.profileData.image) || null;
 
@@ -290,10 +309,128 @@ export function ProfileMainPage({ subject = { kind: 'self' } }: { subject?: Prof
                 onPress={() => onPeropleSelect(isMale ? 'wife' : 'Husband')}
               />
             ) : null}
+            {gender ? (
+              <EarlierMarriages
+                controller={controller}
+                hasCurrent={c.selectedPartner.length > 0}
+                list={c.formerMarriages}
+                onAdd={() => void onAddEarlierMarriage(isMale ? 'wife' : 'Husband')}
+              />
+            ) : null}
             <LoadingButton title={saveTitle(subject)} isLoading={c.saving} onPress={onSave} />
           </Form>
         </ScrollView>
       )}
+    </View>
+  );
+}
+
+const ENDING_WORDS: Record<MarriageEnding, string> = {
+  death: 'Ended by a death',
+  divorce: 'Divorced',
+  unknown: 'Ended, not known how',
+};
+const ENDINGS = Object.keys(ENDING_WORDS) as MarriageEnding[];
+
+/** Choices of how a marriage ended, the chosen one marked. */
+function EndingChoices({
+  chosen,
+  onChoose,
+  testID,
+}: {
+  chosen?: MarriageEnding;
+  onChoose: (ended: MarriageEnding) => void;
+  testID: string;
+}) {
+  return (
+    <View style={styles.endings}>
+      {ENDINGS.map((ended) => (
+        <Pressable
+          key={ended}
+          testID={`${testID}-${ended}`}
+          accessibilityRole="button"
+          accessibilityState={{ selected: chosen === ended }}
+          onPress={() => onChoose(ended)}
+          style={[styles.ending, chosen === ended ? styles.endingChosen : null]}
+        >
+          <Text style={getTextStyle(12, chosen === ended ? AppColors.white : AppColors.primary, 500)}>
+            {ENDING_WORDS[ended]}
+          </Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+/**
+ * The marriages that ended, oldest first, each with its spouse, its date and how it ended; the
+ * current marriage can be ended here (it joins them), and an earlier one added.
+ */
+function EarlierMarriages({
+  controller,
+  hasCurrent,
+  list,
+  onAdd,
+}: {
+  controller: ProfileController;
+  hasCurrent: boolean;
+  list: FormerMarriageDraft[];
+  onAdd: () => void;
+}) {
+  const [ending, setEnding] = useState(false);
+  return (
+    <View style={styles.earlier} testID="earlier-marriages">
+      {hasCurrent ? (
+        ending ? (
+          <View>
+            <Text style={getTextStyle(13, AppColors.greyText, 600)}>How did this marriage end?</Text>
+            <EndingChoices
+              testID="end-current"
+              onChoose={(ended) => {
+                setEnding(false);
+                controller.endCurrentMarriage(ended);
+              }}
+            />
+          </View>
+        ) : (
+          <Pressable testID="end-current-marriage" accessibilityRole="button" onPress={() => setEnding(true)}>
+            <Text style={getTextStyle(13, AppColors.primary, 600)}>This marriage ended</Text>
+          </Pressable>
+        )
+      ) : null}
+      {list.length > 0 ? <Text style={getTextStyle(14, AppColors.greyText, 600)}>Earlier marriages</Text> : null}
+      {list.map((m, i) => (
+        <View key={`${m.spouse.partnerId}-${i}`} style={styles.earlierRow} testID={`earlier-marriage-${i}`}>
+          <View style={styles.earlierHead}>
+            <Text style={[getTextStyle(14, AppColors.black, 600), styles.grow]}>{m.spouse.name}</Text>
+            <Pressable
+              testID={`earlier-marriage-${i}-remove`}
+              accessibilityRole="button"
+              accessibilityLabel={`Remove the marriage with ${m.spouse.name}`}
+              onPress={() => controller.removeFormerMarriage(i)}
+            >
+              <MaterialCommunityIcons name="close" size={20} color={AppColors.greyText} />
+            </Pressable>
+          </View>
+          <PersonDateField
+            title="Date of marriage"
+            label="marriage date"
+            hint="Select date of marriage"
+            day={m.marriageDate ?? ''}
+            roughText={m.marriageDateText}
+            onDay={(day) => controller.updateFormerMarriage(i, { marriageDate: day, marriageDateText: '' })}
+            onRoughText={(text) => controller.updateFormerMarriage(i, { marriageDateText: text })}
+          />
+          <EndingChoices
+            testID={`earlier-marriage-${i}-ended`}
+            chosen={m.ended}
+            onChoose={(ended) => controller.updateFormerMarriage(i, { ended })}
+          />
+        </View>
+      ))}
+      <Pressable testID="add-earlier-marriage" accessibilityRole="button" onPress={onAdd}>
+        <Text style={getTextStyle(13, AppColors.primary, 600)}>Add an earlier marriage</Text>
+      </Pressable>
     </View>
   );
 }
@@ -311,32 +448,21 @@ function LoadingBody({ uploadShare }: { uploadShare: number | null }) {
   );
 }
 
-function ProfileMenu({
-  onDeleteAccount,
-  onAddFamilyMember,
-}: {
+interface ProfileMenuProps {
   onDeleteAccount: () => void;
   onAddFamilyMember: () => void;
-}) {
-  const getMenu = () =>
-    overlays.open(
-      'modal',
-      () => <ProfileMenuPopup onDeleteAccount={onDeleteAccount} onAddFamilyMember={onAddFamilyMember} />,
-      'close',
-    );
+  onRelatives: () => void;
+}
+
+function ProfileMenu(props: ProfileMenuProps) {
+  const getMenu = () => overlays.open('modal', () => <ProfileMenuPopup {...props} />, 'close');
   return (
     <Appbar.Action icon="dots-vertical" color={AppColors.primary} accessibilityLabel="More options" onPress={getMenu} />
   );
 }
 
 /** The app bar's menu, drawn under its button; a tap outside closes it. */
-function ProfileMenuPopup({
-  onDeleteAccount,
-  onAddFamilyMember,
-}: {
-  onDeleteAccount: () => void;
-  onAddFamilyMember: () => void;
-}) {
+function ProfileMenuPopup({ onDeleteAccount, onAddFamilyMember, onRelatives }: ProfileMenuProps) {
   const overlay = useOverlay();
   const choose = (action: () => void) => () => {
     overlay?.close();
@@ -350,6 +476,11 @@ function ProfileMenuPopup({
           <MaterialCommunityIcons name="account-plus-outline" size={20} color={AppColors.primary} />
           <View style={{ width: 10 }} />
           <Text style={getTextStyle(14, AppColors.primary, 600)}>Add a family member</Text>
+        </Pressable>
+        <Pressable accessibilityRole="menuitem" style={styles.menuEntry} onPress={choose(onRelatives)}>
+          <MaterialCommunityIcons name="account-group-outline" size={20} color={AppColors.primary} />
+          <View style={{ width: 10 }} />
+          <Text style={getTextStyle(14, AppColors.primary, 600)}>My relatives</Text>
         </Pressable>
         <Pressable accessibilityRole="menuitem" style={styles.menuEntry} onPress={choose(onDeleteAccount)}>
           <MaterialCommunityIcons name="delete-outline" size={20} color={AppColors.red} />
@@ -401,6 +532,19 @@ function SelectorBox({ label, required = true, text, error, locked = false, onPr
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
+  earlier: { paddingHorizontal: 20, paddingVertical: 8, gap: 8 },
+  earlierRow: { borderWidth: 1, borderColor: '#DDDDDD', borderRadius: 8, padding: 8, gap: 4 },
+  earlierHead: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1 },
+  endings: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 4 },
+  ending: {
+    borderWidth: 1,
+    borderColor: AppColors.primary,
+    borderRadius: 14,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  endingChosen: { backgroundColor: AppColors.primary },
   uploading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   lockedBox: { backgroundColor: AppColors.background },
   menu: {

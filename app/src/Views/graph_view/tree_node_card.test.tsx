@@ -42,6 +42,34 @@ describe('the tree node card', () => {
       ['Kiran', '-'],
       'card-gradient-#ED8441-#EC5E91',
     ],
+    [
+      'a man married again, his marriages that ended named after his wife',
+      {
+        uniqueId: 6,
+        name: 'Mohan',
+        gender: 'male',
+        partner: { name: 'Asha' },
+        marriages: [
+          { spouse: { name: 'Kavya', partnerId: 'k', uniqueId: 8 }, marriageDate: '', ended: 'divorce' },
+          { spouse: { name: 'Meena', partnerId: 'm', uniqueId: 7 }, marriageDate: '', ended: 'death' },
+          { spouse: { name: 'Asha', partnerId: 'a', uniqueId: 9 }, marriageDate: '', ended: '' },
+        ],
+      },
+      ['Mohan', '-', '(Asha; earlier Kavya, Meena)'],
+      'card-gradient-#5FCEAA-#4BA7CD',
+    ],
+    [
+      'a widow not married again',
+      {
+        uniqueId: 7,
+        name: 'Meena',
+        gender: 'female',
+        partner: {},
+        marriages: [{ spouse: { name: 'Mohan', partnerId: 'h', uniqueId: 6 }, marriageDate: '', ended: 'death' }],
+      },
+      ['Meena', '-', '(earlier Mohan)'],
+      'card-gradient-#ED8441-#EC5E91',
+    ],
     ['the unknown father', placeholderNodeRecord, ['Unknown', '-'], 'card-gradient-#ED8441-#EC5E91'],
   ])('%s', (_, record, texts, gradient) => {
     showCard(record);

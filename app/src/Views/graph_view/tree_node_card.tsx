@@ -3,6 +3,8 @@ import { Image } from 'expo-image';
 import React, { createContext, memo, useContext, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { KinTerm } from '@lineora/contract';
+
 import { Assets } from '../../Assets';
 import { getDateTimeFormate, getTextStyle } from '../../Utils/utils';
 import type { FamilyRelation } from '../../Controllers/profile_controller';
@@ -30,11 +32,22 @@ export function birthDateText(record: TreeRecord): string {
   return getDateTimeFormate(textOf(birthDate)) ?? written;
 }
 
-/** "(name)" for a record whose `partner` object has a name, else nothing. */
+/**
+ * "(name)" for a record whose `partner` object has a name; a person with marriages that ended
+ * names those spouses too, oldest first ("(Asha; earlier Kavya, Meena)"); else nothing.
+ */
 export function partnerText(record: TreeRecord): string | null {
   const partner = record.partner;
-  if (typeof partner !== 'object' || partner === null || !('name' in partner)) return null;
-  return `(${textOf((partner as TreeRecord).name)})`;
+  const current =
+    typeof partner === 'object' && partner !== null && 'name' in partner ? textOf((partner as TreeRecord).name) : null;
+  const marriages = Array.isArray(record.marriages) ? (record.marriages as TreeRecord[]) : [];
+  const earlier = marriages
+    .filter((m) => textOf(m.ended) !== '')
+    .map((m) => textOf((m.spouse as TreeRecord | undefined)?.name))
+    .filter((name) => name !== '');
+  if (earlier.length === 0) return current === null ? null : `(${current})`;
+  const before = `earlier ${earlier.join(', ')}`;
+  return current === null ? `(${before})` : `(${current}; ${before})`;
 }
 
 export { openMemberDetails };
@@ -48,6 +61,9 @@ export interface TreeBranches {
   openBranch: (record: TreeRecord) => void;
 }
 export const TreeBranchContext = createContext<TreeBranches>({ hiddenBelow: () => 0, openBranch: () => undefined });
+
+/** How the member names each card's person (by `uniqueId`), when the tree shows it; null when it does not. */
+export const TreeRelationContext = createContext<Readonly<Record<string, KinTerm>> | null>(null);
 
 type CardAction = 'details' | FamilyRelation;
 
@@ -131,6 +147,7 @@ export const TreeNodeCard = memo(function TreeNodeCard({ record }: { record: Tre
   const onTreeChanged = useContext(TreeChangedContext);
   const branches = useContext(TreeBranchContext);
   const hidden = branches.hiddenBelow(record);
+  const relation = useContext(TreeRelationContext)?.[String(record.uniqueId)];
   const editable = record.canEdit === true;
   const onActions = () => void openCardActions(record, onTreeChanged);
   // The actions button sits beside the card's own button, not inside it: a web page may not nest buttons.
@@ -183,6 +200,18 @@ export const TreeNodeCard = memo(function TreeNodeCard({ record }: { record: Tre
           <MaterialCommunityIcons name="dots-vertical" size={20} color="#FFFFFF" />
         </Pressable>
       ) : null}
+      {relation ? (
+        <View
+          style={styles.relation}
+          testID="tree-card-relation"
+          accessible
+          accessibilityLabel={`${relation.hi} (${relation.latin}), ${relation.en}`}
+        >
+          <Text numberOfLines={1} style={getTextStyle(11, '#FFFFFF', 700)}>
+            {relation.hi}
+          </Text>
+        </View>
+      ) : null}
       {hidden > 0 ? (
         <Pressable
           accessibilityRole="button"
@@ -225,6 +254,16 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   place: { width: CARD_WIDTH, height: CARD_HEIGHT },
   menu: { position: 'absolute', top: 4, right: 2, padding: 4 },
+  relation: {
+    position: 'absolute',
+    top: 6,
+    left: 6,
+    maxWidth: 62,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 10,
+    backgroundColor: 'rgba(0,0,0,0.35)',
+  },
   more: {
     position: 'absolute',
     bottom: 6,

@@ -75,7 +75,10 @@ const routes: FastifyPluginAsyncZod = async (app) => {
   }));
 
   app.get(routeOf(e.exportFamilyFile), { schema: schemaOf(e.exportFamilyFile) }, async (request, reply) => {
-    const { chunks, fileName } = await gedcomExport.exportFamilyFile(request.caller, request.query);
+    const { chunks, fileName } = await gedcomExport.exportFamilyFile(request.caller, {
+      ...request.query,
+      contacts: request.query.contacts === 'true',
+    });
     // The name is made here from fixed words and a stored id, never from the request.
     return reply
       .type('text/plain; charset=utf-8')

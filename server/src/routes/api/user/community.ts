@@ -14,7 +14,7 @@ const relationOf = (text: string): Relation => {
 
 /** The community's heavy reads, answered with ready bytes. */
 const routes: FastifyPluginAsyncZod = async (app) => {
-  const { birthdays, memberLists, familyTrees } = app.services;
+  const { birthdays, memberLists, familyTrees, kinship } = app.services;
   const auth = { onRequest: authenticate };
   const e = endpoints;
 
@@ -64,6 +64,18 @@ const routes: FastifyPluginAsyncZod = async (app) => {
     const { id } = request.params;
     return sendPrepared(reply, await familyTrees.around(id, request.query.below, request.caller, request.dataVersion));
   });
+
+  app.get(routeOf(e.kinship), { ...auth, schema: schemaOf(e.kinship) }, async (request) => ({
+    data: await kinship.relation(request.caller, request.params.id, request.query.from),
+  }));
+
+  app.get(routeOf(e.relatives), { ...auth, schema: schemaOf(e.relatives) }, async (request) => ({
+    data: await kinship.relatives(request.params.id, request.query),
+  }));
+
+  app.get(routeOf(e.kinTerms), { ...auth, schema: schemaOf(e.kinTerms) }, async (request) => ({
+    data: await kinship.termsFor(request.caller, request.query.ids),
+  }));
 
   app.get(
     routeOf(e.relationCandidates),

@@ -8,11 +8,10 @@ import Sanscript from '@indic-transliteration/sanscript';
  *
  * Devanagari is romanised by Sanscript (IAST), then the Latin text loses what people spell in
  * many ways: diacritics and letter case; long vowels ("aa", "ee", "oo"); the `h` of aspirates and
- * of "sh"/"ch"; doubled letters; "w" against "v", "z" against "j", "f" against "ph", "q" against
- * "k"; `n` or `m` for a nasal before a consonant; and a final "a". A Devanagari name loses the
- * "a"s Hindi leaves unspoken before it is romanised, since Latin spellings follow the speech. The
- * fold of a part of a word is a part of the fold of the word wherever no rule spans the cut, so
- * a search for the beginning of a name finds it.
+ * of "sh"/"ch"; "w" against "v", "z" against "j", "f" against "ph", "q" against "k"; and a final
+ * "a". A Devanagari name loses the "a"s Hindi leaves unspoken before it is romanised, since Latin
+ * spellings follow the speech. The fold of a part of a word is a part of the fold of the word
+ * wherever no rule spans the cut, so a search for the beginning of a name finds it.
  *
  * This module is shared because its output is stored: a change to the rules needs a migration
  * that writes every stored fold again.
@@ -24,8 +23,8 @@ const NUKTA = /\u093C/gu;
 const COMBINING_MARKS = /[\u0300-\u036F]/gu;
 /** A vocalic r ("ṛ") is written "ri" in names (कृष्ण, Krishna). */
 const VOCALIC_R = /r\u0325|\u1E5B|\u1E5D/gu;
-/** The anusvara and chandrabindu: spelled `n` or `m` by the next letter, folded to `n`. */
-const NASAL_MARKS = /\u1E43|\u1E41|m\u0310|m\u0323/gu;
+/** The anusvara and chandrabindu, spelled `m` before a lip consonant (चंपा, Champa) and `n` elsewhere (आनंद, Anand). */
+const NASAL_MARKS = /(?:\u1E43|\u1E41|m\u0310|m\u0323)(?=([pbm])?)/gu;
 const SEPARATORS = /[^\p{L}\p{M}\p{N}]+/u;
 
 const VIRAMA = '\u094D';
@@ -113,10 +112,8 @@ function foldWord(word: string): string {
       .replace(/x/g, 'ks')
       // The `h` after a consonant: aspirates, "sh", "ch".
       .replace(/([bcdgjklmnprstvy])h/g, '$1')
-      // A nasal before a consonant other than y, v, r or h is written either way.
-      .replace(/m(?=[bcdgjklpst])/g, 'n')
-      // Doubled letters and long vowels ("aa").
-      .replace(/(\p{L})\1+/gu, '$1')
+      // Long vowels ("aa"); doubled consonants stay, or "zz" would find every "j".
+      .replace(/([aeiou])\1+/g, '$1')
       // A final "a", long or short, spoken or not ("Rama", राम; "Sharma", शर्मा).
       .replace(/(?<=.)a$/u, '')
   );
@@ -129,7 +126,7 @@ function foldWord(word: string): string {
 export function foldedWords(text: string): string[] {
   const latin = romanised(text.normalize('NFC'))
     .replace(VOCALIC_R, 'ri')
-    .replace(NASAL_MARKS, 'n')
+    .replace(NASAL_MARKS, (_mark, lip: string | undefined) => (lip ? 'm' : 'n'))
     .normalize('NFD')
     .replace(COMBINING_MARKS, '')
     .normalize('NFC')

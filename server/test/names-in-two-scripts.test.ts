@@ -37,6 +37,7 @@ function scriptsFixture() {
     ['krishna', 'कृष्ण गोपाल', 'male'],
     ['vijay', 'Vijay Singh', 'male'],
     ['kamal', 'कमल', 'male'],
+    ['paramjit', 'परमजीत', 'male'],
     ['sunita', 'Sunita Devi', 'female', 'सुनीता देवी'],
     ['lakshmi', 'लक्ष्मी', 'female'],
     ['anjali', 'अंजलि', 'female'],
@@ -102,6 +103,10 @@ describe.each(databases)('names in two scripts on $name', (target) => {
     { q: 'sunitaa devee', names: ['Sunita Devi'] },
     { q: 'श्या', names: ['श्याम'] },
     { q: 'पार्वती', names: ['Parvati'] },
+    // A part of a name finds it, and a fold never makes a part match what it does not spell.
+    { q: 'Paramjeet', names: ['परमजीत'] },
+    { q: 'ramj', names: ['परमजीत'] },
+    { q: 'zz', names: [] },
     { q: 'nobody', names: [] },
   ])('finds "$q" by either spelling', async ({ q, names }) => {
     const gotraId = h.ids.kashyap;

@@ -6,7 +6,8 @@ import type { DialectName } from '../connect.js';
  * A second spelling of each name (`other_name`: the name in Latin letters beside a Devanagari
  * one, or the other way round) and `name_key`, the loose Latin fold of both spellings
  * (`nameSearchKey`), which member searches look up instead of the name itself: PostgreSQL through
- * a trigram index on it, SQLite through an FTS5 trigram table kept beside `members` by triggers.
+ * a trigram index on it, SQLite through an FTS5 trigram table kept beside `members` by triggers;
+ * the name's own trigram index and table of `0012_member_search` go.
  * The fold is computed by the service, so the service writes the key with each write of a name;
  * here it is written for the people already stored, a chunk at a time.
  */
@@ -42,10 +43,17 @@ export function namesInTwoScripts(dialect: DialectName): Migration {
         // index on a table with checks pending in the transaction.
         await sql`CREATE INDEX members_name_key_trgm ON members USING gin (name_key gin_trgm_ops)`.execute(db);
         await fillKeys(db);
+        // Names are looked up by their keys only now.
+        await sql`DROP INDEX members_name_trgm`.execute(db);
         return;
       }
       await fillKeys(db);
       for (const statement of [
+        // Names are looked up by their keys only now.
+        'DROP TRIGGER members_search_insert',
+        'DROP TRIGGER members_search_delete',
+        'DROP TRIGGER members_search_update',
+        'DROP TABLE members_search',
         `CREATE VIRTUAL TABLE members_name_key USING fts5(name_key, content='members', content_rowid='unique_id',
            tokenize='trigram case_sensitive 1')`,
         `CREATE TRIGGER members_name_key_insert AFTER INSERT ON members BEGIN

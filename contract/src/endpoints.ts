@@ -62,6 +62,8 @@ import {
   signUpPolicySchema,
   suggestionSentSchema,
   treeAroundQuery,
+  editRightsPath,
+  editRightsSchema,
   treeAroundReading,
   treeAroundSchema,
   TREE_BELOW_DEFAULT,
@@ -315,6 +317,13 @@ export const endpoints = {
     path: () => 'user/comming_birthday',
     answer: z.array(birthdaySchema),
     reading: z.array(birthdayReading),
+  }),
+  /** Whom the caller may change directly; the lists and trees are shared, their `canEdit` false. */
+  editRights: endpoint({
+    method: 'GET',
+    route: editRightsPath,
+    path: () => editRightsPath,
+    answer: editRightsSchema,
   }),
   gotraMembers: endpoint({
     method: 'GET',

@@ -145,6 +145,28 @@ export type MemberRecord = z.infer<typeof memberRecordReading>;
 const memberKeysAgree: SameKeys<typeof memberRecordReading.shape, typeof memberSchema.shape> = true;
 void memberKeysAgree;
 
+/**
+ * `GET user/edit_rights`: whom the caller may change directly, apart from the lists and trees
+ * (which everyone shares, each record with `canEdit` false): everyone for an administrator, else
+ * the people of `own` by `uniqueId` (the member and their own relatives without an account).
+ */
+export const editRightsPath = 'user/edit_rights';
+export const editRightsSchema = z.object({ all: z.boolean(), own: z.array(z.number().int()) });
+export type EditRights = z.infer<typeof editRightsSchema>;
+
+/** Whether the rights let the caller change the person numbered `uniqueId` directly. */
+export const mayEditPerson = (rights: EditRights | null | undefined, uniqueId: number) =>
+  rights !== null && rights !== undefined && (rights.all || rights.own.includes(uniqueId));
+
+/** The records with `canEdit` set from the caller's rights. */
+export function withEditRights<T extends { uniqueId: number; canEdit?: boolean }>(
+  records: readonly T[],
+  rights: EditRights | null | undefined,
+): T[] {
+  const own = new Set(rights?.own);
+  return records.map((r) => ({ ...r, canEdit: rights?.all === true || own.has(r.uniqueId) }));
+}
+
 /** `GET user/tree_around/<member id>?below=`: generations shown below the person the tree opens around. */
 export const TREE_BELOW_DEFAULT = 3;
 export const TREE_BELOW_MAX = 6;

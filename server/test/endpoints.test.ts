@@ -24,6 +24,7 @@ const reads: { [N in keyof Calls]: { args: (ids: Ids) => PathArgs<(typeof endpoi
   signUpPolicy: { args: () => [] },
   profile: { args: () => [] },
   birthdays: { args: () => [] },
+  editRights: { args: () => [] },
   gotraMembers: { args: (ids: Ids) => [ids.kashyap] },
   membersPage: { args: (ids: Ids) => [{ gotraId: ids.kashyap, q: 'rao', limit: 2 }] },
   memberCount: { args: (ids: Ids) => [{ gotraId: ids.kashyap, q: 'rao' }] },

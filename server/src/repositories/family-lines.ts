@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import type { DialectName } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
 import { isPersonOfRecords, selectMembers, type MemberRow } from './members.js';
 import type { Executor } from './types.js';
@@ -18,6 +19,11 @@ export interface KinLink {
 type ParentLink = 'c.father_unique_id' | 'c.mother_unique_id';
 
 /** Parents before children, siblings by number: the order a tree is drawn from its root. */
+/** People looked up by one statement of a walk in parts, far below SQLite's bound on parameters. */
+const WALK_PART = 500;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 function lineageOrder(rows: MemberRow[], rootUniqueId: number): MemberRow[] {
   const children = new Map<number, MemberRow[]>();
   for (const r of rows) {
@@ -64,7 +70,10 @@ function generationsBelow(rows: MemberRow[], rootUniqueId: number): Map<number, 
 
 /** The walks up and down a family: fathers' lines, descendants, ancestor checks and trees' bounds. */
 export class FamilyLinesRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly dialect: DialectName = 'sqlite',
+  ) {}
 
   /** The topmost ancestor reached through fathers (the member when they have no father). */
   async topPaternalAncestor(uniqueId: number, trx: Executor = this.db): Promise<number> {
@@ -75,6 +84,46 @@ export class FamilyLinesRepository {
   /** The member and everyone below them through fathers, shallowest first. */
   async paternalDescendants(uniqueId: number, trx: Executor = this.db): Promise<MemberRow[]> {
     return lineageOrder(await this.below(uniqueId, ['c.father_unique_id'], trx), uniqueId);
+  }
+
+  /**
+   * `paternalDescendants`, the same rows in the same order, read on SQLite (whose queries run on
+   * the event loop) a part of a generation at a time with other requests in between: one walk of
+   * a family of 50,000 would hold the loop for all of it.
+   */
+  async paternalDescendantsInParts(uniqueId: number, trx: Executor = this.db): Promise<MemberRow[]> {
+    if (this.dialect === 'postgres') return this.paternalDescendants(uniqueId, trx);
+    const ids = [uniqueId];
+    const seen = new Set(ids);
+    for (let frontier = [uniqueId]; frontier.length > 0;) {
+      const next: number[] = [];
+      for (let at = 0; at < frontier.length; at += WALK_PART) {
+        const children = await trx
+          .selectFrom('members')
+          .select('unique_id')
+          .where('father_unique_id', 'in', frontier.slice(at, at + WALK_PART))
+          .execute();
+        for (const { unique_id } of children) {
+          if (seen.has(Number(unique_id))) continue;
+          seen.add(Number(unique_id));
+          next.push(Number(unique_id));
+        }
+        await nextTurn();
+      }
+      ids.push(...next);
+      frontier = next;
+    }
+    const rows: MemberRow[] = [];
+    for (let at = 0; at < ids.length; at += WALK_PART) {
+      rows.push(
+        ...(await selectMembers(trx)
+          .where('m.unique_id', 'in', ids.slice(at, at + WALK_PART))
+          .where(isPersonOfRecords)
+          .execute()),
+      );
+      await nextTurn();
+    }
+    return lineageOrder(rows, uniqueId);
   }
 
   /** The member and everyone below them through fathers or mothers, each generation after its parents. */
@@ -212,7 +261,8 @@ export class FamilyLinesRepository {
 
   /**
    * For each of `shown` (people at or below `top` through fathers), how many of `top`'s
-   * descendants through fathers are not in `shown` and have it as their nearest shown ancestor.
+   * descendants through fathers are not in `shown` and have it as their nearest shown ancestor,
+   * and the gotras those hidden people are in.
    * One walk down from `top` alone: a walk seeded with many people is planned as a scan of the
    * whole table per generation. Pairs are kept once (UNION), so a looping link still ends.
    */
@@ -220,13 +270,13 @@ export class FamilyLinesRepository {
     top: number,
     shown: readonly number[],
     trx: Executor = this.db,
-  ): Promise<Map<number, number>> {
+  ): Promise<{ counts: Map<number, number>; gotras: Set<string | null> }> {
     const ids = [...new Set([top, ...shown])];
     const rows = await trx
-      .withRecursive('down(root, unique_id)', (db) =>
+      .withRecursive('down(root, unique_id, gotra_id)', (db) =>
         db
           .selectFrom('members')
-          .select(['unique_id as root', 'unique_id'])
+          .select(['unique_id as root', 'unique_id', 'gotra_id'])
           .where('unique_id', '=', top)
           .union((db2) =>
             db2
@@ -241,15 +291,18 @@ export class FamilyLinesRepository {
                   .end()
                   .as('root'),
                 'c.unique_id',
+                'c.gotra_id',
               ]),
           ),
       )
       .selectFrom('down')
       .where('down.unique_id', 'not in', ids)
-      .select(['down.root', (eb) => eb.fn.countAll<number>().as('n')])
-      .groupBy('down.root')
+      .select(['down.root', 'down.gotra_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .groupBy(['down.root', 'down.gotra_id'])
       .execute();
-    return new Map(rows.map((r) => [Number(r.root), Number(r.n)]));
+    const counts = new Map<number, number>();
+    for (const r of rows) counts.set(Number(r.root), (counts.get(Number(r.root)) ?? 0) + Number(r.n));
+    return { counts, gotras: new Set(rows.map((r) => r.gotra_id)) };
   }
 
   /** True when `ancestorUniqueId` is `uniqueId` itself or one of its ancestors through fathers or mothers. */

@@ -2,6 +2,7 @@ import { KIN_TERMS_MAX, type KinTerm } from '@lineora/contract';
 
 import { ChangeNotifier } from '../../Commons/change_notifier';
 import { api } from '../../HttpsRequest/api';
+import { readWithRights } from '../../HttpsRequest/edit_rights';
 import { describeError, Loads } from '../../Utils/loads';
 import { toastWidget } from '../../Commons/common_widgets';
 import { buildTreeGraph, TreeGraph, type TreeRecord } from './tree_graph';
@@ -113,7 +114,12 @@ export class TreeViewState extends ChangeNotifier {
 
   private async loadAround(memberId: string, options: { unseen?: boolean } = {}): Promise<boolean> {
     return this.loads.run(
-      () => api.treeAround(memberId),
+      () =>
+        readWithRights(
+          api.treeAround(memberId),
+          (tree) => tree.people,
+          (tree, people) => ({ ...tree, people }),
+        ),
       (tree) => {
         if (memberId !== this.centreId || this.showsWholeFamily) return;
         this.centre = tree.centre;
@@ -128,7 +134,12 @@ export class TreeViewState extends ChangeNotifier {
   private async loadWholeFamily(options: { unseen?: boolean } = {}): Promise<boolean> {
     const memberId = this.centreId;
     return this.loads.run(
-      () => api.paternalFamily(memberId),
+      () =>
+        readWithRights(
+          api.paternalFamily(memberId),
+          (records) => records,
+          (_, flagged) => flagged,
+        ),
       (records) => {
         if (memberId !== this.centreId || !this.showsWholeFamily) return;
         this.hiddenDescendants = NOTHING_HIDDEN;

@@ -34,6 +34,10 @@ export interface MembersTable {
   marriage_date_text: Generated<string>;
   /** The person's identity in the family file they were imported from. */
   source_id: string | null;
+  /** The name in the other script (Latin letters beside Devanagari, or the other way round). */
+  other_name: string | null;
+  /** `nameSearchKey` of `name` and `other_name`: what searches look up; written with every name. */
+  name_key: Generated<string>;
 }
 
 export interface GotrasTable {

@@ -415,7 +415,17 @@ export class FamilyLinesRepository {
       rows.push(
         ...(await trx
           .selectFrom('members')
-          .select(['unique_id', 'id', 'name', 'gender', 'birth_date', 'father_unique_id', 'mother_unique_id', 'image'])
+          .select([
+            'unique_id',
+            'id',
+            'name',
+            'name_key',
+            'gender',
+            'birth_date',
+            'father_unique_id',
+            'mother_unique_id',
+            'image',
+          ])
           .where('unique_id', 'in', uniqueIds.slice(i, i + IDS_PER_QUERY))
           .execute()),
       );

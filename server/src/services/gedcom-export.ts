@@ -93,6 +93,7 @@ export function exportPerson(row: ExportRow, extras: ExportExtras = {}): ExportP
   // Names are kept whole; their last word is marked as the surname, as Indian names are written.
   const words = row.name.trim().split(/\s+/);
   if (words.length > 1) person.surname = words[words.length - 1];
+  if (row.other_name) person.otherName = row.other_name;
   if (row.profession) person.profession = row.profession;
   if (row.education) person.education = row.education;
   if (row.about) person.about = row.about;

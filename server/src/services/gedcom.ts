@@ -554,6 +554,7 @@ export function gedcomServiceFactory({
       unique_id: uid,
       id: newPublicId(),
       name: p.name || 'Unknown',
+      other_name: p.otherName ?? null,
       gender: p.gender,
       gotra_id: gotraId,
       // Every row names every column: in one multi-row insert SQLite would fill a missing one with NULL.
@@ -669,6 +670,7 @@ export function gedcomServiceFactory({
   function changedColumns(p: PlannedPerson, links: Links, before: LinkRow): Updateable<MembersTable> {
     const patch: Updateable<MembersTable> = {
       ...(p.name ? { name: p.name } : {}),
+      ...(p.otherName ? { other_name: p.otherName } : {}),
       ...(p.gender ? { gender: p.gender } : {}),
       ...dateColumns(p),
       ...factColumns(p),

@@ -7,6 +7,7 @@ import { getTextStyle } from '../Utils/utils';
 import { navigationRef, popRoute, removeAllAndPush } from '../Utils/navigation';
 import { FULL_PAGE_ROUTE, useIsFullPage } from './full_page_route';
 import { sessionStore } from './session_store';
+import { t } from '../i18n';
 
 /** The pages a road starts from: with nothing under them, they offer no way back. */
 const FIRST_PAGES: ReadonlySet<string> = new Set(['/splash_screen', '/onBoard', '/main_home_page', FULL_PAGE_ROUTE]);
@@ -56,9 +57,9 @@ export function AppBar({
       {leading}
       {standardLeading ? (
         isFullPage ? (
-          <Appbar.Action icon="close" color={foregroundColor} accessibilityLabel="Close" onPress={() => popRoute()} />
+          <Appbar.Action icon="close" color={foregroundColor} accessibilityLabel={t('Close')} onPress={() => popRoute()} />
         ) : (
-          <Appbar.BackAction color={foregroundColor} accessibilityLabel="Back" onPress={goBack} />
+          <Appbar.BackAction color={foregroundColor} accessibilityLabel={t('Back')} onPress={goBack} />
         )
       ) : null}
       <Appbar.Content

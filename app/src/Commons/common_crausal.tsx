@@ -8,6 +8,7 @@ import { AppColors } from '../Styles/app_colors';
 import { getTextStyle, initialsOf } from '../Utils/utils';
 import { NoDataFound } from './noData_found';
 import { raisedCard } from './card_surface';
+import { t } from '../i18n';
 
 export type QuoteEntry = Record<string, unknown>;
 
@@ -73,7 +74,7 @@ export function CarouselsComponent({ quotes }: { quotes: QuoteEntry[] }) {
   if (quotes.length === 0) {
     return (
       <View style={styles.emptyCard}>
-        <NoDataFound message="No photos available" heightFactor={0.2} />
+        <NoDataFound message={t('No photos available')} heightFactor={0.2} />
       </View>
     );
   }

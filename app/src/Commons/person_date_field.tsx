@@ -8,6 +8,7 @@ import { AppColors } from '../Styles/app_colors';
 import { dateParse, toTimestampText, type AppDate } from '../Utils/dates';
 import { AppFieldValidator } from '../Utils/validatores';
 import { CustomDateTimePickerFormField } from './common_datePicke';
+import { t } from '../i18n';
 
 type Kind = 'day' | 'rough';
 /** The chosen segment: the primary colour, lightened. */
@@ -81,8 +82,7 @@ export function PersonDateField(props: PersonDateFieldProps) {
             validator={roughRule}
           />
           <HelperText type="info" visible style={styles.help}>
-            As a family file writes it: ABT 1850 (about), 1850 or MAR 1850 (a year or month), BET 1850 AND 1860
-            (between), BEF 1900, AFT 1900
+            {t('As a family file writes it: ABT 1850 (about), 1850 or MAR 1850 (a year or month), BET 1850 AND 1860 (between), BEF 1900, AFT 1900')}
           </HelperText>
         </View>
       )}

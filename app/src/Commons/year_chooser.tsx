@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { AppColors } from '../Styles/app_colors';
+import { t } from '../i18n';
 
 const range = (from: number, to: number, step: number) =>
   Array.from({ length: Math.floor((to - from) / step) + 1 }, (_, i) => from + i * step);
@@ -52,7 +53,7 @@ export function YearChooser({
 
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onDismiss}>
-      <Pressable style={styles.scrim} accessibilityLabel="Close the year chooser" onPress={onDismiss} />
+      <Pressable style={styles.scrim} accessibilityLabel={t('Close the year chooser')} onPress={onDismiss} />
       <View style={styles.centre} pointerEvents="box-none">
         <View style={styles.dialog} accessibilityRole="none">
           <Text variant="titleMedium" style={styles.title}>
@@ -76,11 +77,11 @@ export function YearChooser({
           <View style={styles.actions}>
             {back ? (
               <Button textColor={AppColors.primary} onPress={back}>
-                Back
+                {t('Back')}
               </Button>
             ) : null}
             <Button textColor={AppColors.primary} onPress={onDismiss}>
-              Cancel
+              {t('Cancel')}
             </Button>
           </View>
         </View>

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useOverlay } from '../Commons/overlay_host';
 import { AppColors } from '../Styles/app_colors';
 import { showCommonBottomSheet } from './bottom_sheet';
+import { t } from '../i18n';
 
 export interface SheetAction<T extends string> {
   value: T;
@@ -46,7 +47,7 @@ export function SheetHeader({ title }: { title: string }) {
     <View style={styles.header}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Close"
+        accessibilityLabel={t('Close')}
         onPress={() => sheet?.close()}
         style={styles.close}
       >

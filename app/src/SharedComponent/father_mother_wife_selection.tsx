@@ -14,6 +14,7 @@ import { AppColors } from '../Styles/app_colors';
 import { LOAD_FAILURE } from '../Utils/loads';
 import { capitalizeFirst, getTextStyle } from '../Utils/utils';
 import { SearchableBar } from './searchable_appBar';
+import { t } from '../i18n';
 
 const nameKey = (item: JsonMap) => String(item.name ?? '').toLowerCase();
 
@@ -50,7 +51,7 @@ export function SelectedMark() {
       name="check-circle-outline"
       size={24}
       color={AppColors.green}
-      accessibilityLabel="Selected"
+      accessibilityLabel={t('Selected')}
     />
   );
 }
@@ -195,8 +196,8 @@ export function FatherMotherAndWifeSelectionComponent({
         onSearch={onSearch}
         actions={
           <>
-            {selection.length > 0 ? <PickerAction title="Remove" onPress={() => setSelection([])} /> : null}
-            <PickerAction title="Save" onPress={() => overlay?.close(selection)} />
+            {selection.length > 0 ? <PickerAction title={t('Remove')} onPress={() => setSelection([])} /> : null}
+            <PickerAction title={t('Save')} onPress={() => overlay?.close(selection)} />
           </>
         }
       />
@@ -215,7 +216,7 @@ export function FatherMotherAndWifeSelectionComponent({
           keyboardShouldPersistTaps="handled"
         />
       ) : (
-        <NoDataFound message="No Data Available" image="Assets/Extras/no_data.jpg" />
+        <NoDataFound message={t('No Data Available')} image="Assets/Extras/no_data.jpg" />
       )}
     </View>
   );

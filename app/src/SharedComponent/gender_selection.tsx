@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { useOverlay } from '../Commons/overlay_host';
 import { AppColors } from '../Styles/app_colors';
 import { SheetHeader, SheetRow } from './action_sheet';
+import { t } from '../i18n';
 
 export interface GenderOption {
   title: string;
@@ -28,7 +29,7 @@ export function GenderSelectionComponent({ selectedGender }: { selectedGender: G
   const chosen = selectedGender[0]?.value;
   return (
     <View style={styles.body}>
-      <SheetHeader title="Select Gender" />
+      <SheetHeader title={t('Select Gender')} />
       {GENDER_OPTIONS.map((option) => (
         <SheetRow
           key={option.value}

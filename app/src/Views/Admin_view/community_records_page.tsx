@@ -26,6 +26,7 @@ import { popRoute } from '../../Utils/navigation';
 import { getTextStyle, showFullPageRoute } from '../../Utils/utils';
 import { AppFieldValidator } from '../../Utils/validatores';
 import { ImageUploader } from '../Profile_view/image_uploader';
+import { t } from '../../i18n';
 
 const PLACEHOLDER = 'Assets/Extras/profile.png';
 
@@ -188,7 +189,7 @@ function CommunityRecordFormPage({ kind, record }: { kind: RecordKind; record?: 
               }}
             />
           ))}
-          <LoadingButton title="Save" isLoading={controller.saving || uploading} onPress={() => void onSave()} />
+          <LoadingButton title={t('Save')} isLoading={controller.saving || uploading} onPress={() => void onSave()} />
         </Form>
       </ScrollView>
     </View>

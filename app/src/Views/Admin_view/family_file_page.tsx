@@ -11,6 +11,7 @@ import { FamilyFileImportController } from '../../Controllers/family_file_contro
 import { LoadingButton } from '../../SharedComponent/loading_button';
 import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle } from '../../Utils/utils';
+import { t } from '../../i18n';
 
 /** Lines of a report shown at most; the rest are counted. */
 const SHOWN_NOTES = 50;
@@ -24,12 +25,12 @@ export function FamilyFileImportPage() {
   const busy = c.step === 'checking' || c.step === 'importing';
   return (
     <View style={styles.page} testID="family-file-import-page">
-      <AppBar title="Import family file" />
+      <AppBar title={t('Import family file')} />
       <ScrollView contentContainerStyle={styles.body}>
-        <Text style={getTextStyle(15, AppColors.black, 600)}>Family file</Text>
+        <Text style={getTextStyle(15, AppColors.black, 600)}>{t('Family file')}</Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Choose family file"
+          accessibilityLabel={t('Choose family file')}
           onPress={() => void c.chooseFile()}
           style={styles.fileBox}
           disabled={busy}
@@ -38,7 +39,7 @@ export function FamilyFileImportPage() {
           <Text style={getTextStyle(14, AppColors.black, 400)}>{c.file?.name ?? 'Choose a .ged file'}</Text>
         </Pressable>
 
-        <Text style={[getTextStyle(15, AppColors.black, 600), styles.heading]}>Gotra of the imported people</Text>
+        <Text style={[getTextStyle(15, AppColors.black, 600), styles.heading]}>{t('Gotra of the imported people')}</Text>
         {c.gotras.map((g) => (
           <Pressable
             key={g._id}
@@ -59,12 +60,12 @@ export function FamilyFileImportPage() {
         ))}
         <View style={styles.choice}>
           <Switch
-            accessibilityLabel="Surname picks the gotra"
+            accessibilityLabel={t('Surname picks the gotra')}
             value={c.gotraBySurname}
             onValueChange={(v) => c.setGotraBySurname(v)}
             disabled={busy}
           />
-          <Text style={getTextStyle(13, AppColors.black, 400)}>A surname that names a gotra puts the person there</Text>
+          <Text style={getTextStyle(13, AppColors.black, 400)}>{t('A surname that names a gotra puts the person there')}</Text>
         </View>
 
         {c.progress !== null ? (
@@ -74,10 +75,10 @@ export function FamilyFileImportPage() {
         {c.report ? <ImportReport report={c.report} final={c.step === 'done'} /> : null}
 
         {c.step === 'checked' ? (
-          <LoadingButton title="Import" isLoading={false} onPress={() => void c.importFile()} />
+          <LoadingButton title={t('Import')} isLoading={false} onPress={() => void c.importFile()} />
         ) : (
           <LoadingButton
-            title="Check file"
+            title={t('Check file')}
             isLoading={busy}
             onPress={() => {
               if (c.canCheck) void c.check();

@@ -12,6 +12,7 @@ import { DecisionButton } from '../../Components/Stewardship_components/decision
 import { PendingChangesController, WaitingMembersController } from '../../Controllers/stewardship_controller';
 import { AppColors } from '../../Styles/app_colors';
 import { getDateTimeFormate, getTextStyle } from '../../Utils/utils';
+import { t } from '../../i18n';
 
 /**
  * The administrator's review: suggestions waiting, newest first, a page at a time ("More" at the
@@ -27,7 +28,7 @@ export function ReviewChangesPage() {
 
   return (
     <View style={styles.page} testID="review-changes-page">
-      <AppBar title="Review changes" />
+      <AppBar title={t('Review changes')} />
       <ScrollView
         contentContainerStyle={styles.list}
         scrollEventThrottle={200}
@@ -35,7 +36,7 @@ export function ReviewChangesPage() {
           if (layoutMeasurement.height + contentOffset.y >= contentSize.height - NEAR_END) void changes.loadMore();
         }}
       >
-        <SectionTitle title="Suggestions" count={changes.items.length} more={changes.next !== null} />
+        <SectionTitle title={t('Suggestions')} count={changes.items.length} more={changes.next !== null} />
         {changes.loading && changes.items.length === 0 ? (
           <View style={styles.loader}>{commonLoader()}</View>
         ) : changes.items.length === 0 ? (
@@ -44,13 +45,13 @@ export function ReviewChangesPage() {
           changes.items.map((change) => (
             <ChangeCard key={change.changeId} change={change} showPerson>
               <DecisionButton
-                title="Reject"
+                title={t('Reject')}
                 tone="danger"
                 busy={changes.busy.has(change.changeId)}
                 onPress={() => void changes.reject(change.changeId)}
               />
               <DecisionButton
-                title="Approve"
+                title={t('Approve')}
                 busy={changes.busy.has(change.changeId)}
                 onPress={() => void changes.approve(change.changeId)}
               />
@@ -62,11 +63,11 @@ export function ReviewChangesPage() {
             {changes.loadingMore ? (
               commonLoader()
             ) : (
-              <DecisionButton title="More suggestions" onPress={() => void changes.loadMore()} />
+              <DecisionButton title={t('More suggestions')} onPress={() => void changes.loadMore()} />
             )}
           </View>
         ) : null}
-        <SectionTitle title="Waiting newcomers" count={newcomers.items.length} />
+        <SectionTitle title={t('Waiting newcomers')} count={newcomers.items.length} />
         {newcomers.loading && newcomers.items.length === 0 ? (
           <View style={styles.loader}>{commonLoader()}</View>
         ) : newcomers.items.length === 0 ? (
@@ -133,8 +134,8 @@ function NewcomerRow({ member, busy, onApprove, onReject }: NewcomerRowProps) {
         </Text>
       </View>
       <View style={styles.decisions}>
-        <DecisionButton title="Approve" busy={busy} onPress={onApprove} />
-        <DecisionButton title="Reject" tone="danger" busy={busy} onPress={onReject} />
+        <DecisionButton title={t('Approve')} busy={busy} onPress={onApprove} />
+        <DecisionButton title={t('Reject')} tone="danger" busy={busy} onPress={onReject} />
       </View>
     </View>
   );

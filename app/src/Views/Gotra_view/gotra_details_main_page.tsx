@@ -12,6 +12,7 @@ import { AppColors } from '../../Styles/app_colors';
 import { addPersonToGotra } from '../Profile_view/add_family_member';
 import { isAdministrator } from './member_actions';
 import { getTextStyle, showFullPageRoute } from '../../Utils/utils';
+import { t } from '../../i18n';
 
 interface GotraDetailsProps {
   gotraName: string;
@@ -52,7 +53,7 @@ export function GotraDetailsMainPage({ gotraName, gotraId, gotraImage }: GotraDe
               <Appbar.Action
                 icon="account-plus"
                 color={AppColors.black}
-                accessibilityLabel="Add a person"
+                accessibilityLabel={t('Add a person')}
                 onPress={() => void addPersonToGotra({ gotraId, name: gotraName })}
               />
             ) : null

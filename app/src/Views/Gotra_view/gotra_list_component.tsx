@@ -8,6 +8,7 @@ import { getTextStyle } from '../../Utils/utils';
 import { openGotraDetails } from './gotra_details_main_page';
 import { sortByNameInPlace } from '../../Utils/member_search';
 import { NetworkPicture } from '../../Commons/network_picture';
+import { t } from '../../i18n';
 
 const SIDE_INSET = 18;
 const SPACING = 8;
@@ -80,7 +81,7 @@ function GotraCard({
         style={styles.button}
       >
         <MaterialCommunityIcons name="plus" size={18} color={AppColors.white} />
-        <Text style={getTextStyle(14, AppColors.white, 400)}>View More</Text>
+        <Text style={getTextStyle(14, AppColors.white, 400)}>{t('View More')}</Text>
       </Pressable>
     </View>
   );

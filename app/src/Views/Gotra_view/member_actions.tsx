@@ -14,6 +14,7 @@ import { getTextStyle, onHandleError, showFullPageRoute } from '../../Utils/util
 import { ProfileMainPage } from '../../Routes/rarely_used_pages';
 import { PersonHistoryPage } from './person_history_page';
 import { MergeCandidatesSheet, personSummary, type MergeChoice, type MergeSide } from './merge_candidates';
+import { t } from '../../i18n';
 
 const LIST_SHEET = { heightFactor: 0.8, noViewInsetsPadding: true, enableDrag: false, isDismissible: false };
 
@@ -196,16 +197,16 @@ export function MemberActions({ member, role = null, onChanged, onDeleted }: Mem
           onPress={() => void onEdit()}
         />
       ) : null}
-      <ActionButton icon="history" title="History" onPress={onHistory} />
-      {admin ? <ActionButton icon="call-merge" title="Merge with…" onPress={() => void onMerge()} /> : null}
+      <ActionButton icon="history" title={t('History')} onPress={onHistory} />
+      {admin ? <ActionButton icon="call-merge" title={t('Merge with…')} onPress={() => void onMerge()} /> : null}
       {admin && member.hasAccount && !isSelf && role === 'member' ? (
-        <ActionButton icon="shield-account-outline" title="Make administrator" onPress={onMakeAdministrator} />
+        <ActionButton icon="shield-account-outline" title={t('Make administrator')} onPress={onMakeAdministrator} />
       ) : null}
       {admin && member.hasAccount && role === 'admin' ? (
-        <ActionButton icon="shield-off-outline" title="Remove administrator" onPress={onRemoveAdministrator} />
+        <ActionButton icon="shield-off-outline" title={t('Remove administrator')} onPress={onRemoveAdministrator} />
       ) : null}
       {member.canEdit && !member.hasAccount ? (
-        <ActionButton icon="delete-outline" title="Delete" onPress={onDelete} tone="danger" />
+        <ActionButton icon="delete-outline" title={t('Delete')} onPress={onDelete} tone="danger" />
       ) : null}
       {mayChange ? null : (
         <Text style={[getTextStyle(12, AppColors.greyText), styles.note]} testID="member-keeps-own-record">

@@ -14,6 +14,7 @@ import { AppColors } from '../../Styles/app_colors';
 import { getDateTimeFormate } from '../../Utils/dates';
 import { LOAD_FAILURE } from '../../Utils/loads';
 import { getTextStyle } from '../../Utils/utils';
+import { t } from '../../i18n';
 
 /** The fields of a member object that tell two people of one name apart. */
 export type MergeSide = Pick<
@@ -109,7 +110,7 @@ export function MergeCandidatesSheet({ gotraId, keep }: { gotraId: string; keep:
     <View style={styles.sheet} testID="merge-candidates">
       <View style={styles.header}>
         <Text style={[getTextStyle(16, AppColors.black, 600), styles.grow]}>{`Merge into ${keep.name}`}</Text>
-        <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={() => overlay?.close()}>
+        <Pressable accessibilityRole="button" accessibilityLabel={t('Close')} onPress={() => overlay?.close()}>
           <MaterialCommunityIcons name="close" size={24} color={AppColors.primary} />
         </Pressable>
       </View>
@@ -117,8 +118,8 @@ export function MergeCandidatesSheet({ gotraId, keep }: { gotraId: string; keep:
         {`This record: ${personSummary(keep, people ?? [])}`}
       </Text>
       <TextInput
-        accessibilityLabel="Search duplicate"
-        placeholder="Search duplicate"
+        accessibilityLabel={t('Search duplicate')}
+        placeholder={t('Search duplicate')}
         value={search}
         onChangeText={setSearch}
         style={styles.search}
@@ -126,7 +127,7 @@ export function MergeCandidatesSheet({ gotraId, keep }: { gotraId: string; keep:
       {people === null ? (
         commonLoader()
       ) : shown.length === 0 ? (
-        <NoDataFound message="No Data Available" />
+        <NoDataFound message={t('No Data Available')} />
       ) : (
         <FlatList
           data={shown}

@@ -11,6 +11,7 @@ import { getTextStyle, showFullPageRoute } from '../../Utils/utils';
 import { GotraOverviewDetailPage } from './gotra_overview_detail_page';
 import { NetworkPicture } from '../../Commons/network_picture';
 import { useOnRecordsChanged } from '../../Commons/records_changed';
+import { t } from '../../i18n';
 
 const textField = (info: Record<string, unknown>, key: string): string => {
   const value = info[key];
@@ -51,12 +52,12 @@ export function OverViewTabData({ gotraId, gotraImage }: { gotraId: string; gotr
           <View style={{ height: 50 }} />
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="View More"
+            accessibilityLabel={t('View More')}
             onPress={openDetail}
             style={styles.viewMore}
           >
             <MaterialCommunityIcons name="plus" size={22} color={AppColors.white} />
-            <Text style={getTextStyle(14, AppColors.white, 400)}>View More</Text>
+            <Text style={getTextStyle(14, AppColors.white, 400)}>{t('View More')}</Text>
           </Pressable>
         </View>
       </View>
@@ -66,7 +67,7 @@ export function OverViewTabData({ gotraId, gotraImage }: { gotraId: string; gotr
         ))}
       </ScrollView>
       <View style={{ height: 20 }} />
-      <Text style={[getTextStyle(24, AppColors.black, 700), { marginHorizontal: 16 }]}>Family Facts</Text>
+      <Text style={[getTextStyle(24, AppColors.black, 700), { marginHorizontal: 16 }]}>{t('Family Facts')}</Text>
       <FactsGrid facts={controller.familyFacts} />
     </ScrollView>
   );

@@ -10,6 +10,7 @@ import { PersonHistoryController } from '../../Controllers/stewardship_controlle
 import { DecisionButton } from '../../Components/Stewardship_components/decision_button';
 import { AppColors } from '../../Styles/app_colors';
 import { isAdministrator } from './member_actions';
+import { t } from '../../i18n';
 
 /** The changes made to one person, newest first; administrators may revert an applied change. */
 export function PersonHistoryPage({ personId, name }: { personId: string; name: string }) {
@@ -46,7 +47,7 @@ export function PersonHistoryPage({ personId, name }: { personId: string; name: 
               {/* Offered only where the service says a revert would be taken now (not a merge, nor a change something later depends on). */}
               {admin && item.revertible === true ? (
                 <DecisionButton
-                  title="Revert"
+                  title={t('Revert')}
                   busy={controller.busy.has(item.changeId)}
                   onPress={() => onRevert(item.changeId)}
                 />

@@ -30,6 +30,7 @@ import { getTextStyle } from '../../Utils/utils';
 import { EXIT_HINT, EXIT_WINDOW_MS, ExitGuard, guardBrowserBack } from './exit_guard';
 import { dashboardController, loadDashboardOf } from './first_dashboard';
 import { useOnRecordsChanged } from '../../Commons/records_changed';
+import { t } from '../../i18n';
 
 const HOME_PATH = '/main_home_page';
 
@@ -112,9 +113,9 @@ export function MainHomePage() {
     >
       <View style={styles.page} testID="home-page" ref={pageRef}>
         <AppBar
-          title="Home Page"
+          title={t('Home Page')}
           leading={
-            <Appbar.Action icon="menu" color={AppColors.black} accessibilityLabel="Open drawer" onPress={openDrawer} />
+            <Appbar.Action icon="menu" color={AppColors.black} accessibilityLabel={t('Open drawer')} onPress={openDrawer} />
           }
         />
         {controller.loading ? (
@@ -145,7 +146,7 @@ function Dashboard({
     <>
       <View style={{ height: 20 }} />
       <Text style={[getTextStyle(26, AppColors.black, 700), styles.inset]}>{`👋 Hello, ${userName}`}</Text>
-      <Text style={[getTextStyle(12, AppColors.greyText, 400), styles.inset]}>Welcome to Lineora App </Text>
+      <Text style={[getTextStyle(12, AppColors.greyText, 400), styles.inset]}>{t('Welcome to Lineora App')} </Text>
       {controller.waitingForApproval ? <WaitingForApprovalNote /> : null}
     </>
   );
@@ -167,13 +168,13 @@ function Dashboard({
       {setup === 'no-people' || controller.counts?.inRecords === false ? null : (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="My Family"
+          accessibilityLabel={t('My Family')}
           style={[styles.brandCard, { margin: 20 }]}
           onPress={() => void openTreeView({ showBackButton: true, memberId: userId })}
         >
           <MaterialCommunityIcons name="account-multiple" size={20} color={AppColors.white} />
           <View style={{ width: 10 }} />
-          <Text style={[getTextStyle(14, AppColors.white, 900), { flex: 1 }]}>My Family</Text>
+          <Text style={[getTextStyle(14, AppColors.white, 900), { flex: 1 }]}>{t('My Family')}</Text>
           <MaterialCommunityIcons name="arrow-right" size={16} color={AppColors.white} />
         </Pressable>
       )}
@@ -312,7 +313,7 @@ function FirstStepsCard({ step }: { step: Exclude<SetupStep, null> }) {
   const start = step === 'no-gotras' ? () => pushNamed('/manage_gotras_page') : () => void chooseGotraAndAddPerson();
   return (
     <View style={styles.setup} testID="first-steps">
-      <Text style={getTextStyle(16, AppColors.darkText, 700)}>Set up your community</Text>
+      <Text style={getTextStyle(16, AppColors.darkText, 700)}>{t('Set up your community')}</Text>
       {FIRST_STEPS.map((s, index) => (
         <View key={s.step} style={styles.setupStep}>
           <MaterialCommunityIcons
@@ -347,8 +348,7 @@ function SettingUpNote() {
     <View style={styles.setup} testID="setting-up">
       <MaterialCommunityIcons name="hammer-wrench" size={22} color={AppColors.primary} />
       <Text style={[getTextStyle(14, AppColors.darkText, 500), { marginTop: 8 }]}>
-        The administrators are still setting up the community’s records. Its gotras and families will show here once
-        they are added.
+        {t('The administrators are still setting up the community’s records. Its gotras and families will show here once they are added.')}
       </Text>
     </View>
   );

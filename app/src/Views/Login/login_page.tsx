@@ -14,6 +14,7 @@ import { describeError } from '../../Utils/loads';
 import { pushNamed } from '../../Utils/navigation';
 import { onHandleError, onLocalSetup } from '../../Utils/utils';
 import { AppFieldValidator } from '../../Utils/validatores';
+import { t } from '../../i18n';
 
 /** The login form's state: what was typed, the running request and the form's checks. */
 export class LoginPageState extends ChangeNotifier {
@@ -91,7 +92,7 @@ export function LoginPage({ route }: PageProps<'/login'>) {
         <Form model={state.form} onSubmit={() => state.onSave()}>
           <Image source={Assets.logo.source} style={[scaledSize('logo', 1), styles.center]} />
           <View style={{ height: 25 }} />
-          <Text style={styles.heading}>Login as a {isMember ? 'member' : 'admin'}</Text>
+          <Text style={styles.heading}>{t('Login as a')} {isMember ? 'member' : 'admin'}</Text>
           <View style={{ height: 25 }} />
           <TextFieldWidget
             label={isMember ? 'Username' : 'Username / Mobile no.'}
@@ -105,7 +106,7 @@ export function LoginPage({ route }: PageProps<'/login'>) {
           <View style={{ height: 16 }} />
           {isMember ? null : (
             <TextFieldWidget
-              label="Password"
+              label={t('Password')}
               icon="lock-open-outline"
               iconColor={FIELD_ICON}
               textInputType="visiblePassword"
@@ -115,11 +116,10 @@ export function LoginPage({ route }: PageProps<'/login'>) {
             />
           )}
           <View style={{ height: 16 }} />
-          <LoadingButton title="Login" isLoading={state.isLoading} onPress={() => state.onSave()} />
+          <LoadingButton title={t('Login')} isLoading={state.isLoading} onPress={() => state.onSave()} />
           <View style={{ height: 16 }} />
           <Text style={styles.note} numberOfLines={4}>
-            We do not share your phone no. or any other personal information. It is collected to make it easy for you to
-            manage your account
+            {t('We do not share your phone no. or any other personal information. It is collected to make it easy for you to manage your account')}
           </Text>
         </Form>
       </ScrollView>

@@ -18,6 +18,7 @@ import { ImageView } from './image_view_page';
 import { AppBar } from '../../Commons/app_bar';
 import { popRoute } from '../../Utils/navigation';
 import { showCommonBottomSheet } from '../../SharedComponent/bottom_sheet';
+import { t } from '../../i18n';
 
 export type PhotoSource = 'GALLERY' | 'CAMERA';
 export type PermissionKind = 'photos' | 'storage' | 'camera';
@@ -94,7 +95,7 @@ export function CameraPage() {
   return (
     <View style={{ flex: 1, backgroundColor: AppColors.black }}>
       <AppBar
-        title="Camera"
+        title={t('Camera')}
         backgroundColor={AppColors.black}
         foregroundColor={AppColors.white}
         titleStyle={getTextStyle(16, AppColors.white, 600)}
@@ -123,18 +124,18 @@ export function CameraPage() {
       <View style={styles.cameraControls}>
         <CameraButton label={`Flash ${flash}`} icon={FLASH_ICONS[flash]} onPress={nextFlash} />
         <CameraButton
-          label="Zoom out"
+          label={t('Zoom out')}
           icon="magnify-minus-outline"
           onPress={() => setZoom((z) => Math.max(0, z - 0.1))}
         />
-        <CameraButton label="Take picture" icon="camera" onPress={() => void capture()} large />
+        <CameraButton label={t('Take picture')} icon="camera" onPress={() => void capture()} large />
         <CameraButton
-          label="Zoom in"
+          label={t('Zoom in')}
           icon="magnify-plus-outline"
           onPress={() => setZoom((z) => Math.min(1, z + 0.1))}
         />
         <CameraButton
-          label="Switch camera"
+          label={t('Switch camera')}
           icon="camera-flip"
           onPress={() => setFacing((f) => (f === 'back' ? 'front' : 'back'))}
         />
@@ -284,10 +285,10 @@ function PermissionAlert({ title, message, onSettings }: { title: string; messag
         <Text style={[getTextStyle(13, AppColors.black), styles.alertMessage]}>{message}</Text>
         <View style={styles.alertActions}>
           <Pressable accessibilityRole="button" style={styles.alertButton} onPress={() => overlay?.close()}>
-            <Text style={getTextStyle(16, '#007AFF')}>Do not allow</Text>
+            <Text style={getTextStyle(16, '#007AFF')}>{t('Do not allow')}</Text>
           </Pressable>
           <Pressable accessibilityRole="button" style={styles.alertButton} onPress={onSettings}>
-            <Text style={getTextStyle(16, '#007AFF', 600)}>Settings</Text>
+            <Text style={getTextStyle(16, '#007AFF', 600)}>{t('Settings')}</Text>
           </Pressable>
         </View>
       </View>
@@ -356,7 +357,7 @@ export function CommonFilePicker({
   };
 
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="Change photo" onPress={() => void openMenu()}>
+    <Pressable accessibilityRole="button" accessibilityLabel={t('Change photo')} onPress={() => void openMenu()}>
       {children}
     </Pressable>
   );

@@ -33,6 +33,7 @@ import { AppFieldValidator } from '../../Utils/validatores';
 import { openAddFamilyMember } from './add_family_member';
 import { ImageUploader } from './image_uploader';
 import { ProgressRing } from './progress_ring';
+import { t } from '../../i18n';
 
 const PLACEHOLDER = 'Assets/Extras/profile.png';
 const LIST_SHEET = { heightFactor: 0.8, noViewInsetsPadding: true, enableDrag: false, isDismissible: false };
@@ -192,7 +193,7 @@ export function ProfileMainPage({ subject = { kind: 'self' } }: { subject?: Prof
               }
             />
             <TextFieldWidget
-              label="Email"
+              label={t('Email')}
               icon="email-outline"
               isRequired={isSelf}
               requiredPadding
@@ -202,7 +203,7 @@ export function ProfileMainPage({ subject = { kind: 'self' } }: { subject?: Prof
               validator={isSelf ? AppFieldValidator.emailValidation : optional(AppFieldValidator.emailValidation)}
             />
             <TextFieldWidget
-              label="Mobile No."
+              label={t('Mobile No.')}
               icon="phone-outline"
               isRequired={isSelf}
               requiredPadding
@@ -213,9 +214,9 @@ export function ProfileMainPage({ subject = { kind: 'self' } }: { subject?: Prof
             />
             <View style={styles.birthDate}>
               <PersonDateField
-                title="Date of birth"
-                label="date of birth"
-                hint="Select Date of birth"
+                title={t('Date of birth')}
+                label={t('date of birth')}
+                hint={t('Select Date of birth')}
                 isRequired={isSelf}
                 requiredMessage={BIRTH_DATE_REQUIRED}
                 day={c.profileData.birthDate}
@@ -227,9 +228,9 @@ export function ProfileMainPage({ subject = { kind: 'self' } }: { subject?: Prof
             {isSelf ? null : (
               <View style={styles.marriageDate}>
                 <PersonDateField
-                  title="Date of death"
-                  label="date of death"
-                  hint="Select date of death"
+                  title={t('Date of death')}
+                  label={t('date of death')}
+                  hint={t('Select date of death')}
                   day={c.profileData.deathDate}
                   roughText={c.profileData.deathDateText}
                   onDay={(day) => controller.onDayChosen('deathDate', day)}
@@ -239,9 +240,9 @@ export function ProfileMainPage({ subject = { kind: 'self' } }: { subject?: Prof
             )}
             <View style={styles.marriageDate}>
               <PersonDateField
-                title="Date of marriage"
-                label="marriage date"
-                hint="Select date of marriage"
+                title={t('Date of marriage')}
+                label={t('marriage date')}
+                hint={t('Select date of marriage')}
                 day={c.profileData.marriageDate}
                 roughText={c.profileData.marriageDateText}
                 onDay={(day) => controller.onDayChosen('marriageDate', day)}
@@ -249,7 +250,7 @@ export function ProfileMainPage({ subject = { kind: 'self' } }: { subject?: Prof
               />
             </View>
             <TextFieldWidget
-              label="Profession"
+              label={t('Profession')}
               icon="briefcase-outline"
               requiredPadding
               maxLength={TEXT_MAX.name}
@@ -257,7 +258,7 @@ export function ProfileMainPage({ subject = { kind: 'self' } }: { subject?: Prof
               onChange={(text) => controller.onChange('profession', text)}
             />
             <TextFieldWidget
-              label="Education"
+              label={t('Education')}
               icon="school-outline"
               requiredPadding
               maxLength={TEXT_MAX.name}
@@ -265,7 +266,7 @@ export function ProfileMainPage({ subject = { kind: 'self' } }: { subject?: Prof
               onChange={(text) => controller.onChange('education', text)}
             />
             <TextFieldWidget
-              label="About"
+              label={t('About')}
               icon="text-account"
               requiredPadding
               multiline
@@ -274,27 +275,27 @@ export function ProfileMainPage({ subject = { kind: 'self' } }: { subject?: Prof
               onChange={(text) => controller.onChange('about', text)}
             />
             <SelectorBox
-              label="Gender"
+              label={t('Gender')}
               text={gender ? String(gender.title) : 'Select Gender'}
               error={genderError ? 'Please select gender' : null}
               onPress={onSelectGender}
             />
             <SelectorBox
-              label="Gotra"
+              label={t('Gotra')}
               required={isSelf}
               text={nameOf(c.selectedGotra, 'Select Gotra')}
               error={gotraError ? 'Please select gotra' : null}
               onPress={onSelectGotra}
             />
             <SelectorBox
-              label="Father"
+              label={t('Father')}
               required={isSelf}
               text={nameOf(c.selectedFather, 'Select Father')}
               locked={c.fixedLink === 'father'}
               onPress={() => onPeropleSelect('Father')}
             />
             <SelectorBox
-              label="Mother"
+              label={t('Mother')}
               required={isSelf}
               text={nameOf(c.selectedMother, 'Select Mother')}
               locked={c.fixedLink === 'mother'}
@@ -344,7 +345,7 @@ function ProfileMenu({
       'close',
     );
   return (
-    <Appbar.Action icon="dots-vertical" color={AppColors.primary} accessibilityLabel="More options" onPress={getMenu} />
+    <Appbar.Action icon="dots-vertical" color={AppColors.primary} accessibilityLabel={t('More options')} onPress={getMenu} />
   );
 }
 
@@ -363,17 +364,17 @@ function ProfileMenuPopup({
   };
   return (
     <View style={StyleSheet.absoluteFill}>
-      <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="Close menu" onPress={() => overlay?.close()} />
+      <Pressable style={StyleSheet.absoluteFill} accessibilityLabel={t('Close menu')} onPress={() => overlay?.close()} />
       <View style={styles.menu}>
         <Pressable accessibilityRole="menuitem" style={styles.menuEntry} onPress={choose(onAddFamilyMember)}>
           <MaterialCommunityIcons name="account-plus-outline" size={20} color={AppColors.primary} />
           <View style={{ width: 10 }} />
-          <Text style={getTextStyle(14, AppColors.primary, 600)}>Add a family member</Text>
+          <Text style={getTextStyle(14, AppColors.primary, 600)}>{t('Add a family member')}</Text>
         </Pressable>
         <Pressable accessibilityRole="menuitem" style={styles.menuEntry} onPress={choose(onDeleteAccount)}>
           <MaterialCommunityIcons name="delete-outline" size={20} color={AppColors.red} />
           <View style={{ width: 10 }} />
-          <Text style={getTextStyle(14, AppColors.red, 600)}>Delete account</Text>
+          <Text style={getTextStyle(14, AppColors.red, 600)}>{t('Delete account')}</Text>
         </Pressable>
       </View>
     </View>

@@ -20,6 +20,7 @@ import { onHandleError, onLocalSetup } from '../../Utils/utils';
 import { AppFieldValidator } from '../../Utils/validatores';
 import { describeError } from '../../Utils/loads';
 import { DetailsHeading } from './details_heading';
+import { t } from '../../i18n';
 
 /** The sign-up form's state: the body to register with, the chosen gender and the running request. */
 export class SignupPageState extends ChangeNotifier {
@@ -118,7 +119,7 @@ export function SignupPage() {
         <AppBar />
         <View style={styles.closed} testID="signup-closed">
           <Text style={styles.closedText}>{SIGN_UP_CLOSED}</Text>
-          <LoadingButton title="Log in" isLoading={false} onPress={() => pushNamed('/login_as')} />
+          <LoadingButton title={t('Log in')} isLoading={false} onPress={() => pushNamed('/login_as')} />
         </View>
       </View>
     );
@@ -135,7 +136,7 @@ export function SignupPage() {
             </Text>
           ) : null}
           <TextFieldWidget
-            label="Your Full Name"
+            label={t('Your Full Name')}
             icon="account-outline"
             initialValue={formData.name}
             isRequired
@@ -147,7 +148,7 @@ export function SignupPage() {
           {form.autovalidate ? <View style={{ height: 15 }} /> : null}
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Select Gender"
+            accessibilityLabel={t('Select Gender')}
             onPress={() => void state.onSelectGender()}
             style={styles.genderBox}
           >
@@ -161,7 +162,7 @@ export function SignupPage() {
           <View style={styles.dateBox}>
             <CustomDateTimePickerFormField
               options={{ isRequired: true, columnTitle: 'Select Date of birth', showBorderAndLabel: true }}
-              hint="Select Date of birth"
+              hint={t('Select Date of birth')}
               initialValue={formData.birthDate ? dateParse(formData.birthDate) : null}
               validator={birthDateRule}
               onChanged={(date) => state.onBirthDate(date)}
@@ -169,7 +170,7 @@ export function SignupPage() {
             />
           </View>
           <TextFieldWidget
-            label="Email"
+            label={t('Email')}
             icon="email-outline"
             isRequired
             requiredPadding
@@ -178,7 +179,7 @@ export function SignupPage() {
             onChange={onChange('email')}
           />
           <TextFieldWidget
-            label="Mobile no."
+            label={t('Mobile no.')}
             icon="phone-outline"
             isRequired
             requiredPadding
@@ -187,19 +188,19 @@ export function SignupPage() {
             onChange={onChange('phone')}
           />
           <TextFieldWidget
-            label="Profession"
+            label={t('Profession')}
             icon="briefcase-outline"
             requiredPadding
             onChange={onChange('profession')}
           />
           <TextFieldWidget
-            label="Education"
+            label={t('Education')}
             icon="book-open-outline"
             requiredPadding
             onChange={onChange('education')}
           />
           <TextFieldWidget
-            label="Password"
+            label={t('Password')}
             icon="lock-outline"
             isRequired
             requiredPadding
@@ -208,7 +209,7 @@ export function SignupPage() {
             validator={(v) => AppFieldValidator.emptyText(v, 'Please enter password')}
             onChange={onChange('password')}
           />
-          <LoadingButton title="Continue" isLoading={state.isLoading} onPress={() => state.onSave()} />
+          <LoadingButton title={t('Continue')} isLoading={state.isLoading} onPress={() => state.onSave()} />
           <View style={{ height: 10 }} />
         </Form>
       </ScrollView>

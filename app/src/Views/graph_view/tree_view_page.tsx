@@ -13,6 +13,7 @@ import { releaseScratchArrays } from './scratch_arrays';
 import { TreeCanvas } from './tree_canvas';
 import { TreeBranchContext, TreeChangedContext, type TreeBranches } from './tree_node_card';
 import { TreeViewState, type TreeViewArgs } from './tree_view_state';
+import { t } from '../../i18n';
 
 export type { TreeViewArgs } from './tree_view_state';
 
@@ -58,7 +59,7 @@ function TreeBody({ state }: { state: TreeViewState }) {
   if (!shown) {
     return (
       <View style={styles.centred}>
-        <NoDataFound message="No Tree Data Available" />
+        <NoDataFound message={t('No Tree Data Available')} />
       </View>
     );
   }

@@ -57,7 +57,12 @@ export function AppBar({
       {leading}
       {standardLeading ? (
         isFullPage ? (
-          <Appbar.Action icon="close" color={foregroundColor} accessibilityLabel={t('Close')} onPress={() => popRoute()} />
+          <Appbar.Action
+            icon="close"
+            color={foregroundColor}
+            accessibilityLabel={t('Close')}
+            onPress={() => popRoute()}
+          />
         ) : (
           <Appbar.BackAction color={foregroundColor} accessibilityLabel={t('Back')} onPress={goBack} />
         )

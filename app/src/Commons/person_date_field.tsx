@@ -82,7 +82,9 @@ export function PersonDateField(props: PersonDateFieldProps) {
             validator={roughRule}
           />
           <HelperText type="info" visible style={styles.help}>
-            {t('As a family file writes it: ABT 1850 (about), 1850 or MAR 1850 (a year or month), BET 1850 AND 1860 (between), BEF 1900, AFT 1900')}
+            {t(
+              'As a family file writes it: ABT 1850 (about), 1850 or MAR 1850 (a year or month), BET 1850 AND 1860 (between), BEF 1900, AFT 1900',
+            )}
           </HelperText>
         </View>
       )}

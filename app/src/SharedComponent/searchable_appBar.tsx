@@ -74,7 +74,12 @@ export function SearchableBar({ title, searchHint, onSearch, actions }: Searchab
           {title}
         </Text>
         <View style={{ width: 5 }} />
-        <Pressable accessibilityRole="button" accessibilityLabel={t('Search')} onPress={onSearchTapUp} style={styles.icon}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('Search')}
+          onPress={onSearchTapUp}
+          style={styles.icon}
+        >
           <MaterialCommunityIcons name="magnify" size={21} color={AppColors.black} />
         </Pressable>
         <View style={{ width: 10 }} />
@@ -136,7 +141,12 @@ export function SearchBar({ searchHint, onCancel, onChange }: SearchBarProps) {
         underlineColorAndroid="transparent"
         numberOfLines={1}
       />
-      <Pressable accessibilityRole="button" accessibilityLabel={t('Cancel search')} onPress={onCancel} style={styles.icon}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('Cancel search')}
+        onPress={onCancel}
+        style={styles.icon}
+      >
         <MaterialCommunityIcons name="close" size={22} color={AppColors.black} />
       </Pressable>
       <View style={{ width: 20 }} />

@@ -40,7 +40,7 @@ export function UpcommingBirthdayCard({ birthdayList }: { birthdayList: Birthday
       {first ? <FeaturedBirthday entry={first} /> : <NoBirthdayRow />}
       {first ? (
         <View style={styles.checkRow}>
-          <Text style={getTextStyle(12, AppColors.black, 400)}>{t('Check out Upcoming Birthday\'s')}</Text>
+          <Text style={getTextStyle(12, AppColors.black, 400)}>{t("Check out Upcoming Birthday's")}</Text>
           <View style={{ width: 30 }} />
           <Pressable
             accessibilityRole="button"
@@ -93,7 +93,7 @@ function NoBirthdayRow() {
 export function UpCommingBirthdayListComponent({ birthdayList }: { birthdayList: BirthdayEntry[] }) {
   return (
     <View style={styles.page} testID="birthday-list-page">
-      <AppBar title={t('Look Who\'s Birthday Today')} />
+      <AppBar title={t("Look Who's Birthday Today")} />
       <FlatList
         data={birthdayList}
         keyExtractor={(_entry, index) => String(index)}

@@ -39,7 +39,9 @@ export function FamilyFileImportPage() {
           <Text style={getTextStyle(14, AppColors.black, 400)}>{c.file?.name ?? 'Choose a .ged file'}</Text>
         </Pressable>
 
-        <Text style={[getTextStyle(15, AppColors.black, 600), styles.heading]}>{t('Gotra of the imported people')}</Text>
+        <Text style={[getTextStyle(15, AppColors.black, 600), styles.heading]}>
+          {t('Gotra of the imported people')}
+        </Text>
         {c.gotras.map((g) => (
           <Pressable
             key={g._id}
@@ -65,7 +67,9 @@ export function FamilyFileImportPage() {
             onValueChange={(v) => c.setGotraBySurname(v)}
             disabled={busy}
           />
-          <Text style={getTextStyle(13, AppColors.black, 400)}>{t('A surname that names a gotra puts the person there')}</Text>
+          <Text style={getTextStyle(13, AppColors.black, 400)}>
+            {t('A surname that names a gotra puts the person there')}
+          </Text>
         </View>
 
         {c.progress !== null ? (

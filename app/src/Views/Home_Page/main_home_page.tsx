@@ -115,7 +115,12 @@ export function MainHomePage() {
         <AppBar
           title={t('Home Page')}
           leading={
-            <Appbar.Action icon="menu" color={AppColors.black} accessibilityLabel={t('Open drawer')} onPress={openDrawer} />
+            <Appbar.Action
+              icon="menu"
+              color={AppColors.black}
+              accessibilityLabel={t('Open drawer')}
+              onPress={openDrawer}
+            />
           }
         />
         {controller.loading ? (
@@ -348,7 +353,9 @@ function SettingUpNote() {
     <View style={styles.setup} testID="setting-up">
       <MaterialCommunityIcons name="hammer-wrench" size={22} color={AppColors.primary} />
       <Text style={[getTextStyle(14, AppColors.darkText, 500), { marginTop: 8 }]}>
-        {t('The administrators are still setting up the community’s records. Its gotras and families will show here once they are added.')}
+        {t(
+          'The administrators are still setting up the community’s records. Its gotras and families will show here once they are added.',
+        )}
       </Text>
     </View>
   );

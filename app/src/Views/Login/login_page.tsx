@@ -92,7 +92,9 @@ export function LoginPage({ route }: PageProps<'/login'>) {
         <Form model={state.form} onSubmit={() => state.onSave()}>
           <Image source={Assets.logo.source} style={[scaledSize('logo', 1), styles.center]} />
           <View style={{ height: 25 }} />
-          <Text style={styles.heading}>{t('Login as a')} {isMember ? 'member' : 'admin'}</Text>
+          <Text style={styles.heading}>
+            {t('Login as a')} {isMember ? 'member' : 'admin'}
+          </Text>
           <View style={{ height: 25 }} />
           <TextFieldWidget
             label={isMember ? 'Username' : 'Username / Mobile no.'}
@@ -119,7 +121,9 @@ export function LoginPage({ route }: PageProps<'/login'>) {
           <LoadingButton title={t('Login')} isLoading={state.isLoading} onPress={() => state.onSave()} />
           <View style={{ height: 16 }} />
           <Text style={styles.note} numberOfLines={4}>
-            {t('We do not share your phone no. or any other personal information. It is collected to make it easy for you to manage your account')}
+            {t(
+              'We do not share your phone no. or any other personal information. It is collected to make it easy for you to manage your account',
+            )}
           </Text>
         </Form>
       </ScrollView>

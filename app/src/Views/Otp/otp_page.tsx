@@ -136,7 +136,8 @@ export function OtpPage({ route }: PageProps<'/otp'>) {
         <View style={{ height: 16 }} />
         <Text style={styles.instructions}>
           {t('Enter the OTP sent to')} <Text style={styles.address}>{String(state.routeArguments.value ?? '')}</Text>
-          {'\n'}{t('valid only for 10 minutes')}
+          {'\n'}
+          {t('valid only for 10 minutes')}
         </Text>
         <CodeField
           ref={input}

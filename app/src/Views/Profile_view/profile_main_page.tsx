@@ -345,7 +345,12 @@ function ProfileMenu({
       'close',
     );
   return (
-    <Appbar.Action icon="dots-vertical" color={AppColors.primary} accessibilityLabel={t('More options')} onPress={getMenu} />
+    <Appbar.Action
+      icon="dots-vertical"
+      color={AppColors.primary}
+      accessibilityLabel={t('More options')}
+      onPress={getMenu}
+    />
   );
 }
 
@@ -364,7 +369,11 @@ function ProfileMenuPopup({
   };
   return (
     <View style={StyleSheet.absoluteFill}>
-      <Pressable style={StyleSheet.absoluteFill} accessibilityLabel={t('Close menu')} onPress={() => overlay?.close()} />
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        accessibilityLabel={t('Close menu')}
+        onPress={() => overlay?.close()}
+      />
       <View style={styles.menu}>
         <Pressable accessibilityRole="menuitem" style={styles.menuEntry} onPress={choose(onAddFamilyMember)}>
           <MaterialCommunityIcons name="account-plus-outline" size={20} color={AppColors.primary} />

@@ -10,6 +10,7 @@ import {
   plainText,
   suggestionSentSchema,
 } from '@lineora/contract';
+import { languageOf, say } from '../../../lib/language.js';
 import { signedIn } from '../../failures.js';
 import { authenticate } from '../../guards.js';
 
@@ -65,7 +66,8 @@ const routes: FastifyPluginAsyncZod = async (app) => {
     async (request, reply) => {
       const answer = await people.editPerson(request.caller, request.params.id, request.body);
       if (answer.status === 202) {
-        return reply.code(202).send({ data: { changeId: answer.changeId, message: answer.message } });
+        const message = say(answer.message, languageOf(request.headers['accept-language']));
+        return reply.code(202).send({ data: { changeId: answer.changeId, message } });
       }
       return { data: answer.person };
     },
@@ -87,7 +89,10 @@ const routes: FastifyPluginAsyncZod = async (app) => {
     },
     async (request, reply) => {
       const answer = await removals.deletePerson(request.caller, request.params.id);
-      if ('changeId' in answer) return reply.code(202).send({ data: answer });
+      if ('changeId' in answer) {
+        const message = say(answer.message, languageOf(request.headers['accept-language']));
+        return reply.code(202).send({ data: { ...answer, message } });
+      }
       return { data: answer };
     },
   );

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { deletedSchema, envelope, profileSchema, profileSuggestionSchema, updateProfileBody } from '@lineora/contract';
+import { languageOf, say } from '../../../lib/language.js';
 import { failures } from '../../failures.js';
 import { authenticate } from '../../guards.js';
 
@@ -34,7 +35,8 @@ const routes: FastifyPluginAsyncZod = async (app) => {
     async (request, reply) => {
       const answer = await profile.updateProfile(request.memberUniqueId, request.body, request.sessionTokenHash);
       if (!answer.suggestion) return { data: answer.profile };
-      return reply.code(202).send({ data: { ...answer.suggestion, profile: answer.profile } });
+      const message = say(answer.suggestion.message, languageOf(request.headers['accept-language']));
+      return reply.code(202).send({ data: { ...answer.suggestion, message, profile: answer.profile } });
     },
   );
 

@@ -10,6 +10,7 @@ import {
   userRecordSchema,
   verifyOtpBody,
 } from '@lineora/contract';
+import { languageOf } from '../../../lib/language.js';
 import { failures } from '../../failures.js';
 import { authenticate } from '../../guards.js';
 
@@ -29,7 +30,15 @@ const routes: FastifyPluginAsyncZod = async (app) => {
         response: { 200: envelope(z.object({ token: z.string() })), ...failures(422, 429) },
       },
     },
-    async (request) => ({ data: { token: await auth.requestSignInCode(request.body.username, request.ip) } }),
+    async (request) => ({
+      data: {
+        token: await auth.requestSignInCode(
+          request.body.username,
+          request.ip,
+          languageOf(request.headers['accept-language']),
+        ),
+      },
+    }),
   );
 
   app.post(

@@ -7,7 +7,7 @@ import { getTextStyle } from '../Utils/utils';
 import { navigationRef, popRoute, removeAllAndPush } from '../Utils/navigation';
 import { FULL_PAGE_ROUTE, useIsFullPage } from './full_page_route';
 import { sessionStore } from './session_store';
-import { t } from '../i18n';
+import { shown, t } from '../i18n';
 
 /** The pages a road starts from: with nothing under them, they offer no way back. */
 const FIRST_PAGES: ReadonlySet<string> = new Set(['/splash_screen', '/onBoard', '/main_home_page', FULL_PAGE_ROUTE]);
@@ -68,7 +68,7 @@ export function AppBar({
         )
       ) : null}
       <Appbar.Content
-        title={title ?? ''}
+        title={shown(title)}
         titleStyle={[getTextStyle(18, AppColors.appBarForeground, 600), titleStyle]}
       />
       {actions}

@@ -96,7 +96,10 @@ export function CarouselsComponent({ quotes }: { quotes: QuoteEntry[] }) {
         renderItem={({ item }) => <TestimonialPage quote={item} width={width * 0.93} />}
       />
       <View style={{ height: 10 }} />
-      <View style={styles.dots} accessibilityLabel={`Testimonial ${current + 1} of ${quotes.length}`}>
+      <View
+        style={styles.dots}
+        accessibilityLabel={t('Testimonial {{value}} of {{length}}', { value: current + 1, length: quotes.length })}
+      >
         {quotes.map((_quote, index) => (
           <View
             key={index}

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, MD3LightTheme, ThemeProvider } from 'react-native-paper';
 import { DatePickerModal, TimePickerModal, enGB, hi, registerTranslation } from 'react-native-paper-dates';
 
-import { currentLanguage } from '../i18n';
+import { currentLanguage, shown as inLanguage, t } from '../i18n';
 import { FormFieldWrapper, type FormFieldOptions } from '../SharedComponent/form_warper';
 import { AppColors } from '../Styles/app_colors';
 import { AppDate, formatDayMonthYear } from '../Utils/dates';
@@ -12,7 +12,6 @@ import { getNulledTextWidget } from '../Utils/utils';
 import { useFormField } from './form';
 import { useOwned } from './change_notifier';
 import { YearChooser } from './year_chooser';
-import { t } from '../i18n';
 
 /**
  * Day first, as the app shows dates everywhere: the pickers type and read days as DD/MM/YYYY
@@ -128,7 +127,7 @@ export function FormsDateField({
     <View style={styles.row}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={hint}
+        accessibilityLabel={inLanguage(hint)}
         style={styles.shown}
         onPress={() => {
           if (['DATE', 'TIME', 'DATERANGE'].includes(kind)) setOpen(true);
@@ -141,7 +140,7 @@ export function FormsDateField({
           compact
           icon="calendar-search"
           textColor={AppColors.primary}
-          accessibilityLabel={`${hint}: choose the year`}
+          accessibilityLabel={t('{{hint}}: choose the year', { hint })}
           onPress={() => setChoosingYear(true)}
         >
           {t('Year')}

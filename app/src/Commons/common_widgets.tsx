@@ -5,7 +5,7 @@ import { AppColors } from '../Styles/app_colors';
 import { getTextStyle } from '../Utils/utils';
 import { overlays, useOverlay } from './overlay_host';
 import { showSnackNotification } from './snack_notification';
-import { t } from '../i18n';
+import { shown, t } from '../i18n';
 
 /** A confirmation or failure message in the snack bar (success style unless told otherwise). */
 export function toastWidget(message: string, isError = false): Promise<void> {
@@ -23,7 +23,11 @@ export function commonLoader() {
 
 /** The Yes/No dialog; "Yes" and "No" report their answer, a tap outside or back reports nothing. */
 export function commonAlertDialog(message: string, onResult: (answer: boolean) => void, title: string): void {
-  overlays.open('modal', () => <AlertDialog message={message} title={title} onResult={onResult} />, 'close');
+  overlays.open(
+    'modal',
+    () => <AlertDialog message={shown(message)} title={shown(title)} onResult={onResult} />,
+    'close',
+  );
 }
 
 function AlertDialog({ message, title, onResult }: { message: string; title: string; onResult: (a: boolean) => void }) {

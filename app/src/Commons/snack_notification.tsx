@@ -4,7 +4,7 @@ import { Animated, Easing, PanResponder, Pressable, StyleSheet, Text, View } fro
 
 import { AppColors } from '../Styles/app_colors';
 import { overlays, useOverlay } from './overlay_host';
-import { t } from '../i18n';
+import { shown, t } from '../i18n';
 
 /** What every screen tells the user when one of its loads fails. */
 export const LOAD_FAILURE = 'Something went wrong,please try again later';
@@ -19,7 +19,11 @@ export function isErrorStyle(isError: boolean, message: string | null | undefine
 /** Shows one floating bar; resolves when it has been dismissed. Calls never replace each other. */
 export function showSnackNotification(isError: boolean, message?: string | null): Promise<void> {
   const error = isErrorStyle(isError, message);
-  const { closed } = overlays.open<void>('snack', () => <SnackBar error={error} message={message ?? ''} />, 'close');
+  const { closed } = overlays.open<void>(
+    'snack',
+    () => <SnackBar error={error} message={shown(message ?? '')} />,
+    'close',
+  );
   return closed.then(() => undefined);
 }
 

@@ -19,6 +19,7 @@ import { DioClient } from '../HttpsRequest/dio_client';
 import type { PickedFile } from '../Utils/file_size';
 import { onHandleError } from '../Utils/utils';
 import { ImageUploadAPi } from './profile_controller';
+import { shown, t } from '../i18n';
 
 export interface RecordField {
   key: string;
@@ -101,7 +102,7 @@ export class CommunityRecordsController extends ChangeNotifier {
   async remove(record: CommunityRecord): Promise<void> {
     try {
       await this.client.deleteRequest(`${this.kind.path}/${encodeURIComponent(record._id)}`);
-      void toastWidget(`The ${this.kind.noun} was deleted`);
+      void toastWidget(t('The {{noun}} was deleted', { noun: shown(this.kind.noun) }));
       announceRecordsChanged();
       await this.load();
     } catch (error) {
@@ -169,7 +170,7 @@ export class CommunityRecordForm extends ChangeNotifier {
     try {
       if (this.record) await this.client.putRequest(`${this.kind.path}/${encodeURIComponent(this.record._id)}`, body);
       else await this.client.postRequest(this.kind.path, body);
-      void toastWidget(`The ${this.kind.noun} was saved`);
+      void toastWidget(t('The {{noun}} was saved', { noun: shown(this.kind.noun) }));
       announceRecordsChanged();
       return true;
     } catch (error) {

@@ -7,6 +7,7 @@ import { saveFamilyFile } from '../Commons/family_file_saver';
 import { dataOf, DioClient } from '../HttpsRequest/dio_client';
 import type { PickedFile } from '../Utils/file_size';
 import { onHandleError } from '../Utils/utils';
+import { t } from '../i18n';
 
 export type ImportStep = 'choose' | 'checking' | 'checked' | 'importing' | 'done';
 
@@ -110,7 +111,7 @@ export class FamilyFileImportController extends ChangeNotifier {
       }
       this.report = job.report;
       this.step = dryRun ? 'checked' : 'done';
-      if (!dryRun) void toastWidget(`${this.report.people} people were imported`);
+      if (!dryRun) void toastWidget(t('{{people}} people were imported', { people: this.report.people }));
     } catch (error) {
       this.step = before;
       onHandleError(error);

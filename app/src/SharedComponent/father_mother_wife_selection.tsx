@@ -14,7 +14,7 @@ import { AppColors } from '../Styles/app_colors';
 import { LOAD_FAILURE } from '../Utils/loads';
 import { capitalizeFirst, getTextStyle } from '../Utils/utils';
 import { SearchableBar } from './searchable_appBar';
-import { t } from '../i18n';
+import { shown as inLanguage, t } from '../i18n';
 
 const nameKey = (item: JsonMap) => String(item.name ?? '').toLowerCase();
 
@@ -191,8 +191,8 @@ export function FatherMotherAndWifeSelectionComponent({
   return (
     <View style={{ flex: 1 }}>
       <SearchableBar
-        title={`Select ${word}`}
-        searchHint={`Search ${word}`}
+        title={t('Select {{word}}', { word: inLanguage(word) })}
+        searchHint={t('Search {{word}}', { word: inLanguage(word) })}
         onSearch={onSearch}
         actions={
           <>
@@ -239,7 +239,9 @@ function PersonRow({ person, chosen, onPress }: { person: JsonMap; chosen: boole
         {'father' in person ? (
           <>
             <Text style={getTextStyle(12, AppColors.greyText)}>{String(father?.name ?? '')}</Text>
-            <Text style={getTextStyle(12, AppColors.greyText)}>{`Gotra - ${String(gotra?.name ?? '')}`}</Text>
+            <Text style={getTextStyle(12, AppColors.greyText)}>
+              {t('Gotra - {{value}}', { value: String(gotra?.name ?? '') })}
+            </Text>
           </>
         ) : null}
       </View>

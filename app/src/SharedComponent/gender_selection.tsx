@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { useOverlay } from '../Commons/overlay_host';
 import { AppColors } from '../Styles/app_colors';
 import { SheetHeader, SheetRow } from './action_sheet';
-import { t } from '../i18n';
+import { shown, t } from '../i18n';
 
 export interface GenderOption {
   title: string;
@@ -34,7 +34,7 @@ export function GenderSelectionComponent({ selectedGender }: { selectedGender: G
         <SheetRow
           key={option.value}
           icon={option.icon}
-          title={option.title}
+          title={shown(option.title)}
           selected={chosen === option.value}
           onPress={() => onSelectGender(option)}
         >

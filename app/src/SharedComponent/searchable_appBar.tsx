@@ -15,7 +15,7 @@ import { useCloseRoute } from '../Commons/overlay_host';
 import { AppColors } from '../Styles/app_colors';
 import { getTextStyle } from '../Utils/utils';
 import { screenSize } from '../Utils/navigation';
-import { t } from '../i18n';
+import { shown, t } from '../i18n';
 
 export const SEARCHABLE_BAR_HEIGHT = 56;
 const REVEAL_MS = 100;
@@ -71,7 +71,7 @@ export function SearchableBar({ title, searchHint, onSearch, actions }: Searchab
           <MaterialCommunityIcons name="close" size={21} color={AppColors.black} />
         </Pressable>
         <Text style={[getTextStyle(16, AppColors.primary, 600), styles.title]} numberOfLines={1}>
-          {title}
+          {shown(title)}
         </Text>
         <View style={{ width: 5 }} />
         <Pressable

@@ -51,6 +51,15 @@ export function t(key: TextKey, values?: Record<string, string | number>): strin
   return i18next.t(key, values);
 }
 
+/**
+ * A text handed on as a value (a notification, a dialog's or sheet's title) in the language shown:
+ * the catalogue's when it is one of its texts, else as it came (a name, a message the service wrote).
+ */
+export function shown(text: string | null | undefined): string {
+  if (text === null || text === undefined) return '';
+  return i18next.exists(text) ? i18next.t(text) : text;
+}
+
 /** The language shown now. */
 export function currentLanguage(): Language {
   return isLanguage(i18next.language) ? i18next.language : 'en';

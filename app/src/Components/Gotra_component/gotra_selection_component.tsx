@@ -45,7 +45,7 @@ export function GotraSelectionComponent({ gotraList, selectedGotra }: Props) {
     <View style={{ flex: 1 }}>
       <SearchableBar
         title={t('Select Gotra')}
-        searchHint="Search Gotra"
+        searchHint={t('Search Gotra')}
         onSearch={onSearch}
         actions={
           <>

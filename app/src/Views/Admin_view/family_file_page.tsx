@@ -139,7 +139,7 @@ function ImportReport({ report, final }: { report: GedcomImport; final: boolean 
   ];
   return (
     <View style={styles.report} testID={final ? 'import-report-final' : 'import-report-dry-run'}>
-      <Text style={getTextStyle(15, AppColors.black, 600)}>{final ? 'Imported' : 'What the import will do'}</Text>
+      <Text style={getTextStyle(15, AppColors.black, 600)}>{final ? t('Imported') : t('What the import will do')}</Text>
       {figures.map(([label, value]) => (
         <View key={label} style={styles.figure}>
           <Text style={getTextStyle(14, AppColors.black, 400)}>{label}</Text>
@@ -152,7 +152,9 @@ function ImportReport({ report, final }: { report: GedcomImport; final: boolean 
         </Text>
       ))}
       {notes.length > SHOWN_NOTES ? (
-        <Text style={getTextStyle(12, AppColors.greyText)}>{`and ${notes.length - SHOWN_NOTES} more`}</Text>
+        <Text style={getTextStyle(12, AppColors.greyText)}>
+          {t('and {{value}} more', { value: notes.length - SHOWN_NOTES })}
+        </Text>
       ) : null}
     </View>
   );

@@ -40,7 +40,7 @@ export function ReviewChangesPage() {
         {changes.loading && changes.items.length === 0 ? (
           <View style={styles.loader}>{commonLoader()}</View>
         ) : changes.items.length === 0 ? (
-          <EmptyLine text={changes.failed ? 'The suggestions could not be read' : 'No suggestions are waiting'} />
+          <EmptyLine text={changes.failed ? t('The suggestions could not be read') : t('No suggestions are waiting')} />
         ) : (
           changes.items.map((change) => (
             <ChangeCard key={change.changeId} change={change} showPerson>
@@ -71,7 +71,7 @@ export function ReviewChangesPage() {
         {newcomers.loading && newcomers.items.length === 0 ? (
           <View style={styles.loader}>{commonLoader()}</View>
         ) : newcomers.items.length === 0 ? (
-          <EmptyLine text={newcomers.failed ? 'The newcomers could not be read' : 'No newcomers are waiting'} />
+          <EmptyLine text={newcomers.failed ? t('The newcomers could not be read') : t('No newcomers are waiting')} />
         ) : (
           newcomers.items.map((member) => (
             <NewcomerRow
@@ -81,7 +81,7 @@ export function ReviewChangesPage() {
               onApprove={() => void newcomers.approve(member._id, member.name)}
               onReject={() =>
                 commonAlertDialog(
-                  `${member.name}'s registration will be removed.`,
+                  t("{{name}}'s registration will be removed.", { name: member.name }),
                   (yes) => {
                     if (yes) void newcomers.reject(member._id, member.name);
                   },
@@ -130,7 +130,7 @@ function NewcomerRow({ member, busy, onApprove, onReject }: NewcomerRowProps) {
           {contact}
         </Text>
         <Text style={getTextStyle(12, AppColors.greyText)}>
-          {`Registered ${getDateTimeFormate(member.registeredAt) ?? member.registeredAt}`}
+          {t('Registered {{value}}', { value: getDateTimeFormate(member.registeredAt) ?? member.registeredAt })}
         </Text>
       </View>
       <View style={styles.decisions}>

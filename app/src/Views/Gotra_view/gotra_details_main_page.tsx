@@ -12,7 +12,7 @@ import { AppColors } from '../../Styles/app_colors';
 import { addPersonToGotra } from '../Profile_view/add_family_member';
 import { isAdministrator } from './member_actions';
 import { getTextStyle, showFullPageRoute } from '../../Utils/utils';
-import { t } from '../../i18n';
+import { shown, t } from '../../i18n';
 
 interface GotraDetailsProps {
   gotraName: string;
@@ -77,7 +77,7 @@ export function GotraDetailsMainPage({ gotraName, gotraId, gotraImage }: GotraDe
                 style={[styles.tab, isSelected && styles.selectedTab]}
               >
                 <Text style={getTextStyle(14, isSelected ? AppColors.white : AppColors.primary, 500)}>
-                  {tab.tabTile ?? '-'}
+                  {shown(tab.tabTile ?? '-')}
                 </Text>
               </Pressable>
             );

@@ -76,7 +76,7 @@ function GotraCard({
       <View style={{ flex: 1 }} />
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`View More ${gotra.name}`}
+        accessibilityLabel={t('View More {{name}}', { name: gotra.name })}
         onPress={openDetails}
         style={styles.button}
       >

@@ -152,7 +152,7 @@ export function MemberActions({ member, role = null, onChanged, onDeleted }: Mem
 
   const onMakeAdministrator = () =>
     commonAlertDialog(
-      `${member.name} will be able to change every record and review suggestions.`,
+      t('{{name}} will be able to change every record and review suggestions.', { name: member.name }),
       (yes) => {
         if (yes) void setRole('admin', `${member.name} is now an administrator`);
       },
@@ -162,7 +162,9 @@ export function MemberActions({ member, role = null, onChanged, onDeleted }: Mem
   // The service keeps at least one administrator and says so when this is the last one.
   const onRemoveAdministrator = () =>
     commonAlertDialog(
-      `${member.name} will be a member again, changing only their own family and sending suggestions.`,
+      t('{{name}} will be a member again, changing only their own family and sending suggestions.', {
+        name: member.name,
+      }),
       (yes) => {
         if (yes) void setRole('member', `${member.name} is no longer an administrator`);
       },
@@ -171,7 +173,7 @@ export function MemberActions({ member, role = null, onChanged, onDeleted }: Mem
 
   const onDelete = () =>
     commonAlertDialog(
-      `${member.name} will be removed from the records, and their links on others cleared.`,
+      t('{{name}} will be removed from the records, and their links on others cleared.', { name: member.name }),
       (yes) => {
         if (!yes) return;
         api
@@ -179,7 +181,7 @@ export function MemberActions({ member, role = null, onChanged, onDeleted }: Mem
           .then(({ deleted, message }) => {
             // A deletion sent for review leaves the person in the records until it is approved.
             if (!deleted) return toastWidget(message ?? `Deleting ${member.name} was sent for review`);
-            void toastWidget(`${member.name} was deleted`);
+            void toastWidget(t('{{name}} was deleted', { name: member.name }));
             announceRecordsChanged();
             onDeleted();
           })
@@ -193,7 +195,7 @@ export function MemberActions({ member, role = null, onChanged, onDeleted }: Mem
       {mayChange ? (
         <ActionButton
           icon="pencil-outline"
-          title={member.canEdit ? 'Edit' : 'Suggest a change'}
+          title={member.canEdit ? t('Edit') : t('Suggest a change')}
           onPress={() => void onEdit()}
         />
       ) : null}
@@ -210,7 +212,7 @@ export function MemberActions({ member, role = null, onChanged, onDeleted }: Mem
       ) : null}
       {mayChange ? null : (
         <Text style={[getTextStyle(12, AppColors.greyText), styles.note]} testID="member-keeps-own-record">
-          {`${member.name} keeps this record; only they and the administrators can change it.`}
+          {t('{{name}} keeps this record; only they and the administrators can change it.', { name: member.name })}
         </Text>
       )}
     </View>

@@ -11,6 +11,7 @@ import { AppColors } from '../../Styles/app_colors';
 import { popRoute } from '../../Utils/navigation';
 import { getDateTimeFormate, getTextStyle } from '../../Utils/utils';
 import { isAdministrator, MemberActions } from './member_actions';
+import { shown } from '../../i18n';
 
 const BAND_COLOR = '#B1C3E3';
 const PARENTAGE_GREY = '#616161';
@@ -146,7 +147,7 @@ function DetailRowView({ row, screenWidth }: { row: DetailRow; screenWidth: numb
   const valueStyle = row.label === 'About me' ? { width: screenWidth / 2.4 } : styles.shrink;
   return (
     <View style={styles.row} testID={`detail-${row.label}`}>
-      <Text style={[getTextStyle(14, AppColors.greyText, 600), { width: labelWidth }]}>{row.label}</Text>
+      <Text style={[getTextStyle(14, AppColors.greyText, 600), { width: labelWidth }]}>{shown(row.label)}</Text>
       {row.narrowLabel ? <View style={{ width: 10 }} /> : null}
       <Text numberOfLines={row.maxLines} style={[getTextStyle(14, AppColors.greyText, 600), valueStyle]}>
         {row.value}

@@ -109,13 +109,15 @@ export function MergeCandidatesSheet({ gotraId, keep }: { gotraId: string; keep:
   return (
     <View style={styles.sheet} testID="merge-candidates">
       <View style={styles.header}>
-        <Text style={[getTextStyle(16, AppColors.black, 600), styles.grow]}>{`Merge into ${keep.name}`}</Text>
+        <Text style={[getTextStyle(16, AppColors.black, 600), styles.grow]}>
+          {t('Merge into {{name}}', { name: keep.name })}
+        </Text>
         <Pressable accessibilityRole="button" accessibilityLabel={t('Close')} onPress={() => overlay?.close()}>
           <MaterialCommunityIcons name="close" size={24} color={AppColors.primary} />
         </Pressable>
       </View>
       <Text style={[getTextStyle(12, AppColors.greyText), styles.inset]} numberOfLines={3}>
-        {`This record: ${personSummary(keep, people ?? [])}`}
+        {t('This record: {{keep}}', { keep: personSummary(keep, people ?? []) })}
       </Text>
       <TextInput
         accessibilityLabel={t('Search duplicate')}

@@ -11,7 +11,7 @@ import { getTextStyle, showFullPageRoute } from '../../Utils/utils';
 import { GotraOverviewDetailPage } from './gotra_overview_detail_page';
 import { NetworkPicture } from '../../Commons/network_picture';
 import { useOnRecordsChanged } from '../../Commons/records_changed';
-import { t } from '../../i18n';
+import { shown, t } from '../../i18n';
 
 const textField = (info: Record<string, unknown>, key: string): string => {
   const value = info[key];
@@ -100,7 +100,7 @@ function FactsGrid({ facts }: { facts: StatisticTile[] }) {
           <Text style={getTextStyle(22, AppColors.primary, 700)}>{String(fact.count)}</Text>
           <View style={{ height: 10 }} />
           <Text numberOfLines={2} style={getTextStyle(14, AppColors.black, 500)}>
-            {fact.title}
+            {shown(fact.title)}
           </Text>
         </View>
       ))}

@@ -31,7 +31,7 @@ export function PersonHistoryPage({ personId, name }: { personId: string; name: 
 
   return (
     <View style={styles.page} testID="person-history-page">
-      <AppBar title={`History of ${name}`} />
+      <AppBar title={t('History of {{name}}', { name })} />
       {controller.loading && controller.items.length === 0 ? (
         commonLoader()
       ) : (
@@ -40,7 +40,7 @@ export function PersonHistoryPage({ personId, name }: { personId: string; name: 
           keyExtractor={(change) => change.changeId}
           contentContainerStyle={styles.list}
           ListEmptyComponent={
-            <NoDataFound message={controller.failed ? 'The history could not be read' : 'No changes yet'} />
+            <NoDataFound message={controller.failed ? t('The history could not be read') : t('No changes yet')} />
           }
           renderItem={({ item }) => (
             <ChangeCard change={item}>

@@ -5,8 +5,6 @@ import { Appbar } from 'react-native-paper';
 import { BackHandler, Platform, Pressable, ScrollView, StyleSheet, Text, ToastAndroid, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
-import { MEMBERSHIP_WAITING } from '@lineora/contract';
-
 import { AppBar } from '../../Commons/app_bar';
 import { useListenable, useOwned } from '../../Commons/change_notifier';
 import { commonLoader } from '../../Commons/common_widgets';
@@ -30,7 +28,7 @@ import { getTextStyle } from '../../Utils/utils';
 import { EXIT_HINT, EXIT_WINDOW_MS, ExitGuard, guardBrowserBack } from './exit_guard';
 import { dashboardController, loadDashboardOf } from './first_dashboard';
 import { useOnRecordsChanged } from '../../Commons/records_changed';
-import { t } from '../../i18n';
+import { shown, t } from '../../i18n';
 
 const HOME_PATH = '/main_home_page';
 
@@ -150,7 +148,9 @@ function Dashboard({
   const greeting = (
     <>
       <View style={{ height: 20 }} />
-      <Text style={[getTextStyle(26, AppColors.black, 700), styles.inset]}>{`👋 Hello, ${userName}`}</Text>
+      <Text style={[getTextStyle(26, AppColors.black, 700), styles.inset]}>
+        {t('👋 Hello, {{userName}}', { userName })}
+      </Text>
       <Text style={[getTextStyle(12, AppColors.greyText, 400), styles.inset]}>{t('Welcome to Lineora App')} </Text>
       {controller.waitingForApproval ? <WaitingForApprovalNote /> : null}
     </>
@@ -218,7 +218,7 @@ function useExitGuard(drawerOpen: boolean, closeDrawer: () => void): boolean {
 
   const showHint = useCallback(() => {
     if (Platform.OS === 'android') {
-      ToastAndroid.showWithGravity(EXIT_HINT, ToastAndroid.SHORT, ToastAndroid.BOTTOM);
+      ToastAndroid.showWithGravity(shown(EXIT_HINT), ToastAndroid.SHORT, ToastAndroid.BOTTOM);
       return;
     }
     if (hintTimer.current) clearTimeout(hintTimer.current);
@@ -286,7 +286,7 @@ function WaitingForApprovalNote() {
     <View style={styles.waiting} accessibilityRole="alert" testID="waiting-for-approval">
       <MaterialCommunityIcons name="timer-sand-empty" size={20} color={AppColors.primary} />
       <Text style={[getTextStyle(14, AppColors.darkText, 500), styles.waitingText]}>
-        {`${MEMBERSHIP_WAITING}. An administrator will let you in soon.`}
+        {t('Your membership is waiting for approval. An administrator will let you in soon.')}
       </Text>
     </View>
   );
@@ -328,9 +328,9 @@ function FirstStepsCard({ step }: { step: Exclude<SetupStep, null> }) {
           />
           <View style={styles.waitingText}>
             <Text style={getTextStyle(14, index <= current ? AppColors.darkText : AppColors.greyText, 600)}>
-              {`${index + 1}. ${s.title}`}
+              {`${index + 1}. ${shown(s.title)}`}
             </Text>
-            <Text style={getTextStyle(12, AppColors.greyText, 400)}>{s.text}</Text>
+            <Text style={getTextStyle(12, AppColors.greyText, 400)}>{shown(s.text)}</Text>
           </View>
         </View>
       ))}
@@ -364,7 +364,7 @@ function SettingUpNote() {
 function ExitHintBar() {
   return (
     <View pointerEvents="none" style={styles.hintBar} accessibilityRole="alert" testID="exit-hint">
-      <Text style={getTextStyle(14, AppColors.white, 400)}>{EXIT_HINT}</Text>
+      <Text style={getTextStyle(14, AppColors.white, 400)}>{shown(EXIT_HINT)}</Text>
     </View>
   );
 }

@@ -93,11 +93,11 @@ export function LoginPage({ route }: PageProps<'/login'>) {
           <Image source={Assets.logo.source} style={[scaledSize('logo', 1), styles.center]} />
           <View style={{ height: 25 }} />
           <Text style={styles.heading}>
-            {t('Login as a')} {isMember ? 'member' : 'admin'}
+            {t('Login as a')} {isMember ? t('member') : t('admin')}
           </Text>
           <View style={{ height: 25 }} />
           <TextFieldWidget
-            label={isMember ? 'Username' : 'Username / Mobile no.'}
+            label={isMember ? t('Username') : t('Username / Mobile no.')}
             icon="email-outline"
             iconColor={FIELD_ICON}
             initialValue={state.formData.username}

@@ -1,4 +1,4 @@
-import { MEMBERSHIP_WAITING, profileReading } from '@lineora/contract';
+import { profileReading } from '@lineora/contract';
 import React from 'react';
 import { z } from 'zod';
 import { gotraReading, pageReading } from '@lineora/contract';
@@ -13,6 +13,7 @@ import { chooseAction, type SheetAction } from '../../SharedComponent/action_she
 import { pushNamed } from '../../Utils/navigation';
 import { onHandleError, showFullPageRoute } from '../../Utils/utils';
 import { ProfileMainPage } from '../../Routes/rarely_used_pages';
+import { t } from '../../i18n';
 
 export const FAMILY_RELATIONS: readonly SheetAction<FamilyRelation>[] = [
   { value: 'father', title: 'Father', icon: 'human-male' },
@@ -95,7 +96,10 @@ async function isInRecords(memberId: string): Promise<boolean> {
  */
 export async function openAddFamilyMember(): Promise<void> {
   if (isWaitingForApproval()) {
-    void toastWidget(`${MEMBERSHIP_WAITING}: relatives can be added once an administrator lets you in`, true);
+    void toastWidget(
+      t('Your membership is waiting for approval: relatives can be added once an administrator lets you in'),
+      true,
+    );
     return;
   }
   const memberId = sessionStore.readText('_id');

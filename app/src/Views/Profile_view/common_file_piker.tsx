@@ -18,7 +18,7 @@ import { ImageView } from './image_view_page';
 import { AppBar } from '../../Commons/app_bar';
 import { popRoute } from '../../Utils/navigation';
 import { showCommonBottomSheet } from '../../SharedComponent/bottom_sheet';
-import { t } from '../../i18n';
+import { shown, t } from '../../i18n';
 
 export type PhotoSource = 'GALLERY' | 'CAMERA';
 export type PermissionKind = 'photos' | 'storage' | 'camera';
@@ -122,7 +122,11 @@ export function CameraPage() {
         ) : null}
       </View>
       <View style={styles.cameraControls}>
-        <CameraButton label={`Flash ${flash}`} icon={FLASH_ICONS[flash]} onPress={nextFlash} />
+        <CameraButton
+          label={t('Flash {{flash}}', { flash: shown(flash) })}
+          icon={FLASH_ICONS[flash]}
+          onPress={nextFlash}
+        />
         <CameraButton
           label={t('Zoom out')}
           icon="magnify-minus-outline"

@@ -33,7 +33,7 @@ import { AppFieldValidator } from '../../Utils/validatores';
 import { openAddFamilyMember } from './add_family_member';
 import { ImageUploader } from './image_uploader';
 import { ProgressRing } from './progress_ring';
-import { t } from '../../i18n';
+import { shown, t } from '../../i18n';
 
 const PLACEHOLDER = 'Assets/Extras/profile.png';
 const LIST_SHEET = { heightFactor: 0.8, noViewInsetsPadding: true, enableDrag: false, isDismissible: false };
@@ -46,11 +46,17 @@ const optional = (rule: (value: string) => string | null) => (value: string) => 
 const RELATION_WORDS = { father: 'father', mother: 'mother', partner: 'spouse', child: 'child' } as const;
 
 function pageTitle(subject: ProfileSubject): string {
-  if (subject.kind === 'self') return 'Profile';
+  if (subject.kind === 'self') return t('Profile');
   if (subject.kind === 'new' && subject.relativeOf === undefined)
-    return subject.gotra ? `Add a person to ${subject.gotra.name}` : 'Add a person';
-  if (subject.kind === 'new') return `Add ${RELATION_WORDS[subject.relativeOf.relation]} of ${subject.relativeOf.name}`;
-  return subject.record.canEdit === true ? `Edit ${textOf(subject.record.name)}` : 'Suggest a change';
+    return subject.gotra ? t('Add a person to {{title}}', { title: subject.gotra.name }) : t('Add a person');
+  if (subject.kind === 'new')
+    return t('Add {{relation}} of {{name}}', {
+      relation: shown(RELATION_WORDS[subject.relativeOf.relation]),
+      name: subject.relativeOf.name,
+    });
+  return subject.record.canEdit === true
+    ? t('Edit {{title}}', { title: textOf(subject.record.name) })
+    : t('Suggest a change');
 }
 
 const saveTitle = (subject: ProfileSubject) =>
@@ -181,7 +187,7 @@ export function ProfileMainPage({ subject = { kind: 'self' } }: { subject?: Prof
           <Form model={form} onSubmit={onSave}>
             <ImageUploader onCropped={onCropped} imageUrl={shownImage} placeholder={PLACEHOLDER} />
             <TextFieldWidget
-              label={isSelf ? 'User Name' : 'Name'}
+              label={isSelf ? t('User Name') : t('Name')}
               icon="account-outline"
               isRequired
               requiredPadding
@@ -276,7 +282,7 @@ export function ProfileMainPage({ subject = { kind: 'self' } }: { subject?: Prof
             />
             <SelectorBox
               label={t('Gender')}
-              text={gender ? String(gender.title) : 'Select Gender'}
+              text={gender ? shown(String(gender.title)) : t('Select Gender')}
               error={genderError ? 'Please select gender' : null}
               onPress={onSelectGender}
             />
@@ -303,9 +309,9 @@ export function ProfileMainPage({ subject = { kind: 'self' } }: { subject?: Prof
             />
             {gender ? (
               <SelectorBox
-                label={partnerLabel}
+                label={shown(partnerLabel)}
                 required={isSelf}
-                text={nameOf(c.selectedPartner, `Select ${partnerLabel}`)}
+                text={nameOf(c.selectedPartner, t('Select {{word}}', { word: shown(partnerLabel) }))}
                 locked={c.fixedLink === 'partner'}
                 onPress={() => onPeropleSelect(isMale ? 'wife' : 'Husband')}
               />
@@ -406,12 +412,12 @@ function SelectorBox({ label, required = true, text, error, locked = false, onPr
   return (
     <View>
       <Text style={styles.selectorLabel}>
-        <Text style={getTextStyle(12, AppColors.primary, 500)}>{label}</Text>
+        <Text style={getTextStyle(12, AppColors.primary, 500)}>{shown(label)}</Text>
         {required ? <Text style={getTextStyle(12, AppColors.red)}>*</Text> : null}
       </Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={label}
+        accessibilityLabel={shown(label)}
         accessibilityState={{ disabled: locked }}
         disabled={locked}
         onPress={onPress}
@@ -421,7 +427,7 @@ function SelectorBox({ label, required = true, text, error, locked = false, onPr
           locked ? styles.lockedBox : null,
         ]}
       >
-        <Text style={getTextStyle(14, AppColors.black)}>{text}</Text>
+        <Text style={getTextStyle(14, AppColors.black)}>{shown(text)}</Text>
       </Pressable>
       {error ? <Text style={[getTextStyle(12, AppColors.red), styles.selectorError]}>{error}</Text> : null}
     </View>

@@ -155,7 +155,7 @@ export function SignupPage() {
             <MaterialCommunityIcons name="gender-male" size={19} color={AppColors.iconGrey} />
             <View style={{ width: 10 }} />
             <Text>
-              {gender ? gender.title : 'Select Gender'}
+              {gender ? gender.title : t('Select Gender')}
               {gender ? null : <Text style={{ color: AppColors.red }}> *</Text>}
             </Text>
           </Pressable>

@@ -13,6 +13,7 @@ import { openNewRelativeForm } from '../Profile_view/add_family_member';
 import { CardGradient } from './card_gradient';
 import type { TreeRecord } from './tree_graph';
 import { CARD_HEIGHT, CARD_WIDTH, placeholderNodeRecord } from './tree_layout';
+import { t } from '../../i18n';
 
 export const MALE_GRADIENT = ['#5FCEAA', '#4BA7CD'] as const;
 export const FEMALE_GRADIENT = ['#ED8441', '#EC5E91'] as const;
@@ -183,7 +184,7 @@ export const TreeNodeCard = memo(function TreeNodeCard({ record }: { record: Tre
       {editable ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Actions for ${textOf(record.name)}`}
+          accessibilityLabel={t('Actions for {{name}}', { name: textOf(record.name) })}
           testID="tree-card-actions"
           onPress={onActions}
           style={styles.menu}
@@ -195,7 +196,7 @@ export const TreeNodeCard = memo(function TreeNodeCard({ record }: { record: Tre
       {hidden > 0 ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Open ${hidden} more below ${textOf(record.name)}`}
+          accessibilityLabel={t('Open {{hidden}} more below {{name}}', { hidden, name: textOf(record.name) })}
           testID="tree-card-more"
           onPress={() => branches.openBranch(record)}
           style={styles.more}

@@ -28,7 +28,7 @@ export function TreeViewPage(args: TreeViewArgs) {
   return (
     <View style={styles.page} testID="tree-view-page">
       <AppBar
-        title={hasGotra ? '' : 'Tree view'}
+        title={hasGotra ? '' : t('Tree view')}
         noLeading={!args.showBackButton}
         actions={
           <View style={styles.actions}>
@@ -88,7 +88,7 @@ function FamilyAction({ state }: { state: TreeViewState }) {
       style={styles.action}
     >
       <Text style={getTextStyle(13, AppColors.primary, 600)}>
-        {whole ? 'Around the person' : `Whole family (${state.familySize})`}
+        {whole ? t('Around the person') : t('Whole family ({{familySize}})', { familySize: state.familySize })}
       </Text>
     </Pressable>
   );
@@ -98,7 +98,7 @@ function OrientationAction({ isHorizontal, onPress }: { isHorizontal: boolean; o
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={isHorizontal ? 'Lay out top to bottom' : 'Lay out left to right'}
+      accessibilityLabel={isHorizontal ? t('Lay out top to bottom') : t('Lay out left to right')}
       testID="tree-orientation"
       onPress={onPress}
       style={styles.action}

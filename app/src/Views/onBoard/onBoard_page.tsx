@@ -25,7 +25,7 @@ export function OnBoardingPage() {
         <LoadingButton title={t('Log in')} isLoading={false} onPress={() => pushNamed('/login_as')} />
         <LoadingButton title={t('Sign Up')} isLoading={false} onPress={() => pushNamed('/signup')} />
         <View style={{ height: 15 }} />
-        <ConsentLine termsLabel="Terms and Conditions" />
+        <ConsentLine termsLabel={t('Terms and Conditions')} />
         <View style={{ height: 8 }} />
       </SafeAreaView>
     </View>

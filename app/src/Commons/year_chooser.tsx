@@ -28,7 +28,7 @@ export function YearChooser({
   const floor = (year: number, size: number) => year - (year % size);
   const within = (start: number, size: number) => start + size - 1 >= firstYear && start <= lastYear;
 
-  let title = 'Choose the century';
+  let title = t('Choose the century');
   let choices: { label: string; value: number }[];
   let pick: (value: number) => void;
   let back: (() => void) | null = null;
@@ -36,14 +36,14 @@ export function YearChooser({
     choices = range(floor(firstYear, 100), floor(lastYear, 100), 100).map((c) => ({ label: `${c}s`, value: c }));
     pick = setCentury;
   } else if (decade === null) {
-    title = `Choose the decade of the ${century}s`;
+    title = t('Choose the decade of the {{century}}s', { century });
     choices = range(century, century + 90, 10)
       .filter((d) => within(d, 10))
       .map((d) => ({ label: `${d}s`, value: d }));
     pick = setDecade;
     back = () => setCentury(null);
   } else {
-    title = `Choose the year of the ${decade}s`;
+    title = t('Choose the year of the {{decade}}s', { decade });
     choices = range(decade, decade + 9, 1)
       .filter((y) => within(y, 1))
       .map((y) => ({ label: String(y), value: y }));

@@ -18,6 +18,7 @@ import { toastWidget } from '../Commons/common_widgets';
 import { announceRecordsChanged } from '../Commons/records_changed';
 import { dataOf, DioClient } from '../HttpsRequest/dio_client';
 import { onHandleError } from '../Utils/utils';
+import { t } from '../i18n';
 
 const idPath = (id: string) => encodeURIComponent(id);
 
@@ -206,7 +207,7 @@ export class WaitingMembersController extends LoadedList<WaitingMember> {
     const approved = await this.act(
       memberId,
       () => this.api.decideMember(memberId, 'approve'),
-      `${name} may now use the app`,
+      t('{{name}} may now use the app', { name }),
     );
     if (approved) announceRecordsChanged();
     return approved;
@@ -214,6 +215,6 @@ export class WaitingMembersController extends LoadedList<WaitingMember> {
 
   /** Turns the newcomer away; the service removes their registration. */
   reject(memberId: string, name: string) {
-    return this.act(memberId, () => this.api.decideMember(memberId, 'reject'), `${name} was turned away`);
+    return this.act(memberId, () => this.api.decideMember(memberId, 'reject'), t('{{name}} was turned away', { name }));
   }
 }

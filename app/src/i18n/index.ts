@@ -5,6 +5,7 @@ import { initReactI18next, useTranslation } from 'react-i18next';
 import { sessionStore } from '../Commons/session_store';
 import { en, type TextKey } from './en';
 import { hi } from './hi';
+import { setShownLanguage } from './shown_language';
 
 export const LANGUAGES = ['en', 'hi'] as const;
 export type Language = (typeof LANGUAGES)[number];
@@ -43,6 +44,8 @@ void i18next.use(initReactI18next).init({
   react: { useSuspense: false },
   returnNull: false,
 });
+
+i18next.on('languageChanged', setShownLanguage);
 
 export const i18n = i18next;
 

@@ -11,7 +11,7 @@ import { FamilyFileImportController } from '../../Controllers/family_file_contro
 import { LoadingButton } from '../../SharedComponent/loading_button';
 import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle } from '../../Utils/utils';
-import { t } from '../../i18n';
+import { shown, t } from '../../i18n';
 
 /** Lines of a report shown at most; the rest are counted. */
 const SHOWN_NOTES = 50;
@@ -106,17 +106,19 @@ function ImportProgress({
   written: { done: number; total: number } | null;
   dryRun: boolean;
 }) {
-  let label = `Sending the file: ${Math.round(sent * 100)}%`;
+  let label = t('Sending the file: {{share}}%', { share: Math.round(sent * 100) });
   let share = sent;
   if (sent >= 1 && written === null) label = 'Reading the family file…';
   else if (written !== null) {
     share = written.total > 0 ? written.done / written.total : 1;
-    label = dryRun ? 'Checking the family file…' : `Importing: ${written.done} of ${written.total} people`;
+    label = dryRun
+      ? 'Checking the family file…'
+      : t('Importing: {{done}} of {{total}} people', { done: written.done, total: written.total });
   }
   const waiting = sent >= 1 && (written === null || dryRun);
   return (
     <View style={styles.progress} testID="family-file-progress">
-      <Text style={getTextStyle(13, AppColors.greyText)}>{label}</Text>
+      <Text style={getTextStyle(13, AppColors.greyText)}>{shown(label)}</Text>
       <ProgressBar progress={share} indeterminate={waiting} color={AppColors.primary} />
     </View>
   );
@@ -134,15 +136,15 @@ function ImportReport({ report, final }: { report: GedcomImport; final: boolean 
     ['Warnings', report.warnings.length],
   ] as const;
   const notes = [
-    ...report.warnings.map((w) => `Line ${w.line}: ${w.message}`),
-    ...report.skipped.map((s) => `Line ${s.line}: skipped ${s.reason}`),
+    ...report.warnings.map((w) => t('Line {{line}}: {{message}}', { line: w.line, message: w.message })),
+    ...report.skipped.map((s) => t('Line {{line}}: skipped {{reason}}', { line: s.line, reason: s.reason })),
   ];
   return (
     <View style={styles.report} testID={final ? 'import-report-final' : 'import-report-dry-run'}>
       <Text style={getTextStyle(15, AppColors.black, 600)}>{final ? t('Imported') : t('What the import will do')}</Text>
       {figures.map(([label, value]) => (
         <View key={label} style={styles.figure}>
-          <Text style={getTextStyle(14, AppColors.black, 400)}>{label}</Text>
+          <Text style={getTextStyle(14, AppColors.black, 400)}>{shown(label)}</Text>
           <Text style={getTextStyle(14, AppColors.black, 600)}>{String(value)}</Text>
         </View>
       ))}

@@ -154,7 +154,7 @@ export function MemberActions({ member, role = null, onChanged, onDeleted }: Mem
     commonAlertDialog(
       t('{{name}} will be able to change every record and review suggestions.', { name: member.name }),
       (yes) => {
-        if (yes) void setRole('admin', `${member.name} is now an administrator`);
+        if (yes) void setRole('admin', t('{{name}} is now an administrator', { name: member.name }));
       },
       'Make administrator',
     );
@@ -166,7 +166,7 @@ export function MemberActions({ member, role = null, onChanged, onDeleted }: Mem
         name: member.name,
       }),
       (yes) => {
-        if (yes) void setRole('member', `${member.name} is no longer an administrator`);
+        if (yes) void setRole('member', t('{{name}} is no longer an administrator', { name: member.name }));
       },
       'Remove administrator',
     );

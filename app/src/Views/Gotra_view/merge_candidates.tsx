@@ -60,17 +60,21 @@ export function relativesCount(person: MergeSide, people: readonly MergeSide[]):
 export function personSummary(person: MergeSide, people: readonly MergeSide[]): string {
   const born = day(person.birthDate, person.birthDateText);
   const died = day(person.deathDate, person.deathDateText);
-  const parents = [nameIn(person.father), nameIn(person.mother)].filter((n) => n !== '').join(' and ');
+  const parents = [nameIn(person.father), nameIn(person.mother)].filter((n) => n !== '').join(t(' and '));
   const count = relativesCount(person, people);
   const parts = [
-    born ? `born ${born}` : 'birth day unknown',
-    died ? `died ${died}` : null,
+    born ? t('born {{born}}', { born }) : t('birth day unknown'),
+    died ? t('died {{died}}', { died }) : null,
     parents
-      ? `${person.gender === 'female' ? 'daughter' : person.gender === 'male' ? 'son' : 'child'} of ${parents}`
+      ? person.gender === 'female'
+        ? t('daughter of {{parents}}', { parents })
+        : person.gender === 'male'
+          ? t('son of {{parents}}', { parents })
+          : t('child of {{parents}}', { parents })
       : null,
-    nameIn(person.gotra) ? `${nameIn(person.gotra)} gotra` : null,
-    person.hasAccount ? 'has an account' : 'no account',
-    `${count} ${count === 1 ? 'relative' : 'relatives'}`,
+    nameIn(person.gotra) ? t('{{gotra}} gotra', { gotra: nameIn(person.gotra) }) : null,
+    person.hasAccount ? t('has an account') : t('no account'),
+    count === 1 ? t('{{count}} relative', { count }) : t('{{count}} relatives', { count }),
   ];
   return parts.filter((part): part is string => part !== null).join(' · ');
 }

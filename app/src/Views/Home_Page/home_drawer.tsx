@@ -143,8 +143,8 @@ function LanguageChoice() {
       {LANGUAGES.map((code) => (
         <Pressable
           key={code}
-          accessibilityRole="radio"
-          accessibilityState={{ checked: code === language }}
+          role="radio"
+          aria-checked={code === language}
           accessibilityLabel={LANGUAGE_NAMES[code]}
           testID={`language-${code}`}
           onPress={() => void chooseLanguage(code)}

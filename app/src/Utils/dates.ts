@@ -1,4 +1,4 @@
-import { currentLanguage, formatDay } from '../i18n';
+import { currentLanguage, formatDay } from '../i18n/texts';
 
 /**
  * Dates travel as ISO 8601 texts. A text with a zone designator (Z or an

@@ -1,5 +1,5 @@
 import { isEmailAddress, isPhoneNumber, readRoughDate } from '@lineora/contract';
-import { t } from '../i18n';
+import { t } from '../i18n/texts';
 
 const LATIN_LETTER = /[a-zA-Z]/;
 const ADMIN_MOBILE_LENGTH = 10;

@@ -6,13 +6,13 @@
 import { performance } from 'node:perf_hooks';
 
 import { membersToShow } from '../src/Utils/member_search';
-import { GotraMemberModel } from '../src/ModelClasses/treeDetails_model';
+import { readMember, type Member } from '../src/ModelClasses/treeDetails_model';
 
 const MEMBER_COUNT = Number(process.env.MEMBERS ?? 5000);
 const ROUNDS = 200;
 
 /** Deterministic names in the community's style: two to four syllables, a given name and a family name. */
-function syntheticMembers(count: number): GotraMemberModel[] {
+function syntheticMembers(count: number): Member[] {
   let seed = 1;
   const random = () => ((seed = (Math.imul(seed, 48271) + 11) % 0x7fffffff) & 0x7fffffff) / 0x7fffffff;
   const syllables = [
@@ -42,7 +42,7 @@ function syntheticMembers(count: number): GotraMemberModel[] {
     ).join('');
   const cap = (w: string) => w.charAt(0).toUpperCase() + w.slice(1);
   return Array.from({ length: count }, (_v, i) =>
-    GotraMemberModel.fromJson({
+    readMember({
       uniqueId: i + 1,
       _id: `m${i + 1}`,
       name: `${random() < 0.2 ? word(2).toUpperCase() : cap(word(2))} ${cap(word(2))}`,

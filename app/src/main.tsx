@@ -17,7 +17,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { applyLanguage, useTexts } from './i18n';
 import { dropFirstPaint } from './Commons/first_paint';
-import { DASHBOARD_PATH_LIST } from './Controllers/dashboard_paths';
+import { DASHBOARD_CALLS } from './Controllers/dashboard_calls';
 import { dropSentAhead, sendAhead } from './HttpsRequest/service_client';
 import { FULL_PAGE_ROUTE, FullPageScreen } from './Commons/full_page_route';
 import { GestureRoot } from './Commons/gesture_root';
@@ -26,7 +26,13 @@ import { keepScriptsCompiled } from './Commons/script_cache';
 import { quietWebAnimationFallback } from './Commons/web_animation_fallback';
 import { sessionStore, type SessionStore } from './Commons/session_store';
 import { Stack } from './Routes/app_stack';
-import type { AppRouteName, AppRouteParams, PageRouteName } from './Routes/route_params';
+import {
+  ARGUMENTS_LEFT_OUT_OF_ADDRESS,
+  DIALOG_PAGES,
+  type AppRouteName,
+  type AppRouteParams,
+  type PageRouteName,
+} from './Routes/route_params';
 import { appPages, pageRouteNames, renderInitialRoute } from './Routes/routes';
 import { dropUntakenFirstPage, preloadSignedInPages } from './Routes/signed_in_pages';
 import { SessionGate } from './Routes/session_gate';
@@ -45,8 +51,18 @@ const navigationTheme = {
   },
 };
 
+/**
+ * The pages a member opens from the home page, about a person or a gotra named in their address: a
+ * reload of one opens it again, with the home page under it for Back.
+ */
+const OPENED_FROM_HOME: ReadonlySet<AppRouteName> = new Set(pageRouteNames.filter((name) => DIALOG_PAGES.has(name)));
 /** Pages a signed-out user may open straight from an address, and those that need a session. */
-const SIGNED_IN_ROUTES: ReadonlySet<AppRouteName> = new Set(['/main_home_page', '/profile_main_page', '/about']);
+const SIGNED_IN_ROUTES: ReadonlySet<AppRouteName> = new Set([
+  '/main_home_page',
+  '/profile_main_page',
+  '/about',
+  ...OPENED_FROM_HOME,
+]);
 /** Pages that only work when reached in the app: the code page needs its challenge from the login page. */
 const NOT_FROM_AN_ADDRESS: ReadonlySet<AppRouteName> = new Set(['/splash_screen', '/otp']);
 /**
@@ -63,8 +79,24 @@ const ADMINISTRATOR_PAGES: ReadonlySet<AppRouteName> = new Set([
 /** A page's web address is its route name without the leading slash. */
 const pagePath = (name: PageRouteName) => name.slice(1);
 
+// An argument whose text is "undefined" is left out of the address.
+const leftOut = () => 'undefined';
+const notFromAnAddress = () => undefined;
+
+/** A page's address, without the records its opener handed over (an address never sets them). */
+function pageLinking(name: PageRouteName) {
+  const omitted = (ARGUMENTS_LEFT_OUT_OF_ADDRESS[name] ?? []) as readonly string[];
+  if (omitted.length === 0) return pagePath(name);
+  return {
+    path: pagePath(name),
+    stringify: Object.fromEntries(omitted.map((key) => [key, leftOut])),
+    parse: Object.fromEntries(omitted.map((key) => [key, notFromAnAddress])),
+  };
+}
+
 const screens: PathConfigMap<AppRouteParams> = {
-  ...Object.fromEntries(pageRouteNames.map((name) => [name, pagePath(name)])),
+  ...Object.fromEntries(pageRouteNames.map((name) => [name, pageLinking(name)])),
+  '/family_tree': { path: pagePath('/family_tree'), parse: { showBackButton: (text: string) => text !== 'false' } },
   [FULL_PAGE_ROUTE]: 'page/:pageId',
   // The code page's arguments (the address and the challenge) stay out of the browser's address bar and history.
   '/otp': { path: pagePath('/otp'), stringify: { value: () => '', otpData: () => '' } },
@@ -72,9 +104,9 @@ const screens: PathConfigMap<AppRouteParams> = {
 
 /**
  * The pages an address (a reload, a typed address) opens. One that does not fit the stored
- * session, or that lived only in memory (a full page's `/page/N`), opens the first page instead
- * (the home page or the splash); a reloaded code page, whose challenge is kept out of the address,
- * starts again at the member's login form.
+ * session, that lacks the ids it is about, or that lived only in memory (a full page's `/page/N`),
+ * opens the first page instead (the home page or the splash); a reloaded code page, whose
+ * challenge is kept out of the address, starts again at the member's login form.
  */
 const stateForAddress: typeof getStateFromPath = (path, options) => {
   const pathname = new URL(path, 'http://app').pathname;
@@ -91,9 +123,29 @@ const stateForAddress: typeof getStateFromPath = (path, options) => {
     if (!signedIn || sessionStore.readText('role') !== 'admin') return undefined;
     return { index: 1, routes: [{ name: '/main_home_page' }, { name: route }] };
   }
+  if (route && OPENED_FROM_HOME.has(route)) {
+    const opened = signedIn ? getStateFromPath(path, options)?.routes[0] : undefined;
+    if (!opened || !hasItsIds(route, opened.params)) return undefined;
+    return { index: 1, routes: [{ name: '/main_home_page' }, opened] };
+  }
   if (!route || SIGNED_IN_ROUTES.has(route) !== signedIn || NOT_FROM_AN_ADDRESS.has(route)) return undefined;
   return getStateFromPath(path, options);
 };
+
+/** The ids each page opened from the home page is about; an address without them opens the home page. */
+const IDS_OF: { [R in AppRouteName]?: readonly string[] } = {
+  '/member_details': ['personId'],
+  '/person_history': ['personId'],
+  '/family_tree': ['memberId'],
+  '/gotra_details': ['gotraId'],
+  '/gotra_about': ['gotraId'],
+  '/edit_person': ['personId'],
+};
+
+function hasItsIds(route: AppRouteName, params: object | undefined): boolean {
+  const given = (params ?? {}) as Record<string, unknown>;
+  return (IDS_OF[route] ?? []).every((key) => typeof given[key] === 'string' && given[key] !== '');
+}
 
 const webLinking = (): LinkingOptions<AppRouteParams> => ({
   prefixes: [Linking.createURL('/')],
@@ -102,9 +154,12 @@ const webLinking = (): LinkingOptions<AppRouteParams> => ({
   getStateFromPath: stateForAddress,
 });
 
+const DIALOG_OPTIONS = { presentation: 'fullScreenModal', animation: 'slide_from_bottom' } as const;
+
 /** One page's screen; generic in the route so that the page must take that route's arguments. */
 function pageScreen<R extends PageRouteName>(name: R) {
-  return <Stack.Screen key={name} name={name} component={appPages[name]} />;
+  const options = DIALOG_PAGES.has(name) ? DIALOG_OPTIONS : undefined;
+  return <Stack.Screen key={name} name={name} component={appPages[name]} options={options} />;
 }
 
 function onFirstPageDrawn(): void {
@@ -144,11 +199,7 @@ export function MyApp({ store }: { store: SessionStore }) {
                 }}
               >
                 {pageRouteNames.map(pageScreen)}
-                <Stack.Screen
-                  name={FULL_PAGE_ROUTE}
-                  component={FullPageScreen}
-                  options={{ presentation: 'fullScreenModal', animation: 'slide_from_bottom' }}
-                />
+                <Stack.Screen name={FULL_PAGE_ROUTE} component={FullPageScreen} options={DIALOG_OPTIONS} />
               </Stack.Navigator>
             </NavigationContainer>
             <OverlayHost />
@@ -177,7 +228,7 @@ async function prepareFirstPage(): Promise<void> {
   await openSessionStore();
   if (renderInitialRoute() !== '/main_home_page') return;
   const token = sessionStore.read('token');
-  if (typeof token === 'string') sendAhead(DASHBOARD_PATH_LIST, token);
+  if (typeof token === 'string') sendAhead(Object.values(DASHBOARD_CALLS), token);
   await preloadSignedInPages().catch(() => undefined);
 }
 

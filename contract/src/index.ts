@@ -4,13 +4,14 @@
  * app parses what it reads with the same schemas.
  */
 import { z } from 'zod';
-import { CONTROL_CHARACTER, LIST_PAGE_MAX, TEXT_MAX } from './rules';
+import { CONTROL_CHARACTER, LIST_PAGE_MAX, MARRIAGES_SENT_MAX, TEXT_MAX } from './rules';
 
 export {
   CONTROL_CHARACTER,
   CONTROL_CHARACTERS,
   FIRST_YEAR,
   LIST_PAGE_MAX,
+  MARRIAGES_SENT_MAX,
   MIN_PASSWORD_LENGTH,
   SIGN_IN_CODE_LENGTH,
   TEXT_MAX,
@@ -53,6 +54,22 @@ const motherRef = z.object({ name: z.string(), motherId: z.string(), uniqueId: z
 const partnerRef = z.object({ name: z.string(), partnerId: z.string(), uniqueId: z.number().int() });
 const gotraRef = z.object({ gotraId: z.string(), name: z.string() });
 
+/** How a marriage ended; the current marriage (the `partner` of record) has not. */
+export const marriageEndings = ['death', 'divorce', 'unknown'] as const;
+export type MarriageEnding = (typeof marriageEndings)[number];
+
+/**
+ * One of a person's marriages, oldest first: the ended ones, then the current one (`ended` "",
+ * the `partner` and `marriageDate` of record). `marriageDateText` as for the person's dates.
+ */
+export const marriageSchema = z.object({
+  spouse: partnerRef,
+  marriageDate: z.string(),
+  marriageDateText: z.string().optional(),
+  ended: z.union([z.enum(marriageEndings), z.literal('')]),
+});
+export type Marriage = z.infer<typeof marriageSchema>;
+
 /** A member as the service writes it (relations filled in from the stored links). */
 export const memberSchema = z.object({
   uniqueId: z.number().int(),
@@ -79,6 +96,8 @@ export const memberSchema = z.object({
   birthDateText: z.string().optional(),
   deathDateText: z.string().optional(),
   marriageDateText: z.string().optional(),
+  /** Every marriage in order; person answers always carry it, other answers only for people with an ended one. */
+  marriages: z.array(marriageSchema).optional(),
 });
 export type Member = z.infer<typeof memberSchema>;
 
@@ -116,6 +135,7 @@ export const memberRecordReading = z
     birthDateText: z.string().optional(),
     deathDateText: z.string().optional(),
     marriageDateText: z.string().optional(),
+    marriages: z.array(marriageSchema.loose()).optional(),
   })
   .loose();
 export type MemberRecord = z.infer<typeof memberRecordReading>;
@@ -134,8 +154,6 @@ export const treeAroundQuery = z.object({
     .max(TREE_BELOW_MAX, belowMessage)
     .default(TREE_BELOW_DEFAULT),
 });
-export const treeAroundPath = (memberId: string, below: number = TREE_BELOW_DEFAULT) =>
-  `user/tree_around/${encodeURIComponent(memberId)}?below=${below}`;
 
 /**
  * The tree around one person: their fathers up to the top, the person, and their descendants
@@ -366,6 +384,21 @@ export const updateProfileBody = z.object({
   father: relationUpdate(fatherRef.extend({ fatherId: plainText(TEXT_MAX.id), ...sentLink })).optional(),
   mother: relationUpdate(motherRef.extend({ motherId: plainText(TEXT_MAX.id), ...sentLink })).optional(),
   partner: relationUpdate(partnerRef.extend({ partnerId: plainText(TEXT_MAX.id), ...sentLink })).optional(),
+  /**
+   * The marriages that ended, oldest first, replacing those on record (the current one is
+   * `partner` and `marriageDate`); each is written on the spouse's record too.
+   */
+  formerMarriages: z
+    .array(
+      z.object({
+        spouse: partnerRef.extend({ partnerId: plainText(TEXT_MAX.id), ...sentLink }),
+        marriageDate: plainText(TEXT_MAX.date).nullable().optional(),
+        marriageDateText: plainText(TEXT_MAX.dateText).optional(),
+        ended: z.enum(marriageEndings, 'Please say how the marriage ended: death, divorce or unknown'),
+      }),
+    )
+    .max(MARRIAGES_SENT_MAX)
+    .optional(),
 });
 export type UpdateProfileBody = z.infer<typeof updateProfileBody>;
 
@@ -619,6 +652,8 @@ export const gedcomImportFields = z.object({
 
 export const gedcomExportQuery = z.object({
   version: z.enum(['7.0', '5.5.1']).default('7.0'),
+  /** `true`: each person's e-mail address and mobile number too (`EMAIL`, `PHON`), for a backup. */
+  contacts: trueOrFalse.default('false'),
   memberId: plainText(TEXT_MAX.id).min(1).optional(),
 });
 
@@ -666,13 +701,6 @@ export const candidatesListQuery = z.object({
   first: plainText(TEXT_MAX.id).min(1).optional(),
 });
 export type CandidatesListQuery = z.infer<typeof candidatesListQuery>;
-
-export const listPaths = {
-  members: 'user/members',
-  memberCount: 'user/members/count',
-  roots: 'user/roots',
-  candidates: (relation: (typeof relationTypes)[number]) => `user/candidates/${relation}`,
-} as const;
 
 /** The path of one page of a list, with the query values that are set. */
 export function listPath(base: string, query: Record<string, string | number | undefined>): string {

@@ -30,6 +30,12 @@ export const TEXT_MAX = {
   pageKey: 2400,
 } as const;
 
+/**
+ * The most ended marriages one save may list; the service's own bound per person
+ * (`MARRIAGES_PER_PERSON`) is checked under it.
+ */
+export const MARRIAGES_SENT_MAX = 100;
+
 /** The most rows one page of a member list holds. */
 export const LIST_PAGE_MAX = 100;
 

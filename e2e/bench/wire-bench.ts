@@ -5,8 +5,10 @@
  * lands on the home page, opens a gotra's member list and the member's family tree; a warm visit does
  * the same again in the same browser profile (signed in, the cache kept). Each step prints the bytes
  * that crossed the wire, its time, and the physical floor for those bytes: bytes ÷ bandwidth plus the
- * round trips the step could not avoid (the longest chain of requests that waited one for another,
- * and one per new connection). A step ends on the first frame that shows what it waits for; one begun
+ * round trips the step could not avoid (the longest chain of requests that waited one for another).
+ * A new connection adds no round trip of its own: the browser's emulated link delays each request's
+ * answer by the round trip once and charges nothing for opening a connection on loopback, so a floor
+ * that counted one would sit above what the link itself allows. A step ends on the first frame that shows what it waits for; one begun
  * by a tap is timed from the tap's arrival in the page, and the driver's pause between a page showing
  * and its next tap is not counted. The browser keeps a profile on disk, as a phone's does: a private
  * context would keep no compiled scripts between the visits. Then Lighthouse 12 in its default mobile
@@ -175,6 +177,8 @@ interface StepResult {
   decoded: number;
   largest: string[];
   requests: number;
+  /** Requests that opened a connection: shown beside the floor, not in it. */
+  connections: number;
   ms: number;
   floorMs: number;
   refetched: string[];
@@ -318,8 +322,9 @@ async function main() {
         const onWire = transfers.filter((t) => !t.fromCache && t.bytes > 0);
         const bytes = onWire.reduce((sum, t) => sum + t.bytes, 0);
         const decoded = onWire.reduce((sum, t) => sum + t.decoded, 0);
+        // The emulated link delays every answer by one round trip, wherever its connection was opened.
+        const floorMs = (bytes * 8 * 1000) / DOWN_BITS + RTT_MS * sequentialRounds(transfers);
         const connections = onWire.filter((t) => t.newConnection).length;
-        const floorMs = (bytes * 8 * 1000) / DOWN_BITS + RTT_MS * (sequentialRounds(transfers) + connections);
         const refetched = onWire.filter((t) => t.type === 'Script' || t.type === 'Image' || t.type === 'Font');
         if (process.env.WIRE_TIMELINE) {
           printTimeline(`${visit} ${name}`, transfers, startedMonotonic, shownAt);
@@ -337,6 +342,7 @@ async function main() {
             .slice(0, 3)
             .map((t) => `${new URL(t.url).pathname.split('/').pop()} ${(t.bytes / 1024).toFixed(0)} KB`),
           requests: onWire.length,
+          connections,
           ms,
           floorMs,
           refetched: refetched.map((t) => new URL(t.url).pathname),
@@ -397,12 +403,17 @@ async function main() {
 function report(results: StepResult[]) {
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
   const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
-  console.log(`link: ${DOWN_BITS / 1e6} Mbit/s down, ${UP_BITS / 1e3} kbit/s up, ${RTT_MS} ms round trip`);
-  console.log('visit  step                      on the wire  unpacked   requests  time      floor     time/floor');
+  console.log(
+    `link: ${DOWN_BITS / 1e6} Mbit/s down, ${UP_BITS / 1e3} kbit/s up, ${RTT_MS} ms round trip; ` +
+      `floor: bytes ÷ bandwidth plus one round trip per request in the longest chain (the emulated link charges none for a new connection)`,
+  );
+  console.log(
+    'visit  step                      on the wire  unpacked   requests  (new conn.)  time      floor     time/floor',
+  );
   for (const r of results) {
     console.log(
       `${r.visit.padEnd(6)} ${r.step.padEnd(25)} ${kb(r.bytes).padStart(11)} ${kb(r.decoded).padStart(10)} ` +
-        `${String(r.requests).padStart(8)}  ${s(r.ms).padStart(8)}  ${s(r.floorMs).padStart(8)}  ` +
+        `${String(r.requests).padStart(8)}  ${`(${r.connections})`.padStart(11)}  ${s(r.ms).padStart(8)}  ${s(r.floorMs).padStart(8)}  ` +
         `${(r.ms / r.floorMs).toFixed(2).padStart(6)}   largest: ${r.largest.join(', ')}`,
     );
   }

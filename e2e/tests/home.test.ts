@@ -368,24 +368,30 @@ describe('a gotra', () => {
 });
 
 describe('a reload of a pushed page', () => {
-  // Pushed pages live in memory under `/page/N`; a reload cannot rebuild them and opens the home page.
+  // A page opened from the home page has the ids it shows in its address: a reload opens it again,
+  // with the home page under it.
   it.each([
-    ['the gotra page', async () => {}],
+    ['the gotra page', '/gotra_details', async () => {}, 'Kashyap गोत्र'],
     [
       "a member's details",
+      '/member_details',
       async () => {
         await page.getByRole('tab', { name: 'Members' }).tap();
-        await page.getByTestId('member-row').first().tap();
+        await page.getByTestId('member-row').filter({ hasText: 'Mohan' }).first().tap();
         await page.getByTestId('member-details-page').waitFor();
       },
+      'Mohan',
     ],
-  ])('%s opens the home page with its controls', async (_what, openFurther) => {
+  ])('%s opens again, and closes to the home page', async (_what, address, openFurther, shown) => {
     await page.goto(`${service.url}/main_home_page`);
     await page.getByRole('button', { name: 'View More Kashyap' }).tap();
     await page.getByText('Kashyap गोत्र').waitFor();
     await openFurther();
-    expect(path(page)).toMatch(/^\/page\/\d+$/);
+    expect(path(page)).toBe(address);
     await page.reload();
+    await page.waitForURL((u) => u.pathname === address);
+    await page.getByText(shown, { exact: true }).last().waitFor({ timeout: 20_000 });
+    await closeTopPage(page);
     await page.waitForURL((u) => u.pathname === '/main_home_page');
     await page.getByText('👋 Hello, Ravi').waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: 'View More Kashyap' }).waitFor();

@@ -4,7 +4,14 @@
  * on PostgreSQL, where two service processes on one database are loaded together as well.
  * Beside answers per second it prints the processor time each process spent per answer (the
  * cpu ratio is the plain server's over the service's), which a busy machine disturbs far less.
- * Settings: BENCH_MEMBERS (10000), BENCH_DURATION seconds (10), BENCH_CONNECTIONS (50).
+ * Each load gets as many load threads as it takes to saturate the process it loads: threads are
+ * added (1, 2, 4, 8) until that process's main thread is busy 90% of the time (it has no idle turn
+ * left), and the step with the most answers per second is measured, so the figures are the
+ * service's and not autocannon's; a process that stayed below that is named in a note.
+ * Then the first answer after a write (a person added to the family, which every route's answer
+ * holds) is timed on each route, against the same bytes from the plain server.
+ * Settings: BENCH_MEMBERS (10000), BENCH_DURATION seconds (10), BENCH_CONNECTIONS (50),
+ * BENCH_LOAD_THREADS (fixed thread count instead of the search), BENCH_COLD_RUNS (15).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -19,6 +26,11 @@ const serverDir = path.resolve(import.meta.dirname, '..');
 const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 10000);
 const DURATION = Number(process.env.BENCH_DURATION ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
+const FIXED_THREADS = process.env.BENCH_LOAD_THREADS ? Number(process.env.BENCH_LOAD_THREADS) : undefined;
+const COLD_RUNS = Number(process.env.BENCH_COLD_RUNS ?? 15);
+/** A main thread busy this share of the time has no idle turn left: the process, not the load, is the limit. */
+const SATURATED = 0.9;
+const PROBE_SECONDS = 3;
 const pgBase = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
 
 interface Figures {
@@ -28,6 +40,19 @@ interface Figures {
   non2xx: number;
   /** Processor time the answering process spent per answer, in µs; absent where /proc is not. */
   cpuUs?: number;
+  /** Load threads autocannon ran in. */
+  threads: number;
+  /** Share of the time the answering process's main thread was on a processor. */
+  busy?: number;
+  /** Cores the answering process used (all its threads), and the load generator (this process). */
+  cores?: number;
+  loadCores: number;
+}
+
+interface AfterWrite {
+  /** Median time of the service's first answer after a write, and of the plain server's answer. */
+  serviceMs: number;
+  plainMs: number;
 }
 
 interface TwoProcessRun {
@@ -44,6 +69,7 @@ interface Row {
   service: Figures;
   plain: Figures;
   bytes: number;
+  afterWrite: AfterWrite;
 }
 
 function spawnNode(args: string[], env: NodeJS.ProcessEnv): ChildProcess {
@@ -76,10 +102,11 @@ async function stop(child: ChildProcess) {
   await ended;
 }
 
-/** User plus system time of a process, in clock ticks (Linux). */
-function cpuTicks(pid: number | undefined): number | undefined {
+/** User plus system time of a process, or of one of its threads, in clock ticks (Linux). */
+function cpuTicks(pid: number | undefined, thread?: number): number | undefined {
   try {
-    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    const file = thread === undefined ? `/proc/${pid}/stat` : `/proc/${pid}/task/${thread}/stat`;
+    const fields = fs.readFileSync(file, 'utf8').split(') ')[1].split(' ');
     return Number(fields[11]) + Number(fields[12]);
   } catch {
     return undefined;
@@ -89,19 +116,83 @@ const TICKS_PER_SECOND = 100;
 
 /**
  * Answers per second under load, and the processor time the answering process spent on each:
- * on a machine busy with other work the first figure wanders, the second much less.
+ * on a machine busy with other work the first figure wanders, the second much less. The main
+ * thread's busy share (its thread id is the process id) tells whether the process was the limit.
  */
-async function load(url: string, headers: Record<string, string>, workers?: number, pid?: number): Promise<Figures> {
+async function load(
+  url: string,
+  headers: Record<string, string>,
+  workers?: number,
+  pid?: number,
+  duration = DURATION,
+): Promise<Figures> {
   await autocannon({ url, connections: CONNECTIONS, duration: 1, headers, workers });
   const before = cpuTicks(pid);
-  const r = await autocannon({ url, connections: CONNECTIONS, duration: DURATION, headers, workers });
+  const mainBefore = cpuTicks(pid, pid);
+  const ownBefore = process.cpuUsage();
+  const started = performance.now();
+  const r = await autocannon({ url, connections: CONNECTIONS, duration, headers, workers });
+  const seconds = (performance.now() - started) / 1000;
+  const own = process.cpuUsage(ownBefore);
   const after = cpuTicks(pid);
-  const answers = r.requests.average * DURATION;
-  const cpuUs =
-    before !== undefined && after !== undefined && answers > 0
-      ? ((after - before) / TICKS_PER_SECOND / answers) * 1e6
-      : undefined;
-  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, non2xx: r.non2xx + r.errors, cpuUs };
+  const mainAfter = cpuTicks(pid, pid);
+  const answers = r.requests.average * duration;
+  const ticks = (a?: number, b?: number) =>
+    a !== undefined && b !== undefined ? (b - a) / TICKS_PER_SECOND : undefined;
+  const cpu = ticks(before, after);
+  const main = ticks(mainBefore, mainAfter);
+  return {
+    rps: r.requests.average,
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    non2xx: r.non2xx + r.errors,
+    cpuUs: cpu !== undefined && answers > 0 ? (cpu / answers) * 1e6 : undefined,
+    threads: workers ?? 0,
+    busy: main !== undefined ? main / seconds : undefined,
+    cores: cpu !== undefined ? cpu / seconds : undefined,
+    loadCores: (own.user + own.system) / 1e6 / seconds,
+  };
+}
+
+/**
+ * The load with enough threads to saturate the process: threads are added while its main thread
+ * still had idle time, and the step that drew the most answers per second is measured (a step
+ * that draws clearly fewer than the best ends the search: the machine, not the process, is short).
+ */
+async function saturatingLoad(url: string, headers: Record<string, string>, pid?: number): Promise<Figures> {
+  if (FIXED_THREADS !== undefined) return load(url, headers, FIXED_THREADS, pid);
+  const steps = [1, 2, 4, 8].filter((n) => n === 1 || n <= os.cpus().length - 2);
+  let best: Figures | undefined;
+  for (const threads of steps) {
+    const probe = await load(url, headers, threads, pid, PROBE_SECONDS);
+    if (best && probe.rps < best.rps * 0.9) break;
+    if (!best || probe.rps > best.rps) best = probe;
+    if ((probe.busy ?? 0) >= SATURATED) break;
+  }
+  return load(url, headers, best!.threads, pid);
+}
+
+/** The service's first answer after each write against the plain server's answer, medians of COLD_RUNS. */
+async function firstAfterWrite(
+  url: string,
+  plainUrl: string,
+  headers: Record<string, string>,
+  write: (i: number) => Promise<unknown>,
+): Promise<AfterWrite> {
+  const once = async (u: string, h: Record<string, string>) => {
+    const started = performance.now();
+    await (await fetch(u, { headers: h })).arrayBuffer();
+    return performance.now() - started;
+  };
+  const service: number[] = [];
+  const plain: number[] = [];
+  for (let i = 0; i < COLD_RUNS; i++) {
+    await write(i);
+    service.push(await once(url, headers));
+    plain.push(await once(plainUrl, {}));
+  }
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  return { serviceMs: median(service), plainMs: median(plain) };
 }
 
 async function freePort(): Promise<number> {
@@ -252,21 +343,31 @@ async function benchDatabase(
     children.push(plain);
     const plainBase = `http://127.0.0.1:${(await firstLineMatching(plain, /^PLAIN (\d+)/))[1]}`;
 
+    // Every write adds a daughter, born tomorrow, under the family's root: the family, its tree, the
+    // gotra's members and counts, the birthdays and the wife candidates all hold her.
+    const tomorrow = new Date(Date.now() + 86_400_000);
+    const addPerson = (i: number) =>
+      api(base, 'POST', 'person', token, {
+        name: `Bench Daughter ${i} ${randomBytes(3).toString('hex')}`,
+        gender: 'female',
+        birthDate: new Date(Date.UTC(1990, tomorrow.getUTCMonth(), tomorrow.getUTCDate())).toISOString(),
+        relativeOf: { _id: family.id, relation: 'child' },
+      });
+    const serviceHeaders = { Authorization: token, Accept: 'application/xml', contentType: 'application/json' };
     const rows: Row[] = [];
     for (const [route, p] of routes) {
-      const serviceFigures = await load(
-        `${base}${p}`,
-        { Authorization: token, Accept: 'application/xml', contentType: 'application/json' },
-        undefined,
-        service.child.pid,
+      const serviceFigures = await saturatingLoad(`${base}${p}`, serviceHeaders, service.child.pid);
+      const plainFigures = await saturatingLoad(`${plainBase}${p}`, {}, plain.pid);
+      const afterWrite = await firstAfterWrite(`${base}${p}`, `${plainBase}${p}`, { Authorization: token }, (i) =>
+        addPerson(rows.length * COLD_RUNS + i),
       );
-      const plainFigures = await load(`${plainBase}${p}`, {}, undefined, plain.pid);
       rows.push({
         database,
         route,
         service: serviceFigures,
         plain: plainFigures,
         bytes: Buffer.byteLength(answers[p]),
+        afterWrite,
       });
     }
 
@@ -301,48 +402,84 @@ async function benchDatabase(
 const fmt = (n: number, digits = 0) =>
   n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
 
-function print(rows: Row[]) {
-  const header = [
-    'database',
-    'route',
-    'bytes',
-    'service req/s',
-    'p50 ms',
-    'p99 ms',
-    'plain req/s',
-    'p50 ms',
-    'p99 ms',
-    'ratio',
-    'cpu µs/answer',
-    'plain cpu µs',
-    'cpu ratio',
-  ];
-  const cpu = (n?: number, digits = 0) => (n === undefined ? '-' : fmt(n, digits));
-  const lines = rows.map((r) => [
-    r.database,
-    r.route,
-    fmt(r.bytes),
-    fmt(r.service.rps),
-    fmt(r.service.p50),
-    fmt(r.service.p99),
-    fmt(r.plain.rps),
-    fmt(r.plain.p50),
-    fmt(r.plain.p99),
-    fmt(r.service.rps / r.plain.rps, 2),
-    cpu(r.service.cpuUs),
-    cpu(r.plain.cpuUs),
-    r.service.cpuUs && r.plain.cpuUs ? cpu(r.plain.cpuUs / r.service.cpuUs, 2) : '-',
-  ]);
+function table(header: string[], lines: string[][], left = 2) {
   const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
   const out = [header, ...lines].map((l) =>
-    l.map((c, i) => (i < 2 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  '),
+    l.map((c, i) => (i < left ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  '),
   );
   console.log(out[0]);
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const l of out.slice(1)) console.log(l);
-  for (const r of rows)
+}
+
+function print(rows: Row[]) {
+  const cpu = (n?: number, digits = 0) => (n === undefined ? '-' : fmt(n, digits));
+  const share = (f: Figures) => `${f.threads}/${cpu(f.busy, 2)}/${cpu(f.cores, 2)}/${fmt(f.loadCores, 2)}`;
+  console.log(
+    'kept answers under load (each process saturated: load threads / main thread busy / its cores / load cores)',
+  );
+  table(
+    [
+      'database',
+      'route',
+      'bytes',
+      'service req/s',
+      'p50 ms',
+      'p99 ms',
+      'plain req/s',
+      'p50 ms',
+      'p99 ms',
+      'ratio',
+      'cpu µs/answer',
+      'plain cpu µs',
+      'cpu ratio',
+      'service thr/busy/cores/load',
+      'plain thr/busy/cores/load',
+    ],
+    rows.map((r) => [
+      r.database,
+      r.route,
+      fmt(r.bytes),
+      fmt(r.service.rps),
+      fmt(r.service.p50),
+      fmt(r.service.p99),
+      fmt(r.plain.rps),
+      fmt(r.plain.p50),
+      fmt(r.plain.p99),
+      fmt(r.service.rps / r.plain.rps, 2),
+      cpu(r.service.cpuUs),
+      cpu(r.plain.cpuUs),
+      r.service.cpuUs && r.plain.cpuUs ? cpu(r.plain.cpuUs / r.service.cpuUs, 2) : '-',
+      share(r.service),
+      share(r.plain),
+    ]),
+  );
+  for (const r of rows) {
     if (r.service.non2xx > 0)
       console.log(`warning: ${r.database} ${r.route}: ${r.service.non2xx} answers were not 2xx`);
+    for (const [who, f] of [
+      ['service', r.service],
+      ['plain server', r.plain],
+    ] as const)
+      if (f.busy !== undefined && f.busy < SATURATED)
+        console.log(
+          `note: ${r.database} ${r.route}: the ${who}'s main thread was busy ${fmt(f.busy * 100)}% of the time with ${f.threads} load threads (the most answers per second of 1 to 8 threads): the figure may be the machine's`,
+        );
+  }
+  console.log('');
+  console.log(
+    `first answer after a write (a person added to the family), median of ${COLD_RUNS}, one request at a time`,
+  );
+  table(
+    ['database', 'route', 'service ms', 'plain ms', 'ratio (plain/service)'],
+    rows.map((r) => [
+      r.database,
+      r.route,
+      fmt(r.afterWrite.serviceMs, 2),
+      fmt(r.afterWrite.plainMs, 2),
+      fmt(r.afterWrite.plainMs / r.afterWrite.serviceMs, 2),
+    ]),
+  );
 }
 
 function printTwoProcesses(run: TwoProcessRun) {
@@ -362,7 +499,7 @@ function printTwoProcesses(run: TwoProcessRun) {
 
 const targets: ('sqlite' | 'postgres')[] = ['sqlite', ...(pgBase ? (['postgres'] as const) : [])];
 console.log(
-  `Lineora HTTP benchmark: ${MEMBERS} members, autocannon ${CONNECTIONS} connections x ${DURATION} s per route (after 1 s warm-up), Node ${process.version}, ${os.cpus().length} cores`,
+  `Lineora HTTP benchmark: ${MEMBERS} members, autocannon ${CONNECTIONS} connections x ${DURATION} s per route (after 1 s warm-up; load threads ${FIXED_THREADS ?? `found per route, ${PROBE_SECONDS} s probes`}), Node ${process.version}, ${os.cpus().length} cores`,
 );
 if (!pgBase) console.log('PostgreSQL skipped: set TEST_DATABASE_URL (scripts/pg-test-cluster.sh) to include it');
 const all: Row[] = [];

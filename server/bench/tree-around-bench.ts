@@ -6,10 +6,12 @@
  *
  *   node --import tsx bench/tree-around-bench.ts      # in server/
  */
-import { treeAroundPath } from '@lineora/contract';
+import { endpoints } from '@lineora/contract/src/endpoints';
 import { createPgDatabase } from '../src/testing/pg-database.js';
 import { startTestServer } from '../src/testing/test-server.js';
 import type { Fixture } from '../src/testing/fixture.js';
+
+const treeAroundPath = endpoints.treeAround.path;
 
 type Person = NonNullable<Fixture['members']>[number];
 

@@ -43,6 +43,8 @@ export interface AppConfig {
   uploadDiskBudgetBytes: number;
   /** Suggestions one member may have waiting for review at once. */
   maxPendingSuggestions: number;
+  /** Marriages, ended ones and the current one, that one person's record may hold. */
+  marriagesPerPerson: number;
   /** People one member may add in an hour (administrators are not bound). */
   peopleAddedPerHour: number;
   /** Registrations one client address may make in an hour. */
@@ -163,6 +165,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): AppConfig {
     uploadsPerHourPerAddress: positiveInt(env.UPLOADS_PER_HOUR_PER_ADDRESS, 60, 'UPLOADS_PER_HOUR_PER_ADDRESS'),
     uploadDiskBudgetBytes: positiveInt(env.UPLOAD_DISK_BUDGET_BYTES, 10 * 1024 * MiB, 'UPLOAD_DISK_BUDGET_BYTES'),
     maxPendingSuggestions: positiveInt(env.MAX_PENDING_SUGGESTIONS, 50, 'MAX_PENDING_SUGGESTIONS'),
+    marriagesPerPerson: positiveInt(env.MARRIAGES_PER_PERSON, 20, 'MARRIAGES_PER_PERSON'),
     peopleAddedPerHour: positiveInt(env.PEOPLE_ADDED_PER_HOUR, 200, 'PEOPLE_ADDED_PER_HOUR'),
     signUpsPerHourPerAddress: positiveInt(env.SIGN_UPS_PER_HOUR_PER_ADDRESS, 5, 'SIGN_UPS_PER_HOUR_PER_ADDRESS'),
     cacheMaxBytes: positiveInt(env.CACHE_MAX_BYTES, 64 * MiB, 'CACHE_MAX_BYTES'),

@@ -36,7 +36,17 @@ export function countIndividualRecords(bytes: Buffer): number {
 export function planShape(people: PlannedPerson[]) {
   const at = new Map(people.map((p, i) => [p.id, i]));
   const date = (d: PlannedPerson['birth']) => d?.exact ?? d?.text;
-  return people.map((p) => ({
+  // Ended marriages as both people see them, whichever of the two the file lists them on.
+  const ended = people.map(() => [] as string[]);
+  people.forEach((p, i) => {
+    for (const m of p.formerMarriages ?? []) {
+      const j = at.get(m.spouseId)!;
+      ended[i].push(`${j}|${date(m.marriage)}|${m.ended}`);
+      ended[j].push(`${i}|${date(m.marriage)}|${m.ended}`);
+    }
+  });
+  return people.map((p, i) => ({
+    ended: ended[i].sort(),
     name: p.name,
     gender: p.gender,
     birth: date(p.birth),

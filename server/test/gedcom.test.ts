@@ -51,15 +51,19 @@ describe('what the family files of other programs hold', () => {
     expect(byName(people, 'Shyam @ Lal Verma').birth).toEqual({ text: 'BEF 1880' });
   });
 
-  it('keeps the latest marriage of a man married twice, and the first one as a warning', () => {
+  it('keeps the latest marriage of a man married twice as the current one, and the divorce as an ended one', () => {
     const plan = planOf(ged(family));
     const mohan = byName(plan.people, 'Mohan Lal Verma');
     const sarla = byName(plan.people, 'Sarla Devi');
     expect(nameOf(plan.people, mohan.spouseId)).toBe('Sarla Devi');
     expect(nameOf(plan.people, sarla.spouseId)).toBe('Mohan Lal Verma');
     expect(mohan.marriage?.exact).toBe('1876-02-02T00:00:00.000Z');
-    expect(byName(plan.people, 'Kamla Devi').spouseId).toBeUndefined();
-    expect(plan.warnings.filter((w) => w.message.includes('Kamla Devi'))).toHaveLength(1);
+    const kamla = byName(plan.people, 'Kamla Devi');
+    expect(kamla.spouseId).toBeUndefined();
+    expect(mohan.formerMarriages).toEqual([
+      { spouseId: kamla.id, marriage: { text: '5 MAY 1865', exact: '1865-05-05T00:00:00.000Z' }, ended: 'divorce' },
+    ]);
+    expect(plan.warnings.filter((w) => w.message.includes('Kamla Devi'))).toHaveLength(0);
     // Children keep the parents of their own birth family.
     const ram = byName(plan.people, 'Ram Prasad Verma');
     expect([nameOf(plan.people, ram.fatherId), nameOf(plan.people, ram.motherId)]).toEqual([
@@ -96,7 +100,8 @@ describe('what the family files of other programs hold', () => {
   it('takes identities from the program’s name and the xref, warns of pictures, and counts what it leaves', () => {
     const plan = planOf(ged(family));
     expect(plan.people.find((p) => p.xref === '@I1@')?.id).toBe('FAMILYKEEPER:@I1@');
-    expect(plan.warnings.some((w) => w.message.includes('pictures of Mohan Lal Verma'))).toBe(true);
+    // The picture's address goes to the import, which keeps only pictures stored in the community.
+    expect(byName(plan.people, 'Mohan Lal Verma').photo).toBe('mohan.jpg');
     expect(plan.skippedCounts.sources).toBe(1);
     expect(byName(plan.people, 'Asha Verma').gender).toBe('');
   });
@@ -398,7 +403,9 @@ describe('the import plan', () => {
     const [a, b, c] = circle.people;
     expect([a.spouseId, b.spouseId, c.spouseId]).toEqual([c.id, undefined, a.id]);
     expect(a.marriage).toEqual({ text: '1900' });
-    expect(circle.warnings.map((w) => w.message).filter((m) => m.includes('not kept'))).toHaveLength(2);
+    // The two marriages not kept as current are kept as ended, in a way the file does not say.
+    expect(a.formerMarriages).toEqual([{ spouseId: b.id, marriage: { text: '1950' }, ended: 'unknown' }]);
+    expect(b.formerMarriages).toEqual([{ spouseId: c.id, ended: 'unknown' }]);
   });
 
   it('counts what it reports', () => {

@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { treeAroundPath, treeAroundSchema } from '@lineora/contract';
+import { treeAroundSchema } from '@lineora/contract';
+import { endpoints } from '@lineora/contract/src/endpoints';
 import { call, databases, startHarness, type Harness } from './helpers.js';
 import { AROUND_BOUNDS } from '../src/services/family-trees.js';
 import type { Fixture } from '../src/testing/fixture.js';
+
+const treeAroundPath = endpoints.treeAround.path;
 
 type Person = NonNullable<Fixture['members']>[number];
 

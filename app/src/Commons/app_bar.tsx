@@ -5,7 +5,8 @@ import { Appbar } from 'react-native-paper';
 import { AppColors } from '../Styles/app_colors';
 import { getTextStyle } from '../Utils/utils';
 import { navigationRef, popRoute, removeAllAndPush } from '../Utils/navigation';
-import { FULL_PAGE_ROUTE, useIsFullPage } from './full_page_route';
+import { DIALOG_PAGES, type AppRouteName } from '../Routes/route_params';
+import { FULL_PAGE_ROUTE } from './full_page_route';
 import { sessionStore } from './session_store';
 import { shown, t } from '../i18n';
 
@@ -36,7 +37,7 @@ interface AppBarProps {
 
 /**
  * The page's app bar. Its standard leading button goes back; on a page opened
- * as a full-screen dialog it is a close button.
+ * as a full-screen dialog (`DIALOG_PAGES`) it is a close button.
  */
 export function AppBar({
   title,
@@ -47,8 +48,8 @@ export function AppBar({
   foregroundColor = AppColors.black,
   titleStyle,
 }: AppBarProps) {
-  const isFullPage = useIsFullPage();
   const pageName = useContext(NavigationRouteContext)?.name;
+  const isFullPage = pageName !== undefined && DIALOG_PAGES.has(pageName as AppRouteName);
   const canGoBack =
     (navigationRef.isReady() && navigationRef.canGoBack()) || (pageName !== undefined && !FIRST_PAGES.has(pageName));
   const standardLeading = !noLeading && !leading && canGoBack;

@@ -1,11 +1,12 @@
 import React, { useCallback, useRef, useState } from 'react';
-import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Carousel, type CarouselPanGesture, type CarouselRef } from 'react-native-reanimated-carousel';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { Assets, assetByPath } from '../Assets';
 import { AppColors } from '../Styles/app_colors';
 import { getTextStyle, initialsOf } from '../Utils/utils';
+import { FramedAvatar } from './framed_avatar';
 import { NoDataFound } from './noData_found';
 import { raisedCard } from './card_surface';
 import { t } from '../i18n';
@@ -125,13 +126,11 @@ function TestimonialPage({ quote, width }: { quote: QuoteEntry; width: number })
         </Text>
         <View style={{ height: 10 }} />
         <View style={styles.author}>
-          <View style={styles.avatarDisc}>
-            {image === '' || !asset ? (
-              <Text style={getTextStyle(14, AppColors.white, 400)}>{initialsOf(name)}</Text>
-            ) : (
-              <Image source={Assets[asset].source} style={styles.avatarPicture} />
-            )}
-          </View>
+          <FramedAvatar
+            size={50}
+            picture={image !== '' && asset ? Assets[asset].source : undefined}
+            initials={initialsOf(name)}
+          />
           <View style={styles.authorTexts}>
             <Text numberOfLines={1} style={getTextStyle(14, AppColors.primary, 500)}>
               {name}
@@ -159,15 +158,6 @@ const styles = StyleSheet.create({
   description: { width: 280, textAlign: 'center' },
   author: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch', paddingHorizontal: 16 },
   authorTexts: { marginLeft: 16, flex: 1 },
-  avatarDisc: {
-    width: 50,
-    height: 50,
-    borderRadius: 25,
-    backgroundColor: AppColors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  avatarPicture: { width: 46, height: 46, borderRadius: 23 },
   dots: { flexDirection: 'row', justifyContent: 'center' },
   dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 2, marginVertical: 10 },
 });

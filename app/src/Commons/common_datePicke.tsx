@@ -117,7 +117,7 @@ export function FormsDateField({
     setStartDay(day > today ? new Date(today.getFullYear(), today.getMonth(), today.getDate()) : day);
     setOpen(true);
   };
-  const shown = value === null ? hint : (displayText(value, kind) ?? '-');
+  const shown = value === null ? inLanguage(hint) : (displayText(value, kind) ?? '-');
   const rangeStart = isRange(value ?? null) ? (value as DayRange).start.toLocalDay() : openedAt;
   const rangeEnd = isRange(value ?? null)
     ? (value as DayRange).end.toLocalDay()

@@ -1,47 +1,30 @@
-import React, { createContext, useContext, useEffect, type ReactElement } from 'react';
-import { type RouteProp, StackActions } from '@react-navigation/native';
+import { useEffect, type ReactElement } from 'react';
+import type { RouteProp } from '@react-navigation/native';
 
 import type { AppRouteName, AppRouteParams } from '../Routes/route_params';
-import { navigationRef, pendingResults } from '../Utils/navigation';
+import { navigationRef, pushForResult } from '../Utils/navigation';
 
 export const FULL_PAGE_ROUTE = 'FullPage' satisfies AppRouteName;
-type FullPageArgs = AppRouteParams[typeof FULL_PAGE_ROUTE];
 
-interface OpenPage {
-  element: ReactElement;
-  resolve: (result: unknown) => void;
-}
-const openPages = new Map<string, OpenPage>();
+const openPages = new Map<string, ReactElement>();
 let nextPageId = 1;
 
-/** True inside a page opened by `showFullPageRoute`: its app bar offers a close button. */
-const FullPageContext = createContext(false);
-export const useIsFullPage = () => useContext(FullPageContext);
-
-/** Pushes any page as a full-screen dialog page; resolves with what it is popped with. */
+/**
+ * Pushes a piece of a page (a camera, a picture, a list, a small form) as a full-screen dialog page;
+ * resolves with what it is popped with. The app's pages open each other by their own routes.
+ */
 export function showFullPageRoute<T = unknown>(page: ReactElement): Promise<T | undefined> {
   const pageId = String(nextPageId++);
-  return new Promise((resolve) => {
-    openPages.set(pageId, { element: page, resolve: resolve as (r: unknown) => void });
-    const args: FullPageArgs = { pageId };
-    // Pushed even onto another full page, unlike `pushNamed`, which keeps one copy of a route on top.
-    navigationRef.dispatch(StackActions.push(FULL_PAGE_ROUTE, args));
-  });
+  openPages.set(pageId, page);
+  return pushForResult<T, typeof FULL_PAGE_ROUTE>(FULL_PAGE_ROUTE, { pageId }).finally(() => openPages.delete(pageId));
 }
 
-/** The screen behind every full page: shows the pushed element, answers its opener when it closes. */
+/** The screen behind every full page: shows the pushed element; without one (an address) it goes back. */
 export function FullPageScreen({ route }: { route: RouteProp<AppRouteParams, typeof FULL_PAGE_ROUTE> }) {
-  const pageId = route.params?.pageId ?? '';
-  const page = openPages.get(pageId);
+  const page = openPages.get(route.params?.pageId ?? '');
   useEffect(() => {
     if (!page && navigationRef.canGoBack()) navigationRef.goBack();
-    return () => {
-      const result = pendingResults.get(route.key);
-      pendingResults.delete(route.key);
-      openPages.get(pageId)?.resolve(result);
-      openPages.delete(pageId);
-    };
-  }, [page, pageId, route.key]);
+  }, [page]);
   if (!page) return null;
-  return <FullPageContext.Provider value>{page.element}</FullPageContext.Provider>;
+  return page;
 }

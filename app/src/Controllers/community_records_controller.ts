@@ -1,24 +1,23 @@
 import {
   GOTRA_DESCRIPTION_MAX,
   GOTRA_NAME_MAX,
-  gotraSchema,
-  page,
   QUOTE_DESCRIPTION_MAX,
   QUOTE_NAME_MAX,
   QUOTE_TITLE_MAX,
-  quoteSchema,
   uploadFolder,
+  type CreateGotraBody,
+  type CreateQuoteBody,
   type UploadFolder,
 } from '@lineora/contract';
-import { z } from 'zod';
 
 import { ChangeNotifier } from '../Commons/change_notifier';
 import { announceRecordsChanged } from '../Commons/records_changed';
 import { toastWidget } from '../Commons/common_widgets';
-import { DioClient } from '../HttpsRequest/dio_client';
+import { api } from '../HttpsRequest/api';
 import type { PickedFile } from '../Utils/file_size';
-import { onHandleError } from '../Utils/utils';
-import { ImageUploadAPi } from './profile_controller';
+import { Loads } from '../Utils/loads';
+import { onHandleError, toldInServiceWords } from '../Utils/utils';
+import { ImageUploadAPi } from '../HttpsRequest/image_upload';
 import { shown, t } from '../i18n';
 
 export interface RecordField {
@@ -29,12 +28,24 @@ export interface RecordField {
   multiline?: boolean;
 }
 
+export type CommunityRecord = Record<string, string> & { _id: string; image: string };
+
+/**
+ * The calls of one kind. The form's values are the kind's fields, as typed; the service checks them
+ * against the kind's rules (a required field left empty answers 422 with its name).
+ */
+interface RecordCalls {
+  list: () => Promise<CommunityRecord[]>;
+  create: (values: Record<string, string>) => Promise<unknown>;
+  edit: (id: string, values: Record<string, string>) => Promise<unknown>;
+  remove: (id: string) => Promise<unknown>;
+}
+
 /** One kind of community record that administrators keep: gotras or testimonials. */
 export interface RecordKind {
   title: string;
   noun: string;
-  /** The service's path of the kind: list, create, edit and delete live under it. */
-  path: 'gotra' | 'quote';
+  calls: RecordCalls;
   folder: UploadFolder;
   fields: readonly RecordField[];
   /** The field a list row shows as its title, and the one under it. */
@@ -45,7 +56,12 @@ export interface RecordKind {
 export const GOTRA_KIND: RecordKind = {
   title: 'Manage gotras',
   noun: 'gotra',
-  path: 'gotra',
+  calls: {
+    list: async () => (await api.gotraPage({ limit: 100 })).data as CommunityRecord[],
+    create: (values) => api.createGotra(values as CreateGotraBody),
+    edit: (id, values) => api.editGotra(id, values),
+    remove: (id) => api.deleteGotra(id),
+  },
   folder: uploadFolder.enum.gotra,
   heading: 'name',
   detail: 'description',
@@ -58,7 +74,12 @@ export const GOTRA_KIND: RecordKind = {
 export const QUOTE_KIND: RecordKind = {
   title: 'Manage testimonials',
   noun: 'testimonial',
-  path: 'quote',
+  calls: {
+    list: async () => (await api.quotePage({ limit: 100 })).data as CommunityRecord[],
+    create: (values) => api.createQuote(values as CreateQuoteBody),
+    edit: (id, values) => api.editQuote(id, values),
+    remove: (id) => api.deleteQuote(id),
+  },
   folder: uploadFolder.enum.quote,
   heading: 'name',
   detail: 'description',
@@ -69,39 +90,32 @@ export const QUOTE_KIND: RecordKind = {
   ],
 };
 
-export type CommunityRecord = Record<string, string> & { _id: string; image: string };
-
-const listSchema = (kind: RecordKind) =>
-  (kind.path === 'gotra' ? page(gotraSchema) : page(quoteSchema)) as unknown as z.ZodType<{ data: CommunityRecord[] }>;
-
 /** The list of one kind, with deletion; the form saves through `CommunityRecordForm`. */
 export class CommunityRecordsController extends ChangeNotifier {
   loading = true;
   items: CommunityRecord[] = [];
-  private readonly client = new DioClient();
+  private readonly loads = new Loads(this, (value) => {
+    this.loading = value;
+  });
 
   constructor(readonly kind: RecordKind) {
     super();
   }
 
   async load(): Promise<void> {
-    this.loading = true;
-    this.notifyListeners();
-    try {
-      const page = await this.client.getData(`${this.kind.path}/get_with_paginate?limit=100`, listSchema(this.kind));
-      this.items = page.data;
-    } catch (error) {
-      onHandleError(error);
-    } finally {
-      this.loading = false;
-      this.notifyListeners();
-    }
+    await this.loads.run(
+      () => this.kind.calls.list(),
+      (items) => {
+        this.items = items;
+      },
+      { onFailure: toldInServiceWords },
+    );
   }
 
   /** Deletes the record; the service refuses a gotra that members still belong to, and says why. */
   async remove(record: CommunityRecord): Promise<void> {
     try {
-      await this.client.deleteRequest(`${this.kind.path}/${encodeURIComponent(record._id)}`);
+      await this.kind.calls.remove(record._id);
       void toastWidget(t('The {{noun}} was deleted', { noun: shown(this.kind.noun) }));
       announceRecordsChanged();
       await this.load();
@@ -117,7 +131,6 @@ export class CommunityRecordForm extends ChangeNotifier {
   saving = false;
   uploadProgress: number | null = null;
   private readonly initial: Record<string, string>;
-  private readonly client = new DioClient();
   private readonly uploader = new ImageUploadAPi();
 
   constructor(
@@ -168,8 +181,8 @@ export class CommunityRecordForm extends ChangeNotifier {
     this.saving = true;
     this.notifyListeners();
     try {
-      if (this.record) await this.client.putRequest(`${this.kind.path}/${encodeURIComponent(this.record._id)}`, body);
-      else await this.client.postRequest(this.kind.path, body);
+      if (this.record) await this.kind.calls.edit(this.record._id, body);
+      else await this.kind.calls.create(body);
       void toastWidget(t('The {{noun}} was saved', { noun: shown(this.kind.noun) }));
       announceRecordsChanged();
       return true;

@@ -1,6 +1,7 @@
 /**
- * The home dashboard's three lists: the home page asks for them, and a signed-in start sends them ahead
- * of it (on the web from the page's first script, bundle/first_requests.ts; on the phone from main.tsx).
+ * The paths of the home dashboard's three calls (`DASHBOARD_CALLS`), as text: the web page's first
+ * script (bundle/first_requests.ts) sends them before the app's scripts run, and must stay a few bytes,
+ * without the contract's schemas.
  */
 export const DASHBOARD_PATHS = {
   gotras: 'gotra/get_with_paginate?limit=100&currentPage=1',

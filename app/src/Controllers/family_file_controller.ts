@@ -1,12 +1,13 @@
-import { gedcomImportJobSchema, gotraSchema, page, type GedcomImport, type GedcomImportJob } from '@lineora/contract';
+import type { GedcomImport, GedcomImportJob } from '@lineora/contract';
 import * as DocumentPicker from 'expo-document-picker';
 
 import { ChangeNotifier } from '../Commons/change_notifier';
 import { toastWidget } from '../Commons/common_widgets';
 import { saveFamilyFile } from '../Commons/family_file_saver';
-import { dataOf, DioClient } from '../HttpsRequest/dio_client';
+import { api, apiWith } from '../HttpsRequest/api';
 import type { PickedFile } from '../Utils/file_size';
-import { onHandleError } from '../Utils/utils';
+import { Loads } from '../Utils/loads';
+import { onHandleError, toldInServiceWords } from '../Utils/utils';
 import { t } from '../i18n';
 
 export type ImportStep = 'choose' | 'checking' | 'checked' | 'importing' | 'done';
@@ -33,16 +34,18 @@ export class FamilyFileImportController extends ChangeNotifier {
   progress: number | null = null;
   /** People written of the file's, once the service has started on it. */
   written: { done: number; total: number } | null = null;
-  private readonly client = new DioClient();
+  // The choices fill in under the page: nothing waits on them.
+  private readonly loads = new Loads(this, () => undefined);
 
   async loadGotras(): Promise<void> {
-    try {
-      // No gotra is chosen for the administrator: the file's people go where they say.
-      this.gotras = (await this.client.getData('gotra/get_with_paginate?limit=1000', page(gotraSchema))).data;
-    } catch (error) {
-      onHandleError(error);
-    }
-    this.notifyListeners();
+    await this.loads.run(
+      () => api.gotraPage({ limit: 1000 }),
+      (answer) => {
+        // No gotra is chosen for the administrator: the file's people go where they say.
+        this.gotras = answer.data;
+      },
+      { unseen: true, onFailure: toldInServiceWords },
+    );
   }
 
   async chooseFile(): Promise<void> {
@@ -96,14 +99,13 @@ export class FamilyFileImportController extends ChangeNotifier {
     if (this.file.file) form.append('file', new Blob([this.file.file], { type: 'application/octet-stream' }), name);
     else form.append('file', { uri: this.file.uri, name, type: 'application/octet-stream' } as unknown as Blob);
     try {
-      const response = await this.client.postRequest('admin/gedcom/import', form, {
-        onUploadProgress: (share) => {
-          this.progress = share;
-          this.notifyListeners();
-        },
-      });
+      const onUploadProgress = (share: number) => {
+        this.progress = share;
+        this.notifyListeners();
+      };
+      const started = await apiWith({ onUploadProgress }).startImport(form);
       this.progress = 1;
-      const job = await this.followJob(dataOf(response, gedcomImportJobSchema));
+      const job = await this.followJob(started);
       if (job.state === 'failed' || !job.report) {
         this.step = before;
         void toastWidget(job.errorMessage ?? 'The import failed');
@@ -130,18 +132,17 @@ export class FamilyFileImportController extends ChangeNotifier {
       this.notifyListeners();
       if (job.state !== 'running') return job;
       await pause(IMPORT_POLL_MS);
-      job = await this.client.getData(`admin/gedcom/import/${job.jobId}`, gedcomImportJobSchema);
+      job = await api.importStatus(job.jobId);
     }
   }
 }
 
 /** The community's family file, downloaded (web) or saved where the administrator chooses (Android). */
-export async function exportFamilyFile(client = new DioClient()): Promise<void> {
+export async function exportFamilyFile(): Promise<void> {
   try {
-    const response = await client.getRequest('admin/gedcom/export', { responseType: 'text' });
-    const disposition = String(response.headers['content-disposition'] ?? '');
-    const fileName = /filename="([^"]+)"/.exec(disposition)?.[1] ?? 'lineora.ged';
-    if (await saveFamilyFile(fileName, String(response.data))) void toastWidget('The family file was exported');
+    const file = await api.exportFamilyFile();
+    if (await saveFamilyFile(file.fileName ?? 'lineora.ged', file.text))
+      void toastWidget('The family file was exported');
   } catch (error) {
     onHandleError(error);
   }

@@ -83,25 +83,22 @@ describe('GotraController against the service', () => {
     expect(controller.loading).toBe(false);
   });
 
-  it('loads the members, the root members, the gotra and the two raw member lists', async () => {
+  it('loads the members, the root members and the gotra', async () => {
     const controller = new GotraController();
     const loading: boolean[] = [];
     controller.addListener(() => loading.push(controller.loading));
     const g1 = service.ids.g1;
     await controller.getGotraMembers(g1);
     await controller.onGetGotra(g1);
-    await controller.getPeoples(g1);
-    await controller.getTreeData(g1);
     await controller.getRootMambersListInGotra(g1);
 
-    expect(loading).toEqual([true, false, true, false, true, false, true, false, true, false]);
+    expect(loading).toEqual([true, false, true, false, true, false]);
     expect(controller.members.map((m) => m.name).sort()).toEqual(gotraMembers.map((m) => m.name).sort());
     const paramjit = controller.members.find((m) => m.name === 'paramjit');
     expect(paramjit?.father).toMatchObject({ name: 'Ramesh', fatherId: service.ids.ramesh });
     expect(controller.rootMembers.map((r) => r.name).sort()).toEqual(['Mohan', 'Ramesh']);
     expect(controller.rootMembers[0]?.gotra).toMatchObject({ gotraId: g1, name: 'Kashyap' });
-    expect(controller.peoples).toHaveLength(12);
-    expect(controller.treeData).toHaveLength(12);
+    expect(controller.members).toHaveLength(12);
     expect(controller.gotras).toEqual([expect.objectContaining({ _id: g1, name: 'Kashyap' })]);
 
     await controller.onGetGotra(g1);
@@ -333,8 +330,8 @@ describe('GotraController on a slow network', () => {
       expect(seen.at(-1)).toEqual([false, 1, 0]);
       await done;
       expect(seen.every(([loading, found]) => !loading || found === 0)).toBe(true);
-      // The one list is kept once: the tab's pages no longer fill the raw lists beside it.
-      expect([controller.gotras.length, controller.peoples.length, controller.treeData.length]).toEqual([1, 0, 0]);
+      // The one list is kept once, as the members.
+      expect([controller.gotras.length, controller.members.length]).toEqual([1, 1]);
     } finally {
       ServiceConfig.ApibaseUrl = liveBase;
       await server.close();

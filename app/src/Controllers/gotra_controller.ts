@@ -1,18 +1,10 @@
-import {
-  gotraReading,
-  gotraSummarySchema,
-  keysetPage,
-  listPath,
-  listPaths,
-  memberRecordReading,
-} from '@lineora/contract';
+import { gotraSummarySchema } from '@lineora/contract';
 import { createRef } from 'react';
 import type { TextInput } from 'react-native';
-import { z } from 'zod';
 
 import { ChangeNotifier } from '../Commons/change_notifier';
-import { DioClient } from '../HttpsRequest/dio_client';
-import { GotraMemberModel } from '../ModelClasses/treeDetails_model';
+import { api, calls, type Call, type ReadingOf } from '../HttpsRequest/api';
+import type { Member } from '../ModelClasses/treeDetails_model';
 import { Loads, type LoadOptions } from '../Utils/loads';
 import type { JsonObject } from './home_page_controller';
 
@@ -22,31 +14,28 @@ export interface StatisticTile {
   count: unknown;
 }
 
-let sharedDio: DioClient | null = null;
-const dio = () => (sharedDio ??= new DioClient());
-
-const memberList = z.array(memberRecordReading);
-const membersPath = (gotraId: string) => `user/get_without_paginate?gotraId=${encodeURIComponent(gotraId)}`;
-const infoPath = (gotraId: string) => `gotra/info/${encodeURIComponent(gotraId)}`;
-const gotraPath = (gotraId: string) => `gotra/${encodeURIComponent(gotraId)}`;
+/** A gotra as its page reads it; `gotra/info` adds its `summery`. */
+export type GotraRecord = ReadingOf<'gotra'>;
 
 /** Rows asked for at a time: a few screens of the list. */
 export const LIST_PAGE_ROWS = 30;
 /** How long typing must pause before the search is sent. */
 export const SEARCH_DELAY_MS = 300;
 
-const memberPage = keysetPage(memberRecordReading);
 /** A page of the gotra's members in name order; `q` searches the names on the service. */
-export const membersPagePath = (gotraId: string, q = '', after?: string) =>
-  listPath(listPaths.members, { gotraId, q: q.trim(), after, limit: LIST_PAGE_ROWS });
-export const rootsPagePath = (gotraId: string, after?: string) =>
-  listPath(listPaths.roots, { gotraId, after, limit: LIST_PAGE_ROWS });
+export const membersQuery = (gotraId: string, q = '', after?: string) => ({
+  gotraId,
+  q: q.trim(),
+  after,
+  limit: LIST_PAGE_ROWS,
+});
+export const rootsQuery = (gotraId: string, after?: string) => ({ gotraId, after, limit: LIST_PAGE_ROWS });
 
 /** What each tab of a gotra's page asks for as it opens, so that a tap can send it ahead of the tab. */
-export const gotraTabPaths = {
-  overview: (gotraId: string) => [infoPath(gotraId)],
-  rootMembers: (gotraId: string) => [rootsPagePath(gotraId)],
-  members: (gotraId: string) => [membersPagePath(gotraId), gotraPath(gotraId)],
+export const gotraTabCalls = {
+  overview: (gotraId: string): Call[] => [calls.gotraInfo(gotraId)],
+  rootMembers: (gotraId: string): Call[] => [calls.rootsPage(rootsQuery(gotraId))],
+  members: (gotraId: string): Call[] => [calls.membersPage(membersQuery(gotraId)), calls.gotra(gotraId)],
 } as const;
 
 /** The two headline tiles and the six family facts of a gotra's `summery`. */
@@ -73,14 +62,12 @@ export function statisticTiles(summery: JsonObject): { treeCounts: StatisticTile
 /** The data of the one gotra whose details page is open, and its members search. */
 export class GotraController extends ChangeNotifier {
   loading = false;
-  gotraInfo: JsonObject = {};
+  gotraInfo: Partial<GotraRecord> = {};
   treeCounts: StatisticTile[] = [];
   familyFacts: StatisticTile[] = [];
-  rootMembers: JsonObject[] = [];
-  members: GotraMemberModel[] = [];
-  gotras: JsonObject[] = [];
-  peoples: JsonObject[] = [];
-  treeData: JsonObject[] = [];
+  rootMembers: Member[] = [];
+  members: Member[] = [];
+  gotras: GotraRecord[] = [];
   /** Keys of the pages after those shown; null once the list is whole. */
   membersNext: string | null = null;
   rootsNext: string | null = null;
@@ -103,7 +90,7 @@ export class GotraController extends ChangeNotifier {
 
   async getGotraInfo(gotraId: string, options: LoadOptions = {}): Promise<void> {
     await this.loads.run(
-      () => dio().getData(infoPath(gotraId), gotraReading),
+      () => api.gotraInfo(gotraId),
       (info) => {
         this.gotraInfo = info;
         const tiles = statisticTiles(gotraSummarySchema.parse(info.summery));
@@ -119,10 +106,10 @@ export class GotraController extends ChangeNotifier {
     this.membersGotraId = gotraId;
     const asked = ++this.membersAsked;
     await this.loads.run(
-      () => dio().getData(membersPagePath(gotraId, this.searchText), memberPage),
+      () => api.membersPage(membersQuery(gotraId, this.searchText)),
       (page) => {
         if (asked !== this.membersAsked) return;
-        this.members = page.data.map((m) => GotraMemberModel.fromRecord(m));
+        this.members = page.data;
         this.membersNext = page.next;
       },
       { logPrefix: 'Error ---- ', ...options },
@@ -136,10 +123,10 @@ export class GotraController extends ChangeNotifier {
     const asked = this.membersAsked;
     await this.loadingMoreWhile(() =>
       this.loads.run(
-        () => dio().getData(membersPagePath(this.membersGotraId, this.searchText, after), memberPage),
+        () => api.membersPage(membersQuery(this.membersGotraId, this.searchText, after)),
         (page) => {
           if (asked !== this.membersAsked) return;
-          this.members = [...this.members, ...page.data.map((m) => GotraMemberModel.fromRecord(m))];
+          this.members = [...this.members, ...page.data];
           this.membersNext = page.next;
         },
         { logPrefix: 'Error ---- ', unseen: true },
@@ -151,7 +138,7 @@ export class GotraController extends ChangeNotifier {
     this.rootsGotraId = gotraId;
     const asked = ++this.rootsAsked;
     await this.loads.run(
-      () => dio().getData(rootsPagePath(gotraId), memberPage),
+      () => api.rootsPage(rootsQuery(gotraId)),
       (page) => {
         if (asked !== this.rootsAsked) return;
         this.rootMembers = page.data;
@@ -167,7 +154,7 @@ export class GotraController extends ChangeNotifier {
     const asked = this.rootsAsked;
     await this.loadingMoreWhile(() =>
       this.loads.run(
-        () => dio().getData(rootsPagePath(this.rootsGotraId, after), memberPage),
+        () => api.rootsPage(rootsQuery(this.rootsGotraId, after)),
         (page) => {
           if (asked !== this.rootsAsked) return;
           this.rootMembers = [...this.rootMembers, ...page.data];
@@ -189,31 +176,11 @@ export class GotraController extends ChangeNotifier {
 
   async onGetGotra(gotraId: string, options: LoadOptions = {}): Promise<void> {
     await this.loads.run(
-      () => dio().getData(gotraPath(gotraId), gotraReading),
+      () => api.gotra(gotraId),
       (gotra) => {
         this.gotras = [...this.gotras, gotra];
       },
       { logPrefix: 'errpr  ==== ', ...options },
-    );
-  }
-
-  async getPeoples(gotraId: string, options: LoadOptions = {}): Promise<void> {
-    await this.loads.run(
-      () => dio().getData(membersPath(gotraId), memberList),
-      (people) => {
-        this.peoples = people;
-      },
-      options,
-    );
-  }
-
-  async getTreeData(gotraId: string, options: LoadOptions = {}): Promise<void> {
-    await this.loads.run(
-      () => dio().getData(membersPath(gotraId), memberList),
-      (records) => {
-        this.treeData = records;
-      },
-      { logPrefix: 'e---- ', ...options },
     );
   }
 
@@ -255,7 +222,7 @@ export class GotraController extends ChangeNotifier {
   }
 
   /** The members shown: the service answered them for the search text. */
-  onSearchMember(): GotraMemberModel[] {
+  onSearchMember(): Member[] {
     return this.members;
   }
 }

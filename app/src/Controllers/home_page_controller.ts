@@ -1,27 +1,20 @@
-import {
-  birthdayReading,
-  communityCountsSchema,
-  gotraSchema,
-  MEMBERSHIP_WAITING,
-  pageReading,
-  quoteReading,
-  type CommunityCounts,
-} from '@lineora/contract';
-import { z } from 'zod';
+import { MEMBERSHIP_WAITING, type CommunityCounts } from '@lineora/contract';
 
 import { ChangeNotifier } from '../Commons/change_notifier';
-import { DioClient } from '../HttpsRequest/dio_client';
+import { api, failureOf, type ReadingOf } from '../HttpsRequest/api';
 import { AllGotraModel } from '../ModelClasses/all_gotra_model';
-import { DASHBOARD_PATHS } from './dashboard_paths';
+import { DASHBOARD_GOTRAS } from './dashboard_calls';
 import { Loads, type LoadOptions } from '../Utils/loads';
 
 export type JsonObject = Record<string, unknown>;
-
-const dio = new DioClient();
+export type Birthday = ReadingOf<'birthdays'>[number];
+export type Quote = ReadingOf<'quotePage'>['data'][number];
 
 /** The refusal every call but the own profile gets while an administrator has not yet let the newcomer in. */
-const isWaitingRefusal = (error: unknown) =>
-  typeof error === 'object' && error !== null && (error as JsonObject).message === MEMBERSHIP_WAITING;
+const isWaitingRefusal = (error: unknown) => {
+  const failure = failureOf(error);
+  return failure.kind === 'CustomResponse' && failure.message === MEMBERSHIP_WAITING;
+};
 
 /** What a community being set up is still missing, as the home page says it: nothing once it has people. */
 export type SetupStep = 'no-gotras' | 'no-people' | null;
@@ -36,8 +29,8 @@ export class HomePageController extends ChangeNotifier {
   /** The newcomer waits for approval: the page says so once instead of reporting each load as failed. */
   waitingForApproval = false;
   allGotraList: AllGotraModel[] = [];
-  birthdayList: JsonObject[] = [];
-  quotesList: JsonObject[] = [];
+  birthdayList: Birthday[] = [];
+  quotesList: Quote[] = [];
   /** Whether the gotras were read (an empty list then means the community has none yet). */
   gotrasRead = false;
   /** How many gotras and people there are, read for administrators, who set a community up. */
@@ -55,7 +48,7 @@ export class HomePageController extends ChangeNotifier {
 
   async getAllGotra(options: LoadOptions = {}): Promise<void> {
     await this.load(
-      () => dio.getData(DASHBOARD_PATHS.gotras, pageReading(gotraSchema)),
+      () => api.gotraPage(DASHBOARD_GOTRAS),
       (page) => {
         this.allGotraList = page.data.map((g) => AllGotraModel.fromRecord(g));
         this.gotrasRead = true;
@@ -68,7 +61,7 @@ export class HomePageController extends ChangeNotifier {
   /** The counts an administrator's home page tells the first steps by; the dashboard does not wait for them. */
   async getCommunityCounts(): Promise<void> {
     await this.load(
-      () => dio.getData('gotra/community', communityCountsSchema),
+      () => api.communityCounts(),
       (counts) => {
         this.counts = counts;
       },
@@ -98,7 +91,7 @@ export class HomePageController extends ChangeNotifier {
 
   async getBirthdayList(): Promise<void> {
     await this.load(
-      () => dio.getData(DASHBOARD_PATHS.birthdays, z.array(birthdayReading)),
+      () => api.birthdays(),
       (birthdays) => {
         this.birthdayList = birthdays;
       },
@@ -107,7 +100,7 @@ export class HomePageController extends ChangeNotifier {
 
   async getQuats(): Promise<void> {
     await this.load(
-      () => dio.getData(DASHBOARD_PATHS.quotes, pageReading(quoteReading)),
+      () => api.quotePage(),
       (page) => {
         console.log('Response wuats ---- ', JSON.stringify(page.data));
         this.quotesList = page.data;

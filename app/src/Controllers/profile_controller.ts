@@ -1,16 +1,12 @@
 import {
   envelope,
-  gotraReading,
-  pageReading,
   profileReading,
-  profileSuggestionReading,
   SUGGESTION_SENT,
-  suggestionSentSchema,
-  uploadAnswer,
-  uploadFolder,
-  uploadParts,
+  type CreatePersonBody,
+  type EditPersonBody,
+  type MarriageEnding,
   type PersonRelation,
-  type UploadFolder,
+  type UpdateProfileBody,
 } from '@lineora/contract';
 
 import { ChangeNotifier } from '../Commons/change_notifier';
@@ -18,7 +14,8 @@ import { announceRecordsChanged } from '../Commons/records_changed';
 import { toastWidget } from '../Commons/common_widgets';
 import { sessionStore } from '../Commons/session_store';
 import { showSnackNotification } from '../Commons/snack_notification';
-import { dataOf, DioClient } from '../HttpsRequest/dio_client';
+import { api, isRefusal as refusedWith } from '../HttpsRequest/api';
+import { ImageUploadAPi } from '../HttpsRequest/image_upload';
 import { personIdOf, type JsonMap, type Selection } from '../ModelClasses/picker_selection';
 import { closeLoadingDialog, createDialogKey, Dialogs } from '../SharedComponent/dialog_box';
 import type { PickedFile } from '../Utils/file_size';
@@ -37,16 +34,19 @@ export const RELATION_FIELDS = {
   Husband: { selection: 'selectedPartner', key: 'partner', idKey: 'partnerId' },
 } as const;
 export type RelationText = keyof typeof RELATION_FIELDS;
+type RelationKey = (typeof RELATION_FIELDS)[RelationText]['key'];
 
 /** The service read the request and said no: 422 (a rule), 403 (not allowed yet) or 409 (a conflict). */
-const isRefusal = (error: unknown) =>
-  typeof error === 'object' &&
-  error !== null &&
-  (error as { kind?: unknown }).kind === 'CustomResponse' &&
-  [403, 409, 422].includes(Number((error as { code?: unknown }).code));
+const isRefusal = (error: unknown) => refusedWith(error, [403, 409, 422]);
 
-const textOrEmpty = (value: unknown) => (value === undefined || value === null ? '' : value);
-const valueOrNone = (value: unknown) => (value === undefined ? null : value);
+/**
+ * The fields the profile and person forms edit, as the service's calls take them: the own
+ * profile's are a part of these, a new person's add the link to the relative.
+ */
+export type PersonFields = EditPersonBody;
+
+const textOrEmpty = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+const dayOrNone = (value: unknown) => (typeof value === 'string' ? value : null);
 const isNonEmptyMap = (value: unknown): value is JsonMap =>
   typeof value === 'object' && value !== null && !Array.isArray(value) && Object.keys(value).length > 0;
 const asSelection = (value: unknown): Selection => (isNonEmptyMap(value) ? [value] : []);
@@ -65,16 +65,16 @@ async function keepSessionInStep(answer: unknown) {
  * The keys a full update of the own profile always carries, read from the profile the service
  * sent: every field the member's details show. A date known only roughly travels as its text.
  */
-function editableProfile(record: JsonMap): JsonMap {
+function editableProfile(record: JsonMap): UpdateProfileBody {
   return {
     name: textOrEmpty(record.name),
     email: textOrEmpty(record.email),
     phone: textOrEmpty(record.phone),
     image: textOrEmpty(record.image),
     gender: textOrEmpty(record.gender),
-    birthDate: valueOrNone(record.birthDate),
+    birthDate: dayOrNone(record.birthDate),
     birthDateText: textOrEmpty(record.birthDateText),
-    marriageDate: valueOrNone(record.marriageDate),
+    marriageDate: dayOrNone(record.marriageDate),
     marriageDateText: textOrEmpty(record.marriageDateText),
     about: textOrEmpty(record.about),
     profession: textOrEmpty(record.profession),
@@ -108,8 +108,36 @@ const PERSON_KEYS = [
   'education',
 ] as const;
 
-function editablePerson(record: JsonMap): JsonMap {
-  return Object.fromEntries(PERSON_KEYS.map((key) => [key, textOrEmpty(record[key])]));
+function editablePerson(record: JsonMap): PersonFields {
+  const fields: PersonFields = {};
+  for (const key of PERSON_KEYS) fields[key] = textOrEmpty(record[key]);
+  return fields;
+}
+
+/** The fields with a value: a new person's form sends only what was filled in. */
+function filledFields(fields: PersonFields): PersonFields {
+  const filled: PersonFields = { ...fields };
+  for (const key of Object.keys(filled) as (keyof PersonFields)[]) {
+    if (filled[key] === '' || filled[key] === null) delete filled[key];
+  }
+  return filled;
+}
+
+/** The link a relation picker's choice becomes, in the shape the service takes for that relation. */
+function linkTo(key: RelationKey, person: JsonMap, id: string): Pick<PersonFields, RelationKey> {
+  const link = { name: textOrEmpty(person.name), uniqueId: person.uniqueId as number | string };
+  if (key === 'father') return { father: { ...link, fatherId: id } };
+  if (key === 'mother') return { mother: { ...link, motherId: id } };
+  return { partner: { ...link, partnerId: id } };
+}
+
+/** The id a sent link names, whichever relation it is. */
+function linkedId(link: PersonFields[RelationKey]): string | undefined {
+  if (link === undefined) return undefined;
+  if ('fatherId' in link) return link.fatherId;
+  if ('motherId' in link) return link.motherId;
+  if ('partnerId' in link) return link.partnerId;
+  return undefined;
 }
 
 export type FamilyRelation = PersonRelation;
@@ -133,6 +161,37 @@ export type ProfileSubject =
   | { kind: 'new'; relativeOf?: undefined; gotra?: GotraChoice };
 
 export type { GotraChoice };
+
+/** An ended marriage as the form edits it. */
+export interface FormerMarriageDraft {
+  spouse: { name: string; partnerId: string; uniqueId: number | string };
+  marriageDate: string | null;
+  marriageDateText: string;
+  ended: MarriageEnding;
+}
+
+const ENDINGS: readonly string[] = ['death', 'divorce', 'unknown'];
+
+/** The ended marriages of a record the service sent (its `marriages` but the current one). */
+function formerMarriagesOf(record: JsonMap): FormerMarriageDraft[] {
+  const list = Array.isArray(record.marriages) ? (record.marriages as JsonMap[]) : [];
+  return list.flatMap((m) => {
+    const spouse = isNonEmptyMap(m.spouse) ? m.spouse : undefined;
+    if (!spouse || typeof m.ended !== 'string' || !ENDINGS.includes(m.ended)) return [];
+    return [
+      {
+        spouse: {
+          name: String(spouse.name ?? ''),
+          partnerId: String(spouse.partnerId ?? ''),
+          uniqueId: spouse.uniqueId as number,
+        },
+        marriageDate: typeof m.marriageDate === 'string' && m.marriageDate !== '' ? m.marriageDate : null,
+        marriageDateText: typeof m.marriageDateText === 'string' ? m.marriageDateText : '',
+        ended: m.ended as MarriageEnding,
+      },
+    ];
+  });
+}
 
 /** What a Save of another person's or a new person's record came to. */
 export type SaveOutcome =
@@ -160,7 +219,7 @@ function fixedLinkOf(relation: FamilyRelation, relativeGender: unknown): 'father
 /** A new father or child carries the relative's gotra by default; the member may change it. */
 const inheritsGotra = (relation: FamilyRelation) => relation === 'father' || relation === 'child';
 
-const personPath = (record: JsonMap) => `person/${encodeURIComponent(String(record._id))}`;
+const personId = (record: JsonMap) => String(record._id);
 
 const same = (a: unknown, b: unknown) => JSON.stringify(a ?? '') === JSON.stringify(b ?? '');
 
@@ -168,39 +227,6 @@ const same = (a: unknown, b: unknown) => JSON.stringify(a ?? '') === JSON.string
 const genderSelection = (gender: unknown): Selection => [
   { title: gender === 'male' ? 'Male' : 'Female', value: gender },
 ];
-
-const PART_TYPE = 'application/octet-stream';
-
-/** Adds the picture as one part: the browser's own file where there is one, else the device path. */
-function appendImage(form: FormData, file: PickedFile, fileName: string) {
-  if (file.file) form.append(uploadParts.picture, new Blob([file.file], { type: PART_TYPE }), fileName);
-  else form.append(uploadParts.picture, { uri: file.uri, name: fileName, type: PART_TYPE } as unknown as Blob);
-}
-
-/** The last segment of the picture's path; data and blob addresses of the web have no path, only a name. */
-function uploadFileName(file: PickedFile): string {
-  const isPath = !/^(data|blob):/.test(file.uri);
-  return (isPath ? file.uri.split('/').pop() : file.name) || 'image.jpg';
-}
-
-/** Sends a picture to the service's upload call. */
-export class ImageUploadAPi {
-  private readonly client = new DioClient();
-
-  /** Answers the full address of the stored picture. */
-  async getFile(
-    file: PickedFile,
-    onProgress?: (sentShare: number) => void,
-    folder: UploadFolder = uploadFolder.enum.profile,
-  ): Promise<string> {
-    const fileName = uploadFileName(file);
-    const form = new FormData();
-    appendImage(form, file, fileName);
-    form.append(uploadParts.folder, folder);
-    const response = await this.client.postRequest('upload', form, { onUploadProgress: onProgress });
-    return uploadAnswer.parse(response.data).data;
-  }
-}
 
 /**
  * A profile as the profile form edits it: the signed-in member's own, another
@@ -215,13 +241,16 @@ export class ProfileController extends ChangeNotifier {
   /** Share of the picture sent so far while an upload runs; null otherwise. */
   uploadProgress: number | null = null;
   readonly loadingDialogKey = createDialogKey();
-  profileData: JsonMap = {};
+  profileData: PersonFields = {};
   gotraList: JsonMap[] = [];
   selectedGotra: Selection = [];
   selectedGender: Selection = [];
   selectedFather: Selection = [];
   selectedMother: Selection = [];
   selectedPartner: Selection = [];
+  /** The marriages that ended, oldest first; sent whole once changed in this visit. */
+  formerMarriages: FormerMarriageDraft[] = [];
+  private formerChanged = false;
   /**
    * The link a new person gets from the relative they are added to (a child's father or mother, a
    * spouse): its box shows that relative and cannot be changed, since the service writes the link.
@@ -229,10 +258,9 @@ export class ProfileController extends ChangeNotifier {
   fixedLink: 'father' | 'mother' | 'partner' | null = null;
 
   /** What another person's record held when the form opened; a Save sends only what differs. */
-  private initialData: JsonMap = {};
+  private initialData: PersonFields = {};
   /** The id of each relation on record when the form opened, so that picking it again sends nothing. */
-  private recordRelations: Partial<Record<string, unknown>> = {};
-  private readonly client = new DioClient();
+  private recordRelations: Partial<Record<RelationKey, unknown>> = {};
   private readonly uploader = new ImageUploadAPi();
   private readonly loads = new Loads(this, (value) => {
     this.loading = value;
@@ -263,7 +291,7 @@ export class ProfileController extends ChangeNotifier {
         if (subject.kind === 'new') {
           const { relativeOf } = subject;
           if (relativeOf === undefined) return () => this.startUnlinkedPerson(subject.gotra);
-          const relative = subject.relative ?? (await this.ownProfile());
+          const relative = subject.relative ?? (await this.relativeRecord(relativeOf._id));
           return () => this.startNewPerson(relativeOf, relative);
         }
         if (subject.kind === 'person') {
@@ -288,18 +316,24 @@ export class ProfileController extends ChangeNotifier {
    */
   private async currentPerson(record: JsonMap): Promise<JsonMap> {
     try {
-      return { ...record, ...(await this.client.getData(personPath(record), profileReading)) };
+      return { ...record, ...(await api.person(personId(record))) };
     } catch (error) {
       console.log('error --- person load', describeError(error));
       return record;
     }
   }
 
-  private ownProfile(): Promise<JsonMap> {
-    return this.client.getData('user/profile', profileReading);
+  /** The relative a new person is added to, when the opener did not hand their record over. */
+  private relativeRecord(relativeId: string): Promise<JsonMap> {
+    if (relativeId === '' || relativeId === sessionStore.readText('_id')) return this.ownProfile();
+    return api.person(relativeId);
   }
 
-  private showRecord(record: JsonMap, editable: (record: JsonMap) => JsonMap) {
+  private ownProfile(): Promise<JsonMap> {
+    return api.profile();
+  }
+
+  private showRecord(record: JsonMap, editable: (record: JsonMap) => PersonFields) {
     this.selectedGotra = asSelection(record.gotra);
     this.selectedGender = genderSelection(record.gender);
     this.selectedFather = asSelection(record.father);
@@ -311,6 +345,75 @@ export class ProfileController extends ChangeNotifier {
       partner: personIdOf(this.selectedPartner[0]),
     };
     this.profileData = editable(record);
+    this.formerMarriages = formerMarriagesOf(record);
+    this.formerChanged = false;
+  }
+
+  private changeFormer(next: FormerMarriageDraft[]) {
+    this.formerMarriages = next;
+    this.formerChanged = true;
+    this.notifyListeners();
+  }
+
+  /** A spouse of an earlier marriage chosen in the picker; how it ended is asked next to it. */
+  addFormerMarriage(result: Selection | undefined): void {
+    if (!isChoice(result)) return this.notifyListeners();
+    const person = result[0];
+    const spouse = {
+      name: String(person.name ?? ''),
+      partnerId: String(personIdOf(person) ?? ''),
+      uniqueId: person.uniqueId as number,
+    };
+    this.changeFormer([
+      ...this.formerMarriages,
+      { spouse, marriageDate: null, marriageDateText: '', ended: 'unknown' },
+    ]);
+  }
+
+  updateFormerMarriage(index: number, change: Partial<FormerMarriageDraft>): void {
+    this.changeFormer(this.formerMarriages.map((m, i) => (i === index ? { ...m, ...change } : m)));
+  }
+
+  removeFormerMarriage(index: number): void {
+    this.changeFormer(this.formerMarriages.filter((_, i) => i !== index));
+  }
+
+  /** The current marriage ended: it joins the earlier ones with its date, and no spouse is current. */
+  endCurrentMarriage(ended: MarriageEnding): void {
+    const current = this.selectedPartner[0];
+    if (!current) return;
+    const spouse = {
+      name: String(current.name ?? ''),
+      partnerId: String(personIdOf(current) ?? ''),
+      uniqueId: current.uniqueId as number,
+    };
+    const day = this.profileData.marriageDate;
+    const text = this.profileData.marriageDateText;
+    this.formerMarriages = [
+      ...this.formerMarriages,
+      {
+        spouse,
+        marriageDate: typeof day === 'string' && day !== '' ? day : null,
+        marriageDateText: typeof text === 'string' ? text : '',
+        ended,
+      },
+    ];
+    this.formerChanged = true;
+    this.selectedPartner = [];
+    this.profileData = { ...this.profileData, partner: {}, marriageDate: '', marriageDateText: '' };
+    this.notifyListeners();
+  }
+
+  /** The ended marriages as a save sends them, when changed in this visit. */
+  private formerBody(): Pick<UpdateProfileBody, 'formerMarriages'> {
+    if (!this.formerChanged) return {};
+    return {
+      formerMarriages: this.formerMarriages.map((m) => ({
+        spouse: m.spouse,
+        ...(m.marriageDateText ? { marriageDateText: m.marriageDateText } : { marriageDate: m.marriageDate }),
+        ended: m.ended,
+      })),
+    };
   }
 
   /** An empty form with what the relation implies: the gender and, for a father or child, the gotra. */
@@ -331,7 +434,7 @@ export class ProfileController extends ChangeNotifier {
     }
     if (inheritsGotra(relativeOf.relation) && isNonEmptyMap(relative.gotra)) {
       this.selectedGotra = [relative.gotra];
-      this.profileData.gotra = { gotraId: relative.gotra.gotraId, name: relative.gotra.name };
+      this.profileData.gotra = { gotraId: textOrEmpty(relative.gotra.gotraId), name: textOrEmpty(relative.gotra.name) };
     }
   }
 
@@ -361,7 +464,7 @@ export class ProfileController extends ChangeNotifier {
 
   async getGotra(): Promise<void> {
     await this.loads.run(
-      () => this.client.getData('gotra/get_with_paginate?limit=100', pageReading(gotraReading)),
+      () => api.gotraPage({ limit: 100 }),
       (page) => {
         this.gotraList = page.data;
       },
@@ -369,22 +472,24 @@ export class ProfileController extends ChangeNotifier {
     );
   }
 
-  onChange(key: string, value: unknown): void {
-    this.profileData = { ...this.profileData, [key]: value };
+  onChange<K extends keyof PersonFields>(key: K, value: PersonFields[K]): void {
+    this.changeFields({ [key]: value });
+  }
+
+  private changeFields(change: PersonFields): void {
+    this.profileData = { ...this.profileData, ...change };
     this.notifyListeners();
   }
 
   /** An exact day picked: the rough text of that date goes, as the record keeps one of the two. */
   onDayChosen(key: DateKey, isoDay: string): void {
-    this.profileData = { ...this.profileData, [key]: isoDay, [DATE_TEXT_KEYS[key]]: '' };
-    this.notifyListeners();
+    this.changeFields({ [key]: isoDay, [DATE_TEXT_KEYS[key]]: '' });
   }
 
   /** A rough date typed (`ABT 1850`): it takes the place of the day; emptied, the day is kept as it was. */
   onRoughDateTyped(key: DateKey, text: string): void {
     const day = text.trim() === '' ? (this.initialData[key] ?? '') : '';
-    this.profileData = { ...this.profileData, [key]: day, [DATE_TEXT_KEYS[key]]: text };
-    this.notifyListeners();
+    this.changeFields({ [key]: day, [DATE_TEXT_KEYS[key]]: text });
   }
 
   /**
@@ -408,8 +513,7 @@ export class ProfileController extends ChangeNotifier {
       this.profileData = rest;
       this.notifyListeners();
     } else if (isChoice(result)) {
-      const person = result[0];
-      this.onChange(field.key, { name: person.name, [field.idKey]: chosenId, uniqueId: person.uniqueId });
+      this.changeFields(linkTo(field.key, result[0], textOrEmpty(chosenId)));
     } else {
       this.onChange(field.key, {});
     }
@@ -419,30 +523,32 @@ export class ProfileController extends ChangeNotifier {
   onGotraChosen(result: Selection | undefined): void {
     if (!Array.isArray(result)) return this.notifyListeners();
     this.selectedGotra = isChoice(result) ? result : [];
-    if (isChoice(result)) this.onChange('gotra', { gotraId: result[0].gotraId, name: result[0].name });
-    else this.onChange('gotra', {});
+    if (isChoice(result)) {
+      this.onChange('gotra', { gotraId: textOrEmpty(result[0].gotraId), name: textOrEmpty(result[0].name) });
+    } else this.onChange('gotra', {});
   }
 
   /** A gender picked in its sheet; closing the sheet without one changes nothing. */
   onGenderChosen(result: Selection | undefined): boolean {
     if (!isChoice(result)) return false;
     this.selectedGender = result;
-    this.onChange('gender', result[0].value);
+    this.onChange('gender', textOrEmpty(result[0].value));
     return true;
   }
 
   /** The keys of another person's record that differ from what the form opened with. */
-  changedFields(): JsonMap {
-    return Object.fromEntries(
-      Object.entries(this.profileData).filter(([key, value]) => !same(value, this.initialData[key])),
-    );
+  changedFields(): PersonFields {
+    const changed: PersonFields = { ...this.profileData };
+    for (const key of Object.keys(changed) as (keyof PersonFields)[]) {
+      if (same(changed[key], this.initialData[key])) delete changed[key];
+    }
+    return changed;
   }
 
   /** The fields of a new person: everything filled in, and the link to the relative. */
-  private newPersonBody(relativeOf: RelativeOf | undefined): JsonMap {
-    const filled = Object.fromEntries(
-      Object.entries(this.profileData).filter(([, value]) => value !== '' && value !== null),
-    );
+  private newPersonBody(relativeOf: RelativeOf | undefined): CreatePersonBody {
+    // A form without a name is refused by the service in its own words.
+    const filled = { ...filledFields(this.profileData), name: this.profileData.name ?? '', ...this.formerBody() };
     if (relativeOf === undefined) return filled;
     return { ...filled, relativeOf: { _id: relativeOf._id, relation: relativeOf.relation } };
   }
@@ -454,7 +560,10 @@ export class ProfileController extends ChangeNotifier {
   async onSavePerson(): Promise<SaveOutcome> {
     const subject = this.subject;
     if (subject.kind === 'self') throw new TypeError('the own profile is saved with onUpdateProfileData');
-    const body = subject.kind === 'new' ? this.newPersonBody(subject.relativeOf) : this.changedFields();
+    const body =
+      subject.kind === 'new'
+        ? this.newPersonBody(subject.relativeOf)
+        : { ...this.changedFields(), ...this.formerBody() };
     if (Object.keys(body).length === 0) {
       void toastWidget('Nothing was changed');
       return { kind: 'unchanged' };
@@ -474,18 +583,17 @@ export class ProfileController extends ChangeNotifier {
     }
   }
 
-  private async sendPerson(subject: Exclude<ProfileSubject, { kind: 'self' }>, body: JsonMap): Promise<SaveOutcome> {
+  private async sendPerson(
+    subject: Exclude<ProfileSubject, { kind: 'self' }>,
+    body: CreatePersonBody | EditPersonBody,
+  ): Promise<SaveOutcome> {
     if (subject.kind === 'new') {
-      const response = await this.client.postRequest('person', body);
-      return { kind: 'created', member: dataOf(response, profileReading) };
+      return { kind: 'created', member: await api.createPerson({ ...body, name: body.name ?? '' }) };
     }
-    const response = await this.client.putRequest(personPath(subject.record), body);
-    if (response.status === 202) {
-      // The service's words say whether the rest of the save applied and what waits for review.
-      const sent = dataOf(response, suggestionSentSchema);
-      return { kind: 'suggested', changeId: sent.changeId, message: sent.message };
-    }
-    return { kind: 'applied', member: dataOf(response, profileReading) };
+    const answer = await api.editPerson(personId(subject.record), body);
+    // The service's words say whether the rest of the save applied and what waits for review.
+    if (answer.accepted) return { kind: 'suggested', changeId: answer.data.changeId, message: answer.data.message };
+    return { kind: 'applied', member: answer.data };
   }
 
   private announce(outcome: SaveOutcome) {
@@ -496,22 +604,25 @@ export class ProfileController extends ChangeNotifier {
     else if (outcome.kind === 'applied') void toastWidget('Changes saved');
   }
 
-  async onUpdateProfileData(options: { profileImage?: JsonMap; type?: string } = {}): Promise<void> {
+  async onUpdateProfileData(options: { profileImage?: UpdateProfileBody; type?: string } = {}): Promise<void> {
     this.saving = true;
     this.notifyListeners();
-    const body = options.type === 'profile_image' && options.profileImage ? options.profileImage : this.profileData;
+    const body: UpdateProfileBody =
+      options.type === 'profile_image' && options.profileImage
+        ? options.profileImage
+        : { ...this.profileData, ...this.formerBody() };
     try {
-      const response = await this.client.putRequest('user/update_profile', body);
-      if (response.status === 202) {
+      const answer = await api.updateProfile(body);
+      if (answer.accepted) {
         // A link to someone the member may not change waits for review: the form shows what is on record.
-        const answer = dataOf(response, profileSuggestionReading);
-        this.showRelationsOnRecord(answer.profile);
-        await keepSessionInStep({ data: answer.profile });
-        void toastWidget(answer.message);
+        this.showRelationsOnRecord(answer.data.profile);
+        await keepSessionInStep({ data: answer.data.profile });
+        void toastWidget(answer.data.message);
         announceRecordsChanged();
       } else {
         this.keepSavedRelations(body);
-        await keepSessionInStep(response.data);
+        if ('formerMarriages' in body) this.formerChanged = false;
+        await keepSessionInStep({ data: answer.data });
         void toastWidget('Profile has been updated');
         announceRecordsChanged();
       }
@@ -541,10 +652,9 @@ export class ProfileController extends ChangeNotifier {
   }
 
   /** Relations a Save sent are now the ones on record. */
-  private keepSavedRelations(body: JsonMap) {
+  private keepSavedRelations(body: UpdateProfileBody) {
     for (const field of Object.values(RELATION_FIELDS)) {
-      if (!(field.key in body)) continue;
-      this.recordRelations[field.key] = (body[field.key] as JsonMap)[field.idKey];
+      if (field.key in body) this.recordRelations[field.key] = linkedId(body[field.key]);
     }
   }
 
@@ -576,7 +686,7 @@ export class ProfileController extends ChangeNotifier {
   async onDeleteUserProfile(): Promise<void> {
     Dialogs.showLoadingDialog(this.loadingDialogKey, 'Please wait deleting profile');
     try {
-      await this.client.postRequest('user/delete');
+      await api.deleteAccount();
       await onClearLocalSetup(() => closeLoadingDialog(this.loadingDialogKey));
     } catch (error) {
       await new Promise((resolve) => setTimeout(resolve, 100));

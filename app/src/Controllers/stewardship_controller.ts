@@ -1,57 +1,42 @@
-import {
-  changePageSchema,
-  changeSchema,
-  personSchema,
-  profileReading,
-  suggestionSentSchema,
-  waitingMemberSchema,
-  type Change,
-  type ChangePage,
-  type Person,
-  type ProfileRecord,
-  type Role,
-  type WaitingMember,
-} from '@lineora/contract';
+import type { Change, ChangePage, ProfileRecord, Role, WaitingMember } from '@lineora/contract';
 
 import { ChangeNotifier } from '../Commons/change_notifier';
 import { toastWidget } from '../Commons/common_widgets';
 import { announceRecordsChanged } from '../Commons/records_changed';
-import { dataOf, DioClient } from '../HttpsRequest/dio_client';
-import { onHandleError } from '../Utils/utils';
+import { api, type ReadingOf } from '../HttpsRequest/api';
+import { Loads } from '../Utils/loads';
+import { onHandleError, toldInServiceWords } from '../Utils/utils';
 import { t } from '../i18n';
 
-const idPath = (id: string) => encodeURIComponent(id);
+const reviews = { approve: api.approveChange, reject: api.rejectChange, revert: api.revertChange } as const;
+const admissions = { approve: api.approveNewcomer, reject: api.rejectNewcomer } as const;
 
 /** The calls about people's records beyond the own profile: history, review, merging and roles. */
 export class StewardshipApi {
-  private readonly client = new DioClient();
-
   async history(personId: string): Promise<Change[]> {
-    return this.client.getData(`person/${idPath(personId)}/history`, changeSchema.array());
+    return api.personHistory(personId);
   }
 
   /** One page of the suggestions waiting, newest first; `after` is the `next` of the page before. */
   async pendingChanges(after: string | null, limit: number): Promise<ChangePage> {
-    const from = after === null ? '' : `&after=${encodeURIComponent(after)}`;
-    return this.client.getData(`admin/changes/page?status=pending&limit=${limit}${from}`, changePageSchema);
+    return api.changePage({ status: 'pending', limit, after: after ?? undefined });
   }
 
-  async decide(changeId: string, decision: 'approve' | 'reject' | 'revert'): Promise<void> {
-    await this.client.postRequest(`admin/changes/${idPath(changeId)}/${decision}`, {});
+  async decide(changeId: string, decision: keyof typeof reviews): Promise<void> {
+    await reviews[decision](changeId);
   }
 
   async waitingMembers(): Promise<WaitingMember[]> {
-    return this.client.getData('admin/members?status=waiting', waitingMemberSchema.array());
+    return api.waitingMembers();
   }
 
-  async decideMember(memberId: string, decision: 'approve' | 'reject'): Promise<void> {
-    await this.client.postRequest(`admin/members/${idPath(memberId)}/${decision}`, {});
+  async decideMember(memberId: string, decision: keyof typeof admissions): Promise<void> {
+    await admissions[decision](memberId);
   }
 
   /** Merges `mergeId` into `keepId`; answers the kept record as the service now holds it. */
   async merge(keepId: string, mergeId: string): Promise<ProfileRecord> {
-    const response = await this.client.postRequest('admin/merge', { keepId, mergeId });
-    return dataOf(response, profileReading);
+    return api.merge({ keepId, mergeId });
   }
 
   /**
@@ -59,18 +44,17 @@ export class StewardshipApi {
    * with relatives, sends the deletion for review: answers which, with the service's words.
    */
   async deletePerson(personId: string): Promise<{ deleted: boolean; message?: string }> {
-    const response = await this.client.deleteRequest(`person/${idPath(personId)}`);
-    if (response.status !== 202) return { deleted: true };
-    return { deleted: false, message: dataOf(response, suggestionSentSchema).message };
+    const answer = await api.deletePerson(personId);
+    return answer.accepted ? { deleted: false, message: answer.data.message } : { deleted: true };
   }
 
   async setRole(memberId: string, role: Role): Promise<void> {
-    await this.client.putRequest('admin/role', { _id: memberId, role });
+    await api.setRole({ _id: memberId, role });
   }
 
   /** The person object: the member object with `role` ("" without an account). */
-  async person(personId: string): Promise<Person> {
-    return this.client.getData(`person/${idPath(personId)}`, personSchema);
+  async person(personId: string): Promise<ReadingOf<'person'>> {
+    return api.person(personId);
   }
 }
 
@@ -82,22 +66,26 @@ abstract class LoadedList<T> extends ChangeNotifier {
   /** Ids of the rows whose decision is on its way, so a second tap does nothing. */
   busy = new Set<string>();
   protected readonly api = new StewardshipApi();
+  private readonly loads = new Loads(this, (value) => {
+    this.loading = value;
+  });
 
   protected abstract read(): Promise<T[]>;
 
   async load(): Promise<void> {
-    this.loading = true;
-    this.notifyListeners();
-    try {
-      this.items = await this.read();
-      this.failed = false;
-    } catch (error) {
-      this.failed = true;
-      onHandleError(error);
-    } finally {
-      this.loading = false;
-      this.notifyListeners();
-    }
+    await this.loads.run(
+      () => this.read(),
+      (items) => {
+        this.items = items;
+        this.failed = false;
+      },
+      {
+        onFailure: (error) => {
+          this.failed = true;
+          return toldInServiceWords(error);
+        },
+      },
+    );
   }
 
   /** What the list shows once a decision on one of its rows was taken. */

@@ -2,6 +2,7 @@ import { sessionStore } from '../Commons/session_store';
 import { overlays } from '../Commons/overlay_host';
 import { onHandleError } from '../Utils/utils';
 import { startHttpServer, type Responder } from '../../test/support/http_server';
+import { calls } from './api';
 import { DioClient, sendAheadOfPage, type CustomResponse } from './dio_client';
 import { dropSentAhead, SENT_AHEAD_KEPT_MS } from './service_client';
 import { ServiceConfig } from './service_config';
@@ -146,8 +147,11 @@ describe('failures become records and texts', () => {
 });
 
 describe('answers sent ahead of a page', () => {
-  const path = 'user/profile';
-  const read = () => new DioClient().getRequest(path).then((r) => (r.data as { data: unknown }).data);
+  const profile = calls.profile();
+  const read = () =>
+    new DioClient()
+      .request('GET', profile.path, undefined, { ahead: profile.key })
+      .then((r) => (r.data as { data: unknown }).data);
   afterEach(() => {
     jest.restoreAllMocks();
     dropSentAhead();
@@ -156,12 +160,12 @@ describe('answers sent ahead of a page', () => {
   it('are taken by the page once, and one sent too long ago goes out anew', async () => {
     await sessionStore.write('token', 'tok');
     answer = { status: 200, body: { data: 'then' } };
-    sendAheadOfPage([path]);
+    sendAheadOfPage([profile]);
     await waitForSeen(1);
     expect(await read()).toBe('then');
     expect(server.seen).toHaveLength(1);
 
-    sendAheadOfPage([path]);
+    sendAheadOfPage([profile]);
     await waitForSeen(2);
     answer = { status: 200, body: { data: 'now' } };
     const sentAt = Date.now();
@@ -171,7 +175,7 @@ describe('answers sent ahead of a page', () => {
   });
 
   it('are not sent without a session', async () => {
-    sendAheadOfPage([path]);
+    sendAheadOfPage([profile]);
     answer = { status: 200, body: { data: 'x' } };
     expect(await read()).toBe('x');
     expect(server.seen).toHaveLength(1);

@@ -5,7 +5,7 @@ import type { z } from 'zod';
 import { sessionStore } from '../Commons/session_store';
 import { describeError } from '../Utils/loads';
 import { showSnackBar } from '../Utils/utils';
-import { sendAhead, serviceClient, takeSentAhead } from './service_client';
+import { sendAhead, serviceClient, takeSentAhead, type Call } from './service_client';
 
 /** The one error record that callers see for a failed request. */
 export interface CustomResponse {
@@ -13,6 +13,10 @@ export interface CustomResponse {
   code: number | null;
   message: unknown;
   error: unknown;
+}
+
+export function isCustomResponse(value: unknown): value is CustomResponse {
+  return typeof value === 'object' && value !== null && (value as { kind?: unknown }).kind === 'CustomResponse';
 }
 
 export function customResponse(code: number | null, message: unknown, error: unknown): CustomResponse {
@@ -65,15 +69,17 @@ export interface RequestOptions {
   quiet?: boolean;
   /** `text` for answers that are files rather than JSON (a family file). */
   responseType?: 'json' | 'text';
+  /** The key of a GET's call (endpoint and arguments): an answer sent ahead under it is taken. */
+  ahead?: string;
 }
 
 /**
  * Sends the GETs of a page that a tap is opening, with the session's token, as the tap comes: the page
  * takes their answers when it asks, so the requests travel while it is drawn instead of after.
  */
-export function sendAheadOfPage(paths: readonly string[]): void {
+export function sendAheadOfPage(calls: readonly Call[]): void {
   const token = sessionStore.read('token');
-  if (typeof token === 'string') sendAhead(paths, token);
+  if (typeof token === 'string') sendAhead(calls, token);
 }
 
 /**
@@ -84,11 +90,6 @@ export class DioClient {
   getRequest(path: string, options?: RequestOptions): Promise<AxiosResponse> {
     console.log('get url -- ', path);
     return this.send('GET', path, undefined, options);
-  }
-
-  /** A GET whose answer's payload is read with `schema`. */
-  async getData<S extends z.ZodType>(path: string, schema: S): Promise<z.output<S>> {
-    return dataOf(await this.getRequest(path), schema);
   }
 
   postRequest(path: string, body?: RequestBody, options?: RequestOptions): Promise<AxiosResponse> {
@@ -106,9 +107,15 @@ export class DioClient {
     return this.send('DELETE', path);
   }
 
+  /** A request of a declared call (`api.ts`), logged as the others are. */
+  request(method: string, path: string, body?: RequestBody, options?: RequestOptions): Promise<AxiosResponse> {
+    console.log(`${method.toLowerCase()} url -- `, path);
+    return this.send(method, path, body, options);
+  }
+
   private async send(method: string, path: string, body?: RequestBody, options?: RequestOptions) {
     const token = sessionStore.read('token');
-    const ahead = method === 'GET' && !options?.responseType ? takeSentAhead(path, token) : undefined;
+    const ahead = method === 'GET' && options?.ahead !== undefined ? takeSentAhead(options.ahead, token) : undefined;
     try {
       return await (ahead ??
         serviceClient(token).request({

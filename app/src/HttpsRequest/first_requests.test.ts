@@ -1,12 +1,14 @@
 import { AxiosError } from 'axios';
 
 import { SESSION_KEY } from '../Commons/session_document';
+import { calls } from './api';
 import { startHttpServer } from '../../test/support/http_server';
 import { sendFirstRequests } from './first_requests';
 import { dropSentAhead, sendAhead, takeSentAhead } from './service_client';
 import { ServiceConfig } from './service_config';
 
-const PATHS = ['gotra/get_with_paginate?limit=100&currentPage=1', 'quote/get_with_paginate'];
+const CALLS = [calls.gotraPage({ limit: 100, currentPage: 1 }), calls.quotePage()];
+const PATHS = CALLS.map((call) => call.path);
 
 /** The browser's local storage holding this session document, for one test. */
 function storedSession(values: Record<string, unknown> | string) {
@@ -50,10 +52,10 @@ describe("the page's first requests", () => {
     storedSession({ isLOGGEDIN: true, token: 'tok-1', name: 'Ravi' });
     sendFirstRequests(PATHS);
     expect(sentFirst).toEqual(PATHS.map((p) => `${server.url}/api/${p}`));
-    sendAhead(PATHS, 'tok-1');
-    const answer = await takeSentAhead(PATHS[0]!, 'tok-1');
+    sendAhead(CALLS, 'tok-1');
+    const answer = await takeSentAhead(CALLS[0]!.key, 'tok-1');
     expect(answer?.data).toEqual({ data: { path: `/api/${PATHS[0]}` } });
-    await takeSentAhead(PATHS[1]!, 'tok-1');
+    await takeSentAhead(CALLS[1]!.key, 'tok-1');
     expect(server.seen.map((r) => [r.url, r.headers.authorization])).toEqual(PATHS.map((p) => [`/api/${p}`, 'tok-1']));
   });
 
@@ -65,8 +67,8 @@ describe("the page's first requests", () => {
     ServiceConfig.receiveTimeoutMs = 150;
     try {
       sendFirstRequests(PATHS);
-      sendAhead(PATHS, 'tok-1');
-      const answers = await Promise.allSettled(PATHS.map((p) => takeSentAhead(p, 'tok-1')));
+      sendAhead(CALLS, 'tok-1');
+      const answers = await Promise.allSettled(CALLS.map((call) => takeSentAhead(call.key, 'tok-1')));
       expect(answers).toEqual(PATHS.map(() => expect.objectContaining({ reason: expect.objectContaining(timedOut) })));
       expect(server.seen).toEqual([]);
     } finally {

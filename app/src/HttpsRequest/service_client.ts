@@ -6,6 +6,8 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
+import type { Call } from '@lineora/contract/src/endpoints';
+
 import { dropFirstRequests, takeFirstRequest } from './first_requests';
 import { requestHeaders } from './request_headers';
 import { ServiceConfig } from './service_config';
@@ -88,27 +90,30 @@ function adoptedAnswer(sent: Promise<Response>): AxiosAdapter {
   };
 }
 
+export type { Call };
+
 /**
- * Sends these GETs now, with this token, for a page that will ask for the same paths in a moment:
- * its own requests then take these answers instead of going out again. A path the page's first script
- * already sent with this token is not sent again: its answer is adopted.
+ * Sends these GET calls now, with this token, for a page that will make the same calls in a moment:
+ * its own calls (the same endpoint with the same arguments) then take these answers instead of going
+ * out again. A path the page's first script already sent with this token is not sent again: its
+ * answer is adopted.
  */
-export function sendAhead(paths: readonly string[], token: string): void {
-  for (const path of paths) {
-    const earlier = sentAhead.get(path);
+export function sendAhead(calls: readonly Call[], token: string): void {
+  for (const { key, path } of calls) {
+    const earlier = sentAhead.get(key);
     if (earlier && earlier.token === token && isFresh(earlier)) continue;
     const first = takeFirstRequest(path, token);
     const answer = serviceClient(token).get(path, first && { adapter: adoptedAnswer(first) });
     // A failure reaches whoever takes the answer; one nobody takes goes unheard.
     answer.catch(() => undefined);
-    sentAhead.set(path, { token, answer, sentAt: Date.now() });
+    sentAhead.set(key, { token, answer, sentAt: Date.now() });
   }
 }
 
-/** The answer of a GET sent ahead for this path, once, if it went with this token and lately. */
-export function takeSentAhead(path: string, token: unknown): Promise<AxiosResponse> | undefined {
-  const ahead = sentAhead.get(path);
-  sentAhead.delete(path);
+/** The answer of a GET call sent ahead under this key, once, if it went with this token and lately. */
+export function takeSentAhead(key: string, token: unknown): Promise<AxiosResponse> | undefined {
+  const ahead = sentAhead.get(key);
+  sentAhead.delete(key);
   return ahead !== undefined && ahead.token === token && isFresh(ahead) ? ahead.answer : undefined;
 }
 

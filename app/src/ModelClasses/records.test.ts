@@ -1,5 +1,5 @@
 import { AllGotraModel } from './all_gotra_model';
-import { GotraMemberModel } from './treeDetails_model';
+import { readMember } from './treeDetails_model';
 
 const emptyMember = {
   _id: '',
@@ -20,15 +20,16 @@ const emptyMember = {
   canEdit: false,
 };
 
-describe('GotraMemberModel.fromJson', () => {
+describe('readMember', () => {
   it.each([
-    ['only uniqueId', { uniqueId: 5 }, { uniqueId: 5, fatherUniqueId: 0 }],
+    // No fatherUniqueId key stays without one: the tree starts at such a member.
+    ['only uniqueId', { uniqueId: 5 }, { uniqueId: 5 }],
     [
       'fatherUniqueId null keeps no value',
       { uniqueId: 5, fatherUniqueId: null },
       { uniqueId: 5, fatherUniqueId: null },
     ],
-    ['father null reads as empty', { uniqueId: 5, father: null, name: null }, { uniqueId: 5, fatherUniqueId: 0 }],
+    ['father null reads as empty', { uniqueId: 5, father: null, name: null }, { uniqueId: 5 }],
     [
       'every key given',
       {
@@ -41,7 +42,7 @@ describe('GotraMemberModel.fromJson', () => {
       },
       {
         uniqueId: 9,
-        id: 'm9',
+        _id: 'm9',
         name: 'Ravi',
         fatherUniqueId: 3,
         gender: 'male',
@@ -49,15 +50,14 @@ describe('GotraMemberModel.fromJson', () => {
       },
     ],
   ])('%s', (_name, json, expected) => {
-    const member = GotraMemberModel.fromJson(json);
-    expect({ ...member }).toEqual({ id: '', ...withoutIdKey(emptyMember), ...expected });
+    expect(readMember(json)).toEqual({ ...emptyMember, ...expected });
   });
 
   it.each([
     ['given as true', { uniqueId: 5, hasAccount: true, canEdit: true }, [true, true]],
     ['missing or null', { uniqueId: 5, canEdit: null }, [false, false]],
   ])('reads the rights %s', (_name, json, rights) => {
-    const member = GotraMemberModel.fromJson(json);
+    const member = readMember(json);
     expect([member.hasAccount, member.canEdit]).toEqual(rights);
   });
 
@@ -71,43 +71,15 @@ describe('GotraMemberModel.fromJson', () => {
     ['a relation holding text', { uniqueId: 5, mother: 'Sita' }],
     ['not an object', [1, 2]],
   ])('fails for %s', (_name, json) => {
-    expect(() => GotraMemberModel.fromJson(json)).toThrow();
+    expect(() => readMember(json)).toThrow();
   });
 
-  it('writes every key but marriageDate back, in order', () => {
-    const member = GotraMemberModel.fromJson({
-      uniqueId: 2,
-      _id: 'a',
-      marriageDate: '2000-01-01T00:00:00.000Z',
-      fatherUniqueId: null,
-    });
-    const json = member.toJson();
-    expect(Object.keys(json)).toEqual([
-      'uniqueId',
-      '_id',
-      'name',
-      'image',
-      'about',
-      'profession',
-      'gender',
-      'birthDate',
-      'deathDate',
-      'education',
-      'fatherUniqueId',
-      'father',
-      'gotra',
-      'mother',
-      'partner',
-    ]);
-    expect(json).toMatchObject({ uniqueId: 2, _id: 'a', fatherUniqueId: null, father: {} });
+  it('keeps the keys beyond the member object, and a rough date only where one is given', () => {
+    const member = readMember({ uniqueId: 2, _id: 'a', email: 'a@example.org', birthDateText: 'ABT 1850' });
+    expect(member).toMatchObject({ uniqueId: 2, _id: 'a', email: 'a@example.org', birthDateText: 'ABT 1850' });
+    expect(Object.keys(member)).not.toContain('deathDateText');
   });
 });
-
-function withoutIdKey<T extends Record<string, unknown>>(o: T) {
-  const copy: Record<string, unknown> = { ...o };
-  delete copy._id;
-  return copy;
-}
 
 describe('AllGotraModel.fromJson', () => {
   it('reads missing and null keys as ""', () => {

@@ -6,6 +6,8 @@ import { lazyModule, lazyPage } from '../Commons/lazy_page';
 const pages = lazyModule(() => import('./rarely_used_pages_code'));
 
 export const AboutPage = lazyPage(pages, (m) => m.AboutPage);
+export const AddPersonPage = lazyPage(pages, (m) => m.AddPersonPage);
+export const EditPersonPage = lazyPage(pages, (m) => m.EditPersonPage);
 export const FamilyFileImportPage = lazyPage(pages, (m) => m.FamilyFileImportPage);
 export const ManageGotrasPage = lazyPage(pages, (m) => m.ManageGotrasPage);
 export const ManageTestimonialsPage = lazyPage(pages, (m) => m.ManageTestimonialsPage);

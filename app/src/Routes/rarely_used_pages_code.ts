@@ -6,3 +6,4 @@ export { ReviewChangesPage } from '../Views/Admin_view/review_changes_page';
 export { ProfileMainPage } from '../Views/Profile_view/profile_main_page';
 export { SignupFormPage } from '../Views/Signup/signup_form_page';
 export { SignupPage } from '../Views/Signup/signup_page';
+export { AddPersonPage, EditPersonPage } from '../Views/Profile_view/person_form_pages';

@@ -1,5 +1,11 @@
 import { sessionStore } from '../Commons/session_store';
-import { MainHomePage } from './signed_in_pages';
+import {
+  GotraAboutPage,
+  GotraDetailsRoutePage,
+  MainHomePage,
+  MemberDetailsRoutePage,
+  PersonHistoryRoutePage,
+} from './signed_in_pages';
 import { LoginAsPage } from '../Views/Login/login_As_page';
 import { LoginPage } from '../Views/Login/login_page';
 import { OnBoardingPage } from '../Views/onBoard/onBoard_page';
@@ -7,6 +13,8 @@ import { OtpPage } from '../Views/Otp/otp_page';
 import { SplashScreen } from '../Views/Splash_screen/splash_screen';
 import {
   AboutPage,
+  AddPersonPage,
+  EditPersonPage,
   FamilyFileImportPage,
   ManageGotrasPage,
   ManageTestimonialsPage,
@@ -15,6 +23,7 @@ import {
   SignupFormPage,
   SignupPage,
 } from './rarely_used_pages';
+import { FamilyTreePage } from './family_tree_page';
 import type { PageComponent, PageRouteName } from './route_params';
 
 /** Every page route with the page it shows; each opening creates its page anew. */
@@ -33,6 +42,13 @@ export const appPages: { [R in PageRouteName]: PageComponent<R> } = {
   '/manage_gotras_page': ManageGotrasPage,
   '/manage_testimonials_page': ManageTestimonialsPage,
   '/family_file_import_page': FamilyFileImportPage,
+  '/member_details': MemberDetailsRoutePage,
+  '/person_history': PersonHistoryRoutePage,
+  '/family_tree': FamilyTreePage,
+  '/gotra_details': GotraDetailsRoutePage,
+  '/gotra_about': GotraAboutPage,
+  '/edit_person': EditPersonPage,
+  '/add_person': AddPersonPage,
 };
 
 export const pageRouteNames = Object.keys(appPages) as PageRouteName[];

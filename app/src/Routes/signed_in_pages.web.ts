@@ -7,6 +7,10 @@ import { lazyModule, lazyPage } from '../Commons/lazy_page';
 const signedInPages = lazyModule(() => import('./signed_in_pages_code'));
 
 export const MainHomePage = lazyPage(signedInPages, (m) => m.MainHomePage);
+export const GotraAboutPage = lazyPage(signedInPages, (m) => m.GotraAboutPage);
+export const GotraDetailsRoutePage = lazyPage(signedInPages, (m) => m.GotraDetailsRoutePage);
+export const MemberDetailsRoutePage = lazyPage(signedInPages, (m) => m.MemberDetailsRoutePage);
+export const PersonHistoryRoutePage = lazyPage(signedInPages, (m) => m.PersonHistoryRoutePage);
 
 /**
  * Loads the home page's script before a signed-in start draws its first page, so that no spinner comes

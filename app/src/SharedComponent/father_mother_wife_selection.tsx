@@ -1,40 +1,23 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { listPath, listPaths, relationTypes } from '@lineora/contract';
+import { relationTypes } from '@lineora/contract';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useListenable, useOwned } from '../Commons/change_notifier';
 import { commonLoader } from '../Commons/common_widgets';
-import { NetworkPicture } from '../Commons/network_picture';
+import { FramedAvatar } from '../Commons/framed_avatar';
 import { NoDataFound } from '../Commons/noData_found';
 import { useOverlay } from '../Commons/overlay_host';
-import { showSnackNotification } from '../Commons/snack_notification';
 import { personIdOf, type JsonMap, type Selection } from '../ModelClasses/picker_selection';
-import { DioClient } from '../HttpsRequest/dio_client';
+import { api } from '../HttpsRequest/api';
 import { AppColors } from '../Styles/app_colors';
-import { LOAD_FAILURE } from '../Utils/loads';
 import { capitalizeFirst, getTextStyle } from '../Utils/utils';
+import { CandidateList } from './candidate_list';
 import { SearchableBar } from './searchable_appBar';
 import { shown as inLanguage, t } from '../i18n';
 
-const nameKey = (item: JsonMap) => String(item.name ?? '').toLowerCase();
-
-/** Ascending by lower-cased name, in code-unit order (not the locale's). */
-export function getSortedList<T extends JsonMap>(list: T[]): T[] {
-  return list.sort((a, b) => {
-    const x = nameKey(a);
-    const y = nameKey(b);
-    return x < y ? -1 : x > y ? 1 : 0;
-  });
-}
-
-/** Items whose name contains the search text, in any mix of cases; all items for an empty search. */
-export function matchingName<T extends JsonMap>(list: T[], searchText: string): T[] {
-  if (searchText === '') return list;
-  const wanted = searchText.toLowerCase();
-  return list.filter((item) => nameKey(item).includes(wanted));
-}
-
-const hasId = (person: JsonMap) => person._id !== undefined && person._id !== null;
+/** A person the service named by an id: a record read without one holds "". */
+const hasId = (person: JsonMap) => typeof person._id === 'string' && person._id !== '';
 
 /** Text and colour of the "Remove" and "Save" actions of both list pickers. */
 export function PickerAction({ title, onPress }: { title: string; onPress: () => void }) {
@@ -60,8 +43,8 @@ interface Props {
   relation: string;
   selectedPeople: Selection;
   gotraId: string;
-  /** Another list to choose from than the relation's candidates (a gotra's members), as a path and its query. */
-  list?: { path: string; query: Record<string, string> };
+  /** Another list to choose from than the relation's candidates: the members of this gotra. */
+  members?: { gotraId: string };
   /** A person who must not be offered (the record a duplicate is merged into). */
   excludeId?: string;
   /** Put first while nothing is chosen: the likely choice, such as the father's wife for a child's mother. */
@@ -71,14 +54,6 @@ interface Props {
 /** Rows asked for at a time, and how long typing must pause before the search is sent. */
 const PICKER_PAGE_ROWS = 30;
 const SEARCH_DELAY_MS = 300;
-
-/** The rows and the next page's key of a page answer (`data.data`, `data.next`). */
-function pageOf(body: unknown): { rows: JsonMap[]; next: string | null } {
-  const payload = (body as JsonMap | undefined)?.data as JsonMap | undefined;
-  const rows = payload?.data;
-  if (!Array.isArray(rows)) throw new TypeError('the answer holds no list of people');
-  return { rows: rows as JsonMap[], next: typeof payload?.next === 'string' ? payload.next : null };
-}
 
 const candidateRelation = (relation: string) => {
   const word = relation.toLowerCase();
@@ -95,87 +70,41 @@ export function FatherMotherAndWifeSelectionComponent({
   relation,
   selectedPeople,
   gotraId,
-  list,
+  members,
   excludeId,
   suggestedId,
 }: Props) {
   const overlay = useOverlay();
   const [searchText, setSearchText] = useState('');
-  const [busy, setBusy] = useState(true);
-  const [people, setPeople] = useState<JsonMap[]>([]);
+  const candidates = useListenable(useOwned(() => new CandidateList()));
   const [selection, setSelection] = useState<Selection>(selectedPeople);
   const word = capitalizeFirst(relation);
-  const next = useRef<string | null>(null);
-  const loadingMore = useRef(false);
-  /** Counts the searches sent: only the answers of the newest one are shown. */
-  const asked = useRef(0);
   const chosenFirst = personIdOf(selectedPeople[0]);
   const first = typeof chosenFirst === 'string' && chosenFirst !== '' ? chosenFirst : suggestedId;
-  const loadedOnce = useRef(false);
-  const listQuery = list?.query;
-  const listBase = list?.path;
+  const membersOf = members?.gotraId;
 
-  const pagePath = useCallback(
-    (q: string, after: string | null) => {
+  /** One page of the list for the search text, after the key given. */
+  const readPage = useCallback(
+    async (q: string, after: string | null) => {
       const paging = { q: q.trim(), after: after ?? undefined, limit: PICKER_PAGE_ROWS };
-      if (listBase !== undefined) return listPath(listBase, { ...listQuery, ...paging });
+      if (membersOf !== undefined) return api.membersPage({ gotraId: membersOf, ...paging });
       const candidates = candidateRelation(relation);
-      return listPath(candidates ? listPaths.candidates(candidates) : `user/candidates/${relation.toLowerCase()}`, {
-        gotraId,
-        first,
-        ...paging,
-      });
+      if (candidates === null) throw new TypeError(`no candidates are listed for ${relation}`);
+      return api.candidatesPage(candidates, { gotraId, first, ...paging });
     },
-    // The list's query is compared by value: a parent drawing anew hands over an equal object.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [relation, gotraId, first, listBase, JSON.stringify(listQuery)],
+    [relation, gotraId, first, membersOf],
   );
 
   useEffect(() => {
-    const mine = ++asked.current;
-    const load = async () => {
-      // The spinner only until the first answer: a search keeps the rows shown until its own arrives.
-      if (!loadedOnce.current) setBusy(true);
-      try {
-        const page = pageOf((await new DioClient().getRequest(pagePath(searchText, null))).data);
-        if (mine !== asked.current) return;
-        loadedOnce.current = true;
-        next.current = page.next;
-        setPeople(page.rows);
-      } catch {
-        if (mine === asked.current) void showSnackNotification(true, LOAD_FAILURE);
-      } finally {
-        if (mine === asked.current) setBusy(false);
-      }
-    };
     // The first page goes at once; a search once typing pauses.
-    const timer = setTimeout(() => void load(), searchText.trim() === '' ? 0 : SEARCH_DELAY_MS);
+    const timer = setTimeout(
+      () => void candidates.search(() => readPage(searchText, null)),
+      searchText.trim() === '' ? 0 : SEARCH_DELAY_MS,
+    );
     return () => clearTimeout(timer);
-  }, [pagePath, searchText]);
-
-  useEffect(
-    () => () => {
-      asked.current++;
-    },
-    [],
-  );
-
-  const onEndReached = async () => {
-    const after = next.current;
-    if (after === null || loadingMore.current) return;
-    const mine = asked.current;
-    loadingMore.current = true;
-    try {
-      const page = pageOf((await new DioClient().getRequest(pagePath(searchText, after))).data);
-      if (mine !== asked.current) return;
-      next.current = page.next;
-      setPeople((shown) => [...shown, ...page.rows]);
-    } catch {
-      if (mine === asked.current) void showSnackNotification(true, LOAD_FAILURE);
-    } finally {
-      loadingMore.current = false;
-    }
-  };
+  }, [candidates, readPage, searchText]);
+  useEffect(() => () => candidates.close(), [candidates]);
+  const onEndReached = () => candidates.loadMore((after) => readPage(searchText, after));
 
   const lastTapped = useRef<number | null>(null);
   const onSearch = (text: string) => setSearchText(text);
@@ -184,7 +113,7 @@ export function FatherMotherAndWifeSelectionComponent({
     setSelection([person]);
   };
 
-  const shown = people.filter(hasId).filter((person) => person._id !== excludeId);
+  const shown = candidates.people.filter(hasId).filter((person) => person._id !== excludeId);
   const chosenId = personIdOf(selection[0]);
   const isChosen = (person: JsonMap) => chosenId !== undefined && chosenId === person._id;
 
@@ -201,7 +130,7 @@ export function FatherMotherAndWifeSelectionComponent({
           </>
         }
       />
-      {busy ? (
+      {candidates.busy ? (
         commonLoader()
       ) : shown.length > 0 ? (
         <FlatList
@@ -227,13 +156,13 @@ function PersonRow({ person, chosen, onPress }: { person: JsonMap; chosen: boole
   const gotra = person.gotra as JsonMap | undefined;
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.card}>
-      <View style={styles.avatarRing}>
-        <NetworkPicture
-          uri={typeof person.image === 'string' ? person.image : ''}
-          style={styles.avatar}
-          testID="candidate-photo"
-        />
-      </View>
+      <FramedAvatar
+        size={44}
+        photo={typeof person.image === 'string' ? person.image : ''}
+        photoFallback="logo"
+        pictureBackground={AppColors.white}
+        testID="candidate-photo"
+      />
       <View style={styles.rowText}>
         <Text style={getTextStyle(16, AppColors.darkText, 600)}>{String(person.name ?? '')}</Text>
         {'father' in person ? (
@@ -267,7 +196,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 10,
   },
-  avatarRing: { backgroundColor: AppColors.primary, padding: 2, borderRadius: 22 },
-  avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: AppColors.white },
   rowText: { flex: 1, marginLeft: 16 },
 });

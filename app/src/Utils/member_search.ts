@@ -1,30 +1,34 @@
-import type { GotraMemberModel } from '../ModelClasses/treeDetails_model';
+/** A name as the lists show it: a record's `name`, or nothing. */
+const recordName = (item: unknown): string => {
+  const name = (item as { name?: unknown } | null)?.name;
+  return name === undefined || name === null ? '' : String(name);
+};
 
-/** Members whose name holds the text in any case at any position, in list order; no text gives the list itself. */
-export function filterMembersByName(members: GotraMemberModel[], searchText: string): GotraMemberModel[] {
-  if (searchText === '') return members;
+/**
+ * Items whose name holds the text in any case at any position, in list order; no text gives the
+ * list itself. Members, gotras and the pickers' people are all searched this way.
+ */
+export function filterByName<T>(list: T[], searchText: string, nameOf: (item: T) => string = recordName): T[] {
+  if (searchText === '') return list;
   const wanted = searchText.toLowerCase();
-  return members.filter((m) => m.name.toUpperCase().toLowerCase().includes(wanted));
+  return list.filter((item) => nameOf(item).toUpperCase().toLowerCase().includes(wanted));
 }
 
 /** Plain character-code order, the way every list of names in the app is sorted. */
 export const compareCodeUnits = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
 /**
- * Sorts the list in place by lower-cased name and returns it. Each name is
- * lower-cased once, not once per comparison, so a gotra of thousands of
+ * Sorts the list in place by lower-cased name and returns it, in code-unit order (not the
+ * locale's). Each name is lower-cased once, not once per comparison, so a gotra of thousands of
  * members sorts within a keystroke.
  */
-export function sortByNameInPlace<T>(list: T[], nameOf: (item: T) => string): T[] {
+export function getSortedList<T>(list: T[], nameOf: (item: T) => string = recordName): T[] {
   const keyed = list.map((item) => ({ item, key: nameOf(item).toLowerCase() }));
   keyed.sort((a, b) => compareCodeUnits(a.key, b.key));
   keyed.forEach((entry, index) => (list[index] = entry.item));
   return list;
 }
 
-/** `MembersComponent.getSortedList`: the members sorted in place by name. */
-export const getSortedList = (list: GotraMemberModel[]): GotraMemberModel[] => sortByNameInPlace(list, (m) => m.name);
-
 /** The rows of the members tab for a search text: matching members, sorted by name. */
-export const membersToShow = (members: GotraMemberModel[], searchText: string): GotraMemberModel[] =>
-  getSortedList(filterMembersByName(members, searchText));
+export const membersToShow = <T extends { name: string }>(members: T[], searchText: string): T[] =>
+  getSortedList(filterByName(members, searchText));

@@ -28,11 +28,37 @@ export function removeAllAndPush<R extends AppRouteName>(name: R, ...[args]: Rou
   navigationRef.reset({ index: 0, routes: [{ name, params: args }] });
 }
 
-/** Pops the top route; a full page opened with `showFullPageRoute` hands `result` to its opener. */
+/**
+ * Pushes a route, even onto a copy of itself, and resolves once that page is gone: with what it
+ * was popped with (`popRoute(result)`), or undefined when it went another way (Back, a reset).
+ */
+export function pushForResult<T, R extends AppRouteName>(name: R, ...[args]: RouteArgs<R>): Promise<T | undefined> {
+  if (!navigationRef.isReady()) return Promise.resolve(undefined);
+  const before = new Set((navigationRef.getRootState()?.routes ?? []).map((route) => route.key));
+  return new Promise((resolve) => {
+    let key: string | undefined;
+    const stop = navigationRef.addListener('state', () => {
+      const routes = navigationRef.getRootState()?.routes ?? [];
+      if (key === undefined) {
+        key = routes.find((route) => route.name === name && !before.has(route.key))?.key;
+        if (key !== undefined) awaitedResults.set(key, undefined);
+        return;
+      }
+      if (routes.some((route) => route.key === key)) return;
+      stop();
+      const result = awaitedResults.get(key);
+      awaitedResults.delete(key);
+      resolve(result as T | undefined);
+    });
+    navigationRef.dispatch(StackActions.push(name, args));
+  });
+}
+
+/** Pops the top route; a page opened with `pushForResult` hands `result` to its opener. */
 export function popRoute(result?: unknown): void {
   if (!navigationRef.isReady()) return;
   const key = topRoute()?.key;
-  if (key) pendingResults.set(key, result);
+  if (key !== undefined && awaitedResults.has(key)) awaitedResults.set(key, result);
   if (navigationRef.canGoBack()) navigationRef.goBack();
 }
 
@@ -41,5 +67,5 @@ export function screenSize(): { width: number; height: number } {
   return { width, height };
 }
 
-/** Results handed to `popRoute`, collected by the full-page route when it closes. */
-export const pendingResults = new Map<string, unknown>();
+/** The pages an opener waits on, by route key, with what they were popped with so far. */
+const awaitedResults = new Map<string, unknown>();

@@ -95,6 +95,12 @@ export function onHandleError(error: unknown): void {
   void showSnackNotification(true, text);
 }
 
+/** A load's `onFailure` that tells the service's own words (a refusal says why) instead of the general notice. */
+export function toldInServiceWords(error: unknown): false {
+  onHandleError(error);
+  return false;
+}
+
 function isCustomResponse(value: unknown): value is CustomResponse {
   return typeof value === 'object' && value !== null && (value as { kind?: string }).kind === 'CustomResponse';
 }

@@ -400,6 +400,15 @@ export const en = {
   'Choose the year of the {{decade}}s': 'Choose the year of the {{decade}}s',
   'Sending the file: {{share}}%': 'Sending the file: {{share}}%',
   'Importing: {{done}} of {{total}} people': 'Importing: {{done}} of {{total}} people',
+  'The record could not be read': 'The record could not be read',
+  'How did this marriage end?': 'How did this marriage end?',
+  'This marriage ended': 'This marriage ended',
+  'Earlier marriages': 'Earlier marriages',
+  'Add an earlier marriage': 'Add an earlier marriage',
+  'T&C': 'T&C',
+  'Remove the marriage with {{name}}': 'Remove the marriage with {{name}}',
+  always: 'always',
+  torch: 'torch',
 } as const;
 
 export type TextKey = keyof typeof en;

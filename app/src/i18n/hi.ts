@@ -399,4 +399,13 @@ export const hi: Record<TextKey, string> = {
   'Choose the year of the {{decade}}s': '{{decade}} के दशक का वर्ष चुनें',
   'Sending the file: {{share}}%': 'फ़ाइल भेजी जा रही है: {{share}}%',
   'Importing: {{done}} of {{total}} people': 'लाए जा रहे हैं: {{total}} में से {{done}} लोग',
+  'The record could not be read': 'रिकॉर्ड पढ़ा नहीं जा सका',
+  'How did this marriage end?': 'यह विवाह कैसे समाप्त हुआ?',
+  'This marriage ended': 'यह विवाह समाप्त हो गया',
+  'Earlier marriages': 'पहले के विवाह',
+  'Add an earlier marriage': 'पहले का विवाह जोड़ें',
+  'T&C': 'नियम व शर्तें',
+  'Remove the marriage with {{name}}': '{{name}} के साथ का विवाह हटाएँ',
+  always: 'हमेशा',
+  torch: 'टॉर्च',
 };

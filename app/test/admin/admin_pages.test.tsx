@@ -3,7 +3,7 @@ import React from 'react';
 
 import { overlays } from '../../src/Commons/overlay_host';
 import { sessionStore } from '../../src/Commons/session_store';
-import { GotraMemberModel } from '../../src/ModelClasses/treeDetails_model';
+import { readMember } from '../../src/ModelClasses/treeDetails_model';
 import { MemberDetailsPage } from '../../src/Views/Gotra_view/member_details_page';
 import { PersonHistoryPage } from '../../src/Views/Gotra_view/person_history_page';
 import { DioClient } from '../../src/HttpsRequest/dio_client';
@@ -207,8 +207,8 @@ describe('a newcomer waiting for approval', () => {
 
 describe("a member's details, for an administrator", () => {
   async function showDetails(key: string) {
-    const member = GotraMemberModel.fromJson(await get(`person/${service.ids[key]}`));
-    renderWithProviders({ element: <MemberDetailsPage member={member} name={member.name} /> });
+    const member = readMember(await get(`person/${service.ids[key]}`));
+    renderWithProviders({ element: <MemberDetailsPage personId={member._id} name={member.name} record={member} /> });
   }
   const status = async (path: string) =>
     new DioClient().getRequest(path).then(

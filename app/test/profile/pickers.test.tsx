@@ -143,7 +143,8 @@ describe('relation picker', () => {
     expect(screen.getAllByLabelText('Selected')).toHaveLength(1);
     fireEvent.press(screen.getByText('b'));
     fireEvent.press(screen.getByText('Save'));
-    await expect(closed).resolves.toEqual([people[0]]);
+    // The candidate as the app reads a member: every key of the answer, and the missing ones filled in.
+    await expect(closed).resolves.toEqual([expect.objectContaining(people[0])]);
   });
 
   it.each([

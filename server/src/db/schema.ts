@@ -144,7 +144,19 @@ export interface GotraRootsTable {
   shown: number;
 }
 
+/** A marriage that ended; the couple's lower number first. The current marriage is on `members`. */
+export interface FormerMarriagesTable {
+  id: Generated<number>;
+  first_unique_id: number;
+  second_unique_id: number;
+  marriage_date: string;
+  marriage_date_text: string;
+  /** `death`, `divorce` or `unknown`. */
+  ended: string;
+}
+
 export interface Database {
+  former_marriages: FormerMarriagesTable;
   import_jobs: ImportJobsTable;
   members: MembersTable;
   gotras: GotrasTable;

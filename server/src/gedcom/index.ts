@@ -6,6 +6,7 @@ export {
   streamGedcom,
   writeGedcom,
   type ExportDate,
+  type ExportFormer,
   type ExportLinks,
   type ExportPerson,
   type ExportSource,

@@ -37,6 +37,13 @@ export interface PlannedPerson {
   about?: string;
   /** The gotra's name, as a Lineora family file gives it. */
   gotraName?: string;
+  /** The address of the person's picture; the import keeps only pictures stored in the community. */
+  photo?: string;
+  /** Contacts as the file gives them; the import checks them as a form would. */
+  email?: string;
+  phone?: string;
+  /** Marriages of the person that ended, each listed on one of the two people only. */
+  formerMarriages?: { spouseId: string; marriage?: GedcomDate; ended: 'death' | 'divorce' | 'unknown' }[];
 }
 
 export interface ImportReport {
@@ -136,7 +143,11 @@ class Planner {
     if (ind.gotra) person.gotraName = ind.gotra.slice(0, TEXT_MAX.name);
     const who = name || ind.xref || `the person at line ${ind.line}`;
     if (ind.name === '') this.warn(ind.line, `${ind.xref ?? 'A person'} has no name.`);
-    if (ind.photoLinks > 0) this.warn(ind.line, `The pictures of ${who} are not fetched (${ind.photoLinks} linked).`);
+    if (ind.email) person.email = ind.email;
+    if (ind.phone) person.phone = ind.phone;
+    if (ind.photo) person.photo = ind.photo;
+    else if (ind.photoLinks > 0)
+      this.warn(ind.line, `The pictures of ${who} are not fetched (${ind.photoLinks} linked).`);
     return person;
   }
 
@@ -225,9 +236,12 @@ class Planner {
   }
 
   /**
-   * Lineora keeps one spouse per person, both ways. A person in several families as a
-   * partner keeps the latest marriage by date (else the family later in the file); a couple
-   * is joined once both partners prefer it among the families still open to them.
+   * Lineora keeps one current spouse per person, both ways, and the marriages that ended. A
+   * family the file says ended (a divorce, Lineora's `_ENDED`) is an ended marriage. Of the
+   * others, a person in several families as a partner keeps the latest marriage by date (else
+   * the family later in the file) as the current one; a couple is joined once both partners
+   * prefer it among the families still open to them. Every other marriage ended, by a death when
+   * either partner's death is recorded.
    */
   addSpouses() {
     interface Couple {
@@ -250,6 +264,11 @@ class Planner {
       }
       const marriage = this.fittedDate(family.marriage, family.line, 'marriage date');
       const couple: Couple = { order, family, a, b, when: dateOrder(marriage), marriage };
+      if (family.divorcedBefore) this.addFormer({ a, b, marriage: family.divorcedBefore.marriage }, 'divorce');
+      if (family.ended) {
+        this.addFormer(couple, family.ended);
+        return;
+      }
       couples.push(couple);
       for (const p of [a, b]) {
         const list = couplesOf.get(p);
@@ -293,19 +312,15 @@ class Planner {
         }
         continue;
       }
-      const keptCouple = joined.get(c.a);
-      if (keptCouple && keptCouple === joined.get(c.b)) continue; // the same two people, married again
-      const kept = [c.a, c.b]
-        .filter((p) => joined.has(p))
-        .map((p) => {
-          const other = joined.get(p)!;
-          return `${this.label(p)} keeps ${this.label(other.a === p ? other.b : other.a)} as spouse`;
-        });
-      this.warn(
-        c.family.line,
-        `${kept.join(' and ')}; the marriage of ${this.label(c.a)} and ${this.label(c.b)} (${c.family.xref ?? 'a family'}) is not kept as a spouse link.`,
-      );
+      const died = this.people[c.a].death !== undefined || this.people[c.b].death !== undefined;
+      this.addFormer(c, died ? 'death' : 'unknown');
     }
+  }
+
+  private addFormer(c: { a: number; b: number; marriage?: GedcomDate }, ended: 'death' | 'divorce' | 'unknown') {
+    const person = this.people[c.a];
+    const entry = { spouseId: this.people[c.b].id, ended, ...(c.marriage ? { marriage: c.marriage } : {}) };
+    (person.formerMarriages ??= []).push(entry);
   }
 }
 
@@ -327,7 +342,12 @@ export function planImport(model: GedcomModel): ImportPlan {
     reason: `${n} more records and events that are not kept are not listed.`,
   }));
   const links = people.reduce(
-    (n, p) => n + (p.fatherId ? 1 : 0) + (p.motherId ? 1 : 0) + (p.spouseId && p.id < p.spouseId ? 1 : 0),
+    (n, p) =>
+      n +
+      (p.fatherId ? 1 : 0) +
+      (p.motherId ? 1 : 0) +
+      (p.spouseId && p.id < p.spouseId ? 1 : 0) +
+      (p.formerMarriages?.length ?? 0),
     0,
   );
   return {

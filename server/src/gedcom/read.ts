@@ -41,6 +41,11 @@ export interface GedcomIndividual {
   death?: GedcomDate;
   /** `OBJE` links on the record; the pictures are not fetched. */
   photoLinks: number;
+  /** The address of the first linked picture (`OBJE` with its `FILE`, inline or as a record). */
+  photo?: string;
+  /** The first e-mail address and telephone number, under a residence (`RESI`) or on the record. */
+  email?: string;
+  phone?: string;
   /** The first `OCCU`, `EDUC` and inline `NOTE`, and the gotra a Lineora file names (`_GOTRA`). */
   occupation?: string;
   education?: string;
@@ -56,6 +61,10 @@ export interface GedcomFamily {
   children: GedcomChildLink[];
   /** The latest `MARR` date of the family (a couple may marry twice). */
   marriage?: GedcomDate;
+  /** How the marriage ended, when the file says: a `DIV`, or Lineora's own `_ENDED`. */
+  ended?: 'death' | 'divorce' | 'unknown';
+  /** A couple divorced and married again: the first marriage's date (it ended by the divorce). */
+  divorcedBefore?: { marriage?: GedcomDate };
 }
 
 export interface GedcomNotice {
@@ -114,7 +123,8 @@ const PERSON_EVENTS = new Set(
     ' ',
   ),
 );
-const FAMILY_EVENTS = new Set('ANUL CENS DIV DIVF ENGA MARB MARC MARL MARS EVEN RESI NCHI SLGS FACT'.split(' '));
+const FAMILY_EVENTS = new Set('ANUL CENS DIVF ENGA MARB MARC MARL MARS EVEN RESI NCHI SLGS FACT'.split(' '));
+const ENDINGS = new Set(['death', 'divorce', 'unknown']);
 
 /** Lines that say how a program keeps a record, not anything about the person. */
 const BOOKKEEPING = new Set(['UID', '_UID', 'RIN', 'REFN', 'CHAN', 'EXID', '_UPD']);
@@ -195,6 +205,9 @@ class ModelBuilder {
   private readonly pointerUses: { pointer: string; line: number; what: string }[] = [];
   private readonly seenXrefs = new Map<string, number>();
   private readonly withContent = new WeakSet<GedcomIndividual>();
+  /** People whose first picture is a multimedia record, and the files of those records. */
+  private readonly photoRefs = new Map<GedcomIndividual, string>();
+  private readonly mediaFiles = new Map<string, string>();
   readonly unlisted = { warnings: 0, skipped: 0 };
 
   warn(line: number, message: string) {
@@ -221,6 +234,10 @@ class ModelBuilder {
     if (node.tag === 'INDI') this.individual(node);
     else if (node.tag === 'FAM') this.family(node);
     else {
+      if (node.tag === 'OBJE' && node.xref) {
+        const file = tidy(child(node, 'FILE')?.value ?? '');
+        if (file) this.mediaFiles.set(node.xref, file);
+      }
       const kind = RECORD_KIND[node.tag];
       const label = kind?.label ?? `${node.tag} record`;
       this.skip(node.line, `${label}${node.xref ? ` ${node.xref}` : ''}`, kind?.count ?? 'otherRecords');
@@ -257,6 +274,19 @@ class ModelBuilder {
     return { taken, values };
   }
 
+  /** Takes the contacts of a line; true when the line held nothing else. */
+  private contacts(person: GedcomIndividual, node: GedcomNode): boolean {
+    const lines = node.tag === 'RESI' ? node.children : [node];
+    let others = node.tag === 'RESI' && node.value.trim() !== '';
+    for (const line of lines) {
+      const value = tidy(line.value);
+      if (line.tag === 'EMAIL' && value) person.email ??= value;
+      else if (line.tag === 'PHON' && value) person.phone ??= value;
+      else others = true;
+    }
+    return !others;
+  }
+
   private individual(node: GedcomNode) {
     const person: GedcomIndividual = { line: node.line, ...readName(node), photoLinks: 0 };
     if (node.xref) person.xref = node.xref;
@@ -274,8 +304,15 @@ class ModelBuilder {
     Object.assign(person, facts.values);
     for (const sub of node.children) {
       if (facts.taken.has(sub)) continue;
-      if (sub.tag === 'OBJE') person.photoLinks++;
-      else if (sub.tag === 'FAMC' && person.xref) {
+      if ((sub.tag === 'RESI' || sub.tag === 'EMAIL' || sub.tag === 'PHON') && this.contacts(person, sub)) continue;
+      if (sub.tag === 'OBJE') {
+        person.photoLinks++;
+        if (person.photo === undefined && this.photoRefs.get(person) === undefined) {
+          const file = tidy(child(sub, 'FILE')?.value ?? '');
+          if (!sub.isPointer && file) person.photo = file;
+          else if (sub.isPointer) this.photoRefs.set(person, sub.value);
+        }
+      } else if (sub.tag === 'FAMC' && person.xref) {
         const family = this.pointer(sub, `The parents' family of ${person.xref}`);
         const pedi = tidy(child(sub, 'PEDI')?.value ?? '').toLowerCase();
         if (family)
@@ -325,6 +362,24 @@ class ModelBuilder {
       undefined,
     );
     if (latest) family.marriage = latest;
+    const ended = tidy(child(node, '_ENDED')?.value ?? '').toLowerCase();
+    const divorce = child(node, 'DIV');
+    if (ENDINGS.has(ended)) family.ended = ended as GedcomFamily['ended'];
+    // `DIV N` says there was none; a bare `DIV`, `DIV Y` or one with a date says there was.
+    else if (divorce && tidy(divorce.value).toUpperCase() !== 'N') {
+      const divorced = dateOrder(eventDate(divorce));
+      const married = dateOrder(latest);
+      if (divorced !== undefined && married !== undefined && divorced < married) {
+        // Married again after the divorce: the marriage now is the later one.
+        const first = marriages
+          .filter((d) => (dateOrder(d) ?? Infinity) <= divorced)
+          .reduce<GedcomDate | undefined>(
+            (best, d) => (best && dateOrder(best)! <= dateOrder(d)! ? best : d),
+            undefined,
+          );
+        family.divorcedBefore = first ? { marriage: first } : {};
+      } else family.ended = 'divorce';
+    }
     for (const sub of node.children) {
       if (FAMILY_EVENTS.has(sub.tag)) this.skip(sub.line, `${sub.tag} of ${label}`, 'otherEvents');
       else if (sub.tag === 'NOTE' || sub.tag === 'SNOTE') this.skippedCounts.notes++;
@@ -334,6 +389,10 @@ class ModelBuilder {
 
   /** Links that need every record read: missing targets, and children known only from their own record. */
   finish() {
+    for (const [person, xref] of this.photoRefs) {
+      const file = this.mediaFiles.get(xref);
+      if (file) person.photo = file;
+    }
     this.dropEmptyIndividuals();
     const people = new Set(this.individuals.map((p) => p.xref));
     const families = new Map(this.families.filter((f) => f.xref).map((f) => [f.xref!, f]));

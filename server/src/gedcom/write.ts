@@ -30,6 +30,21 @@ export interface ExportPerson {
   about?: string;
   /** The gotra, as `_GOTRA`, which Lineora's own import reads back. */
   gotra?: string;
+  /** The picture's full address, as an `OBJE` link. */
+  photo?: string;
+  /** Contacts, only in a backup that asks for them (`EMAIL`, `PHON`). */
+  email?: string;
+  phone?: string;
+  /** Marriages that ended, each given on one of the two people only (the spouse by `id`). */
+  formerMarriages?: { spouseId: string; marriage?: ExportDate; ended: FormerEnding }[];
+}
+
+export type FormerEnding = 'death' | 'divorce' | 'unknown';
+
+/** An ended marriage's date and ending, as a family of its own writes them. */
+export interface ExportFormer {
+  marriage?: ExportDate;
+  ended: FormerEnding;
 }
 
 export interface WriteOptions {
@@ -142,6 +157,8 @@ export interface ExportLinks {
   spouse: Int32Array;
   /** 1 for a man. */
   male: Uint8Array;
+  /** Ended marriages: the two people's places and the key the source knows each one by. */
+  former?: { first: Int32Array; second: Int32Array; key: Int32Array };
 }
 
 /** The families of a file, numbered as written, with who belongs to each. */
@@ -154,6 +171,8 @@ interface FamilyPlan {
   children: Int32Array;
   /** Whose marriage date the family takes: the first person's, else the second's (-1: nobody's). */
   marriageOf: Int32Array;
+  /** The ended marriage (its place in `ExportLinks.former`) the family is, -1 for none. */
+  formerOf: Int32Array;
   /** The family each person is a child of, -1 for none. */
   famc: Int32Array;
   /** The families of person `p` as spouse are `fams[famsStart[p]]` up to `famsStart[p + 1]`, ascending. */
@@ -247,6 +266,24 @@ function* planFamilies(l: ExportLinks): Generator<void, FamilyPlan> {
     make(h, w, true, i, -1);
   }
   yield;
+  // An ended marriage is the family of its children, when it has one, else a family of its own.
+  const formerCount = l.former?.first.length ?? 0;
+  let formerOf = new Int32Array(Math.max(16, made + formerCount)).fill(-1);
+  for (let k = 0; k < formerCount; k++) {
+    const [a, b] = [l.former!.first[k], l.former!.second[k]];
+    if (a < 0 || b < 0) continue;
+    const [h, w] = l.male[b] && !l.male[a] ? [b, a] : [a, b];
+    let f = find(h, w);
+    if (f < 0 && h !== a) f = find(w, h);
+    if (f < 0 || couple[f] || formerOf[f] >= 0) f = make(h, w, false, -1, -1);
+    if (f >= formerOf.length) {
+      const g = new Int32Array(Math.max(f + 1, formerOf.length * 2)).fill(-1);
+      g.set(formerOf);
+      formerOf = g;
+    }
+    formerOf[f] = k;
+  }
+  yield;
   // Numbered as written: the families that are not couples first, each group as it was made.
   const number = new Int32Array(made);
   let k = 0;
@@ -259,6 +296,7 @@ function* planFamilies(l: ExportLinks): Generator<void, FamilyPlan> {
     childStart: new Int32Array(made + 1),
     children: new Int32Array(0),
     marriageOf: new Int32Array(made * 2),
+    formerOf: new Int32Array(made).fill(-1),
     famc: childOf,
     famsStart: new Int32Array(n + 1),
     fams: new Int32Array(0),
@@ -270,6 +308,7 @@ function* planFamilies(l: ExportLinks): Generator<void, FamilyPlan> {
     plan.childStart[at + 1] = kids[f];
     plan.marriageOf[2 * at] = marriage[2 * f];
     plan.marriageOf[2 * at + 1] = marriage[2 * f + 1];
+    plan.formerOf[at] = f < formerOf.length ? formerOf[f] : -1;
   }
   for (let f = 0; f < made; f++) plan.childStart[f + 1] += plan.childStart[f];
   plan.children = new Int32Array(plan.childStart[made]);
@@ -336,9 +375,36 @@ function writePerson(out: LineWriter, i: number, p: ExportPerson, plan: FamilyPl
   if (p.education) out.text(1, 'EDUC', p.education);
   if (p.about) out.text(1, 'NOTE', p.about);
   if (p.gotra) out.text(1, '_GOTRA', p.gotra);
+  if (p.email || p.phone) {
+    // A person's own address lines sit under a residence in both versions.
+    out.raw(1, 'RESI');
+    if (p.email) out.text(2, 'EMAIL', p.email);
+    if (p.phone) out.text(2, 'PHON', p.phone);
+  }
+  if (p.photo) {
+    if (version === '7.0') out.raw(1, 'OBJE', `@O${i + 1}@`);
+    else {
+      out.raw(1, 'OBJE');
+      out.text(2, 'FILE', p.photo);
+      out.raw(3, 'FORM', formOf(p.photo, version));
+    }
+  }
   if (plan.famc[i] >= 0) out.raw(1, 'FAMC', `@F${plan.famc[i] + 1}@`);
   for (let k = plan.famsStart[i]; k < plan.famsStart[i + 1]; k++) out.raw(1, 'FAMS', `@F${plan.fams[k] + 1}@`);
   if (p.uid) out.text(1, version === '7.0' && UUID.test(p.uid) ? 'UID' : '_UID', p.uid);
+  // GEDCOM 7 links pictures through a multimedia record; it follows the person.
+  if (p.photo && version === '7.0') {
+    out.raw(0, 'OBJE', '', `@O${i + 1}@`);
+    out.text(1, 'FILE', p.photo);
+    out.raw(2, 'FORM', formOf(p.photo, version));
+  }
+}
+
+/** The picture's format as each version names it, from the stored file's ending. */
+function formOf(address: string, version: GedcomVersion): string {
+  const ending = /\.(\w+)(?:[?#].*)?$/.exec(address)?.[1]?.toLowerCase() ?? 'jpeg';
+  const kind = ending === 'jpg' ? 'jpeg' : ending;
+  return version === '7.0' ? `image/${kind}` : kind;
 }
 
 function writeFamily(
@@ -347,24 +413,37 @@ function writeFamily(
   plan: FamilyPlan,
   marriage: ExportDate | undefined,
   version: GedcomVersion,
+  former?: ExportFormer,
 ) {
   out.raw(0, 'FAM', '', `@F${f + 1}@`);
   if (plan.husband[f] >= 0) out.raw(1, 'HUSB', `@I${plan.husband[f] + 1}@`);
   if (plan.wife[f] >= 0) out.raw(1, 'WIFE', `@I${plan.wife[f] + 1}@`);
   for (let k = plan.childStart[f]; k < plan.childStart[f + 1]; k++) out.raw(1, 'CHIL', `@I${plan.children[k] + 1}@`);
-  writeEvent(out, 'MARR', marriage, version);
+  const married = former ? former.marriage : marriage;
+  if (former && !married) out.raw(1, 'MARR', 'Y');
+  writeEvent(out, 'MARR', married, version);
+  if (!former) return;
+  if (former.ended === 'divorce') out.raw(1, 'DIV', 'Y');
+  // Other programs read the divorce; how any other marriage ended is Lineora's own tag.
+  out.raw(1, '_ENDED', former.ended);
 }
 
 function linksOf(people: ExportPerson[]): ExportLinks {
   const indexOf = new Map(people.map((p, i) => [p.id, i]));
   const at = (id: string | undefined) => (id === undefined ? -1 : (indexOf.get(id) ?? -1));
   const n = people.length;
+  const former = people.flatMap((p, i) => (p.formerMarriages ?? []).map((m) => [i, at(m.spouseId)] as const));
   const links: ExportLinks = {
     count: n,
     father: new Int32Array(n),
     mother: new Int32Array(n),
     spouse: new Int32Array(n),
     male: new Uint8Array(n),
+    former: {
+      first: Int32Array.from(former, ([a]) => a),
+      second: Int32Array.from(former, ([, b]) => b),
+      key: Int32Array.from(former, (_, k) => k),
+    },
   };
   people.forEach((p, i) => {
     links.father[i] = at(p.fatherId);
@@ -373,6 +452,11 @@ function linksOf(people: ExportPerson[]): ExportLinks {
     links.male[i] = p.gender === 'male' ? 1 : 0;
   });
   return links;
+}
+
+/** The ended marriages of `writeGedcom`'s people, in the order `linksOf` lists them. */
+function formersOf(people: ExportPerson[]): ExportFormer[] {
+  return people.flatMap((p) => (p.formerMarriages ?? []).map(({ marriage, ended }) => ({ marriage, ended })));
 }
 
 /** People and their links as a GEDCOM file (7.0 unless 5.5.1 is asked for), UTF-8 text. */
@@ -385,11 +469,12 @@ export function writeGedcom(people: ExportPerson[], options: WriteOptions = {}):
   while (!step.done) step = steps.next();
   const plan = step.value;
   people.forEach((p, i) => writePerson(out, i, p, plan, version));
+  const formers = formersOf(people);
   for (let f = 0; f < plan.count; f++) {
     const [first, second] = [plan.marriageOf[2 * f], plan.marriageOf[2 * f + 1]];
     const marriage =
       (first >= 0 ? people[first].marriage : undefined) ?? (second >= 0 ? people[second].marriage : undefined);
-    writeFamily(out, f, plan, marriage, version);
+    writeFamily(out, f, plan, marriage, version, plan.formerOf[f] >= 0 ? formers[plan.formerOf[f]] : undefined);
   }
   out.raw(0, 'TRLR');
   return out.take();
@@ -403,6 +488,8 @@ export interface ExportSource {
   people: (from: number, to: number) => Promise<(ExportPerson | undefined)[]>;
   /** The marriage dates of the people at these places. */
   marriages: (places: number[]) => Promise<Map<number, ExportDate>>;
+  /** The ended marriages with these keys (of `ExportLinks.former`). */
+  formerMarriages?: (keys: number[]) => Promise<Map<number, ExportFormer>>;
 }
 
 /** People written per slice: a slice's text is a few hundred kilobytes at most. */
@@ -442,9 +529,14 @@ export async function* streamGedcom(source: ExportSource, options: WriteOptions 
       for (const p of plan.marriageOf.subarray(2 * f, 2 * f + 2)) if (p >= 0) asked.add(p);
     await pause();
     const marriages = asked.size ? await source.marriages([...asked]) : new Map<number, ExportDate>();
+    const keys: number[] = [];
+    for (let f = from; f < to; f++) if (plan.formerOf[f] >= 0) keys.push(links.former!.key[plan.formerOf[f]]);
+    const formers =
+      keys.length && source.formerMarriages ? await source.formerMarriages(keys) : new Map<number, ExportFormer>();
     for (let f = from; f < to; f++) {
       const [first, second] = [plan.marriageOf[2 * f], plan.marriageOf[2 * f + 1]];
-      writeFamily(out, f, plan, marriages.get(first) ?? marriages.get(second), version);
+      const former = plan.formerOf[f] >= 0 ? formers.get(links.former!.key[plan.formerOf[f]]) : undefined;
+      writeFamily(out, f, plan, marriages.get(first) ?? marriages.get(second), version, former);
     }
     yield out.take();
   }

@@ -5,6 +5,7 @@ import { ChangesRepository } from './changes.js';
 import { FamilyLinesRepository } from './family-lines.js';
 import { GotrasRepository } from './gotras.js';
 import { ImportJobsRepository } from './import-jobs.js';
+import { MarriagesRepository } from './marriages.js';
 import { MembersRepository } from './members.js';
 import { OtpRepository } from './otp.js';
 import { QuotesRepository } from './quotes.js';
@@ -17,6 +18,7 @@ export interface Repositories {
   familyLines: FamilyLinesRepository;
   gotras: GotrasRepository;
   importJobs: ImportJobsRepository;
+  marriages: MarriagesRepository;
   members: MembersRepository;
   otp: OtpRepository;
   quotes: QuotesRepository;
@@ -31,6 +33,7 @@ export function createRepositories(db: Kysely<Database>, dialect: DialectName = 
     familyLines: new FamilyLinesRepository(db),
     gotras: new GotrasRepository(db),
     importJobs: new ImportJobsRepository(db),
+    marriages: new MarriagesRepository(db),
     members: new MembersRepository(db, dialect),
     otp: new OtpRepository(db),
     quotes: new QuotesRepository(db),

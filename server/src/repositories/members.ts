@@ -70,6 +70,9 @@ export type ExportRow = Omit<LinkRow, 'source_id'> & {
   education: string;
   about: string;
   gotra_name: string | null;
+  image: string;
+  email: string | null;
+  phone: string | null;
 };
 
 /** Numbers sent in one `IN` list: well below SQLite's 32,766 parameters and cheap for PostgreSQL. */
@@ -623,6 +626,15 @@ export class MembersRepository {
   }
 
   /** Every person's links and family-file identity: what an import needs to match and check cycles. */
+  /** Everyone who has an e-mail address or a mobile number on record. */
+  contactIndex(trx: Executor = this.db) {
+    return trx
+      .selectFrom('members')
+      .select(['unique_id', 'email', 'phone', 'has_account'])
+      .where((eb) => eb.or([eb('email', 'is not', null), eb('phone', 'is not', null)]))
+      .execute();
+  }
+
   async linkIndex(trx: Executor = this.db): Promise<LinkRow[]> {
     const rows = await trx
       .selectFrom('members')
@@ -661,6 +673,9 @@ export class MembersRepository {
         'm.profession',
         'm.education',
         'm.about',
+        'm.image',
+        'm.email',
+        'm.phone',
         'g.name as gotra_name',
         'm.unique_id',
         'm.id',

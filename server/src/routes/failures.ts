@@ -1,7 +1,8 @@
 import { errorBodySchema } from '@lineora/contract';
+import type { FailureStatus } from '@lineora/contract/src/endpoints';
 
 /** What each failure status means to a client of this API; every one answers the contract's error body. */
-const MEANING = {
+const MEANING: Record<FailureStatus, string> = {
   400: 'The request could not be read (malformed JSON, path or form)',
   401: 'No session, or it has ended; sign in again',
   403: 'The caller may not do this (or their membership is waiting for approval)',
@@ -14,9 +15,9 @@ const MEANING = {
   500: 'Something went wrong in the service',
   503: 'The database (or picture processing) is busy or unavailable; retry after Retry-After',
   507: "The community's picture storage is full",
-} as const;
+};
 
-export type FailureStatus = keyof typeof MEANING;
+export type { FailureStatus };
 
 /** Any call can fail these ways. */
 const EVERY_CALL: FailureStatus[] = [400, 500, 503];

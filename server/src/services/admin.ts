@@ -11,7 +11,15 @@ import type { FamilyLinesRepository } from '../repositories/family-lines.js';
 import type { AccountRow, MembersRepository } from '../repositories/members.js';
 import type { OtpRepository } from '../repositories/otp.js';
 import type { Executor } from '../repositories/types.js';
-import { DATE_TEXT_FIELDS, FIELD_COLUMNS, RELATIONS, type Field, type Patch, type PeopleService } from './people.js';
+import { formerMarriagesOfText, formerMarriagesText } from '../repositories/marriages.js';
+import {
+  DATE_TEXT_FIELDS,
+  FIELD_COLUMNS,
+  RELATIONS,
+  type ColumnField,
+  type Patch,
+  type PeopleService,
+} from './people.js';
 import type { CallerService } from './caller.js';
 import type { Caller } from './rights.js';
 
@@ -37,7 +45,7 @@ export type AdminServiceDeps = {
   urls: Pick<Urls, 'image'>;
   caches: Pick<ResponseCache, 'invalidateAll'>;
   callers: Pick<CallerService, 'holdSession'>;
-  people: Pick<PeopleService, 'changePerson' | 'recordChange'>;
+  people: Pick<PeopleService, 'changePerson' | 'recordChange' | 'formerText'>;
 };
 
 /** What only administrators do: merging records, roles, and letting newcomers in. */
@@ -114,13 +122,20 @@ export function adminServiceFactory({
       if (refusal) throw unprocessable(refusal, 'cannot merge');
 
       const fill: Patch = {};
-      for (const field of Object.keys(FIELD_COLUMNS) as Field[]) {
+      for (const field of Object.keys(FIELD_COLUMNS) as ColumnField[]) {
         const column = FIELD_COLUMNS[field];
         if (isEmpty(keep[column]) && !isEmpty(merge[column])) fill[field] = merge[column];
       }
       // A day on record is not replaced by the duplicate's rough text of it.
       for (const [dateField, textField] of Object.entries(DATE_TEXT_FIELDS)) {
-        if (!isEmpty(keep[FIELD_COLUMNS[dateField as Field]])) delete fill[textField];
+        if (!isEmpty(keep[FIELD_COLUMNS[dateField as ColumnField]])) delete fill[textField];
+      }
+      // The duplicate's ended marriages, which go with its row, join the kept record's.
+      const mergedFormer = formerMarriagesOfText(await people.formerText(merge.unique_id, trx));
+      if (mergedFormer.length > 0) {
+        const keptFormer = formerMarriagesOfText(await people.formerText(keep.unique_id, trx));
+        const moved = mergedFormer.filter((m) => m.spouse !== keep.unique_id);
+        fill.formerMarriages = formerMarriagesText([...keptFormer, ...moved]);
       }
       // The addresses are unique: the duplicate lets go of them before the kept record takes them.
       await members.update(merge.unique_id, { email: null, phone: null, partner_unique_id: null }, trx);

@@ -19,7 +19,8 @@ import type { Database } from '../db/schema.js';
 import type { ResponseCache } from '../lib/response-cache.js';
 import type { Urls } from '../lib/urls.js';
 import type { CallerService } from './caller.js';
-import { CONTACT_FIELDS, patchOf, type PeopleService } from './people.js';
+import { formerMarriagesOfText } from '../repositories/marriages.js';
+import { CONTACT_FIELDS, MARRIAGES_FIELD, patchOf, type PeopleService } from './people.js';
 import type { Removals } from './removals.js';
 import type { Uploads } from './uploads.js';
 import type { Caller } from './rights.js';
@@ -32,6 +33,7 @@ const FIELD_LABEL: Record<string, string> = {
   deathDate: 'date of death',
   marriageDate: 'marriage date',
   partner: 'spouse',
+  formerMarriages: 'former marriages',
   phone: 'mobile number',
   email: 'e-mail address',
   image: 'picture',
@@ -50,7 +52,7 @@ export type ChangesServiceDeps = {
   caches: Pick<ResponseCache, 'invalidateAll'>;
   config: Pick<AppConfig, 'dataDir'>;
   callers: Pick<CallerService, 'holdSession' | 'outcomeFor'>;
-  people: Pick<PeopleService, 'changePerson' | 'mayApprove'>;
+  people: Pick<PeopleService, 'changePerson' | 'mayApprove' | 'formerText'>;
   removals: Pick<Removals, 'removePerson' | 'restorePerson'>;
   uploads: Pick<Uploads, 'removeUpload'>;
 };
@@ -79,6 +81,8 @@ export function changesServiceFactory({
         for (const v of values) {
           if (v !== null && typeof v === 'object') people.push(v.uniqueId);
           else if (field === 'gotra' && typeof v === 'string') gotraIds.push(v);
+          else if (field === MARRIAGES_FIELD && typeof v === 'string')
+            people.push(...formerMarriagesOfText(v).map((m) => m.spouse));
         }
       }
     }
@@ -91,6 +95,16 @@ export function changesServiceFactory({
       if (v !== null && typeof v === 'object') return { _id: refs.get(v.uniqueId)?.id ?? '', name: v.name };
       if (field === 'gotra' && typeof v === 'string') return { _id: v, name: gotraNames.get(v) ?? '' };
       if (field === 'image' && typeof v === 'string') return urls.image(v);
+      if (field === MARRIAGES_FIELD && typeof v === 'string') {
+        // Read as words: "Name, married 1950-05-01, ended by divorce; …".
+        return formerMarriagesOfText(v)
+          .map((m) => {
+            const name = refs.get(m.spouse)?.name ?? 'a removed person';
+            const date = m.marriageDate.slice(0, 10) || m.marriageDateText;
+            return `${name}${date ? `, married ${date}` : ''}, ended ${m.ended === 'unknown' ? 'in a way not known' : `by ${m.ended}`}`;
+          })
+          .join('; ');
+      }
       return v;
     };
     return rows.map((row) => {
@@ -311,6 +325,7 @@ export function changesServiceFactory({
       father: person.father_unique_id,
       mother: person.mother_unique_id,
       partner: person.partner_unique_id,
+      formerMarriages: await people.formerText(person.unique_id, trx),
     };
     for (const [field, [, after]] of Object.entries(fields)) {
       if (field in now && now[field] !== columnValue(after))

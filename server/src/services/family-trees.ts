@@ -1,8 +1,9 @@
 import { notFound } from '../lib/errors.js';
-import { presentTreeRecord, type ImageUrl } from './presenters.js';
+import { presentMarriages, presentTreeRecord, type ImageUrl } from './presenters.js';
 import type { ResponseCache } from '../lib/response-cache.js';
 import type { FamilyLinesRepository } from '../repositories/family-lines.js';
-import type { MembersRepository } from '../repositories/members.js';
+import type { MarriagesRepository } from '../repositories/marriages.js';
+import type { MemberRow, MembersRepository } from '../repositories/members.js';
 import type { PersonalAnswers } from './personal-answers.js';
 import type { Caller } from './rights.js';
 
@@ -18,6 +19,7 @@ export type FamilyTreesDeps = {
     | 'someChildrenOf'
     | 'hiddenDescendantCounts'
   >;
+  marriages: Pick<MarriagesRepository, 'formerOfMany'>;
   caches: Pick<ResponseCache, 'getOrBuild' | 'lookup'>;
   imageUrl: ImageUrl;
   personal: PersonalAnswers;
@@ -36,7 +38,17 @@ export const AROUND_BOUNDS = {
 } as const;
 
 /** The family trees, as ready answers kept until the next write. */
-export function familyTreesFactory({ members, familyLines, caches, imageUrl, personal }: FamilyTreesDeps) {
+export function familyTreesFactory({ members, familyLines, marriages, caches, imageUrl, personal }: FamilyTreesDeps) {
+  /** The cards; a person with an ended marriage carries every marriage (`marriages`), the others as before. */
+  async function cards(rows: MemberRow[]) {
+    const former = await marriages.formerOfMany(rows.map((r) => r.unique_id));
+    return rows.map((r) => {
+      const record = presentTreeRecord(r, imageUrl);
+      const ended = former.get(r.unique_id);
+      return ended ? { ...record, marriages: presentMarriages(r, ended) } : record;
+    });
+  }
+
   async function memberNumber(publicId: string) {
     const member = await members.byPublicId(publicId);
     if (!member) throw notFound('This member was not found');
@@ -53,7 +65,7 @@ export function familyTreesFactory({ members, familyLines, caches, imageUrl, per
     const rootId = Number(root);
     return caches.getOrBuild(
       `family:${rootId}`,
-      async () => (await familyLines.paternalDescendants(rootId)).map((r) => presentTreeRecord(r, imageUrl)),
+      async () => cards(await familyLines.paternalDescendants(rootId)),
       seenVersion,
     );
   }
@@ -68,7 +80,7 @@ export function familyTreesFactory({ members, familyLines, caches, imageUrl, per
           familyLines.paternalAncestors(uniqueId),
           familyLines.descendants(uniqueId),
         ]);
-        return [...ancestors, ...descendants].map((r) => presentTreeRecord(r, imageUrl));
+        return cards([...ancestors, ...descendants]);
       },
       seenVersion,
     );
@@ -104,12 +116,12 @@ export function familyTreesFactory({ members, familyLines, caches, imageUrl, per
           members.byNumbers(shown),
           familyLines.hiddenDescendantCounts(shown[0], shown),
         ]);
-        const byNumber = new Map(rows.map((r) => [r.unique_id, r]));
+        const presented = await cards(rows);
+        const byNumber = new Map(rows.map((r, i) => [r.unique_id, presented[i]]));
         const people = shown.flatMap((n) => {
-          const row = byNumber.get(n);
-          if (!row) return [];
+          const record = byNumber.get(n);
+          if (!record) return [];
           // The topmost father shown starts the tree, even when the line goes on above the bound.
-          const record = presentTreeRecord(row, imageUrl);
           if (n === shown[0] && 'fatherUniqueId' in record) {
             const { fatherUniqueId: _above, ...top } = record;
             return [top];
@@ -125,7 +137,7 @@ export function familyTreesFactory({ members, familyLines, caches, imageUrl, per
         const familySize = people.length + hiddenInAll;
         if (hiddenInAll > 0 && familySize <= AROUND_BOUNDS.people) {
           // A family that fits in one answer comes whole: nothing is left to open card by card.
-          const whole = (await familyLines.paternalDescendants(shown[0])).map((r) => presentTreeRecord(r, imageUrl));
+          const whole = await cards(await familyLines.paternalDescendants(shown[0]));
           if (whole.length > 0 && 'fatherUniqueId' in whole[0])
             delete (whole[0] as { fatherUniqueId?: number }).fatherUniqueId;
           return { people: whole, centre, hiddenDescendants: {}, familySize: whole.length };

@@ -1,6 +1,7 @@
 import {
   streamGedcom,
   type ExportDate,
+  type ExportFormer,
   type ExportLinks,
   type ExportPerson,
   type ExportSource,
@@ -9,6 +10,8 @@ import {
 import { forbidden, notFound } from '../lib/errors.js';
 import type { FamilyLinesRepository } from '../repositories/family-lines.js';
 import type { ExportRow, MembersRepository } from '../repositories/members.js';
+import type { MarriagesRepository } from '../repositories/marriages.js';
+import type { Urls } from '../lib/urls.js';
 import type { CallerService } from './caller.js';
 import type { Caller } from './rights.js';
 
@@ -17,9 +20,19 @@ export type GedcomExportDeps = {
     MembersRepository,
     'byPublicId' | 'linksAfter' | 'exportBetween' | 'forExport' | 'marriagesOf' | 'count'
   >;
+  marriages: Pick<MarriagesRepository, 'couplesAfter' | 'rowsByIds'>;
+  urls: Pick<Urls, 'image'>;
   familyLines: Pick<FamilyLinesRepository, 'topPaternalAncestor'>;
   callers: Pick<CallerService, 'freshCaller'>;
 };
+
+/** What a person's record carries besides the family file's plain facts. */
+export interface ExportExtras {
+  /** The picture's full address. */
+  imageUrl?: (stored: string) => string;
+  /** E-mail address and mobile number, for an administrator's backup. */
+  contacts?: boolean;
+}
 
 /** People read per query while the links are gathered. */
 const LINKS_PER_QUERY = 10_000;
@@ -66,7 +79,7 @@ function exportDate(exact: string, text: string): ExportDate | undefined {
   return undefined;
 }
 
-export function exportPerson(row: ExportRow): ExportPerson {
+export function exportPerson(row: ExportRow, extras: ExportExtras = {}): ExportPerson {
   const person: ExportPerson = {
     id: row.id,
     name: row.name,
@@ -85,6 +98,11 @@ export function exportPerson(row: ExportRow): ExportPerson {
   if (row.education) person.education = row.education;
   if (row.about) person.about = row.about;
   if (row.gotra_name) person.gotra = row.gotra_name;
+  if (row.image && extras.imageUrl) person.photo = extras.imageUrl(row.image);
+  if (extras.contacts) {
+    if (row.email) person.email = row.email;
+    if (row.phone) person.phone = row.phone;
+  }
   return person;
 }
 
@@ -94,7 +112,27 @@ export function exportPerson(row: ExportRow): ExportPerson {
  * written a slice at a time. Writes made meanwhile may show in part: no transaction is held open
  * while a client downloads.
  */
-export function gedcomExportFactory({ members, familyLines, callers }: GedcomExportDeps) {
+export function gedcomExportFactory({ members, familyLines, marriages, urls, callers }: GedcomExportDeps) {
+  /** The ended marriages' couples and row ids, read in slices. */
+  async function readFormer() {
+    const first = new Numbers();
+    const second = new Numbers();
+    const key = new Numbers();
+    let after = 0;
+    for (;;) {
+      const rows = await marriages.couplesAfter(after, LINKS_PER_QUERY);
+      for (const r of rows) {
+        first.push(Number(r.first_unique_id));
+        second.push(Number(r.second_unique_id));
+        key.push(Number(r.id));
+      }
+      if (rows.length < LINKS_PER_QUERY) break;
+      after = Number(rows[rows.length - 1].id);
+      await pause();
+    }
+    return { first: first.done(), second: second.done(), key: key.done() };
+  }
+
   /** Everyone's numbers and links, in number order; `null` links as -1. */
   async function readLinks() {
     // Room for everyone at once: arrays that double as they fill would hold twice the room.
@@ -162,12 +200,13 @@ export function gedcomExportFactory({ members, familyLines, callers }: GedcomExp
     return inFamily;
   }
 
-  function sourceFor(rootUniqueId: number | undefined): ExportSource {
+  function sourceFor(rootUniqueId: number | undefined, extras: ExportExtras): ExportSource {
     let written = new Int32Array(0);
     return {
       async links(): Promise<ExportLinks> {
         const all = await readLinks();
-        for (const l of [all.father, all.mother, all.spouse]) await toPlaces(all.ids, l);
+        const former = await readFormer();
+        for (const l of [all.father, all.mother, all.spouse, former.first, former.second]) await toPlaces(all.ids, l);
         const n = all.ids.length;
         const root = rootUniqueId === undefined ? -1 : placeOf(all.ids, rootUniqueId);
         const family =
@@ -203,6 +242,16 @@ export function gedcomExportFactory({ members, familyLines, callers }: GedcomExp
           links.spouse[k] = inFile(all.spouse[i]);
           links.male[k] = all.flags[i] & 1;
         }
+        // Ended marriages of two people in the file.
+        const kept = new Numbers();
+        for (let k = 0; k < former.key.length; k++)
+          if (inFile(former.first[k]) >= 0 && inFile(former.second[k]) >= 0) kept.push(k);
+        const keptAt = kept.done();
+        links.former = {
+          first: Int32Array.from(keptAt, (k) => inFile(former.first[k])),
+          second: Int32Array.from(keptAt, (k) => inFile(former.second[k])),
+          key: Int32Array.from(keptAt, (k) => former.key[k]),
+        };
         return links;
       },
 
@@ -218,7 +267,7 @@ export function gedcomExportFactory({ members, familyLines, callers }: GedcomExp
         const byNumber = new Map(rows.map((r) => [Number(r.unique_id), r]));
         return Array.from(numbers, (n) => {
           const row = byNumber.get(n);
-          return row && exportPerson(row);
+          return row && exportPerson(row, extras);
         });
       },
 
@@ -234,13 +283,22 @@ export function gedcomExportFactory({ members, familyLines, callers }: GedcomExp
         }
         return out;
       },
+
+      async formerMarriages(keys) {
+        const out = new Map<number, ExportFormer>();
+        for (const r of await marriages.rowsByIds(keys)) {
+          const marriage = exportDate(r.marriage_date, r.marriage_date_text);
+          out.set(Number(r.id), { ended: r.ended as ExportFormer['ended'], ...(marriage ? { marriage } : {}) });
+        }
+        return out;
+      },
     };
   }
 
   /** The community (or one member's family through fathers) as GEDCOM text, to be sent as it is made. */
   async function exportFamilyFile(
     admin: Caller,
-    options: { version: GedcomVersion; memberId?: string },
+    options: { version: GedcomVersion; memberId?: string; contacts?: boolean },
   ): Promise<{ chunks: AsyncGenerator<string>; fileName: string }> {
     let root: number | undefined;
     let fileName = 'lineora';
@@ -252,7 +310,8 @@ export function gedcomExportFactory({ members, familyLines, callers }: GedcomExp
     }
     const fresh = await callers.freshCaller(admin.uniqueId);
     if (fresh?.role !== 'admin') throw forbidden('Only administrators can do this');
-    return { chunks: streamGedcom(sourceFor(root), { version: options.version }), fileName: `${fileName}.ged` };
+    const extras = { imageUrl: urls.image, contacts: options.contacts === true };
+    return { chunks: streamGedcom(sourceFor(root, extras), { version: options.version }), fileName: `${fileName}.ged` };
   }
 
   return { exportFamilyFile };

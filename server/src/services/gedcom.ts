@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { sql, type Insertable, type Kysely, type Updateable } from 'kysely';
 import { gedcomImportSchema, type GedcomImport, type GedcomImportJob } from '@lineora/contract';
@@ -20,9 +22,12 @@ import type { ImportJobRow, ImportJobsRepository } from '../repositories/import-
 import { newPublicId } from '../lib/crypto.js';
 import { forbidden, notFound, UserError, unprocessable } from '../lib/errors.js';
 import type { LinkRow, MembersRepository } from '../repositories/members.js';
+import type { FormerMarriage, MarriagesRepository } from '../repositories/marriages.js';
 import type { Executor } from '../repositories/types.js';
 import type { CallerService } from './caller.js';
 import type { Caller } from './rights.js';
+import type { Urls } from '../lib/urls.js';
+import { checkPhone, normaliseEmail } from './validation.js';
 
 export interface ImportOptions {
   gotraId: string;
@@ -55,6 +60,11 @@ function factColumns(p: PlannedPerson): Partial<Insertable<MembersTable>> {
     ...(p.profession ? { profession: p.profession } : {}),
     ...(p.education ? { education: p.education } : {}),
     ...(p.about ? { about: p.about } : {}),
+    // By now `photo` is the stored path of a picture the community holds (see `planWrites`).
+    ...(p.photo ? { image: p.photo } : {}),
+    // Checked and freed of clashes by `planWrites`.
+    ...(p.email ? { email: p.email } : {}),
+    ...(p.phone ? { phone: p.phone } : {}),
   };
 }
 
@@ -165,6 +175,8 @@ interface ImportWork {
   order: { person: PlannedPerson; uniqueId: number; links: Links; before?: LinkRow }[];
   /** People outside the file whose spouse the file marries to someone else, by that spouse. */
   letGo: Map<number, number[]>;
+  /** The file's ended marriages, by the two people's numbers. */
+  former: (FormerMarriage & { person: number })[];
   /** The gotra a new person joins. */
   gotraOf: (p: PlannedPerson) => string;
 }
@@ -178,16 +190,19 @@ export type GedcomServiceDeps = {
     | 'byPublicId'
     | 'forExport'
     | 'linkIndex'
+    | 'contactIndex'
     | 'maxUniqueId'
     | 'reserveUniqueIds'
     | 'setPartners'
     | 'update'
   >;
   gotras: Pick<GotrasRepository, 'byId' | 'names'>;
+  marriages: Pick<MarriagesRepository, 'formerOfMany' | 'insertMany'>;
   importJobs: ImportJobsRepository;
   caches: Pick<ResponseCache, 'invalidateAll'>;
   callers: Pick<CallerService, 'holdSession' | 'freshCaller'>;
-  config: Pick<AppConfig, 'importMaxPeople'>;
+  config: Pick<AppConfig, 'importMaxPeople' | 'marriagesPerPerson' | 'dataDir'>;
+  urls: Pick<Urls, 'storedPathOf'>;
   log: Pick<FastifyBaseLogger, 'error'>;
 };
 
@@ -197,10 +212,12 @@ export function gedcomServiceFactory({
   dialect,
   members,
   gotras,
+  marriages,
   importJobs,
   caches,
   callers,
   config,
+  urls,
   log,
 }: GedcomServiceDeps) {
   /** The import this process runs, if any, so that a shutdown can end it cleanly. */
@@ -339,6 +356,18 @@ export function gedcomServiceFactory({
       return named || (options.gotraBySurname && gotraBySurname.get(surname)) || options.gotraId;
     };
 
+    // A picture is kept when the file names one stored here (a backup of this community); others are not fetched.
+    for (const p of plan.people) {
+      if (!p.photo) continue;
+      const stored = urls.storedPathOf(p.photo);
+      if (stored && fs.existsSync(path.join(config.dataDir, 'uploads', stored))) {
+        p.photo = stored;
+        continue;
+      }
+      delete p.photo;
+      if (warnings.length <= LISTED_MAX)
+        warnings.push({ line: p.line, message: `The picture of ${p.name || p.xref || 'a person'} is not fetched.` });
+    }
     const index = await members.linkIndex();
     const bySource = new Map<string, LinkRow>();
     const graph = new ParentGraph();
@@ -393,6 +422,7 @@ export function gedcomServiceFactory({
     for (const [uid, l] of links) {
       if (l.partner !== null && links.has(l.partner) && links.get(l.partner)!.partner !== uid) l.partner = null;
     }
+    await checkContacts(plan.people, uniqueIdOf, warnings);
     const personOf = new Map(plan.people.map((p) => [uniqueIdOf.get(p.id)!, p]));
     const order = graph.parentsFirst([...personOf.keys()]).map((uid) => {
       const person = personOf.get(uid)!;
@@ -407,11 +437,35 @@ export function gedcomServiceFactory({
       if (links.get(partner)!.partner !== row.unique_id)
         letGo.set(partner, [...(letGo.get(partner) ?? []), row.unique_id]);
     }
+    // Ended marriages, as many per person as the records hold beside the current one.
+    const former: ImportWork['former'] = [];
+    const held = new Map<number, number>();
+    for (const [uid, l] of links) if (l.partner !== null) held.set(uid, 1);
+    let leftOutMarriages = 0;
+    for (const p of plan.people) {
+      const uid = uniqueIdOf.get(p.id)!;
+      for (const m of p.formerMarriages ?? []) {
+        const spouse = at(m.spouseId)!;
+        if ((held.get(uid) ?? 0) >= config.marriagesPerPerson || (held.get(spouse) ?? 0) >= config.marriagesPerPerson) {
+          leftOutMarriages++;
+          if (warnings.length <= LISTED_MAX)
+            warnings.push({
+              line: p.line,
+              message: `${p.name || p.xref || 'A person'} has more than ${config.marriagesPerPerson} marriages in the file; a marriage was left out.`,
+            });
+          continue;
+        }
+        held.set(uid, (held.get(uid) ?? 0) + 1);
+        held.set(spouse, (held.get(spouse) ?? 0) + 1);
+        const [marriageDate, marriageDateText] = storedDate(m.marriage) ?? ['', ''];
+        former.push({ person: uid, spouse, marriageDate, marriageDateText, ended: m.ended });
+      }
+    }
     return {
       report: {
         people: plan.people.length,
         families: plan.report.families,
-        links: plan.report.links - droppedLinks,
+        links: plan.report.links - droppedLinks - leftOutMarriages,
         updated: plan.people.length - freshCount,
         added: freshCount,
         untouched: index.length - (plan.people.length - freshCount),
@@ -420,8 +474,59 @@ export function gedcomServiceFactory({
       },
       order,
       letGo,
+      former,
       gotraOf,
     };
+  }
+
+  /**
+   * A file's e-mail addresses and mobile numbers (a backup's) go on records as a form would put
+   * them: valid, held by nobody else, and never on a person with an account, whose address is
+   * their sign-in. The rest is left out with a warning.
+   */
+  async function checkContacts(
+    people: PlannedPerson[],
+    uniqueIdOf: Map<string, number>,
+    warnings: GedcomImport['warnings'],
+  ) {
+    if (!people.some((p) => p.email || p.phone)) return;
+    const holder = new Map<string, number>();
+    const accounts = new Set<number>();
+    for (const r of await members.contactIndex()) {
+      if (r.email) holder.set(`e:${r.email}`, Number(r.unique_id));
+      if (r.phone) holder.set(`p:${r.phone}`, Number(r.unique_id));
+      if (Number(r.has_account) === 1) accounts.add(Number(r.unique_id));
+    }
+    const warn = (p: PlannedPerson, message: string) => {
+      if (warnings.length <= LISTED_MAX) warnings.push({ line: p.line, message });
+    };
+    for (const p of people) {
+      const uid = uniqueIdOf.get(p.id)!;
+      for (const [field, check, label] of [
+        ['email', normaliseEmail, 'e-mail address'],
+        ['phone', checkPhone, 'mobile number'],
+      ] as const) {
+        const sent = p[field];
+        if (!sent) continue;
+        delete p[field];
+        if (accounts.has(uid)) continue;
+        let value: string;
+        try {
+          value = check(sent);
+        } catch {
+          warn(p, `The ${label} of ${p.name || p.xref || 'a person'} is not valid; it was left out.`);
+          continue;
+        }
+        const key = `${field[0]}:${value}`;
+        const owner = holder.get(key);
+        if (owner !== undefined && owner !== uid) {
+          warn(p, `The ${label} of ${p.name || p.xref || 'a person'} is another person's already; it was left out.`);
+          continue;
+        }
+        holder.set(key, uid);
+        p[field] = value;
+      }
+    }
   }
 
   /** New people's numbers, set aside at once: the import writes them over many transactions. */
@@ -521,12 +626,37 @@ export function gedcomServiceFactory({
       if (links.partner === null) single.push(uniqueId);
       else married.push([uniqueId, links.partner]);
     }
-    if (married.length === 0 && single.length === 0) return;
+    if (married.length === 0 && single.length === 0 && work.former.length === 0) return;
     await db.transaction().execute(async (trx) => {
       if (dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(${MEMBER_WRITE_LOCK})`.execute(trx);
       for (const other of single) await members.update(other, { partner_unique_id: null }, trx);
       await members.setPartners(married, trx);
+      await writeFormerMarriages(work, trx);
     });
+  }
+
+  /**
+   * The file's ended marriages that the records do not hold yet: an import of the same file again
+   * adds none, and a marriage on record keeps the ending given to it in Lineora.
+   */
+  async function writeFormerMarriages(work: ImportWork, trx: Executor) {
+    const { former } = work;
+    if (former.length === 0) return;
+    const people = [...new Set(former.flatMap((m) => [m.person, m.spouse]))];
+    const onRecord = await marriages.formerOfMany(people, trx);
+    // The bound counts the marriages on record too, read under the members' write lock this transaction holds.
+    const current = new Map(work.order.map((o) => [o.uniqueId, o.links.partner]));
+    const held = new Map(people.map((p) => [p, (onRecord.get(p)?.length ?? 0) + (current.get(p) != null ? 1 : 0)]));
+    const key = (m: FormerMarriage) => `${m.spouse}|${m.marriageDate}|${m.marriageDateText}`;
+    const missing = former.filter((m) => {
+      if ((onRecord.get(m.person) ?? []).some((r) => key(r) === key(m))) return false;
+      if (held.get(m.person)! >= config.marriagesPerPerson || held.get(m.spouse)! >= config.marriagesPerPerson)
+        return false;
+      held.set(m.person, held.get(m.person)! + 1);
+      held.set(m.spouse, held.get(m.spouse)! + 1);
+      return true;
+    });
+    await marriages.insertMany(missing, trx);
   }
 
   /** What the file says of a person of an earlier import; unchanged links are left alone, so their check is not run again. */

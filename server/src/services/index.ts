@@ -39,7 +39,7 @@ export interface ServiceParts {
 }
 
 export function createServices({ repos, dialect, caches, urls, sessions, mailer, config, log }: ServiceParts) {
-  const { db, members, familyLines, gotras, changes, otp, quotes, rateCounters, importJobs } = repos;
+  const { db, members, familyLines, gotras, changes, otp, quotes, rateCounters, importJobs, marriages } = repos;
   const imageUrl = urls.image;
 
   const callers = callerServiceFactory({ members, caches, sessions });
@@ -58,6 +58,7 @@ export function createServices({ repos, dialect, caches, urls, sessions, mailer,
     gotras,
     changes,
     rateCounters,
+    marriages,
     config,
     urls,
     caches,
@@ -107,14 +108,16 @@ export function createServices({ repos, dialect, caches, urls, sessions, mailer,
       dialect,
       members,
       gotras,
+      marriages,
       importJobs,
       caches,
       callers,
       config,
+      urls,
       log,
     }),
-    gedcomExport: gedcomExportFactory({ members, familyLines, callers }),
-    familyTrees: familyTreesFactory({ members, familyLines, caches, imageUrl, personal }),
+    gedcomExport: gedcomExportFactory({ members, familyLines, marriages, urls, callers }),
+    familyTrees: familyTreesFactory({ members, familyLines, marriages, caches, imageUrl, personal }),
     memberLists: memberListsFactory({ members, gotras, caches, imageUrl, personal }),
     birthdays: birthdaysFactory({ members, caches, imageUrl, timeZone: config.communityTimezone }),
     bootstrap: bootstrapFactory({

@@ -5,13 +5,19 @@ import type { Database, MembersTable } from '../db/schema.js';
 import type { ResponseCache } from '../lib/response-cache.js';
 import type { Urls } from '../lib/urls.js';
 import type { ChangesRepository } from '../repositories/changes.js';
+import {
+  formerMarriagesOfText,
+  formerMarriagesText,
+  type FormerMarriage,
+  type MarriagesRepository,
+} from '../repositories/marriages.js';
 import type { GotrasRepository } from '../repositories/gotras.js';
 import type { RateCountersRepository } from '../repositories/rate-counters.js';
 import { newPublicId } from '../lib/crypto.js';
 import { normaliseDate } from '../lib/dates.js';
 import { parseGedcomDate } from '../gedcom/dates.js';
 import { UserError, forbidden, notFound, unprocessable } from '../lib/errors.js';
-import { presentPerson } from './presenters.js';
+import { presentMarriages, presentPerson } from './presenters.js';
 import type { DeletedPerson, StoredFields, StoredValue } from '../repositories/changes.js';
 import type { FamilyLinesRepository } from '../repositories/family-lines.js';
 import { emptyPerson, type AccountRow, type MembersRepository } from '../repositories/members.js';
@@ -42,13 +48,21 @@ export const FIELD_COLUMNS = {
   mother: 'mother_unique_id',
   partner: 'partner_unique_id',
 } as const satisfies Record<string, keyof MembersTable>;
-export type Field = keyof typeof FIELD_COLUMNS;
+/** A person's fields stored in their own row. */
+export type ColumnField = keyof typeof FIELD_COLUMNS;
+/**
+ * The person's ended marriages, a field of changes like the others: its stored value is the list
+ * as one text (`formerMarriagesText`), kept in rows of `former_marriages` shared with the spouses.
+ */
+export const MARRIAGES_FIELD = 'formerMarriages';
+export type Field = ColumnField | typeof MARRIAGES_FIELD;
+const isColumnField = (f: string): f is ColumnField => f in FIELD_COLUMNS;
 /** Each date field with the field of its rough text (`ABT 1850`); a record holds one of the two. */
 export const DATE_TEXT_FIELDS = {
   birthDate: 'birthDateText',
   deathDate: 'deathDateText',
   marriageDate: 'marriageDateText',
-} as const satisfies Partial<Record<Field, Field>>;
+} as const satisfies Partial<Record<ColumnField, ColumnField>>;
 type DateField = keyof typeof DATE_TEXT_FIELDS;
 const DATE_LABELS: Record<DateField, string> = {
   birthDate: 'date of birth',
@@ -122,7 +136,7 @@ function contact(value: string, hasAccount: boolean, check: (v: string) => strin
   return !hasAccount && value.trim() === '' ? null : check(value);
 }
 
-export function storedBefore(subject: AccountRow, field: Field): string | number | null {
+export function storedBefore(subject: AccountRow, field: ColumnField): string | number | null {
   const value = subject[FIELD_COLUMNS[field]];
   return value === undefined ? null : value;
 }
@@ -131,9 +145,9 @@ export function storedBefore(subject: AccountRow, field: Field): string | number
 export function patchOf(fields: StoredFields, side: 0 | 1): Patch {
   const patch: Patch = {};
   for (const [field, values] of Object.entries(fields)) {
-    if (!(field in FIELD_COLUMNS)) continue;
+    if (!isColumnField(field) && field !== MARRIAGES_FIELD) continue;
     const v = values[side];
-    patch[field as Field] = v !== null && typeof v === 'object' ? v.uniqueId : v;
+    patch[field] = v !== null && typeof v === 'object' ? v.uniqueId : v;
   }
   return patch;
 }
@@ -210,6 +224,7 @@ export type PeopleServiceDeps = {
     | 'accountByPhone'
     | 'isPerson'
     | 'clearPartnerLinksTo'
+    | 'holdWrites'
     | 'update'
     | 'insert'
     | 'linkedTo'
@@ -220,7 +235,8 @@ export type PeopleServiceDeps = {
   gotras: Pick<GotrasRepository, 'byId'>;
   changes: Pick<ChangesRepository, 'insert' | 'nextSeq' | 'nextAppliedOrder' | 'holdWriteLock' | 'pendingCountBy'>;
   rateCounters: Pick<RateCountersRepository, 'hit'>;
-  config: Pick<AppConfig, 'maxPendingSuggestions' | 'peopleAddedPerHour'>;
+  marriages: Pick<MarriagesRepository, 'formerOf' | 'replaceFormer'>;
+  config: Pick<AppConfig, 'maxPendingSuggestions' | 'peopleAddedPerHour' | 'marriagesPerPerson'>;
   urls: Pick<Urls, 'image' | 'storedPathOf'>;
   caches: Pick<ResponseCache, 'invalidateAll'>;
   callers: Pick<CallerService, 'editRightsOf' | 'freshCaller' | 'holdSession' | 'outcomeFor'>;
@@ -235,12 +251,46 @@ export function peopleServiceFactory({
   gotras,
   changes,
   rateCounters,
+  marriages,
   config,
   urls,
   caches,
   callers,
   uploads,
 }: PeopleServiceDeps) {
+  /** The person's ended marriages as the history keeps them. */
+  async function formerText(uniqueId: number, trx: Executor) {
+    return formerMarriagesText(await marriages.formerOf(uniqueId, trx));
+  }
+
+  /** Ended marriages as sent: each spouse a real person, each date a day or a rough text. */
+  async function formerMarriagesPatch(
+    sent: NonNullable<EditPersonBody['formerMarriages']>,
+    stored: AccountRow | undefined,
+    trx: Executor,
+  ): Promise<string> {
+    const onRecord = stored ? await marriages.formerOf(stored.unique_id, trx) : [];
+    const list: FormerMarriage[] = [];
+    for (const m of sent) {
+      const spouse = await resolvePersonLink('partner', m.spouse, trx);
+      if (spouse === null) throw unprocessable('Please choose the spouse of each marriage');
+      const dates: Patch = {};
+      // A family file's own wording of a marriage on record, sent back unchanged, stays as it is.
+      const kept = onRecord.find(
+        (r) => r.spouse === spouse && r.marriageDateText && r.marriageDateText === m.marriageDateText,
+      );
+      if (kept && !m.marriageDate) dates.marriageDateText = kept.marriageDateText;
+      else datePatch(dates, 'marriageDate', { day: m.marriageDate, text: m.marriageDateText }, undefined);
+      list.push({
+        spouse,
+        marriageDate: typeof dates.marriageDate === 'string' ? dates.marriageDate : '',
+        marriageDateText: typeof dates.marriageDateText === 'string' ? dates.marriageDateText : '',
+        ended: m.ended,
+      });
+    }
+    return formerMarriagesText(list);
+  }
+
   /** The linked person's number, null to clear; refuses links that do not name a real member exactly. */
   async function resolvePersonLink(relation: Relation, link: PersonLink, trx: Executor) {
     if (Object.keys(link).length === 0) return null;
@@ -287,6 +337,8 @@ export function peopleServiceFactory({
       const link = body[relation];
       if (link !== undefined) patch[relation] = await resolvePersonLink(relation, link, trx);
     }
+    if (body.formerMarriages !== undefined)
+      patch.formerMarriages = await formerMarriagesPatch(body.formerMarriages, opts.stored, trx);
     return patch;
   }
 
@@ -328,6 +380,23 @@ export function peopleServiceFactory({
         );
       }
     }
+    if (typeof patch.formerMarriages === 'string') {
+      const seen = new Set<string>();
+      for (const m of formerMarriagesOfText(patch.formerMarriages)) {
+        if (m.spouse === subject) {
+          throw unprocessable(
+            wording.self ? 'You cannot choose yourself as your spouse' : 'Nobody can be their own spouse',
+          );
+        }
+        // A spouse deleted since (a revert of an old change) is named, not left to the foreign key.
+        if (!(await members.byUniqueId(m.spouse, trx))) {
+          throw unprocessable('The spouse of a former marriage was not found, please choose again');
+        }
+        const key = JSON.stringify(m);
+        if (seen.has(key)) throw unprocessable('The same marriage is listed twice');
+        seen.add(key);
+      }
+    }
   }
 
   /** Names of the people a set of stored values mentions, for the history's snapshots. */
@@ -339,7 +408,9 @@ export function peopleServiceFactory({
 
   /** The fields the patch really changes, each `[before, after]`, people with their names. */
   async function diff(subject: AccountRow, patch: Patch, trx: Executor): Promise<StoredFields> {
-    const changed = (Object.keys(patch) as Field[]).filter((f) => storedBefore(subject, f) !== patch[f]);
+    const former = MARRIAGES_FIELD in patch ? await formerText(subject.unique_id, trx) : '';
+    const before = (f: Field) => (isColumnField(f) ? storedBefore(subject, f) : former);
+    const changed = (Object.keys(patch) as Field[]).filter((f) => before(f) !== patch[f]);
     const people = changed.filter(isRelation).flatMap((f) => [storedBefore(subject, f), patch[f]]);
     const names = await namesOf(
       people.filter((n): n is number => typeof n === 'number'),
@@ -347,7 +418,7 @@ export function peopleServiceFactory({
     );
     const asStored = (f: Field, v: string | number | null): StoredValue =>
       typeof v === 'number' ? { uniqueId: v, name: names.get(v) ?? '' } : v;
-    return Object.fromEntries(changed.map((f) => [f, [asStored(f, storedBefore(subject, f)), asStored(f, patch[f]!)]]));
+    return Object.fromEntries(changed.map((f) => [f, [asStored(f, before(f)), asStored(f, patch[f]!)]]));
   }
 
   /** Lets go of every spouse link to `uniqueId` but the one from `keep`; answers the changes on those people. */
@@ -389,6 +460,40 @@ export function peopleServiceFactory({
   }
 
   /**
+   * Writes the person's ended marriages; the same rows are the spouses' marriages, so each spouse
+   * whose list changed gets the change in their history too.
+   */
+  async function setFormerMarriages(self: AccountRow, text: string, trx: Executor): Promise<SideChange[]> {
+    // Counted below under the lock every member write takes, so parallel saves cannot pass the bound together.
+    await members.holdWrites(trx);
+    const after = formerMarriagesOfText(text);
+    const spouses = [...new Set([...(await marriages.formerOf(self.unique_id, trx)), ...after].map((m) => m.spouse))];
+    const before = new Map<number, string>();
+    for (const spouse of spouses) before.set(spouse, await formerText(spouse, trx));
+    await marriages.replaceFormer(self.unique_id, after, trx);
+    const sides: SideChange[] = [];
+    for (const spouse of spouses) {
+      const now = await formerText(spouse, trx);
+      if (now !== before.get(spouse))
+        sides.push({ person: spouse, fields: { [MARRIAGES_FIELD]: [before.get(spouse)!, now] } });
+    }
+    return sides;
+  }
+
+  /** Nobody the change touched holds more marriages, ended and current, than the bound. */
+  async function checkMarriageBound(self: number, sides: SideChange[], trx: Executor) {
+    await members.holdWrites(trx);
+    for (const person of new Set([self, ...sides.map((s) => s.person)])) {
+      const row = await members.account(person, trx);
+      if (!row) continue;
+      const count = (await marriages.formerOf(person, trx)).length + (row.partner_unique_id !== null ? 1 : 0);
+      if (count > config.marriagesPerPerson) {
+        throw unprocessable(`${row.name} would have more than ${config.marriagesPerPerson} marriages on record`);
+      }
+    }
+  }
+
+  /**
    * Checks the patch against everyone's records as they are now and writes the fields it really
    * changes; answers those fields. Every write to a person's fields comes through here. A spouse
    * link changes the other people's records too; with `by` those changes are kept in their
@@ -405,23 +510,25 @@ export function peopleServiceFactory({
     const fields = await diff(subject, patch, trx);
     const columns: Updateable<MembersTable> = {};
     for (const field of Object.keys(fields) as Field[]) {
-      if (field === 'partner') continue;
+      if (field === 'partner' || !isColumnField(field)) continue;
       (columns as Record<string, unknown>)[FIELD_COLUMNS[field]] = patch[field];
     }
     // A record holds a day or its rough text, never both: the one written replaces the other.
-    for (const [dateField, textField] of Object.entries(DATE_TEXT_FIELDS) as [DateField, Field][]) {
+    for (const [dateField, textField] of Object.entries(DATE_TEXT_FIELDS) as [DateField, ColumnField][]) {
       if (patch[dateField] && fields[dateField] && !(textField in fields))
         (columns as Record<string, unknown>)[FIELD_COLUMNS[textField]] = '';
       if (patch[textField] && fields[textField] && !(dateField in fields))
         (columns as Record<string, unknown>)[FIELD_COLUMNS[dateField]] = '';
     }
     await members.update(subject.unique_id, columns, trx);
-    if ('partner' in fields) {
-      const sides = await setPartners(subject, patch.partner as number | null, trx);
-      if (by !== undefined) {
-        for (const side of sides) {
-          await recordChange({ person: side.person, by, kind: 'edit', fields: side.fields, status: 'applied' }, trx);
-        }
+    const sides: SideChange[] = [];
+    if ('partner' in fields) sides.push(...(await setPartners(subject, patch.partner as number | null, trx)));
+    if (MARRIAGES_FIELD in fields)
+      sides.push(...(await setFormerMarriages(subject, String(patch.formerMarriages ?? ''), trx)));
+    if ('partner' in fields || MARRIAGES_FIELD in fields) await checkMarriageBound(subject.unique_id, sides, trx);
+    if (by !== undefined) {
+      for (const side of sides) {
+        await recordChange({ person: side.person, by, kind: 'edit', fields: side.fields, status: 'applied' }, trx);
       }
     }
     return fields;
@@ -494,7 +601,10 @@ export function peopleServiceFactory({
       ? editOutcome(caller, targetOf(account)) === 'applied'
       : mayEdit(await callers.editRightsOf(caller), uniqueId);
     const seesContacts = canEdit && (await contactRight(caller, account, trx)) === 'applied';
-    return presentPerson(row, account, urls.image, canEdit, seesContacts);
+    return {
+      ...presentPerson(row, account, urls.image, canEdit, seesContacts),
+      marriages: await marriagesOf(row, trx),
+    };
   }
 
   /**
@@ -513,6 +623,21 @@ export function peopleServiceFactory({
   }
 
   /**
+   * Whether the caller may write the ended marriages of the patch at once: each spouse it adds to
+   * the list, but the current spouse whose marriage it ends, is a spouse link like `partner`.
+   */
+  async function mayMarryAll(caller: Caller, subject: AccountRow, patch: Patch, trx: Executor) {
+    if (typeof patch.formerMarriages !== 'string') return true;
+    const known = new Set((await marriages.formerOf(subject.unique_id, trx)).map((m) => m.spouse));
+    if (subject.partner_unique_id !== null) known.add(subject.partner_unique_id);
+    for (const m of formerMarriagesOfText(patch.formerMarriages)) {
+      if (known.has(m.spouse)) continue;
+      if (!(await mayLink(caller, subject, m.spouse, trx, 'partner'))) return false;
+    }
+    return true;
+  }
+
+  /**
    * The part of a patch on a record the caller may change that they may not make directly: links
    * to people they may not change, and addresses they may not set.
    */
@@ -523,6 +648,7 @@ export function peopleServiceFactory({
       if (typeof other !== 'number' || other === storedBefore(subject, relation)) continue;
       if (!(await mayLink(caller, subject, other, trx, relation))) held[relation] = other;
     }
+    if (!(await mayMarryAll(caller, subject, patch, trx))) held.formerMarriages = patch.formerMarriages;
     const contacts = (['email', 'phone'] as const).filter(
       (f) => patch[f] !== undefined && patch[f] !== storedBefore(subject, f),
     );
@@ -552,6 +678,7 @@ export function peopleServiceFactory({
       if (typeof other !== 'number' || other === storedBefore(target, relation)) continue;
       if (!(await mayLink(fresh, target, other, trx, relation))) return false;
     }
+    if (!(await mayMarryAll(fresh, target, patch, trx))) return false;
     const contacts = (['email', 'phone'] as const).filter(
       (f) => patch[f] !== undefined && patch[f] !== storedBefore(target, f),
     );
@@ -562,6 +689,7 @@ export function peopleServiceFactory({
     ...LABEL,
     email: 'e-mail address',
     phone: 'mobile number',
+    formerMarriages: 'former marriages',
   };
 
   /**
@@ -613,6 +741,9 @@ export function peopleServiceFactory({
       if (typeof other !== 'number' || (await mayLink(caller, subject, other, trx, relation))) continue;
       const name = (await members.byUniqueId(other, trx))?.name ?? 'this person';
       throw forbidden(`You may link ${name} as a ${LABEL[relation]} only when you may change their record too`);
+    }
+    if (!(await mayMarryAll(caller, subject, patch, trx))) {
+      throw forbidden('You may record a marriage only with a spouse whose record you may change too');
     }
   }
 
@@ -734,9 +865,16 @@ export function peopleServiceFactory({
     return personAnswer((await callers.freshCaller(caller.uniqueId)) ?? caller, created);
   }
 
+  /** Every marriage of the person as answers show them. */
+  async function marriagesOf(row: NonNullable<Awaited<ReturnType<typeof members.byUniqueId>>>, trx?: Executor) {
+    return presentMarriages(row, await marriages.formerOf(row.unique_id, trx));
+  }
+
   return {
     patchFromBody,
     diff,
+    formerText,
+    marriagesOf,
     changePerson,
     recordChange,
     setPartners,

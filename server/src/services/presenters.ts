@@ -1,4 +1,5 @@
 import type { MemberRow, AccountRow } from '../repositories/members.js';
+import type { FormerMarriageRow } from '../repositories/marriages.js';
 
 /** An unset relation. */
 const NONE: Record<string, never> = {};
@@ -43,6 +44,24 @@ export function presentMember(row: MemberRow, imageUrl: ImageUrl, canEdit = fals
     ...(row.death_date_text ? { deathDateText: row.death_date_text } : {}),
     ...(row.marriage_date_text ? { marriageDateText: row.marriage_date_text } : {}),
   };
+}
+
+/** Every marriage of the person, oldest first: the ended ones, then the current one of record. */
+export function presentMarriages(row: MemberRow, former: readonly FormerMarriageRow[]) {
+  const ended = former.map((m) => ({
+    spouse: { name: m.spouseName, partnerId: m.spouseId, uniqueId: m.spouse },
+    marriageDate: m.marriageDate,
+    ...(m.marriageDateText ? { marriageDateText: m.marriageDateText } : {}),
+    ended: m.ended as 'death' | 'divorce' | 'unknown',
+  }));
+  if (row.partner_unique_id === null || row.partner_id === null) return ended;
+  const current = {
+    spouse: { name: row.partner_name ?? '', partnerId: row.partner_id, uniqueId: row.partner_unique_id },
+    marriageDate: row.marriage_date,
+    ...(row.marriage_date_text ? { marriageDateText: row.marriage_date_text } : {}),
+    ended: '' as const,
+  };
+  return [...ended, current];
 }
 
 /**

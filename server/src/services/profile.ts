@@ -15,7 +15,7 @@ import { withFriendlyUniqueness } from './validation.js';
 import { callerFrom } from './caller.js';
 
 /** A newcomer joins the community's tree only once an administrator has let them in. */
-const LINK_FIELDS = ['gotra', 'father', 'mother', 'partner'] as const;
+const LINK_FIELDS = ['gotra', 'father', 'mother', 'partner', 'formerMarriages'] as const;
 export const WAITING_FOR_LINKS = 'Your gotra and family can be set once your membership is approved';
 
 export type ProfileServiceDeps = {
@@ -25,7 +25,7 @@ export type ProfileServiceDeps = {
   sessions: Pick<SessionService, 'assertLive' | 'endAllFor'>;
   urls: Pick<Urls, 'image'>;
   caches: Pick<ResponseCache, 'invalidateAll'>;
-  people: Pick<PeopleService, 'applyOrHold' | 'patchFromBody'>;
+  people: Pick<PeopleService, 'applyOrHold' | 'patchFromBody' | 'marriagesOf'>;
   uploads: Pick<Uploads, 'removeUpload'>;
 };
 
@@ -43,7 +43,7 @@ export function profileServiceFactory({
   async function loadProfile(uniqueId: number, trx?: Executor) {
     const [row, account] = await Promise.all([members.byUniqueId(uniqueId, trx), members.account(uniqueId, trx)]);
     if (!row || !account) throw notFound('This member was not found');
-    return presentProfile(row, account, urls.image);
+    return { ...presentProfile(row, account, urls.image), marriages: await people.marriagesOf(row, trx) };
   }
 
   /**

@@ -15,7 +15,7 @@ import {
   isRelation,
   patchOf,
   storedBefore,
-  type Field,
+  type ColumnField,
   type Patch,
   type PeopleService,
 } from './people.js';
@@ -91,13 +91,15 @@ export function removalsFactory({ db, members, changes, caches, callers, uploads
 
   /** What deleting the person clears, and what bringing them back needs. */
   async function deletion(target: AccountRow, trx: Executor) {
-    const kept = (Object.keys(FIELD_COLUMNS) as Field[]).filter((f) => {
+    const kept = (Object.keys(FIELD_COLUMNS) as ColumnField[]).filter((f) => {
       const v = storedBefore(target, f);
       return v !== null && v !== '';
     });
     const cleared: Patch = Object.fromEntries(
       kept.map((f) => [f, isRelation(f) || f === 'gotra' || CONTACT_FIELDS.includes(f) ? null : '']),
     );
+    // Ended marriages go with the record (their rows name it) and come back with a revert.
+    cleared.formerMarriages = '';
     const fields = await people.diff(target, cleared, trx);
     const linkers = await members.linkedTo(target.unique_id, trx);
     const restore: DeletedPerson = {

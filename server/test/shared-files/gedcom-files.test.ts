@@ -77,20 +77,70 @@ describe('the shared family files', () => {
     }
   });
 
+  /** Every ended marriage of the plan as `[one, other, date, ending]`, by name. */
+  const endedMarriages = (people: PlannedPerson[]) =>
+    people.flatMap((p) =>
+      (p.formerMarriages ?? []).map((m) => [p.name, nameOf(people, m.spouseId), m.marriage?.text, m.ended]),
+    );
+
   it.each([
-    ['gedcom70/remarriage1.ged', 'John Q Public', 'Jane Doe', 'Mary Roe', '1914-07-04T00:00:00.000Z'],
-    ['gedcom70/remarriage2.ged', 'John Q Public', 'Jane Doe', 'Mary Roe', '1914-07-04T00:00:00.000Z'],
-    ['gedcom555/REMARR.GED', 'Mary Encore', 'Peter Sweet', 'Juan Donalds', '1912-01-01T00:00:00.000Z'],
-  ])('%s: %s keeps the latest spouse, %s; the marriage to %s is a warning', (file, person, kept, left, married) => {
+    [
+      'gedcom70/remarriage1.ged',
+      'John Q Public',
+      'Jane Doe',
+      '1914-07-04T00:00:00.000Z',
+      [
+        ['John Q Public', 'Jane Doe', '1 APR 1911', 'divorce'],
+        ['John Q Public', 'Mary Roe', '3 JUN 1913', 'death'],
+      ],
+    ],
+    [
+      'gedcom70/remarriage2.ged',
+      'John Q Public',
+      'Jane Doe',
+      '1914-07-04T00:00:00.000Z',
+      [
+        ['John Q Public', 'Jane Doe', '1 APR 1911', 'divorce'],
+        ['John Q Public', 'Mary Roe', '3 JUN 1913', 'death'],
+      ],
+    ],
+  ])(
+    '%s: %s keeps the latest spouse, %s, and every earlier marriage as ended',
+    (file, person, kept, married, ended) => {
+      const plan = planOf(file);
+      const a = byName(plan.people, person);
+      const b = byName(plan.people, kept);
+      expect(nameOf(plan.people, a.spouseId)).toBe(kept);
+      expect(nameOf(plan.people, b.spouseId)).toBe(person);
+      expect(a.marriage?.exact).toBe(married);
+      expect(b.marriage?.exact).toBe(married);
+      expect(endedMarriages(plan.people)).toEqual(ended);
+      expect(plan.warnings.filter((w) => w.message.includes('spouse'))).toEqual([]);
+    },
+  );
+
+  it('REMARR: the latest spouse is the current one and the earlier marriage is kept as ended', () => {
+    const plan = planOf('gedcom555/REMARR.GED');
+    const mary = byName(plan.people, 'Mary Encore');
+    expect(nameOf(plan.people, mary.spouseId)).toBe('Peter Sweet');
+    expect(mary.marriage?.exact).toBe('1912-01-01T00:00:00.000Z');
+    expect(byName(plan.people, 'Juan Donalds').spouseId).toBeUndefined();
+    const withJuan = endedMarriages(plan.people).filter((m) => m.includes('Juan Donalds'));
+    expect(withJuan.map((m) => m.slice(0, 2).sort())).toEqual([['Juan Donalds', 'Mary Encore']]);
+  });
+
+  it.each([
+    ['families/kennedy.ged', 'Jacqueline Lee Bouvier', ['John Fitzgerald KENNEDY', 'Aristotle Socrates Onassis']],
+    ['families/bach.ged', 'Johann Sebastian Bach', ['Maria Barbara Bach', 'Anna Magdalena Wilcke']],
+  ])('%s: %s keeps both marriages, the current one and the one that ended', (file, person, spouses) => {
     const plan = planOf(file);
-    const a = byName(plan.people, person);
-    const b = byName(plan.people, kept);
-    expect(nameOf(plan.people, a.spouseId)).toBe(kept);
-    expect(nameOf(plan.people, b.spouseId)).toBe(person);
-    expect(a.marriage?.exact).toBe(married);
-    expect(b.marriage?.exact).toBe(married);
-    expect(byName(plan.people, left).spouseId).toBeUndefined();
-    expect(plan.warnings.filter((w) => w.message.includes(left))).toHaveLength(1);
+    const p = byName(plan.people, person);
+    const current = nameOf(plan.people, p.spouseId);
+    const ended = endedMarriages(plan.people)
+      .filter((m) => m[0] === person || m[1] === person)
+      .map((m) => (m[0] === person ? m[1] : m[0]));
+    expect([...ended, current].sort()).toEqual([...spouses].sort());
+    expect(plan.warnings.filter((w) => w.message.includes('not kept as a spouse'))).toEqual([]);
   });
 
   it.each([
@@ -117,7 +167,8 @@ describe('the shared family files', () => {
     expect(jfk.id).toBe('ANCESTRIS:@I104@');
     expect(nameOf(plan.people, jfk.fatherId)).toBe('Joseph Patrick Kennedy');
     expect(nameOf(plan.people, jfk.motherId)).toBe('Rose Elizabeth Fitzgerald');
-    expect(plan.warnings.some((w) => w.message.includes('pictures'))).toBe(true);
+    // Pictures' addresses go to the import, which keeps only those stored in the community.
+    expect(plan.people.filter((p) => p.photo?.startsWith('photos/')).length).toBeGreaterThan(0);
     expect(plan.skippedCounts.sources).toBeGreaterThan(0);
   });
 });

@@ -76,6 +76,33 @@ describe.each(databases)('couples and missing records from the shared files on $
   });
 });
 
+describe.each(databases)('remarriages of the shared files imported on $name', (target) => {
+  it.each([
+    ['families/kennedy.ged', 'Jacqueline Lee Bouvier', ['John Fitzgerald KENNEDY', 'Aristotle Socrates Onassis']],
+    ['families/bach.ged', 'Johann Sebastian Bach', ['Maria Barbara Bach', 'Anna Magdalena Wilcke']],
+    ['gedcom70/remarriage2.ged', 'John Q Public', ['Jane Doe', 'Mary Roe', 'Jane Doe']],
+  ])('%s: %s keeps every marriage, the current one last', async (file, person, spouses) => {
+    const h = await startHarness(target, { fixture: emptyCommunity() });
+    try {
+      const form = new FormData();
+      form.append('gotraId', h.ids.main);
+      form.append('file', new Blob([new Uint8Array(bytesOf(file))]), 'family.ged');
+      const res = await importAndWait(h.url, h.tokens.boss, form);
+      expect(res.status).toBe(200);
+      expect(res.body.data.warnings.filter((w: { message: string }) => /spouse/.test(w.message))).toEqual([]);
+      const row = (await h.app.repos.members.forExport(undefined)).find((r) => r.name === person)!;
+      const answer = await fetch(`${h.url}/api/person/${row.id}`, { headers: { Authorization: h.tokens.boss } });
+      const marriages = (
+        (await answer.json()) as { data: { marriages: { spouse: { name: string }; ended: string }[] } }
+      ).data.marriages;
+      expect(marriages.map((m) => m.spouse.name)).toEqual(spouses);
+      expect(marriages.map((m) => m.ended === '')).toEqual(spouses.map((_, i) => i === spouses.length - 1));
+    } finally {
+      await h.stop();
+    }
+  });
+});
+
 describe.each(databases)('a family file exported and imported again on $name', (target) => {
   it.each(['families/kennedy.ged', 'families/royal92.ged'])(
     'brings %s into an empty community with the same people, links and dates',

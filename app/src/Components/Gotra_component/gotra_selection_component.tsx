@@ -5,7 +5,8 @@ import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { NoDataFound } from '../../Commons/noData_found';
 import { useOverlay } from '../../Commons/overlay_host';
 import type { JsonMap, Selection } from '../../ModelClasses/picker_selection';
-import { matchingName, PickerAction, SelectedMark } from '../../SharedComponent/father_mother_wife_selection';
+import { PickerAction, SelectedMark } from '../../SharedComponent/father_mother_wife_selection';
+import { filterByName } from '../../Utils/member_search';
 import { SearchableBar } from '../../SharedComponent/searchable_appBar';
 import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle } from '../../Utils/utils';
@@ -38,7 +39,7 @@ export function GotraSelectionComponent({ gotraList, selectedGotra }: Props) {
     lastTapped.current = index;
     setSelection([{ gotraId: gotra._id, name: gotra.name }]);
   };
-  const shown = matchingName(gotras, searchText);
+  const shown = filterByName(gotras, searchText);
   const chosenId = selection[0]?.gotraId;
 
   return (

@@ -5,7 +5,7 @@ import { Avatar } from 'react-native-paper';
 
 import { Assets, scaledSize } from '../../Assets';
 import { AppBar } from '../../Commons/app_bar';
-import { NetworkPicture } from '../../Commons/network_picture';
+import { FramedAvatar } from '../../Commons/framed_avatar';
 import { AppColors, argbToCss } from '../../Styles/app_colors';
 import { getDateTimeFormate, getTextStyle, initialsOf, showFullPageRoute } from '../../Utils/utils';
 import { raisedCard } from '../../Commons/card_surface';
@@ -61,13 +61,7 @@ function FeaturedBirthday({ entry }: { entry: BirthdayEntry }) {
   const image = textOf(entry, 'image');
   return (
     <View style={styles.featured}>
-      <View style={styles.avatarDisc}>
-        {image === '' ? (
-          <Text style={getTextStyle(14, AppColors.white, 400)}>{initialsOf(name)}</Text>
-        ) : (
-          <NetworkPicture uri={image} style={styles.avatarPhoto} fallback="profile" testID="birthday-photo" />
-        )}
-      </View>
+      <FramedAvatar size={50} photo={image} initials={initialsOf(name)} testID="birthday-photo" />
       <View style={styles.featuredTexts}>
         <Text numberOfLines={1} style={getTextStyle(14, AppColors.primary, 500)}>{`${name}'s`}</Text>
         <Text style={getTextStyle(12, AppColors.primary, 300)}>{t('Birthday Today')}</Text>
@@ -79,9 +73,7 @@ function FeaturedBirthday({ entry }: { entry: BirthdayEntry }) {
 function NoBirthdayRow() {
   return (
     <View style={styles.featured}>
-      <View style={styles.avatarDisc}>
-        <MaterialCommunityIcons name="cake-variant-outline" size={22} color={AppColors.white} />
-      </View>
+      <FramedAvatar size={50} icon="cake-variant-outline" />
       <View style={styles.featuredTexts}>
         <Text style={getTextStyle(14, AppColors.primary, 500)}>{t('No upcoming birthdays')}</Text>
       </View>
@@ -141,15 +133,6 @@ const styles = StyleSheet.create({
   backdrop: { position: 'absolute', right: -20, bottom: -10, opacity: 0.35 },
   featured: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 8 },
   featuredTexts: { marginLeft: 16, flex: 1 },
-  avatarDisc: {
-    width: 50,
-    height: 50,
-    borderRadius: 25,
-    backgroundColor: AppColors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  avatarPhoto: { width: 46, height: 46, borderRadius: 23 },
   checkRow: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 16, marginVertical: 10 },
   checkButton: { backgroundColor: AppColors.primary, borderRadius: 8, paddingHorizontal: 36, paddingVertical: 8 },
   page: { flex: 1, backgroundColor: AppColors.background },

@@ -26,6 +26,7 @@ const FIELD_LABELS: Record<string, string> = {
   father: 'Father',
   mother: 'Mother',
   partner: 'Spouse',
+  formerMarriages: 'Earlier marriages',
 };
 
 const STATUS_COLOURS: Record<Change['status'], string> = {

@@ -1,35 +1,26 @@
-import React, { useState } from 'react';
+import React, { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { AppBar } from '../../Commons/app_bar';
-import { useOwned } from '../../Commons/change_notifier';
+import { useListenable, useOwned } from '../../Commons/change_notifier';
 import { ControllerScope } from '../../Commons/controller_registry';
-import { GotraController, gotraTabPaths } from '../../Controllers/gotra_controller';
-import { sendAheadOfPage } from '../../HttpsRequest/dio_client';
-import { GetTabsDataComponent, GOTRA_TABS, tabContentKind } from './gotra_tabs_component';
+import { GotraController } from '../../Controllers/gotra_controller';
+import { GetTabsDataComponent } from './gotra_tabs_component';
+import { GOTRA_TABS } from './gotra_tabs';
+import { sendAheadOfTab } from './open_gotra_details';
 import { AppColors } from '../../Styles/app_colors';
 import { addPersonToGotra } from '../Profile_view/add_family_member';
 import { isAdministrator } from './member_actions';
-import { getTextStyle, showFullPageRoute } from '../../Utils/utils';
+import type { PageProps } from '../../Routes/route_params';
+import { getTextStyle } from '../../Utils/utils';
 import { shown, t } from '../../i18n';
 
 interface GotraDetailsProps {
-  gotraName: string;
   gotraId: string;
-  gotraImage: string;
-}
-
-/** Sends what a tab asks for as it opens, from the tap that opens it. */
-function sendAheadOfTab(type: string, gotraId: string): void {
-  const kind = tabContentKind(type);
-  if (kind) sendAheadOfPage(gotraTabPaths[kind](gotraId));
-}
-
-/** Opens a gotra's page on its first tab; that tab's requests leave with the tap. */
-export function openGotraDetails(props: GotraDetailsProps): void {
-  sendAheadOfTab(GOTRA_TABS[0]!.type, props.gotraId);
-  void showFullPageRoute(<GotraDetailsMainPage {...props} />);
+  /** Without it (a page opened from its address) the name comes with the gotra's overview. */
+  gotraName?: string;
+  gotraImage?: string;
 }
 
 /** One gotra with its three tabs; its controller lives and goes with the page. */
@@ -46,15 +37,16 @@ export function GotraDetailsMainPage({ gotraName, gotraId, gotraImage }: GotraDe
   return (
     <ControllerScope controller={controller}>
       <View style={styles.page} testID="gotra-details-page">
-        <AppBar
-          title={`${gotraName} गोत्र`}
+        <GotraAppBar
+          controller={controller}
+          gotraName={gotraName}
           actions={
             isAdministrator() ? (
               <Appbar.Action
                 icon="account-plus"
                 color={AppColors.black}
                 accessibilityLabel={t('Add a person')}
-                onPress={() => void addPersonToGotra({ gotraId, name: gotraName })}
+                onPress={() => void addPersonToGotra({ gotraId, name: gotraName ?? textOf(controller.gotraInfo.name) })}
               />
             ) : null
           }
@@ -88,13 +80,42 @@ export function GotraDetailsMainPage({ gotraName, gotraId, gotraImage }: GotraDe
           <GetTabsDataComponent
             key={`${current.type}-${selected}`}
             type={current.type}
-            gotraName={gotraName}
+            gotraName={gotraName ?? ''}
             gotraId={gotraId}
-            gotraImage={gotraImage}
+            gotraImage={gotraImage ?? ''}
           />
         </View>
       </View>
     </ControllerScope>
+  );
+}
+
+const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** The gotra's name in the bar: the one it was opened with, else the one its overview read. */
+function GotraAppBar({
+  controller,
+  gotraName,
+  actions,
+}: {
+  controller: GotraController;
+  gotraName?: string;
+  actions: ReactNode;
+}) {
+  const { gotraInfo } = useListenable(controller);
+  const name = gotraName ?? textOf(gotraInfo.name);
+  return <AppBar title={name === '' ? '' : `${name} गोत्र`} actions={actions} />;
+}
+
+/** The gotra page of the route table; an address gives its arguments as text. */
+export function GotraDetailsRoutePage({ route }: PageProps<'/gotra_details'>) {
+  const [args] = useState(() => route.params);
+  return (
+    <GotraDetailsMainPage
+      gotraId={String(args.gotraId)}
+      gotraName={args.gotraName === undefined ? undefined : String(args.gotraName)}
+      gotraImage={args.gotraImage}
+    />
   );
 }
 

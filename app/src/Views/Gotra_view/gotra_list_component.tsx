@@ -5,8 +5,8 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import type { AllGotraModel } from '../../ModelClasses/all_gotra_model';
 import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle } from '../../Utils/utils';
-import { openGotraDetails } from './gotra_details_main_page';
-import { sortByNameInPlace } from '../../Utils/member_search';
+import { openGotraDetails } from './open_gotra_details';
+import { getSortedList } from '../../Utils/member_search';
 import { NetworkPicture } from '../../Commons/network_picture';
 import { t } from '../../i18n';
 
@@ -14,8 +14,7 @@ const SIDE_INSET = 18;
 const SPACING = 8;
 const CELL_ASPECT = 0.6;
 
-/** Sorts the home page's gotras in place by lower-cased name and returns the same list. */
-export const getSortedList = (list: AllGotraModel[]): AllGotraModel[] => sortByNameInPlace(list, (g) => g.name);
+export { getSortedList };
 
 /**
  * The two-column grid of gotra cards; it grows with its rows and scrolls with the page. With

@@ -1,9 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React from 'react';
+import React, { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppBar } from '../../Commons/app_bar';
 import { NetworkPicture } from '../../Commons/network_picture';
+import { useListenable, useOwned } from '../../Commons/change_notifier';
+import { commonLoader } from '../../Commons/common_widgets';
+import { GotraController } from '../../Controllers/gotra_controller';
+import type { PageProps } from '../../Routes/route_params';
 import { AppColors } from '../../Styles/app_colors';
 import { capitalizeFirst, getTextStyle } from '../../Utils/utils';
 import { t } from '../../i18n';
@@ -70,3 +74,39 @@ const styles = StyleSheet.create({
   picture: { width: 200, height: 150, borderRadius: 8 },
   description: { marginTop: 16, textAlign: 'justify' },
 });
+
+const textOf = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+/**
+ * The description page of the route table: with the texts the gotra's page handed over, or, opened
+ * from its address, with the gotra read by its id.
+ */
+export function GotraAboutPage({ route }: PageProps<'/gotra_about'>) {
+  const [args] = useState(() => route.params);
+  const handedOver = typeof args.name === 'string';
+  const controller = useListenable(useOwned(() => new GotraController()));
+  useEffect(() => {
+    if (!handedOver) void controller.getGotraInfo(String(args.gotraId));
+  }, [controller, handedOver, args.gotraId]);
+  if (handedOver) {
+    return (
+      <GotraOverviewDetailPage
+        name={textOf(args.name)}
+        description={textOf(args.description)}
+        image={textOf(args.image)}
+      />
+    );
+  }
+  const info = controller.gotraInfo;
+  // Until the read has started and while it is on its way; a failed one leaves the page empty under its notice.
+  if (controller.loading || controller.changeCount === 0) {
+    return <View style={styles.page}>{commonLoader()}</View>;
+  }
+  return (
+    <GotraOverviewDetailPage
+      name={textOf(info.name)}
+      description={textOf(info.description)}
+      image={textOf(info.image)}
+    />
+  );
+}

@@ -6,34 +6,10 @@ import { useFind } from '../../Commons/controller_registry';
 import { GotraController } from '../../Controllers/gotra_controller';
 import { MembersComponent } from './members_component';
 import { OverViewTabData } from './overview_tab_component';
+import { tabContentKind } from './gotra_tabs';
 import { RootMambersListComponent } from './root_members_component';
 
-export interface TabDescriptor {
-  tabTile?: string;
-  type: string;
-}
-
-export const GOTRA_TABS: readonly TabDescriptor[] = [
-  { tabTile: 'Overview', type: 'over' },
-  { tabTile: 'Tree', type: 'tree' },
-  { tabTile: 'Members', type: 'members' },
-];
-
-export type TabContentKind = 'overview' | 'rootMembers' | 'members' | null;
-
-/** Which content a tab type selects, whatever the case of its letters. */
-export function tabContentKind(type: string): TabContentKind {
-  switch (type.toUpperCase()) {
-    case 'OVER':
-      return 'overview';
-    case 'TREE':
-      return 'rootMembers';
-    case 'MEMBERS':
-      return 'members';
-    default:
-      return null;
-  }
-}
+export { GOTRA_TABS, tabContentKind, type TabContentKind, type TabDescriptor } from './gotra_tabs';
 
 interface TabProps {
   type: string;

@@ -5,14 +5,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { commonAlertDialog, toastWidget } from '../../Commons/common_widgets';
 import { announceRecordsChanged } from '../../Commons/records_changed';
 import { sessionStore } from '../../Commons/session_store';
-import type { JsonMap, SaveOutcome } from '../../Controllers/profile_controller';
+import type { SaveOutcome } from '../../Controllers/profile_controller';
+import { personRecord } from './person_record';
 import { StewardshipApi } from '../../Controllers/stewardship_controller';
-import { GotraMemberModel } from '../../ModelClasses/treeDetails_model';
+import { readMember, type Member } from '../../ModelClasses/treeDetails_model';
 import { showCommonBottomSheet } from '../../SharedComponent/bottom_sheet';
 import { AppColors } from '../../Styles/app_colors';
-import { getTextStyle, onHandleError, showFullPageRoute } from '../../Utils/utils';
-import { ProfileMainPage } from '../../Routes/rarely_used_pages';
-import { PersonHistoryPage } from './person_history_page';
+import { pushForResult, pushNamed } from '../../Utils/navigation';
+import { getTextStyle, onHandleError } from '../../Utils/utils';
 import { MergeCandidatesSheet, personSummary, type MergeChoice, type MergeSide } from './merge_candidates';
 import { t } from '../../i18n';
 
@@ -20,42 +20,16 @@ const LIST_SHEET = { heightFactor: 0.8, noViewInsetsPadding: true, enableDrag: f
 
 export const isAdministrator = () => sessionStore.readText('role') === 'admin';
 
-/** The member object the profile form starts from, with every date the details page holds. */
-export function personRecord(member: GotraMemberModel): JsonMap {
-  return {
-    _id: member.id,
-    uniqueId: member.uniqueId,
-    name: member.name,
-    image: member.image,
-    about: member.about,
-    profession: member.profession,
-    gender: member.gender,
-    education: member.education,
-    birthDate: member.birthDate,
-    deathDate: member.deathDate,
-    marriageDate: member.marriageDate,
-    ...(member.dateTexts?.birthDate ? { birthDateText: member.dateTexts.birthDate } : {}),
-    ...(member.dateTexts?.deathDate ? { deathDateText: member.dateTexts.deathDate } : {}),
-    ...(member.dateTexts?.marriageDate ? { marriageDateText: member.dateTexts.marriageDate } : {}),
-    father: member.father,
-    mother: member.mother,
-    partner: member.partner,
-    gotra: member.gotra,
-    hasAccount: member.hasAccount,
-    canEdit: member.canEdit,
-  };
-}
-
 /** The record a duplicate is merged into, in the shape the candidates are read in. */
-const mergeSide = (member: GotraMemberModel): MergeSide => ({
-  _id: member.id,
+const mergeSide = (member: Member): MergeSide => ({
+  _id: member._id,
   name: member.name,
   image: member.image,
   gender: member.gender,
   birthDate: member.birthDate,
   deathDate: member.deathDate,
-  birthDateText: member.dateTexts?.birthDate,
-  deathDateText: member.dateTexts?.deathDate,
+  birthDateText: member.birthDateText,
+  deathDateText: member.deathDateText,
   father: member.father,
   mother: member.mother,
   partner: member.partner,
@@ -64,20 +38,20 @@ const mergeSide = (member: GotraMemberModel): MergeSide => ({
 });
 
 /** A member object from an answer, or null when it cannot be read as one. */
-function memberOrNull(json: unknown): GotraMemberModel | null {
+function memberOrNull(json: unknown): Member | null {
   try {
-    return GotraMemberModel.fromJson(json);
+    return readMember(json);
   } catch {
     return null;
   }
 }
 
 interface MemberActionsProps {
-  member: GotraMemberModel;
+  member: Member;
   /** The person's role as the service answered it ("" without an account); null while unknown. */
   role?: string | null;
   /** Called with the record as it is after a change that was applied at once. */
-  onChanged: (member: GotraMemberModel) => void;
+  onChanged: (member: Member) => void;
   /** Called once the record is deleted; the page showing it has nothing left to show. */
   onDeleted: () => void;
 }
@@ -92,17 +66,18 @@ export function MemberActions({ member, role = null, onChanged, onDeleted }: Mem
   const admin = isAdministrator();
   // A member may not even suggest a change to someone who keeps their own record.
   const mayChange = member.canEdit || !member.hasAccount;
-  const isSelf = member.id === sessionStore.readText('_id');
+  const isSelf = member._id === sessionStore.readText('_id');
 
   const onEdit = async () => {
-    const outcome = await showFullPageRoute<SaveOutcome>(
-      <ProfileMainPage subject={{ kind: 'person', record: personRecord(member) }} />,
-    );
+    const outcome = await pushForResult<SaveOutcome, '/edit_person'>('/edit_person', {
+      personId: member._id,
+      record: personRecord(member),
+    });
     const changed = outcome?.kind === 'applied' ? memberOrNull(outcome.member) : null;
     if (changed) onChanged(changed);
   };
 
-  const onHistory = () => void showFullPageRoute(<PersonHistoryPage personId={member.id} name={member.name} />);
+  const onHistory = () => pushNamed('/person_history', { personId: member._id, name: member.name });
 
   const onMerge = async () => {
     const gotraId = typeof member.gotra.gotraId === 'string' ? member.gotra.gotraId : '';
@@ -129,7 +104,7 @@ export function MemberActions({ member, role = null, onChanged, onDeleted }: Mem
 
   const merge = async (mergeId: string) => {
     try {
-      const kept = await api.merge(member.id, mergeId);
+      const kept = await api.merge(member._id, mergeId);
       void toastWidget('The records were merged');
       const changed = memberOrNull(kept);
       if (changed) onChanged(changed);
@@ -141,7 +116,7 @@ export function MemberActions({ member, role = null, onChanged, onDeleted }: Mem
 
   const setRole = (next: 'admin' | 'member', done: string) =>
     api
-      .setRole(member.id, next)
+      .setRole(member._id, next)
       .then(async () => {
         // An administrator who steps down is a member from this answer on, on every page.
         if (isSelf) await sessionStore.write('role', next);
@@ -177,7 +152,7 @@ export function MemberActions({ member, role = null, onChanged, onDeleted }: Mem
       (yes) => {
         if (!yes) return;
         api
-          .deletePerson(member.id)
+          .deletePerson(member._id)
           .then(({ deleted, message }) => {
             // A deletion sent for review leaves the person in the records until it is approved.
             if (!deleted) return toastWidget(message ?? `Deleting ${member.name} was sent for review`);

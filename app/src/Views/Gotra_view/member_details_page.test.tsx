@@ -3,7 +3,7 @@ import { act, screen, within } from '@testing-library/react-native';
 import { sessionStore } from '../../Commons/session_store';
 import React from 'react';
 
-import { GotraMemberModel } from '../../ModelClasses/treeDetails_model';
+import { readMember } from '../../ModelClasses/treeDetails_model';
 import { renderWithProviders } from '../../../test/support/render';
 import { MemberDetailsPage } from './member_details_page';
 
@@ -13,8 +13,8 @@ const rowValue = (label: string) => {
 };
 
 function show(json: Record<string, unknown>) {
-  const member = GotraMemberModel.fromJson(json);
-  renderWithProviders({ element: <MemberDetailsPage member={member} name={member.name} /> });
+  const member = readMember(json);
+  renderWithProviders({ element: <MemberDetailsPage personId={member._id} name={member.name} record={member} /> });
 }
 
 describe('MemberDetailsPage', () => {
@@ -46,6 +46,25 @@ describe('MemberDetailsPage', () => {
       expect([label, rowValue(label)]).toEqual([label, '-']);
     }
     expect(rowValue('Gender')).toBe('');
+  });
+
+  it('shows every marriage that ended, oldest first, after the current spouse', () => {
+    const spouse = (name: string, uniqueId: number) => ({ name, partnerId: `p${uniqueId}`, uniqueId });
+    show({
+      uniqueId: 2,
+      name: 'Ravi',
+      gender: 'male',
+      partner: spouse('Asha', 4),
+      marriages: [
+        { spouse: spouse('Kavya', 5), marriageDate: '1970-06-01T00:00:00.000Z', ended: 'divorce' },
+        { spouse: spouse('Meena', 6), marriageDate: '', marriageDateText: 'ABT 1975', ended: 'death' },
+        { spouse: spouse('Asha', 4), marriageDate: '1990-02-03T00:00:00.000Z', ended: '' },
+      ],
+    });
+    expect(rowValue('Wife Name')).toBe('Asha');
+    expect(rowValue('Earlier marriage 1')).toBe('Kavya, married 01-06-1970, divorced');
+    expect(rowValue('Earlier marriage 2')).toBe('Meena, married ABT 1975, ended by a death');
+    expect(screen.queryByTestId('detail-Earlier marriage 3')).toBeNull();
   });
 
   it('shows "S/O", the father rows and "Wife Name" for a married man', () => {

@@ -1,17 +1,22 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Assets, scaledSize } from '../../Assets';
 import { AppBar } from '../../Commons/app_bar';
 import { NetworkPicture } from '../../Commons/network_picture';
 import { useOnRecordsChanged } from '../../Commons/records_changed';
-import { StewardshipApi } from '../../Controllers/stewardship_controller';
-import { GotraMemberModel, isEmptyRelation, type Relation } from '../../ModelClasses/treeDetails_model';
+import { useListenable, useOwned } from '../../Commons/change_notifier';
+import { commonLoader } from '../../Commons/common_widgets';
+import { NoDataFound } from '../../Commons/noData_found';
+import { PersonController } from '../../Controllers/person_controller';
+import { isEmptyRelation, type Member, type Relation } from '../../ModelClasses/treeDetails_model';
+import type { MemberDetailsArguments, PageProps } from '../../Routes/route_params';
 import { AppColors } from '../../Styles/app_colors';
 import { popRoute } from '../../Utils/navigation';
 import { getDateTimeFormate, getTextStyle } from '../../Utils/utils';
 import { isAdministrator, MemberActions } from './member_actions';
 import { shown } from '../../i18n';
+import { t } from '../../i18n';
 
 const BAND_COLOR = '#B1C3E3';
 const PARENTAGE_GREY = '#616161';
@@ -36,12 +41,21 @@ export interface DetailRow {
   narrowLabel?: boolean;
 }
 
+const ENDED_WORDS = { death: 'ended by a death', divorce: 'divorced', unknown: 'ended' } as const;
+
+/** "Name, married 05-04-1960, divorced": one marriage that ended, as a detail row tells it. */
+function endedMarriageText(m: NonNullable<Member['marriages']>[number]): string {
+  const date = m.marriageDate === '' ? m.marriageDateText : (getDateTimeFormate(m.marriageDate) ?? m.marriageDateText);
+  const ended = m.ended === '' ? '' : ENDED_WORDS[m.ended];
+  return [m.spouse.name, date ? `married ${date}` : '', ended].filter((part) => part).join(', ');
+}
+
 /** The detail rows shown for a member, in order; rows without data that are optional are left out. */
-export function memberDetailRows(member: GotraMemberModel): DetailRow[] {
+export function memberDetailRows(member: Member): DetailRow[] {
   const isMale = member.gender === 'male';
   const rows: (DetailRow | null)[] = [
-    { label: 'DOB', value: dateOrDash(member.birthDate, member.dateTexts?.birthDate) },
-    { label: 'DOD', value: dateOrDash(member.deathDate, member.dateTexts?.deathDate) },
+    { label: 'DOB', value: dateOrDash(member.birthDate, member.birthDateText) },
+    { label: 'DOD', value: dateOrDash(member.deathDate, member.deathDateText) },
     { label: 'Gender', value: member.gender },
     isEmptyRelation(member.father)
       ? null
@@ -57,9 +71,18 @@ export function memberDetailRows(member: GotraMemberModel): DetailRow[] {
         },
     {
       label: 'Date of marriage',
-      value: dateOrDash(member.marriageDate, member.dateTexts?.marriageDate),
+      value: dateOrDash(member.marriageDate, member.marriageDateText),
       narrowLabel: true,
     },
+    // Marriages that ended, oldest first, after the current one.
+    ...(member.marriages ?? [])
+      .filter((m) => m.ended !== '')
+      .map((m, i, all) => ({
+        label: all.length > 1 ? `Earlier marriage ${i + 1}` : 'Earlier marriage',
+        value: endedMarriageText(m),
+        maxLines: 3,
+        narrowLabel: true,
+      })),
     { label: 'Profession', value: textOrDash(member.profession), maxLines: 3 },
     { label: 'Education', value: textOrDash(member.education), maxLines: 3 },
     { label: 'About me', value: textOrDash(member.about), maxLines: 5 },
@@ -67,45 +90,25 @@ export function memberDetailRows(member: GotraMemberModel): DetailRow[] {
   return rows.filter((row): row is DetailRow => row !== null);
 }
 
-/** One member, from the record it was opened with; a change applied from here shows at once. */
-export function MemberDetailsPage({
-  member: opened,
-  name: openedName,
-  onChanged,
-}: {
-  member: GotraMemberModel;
-  name: string;
-  /** Told when a change to the record was applied, so the page below can read it again. */
-  onChanged?: () => void;
-}) {
+/** One member: the record it was opened with, or read by its id; a change applied from here shows at once. */
+export function MemberDetailsPage({ personId, name: openedName, record }: MemberDetailsArguments) {
   const { width } = useWindowDimensions();
-  const [member, setMember] = useState(opened);
-  const [role, setRole] = useState<string | null>(null);
-  const personId = opened.id;
-  // The record as the service holds it now: after a change made on any page, and for an
-  // administrator at once, since only the person object tells whether its owner is one.
-  const reload = useCallback(async () => {
-    try {
-      const person = await new StewardshipApi().person(personId);
-      setMember(GotraMemberModel.fromJson(person));
-      setRole(person.role);
-    } catch {
-      // A record deleted or merged away meanwhile: the page keeps what it showed.
-    }
-  }, [personId]);
+  const controller = useListenable(useOwned(() => new PersonController(personId, record)));
+  const opened = useOwned(() => controller.member);
   useEffect(() => {
-    if (isAdministrator() && opened.hasAccount) void reload();
-  }, [reload, opened.hasAccount]);
-  useOnRecordsChanged(() => void reload());
-  const showChanged = (changed: GotraMemberModel) => {
-    setMember(changed);
-    onChanged?.();
-  };
-  const closeDeleted = () => {
-    onChanged?.();
-    popRoute();
-  };
-  const name = member === opened ? openedName : member.name;
+    void controller.open(isAdministrator());
+  }, [controller]);
+  useOnRecordsChanged(() => void controller.reload());
+  const { member, role } = controller;
+  if (member === null) {
+    return (
+      <View style={styles.page} testID="member-details-page">
+        <AppBar backgroundColor={BAND_COLOR} title={openedName ?? ''} />
+        {controller.failed ? <NoDataFound message={t('The record could not be read')} /> : commonLoader()}
+      </View>
+    );
+  }
+  const name = member === opened && openedName !== undefined ? openedName : member.name;
   const hasFather = !isEmptyRelation(member.father);
   return (
     <View style={styles.page} testID="member-details-page">
@@ -136,7 +139,12 @@ export function MemberDetailsPage({
             <DetailRowView key={row.label} row={row} screenWidth={width} />
           ))}
         </View>
-        <MemberActions member={member} role={role} onChanged={showChanged} onDeleted={closeDeleted} />
+        <MemberActions
+          member={member}
+          role={role}
+          onChanged={(changed) => controller.showChanged(changed)}
+          onDeleted={() => popRoute()}
+        />
       </ScrollView>
     </View>
   );
@@ -185,3 +193,9 @@ const styles = StyleSheet.create({
   rows: { marginTop: 250 - 120, marginLeft: 30, marginRight: 10 },
   row: { flexDirection: 'row', paddingVertical: 6 },
 });
+
+/** The details page of the route table: its arguments are the page's. */
+export function MemberDetailsRoutePage({ route }: PageProps<'/member_details'>) {
+  const [args] = useState(() => route.params);
+  return <MemberDetailsPage {...args} />;
+}

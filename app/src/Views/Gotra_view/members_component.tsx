@@ -7,11 +7,11 @@ import { commonLoader } from '../../Commons/common_widgets';
 import { useFind } from '../../Commons/controller_registry';
 import { NoDataFound } from '../../Commons/noData_found';
 import { GotraController } from '../../Controllers/gotra_controller';
-import { isEmptyRelation, type GotraMemberModel } from '../../ModelClasses/treeDetails_model';
+import { isEmptyRelation, type Member } from '../../ModelClasses/treeDetails_model';
 import { AppColors } from '../../Styles/app_colors';
-import { getTextStyle, showFullPageRoute } from '../../Utils/utils';
-import { MemberDetailsPage } from './member_details_page';
-import { NetworkPicture } from '../../Commons/network_picture';
+import { getTextStyle } from '../../Utils/utils';
+import { openMemberDetails } from './open_member_details';
+import { FramedAvatar } from '../../Commons/framed_avatar';
 import { useOnRecordsChanged } from '../../Commons/records_changed';
 import { t } from '../../i18n';
 
@@ -33,7 +33,7 @@ export function MembersComponent({ gotraId }: { gotraId: string }) {
     <View style={{ flex: 1 }} testID="members-tab">
       <MembersHeader controller={controller} />
       {controller.showSearchBar ? <MembersSearchField controller={controller} /> : null}
-      <MembersList controller={controller} gotraId={gotraId} />
+      <MembersList controller={controller} />
     </View>
   );
 }
@@ -77,12 +77,7 @@ function MembersSearchField({ controller }: { controller: GotraController }) {
   );
 }
 
-function MembersList({ controller, gotraId }: { controller: GotraController; gotraId: string }) {
-  // A change applied from a member's details shows in the list when the details page closes.
-  const onChanged = useCallback(
-    () => void controller.getGotraMembers(gotraId, { unseen: true }),
-    [controller, gotraId],
-  );
+function MembersList({ controller }: { controller: GotraController }) {
   const onEndReached = useCallback(() => void controller.loadMoreMembers(), [controller]);
   const rows = controller.onSearchMember();
   if (rows.length === 0) return <NoDataFound message={t('No Data Available')} />;
@@ -91,7 +86,7 @@ function MembersList({ controller, gotraId }: { controller: GotraController; got
       testID="members-list"
       data={rows}
       keyExtractor={(member) => String(member.uniqueId)}
-      renderItem={({ item }) => <MemberRow member={item} onChanged={onChanged} />}
+      renderItem={({ item }) => <MemberRow member={item} />}
       getItemLayout={(_data, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
       keyboardShouldPersistTaps="handled"
       onEndReached={onEndReached}
@@ -102,27 +97,18 @@ function MembersList({ controller, gotraId }: { controller: GotraController; got
   );
 }
 
-const MemberRow = React.memo(function MemberRow({
-  member,
-  onChanged,
-}: {
-  member: GotraMemberModel;
-  onChanged: () => void;
-}) {
+// A change applied from a member's details is announced, and the tab reads its members again then.
+const MemberRow = React.memo(function MemberRow({ member }: { member: Member }) {
   const fatherName = isEmptyRelation(member.father) ? null : String(member.father.name ?? '');
   return (
     <View style={styles.rowBox}>
       <Pressable
         accessibilityRole="button"
         testID="member-row"
-        onPress={() =>
-          void showFullPageRoute(<MemberDetailsPage member={member} name={member.name} onChanged={onChanged} />)
-        }
+        onPress={() => void openMemberDetails(member)}
         style={styles.row}
       >
-        <View style={styles.photoRing}>
-          <NetworkPicture uri={member.image} style={styles.photo} fallback="profile" />
-        </View>
+        <FramedAvatar size={42} ring={1} photo={member.image} />
         <View style={styles.rowTexts}>
           <Text numberOfLines={1} style={getTextStyle(16, AppColors.black, 400)}>
             {member.name}
@@ -176,14 +162,5 @@ const styles = StyleSheet.create({
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
   },
-  photoRing: {
-    width: 42,
-    height: 42,
-    borderRadius: 21,
-    backgroundColor: AppColors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  photo: { width: 40, height: 40, borderRadius: 20 },
   rowTexts: { flex: 1, marginHorizontal: 12 },
 });

@@ -1,15 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { memberRecordReading, type MemberRecord } from '@lineora/contract';
+import type { MemberRecord } from '@lineora/contract';
 import React, { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { z } from 'zod';
 
 import { commonLoader } from '../../Commons/common_widgets';
 import { NetworkPicture } from '../../Commons/network_picture';
 import { NoDataFound } from '../../Commons/noData_found';
 import { useOverlay } from '../../Commons/overlay_host';
 import { showSnackNotification } from '../../Commons/snack_notification';
-import { DioClient } from '../../HttpsRequest/dio_client';
+import { api } from '../../HttpsRequest/api';
 import { AppColors } from '../../Styles/app_colors';
 import { getDateTimeFormate } from '../../Utils/dates';
 import { LOAD_FAILURE } from '../../Utils/loads';
@@ -79,8 +78,6 @@ export function personSummary(person: MergeSide, people: readonly MergeSide[]): 
   return parts.filter((part): part is string => part !== null).join(' · ');
 }
 
-const memberList = z.array(memberRecordReading);
-
 /**
  * The people of a gotra to choose the duplicate of `keep` from, each with what tells them apart; a tap
  * chooses one and closes the sheet with it and the list read (for the confirmation's counts).
@@ -92,8 +89,8 @@ export function MergeCandidatesSheet({ gotraId, keep }: { gotraId: string; keep:
 
   useEffect(() => {
     let open = true;
-    new DioClient()
-      .getData(`user/get_without_paginate?gotraId=${encodeURIComponent(gotraId)}`, memberList)
+    api
+      .gotraMembers(gotraId)
       .then((rows) => open && setPeople(rows))
       .catch(() => {
         if (open) setPeople([]);

@@ -7,8 +7,8 @@ import { commonLoader } from '../../Commons/common_widgets';
 import { useFind } from '../../Commons/controller_registry';
 import { GotraController, type StatisticTile } from '../../Controllers/gotra_controller';
 import { AppColors } from '../../Styles/app_colors';
-import { getTextStyle, showFullPageRoute } from '../../Utils/utils';
-import { GotraOverviewDetailPage } from './gotra_overview_detail_page';
+import { pushNamed } from '../../Utils/navigation';
+import { getTextStyle } from '../../Utils/utils';
 import { NetworkPicture } from '../../Commons/network_picture';
 import { useOnRecordsChanged } from '../../Commons/records_changed';
 import { shown, t } from '../../i18n';
@@ -31,17 +31,21 @@ export function OverViewTabData({ gotraId, gotraImage }: { gotraId: string; gotr
   if (controller.loading) return commonLoader();
   const info = controller.gotraInfo;
   const openDetail = () =>
-    void showFullPageRoute(
-      <GotraOverviewDetailPage
-        name={textField(info, 'name')}
-        description={textField(info, 'description')}
-        image={textField(info, 'image')}
-      />,
-    );
+    pushNamed('/gotra_about', {
+      gotraId,
+      name: textField(info, 'name'),
+      description: textField(info, 'description'),
+      image: textField(info, 'image'),
+    });
   return (
     <ScrollView contentContainerStyle={{ paddingBottom: 30 }} testID="overview-tab">
       <View style={styles.gotraCard}>
-        <NetworkPicture uri={gotraImage} style={styles.picture} contentFit="cover" testID="overview-picture" />
+        <NetworkPicture
+          uri={gotraImage || textField(info, 'image')}
+          style={styles.picture}
+          contentFit="cover"
+          testID="overview-picture"
+        />
         <View style={styles.cardTexts}>
           <Text numberOfLines={1} style={getTextStyle(16, AppColors.black, 600)}>
             {textField(info, 'name')}

@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import React, { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { AppBar } from '../../Commons/app_bar';
@@ -9,11 +9,12 @@ import { ChangeCard } from '../../Components/Stewardship_components/change_card'
 import { PersonHistoryController } from '../../Controllers/stewardship_controller';
 import { DecisionButton } from '../../Components/Stewardship_components/decision_button';
 import { AppColors } from '../../Styles/app_colors';
+import type { PageProps } from '../../Routes/route_params';
 import { isAdministrator } from './member_actions';
 import { t } from '../../i18n';
 
 /** The changes made to one person, newest first; administrators may revert an applied change. */
-export function PersonHistoryPage({ personId, name }: { personId: string; name: string }) {
+export function PersonHistoryPage({ personId, name }: { personId: string; name?: string }) {
   const controller = useListenable(useOwned(() => new PersonHistoryController(personId)));
   const admin = isAdministrator();
   useEffect(() => {
@@ -31,7 +32,7 @@ export function PersonHistoryPage({ personId, name }: { personId: string; name: 
 
   return (
     <View style={styles.page} testID="person-history-page">
-      <AppBar title={t('History of {{name}}', { name })} />
+      <AppBar title={name ? t('History of {{name}}', { name }) : t('History')} />
       {controller.loading && controller.items.length === 0 ? (
         commonLoader()
       ) : (
@@ -64,3 +65,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   list: { paddingVertical: 8 },
 });
+
+export function PersonHistoryRoutePage({ route }: PageProps<'/person_history'>) {
+  const [args] = useState(() => route.params);
+  return <PersonHistoryPage {...args} />;
+}

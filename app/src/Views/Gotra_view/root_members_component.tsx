@@ -8,7 +8,7 @@ import { useFind } from '../../Commons/controller_registry';
 import { GotraController } from '../../Controllers/gotra_controller';
 import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle } from '../../Utils/utils';
-import { NetworkPicture } from '../../Commons/network_picture';
+import { FramedAvatar } from '../../Commons/framed_avatar';
 import { openTreeView } from '../graph_view/open_tree_view';
 import { useOnRecordsChanged } from '../../Commons/records_changed';
 
@@ -47,9 +47,7 @@ export function RootMamberListItemComponent({ member }: { member: RootMember }) 
     void openTreeView({ showBackButton: false, gotraId: textOf(gotra.gotraId), memberId: textOf(member._id) });
   return (
     <Pressable accessibilityRole="button" testID="root-member-row" onPress={openTree} style={styles.row}>
-      <View style={styles.photoRing}>
-        <NetworkPicture uri={textOf(member.image)} style={styles.photo} fallback="profile" />
-      </View>
+      <FramedAvatar size={44} photo={textOf(member.image)} />
       <View style={styles.texts}>
         <Text numberOfLines={1} style={getTextStyle(16, AppColors.black, 800)}>
           {textOf(member.name)}
@@ -78,14 +76,5 @@ const styles = StyleSheet.create({
     shadowRadius: 3,
     shadowOffset: { width: 0, height: 1 },
   },
-  photoRing: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
-    backgroundColor: AppColors.primary,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  photo: { width: 40, height: 40, borderRadius: 20 },
   texts: { flex: 1, marginHorizontal: 12 },
 });

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { NetworkPicture } from '../../Commons/network_picture';
 import { exportFamilyFile } from '../../Controllers/family_file_controller';
-import { DioClient } from '../../HttpsRequest/dio_client';
+import { apiWith } from '../../HttpsRequest/api';
 import { closeLoadingDialog, createDialogKey, Dialogs } from '../../SharedComponent/dialog_box';
 import { AppColors } from '../../Styles/app_colors';
 import { pushNamed } from '../../Utils/navigation';
@@ -47,7 +47,9 @@ function useDrawerHeader(): Header {
  */
 export async function onLogout(loadingDialogKey = createDialogKey()): Promise<void> {
   Dialogs.showLoadingDialog(loadingDialogKey, t('Please wait'));
-  new DioClient().postRequest('user/logout', {}, { quiet: true }).catch(() => undefined);
+  apiWith({ quiet: true })
+    .logout()
+    .catch(() => undefined);
   await onClearLocalSetup(() => closeLoadingDialog(loadingDialogKey));
 }
 

@@ -6,7 +6,7 @@ import { MainDrawer } from './home_drawer';
 import { overlays } from '../../Commons/overlay_host';
 import { sessionStore } from '../../Commons/session_store';
 import { DioClient } from '../../HttpsRequest/dio_client';
-import { DASHBOARD_PATHS } from '../../Controllers/dashboard_paths';
+import { DASHBOARD_CALLS } from '../../Controllers/dashboard_calls';
 import { dropSentAhead, sendAhead } from '../../HttpsRequest/service_client';
 import { ServiceConfig } from '../../HttpsRequest/service_config';
 import { renderWithProviders, snackMessages, topRouteName } from '../../../test/support/render';
@@ -133,7 +133,7 @@ describe('MainHomePage', () => {
     ServiceConfig.ApibaseUrl = `${scripted.url}/api/`;
     const tokens = () => scripted.seen.map((r) => r.headers.authorization);
     try {
-      sendAhead(Object.values(DASHBOARD_PATHS), service.tokens.ravi!);
+      sendAhead(Object.values(DASHBOARD_CALLS), service.tokens.ravi!);
       await waitFor(() => expect(scripted.seen).toHaveLength(3));
       const first = renderWithProviders({ initialRoute: '/main_home_page' });
       expect(await screen.findByText('👋 Hello, Ravi')).toBeTruthy();
@@ -146,7 +146,7 @@ describe('MainHomePage', () => {
       second.unmount();
 
       // Sent with a token that is no longer the session's: the page does not take those answers.
-      sendAhead(Object.values(DASHBOARD_PATHS), 'an-older-token');
+      sendAhead(Object.values(DASHBOARD_CALLS), 'an-older-token');
       renderWithProviders({ initialRoute: '/main_home_page' });
       expect(await screen.findByText('👋 Hello, Ravi')).toBeTruthy();
       await waitFor(() => expect(scripted.seen).toHaveLength(12));

@@ -30,7 +30,7 @@ export function LoginAsPage() {
           onPress={() => pushNamed('/login', { login_type: 'ADMIN' })}
         />
         <View style={{ height: 40 }} />
-        <ConsentLine termsLabel="T&C" />
+        <ConsentLine termsLabel={t('T&C')} />
         <View style={{ height: 40 }} />
       </ScrollView>
     </View>

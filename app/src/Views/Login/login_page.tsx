@@ -3,80 +3,15 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Assets, scaledSize } from '../../Assets';
 import { AppBar } from '../../Commons/app_bar';
-import { ChangeNotifier, useListenable, useOwned } from '../../Commons/change_notifier';
-import { Form, FormModel } from '../../Commons/form';
-import { DioClient } from '../../HttpsRequest/dio_client';
-import type { LoginRouteArguments, PageProps } from '../../Routes/route_params';
+import { useListenable, useOwned } from '../../Commons/change_notifier';
+import { Form } from '../../Commons/form';
+import { LoginPageState } from '../../Controllers/login_controller';
+import type { PageProps } from '../../Routes/route_params';
 import { LoadingButton } from '../../SharedComponent/loading_button';
 import { TextFieldWidget } from '../../SharedComponent/text_field_widget';
 import { AppColors, hex } from '../../Styles/app_colors';
-import { describeError } from '../../Utils/loads';
-import { pushNamed } from '../../Utils/navigation';
-import { onHandleError, onLocalSetup } from '../../Utils/utils';
 import { AppFieldValidator } from '../../Utils/validatores';
 import { t } from '../../i18n';
-
-/** The login form's state: what was typed, the running request and the form's checks. */
-export class LoginPageState extends ChangeNotifier {
-  readonly form = new FormModel();
-  formData: Record<string, string> = {};
-  isLoading = false;
-  private client = new DioClient();
-
-  constructor(readonly routeArguments: Partial<LoginRouteArguments>) {
-    super();
-  }
-
-  /** Members sign in with an e-mail code; every other login type is an administrator's. */
-  get isMember(): boolean {
-    return this.routeArguments.login_type === 'MEMBER';
-  }
-
-  onChange(key: string, value: string): void {
-    this.formData[key] = value;
-    this.notifyListeners();
-  }
-
-  onSave(): void {
-    if (this.isLoading) return;
-    if (this.form.validate()) {
-      this.form.save();
-      void this.onLogin();
-    } else {
-      this.form.setAutovalidate(true);
-    }
-  }
-
-  async onLogin(): Promise<void> {
-    this.setLoading(true);
-    try {
-      if (this.isMember) await this.requestCode();
-      else await this.adminLogin();
-    } catch (error) {
-      onHandleError(error);
-      this.setLoading(false);
-      console.log('Error ---- ', describeError(error));
-    }
-  }
-
-  private async requestCode(): Promise<void> {
-    const response = await this.client.postRequest('user/get_otp', { username: this.formData.username });
-    this.setLoading(false);
-    pushNamed('/otp', { type: 'LOGIN', value: this.formData.username, otpData: { token: response.data?.data?.token } });
-  }
-
-  private async adminLogin(): Promise<void> {
-    const body = { username: this.formData.username, password: this.formData.password };
-    const response = await this.client.postRequest('user/admin/login', body);
-    this.setLoading(false);
-    await onLocalSetup(() => this.setLoading(false), response.data?.data);
-  }
-
-  private setLoading(on: boolean): void {
-    this.isLoading = on;
-    this.notifyListeners();
-  }
-}
 
 const FIELD_ICON = hex('#C5C5C5');
 

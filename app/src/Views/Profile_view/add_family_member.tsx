@@ -1,18 +1,12 @@
-import { profileReading } from '@lineora/contract';
-import React from 'react';
-import { z } from 'zod';
-import { gotraReading, pageReading } from '@lineora/contract';
-
 import { toastWidget } from '../../Commons/common_widgets';
 import { personAdder } from '../../Commons/person_adder';
 import { sessionStore } from '../../Commons/session_store';
-import { DioClient } from '../../HttpsRequest/dio_client';
+import { api } from '../../HttpsRequest/api';
 import { openTreeView } from '../graph_view/open_tree_view';
 import type { FamilyRelation, GotraChoice, JsonMap, SaveOutcome } from '../../Controllers/profile_controller';
 import { chooseAction, type SheetAction } from '../../SharedComponent/action_sheet';
-import { pushNamed } from '../../Utils/navigation';
-import { onHandleError, showFullPageRoute } from '../../Utils/utils';
-import { ProfileMainPage } from '../../Routes/rarely_used_pages';
+import { pushForResult, pushNamed } from '../../Utils/navigation';
+import { onHandleError } from '../../Utils/utils';
 import { t } from '../../i18n';
 
 export const FAMILY_RELATIONS: readonly SheetAction<FamilyRelation>[] = [
@@ -40,10 +34,12 @@ export function openNewRelativeForm(
   relation: FamilyRelation,
   relative: { _id: string; name: string; record?: JsonMap },
 ): Promise<SaveOutcome | undefined> {
-  const relativeOf = { _id: relative._id, name: relative.name, relation };
-  return showFullPageRoute<SaveOutcome>(
-    <ProfileMainPage subject={{ kind: 'new', relativeOf, relative: relative.record }} />,
-  );
+  return pushForResult<SaveOutcome, '/add_person'>('/add_person', {
+    relativeId: relative._id,
+    relativeName: relative.name,
+    relation,
+    relative: relative.record,
+  });
 }
 
 /**
@@ -51,7 +47,10 @@ export function openNewRelativeForm(
  * opens, where their card adds their relatives.
  */
 export async function addPersonToGotra(gotra: GotraChoice): Promise<void> {
-  const outcome = await showFullPageRoute<SaveOutcome>(<ProfileMainPage subject={{ kind: 'new', gotra }} />);
+  const outcome = await pushForResult<SaveOutcome, '/add_person'>('/add_person', {
+    gotraId: gotra.gotraId,
+    gotraName: gotra.name,
+  });
   if (outcome?.kind === 'created')
     await openTreeView({ showBackButton: true, memberId: String(outcome.member._id ?? '') });
 }
@@ -62,7 +61,7 @@ personAdder.set(addPersonToGotra);
 export async function chooseGotraAndAddPerson(): Promise<void> {
   let gotras: { _id: string; name: string }[];
   try {
-    gotras = (await new DioClient().getData('gotra/get_with_paginate?limit=100', pageReading(gotraReading))).data;
+    gotras = (await api.gotraPage({ limit: 100 })).data;
   } catch (error) {
     onHandleError(error);
     return;
@@ -85,7 +84,7 @@ export async function chooseGotraAndAddPerson(): Promise<void> {
  * keeps the records has an empty tree of their own, and nobody can be their relative.
  */
 async function isInRecords(memberId: string): Promise<boolean> {
-  const tree = await new DioClient().getData(`user/tree/${encodeURIComponent(memberId)}`, z.array(z.unknown()));
+  const tree = await api.wholeTree(memberId);
   return tree.length > 0;
 }
 
@@ -115,7 +114,7 @@ export async function openAddFamilyMember(): Promise<void> {
   }
   let profile: JsonMap;
   try {
-    profile = await new DioClient().getData('user/profile', profileReading);
+    profile = await api.profile();
   } catch (error) {
     onHandleError(error);
     return;

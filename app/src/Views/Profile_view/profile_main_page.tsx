@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { TEXT_MAX } from '@lineora/contract';
+import { TEXT_MAX, type MarriageEnding } from '@lineora/contract';
 import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
@@ -7,14 +7,15 @@ import { Appbar } from 'react-native-paper';
 import { AppBar } from '../../Commons/app_bar';
 import { useListenable, useOwned } from '../../Commons/change_notifier';
 import { commonAlertDialog, commonLoader } from '../../Commons/common_widgets';
-import { PersonDateField } from '../../Commons/person_date_field';
 import { Form, FormModel } from '../../Commons/form';
 import { overlays, useOverlay } from '../../Commons/overlay_host';
+import { PersonDateField } from '../../Commons/person_date_field';
 import { sessionStore } from '../../Commons/session_store';
 import { GotraSelectionComponent } from '../../Components/Gotra_component/gotra_selection_component';
 import {
   ProfileController,
   RELATION_FIELDS,
+  type FormerMarriageDraft,
   type ProfileSubject,
   type RelationText,
   type SaveOutcome,
@@ -32,6 +33,7 @@ import { getTextStyle } from '../../Utils/utils';
 import { AppFieldValidator } from '../../Utils/validatores';
 import { openAddFamilyMember } from './add_family_member';
 import { ImageUploader } from './image_uploader';
+import { ProfileDateField } from './profile_date_field';
 import { ProgressRing } from './progress_ring';
 import { shown, t } from '../../i18n';
 
@@ -137,6 +139,17 @@ export function ProfileMainPage({ subject = { kind: 'self' } }: { subject?: Prof
     controller.onRelationChosen(relation, result);
   };
 
+  /** A spouse of an earlier marriage, from the same candidates as the current spouse. */
+  const onAddEarlierMarriage = async (relation: RelationText) => {
+    const gotra = c.selectedGotra[0];
+    if (!gotra) return;
+    const result = await showCommonBottomSheet<Selection>(
+      <FatherMotherAndWifeSelectionComponent relation={relation} selectedPeople={[]} gotraId={String(gotra.gotraId)} />,
+      LIST_SHEET,
+    );
+    controller.addFormerMarriage(result);
+  };
+
   const onSelectGotra = async () => {
     const result = await showCommonBottomSheet<Selection>(
       <GotraSelectionComponent gotraList={c.gotraList} selectedGotra={c.selectedGotra} />,
@@ -218,43 +231,13 @@ export function ProfileMainPage({ subject = { kind: 'self' } }: { subject?: Prof
               onChange={(text) => controller.onChange('phone', text)}
               validator={isSelf ? AppFieldValidator.phoneValidation : optional(AppFieldValidator.phoneValidation)}
             />
-            <View style={styles.birthDate}>
-              <PersonDateField
-                title={t('Date of birth')}
-                label={t('date of birth')}
-                hint={t('Select Date of birth')}
-                isRequired={isSelf}
-                requiredMessage={BIRTH_DATE_REQUIRED}
-                day={c.profileData.birthDate}
-                roughText={c.profileData.birthDateText}
-                onDay={(day) => controller.onDayChosen('birthDate', day)}
-                onRoughText={(text) => controller.onRoughDateTyped('birthDate', text)}
-              />
-            </View>
-            {isSelf ? null : (
-              <View style={styles.marriageDate}>
-                <PersonDateField
-                  title={t('Date of death')}
-                  label={t('date of death')}
-                  hint={t('Select date of death')}
-                  day={c.profileData.deathDate}
-                  roughText={c.profileData.deathDateText}
-                  onDay={(day) => controller.onDayChosen('deathDate', day)}
-                  onRoughText={(text) => controller.onRoughDateTyped('deathDate', text)}
-                />
-              </View>
-            )}
-            <View style={styles.marriageDate}>
-              <PersonDateField
-                title={t('Date of marriage')}
-                label={t('marriage date')}
-                hint={t('Select date of marriage')}
-                day={c.profileData.marriageDate}
-                roughText={c.profileData.marriageDateText}
-                onDay={(day) => controller.onDayChosen('marriageDate', day)}
-                onRoughText={(text) => controller.onRoughDateTyped('marriageDate', text)}
-              />
-            </View>
+            <ProfileDateField
+              controller={controller}
+              date="birthDate"
+              requiredMessage={isSelf ? BIRTH_DATE_REQUIRED : undefined}
+            />
+            {isSelf ? null : <ProfileDateField controller={controller} date="deathDate" />}
+            <ProfileDateField controller={controller} date="marriageDate" />
             <TextFieldWidget
               label={t('Profession')}
               icon="briefcase-outline"
@@ -316,10 +299,128 @@ export function ProfileMainPage({ subject = { kind: 'self' } }: { subject?: Prof
                 onPress={() => onPeropleSelect(isMale ? 'wife' : 'Husband')}
               />
             ) : null}
+            {gender ? (
+              <EarlierMarriages
+                controller={controller}
+                hasCurrent={c.selectedPartner.length > 0}
+                list={c.formerMarriages}
+                onAdd={() => void onAddEarlierMarriage(isMale ? 'wife' : 'Husband')}
+              />
+            ) : null}
             <LoadingButton title={saveTitle(subject)} isLoading={c.saving} onPress={onSave} />
           </Form>
         </ScrollView>
       )}
+    </View>
+  );
+}
+
+const ENDING_WORDS: Record<MarriageEnding, string> = {
+  death: 'Ended by a death',
+  divorce: 'Divorced',
+  unknown: 'Ended, not known how',
+};
+const ENDINGS = Object.keys(ENDING_WORDS) as MarriageEnding[];
+
+/** Choices of how a marriage ended, the chosen one marked. */
+function EndingChoices({
+  chosen,
+  onChoose,
+  testID,
+}: {
+  chosen?: MarriageEnding;
+  onChoose: (ended: MarriageEnding) => void;
+  testID: string;
+}) {
+  return (
+    <View style={styles.endings}>
+      {ENDINGS.map((ended) => (
+        <Pressable
+          key={ended}
+          testID={`${testID}-${ended}`}
+          accessibilityRole="button"
+          accessibilityState={{ selected: chosen === ended }}
+          onPress={() => onChoose(ended)}
+          style={[styles.ending, chosen === ended ? styles.endingChosen : null]}
+        >
+          <Text style={getTextStyle(12, chosen === ended ? AppColors.white : AppColors.primary, 500)}>
+            {ENDING_WORDS[ended]}
+          </Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+/**
+ * The marriages that ended, oldest first, each with its spouse, its date and how it ended; the
+ * current marriage can be ended here (it joins them), and an earlier one added.
+ */
+function EarlierMarriages({
+  controller,
+  hasCurrent,
+  list,
+  onAdd,
+}: {
+  controller: ProfileController;
+  hasCurrent: boolean;
+  list: FormerMarriageDraft[];
+  onAdd: () => void;
+}) {
+  const [ending, setEnding] = useState(false);
+  return (
+    <View style={styles.earlier} testID="earlier-marriages">
+      {hasCurrent ? (
+        ending ? (
+          <View>
+            <Text style={getTextStyle(13, AppColors.greyText, 600)}>{t('How did this marriage end?')}</Text>
+            <EndingChoices
+              testID="end-current"
+              onChoose={(ended) => {
+                setEnding(false);
+                controller.endCurrentMarriage(ended);
+              }}
+            />
+          </View>
+        ) : (
+          <Pressable testID="end-current-marriage" accessibilityRole="button" onPress={() => setEnding(true)}>
+            <Text style={getTextStyle(13, AppColors.primary, 600)}>{t('This marriage ended')}</Text>
+          </Pressable>
+        )
+      ) : null}
+      {list.length > 0 ? <Text style={getTextStyle(14, AppColors.greyText, 600)}>{t('Earlier marriages')}</Text> : null}
+      {list.map((m, i) => (
+        <View key={`${m.spouse.partnerId}-${i}`} style={styles.earlierRow} testID={`earlier-marriage-${i}`}>
+          <View style={styles.earlierHead}>
+            <Text style={[getTextStyle(14, AppColors.black, 600), styles.grow]}>{m.spouse.name}</Text>
+            <Pressable
+              testID={`earlier-marriage-${i}-remove`}
+              accessibilityRole="button"
+              accessibilityLabel={t('Remove the marriage with {{name}}', { name: m.spouse.name })}
+              onPress={() => controller.removeFormerMarriage(i)}
+            >
+              <MaterialCommunityIcons name="close" size={20} color={AppColors.greyText} />
+            </Pressable>
+          </View>
+          <PersonDateField
+            title={t('Date of marriage')}
+            label={t('marriage date')}
+            hint={t('Select date of marriage')}
+            day={m.marriageDate ?? ''}
+            roughText={m.marriageDateText}
+            onDay={(day) => controller.updateFormerMarriage(i, { marriageDate: day, marriageDateText: '' })}
+            onRoughText={(text) => controller.updateFormerMarriage(i, { marriageDateText: text })}
+          />
+          <EndingChoices
+            testID={`earlier-marriage-${i}-ended`}
+            chosen={m.ended}
+            onChoose={(ended) => controller.updateFormerMarriage(i, { ended })}
+          />
+        </View>
+      ))}
+      <Pressable testID="add-earlier-marriage" accessibilityRole="button" onPress={onAdd}>
+        <Text style={getTextStyle(13, AppColors.primary, 600)}>{t('Add an earlier marriage')}</Text>
+      </Pressable>
     </View>
   );
 }
@@ -436,8 +537,19 @@ function SelectorBox({ label, required = true, text, error, locked = false, onPr
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  birthDate: { paddingHorizontal: 20, paddingVertical: 8 },
-  marriageDate: { paddingHorizontal: 20 },
+  earlier: { paddingHorizontal: 20, paddingVertical: 8, gap: 8 },
+  earlierRow: { borderWidth: 1, borderColor: '#DDDDDD', borderRadius: 8, padding: 8, gap: 4 },
+  earlierHead: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1 },
+  endings: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 4 },
+  ending: {
+    borderWidth: 1,
+    borderColor: AppColors.primary,
+    borderRadius: 14,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  endingChosen: { backgroundColor: AppColors.primary },
   uploading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   lockedBox: { backgroundColor: AppColors.background },
   menu: {

@@ -1,95 +1,24 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { SIGN_UP_CLOSED, signUpPolicySchema, TEXT_MAX, type SignUpPolicy } from '@lineora/contract';
+import { SIGN_UP_CLOSED, TEXT_MAX } from '@lineora/contract';
 import React, { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppBar } from '../../Commons/app_bar';
-import { ChangeNotifier, useListenable, useOwned } from '../../Commons/change_notifier';
+import { useListenable, useOwned } from '../../Commons/change_notifier';
 import { CustomDateTimePickerFormField } from '../../Commons/common_datePicke';
-import { Form, FormModel } from '../../Commons/form';
-import { DioClient } from '../../HttpsRequest/dio_client';
+import { Form } from '../../Commons/form';
+import { SignupPageState } from '../../Controllers/signup_controller';
 import { showCommonBottomSheet } from '../../SharedComponent/bottom_sheet';
-import { GenderSelectionComponent, type GenderOption } from '../../SharedComponent/gender_selection';
+import { GenderSelectionComponent } from '../../SharedComponent/gender_selection';
 import { LoadingButton } from '../../SharedComponent/loading_button';
 import { TextFieldWidget } from '../../SharedComponent/text_field_widget';
 import { commonLoader } from '../../Commons/common_widgets';
 import { AppColors } from '../../Styles/app_colors';
 import { pushNamed } from '../../Utils/navigation';
-import { dateParse, toTimestampText, type AppDate } from '../../Utils/dates';
-import { onHandleError, onLocalSetup } from '../../Utils/utils';
+import { dateParse, type AppDate } from '../../Utils/dates';
 import { AppFieldValidator } from '../../Utils/validatores';
-import { describeError } from '../../Utils/loads';
 import { DetailsHeading } from './details_heading';
 import { t } from '../../i18n';
-
-/** The sign-up form's state: the body to register with, the chosen gender and the running request. */
-export class SignupPageState extends ChangeNotifier {
-  readonly form = new FormModel();
-  /** Only the fields the user touched, as typed: this is the registration body. */
-  formData: Record<string, string> = {};
-  isLoading = false;
-  selectedGender: GenderOption[] = [];
-  /** The service's `SIGN_UP`; null until it answers. An unreadable answer shows the form, which the service still checks. */
-  policy: SignUpPolicy | null = null;
-  private client = new DioClient();
-
-  async loadPolicy(): Promise<void> {
-    try {
-      this.policy = (await this.client.getData('user/sign_up_policy', signUpPolicySchema)).policy;
-    } catch {
-      this.policy = 'open';
-    }
-    this.notifyListeners();
-  }
-
-  onChnage(key: string, value: string): void {
-    this.formData[key] = value;
-    this.notifyListeners();
-  }
-
-  /** Dates of birth travel as the picked day's own fields: "1990-03-05T00:00:00.000Z". */
-  onBirthDate(date: AppDate | null): void {
-    if (date) this.onChnage('birthDate', toTimestampText(date));
-  }
-
-  async onSelectGender(): Promise<void> {
-    const result = await showCommonBottomSheet(<GenderSelectionComponent selectedGender={this.selectedGender} />, {
-      heightFactor: 0.25,
-    });
-    if (!Array.isArray(result) || result.length === 0) return;
-    this.selectedGender = result as GenderOption[];
-    this.formData.gender = this.selectedGender[0].value;
-    this.notifyListeners();
-  }
-
-  onSave(): void {
-    if (this.isLoading) return;
-    if (this.form.validate()) {
-      this.form.save();
-      void this.onSignUp();
-    } else {
-      this.form.setAutovalidate(true);
-    }
-  }
-
-  async onSignUp(): Promise<void> {
-    this.setLoading(true);
-    try {
-      const response = await this.client.postRequest('user/register', this.formData);
-      this.setLoading(false);
-      await onLocalSetup(() => this.setLoading(false), response.data?.data);
-    } catch (error) {
-      this.setLoading(false);
-      console.log('Error ---- ', describeError(error));
-      onHandleError(error);
-    }
-  }
-
-  private setLoading(on: boolean): void {
-    this.isLoading = on;
-    this.notifyListeners();
-  }
-}
 
 const birthDateRule = (value: AppDate | null) => (value === null ? 'Please select start date of birth' : null);
 
@@ -105,6 +34,12 @@ export function SignupPage() {
   useEffect(() => {
     void state.loadPolicy();
   }, [state]);
+  const chooseGender = async () =>
+    state.onGenderChosen(
+      await showCommonBottomSheet(<GenderSelectionComponent selectedGender={state.selectedGender} />, {
+        heightFactor: 0.25,
+      }),
+    );
   if (state.policy === null) {
     return (
       <View style={styles.page} testID="signup-page">
@@ -149,7 +84,7 @@ export function SignupPage() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={t('Select Gender')}
-            onPress={() => void state.onSelectGender()}
+            onPress={() => void chooseGender()}
             style={styles.genderBox}
           >
             <MaterialCommunityIcons name="gender-male" size={19} color={AppColors.iconGrey} />

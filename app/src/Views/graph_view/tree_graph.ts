@@ -7,11 +7,16 @@
  * order they were first added and edges live in flat integer arrays; the
  * per-father child lists are built once, on first read after a change.
  */
+import type { Member } from '../../ModelClasses/treeDetails_model';
 import { KeyIndex } from './key_index';
 import { scratchFloat64, scratchInt32, scratchUint8 } from './scratch_arrays';
 
 export type NodeKey = number | null;
-export type TreeRecord = Record<string, unknown>;
+/**
+ * A person of the tree: the app's one member shape, as the tree's reading checks it (only what laying
+ * out and drawing a card use, in place; `treeRecordReading`), so any of its keys may be missing.
+ */
+export type TreeRecord = Partial<Member> & Record<string, unknown>;
 
 export interface TreeEdge {
   readonly father: NodeKey;

@@ -42,6 +42,34 @@ describe('the tree node card', () => {
       ['Kiran', '-'],
       'card-gradient-#ED8441-#EC5E91',
     ],
+    [
+      'a man married again, his marriages that ended named after his wife',
+      {
+        uniqueId: 6,
+        name: 'Mohan',
+        gender: 'male',
+        partner: { name: 'Asha' },
+        marriages: [
+          { spouse: { name: 'Kavya', partnerId: 'k', uniqueId: 8 }, marriageDate: '', ended: 'divorce' },
+          { spouse: { name: 'Meena', partnerId: 'm', uniqueId: 7 }, marriageDate: '', ended: 'death' },
+          { spouse: { name: 'Asha', partnerId: 'a', uniqueId: 9 }, marriageDate: '', ended: '' },
+        ],
+      },
+      ['Mohan', '-', '(Asha; earlier Kavya, Meena)'],
+      'card-gradient-#5FCEAA-#4BA7CD',
+    ],
+    [
+      'a widow not married again',
+      {
+        uniqueId: 7,
+        name: 'Meena',
+        gender: 'female',
+        partner: {},
+        marriages: [{ spouse: { name: 'Mohan', partnerId: 'h', uniqueId: 6 }, marriageDate: '', ended: 'death' }],
+      },
+      ['Meena', '-', '(earlier Mohan)'],
+      'card-gradient-#ED8441-#EC5E91',
+    ],
     ['the unknown father', placeholderNodeRecord, ['Unknown', '-'], 'card-gradient-#ED8441-#EC5E91'],
   ])('%s', (_, record, texts, gradient) => {
     showCard(record);
@@ -60,11 +88,12 @@ describe('the tree node card', () => {
     showCard({ uniqueId: 5, name: 'Mohan', gender: 'male', father: { name: 'Hari', fatherId: 'x', uniqueId: 1 } });
     fireEvent.press(screen.getByTestId('tree-node-card'));
     expect(await screen.findByText('S/O')).toBeTruthy();
-    expect(topRouteName()).toBe('FullPage');
+    expect(topRouteName()).toBe('/member_details');
   });
 
   it('opens nothing for a record that cannot be parsed', () => {
-    const broken = { uniqueId: 'five', name: 'Broken' };
+    // A record as it might arrive from an answer the tree's reading does not check in full.
+    const broken = { uniqueId: 'five', name: 'Broken' } as unknown as TreeRecord;
     expect(openMemberDetails(broken)).toBeNull();
     showCard(broken);
     fireEvent.press(screen.getByTestId('tree-node-card'));
@@ -113,6 +142,6 @@ describe('the actions of a card', () => {
     fireEvent.press(screen.getByLabelText('Actions for Mohan'));
     await act(async () => fireEvent.press(screen.getByLabelText('Add child')));
     expect(await screen.findByText('Add child of Mohan')).toBeTruthy();
-    expect(topRouteName()).toBe('FullPage');
+    expect(topRouteName()).toBe('/add_person');
   });
 });

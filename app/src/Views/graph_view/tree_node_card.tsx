@@ -4,11 +4,10 @@ import React, { createContext, memo, useContext, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Assets } from '../../Assets';
-import { GotraMemberModel } from '../../ModelClasses/treeDetails_model';
-import { getDateTimeFormate, getTextStyle, showFullPageRoute } from '../../Utils/utils';
+import { getDateTimeFormate, getTextStyle } from '../../Utils/utils';
 import type { FamilyRelation } from '../../Controllers/profile_controller';
 import { chooseAction, type SheetAction } from '../../SharedComponent/action_sheet';
-import { MemberDetailsPage } from '../Gotra_view/member_details_page';
+import { openMemberDetails } from '../Gotra_view/open_member_details';
 import { openNewRelativeForm } from '../Profile_view/add_family_member';
 import { CardGradient } from './card_gradient';
 import type { TreeRecord } from './tree_graph';
@@ -32,23 +31,25 @@ export function birthDateText(record: TreeRecord): string {
   return getDateTimeFormate(textOf(birthDate)) ?? written;
 }
 
-/** "(name)" for a record whose `partner` object has a name, else nothing. */
+/**
+ * "(name)" for a record whose `partner` object has a name; a person with marriages that ended
+ * names those spouses too, oldest first ("(Asha; earlier Kavya, Meena)"); else nothing.
+ */
 export function partnerText(record: TreeRecord): string | null {
   const partner = record.partner;
-  if (typeof partner !== 'object' || partner === null || !('name' in partner)) return null;
-  return `(${textOf((partner as TreeRecord).name)})`;
+  const current =
+    typeof partner === 'object' && partner !== null && 'name' in partner ? textOf((partner as TreeRecord).name) : null;
+  const marriages = Array.isArray(record.marriages) ? (record.marriages as TreeRecord[]) : [];
+  const earlier = marriages
+    .filter((m) => textOf(m.ended) !== '')
+    .map((m) => textOf((m.spouse as TreeRecord | undefined)?.name))
+    .filter((name) => name !== '');
+  if (earlier.length === 0) return current === null ? null : `(${current})`;
+  const before = `earlier ${earlier.join(', ')}`;
+  return current === null ? `(${before})` : `(${current}; ${before})`;
 }
 
-/** Opens the member's details; a record that is not a readable member opens nothing. */
-export function openMemberDetails(record: TreeRecord, onChanged?: () => void): Promise<unknown> | null {
-  let member: GotraMemberModel;
-  try {
-    member = GotraMemberModel.fromJson(record);
-  } catch {
-    return null;
-  }
-  return showFullPageRoute(<MemberDetailsPage member={member} name={textOf(record.name)} onChanged={onChanged} />);
-}
+export { openMemberDetails };
 
 /** What the tree does once a card's action has added a person: it reads the family again. */
 export const TreeChangedContext = createContext<() => void>(() => undefined);
@@ -80,7 +81,8 @@ export async function openCardActions(record: TreeRecord, onTreeChanged: () => v
   const action = await chooseAction(name, cardActions(record));
   if (action === undefined) return;
   if (action === 'details') {
-    await openMemberDetails(record, onTreeChanged);
+    // A change applied from the details is announced, and the tree reads itself again then.
+    await openMemberDetails(record);
     return;
   }
   const outcome = await openNewRelativeForm(action, { _id: textOf(record._id), name, record });
@@ -150,7 +152,7 @@ export const TreeNodeCard = memo(function TreeNodeCard({ record }: { record: Tre
         accessibilityRole="button"
         testID="tree-node-card"
         style={styles.card}
-        onPress={() => void openMemberDetails(record, onTreeChanged)}
+        onPress={() => void openMemberDetails(record)}
         onLongPress={
           editable
             ? () => {

@@ -1,5 +1,4 @@
-import { treeAroundPath } from '@lineora/contract';
-
+import { calls } from '../../HttpsRequest/api';
 import { sendAheadOfPage } from '../../HttpsRequest/dio_client';
 
 export interface TreeViewArgs {
@@ -16,15 +15,9 @@ export const hasGotra = (gotraId: string | null | undefined): gotraId is string 
 export const WHOLE_FAMILY_MAX = 500;
 
 /**
- * What the tree page asks for: the person's tree, or the whole family they belong to. Kept apart from
- * the page's own code, which may still be on its way when the tap sends it.
+ * Sends the one request of the tree's first frame, `api.treeAround(memberId)`, as the tap that opens
+ * it comes. Kept apart from the page's own code, which may still be on its way when the tap sends it.
  */
-export const treePaths = {
-  around: (memberId: string) => treeAroundPath(memberId),
-  wholeFamily: (memberId: string) => `user/tree_family/${encodeURIComponent(memberId)}`,
-};
-
-/** Sends the one request of the tree's first frame as the tap that opens it comes. */
 export function sendAheadOfTree(args: TreeViewArgs): void {
-  sendAheadOfPage([treePaths.around(args.memberId)]);
+  sendAheadOfPage([calls.treeAround(args.memberId)]);
 }

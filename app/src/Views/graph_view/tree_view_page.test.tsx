@@ -250,7 +250,7 @@ describe('TreeViewPage', () => {
     const ravi = screen.getAllByTestId('tree-node-card')[cardNames().indexOf('Ravi')];
     fireEvent.press(ravi);
     expect(await screen.findByText('DOB')).toBeTruthy();
-    expect(topRouteName()).toBe('FullPage');
+    expect(topRouteName()).toBe('/member_details');
     expect(screen.getByText('Wife Name')).toBeTruthy();
   });
 });

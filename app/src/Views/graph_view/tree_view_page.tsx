@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useCallback, useEffect, useMemo } from 'react';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppBar } from '../../Commons/app_bar';
@@ -7,6 +7,7 @@ import { useListenable, useOwned } from '../../Commons/change_notifier';
 import { commonLoader } from '../../Commons/common_widgets';
 import { NoDataFound } from '../../Commons/noData_found';
 import { useOnRecordsChanged } from '../../Commons/records_changed';
+import type { PageProps } from '../../Routes/route_params';
 import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle } from '../../Utils/utils';
 import { releaseScratchArrays } from './scratch_arrays';
@@ -40,6 +41,16 @@ export function TreeViewPage(args: TreeViewArgs) {
       <TreeBody state={state} />
     </View>
   );
+}
+
+/** The tree of the route table; an address gives its arguments as text. */
+export function TreeViewRoutePage({ route }: PageProps<'/family_tree'>) {
+  const [args] = useState<TreeViewArgs>(() => ({
+    memberId: String(route.params.memberId),
+    gotraId: route.params.gotraId ? String(route.params.gotraId) : undefined,
+    showBackButton: route.params.showBackButton !== false,
+  }));
+  return <TreeViewPage {...args} />;
 }
 
 function TreeBody({ state }: { state: TreeViewState }) {

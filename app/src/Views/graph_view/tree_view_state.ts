@@ -1,20 +1,13 @@
-import { treeAroundReading, treeRecordReading } from '@lineora/contract';
-import { z } from 'zod';
-
 import { ChangeNotifier } from '../../Commons/change_notifier';
-import { DioClient } from '../../HttpsRequest/dio_client';
+import { api } from '../../HttpsRequest/api';
 import { describeError, Loads } from '../../Utils/loads';
 import { toastWidget } from '../../Commons/common_widgets';
 import { buildTreeGraph, TreeGraph, type TreeRecord } from './tree_graph';
 import { layoutSettingsFor, layoutTree, NodeRecords, recordsByNode, type TreeLayout } from './tree_layout';
-import { treePaths, WHOLE_FAMILY_MAX, type TreeViewArgs } from './tree_paths';
+import { WHOLE_FAMILY_MAX, type TreeViewArgs } from './tree_paths';
 
 export type { TreeViewArgs } from './tree_paths';
 
-let client: DioClient | null = null;
-const dio = () => (client ??= new DioClient());
-
-const wholeFamilyReading = z.array(treeRecordReading);
 const NOTHING_HIDDEN: Readonly<Record<string, number>> = Object.freeze({});
 
 /**
@@ -113,7 +106,7 @@ export class TreeViewState extends ChangeNotifier {
 
   private async loadAround(memberId: string, options: { unseen?: boolean } = {}): Promise<boolean> {
     return this.loads.run(
-      () => dio().getData(treePaths.around(memberId), treeAroundReading),
+      () => api.treeAround(memberId),
       (tree) => {
         if (memberId !== this.centreId || this.showsWholeFamily) return;
         this.centre = tree.centre;
@@ -128,7 +121,7 @@ export class TreeViewState extends ChangeNotifier {
   private async loadWholeFamily(options: { unseen?: boolean } = {}): Promise<boolean> {
     const memberId = this.centreId;
     return this.loads.run(
-      () => dio().getData(treePaths.wholeFamily(memberId), wholeFamilyReading),
+      () => api.paternalFamily(memberId),
       (records) => {
         if (memberId !== this.centreId || !this.showsWholeFamily) return;
         this.hiddenDescendants = NOTHING_HIDDEN;

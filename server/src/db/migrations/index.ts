@@ -11,6 +11,7 @@ import { changesByMember } from './0008_changes_by_member.js';
 import { signInClients } from './0009_sign_in_clients.js';
 import { scaledReads } from './0010_scaled_reads.js';
 import { memberSearch } from './0012_member_search.js';
+import { formerMarriages } from './0013_former_marriages.js';
 
 /**
  * Every migration under the name it is recorded by in `kysely_migration`: a database knows what
@@ -28,6 +29,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0009_sign_in_clients': signInClients(),
     '0010_scaled_reads': scaledReads(dialect),
     '0012_member_search': memberSearch(dialect),
+    '0013_former_marriages': formerMarriages(dialect),
   };
 }
 

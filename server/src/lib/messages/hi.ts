@@ -178,6 +178,17 @@ export const HINDI_MESSAGES: Record<string, string> = {
   '{{count}} more warnings are not listed.': '{{count}} और चेतावनियाँ सूची में नहीं हैं।',
   'The {{field}} link of {{name}} would make them their own ancestor with the people already in the community; it was left out.':
     'समाज में पहले से मौजूद लोगों के साथ {{name}} का {{field}} वाला रिश्ता उन्हें स्वयं अपना पूर्वज बना देता; इसलिए यह छोड़ दिया गया।',
+  // Marriages
+  'The picture of {{name}} is not fetched.': '{{name}} की फ़ोटो नहीं लाई गई।',
+  '{{name}} has more than {{count}} marriages in the file; a marriage was left out.':
+    'फ़ाइल में {{name}} के {{count}} से अधिक विवाह हैं; एक विवाह छोड़ दिया गया।',
+  'Please choose the spouse of each marriage': 'कृपया हर विवाह का जीवनसाथी चुनें',
+  'The spouse of a former marriage was not found, please choose again':
+    'पहले के विवाह का जीवनसाथी नहीं मिला, कृपया फिर से चुनें',
+  'The same marriage is listed twice': 'एक ही विवाह दो बार लिखा गया है',
+  '{{name}} would have more than {{count}} marriages on record': 'रिकॉर्ड में {{name}} के {{count}} से अधिक विवाह हो जाएँगे',
+  'You may record a marriage only with a spouse whose record you may change too':
+    'आप विवाह केवल उसी जीवनसाथी के साथ दर्ज कर सकते हैं जिसका रिकॉर्ड आप भी बदल सकते हों',
   // Suggestions
   'Your suggestion was sent for review': 'आपका सुझाव समीक्षा के लिए भेज दिया गया',
   'Your other changes were saved; the {{field}} you chose waits for review':

@@ -1,200 +1,91 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { z } from 'zod';
-import {
-  changePageQuery,
-  changePageSchema,
-  changeSchema,
-  changesQuery,
-  deletedSchema,
-  envelope,
-  gedcomExportQuery,
-  gedcomImportFields,
-  gedcomImportJobSchema,
-  mergeBody,
-  personSchema,
-  plainText,
-  roleBody,
-  waitingMemberSchema,
-  waitingMembersQuery,
-} from '@lineora/contract';
+import { gedcomImportFields } from '@lineora/contract';
+import { endpoints } from '@lineora/contract/src/endpoints';
 import { UserError, unprocessable } from '../../../lib/errors.js';
-import { signedIn } from '../../failures.js';
+import { routeOf, schemaOf } from '../../declared.js';
 import { authenticate, requireAdmin } from '../../guards.js';
-
-const changeParams = z.object({ changeId: plainText(64).min(1) });
-const memberParams = z.object({ id: plainText(64).min(1) });
 
 /**
  * Everything here is for administrators, but for the review of a suggestion, which a member who
  * could make it themselves may give too (the service decides); the role is read again inside each write.
  */
 const routes: FastifyPluginAsyncZod = async (app) => {
-  const security = [{ session: [] }];
-  const tags = ['admin'];
   const { admin, changes, gedcom, gedcomExport } = app.services;
+  const e = endpoints;
   app.addHook('onRequest', authenticate);
-  const REVIEWS = ['/changes/:changeId/approve', '/changes/:changeId/reject'];
+  const REVIEWS = [routeOf(e.approveChange), routeOf(e.rejectChange)];
   app.addHook('onRequest', async (request) => {
     const url = request.routeOptions.url ?? '';
     if (!REVIEWS.some((review) => url.endsWith(review))) await requireAdmin(request);
   });
 
-  app.get(
-    '/changes',
-    {
-      schema: {
-        tags,
-        security,
-        querystring: changesQuery,
-        response: { 200: envelope(z.array(changeSchema)), ...signedIn(422) },
-      },
-    },
-    async (request) => ({ data: await changes.changesWithStatus(request.caller, request.query.status) }),
-  );
+  app.get(routeOf(e.changes), { schema: schemaOf(e.changes) }, async (request) => ({
+    data: await changes.changesWithStatus(request.caller, request.query.status),
+  }));
 
-  app.get(
-    '/changes/page',
-    {
-      schema: {
-        tags,
-        security,
-        querystring: changePageQuery,
-        response: { 200: envelope(changePageSchema), ...signedIn(422) },
-      },
-    },
-    async (request) => ({ data: await changes.changePage(request.caller, request.query) }),
-  );
+  app.get(routeOf(e.changePage), { schema: schemaOf(e.changePage) }, async (request) => ({
+    data: await changes.changePage(request.caller, request.query),
+  }));
 
   // Approval checks every rule again (422); a change reviewed already, or one that cannot be undone, is a 409.
-  const review = {
-    schema: {
-      tags,
-      security,
-      params: changeParams,
-      response: { 200: envelope(changeSchema), ...signedIn(404, 409, 422) },
-    },
-  };
-  app.post('/changes/:changeId/approve', review, async (request) => ({
+  app.post(routeOf(e.approveChange), { schema: schemaOf(e.approveChange) }, async (request) => ({
     data: await changes.approveChange(request.caller, request.params.changeId),
   }));
-  app.post('/changes/:changeId/reject', review, async (request) => ({
+  app.post(routeOf(e.rejectChange), { schema: schemaOf(e.rejectChange) }, async (request) => ({
     data: await changes.rejectChange(request.caller, request.params.changeId),
   }));
-  app.post('/changes/:changeId/revert', review, async (request) => ({
+  app.post(routeOf(e.revertChange), { schema: schemaOf(e.revertChange) }, async (request) => ({
     data: await changes.revertChange(request.caller, request.params.changeId),
   }));
 
-  app.post(
-    '/merge',
-    {
-      schema: {
-        tags,
-        security,
-        body: mergeBody,
-        response: { 200: envelope(personSchema), ...signedIn(404, 409, 413, 415, 422) },
-      },
-    },
-    async (request) => ({ data: await admin.mergePeople(request.caller, request.body) }),
-  );
+  app.post(routeOf(e.merge), { schema: schemaOf(e.merge) }, async (request) => ({
+    data: await admin.mergePeople(request.caller, request.body),
+  }));
 
-  app.put(
-    '/role',
-    {
-      schema: {
-        tags,
-        security,
-        body: roleBody,
-        response: { 200: envelope(personSchema), ...signedIn(404, 409, 413, 415, 422) },
-      },
-    },
-    async (request) => ({ data: await admin.setRole(request.caller, request.body) }),
-  );
+  app.put(routeOf(e.setRole), { schema: schemaOf(e.setRole) }, async (request) => ({
+    data: await admin.setRole(request.caller, request.body),
+  }));
 
-  app.get(
-    '/members',
-    {
-      schema: {
-        tags,
-        security,
-        querystring: waitingMembersQuery,
-        response: { 200: envelope(z.array(waitingMemberSchema)), ...signedIn(422) },
-      },
-    },
-    async () => ({ data: await admin.waitingMembers() }),
-  );
+  app.get(routeOf(e.waitingMembers), { schema: schemaOf(e.waitingMembers) }, async () => ({
+    data: await admin.waitingMembers(),
+  }));
 
-  const newcomer = { tags, security, params: memberParams };
-  app.post(
-    '/members/:id/approve',
-    { schema: { ...newcomer, response: { 200: envelope(personSchema), ...signedIn(404, 409, 422) } } },
-    async (request) => ({ data: await admin.approveNewcomer(request.caller, request.params.id) }),
-  );
-  app.post(
-    '/members/:id/reject',
-    { schema: { ...newcomer, response: { 200: envelope(deletedSchema), ...signedIn(404, 409, 422) } } },
-    async (request) => {
-      await admin.rejectNewcomer(request.caller, request.params.id);
-      return { data: { deleted: true as const } };
-    },
-  );
+  app.post(routeOf(e.approveNewcomer), { schema: schemaOf(e.approveNewcomer) }, async (request) => ({
+    data: await admin.approveNewcomer(request.caller, request.params.id),
+  }));
+  app.post(routeOf(e.rejectNewcomer), { schema: schemaOf(e.rejectNewcomer) }, async (request) => {
+    await admin.rejectNewcomer(request.caller, request.params.id);
+    return { data: { deleted: true as const } };
+  });
 
-  app.post(
-    '/gedcom/import',
-    {
-      schema: {
-        tags,
-        security,
-        consumes: ['multipart/form-data'],
-        response: { 202: envelope(gedcomImportJobSchema), ...signedIn(409, 413, 422) },
-      },
-    },
-    async (request, reply) => {
-      const { file, fields } = await readImportForm(app, request);
-      const job = await gedcom.startImport(request.caller, file, {
-        gotraId: fields.gotraId,
-        gotraBySurname: fields.gotraBySurname === 'true',
-        dryRun: fields.dryRun === 'true',
-      });
-      return reply.code(202).send({ data: job });
-    },
-  );
+  app.post(routeOf(e.startImport), { schema: schemaOf(e.startImport) }, async (request, reply) => {
+    const { file, fields } = await readImportForm(app, request);
+    const job = await gedcom.startImport(request.caller, file, {
+      gotraId: fields.gotraId,
+      gotraBySurname: fields.gotraBySurname === 'true',
+      dryRun: fields.dryRun === 'true',
+    });
+    return reply.code(202).send({ data: job });
+  });
 
-  app.get(
-    '/gedcom/import/:jobId',
-    {
-      schema: {
-        tags,
-        security,
-        params: z.object({ jobId: plainText(64).min(1) }),
-        response: { 200: envelope(gedcomImportJobSchema), ...signedIn(404, 422) },
-      },
-    },
-    async (request) => ({ data: await gedcom.importStatus(request.params.jobId) }),
-  );
+  app.get(routeOf(e.importStatus), { schema: schemaOf(e.importStatus) }, async (request) => ({
+    data: await gedcom.importStatus(request.params.jobId),
+  }));
 
-  app.get(
-    '/gedcom/export',
-    {
-      schema: {
-        tags,
-        security,
-        querystring: gedcomExportQuery,
-        produces: ['text/plain', 'application/json'],
-        response: { 200: z.string().describe('The family file, GEDCOM'), ...signedIn(404, 422) },
-      },
-    },
-    async (request, reply) => {
-      const { chunks, fileName } = await gedcomExport.exportFamilyFile(request.caller, request.query);
-      // The name is made here from fixed words and a stored id, never from the request.
-      return reply
-        .type('text/plain; charset=utf-8')
-        .header('content-disposition', `attachment; filename="${fileName}"`)
-        .header('cache-control', 'no-store')
-        .send(Readable.from(chunks, { objectMode: false }) as never);
-    },
-  );
+  app.get(routeOf(e.exportFamilyFile), { schema: schemaOf(e.exportFamilyFile) }, async (request, reply) => {
+    const { chunks, fileName } = await gedcomExport.exportFamilyFile(request.caller, {
+      ...request.query,
+      contacts: request.query.contacts === 'true',
+    });
+    // The name is made here from fixed words and a stored id, never from the request.
+    return reply
+      .type('text/plain; charset=utf-8')
+      .header('content-disposition', `attachment; filename="${fileName}"`)
+      .header('cache-control', 'no-store')
+      .send(Readable.from(chunks, { objectMode: false }) as never);
+  });
 };
 
 /** The file and the fields of an import form; the file is bounded by the upload limit. */

@@ -1,15 +1,12 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { z } from 'zod';
-import { envelope } from '@lineora/contract';
-import { failures } from '../../failures.js';
+import { endpoints } from '@lineora/contract/src/endpoints';
+import { routeOf, schemaOf } from '../../declared.js';
 
 /** For a load balancer or process manager: 200 while the database answers, 503 otherwise. */
 const routes: FastifyPluginAsyncZod = async (app) => {
-  app.get(
-    '/',
-    { schema: { tags: ['health'], response: { 200: envelope(z.object({ status: z.literal('ok') })), ...failures() } } },
-    async () => ({ data: await app.services.health.check() }),
-  );
+  app.get(routeOf(endpoints.health), { schema: schemaOf(endpoints.health) }, async () => ({
+    data: await app.services.health.check(),
+  }));
 };
 
 export default routes;

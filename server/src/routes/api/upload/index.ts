@@ -1,13 +1,14 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { uploadAnswer, uploadFolders, uploadParts, type UploadFolder } from '@lineora/contract';
+import { uploadFolders, uploadParts, type UploadFolder } from '@lineora/contract';
+import { endpoints } from '@lineora/contract/src/endpoints';
 import type { ReceivedUpload } from '../../../services/uploads.js';
-import { signedIn } from '../../failures.js';
+import { routeOf, schemaOf } from '../../declared.js';
 import { authenticate } from '../../guards.js';
 import { UserError, unprocessable } from '../../../lib/errors.js';
 
 const routes: FastifyPluginAsyncZod = async (app) => {
   app.post(
-    '/',
+    routeOf(endpoints.upload),
     {
       onRequest: authenticate,
       config: {
@@ -19,12 +20,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
           keyGenerator: (request) => `member:${request.memberUniqueId}`,
         },
       },
-      schema: {
-        tags: ['upload'],
-        security: [{ session: [] }],
-        consumes: ['multipart/form-data'],
-        response: { 200: uploadAnswer, ...signedIn(413, 422, 429, 507) },
-      },
+      schema: schemaOf(endpoints.upload),
     },
     async (request) => {
       if (!request.isMultipart()) throw unprocessable('Please choose a picture to upload');

@@ -1,224 +1,75 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { z } from 'zod';
-import {
-  birthdaySchema,
-  candidateSchema,
-  candidatesListQuery,
-  envelope,
-  keysetPage,
-  memberCountQuery,
-  memberCountSchema,
-  membersListQuery,
-  memberSchema,
-  page,
-  plainText,
-  relationTypes,
-  rootMemberSchema,
-  rootsListQuery,
-  treeAroundQuery,
-  treeAroundSchema,
-} from '@lineora/contract';
+import { relationTypes } from '@lineora/contract';
+import { endpoints } from '@lineora/contract/src/endpoints';
 import { unprocessable } from '../../../lib/errors.js';
-import { signedIn } from '../../failures.js';
-import { authenticate } from '../../guards.js';
-import { paging, pagingQuery } from '../../../lib/paging.js';
+import { paging } from '../../../lib/paging.js';
 import type { Relation } from '../../../services/member-lists.js';
+import { routeOf, schemaOf, sendPrepared } from '../../declared.js';
+import { authenticate } from '../../guards.js';
 
-const JSON_TYPE = 'application/json; charset=utf-8';
-const gotraQuery = z.object({ gotraId: plainText(64).min(1, 'Please choose a gotra'), ...pagingQuery });
-const memberParams = z.object({ id: plainText(64).min(1) });
+const relationOf = (text: string): Relation => {
+  if (!relationTypes.includes(text as Relation)) throw unprocessable('Please choose father, mother, husband or wife');
+  return text as Relation;
+};
 
 /** The community's heavy reads, answered with ready bytes. */
 const routes: FastifyPluginAsyncZod = async (app) => {
   const { birthdays, memberLists, familyTrees } = app.services;
   const auth = { onRequest: authenticate };
-  const security = [{ session: [] }];
-  const tags = ['user'];
+  const e = endpoints;
 
-  app.get(
-    '/comming_birthday',
-    { ...auth, schema: { tags, security, response: { 200: envelope(z.array(birthdaySchema)), ...signedIn() } } },
-    async (request, reply) => reply.type(JSON_TYPE).send((await birthdays.upcoming(request.dataVersion)) as never),
+  app.get(routeOf(e.birthdays), { ...auth, schema: schemaOf(e.birthdays) }, async (request, reply) =>
+    sendPrepared(reply, await birthdays.upcoming(request.dataVersion)),
   );
 
-  app.get(
-    '/get_without_paginate',
-    {
-      ...auth,
-      schema: {
-        tags,
-        security,
-        querystring: gotraQuery,
-        response: { 200: envelope(z.array(memberSchema)), ...signedIn(422) },
-      },
-    },
-    async (request, reply) => {
-      const body = await memberLists.gotraMembers(request.query.gotraId, request.caller, request.dataVersion);
-      return reply.type(JSON_TYPE).send(body as never);
-    },
+  app.get(routeOf(e.gotraMembers), { ...auth, schema: schemaOf(e.gotraMembers) }, async (request, reply) =>
+    sendPrepared(reply, await memberLists.gotraMembers(request.query.gotraId, request.caller, request.dataVersion)),
   );
 
-  app.get(
-    '/members',
-    {
-      ...auth,
-      schema: {
-        tags,
-        security,
-        querystring: membersListQuery,
-        response: { 200: envelope(keysetPage(memberSchema)), ...signedIn(422) },
-      },
-    },
-    async (request, reply) => {
-      const body = await memberLists.membersPage(request.query, request.caller, request.dataVersion);
-      return reply.type(JSON_TYPE).send(body as never);
-    },
+  app.get(routeOf(e.membersPage), { ...auth, schema: schemaOf(e.membersPage) }, async (request, reply) =>
+    sendPrepared(reply, await memberLists.membersPage(request.query, request.caller, request.dataVersion)),
   );
 
-  app.get(
-    '/members/count',
-    {
-      ...auth,
-      schema: {
-        tags,
-        security,
-        querystring: memberCountQuery,
-        response: { 200: envelope(memberCountSchema), ...signedIn(422) },
-      },
-    },
-    async (request, reply) => {
-      const body = await memberLists.memberCount(request.query.gotraId, request.query.q, request.dataVersion);
-      return reply.type(JSON_TYPE).send(body as never);
-    },
+  app.get(routeOf(e.memberCount), { ...auth, schema: schemaOf(e.memberCount) }, async (request, reply) =>
+    sendPrepared(reply, await memberLists.memberCount(request.query.gotraId, request.query.q, request.dataVersion)),
   );
 
-  app.get(
-    '/roots',
-    {
-      ...auth,
-      schema: {
-        tags,
-        security,
-        querystring: rootsListQuery,
-        response: { 200: envelope(keysetPage(rootMemberSchema)), ...signedIn(422) },
-      },
-    },
-    async (request, reply) => {
-      const body = await memberLists.rootsPage(request.query, request.caller, request.dataVersion);
-      return reply.type(JSON_TYPE).send(body as never);
-    },
+  app.get(routeOf(e.rootsPage), { ...auth, schema: schemaOf(e.rootsPage) }, async (request, reply) =>
+    sendPrepared(reply, await memberLists.rootsPage(request.query, request.caller, request.dataVersion)),
   );
 
-  app.get(
-    '/candidates/:relation',
-    {
-      ...auth,
-      schema: {
-        tags,
-        security,
-        params: z.object({ relation: plainText(32) }),
-        querystring: candidatesListQuery,
-        response: { 200: envelope(keysetPage(candidateSchema)), ...signedIn(422) },
-      },
-    },
-    async (request, reply) => {
-      const relation = request.params.relation as Relation;
-      if (!relationTypes.includes(relation)) {
-        throw unprocessable('Please choose father, mother, husband or wife');
-      }
-      const body = await memberLists.candidatesPage(relation, request.query, request.caller, request.dataVersion);
-      return reply.type(JSON_TYPE).send(body as never);
-    },
+  app.get(routeOf(e.candidatesPage), { ...auth, schema: schemaOf(e.candidatesPage) }, async (request, reply) => {
+    const relation = relationOf(request.params.relation);
+    const body = await memberLists.candidatesPage(relation, request.query, request.caller, request.dataVersion);
+    return sendPrepared(reply, body);
+  });
+
+  app.get(routeOf(e.rootMembers), { ...auth, schema: schemaOf(e.rootMembers) }, async (request, reply) => {
+    const p = paging(request.query);
+    return sendPrepared(
+      reply,
+      await memberLists.rootMembers(request.query.gotraId, p, request.caller, request.dataVersion),
+    );
+  });
+
+  app.get(routeOf(e.paternalFamily), { ...auth, schema: schemaOf(e.paternalFamily) }, async (request, reply) =>
+    sendPrepared(reply, await familyTrees.paternalFamily(request.params.id, request.caller, request.dataVersion)),
   );
 
-  app.get(
-    '/get_root_member',
-    {
-      ...auth,
-      schema: {
-        tags,
-        security,
-        querystring: gotraQuery,
-        response: { 200: envelope(page(rootMemberSchema)), ...signedIn(422) },
-      },
-    },
-    async (request, reply) => {
-      const p = paging(request.query);
-      const body = await memberLists.rootMembers(request.query.gotraId, p, request.caller, request.dataVersion);
-      return reply.type(JSON_TYPE).send(body as never);
-    },
+  app.get(routeOf(e.wholeTree), { ...auth, schema: schemaOf(e.wholeTree) }, async (request, reply) =>
+    sendPrepared(reply, await familyTrees.wholeTree(request.params.id, request.caller, request.dataVersion)),
   );
 
-  app.get(
-    '/tree_family/:id',
-    {
-      ...auth,
-      schema: {
-        tags,
-        security,
-        params: memberParams,
-        response: { 200: envelope(z.array(memberSchema)), ...signedIn(404, 422) },
-      },
-    },
-    async (request, reply) => {
-      const body = await familyTrees.paternalFamily(request.params.id, request.caller, request.dataVersion);
-      return reply.type(JSON_TYPE).send(body as never);
-    },
-  );
+  app.get(routeOf(e.treeAround), { ...auth, schema: schemaOf(e.treeAround) }, async (request, reply) => {
+    const { id } = request.params;
+    return sendPrepared(reply, await familyTrees.around(id, request.query.below, request.caller, request.dataVersion));
+  });
 
   app.get(
-    '/tree/:id',
-    {
-      ...auth,
-      schema: {
-        tags,
-        security,
-        params: memberParams,
-        response: { 200: envelope(z.array(memberSchema)), ...signedIn(404, 422) },
-      },
-    },
+    routeOf(e.relationCandidates),
+    { ...auth, schema: schemaOf(e.relationCandidates) },
     async (request, reply) => {
-      const body = await familyTrees.wholeTree(request.params.id, request.caller, request.dataVersion);
-      return reply.type(JSON_TYPE).send(body as never);
-    },
-  );
-
-  app.get(
-    '/tree_around/:id',
-    {
-      ...auth,
-      schema: {
-        tags,
-        security,
-        params: memberParams,
-        querystring: treeAroundQuery,
-        response: { 200: envelope(treeAroundSchema), ...signedIn(404, 422) },
-      },
-    },
-    async (request, reply) => {
-      const { id } = request.params;
-      const body = await familyTrees.around(id, request.query.below, request.caller, request.dataVersion);
-      return reply.type(JSON_TYPE).send(body as never);
-    },
-  );
-
-  app.get(
-    '/paginate/:relation',
-    {
-      ...auth,
-      schema: {
-        tags,
-        security,
-        params: z.object({ relation: plainText(32) }),
-        querystring: gotraQuery,
-        response: { 200: envelope(page(candidateSchema)), ...signedIn(422) },
-      },
-    },
-    async (request, reply) => {
-      const relation = request.params.relation as Relation;
-      if (!relationTypes.includes(relation)) {
-        throw unprocessable('Please choose father, mother, husband or wife');
-      }
+      const relation = relationOf(request.params.relation);
       const p = paging(request.query);
       const body = await memberLists.candidates(
         relation,
@@ -227,7 +78,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
         request.caller,
         request.dataVersion,
       );
-      return reply.type(JSON_TYPE).send(body as never);
+      return sendPrepared(reply, body);
     },
   );
 };

@@ -13,7 +13,15 @@ const routes: FastifyPluginAsyncZod = async (app) => {
   app.post(
     routeOf(e.requestSignInCode),
     { config: { rateLimit: signInLimit }, schema: schemaOf(e.requestSignInCode) },
-    async (request) => ({ data: { token: await auth.requestSignInCode(request.body.username, request.ip, languageOf(request.headers['accept-language'])) } }),
+    async (request) => ({
+      data: {
+        token: await auth.requestSignInCode(
+          request.body.username,
+          request.ip,
+          languageOf(request.headers['accept-language']),
+        ),
+      },
+    }),
   );
 
   app.post(

@@ -33,6 +33,7 @@ const SHOWING_CALLS: Record<string, number[]> = {
 };
 
 const hasWords = (text: string) => /[A-Za-z]{2}/.test(text);
+const withoutPlaces = (text: string) => text.replace(/\{\{\w+\}\}/g, '');
 const where = (sf: ts.SourceFile, node: ts.Node) =>
   `${path.relative(SOURCE, sf.fileName)}:${sf.getLineAndCharacterOfPosition(node.getStart(sf)).line + 1}`;
 
@@ -113,7 +114,8 @@ describe('the catalogue', () => {
     const english = Object.entries(en).filter(([key, text]) => key !== text);
     expect(english).toEqual([]);
     const notHindi = Object.entries(hi).filter(
-      ([key, text]) => !SAME_IN_BOTH.has(key) && (text.trim() === '' || !DEVANAGARI.test(text)),
+      ([key, text]) =>
+        !SAME_IN_BOTH.has(key) && hasWords(withoutPlaces(key)) && (text.trim() === '' || !DEVANAGARI.test(text)),
     );
     expect(notHindi).toEqual([]);
   });

@@ -409,6 +409,24 @@ export const en = {
   'Remove the marriage with {{name}}': 'Remove the marriage with {{name}}',
   always: 'always',
   torch: 'torch',
+  'a photo': 'a photo',
+  'Added as the father of {{name}}': 'Added as the father of {{name}}',
+  'Added as the mother of {{name}}': 'Added as the mother of {{name}}',
+  'Added as the spouse of {{name}}': 'Added as the spouse of {{name}}',
+  'Added as a child of {{name}}': 'Added as a child of {{name}}',
+  'Was the father of {{name}}': 'Was the father of {{name}}',
+  'Was the mother of {{name}}': 'Was the mother of {{name}}',
+  'Was the spouse of {{name}}': 'Was the spouse of {{name}}',
+  'Was a child of {{name}}': 'Was a child of {{name}}',
+  'The duplicate record of {{name}} was merged into this one':
+    'The duplicate record of {{name}} was merged into this one',
+  '{{label}}: {{value}}': '{{label}}: {{value}}',
+  '{{label}}: {{before}} → {{after}}': '{{label}}: {{before}} → {{after}}',
+  '{{what}} by {{name}}': '{{what}} by {{name}}',
+  applied: 'applied',
+  pending: 'pending',
+  rejected: 'rejected',
+  reverted: 'reverted',
 } as const;
 
 export type TextKey = keyof typeof en;

@@ -11,7 +11,7 @@ import { pushNamed } from '../../Utils/navigation';
 import { getTextStyle } from '../../Utils/utils';
 import { NetworkPicture } from '../../Commons/network_picture';
 import { useOnRecordsChanged } from '../../Commons/records_changed';
-import { shown, t } from '../../i18n';
+import { formatNumber, shown, t } from '../../i18n';
 
 const textField = (info: Record<string, unknown>, key: string): string => {
   const value = info[key];
@@ -101,7 +101,9 @@ function FactsGrid({ facts }: { facts: StatisticTile[] }) {
             { width: cell, height: cell, marginLeft: index % 3 === 0 ? 0 : 5, marginTop: index < 3 ? 0 : 10 },
           ]}
         >
-          <Text style={getTextStyle(22, AppColors.primary, 700)}>{String(fact.count)}</Text>
+          <Text style={getTextStyle(22, AppColors.primary, 700)}>
+            {typeof fact.count === 'number' ? formatNumber(fact.count) : String(fact.count)}
+          </Text>
           <View style={{ height: 10 }} />
           <Text numberOfLines={2} style={getTextStyle(14, AppColors.black, 500)}>
             {shown(fact.title)}

@@ -427,6 +427,20 @@ export const en = {
   pending: 'pending',
   rejected: 'rejected',
   reverted: 'reverted',
+  'At most {{max}} characters, please': 'At most {{max}} characters, please',
+  'ended by a death': 'ended by a death',
+  divorced: 'divorced',
+  ended: 'ended',
+  'married {{date}}': 'married {{date}}',
+  'Earlier marriage {{number}}': 'Earlier marriage {{number}}',
+  'Earlier marriage': 'Earlier marriage',
+  '{{duplicate}} will be merged into {{name}}: links move here and empty fields are filled from it.':
+    '{{duplicate}} will be merged into {{name}}: links move here and empty fields are filled from it.',
+  'Deleting {{name}} was sent for review': 'Deleting {{name}} was sent for review',
+  'earlier {{names}}': 'earlier {{names}}',
+  name: 'name',
+  description: 'description',
+  title: 'title',
 } as const;
 
 export type TextKey = keyof typeof en;

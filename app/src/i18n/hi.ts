@@ -425,4 +425,18 @@ export const hi: Record<TextKey, string> = {
   pending: 'प्रतीक्षा में',
   rejected: 'अस्वीकृत',
   reverted: 'वापस लिया गया',
+  'At most {{max}} characters, please': 'कृपया अधिकतम {{max}} अक्षर',
+  'ended by a death': 'मृत्यु से समाप्त',
+  divorced: 'तलाक हुआ',
+  ended: 'समाप्त',
+  'married {{date}}': 'विवाह {{date}}',
+  'Earlier marriage {{number}}': 'पहले का विवाह {{number}}',
+  'Earlier marriage': 'पहले का विवाह',
+  '{{duplicate}} will be merged into {{name}}: links move here and empty fields are filled from it.':
+    '{{duplicate}} को {{name}} में मिला दिया जाएगा: रिश्ते यहाँ आ जाएँगे और खाली जानकारी उसी से भर दी जाएगी।',
+  'Deleting {{name}} was sent for review': '{{name}} को हटाने का सुझाव समीक्षा के लिए भेजा गया',
+  'earlier {{names}}': 'पहले {{names}}',
+  name: 'नाम',
+  description: 'विवरण',
+  title: 'पद',
 };

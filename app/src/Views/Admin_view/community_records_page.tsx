@@ -191,11 +191,11 @@ function CommunityRecordFormPage({ kind, record }: { kind: RecordKind; record?: 
                 if (field.required) {
                   const empty = AppFieldValidator.emptyText(
                     text.trim(),
-                    `Please enter the ${field.label.toLowerCase()}`,
+                    t('Please enter the {{label}}', { label: shown(field.label.toLowerCase()) }),
                   );
                   if (empty) return empty;
                 }
-                return text.length > field.max ? `At most ${field.max} characters, please` : null;
+                return text.length > field.max ? t('At most {{max}} characters, please', { max: field.max }) : null;
               }}
             />
           ))}

@@ -94,7 +94,10 @@ export function MemberActions({ member, role = null, onChanged, onDeleted }: Mem
     const { duplicate, people } = chosen;
     commonAlertDialog(
       `${duplicate.name} (${personSummary(duplicate, people)})\n\n${member.name} (${personSummary(keep, people)})\n\n` +
-        `${duplicate.name} will be merged into ${member.name}: links move here and empty fields are filled from it.`,
+        t('{{duplicate}} will be merged into {{name}}: links move here and empty fields are filled from it.', {
+          duplicate: duplicate.name,
+          name: member.name,
+        }),
       (yes) => {
         if (yes) void merge(String(duplicate._id));
       },
@@ -155,7 +158,8 @@ export function MemberActions({ member, role = null, onChanged, onDeleted }: Mem
           .deletePerson(member._id)
           .then(({ deleted, message }) => {
             // A deletion sent for review leaves the person in the records until it is approved.
-            if (!deleted) return toastWidget(message ?? `Deleting ${member.name} was sent for review`);
+            if (!deleted)
+              return toastWidget(message ?? t('Deleting {{name}} was sent for review', { name: member.name }));
             void toastWidget(t('{{name}} was deleted', { name: member.name }));
             announceRecordsChanged();
             onDeleted();

@@ -15,8 +15,7 @@ import { AppColors } from '../../Styles/app_colors';
 import { popRoute } from '../../Utils/navigation';
 import { getDateTimeFormate, getTextStyle } from '../../Utils/utils';
 import { isAdministrator, MemberActions } from './member_actions';
-import { shown } from '../../i18n';
-import { t } from '../../i18n';
+import { shown, t } from '../../i18n';
 
 const BAND_COLOR = '#B1C3E3';
 const PARENTAGE_GREY = '#616161';
@@ -46,8 +45,8 @@ const ENDED_WORDS = { death: 'ended by a death', divorce: 'divorced', unknown: '
 /** "Name, married 05-04-1960, divorced": one marriage that ended, as a detail row tells it. */
 function endedMarriageText(m: NonNullable<Member['marriages']>[number]): string {
   const date = m.marriageDate === '' ? m.marriageDateText : (getDateTimeFormate(m.marriageDate) ?? m.marriageDateText);
-  const ended = m.ended === '' ? '' : ENDED_WORDS[m.ended];
-  return [m.spouse.name, date ? `married ${date}` : '', ended].filter((part) => part).join(', ');
+  const ended = m.ended === '' ? '' : t(ENDED_WORDS[m.ended]);
+  return [m.spouse.name, date ? t('married {{date}}', { date }) : '', ended].filter((part) => part).join(', ');
 }
 
 /** The detail rows shown for a member, in order; rows without data that are optional are left out. */
@@ -78,7 +77,7 @@ export function memberDetailRows(member: Member): DetailRow[] {
     ...(member.marriages ?? [])
       .filter((m) => m.ended !== '')
       .map((m, i, all) => ({
-        label: all.length > 1 ? `Earlier marriage ${i + 1}` : 'Earlier marriage',
+        label: all.length > 1 ? t('Earlier marriage {{number}}', { number: i + 1 }) : t('Earlier marriage'),
         value: endedMarriageText(m),
         maxLines: 3,
         narrowLabel: true,

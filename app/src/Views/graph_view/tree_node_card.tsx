@@ -45,7 +45,7 @@ export function partnerText(record: TreeRecord): string | null {
     .map((m) => textOf((m.spouse as TreeRecord | undefined)?.name))
     .filter((name) => name !== '');
   if (earlier.length === 0) return current === null ? null : `(${current})`;
-  const before = `earlier ${earlier.join(', ')}`;
+  const before = t('earlier {{names}}', { names: earlier.join(', ') });
   return current === null ? `(${before})` : `(${current}; ${before})`;
 }
 

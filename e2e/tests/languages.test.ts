@@ -226,6 +226,11 @@ describe('the app in English and in Hindi', () => {
       await page.goto(`${service.url}/onBoard`);
       await page.getByText(s('Moravan Samaj Lineora App')).waitFor({ timeout: 20_000 });
       await fitsAndKeep(page, language, '01-welcome');
+      await tapButton(page, s('Sign Up'));
+      await page.getByText(s('Please Enter Your Details')).waitFor({ timeout: 20_000 });
+      await fitsAndKeep(page, language, '01b-sign-up');
+      await page.goto(`${service.url}/onBoard`);
+      await page.getByText(s('Moravan Samaj Lineora App')).waitFor({ timeout: 20_000 });
       await tapButton(page, s('Log in'));
       await page.getByText(s('Choose Your Login Type')).waitFor();
       await fitsAndKeep(page, language, '02-login-type');
@@ -284,6 +289,15 @@ describe('the app in English and in Hindi', () => {
       await row.tap();
       await page.getByTestId('member-details-page').waitFor();
       await fitsAndKeep(page, language, '15-member-details');
+      await tapButton(page, s('History'));
+      await page.getByText(s('No changes yet')).waitFor({ timeout: 20_000 });
+      await fitsAndKeep(page, language, '15b-history');
+      await page.goBack();
+      await page.getByTestId('member-details-page').waitFor();
+      await page.goBack();
+      await tapButton(page, s('Add a person'));
+      await page.getByText(s('Date of birth'), { exact: true }).first().waitFor({ timeout: 20_000 });
+      await fitsAndKeep(page, language, '15c-new-person');
       await page.goBack();
       await page.getByRole('tab', { name: s('Tree') }).tap();
       const root = page.getByTestId('root-member-row').filter({ hasText: 'Mohan' });
@@ -297,6 +311,10 @@ describe('the app in English and in Hindi', () => {
         .first()
         .waitFor({ timeout: 20_000 });
       await fitsAndKeep(page, language, '17-tree');
+
+      await page.goto(`${service.url}/about`);
+      await page.getByText(s('About app')).first().waitFor({ timeout: 20_000 });
+      await fitsAndKeep(page, language, '18-about');
       await context.close();
     });
   }

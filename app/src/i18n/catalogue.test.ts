@@ -7,8 +7,8 @@ import { hi } from './hi';
 
 const SOURCE = path.resolve(__dirname, '..');
 const DEVANAGARI = /[\u0900-\u097F]/;
-/** Texts that read the same in both languages: the language names, each in its own script. */
-const SAME_IN_BOTH = new Set(['English', 'हिन्दी']);
+/** Texts that read the same in both languages: the language names, each in its own script, and brands. */
+const SAME_IN_BOTH = new Set(['English', 'हिन्दी', 'Instagram', 'Facebook', 'WhatsApp']);
 
 /** Props whose string is read or heard by the user. */
 const TEXT_PROPS = new Set([
@@ -23,6 +23,8 @@ const TEXT_PROPS = new Set([
   'termsLabel',
   'text',
 ]);
+/** Keys of the tables whose texts pages draw. */
+const TABLE_TEXT_KEYS = new Set(['title', 'label', 'message', 'hint', 'tabTile']);
 /** Calls that show their string arguments (by position) to the user; they look each up in the catalogue. */
 const SHOWING_CALLS: Record<string, number[]> = {
   showSnackNotification: [1],
@@ -87,6 +89,13 @@ function textsOutsideCatalogue(): string[] {
         (ts.isJsxElement(node.parent) || ts.isJsxFragment(node.parent))
       )
         shownLiteral(node.expression, 'text');
+      // A text kept in a table for a page to draw (a tab's, a tile's, an action's title): the page looks it up.
+      if (
+        ts.isPropertyAssignment(node) &&
+        TABLE_TEXT_KEYS.has(node.name.getText(sf)) &&
+        (ts.isStringLiteral(node.initializer) || ts.isNoSubstitutionTemplateLiteral(node.initializer))
+      )
+        shownLiteral(node.initializer, 'table text');
       if (ts.isCallExpression(node)) {
         const callee = node.expression.getText(sf);
         if (

@@ -441,6 +441,11 @@ export const en = {
   name: 'name',
   description: 'description',
   title: 'title',
+  Instagram: 'Instagram',
+  Facebook: 'Facebook',
+  WhatsApp: 'WhatsApp',
+  DOB: 'DOB',
+  DOD: 'DOD',
 } as const;
 
 export type TextKey = keyof typeof en;

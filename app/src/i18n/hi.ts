@@ -439,4 +439,9 @@ export const hi: Record<TextKey, string> = {
   name: 'नाम',
   description: 'विवरण',
   title: 'पद',
+  Instagram: 'Instagram',
+  Facebook: 'Facebook',
+  WhatsApp: 'WhatsApp',
+  DOB: 'जन्म तिथि',
+  DOD: 'मृत्यु तिथि',
 };

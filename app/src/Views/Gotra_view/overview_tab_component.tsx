@@ -80,9 +80,11 @@ export function OverViewTabData({ gotraId, gotraImage }: { gotraId: string; gotr
 function HeadlineTile({ tile, first }: { tile: StatisticTile; first: boolean }) {
   return (
     <View style={[styles.headlineTile, !first && { marginLeft: 13 }]} testID="headline-tile">
-      <Text style={getTextStyle(22, AppColors.white, 700)}>{String(tile.count)}</Text>
+      <Text style={getTextStyle(22, AppColors.white, 700)}>
+        {typeof tile.count === 'number' ? formatNumber(tile.count) : String(tile.count)}
+      </Text>
       <View style={{ height: 15 }} />
-      <Text style={[getTextStyle(14, AppColors.white, 500), { textAlign: 'center' }]}>{tile.title}</Text>
+      <Text style={[getTextStyle(14, AppColors.white, 500), { textAlign: 'center' }]}>{shown(tile.title)}</Text>
     </View>
   );
 }

@@ -99,6 +99,8 @@ export function CarouselsComponent({ quotes }: { quotes: QuoteEntry[] }) {
       <View style={{ height: 10 }} />
       <View
         style={styles.dots}
+        // A label needs a role that takes one: the row of dots is a picture of where the reader is.
+        accessibilityRole="image"
         accessibilityLabel={t('Testimonial {{value}} of {{length}}', { value: current + 1, length: quotes.length })}
       >
         {quotes.map((_quote, index) => (

@@ -12,7 +12,7 @@ import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle } from '../../Utils/utils';
 import { releaseScratchArrays } from './scratch_arrays';
 import { TreeCanvas } from './tree_canvas';
-import { TreeBranchContext, TreeChangedContext, type TreeBranches } from './tree_node_card';
+import { TreeBranchContext, TreeChangedContext, TreeRelationContext, type TreeBranches } from './tree_node_card';
 import { TreeViewState, type TreeViewArgs } from './tree_view_state';
 import { t } from '../../i18n';
 
@@ -34,6 +34,7 @@ export function TreeViewPage(args: TreeViewArgs) {
         actions={
           <View style={styles.actions}>
             <FamilyAction state={state} />
+            <RelationsAction shown={state.showsRelations} onPress={() => void state.toggleRelations()} />
             <OrientationAction isHorizontal={state.isHorizontal} onPress={() => state.getTreeOrientation()} />
           </View>
         }
@@ -78,7 +79,9 @@ function TreeBody({ state }: { state: TreeViewState }) {
     <View style={styles.graphArea}>
       <TreeChangedContext.Provider value={onTreeChanged}>
         <TreeBranchContext.Provider value={branches}>
-          <TreeCanvas layout={state.layout} records={state.nodeRecords} focusNode={state.centreNode} />
+          <TreeRelationContext.Provider value={state.showsRelations ? state.relationTerms : null}>
+            <TreeCanvas layout={state.layout} records={state.nodeRecords} focusNode={state.centreNode} />
+          </TreeRelationContext.Provider>
         </TreeBranchContext.Provider>
       </TreeChangedContext.Provider>
       {/* A branch on its way: the tree shown so far stays, with its pan and zoom, until it comes. */}
@@ -101,6 +104,25 @@ function FamilyAction({ state }: { state: TreeViewState }) {
       <Text style={getTextStyle(13, AppColors.primary, 600)}>
         {whole ? t('Around the person') : t('Whole family ({{familySize}})', { familySize: state.familySize })}
       </Text>
+    </Pressable>
+  );
+}
+
+/** Shows on each card how the member names its person, or hides it again. */
+function RelationsAction({ shown, onPress }: { shown: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={shown ? t('Hide relations to me') : t('Show relations to me')}
+      testID="tree-relations"
+      onPress={onPress}
+      style={styles.action}
+    >
+      <MaterialCommunityIcons
+        name={shown ? 'account-heart' : 'account-heart-outline'}
+        size={24}
+        color={AppColors.primary}
+      />
     </Pressable>
   );
 }

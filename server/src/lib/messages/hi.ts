@@ -178,6 +178,8 @@ export const HINDI_MESSAGES: Record<string, string> = {
   '{{count}} more warnings are not listed.': '{{count}} और चेतावनियाँ सूची में नहीं हैं।',
   'The {{field}} link of {{name}} would make them their own ancestor with the people already in the community; it was left out.':
     'समाज में पहले से मौजूद लोगों के साथ {{name}} का {{field}} वाला रिश्ता उन्हें स्वयं अपना पूर्वज बना देता; इसलिए यह छोड़ दिया गया।',
+  'This page key was not given by the service': 'यह पृष्ठ-कुंजी सेवा ने नहीं दी थी',
+  'You may ask only how you are related to someone': 'आप केवल यह पूछ सकते हैं कि किसी से आपका क्या रिश्ता है',
   // Marriages
   'The picture of {{name}} is not fetched.': '{{name}} की फ़ोटो नहीं लाई गई।',
   '{{name}} has more than {{count}} marriages in the file; a marriage was left out.':

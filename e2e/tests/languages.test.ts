@@ -48,7 +48,7 @@ beforeAll(async () => {
         { key: 'usha', name: 'Usha', gender: 'female', email: 'usha@lineora.example', role: 'admin' },
       ],
       quotes: [{ name: 'Asha Devi', title: 'Teacher', description: 'Our roots hold us together.' }],
-      sessions: ['usha'],
+      sessions: ['usha', 'ravi'],
     },
   });
   ({ browser, service, mail } = suite);
@@ -136,6 +136,9 @@ function subjectOf(raw: string): string {
     .replace(/\?=\s+=\?/g, '?==?')
     .replace(/=\?UTF-8\?B\?([^?]*)\?=/gi, (_, data: string) => Buffer.from(data, 'base64').toString('utf8'));
 }
+
+const memberSession = () =>
+  JSON.stringify({ _id: service.ids.ravi, token: service.tokens.ravi, name: 'Ravi', role: 'member', isLOGGEDIN: true });
 
 const adminSession = () =>
   JSON.stringify({ _id: service.ids.usha, token: service.tokens.usha, name: 'Usha', role: 'admin', isLOGGEDIN: true });
@@ -316,6 +319,32 @@ describe('the app in English and in Hindi', () => {
       await page.getByText(s('About app')).first().waitFor({ timeout: 20_000 });
       await fitsAndKeep(page, language, '18-about');
       await context.close();
+
+      // How a member is related to their father, and the member's relatives, as the member sees them.
+      const member = await phoneIn(language);
+      await member.context.addInitScript((value) => localStorage.setItem('lineora.session', value), memberSession());
+      const p = member.page;
+      await p.goto(`${service.url}/main_home_page`);
+      await tapButton(p, s('View More {{name}}', { name: 'Kashyap' }));
+      await p.getByRole('tab', { name: s('Members') }).tap();
+      await p
+        .getByTestId('member-row')
+        .filter({ hasText: /^Mohan/ })
+        .first()
+        .tap();
+      await p.getByTestId('member-details-page').waitFor({ timeout: 20_000 });
+      await tapButton(p, s('How are we related?'));
+      await p.getByTestId('kin-relation').first().waitFor({ timeout: 20_000 });
+      await fitsAndKeep(p, language, '19-how-related');
+      await p.goBack();
+      await tapButton(p, s('Relatives'));
+      await p
+        .getByText(s('Relatives of {{name}}', { name: 'Mohan' }))
+        .first()
+        .waitFor({ timeout: 20_000 });
+      await p.waitForLoadState('networkidle');
+      await fitsAndKeep(p, language, '20-relatives');
+      await member.context.close();
     });
   }
 });

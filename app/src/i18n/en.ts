@@ -469,6 +469,9 @@ export const en = {
   '{{name}} is not related to {{name2}} on record.': '{{name}} is not related to {{name2}} on record.',
   "No relation between {{name}} and {{name2}} was found within the family's nearest generations.":
     "No relation between {{name}} and {{name2}} was found within the family's nearest generations.",
+  son: 'son',
+  daughter: 'daughter',
+  husband: 'husband',
 } as const;
 
 export type TextKey = keyof typeof en;

@@ -467,4 +467,7 @@ export const hi: Record<TextKey, string> = {
   '{{name}} is not related to {{name2}} on record.': 'रिकॉर्ड के अनुसार {{name}} का {{name2}} से कोई रिश्ता नहीं है।',
   "No relation between {{name}} and {{name2}} was found within the family's nearest generations.":
     'परिवार की नज़दीकी पीढ़ियों में {{name}} और {{name2}} के बीच कोई रिश्ता नहीं मिला।',
+  son: 'बेटा',
+  daughter: 'बेटी',
+  husband: 'पति',
 };

@@ -16,7 +16,7 @@ import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle } from '../../Utils/utils';
 import { openPersonDetails } from './open_person';
 import { PersonSearchSheet, type ChosenPerson } from './person_search_sheet';
-import { t } from '../../i18n';
+import { shown, t } from '../../i18n';
 
 /** What a card of a path is to the card before it, by its gender where known. */
 function stepLabel(step: string, gender: string): string {
@@ -165,7 +165,9 @@ function RelationBlock({
             {i > 0 ? (
               <View style={styles.connector}>
                 <MaterialCommunityIcons name="arrow-down" size={16} color={AppColors.primary} />
-                <Text style={getTextStyle(11, AppColors.greyText, 500)}>{stepLabel(person.step, person.gender)}</Text>
+                <Text style={getTextStyle(11, AppColors.greyText, 500)}>
+                  {shown(stepLabel(person.step, person.gender))}
+                </Text>
               </View>
             ) : null}
             <Pressable

@@ -662,7 +662,6 @@ export class MembersRepository {
     }
   }
 
-  /** Every person's links and family-file identity: what an import needs to match and check cycles. */
   /** Everyone who has an e-mail address or a mobile number on record. */
   contactIndex(trx: Executor = this.db) {
     return trx
@@ -692,6 +691,7 @@ export class MembersRepository {
     return rows;
   }
 
+  /** Every person's links and family-file identity: what an import needs to match and check cycles. */
   async linkIndex(trx: Executor = this.db): Promise<LinkRow[]> {
     // Read a page at a time in number order: on SQLite one read of a million rows would hold
     // the event loop for seconds.

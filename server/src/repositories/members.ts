@@ -679,14 +679,13 @@ export class MembersRepository {
     const rows: LinkRow[] = [];
     for (let i = 0; i < keys.length; i += IDS_PER_QUERY) {
       const part = keys.slice(i, i + IDS_PER_QUERY);
-      const found = await trx
+      const links = trx
         .selectFrom('members')
-        .select(['unique_id', 'id', 'father_unique_id', 'mother_unique_id', 'partner_unique_id', 'source_id'])
-        .where((eb) =>
-          eb.or([eb('source_id', 'in', part), eb.and([eb('source_id', 'is', null), eb('id', 'in', part)])]),
-        )
-        .execute();
-      for (const row of found) rows.push(row);
+        .select(['unique_id', 'id', 'father_unique_id', 'mother_unique_id', 'partner_unique_id', 'source_id']);
+      // Two lookups, each by its own index: one statement with OR reads the whole table on SQLite.
+      for (const row of await links.where('source_id', 'in', part).execute()) rows.push(row);
+      const made = await links.where('id', 'in', part).where('source_id', 'is', null).execute();
+      for (const row of made) rows.push(row);
     }
     return rows;
   }

@@ -684,8 +684,8 @@ export class MembersRepository {
         .select(['unique_id', 'id', 'father_unique_id', 'mother_unique_id', 'partner_unique_id', 'source_id']);
       // Two lookups, each by its own index: one statement with OR reads the whole table on SQLite.
       for (const row of await links.where('source_id', 'in', part).execute()) rows.push(row);
-      const made = await links.where('id', 'in', part).where('source_id', 'is', null).execute();
-      for (const row of made) rows.push(row);
+      // Filtered here: given `source_id IS NULL`, SQLite walks that index's many empty keys instead.
+      for (const row of await links.where('id', 'in', part).execute()) if (row.source_id === null) rows.push(row);
     }
     return rows;
   }

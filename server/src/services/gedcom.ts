@@ -362,8 +362,10 @@ export function gedcomServiceFactory({
     };
 
     // A picture is kept when the file names one stored here (a backup of this community); others are not fetched.
+    const photoTurn = turnEvery(1000);
     for (const p of plan.people) {
       if (!p.photo) continue;
+      await photoTurn();
       const stored = urls.storedPathOf(p.photo);
       if (stored && fs.existsSync(path.join(config.dataDir, 'uploads', stored))) {
         p.photo = stored;
@@ -436,6 +438,7 @@ export function gedcomServiceFactory({
     }
     await checkContacts(plan.people, uniqueIdOf, warnings);
     const personOf = new Map(plan.people.map((p) => [uniqueIdOf.get(p.id)!, p]));
+    await nextTurn();
     const order = graph.parentsFirst([...personOf.keys()]).map((uid) => {
       const person = personOf.get(uid)!;
       const before = bySource.get(person.id);

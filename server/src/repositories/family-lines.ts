@@ -200,10 +200,10 @@ export class FamilyLinesRepository {
   }
 
   /**
-   * For each of `shown` (people at or below `top` through fathers), how many of `top`'s
-   * descendants through fathers are not in `shown` and have it as their nearest shown ancestor.
-   * One walk down from `top` alone: a walk seeded with many people is planned as a scan of the
-   * whole table per generation. Pairs are kept once (UNION), so a looping link still ends.
+   * For each of `shown` (people at or below `top` through fathers, every shown person's father
+   * shown too but `top`'s), how many of `top`'s descendants through fathers are not in `shown`
+   * and have it as their nearest shown ancestor: its line's size (kept by the database,
+   * `line_sizes`) less itself and the lines of its shown children. Reads only the shown rows.
    */
   async hiddenDescendantCounts(
     top: number,
@@ -212,33 +212,19 @@ export class FamilyLinesRepository {
   ): Promise<Map<number, number>> {
     const ids = [...new Set([top, ...shown])];
     const rows = await trx
-      .withRecursive('down(root, unique_id)', (db) =>
-        db
-          .selectFrom('members')
-          .select(['unique_id as root', 'unique_id'])
-          .where('unique_id', '=', top)
-          .union((db2) =>
-            db2
-              .selectFrom('members as c')
-              .innerJoin('down', 'down.unique_id', 'c.father_unique_id')
-              .select((eb) => [
-                eb
-                  .case()
-                  .when('c.unique_id', 'in', ids)
-                  .then(eb.ref('c.unique_id'))
-                  .else(eb.ref('down.root'))
-                  .end()
-                  .as('root'),
-                'c.unique_id',
-              ]),
-          ),
-      )
-      .selectFrom('down')
-      .where('down.unique_id', 'not in', ids)
-      .select(['down.root', (eb) => eb.fn.countAll<number>().as('n')])
-      .groupBy('down.root')
+      .selectFrom('members as m')
+      .innerJoin('line_sizes as l', 'l.unique_id', 'm.unique_id')
+      .select(['m.unique_id', 'm.father_unique_id', 'l.size'])
+      .where('m.unique_id', 'in', ids)
       .execute();
-    return new Map(rows.map((r) => [Number(r.root), Number(r.n)]));
+    const hidden = new Map(rows.map((r) => [Number(r.unique_id), Number(r.size) - 1]));
+    for (const r of rows) {
+      const father = r.father_unique_id === null ? null : Number(r.father_unique_id);
+      if (Number(r.unique_id) === top || father === null || !hidden.has(father)) continue;
+      hidden.set(father, hidden.get(father)! - Number(r.size));
+    }
+    for (const [n, count] of hidden) if (count <= 0) hidden.delete(n);
+    return hidden;
   }
 
   /** True when `ancestorUniqueId` is `uniqueId` itself or one of its ancestors through fathers or mothers. */

@@ -289,6 +289,49 @@ export class MembersRepository {
   }
 
   /**
+   * A page of the gotra's shown roots in `rootsInGotra`'s order, read from the order's index:
+   * after the root `after[0]` where it stands now, or (once it is no shown root of the gotra)
+   * after `after[1]` rows. `start` is how many rows come before the page.
+   */
+  async rootsPage(gotraId: string, after: readonly [number, number] | null, limit: number, trx: Executor = this.db) {
+    const place =
+      after === null
+        ? undefined
+        : await trx
+            .selectFrom('family_roots')
+            .select(['unique_id', 'size', 'name'])
+            .where('unique_id', '=', after[0])
+            .where('gotra_id', '=', gotraId)
+            .where('shown', '=', 1)
+            .executeTakeFirst();
+    const beyond = (p: NonNullable<typeof place>, inclusive: boolean) =>
+      sql<SqlBool>`(${sql.ref('s.size')} < ${p.size} OR (${sql.ref('s.size')} = ${p.size} AND (${sql.ref('s.name')}, ${sql.ref('s.unique_id')}) ${sql.raw(inclusive ? '<=' : '>')} (${p.name}, ${p.unique_id})))`;
+    let start = after === null ? 0 : after[1];
+    if (place) {
+      const upTo = await trx
+        .selectFrom('family_roots as s')
+        .where('s.gotra_id', '=', gotraId)
+        .where('s.shown', '=', 1)
+        .where((eb) => eb.not(beyond(place, false)))
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      start = Number(upTo.n);
+    }
+    const rows = await this.members(trx)
+      .innerJoin('family_roots as s', 's.unique_id', 'm.unique_id')
+      .where('s.gotra_id', '=', gotraId)
+      .where('s.shown', '=', 1)
+      .$if(place !== undefined, (q) => q.where(beyond(place!, false)))
+      .orderBy('s.size', 'desc')
+      .orderBy('s.name')
+      .orderBy('s.unique_id')
+      .limit(limit + 1)
+      .$if(place === undefined && start > 0, (q) => q.offset(start))
+      .execute();
+    return { rows: rows.slice(0, limit) as MemberRow[], more: rows.length > limit, start };
+  }
+
+  /**
    * People of the gender that `callerUniqueId` may pick. Parents are offered within
    * `gotraId`; spouses (`gotraId` null) from every gotra, since a wife usually comes
    * from another one, and the caller's spouse of record always, whatever the gender on

@@ -150,6 +150,12 @@ export interface LineSizesTable {
   size: number;
 }
 
+/** Each name that members bear, once (searched by trigrams, then its bearers read in page order). */
+export interface MemberNamesTable {
+  id: Generated<number>;
+  name: string;
+}
+
 /** A marriage that ended; the couple's lower number first. The current marriage is on `members`. */
 export interface FormerMarriagesTable {
   id: Generated<number>;
@@ -176,4 +182,5 @@ export interface Database {
   family_roots: FamilyRootsTable;
   gotra_roots: GotraRootsTable;
   line_sizes: LineSizesTable;
+  member_names: MemberNamesTable;
 }

@@ -387,16 +387,22 @@ export class MembersRepository {
     }
     const long = words.filter((w) => [...w].length >= TRIGRAM);
     const short = words.filter((w) => [...w].length < TRIGRAM);
+    // The names borne that hold the words, from the distinct names' trigram index: their bearers
+    // are then read in page order from the name indexes, so a page stops at its end.
     const found = eb
-      .selectFrom(sql`members_search`.as('s'))
+      .selectFrom(sql`member_names_search`.as('s'))
       .select(sql`s.rowid`.as('rowid'))
       .where((s) =>
         s.and([
-          ...(long.length > 0 ? [s(sql`members_search`, 'match', long.map((w) => `"${w}"`).join(' AND '))] : []),
+          ...(long.length > 0 ? [s(sql`member_names_search`, 'match', long.map((w) => `"${w}"`).join(' AND '))] : []),
           ...short.map((w) => s(sql`s.name`, 'like', `%${w}%`)),
         ]),
       );
-    return eb('m.unique_id', 'in', found as never);
+    const names = eb
+      .selectFrom(sql`member_names`.as('n'))
+      .select(sql`n.name`.as('name'))
+      .where(sql`n.id`, 'in', found as never);
+    return eb('m.name', 'in', names as never);
   }
 
   private listFilter(eb: MemberExpressions, f: ListFilter): Expression<SqlBool> {

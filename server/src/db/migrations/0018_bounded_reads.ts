@@ -2,6 +2,8 @@ import { sql, type Kysely, type Migration } from 'kysely';
 import type { DialectName } from '../connect.js';
 
 /**
+ * Reads whose cost follows what they show, not the community's size.
+ *
  * The size of every member's paternal line, kept with every link change, so that a tree cut to a
  * few generations tells how many people each card hides from a handful of rows instead of walking
  * the whole family at each read.
@@ -9,6 +11,11 @@ import type { DialectName } from '../connect.js';
  * `line_sizes` holds one row per member: `size` counts them and everyone below them through
  * fathers (the people whose line of fathers reaches them). A change of one father moves the
  * person's whole line from the old fathers' sizes to the new ones': one update per ancestor.
+ *
+ * `member_names` holds each name that members bear, once, with a trigram index (FTS5 on SQLite,
+ * `pg_trgm` on PostgreSQL): a search finds the few names that hold the words typed, then reads
+ * their bearers from the (gender|gotra, name, unique_id) indexes in page order, stopping at the
+ * page's end, instead of gathering every member whose name matches.
  */
 
 /** The person numbered `start` (when stored) and their fathers up the line. */
@@ -136,7 +143,47 @@ const POSTGRES_FOLD_TRIGGER = `
 CREATE TRIGGER members_subtree_changes AFTER INSERT OR UPDATE OR DELETE ON members
   FOR EACH STATEMENT EXECUTE FUNCTION lineora_fold_line_changes()`;
 
-export function lineSizes(dialect: DialectName): Migration {
+// A name leaves when its last bearer is renamed or deleted; member writes run one transaction at
+// a time (the members' write lock), so a name and its bearers never part.
+const dropName = (who: string) =>
+  `DELETE FROM member_names WHERE name = ${who}.name AND NOT EXISTS (SELECT 1 FROM members WHERE name = ${who}.name)`;
+
+const addName =
+  'INSERT INTO member_names (name) SELECT NEW.name WHERE NOT EXISTS (SELECT 1 FROM member_names WHERE name = NEW.name)';
+
+const SQLITE_NAMES = [
+  `CREATE VIRTUAL TABLE member_names_search USING fts5(name, content='member_names', content_rowid='id',
+     tokenize='trigram case_sensitive 0')`,
+  `CREATE TRIGGER member_names_search_insert AFTER INSERT ON member_names BEGIN
+     INSERT INTO member_names_search(rowid, name) VALUES (NEW.id, NEW.name); END`,
+  `CREATE TRIGGER member_names_search_delete AFTER DELETE ON member_names BEGIN
+     INSERT INTO member_names_search(member_names_search, rowid, name) VALUES ('delete', OLD.id, OLD.name); END`,
+  `INSERT INTO member_names_search(member_names_search) VALUES ('rebuild')`,
+  `CREATE TRIGGER members_names_insert AFTER INSERT ON members BEGIN
+     ${addName}; END`,
+  `CREATE TRIGGER members_names_update AFTER UPDATE OF name ON members WHEN OLD.name IS NOT NEW.name BEGIN
+     ${addName}; ${dropName('OLD')}; END`,
+  `CREATE TRIGGER members_names_delete AFTER DELETE ON members BEGIN ${dropName('OLD')}; END`,
+];
+
+const POSTGRES_NAMES = [
+  `CREATE INDEX member_names_trgm ON member_names USING gin (lower(name) gin_trgm_ops)`,
+  `CREATE OR REPLACE FUNCTION lineora_member_names() RETURNS trigger LANGUAGE plpgsql AS $$
+   BEGIN
+     IF TG_OP = 'UPDATE' AND NEW.name IS NOT DISTINCT FROM OLD.name THEN RETURN NULL; END IF;
+     IF TG_OP <> 'DELETE' THEN
+       INSERT INTO member_names (name) VALUES (NEW.name) ON CONFLICT (name) DO NOTHING;
+     END IF;
+     IF TG_OP <> 'INSERT' THEN
+       ${dropName('OLD')};
+     END IF;
+     RETURN NULL;
+   END $$`,
+  `CREATE TRIGGER members_names AFTER INSERT OR DELETE OR UPDATE OF name ON members
+     FOR EACH ROW EXECUTE FUNCTION lineora_member_names()`,
+];
+
+export function boundedReads(dialect: DialectName): Migration {
   return {
     async up(db: Kysely<unknown>) {
       await db.schema
@@ -150,6 +197,15 @@ export function lineSizes(dialect: DialectName): Migration {
           ? [POSTGRES_FUNCTION, POSTGRES_TRIGGER, POSTGRES_FOLD_FUNCTION, POSTGRES_FOLD_TRIGGER]
           : sqliteTriggers();
       for (const statement of statements) await sql.raw(statement).execute(db);
+
+      await db.schema
+        .createTable('member_names')
+        .addColumn('id', dialect === 'postgres' ? 'serial' : 'integer', (c) => c.primaryKey())
+        .addColumn('name', 'text', (c) => c.notNull().unique())
+        .execute();
+      await sql.raw('INSERT INTO member_names (name) SELECT DISTINCT name FROM members').execute(db);
+      for (const statement of dialect === 'postgres' ? POSTGRES_NAMES : SQLITE_NAMES)
+        await sql.raw(statement).execute(db);
     },
   };
 }

@@ -12,8 +12,8 @@ import type { DialectName } from '../connect.js';
  * fathers (the people whose line of fathers reaches them). A change of one father moves the
  * person's whole line from the old fathers' sizes to the new ones': one update per ancestor.
  *
- * `member_names` holds each name that members bear, once, with a trigram index (FTS5 on SQLite,
- * `pg_trgm` on PostgreSQL): a search finds the few names that hold the words typed, then reads
+ * On SQLite, `member_names` holds each name that members bear, once, with an FTS5 trigram index:
+ * a search finds the few names that hold the words typed, then reads
  * their bearers from the (gender|gotra, name, unique_id) indexes in page order, stopping at the
  * page's end, instead of gathering every member whose name matches.
  */
@@ -66,85 +66,68 @@ function sqliteTriggers(): string[] {
   ];
 }
 
-// As with the root sizes (migration 0010), the row triggers note their changes in a
-// transaction-local setting and the statement's end adds them up, one update per ancestor per
-// statement, so a bulk insert into one family does not pile up versions of its elders' rows.
-// A row's own size is the stored one plus what is noted for it and not yet added.
-const NOTES = 'lineora.line_changes';
-const POSTGRES_FUNCTION = `
-CREATE OR REPLACE FUNCTION lineora_line_sizes() RETURNS trigger LANGUAGE plpgsql
+// Changes and deletions move the sizes row by row, as on SQLite: they touch few rows at a time.
+// A BEFORE row trigger sees the rows its statement changed before this one, so the walks up run
+// over the links as they stand. Named to fire after members_no_parent_cycle (same-event triggers
+// fire by name), so a refused link counts nothing.
+const POSTGRES_MOVED_FUNCTION = `
+CREATE OR REPLACE FUNCTION lineora_line_sizes_moved() RETURNS trigger LANGUAGE plpgsql
   SET enable_hashjoin = off SET enable_mergejoin = off SET enable_seqscan = off AS $$
 DECLARE
-  me integer;
-  s bigint := 1;
-  notes text;
-  start integer;
-  noted text;
+  s bigint;
 BEGIN
   IF TG_OP = 'UPDATE' AND NEW.father_unique_id IS NOT DISTINCT FROM OLD.father_unique_id THEN
     RETURN NEW;
   END IF;
-  IF TG_OP = 'INSERT' THEN
-    me := NEW.unique_id;
-    -- Most rows are written before anyone names them as father: one look in the index then.
-    IF EXISTS (SELECT 1 FROM members WHERE father_unique_id = me) THEN
-      s := ${lineSize('me')};
-    END IF;
-    INSERT INTO line_sizes (unique_id, size) VALUES (me, s)
-      ON CONFLICT (unique_id) DO UPDATE SET size = excluded.size;
-  ELSE
-    me := OLD.unique_id;
-    notes := COALESCE(current_setting('${NOTES}', true), '');
-    SELECT l.size INTO s FROM line_sizes l WHERE l.unique_id = me;
-    s := COALESCE(s, 1);
-    IF notes <> '' THEN
-      s := s + COALESCE((SELECT sum(split_part(e, ':', 2)::bigint)
-        FROM unnest(string_to_array(rtrim(notes, ','), ',')) AS e WHERE split_part(e, ':', 1) = me::text), 0);
-    END IF;
-    IF TG_OP = 'DELETE' THEN
-      DELETE FROM line_sizes WHERE unique_id = me;
-    END IF;
+  SELECT l.size INTO s FROM line_sizes l WHERE l.unique_id = OLD.unique_id;
+  IF s IS NOT NULL AND OLD.father_unique_id IS NOT NULL THEN
+    UPDATE line_sizes SET size = size - s WHERE unique_id IN ${lineUp('OLD.father_unique_id')};
   END IF;
-  FOR pass IN 1..2 LOOP
-    CONTINUE WHEN (pass = 1 AND TG_OP = 'INSERT') OR (pass = 2 AND TG_OP = 'DELETE');
-    start := CASE WHEN pass = 1 THEN OLD.father_unique_id ELSE NEW.father_unique_id END;
-    CONTINUE WHEN start IS NULL;
-    SELECT string_agg(up.id || ':' || CASE WHEN pass = 1 THEN -s ELSE s END, ',') INTO noted FROM ${lineUp('start')} AS up(id);
-    IF noted IS NOT NULL THEN
-      PERFORM set_config('${NOTES}', COALESCE(current_setting('${NOTES}', true), '') || noted || ',', true);
-    END IF;
-  END LOOP;
-  IF TG_OP = 'DELETE' THEN RETURN OLD; END IF;
+  IF TG_OP = 'DELETE' THEN
+    DELETE FROM line_sizes WHERE unique_id = OLD.unique_id;
+    RETURN OLD;
+  END IF;
+  IF s IS NOT NULL AND NEW.father_unique_id IS NOT NULL THEN
+    UPDATE line_sizes SET size = size + s WHERE unique_id IN ${lineUp('NEW.father_unique_id')};
+  END IF;
   RETURN NEW;
 END $$`;
 
-// Named to fire after members_no_parent_cycle (same-event triggers fire by name), so a refused link counts nothing.
-const POSTGRES_TRIGGER = `
-CREATE TRIGGER members_subtree_sizes BEFORE INSERT OR DELETE OR UPDATE OF father_unique_id
-  ON members FOR EACH ROW EXECUTE FUNCTION lineora_line_sizes()`;
+const POSTGRES_MOVED_TRIGGER = `
+CREATE TRIGGER members_subtree_sizes BEFORE DELETE OR UPDATE OF father_unique_id
+  ON members FOR EACH ROW EXECUTE FUNCTION lineora_line_sizes_moved()`;
 
-const POSTGRES_FOLD_FUNCTION = `
-CREATE OR REPLACE FUNCTION lineora_fold_line_changes() RETURNS trigger LANGUAGE plpgsql
+// Insertions come by the thousand (imports, the first data), so they are counted once per
+// statement from its new rows: one update per elder per statement, rather than one per row,
+// which would pile up versions of the elders' rows within the transaction. Each new row's size
+// is its line as stored (children written before their father included); its elders up to the
+// first one new in the statement (whose own size already holds it) grow by it.
+const POSTGRES_ADDED_FUNCTION = `
+CREATE OR REPLACE FUNCTION lineora_line_sizes_added() RETURNS trigger LANGUAGE plpgsql
   SET enable_hashjoin = off SET enable_mergejoin = off SET enable_seqscan = off AS $$
-DECLARE
-  notes text := COALESCE(current_setting('${NOTES}', true), '');
 BEGIN
-  IF notes <> '' THEN
-    PERFORM set_config('${NOTES}', '', true);
-    UPDATE line_sizes l SET size = l.size + c.d FROM (
-      SELECT split_part(e, ':', 1)::integer AS id, sum(split_part(e, ':', 2)::bigint) AS d
-      FROM unnest(string_to_array(rtrim(notes, ','), ',')) AS e GROUP BY 1
-    ) c WHERE l.unique_id = c.id AND c.d <> 0;
-  END IF;
+  INSERT INTO line_sizes (unique_id, size)
+    SELECT a.unique_id, CASE WHEN EXISTS (SELECT 1 FROM members c WHERE c.father_unique_id = a.unique_id)
+      THEN ${lineSize('a.unique_id')} ELSE 1 END
+    FROM added a
+  ON CONFLICT (unique_id) DO UPDATE SET size = excluded.size;
+  UPDATE line_sizes l SET size = l.size + d.n FROM (
+    WITH RECURSIVE up(id, n) AS (
+      SELECT a.father_unique_id, s.size FROM added a JOIN line_sizes s ON s.unique_id = a.unique_id
+        WHERE a.father_unique_id IS NOT NULL AND a.father_unique_id NOT IN (SELECT unique_id FROM added)
+      UNION ALL
+      SELECT m.father_unique_id, up.n FROM up JOIN members m ON m.unique_id = up.id
+        WHERE m.father_unique_id IS NOT NULL AND m.father_unique_id NOT IN (SELECT unique_id FROM added)
+    ) SELECT id, sum(n) AS n FROM up GROUP BY id
+  ) d WHERE l.unique_id = d.id;
   RETURN NULL;
 END $$`;
 
-const POSTGRES_FOLD_TRIGGER = `
-CREATE TRIGGER members_subtree_changes AFTER INSERT OR UPDATE OR DELETE ON members
-  FOR EACH STATEMENT EXECUTE FUNCTION lineora_fold_line_changes()`;
+const POSTGRES_ADDED_TRIGGER = `
+CREATE TRIGGER members_subtree_added AFTER INSERT ON members REFERENCING NEW TABLE AS added
+  FOR EACH STATEMENT EXECUTE FUNCTION lineora_line_sizes_added()`;
 
-// A name leaves when its last bearer is renamed or deleted; member writes run one transaction at
-// a time (the members' write lock), so a name and its bearers never part.
+// A name leaves when its last bearer is renamed or deleted (SQLite writes one transaction at a time).
 const dropName = (who: string) =>
   `DELETE FROM member_names WHERE name = ${who}.name AND NOT EXISTS (SELECT 1 FROM members WHERE name = ${who}.name)`;
 
@@ -166,23 +149,6 @@ const SQLITE_NAMES = [
   `CREATE TRIGGER members_names_delete AFTER DELETE ON members BEGIN ${dropName('OLD')}; END`,
 ];
 
-const POSTGRES_NAMES = [
-  `CREATE INDEX member_names_trgm ON member_names USING gin (lower(name) gin_trgm_ops)`,
-  `CREATE OR REPLACE FUNCTION lineora_member_names() RETURNS trigger LANGUAGE plpgsql AS $$
-   BEGIN
-     IF TG_OP = 'UPDATE' AND NEW.name IS NOT DISTINCT FROM OLD.name THEN RETURN NULL; END IF;
-     IF TG_OP <> 'DELETE' THEN
-       INSERT INTO member_names (name) VALUES (NEW.name) ON CONFLICT (name) DO NOTHING;
-     END IF;
-     IF TG_OP <> 'INSERT' THEN
-       ${dropName('OLD')};
-     END IF;
-     RETURN NULL;
-   END $$`,
-  `CREATE TRIGGER members_names AFTER INSERT OR DELETE OR UPDATE OF name ON members
-     FOR EACH ROW EXECUTE FUNCTION lineora_member_names()`,
-];
-
 export function boundedReads(dialect: DialectName): Migration {
   return {
     async up(db: Kysely<unknown>) {
@@ -194,18 +160,19 @@ export function boundedReads(dialect: DialectName): Migration {
       await sql.raw(BACKFILL).execute(db);
       const statements =
         dialect === 'postgres'
-          ? [POSTGRES_FUNCTION, POSTGRES_TRIGGER, POSTGRES_FOLD_FUNCTION, POSTGRES_FOLD_TRIGGER]
+          ? [POSTGRES_MOVED_FUNCTION, POSTGRES_MOVED_TRIGGER, POSTGRES_ADDED_FUNCTION, POSTGRES_ADDED_TRIGGER]
           : sqliteTriggers();
       for (const statement of statements) await sql.raw(statement).execute(db);
 
+      // PostgreSQL's trigram index on members' names already reads a page from the few matches.
+      if (dialect === 'postgres') return;
       await db.schema
         .createTable('member_names')
-        .addColumn('id', dialect === 'postgres' ? 'serial' : 'integer', (c) => c.primaryKey())
+        .addColumn('id', 'integer', (c) => c.primaryKey())
         .addColumn('name', 'text', (c) => c.notNull().unique())
         .execute();
       await sql.raw('INSERT INTO member_names (name) SELECT DISTINCT name FROM members').execute(db);
-      for (const statement of dialect === 'postgres' ? POSTGRES_NAMES : SQLITE_NAMES)
-        await sql.raw(statement).execute(db);
+      for (const statement of SQLITE_NAMES) await sql.raw(statement).execute(db);
     },
   };
 }

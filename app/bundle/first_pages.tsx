@@ -1,7 +1,7 @@
 // Renders the pages a visit first shows to HTML at build time (app/scripts/prerender-first-pages.mjs),
 // with react-native-web's server rendering: the browser paints them before the app's script has come.
 import React, { type ComponentType } from 'react';
-import { AppRegistry, StyleSheet, View } from 'react-native';
+import { AppRegistry, Dimensions, StyleSheet, View } from 'react-native';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -14,6 +14,10 @@ import { SplashScreen } from '../src/Views/Splash_screen/splash_screen';
 
 // An image is drawn at once only when it counts as loaded; the browser loads the page's pictures itself.
 ImageUriCache.has = () => true;
+
+// Phones draw two or more pixels per point: the drawn pages ask for the pictures the app asks for on most of them.
+const PHONE_WINDOW = { width: 0, height: 0, scale: 2, fontScale: 1 };
+Dimensions.set({ window: PHONE_WINDOW, screen: PHONE_WINDOW });
 
 const NO_INSETS = { frame: { x: 0, y: 0, width: 0, height: 0 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 

@@ -5,7 +5,7 @@
 // so a name still means one content and the year-long caching of hashed files stays right.
 // Run after `expo export`: node app/scripts/trim-icon-set.mjs <dist> (before the files are compressed).
 import { createHash } from 'node:crypto';
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { basename, dirname, extname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,6 +20,7 @@ const glyphMap = require('@expo/vector-icons/build/vendor/react-native-vector-ic
 /** The build's name for a content: its MD5, as Expo names its exported files. */
 const HASH = /[0-9a-f]{32}/;
 const md5 = (bytes) => createHash('md5').update(bytes).digest('hex');
+const withoutMapLine = (script) => script.replace(/\n\/\/# sourceMappingURL=[^\n]*/, '');
 
 /**
  * Where the bundled name-to-glyph table sits in a script: the object literal that opens with the
@@ -102,13 +103,15 @@ function renameChanged(dist, texts, renames, changed) {
       const text = texts.get(file);
       const name = basename(file);
       if (extname(file) === '.js' && HASH.test(name)) {
-        const renamed = join(dirname(file), name.replace(HASH, md5(text)));
+        // The script names its own source map: hashing that line too, each new name would call for another.
+        const renamed = join(dirname(file), name.replace(HASH, md5(withoutMapLine(text))));
         if (renamed !== file) {
           renames.set(name, basename(renamed));
           texts.delete(file);
           texts.set(renamed, text);
           rmSync(file);
           writeFileSync(renamed, text);
+          if (existsSync(`${file}.map`)) renameSync(`${file}.map`, `${renamed}.map`);
           continue;
         }
       }

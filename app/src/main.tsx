@@ -37,6 +37,7 @@ import { dropUntakenFirstPage, preloadSignedInPages } from './Routes/signed_in_p
 import { SessionGate } from './Routes/session_gate';
 import { AppColors } from './Styles/app_colors';
 import { appTheme } from './Styles/theme';
+import { paperSettings } from './Styles/paper_icons';
 import { getTextStyle } from './Utils/utils';
 import { navigationRef } from './Utils/navigation';
 
@@ -61,6 +62,8 @@ const SIGNED_IN_ROUTES: ReadonlySet<AppRouteName> = new Set([
   '/profile_main_page',
   '/about',
   ...OPENED_FROM_HOME,
+  '/kinship_page',
+  '/relatives_page',
 ]);
 /** Pages that only work when reached in the app: the code page needs its challenge from the login page. */
 const NOT_FROM_AN_ADDRESS: ReadonlySet<AppRouteName> = new Set(['/splash_screen', '/otp']);
@@ -175,7 +178,7 @@ export function MyApp({ store }: { store: SessionStore }) {
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
-        <PaperProvider theme={appTheme}>
+        <PaperProvider theme={appTheme} settings={paperSettings}>
           <StatusBar style="dark" />
           <View style={styles.fill}>
             <NavigationContainer

@@ -142,6 +142,28 @@ export type MemberRecord = z.infer<typeof memberRecordReading>;
 const memberKeysAgree: SameKeys<typeof memberRecordReading.shape, typeof memberSchema.shape> = true;
 void memberKeysAgree;
 
+/**
+ * `GET user/edit_rights`: whom the caller may change directly, apart from the lists and trees
+ * (which everyone shares, each record with `canEdit` false): everyone for an administrator, else
+ * the people of `own` by `uniqueId` (the member and their own relatives without an account).
+ */
+export const editRightsPath = 'user/edit_rights';
+export const editRightsSchema = z.object({ all: z.boolean(), own: z.array(z.number().int()) });
+export type EditRights = z.infer<typeof editRightsSchema>;
+
+/** Whether the rights let the caller change the person numbered `uniqueId` directly. */
+export const mayEditPerson = (rights: EditRights | null | undefined, uniqueId: number) =>
+  rights !== null && rights !== undefined && (rights.all || rights.own.includes(uniqueId));
+
+/** The records with `canEdit` set from the caller's rights. */
+export function withEditRights<T extends { uniqueId: number; canEdit?: boolean }>(
+  records: readonly T[],
+  rights: EditRights | null | undefined,
+): T[] {
+  const own = new Set(rights?.own);
+  return records.map((r) => ({ ...r, canEdit: rights?.all === true || own.has(r.uniqueId) }));
+}
+
 /** `GET user/tree_around/<member id>?below=`: generations shown below the person the tree opens around. */
 export const TREE_BELOW_DEFAULT = 3;
 export const TREE_BELOW_MAX = 6;
@@ -245,6 +267,7 @@ export const gotraSummarySchema = z.union([
   }),
   z.object({}).strict(),
 ]);
+export type GotraSummary = z.infer<typeof gotraSummarySchema>;
 export const gotraInfoSchema = z.object({
   _id: z.string(),
   name: z.string(),
@@ -709,3 +732,84 @@ export function listPath(base: string, query: Record<string, string | number | u
   );
   return parts.length > 0 ? `${base}?${parts.join('&')}` : base;
 }
+
+// ---- kinship: how two people are related, and a person's relatives ----
+
+/** A relation's term: `key` names it in a catalogue; Hindi in Devanagari, its Latin spelling, English. */
+export const kinTermSchema = z.object({
+  key: z.string(),
+  hi: z.string(),
+  latin: z.string(),
+  en: z.string(),
+});
+export type KinTerm = z.infer<typeof kinTermSchema>;
+
+const kinCardSchema = z.object({ _id: z.string(), name: z.string(), gender: z.string(), image: z.string() });
+export type KinCard = z.infer<typeof kinCardSchema>;
+
+export const kinSteps = ['self', 'father', 'mother', 'child', 'spouse'] as const;
+
+/** What a relation says beside its term: the explaining sentence in both languages, and its parts' keys. */
+const kinNamingFields = {
+  term: kinTermSchema,
+  sentence: z.object({ en: z.string(), hi: z.string() }),
+  parts: z.array(z.string()),
+  kind: z.enum(['self', 'blood', 'marriage']),
+  group: z.string(),
+};
+
+/** One way two people are related: `path` runs from the first to the second, each card's `step` what it is to the card before. */
+export const kinRelationSchema = z.object({
+  ...kinNamingFields,
+  path: z.array(kinCardSchema.extend({ step: z.enum(kinSteps) })),
+  commonAncestors: z.array(z.object({ _id: z.string(), name: z.string() })),
+});
+export type KinRelation = z.infer<typeof kinRelationSchema>;
+
+/**
+ * `GET user/kinship/<to>?from=`: the closest few relations, closest first; none when the records
+ * hold no tie. `complete` is false when the search stopped at a bound before it could say so.
+ */
+export const kinshipSchema = z.object({
+  from: kinCardSchema,
+  to: kinCardSchema,
+  relations: z.array(kinRelationSchema),
+  complete: z.boolean(),
+});
+export type Kinship = z.infer<typeof kinshipSchema>;
+
+export const kinshipQuery = z.object({ from: plainText(TEXT_MAX.id).min(1).optional() });
+
+/** `GET user/relatives/<id>?q=&after=&limit=`: the person's relatives in a few steps, by group, then name. */
+export const relativesQuery = z.object({
+  q: listQueryFields.q,
+  after: listQueryFields.after,
+  limit: listQueryFields.limit,
+});
+export type RelativesQuery = z.infer<typeof relativesQuery>;
+
+export const relativeSchema = kinCardSchema.extend({ birthDate: z.string(), ...kinNamingFields });
+export type Relative = z.infer<typeof relativeSchema>;
+
+export const relativesSchema = z.object({
+  groups: z.array(z.object({ key: z.string(), en: z.string(), hi: z.string(), count: z.number().int() })),
+  total: z.number().int(),
+  data: z.array(relativeSchema),
+  next: z.string().nullable(),
+  complete: z.boolean(),
+});
+export type Relatives = z.infer<typeof relativesSchema>;
+
+/** `GET user/kinship_terms?ids=`: at most this many people (by `uniqueId`, comma-separated) a call. */
+export const KIN_TERMS_MAX = 100;
+const idsMessage = `Please send 1 to ${KIN_TERMS_MAX} numbers, separated by commas`;
+export const kinTermsQuery = z.object({
+  ids: z
+    .string()
+    .regex(/^\d{1,15}(,\d{1,15})*$/, idsMessage)
+    .transform((text) => [...new Set(text.split(',').map(Number))])
+    .refine((ids) => ids.length <= KIN_TERMS_MAX, idsMessage),
+});
+/** Each found person's term as the caller names them, by `uniqueId`; people not related within a few steps are left out. */
+export const kinTermsSchema = z.object({ terms: z.record(z.string(), kinTermSchema) });
+export type KinTerms = z.infer<typeof kinTermsSchema>;

@@ -1,5 +1,11 @@
+import { copyFileSync, mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { repoRoot } from '../../server/src/testing/spawn-test-server.cjs';
+import { accessibilityFindings, misdrawnPictures, smallTexts } from '../support/page_audit';
 
 import { waitUntilStill } from '../support/waits';
 import { keepScreenshot, phonePage, policyEvents, policyViolations } from '../support/browser';
@@ -8,6 +14,8 @@ import { startBrowserSuite, type BrowserSuite, type MailSink } from '../support/
 
 const SUITE = 'home';
 const MEMBER = 'ravi.member@lineora.example';
+/** A square picture for a gotra, whose card frames it wider than tall. */
+const GOTRA_PICTURE = 'gotra/6f1e0c2d9a8b47c3b5d4e3f2a1b0c9d8.png';
 
 /** A birthday a few days ahead, so the service lists it as upcoming. */
 function upcomingBirthDate(daysAhead: number): string {
@@ -31,6 +39,7 @@ beforeAll(async () => {
           key: 'g1',
           name: 'Kashyap',
           description: 'The line of the sage Kashyap, keepers of the old village records.',
+          image: GOTRA_PICTURE,
         },
         { key: 'g2', name: 'atri', description: 'Descendants of Atri.' },
       ],
@@ -61,6 +70,9 @@ beforeAll(async () => {
     },
   });
   ({ browser, service, mail } = suite);
+  const stored = join(service.dataDir, 'uploads', GOTRA_PICTURE);
+  mkdirSync(join(stored, '..'), { recursive: true });
+  copyFileSync(join(repoRoot, 'app', 'src', 'Assets', 'OnBoarding', 'lineora_onBoard.png'), stored);
   ({ page } = await phonePage(browser));
   await signIn(page);
 });
@@ -139,6 +151,16 @@ describe('the home dashboard', () => {
     await page.getByText("Mohan's").waitFor();
     await page.getByText('Share The App').waitFor();
     await keepScreenshot(page, SUITE, '01-home');
+  });
+
+  it('reads well on a phone: no rule of accessibility broken, no text under 12 px, pictures in shape and sharp', async () => {
+    await page.locator(`img[src$="${GOTRA_PICTURE}"]`).waitFor();
+    await page.getByText('Share The App').waitFor();
+    await page.waitForFunction(() => [...document.images].every((img) => img.complete));
+    await waitUntilStill(page.getByTestId('home-dashboard'));
+    expect(await accessibilityFindings(page)).toEqual([]);
+    expect(await smallTexts(page)).toEqual([]);
+    expect(await misdrawnPictures(page)).toEqual([]);
   });
 
   it('lists the upcoming birthdays behind "Check"', async () => {

@@ -1,7 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { repoRoot } from '../../server/src/testing/spawn-test-server.cjs';
 import { keepScreenshot, phonePage } from '../support/browser';
+import { accessibilityFindings, misdrawnPictures, smallTexts } from '../support/page_audit';
 import type { RunningService } from '../support/service';
 import { startBrowserSuite, type BrowserSuite } from '../support/suite';
 
@@ -41,6 +43,46 @@ describe('first start without a session', () => {
     expect(answer.status).toBe(200);
     expect(answer.headers.get('content-type')).toMatch(/^image\//);
     expect(missing).toEqual([]);
+    await context.close();
+  });
+
+  it('reads well on a phone: no rule of accessibility broken, no text under 12 px, pictures in shape and sharp', async () => {
+    const { context, page } = await phonePage(browser);
+    await page.goto(`${service.url}/onBoard`);
+    await page.getByTestId('onboarding-page').waitFor({ timeout: 10_000 });
+    await page.waitForFunction(() => [...document.images].every((img) => img.complete));
+    expect(await accessibilityFindings(page)).toEqual([]);
+    expect(await smallTexts(page)).toEqual([]);
+    expect(await misdrawnPictures(page)).toEqual([]);
+    await context.close();
+  });
+
+  it("serves each script's source map, which names the repository's files only, by their place in it", async () => {
+    const { context, page } = await phonePage(browser);
+    await page.goto(`${service.url}/onBoard`);
+    await page.getByTestId('onboarding-page').waitFor({ timeout: 10_000 });
+    const scripts = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => e.name)
+        .filter((url) => new URL(url).pathname.startsWith('/_expo/static/js/')),
+    );
+    expect(scripts.length).toBeGreaterThan(0);
+    for (const script of scripts) {
+      const text = await (await fetch(script)).text();
+      const named = /\n\/\/# sourceMappingURL=(\S+)/.exec(text)?.[1];
+      expect(named, script).toBeTruthy();
+      const answer = await fetch(new URL(named!, script));
+      expect(answer.status, named).toBe(200);
+      const body = await answer.text();
+      const map = JSON.parse(body) as { version: number; sources: string[]; sourcesContent?: unknown[] };
+      expect(map.version).toBe(3);
+      expect(map.sourcesContent?.length).toBe(map.sources.length);
+      // Only the app's own files, the shared contract and libraries, never the build machine's folders.
+      const elsewhere = map.sources.filter((s) => !/^(\/(app|contract|node_modules)\/|__prelude__$|\0)/.test(s));
+      expect(elsewhere, named).toEqual([]);
+      expect(body.includes(repoRoot), named).toBe(false);
+    }
     await context.close();
   });
 

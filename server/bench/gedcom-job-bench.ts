@@ -5,7 +5,8 @@
  * time from sending the file to the report, and the slowest answer that `/api/health` and a
  * member's profile write got while the import ran (one after another, for as long as it ran).
  * `LINEORA_SERVER_ROOT` points at another checkout's `server/` to measure that one the same way;
- * `BENCH_PEOPLE`, `BENCH_GENERATIONS`, `BENCH_CHILDREN` change the sizes, `BENCH_ENGINE` picks one.
+ * `BENCH_PEOPLE`, `BENCH_GENERATIONS`, `BENCH_CHILDREN` change the sizes, `BENCH_ENGINE` picks one,
+ * `BENCH_DRY_RUN=1` sends each as a dry run.
  */
 import path from 'node:path';
 
@@ -136,6 +137,7 @@ async function importOnce(kind: 'sqlite' | 'postgres', bytes: Buffer) {
     const form = new FormData();
     form.append('gotraId', server.ids.main);
     form.append('file', new Blob([new Uint8Array(bytes)]), 'bench.ged');
+    if (process.env.BENCH_DRY_RUN) form.append('dryRun', 'true');
     const res = await fetch(`${api}admin/gedcom/import`, {
       method: 'POST',
       headers: auth('boss'),

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readGedcom } from '../src/gedcom/read.js';
-import { writeGedcom, type ExportDate, type ExportPerson } from '../src/gedcom/write.js';
+import { writeGedcom, type ExportDate, type ExportPerson, type GedcomVersion } from '../src/gedcom/write.js';
 import type { ExportRow } from '../src/repositories/members.js';
 import { generateCommunity } from '../src/seed/community.js';
 import { insertCommunity } from '../src/seed/insert.js';
@@ -103,18 +103,21 @@ describe.each(databases.filter((d) => d.name === 'sqlite'))('the family file of 
   });
 
   it('writes, a slice at a time, the very file the whole list written at once gives', async () => {
+    // Both files are fetched before the rows are read: a long synchronous read on SQLite holds the
+    // event loop past the keep-alive time, and the next request would then meet a socket being closed.
+    const queries = ['?version=5.5.1', `?memberId=${community.members[0].id}`];
+    const streamed: string[] = [];
+    for (const query of queries) streamed.push(await (await exportOf(query)).text());
     const members = h.app.repos.members;
     const founder = (await members.byPublicId(community.members[0].id))!;
     const family = await h.app.repos.familyLines.paternalDescendants(founder.unique_id);
-    const cases: [string, ExportRow[]][] = [
-      ['?version=5.5.1', await members.forExport(undefined)],
-      [`?memberId=${community.members[0].id}`, await members.forExport(family.map((r) => r.unique_id))],
+    const expected: [GedcomVersion, ExportRow[]][] = [
+      ['5.5.1', await members.forExport(undefined)],
+      ['7.0', await members.forExport(family.map((r) => r.unique_id))],
     ];
-    for (const [query, rows] of cases) {
-      const version = query.includes('5.5.1') ? '5.5.1' : '7.0';
-      const streamed = await (await exportOf(query)).text();
-      expect(streamed).not.toContain('Waiting Newcomer');
-      expect(withoutDay(streamed)).toBe(withoutDay(writeGedcom(asPeople(rows), { version })));
-    }
+    expected.forEach(([version, rows], i) => {
+      expect(streamed[i]).not.toContain('Waiting Newcomer');
+      expect(withoutDay(streamed[i])).toBe(withoutDay(writeGedcom(asPeople(rows), { version })));
+    });
   });
 });

@@ -1,5 +1,5 @@
 import { Writable } from 'node:stream';
-import { SIGN_IN_CODE_LENGTH } from '@lineora/contract';
+import { SIGN_IN_CODE_LENGTH, editRightsPath, editRightsSchema, withEditRights } from '@lineora/contract';
 import { createPgDatabase } from '../src/testing/pg-database.js';
 import { SMTPServer } from 'smtp-server';
 import { startTestServer, type TestServer, type TestServerOptions } from '../src/testing/test-server.js';
@@ -96,6 +96,19 @@ export async function call(
     /* left as text */
   }
   return { status: res.status, body: parsed, contentType: res.headers.get('content-type') ?? '' };
+}
+
+/**
+ * The records with `canEdit` as the app shows it: the shared answers carry false, and the app
+ * sets each from the caller's `user/edit_rights`.
+ */
+export async function flaggedFor<T extends { uniqueId: number; canEdit?: boolean }>(
+  base: string,
+  token: string,
+  records: readonly T[],
+): Promise<T[]> {
+  const answer = await call(base, 'GET', editRightsPath, { token });
+  return withEditRights(records, editRightsSchema.parse(answer.body.data));
 }
 
 /**

@@ -6,7 +6,7 @@ import { generateCommunity } from '../src/seed/community.js';
 import { insertCommunity } from '../src/seed/insert.js';
 import { emptyDetails } from '../src/repositories/members.js';
 import { spawnTestServer, type SpawnedTestServer } from '../src/testing/spawn-test-server.cjs';
-import { call, databases, startHarness, type Harness } from './helpers.js';
+import { call, databases, flaggedFor, startHarness, type Harness } from './helpers.js';
 
 const pageAnswer = z.object({ data: keysetPage(memberSchema.strict()) }).strict();
 type Row = z.infer<typeof memberSchema>;
@@ -158,13 +158,17 @@ describe.each(databases)('member lists read page by page on $name', (target) => 
   });
 
   it('marks on each page whom the caller may change', async () => {
-    const mine = await allPages('user/members', { gotraId: h.ids.kashyap, q: 'sharma', limit: 1 });
+    const mine = await flaggedFor(
+      h.url,
+      h.tokens.anil,
+      await allPages('user/members', { gotraId: h.ids.kashyap, q: 'sharma', limit: 1 }),
+    );
     const flags = Object.fromEntries(mine.map((r) => [r.name, r.canEdit]));
     expect(flags).toMatchObject({ 'Anil Sharma': true, 'Dev Sharma': true, 'Karan Kumar Sharma': false });
     const all = await allPages('user/members', { gotraId: h.ids.kashyap, q: 'sharma', limit: 1 }).then(() =>
       page(listPath('user/members', { gotraId: h.ids.kashyap, q: 'sharma' }), admin),
     );
-    expect(all.data.every((r) => r.canEdit)).toBe(true);
+    expect((await flaggedFor(h.url, admin, all.data)).every((r) => r.canEdit)).toBe(true);
   });
 
   it('offers mothers of every gotra, the father’s wife first, and the current choice first', async () => {

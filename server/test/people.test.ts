@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { MEMBERSHIP_WAITING, SUGGESTION_SENT, memberSchema, personSchema } from '@lineora/contract';
-import { call, databases, startHarness, type Harness } from './helpers.js';
+import { call, databases, flaggedFor, startHarness, type Harness } from './helpers.js';
 import { stewardshipFixture } from './fixtures.js';
 
 type Outcome = 'applied' | 'suggestion' | 'refused';
@@ -15,6 +15,9 @@ describe.each(databases)('who may change whom on $name', (target) => {
   afterAll(async () => h?.stop());
 
   const get = (who: string, path: string) => call(h.url, 'GET', path, { token: h.tokens[who] });
+  /** A list or tree as the caller's app shows it, with their own flags. */
+  type Listed = { uniqueId: number; name: string; canEdit: boolean; hasAccount: boolean };
+  const shown = async <T extends Listed>(who: string, records: T[]) => flaggedFor(h.url, h.tokens[who], records);
   const profession = async (key: string) => (await h.app.repos.members.account(h.uniqueIds[key]))!.profession;
 
   // caller × target × outcome, over the records of one family.
@@ -52,9 +55,12 @@ describe.each(databases)('who may change whom on $name', (target) => {
       return;
     }
     // The flag on the reads says the same as the write did, on the shared list and on the person.
-    const list = z
-      .array(memberSchema.strict())
-      .parse((await get(caller, `user/get_without_paginate?gotraId=${h.ids.kashyap}`)).body.data);
+    const list = await shown(
+      caller,
+      z
+        .array(memberSchema.strict())
+        .parse((await get(caller, `user/get_without_paginate?gotraId=${h.ids.kashyap}`)).body.data),
+    );
     const listed = list.find((m) => m._id === h.ids[subject]);
     if (listed) expect(listed.canEdit).toBe(outcome === 'applied');
     const person = personSchema.parse((await get(caller, `person/${h.ids[subject]}`)).body.data);
@@ -63,20 +69,19 @@ describe.each(databases)('who may change whom on $name', (target) => {
     if (subject === 'mohan') expect(person.email).toBe(outcome === 'applied' ? 'mohan@example.org' : '');
   });
 
-  it('keeps one shared answer per family, with each caller’s own flags', async () => {
+  it('keeps one shared answer per family, and each caller’s own flags apart', async () => {
     // The administrator warms the answer; the members then read it with their own rights.
     const asBoss = await get('boss', `user/tree_family/${h.ids.kunal}`);
-    expect(asBoss.body.data.every((m: { canEdit: boolean }) => m.canEdit)).toBe(true);
+    expect((await shown('boss', asBoss.body.data)).every((m) => m.canEdit)).toBe(true);
     const flags = async (who: string) =>
       Object.fromEntries(
-        (await get(who, `user/tree_family/${h.ids.kunal}`)).body.data.map((m: { name: string; canEdit: boolean }) => [
-          m.name,
-          m.canEdit,
-        ]),
+        (await shown(who, (await get(who, `user/tree_family/${h.ids.kunal}`)).body.data)).map(
+          (m: { name: string; canEdit: boolean }) => [m.name, m.canEdit],
+        ),
       );
     expect(await flags('mohan')).toEqual({ 'Hari Rao': true, 'Mohan Rao': true, 'Kunal Rao': true });
     expect(await flags('pooja')).toEqual({ 'Hari Rao': false, 'Mohan Rao': false, 'Kunal Rao': false });
-    // Each variant is a ready answer with its own ETag: a tag of another caller's bytes is no match.
+    // Every caller gets the same bytes, under one ETag.
     const tagOf = async (who: string, ifNoneMatch?: string) => {
       const res = await fetch(`${h.url}/api/user/tree_family/${h.ids.kunal}`, {
         headers: { Authorization: h.tokens[who], ...(ifNoneMatch ? { 'If-None-Match': ifNoneMatch } : {}) },
@@ -86,14 +91,13 @@ describe.each(databases)('who may change whom on $name', (target) => {
     };
     const [shared, mohans] = [await tagOf('pooja'), await tagOf('mohan')];
     expect(shared.etag).not.toBe('');
-    expect(mohans.etag).not.toBe(shared.etag);
-    expect((await tagOf('mohan', shared.etag)).status).toBe(200);
-    expect((await tagOf('mohan', mohans.etag)).status).toBe(304);
+    expect(mohans.etag).toBe(shared.etag);
+    expect((await tagOf('mohan', shared.etag)).status).toBe(304);
 
     // Relation candidates list people without accounts too, with the caller's flags.
     const wives = await get('mohan', `user/paginate/wife?gotraId=${h.ids.kashyap}&limit=100`);
     expect(
-      wives.body.data.data.map((m: { name: string; hasAccount: boolean; canEdit: boolean }) => [
+      (await shown('mohan', wives.body.data.data)).map((m: { name: string; hasAccount: boolean; canEdit: boolean }) => [
         m.name,
         m.hasAccount,
         m.canEdit,
@@ -106,7 +110,7 @@ describe.each(databases)('who may change whom on $name', (target) => {
     ]);
     const tree = await get('mohan', `user/tree/${h.ids.mohan}`);
     expect(
-      tree.body.data.map((m: { name: string; canEdit: boolean; hasAccount: boolean }) => [
+      (await shown('mohan', tree.body.data)).map((m: { name: string; canEdit: boolean; hasAccount: boolean }) => [
         m.name,
         m.canEdit,
         m.hasAccount,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SUGGESTION_SENT, changeSchema, memberSchema, personSchema } from '@lineora/contract';
 import { z } from 'zod';
-import { call, databases, startHarness, type Harness } from './helpers.js';
+import { call, databases, flaggedFor, startHarness, type Harness } from './helpers.js';
 import { stewardshipFixture } from './fixtures.js';
 
 /**
@@ -59,11 +59,13 @@ describe.each(databases)('rights that a link cannot take on $name', (target) => 
   const pending = () => h.app.repos.changes.withStatus('pending');
   const canEditOf = async (who: string, key: string) => {
     const person = personSchema.parse((await as(who).get(`person/${h.ids[key]}`)).body.data);
-    const list = z
-      .array(memberSchema)
-      .parse((await as(who).get(`user/get_without_paginate?gotraId=${h.ids.kashyap}`)).body.data);
+    const list = await flaggedFor(
+      h.url,
+      h.tokens[who],
+      z.array(memberSchema).parse((await as(who).get(`user/get_without_paginate?gotraId=${h.ids.kashyap}`)).body.data),
+    );
     const listed = list.find((m) => m._id === h.ids[key]);
-    // The shared list says what the person call says.
+    // The shared list, with the caller's rights, says what the person call says.
     if (listed) expect(listed.canEdit).toBe(person.canEdit);
     return person.canEdit;
   };

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { treeAroundSchema } from '@lineora/contract';
 import { endpoints } from '@lineora/contract/src/endpoints';
-import { call, databases, startHarness, type Harness } from './helpers.js';
+import { call, databases, flaggedFor, startHarness, type Harness } from './helpers.js';
 import { AROUND_BOUNDS } from '../src/services/family-trees.js';
 import type { Fixture } from '../src/testing/fixture.js';
 
@@ -151,9 +151,11 @@ describe.each(databases)('the tree around a person on $name', (target) => {
     for (const p of tree.people.slice(1)) expect(shown.has(p.fatherUniqueId!)).toBe(true);
   });
 
-  it("carries the caller's own flags and shows a write at the next read", async () => {
+  it("shows the caller's own flags and a write at the next read", async () => {
     const flags = async (who: string) =>
-      Object.fromEntries((await around('b', 1, who)).people.map((p) => [p.name, p.canEdit]));
+      Object.fromEntries(
+        (await flaggedFor(h.url, h.tokens[who], (await around('b', 1, who)).people)).map((p) => [p.name, p.canEdit]),
+      );
     // b may change himself and his son, who have no account of their own but him.
     expect(await flags('b')).toMatchObject({ b: true, d: true });
     expect(await flags('loner')).toEqual({ a: false, b: false, d: false });

@@ -1,4 +1,4 @@
-import type { ImageSourcePropType } from 'react-native';
+import { type ImageSourcePropType, PixelRatio, Platform } from 'react-native';
 
 /** The app's pictures with their pixel sizes, so screens can draw them at a given scale. */
 export const Assets = {
@@ -19,6 +19,22 @@ export type AssetName = keyof typeof Assets;
 export function scaledSize(name: AssetName, scale: number) {
   const a = Assets[name];
   return { width: a.width / scale, height: a.height / scale };
+}
+
+/** Pictures drawn for 2 and 3 pixels per point too (name@2x.png and name@3x.png beside the picture). */
+const DENSE: ReadonlySet<AssetName> = new Set(['logo', 'login', 'addMember']);
+
+/**
+ * A picture's source for this screen. Android picks among a picture's densities itself; the web build
+ * names only the 1x file, which a phone's browser would draw blurred, so there it gets the address of
+ * the density nearest the screen's (the export writes those files as name.<hash>@2x.png).
+ */
+export function pictureSource(name: AssetName): ImageSourcePropType {
+  const source = Assets[name].source as ImageSourcePropType;
+  const uri = (source as { uri?: unknown }).uri;
+  const density = Math.min(3, Math.round(PixelRatio.get()));
+  if (Platform.OS !== 'web' || !DENSE.has(name) || typeof uri !== 'string' || density < 2) return source;
+  return { ...(source as object), uri: uri.replace(/(\.\w+)$/, `@${density}x$1`) };
 }
 
 /** Asset paths as the app's records name them ("Assets/Extras/profile.png"). */

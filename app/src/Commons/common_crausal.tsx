@@ -96,7 +96,12 @@ export function CarouselsComponent({ quotes }: { quotes: QuoteEntry[] }) {
         renderItem={({ item }) => <TestimonialPage quote={item} width={width * 0.93} />}
       />
       <View style={{ height: 10 }} />
-      <View style={styles.dots} accessibilityLabel={`Testimonial ${current + 1} of ${quotes.length}`}>
+      <View
+        style={styles.dots}
+        // A label needs a role that takes one: the row of dots is a picture of where the reader is.
+        accessibilityRole="image"
+        accessibilityLabel={`Testimonial ${current + 1} of ${quotes.length}`}
+      >
         {quotes.map((_quote, index) => (
           <View
             key={index}

@@ -11,6 +11,8 @@ interface NetworkPictureProps {
   testID?: string;
   /** The app picture shown in place of a missing or broken one. */
   fallback?: AssetName;
+  /** What the picture shows, for screen readers; none marks it as decoration beside its own caption. */
+  alt?: string;
 }
 
 /**
@@ -18,11 +20,26 @@ interface NetworkPictureProps {
  * picture (the logo unless told) stands in while it loads, when it fails and
  * when there is no address.
  */
-export function NetworkPicture({ uri, style, contentFit = 'cover', testID, fallback = 'logo' }: NetworkPictureProps) {
+export function NetworkPicture({
+  uri,
+  style,
+  contentFit = 'cover',
+  testID,
+  fallback = 'logo',
+  alt = '',
+}: NetworkPictureProps) {
   const [failed, setFailed] = useState(false);
   const address = (uri ?? '').trim();
   if (address === '' || failed) {
-    return <Image testID={testID} source={Assets[fallback].source} style={style} contentFit="contain" />;
+    return (
+      <Image
+        testID={testID}
+        source={Assets[fallback].source}
+        style={style}
+        contentFit="contain"
+        accessibilityLabel={alt}
+      />
+    );
   }
   return (
     <Image
@@ -34,6 +51,8 @@ export function NetworkPicture({ uri, style, contentFit = 'cover', testID, fallb
       cachePolicy="memory-disk"
       contentFit={contentFit}
       style={style}
+      // expo-image's web build reads `alt` for the placeholder only: the label reaches both.
+      accessibilityLabel={alt}
       onError={() => setFailed(true)}
     />
   );

@@ -2,6 +2,7 @@ import { waitFor } from '@testing-library/react-native';
 
 import { overlays } from '../Commons/overlay_host';
 import { sessionStore } from '../Commons/session_store';
+import { api } from '../HttpsRequest/api';
 import { ServiceConfig } from '../HttpsRequest/service_config';
 import { startHttpServer } from '../../test/support/http_server';
 import { startService, type RunningService } from '../../test/support/service';
@@ -125,6 +126,21 @@ describe('GotraController against the service', () => {
     await waitFor(() => expect(controller.onSearchMember()).toEqual([]));
     controller.onCloseSearch();
     await waitFor(() => expect(controller.onSearchMember()).toHaveLength(12));
+  });
+
+  it('flags the members the signed-in member may change, as the person answers of the service do', async () => {
+    const controller = new GotraController();
+    await controller.getGotraMembers(service.ids.g1);
+    await controller.getRootMambersListInGotra(service.ids.g1);
+    const editable = controller.members.filter((m) => m.canEdit).map((m) => m.name);
+    // Ramesh himself and his children, who have no account of their own.
+    expect(editable.sort()).toEqual(['Ramesh', 'Shriram', 'Sita', 'paramjit']);
+    for (const member of controller.members) {
+      const person = await api.person(member._id);
+      expect([member.name, member.canEdit]).toEqual([member.name, person.canEdit]);
+    }
+    const roots = Object.fromEntries(controller.rootMembers.map((r) => [r.name, r.canEdit]));
+    expect(roots).toEqual({ Ramesh: true, Mohan: false });
   });
 
   it('reads the members a page at a time as the list asks for more', async () => {

@@ -1,17 +1,17 @@
-import { gotraSummarySchema } from '@lineora/contract';
+import { gotraSummarySchema, type GotraSummary } from '@lineora/contract';
 import { createRef } from 'react';
 import type { TextInput } from 'react-native';
 
 import { ChangeNotifier } from '../Commons/change_notifier';
 import { api, calls, type Call, type ReadingOf } from '../HttpsRequest/api';
+import { readWithRights } from '../HttpsRequest/edit_rights';
 import type { Member } from '../ModelClasses/treeDetails_model';
 import { Loads, type LoadOptions } from '../Utils/loads';
-import type { JsonObject } from './home_page_controller';
 
 /** A statistic tile of the overview tab. */
 export interface StatisticTile {
   title: string;
-  count: unknown;
+  count: number | string;
 }
 
 /** A gotra as its page reads it; `gotra/info` adds its `summery`. */
@@ -21,6 +21,14 @@ export type GotraRecord = ReadingOf<'gotra'>;
 export const LIST_PAGE_ROWS = 30;
 /** How long typing must pause before the search is sent. */
 export const SEARCH_DELAY_MS = 300;
+
+/** A page of members with the caller's own `canEdit` flags. */
+const flaggedPage = <P extends { data: Member[] }>(read: Promise<P>) =>
+  readWithRights(
+    read,
+    (page: P) => page.data,
+    (page, data) => ({ ...page, data }),
+  );
 
 /** A page of the gotra's members in name order; `q` searches the names on the service. */
 export const membersQuery = (gotraId: string, q = '', after?: string) => ({
@@ -39,10 +47,10 @@ export const gotraTabCalls = {
 } as const;
 
 /** The two headline tiles and the six family facts of a gotra's `summery`. */
-export function statisticTiles(summery: JsonObject): { treeCounts: StatisticTile[]; familyFacts: StatisticTile[] } {
-  const known = Object.keys(summery).length > 0;
-  const count = (key: string): unknown => (known ? summery[key] : '0');
-  const dead = known ? Number(summery.totalUser) - Number(summery.totalAlive) : '0';
+export function statisticTiles(summery: GotraSummary): { treeCounts: StatisticTile[]; familyFacts: StatisticTile[] } {
+  const known = 'totalUser' in summery ? summery : undefined;
+  const count = (key: keyof NonNullable<typeof known>) => known?.[key] ?? '0';
+  const dead = known ? known.totalUser - known.totalAlive : '0';
   return {
     treeCounts: [
       { title: 'Total Tree\n Members', count: count('totalUser') },
@@ -106,7 +114,7 @@ export class GotraController extends ChangeNotifier {
     this.membersGotraId = gotraId;
     const asked = ++this.membersAsked;
     await this.loads.run(
-      () => api.membersPage(membersQuery(gotraId, this.searchText)),
+      () => flaggedPage(api.membersPage(membersQuery(gotraId, this.searchText))),
       (page) => {
         if (asked !== this.membersAsked) return;
         this.members = page.data;
@@ -123,7 +131,7 @@ export class GotraController extends ChangeNotifier {
     const asked = this.membersAsked;
     await this.loadingMoreWhile(() =>
       this.loads.run(
-        () => api.membersPage(membersQuery(this.membersGotraId, this.searchText, after)),
+        () => flaggedPage(api.membersPage(membersQuery(this.membersGotraId, this.searchText, after))),
         (page) => {
           if (asked !== this.membersAsked) return;
           this.members = [...this.members, ...page.data];
@@ -138,7 +146,7 @@ export class GotraController extends ChangeNotifier {
     this.rootsGotraId = gotraId;
     const asked = ++this.rootsAsked;
     await this.loads.run(
-      () => api.rootsPage(rootsQuery(gotraId)),
+      () => flaggedPage(api.rootsPage(rootsQuery(gotraId))),
       (page) => {
         if (asked !== this.rootsAsked) return;
         this.rootMembers = page.data;
@@ -154,7 +162,7 @@ export class GotraController extends ChangeNotifier {
     const asked = this.rootsAsked;
     await this.loadingMoreWhile(() =>
       this.loads.run(
-        () => api.rootsPage(rootsQuery(this.rootsGotraId, after)),
+        () => flaggedPage(api.rootsPage(rootsQuery(this.rootsGotraId, after))),
         (page) => {
           if (asked !== this.rootsAsked) return;
           this.rootMembers = [...this.rootMembers, ...page.data];

@@ -6,7 +6,6 @@ import { AllGotraModel } from '../ModelClasses/all_gotra_model';
 import { DASHBOARD_GOTRAS } from './dashboard_calls';
 import { Loads, type LoadOptions } from '../Utils/loads';
 
-export type JsonObject = Record<string, unknown>;
 export type Birthday = ReadingOf<'birthdays'>[number];
 export type Quote = ReadingOf<'quotePage'>['data'][number];
 

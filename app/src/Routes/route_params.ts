@@ -36,6 +36,9 @@ export type AppRouteParams = {
   '/edit_person': { personId: string; record?: RecordArgument };
   /** The profile form for a new person: a relative of someone, or a person of a gotra. */
   '/add_person': AddPersonArguments;
+  /** How `toId` is related to the signed-in member, or to `fromId` (administrators only). */
+  '/kinship_page': KinshipRouteArguments;
+  '/relatives_page': RelativesRouteArguments;
   /** Any element shown as a full-screen page; `pageId` finds it among the open ones. */
   FullPage: { pageId: string };
 };
@@ -108,6 +111,18 @@ export const ARGUMENTS_LEFT_OUT_OF_ADDRESS: {
   '/edit_person': ['record'],
   '/add_person': ['relative'],
 };
+
+export interface KinshipRouteArguments {
+  toId: string;
+  /** Shown until the answer names both people. */
+  toName: string;
+  fromId?: string;
+}
+
+export interface RelativesRouteArguments {
+  personId: string;
+  name: string;
+}
 
 export interface LoginRouteArguments {
   login_type: 'MEMBER' | 'ADMIN';

@@ -2,9 +2,11 @@ import { sessionStore } from '../Commons/session_store';
 import {
   GotraAboutPage,
   GotraDetailsRoutePage,
+  KinshipPage,
   MainHomePage,
   MemberDetailsRoutePage,
   PersonHistoryRoutePage,
+  RelativesPage,
 } from './signed_in_pages';
 import { LoginAsPage } from '../Views/Login/login_As_page';
 import { LoginPage } from '../Views/Login/login_page';
@@ -49,6 +51,8 @@ export const appPages: { [R in PageRouteName]: PageComponent<R> } = {
   '/gotra_about': GotraAboutPage,
   '/edit_person': EditPersonPage,
   '/add_person': AddPersonPage,
+  '/kinship_page': KinshipPage,
+  '/relatives_page': RelativesPage,
 };
 
 export const pageRouteNames = Object.keys(appPages) as PageRouteName[];

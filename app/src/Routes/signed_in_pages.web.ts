@@ -11,6 +11,8 @@ export const GotraAboutPage = lazyPage(signedInPages, (m) => m.GotraAboutPage);
 export const GotraDetailsRoutePage = lazyPage(signedInPages, (m) => m.GotraDetailsRoutePage);
 export const MemberDetailsRoutePage = lazyPage(signedInPages, (m) => m.MemberDetailsRoutePage);
 export const PersonHistoryRoutePage = lazyPage(signedInPages, (m) => m.PersonHistoryRoutePage);
+export const KinshipPage = lazyPage(signedInPages, (m) => m.KinshipPage);
+export const RelativesPage = lazyPage(signedInPages, (m) => m.RelativesPage);
 
 /**
  * Loads the home page's script before a signed-in start draws its first page, so that no spinner comes

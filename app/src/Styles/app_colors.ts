@@ -25,7 +25,8 @@ export const hex = (text: string): string => argbToCss(HexColor.fromHex(text));
 export const AppColors = {
   primary: '#3944BC',
   darkText: '#4D4D4D',
-  greyText: '#808080',
+  /** Dark enough for 4.5:1 on the page background and on white, as small text needs. */
+  greyText: '#707070',
   background: '#F3F9FF',
   appBarForeground: '#232323',
   iconGrey: '#9E9E9E',

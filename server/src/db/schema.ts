@@ -102,6 +102,12 @@ export interface ChangeCounterTable {
   version: number;
 }
 
+/** The data counter's value at the last statement that touched each scope (`g:<gotra id>`). */
+export interface ChangeScopesTable {
+  scope: string;
+  version: number;
+}
+
 /** Fixed-window hit counts shared by every service process (rate limits, code requests). */
 export interface RateCountersTable {
   key: string;
@@ -178,6 +184,7 @@ export interface Database {
   sign_in_clients: SignInClientsTable;
   changes: ChangesTable;
   change_counter: ChangeCounterTable;
+  change_scopes: ChangeScopesTable;
   rate_counters: RateCountersTable;
   family_roots: FamilyRootsTable;
   gotra_roots: GotraRootsTable;

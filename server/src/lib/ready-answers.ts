@@ -21,9 +21,16 @@ interface Encoded {
  */
 const encodedOf = new WeakMap<Buffer, Encoded>();
 
-/** Marks bytes as a ready answer, so the send path gives them an ETag and compressed forms. */
-export function markReady(body: Buffer): Buffer {
-  if (!encodedOf.has(body)) encodedOf.set(body, { etag: `"${createHash('sha1').update(body).digest('base64url')}"` });
+/** The ETag of an answer's bytes, from its digest (given when the bytes were hashed as they were made). */
+export const etagOf = (digest: string) => `"${digest}"`;
+
+/**
+ * Marks bytes as a ready answer, so the send path gives them an ETag and compressed forms.
+ * `digest` is their SHA-1 in base64url, when it was taken piece by piece as they were written.
+ */
+export function markReady(body: Buffer, digest?: string): Buffer {
+  if (!encodedOf.has(body))
+    encodedOf.set(body, { etag: etagOf(digest ?? createHash('sha1').update(body).digest('base64url')) });
   return body;
 }
 

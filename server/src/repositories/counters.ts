@@ -24,3 +24,9 @@ export function countersReader(db: Kysely<Database>, readNow: DatabaseHandle['re
     return { data: Number(data ?? 0), sessions: Number(sessions ?? 0) };
   };
 }
+
+/** The scopes (`change_scopes`) that statements touched after the data counter stood at `version`. */
+export function scopesReader(db: Kysely<Database>): (version: number) => Promise<string[]> {
+  const since = db.selectFrom('change_scopes').select('scope');
+  return async (version) => (await since.where('version', '>', version).execute()).map((r) => r.scope);
+}

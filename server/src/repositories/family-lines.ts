@@ -1,12 +1,29 @@
 import { sql, type Kysely } from 'kysely';
+import type { DialectName } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
 import { isPersonOfRecords, selectMembers, type MemberRow } from './members.js';
 import type { Executor } from './types.js';
+
+/** Numbers sent in one `IN` list, as the members repository sends them. */
+const IDS_PER_QUERY = 1000;
+
+/** One link of a walk over the family: `to` is `step` of `from`, and `from` is `back` of `to`. */
+export interface KinLink {
+  from: number;
+  to: number;
+  step: 'father' | 'mother' | 'child' | 'spouse';
+  back: 'father' | 'mother' | 'child' | 'spouse';
+}
 
 /** A child's link to one of its parents, as the walks down a family follow it. */
 type ParentLink = 'c.father_unique_id' | 'c.mother_unique_id';
 
 /** Parents before children, siblings by number: the order a tree is drawn from its root. */
+/** People looked up by one statement of a walk in parts, far below SQLite's bound on parameters. */
+const WALK_PART = 500;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 function lineageOrder(rows: MemberRow[], rootUniqueId: number): MemberRow[] {
   const children = new Map<number, MemberRow[]>();
   for (const r of rows) {
@@ -53,7 +70,10 @@ function generationsBelow(rows: MemberRow[], rootUniqueId: number): Map<number, 
 
 /** The walks up and down a family: fathers' lines, descendants, ancestor checks and trees' bounds. */
 export class FamilyLinesRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly dialect: DialectName = 'sqlite',
+  ) {}
 
   /** The topmost ancestor reached through fathers (the member when they have no father). */
   async topPaternalAncestor(uniqueId: number, trx: Executor = this.db): Promise<number> {
@@ -64,6 +84,46 @@ export class FamilyLinesRepository {
   /** The member and everyone below them through fathers, shallowest first. */
   async paternalDescendants(uniqueId: number, trx: Executor = this.db): Promise<MemberRow[]> {
     return lineageOrder(await this.below(uniqueId, ['c.father_unique_id'], trx), uniqueId);
+  }
+
+  /**
+   * `paternalDescendants`, the same rows in the same order, read on SQLite (whose queries run on
+   * the event loop) a part of a generation at a time with other requests in between: one walk of
+   * a family of 50,000 would hold the loop for all of it.
+   */
+  async paternalDescendantsInParts(uniqueId: number, trx: Executor = this.db): Promise<MemberRow[]> {
+    if (this.dialect === 'postgres') return this.paternalDescendants(uniqueId, trx);
+    const ids = [uniqueId];
+    const seen = new Set(ids);
+    for (let frontier = [uniqueId]; frontier.length > 0;) {
+      const next: number[] = [];
+      for (let at = 0; at < frontier.length; at += WALK_PART) {
+        const children = await trx
+          .selectFrom('members')
+          .select('unique_id')
+          .where('father_unique_id', 'in', frontier.slice(at, at + WALK_PART))
+          .execute();
+        for (const { unique_id } of children) {
+          if (seen.has(Number(unique_id))) continue;
+          seen.add(Number(unique_id));
+          next.push(Number(unique_id));
+        }
+        await nextTurn();
+      }
+      ids.push(...next);
+      frontier = next;
+    }
+    const rows: MemberRow[] = [];
+    for (let at = 0; at < ids.length; at += WALK_PART) {
+      rows.push(
+        ...(await selectMembers(trx)
+          .where('m.unique_id', 'in', ids.slice(at, at + WALK_PART))
+          .where(isPersonOfRecords)
+          .execute()),
+      );
+      await nextTurn();
+    }
+    return lineageOrder(rows, uniqueId);
   }
 
   /** The member and everyone below them through fathers or mothers, each generation after its parents. */
@@ -204,12 +264,14 @@ export class FamilyLinesRepository {
    * shown too but `top`'s), how many of `top`'s descendants through fathers are not in `shown`
    * and have it as their nearest shown ancestor: its line's size (kept by the database,
    * `line_sizes`) less itself and the lines of its shown children. Reads only the shown rows.
+   * `gotras` holds every gotra the hidden people may be in: all of them (and none) when any are
+   * hidden, since naming the very ones would take a walk of the whole family.
    */
   async hiddenDescendantCounts(
     top: number,
     shown: readonly number[],
     trx: Executor = this.db,
-  ): Promise<Map<number, number>> {
+  ): Promise<{ counts: Map<number, number>; gotras: Set<string | null> }> {
     const ids = [...new Set([top, ...shown])];
     const rows = await trx
       .selectFrom('members as m')
@@ -217,14 +279,19 @@ export class FamilyLinesRepository {
       .select(['m.unique_id', 'm.father_unique_id', 'l.size'])
       .where('m.unique_id', 'in', ids)
       .execute();
-    const hidden = new Map(rows.map((r) => [Number(r.unique_id), Number(r.size) - 1]));
+    const counts = new Map(rows.map((r) => [Number(r.unique_id), Number(r.size) - 1]));
     for (const r of rows) {
       const father = r.father_unique_id === null ? null : Number(r.father_unique_id);
-      if (Number(r.unique_id) === top || father === null || !hidden.has(father)) continue;
-      hidden.set(father, hidden.get(father)! - Number(r.size));
+      if (Number(r.unique_id) === top || father === null || !counts.has(father)) continue;
+      counts.set(father, counts.get(father)! - Number(r.size));
     }
-    for (const [n, count] of hidden) if (count <= 0) hidden.delete(n);
-    return hidden;
+    for (const [n, count] of counts) if (count <= 0) counts.delete(n);
+    const gotras = new Set<string | null>();
+    if (counts.size > 0) {
+      gotras.add(null);
+      for (const g of await trx.selectFrom('gotras').select('id').execute()) gotras.add(g.id);
+    }
+    return { counts, gotras };
   }
 
   /** True when `ancestorUniqueId` is `uniqueId` itself or one of its ancestors through fathers or mothers. */
@@ -256,5 +323,98 @@ export class FamilyLinesRepository {
       .limit(1)
       .executeTakeFirst();
     return row !== undefined;
+  }
+
+  /**
+   * Spouses of these people, as `[person, spouse]` pairs: the one place a walk over the family
+   * reads marriages from, so where they are kept can change here alone.
+   */
+  async spousesOf(uniqueIds: readonly number[], trx: Executor = this.db): Promise<[number, number][]> {
+    const pairs: [number, number][] = [];
+    for (let i = 0; i < uniqueIds.length; i += IDS_PER_QUERY) {
+      const rows = await trx
+        .selectFrom('members')
+        .select(['unique_id', 'partner_unique_id'])
+        .where('unique_id', 'in', uniqueIds.slice(i, i + IDS_PER_QUERY))
+        .where('partner_unique_id', 'is not', null)
+        .execute();
+      for (const r of rows) pairs.push([Number(r.unique_id), Number(r.partner_unique_id)]);
+      // Marriages that ended join people as much as the current one does, for kinship too.
+      const slice = uniqueIds.slice(i, i + IDS_PER_QUERY);
+      const former = await trx
+        .selectFrom('former_marriages')
+        .select(['first_unique_id', 'second_unique_id'])
+        .where((eb) => eb.or([eb('first_unique_id', 'in', slice), eb('second_unique_id', 'in', slice)]))
+        .execute();
+      const asked = new Set(slice);
+      for (const m of former) {
+        const [first, second] = [Number(m.first_unique_id), Number(m.second_unique_id)];
+        if (asked.has(first)) pairs.push([first, second]);
+        if (asked.has(second)) pairs.push([second, first]);
+      }
+    }
+    return pairs;
+  }
+
+  /**
+   * Everyone one link away from these people: father, mother, children (through either parent
+   * column, each by its own index) and spouses, read in slices of `IDS_PER_QUERY`.
+   */
+  async kinNeighbours(uniqueIds: readonly number[], trx: Executor = this.db): Promise<KinLink[]> {
+    const links: KinLink[] = [];
+    for (let i = 0; i < uniqueIds.length; i += IDS_PER_QUERY) {
+      const slice = uniqueIds.slice(i, i + IDS_PER_QUERY);
+      const own = new Set(slice);
+      const columns = ['unique_id', 'father_unique_id', 'mother_unique_id'] as const;
+      const rows = await trx
+        .selectFrom('members')
+        .select(columns)
+        .where('unique_id', 'in', slice)
+        .unionAll(trx.selectFrom('members').select(columns).where('father_unique_id', 'in', slice))
+        .unionAll(trx.selectFrom('members').select(columns).where('mother_unique_id', 'in', slice))
+        .execute();
+      const seen = new Set<string>();
+      const add = (link: KinLink) => {
+        const key = `${link.from}:${link.to}:${link.step}`;
+        if (seen.has(key)) return;
+        seen.add(key);
+        links.push(link);
+      };
+      for (const r of rows) {
+        const person = Number(r.unique_id);
+        const father = r.father_unique_id === null ? null : Number(r.father_unique_id);
+        const mother = r.mother_unique_id === null ? null : Number(r.mother_unique_id);
+        if (own.has(person)) {
+          if (father !== null) add({ from: person, to: father, step: 'father', back: 'child' });
+          if (mother !== null) add({ from: person, to: mother, step: 'mother', back: 'child' });
+        }
+        if (father !== null && own.has(father)) add({ from: father, to: person, step: 'child', back: 'father' });
+        if (mother !== null && own.has(mother)) add({ from: mother, to: person, step: 'child', back: 'mother' });
+      }
+      for (const [person, spouse] of await this.spousesOf(slice, trx)) {
+        add({ from: person, to: spouse, step: 'spouse', back: 'spouse' });
+      }
+    }
+    return links;
+  }
+
+  /** What naming a relation needs of each person, and what a card of them shows. */
+  async kinPeople(uniqueIds: readonly number[], trx: Executor = this.db) {
+    const rows = [];
+    for (let i = 0; i < uniqueIds.length; i += IDS_PER_QUERY) {
+      rows.push(
+        ...(await trx
+          .selectFrom('members')
+          .select(['unique_id', 'id', 'name', 'gender', 'birth_date', 'father_unique_id', 'mother_unique_id', 'image'])
+          .where('unique_id', 'in', uniqueIds.slice(i, i + IDS_PER_QUERY))
+          .execute()),
+      );
+    }
+    return rows.map((r) => ({
+      ...r,
+      unique_id: Number(r.unique_id),
+      father_unique_id: r.father_unique_id === null ? null : Number(r.father_unique_id),
+      mother_unique_id: r.mother_unique_id === null ? null : Number(r.mother_unique_id),
+    }));
   }
 }

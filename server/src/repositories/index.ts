@@ -30,7 +30,7 @@ export function createRepositories(db: Kysely<Database>, dialect: DialectName = 
   return {
     db,
     changes: new ChangesRepository(db, dialect === 'postgres'),
-    familyLines: new FamilyLinesRepository(db),
+    familyLines: new FamilyLinesRepository(db, dialect),
     gotras: new GotrasRepository(db),
     importJobs: new ImportJobsRepository(db),
     marriages: new MarriagesRepository(db),

@@ -257,8 +257,28 @@ export class MembersRepository {
       .executeTakeFirst();
   }
 
-  async inGotra(gotraId: string, trx: Executor = this.db): Promise<MemberRow[]> {
-    return this.members(trx).where('m.gotra_id', '=', gotraId).orderBy('m.name').orderBy('m.unique_id').execute();
+  /**
+   * A gotra's members in name order, a part at a time. On SQLite, whose queries run on the
+   * event loop, in keyset pages of `chunk` rows (a person renamed between two pages may come
+   * twice, or not at all); on PostgreSQL in one query, whose rows arrive and are read in pieces.
+   */
+  async *inGotraParts(gotraId: string, chunk: number, trx: Executor = this.db): AsyncGenerator<MemberRow[]> {
+    if (this.dialect === 'postgres') {
+      yield await this.members(trx)
+        .where('m.gotra_id', '=', gotraId)
+        .orderBy('m.name')
+        .orderBy('m.unique_id')
+        .execute();
+      return;
+    }
+    let after: NameKey | null = null;
+    for (;;) {
+      const { rows, more } = await this.listPage({ gotraId, words: [] }, after, chunk, trx);
+      yield rows;
+      const last = rows.at(-1);
+      if (!more || !last) return;
+      after = [last.name, Number(last.unique_id)];
+    }
   }
 
   /**

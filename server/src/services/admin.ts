@@ -3,7 +3,6 @@ import type { MergeBody, RoleBody } from '@lineora/contract';
 import { UserError, lastAdministrator, notFound, unprocessable } from '../lib/errors.js';
 import { presentPerson } from './presenters.js';
 import type { Database } from '../db/schema.js';
-import type { ResponseCache } from '../lib/response-cache.js';
 import type { SessionService } from './sessions.js';
 import type { Urls } from '../lib/urls.js';
 import type { ChangesRepository } from '../repositories/changes.js';
@@ -43,7 +42,6 @@ export type AdminServiceDeps = {
   otp: Pick<OtpRepository, 'deleteForEmail'>;
   sessions: Pick<SessionService, 'endAllFor'>;
   urls: Pick<Urls, 'image'>;
-  caches: Pick<ResponseCache, 'invalidateAll'>;
   callers: Pick<CallerService, 'holdSession'>;
   people: Pick<PeopleService, 'changePerson' | 'recordChange' | 'formerText'>;
 };
@@ -57,7 +55,6 @@ export function adminServiceFactory({
   otp,
   sessions,
   urls,
-  caches,
   callers,
   people,
 }: AdminServiceDeps) {
@@ -160,7 +157,6 @@ export function adminServiceFactory({
       );
       return keep.unique_id;
     });
-    caches.invalidateAll();
     return adminAnswer(keepUniqueId);
   }
 
@@ -177,7 +173,6 @@ export function adminServiceFactory({
       await members.update(person.unique_id, { role: body.role }, trx);
       return person.unique_id;
     });
-    caches.invalidateAll();
     return adminAnswer(uniqueId);
   }
 
@@ -208,7 +203,6 @@ export function adminServiceFactory({
       await members.update(person.unique_id, { role: 'member' }, trx);
       return person.unique_id;
     });
-    caches.invalidateAll();
     return adminAnswer(uniqueId);
   }
 
@@ -223,7 +217,6 @@ export function adminServiceFactory({
       await members.remove(person.unique_id, trx);
       return person;
     });
-    caches.invalidateAll();
   }
 
   return { mergePeople, setRole, waitingMembers, approveNewcomer, rejectNewcomer };

@@ -16,7 +16,6 @@ import { UserError, tooMany, unprocessable } from '../lib/errors.js';
 import { presentUserRecord } from './presenters.js';
 import type { AppConfig } from '../config.js';
 import type { Database } from '../db/schema.js';
-import type { ResponseCache } from '../lib/response-cache.js';
 import type { Mailer } from '../lib/mailer.js';
 import type { SessionService } from './sessions.js';
 import type { Urls } from '../lib/urls.js';
@@ -107,7 +106,6 @@ export type AuthServiceDeps = {
   mailer: Mailer;
   log: Pick<FastifyBaseLogger, 'error'>;
   urls: Pick<Urls, 'image'>;
-  caches: Pick<ResponseCache, 'invalidateAll'>;
   config: Pick<AppConfig, 'signUp' | 'signUpsPerHourPerAddress' | 'signInCodeWindowMs'>;
 };
 
@@ -122,7 +120,6 @@ export function authServiceFactory({
   mailer,
   log,
   urls,
-  caches,
   config,
 }: AuthServiceDeps) {
   /**
@@ -248,7 +245,6 @@ export function authServiceFactory({
     const admitted = record.role === 'admin' || config.signUp === 'open' || (await addressPutByAdministrator(record));
     const role = record.role === 'admin' ? 'admin' : admitted ? 'member' : 'waiting';
     await members.update(record.unique_id, { has_account: 1, role });
-    caches.invalidateAll();
     return { ...record, has_account: 1, role };
   }
 
@@ -306,7 +302,6 @@ export function authServiceFactory({
         return presentUserRecord(account, token, urls.image);
       }),
     );
-    caches.invalidateAll();
     return record;
   }
 

@@ -33,8 +33,6 @@ const KNOWN_CALLERS = 10_000;
 
 /** Whom the caller may change directly: everyone for administrators, else a short list. */
 export interface EditRights {
-  /** Names the variant of a shared answer: one for all administrators, one per member. */
-  key: string;
   all: boolean;
   own: ReadonlySet<number>;
 }
@@ -96,8 +94,8 @@ export function callerServiceFactory({ members, caches, sessions }: CallerServic
   }
 
   async function editRightsOf(caller: Caller, seenVersion?: number): Promise<EditRights> {
-    if (caller.role === 'admin') return { key: 'admin', all: true, own: NOBODY };
-    if (caller.role !== 'member') return { key: `member:${caller.uniqueId}`, all: false, own: NOBODY };
+    if (caller.role === 'admin') return { all: true, own: NOBODY };
+    if (caller.role !== 'member') return { all: false, own: NOBODY };
     // Read once after each write, beside the ready answers that a write drops.
     const kept = await caches.lookup(
       `own-people:${caller.uniqueId}`,
@@ -113,7 +111,7 @@ export function callerServiceFactory({ members, caches, sessions }: CallerServic
       seenVersion,
     );
     const own = kept === '' ? [] : kept.split(',').map(Number);
-    return { key: `member:${caller.uniqueId}`, all: false, own: new Set([caller.uniqueId, ...own]) };
+    return { all: false, own: new Set([caller.uniqueId, ...own]) };
   }
 
   /** The caller's right on one person, read inside the write's transaction. */
@@ -123,7 +121,13 @@ export function callerServiceFactory({ members, caches, sessions }: CallerServic
     return { target, outcome: target ? editOutcome(fresh, targetOf(target)) : ('refused' as const) };
   }
 
-  return { signedIn, holdSession, freshCaller, editRightsOf, outcomeFor };
+  /** The rights as `user/edit_rights` answers them. */
+  async function editRightsAnswer(caller: Caller, seenVersion: number) {
+    const rights = await editRightsOf(caller, seenVersion);
+    return { all: rights.all, own: [...rights.own].sort((a, b) => a - b) };
+  }
+
+  return { signedIn, holdSession, freshCaller, editRightsOf, editRightsAnswer, outcomeFor };
 }
 
 export type CallerService = ReturnType<typeof callerServiceFactory>;

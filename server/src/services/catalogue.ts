@@ -4,7 +4,7 @@ import type { Database } from '../db/schema.js';
 import { newPublicId } from '../lib/crypto.js';
 import { UserError, notFound, unprocessable } from '../lib/errors.js';
 import { isAppAsset, pageOf, presentGotra, presentQuote } from './presenters.js';
-import type { ResponseCache } from '../lib/response-cache.js';
+import { gotraScope, type ResponseCache } from '../lib/response-cache.js';
 import type { Urls } from '../lib/urls.js';
 import type { GotrasRepository } from '../repositories/gotras.js';
 import type { MembersRepository } from '../repositories/members.js';
@@ -19,7 +19,7 @@ export type CatalogueDeps = {
   gotras: Pick<GotrasRepository, 'count' | 'page' | 'byId' | 'byName' | 'summary' | 'insert' | 'update' | 'remove'>;
   quotes: Pick<QuotesRepository, 'page' | 'byId' | 'insert' | 'update' | 'remove'>;
   members: Pick<MembersRepository, 'countInGotra' | 'countInGotras' | 'isPerson'>;
-  caches: Pick<ResponseCache, 'getOrBuild' | 'invalidateAll'>;
+  caches: Pick<ResponseCache, 'getOrBuild'>;
   urls: Pick<Urls, 'image' | 'storedPathOf'>;
   callers: Pick<CallerService, 'holdSession'>;
   uploads: Pick<Uploads, 'removeUpload'>;
@@ -52,7 +52,7 @@ export function catalogueFactory({ db, gotras, quotes, members, caches, urls, ca
     );
   }
 
-  /** A gotra with its figures, a ready answer kept until the next write. */
+  /** A gotra with its figures, a ready answer kept until a write touches the gotra. */
   function gotraInfo(id: string, seenVersion: number) {
     return caches.getOrBuild(
       `gotra-info:${id}`,
@@ -63,6 +63,7 @@ export function catalogueFactory({ db, gotras, quotes, members, caches, urls, ca
         return { ...presentGotra(gotra, urls.image), summery };
       },
       seenVersion,
+      [gotraScope(id)],
     );
   }
 
@@ -126,7 +127,6 @@ export function catalogueFactory({ db, gotras, quotes, members, caches, urls, ca
       await checkGotraName(row.name, trx);
       await gotras.insert(row, trx);
     });
-    caches.invalidateAll();
     return presentGotra(row, urls.image);
   }
 
@@ -142,7 +142,6 @@ export function catalogueFactory({ db, gotras, quotes, members, caches, urls, ca
       await gotras.update(id, patch, trx);
       return found;
     });
-    caches.invalidateAll();
     if (patch.image !== undefined && gotra.image && patch.image !== gotra.image)
       await uploads.removeUpload(gotra.image);
     return presentGotra({ ...gotra, ...patch }, urls.image);
@@ -164,7 +163,6 @@ export function catalogueFactory({ db, gotras, quotes, members, caches, urls, ca
       await gotras.remove(id, trx);
       return found;
     });
-    caches.invalidateAll();
     if (gotra.image) await uploads.removeUpload(gotra.image);
   }
 
@@ -178,7 +176,6 @@ export function catalogueFactory({ db, gotras, quotes, members, caches, urls, ca
       created_at: Date.now(),
     };
     await asAdmin(admin, (trx) => quotes.insert(row, trx));
-    caches.invalidateAll();
     return presentQuote(row, urls.image);
   }
 
@@ -195,7 +192,6 @@ export function catalogueFactory({ db, gotras, quotes, members, caches, urls, ca
       await quotes.update(id, patch, trx);
       return found;
     });
-    caches.invalidateAll();
     if (patch.image !== undefined && quote.image && patch.image !== quote.image)
       await uploads.removeUpload(quote.image);
     return presentQuote({ ...quote, ...patch }, urls.image);
@@ -208,7 +204,6 @@ export function catalogueFactory({ db, gotras, quotes, members, caches, urls, ca
       await quotes.remove(id, trx);
       return found;
     });
-    caches.invalidateAll();
     if (quote.image) await uploads.removeUpload(quote.image);
   }
 

@@ -16,7 +16,6 @@ import type { MembersRepository } from '../repositories/members.js';
 import type { Executor } from '../repositories/types.js';
 import type { AppConfig } from '../config.js';
 import type { Database } from '../db/schema.js';
-import type { ResponseCache } from '../lib/response-cache.js';
 import type { Urls } from '../lib/urls.js';
 import type { CallerService } from './caller.js';
 import { formerMarriagesOfText } from '../repositories/marriages.js';
@@ -49,7 +48,6 @@ export type ChangesServiceDeps = {
     'forPerson' | 'withStatus' | 'page' | 'moveOn' | 'byId' | 'nextAppliedOrder' | 'appliedAfter'
   >;
   urls: Pick<Urls, 'image'>;
-  caches: Pick<ResponseCache, 'invalidateAll'>;
   config: Pick<AppConfig, 'dataDir'>;
   callers: Pick<CallerService, 'holdSession' | 'outcomeFor'>;
   people: Pick<PeopleService, 'changePerson' | 'mayApprove' | 'formerText'>;
@@ -64,7 +62,6 @@ export function changesServiceFactory({
   gotras,
   changes,
   urls,
-  caches,
   config,
   callers,
   people,
@@ -265,7 +262,6 @@ export function changesServiceFactory({
       );
       return (await changes.byId(change.id, trx))!;
     });
-    caches.invalidateAll();
     if (removedPicture) await uploads.removeUpload(removedPicture);
     return (await presentChanges([row], reviewer))[0];
   }
@@ -441,7 +437,6 @@ export function changesServiceFactory({
       await moveOn(change, { status: 'reverted', reviewed_by: reviewer.uniqueId, reviewed_at: Date.now() }, trx);
       return (await changes.byId(change.id, trx))!;
     });
-    caches.invalidateAll();
     if (removedPicture) await uploads.removeUpload(removedPicture);
     return (await presentChanges([row], reviewer))[0];
   }

@@ -1,11 +1,9 @@
 import { notFound } from '../lib/errors.js';
 import { presentMarriages, presentTreeRecord, type ImageUrl } from './presenters.js';
-import type { ResponseCache } from '../lib/response-cache.js';
+import { ENCODE_CHUNK, gotraScope, inScopes, nextTurn, type ResponseCache } from '../lib/response-cache.js';
 import type { FamilyLinesRepository } from '../repositories/family-lines.js';
 import type { MarriagesRepository } from '../repositories/marriages.js';
 import type { MemberRow, MembersRepository } from '../repositories/members.js';
-import type { PersonalAnswers } from './personal-answers.js';
-import type { Caller } from './rights.js';
 
 export type FamilyTreesDeps = {
   members: Pick<MembersRepository, 'byPublicId' | 'byNumbers'>;
@@ -13,6 +11,7 @@ export type FamilyTreesDeps = {
     FamilyLinesRepository,
     | 'topPaternalAncestor'
     | 'paternalDescendants'
+    | 'paternalDescendantsInParts'
     | 'paternalAncestors'
     | 'descendants'
     | 'fathersUpTo'
@@ -22,7 +21,6 @@ export type FamilyTreesDeps = {
   marriages: Pick<MarriagesRepository, 'formerOfMany'>;
   caches: Pick<ResponseCache, 'getOrBuild' | 'lookup'>;
   imageUrl: ImageUrl;
-  personal: PersonalAnswers;
 };
 
 /** Bounds of the tree around a person, so its answer stays small in a family of any size. */
@@ -37,8 +35,15 @@ export const AROUND_BOUNDS = {
   children: 6,
 } as const;
 
-/** The family trees, as ready answers kept until the next write. */
-export function familyTreesFactory({ members, familyLines, marriages, caches, imageUrl, personal }: FamilyTreesDeps) {
+/**
+ * An answer kept under the gotras of everyone it shows: a write to any of them, or to someone
+ * they name or who names them (a spouse of an ended marriage too), touches one of these gotras.
+ */
+const shownIn = <T>(data: T, rows: readonly Pick<MemberRow, 'gotra_id'>[], more: Iterable<string> = []) =>
+  inScopes(data, [...rows.map((r) => gotraScope(r.gotra_id)), ...more]);
+
+/** The family trees, as ready answers kept until a write touches one of their gotras. */
+export function familyTreesFactory({ members, familyLines, marriages, caches, imageUrl }: FamilyTreesDeps) {
   /** The cards; a person with an ended marriage carries every marriage (`marriages`), the others as before. */
   async function cards(rows: MemberRow[]) {
     const former = await marriages.formerOfMany(rows.map((r) => r.unique_id));
@@ -65,7 +70,16 @@ export function familyTreesFactory({ members, familyLines, marriages, caches, im
     const rootId = Number(root);
     return caches.getOrBuild(
       `family:${rootId}`,
-      async () => cards(await familyLines.paternalDescendants(rootId)),
+      async () => {
+        const rows = await familyLines.paternalDescendantsInParts(rootId);
+        // A thousand cards at a time, other requests in between, in a family of any size.
+        const records: Awaited<ReturnType<typeof cards>> = [];
+        for (let at = 0; at < rows.length; at += ENCODE_CHUNK) {
+          if (at > 0) await nextTurn();
+          records.push(...(await cards(rows.slice(at, at + ENCODE_CHUNK))));
+        }
+        return shownIn(records, rows);
+      },
       seenVersion,
     );
   }
@@ -80,7 +94,8 @@ export function familyTreesFactory({ members, familyLines, marriages, caches, im
           familyLines.paternalAncestors(uniqueId),
           familyLines.descendants(uniqueId),
         ]);
-        return cards([...ancestors, ...descendants]);
+        const rows = [...ancestors, ...descendants];
+        return shownIn(await cards(rows), rows);
       },
       seenVersion,
     );
@@ -128,33 +143,38 @@ export function familyTreesFactory({ members, familyLines, marriages, caches, im
           }
           return [record];
         });
+        // The counts change with writes below the cards, in whichever gotra those people are.
+        const counted = [...hidden.gotras].map(gotraScope);
         let hiddenInAll = 0;
         const hiddenDescendants: Record<string, number> = {};
-        for (const [n, count] of hidden) {
+        for (const [n, count] of hidden.counts) {
           hiddenDescendants[String(n)] = count;
           hiddenInAll += count;
         }
         const familySize = people.length + hiddenInAll;
         if (hiddenInAll > 0 && familySize <= AROUND_BOUNDS.people) {
           // A family that fits in one answer comes whole: nothing is left to open card by card.
-          const whole = await cards(await familyLines.paternalDescendants(shown[0]));
+          const wholeRows = await familyLines.paternalDescendants(shown[0]);
+          const whole = await cards(wholeRows);
           if (whole.length > 0 && 'fatherUniqueId' in whole[0])
             delete (whole[0] as { fatherUniqueId?: number }).fatherUniqueId;
-          return { people: whole, centre, hiddenDescendants: {}, familySize: whole.length };
+          return shownIn(
+            { people: whole, centre, hiddenDescendants: {}, familySize: whole.length },
+            wholeRows,
+            counted,
+          );
         }
-        return { people, centre, hiddenDescendants, familySize };
+        return shownIn({ people, centre, hiddenDescendants, familySize }, rows, counted);
       },
       seenVersion,
     );
   }
 
+  // Shared by every caller, as the member lists are.
   return {
-    around: async (publicId: string, below: number, caller: Caller, seenVersion: number) =>
-      personal.forCaller(await sharedAround(publicId, below, seenVersion), caller, seenVersion),
-    paternalFamily: async (publicId: string, caller: Caller, seenVersion: number) =>
-      personal.forCaller(await sharedPaternalFamily(publicId, seenVersion), caller, seenVersion),
-    wholeTree: async (publicId: string, caller: Caller, seenVersion: number) =>
-      personal.forCaller(await sharedWholeTree(publicId, seenVersion), caller, seenVersion),
+    around: (publicId: string, below: number, seenVersion: number) => sharedAround(publicId, below, seenVersion),
+    paternalFamily: (publicId: string, seenVersion: number) => sharedPaternalFamily(publicId, seenVersion),
+    wholeTree: (publicId: string, seenVersion: number) => sharedWholeTree(publicId, seenVersion),
   };
 }
 

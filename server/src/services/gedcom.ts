@@ -7,7 +7,6 @@ import type { AppConfig } from '../config.js';
 import { MEMBER_WRITE_LOCK, PARENT_CYCLE_MESSAGE } from '../db/guarantees.js';
 import type { DialectName } from '../db/connect.js';
 import type { Database, MembersTable } from '../db/schema.js';
-import type { ResponseCache } from '../lib/response-cache.js';
 import type { GotrasRepository } from '../repositories/gotras.js';
 import {
   GedcomFormatError,
@@ -199,7 +198,6 @@ export type GedcomServiceDeps = {
   gotras: Pick<GotrasRepository, 'byId' | 'names'>;
   marriages: Pick<MarriagesRepository, 'formerOfMany' | 'insertMany'>;
   importJobs: ImportJobsRepository;
-  caches: Pick<ResponseCache, 'invalidateAll'>;
   callers: Pick<CallerService, 'holdSession' | 'freshCaller'>;
   config: Pick<AppConfig, 'importMaxPeople' | 'marriagesPerPerson' | 'dataDir'>;
   urls: Pick<Urls, 'storedPathOf'>;
@@ -214,7 +212,6 @@ export function gedcomServiceFactory({
   gotras,
   marriages,
   importJobs,
-  caches,
   callers,
   config,
   urls,
@@ -335,7 +332,6 @@ export function gedcomServiceFactory({
       await importJobs.fail(id, message, Date.now()).catch(() => undefined);
     } finally {
       clearInterval(beat);
-      if (!options.dryRun) caches.invalidateAll();
     }
   }
 

@@ -18,9 +18,9 @@ import { familyTreesFactory } from './family-trees.js';
 import { gedcomServiceFactory } from './gedcom.js';
 import { gedcomExportFactory } from './gedcom-export.js';
 import { healthFactory } from './health.js';
+import { kinshipFactory } from './kinship.js';
 import { memberListsFactory } from './member-lists.js';
 import { peopleServiceFactory } from './people.js';
-import { personalAnswersFactory } from './personal-answers.js';
 import { profileServiceFactory } from './profile.js';
 import { removalsFactory } from './removals.js';
 import type { SessionService } from './sessions.js';
@@ -50,7 +50,6 @@ export function createServices({ repos, dialect, caches, urls, sessions, mailer,
     uploadsDir: path.join(config.dataDir, 'uploads'),
     config,
   });
-  const personal = personalAnswersFactory({ editRightsOf: callers.editRightsOf });
   const people = peopleServiceFactory({
     db,
     members,
@@ -61,12 +60,11 @@ export function createServices({ repos, dialect, caches, urls, sessions, mailer,
     marriages,
     config,
     urls,
-    caches,
     callers,
     uploads,
   });
 
-  const removals = removalsFactory({ db, members, changes, caches, callers, uploads, people });
+  const removals = removalsFactory({ db, members, changes, callers, uploads, people });
 
   return {
     callers,
@@ -84,24 +82,22 @@ export function createServices({ repos, dialect, caches, urls, sessions, mailer,
       mailer,
       log,
       urls,
-      caches,
       config,
     }),
-    profile: profileServiceFactory({ db, members, otp, sessions, urls, caches, people, uploads }),
+    profile: profileServiceFactory({ db, members, otp, sessions, urls, people, uploads }),
     changes: changesServiceFactory({
       db,
       members,
       gotras,
       changes,
       urls,
-      caches,
       config,
       callers,
       people,
       removals,
       uploads,
     }),
-    admin: adminServiceFactory({ db, members, familyLines, changes, otp, sessions, urls, caches, callers, people }),
+    admin: adminServiceFactory({ db, members, familyLines, changes, otp, sessions, urls, callers, people }),
     catalogue: catalogueFactory({ db, gotras, quotes, members, caches, urls, callers, uploads }),
     gedcom: gedcomServiceFactory({
       db,
@@ -110,15 +106,15 @@ export function createServices({ repos, dialect, caches, urls, sessions, mailer,
       gotras,
       marriages,
       importJobs,
-      caches,
       callers,
       config,
       urls,
       log,
     }),
     gedcomExport: gedcomExportFactory({ members, familyLines, marriages, urls, callers }),
-    familyTrees: familyTreesFactory({ members, familyLines, marriages, caches, imageUrl, personal }),
-    memberLists: memberListsFactory({ members, gotras, caches, imageUrl, personal }),
+    familyTrees: familyTreesFactory({ members, familyLines, marriages, caches, imageUrl }),
+    kinship: kinshipFactory({ familyLines, members, imageUrl }),
+    memberLists: memberListsFactory({ members, gotras, caches, imageUrl }),
     birthdays: birthdaysFactory({ members, caches, imageUrl, timeZone: config.communityTimezone }),
     bootstrap: bootstrapFactory({
       members,

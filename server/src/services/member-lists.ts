@@ -2,21 +2,25 @@ import type { CandidatesListQuery, MembersListQuery, RootsListQuery, relationTyp
 import { decodeNameKey, decodeRootKey, encodeKey, encodeNameKey, searchWords } from '../lib/list-keys.js';
 import { pageOf, presentMember, type ImageUrl } from './presenters.js';
 import { unprocessable } from '../lib/errors.js';
-import { dontCache, type ResponseCache } from '../lib/response-cache.js';
+import { dontCache, gotraScope, inScopes, nextTurn, type ResponseCache } from '../lib/response-cache.js';
 import type { GotrasRepository } from '../repositories/gotras.js';
 import type { ListFilter, MemberRow, MembersRepository, NameKey } from '../repositories/members.js';
-import type { PersonalAnswers } from './personal-answers.js';
-import type { Caller } from './rights.js';
 
 export type MemberListsDeps = {
   members: Pick<
     MembersRepository,
-    'inGotra' | 'rootsInGotra' | 'rootsPage' | 'candidates' | 'listPage' | 'countListed' | 'byPublicId' | 'byUniqueId'
+    | 'inGotraParts'
+    | 'rootsInGotra'
+    | 'rootsPage'
+    | 'candidates'
+    | 'listPage'
+    | 'countListed'
+    | 'byPublicId'
+    | 'byUniqueId'
   >;
   gotras: Pick<GotrasRepository, 'byId'>;
   caches: Pick<ResponseCache, 'getOrBuild'>;
   imageUrl: ImageUrl;
-  personal: PersonalAnswers;
 };
 
 export type Relation = (typeof relationTypes)[number];
@@ -31,8 +35,11 @@ const CANDIDATE_GENDER = { father: 'male', husband: 'male', mother: 'female', wi
 /** Rows of a list page when the app does not say: about two screens. */
 export const DEFAULT_LIST_PAGE = 30;
 
+/** Rows read at a time while a gotra's whole member list is built. */
+export const GOTRA_READ_CHUNK = 2000;
+
 /** A gotra's members, its root members and the candidates for a relation, as ready answers. */
-export function memberListsFactory({ members, gotras, caches, imageUrl, personal }: MemberListsDeps) {
+export function memberListsFactory({ members, gotras, caches, imageUrl }: MemberListsDeps) {
   /** Answers for a gotra that does not exist are sent but not kept, so made-up ids fill nothing. */
   async function forKnownGotra<T>(gotraId: string, empty: T, build: () => Promise<T>) {
     if (!(await gotras.byId(gotraId))) return dontCache(empty);
@@ -45,8 +52,25 @@ export function memberListsFactory({ members, gotras, caches, imageUrl, personal
     return caches.getOrBuild(
       `gotra-members:${gotraId}`,
       () =>
-        forKnownGotra(gotraId, [], async () => (await members.inGotra(gotraId)).map((r) => presentMember(r, imageUrl))),
+        forKnownGotra(gotraId, [], async () => {
+          // A part at a time, other requests in between: a gotra of 100,000 people read and
+          // presented at once would hold the event loop for the whole of it.
+          const listed: ReturnType<typeof presentMember>[] = [];
+          const seen = new Set<number>();
+          for await (const rows of members.inGotraParts(gotraId, GOTRA_READ_CHUNK)) {
+            // A person renamed between two parts may come again; the answer is then not kept
+            // (the write touched this gotra), and the next read builds it anew.
+            for (const r of rows) {
+              if (seen.has(Number(r.unique_id))) continue;
+              seen.add(Number(r.unique_id));
+              listed.push(presentMember(r, imageUrl));
+            }
+            await nextTurn();
+          }
+          return listed;
+        }),
       seenVersion,
+      [gotraScope(gotraId)],
     );
   }
 
@@ -64,6 +88,7 @@ export function memberListsFactory({ members, gotras, caches, imageUrl, personal
           );
         }),
       seenVersion,
+      [gotraScope(gotraId)],
     );
   }
 
@@ -81,7 +106,13 @@ export function memberListsFactory({ members, gotras, caches, imageUrl, personal
         p.currentPage,
       );
     };
-    return caches.getOrBuild(key, () => (byGotra ? forKnownGotra(gotraId, emptyPage(p), build) : build()), seenVersion);
+    // Spouses of every gotra are kept under none: any write drops them.
+    return caches.getOrBuild(
+      key,
+      () => (byGotra ? forKnownGotra(gotraId, emptyPage(p), build) : build()),
+      seenVersion,
+      byGotra ? [gotraScope(gotraId)] : [],
+    );
   }
 
   /** Where a page starts; a key holding only a number is placed by that member's name as stored now. */
@@ -120,6 +151,7 @@ export function memberListsFactory({ members, gotras, caches, imageUrl, personal
       `members-page:${JSON.stringify([q.gotraId, words, after, limit])}`,
       () => forKnownGotra(q.gotraId, emptyList, () => namePage({ gotraId: q.gotraId, words }, after, limit)),
       seenVersion,
+      [gotraScope(q.gotraId)],
     );
   }
 
@@ -133,6 +165,7 @@ export function memberListsFactory({ members, gotras, caches, imageUrl, personal
           return words.length > 0 ? dontCache(answer) : answer;
         }),
       seenVersion,
+      [gotraScope(gotraId)],
     );
   }
 
@@ -154,6 +187,7 @@ export function memberListsFactory({ members, gotras, caches, imageUrl, personal
           return presentPage(shown, more && last ? encodeKey([Number(last.unique_id), end]) : null);
         }),
       seenVersion,
+      [gotraScope(q.gotraId)],
     );
   }
 
@@ -177,29 +211,30 @@ export function memberListsFactory({ members, gotras, caches, imageUrl, personal
         first = words.length === 0 ? [firstRow!] : (await members.listPage({ uniqueId: firstId, words }, null, 1)).rows;
       }
       const without = firstId === undefined ? [self] : [self, firstId];
-      return namePage({ gotraId, gender: CANDIDATE_GENDER[relation], without, words }, after, limit, first);
+      const page = await namePage({ gotraId, gender: CANDIDATE_GENDER[relation], without, words }, after, limit, first);
+      // The current choice may be of another gotra than the page.
+      return gotraId ? inScopes(page, [gotraScope(gotraId), ...first.map((r) => gotraScope(r.gotra_id))]) : page;
     };
-    return caches.getOrBuild(key, () => (gotraId ? forKnownGotra(gotraId, emptyList, build) : build()), seenVersion);
+    return caches.getOrBuild(
+      key,
+      () => (gotraId ? forKnownGotra(gotraId, emptyList, build) : build()),
+      seenVersion,
+      gotraId ? [gotraScope(gotraId)] : [],
+    );
   }
 
+  // One answer for every caller, each record's `canEdit` false: whom the caller may change is
+  // answered apart (`user/edit_rights`).
   return {
-    membersPage: async (q: MembersListQuery, caller: Caller, seenVersion: number) =>
-      personal.forCaller(await sharedMembersPage(q, seenVersion), caller, seenVersion),
+    membersPage: (q: MembersListQuery, seenVersion: number) => sharedMembersPage(q, seenVersion),
     memberCount,
-    rootsPage: async (q: RootsListQuery, caller: Caller, seenVersion: number) =>
-      personal.forCaller(await sharedRootsPage(q, seenVersion), caller, seenVersion),
-    candidatesPage: async (relation: Relation, q: CandidatesListQuery, caller: Caller, seenVersion: number) =>
-      personal.forCaller(await sharedCandidatesPage(relation, q, caller.uniqueId, seenVersion), caller, seenVersion),
-    gotraMembers: async (gotraId: string, caller: Caller, seenVersion: number) =>
-      personal.forCaller(await sharedGotraMembers(gotraId, seenVersion), caller, seenVersion),
-    rootMembers: async (gotraId: string, p: Page, caller: Caller, seenVersion: number) =>
-      personal.forCaller(await sharedRootMembers(gotraId, p, seenVersion), caller, seenVersion),
-    candidates: async (relation: Relation, gotraId: string, p: Page, caller: Caller, seenVersion: number) =>
-      personal.forCaller(
-        await sharedCandidates(relation, gotraId, caller.uniqueId, p, seenVersion),
-        caller,
-        seenVersion,
-      ),
+    rootsPage: (q: RootsListQuery, seenVersion: number) => sharedRootsPage(q, seenVersion),
+    candidatesPage: (relation: Relation, q: CandidatesListQuery, self: number, seenVersion: number) =>
+      sharedCandidatesPage(relation, q, self, seenVersion),
+    gotraMembers: (gotraId: string, seenVersion: number) => sharedGotraMembers(gotraId, seenVersion),
+    rootMembers: (gotraId: string, p: Page, seenVersion: number) => sharedRootMembers(gotraId, p, seenVersion),
+    candidates: (relation: Relation, gotraId: string, p: Page, self: number, seenVersion: number) =>
+      sharedCandidates(relation, gotraId, self, p, seenVersion),
   };
 }
 

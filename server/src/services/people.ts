@@ -2,7 +2,6 @@ import type { Kysely, Updateable } from 'kysely';
 import type { AppConfig } from '../config.js';
 import { SUGGESTION_SENT, readRoughDate, type CreatePersonBody, type EditPersonBody } from '@lineora/contract';
 import type { Database, MembersTable } from '../db/schema.js';
-import type { ResponseCache } from '../lib/response-cache.js';
 import type { Urls } from '../lib/urls.js';
 import type { ChangesRepository } from '../repositories/changes.js';
 import {
@@ -238,7 +237,6 @@ export type PeopleServiceDeps = {
   marriages: Pick<MarriagesRepository, 'formerOf' | 'replaceFormer'>;
   config: Pick<AppConfig, 'maxPendingSuggestions' | 'peopleAddedPerHour' | 'marriagesPerPerson'>;
   urls: Pick<Urls, 'image' | 'storedPathOf'>;
-  caches: Pick<ResponseCache, 'invalidateAll'>;
   callers: Pick<CallerService, 'editRightsOf' | 'freshCaller' | 'holdSession' | 'outcomeFor'>;
   uploads: Pick<Uploads, 'removeUpload'>;
 };
@@ -254,7 +252,6 @@ export function peopleServiceFactory({
   marriages,
   config,
   urls,
-  caches,
   callers,
   uploads,
 }: PeopleServiceDeps) {
@@ -782,7 +779,6 @@ export function peopleServiceFactory({
       }),
     );
     if (changed || answer.status === 200) {
-      caches.invalidateAll();
       if (replacedImage) await uploads.removeUpload(replacedImage);
     }
     return answer;
@@ -860,7 +856,6 @@ export function peopleServiceFactory({
         return uniqueId;
       }),
     );
-    caches.invalidateAll();
     // The caller's own links may have changed with the new relative.
     return personAnswer((await callers.freshCaller(caller.uniqueId)) ?? caller, created);
   }

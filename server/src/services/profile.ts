@@ -3,7 +3,6 @@ import type { UpdateProfileBody } from '@lineora/contract';
 import { forbidden, lastAdministrator, notFound } from '../lib/errors.js';
 import { presentProfile } from './presenters.js';
 import type { Database } from '../db/schema.js';
-import type { ResponseCache } from '../lib/response-cache.js';
 import type { SessionService } from './sessions.js';
 import type { Urls } from '../lib/urls.js';
 import { emptyDetails, type MembersRepository } from '../repositories/members.js';
@@ -24,22 +23,12 @@ export type ProfileServiceDeps = {
   otp: Pick<OtpRepository, 'deleteForEmail'>;
   sessions: Pick<SessionService, 'assertLive' | 'endAllFor'>;
   urls: Pick<Urls, 'image'>;
-  caches: Pick<ResponseCache, 'invalidateAll'>;
   people: Pick<PeopleService, 'applyOrHold' | 'patchFromBody' | 'marriagesOf'>;
   uploads: Pick<Uploads, 'removeUpload'>;
 };
 
 /** The signed-in member's own record. */
-export function profileServiceFactory({
-  db,
-  members,
-  otp,
-  sessions,
-  urls,
-  caches,
-  people,
-  uploads,
-}: ProfileServiceDeps) {
+export function profileServiceFactory({ db, members, otp, sessions, urls, people, uploads }: ProfileServiceDeps) {
   async function loadProfile(uniqueId: number, trx?: Executor) {
     const [row, account] = await Promise.all([members.byUniqueId(uniqueId, trx), members.account(uniqueId, trx)]);
     if (!row || !account) throw notFound('This member was not found');
@@ -72,7 +61,6 @@ export function profileServiceFactory({
         return loadProfile(self, trx);
       }),
     );
-    caches.invalidateAll();
     // A replaced photo is the member's picture too; it goes once nothing shows it any more.
     if (replacedImage) await uploads.removeUpload(replacedImage);
     return { profile, suggestion };
@@ -106,7 +94,6 @@ export function profileServiceFactory({
         trx,
       );
     });
-    caches.invalidateAll();
     if (account.image) await uploads.removeUpload(account.image);
   }
 

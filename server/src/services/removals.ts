@@ -2,7 +2,6 @@ import type { Kysely } from 'kysely';
 import { SUGGESTION_SENT } from '@lineora/contract';
 import type { Database } from '../db/schema.js';
 import { UserError, forbidden, notFound, unprocessable } from '../lib/errors.js';
-import type { ResponseCache } from '../lib/response-cache.js';
 import type { ChangesRepository, DeletedPerson, StoredFields } from '../repositories/changes.js';
 import { emptyPerson, type AccountRow, type MembersRepository } from '../repositories/members.js';
 import type { Executor } from '../repositories/types.js';
@@ -41,14 +40,13 @@ export type RemovalsDeps = {
     | 'setCreatorWhereUnset'
   >;
   changes: Pick<ChangesRepository, 'moveOn' | 'closePending'>;
-  caches: Pick<ResponseCache, 'invalidateAll'>;
   callers: Pick<CallerService, 'holdSession' | 'outcomeFor' | 'freshCaller'>;
   uploads: Pick<Uploads, 'removeUpload'>;
   people: Pick<PeopleService, 'diff' | 'changePerson' | 'recordChange'>;
 };
 
 /** Taking people without an account out of the records, and bringing them back on a revert. */
-export function removalsFactory({ db, members, changes, caches, callers, uploads, people }: RemovalsDeps) {
+export function removalsFactory({ db, members, changes, callers, uploads, people }: RemovalsDeps) {
   /**
    * `DELETE person/<_id>`: only people without an account; their links on others are cleared.
    * A member deletes at once only a person they may change who has no relatives on record;
@@ -84,7 +82,6 @@ export function removalsFactory({ db, members, changes, caches, callers, uploads
       return target.image;
     });
     if (suggestion) return suggestion;
-    caches.invalidateAll();
     if (image) await uploads.removeUpload(image);
     return { deleted: true };
   }

@@ -3,7 +3,7 @@ import React from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Avatar } from 'react-native-paper';
 
-import { Assets, scaledSize } from '../../Assets';
+import { pictureSource, scaledSize } from '../../Assets';
 import { AppBar } from '../../Commons/app_bar';
 import { FramedAvatar } from '../../Commons/framed_avatar';
 import { AppColors, argbToCss } from '../../Styles/app_colors';
@@ -35,7 +35,7 @@ export function UpcommingBirthdayCard({ birthdayList }: { birthdayList: Birthday
   const first = birthdayList[0];
   return (
     <View style={styles.card} testID="birthday-card">
-      <Image source={Assets.login.source} style={[scaledSize('login', 1.4), styles.backdrop]} />
+      <Image source={pictureSource('login')} style={[scaledSize('login', 1.4), styles.backdrop]} />
       {first ? <FeaturedBirthday entry={first} /> : <NoBirthdayRow />}
       {first ? (
         <View style={styles.checkRow}>

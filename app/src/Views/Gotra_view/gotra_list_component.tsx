@@ -63,11 +63,15 @@ function GotraCard({
   return (
     <View style={[styles.card, { width, height }]} testID="gotra-card">
       <View style={{ height: screenHeight / 4 }}>
-        <NetworkPicture uri={gotra.image} style={[styles.picture, { height: screenHeight / 6 }]} contentFit="fill" />
+        <NetworkPicture
+          uri={gotra.image}
+          style={[styles.picture, { height: screenHeight / 6 }]}
+          alt={`Picture of the ${gotra.name} gotra`}
+        />
         <Text numberOfLines={2} style={[getTextStyle(13, AppColors.darkText, 600), styles.name]}>
           {gotra.name}
         </Text>
-        <Text numberOfLines={2} style={[getTextStyle(10, 'rgba(0,0,0,0.54)', 400), styles.description]}>
+        <Text numberOfLines={2} style={[getTextStyle(12, 'rgba(0,0,0,0.54)', 400), styles.description]}>
           {gotra.description}
         </Text>
       </View>

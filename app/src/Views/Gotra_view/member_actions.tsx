@@ -172,6 +172,18 @@ export function MemberActions({ member, role = null, onChanged, onDeleted }: Mem
         />
       ) : null}
       <ActionButton icon="history" title="History" onPress={onHistory} />
+      {isSelf ? null : (
+        <ActionButton
+          icon="family-tree"
+          title="How are we related?"
+          onPress={() => pushNamed('/kinship_page', { toId: member._id, toName: member.name })}
+        />
+      )}
+      <ActionButton
+        icon="account-group-outline"
+        title="Relatives"
+        onPress={() => pushNamed('/relatives_page', { personId: member._id, name: member.name })}
+      />
       {admin ? <ActionButton icon="call-merge" title="Merge with…" onPress={() => void onMerge()} /> : null}
       {admin && member.hasAccount && !isSelf && role === 'member' ? (
         <ActionButton icon="shield-account-outline" title="Make administrator" onPress={onMakeAdministrator} />

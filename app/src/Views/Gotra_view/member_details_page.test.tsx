@@ -130,31 +130,31 @@ describe('what the signed-in member may do from the details', () => {
       who: 'a member, for a relative without an account',
       role: 'member',
       json: { canEdit: true, hasAccount: false },
-      titles: ['Edit', 'History', 'Delete'],
+      titles: ['Edit', 'History', 'How are we related?', 'Relatives', 'Delete'],
     },
     {
       who: 'a member, for themselves',
       role: 'member',
       json: { _id: 'me', canEdit: true, hasAccount: true },
-      titles: ['Edit', 'History'],
+      titles: ['Edit', 'History', 'Relatives'],
     },
     {
       who: 'a member, for someone who keeps their own record',
       role: 'member',
       json: { canEdit: false, hasAccount: true },
-      titles: ['History'],
+      titles: ['History', 'How are we related?', 'Relatives'],
     },
     {
       who: 'a member, for a person without an account they may only suggest changes to',
       role: 'member',
       json: { canEdit: false, hasAccount: false },
-      titles: ['Suggest a change', 'History'],
+      titles: ['Suggest a change', 'History', 'How are we related?', 'Relatives'],
     },
     {
       who: 'an administrator, for a person without an account',
       role: 'admin',
       json: { canEdit: true, hasAccount: false },
-      titles: ['Edit', 'History', 'Merge with…', 'Delete'],
+      titles: ['Edit', 'History', 'How are we related?', 'Relatives', 'Merge with…', 'Delete'],
     },
   ])('$who', async ({ role, json, titles }) => {
     await sessionStore.write('role', role);

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Assets, scaledSize } from '../../Assets';
+import { pictureSource, scaledSize } from '../../Assets';
 import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle } from '../../Utils/utils';
 import { openAddFamilyMember } from '../Profile_view/add_family_member';
@@ -17,14 +17,14 @@ export function AddMemberToAppCard() {
             Add members to be part of your family
           </Text>
         </View>
-        <Image source={Assets.addMember.source} style={[scaledSize('addMember', 1.1), styles.picture]} />
+        <Image source={pictureSource('addMember')} style={[scaledSize('addMember', 1.1), styles.picture]} />
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Add a family member"
           onPress={() => void openAddFamilyMember()}
           style={styles.label}
         >
-          <Text numberOfLines={2} style={[getTextStyle(13, '#2E7D32', 600), { textAlign: 'center' }]}>
+          <Text numberOfLines={2} style={[getTextStyle(13, '#1B5E20', 600), { textAlign: 'center' }]}>
             Add a family member
           </Text>
         </Pressable>

@@ -1,7 +1,7 @@
 import { Asset } from 'expo-asset';
 import { Image } from 'react-native';
 
-import { Assets, type AssetName } from '../../Assets';
+import { Assets, pictureSource, type AssetName } from '../../Assets';
 import { SHARE_ICONS } from '../../Components/Home_components/share_app_component';
 import { movingParts } from '../../Routes/moving_parts';
 
@@ -16,6 +16,12 @@ const NEXT_PAGE_PICTURES: readonly AssetName[] = ['profile'];
 
 const PICTURES_AHEAD = [...CARD_PICTURES, ...NEXT_PAGE_PICTURES];
 
+/** The address of the picture the cards draw for this screen's density. */
+function addressOf(name: AssetName): string {
+  const uri = (pictureSource(name) as { uri?: unknown }).uri;
+  return typeof uri === 'string' ? uri : Asset.fromModule(Assets[name].source).uri;
+}
+
 /**
  * Asks, as the dashboard's first frame is drawn, for what its cards below the fold will need:
  * the testimonials' script (blogs_feedback_component.web.tsx), the cards' pictures and the gotras', and
@@ -26,7 +32,7 @@ const PICTURES_AHEAD = [...CARD_PICTURES, ...NEXT_PAGE_PICTURES];
  */
 export function prepareBelowFold(gotraPictures: readonly string[]): void {
   movingParts.load().catch(() => undefined);
-  const appPictures = PICTURES_AHEAD.map((name) => Asset.fromModule(Assets[name].source).uri);
+  const appPictures = PICTURES_AHEAD.map(addressOf);
   for (const uri of [...appPictures, ...gotraPictures.filter((uri) => uri.trim() !== '')]) {
     Image.prefetch(uri).catch(() => undefined);
   }

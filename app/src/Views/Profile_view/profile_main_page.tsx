@@ -28,7 +28,7 @@ import { LoadingButton } from '../../SharedComponent/loading_button';
 import { TextFieldWidget } from '../../SharedComponent/text_field_widget';
 import { AppColors } from '../../Styles/app_colors';
 import type { PickedFile } from '../../Utils/file_size';
-import { popRoute } from '../../Utils/navigation';
+import { popRoute, pushNamed } from '../../Utils/navigation';
 import { getTextStyle } from '../../Utils/utils';
 import { AppFieldValidator } from '../../Utils/validatores';
 import { openAddFamilyMember } from './add_family_member';
@@ -172,7 +172,13 @@ export function ProfileMainPage({ subject = { kind: 'self' } }: { subject?: Prof
     );
 
   const menu = isSelf ? (
-    <ProfileMenu onDeleteAccount={onDeleteAccount} onAddFamilyMember={() => void openAddFamilyMember()} />
+    <ProfileMenu
+      onDeleteAccount={onDeleteAccount}
+      onAddFamilyMember={() => void openAddFamilyMember()}
+      onRelatives={() =>
+        pushNamed('/relatives_page', { personId: sessionStore.readText('_id'), name: sessionStore.readText('name') })
+      }
+    />
   ) : null;
   const shownImage = isSelf ? userImage : textOf(c.profileData.image) || null;
 
@@ -431,32 +437,21 @@ function LoadingBody({ uploadShare }: { uploadShare: number | null }) {
   );
 }
 
-function ProfileMenu({
-  onDeleteAccount,
-  onAddFamilyMember,
-}: {
+interface ProfileMenuProps {
   onDeleteAccount: () => void;
   onAddFamilyMember: () => void;
-}) {
-  const getMenu = () =>
-    overlays.open(
-      'modal',
-      () => <ProfileMenuPopup onDeleteAccount={onDeleteAccount} onAddFamilyMember={onAddFamilyMember} />,
-      'close',
-    );
+  onRelatives: () => void;
+}
+
+function ProfileMenu(props: ProfileMenuProps) {
+  const getMenu = () => overlays.open('modal', () => <ProfileMenuPopup {...props} />, 'close');
   return (
     <Appbar.Action icon="dots-vertical" color={AppColors.primary} accessibilityLabel="More options" onPress={getMenu} />
   );
 }
 
 /** The app bar's menu, drawn under its button; a tap outside closes it. */
-function ProfileMenuPopup({
-  onDeleteAccount,
-  onAddFamilyMember,
-}: {
-  onDeleteAccount: () => void;
-  onAddFamilyMember: () => void;
-}) {
+function ProfileMenuPopup({ onDeleteAccount, onAddFamilyMember, onRelatives }: ProfileMenuProps) {
   const overlay = useOverlay();
   const choose = (action: () => void) => () => {
     overlay?.close();
@@ -470,6 +465,11 @@ function ProfileMenuPopup({
           <MaterialCommunityIcons name="account-plus-outline" size={20} color={AppColors.primary} />
           <View style={{ width: 10 }} />
           <Text style={getTextStyle(14, AppColors.primary, 600)}>Add a family member</Text>
+        </Pressable>
+        <Pressable accessibilityRole="menuitem" style={styles.menuEntry} onPress={choose(onRelatives)}>
+          <MaterialCommunityIcons name="account-group-outline" size={20} color={AppColors.primary} />
+          <View style={{ width: 10 }} />
+          <Text style={getTextStyle(14, AppColors.primary, 600)}>My relatives</Text>
         </Pressable>
         <Pressable accessibilityRole="menuitem" style={styles.menuEntry} onPress={choose(onDeleteAccount)}>
           <MaterialCommunityIcons name="delete-outline" size={20} color={AppColors.red} />

@@ -3,6 +3,8 @@ import { Image } from 'expo-image';
 import React, { createContext, memo, useContext, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { KinTerm } from '@lineora/contract';
+
 import { Assets } from '../../Assets';
 import { getDateTimeFormate, getTextStyle } from '../../Utils/utils';
 import type { FamilyRelation } from '../../Controllers/profile_controller';
@@ -59,6 +61,9 @@ export interface TreeBranches {
   openBranch: (record: TreeRecord) => void;
 }
 export const TreeBranchContext = createContext<TreeBranches>({ hiddenBelow: () => 0, openBranch: () => undefined });
+
+/** How the member names each card's person (by `uniqueId`), when the tree shows it; null when it does not. */
+export const TreeRelationContext = createContext<Readonly<Record<string, KinTerm>> | null>(null);
 
 type CardAction = 'details' | FamilyRelation;
 
@@ -142,6 +147,7 @@ export const TreeNodeCard = memo(function TreeNodeCard({ record }: { record: Tre
   const onTreeChanged = useContext(TreeChangedContext);
   const branches = useContext(TreeBranchContext);
   const hidden = branches.hiddenBelow(record);
+  const relation = useContext(TreeRelationContext)?.[String(record.uniqueId)];
   const editable = record.canEdit === true;
   const onActions = () => void openCardActions(record, onTreeChanged);
   // The actions button sits beside the card's own button, not inside it: a web page may not nest buttons.
@@ -194,6 +200,18 @@ export const TreeNodeCard = memo(function TreeNodeCard({ record }: { record: Tre
           <MaterialCommunityIcons name="dots-vertical" size={20} color="#FFFFFF" />
         </Pressable>
       ) : null}
+      {relation ? (
+        <View
+          style={styles.relation}
+          testID="tree-card-relation"
+          accessible
+          accessibilityLabel={`${relation.hi} (${relation.latin}), ${relation.en}`}
+        >
+          <Text numberOfLines={1} style={getTextStyle(11, '#FFFFFF', 700)}>
+            {relation.hi}
+          </Text>
+        </View>
+      ) : null}
       {hidden > 0 ? (
         <Pressable
           accessibilityRole="button"
@@ -236,6 +254,16 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   place: { width: CARD_WIDTH, height: CARD_HEIGHT },
   menu: { position: 'absolute', top: 4, right: 2, padding: 4 },
+  relation: {
+    position: 'absolute',
+    top: 6,
+    left: 6,
+    maxWidth: 62,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 10,
+    backgroundColor: 'rgba(0,0,0,0.35)',
+  },
   more: {
     position: 'absolute',
     bottom: 6,

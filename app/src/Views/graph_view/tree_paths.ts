@@ -1,5 +1,6 @@
 import { calls } from '../../HttpsRequest/api';
 import { sendAheadOfPage } from '../../HttpsRequest/dio_client';
+import { editRightsAsked } from '../../HttpsRequest/edit_rights';
 
 export interface TreeViewArgs {
   showBackButton: boolean;
@@ -15,9 +16,10 @@ export const hasGotra = (gotraId: string | null | undefined): gotraId is string 
 export const WHOLE_FAMILY_MAX = 500;
 
 /**
- * Sends the one request of the tree's first frame, `api.treeAround(memberId)`, as the tap that opens
- * it comes. Kept apart from the page's own code, which may still be on its way when the tap sends it.
+ * Sends the requests of the tree's first frame as the tap that opens it comes: the tree,
+ * `api.treeAround(memberId)`, and the caller's rights (which its cards show) unless the app holds
+ * them already. Kept apart from the page's own code, which may still be on its way when the tap sends it.
  */
 export function sendAheadOfTree(args: TreeViewArgs): void {
-  sendAheadOfPage([calls.treeAround(args.memberId)]);
+  sendAheadOfPage([calls.treeAround(args.memberId), ...(editRightsAsked() ? [] : [calls.editRights()])]);
 }

@@ -158,8 +158,14 @@ describe('the tree view opened by a tap', () => {
       renderWithProviders({ element: <View /> });
       await act(async () => void openTreeView(fromRootMember()));
       await screen.findByTestId('tree-canvas', {}, { timeout: 10_000 });
-      // Neither the gotra nor its members: the tree shows neither.
-      expect(server.seen.map((r) => r.url)).toEqual([`/api/user/tree_around/${service.ids.dada!}?below=3`]);
+      // Neither the gotra nor its members: the tree shows neither. The caller's rights, which its
+      // cards show, go with it unless the app holds them already.
+      const urls = server.seen.map((r) => r.url);
+      const rights = urls.filter((u) => u === '/api/user/edit_rights');
+      expect(urls.filter((u) => u !== '/api/user/edit_rights')).toEqual([
+        `/api/user/tree_around/${service.ids.dada!}?below=3`,
+      ]);
+      expect(rights.length).toBeLessThanOrEqual(1);
     } finally {
       ServiceConfig.ApibaseUrl = liveBase;
       await act(() => server.close());

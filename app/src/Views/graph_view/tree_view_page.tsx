@@ -12,7 +12,7 @@ import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle } from '../../Utils/utils';
 import { releaseScratchArrays } from './scratch_arrays';
 import { TreeCanvas } from './tree_canvas';
-import { TreeBranchContext, TreeChangedContext, type TreeBranches } from './tree_node_card';
+import { TreeBranchContext, TreeChangedContext, TreeRelationContext, type TreeBranches } from './tree_node_card';
 import { TreeViewState, type TreeViewArgs } from './tree_view_state';
 
 export type { TreeViewArgs } from './tree_view_state';
@@ -33,6 +33,7 @@ export function TreeViewPage(args: TreeViewArgs) {
         actions={
           <View style={styles.actions}>
             <FamilyAction state={state} />
+            <RelationsAction shown={state.showsRelations} onPress={() => void state.toggleRelations()} />
             <OrientationAction isHorizontal={state.isHorizontal} onPress={() => state.getTreeOrientation()} />
           </View>
         }
@@ -77,7 +78,9 @@ function TreeBody({ state }: { state: TreeViewState }) {
     <View style={styles.graphArea}>
       <TreeChangedContext.Provider value={onTreeChanged}>
         <TreeBranchContext.Provider value={branches}>
-          <TreeCanvas layout={state.layout} records={state.nodeRecords} focusNode={state.centreNode} />
+          <TreeRelationContext.Provider value={state.showsRelations ? state.relationTerms : null}>
+            <TreeCanvas layout={state.layout} records={state.nodeRecords} focusNode={state.centreNode} />
+          </TreeRelationContext.Provider>
         </TreeBranchContext.Provider>
       </TreeChangedContext.Provider>
       {/* A branch on its way: the tree shown so far stays, with its pan and zoom, until it comes. */}
@@ -100,6 +103,25 @@ function FamilyAction({ state }: { state: TreeViewState }) {
       <Text style={getTextStyle(13, AppColors.primary, 600)}>
         {whole ? 'Around the person' : `Whole family (${state.familySize})`}
       </Text>
+    </Pressable>
+  );
+}
+
+/** Shows on each card how the member names its person, or hides it again. */
+function RelationsAction({ shown, onPress }: { shown: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={shown ? 'Hide relations to me' : 'Show relations to me'}
+      testID="tree-relations"
+      onPress={onPress}
+      style={styles.action}
+    >
+      <MaterialCommunityIcons
+        name={shown ? 'account-heart' : 'account-heart-outline'}
+        size={24}
+        color={AppColors.primary}
+      />
     </Pressable>
   );
 }

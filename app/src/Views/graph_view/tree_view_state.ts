@@ -1,5 +1,8 @@
+import { KIN_TERMS_MAX, type KinTerm } from '@lineora/contract';
+
 import { ChangeNotifier } from '../../Commons/change_notifier';
 import { api } from '../../HttpsRequest/api';
+import { readWithRights } from '../../HttpsRequest/edit_rights';
 import { describeError, Loads } from '../../Utils/loads';
 import { toastWidget } from '../../Commons/common_widgets';
 import { buildTreeGraph, TreeGraph, type TreeRecord } from './tree_graph';
@@ -35,6 +38,11 @@ export class TreeViewState extends ChangeNotifier {
   graph = new TreeGraph();
   /** The record drawn for each graph node, by node index. */
   nodeRecords = NodeRecords.none;
+  /** Whether each card shows how the member names its person. */
+  showsRelations = false;
+  /** Those names, by `uniqueId`, for the people shown; a person of no near tie has none. */
+  relationTerms: Readonly<Record<string, KinTerm>> = {};
+  private relationsAsked = 0;
   private layouts = new Map<boolean, TreeLayout>();
   private readonly loads = new Loads(this, (value) => {
     this.isLoading = value;
@@ -106,7 +114,12 @@ export class TreeViewState extends ChangeNotifier {
 
   private async loadAround(memberId: string, options: { unseen?: boolean } = {}): Promise<boolean> {
     return this.loads.run(
-      () => api.treeAround(memberId),
+      () =>
+        readWithRights(
+          api.treeAround(memberId),
+          (tree) => tree.people,
+          (tree, people) => ({ ...tree, people }),
+        ),
       (tree) => {
         if (memberId !== this.centreId || this.showsWholeFamily) return;
         this.centre = tree.centre;
@@ -121,7 +134,12 @@ export class TreeViewState extends ChangeNotifier {
   private async loadWholeFamily(options: { unseen?: boolean } = {}): Promise<boolean> {
     const memberId = this.centreId;
     return this.loads.run(
-      () => api.paternalFamily(memberId),
+      () =>
+        readWithRights(
+          api.paternalFamily(memberId),
+          (records) => records,
+          (_, flagged) => flagged,
+        ),
       (records) => {
         if (memberId !== this.centreId || !this.showsWholeFamily) return;
         this.hiddenDescendants = NOTHING_HIDDEN;
@@ -132,8 +150,39 @@ export class TreeViewState extends ChangeNotifier {
     );
   }
 
+  /** The option of the app bar: each card's relation to the member, or none. */
+  async toggleRelations(): Promise<void> {
+    this.showsRelations = !this.showsRelations;
+    this.notifyListeners();
+    if (this.showsRelations) await this.loadRelationTerms();
+  }
+
+  /** The terms of everyone shown, a call per `KIN_TERMS_MAX` of them; they come after the cards. */
+  private async loadRelationTerms(): Promise<void> {
+    const asked = ++this.relationsAsked;
+    const numbers = [...new Set(this.treeData.map((r) => Number(r.uniqueId)).filter(Number.isInteger))];
+    const terms: Record<string, KinTerm> = {};
+    const calls: Promise<boolean>[] = [];
+    for (let i = 0; i < numbers.length; i += KIN_TERMS_MAX) {
+      const slice = numbers.slice(i, i + KIN_TERMS_MAX);
+      calls.push(
+        this.loads.run(
+          () => api.kinTerms(slice),
+          (answer) => {
+            if (asked !== this.relationsAsked) return;
+            Object.assign(terms, answer.terms);
+            this.relationTerms = { ...terms };
+          },
+          { logPrefix: 'kinship terms ---- ', unseen: true },
+        ),
+      );
+    }
+    await Promise.all(calls);
+  }
+
   private setupGraph(records: TreeRecord[]): void {
     this.treeData = records;
+    if (this.showsRelations) void this.loadRelationTerms();
     const { graph, error } = buildTreeGraph(this.treeData, this.args.gotraId);
     this.graph = graph;
     this.nodeRecords = recordsByNode(graph, this.treeData);

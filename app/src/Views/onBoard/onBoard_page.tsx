@@ -2,7 +2,7 @@ import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Assets, scaledSize } from '../../Assets';
+import { Assets, pictureSource, scaledSize } from '../../Assets';
 import { AppBar } from '../../Commons/app_bar';
 import { ConsentLine } from '../../Commons/consent_line';
 import { LoadingButton } from '../../SharedComponent/loading_button';
@@ -15,9 +15,9 @@ export function OnBoardingPage() {
       <AppBar noLeading />
       <SafeAreaView edges={['bottom', 'left', 'right']} style={styles.body}>
         <View style={styles.picture}>
-          <Image source={Assets.login.source} style={styles.fill} resizeMode="contain" />
+          <Image source={pictureSource('login')} style={styles.fill} resizeMode="contain" />
         </View>
-        <Image source={Assets.logo.source} style={[scaledSize('logo', 1), styles.center]} />
+        <Image source={pictureSource('logo')} style={[scaledSize('logo', 1), styles.center]} />
         <View style={{ height: 15 }} />
         <Text style={styles.title}>Moravan Samaj Lineora App</Text>
         <View style={{ height: 5 }} />
@@ -34,8 +34,9 @@ export function OnBoardingPage() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
-  picture: { flex: 1, marginHorizontal: 16 },
-  fill: { width: '100%', height: '100%' },
+  picture: { flex: 1, marginHorizontal: 16, justifyContent: 'center' },
+  // The picture's box keeps the picture's own shape: a browser measures the picture by its box.
+  fill: { width: '100%', height: 'auto', maxHeight: '100%', aspectRatio: Assets.login.width / Assets.login.height },
   center: { alignSelf: 'center' },
   title: { color: '#000000', fontSize: 16, fontWeight: '700', textAlign: 'center' },
 });

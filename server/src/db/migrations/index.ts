@@ -12,6 +12,7 @@ import { signInClients } from './0009_sign_in_clients.js';
 import { scaledReads } from './0010_scaled_reads.js';
 import { memberSearch } from './0012_member_search.js';
 import { formerMarriages } from './0013_former_marriages.js';
+import { changeScopes } from './0014_change_scopes.js';
 import { boundedReads } from './0018_bounded_reads.js';
 
 /**
@@ -31,6 +32,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0010_scaled_reads': scaledReads(dialect),
     '0012_member_search': memberSearch(dialect),
     '0013_former_marriages': formerMarriages(dialect),
+    '0014_change_scopes': changeScopes(dialect),
     '0018_bounded_reads': boundedReads(dialect),
   };
 }

@@ -14,7 +14,7 @@ const relationOf = (text: string): Relation => {
 
 /** The community's heavy reads, answered with ready bytes. */
 const routes: FastifyPluginAsyncZod = async (app) => {
-  const { birthdays, memberLists, familyTrees } = app.services;
+  const { birthdays, memberLists, familyTrees, kinship, callers } = app.services;
   const auth = { onRequest: authenticate };
   const e = endpoints;
 
@@ -22,12 +22,16 @@ const routes: FastifyPluginAsyncZod = async (app) => {
     sendPrepared(reply, await birthdays.upcoming(request.dataVersion)),
   );
 
+  app.get(routeOf(e.editRights), { ...auth, schema: schemaOf(e.editRights) }, async (request) => ({
+    data: await callers.editRightsAnswer(request.caller, request.dataVersion),
+  }));
+
   app.get(routeOf(e.gotraMembers), { ...auth, schema: schemaOf(e.gotraMembers) }, async (request, reply) =>
-    sendPrepared(reply, await memberLists.gotraMembers(request.query.gotraId, request.caller, request.dataVersion)),
+    sendPrepared(reply, await memberLists.gotraMembers(request.query.gotraId, request.dataVersion)),
   );
 
   app.get(routeOf(e.membersPage), { ...auth, schema: schemaOf(e.membersPage) }, async (request, reply) =>
-    sendPrepared(reply, await memberLists.membersPage(request.query, request.caller, request.dataVersion)),
+    sendPrepared(reply, await memberLists.membersPage(request.query, request.dataVersion)),
   );
 
   app.get(routeOf(e.memberCount), { ...auth, schema: schemaOf(e.memberCount) }, async (request, reply) =>
@@ -35,35 +39,49 @@ const routes: FastifyPluginAsyncZod = async (app) => {
   );
 
   app.get(routeOf(e.rootsPage), { ...auth, schema: schemaOf(e.rootsPage) }, async (request, reply) =>
-    sendPrepared(reply, await memberLists.rootsPage(request.query, request.caller, request.dataVersion)),
+    sendPrepared(reply, await memberLists.rootsPage(request.query, request.dataVersion)),
   );
 
   app.get(routeOf(e.candidatesPage), { ...auth, schema: schemaOf(e.candidatesPage) }, async (request, reply) => {
     const relation = relationOf(request.params.relation);
-    const body = await memberLists.candidatesPage(relation, request.query, request.caller, request.dataVersion);
+    const body = await memberLists.candidatesPage(
+      relation,
+      request.query,
+      request.caller.uniqueId,
+      request.dataVersion,
+    );
     return sendPrepared(reply, body);
   });
 
   app.get(routeOf(e.rootMembers), { ...auth, schema: schemaOf(e.rootMembers) }, async (request, reply) => {
     const p = paging(request.query);
-    return sendPrepared(
-      reply,
-      await memberLists.rootMembers(request.query.gotraId, p, request.caller, request.dataVersion),
-    );
+    return sendPrepared(reply, await memberLists.rootMembers(request.query.gotraId, p, request.dataVersion));
   });
 
   app.get(routeOf(e.paternalFamily), { ...auth, schema: schemaOf(e.paternalFamily) }, async (request, reply) =>
-    sendPrepared(reply, await familyTrees.paternalFamily(request.params.id, request.caller, request.dataVersion)),
+    sendPrepared(reply, await familyTrees.paternalFamily(request.params.id, request.dataVersion)),
   );
 
   app.get(routeOf(e.wholeTree), { ...auth, schema: schemaOf(e.wholeTree) }, async (request, reply) =>
-    sendPrepared(reply, await familyTrees.wholeTree(request.params.id, request.caller, request.dataVersion)),
+    sendPrepared(reply, await familyTrees.wholeTree(request.params.id, request.dataVersion)),
   );
 
   app.get(routeOf(e.treeAround), { ...auth, schema: schemaOf(e.treeAround) }, async (request, reply) => {
     const { id } = request.params;
-    return sendPrepared(reply, await familyTrees.around(id, request.query.below, request.caller, request.dataVersion));
+    return sendPrepared(reply, await familyTrees.around(id, request.query.below, request.dataVersion));
   });
+
+  app.get(routeOf(e.kinship), { ...auth, schema: schemaOf(e.kinship) }, async (request) => ({
+    data: await kinship.relation(request.caller, request.params.id, request.query.from),
+  }));
+
+  app.get(routeOf(e.relatives), { ...auth, schema: schemaOf(e.relatives) }, async (request) => ({
+    data: await kinship.relatives(request.params.id, request.query),
+  }));
+
+  app.get(routeOf(e.kinTerms), { ...auth, schema: schemaOf(e.kinTerms) }, async (request) => ({
+    data: await kinship.termsFor(request.caller, request.query.ids),
+  }));
 
   app.get(
     routeOf(e.relationCandidates),
@@ -75,7 +93,7 @@ const routes: FastifyPluginAsyncZod = async (app) => {
         relation,
         request.query.gotraId,
         p,
-        request.caller,
+        request.caller.uniqueId,
         request.dataVersion,
       );
       return sendPrepared(reply, body);

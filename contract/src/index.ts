@@ -96,6 +96,8 @@ export const memberSchema = z.object({
   birthDateText: z.string().optional(),
   deathDateText: z.string().optional(),
   marriageDateText: z.string().optional(),
+  /** The name in the other script (Latin letters beside Devanagari, or the other way round), when recorded. */
+  otherName: z.string().optional(),
   /** Every marriage in order; person answers always carry it, other answers only for people with an ended one. */
   marriages: z.array(marriageSchema).optional(),
 });
@@ -135,6 +137,7 @@ export const memberRecordReading = z
     birthDateText: z.string().optional(),
     deathDateText: z.string().optional(),
     marriageDateText: z.string().optional(),
+    otherName: z.string().optional(),
     marriages: z.array(marriageSchema.loose()).optional(),
   })
   .loose();
@@ -389,6 +392,8 @@ const sentLink = { name: plainText(TEXT_MAX.name), uniqueId: z.union([z.number()
 
 export const updateProfileBody = z.object({
   name: plainText(TEXT_MAX.name).optional(),
+  /** The name in the other script; "" clears it. */
+  otherName: plainText(TEXT_MAX.name).optional(),
   email: plainText(TEXT_MAX.email).optional(),
   phone: plainText(TEXT_MAX.phone).optional(),
   image: plainText(TEXT_MAX.address).optional(),

@@ -33,19 +33,6 @@ async function wrongLineSizes(db: Kysely<Database>) {
   }));
 }
 
-/** Names borne by nobody that are kept, and names borne that are not: empty while the database keeps them right. */
-async function wrongNames(db: Kysely<Database>, engine: string) {
-  // PostgreSQL searches the members' names themselves.
-  if (engine === 'postgres') return [];
-  const { rows } = await sql<{ name: string; kept: number }>`
-    SELECT n.name, 1 AS kept FROM member_names n WHERE NOT EXISTS (SELECT 1 FROM members m WHERE m.name = n.name)
-    UNION ALL
-    SELECT DISTINCT m.name, 0 FROM members m WHERE NOT EXISTS (SELECT 1 FROM member_names n WHERE n.name = m.name)`.execute(
-    db,
-  );
-  return rows;
-}
-
 const person = (key: string, gender: string, links: Record<string, string> = {}) => ({
   key,
   name: key[0].toUpperCase() + key.slice(1),
@@ -136,7 +123,6 @@ describe.each(databases)('kept line sizes on $name', (target) => {
   it('stay right through additions, new fathers, deletions, a merge and reverts, and the tree counts follow', async () => {
     const db = h.app.database.db;
     expect(await wrongLineSizes(db)).toEqual([]);
-    expect(await wrongNames(db, target.name)).toEqual([]);
     const kid = h.ids.son1kid0;
     const first = await expectTreeRight(kid);
     // Son2's 51 and Son3 hang under Root, Son1's other 49 under him; the family is everyone under Root.
@@ -149,17 +135,14 @@ describe.each(databases)('kept line sizes on $name', (target) => {
     await add('Deeper', deep, 'child');
     await add('Kid child', kid, 'child');
     expect(await wrongLineSizes(db)).toEqual([]);
-    expect(await wrongNames(db, target.name)).toEqual([]);
     expect((await expectTreeRight(kid)).familySize).toBe(107);
 
     // Son2's line (53) moves under Son1, then out of the family, then back under Root.
     await setFather(h.ids.son2, h.ids.son1);
     expect(await wrongLineSizes(db)).toEqual([]);
-    expect(await wrongNames(db, target.name)).toEqual([]);
     await expectTreeRight(kid);
     await setFather(h.ids.son2, h.ids.other);
     expect(await wrongLineSizes(db)).toEqual([]);
-    expect(await wrongNames(db, target.name)).toEqual([]);
     expect((await expectTreeRight(kid)).familySize).toBe(54);
     await setFather(h.ids.son2, h.ids.root);
     expect((await expectTreeRight(kid)).familySize).toBe(107);
@@ -167,19 +150,16 @@ describe.each(databases)('kept line sizes on $name', (target) => {
     // Deleting a father clears his children's link; the revert brings him and the links back.
     expect((await call(h.url, 'DELETE', `person/${h.ids.son3}`, { token: token() })).status).toBe(200);
     expect(await wrongLineSizes(db)).toEqual([]);
-    expect(await wrongNames(db, target.name)).toEqual([]);
     expect((await expectTreeRight(kid)).familySize).toBe(106);
     const revert = await revertLatest(null);
     expect(revert.status).toBe(200);
     expect(await wrongLineSizes(db)).toEqual([]);
-    expect(await wrongNames(db, target.name)).toEqual([]);
     expect((await expectTreeRight(kid)).familySize).toBe(107);
 
     // A revert of a new father moves the line back.
     await setFather(h.ids.son2kid3, h.ids.son1);
     expect((await revertLatest(h.ids.son2kid3)).status).toBe(200);
     expect(await wrongLineSizes(db)).toEqual([]);
-    expect(await wrongNames(db, target.name)).toEqual([]);
     await expectTreeRight(kid);
 
     // A merge moves the duplicate's children to the kept record and deletes the duplicate.
@@ -192,44 +172,7 @@ describe.each(databases)('kept line sizes on $name', (target) => {
     });
     expect(merged.status).toBe(200);
     expect(await wrongLineSizes(db)).toEqual([]);
-    expect(await wrongNames(db, target.name)).toEqual([]);
     expect((await expectTreeRight(kid)).familySize).toBe(109);
-  });
-
-  it('finds people by the words of their names as names change, in page order', async () => {
-    const db = h.app.database.db;
-    const wives = async (q: string, after?: string) => {
-      const res = await call(
-        h.url,
-        'GET',
-        `user/candidates/husband?q=${encodeURIComponent(q)}&limit=2${after ? `&after=${after}` : ''}`,
-        { token: token() },
-      );
-      expect(res.status).toBe(200);
-      return res.body.data as { data: { name: string }[]; next: string | null };
-    };
-    const rename = async (key: string, name: string) =>
-      expect((await call(h.url, 'PUT', `person/${h.ids[key]}`, { token: token(), body: { name } })).status).toBe(200);
-    await rename('son1kid1', 'Zubin Vaidya');
-    await rename('son1kid2', 'Ashok Vaidya');
-    await rename('son1kid3', 'Ashok Vaidya');
-    await rename('son1kid4', 'Vaidyanath Rao');
-    expect(await wrongNames(db, target.name)).toEqual([]);
-    // Every word anywhere in the name, any letter case; a word shorter than a trigram too.
-    const first = await wives('vaidya');
-    expect(first.data.map((m) => m.name)).toEqual(['Ashok Vaidya', 'Ashok Vaidya']);
-    const second = await wives('vaidya', first.next!);
-    expect(second.data.map((m) => m.name)).toEqual(['Vaidyanath Rao', 'Zubin Vaidya']);
-    expect(second.next).toBeNull();
-    expect((await wives('ASHOK vai')).data.map((m) => m.name)).toEqual(['Ashok Vaidya', 'Ashok Vaidya']);
-    expect((await wives('ub v')).data.map((m) => m.name)).toEqual(['Zubin Vaidya']);
-
-    // The last bearer of a name renamed and the other deleted: the old name finds nobody.
-    await rename('son1kid1', 'Zubin Rao');
-    expect((await call(h.url, 'DELETE', `person/${h.ids.son1kid4}`, { token: token() })).status).toBe(200);
-    expect(await wrongNames(db, target.name)).toEqual([]);
-    expect((await wives('vaidya')).data.map((m) => m.name)).toEqual(['Ashok Vaidya', 'Ashok Vaidya']);
-    expect((await wives('zubin')).data.map((m) => m.name)).toEqual(['Zubin Rao']);
   });
 
   it('stay right through a family file whose children come before their fathers, and writes at once', async () => {
@@ -244,7 +187,6 @@ describe.each(databases)('kept line sizes on $name', (target) => {
     form.append('file', new Blob([lines.join('\n') + '\n']), 'family.ged');
     expect((await importAndWait(h.url, token(), form)).status).toBe(200);
     expect(await wrongLineSizes(db)).toEqual([]);
-    expect(await wrongNames(db, target.name)).toEqual([]);
 
     await Promise.all([
       ...['son1', 'son2kid5', 'son1kid9', 'other'].flatMap((k, i) => [
@@ -255,7 +197,6 @@ describe.each(databases)('kept line sizes on $name', (target) => {
       setFather(h.ids.son2kid7, h.ids.son3),
     ]);
     expect(await wrongLineSizes(db)).toEqual([]);
-    expect(await wrongNames(db, target.name)).toEqual([]);
     await expectTreeRight(h.ids.son1kid0);
   });
 });
@@ -353,7 +294,6 @@ describe.each(databases)('line sizes of an earlier release on $name', (target) =
         [5, 1],
       ]);
       expect(await wrongLineSizes(handle.db)).toEqual([]);
-      expect(await wrongNames(handle.db, target.name)).toEqual([]);
     } finally {
       await handle.close();
       await database.drop();

@@ -128,12 +128,13 @@ describe.each(databases)('member lists read page by page on $name', (target) => 
   });
 
   it.each([
-    { q: 'kumar', found: ['Karan Kumar Sharma'] },
+    // A word finds its spellings in either script.
+    { q: 'kumar', found: ['Karan Kumar Sharma', 'रमेश कुमार'] },
     { q: 'KARAN', found: ['Karan Kumar Sharma'] },
     { q: 'sharma karan', found: ['Karan Kumar Sharma'] },
     { q: 'देवी', found: ['कमला देवी शर्मा'] },
-    { q: 'शर्मा', found: ['कमला देवी शर्मा'] },
-    { q: 'कुमार', found: ['रमेश कुमार'] },
+    { q: 'शर्मा', found: ['Anil Sharma', 'Dev Sharma', 'Karan Kumar Sharma', 'कमला देवी शर्मा'] },
+    { q: 'कुमार', found: ['Karan Kumar Sharma', 'रमेश कुमार'] },
     { q: 'ÉMILE', found: ['Émile Dubois'] },
     { q: 'émile', found: ['Émile Dubois'] },
     { q: 've', found: ['Parvati Verma'] },

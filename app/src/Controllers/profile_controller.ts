@@ -67,6 +67,7 @@ async function keepSessionInStep(answer: unknown) {
 function editableProfile(record: JsonMap): UpdateProfileBody {
   return {
     name: textOrEmpty(record.name),
+    otherName: textOrEmpty(record.otherName),
     email: textOrEmpty(record.email),
     phone: textOrEmpty(record.phone),
     image: textOrEmpty(record.image),
@@ -92,6 +93,7 @@ export type DateKey = keyof typeof DATE_TEXT_KEYS;
 /** The keys a person's form edits; only the ones changed during the visit are sent. */
 const PERSON_KEYS = [
   'name',
+  'otherName',
   'email',
   'phone',
   'image',

@@ -27,6 +27,7 @@ const fixture = profileFamily({
 /** Every field of the own profile that the member's details show, the rough dates' texts among them. */
 const PROFILE_KEYS = [
   'name',
+  'otherName',
   'email',
   'phone',
   'image',

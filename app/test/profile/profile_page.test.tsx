@@ -3,6 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { overlays } from '../../src/Commons/overlay_host';
 import { sessionStore } from '../../src/Commons/session_store';
 import { DioClient } from '../../src/HttpsRequest/dio_client';
+import type { Member } from '../../src/ModelClasses/treeDetails_model';
+import { personRecord } from '../../src/Views/Gotra_view/person_record';
 import { ProfileMainPage } from '../../src/Views/Profile_view/profile_main_page';
 import { pickDateInPicker } from '../support/date_picker';
 import { profileFamily } from '../support/profile_family';
@@ -177,5 +179,18 @@ describe('ProfileMainPage', () => {
     expect(after).toMatchObject({ deathDate: '1890-04-02T00:00:00.000Z', education: 'Village school' });
     expect(String(after.birthDate)).toMatch(/^1842-/);
     expect(after.birthDateText).toBeUndefined();
+  });
+
+  it("a relative's name in the other script shows under that script's label and is saved", async () => {
+    await sessionStore.write('token', service.tokens.m1);
+    await new DioClient().putRequest(`person/${service.ids.m7}`, { name: 'दादा', otherName: 'Dada' });
+    // As the details page opens the form: from the record it read.
+    const record = personRecord((await personOnService('m7')) as unknown as Member);
+    renderWithProviders({ element: <ProfileMainPage subject={{ kind: 'person', record }} /> });
+    expect(await screen.findByDisplayValue('Dada')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Name in English'), 'Dada Ji');
+    fireEvent.press(screen.getByText('Save'));
+    await waitFor(() => expect(snackMessages()).toContain('Changes saved'));
+    expect(await personOnService('m7')).toMatchObject({ name: 'दादा', otherName: 'Dada Ji' });
   });
 });

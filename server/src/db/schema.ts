@@ -34,6 +34,10 @@ export interface MembersTable {
   marriage_date_text: Generated<string>;
   /** The person's identity in the family file they were imported from. */
   source_id: string | null;
+  /** The name in the other script (Latin letters beside Devanagari, or the other way round). */
+  other_name: string | null;
+  /** `nameSearchKey` of `name` and `other_name`: what searches look up; written with every name. */
+  name_key: Generated<string>;
 }
 
 export interface GotrasTable {
@@ -156,12 +160,6 @@ export interface LineSizesTable {
   size: number;
 }
 
-/** Each name that members bear, once (searched by trigrams, then its bearers read in page order). */
-export interface MemberNamesTable {
-  id: Generated<number>;
-  name: string;
-}
-
 /** A marriage that ended; the couple's lower number first. The current marriage is on `members`. */
 export interface FormerMarriagesTable {
   id: Generated<number>;
@@ -189,5 +187,4 @@ export interface Database {
   family_roots: FamilyRootsTable;
   gotra_roots: GotraRootsTable;
   line_sizes: LineSizesTable;
-  member_names: MemberNamesTable;
 }

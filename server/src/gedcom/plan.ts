@@ -25,6 +25,8 @@ export interface PlannedPerson {
   name: string;
   givenName?: string;
   surname?: string;
+  /** The name in another script. */
+  otherName?: string;
   gender: Gender;
   birth?: GedcomDate;
   death?: GedcomDate;
@@ -133,6 +135,7 @@ class Planner {
     if (ind.xref) person.xref = ind.xref;
     if (ind.givenName) person.givenName = ind.givenName.slice(0, TEXT_MAX.name);
     if (ind.surname) person.surname = ind.surname.slice(0, TEXT_MAX.name);
+    if (ind.otherName) person.otherName = this.fitted(ind.otherName, TEXT_MAX.name, ind.line, 'name');
     const birth = this.fittedDate(ind.birth, ind.line, 'birth date');
     const death = this.fittedDate(ind.death, ind.line, 'death date');
     if (birth) person.birth = birth;

@@ -1,3 +1,4 @@
+import { nextTurn } from '../lib/turns.js';
 import { decodeGedcomBytes, type Charset } from './charset.js';
 import { dateOrder, parseGedcomDate, type GedcomDate } from './dates.js';
 import { parseLinesInTurns, type GedcomNode } from './lines.js';
@@ -35,6 +36,11 @@ export interface GedcomIndividual {
   name: string;
   givenName?: string;
   surname?: string;
+  /**
+   * The name in another script: the first `TRAN` (7.0), `ROMN` or `FONE` (5.5.1) of that
+   * `NAME`, else a later `NAME` written in another script than the first.
+   */
+  otherName?: string;
   /** `SEX` as written, upper case. */
   sex?: string;
   birth?: GedcomDate;
@@ -164,7 +170,23 @@ function readHeader(head: GedcomNode | undefined, charset: Charset, declared?: s
 /** `GIVN` and `SURN` list several names with commas. */
 const namePieces = (value: string | undefined) => tidy((value ?? '').replaceAll(',', ' '));
 
-function readName(record: GedcomNode): Pick<GedcomIndividual, 'name' | 'givenName' | 'surname'> {
+const DEVANAGARI = /[\u0900-\u097F]/u;
+const nameText = (raw: string) => tidy(raw.replaceAll('/', ' '));
+
+function otherSpelling(record: GedcomNode, nameNode: GedcomNode, name: string): string | undefined {
+  for (const tag of ['TRAN', 'ROMN', 'FONE']) {
+    const variant = nameText(child(nameNode, tag)?.value ?? '');
+    if (variant && variant !== name) return variant;
+  }
+  const inDevanagari = DEVANAGARI.test(name);
+  for (const later of childrenOf(record, 'NAME').slice(1)) {
+    const variant = nameText(later.value);
+    if (variant && DEVANAGARI.test(variant) !== inDevanagari) return variant;
+  }
+  return undefined;
+}
+
+function readName(record: GedcomNode): Pick<GedcomIndividual, 'name' | 'givenName' | 'surname' | 'otherName'> {
   const nameNode = child(record, 'NAME');
   if (!nameNode) return { name: '' };
   const raw = nameNode.value;
@@ -173,10 +195,12 @@ function readName(record: GedcomNode): Pick<GedcomIndividual, 'name' | 'givenNam
   const surn = namePieces(child(nameNode, 'SURN')?.value);
   const givenName = givn || tidy(slashed ? raw.slice(0, slashed.index) : raw);
   const surname = surn || tidy(slashed?.[1] ?? '');
-  const name = tidy(raw.replaceAll('/', ' ')) || tidy(`${givenName} ${surname}`);
-  const out: Pick<GedcomIndividual, 'name' | 'givenName' | 'surname'> = { name };
+  const name = nameText(raw) || tidy(`${givenName} ${surname}`);
+  const out: Pick<GedcomIndividual, 'name' | 'givenName' | 'surname' | 'otherName'> = { name };
   if (givenName) out.givenName = givenName;
   if (surname) out.surname = surname;
+  const otherName = otherSpelling(record, nameNode, name);
+  if (otherName) out.otherName = otherName;
   return out;
 }
 
@@ -470,7 +494,7 @@ export async function readGedcomInTurns(bytes: Uint8Array): Promise<GedcomModel>
   const steps = reading(bytes);
   let step = steps.next();
   while (!step.done) {
-    await new Promise((resolve) => setImmediate(resolve));
+    await nextTurn();
     step = steps.next();
   }
   return step.value;

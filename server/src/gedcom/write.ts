@@ -1,3 +1,4 @@
+import { nextTurn as pause } from '../lib/turns.js';
 import { formatGedcomDay } from './dates.js';
 import type { Gender } from './plan.js';
 
@@ -15,6 +16,8 @@ export interface ExportPerson {
   name: string;
   givenName?: string;
   surname?: string;
+  /** The name in another script: `TRAN` in 7.0; `ROMN`, or a second `NAME`, in 5.5.1. */
+  otherName?: string;
   gender: Gender;
   birth?: ExportDate;
   death?: ExportDate;
@@ -135,7 +138,7 @@ function dateValue(
   return { value: CALENDARS.reduce((t, [old, now]) => t.replaceAll(old, now), written) };
 }
 
-function nameValue(p: ExportPerson): string {
+function nameValue(p: Pick<ExportPerson, 'name' | 'givenName' | 'surname'>): string {
   const name = p.name.trim();
   const surname = p.surname?.trim();
   if (!surname) return name;
@@ -360,6 +363,30 @@ function writeEvent(out: LineWriter, tag: string, date: ExportDate | undefined, 
   if (written.phrase !== undefined) out.text(3, 'PHRASE', written.phrase);
 }
 
+const DEVANAGARI = /[\u0900-\u097F]/u;
+const LATIN = /^[\p{Script=Latin}\p{M}\s\p{P}\d]*$/u;
+
+/**
+ * The second spelling: GEDCOM 7 names its language and script (`TRAN` with `LANG`); 5.5.1 has a
+ * romanised form (`ROMN`) for Latin letters and, for the other scripts, only a second `NAME`,
+ * written after the first name's lines and before the rest of the record.
+ */
+function writeOtherName(out: LineWriter, otherName: string, version: GedcomVersion) {
+  const words = otherName.trim().split(/\s+/);
+  const value = nameValue({ name: otherName, surname: words.length > 1 ? words.at(-1) : undefined });
+  const latin = LATIN.test(otherName);
+  if (version === '7.0') {
+    out.text(2, 'TRAN', value);
+    out.raw(3, 'LANG', DEVANAGARI.test(otherName) ? 'hi-Deva' : latin ? 'hi-Latn' : 'und');
+  } else if (latin) {
+    out.text(2, 'ROMN', value);
+    out.raw(3, 'TYPE', 'hindi');
+  } else {
+    out.text(1, 'NAME', value);
+    out.raw(2, 'TYPE', 'aka');
+  }
+}
+
 function writePerson(out: LineWriter, i: number, p: ExportPerson, plan: FamilyPlan, version: GedcomVersion) {
   out.raw(0, 'INDI', '', `@I${i + 1}@`);
   const name = nameValue(p);
@@ -367,6 +394,7 @@ function writePerson(out: LineWriter, i: number, p: ExportPerson, plan: FamilyPl
     out.text(1, 'NAME', name);
     if (p.givenName) out.text(2, 'GIVN', p.givenName);
     if (p.surname) out.text(2, 'SURN', p.surname);
+    if (p.otherName?.trim()) writeOtherName(out, p.otherName, version);
   }
   if (p.gender !== '') out.raw(1, 'SEX', p.gender === 'male' ? 'M' : 'F');
   writeEvent(out, 'BIRT', p.birth, version);
@@ -494,8 +522,6 @@ export interface ExportSource {
 
 /** People written per slice: a slice's text is a few hundred kilobytes at most. */
 const SLICE = 1000;
-
-const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /**
  * The file of `writeGedcom`, written a slice of people or families at a time as the reader takes

@@ -1,19 +1,17 @@
+import { foldedWords } from '@lineora/contract/src/name_fold';
 import { unprocessable } from './errors.js';
 
 /** Words searched for at most: each is one more condition on the name. */
 const MAX_WORDS = 8;
 
 /**
- * The words of a search, lower-cased, each to be found somewhere in a name. The characters that
- * patterns and FTS5 phrases give a meaning to separate words, as spaces do.
+ * The words of a search folded as names' keys are (`foldedWords`), each to be found somewhere in
+ * a key: a Devanagari word and its usual Latin spellings find the same people. Only letters and
+ * digits are left, so no word holds a character that patterns or FTS5 phrases give a meaning to.
  */
 export function searchWords(q: string | undefined): string[] {
   if (!q) return [];
-  const words = q
-    .toLowerCase()
-    .split(/[\s%_\\"]+/u)
-    .filter((w) => w !== '');
-  return [...new Set(words)].slice(0, MAX_WORDS);
+  return [...new Set(foldedWords(q))].slice(0, MAX_WORDS);
 }
 
 const badKey = () => unprocessable('Please load the list again from its start', 'invalid page key');

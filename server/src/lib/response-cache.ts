@@ -1,3 +1,4 @@
+import { nextTurn } from './turns.js';
 import { createHash } from 'node:crypto';
 import { LRUCache } from 'lru-cache';
 import type { FreshnessGate } from './freshness.js';
@@ -28,7 +29,7 @@ export const gotraScope = (gotraId: string | null | undefined) => `g:${gotraId ?
 /** Records written between two turns of the event loop while a long list is encoded. */
 export const ENCODE_CHUNK = 1000;
 
-export const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+export { nextTurn } from './turns.js';
 
 /**
  * `{"data": built}` as bytes, the same as one `JSON.stringify` would give. A long list is written

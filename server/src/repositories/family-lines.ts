@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import type { DialectName } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
+import { nextTurn } from '../lib/turns.js';
 import { isPersonOfRecords, selectMembers, type MemberRow } from './members.js';
 import type { Executor } from './types.js';
 
@@ -21,8 +22,6 @@ type ParentLink = 'c.father_unique_id' | 'c.mother_unique_id';
 /** Parents before children, siblings by number: the order a tree is drawn from its root. */
 /** People looked up by one statement of a walk in parts, far below SQLite's bound on parameters. */
 const WALK_PART = 500;
-
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function lineageOrder(rows: MemberRow[], rootUniqueId: number): MemberRow[] {
   const children = new Map<number, MemberRow[]>();
@@ -405,7 +404,17 @@ export class FamilyLinesRepository {
       rows.push(
         ...(await trx
           .selectFrom('members')
-          .select(['unique_id', 'id', 'name', 'gender', 'birth_date', 'father_unique_id', 'mother_unique_id', 'image'])
+          .select([
+            'unique_id',
+            'id',
+            'name',
+            'name_key',
+            'gender',
+            'birth_date',
+            'father_unique_id',
+            'mother_unique_id',
+            'image',
+          ])
           .where('unique_id', 'in', uniqueIds.slice(i, i + IDS_PER_QUERY))
           .execute()),
       );

@@ -13,6 +13,11 @@ import { BIRTH_MONTH_DAY } from '../db/guarantees.js';
 import type { Database, MembersTable } from '../db/schema.js';
 import { MEMBER_WRITE_LOCK } from '../db/guarantees.js';
 import type { Executor, Paging } from './types.js';
+import { nameSearchKey } from '@lineora/contract/src/name_fold';
+import { nextTurn } from '../lib/turns.js';
+
+/** Rows of one read while an import gathers the community's links. */
+const LINK_INDEX_PAGE = 20_000;
 
 export interface MemberRow {
   unique_id: number;
@@ -42,6 +47,7 @@ export interface MemberRow {
   birth_date_text: string;
   death_date_text: string;
   marriage_date_text: string;
+  other_name: string | null;
 }
 
 export type AccountRow = Selectable<MembersTable>;
@@ -58,6 +64,7 @@ export interface LinkRow {
 export type ExportRow = Omit<LinkRow, 'source_id'> & {
   id: string;
   name: string;
+  other_name: string | null;
   gender: string;
   birth_date: string;
   birth_date_text: string;
@@ -79,6 +86,11 @@ export type ExportRow = Omit<LinkRow, 'source_id'> & {
 const IDS_PER_QUERY = 1000;
 
 /** Text columns of a person with nothing recorded yet. */
+/** A new record with its search key, made from the spellings it is written with. */
+function withNameKey(row: Insertable<MembersTable>): Insertable<MembersTable> {
+  return { ...row, name_key: nameSearchKey(row.name, row.other_name) };
+}
+
 export function emptyPerson() {
   return { gender: '', ...emptyDetails() };
 }
@@ -124,9 +136,10 @@ const memberColumns = [
   'm.birth_date_text',
   'm.death_date_text',
   'm.marriage_date_text',
+  'm.other_name',
 ] as const;
 
-/** Which members a list holds; `words` must all be found in the name (see `searchWords`). */
+/** Which members a list holds; `words` must all be found in the name's key (see `searchWords`). */
 export interface ListFilter {
   gotraId?: string;
   gender?: 'male' | 'female';
@@ -399,30 +412,24 @@ export class MembersRepository {
     return { rows: rows as MemberRow[], total: Number(totalRow.n) };
   }
 
-  /** A name holds every word (already lower-cased, without `%`, `_`, `\\` or `"`), anywhere. */
+  /** The name's key holds every word (folded by `foldedWords`, so of letters and digits only), anywhere. */
   private nameHolds(eb: MemberExpressions, words: string[]): Expression<SqlBool> {
     if (this.dialect === 'postgres') {
-      // Served by the trigram index on lower(name).
-      return eb.and(words.map((w) => eb(sql<string>`lower(${eb.ref('m.name')})`, 'like', `%${w}%`)));
+      // Served by the trigram index on name_key.
+      return eb.and(words.map((w) => eb('m.name_key', 'like', `%${w}%`)));
     }
     const long = words.filter((w) => [...w].length >= TRIGRAM);
     const short = words.filter((w) => [...w].length < TRIGRAM);
-    // The names borne that hold the words, from the distinct names' trigram index: their bearers
-    // are then read in page order from the name indexes, so a page stops at its end.
     const found = eb
-      .selectFrom(sql`member_names_search`.as('s'))
+      .selectFrom(sql`members_name_key`.as('s'))
       .select(sql`s.rowid`.as('rowid'))
       .where((s) =>
         s.and([
-          ...(long.length > 0 ? [s(sql`member_names_search`, 'match', long.map((w) => `"${w}"`).join(' AND '))] : []),
-          ...short.map((w) => s(sql`s.name`, 'like', `%${w}%`)),
+          ...(long.length > 0 ? [s(sql`members_name_key`, 'match', long.map((w) => `"${w}"`).join(' AND '))] : []),
+          ...short.map((w) => s(sql`s.name_key`, 'like', `%${w}%`)),
         ]),
       );
-    const names = eb
-      .selectFrom(sql`member_names`.as('n'))
-      .select(sql`n.name`.as('name'))
-      .where(sql`n.id`, 'in', found as never);
-    return eb('m.name', 'in', names as never);
+    return eb('m.unique_id', 'in', found as never);
   }
 
   private listFilter(eb: MemberExpressions, f: ListFilter): Expression<SqlBool> {
@@ -680,7 +687,11 @@ export class MembersRepository {
   }
 
   async insert(row: Insertable<MembersTable>, trx: Executor = this.db): Promise<number> {
-    const result = await trx.insertInto('members').values(row).returning('unique_id').executeTakeFirstOrThrow();
+    const result = await trx
+      .insertInto('members')
+      .values(withNameKey(row))
+      .returning('unique_id')
+      .executeTakeFirstOrThrow();
     return Number(result.unique_id);
   }
 
@@ -689,7 +700,7 @@ export class MembersRepository {
     for (let i = 0; i < rows.length; i += 500) {
       await trx
         .insertInto('members')
-        .values(rows.slice(i, i + 500))
+        .values(rows.slice(i, i + 500).map(withNameKey))
         .execute();
     }
   }
@@ -705,11 +716,22 @@ export class MembersRepository {
   }
 
   async linkIndex(trx: Executor = this.db): Promise<LinkRow[]> {
-    const rows = await trx
-      .selectFrom('members')
-      .select(['unique_id', 'id', 'father_unique_id', 'mother_unique_id', 'partner_unique_id', 'source_id'])
-      .execute();
-    return rows;
+    // Read a page at a time in number order: on SQLite one read of a million rows would hold
+    // the event loop for seconds.
+    const rows: LinkRow[] = [];
+    for (let after = -Infinity; ;) {
+      const page = await trx
+        .selectFrom('members')
+        .select(['unique_id', 'id', 'father_unique_id', 'mother_unique_id', 'partner_unique_id', 'source_id'])
+        .$if(after > -Infinity, (q) => q.where('unique_id', '>', after))
+        .orderBy('unique_id')
+        .limit(LINK_INDEX_PAGE)
+        .execute();
+      for (const row of page) rows.push(row);
+      if (page.length < LINK_INDEX_PAGE) return rows;
+      after = Number(page[page.length - 1].unique_id);
+      await nextTurn();
+    }
   }
 
   /**
@@ -749,6 +771,7 @@ export class MembersRepository {
         'm.unique_id',
         'm.id',
         'm.name',
+        'm.other_name',
         'm.gender',
         'm.birth_date',
         'm.birth_date_text',
@@ -834,6 +857,31 @@ export class MembersRepository {
   async update(uniqueId: number, patch: Updateable<MembersTable>, trx: Executor = this.db): Promise<void> {
     if (Object.keys(patch).length === 0) return;
     await trx.updateTable('members').set(patch).where('unique_id', '=', uniqueId).execute();
+    if (patch.name !== undefined || patch.other_name !== undefined) await this.refreshNameKey(uniqueId, trx);
+  }
+
+  /**
+   * Writes the person's search key from their stored spellings. The key is set only while the
+   * spellings are still those it was made from, so a rename committed in between (by another
+   * process, outside this transaction) is never left with the key of the name before it.
+   */
+  private async refreshNameKey(uniqueId: number, trx: Executor): Promise<void> {
+    for (;;) {
+      const row = await trx
+        .selectFrom('members')
+        .select(['name', 'other_name'])
+        .where('unique_id', '=', uniqueId)
+        .executeTakeFirst();
+      if (!row) return;
+      const result = await trx
+        .updateTable('members')
+        .set({ name_key: nameSearchKey(row.name, row.other_name) })
+        .where('unique_id', '=', uniqueId)
+        .where('name', '=', row.name)
+        .where((eb) => (row.other_name === null ? eb('other_name', 'is', null) : eb('other_name', '=', row.other_name)))
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) > 0) return;
+    }
   }
 
   /**

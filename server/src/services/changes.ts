@@ -28,6 +28,7 @@ const conflict = (message: string, detail = 'conflict') => new UserError(409, me
 
 /** Field names as a person reads them in a refusal. */
 const FIELD_LABEL: Record<string, string> = {
+  otherName: 'name in the other script',
   birthDate: 'date of birth',
   deathDate: 'date of death',
   marriageDate: 'marriage date',

@@ -8,6 +8,7 @@ import {
   type GedcomVersion,
 } from '../gedcom/index.js';
 import { forbidden, notFound } from '../lib/errors.js';
+import { nextTurn as pause } from '../lib/turns.js';
 import type { FamilyLinesRepository } from '../repositories/family-lines.js';
 import type { ExportRow, MembersRepository } from '../repositories/members.js';
 import type { MarriagesRepository } from '../repositories/marriages.js';
@@ -36,8 +37,6 @@ export interface ExportExtras {
 
 /** People read per query while the links are gathered. */
 const LINKS_PER_QUERY = 10_000;
-
-const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** A growing array of 32-bit numbers. */
 class Numbers {
@@ -94,6 +93,7 @@ export function exportPerson(row: ExportRow, extras: ExportExtras = {}): ExportP
   // Names are kept whole; their last word is marked as the surname, as Indian names are written.
   const words = row.name.trim().split(/\s+/);
   if (words.length > 1) person.surname = words[words.length - 1];
+  if (row.other_name) person.otherName = row.other_name;
   if (row.profession) person.profession = row.profession;
   if (row.education) person.education = row.education;
   if (row.about) person.about = row.about;

@@ -19,6 +19,7 @@ import {
 import { LISTED_MAX } from '../gedcom/read.js';
 import type { ImportJobRow, ImportJobsRepository } from '../repositories/import-jobs.js';
 import { newPublicId } from '../lib/crypto.js';
+import { nextTurn, turnEvery } from '../lib/turns.js';
 import { forbidden, notFound, UserError, unprocessable } from '../lib/errors.js';
 import type { LinkRow, MembersRepository } from '../repositories/members.js';
 import type { FormerMarriage, MarriagesRepository } from '../repositories/marriages.js';
@@ -83,6 +84,9 @@ function dateColumns(p: PlannedPerson): Partial<Insertable<MembersTable>> {
  * people kept from an earlier import may have links added in Lineora since, which can close
  * a loop through the file's links.
  */
+/** Steps of a loop over the community between two turns of the event loop. */
+const STEPS_PER_TURN = 20_000;
+
 class ParentGraph {
   private readonly parents = new Map<number, [number | null, number | null]>();
 
@@ -108,11 +112,13 @@ class ParentGraph {
     return false;
   }
 
-  /** True when no one is their own ancestor (Kahn's walk takes every node). */
-  acyclic(): boolean {
+  /** True when no one is their own ancestor (Kahn's walk takes every node), in turns. */
+  async acyclic(): Promise<boolean> {
+    const turn = turnEvery(STEPS_PER_TURN);
     const children = new Map<number, number[]>();
     const pending = new Map<number, number>();
     for (const [child, ps] of this.parents) {
+      await turn();
       const known = ps.filter((p): p is number => p !== null && this.parents.has(p));
       pending.set(child, known.length);
       for (const p of known) {
@@ -124,6 +130,7 @@ class ParentGraph {
     const ready = [...pending].filter(([, n]) => n === 0).map(([id]) => id);
     let taken = 0;
     while (ready.length) {
+      await turn();
       const at = ready.pop()!;
       taken++;
       for (const c of children.get(at) ?? []) {
@@ -315,7 +322,7 @@ export function gedcomServiceFactory({
     beat.unref();
     try {
       // Lets the answer that started the job go out before the work begins.
-      await new Promise((resolve) => setImmediate(resolve));
+      await nextTurn();
       const work = await planWrites(plan, options);
       if (!options.dryRun) await write(id, admin, work, run);
       await importJobs.finish(id, JSON.stringify(work.report), plan.people.length, Date.now());
@@ -367,7 +374,9 @@ export function gedcomServiceFactory({
     const index = await members.linkIndex();
     const bySource = new Map<string, LinkRow>();
     const graph = new ParentGraph();
+    const turn = turnEvery(STEPS_PER_TURN);
     for (const row of index) {
+      await turn();
       // A family file of this community names the people made here by their `_id` (see the export).
       bySource.set(row.source_id ?? row.id, row);
       graph.set(row.unique_id, row.father_unique_id, row.mother_unique_id);
@@ -393,7 +402,7 @@ export function gedcomServiceFactory({
       graph.set(uid, links.get(uid)!.father, links.get(uid)!.mother);
     }
     let droppedLinks = 0;
-    if (!graph.acyclic()) {
+    if (!(await graph.acyclic())) {
       // Rare: add the links one at a time and leave out each one that closes a loop.
       for (const p of plan.people) graph.set(uniqueIdOf.get(p.id)!, null, null);
       for (const p of plan.people) {
@@ -428,6 +437,7 @@ export function gedcomServiceFactory({
     // A spouse from the file replaces one married in Lineora since: that other side is let go.
     const letGo = new Map<number, number[]>();
     for (const row of index) {
+      await turn();
       const partner = row.partner_unique_id;
       if (personOf.has(row.unique_id) || partner === null || !personOf.has(partner)) continue;
       if (links.get(partner)!.partner !== row.unique_id)
@@ -544,6 +554,7 @@ export function gedcomServiceFactory({
       unique_id: uid,
       id: newPublicId(),
       name: p.name || 'Unknown',
+      other_name: p.otherName ?? null,
       gender: p.gender,
       gotra_id: gotraId,
       // Every row names every column: in one multi-row insert SQLite would fill a missing one with NULL.
@@ -603,7 +614,7 @@ export function gedcomServiceFactory({
           throw new Error('the import was ended elsewhere');
       });
       // Other requests get their turn before the next chunk.
-      await new Promise((resolve) => setImmediate(resolve));
+      await nextTurn();
     }
     if (run.stop) throw new Error('stopped');
     await writeMarriages(work);
@@ -659,6 +670,7 @@ export function gedcomServiceFactory({
   function changedColumns(p: PlannedPerson, links: Links, before: LinkRow): Updateable<MembersTable> {
     const patch: Updateable<MembersTable> = {
       ...(p.name ? { name: p.name } : {}),
+      ...(p.otherName ? { other_name: p.otherName } : {}),
       ...(p.gender ? { gender: p.gender } : {}),
       ...dateColumns(p),
       ...factColumns(p),

@@ -1,4 +1,5 @@
 import { forbidden, notFound, unprocessable } from '../lib/errors.js';
+import { searchWords } from '../lib/list-keys.js';
 import {
   GROUPS,
   nameRelation,
@@ -340,17 +341,12 @@ export function kinshipFactory({ members, familyLines, imageUrl }: KinshipDeps) 
     const waysTo = halvesOf(side, start, KIN_BOUNDS.pathsPerMeeting, false);
     const { byNumber } = await peopleOf([start, ...found]);
     const groupIndex = new Map(GROUPS.map((g, i) => [g.key, i]));
-    const words = (query.q ?? '')
-      .toLowerCase()
-      .split(/[\s%_\\"]+/)
-      .filter(Boolean);
+    // Folded as the member lists' searches are, so either spelling of a name finds the person.
+    const words = searchWords(query.q);
     const rows = found.flatMap((n) => {
       const row = byNumber.get(n);
       if (!row) return [];
-      if (words.length > 0) {
-        const name = row.name.toLowerCase();
-        if (!words.every((w) => name.includes(w))) return [];
-      }
+      if (words.length > 0 && !words.every((w) => row.name_key.includes(w))) return [];
       const naming = bestNaming(waysTo(n), byNumber);
       if (!naming) return [];
       const key: RowKey = [groupIndex.get(naming.group)!, row.name, n];

@@ -29,6 +29,7 @@ import { checkGender, checkName, checkPhone, normaliseEmail, withFriendlyUniquen
 /** A person's fields by their member-object names, as stored. */
 export const FIELD_COLUMNS = {
   name: 'name',
+  otherName: 'other_name',
   gender: 'gender',
   birthDate: 'birth_date',
   deathDate: 'death_date',
@@ -316,6 +317,7 @@ export function peopleServiceFactory({
     const patch: Patch = {};
     if (body.name !== undefined)
       patch.name = checkName(body.name, opts.self ? 'Please enter user name' : 'Please enter the name');
+    if (body.otherName !== undefined) patch.otherName = body.otherName.trim() || null;
     if (body.gender !== undefined) patch.gender = checkGender(body.gender);
     for (const field of Object.keys(DATE_TEXT_FIELDS) as DateField[])
       datePatch(patch, field, { day: body[field], text: body[DATE_TEXT_FIELDS[field]] }, opts.stored);

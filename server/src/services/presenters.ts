@@ -43,6 +43,7 @@ export function presentMember(row: MemberRow, imageUrl: ImageUrl, canEdit = fals
     ...(row.birth_date_text ? { birthDateText: row.birth_date_text } : {}),
     ...(row.death_date_text ? { deathDateText: row.death_date_text } : {}),
     ...(row.marriage_date_text ? { marriageDateText: row.marriage_date_text } : {}),
+    ...(row.other_name ? { otherName: row.other_name } : {}),
   };
 }
 

@@ -17,6 +17,8 @@ export interface FixtureGotra {
 export interface FixtureMember {
   key: string;
   name: string;
+  /** The name in the other script. */
+  otherName?: string;
   gender?: string;
   gotra?: string;
   father?: string;
@@ -100,6 +102,7 @@ export async function seedFixture(
         unique_id: uniqueIds[m.key],
         id: ids[m.key],
         name: m.name,
+        other_name: m.otherName ?? null,
         gender: m.gender ?? '',
         gotra_id: m.gotra ? ids[m.gotra] : null,
         father_unique_id: link(m.father, m.key),

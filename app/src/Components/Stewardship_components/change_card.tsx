@@ -9,6 +9,7 @@ import { raisedCard } from '../../Commons/card_surface';
 /** The words the form uses for each field of a member object. */
 const FIELD_LABELS: Record<string, string> = {
   name: 'Name',
+  otherName: 'Name in the other script',
   email: 'Email',
   phone: 'Mobile No.',
   image: 'Photo',

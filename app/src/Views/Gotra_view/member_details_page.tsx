@@ -122,6 +122,11 @@ export function MemberDetailsPage({ personId, name: openedName, record }: Member
           <Text numberOfLines={2} style={[getTextStyle(16, AppColors.black, 600), { width: 170 }]}>
             {name ?? ''}
           </Text>
+          {member.otherName ? (
+            <Text numberOfLines={1} style={[getTextStyle(13, PARENTAGE_GREY, 500), { width: 170 }]}>
+              {member.otherName}
+            </Text>
+          ) : null}
           {hasFather ? (
             <View style={styles.parentage}>
               <Text style={getTextStyle(12, PARENTAGE_GREY, 400)}>{member.gender === 'male' ? 'S/O' : 'D/O'}</Text>

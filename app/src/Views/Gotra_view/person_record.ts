@@ -7,6 +7,7 @@ export function personRecord(member: Member): JsonMap {
     _id: member._id,
     uniqueId: member.uniqueId,
     name: member.name,
+    ...(member.otherName ? { otherName: member.otherName } : {}),
     image: member.image,
     about: member.about,
     profession: member.profession,

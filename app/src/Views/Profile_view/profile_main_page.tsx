@@ -40,6 +40,9 @@ const PLACEHOLDER = 'Assets/Extras/profile.png';
 const LIST_SHEET = { heightFactor: 0.8, noViewInsetsPadding: true, enableDrag: false, isDismissible: false };
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** The second name field asks for the script the first name is not written in. */
+const otherNameLabel = (name: string) => (/\p{Script=Devanagari}/u.test(name) ? 'Name in English' : 'Name in Hindi');
 const BIRTH_DATE_REQUIRED = 'Please select start date of birth';
 /** A person without an account may have no e-mail or mobile number; one that is given must be valid. */
 const optional = (rule: (value: string) => string | null) => (value: string) => (value === '' ? null : rule(value));
@@ -209,6 +212,14 @@ export function ProfileMainPage({ subject = { kind: 'self' } }: { subject?: Prof
               validator={(text) =>
                 AppFieldValidator.emptyText(text, isSelf ? 'Please enter user name' : 'Please enter the name')
               }
+            />
+            <TextFieldWidget
+              label={otherNameLabel(textOf(c.profileData.name))}
+              icon="translate"
+              requiredPadding
+              maxLength={TEXT_MAX.name}
+              initialValue={textOf(c.profileData.otherName)}
+              onChange={(text) => controller.onChange('otherName', text)}
             />
             <TextFieldWidget
               label="Email"

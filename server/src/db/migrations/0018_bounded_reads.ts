@@ -2,8 +2,6 @@ import { sql, type Kysely, type Migration } from 'kysely';
 import type { DialectName } from '../connect.js';
 
 /**
- * Reads whose cost follows what they show, not the community's size.
- *
  * The size of every member's paternal line, kept with every link change, so that a tree cut to a
  * few generations tells how many people each card hides from a handful of rows instead of walking
  * the whole family at each read.
@@ -11,11 +9,6 @@ import type { DialectName } from '../connect.js';
  * `line_sizes` holds one row per member: `size` counts them and everyone below them through
  * fathers (the people whose line of fathers reaches them). A change of one father moves the
  * person's whole line from the old fathers' sizes to the new ones': one update per ancestor.
- *
- * On SQLite, `member_names` holds each name that members bear, once, with an FTS5 trigram index:
- * a search finds the few names that hold the words typed, then reads
- * their bearers from the (gender|gotra, name, unique_id) indexes in page order, stopping at the
- * page's end, instead of gathering every member whose name matches.
  */
 
 /** The person numbered `start` (when stored) and their fathers up the line. */
@@ -104,7 +97,7 @@ CREATE TRIGGER members_subtree_sizes BEFORE DELETE OR UPDATE OF father_unique_id
 // first one new in the statement (whose own size already holds it) grow by it.
 const POSTGRES_ADDED_FUNCTION = `
 CREATE OR REPLACE FUNCTION lineora_line_sizes_added() RETURNS trigger LANGUAGE plpgsql
-  SET enable_hashjoin = off SET enable_mergejoin = off SET enable_seqscan = off AS $$
+  SET enable_mergejoin = off SET enable_seqscan = off AS $$
 BEGIN
   INSERT INTO line_sizes (unique_id, size)
     SELECT a.unique_id, CASE WHEN EXISTS (SELECT 1 FROM members c WHERE c.father_unique_id = a.unique_id)
@@ -127,28 +120,6 @@ const POSTGRES_ADDED_TRIGGER = `
 CREATE TRIGGER members_subtree_added AFTER INSERT ON members REFERENCING NEW TABLE AS added
   FOR EACH STATEMENT EXECUTE FUNCTION lineora_line_sizes_added()`;
 
-// A name leaves when its last bearer is renamed or deleted (SQLite writes one transaction at a time).
-const dropName = (who: string) =>
-  `DELETE FROM member_names WHERE name = ${who}.name AND NOT EXISTS (SELECT 1 FROM members WHERE name = ${who}.name)`;
-
-const addName =
-  'INSERT INTO member_names (name) SELECT NEW.name WHERE NOT EXISTS (SELECT 1 FROM member_names WHERE name = NEW.name)';
-
-const SQLITE_NAMES = [
-  `CREATE VIRTUAL TABLE member_names_search USING fts5(name, content='member_names', content_rowid='id',
-     tokenize='trigram case_sensitive 0')`,
-  `CREATE TRIGGER member_names_search_insert AFTER INSERT ON member_names BEGIN
-     INSERT INTO member_names_search(rowid, name) VALUES (NEW.id, NEW.name); END`,
-  `CREATE TRIGGER member_names_search_delete AFTER DELETE ON member_names BEGIN
-     INSERT INTO member_names_search(member_names_search, rowid, name) VALUES ('delete', OLD.id, OLD.name); END`,
-  `INSERT INTO member_names_search(member_names_search) VALUES ('rebuild')`,
-  `CREATE TRIGGER members_names_insert AFTER INSERT ON members BEGIN
-     ${addName}; END`,
-  `CREATE TRIGGER members_names_update AFTER UPDATE OF name ON members WHEN OLD.name IS NOT NEW.name BEGIN
-     ${addName}; ${dropName('OLD')}; END`,
-  `CREATE TRIGGER members_names_delete AFTER DELETE ON members BEGIN ${dropName('OLD')}; END`,
-];
-
 export function boundedReads(dialect: DialectName): Migration {
   return {
     async up(db: Kysely<unknown>) {
@@ -163,16 +134,6 @@ export function boundedReads(dialect: DialectName): Migration {
           ? [POSTGRES_MOVED_FUNCTION, POSTGRES_MOVED_TRIGGER, POSTGRES_ADDED_FUNCTION, POSTGRES_ADDED_TRIGGER]
           : sqliteTriggers();
       for (const statement of statements) await sql.raw(statement).execute(db);
-
-      // PostgreSQL's trigram index on members' names already reads a page from the few matches.
-      if (dialect === 'postgres') return;
-      await db.schema
-        .createTable('member_names')
-        .addColumn('id', 'integer', (c) => c.primaryKey())
-        .addColumn('name', 'text', (c) => c.notNull().unique())
-        .execute();
-      await sql.raw('INSERT INTO member_names (name) SELECT DISTINCT name FROM members').execute(db);
-      for (const statement of SQLITE_NAMES) await sql.raw(statement).execute(db);
     },
   };
 }

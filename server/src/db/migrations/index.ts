@@ -13,6 +13,7 @@ import { scaledReads } from './0010_scaled_reads.js';
 import { memberSearch } from './0012_member_search.js';
 import { formerMarriages } from './0013_former_marriages.js';
 import { changeScopes } from './0014_change_scopes.js';
+import { namesInTwoScripts } from './0017_names_in_two_scripts.js';
 import { boundedReads } from './0018_bounded_reads.js';
 
 /**
@@ -33,6 +34,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0012_member_search': memberSearch(dialect),
     '0013_former_marriages': formerMarriages(dialect),
     '0014_change_scopes': changeScopes(dialect),
+    '0017_names_in_two_scripts': namesInTwoScripts(dialect),
     '0018_bounded_reads': boundedReads(dialect),
   };
 }

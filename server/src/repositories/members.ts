@@ -420,6 +420,23 @@ export class MembersRepository {
     }
     const long = words.filter((w) => [...w].length >= TRIGRAM);
     const short = words.filter((w) => [...w].length < TRIGRAM);
+    if (long.length > 0) {
+      // The few keys borne that hold the words (`member_keys`), then their bearers by key.
+      const keys = eb
+        .selectFrom(sql`member_keys`.as('k'))
+        .select(sql`k.name_key`.as('name_key'))
+        .where((k) =>
+          k.and([
+            k(
+              sql`k.id`,
+              'in',
+              sql`(SELECT rowid FROM member_keys_search WHERE member_keys_search MATCH ${long.map((w) => `"${w}"`).join(' AND ')})`,
+            ),
+            ...short.map((w) => k(sql`k.name_key`, 'like', `%${w}%`)),
+          ]),
+        );
+      return eb('m.name_key', 'in', keys as never);
+    }
     const found = eb
       .selectFrom(sql`members_name_key`.as('s'))
       .select(sql`s.rowid`.as('rowid'))

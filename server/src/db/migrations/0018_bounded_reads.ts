@@ -9,6 +9,11 @@ import type { DialectName } from '../connect.js';
  * `line_sizes` holds one row per member: `size` counts them and everyone below them through
  * fathers (the people whose line of fathers reaches them). A change of one father moves the
  * person's whole line from the old fathers' sizes to the new ones': one update per ancestor.
+ *
+ * On SQLite, `member_keys` holds each name key (`members.name_key`) borne, once, with an FTS5
+ * trigram table: a search with a word of three letters or more finds the few keys that hold the
+ * words, then their bearers through an index on `name_key`, instead of gathering the postings of
+ * every member whose name shares the word's trigrams.
  */
 
 /** The person numbered `start` (when stored) and their fathers up the line. */
@@ -120,6 +125,29 @@ const POSTGRES_ADDED_TRIGGER = `
 CREATE TRIGGER members_subtree_added AFTER INSERT ON members REFERENCING NEW TABLE AS added
   FOR EACH STATEMENT EXECUTE FUNCTION lineora_line_sizes_added()`;
 
+// A key leaves when its last bearer's name changes or they are deleted (SQLite writes one transaction at a time).
+const dropKey = (who: string) =>
+  `DELETE FROM member_keys WHERE name_key = ${who}.name_key AND NOT EXISTS (SELECT 1 FROM members WHERE name_key = ${who}.name_key)`;
+const addKey =
+  'INSERT INTO member_keys (name_key) SELECT NEW.name_key WHERE NOT EXISTS (SELECT 1 FROM member_keys WHERE name_key = NEW.name_key)';
+
+const SQLITE_KEYS = [
+  'CREATE TABLE member_keys (id INTEGER PRIMARY KEY, name_key TEXT NOT NULL UNIQUE)',
+  'INSERT INTO member_keys (name_key) SELECT DISTINCT name_key FROM members',
+  'CREATE INDEX members_by_name_key ON members (name_key)',
+  `CREATE VIRTUAL TABLE member_keys_search USING fts5(name_key, content='member_keys', content_rowid='id',
+     tokenize='trigram case_sensitive 1')`,
+  `CREATE TRIGGER member_keys_search_insert AFTER INSERT ON member_keys BEGIN
+     INSERT INTO member_keys_search(rowid, name_key) VALUES (NEW.id, NEW.name_key); END`,
+  `CREATE TRIGGER member_keys_search_delete AFTER DELETE ON member_keys BEGIN
+     INSERT INTO member_keys_search(member_keys_search, rowid, name_key) VALUES ('delete', OLD.id, OLD.name_key); END`,
+  `INSERT INTO member_keys_search(member_keys_search) VALUES ('rebuild')`,
+  `CREATE TRIGGER members_keys_insert AFTER INSERT ON members BEGIN ${addKey}; END`,
+  `CREATE TRIGGER members_keys_update AFTER UPDATE OF name_key ON members WHEN OLD.name_key IS NOT NEW.name_key BEGIN
+     ${addKey}; ${dropKey('OLD')}; END`,
+  `CREATE TRIGGER members_keys_delete AFTER DELETE ON members BEGIN ${dropKey('OLD')}; END`,
+];
+
 export function boundedReads(dialect: DialectName): Migration {
   return {
     async up(db: Kysely<unknown>) {
@@ -134,6 +162,7 @@ export function boundedReads(dialect: DialectName): Migration {
           ? [POSTGRES_MOVED_FUNCTION, POSTGRES_MOVED_TRIGGER, POSTGRES_ADDED_FUNCTION, POSTGRES_ADDED_TRIGGER]
           : sqliteTriggers();
       for (const statement of statements) await sql.raw(statement).execute(db);
+      if (dialect === 'sqlite') for (const statement of SQLITE_KEYS) await sql.raw(statement).execute(db);
     },
   };
 }

@@ -451,8 +451,13 @@ export class MembersRepository {
 
   private listFilter(eb: MemberExpressions, f: ListFilter): Expression<SqlBool> {
     const parts: Expression<SqlBool>[] = [];
-    if (f.gotraId !== undefined) parts.push(eb('m.gotra_id', '=', f.gotraId));
-    if (f.gender !== undefined) parts.push(eb('m.gender', '=', f.gender));
+    // A SQLite search by key reads the bearers through the key's index: the unary `+` keeps the
+    // planner from walking the whole gotra or gender in name order instead.
+    const byKey = this.dialect !== 'postgres' && f.words.some((w) => [...w].length >= TRIGRAM);
+    const column = (name: 'gotra_id' | 'gender', value: string) =>
+      byKey ? sql<SqlBool>`+${sql.ref(`m.${name}`)} = ${value}` : eb(`m.${name}`, '=', value);
+    if (f.gotraId !== undefined) parts.push(column('gotra_id', f.gotraId));
+    if (f.gender !== undefined) parts.push(column('gender', f.gender));
     if (f.uniqueId !== undefined) parts.push(eb('m.unique_id', '=', f.uniqueId));
     if (f.without && f.without.length > 0) parts.push(eb('m.unique_id', 'not in', f.without));
     if (f.words.length > 0) parts.push(this.nameHolds(eb, f.words));

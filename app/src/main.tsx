@@ -15,6 +15,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { applyLanguage, useTexts } from './i18n';
 import { dropFirstPaint } from './Commons/first_paint';
 import { DASHBOARD_CALLS } from './Controllers/dashboard_calls';
 import { dropSentAhead, sendAhead } from './HttpsRequest/service_client';
@@ -175,12 +176,14 @@ function onFirstPageDrawn(): void {
 /** The app root: theme, routes and the first page from the stored session. */
 export function MyApp({ store }: { store: SessionStore }) {
   const initialRoute = store === sessionStore ? renderInitialRoute() : '/splash_screen';
+  // Pages take their texts as they are drawn: a change of language draws the pages anew, on the page shown.
+  const { language } = useTexts();
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={appTheme} settings={paperSettings}>
           <StatusBar style="dark" />
-          <View style={styles.fill}>
+          <View style={styles.fill} key={language}>
             <NavigationContainer
               ref={navigationRef}
               theme={navigationTheme}
@@ -213,6 +216,7 @@ export function MyApp({ store }: { store: SessionStore }) {
 async function openSessionStore(): Promise<void> {
   try {
     await sessionStore.open();
+    await applyLanguage();
   } catch (error) {
     console.log('session open failed -- ', error instanceof Error ? error.message : 'unknown failure');
   }

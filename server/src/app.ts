@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { Socket } from 'node:net';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import {
   hasZodFastifySchemaValidationErrors,
   validatorCompiler,
@@ -35,6 +35,7 @@ import personRoutes from './routes/api/person/index.js';
 import quoteRoutes from './routes/api/quote/index.js';
 import uploadRoutes from './routes/api/upload/index.js';
 import userRoutes from './routes/api/user/index.js';
+import { languageOf, say } from './lib/language.js';
 
 export interface BuildOptions {
   /** Where the JSON log lines go (tests read them); standard output by default. */
@@ -57,6 +58,12 @@ export const DATABASE_UNAVAILABLE: ErrorBody = {
   errorMessage: 'The service is busy, please try again in a moment',
   error: 'database unavailable',
 };
+
+/** The failure's words for the person reading them, in the language their app sent (`Accept-Language`). */
+export function inLanguageOf(request: FastifyRequest, body: ErrorBody): ErrorBody {
+  const language = languageOf(request.headers['accept-language']);
+  return language === 'en' ? body : { ...body, errorMessage: say(body.errorMessage, language) };
+}
 
 /** Every failure answers the same JSON body, without internals. */
 export function errorBody(err: FastifyError | UserError | Error): ErrorBody {
@@ -134,8 +141,8 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     keepAliveTimeout: config.keepAliveTimeoutMs,
     requestTimeout: config.requestTimeoutMs,
     // A path that cannot be decoded fails before routing, outside the error handler.
-    frameworkErrors: (err, _request, reply: FastifyReply) => {
-      const body = errorBody(err);
+    frameworkErrors: (err, request, reply: FastifyReply) => {
+      const body = inLanguageOf(request, errorBody(err));
       return reply.code(body.code).type('application/json; charset=utf-8').send(body);
     },
     clientErrorHandler: answerClientError,
@@ -165,7 +172,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   });
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
-    const body = errorBody(err);
+    const body = inLanguageOf(request, errorBody(err));
     if (body.code === 503) {
       request.log.warn({ err: { message: err.message, code: err.code } }, 'database unavailable');
       reply.header('Retry-After', '5');
@@ -173,21 +180,21 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     return reply.code(body.code).type('application/json; charset=utf-8').send(body);
   });
 
-  const answerNotFound = (reply: FastifyReply) =>
+  const answerNotFound = (request: FastifyRequest, reply: FastifyReply) =>
     reply
       .code(404)
       .type('application/json; charset=utf-8')
-      .send({ code: 404, errorMessage: 'This page was not found', error: 'not found' });
+      .send(inLanguageOf(request, { code: 404, errorMessage: 'This page was not found', error: 'not found' }));
   app.setNotFoundHandler(async (request, reply) => {
     if (request.method === 'GET' && app.webIndexFile && app.isAppRoute(request.url)) {
       return reply.type('text/html; charset=utf-8').send(await pageBytes(app.webIndexFile));
     }
-    return answerNotFound(reply);
+    return answerNotFound(request, reply);
   });
   // The router takes `..` as a value (`gotra/..` as a gotra's id) and the file servers resolve it,
   // so an API path holding one is answered before either sees it.
   app.addHook('onRequest', async (request, reply) => {
-    if (isApiPath(request.url) && hasDotSegment(request.url)) return answerNotFound(reply);
+    if (isApiPath(request.url) && hasDotSegment(request.url)) return answerNotFound(request, reply);
   });
 
   await app.register(securityHeadersPlugin);

@@ -8,6 +8,7 @@ import { navigationRef, popRoute, removeAllAndPush } from '../Utils/navigation';
 import { DIALOG_PAGES, type AppRouteName } from '../Routes/route_params';
 import { FULL_PAGE_ROUTE } from './full_page_route';
 import { sessionStore } from './session_store';
+import { shown, t } from '../i18n';
 
 /** The pages a road starts from: with nothing under them, they offer no way back. */
 const FIRST_PAGES: ReadonlySet<string> = new Set(['/splash_screen', '/onBoard', '/main_home_page', FULL_PAGE_ROUTE]);
@@ -57,13 +58,18 @@ export function AppBar({
       {leading}
       {standardLeading ? (
         isFullPage ? (
-          <Appbar.Action icon="close" color={foregroundColor} accessibilityLabel="Close" onPress={() => popRoute()} />
+          <Appbar.Action
+            icon="close"
+            color={foregroundColor}
+            accessibilityLabel={t('Close')}
+            onPress={() => popRoute()}
+          />
         ) : (
-          <Appbar.BackAction color={foregroundColor} accessibilityLabel="Back" onPress={goBack} />
+          <Appbar.BackAction color={foregroundColor} accessibilityLabel={t('Back')} onPress={goBack} />
         )
       ) : null}
       <Appbar.Content
-        title={title ?? ''}
+        title={shown(title)}
         titleStyle={[getTextStyle(18, AppColors.appBarForeground, 600), titleStyle]}
       />
       {actions}

@@ -9,6 +9,7 @@ import { getTextStyle, initialsOf } from '../Utils/utils';
 import { FramedAvatar } from './framed_avatar';
 import { NoDataFound } from './noData_found';
 import { raisedCard } from './card_surface';
+import { t } from '../i18n';
 
 export type QuoteEntry = Record<string, unknown>;
 
@@ -74,7 +75,7 @@ export function CarouselsComponent({ quotes }: { quotes: QuoteEntry[] }) {
   if (quotes.length === 0) {
     return (
       <View style={styles.emptyCard}>
-        <NoDataFound message="No photos available" heightFactor={0.2} />
+        <NoDataFound message={t('No photos available')} heightFactor={0.2} />
       </View>
     );
   }
@@ -100,7 +101,7 @@ export function CarouselsComponent({ quotes }: { quotes: QuoteEntry[] }) {
         style={styles.dots}
         // A label needs a role that takes one: the row of dots is a picture of where the reader is.
         accessibilityRole="image"
-        accessibilityLabel={`Testimonial ${current + 1} of ${quotes.length}`}
+        accessibilityLabel={t('Testimonial {{value}} of {{length}}', { value: current + 1, length: quotes.length })}
       >
         {quotes.map((_quote, index) => (
           <View

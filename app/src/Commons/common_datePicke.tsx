@@ -2,8 +2,9 @@ import { FIRST_YEAR } from '@lineora/contract';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, MD3LightTheme, ThemeProvider } from 'react-native-paper';
-import { DatePickerModal, TimePickerModal, enGB, registerTranslation } from 'react-native-paper-dates';
+import { DatePickerModal, TimePickerModal, enGB, hi, registerTranslation } from 'react-native-paper-dates';
 
+import { currentLanguage, shown as inLanguage, t } from '../i18n';
 import { FormFieldWrapper, type FormFieldOptions } from '../SharedComponent/form_warper';
 import { AppColors } from '../Styles/app_colors';
 import { AppDate, formatDayMonthYear } from '../Utils/dates';
@@ -16,14 +17,23 @@ import { YearChooser } from './year_chooser';
  * Day first, as the app shows dates everywhere: the pickers type and read days as DD/MM/YYYY
  * (the British English form), and their messages name days as DD-MM-YYYY.
  */
-const LOCALE = 'en-GB';
+const ENGLISH_LOCALE = 'en-GB';
+/** Hindi days are typed day first too; the months and weekdays are named in Hindi. */
+const HINDI_LOCALE = 'hi-IN';
+const pickerLocale = () => (currentLanguage() === 'hi' ? HINDI_LOCALE : ENGLISH_LOCALE);
 const dashed = (shown: string) => shown.replace(/\//g, '-');
 // The pickers' texts are registered where the pickers live, so the web build loads them with the pages that show dates.
-registerTranslation(LOCALE, {
+registerTranslation(ENGLISH_LOCALE, {
   ...enGB,
   mustBeHigherThan: (date) => `Enter a day from ${dashed(date)} on`,
   mustBeLowerThan: (date) => `Enter a day up to ${dashed(date)}`,
   mustBeBetween: (start, end) => `Enter a day from ${dashed(start)} to ${dashed(end)}`,
+});
+registerTranslation(HINDI_LOCALE, {
+  ...hi,
+  mustBeHigherThan: (date) => `${dashed(date)} या उसके बाद का दिन चुनें`,
+  mustBeLowerThan: (date) => `${dashed(date)} तक का दिन चुनें`,
+  mustBeBetween: (start, end) => `${dashed(start)} से ${dashed(end)} के बीच का दिन चुनें`,
 });
 
 export interface DayRange {
@@ -107,7 +117,7 @@ export function FormsDateField({
     setStartDay(day > today ? new Date(today.getFullYear(), today.getMonth(), today.getDate()) : day);
     setOpen(true);
   };
-  const shown = value === null ? hint : (displayText(value, kind) ?? '-');
+  const shown = value === null ? inLanguage(hint) : (displayText(value, kind) ?? '-');
   const rangeStart = isRange(value ?? null) ? (value as DayRange).start.toLocalDay() : openedAt;
   const rangeEnd = isRange(value ?? null)
     ? (value as DayRange).end.toLocalDay()
@@ -117,7 +127,7 @@ export function FormsDateField({
     <View style={styles.row}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={hint}
+        accessibilityLabel={inLanguage(hint)}
         style={styles.shown}
         onPress={() => {
           if (['DATE', 'TIME', 'DATERANGE'].includes(kind)) setOpen(true);
@@ -130,10 +140,10 @@ export function FormsDateField({
           compact
           icon="calendar-search"
           textColor={AppColors.primary}
-          accessibilityLabel={`${hint}: choose the year`}
+          accessibilityLabel={t('{{hint}}: choose the year', { hint })}
           onPress={() => setChoosingYear(true)}
         >
-          Year
+          {t('Year')}
         </Button>
       ) : null}
       {choosingYear ? (
@@ -147,10 +157,10 @@ export function FormsDateField({
       <ThemeProvider theme={pickerTheme}>
         {kind === 'DATE' && open ? (
           <DatePickerModal
-            locale={LOCALE}
+            locale={pickerLocale()}
             mode="single"
             visible
-            label="SELECTDATE"
+            label={t('SELECTDATE')}
             saveLabel="ok"
             date={startDay ?? valueDay}
             validRange={{ startDate: FIRST_DAY, endDate: endOfToday() }}
@@ -162,10 +172,10 @@ export function FormsDateField({
         ) : null}
         {kind === 'DATERANGE' && open ? (
           <DatePickerModal
-            locale={LOCALE}
+            locale={pickerLocale()}
             mode="range"
             visible
-            label="SELECTRANGE"
+            label={t('SELECTRANGE')}
             saveLabel="save"
             startLabel="STARTDATE"
             endLabel="ENDDATE"
@@ -180,9 +190,9 @@ export function FormsDateField({
         ) : null}
         {kind === 'TIME' && open ? (
           <TimePickerModal
-            locale={LOCALE}
+            locale={pickerLocale()}
             visible
-            label="SELECTTIME"
+            label={t('SELECTTIME')}
             cancelLabel="cancel"
             confirmLabel="ok"
             hours={value && 'hours' in value ? value.hours : openedAt.getHours()}

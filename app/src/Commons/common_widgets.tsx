@@ -5,6 +5,7 @@ import { AppColors } from '../Styles/app_colors';
 import { getTextStyle } from '../Utils/utils';
 import { overlays, useOverlay } from './overlay_host';
 import { showSnackNotification } from './snack_notification';
+import { shown, t } from '../i18n';
 
 /** A confirmation or failure message in the snack bar (success style unless told otherwise). */
 export function toastWidget(message: string, isError = false): Promise<void> {
@@ -22,7 +23,11 @@ export function commonLoader() {
 
 /** The Yes/No dialog; "Yes" and "No" report their answer, a tap outside or back reports nothing. */
 export function commonAlertDialog(message: string, onResult: (answer: boolean) => void, title: string): void {
-  overlays.open('modal', () => <AlertDialog message={message} title={title} onResult={onResult} />, 'close');
+  overlays.open(
+    'modal',
+    () => <AlertDialog message={shown(message)} title={shown(title)} onResult={onResult} />,
+    'close',
+  );
 }
 
 function AlertDialog({ message, title, onResult }: { message: string; title: string; onResult: (a: boolean) => void }) {
@@ -33,16 +38,16 @@ function AlertDialog({ message, title, onResult }: { message: string; title: str
   };
   return (
     <View style={styles.barrier}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={() => overlay?.close()} accessibilityLabel="Dismiss" />
+      <Pressable style={StyleSheet.absoluteFill} onPress={() => overlay?.close()} accessibilityLabel={t('Dismiss')} />
       <View style={styles.alert} accessibilityRole="alert">
         <Text style={getTextStyle(18, AppColors.white, 600)}>{title}</Text>
         <Text style={[getTextStyle(14, AppColors.white, 400), styles.alertMessage]}>{message}</Text>
         <View style={styles.alertActions}>
           <Pressable accessibilityRole="button" onPress={() => answer(false)} style={styles.alertButton}>
-            <Text style={getTextStyle(16, AppColors.white, 400)}>No</Text>
+            <Text style={getTextStyle(16, AppColors.white, 400)}>{t('No')}</Text>
           </Pressable>
           <Pressable accessibilityRole="button" onPress={() => answer(true)} style={styles.alertButton}>
-            <Text style={getTextStyle(16, AppColors.white, 400)}>Yes</Text>
+            <Text style={getTextStyle(16, AppColors.white, 400)}>{t('Yes')}</Text>
           </Pressable>
         </View>
       </View>

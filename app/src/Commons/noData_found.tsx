@@ -3,6 +3,7 @@ import { Image, Text, View } from 'react-native';
 
 import { Assets, scaledSize } from '../Assets';
 import { screenSize } from '../Utils/navigation';
+import { shown } from '../i18n';
 
 /** The empty state: the no-data picture and, when given, a message under it. */
 export function NoDataFound({ message, heightFactor }: { message?: string; image?: string; heightFactor?: number }) {
@@ -15,7 +16,7 @@ export function NoDataFound({ message, heightFactor }: { message?: string; image
       </View>
       <View style={{ height: 20 }} />
       {message ? (
-        <Text style={{ color: '#757575', fontSize: 15, fontWeight: '500', textAlign: 'center' }}>{message}</Text>
+        <Text style={{ color: '#757575', fontSize: 15, fontWeight: '500', textAlign: 'center' }}>{shown(message)}</Text>
       ) : null}
     </View>
   );

@@ -8,6 +8,7 @@ import { AppColors } from '../Styles/app_colors';
 import { dateParse, toTimestampText, type AppDate } from '../Utils/dates';
 import { AppFieldValidator } from '../Utils/validatores';
 import { CustomDateTimePickerFormField } from './common_datePicke';
+import { shown, t } from '../i18n';
 
 type Kind = 'day' | 'rough';
 /** The chosen segment: the primary colour, lightened. */
@@ -39,25 +40,36 @@ export function PersonDateField(props: PersonDateFieldProps) {
   const written = typeof roughText === 'string' ? roughText : '';
   const [kind, setKind] = useState<Kind>(written !== '' ? 'rough' : 'day');
   const dayRule = (value: AppDate | null) =>
-    isRequired && value === null ? (requiredMessage ?? `Please select the ${label}`) : null;
+    isRequired && value === null
+      ? (requiredMessage ?? t('Please select the {{label}}', { label: shown(label) }))
+      : null;
   // A family file's own wording passes as it came (the service keeps it unchanged), whatever calendar it names.
   const [recorded] = useState(written);
   const roughRule = (text: string) => {
-    if (text.trim() === '') return isRequired ? (requiredMessage ?? `Please enter the ${label}`) : null;
+    if (text.trim() === '')
+      return isRequired ? (requiredMessage ?? t('Please enter the {{label}}', { label: shown(label) })) : null;
     if (text === recorded) return null;
     return AppFieldValidator.roughDate(text, label);
   };
   return (
     <View style={styles.whole}>
-      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.title}>{shown(title)}</Text>
       <SegmentedButtons
         density="small"
         value={kind}
         onValueChange={(next) => setKind(next as Kind)}
         theme={{ colors: { secondaryContainer: SELECTED_TINT, onSecondaryContainer: AppColors.primary } }}
         buttons={[
-          { value: 'day', label: 'Exact day', accessibilityLabel: `${title}: exact day` },
-          { value: 'rough', label: 'Rough date', accessibilityLabel: `${title}: rough date` },
+          {
+            value: 'day',
+            label: t('Exact day'),
+            accessibilityLabel: t('{{title}}: exact day', { title: shown(title) }),
+          },
+          {
+            value: 'rough',
+            label: t('Rough date'),
+            accessibilityLabel: t('{{title}}: rough date', { title: shown(title) }),
+          },
         ]}
       />
       {kind === 'day' ? (
@@ -72,7 +84,7 @@ export function PersonDateField(props: PersonDateFieldProps) {
       ) : (
         <View>
           <TextFieldWidget
-            label={`${title} (rough)`}
+            label={t('{{title}} (rough)', { title })}
             icon="calendar-question"
             isRequired={isRequired}
             initialValue={written}
@@ -81,8 +93,9 @@ export function PersonDateField(props: PersonDateFieldProps) {
             validator={roughRule}
           />
           <HelperText type="info" visible style={styles.help}>
-            As a family file writes it: ABT 1850 (about), 1850 or MAR 1850 (a year or month), BET 1850 AND 1860
-            (between), BEF 1900, AFT 1900
+            {t(
+              'As a family file writes it: ABT 1850 (about), 1850 or MAR 1850 (a year or month), BET 1850 AND 1860 (between), BEF 1900, AFT 1900',
+            )}
           </HelperText>
         </View>
       )}

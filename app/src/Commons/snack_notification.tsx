@@ -4,6 +4,7 @@ import { Animated, Easing, PanResponder, Pressable, StyleSheet, Text, View } fro
 
 import { AppColors } from '../Styles/app_colors';
 import { overlays, useOverlay } from './overlay_host';
+import { shown, t } from '../i18n';
 
 /** What every screen tells the user when one of its loads fails. */
 export const LOAD_FAILURE = 'Something went wrong,please try again later';
@@ -18,7 +19,11 @@ export function isErrorStyle(isError: boolean, message: string | null | undefine
 /** Shows one floating bar; resolves when it has been dismissed. Calls never replace each other. */
 export function showSnackNotification(isError: boolean, message?: string | null): Promise<void> {
   const error = isErrorStyle(isError, message);
-  const { closed } = overlays.open<void>('snack', () => <SnackBar error={error} message={message ?? ''} />, 'close');
+  const { closed } = overlays.open<void>(
+    'snack',
+    () => <SnackBar error={error} message={shown(message ?? '')} />,
+    'close',
+  );
   return closed.then(() => undefined);
 }
 
@@ -82,7 +87,7 @@ function SnackBar({ error, message }: { error: boolean; message: string }) {
         style={styles.icon}
       />
       <Text style={styles.message}>{message}</Text>
-      <Pressable accessibilityLabel="Close notification" onPress={dismiss} style={styles.close}>
+      <Pressable accessibilityLabel={t('Close notification')} onPress={dismiss} style={styles.close}>
         <MaterialCommunityIcons name="close" size={20} color={AppColors.white} />
       </Pressable>
     </Animated.View>

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { AppColors } from '../Styles/app_colors';
+import { t } from '../i18n';
 
 const range = (from: number, to: number, step: number) =>
   Array.from({ length: Math.floor((to - from) / step) + 1 }, (_, i) => from + i * step);
@@ -27,7 +28,7 @@ export function YearChooser({
   const floor = (year: number, size: number) => year - (year % size);
   const within = (start: number, size: number) => start + size - 1 >= firstYear && start <= lastYear;
 
-  let title = 'Choose the century';
+  let title = t('Choose the century');
   let choices: { label: string; value: number }[];
   let pick: (value: number) => void;
   let back: (() => void) | null = null;
@@ -35,14 +36,14 @@ export function YearChooser({
     choices = range(floor(firstYear, 100), floor(lastYear, 100), 100).map((c) => ({ label: `${c}s`, value: c }));
     pick = setCentury;
   } else if (decade === null) {
-    title = `Choose the decade of the ${century}s`;
+    title = t('Choose the decade of the {{century}}s', { century });
     choices = range(century, century + 90, 10)
       .filter((d) => within(d, 10))
       .map((d) => ({ label: `${d}s`, value: d }));
     pick = setDecade;
     back = () => setCentury(null);
   } else {
-    title = `Choose the year of the ${decade}s`;
+    title = t('Choose the year of the {{decade}}s', { decade });
     choices = range(decade, decade + 9, 1)
       .filter((y) => within(y, 1))
       .map((y) => ({ label: String(y), value: y }));
@@ -52,7 +53,7 @@ export function YearChooser({
 
   return (
     <Modal transparent visible animationType="fade" onRequestClose={onDismiss}>
-      <Pressable style={styles.scrim} accessibilityLabel="Close the year chooser" onPress={onDismiss} />
+      <Pressable style={styles.scrim} accessibilityLabel={t('Close the year chooser')} onPress={onDismiss} />
       <View style={styles.centre} pointerEvents="box-none">
         <View style={styles.dialog} accessibilityRole="none">
           <Text variant="titleMedium" style={styles.title}>
@@ -76,11 +77,11 @@ export function YearChooser({
           <View style={styles.actions}>
             {back ? (
               <Button textColor={AppColors.primary} onPress={back}>
-                Back
+                {t('Back')}
               </Button>
             ) : null}
             <Button textColor={AppColors.primary} onPress={onDismiss}>
-              Cancel
+              {t('Cancel')}
             </Button>
           </View>
         </View>

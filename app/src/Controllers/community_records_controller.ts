@@ -18,6 +18,7 @@ import type { PickedFile } from '../Utils/file_size';
 import { Loads } from '../Utils/loads';
 import { onHandleError, toldInServiceWords } from '../Utils/utils';
 import { ImageUploadAPi } from '../HttpsRequest/image_upload';
+import { shown, t } from '../i18n';
 
 export interface RecordField {
   key: string;
@@ -115,7 +116,7 @@ export class CommunityRecordsController extends ChangeNotifier {
   async remove(record: CommunityRecord): Promise<void> {
     try {
       await this.kind.calls.remove(record._id);
-      void toastWidget(`The ${this.kind.noun} was deleted`);
+      void toastWidget(t('The {{noun}} was deleted', { noun: shown(this.kind.noun) }));
       announceRecordsChanged();
       await this.load();
     } catch (error) {
@@ -182,7 +183,7 @@ export class CommunityRecordForm extends ChangeNotifier {
     try {
       if (this.record) await this.kind.calls.edit(this.record._id, body);
       else await this.kind.calls.create(body);
-      void toastWidget(`The ${this.kind.noun} was saved`);
+      void toastWidget(t('The {{noun}} was saved', { noun: shown(this.kind.noun) }));
       announceRecordsChanged();
       return true;
     } catch (error) {

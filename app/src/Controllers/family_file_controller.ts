@@ -8,6 +8,7 @@ import { api, apiWith } from '../HttpsRequest/api';
 import type { PickedFile } from '../Utils/file_size';
 import { Loads } from '../Utils/loads';
 import { onHandleError, toldInServiceWords } from '../Utils/utils';
+import { t } from '../i18n';
 
 export type ImportStep = 'choose' | 'checking' | 'checked' | 'importing' | 'done';
 
@@ -112,7 +113,7 @@ export class FamilyFileImportController extends ChangeNotifier {
       }
       this.report = job.report;
       this.step = dryRun ? 'checked' : 'done';
-      if (!dryRun) void toastWidget(`${this.report.people} people were imported`);
+      if (!dryRun) void toastWidget(t('{{people}} people were imported', { people: this.report.people }));
     } catch (error) {
       this.step = before;
       onHandleError(error);

@@ -22,6 +22,7 @@ import type { PickedFile } from '../Utils/file_size';
 import { describeError, LOAD_FAILURE, Loads } from '../Utils/loads';
 import { onClearLocalSetup, onHandleError } from '../Utils/utils';
 import type { GotraChoice } from '../Commons/person_adder';
+import { t } from '../i18n';
 
 export { personIdOf, type JsonMap, type Selection };
 
@@ -600,7 +601,8 @@ export class ProfileController extends ChangeNotifier {
   private announce(outcome: SaveOutcome) {
     if (outcome.kind === 'created' || outcome.kind === 'applied') announceRecordsChanged();
     if (outcome.kind === 'suggested') void toastWidget(outcome.message ?? SUGGESTION_SENT);
-    else if (outcome.kind === 'created') void toastWidget(`${String(outcome.member.name ?? '')} was added`);
+    else if (outcome.kind === 'created')
+      void toastWidget(t('{{value}} was added', { value: String(outcome.member.name ?? '') }));
     else if (outcome.kind === 'applied') void toastWidget('Changes saved');
   }
 

@@ -6,6 +6,7 @@ import { announceRecordsChanged } from '../Commons/records_changed';
 import { api, type ReadingOf } from '../HttpsRequest/api';
 import { Loads } from '../Utils/loads';
 import { onHandleError, toldInServiceWords } from '../Utils/utils';
+import { t } from '../i18n';
 
 const reviews = { approve: api.approveChange, reject: api.rejectChange, revert: api.revertChange } as const;
 const admissions = { approve: api.approveNewcomer, reject: api.rejectNewcomer } as const;
@@ -194,7 +195,7 @@ export class WaitingMembersController extends LoadedList<WaitingMember> {
     const approved = await this.act(
       memberId,
       () => this.api.decideMember(memberId, 'approve'),
-      `${name} may now use the app`,
+      t('{{name}} may now use the app', { name }),
     );
     if (approved) announceRecordsChanged();
     return approved;
@@ -202,6 +203,6 @@ export class WaitingMembersController extends LoadedList<WaitingMember> {
 
   /** Turns the newcomer away; the service removes their registration. */
   reject(memberId: string, name: string) {
-    return this.act(memberId, () => this.api.decideMember(memberId, 'reject'), `${name} was turned away`);
+    return this.act(memberId, () => this.api.decideMember(memberId, 'reject'), t('{{name}} was turned away', { name }));
   }
 }

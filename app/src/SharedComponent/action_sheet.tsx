@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useOverlay } from '../Commons/overlay_host';
 import { AppColors } from '../Styles/app_colors';
 import { showCommonBottomSheet } from './bottom_sheet';
+import { shown, t } from '../i18n';
 
 export interface SheetAction<T extends string> {
   value: T;
@@ -30,7 +31,7 @@ function ActionList<T extends string>({ title, actions }: { title: string; actio
         <SheetRow
           key={action.value}
           icon={action.icon}
-          title={action.title}
+          title={shown(action.title)}
           onPress={() => sheet?.close(action.value)}
         />
       ))}
@@ -46,14 +47,14 @@ export function SheetHeader({ title }: { title: string }) {
     <View style={styles.header}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Close"
+        accessibilityLabel={t('Close')}
         onPress={() => sheet?.close()}
         style={styles.close}
       >
         <MaterialCommunityIcons name="close" size={24} color={AppColors.black} />
       </Pressable>
       <Text style={styles.title} numberOfLines={1}>
-        {title}
+        {shown(title)}
       </Text>
     </View>
   );

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useKeyboardHeight } from '../Commons/keyboard_height';
 import { overlays, useOverlay } from '../Commons/overlay_host';
 import { screenSize } from '../Utils/navigation';
+import { t } from '../i18n';
 
 export interface SheetOptions {
   enableDrag?: boolean;
@@ -59,7 +60,7 @@ function Sheet({ options, children }: { options: SheetOptions; children: ReactNo
     <View style={styles.barrier}>
       <Pressable
         style={StyleSheet.absoluteFill}
-        accessibilityLabel="Close sheet"
+        accessibilityLabel={t('Close sheet')}
         onPress={() => isDismissible && overlay?.close()}
       />
       {/* Fields in the sheet stay above the keyboard, which the edge-to-edge window does not make room for. */}

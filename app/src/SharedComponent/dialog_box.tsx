@@ -2,6 +2,7 @@ import React, { useEffect, useRef } from 'react';
 import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { overlays } from '../Commons/overlay_host';
+import { shown } from '../i18n';
 import { AppColors } from '../Styles/app_colors';
 
 /** Held by the dialog's owner; names the open loading dialog so the owner can close it later. */
@@ -13,7 +14,7 @@ export const createDialogKey = (): DialogKey => ({ current: null });
 export const Dialogs = {
   /** Opens the blocking loading dialog and returns at once; back and taps outside cannot close it. */
   showLoadingDialog(key: DialogKey, message: string): void {
-    key.current = overlays.open('modal', () => <LoadingDialog message={message} />, 'refuse').id;
+    key.current = overlays.open('modal', () => <LoadingDialog message={shown(message)} />, 'refuse').id;
   },
 };
 

@@ -14,6 +14,7 @@ import { AppColors } from '../Styles/app_colors';
 import { capitalizeFirst, getTextStyle } from '../Utils/utils';
 import { CandidateList } from './candidate_list';
 import { SearchableBar } from './searchable_appBar';
+import { shown as inLanguage, t } from '../i18n';
 
 /** A person the service named by an id: a record read without one holds "". */
 const hasId = (person: JsonMap) => typeof person._id === 'string' && person._id !== '';
@@ -33,7 +34,7 @@ export function SelectedMark() {
       name="check-circle-outline"
       size={24}
       color={AppColors.green}
-      accessibilityLabel="Selected"
+      accessibilityLabel={t('Selected')}
     />
   );
 }
@@ -119,13 +120,13 @@ export function FatherMotherAndWifeSelectionComponent({
   return (
     <View style={{ flex: 1 }}>
       <SearchableBar
-        title={`Select ${word}`}
-        searchHint={`Search ${word}`}
+        title={t('Select {{word}}', { word: inLanguage(word) })}
+        searchHint={t('Search {{word}}', { word: inLanguage(word) })}
         onSearch={onSearch}
         actions={
           <>
-            {selection.length > 0 ? <PickerAction title="Remove" onPress={() => setSelection([])} /> : null}
-            <PickerAction title="Save" onPress={() => overlay?.close(selection)} />
+            {selection.length > 0 ? <PickerAction title={t('Remove')} onPress={() => setSelection([])} /> : null}
+            <PickerAction title={t('Save')} onPress={() => overlay?.close(selection)} />
           </>
         }
       />
@@ -144,7 +145,7 @@ export function FatherMotherAndWifeSelectionComponent({
           keyboardShouldPersistTaps="handled"
         />
       ) : (
-        <NoDataFound message="No Data Available" image="Assets/Extras/no_data.jpg" />
+        <NoDataFound message={t('No Data Available')} image="Assets/Extras/no_data.jpg" />
       )}
     </View>
   );
@@ -167,7 +168,9 @@ function PersonRow({ person, chosen, onPress }: { person: JsonMap; chosen: boole
         {'father' in person ? (
           <>
             <Text style={getTextStyle(12, AppColors.greyText)}>{String(father?.name ?? '')}</Text>
-            <Text style={getTextStyle(12, AppColors.greyText)}>{`Gotra - ${String(gotra?.name ?? '')}`}</Text>
+            <Text style={getTextStyle(12, AppColors.greyText)}>
+              {t('Gotra - {{value}}', { value: String(gotra?.name ?? '') })}
+            </Text>
           </>
         ) : null}
       </View>

@@ -2,6 +2,7 @@ import React, { type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../Styles/app_colors';
+import { shown } from '../i18n';
 
 export interface FormFieldOptions {
   isRequired?: boolean;
@@ -40,13 +41,13 @@ export function FormFieldWrapper({
       </View>
       {hasError ? (
         <Text numberOfLines={1} style={styles.error}>
-          {field.errorText}
+          {shown(field.errorText)}
         </Text>
       ) : null}
       {bordered && isEmptyCheck(field.value) ? (
         <View style={styles.floatingLabel} pointerEvents="none">
           <Text style={styles.title}>
-            {options.columnTitle}
+            {shown(options.columnTitle)}
             {options.isRequired ? <Text style={styles.requiredMark}>*</Text> : null}
           </Text>
         </View>

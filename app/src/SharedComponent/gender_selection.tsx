@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { useOverlay } from '../Commons/overlay_host';
 import { AppColors } from '../Styles/app_colors';
 import { SheetHeader, SheetRow } from './action_sheet';
+import { shown, t } from '../i18n';
 
 export interface GenderOption {
   title: string;
@@ -28,12 +29,12 @@ export function GenderSelectionComponent({ selectedGender }: { selectedGender: G
   const chosen = selectedGender[0]?.value;
   return (
     <View style={styles.body}>
-      <SheetHeader title="Select Gender" />
+      <SheetHeader title={t('Select Gender')} />
       {GENDER_OPTIONS.map((option) => (
         <SheetRow
           key={option.value}
           icon={option.icon}
-          title={option.title}
+          title={shown(option.title)}
           selected={chosen === option.value}
           onPress={() => onSelectGender(option)}
         >

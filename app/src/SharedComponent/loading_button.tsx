@@ -2,6 +2,7 @@ import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '../Styles/app_colors';
+import { shown } from '../i18n';
 
 /** The full-width action button; while loading it shows a spinner and ignores presses. */
 export function LoadingButton({
@@ -17,7 +18,7 @@ export function LoadingButton({
     <View style={styles.box}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={title}
+        accessibilityLabel={shown(title)}
         accessibilityState={{ busy: isLoading }}
         onPress={() => {
           if (!isLoading) onPress();
@@ -27,7 +28,7 @@ export function LoadingButton({
         {isLoading ? (
           <ActivityIndicator testID="loading-button-spinner" size={25} color={AppColors.white} />
         ) : (
-          <Text style={styles.title}>{title}</Text>
+          <Text style={styles.title}>{shown(title)}</Text>
         )}
       </Pressable>
     </View>

@@ -15,6 +15,7 @@ import { useCloseRoute } from '../Commons/overlay_host';
 import { AppColors } from '../Styles/app_colors';
 import { getTextStyle } from '../Utils/utils';
 import { screenSize } from '../Utils/navigation';
+import { shown, t } from '../i18n';
 
 export const SEARCHABLE_BAR_HEIGHT = 56;
 const REVEAL_MS = 100;
@@ -63,17 +64,22 @@ export function SearchableBar({ title, searchHint, onSearch, actions }: Searchab
       <View style={styles.appBar}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Close"
+          accessibilityLabel={t('Close')}
           onPress={() => closeRoute()}
           style={styles.leading}
         >
           <MaterialCommunityIcons name="close" size={21} color={AppColors.black} />
         </Pressable>
         <Text style={[getTextStyle(16, AppColors.primary, 600), styles.title]} numberOfLines={1}>
-          {title}
+          {shown(title)}
         </Text>
         <View style={{ width: 5 }} />
-        <Pressable accessibilityRole="button" accessibilityLabel="Search" onPress={onSearchTapUp} style={styles.icon}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('Search')}
+          onPress={onSearchTapUp}
+          style={styles.icon}
+        >
           <MaterialCommunityIcons name="magnify" size={21} color={AppColors.black} />
         </Pressable>
         <View style={{ width: 10 }} />
@@ -135,7 +141,12 @@ export function SearchBar({ searchHint, onCancel, onChange }: SearchBarProps) {
         underlineColorAndroid="transparent"
         numberOfLines={1}
       />
-      <Pressable accessibilityRole="button" accessibilityLabel="Cancel search" onPress={onCancel} style={styles.icon}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('Cancel search')}
+        onPress={onCancel}
+        style={styles.icon}
+      >
         <MaterialCommunityIcons name="close" size={22} color={AppColors.black} />
       </Pressable>
       <View style={{ width: 20 }} />

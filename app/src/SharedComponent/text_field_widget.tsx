@@ -5,6 +5,7 @@ import { HelperText, TextInput } from 'react-native-paper';
 import { useFormField } from '../Commons/form';
 import { AppColors } from '../Styles/app_colors';
 import { AppFieldValidator } from '../Utils/validatores';
+import { shown, t } from '../i18n';
 
 /** Keyboard kinds of the app's fields; 'visiblePassword' also hides the text behind the eye toggle. */
 export type TextInputType = 'text' | 'emailAddress' | 'phone' | 'number' | 'visiblePassword';
@@ -75,9 +76,9 @@ export function TextFieldWidget(props: TextFieldWidgetProps) {
       <TextInput
         mode="outlined"
         dense
-        accessibilityLabel={label}
+        accessibilityLabel={shown(label)}
         label={<FieldLabel label={label} isRequired={isRequired} />}
-        placeholder={label}
+        placeholder={shown(label)}
         placeholderTextColor={AppColors.darkText}
         value={text}
         onChangeText={onChangeText}
@@ -125,7 +126,7 @@ export function TextFieldWidget(props: TextFieldWidgetProps) {
             <TextInput.Icon
               icon={obscured ? 'eye-off' : 'eye'}
               color={AppColors.primary}
-              accessibilityLabel={obscured ? 'Show password' : 'Hide password'}
+              accessibilityLabel={obscured ? t('Show password') : t('Hide password')}
               onPress={() => setObscured((hidden) => !hidden)}
             />
           ) : undefined
@@ -133,7 +134,7 @@ export function TextFieldWidget(props: TextFieldWidgetProps) {
       />
       {error !== null ? (
         <HelperText type="error" visible>
-          {error}
+          {shown(error)}
         </HelperText>
       ) : null}
     </View>
@@ -143,7 +144,7 @@ export function TextFieldWidget(props: TextFieldWidgetProps) {
 function FieldLabel({ label, isRequired }: { label: string; isRequired: boolean }) {
   return (
     <Text style={styles.label}>
-      {label}
+      {shown(label)}
       {isRequired ? <Text style={styles.requiredMark}> *</Text> : null}
     </Text>
   );

@@ -1,3 +1,5 @@
+import { currentLanguage, formatDay } from '../i18n/texts';
+
 /**
  * Dates travel as ISO 8601 texts. A text with a zone designator (Z or an
  * offset) is a UTC date-time and keeps its UTC calendar fields; a text without
@@ -81,8 +83,12 @@ export function toTimestampText(date: AppDate): string {
   );
 }
 
-/** Shows a stored date as "dd-MM-yyyy"; "" or an unreadable text gives null. */
+/**
+ * Shows a stored date as "dd-MM-yyyy" in English, and with the month's Hindi name in Hindi;
+ * "" or an unreadable text gives null.
+ */
 export function getDateTimeFormate(text: string | null | undefined): string | null {
   const parsed = dateParse(text);
-  return parsed ? formatDayMonthYear(parsed) : null;
+  if (!parsed) return null;
+  return currentLanguage() === 'hi' ? formatDay(parsed.year, parsed.month, parsed.day) : formatDayMonthYear(parsed);
 }

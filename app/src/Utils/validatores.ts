@@ -1,4 +1,5 @@
 import { isEmailAddress, isPhoneNumber, readRoughDate } from '@lineora/contract';
+import { t } from '../i18n/texts';
 
 const LATIN_LETTER = /[a-zA-Z]/;
 const ADMIN_MOBILE_LENGTH = 10;
@@ -17,20 +18,20 @@ export const AppFieldValidator = {
   },
 
   emailValidation(value: Value): string | null {
-    if (!value) return 'Please enter email address';
-    return isEmailAddress(value) ? null : 'Please enter valid email address';
+    if (!value) return t('Please enter email address');
+    return isEmailAddress(value) ? null : t('Please enter valid email address');
   },
 
   /** Administrators sign in with either; any Latin letter makes the value an e-mail address. */
   emailmobileFiledValidation(value: Value): string | null {
-    if (!value) return 'Please enter mobile no. / email address';
+    if (!value) return t('Please enter mobile no. / email address');
     if (LATIN_LETTER.test(value)) return AppFieldValidator.emailValidation(value);
-    return value.length === ADMIN_MOBILE_LENGTH ? null : 'Please enter valid mobile no.';
+    return value.length === ADMIN_MOBILE_LENGTH ? null : t('Please enter valid mobile no.');
   },
 
   /** The service keeps at most `max` characters of a field (the contract's `TEXT_MAX`). */
   atMost(value: Value, max: number): string | null {
-    return (value ?? '').length > max ? `At most ${max} characters` : null;
+    return (value ?? '').length > max ? t('At most {{max}} characters', { max }) : null;
   },
 
   /** A date known only roughly, in the family-file grammar the service reads (`ABT 1850`). */
@@ -40,7 +41,7 @@ export const AppFieldValidator = {
   },
 
   phoneValidation(value: Value): string | null {
-    if (!value) return 'Please enter mobile no.';
-    return isPhoneNumber(value) ? null : 'Please enter valid mobile no.';
+    if (!value) return t('Please enter mobile no.');
+    return isPhoneNumber(value) ? null : t('Please enter valid mobile no.');
   },
 };

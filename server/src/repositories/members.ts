@@ -727,7 +727,6 @@ export class MembersRepository {
     }
   }
 
-  /** Every person's links and family-file identity: what an import needs to match and check cycles. */
   /** Everyone who has an e-mail address or a mobile number on record. */
   contactIndex(trx: Executor = this.db) {
     return trx
@@ -737,6 +736,27 @@ export class MembersRepository {
       .execute();
   }
 
+  /**
+   * The people a family file names by their keys (the identity an earlier import gave them, or,
+   * for people made here, their `_id`), looked up a bounded list of keys at a time.
+   */
+  async linksByKeys(keys: readonly string[], trx: Executor = this.db): Promise<LinkRow[]> {
+    const rows: LinkRow[] = [];
+    for (let i = 0; i < keys.length; i += IDS_PER_QUERY) {
+      const part = keys.slice(i, i + IDS_PER_QUERY);
+      const found = await trx
+        .selectFrom('members')
+        .select(['unique_id', 'id', 'father_unique_id', 'mother_unique_id', 'partner_unique_id', 'source_id'])
+        .where((eb) =>
+          eb.or([eb('source_id', 'in', part), eb.and([eb('source_id', 'is', null), eb('id', 'in', part)])]),
+        )
+        .execute();
+      for (const row of found) rows.push(row);
+    }
+    return rows;
+  }
+
+  /** Every person's links and family-file identity: what an import needs to match and check cycles. */
   async linkIndex(trx: Executor = this.db): Promise<LinkRow[]> {
     // Read a page at a time in number order: on SQLite one read of a million rows would hold
     // the event loop for seconds.

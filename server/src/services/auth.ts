@@ -16,6 +16,7 @@ import { UserError, tooMany, unprocessable } from '../lib/errors.js';
 import { presentUserRecord } from './presenters.js';
 import type { AppConfig } from '../config.js';
 import type { Database } from '../db/schema.js';
+import type { Language } from '../lib/language.js';
 import type { Mailer } from '../lib/mailer.js';
 import type { SessionService } from './sessions.js';
 import type { Urls } from '../lib/urls.js';
@@ -126,7 +127,7 @@ export function authServiceFactory({
    * Opens a challenge and mails its code when the address is a member's. The answer is the
    * same either way, so nobody learns from it who is registered.
    */
-  async function requestSignInCode(username: string, clientIp: string): Promise<string> {
+  async function requestSignInCode(username: string, clientIp: string, language: Language = 'en'): Promise<string> {
     const email = username.trim().toLowerCase();
     await takeSignInCodeAllowance(email, clientIp);
     const now = Date.now();
@@ -145,7 +146,7 @@ export function authServiceFactory({
     const member = email ? await members.accountByEmail(email) : undefined;
     // Sent after the answer, so its time does not tell whether the address is a member's.
     if (member) {
-      mailer.sendSignInCode(member.email!, code).catch((err: Error) => {
+      mailer.sendSignInCode(member.email!, code, language).catch((err: Error) => {
         log.error({ err: { message: err.message } }, 'sign-in mail could not be sent');
       });
     }

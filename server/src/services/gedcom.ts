@@ -196,6 +196,8 @@ export type GedcomServiceDeps = {
     | 'byPublicId'
     | 'forExport'
     | 'linkIndex'
+    | 'linksByKeys'
+    | 'count'
     | 'contactIndex'
     | 'maxUniqueId'
     | 'reserveUniqueIds'
@@ -371,7 +373,12 @@ export function gedcomServiceFactory({
       if (warnings.length <= LISTED_MAX)
         warnings.push({ line: p.line, message: `The picture of ${p.name || p.xref || 'a person'} is not fetched.` });
     }
-    const index = await members.linkIndex();
+    // A file of people new to the community cannot close a loop through anyone already here, and
+    // no spouse of theirs is let go: then only the file's own people are walked, whatever the
+    // community's size. A file naming people already here takes in the whole community's links.
+    const named = await members.linksByKeys(plan.people.map((p) => p.id));
+    const index = named.length === 0 ? [] : await members.linkIndex();
+    const communitySize = named.length === 0 ? await members.count() : index.length;
     const bySource = new Map<string, LinkRow>();
     const graph = new ParentGraph();
     const turn = turnEvery(STEPS_PER_TURN);
@@ -474,7 +481,7 @@ export function gedcomServiceFactory({
         links: plan.report.links - droppedLinks - leftOutMarriages,
         updated: plan.people.length - freshCount,
         added: freshCount,
-        untouched: index.length - (plan.people.length - freshCount),
+        untouched: communitySize - (plan.people.length - freshCount),
         skipped: plan.skipped,
         warnings,
       },

@@ -10,6 +10,7 @@ import { filterByName } from '../../Utils/member_search';
 import { SearchableBar } from '../../SharedComponent/searchable_appBar';
 import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle } from '../../Utils/utils';
+import { t } from '../../i18n';
 
 /** Keeps the first gotra of each `_id`, in the order given. */
 export function getUniqueValue(list: JsonMap[]): JsonMap[] {
@@ -44,13 +45,13 @@ export function GotraSelectionComponent({ gotraList, selectedGotra }: Props) {
   return (
     <View style={{ flex: 1 }}>
       <SearchableBar
-        title="Select Gotra"
-        searchHint="Search Gotra"
+        title={t('Select Gotra')}
+        searchHint={t('Search Gotra')}
         onSearch={onSearch}
         actions={
           <>
-            {selection.length > 0 ? <PickerAction title="Remove" onPress={() => setSelection([])} /> : null}
-            <PickerAction title="Save" onPress={() => overlay?.close(selection)} />
+            {selection.length > 0 ? <PickerAction title={t('Remove')} onPress={() => setSelection([])} /> : null}
+            <PickerAction title={t('Save')} onPress={() => overlay?.close(selection)} />
           </>
         }
       />
@@ -67,7 +68,7 @@ export function GotraSelectionComponent({ gotraList, selectedGotra }: Props) {
           )}
         />
       ) : (
-        <NoDataFound message="No Gotra Available" image="Assets/Extras/no_data.jpg" />
+        <NoDataFound message={t('No Gotra Available')} image="Assets/Extras/no_data.jpg" />
       )}
     </View>
   );

@@ -2,6 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { shown } from '../../i18n';
 import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle } from '../../Utils/utils';
 import { raisedCard } from '../../Commons/card_surface';
@@ -70,7 +71,7 @@ export function QuotesScreenCard() {
             numberOfLines={5}
             style={[getTextStyle(14, AppColors.primary, 500), styles.center]}
           >
-            {currentQuote}
+            {shown(currentQuote)}
           </Text>
         </View>
       </View>

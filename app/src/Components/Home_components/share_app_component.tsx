@@ -5,6 +5,7 @@ import { Assets, scaledSize, type AssetName } from '../../Assets';
 import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle, showSnackNotification } from '../../Utils/utils';
 import { raisedCard } from '../../Commons/card_surface';
+import { t } from '../../i18n';
 
 export const SHARE_ICONS: { asset: AssetName; label: string }[] = [
   { asset: 'insta', label: 'Instagram' },
@@ -17,7 +18,7 @@ export function ShareTheApplication() {
   return (
     <View style={styles.box}>
       <View style={styles.card}>
-        <Text style={getTextStyle(16, AppColors.primary, 500)}>Share The App</Text>
+        <Text style={getTextStyle(16, AppColors.primary, 500)}>{t('Share The App')}</Text>
         <View style={{ height: 10 }} />
         <View style={styles.icons}>
           {SHARE_ICONS.map(({ asset, label }) => (

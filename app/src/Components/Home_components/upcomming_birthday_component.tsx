@@ -9,6 +9,7 @@ import { FramedAvatar } from '../../Commons/framed_avatar';
 import { AppColors, argbToCss } from '../../Styles/app_colors';
 import { getDateTimeFormate, getTextStyle, initialsOf, showFullPageRoute } from '../../Utils/utils';
 import { raisedCard } from '../../Commons/card_surface';
+import { t } from '../../i18n';
 
 export type BirthdayEntry = Record<string, unknown>;
 
@@ -39,15 +40,15 @@ export function UpcommingBirthdayCard({ birthdayList }: { birthdayList: Birthday
       {first ? <FeaturedBirthday entry={first} /> : <NoBirthdayRow />}
       {first ? (
         <View style={styles.checkRow}>
-          <Text style={getTextStyle(12, AppColors.black, 400)}>Check out Upcoming Birthday&apos;s</Text>
+          <Text style={getTextStyle(12, AppColors.black, 400)}>{t("Check out Upcoming Birthday's")}</Text>
           <View style={{ width: 30 }} />
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Check"
+            accessibilityLabel={t('Check')}
             style={styles.checkButton}
             onPress={() => void showFullPageRoute(<UpCommingBirthdayListComponent birthdayList={birthdayList} />)}
           >
-            <Text style={getTextStyle(12, AppColors.white, 400)}>Check</Text>
+            <Text style={getTextStyle(12, AppColors.white, 400)}>{t('Check')}</Text>
           </Pressable>
         </View>
       ) : null}
@@ -63,7 +64,7 @@ function FeaturedBirthday({ entry }: { entry: BirthdayEntry }) {
       <FramedAvatar size={50} photo={image} initials={initialsOf(name)} testID="birthday-photo" />
       <View style={styles.featuredTexts}>
         <Text numberOfLines={1} style={getTextStyle(14, AppColors.primary, 500)}>{`${name}'s`}</Text>
-        <Text style={getTextStyle(12, AppColors.primary, 300)}>Birthday Today</Text>
+        <Text style={getTextStyle(12, AppColors.primary, 300)}>{t('Birthday Today')}</Text>
       </View>
     </View>
   );
@@ -74,7 +75,7 @@ function NoBirthdayRow() {
     <View style={styles.featured}>
       <FramedAvatar size={50} icon="cake-variant-outline" />
       <View style={styles.featuredTexts}>
-        <Text style={getTextStyle(14, AppColors.primary, 500)}>No upcoming birthdays</Text>
+        <Text style={getTextStyle(14, AppColors.primary, 500)}>{t('No upcoming birthdays')}</Text>
       </View>
     </View>
   );
@@ -84,7 +85,7 @@ function NoBirthdayRow() {
 export function UpCommingBirthdayListComponent({ birthdayList }: { birthdayList: BirthdayEntry[] }) {
   return (
     <View style={styles.page} testID="birthday-list-page">
-      <AppBar title="Look Who's Birthday Today" />
+      <AppBar title={t("Look Who's Birthday Today")} />
       <FlatList
         data={birthdayList}
         keyExtractor={(_entry, index) => String(index)}

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppColors } from '../../Styles/app_colors';
 import { getDateTimeFormate, getTextStyle } from '../../Utils/utils';
 import { raisedCard } from '../../Commons/card_surface';
+import { shown, t, type TextKey } from '../../i18n';
 
 /** The words the form uses for each field of a member object. */
 const FIELD_LABELS: Record<string, string> = {
@@ -50,34 +51,46 @@ const ISO_DAY = /^\d{4}-\d\d-\d\dT/;
 export function changeValueText(field: string, value: ChangeValue): string {
   if (value === null || value === '') return '-';
   if (typeof value === 'object') return value.name || '-';
-  if (field === 'image') return 'a photo';
+  if (field === 'image') return t('a photo');
   return ISO_DAY.test(value) ? (getDateTimeFormate(value) ?? value) : value;
 }
 
 export const fieldLabel = (field: string) => FIELD_LABELS[field] ?? field;
 
 /** The links an addition is made with, and a deletion lets go of: the relative they tie this person to. */
-const LINK_WORDS: Record<string, string> = {
-  fatherOf: 'the father of',
-  motherOf: 'the mother of',
-  partnerOf: 'the spouse of',
-  childOf: 'a child of',
+const ADDED_AS: Record<string, TextKey> = {
+  fatherOf: 'Added as the father of {{name}}',
+  motherOf: 'Added as the mother of {{name}}',
+  partnerOf: 'Added as the spouse of {{name}}',
+  childOf: 'Added as a child of {{name}}',
+};
+const WAS: Record<string, TextKey> = {
+  fatherOf: 'Was the father of {{name}}',
+  motherOf: 'Was the mother of {{name}}',
+  partnerOf: 'Was the spouse of {{name}}',
+  childOf: 'Was a child of {{name}}',
 };
 
 const personName = (value: ChangeValue) => (value !== null && typeof value === 'object' ? value.name || '-' : '-');
 
 /** One field of a change as a reader says it: what an addition set, what a deletion held, else before → after. */
 export function changeLine(kind: Change['kind'], field: string, before: ChangeValue, after: ChangeValue): string {
-  if (field === 'merged') return `The duplicate record of ${personName(before)} was merged into this one`;
-  const link = LINK_WORDS[field];
-  if (link) {
-    if (after !== null && after !== '') return `Added as ${link} ${personName(after)}`;
-    return `Was ${link} ${personName(before)}`;
+  if (field === 'merged')
+    return t('The duplicate record of {{name}} was merged into this one', { name: personName(before) });
+  const added = ADDED_AS[field];
+  const was = WAS[field];
+  if (added && was) {
+    if (after !== null && after !== '') return t(added, { name: personName(after) });
+    return t(was, { name: personName(before) });
   }
-  const label = fieldLabel(field);
-  if (kind === 'create') return `${label}: ${changeValueText(field, after)}`;
-  if (kind === 'delete') return `${label}: ${changeValueText(field, before)}`;
-  return `${label}: ${changeValueText(field, before)} → ${changeValueText(field, after)}`;
+  const label = shown(fieldLabel(field));
+  if (kind === 'create') return t('{{label}}: {{value}}', { label, value: changeValueText(field, after) });
+  if (kind === 'delete') return t('{{label}}: {{value}}', { label, value: changeValueText(field, before) });
+  return t('{{label}}: {{before}} → {{after}}', {
+    label,
+    before: changeValueText(field, before),
+    after: changeValueText(field, after),
+  });
 }
 
 /** Who decided about the change and when: an approval, a rejection or a revert. */
@@ -85,7 +98,7 @@ function reviewLine(change: Change): string | null {
   if (!change.reviewedBy || change.status === 'pending') return null;
   const when = getDateTimeFormate(change.reviewedAt) ?? change.reviewedAt;
   const what = change.status === 'rejected' ? 'Rejected' : change.status === 'reverted' ? 'Reverted' : 'Approved';
-  return `${what} by ${change.reviewedBy.name}${when ? ` · ${when}` : ''}`;
+  return t('{{what}} by {{name}}', { what: shown(what), name: change.reviewedBy.name }) + (when ? ` · ${when}` : '');
 }
 
 /** One change: who made it and when, its status, and each field's value before and after. */
@@ -102,7 +115,7 @@ export function ChangeCard({
   const suggestion = change.status === 'pending' || change.status === 'rejected';
   const verb = !suggestion ? KIND_WORDS[change.kind] : change.kind === 'delete' ? 'Deletion suggested' : 'Suggested';
   const review = reviewLine(change);
-  const byLine = `${verb} by ${change.by.name}`;
+  const byLine = t('{{what}} by {{name}}', { what: shown(verb), name: change.by.name });
   const when = getDateTimeFormate(change.at) ?? change.at;
   const person = showPerson ? change.person?.name : undefined;
   return (
@@ -118,7 +131,7 @@ export function ChangeCard({
             { backgroundColor: STATUS_COLOURS[change.status] },
           ]}
         >
-          {change.status}
+          {shown(change.status)}
         </Text>
       </View>
       <Text style={getTextStyle(12, AppColors.greyText)}>{person ? `${byLine} · ${when}` : when}</Text>

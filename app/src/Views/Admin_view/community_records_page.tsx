@@ -26,6 +26,7 @@ import { popRoute } from '../../Utils/navigation';
 import { getTextStyle, showFullPageRoute } from '../../Utils/utils';
 import { AppFieldValidator } from '../../Utils/validatores';
 import { ImageUploader } from '../Profile_view/image_uploader';
+import { shown, t } from '../../i18n';
 
 const PLACEHOLDER = 'Assets/Extras/profile.png';
 
@@ -46,11 +47,14 @@ function CommunityRecordsPage({ kind }: { kind: RecordKind }) {
 
   const onDelete = (record: CommunityRecord) =>
     commonAlertDialog(
-      `Delete the ${kind.noun} "${record[kind.heading]}"? This cannot be undone.`,
+      t('Delete the {{noun}} "{{value}}"? This cannot be undone.', {
+        noun: shown(kind.noun),
+        value: record[kind.heading],
+      }),
       (yes) => {
         if (yes) void controller.remove(record);
       },
-      `Delete ${kind.noun}`,
+      t('Delete {{noun}}', { noun: shown(kind.noun) }),
     );
 
   return (
@@ -61,7 +65,7 @@ function CommunityRecordsPage({ kind }: { kind: RecordKind }) {
           <Appbar.Action
             icon="plus"
             color={AppColors.primary}
-            accessibilityLabel={`Add ${kind.noun}`}
+            accessibilityLabel={t('Add {{noun}}', { noun: shown(kind.noun) })}
             onPress={() => void openForm()}
           />
         }
@@ -73,7 +77,7 @@ function CommunityRecordsPage({ kind }: { kind: RecordKind }) {
           data={controller.items}
           keyExtractor={(record) => record._id}
           contentContainerStyle={styles.list}
-          ListEmptyComponent={<NoDataFound message={`No ${kind.noun}s yet`} />}
+          ListEmptyComponent={<NoDataFound message={t('No {{noun}}s yet', { noun: shown(kind.noun) })} />}
           renderItem={({ item }) => (
             <RecordRow
               kind={kind}
@@ -111,7 +115,12 @@ function RecordRow({
   return (
     <View style={styles.row} testID="community-record-row">
       <NetworkPicture uri={record.image} style={styles.picture} fallback="logo" />
-      <Pressable accessibilityRole="button" accessibilityLabel={`Edit ${title}`} onPress={onEdit} style={styles.grow}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={t('Edit {{title}}', { title })}
+        onPress={onEdit}
+        style={styles.grow}
+      >
         <Text style={getTextStyle(15, AppColors.black, 600)}>{title}</Text>
         <Text style={getTextStyle(12, AppColors.greyText)} numberOfLines={2}>
           {record[kind.detail] ?? ''}
@@ -120,7 +129,7 @@ function RecordRow({
       {onAddPerson ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Add a person to ${title}`}
+          accessibilityLabel={t('Add a person to {{title}}', { title })}
           onPress={onAddPerson}
           style={styles.icon}
         >
@@ -129,7 +138,7 @@ function RecordRow({
       ) : null}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`Delete ${title}`}
+        accessibilityLabel={t('Delete {{title}}', { title })}
         onPress={onDelete}
         style={styles.icon}
       >
@@ -153,7 +162,9 @@ function CommunityRecordFormPage({ kind, record }: { kind: RecordKind; record?: 
   const uploading = controller.uploadProgress !== null;
   return (
     <View style={styles.page} testID="community-record-form">
-      <AppBar title={record ? `Edit ${kind.noun}` : `Add ${kind.noun}`} />
+      <AppBar
+        title={record ? t('Edit {{noun}}', { noun: shown(kind.noun) }) : t('Add {{noun}}', { noun: shown(kind.noun) })}
+      />
       <ScrollView keyboardShouldPersistTaps="handled">
         <Form model={form}>
           <ImageUploader
@@ -163,7 +174,7 @@ function CommunityRecordFormPage({ kind, record }: { kind: RecordKind; record?: 
           />
           {uploading ? (
             <Text style={[getTextStyle(12, AppColors.primary, 500), styles.progress]}>
-              {`Uploading ${Math.round((controller.uploadProgress ?? 0) * 100)}%`}
+              {t('Uploading {{value}}%', { value: Math.round((controller.uploadProgress ?? 0) * 100) })}
             </Text>
           ) : null}
           {kind.fields.map((field) => (
@@ -180,15 +191,15 @@ function CommunityRecordFormPage({ kind, record }: { kind: RecordKind; record?: 
                 if (field.required) {
                   const empty = AppFieldValidator.emptyText(
                     text.trim(),
-                    `Please enter the ${field.label.toLowerCase()}`,
+                    t('Please enter the {{label}}', { label: shown(field.label.toLowerCase()) }),
                   );
                   if (empty) return empty;
                 }
-                return text.length > field.max ? `At most ${field.max} characters, please` : null;
+                return text.length > field.max ? t('At most {{max}} characters, please', { max: field.max }) : null;
               }}
             />
           ))}
-          <LoadingButton title="Save" isLoading={controller.saving || uploading} onPress={() => void onSave()} />
+          <LoadingButton title={t('Save')} isLoading={controller.saving || uploading} onPress={() => void onSave()} />
         </Form>
       </ScrollView>
     </View>

@@ -11,6 +11,7 @@ import { FamilyFileImportController } from '../../Controllers/family_file_contro
 import { LoadingButton } from '../../SharedComponent/loading_button';
 import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle } from '../../Utils/utils';
+import { shown, t } from '../../i18n';
 
 /** Lines of a report shown at most; the rest are counted. */
 const SHOWN_NOTES = 50;
@@ -24,12 +25,12 @@ export function FamilyFileImportPage() {
   const busy = c.step === 'checking' || c.step === 'importing';
   return (
     <View style={styles.page} testID="family-file-import-page">
-      <AppBar title="Import family file" />
+      <AppBar title={t('Import family file')} />
       <ScrollView contentContainerStyle={styles.body}>
-        <Text style={getTextStyle(15, AppColors.black, 600)}>Family file</Text>
+        <Text style={getTextStyle(15, AppColors.black, 600)}>{t('Family file')}</Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Choose family file"
+          accessibilityLabel={t('Choose family file')}
           onPress={() => void c.chooseFile()}
           style={styles.fileBox}
           disabled={busy}
@@ -38,7 +39,9 @@ export function FamilyFileImportPage() {
           <Text style={getTextStyle(14, AppColors.black, 400)}>{c.file?.name ?? 'Choose a .ged file'}</Text>
         </Pressable>
 
-        <Text style={[getTextStyle(15, AppColors.black, 600), styles.heading]}>Gotra of the imported people</Text>
+        <Text style={[getTextStyle(15, AppColors.black, 600), styles.heading]}>
+          {t('Gotra of the imported people')}
+        </Text>
         {c.gotras.map((g) => (
           <Pressable
             key={g._id}
@@ -59,12 +62,14 @@ export function FamilyFileImportPage() {
         ))}
         <View style={styles.choice}>
           <Switch
-            accessibilityLabel="Surname picks the gotra"
+            accessibilityLabel={t('Surname picks the gotra')}
             value={c.gotraBySurname}
             onValueChange={(v) => c.setGotraBySurname(v)}
             disabled={busy}
           />
-          <Text style={getTextStyle(13, AppColors.black, 400)}>A surname that names a gotra puts the person there</Text>
+          <Text style={getTextStyle(13, AppColors.black, 400)}>
+            {t('A surname that names a gotra puts the person there')}
+          </Text>
         </View>
 
         {c.progress !== null ? (
@@ -74,10 +79,10 @@ export function FamilyFileImportPage() {
         {c.report ? <ImportReport report={c.report} final={c.step === 'done'} /> : null}
 
         {c.step === 'checked' ? (
-          <LoadingButton title="Import" isLoading={false} onPress={() => void c.importFile()} />
+          <LoadingButton title={t('Import')} isLoading={false} onPress={() => void c.importFile()} />
         ) : (
           <LoadingButton
-            title="Check file"
+            title={t('Check file')}
             isLoading={busy}
             onPress={() => {
               if (c.canCheck) void c.check();
@@ -101,17 +106,19 @@ function ImportProgress({
   written: { done: number; total: number } | null;
   dryRun: boolean;
 }) {
-  let label = `Sending the file: ${Math.round(sent * 100)}%`;
+  let label = t('Sending the file: {{share}}%', { share: Math.round(sent * 100) });
   let share = sent;
   if (sent >= 1 && written === null) label = 'Reading the family file…';
   else if (written !== null) {
     share = written.total > 0 ? written.done / written.total : 1;
-    label = dryRun ? 'Checking the family file…' : `Importing: ${written.done} of ${written.total} people`;
+    label = dryRun
+      ? 'Checking the family file…'
+      : t('Importing: {{done}} of {{total}} people', { done: written.done, total: written.total });
   }
   const waiting = sent >= 1 && (written === null || dryRun);
   return (
     <View style={styles.progress} testID="family-file-progress">
-      <Text style={getTextStyle(13, AppColors.greyText)}>{label}</Text>
+      <Text style={getTextStyle(13, AppColors.greyText)}>{shown(label)}</Text>
       <ProgressBar progress={share} indeterminate={waiting} color={AppColors.primary} />
     </View>
   );
@@ -129,15 +136,15 @@ function ImportReport({ report, final }: { report: GedcomImport; final: boolean 
     ['Warnings', report.warnings.length],
   ] as const;
   const notes = [
-    ...report.warnings.map((w) => `Line ${w.line}: ${w.message}`),
-    ...report.skipped.map((s) => `Line ${s.line}: skipped ${s.reason}`),
+    ...report.warnings.map((w) => t('Line {{line}}: {{message}}', { line: w.line, message: w.message })),
+    ...report.skipped.map((s) => t('Line {{line}}: skipped {{reason}}', { line: s.line, reason: s.reason })),
   ];
   return (
     <View style={styles.report} testID={final ? 'import-report-final' : 'import-report-dry-run'}>
-      <Text style={getTextStyle(15, AppColors.black, 600)}>{final ? 'Imported' : 'What the import will do'}</Text>
+      <Text style={getTextStyle(15, AppColors.black, 600)}>{final ? t('Imported') : t('What the import will do')}</Text>
       {figures.map(([label, value]) => (
         <View key={label} style={styles.figure}>
-          <Text style={getTextStyle(14, AppColors.black, 400)}>{label}</Text>
+          <Text style={getTextStyle(14, AppColors.black, 400)}>{shown(label)}</Text>
           <Text style={getTextStyle(14, AppColors.black, 600)}>{String(value)}</Text>
         </View>
       ))}
@@ -147,7 +154,9 @@ function ImportReport({ report, final }: { report: GedcomImport; final: boolean 
         </Text>
       ))}
       {notes.length > SHOWN_NOTES ? (
-        <Text style={getTextStyle(12, AppColors.greyText)}>{`and ${notes.length - SHOWN_NOTES} more`}</Text>
+        <Text style={getTextStyle(12, AppColors.greyText)}>
+          {t('and {{value}} more', { value: notes.length - SHOWN_NOTES })}
+        </Text>
       ) : null}
     </View>
   );

@@ -12,6 +12,7 @@ import { DecisionButton } from '../../Components/Stewardship_components/decision
 import { PendingChangesController, WaitingMembersController } from '../../Controllers/stewardship_controller';
 import { AppColors } from '../../Styles/app_colors';
 import { getDateTimeFormate, getTextStyle } from '../../Utils/utils';
+import { t } from '../../i18n';
 
 /**
  * The administrator's review: suggestions waiting, newest first, a page at a time ("More" at the
@@ -27,7 +28,7 @@ export function ReviewChangesPage() {
 
   return (
     <View style={styles.page} testID="review-changes-page">
-      <AppBar title="Review changes" />
+      <AppBar title={t('Review changes')} />
       <ScrollView
         contentContainerStyle={styles.list}
         scrollEventThrottle={200}
@@ -35,22 +36,22 @@ export function ReviewChangesPage() {
           if (layoutMeasurement.height + contentOffset.y >= contentSize.height - NEAR_END) void changes.loadMore();
         }}
       >
-        <SectionTitle title="Suggestions" count={changes.items.length} more={changes.next !== null} />
+        <SectionTitle title={t('Suggestions')} count={changes.items.length} more={changes.next !== null} />
         {changes.loading && changes.items.length === 0 ? (
           <View style={styles.loader}>{commonLoader()}</View>
         ) : changes.items.length === 0 ? (
-          <EmptyLine text={changes.failed ? 'The suggestions could not be read' : 'No suggestions are waiting'} />
+          <EmptyLine text={changes.failed ? t('The suggestions could not be read') : t('No suggestions are waiting')} />
         ) : (
           changes.items.map((change) => (
             <ChangeCard key={change.changeId} change={change} showPerson>
               <DecisionButton
-                title="Reject"
+                title={t('Reject')}
                 tone="danger"
                 busy={changes.busy.has(change.changeId)}
                 onPress={() => void changes.reject(change.changeId)}
               />
               <DecisionButton
-                title="Approve"
+                title={t('Approve')}
                 busy={changes.busy.has(change.changeId)}
                 onPress={() => void changes.approve(change.changeId)}
               />
@@ -62,15 +63,15 @@ export function ReviewChangesPage() {
             {changes.loadingMore ? (
               commonLoader()
             ) : (
-              <DecisionButton title="More suggestions" onPress={() => void changes.loadMore()} />
+              <DecisionButton title={t('More suggestions')} onPress={() => void changes.loadMore()} />
             )}
           </View>
         ) : null}
-        <SectionTitle title="Waiting newcomers" count={newcomers.items.length} />
+        <SectionTitle title={t('Waiting newcomers')} count={newcomers.items.length} />
         {newcomers.loading && newcomers.items.length === 0 ? (
           <View style={styles.loader}>{commonLoader()}</View>
         ) : newcomers.items.length === 0 ? (
-          <EmptyLine text={newcomers.failed ? 'The newcomers could not be read' : 'No newcomers are waiting'} />
+          <EmptyLine text={newcomers.failed ? t('The newcomers could not be read') : t('No newcomers are waiting')} />
         ) : (
           newcomers.items.map((member) => (
             <NewcomerRow
@@ -80,7 +81,7 @@ export function ReviewChangesPage() {
               onApprove={() => void newcomers.approve(member._id, member.name)}
               onReject={() =>
                 commonAlertDialog(
-                  `${member.name}'s registration will be removed.`,
+                  t("{{name}}'s registration will be removed.", { name: member.name }),
                   (yes) => {
                     if (yes) void newcomers.reject(member._id, member.name);
                   },
@@ -129,12 +130,12 @@ function NewcomerRow({ member, busy, onApprove, onReject }: NewcomerRowProps) {
           {contact}
         </Text>
         <Text style={getTextStyle(12, AppColors.greyText)}>
-          {`Registered ${getDateTimeFormate(member.registeredAt) ?? member.registeredAt}`}
+          {t('Registered {{value}}', { value: getDateTimeFormate(member.registeredAt) ?? member.registeredAt })}
         </Text>
       </View>
       <View style={styles.decisions}>
-        <DecisionButton title="Approve" busy={busy} onPress={onApprove} />
-        <DecisionButton title="Reject" tone="danger" busy={busy} onPress={onReject} />
+        <DecisionButton title={t('Approve')} busy={busy} onPress={onApprove} />
+        <DecisionButton title={t('Reject')} tone="danger" busy={busy} onPress={onReject} />
       </View>
     </View>
   );

@@ -14,6 +14,7 @@ import { addPersonToGotra } from '../Profile_view/add_family_member';
 import { isAdministrator } from './member_actions';
 import type { PageProps } from '../../Routes/route_params';
 import { getTextStyle } from '../../Utils/utils';
+import { shown, t } from '../../i18n';
 
 interface GotraDetailsProps {
   gotraId: string;
@@ -44,7 +45,7 @@ export function GotraDetailsMainPage({ gotraName, gotraId, gotraImage }: GotraDe
               <Appbar.Action
                 icon="account-plus"
                 color={AppColors.black}
-                accessibilityLabel="Add a person"
+                accessibilityLabel={t('Add a person')}
                 onPress={() => void addPersonToGotra({ gotraId, name: gotraName ?? textOf(controller.gotraInfo.name) })}
               />
             ) : null
@@ -68,7 +69,7 @@ export function GotraDetailsMainPage({ gotraName, gotraId, gotraImage }: GotraDe
                 style={[styles.tab, isSelected && styles.selectedTab]}
               >
                 <Text style={getTextStyle(14, isSelected ? AppColors.white : AppColors.primary, 500)}>
-                  {tab.tabTile ?? '-'}
+                  {shown(tab.tabTile ?? '-')}
                 </Text>
               </Pressable>
             );

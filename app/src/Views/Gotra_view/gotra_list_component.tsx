@@ -8,6 +8,7 @@ import { getTextStyle } from '../../Utils/utils';
 import { openGotraDetails } from './open_gotra_details';
 import { getSortedList } from '../../Utils/member_search';
 import { NetworkPicture } from '../../Commons/network_picture';
+import { t } from '../../i18n';
 
 const SIDE_INSET = 18;
 const SPACING = 8;
@@ -78,12 +79,12 @@ function GotraCard({
       <View style={{ flex: 1 }} />
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`View More ${gotra.name}`}
+        accessibilityLabel={t('View More {{name}}', { name: gotra.name })}
         onPress={openDetails}
         style={styles.button}
       >
         <MaterialCommunityIcons name="plus" size={18} color={AppColors.white} />
-        <Text style={getTextStyle(14, AppColors.white, 400)}>View More</Text>
+        <Text style={getTextStyle(14, AppColors.white, 400)}>{t('View More')}</Text>
       </Pressable>
     </View>
   );

@@ -10,6 +10,7 @@ import { GotraController } from '../../Controllers/gotra_controller';
 import type { PageProps } from '../../Routes/route_params';
 import { AppColors } from '../../Styles/app_colors';
 import { capitalizeFirst, getTextStyle } from '../../Utils/utils';
+import { t } from '../../i18n';
 
 /** The whole description of a gotra, opened from its overview tab. */
 export function GotraOverviewDetailPage({
@@ -31,7 +32,7 @@ export function GotraOverviewDetailPage({
               <Text style={getTextStyle(22, AppColors.black, 600)}>{capitalizeFirst(name)}</Text>
               <View style={styles.badge}>
                 <MaterialCommunityIcons name="star" size={18} color={AppColors.white} />
-                <Text style={[getTextStyle(16, AppColors.white, 600), { marginLeft: 4 }]}>Gotra</Text>
+                <Text style={[getTextStyle(16, AppColors.white, 600), { marginLeft: 4 }]}>{t('Gotra')}</Text>
               </View>
             </View>
             <NetworkPicture uri={image} style={styles.picture} contentFit="cover" testID="overview-detail-picture" />

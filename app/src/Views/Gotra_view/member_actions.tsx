@@ -14,6 +14,7 @@ import { AppColors } from '../../Styles/app_colors';
 import { pushForResult, pushNamed } from '../../Utils/navigation';
 import { getTextStyle, onHandleError } from '../../Utils/utils';
 import { MergeCandidatesSheet, personSummary, type MergeChoice, type MergeSide } from './merge_candidates';
+import { t } from '../../i18n';
 
 const LIST_SHEET = { heightFactor: 0.8, noViewInsetsPadding: true, enableDrag: false, isDismissible: false };
 
@@ -93,7 +94,10 @@ export function MemberActions({ member, role = null, onChanged, onDeleted }: Mem
     const { duplicate, people } = chosen;
     commonAlertDialog(
       `${duplicate.name} (${personSummary(duplicate, people)})\n\n${member.name} (${personSummary(keep, people)})\n\n` +
-        `${duplicate.name} will be merged into ${member.name}: links move here and empty fields are filled from it.`,
+        t('{{duplicate}} will be merged into {{name}}: links move here and empty fields are filled from it.', {
+          duplicate: duplicate.name,
+          name: member.name,
+        }),
       (yes) => {
         if (yes) void merge(String(duplicate._id));
       },
@@ -126,9 +130,9 @@ export function MemberActions({ member, role = null, onChanged, onDeleted }: Mem
 
   const onMakeAdministrator = () =>
     commonAlertDialog(
-      `${member.name} will be able to change every record and review suggestions.`,
+      t('{{name}} will be able to change every record and review suggestions.', { name: member.name }),
       (yes) => {
-        if (yes) void setRole('admin', `${member.name} is now an administrator`);
+        if (yes) void setRole('admin', t('{{name}} is now an administrator', { name: member.name }));
       },
       'Make administrator',
     );
@@ -136,24 +140,27 @@ export function MemberActions({ member, role = null, onChanged, onDeleted }: Mem
   // The service keeps at least one administrator and says so when this is the last one.
   const onRemoveAdministrator = () =>
     commonAlertDialog(
-      `${member.name} will be a member again, changing only their own family and sending suggestions.`,
+      t('{{name}} will be a member again, changing only their own family and sending suggestions.', {
+        name: member.name,
+      }),
       (yes) => {
-        if (yes) void setRole('member', `${member.name} is no longer an administrator`);
+        if (yes) void setRole('member', t('{{name}} is no longer an administrator', { name: member.name }));
       },
       'Remove administrator',
     );
 
   const onDelete = () =>
     commonAlertDialog(
-      `${member.name} will be removed from the records, and their links on others cleared.`,
+      t('{{name}} will be removed from the records, and their links on others cleared.', { name: member.name }),
       (yes) => {
         if (!yes) return;
         api
           .deletePerson(member._id)
           .then(({ deleted, message }) => {
             // A deletion sent for review leaves the person in the records until it is approved.
-            if (!deleted) return toastWidget(message ?? `Deleting ${member.name} was sent for review`);
-            void toastWidget(`${member.name} was deleted`);
+            if (!deleted)
+              return toastWidget(message ?? t('Deleting {{name}} was sent for review', { name: member.name }));
+            void toastWidget(t('{{name}} was deleted', { name: member.name }));
             announceRecordsChanged();
             onDeleted();
           })
@@ -167,36 +174,36 @@ export function MemberActions({ member, role = null, onChanged, onDeleted }: Mem
       {mayChange ? (
         <ActionButton
           icon="pencil-outline"
-          title={member.canEdit ? 'Edit' : 'Suggest a change'}
+          title={member.canEdit ? t('Edit') : t('Suggest a change')}
           onPress={() => void onEdit()}
         />
       ) : null}
-      <ActionButton icon="history" title="History" onPress={onHistory} />
+      <ActionButton icon="history" title={t('History')} onPress={onHistory} />
       {isSelf ? null : (
         <ActionButton
           icon="family-tree"
-          title="How are we related?"
+          title={t('How are we related?')}
           onPress={() => pushNamed('/kinship_page', { toId: member._id, toName: member.name })}
         />
       )}
       <ActionButton
         icon="account-group-outline"
-        title="Relatives"
+        title={t('Relatives')}
         onPress={() => pushNamed('/relatives_page', { personId: member._id, name: member.name })}
       />
-      {admin ? <ActionButton icon="call-merge" title="Merge with…" onPress={() => void onMerge()} /> : null}
+      {admin ? <ActionButton icon="call-merge" title={t('Merge with…')} onPress={() => void onMerge()} /> : null}
       {admin && member.hasAccount && !isSelf && role === 'member' ? (
-        <ActionButton icon="shield-account-outline" title="Make administrator" onPress={onMakeAdministrator} />
+        <ActionButton icon="shield-account-outline" title={t('Make administrator')} onPress={onMakeAdministrator} />
       ) : null}
       {admin && member.hasAccount && role === 'admin' ? (
-        <ActionButton icon="shield-off-outline" title="Remove administrator" onPress={onRemoveAdministrator} />
+        <ActionButton icon="shield-off-outline" title={t('Remove administrator')} onPress={onRemoveAdministrator} />
       ) : null}
       {member.canEdit && !member.hasAccount ? (
-        <ActionButton icon="delete-outline" title="Delete" onPress={onDelete} tone="danger" />
+        <ActionButton icon="delete-outline" title={t('Delete')} onPress={onDelete} tone="danger" />
       ) : null}
       {mayChange ? null : (
         <Text style={[getTextStyle(12, AppColors.greyText), styles.note]} testID="member-keeps-own-record">
-          {`${member.name} keeps this record; only they and the administrators can change it.`}
+          {t('{{name}} keeps this record; only they and the administrators can change it.', { name: member.name })}
         </Text>
       )}
     </View>

@@ -15,6 +15,7 @@ import { AppColors } from '../../Styles/app_colors';
 import { popRoute } from '../../Utils/navigation';
 import { getDateTimeFormate, getTextStyle } from '../../Utils/utils';
 import { isAdministrator, MemberActions } from './member_actions';
+import { shown, t } from '../../i18n';
 
 const BAND_COLOR = '#B1C3E3';
 const PARENTAGE_GREY = '#616161';
@@ -44,8 +45,8 @@ const ENDED_WORDS = { death: 'ended by a death', divorce: 'divorced', unknown: '
 /** "Name, married 05-04-1960, divorced": one marriage that ended, as a detail row tells it. */
 function endedMarriageText(m: NonNullable<Member['marriages']>[number]): string {
   const date = m.marriageDate === '' ? m.marriageDateText : (getDateTimeFormate(m.marriageDate) ?? m.marriageDateText);
-  const ended = m.ended === '' ? '' : ENDED_WORDS[m.ended];
-  return [m.spouse.name, date ? `married ${date}` : '', ended].filter((part) => part).join(', ');
+  const ended = m.ended === '' ? '' : t(ENDED_WORDS[m.ended]);
+  return [m.spouse.name, date ? t('married {{date}}', { date }) : '', ended].filter((part) => part).join(', ');
 }
 
 /** The detail rows shown for a member, in order; rows without data that are optional are left out. */
@@ -76,7 +77,7 @@ export function memberDetailRows(member: Member): DetailRow[] {
     ...(member.marriages ?? [])
       .filter((m) => m.ended !== '')
       .map((m, i, all) => ({
-        label: all.length > 1 ? `Earlier marriage ${i + 1}` : 'Earlier marriage',
+        label: all.length > 1 ? t('Earlier marriage {{number}}', { number: i + 1 }) : t('Earlier marriage'),
         value: endedMarriageText(m),
         maxLines: 3,
         narrowLabel: true,
@@ -102,7 +103,7 @@ export function MemberDetailsPage({ personId, name: openedName, record }: Member
     return (
       <View style={styles.page} testID="member-details-page">
         <AppBar backgroundColor={BAND_COLOR} title={openedName ?? ''} />
-        {controller.failed ? <NoDataFound message="The record could not be read" /> : commonLoader()}
+        {controller.failed ? <NoDataFound message={t('The record could not be read')} /> : commonLoader()}
       </View>
     );
   }
@@ -158,7 +159,7 @@ function DetailRowView({ row, screenWidth }: { row: DetailRow; screenWidth: numb
   const valueStyle = row.label === 'About me' ? { width: screenWidth / 2.4 } : styles.shrink;
   return (
     <View style={styles.row} testID={`detail-${row.label}`}>
-      <Text style={[getTextStyle(14, AppColors.greyText, 600), { width: labelWidth }]}>{row.label}</Text>
+      <Text style={[getTextStyle(14, AppColors.greyText, 600), { width: labelWidth }]}>{shown(row.label)}</Text>
       {row.narrowLabel ? <View style={{ width: 10 }} /> : null}
       <Text numberOfLines={row.maxLines} style={[getTextStyle(14, AppColors.greyText, 600), valueStyle]}>
         {row.value}

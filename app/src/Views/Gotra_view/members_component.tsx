@@ -13,6 +13,7 @@ import { getTextStyle } from '../../Utils/utils';
 import { openMemberDetails } from './open_member_details';
 import { FramedAvatar } from '../../Commons/framed_avatar';
 import { useOnRecordsChanged } from '../../Commons/records_changed';
+import { t } from '../../i18n';
 
 export { getSortedList } from '../../Utils/member_search';
 
@@ -40,10 +41,10 @@ export function MembersComponent({ gotraId }: { gotraId: string }) {
 function MembersHeader({ controller }: { controller: GotraController }) {
   return (
     <View style={styles.header}>
-      <Text style={[getTextStyle(14, AppColors.white, 400), { flex: 1 }]}>Members</Text>
+      <Text style={[getTextStyle(14, AppColors.white, 400), { flex: 1 }]}>{t('Members')}</Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Search members"
+        accessibilityLabel={t('Search members')}
         onPress={() => controller.onShowAndHideSearchBar()}
       >
         <MaterialCommunityIcons name="magnify" size={20} color={AppColors.white} />
@@ -61,13 +62,13 @@ function MembersSearchField({ controller }: { controller: GotraController }) {
         autoFocus
         value={controller.searchText}
         onChangeText={(text) => controller.onSearch(text)}
-        placeholder="searchere"
-        accessibilityLabel="searchere"
+        placeholder={t('searchere')}
+        accessibilityLabel={t('searchere')}
         style={styles.searchInput}
       />
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Clear search"
+        accessibilityLabel={t('Clear search')}
         onPress={() => controller.onCloseSearch()}
       >
         <MaterialCommunityIcons name="close" size={20} color={AppColors.black} />
@@ -79,7 +80,7 @@ function MembersSearchField({ controller }: { controller: GotraController }) {
 function MembersList({ controller }: { controller: GotraController }) {
   const onEndReached = useCallback(() => void controller.loadMoreMembers(), [controller]);
   const rows = controller.onSearchMember();
-  if (rows.length === 0) return <NoDataFound message="No Data Available" />;
+  if (rows.length === 0) return <NoDataFound message={t('No Data Available')} />;
   return (
     <FlatList
       testID="members-list"

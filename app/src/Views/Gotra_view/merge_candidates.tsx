@@ -13,6 +13,7 @@ import { AppColors } from '../../Styles/app_colors';
 import { getDateTimeFormate } from '../../Utils/dates';
 import { LOAD_FAILURE } from '../../Utils/loads';
 import { getTextStyle } from '../../Utils/utils';
+import { t } from '../../i18n';
 
 /** The fields of a member object that tell two people of one name apart. */
 export type MergeSide = Pick<
@@ -58,17 +59,21 @@ export function relativesCount(person: MergeSide, people: readonly MergeSide[]):
 export function personSummary(person: MergeSide, people: readonly MergeSide[]): string {
   const born = day(person.birthDate, person.birthDateText);
   const died = day(person.deathDate, person.deathDateText);
-  const parents = [nameIn(person.father), nameIn(person.mother)].filter((n) => n !== '').join(' and ');
+  const parents = [nameIn(person.father), nameIn(person.mother)].filter((n) => n !== '').join(t(' and '));
   const count = relativesCount(person, people);
   const parts = [
-    born ? `born ${born}` : 'birth day unknown',
-    died ? `died ${died}` : null,
+    born ? t('born {{born}}', { born }) : t('birth day unknown'),
+    died ? t('died {{died}}', { died }) : null,
     parents
-      ? `${person.gender === 'female' ? 'daughter' : person.gender === 'male' ? 'son' : 'child'} of ${parents}`
+      ? person.gender === 'female'
+        ? t('daughter of {{parents}}', { parents })
+        : person.gender === 'male'
+          ? t('son of {{parents}}', { parents })
+          : t('child of {{parents}}', { parents })
       : null,
-    nameIn(person.gotra) ? `${nameIn(person.gotra)} gotra` : null,
-    person.hasAccount ? 'has an account' : 'no account',
-    `${count} ${count === 1 ? 'relative' : 'relatives'}`,
+    nameIn(person.gotra) ? t('{{gotra}} gotra', { gotra: nameIn(person.gotra) }) : null,
+    person.hasAccount ? t('has an account') : t('no account'),
+    count === 1 ? t('{{count}} relative', { count }) : t('{{count}} relatives', { count }),
   ];
   return parts.filter((part): part is string => part !== null).join(' · ');
 }
@@ -105,17 +110,19 @@ export function MergeCandidatesSheet({ gotraId, keep }: { gotraId: string; keep:
   return (
     <View style={styles.sheet} testID="merge-candidates">
       <View style={styles.header}>
-        <Text style={[getTextStyle(16, AppColors.black, 600), styles.grow]}>{`Merge into ${keep.name}`}</Text>
-        <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={() => overlay?.close()}>
+        <Text style={[getTextStyle(16, AppColors.black, 600), styles.grow]}>
+          {t('Merge into {{name}}', { name: keep.name })}
+        </Text>
+        <Pressable accessibilityRole="button" accessibilityLabel={t('Close')} onPress={() => overlay?.close()}>
           <MaterialCommunityIcons name="close" size={24} color={AppColors.primary} />
         </Pressable>
       </View>
       <Text style={[getTextStyle(12, AppColors.greyText), styles.inset]} numberOfLines={3}>
-        {`This record: ${personSummary(keep, people ?? [])}`}
+        {t('This record: {{keep}}', { keep: personSummary(keep, people ?? []) })}
       </Text>
       <TextInput
-        accessibilityLabel="Search duplicate"
-        placeholder="Search duplicate"
+        accessibilityLabel={t('Search duplicate')}
+        placeholder={t('Search duplicate')}
         value={search}
         onChangeText={setSearch}
         style={styles.search}
@@ -123,7 +130,7 @@ export function MergeCandidatesSheet({ gotraId, keep }: { gotraId: string; keep:
       {people === null ? (
         commonLoader()
       ) : shown.length === 0 ? (
-        <NoDataFound message="No Data Available" />
+        <NoDataFound message={t('No Data Available')} />
       ) : (
         <FlatList
           data={shown}

@@ -11,6 +11,7 @@ import { pushNamed } from '../../Utils/navigation';
 import { getTextStyle } from '../../Utils/utils';
 import { NetworkPicture } from '../../Commons/network_picture';
 import { useOnRecordsChanged } from '../../Commons/records_changed';
+import { formatNumber, shown, t } from '../../i18n';
 
 const textField = (info: Record<string, unknown>, key: string): string => {
   const value = info[key];
@@ -55,12 +56,12 @@ export function OverViewTabData({ gotraId, gotraImage }: { gotraId: string; gotr
           <View style={{ height: 50 }} />
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="View More"
+            accessibilityLabel={t('View More')}
             onPress={openDetail}
             style={styles.viewMore}
           >
             <MaterialCommunityIcons name="plus" size={22} color={AppColors.white} />
-            <Text style={getTextStyle(14, AppColors.white, 400)}>View More</Text>
+            <Text style={getTextStyle(14, AppColors.white, 400)}>{t('View More')}</Text>
           </Pressable>
         </View>
       </View>
@@ -70,7 +71,7 @@ export function OverViewTabData({ gotraId, gotraImage }: { gotraId: string; gotr
         ))}
       </ScrollView>
       <View style={{ height: 20 }} />
-      <Text style={[getTextStyle(24, AppColors.black, 700), { marginHorizontal: 16 }]}>Family Facts</Text>
+      <Text style={[getTextStyle(24, AppColors.black, 700), { marginHorizontal: 16 }]}>{t('Family Facts')}</Text>
       <FactsGrid facts={controller.familyFacts} />
     </ScrollView>
   );
@@ -79,9 +80,11 @@ export function OverViewTabData({ gotraId, gotraImage }: { gotraId: string; gotr
 function HeadlineTile({ tile, first }: { tile: StatisticTile; first: boolean }) {
   return (
     <View style={[styles.headlineTile, !first && { marginLeft: 13 }]} testID="headline-tile">
-      <Text style={getTextStyle(22, AppColors.white, 700)}>{String(tile.count)}</Text>
+      <Text style={getTextStyle(22, AppColors.white, 700)}>
+        {typeof tile.count === 'number' ? formatNumber(tile.count) : String(tile.count)}
+      </Text>
       <View style={{ height: 15 }} />
-      <Text style={[getTextStyle(14, AppColors.white, 500), { textAlign: 'center' }]}>{tile.title}</Text>
+      <Text style={[getTextStyle(14, AppColors.white, 500), { textAlign: 'center' }]}>{shown(tile.title)}</Text>
     </View>
   );
 }
@@ -100,10 +103,12 @@ function FactsGrid({ facts }: { facts: StatisticTile[] }) {
             { width: cell, height: cell, marginLeft: index % 3 === 0 ? 0 : 5, marginTop: index < 3 ? 0 : 10 },
           ]}
         >
-          <Text style={getTextStyle(22, AppColors.primary, 700)}>{String(fact.count)}</Text>
+          <Text style={getTextStyle(22, AppColors.primary, 700)}>
+            {typeof fact.count === 'number' ? formatNumber(fact.count) : String(fact.count)}
+          </Text>
           <View style={{ height: 10 }} />
           <Text numberOfLines={2} style={getTextStyle(14, AppColors.black, 500)}>
-            {fact.title}
+            {shown(fact.title)}
           </Text>
         </View>
       ))}

@@ -11,6 +11,7 @@ import { DecisionButton } from '../../Components/Stewardship_components/decision
 import { AppColors } from '../../Styles/app_colors';
 import type { PageProps } from '../../Routes/route_params';
 import { isAdministrator } from './member_actions';
+import { t } from '../../i18n';
 
 /** The changes made to one person, newest first; administrators may revert an applied change. */
 export function PersonHistoryPage({ personId, name }: { personId: string; name?: string }) {
@@ -31,7 +32,7 @@ export function PersonHistoryPage({ personId, name }: { personId: string; name?:
 
   return (
     <View style={styles.page} testID="person-history-page">
-      <AppBar title={name ? `History of ${name}` : 'History'} />
+      <AppBar title={name ? t('History of {{name}}', { name }) : t('History')} />
       {controller.loading && controller.items.length === 0 ? (
         commonLoader()
       ) : (
@@ -40,14 +41,14 @@ export function PersonHistoryPage({ personId, name }: { personId: string; name?:
           keyExtractor={(change) => change.changeId}
           contentContainerStyle={styles.list}
           ListEmptyComponent={
-            <NoDataFound message={controller.failed ? 'The history could not be read' : 'No changes yet'} />
+            <NoDataFound message={controller.failed ? t('The history could not be read') : t('No changes yet')} />
           }
           renderItem={({ item }) => (
             <ChangeCard change={item}>
               {/* Offered only where the service says a revert would be taken now (not a merge, nor a change something later depends on). */}
               {admin && item.revertible === true ? (
                 <DecisionButton
-                  title="Revert"
+                  title={t('Revert')}
                   busy={controller.busy.has(item.changeId)}
                   onPress={() => onRevert(item.changeId)}
                 />

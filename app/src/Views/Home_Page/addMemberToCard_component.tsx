@@ -6,6 +6,7 @@ import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle } from '../../Utils/utils';
 import { openAddFamilyMember } from '../Profile_view/add_family_member';
 import { raisedCard } from '../../Commons/card_surface';
+import { t } from '../../i18n';
 
 /** The invitation banner of the home page; its button adds a relative who has no account of their own. */
 export function AddMemberToAppCard() {
@@ -14,18 +15,18 @@ export function AddMemberToAppCard() {
       <View style={styles.card}>
         <View style={styles.title}>
           <Text numberOfLines={2} style={getTextStyle(14, AppColors.darkText, 500)}>
-            Add members to be part of your family
+            {t('Add members to be part of your family')}
           </Text>
         </View>
         <Image source={pictureSource('addMember')} style={[scaledSize('addMember', 1.1), styles.picture]} />
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Add a family member"
+          accessibilityLabel={t('Add a family member')}
           onPress={() => void openAddFamilyMember()}
           style={styles.label}
         >
           <Text numberOfLines={2} style={[getTextStyle(13, '#1B5E20', 600), { textAlign: 'center' }]}>
-            Add a family member
+            {t('Add a family member')}
           </Text>
         </Pressable>
       </View>

@@ -11,6 +11,7 @@ import { pushNamed } from '../../Utils/navigation';
 import { getTextStyle, initialsOf, onClearLocalSetup, openExternalUrl, sitePage } from '../../Utils/utils';
 import { useOwned } from '../../Commons/change_notifier';
 import { sessionStore } from '../../Commons/session_store';
+import { chooseLanguage, LANGUAGES, t, useTexts, type Language } from '../../i18n';
 
 const FOLLOWED_KEYS = ['name', 'email', 'user_image'] as const;
 type FollowedKey = (typeof FOLLOWED_KEYS)[number];
@@ -45,7 +46,7 @@ function useDrawerHeader(): Header {
  * must not keep the user signed in), then the device forgets the session.
  */
 export async function onLogout(loadingDialogKey = createDialogKey()): Promise<void> {
-  Dialogs.showLoadingDialog(loadingDialogKey, 'Please wait');
+  Dialogs.showLoadingDialog(loadingDialogKey, t('Please wait'));
   apiWith({ quiet: true })
     .logout()
     .catch(() => undefined);
@@ -56,6 +57,7 @@ export async function onLogout(loadingDialogKey = createDialogKey()): Promise<vo
 export function MainDrawer() {
   const loadingDialogKey = useOwned(createDialogKey);
   const header = useDrawerHeader();
+  const { t } = useTexts();
   return (
     <View style={styles.drawer} testID="main-drawer">
       <ScrollView contentContainerStyle={styles.list}>
@@ -70,23 +72,24 @@ export function MainDrawer() {
           <Text style={getTextStyle(12, AppColors.black, 300)}>{header.email}</Text>
         </Pressable>
         <DrawerItem
-          title="Profile Settings"
+          title={t('Profile Settings')}
           icon={<MaterialCommunityIcons name="cog-outline" size={24} color={AppColors.primary} />}
           onPress={() => pushNamed('/profile_main_page')}
         />
         {sessionStore.readText('role') === 'admin' ? <AdministratorItems /> : null}
         <DrawerItem
-          title="Privacy Policy"
+          title={t('Privacy Policy')}
           icon={<MaterialCommunityIcons name="shield-outline" size={24} color={AppColors.primary} />}
           onPress={() => void openExternalUrl(sitePage('/privacy-policy.html'))}
         />
         <DrawerItem
-          title="About App"
+          title={t('About App')}
           icon={<MaterialCommunityIcons name="information" size={24} color={AppColors.primary} />}
           onPress={() => void openExternalUrl(sitePage('/about.html'))}
         />
+        <LanguageChoice />
         <DrawerItem
-          title="Log Out"
+          title={t('Log Out')}
           icon={<MaterialCommunityIcons name="exit-to-app" size={24} color={AppColors.primary} />}
           onPress={() => void onLogout(loadingDialogKey)}
         />
@@ -97,34 +100,64 @@ export function MainDrawer() {
 
 /** What only administrators see: the review of suggestions and newcomers, and the community's own records. */
 function AdministratorItems() {
+  const { t } = useTexts();
   return (
     <>
       <DrawerItem
-        title="Review changes"
+        title={t('Review changes')}
         icon={<MaterialCommunityIcons name="clipboard-check-outline" size={24} color={AppColors.primary} />}
         onPress={() => pushNamed('/review_changes_page')}
       />
       <DrawerItem
-        title="Manage gotras"
+        title={t('Manage gotras')}
         icon={<MaterialCommunityIcons name="family-tree" size={24} color={AppColors.primary} />}
         onPress={() => pushNamed('/manage_gotras_page')}
       />
       <DrawerItem
-        title="Manage testimonials"
+        title={t('Manage testimonials')}
         icon={<MaterialCommunityIcons name="format-quote-close" size={24} color={AppColors.primary} />}
         onPress={() => pushNamed('/manage_testimonials_page')}
       />
       <DrawerItem
-        title="Import family file"
+        title={t('Import family file')}
         icon={<MaterialCommunityIcons name="file-import-outline" size={24} color={AppColors.primary} />}
         onPress={() => pushNamed('/family_file_import_page')}
       />
       <DrawerItem
-        title="Export family file"
+        title={t('Export family file')}
         icon={<MaterialCommunityIcons name="file-export-outline" size={24} color={AppColors.primary} />}
         onPress={() => void exportFamilyFile()}
       />
     </>
+  );
+}
+
+/** Each language named in its own script, so that a reader of either finds theirs. */
+const LANGUAGE_NAMES: Record<Language, string> = { en: 'English', hi: 'हिन्दी' };
+
+/** The app's language: the phone's until one is picked here; the pick is kept with the session. */
+function LanguageChoice() {
+  const { t, language } = useTexts();
+  return (
+    <View style={styles.item} testID="drawer-language">
+      <MaterialCommunityIcons name="translate" size={24} color={AppColors.primary} />
+      <Text style={[getTextStyle(14, AppColors.black, 400), styles.languageTitle]}>{t('Language')}</Text>
+      {LANGUAGES.map((code) => (
+        <Pressable
+          key={code}
+          role="radio"
+          aria-checked={code === language}
+          accessibilityLabel={LANGUAGE_NAMES[code]}
+          testID={`language-${code}`}
+          onPress={() => void chooseLanguage(code)}
+          style={[styles.languageChip, code === language ? styles.languageChipChosen : null]}
+        >
+          <Text style={getTextStyle(14, code === language ? AppColors.white : AppColors.primary, 500)}>
+            {LANGUAGE_NAMES[code]}
+          </Text>
+        </Pressable>
+      ))}
+    </View>
   );
 }
 
@@ -171,4 +204,14 @@ const styles = StyleSheet.create({
   photo: { width: 68, height: 68, borderRadius: 34, backgroundColor: '#F5F5F5' },
   item: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
   itemTitle: { marginLeft: 0 },
+  languageTitle: { flex: 1, marginLeft: 8 },
+  languageChip: {
+    borderColor: AppColors.primary,
+    borderWidth: 1,
+    borderRadius: 14,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    marginLeft: 6,
+  },
+  languageChipChosen: { backgroundColor: AppColors.primary },
 });

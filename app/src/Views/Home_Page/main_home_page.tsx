@@ -5,8 +5,6 @@ import { Appbar } from 'react-native-paper';
 import { BackHandler, Platform, Pressable, ScrollView, StyleSheet, Text, ToastAndroid, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
-import { MEMBERSHIP_WAITING } from '@lineora/contract';
-
 import { AppBar } from '../../Commons/app_bar';
 import { useListenable, useOwned } from '../../Commons/change_notifier';
 import { commonLoader } from '../../Commons/common_widgets';
@@ -30,6 +28,7 @@ import { getTextStyle } from '../../Utils/utils';
 import { EXIT_HINT, EXIT_WINDOW_MS, ExitGuard, guardBrowserBack } from './exit_guard';
 import { dashboardController, loadDashboardOf } from './first_dashboard';
 import { useOnRecordsChanged } from '../../Commons/records_changed';
+import { shown, t } from '../../i18n';
 
 const HOME_PATH = '/main_home_page';
 
@@ -112,9 +111,14 @@ export function MainHomePage() {
     >
       <View style={styles.page} testID="home-page" ref={pageRef}>
         <AppBar
-          title="Home Page"
+          title={t('Home Page')}
           leading={
-            <Appbar.Action icon="menu" color={AppColors.black} accessibilityLabel="Open drawer" onPress={openDrawer} />
+            <Appbar.Action
+              icon="menu"
+              color={AppColors.black}
+              accessibilityLabel={t('Open drawer')}
+              onPress={openDrawer}
+            />
           }
         />
         {controller.loading ? (
@@ -144,8 +148,10 @@ function Dashboard({
   const greeting = (
     <>
       <View style={{ height: 20 }} />
-      <Text style={[getTextStyle(26, AppColors.black, 700), styles.inset]}>{`👋 Hello, ${userName}`}</Text>
-      <Text style={[getTextStyle(12, AppColors.greyText, 400), styles.inset]}>Welcome to Lineora App </Text>
+      <Text style={[getTextStyle(26, AppColors.black, 700), styles.inset]}>
+        {t('👋 Hello, {{userName}}', { userName })}
+      </Text>
+      <Text style={[getTextStyle(12, AppColors.greyText, 400), styles.inset]}>{t('Welcome to Lineora App')} </Text>
       {controller.waitingForApproval ? <WaitingForApprovalNote /> : null}
     </>
   );
@@ -167,13 +173,13 @@ function Dashboard({
       {setup === 'no-people' || controller.counts?.inRecords === false ? null : (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="My Family"
+          accessibilityLabel={t('My Family')}
           style={[styles.brandCard, { margin: 20 }]}
           onPress={() => void openTreeView({ showBackButton: true, memberId: userId })}
         >
           <MaterialCommunityIcons name="account-multiple" size={20} color={AppColors.white} />
           <View style={{ width: 10 }} />
-          <Text style={[getTextStyle(14, AppColors.white, 900), { flex: 1 }]}>My Family</Text>
+          <Text style={[getTextStyle(14, AppColors.white, 900), { flex: 1 }]}>{t('My Family')}</Text>
           <MaterialCommunityIcons name="arrow-right" size={16} color={AppColors.white} />
         </Pressable>
       )}
@@ -212,7 +218,7 @@ function useExitGuard(drawerOpen: boolean, closeDrawer: () => void): boolean {
 
   const showHint = useCallback(() => {
     if (Platform.OS === 'android') {
-      ToastAndroid.showWithGravity(EXIT_HINT, ToastAndroid.SHORT, ToastAndroid.BOTTOM);
+      ToastAndroid.showWithGravity(shown(EXIT_HINT), ToastAndroid.SHORT, ToastAndroid.BOTTOM);
       return;
     }
     if (hintTimer.current) clearTimeout(hintTimer.current);
@@ -280,7 +286,7 @@ function WaitingForApprovalNote() {
     <View style={styles.waiting} accessibilityRole="alert" testID="waiting-for-approval">
       <MaterialCommunityIcons name="timer-sand-empty" size={20} color={AppColors.primary} />
       <Text style={[getTextStyle(14, AppColors.darkText, 500), styles.waitingText]}>
-        {`${MEMBERSHIP_WAITING}. An administrator will let you in soon.`}
+        {t('Your membership is waiting for approval. An administrator will let you in soon.')}
       </Text>
     </View>
   );
@@ -312,7 +318,7 @@ function FirstStepsCard({ step }: { step: Exclude<SetupStep, null> }) {
   const start = step === 'no-gotras' ? () => pushNamed('/manage_gotras_page') : () => void chooseGotraAndAddPerson();
   return (
     <View style={styles.setup} testID="first-steps">
-      <Text style={getTextStyle(16, AppColors.darkText, 700)}>Set up your community</Text>
+      <Text style={getTextStyle(16, AppColors.darkText, 700)}>{t('Set up your community')}</Text>
       {FIRST_STEPS.map((s, index) => (
         <View key={s.step} style={styles.setupStep}>
           <MaterialCommunityIcons
@@ -322,9 +328,9 @@ function FirstStepsCard({ step }: { step: Exclude<SetupStep, null> }) {
           />
           <View style={styles.waitingText}>
             <Text style={getTextStyle(14, index <= current ? AppColors.darkText : AppColors.greyText, 600)}>
-              {`${index + 1}. ${s.title}`}
+              {`${index + 1}. ${shown(s.title)}`}
             </Text>
-            <Text style={getTextStyle(12, AppColors.greyText, 400)}>{s.text}</Text>
+            <Text style={getTextStyle(12, AppColors.greyText, 400)}>{shown(s.text)}</Text>
           </View>
         </View>
       ))}
@@ -347,8 +353,9 @@ function SettingUpNote() {
     <View style={styles.setup} testID="setting-up">
       <MaterialCommunityIcons name="hammer-wrench" size={22} color={AppColors.primary} />
       <Text style={[getTextStyle(14, AppColors.darkText, 500), { marginTop: 8 }]}>
-        The administrators are still setting up the community’s records. Its gotras and families will show here once
-        they are added.
+        {t(
+          'The administrators are still setting up the community’s records. Its gotras and families will show here once they are added.',
+        )}
       </Text>
     </View>
   );
@@ -357,7 +364,7 @@ function SettingUpNote() {
 function ExitHintBar() {
   return (
     <View pointerEvents="none" style={styles.hintBar} accessibilityRole="alert" testID="exit-hint">
-      <Text style={getTextStyle(14, AppColors.white, 400)}>{EXIT_HINT}</Text>
+      <Text style={getTextStyle(14, AppColors.white, 400)}>{shown(EXIT_HINT)}</Text>
     </View>
   );
 }

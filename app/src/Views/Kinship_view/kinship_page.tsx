@@ -16,6 +16,7 @@ import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle } from '../../Utils/utils';
 import { openPersonDetails } from './open_person';
 import { PersonSearchSheet, type ChosenPerson } from './person_search_sheet';
+import { shown, t } from '../../i18n';
 
 /** What a card of a path is to the card before it, by its gender where known. */
 function stepLabel(step: string, gender: string): string {
@@ -69,7 +70,7 @@ export function KinshipPage({ route }: PageProps<'/kinship_page'>) {
   // Administrators may ask how any two people are related: they choose the first one.
   const admin = sessionStore.readText('role') === 'admin';
   const chooseFrom = async () => {
-    const chosen = await showCommonBottomSheet<ChosenPerson>(<PersonSearchSheet title="Related to whom?" />, {
+    const chosen = await showCommonBottomSheet<ChosenPerson>(<PersonSearchSheet title={t('Related to whom?')} />, {
       heightFactor: 0.8,
       noViewInsetsPadding: true,
     });
@@ -77,34 +78,42 @@ export function KinshipPage({ route }: PageProps<'/kinship_page'>) {
   };
   return (
     <View style={styles.page} testID="kinship-page">
-      <AppBar title="How are we related?" />
+      <AppBar title={t('How are we related?')} />
       {controller.loading && answer === null ? (
         commonLoader()
       ) : (
         <ScrollView contentContainerStyle={styles.content}>
           <View style={styles.who}>
             <Text style={[getTextStyle(14, AppColors.greyText, 500), styles.grow]} testID="kin-between">
-              {answer ? `${answer.from.name} and ${answer.to.name}` : toName}
+              {answer ? t('{{name}} and {{name2}}', { name: answer.from.name, name2: answer.to.name }) : toName}
             </Text>
             {admin ? (
               <Pressable
                 accessibilityRole="button"
-                accessibilityLabel="Choose another person"
+                accessibilityLabel={t('Choose another person')}
                 onPress={() => void chooseFrom()}
                 hitSlop={6}
               >
-                <Text style={getTextStyle(13, AppColors.primary, 600)}>Choose another person</Text>
+                <Text style={getTextStyle(13, AppColors.primary, 600)}>{t('Choose another person')}</Text>
               </Pressable>
             ) : null}
           </View>
           {controller.failed && answer === null ? (
-            <Text style={[getTextStyle(15, AppColors.darkText), styles.plain]}>The relation could not be read.</Text>
+            <Text style={[getTextStyle(15, AppColors.darkText), styles.plain]}>
+              {t('The relation could not be read.')}
+            </Text>
           ) : null}
           {answer && answer.relations.length === 0 ? (
             <Text style={[getTextStyle(16, AppColors.darkText, 500), styles.plain]} testID="kin-unrelated">
               {answer.complete
-                ? `${answer.to.name} is not related to ${answer.from.name} on record.`
-                : `No relation between ${answer.from.name} and ${answer.to.name} was found within the family's nearest generations.`}
+                ? t('{{name}} is not related to {{name2}} on record.', {
+                    name: answer.to.name,
+                    name2: answer.from.name,
+                  })
+                : t("No relation between {{name}} and {{name2}} was found within the family's nearest generations.", {
+                    name: answer.from.name,
+                    name2: answer.to.name,
+                  })}
             </Text>
           ) : null}
           {answer?.relations.map((relation, i) => (
@@ -135,7 +144,7 @@ function RelationBlock({
     <View style={[styles.relation, first ? null : styles.further]} testID="kin-relation">
       {first ? null : (
         <Text style={getTextStyle(12, AppColors.greyText, 600)}>
-          {relation.kind === 'marriage' ? 'Also related by marriage' : 'Also related by blood'}
+          {relation.kind === 'marriage' ? t('Also related by marriage') : t('Also related by blood')}
         </Text>
       )}
       <TermLines term={relation.term} size={first ? 26 : 20} />
@@ -147,7 +156,7 @@ function RelationBlock({
       </Text>
       {relation.commonAncestors.length > 0 && relation.kind !== 'self' ? (
         <Text style={[getTextStyle(12, AppColors.greyText, 500), styles.sentence]}>
-          {`Through ${relation.commonAncestors.map((p) => p.name).join(' and ')}`}
+          {t('Through {{value}}', { value: relation.commonAncestors.map((p) => p.name).join(t(' and ')) })}
         </Text>
       ) : null}
       <View style={styles.chain} testID="kin-path">
@@ -156,12 +165,14 @@ function RelationBlock({
             {i > 0 ? (
               <View style={styles.connector}>
                 <MaterialCommunityIcons name="arrow-down" size={16} color={AppColors.primary} />
-                <Text style={getTextStyle(11, AppColors.greyText, 500)}>{stepLabel(person.step, person.gender)}</Text>
+                <Text style={getTextStyle(11, AppColors.greyText, 500)}>
+                  {shown(stepLabel(person.step, person.gender))}
+                </Text>
               </View>
             ) : null}
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`Open ${person.name}`}
+              accessibilityLabel={t('Open {{name}}', { name: person.name })}
               testID="kin-path-card"
               onPress={() => openPersonDetails(person._id, person.name)}
               style={styles.card}

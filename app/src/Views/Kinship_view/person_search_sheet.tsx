@@ -12,6 +12,7 @@ import { api } from '../../HttpsRequest/api';
 import { AppColors } from '../../Styles/app_colors';
 import { LOAD_FAILURE } from '../../Utils/loads';
 import { getTextStyle } from '../../Utils/utils';
+import { t } from '../../i18n';
 
 const ROWS = 15;
 
@@ -56,13 +57,13 @@ export function PersonSearchSheet({ title }: { title: string }) {
     <View style={styles.sheet} testID="person-search-sheet">
       <View style={styles.header}>
         <Text style={[getTextStyle(16, AppColors.black, 600), styles.grow]}>{title}</Text>
-        <Pressable accessibilityRole="button" accessibilityLabel="Close" onPress={() => overlay?.close()}>
+        <Pressable accessibilityRole="button" accessibilityLabel={t('Close')} onPress={() => overlay?.close()}>
           <MaterialCommunityIcons name="close" size={24} color={AppColors.primary} />
         </Pressable>
       </View>
       <TextInput
-        accessibilityLabel="Search people"
-        placeholder="Search people"
+        accessibilityLabel={t('Search people')}
+        placeholder={t('Search people')}
         value={search}
         onChangeText={setSearch}
         style={styles.search}
@@ -70,7 +71,7 @@ export function PersonSearchSheet({ title }: { title: string }) {
       {people === null ? (
         commonLoader()
       ) : people.length === 0 ? (
-        <NoDataFound message="No Data Available" />
+        <NoDataFound message={t('No Data Available')} />
       ) : (
         <FlatList
           data={people}

@@ -16,6 +16,7 @@ import { AppColors } from '../../Styles/app_colors';
 import { pushNamed } from '../../Utils/navigation';
 import { getTextStyle } from '../../Utils/utils';
 import { openPersonDetails } from './open_person';
+import { t } from '../../i18n';
 
 /** A person's relatives, grouped with the count of each group, page by page as the list scrolls, searched by name. */
 export function RelativesPage({ route }: PageProps<'/relatives_page'>) {
@@ -33,14 +34,14 @@ export function RelativesPage({ route }: PageProps<'/relatives_page'>) {
   const rows = controller.rows;
   return (
     <View style={styles.page} testID="relatives-page">
-      <AppBar title={own ? 'My relatives' : `Relatives of ${name}`} />
+      <AppBar title={own ? t('My relatives') : t('Relatives of {{name}}', { name })} />
       <View style={styles.searchField}>
         <MaterialCommunityIcons name="magnify" size={20} color={AppColors.primary} />
         <TextInput
           value={controller.searchText}
           onChangeText={(text) => controller.onSearch(text)}
-          placeholder="Search relatives"
-          accessibilityLabel="Search relatives"
+          placeholder={t('Search relatives')}
+          accessibilityLabel={t('Search relatives')}
           style={styles.searchInput}
         />
       </View>
@@ -50,10 +51,10 @@ export function RelativesPage({ route }: PageProps<'/relatives_page'>) {
         <NoDataFound
           message={
             controller.failed
-              ? 'The relatives could not be read'
+              ? t('The relatives could not be read')
               : controller.searchText.trim()
-                ? 'No relative has this name'
-                : 'No relatives on record'
+                ? t('No relative has this name')
+                : t('No relatives on record')
           }
         />
       ) : (
@@ -138,7 +139,7 @@ const RelativeRow = React.memo(function RelativeRow({ relative, onAsk }: { relat
         {onAsk ? (
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={`How is ${relative.name} related?`}
+            accessibilityLabel={t('How is {{name}} related?', { name: relative.name })}
             onPress={onAsk}
             hitSlop={8}
           >

@@ -6,6 +6,7 @@ import { AppBar } from '../../Commons/app_bar';
 import { ConsentLine } from '../../Commons/consent_line';
 import { LoadingButton } from '../../SharedComponent/loading_button';
 import { pushNamed } from '../../Utils/navigation';
+import { t } from '../../i18n';
 
 /** Asks whether the user signs in as a member or as an administrator. */
 export function LoginAsPage() {
@@ -16,20 +17,20 @@ export function LoginAsPage() {
         <View style={{ height: 30 }} />
         <Image source={Assets.logo.source} style={scaledSize('logo', 0.9)} />
         <View style={{ height: 30 }} />
-        <Text style={styles.title}>Choose Your Login Type</Text>
+        <Text style={styles.title}>{t('Choose Your Login Type')}</Text>
         <View style={{ height: 10 }} />
         <LoadingButton
-          title="Log in as Member"
+          title={t('Log in as Member')}
           isLoading={false}
           onPress={() => pushNamed('/login', { login_type: 'MEMBER' })}
         />
         <LoadingButton
-          title="Log in as Admin"
+          title={t('Log in as Admin')}
           isLoading={false}
           onPress={() => pushNamed('/login', { login_type: 'ADMIN' })}
         />
         <View style={{ height: 40 }} />
-        <ConsentLine termsLabel="T&C" />
+        <ConsentLine termsLabel={t('T&C')} />
         <View style={{ height: 40 }} />
       </ScrollView>
     </View>

@@ -11,6 +11,7 @@ import { LoadingButton } from '../../SharedComponent/loading_button';
 import { TextFieldWidget } from '../../SharedComponent/text_field_widget';
 import { AppColors, hex } from '../../Styles/app_colors';
 import { AppFieldValidator } from '../../Utils/validatores';
+import { t } from '../../i18n';
 
 const FIELD_ICON = hex('#C5C5C5');
 
@@ -26,10 +27,12 @@ export function LoginPage({ route }: PageProps<'/login'>) {
         <Form model={state.form} onSubmit={() => state.onSave()}>
           <Image source={Assets.logo.source} style={[scaledSize('logo', 1), styles.center]} />
           <View style={{ height: 25 }} />
-          <Text style={styles.heading}>Login as a {isMember ? 'member' : 'admin'}</Text>
+          <Text style={styles.heading}>
+            {t('Login as a')} {isMember ? t('member') : t('admin')}
+          </Text>
           <View style={{ height: 25 }} />
           <TextFieldWidget
-            label={isMember ? 'Username' : 'Username / Mobile no.'}
+            label={isMember ? t('Username') : t('Username / Mobile no.')}
             icon="email-outline"
             iconColor={FIELD_ICON}
             initialValue={state.formData.username}
@@ -40,7 +43,7 @@ export function LoginPage({ route }: PageProps<'/login'>) {
           <View style={{ height: 16 }} />
           {isMember ? null : (
             <TextFieldWidget
-              label="Password"
+              label={t('Password')}
               icon="lock-open-outline"
               iconColor={FIELD_ICON}
               textInputType="visiblePassword"
@@ -50,11 +53,12 @@ export function LoginPage({ route }: PageProps<'/login'>) {
             />
           )}
           <View style={{ height: 16 }} />
-          <LoadingButton title="Login" isLoading={state.isLoading} onPress={() => state.onSave()} />
+          <LoadingButton title={t('Login')} isLoading={state.isLoading} onPress={() => state.onSave()} />
           <View style={{ height: 16 }} />
           <Text style={styles.note} numberOfLines={4}>
-            We do not share your phone no. or any other personal information. It is collected to make it easy for you to
-            manage your account
+            {t(
+              'We do not share your phone no. or any other personal information. It is collected to make it easy for you to manage your account',
+            )}
           </Text>
         </Form>
       </ScrollView>

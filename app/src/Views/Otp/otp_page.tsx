@@ -20,6 +20,7 @@ import { CODE_LENGTH, OtpPageState } from '../../Controllers/otp_controller';
 import type { PageProps } from '../../Routes/route_params';
 import { LoadingButton } from '../../SharedComponent/loading_button';
 import { AppColors, hex } from '../../Styles/app_colors';
+import { t } from '../../i18n';
 
 const ONE_TIME_CODE_AUTOFILL = Platform.select<TextInputProps['autoComplete']>({
   android: 'sms-otp',
@@ -45,16 +46,17 @@ export function OtpPage({ route }: PageProps<'/otp'>) {
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Image source={Assets.logo.source} style={[scaledSize('logo', 1), styles.center]} />
         <View style={{ height: 16 }} />
-        <Text style={styles.heading}>OTP Verification</Text>
+        <Text style={styles.heading}>{t('OTP Verification')}</Text>
         <View style={{ height: 16 }} />
         <Text style={styles.instructions}>
-          Enter the OTP sent to <Text style={styles.address}>{String(state.routeArguments.value ?? '')}</Text>
-          {'\n'}valid only for 10 minutes
+          {t('Enter the OTP sent to')} <Text style={styles.address}>{String(state.routeArguments.value ?? '')}</Text>
+          {'\n'}
+          {t('valid only for 10 minutes')}
         </Text>
         <CodeField
           ref={input}
           testID="otp-code-field"
-          accessibilityLabel="OTP"
+          accessibilityLabel={t('OTP')}
           value={state.code}
           onChangeText={(text) => state.setCode(text)}
           cellCount={CODE_LENGTH}
@@ -72,7 +74,7 @@ export function OtpPage({ route }: PageProps<'/otp'>) {
           )}
         />
         <View style={styles.resendRow}>
-          <Text style={styles.resendQuestion}>Didn’t recieve an OTP ?</Text>
+          <Text style={styles.resendQuestion}>{t('Didn’t recieve an OTP ?')}</Text>
           <Button
             mode="text"
             disabled={state.isLoading}
@@ -80,11 +82,11 @@ export function OtpPage({ route }: PageProps<'/otp'>) {
             labelStyle={styles.resendLabel}
             onPress={() => void state.onResendOTP()}
           >
-            Resend OTP
+            {t('Resend OTP')}
           </Button>
         </View>
         <LoadingButton
-          title="Verify and Proceed"
+          title={t('Verify and Proceed')}
           isLoading={state.isLoading}
           onPress={() => void state.onVeryfiyOTP()}
         />

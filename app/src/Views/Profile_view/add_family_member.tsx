@@ -1,5 +1,3 @@
-import { MEMBERSHIP_WAITING } from '@lineora/contract';
-
 import { toastWidget } from '../../Commons/common_widgets';
 import { personAdder } from '../../Commons/person_adder';
 import { sessionStore } from '../../Commons/session_store';
@@ -9,6 +7,7 @@ import type { FamilyRelation, GotraChoice, JsonMap, SaveOutcome } from '../../Co
 import { chooseAction, type SheetAction } from '../../SharedComponent/action_sheet';
 import { pushForResult, pushNamed } from '../../Utils/navigation';
 import { onHandleError } from '../../Utils/utils';
+import { t } from '../../i18n';
 
 export const FAMILY_RELATIONS: readonly SheetAction<FamilyRelation>[] = [
   { value: 'father', title: 'Father', icon: 'human-male' },
@@ -96,7 +95,10 @@ async function isInRecords(memberId: string): Promise<boolean> {
  */
 export async function openAddFamilyMember(): Promise<void> {
   if (isWaitingForApproval()) {
-    void toastWidget(`${MEMBERSHIP_WAITING}: relatives can be added once an administrator lets you in`, true);
+    void toastWidget(
+      t('Your membership is waiting for approval: relatives can be added once an administrator lets you in'),
+      true,
+    );
     return;
   }
   const memberId = sessionStore.readText('_id');

@@ -7,6 +7,7 @@ import { AppBar } from '../../Commons/app_bar';
 import { AppColors } from '../../Styles/app_colors';
 import { popRoute } from '../../Utils/navigation';
 import { getTextStyle } from '../../Utils/utils';
+import { shown, t } from '../../i18n';
 
 export interface CapturedPicture {
   uri: string;
@@ -45,7 +46,7 @@ export function CameraPage() {
   return (
     <View style={{ flex: 1, backgroundColor: AppColors.black }}>
       <AppBar
-        title="Camera"
+        title={t('Camera')}
         backgroundColor={AppColors.black}
         foregroundColor={AppColors.white}
         titleStyle={getTextStyle(16, AppColors.white, 600)}
@@ -72,20 +73,24 @@ export function CameraPage() {
         ) : null}
       </View>
       <View style={styles.cameraControls}>
-        <CameraButton label={`Flash ${flash}`} icon={FLASH_ICONS[flash]} onPress={nextFlash} />
         <CameraButton
-          label="Zoom out"
+          label={t('Flash {{flash}}', { flash: shown(flash) })}
+          icon={FLASH_ICONS[flash]}
+          onPress={nextFlash}
+        />
+        <CameraButton
+          label={t('Zoom out')}
           icon="magnify-minus-outline"
           onPress={() => setZoom((z) => Math.max(0, z - 0.1))}
         />
-        <CameraButton label="Take picture" icon="camera" onPress={() => void capture()} large />
+        <CameraButton label={t('Take picture')} icon="camera" onPress={() => void capture()} large />
         <CameraButton
-          label="Zoom in"
+          label={t('Zoom in')}
           icon="magnify-plus-outline"
           onPress={() => setZoom((z) => Math.min(1, z + 0.1))}
         />
         <CameraButton
-          label="Switch camera"
+          label={t('Switch camera')}
           icon="camera-flip"
           onPress={() => setFacing((f) => (f === 'back' ? 'front' : 'back'))}
         />

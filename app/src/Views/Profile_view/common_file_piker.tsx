@@ -11,6 +11,7 @@ import { ImageView } from './image_view_page';
 import { showCommonBottomSheet } from '../../SharedComponent/bottom_sheet';
 import { devicePhotoPlatform, fixImageRotation, type PhotoPlatform } from './photo_platform';
 import { _requestPermissions, askForPermissionWithAlter, type PhotoSource } from './photo_permissions';
+import { t } from '../../i18n';
 
 // The photo flows' parts, each in a file of its own: the permissions, the in-app camera, the device's pickers
 // and picture codec; this file holds the picker the profile's photo is tapped through.
@@ -79,7 +80,7 @@ export function CommonFilePicker({
   };
 
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="Change photo" onPress={() => void openMenu()}>
+    <Pressable accessibilityRole="button" accessibilityLabel={t('Change photo')} onPress={() => void openMenu()}>
       {children}
     </Pressable>
   );

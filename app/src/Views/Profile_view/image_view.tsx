@@ -10,6 +10,7 @@ import { AppColors } from '../../Styles/app_colors';
 import { popRoute, screenSize } from '../../Utils/navigation';
 import { getTextStyle } from '../../Utils/utils';
 import { ProgressRing } from './progress_ring';
+import { t } from '../../i18n';
 
 /**
  * The zoom and pan of the picture: a point p is drawn at scale·p + (x, y),
@@ -142,14 +143,14 @@ export function ImageView({ imageUrl, placeholder }: ImageViewProps) {
         leading={
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Back"
+            accessibilityLabel={t('Back')}
             onPress={() => popRoute()}
             style={styles.back}
           >
             <MaterialCommunityIcons name="chevron-left" size={22} color={AppColors.white} />
           </Pressable>
         }
-        title="previewimage"
+        title={t('previewimage')}
         titleStyle={getTextStyle(16, AppColors.white, 600)}
       />
       <GestureDetector gesture={doubleTap}>
@@ -216,7 +217,7 @@ function LoadingView({ share }: { share: number | null }) {
         <ProgressRing share={share} color={AppColors.white} />
       )}
       <View style={{ height: 15 }} />
-      <Text style={getTextStyle(14, AppColors.white)}>image loading...</Text>
+      <Text style={getTextStyle(14, AppColors.white)}>{t('image loading...')}</Text>
     </View>
   );
 }

@@ -11,6 +11,7 @@ import type { AddPersonArguments, PageProps, RelationToAdd } from '../../Routes/
 import { AppColors } from '../../Styles/app_colors';
 import { personRecord } from '../Gotra_view/person_record';
 import { ProfileMainPage } from './profile_main_page';
+import { t } from '../../i18n';
 
 /**
  * The form for another person's record. Opened from their details it starts from the record they
@@ -29,7 +30,7 @@ export function EditPersonPage({ route }: PageProps<'/edit_person'>) {
   return (
     <View style={styles.page} testID="person-form-reading">
       <AppBar />
-      {controller.failed ? <NoDataFound message="The record could not be read" /> : commonLoader()}
+      {controller.failed ? <NoDataFound message={t('The record could not be read')} /> : commonLoader()}
     </View>
   );
 }

@@ -6,6 +6,7 @@ import { overlays, useOverlay } from '../../Commons/overlay_host';
 import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle } from '../../Utils/utils';
 import type { PhotoPlatform } from './photo_platform';
+import { shown, t } from '../../i18n';
 
 export type PhotoSource = 'GALLERY' | 'CAMERA';
 export type PermissionKind = 'photos' | 'storage' | 'camera';
@@ -47,14 +48,14 @@ function PermissionAlert({ title, message, onSettings }: { title: string; messag
   return (
     <View style={styles.barrier}>
       <View style={styles.alert} accessibilityRole="alert">
-        <Text style={[getTextStyle(17, AppColors.black, 600), { textAlign: 'center' }]}>{title}</Text>
-        <Text style={[getTextStyle(13, AppColors.black), styles.alertMessage]}>{message}</Text>
+        <Text style={[getTextStyle(17, AppColors.black, 600), { textAlign: 'center' }]}>{shown(title)}</Text>
+        <Text style={[getTextStyle(13, AppColors.black), styles.alertMessage]}>{shown(message)}</Text>
         <View style={styles.alertActions}>
           <Pressable accessibilityRole="button" style={styles.alertButton} onPress={() => overlay?.close()}>
-            <Text style={getTextStyle(16, '#007AFF')}>Do not allow</Text>
+            <Text style={getTextStyle(16, '#007AFF')}>{t('Do not allow')}</Text>
           </Pressable>
           <Pressable accessibilityRole="button" style={styles.alertButton} onPress={onSettings}>
-            <Text style={getTextStyle(16, '#007AFF', 600)}>Settings</Text>
+            <Text style={getTextStyle(16, '#007AFF', 600)}>{t('Settings')}</Text>
           </Pressable>
         </View>
       </View>

@@ -35,6 +35,7 @@ import { openAddFamilyMember } from './add_family_member';
 import { ImageUploader } from './image_uploader';
 import { ProfileDateField } from './profile_date_field';
 import { ProgressRing } from './progress_ring';
+import { shown, t, type TextKey } from '../../i18n';
 
 const PLACEHOLDER = 'Assets/Extras/profile.png';
 const LIST_SHEET = { heightFactor: 0.8, noViewInsetsPadding: true, enableDrag: false, isDismissible: false };
@@ -42,7 +43,8 @@ const LIST_SHEET = { heightFactor: 0.8, noViewInsetsPadding: true, enableDrag: f
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** The second name field asks for the script the first name is not written in. */
-const otherNameLabel = (name: string) => (/\p{Script=Devanagari}/u.test(name) ? 'Name in English' : 'Name in Hindi');
+const otherNameLabel = (name: string): TextKey =>
+  /\p{Script=Devanagari}/u.test(name) ? 'Name in English' : 'Name in Hindi';
 const BIRTH_DATE_REQUIRED = 'Please select start date of birth';
 /** A person without an account may have no e-mail or mobile number; one that is given must be valid. */
 const optional = (rule: (value: string) => string | null) => (value: string) => (value === '' ? null : rule(value));
@@ -50,11 +52,17 @@ const optional = (rule: (value: string) => string | null) => (value: string) => 
 const RELATION_WORDS = { father: 'father', mother: 'mother', partner: 'spouse', child: 'child' } as const;
 
 function pageTitle(subject: ProfileSubject): string {
-  if (subject.kind === 'self') return 'Profile';
+  if (subject.kind === 'self') return t('Profile');
   if (subject.kind === 'new' && subject.relativeOf === undefined)
-    return subject.gotra ? `Add a person to ${subject.gotra.name}` : 'Add a person';
-  if (subject.kind === 'new') return `Add ${RELATION_WORDS[subject.relativeOf.relation]} of ${subject.relativeOf.name}`;
-  return subject.record.canEdit === true ? `Edit ${textOf(subject.record.name)}` : 'Suggest a change';
+    return subject.gotra ? t('Add a person to {{title}}', { title: subject.gotra.name }) : t('Add a person');
+  if (subject.kind === 'new')
+    return t('Add {{relation}} of {{name}}', {
+      relation: shown(RELATION_WORDS[subject.relativeOf.relation]),
+      name: subject.relativeOf.name,
+    });
+  return subject.record.canEdit === true
+    ? t('Edit {{title}}', { title: textOf(subject.record.name) })
+    : t('Suggest a change');
 }
 
 const saveTitle = (subject: ProfileSubject) =>
@@ -202,7 +210,7 @@ export function ProfileMainPage({ subject = { kind: 'self' } }: { subject?: Prof
           <Form model={form} onSubmit={onSave}>
             <ImageUploader onCropped={onCropped} imageUrl={shownImage} placeholder={PLACEHOLDER} />
             <TextFieldWidget
-              label={isSelf ? 'User Name' : 'Name'}
+              label={isSelf ? t('User Name') : t('Name')}
               icon="account-outline"
               isRequired
               requiredPadding
@@ -214,7 +222,7 @@ export function ProfileMainPage({ subject = { kind: 'self' } }: { subject?: Prof
               }
             />
             <TextFieldWidget
-              label={otherNameLabel(textOf(c.profileData.name))}
+              label={t(otherNameLabel(textOf(c.profileData.name)))}
               icon="translate"
               requiredPadding
               maxLength={TEXT_MAX.name}
@@ -222,7 +230,7 @@ export function ProfileMainPage({ subject = { kind: 'self' } }: { subject?: Prof
               onChange={(text) => controller.onChange('otherName', text)}
             />
             <TextFieldWidget
-              label="Email"
+              label={t('Email')}
               icon="email-outline"
               isRequired={isSelf}
               requiredPadding
@@ -232,7 +240,7 @@ export function ProfileMainPage({ subject = { kind: 'self' } }: { subject?: Prof
               validator={isSelf ? AppFieldValidator.emailValidation : optional(AppFieldValidator.emailValidation)}
             />
             <TextFieldWidget
-              label="Mobile No."
+              label={t('Mobile No.')}
               icon="phone-outline"
               isRequired={isSelf}
               requiredPadding
@@ -249,7 +257,7 @@ export function ProfileMainPage({ subject = { kind: 'self' } }: { subject?: Prof
             {isSelf ? null : <ProfileDateField controller={controller} date="deathDate" />}
             <ProfileDateField controller={controller} date="marriageDate" />
             <TextFieldWidget
-              label="Profession"
+              label={t('Profession')}
               icon="briefcase-outline"
               requiredPadding
               maxLength={TEXT_MAX.name}
@@ -257,7 +265,7 @@ export function ProfileMainPage({ subject = { kind: 'self' } }: { subject?: Prof
               onChange={(text) => controller.onChange('profession', text)}
             />
             <TextFieldWidget
-              label="Education"
+              label={t('Education')}
               icon="school-outline"
               requiredPadding
               maxLength={TEXT_MAX.name}
@@ -265,7 +273,7 @@ export function ProfileMainPage({ subject = { kind: 'self' } }: { subject?: Prof
               onChange={(text) => controller.onChange('education', text)}
             />
             <TextFieldWidget
-              label="About"
+              label={t('About')}
               icon="text-account"
               requiredPadding
               multiline
@@ -274,27 +282,27 @@ export function ProfileMainPage({ subject = { kind: 'self' } }: { subject?: Prof
               onChange={(text) => controller.onChange('about', text)}
             />
             <SelectorBox
-              label="Gender"
-              text={gender ? String(gender.title) : 'Select Gender'}
+              label={t('Gender')}
+              text={gender ? shown(String(gender.title)) : t('Select Gender')}
               error={genderError ? 'Please select gender' : null}
               onPress={onSelectGender}
             />
             <SelectorBox
-              label="Gotra"
+              label={t('Gotra')}
               required={isSelf}
               text={nameOf(c.selectedGotra, 'Select Gotra')}
               error={gotraError ? 'Please select gotra' : null}
               onPress={onSelectGotra}
             />
             <SelectorBox
-              label="Father"
+              label={t('Father')}
               required={isSelf}
               text={nameOf(c.selectedFather, 'Select Father')}
               locked={c.fixedLink === 'father'}
               onPress={() => onPeropleSelect('Father')}
             />
             <SelectorBox
-              label="Mother"
+              label={t('Mother')}
               required={isSelf}
               text={nameOf(c.selectedMother, 'Select Mother')}
               locked={c.fixedLink === 'mother'}
@@ -302,9 +310,9 @@ export function ProfileMainPage({ subject = { kind: 'self' } }: { subject?: Prof
             />
             {gender ? (
               <SelectorBox
-                label={partnerLabel}
+                label={shown(partnerLabel)}
                 required={isSelf}
-                text={nameOf(c.selectedPartner, `Select ${partnerLabel}`)}
+                text={nameOf(c.selectedPartner, t('Select {{word}}', { word: shown(partnerLabel) }))}
                 locked={c.fixedLink === 'partner'}
                 onPress={() => onPeropleSelect(isMale ? 'wife' : 'Husband')}
               />
@@ -383,7 +391,7 @@ function EarlierMarriages({
       {hasCurrent ? (
         ending ? (
           <View>
-            <Text style={getTextStyle(13, AppColors.greyText, 600)}>How did this marriage end?</Text>
+            <Text style={getTextStyle(13, AppColors.greyText, 600)}>{t('How did this marriage end?')}</Text>
             <EndingChoices
               testID="end-current"
               onChoose={(ended) => {
@@ -394,11 +402,11 @@ function EarlierMarriages({
           </View>
         ) : (
           <Pressable testID="end-current-marriage" accessibilityRole="button" onPress={() => setEnding(true)}>
-            <Text style={getTextStyle(13, AppColors.primary, 600)}>This marriage ended</Text>
+            <Text style={getTextStyle(13, AppColors.primary, 600)}>{t('This marriage ended')}</Text>
           </Pressable>
         )
       ) : null}
-      {list.length > 0 ? <Text style={getTextStyle(14, AppColors.greyText, 600)}>Earlier marriages</Text> : null}
+      {list.length > 0 ? <Text style={getTextStyle(14, AppColors.greyText, 600)}>{t('Earlier marriages')}</Text> : null}
       {list.map((m, i) => (
         <View key={`${m.spouse.partnerId}-${i}`} style={styles.earlierRow} testID={`earlier-marriage-${i}`}>
           <View style={styles.earlierHead}>
@@ -406,16 +414,16 @@ function EarlierMarriages({
             <Pressable
               testID={`earlier-marriage-${i}-remove`}
               accessibilityRole="button"
-              accessibilityLabel={`Remove the marriage with ${m.spouse.name}`}
+              accessibilityLabel={t('Remove the marriage with {{name}}', { name: m.spouse.name })}
               onPress={() => controller.removeFormerMarriage(i)}
             >
               <MaterialCommunityIcons name="close" size={20} color={AppColors.greyText} />
             </Pressable>
           </View>
           <PersonDateField
-            title="Date of marriage"
-            label="marriage date"
-            hint="Select date of marriage"
+            title={t('Date of marriage')}
+            label={t('marriage date')}
+            hint={t('Select date of marriage')}
             day={m.marriageDate ?? ''}
             roughText={m.marriageDateText}
             onDay={(day) => controller.updateFormerMarriage(i, { marriageDate: day, marriageDateText: '' })}
@@ -429,7 +437,7 @@ function EarlierMarriages({
         </View>
       ))}
       <Pressable testID="add-earlier-marriage" accessibilityRole="button" onPress={onAdd}>
-        <Text style={getTextStyle(13, AppColors.primary, 600)}>Add an earlier marriage</Text>
+        <Text style={getTextStyle(13, AppColors.primary, 600)}>{t('Add an earlier marriage')}</Text>
       </Pressable>
     </View>
   );
@@ -457,7 +465,12 @@ interface ProfileMenuProps {
 function ProfileMenu(props: ProfileMenuProps) {
   const getMenu = () => overlays.open('modal', () => <ProfileMenuPopup {...props} />, 'close');
   return (
-    <Appbar.Action icon="dots-vertical" color={AppColors.primary} accessibilityLabel="More options" onPress={getMenu} />
+    <Appbar.Action
+      icon="dots-vertical"
+      color={AppColors.primary}
+      accessibilityLabel={t('More options')}
+      onPress={getMenu}
+    />
   );
 }
 
@@ -470,22 +483,26 @@ function ProfileMenuPopup({ onDeleteAccount, onAddFamilyMember, onRelatives }: P
   };
   return (
     <View style={StyleSheet.absoluteFill}>
-      <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="Close menu" onPress={() => overlay?.close()} />
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        accessibilityLabel={t('Close menu')}
+        onPress={() => overlay?.close()}
+      />
       <View style={styles.menu}>
         <Pressable accessibilityRole="menuitem" style={styles.menuEntry} onPress={choose(onAddFamilyMember)}>
           <MaterialCommunityIcons name="account-plus-outline" size={20} color={AppColors.primary} />
           <View style={{ width: 10 }} />
-          <Text style={getTextStyle(14, AppColors.primary, 600)}>Add a family member</Text>
+          <Text style={getTextStyle(14, AppColors.primary, 600)}>{t('Add a family member')}</Text>
         </Pressable>
         <Pressable accessibilityRole="menuitem" style={styles.menuEntry} onPress={choose(onRelatives)}>
           <MaterialCommunityIcons name="account-group-outline" size={20} color={AppColors.primary} />
           <View style={{ width: 10 }} />
-          <Text style={getTextStyle(14, AppColors.primary, 600)}>My relatives</Text>
+          <Text style={getTextStyle(14, AppColors.primary, 600)}>{t('My relatives')}</Text>
         </Pressable>
         <Pressable accessibilityRole="menuitem" style={styles.menuEntry} onPress={choose(onDeleteAccount)}>
           <MaterialCommunityIcons name="delete-outline" size={20} color={AppColors.red} />
           <View style={{ width: 10 }} />
-          <Text style={getTextStyle(14, AppColors.red, 600)}>Delete account</Text>
+          <Text style={getTextStyle(14, AppColors.red, 600)}>{t('Delete account')}</Text>
         </Pressable>
       </View>
     </View>
@@ -508,12 +525,12 @@ function SelectorBox({ label, required = true, text, error, locked = false, onPr
   return (
     <View>
       <Text style={styles.selectorLabel}>
-        <Text style={getTextStyle(12, AppColors.primary, 500)}>{label}</Text>
+        <Text style={getTextStyle(12, AppColors.primary, 500)}>{shown(label)}</Text>
         {required ? <Text style={getTextStyle(12, AppColors.red)}>*</Text> : null}
       </Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={label}
+        accessibilityLabel={shown(label)}
         accessibilityState={{ disabled: locked }}
         disabled={locked}
         onPress={onPress}
@@ -523,7 +540,7 @@ function SelectorBox({ label, required = true, text, error, locked = false, onPr
           locked ? styles.lockedBox : null,
         ]}
       >
-        <Text style={getTextStyle(14, AppColors.black)}>{text}</Text>
+        <Text style={getTextStyle(14, AppColors.black)}>{shown(text)}</Text>
       </Pressable>
       {error ? <Text style={[getTextStyle(12, AppColors.red), styles.selectorError]}>{error}</Text> : null}
     </View>

@@ -3,13 +3,14 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { Assets, scaledSize } from '../../Assets';
 import { AppColors } from '../../Styles/app_colors';
+import { t } from '../../i18n';
 
 /** The logo and "Please Enter Your Details" that open both sign-up forms. */
 export function DetailsHeading() {
   return (
     <>
       <Image source={Assets.logo.source} style={[scaledSize('logo', 1), styles.center]} />
-      <Text style={styles.heading}>Please Enter Your Details</Text>
+      <Text style={styles.heading}>{t('Please Enter Your Details')}</Text>
       <View style={{ height: 16 }} />
     </>
   );

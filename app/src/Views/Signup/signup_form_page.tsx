@@ -8,6 +8,7 @@ import { LoadingButton } from '../../SharedComponent/loading_button';
 import { TextFieldWidget } from '../../SharedComponent/text_field_widget';
 import { pushNamed } from '../../Utils/navigation';
 import { DetailsHeading } from './details_heading';
+import { t } from '../../i18n';
 
 const FIELDS: readonly [label: string, icon: string][] = [
   ['Father’s Name ', 'account-outline'],
@@ -32,7 +33,7 @@ export function SignupFormPage() {
           {FIELDS.map(([label, icon], index) => (
             <TextFieldWidget key={index} label={label} icon={icon} requiredPadding multiline={label === 'About me'} />
           ))}
-          <LoadingButton title="Continue" isLoading={false} onPress={() => pushNamed('/main_home_page')} />
+          <LoadingButton title={t('Continue')} isLoading={false} onPress={() => pushNamed('/main_home_page')} />
           <View style={{ height: 10 }} />
         </Form>
       </ScrollView>

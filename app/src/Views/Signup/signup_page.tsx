@@ -18,6 +18,7 @@ import { pushNamed } from '../../Utils/navigation';
 import { dateParse, type AppDate } from '../../Utils/dates';
 import { AppFieldValidator } from '../../Utils/validatores';
 import { DetailsHeading } from './details_heading';
+import { t } from '../../i18n';
 
 const birthDateRule = (value: AppDate | null) => (value === null ? 'Please select start date of birth' : null);
 
@@ -53,7 +54,7 @@ export function SignupPage() {
         <AppBar />
         <View style={styles.closed} testID="signup-closed">
           <Text style={styles.closedText}>{SIGN_UP_CLOSED}</Text>
-          <LoadingButton title="Log in" isLoading={false} onPress={() => pushNamed('/login_as')} />
+          <LoadingButton title={t('Log in')} isLoading={false} onPress={() => pushNamed('/login_as')} />
         </View>
       </View>
     );
@@ -70,7 +71,7 @@ export function SignupPage() {
             </Text>
           ) : null}
           <TextFieldWidget
-            label="Your Full Name"
+            label={t('Your Full Name')}
             icon="account-outline"
             initialValue={formData.name}
             isRequired
@@ -82,21 +83,21 @@ export function SignupPage() {
           {form.autovalidate ? <View style={{ height: 15 }} /> : null}
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Select Gender"
+            accessibilityLabel={t('Select Gender')}
             onPress={() => void chooseGender()}
             style={styles.genderBox}
           >
             <MaterialCommunityIcons name="gender-male" size={19} color={AppColors.iconGrey} />
             <View style={{ width: 10 }} />
             <Text>
-              {gender ? gender.title : 'Select Gender'}
+              {gender ? gender.title : t('Select Gender')}
               {gender ? null : <Text style={{ color: AppColors.red }}> *</Text>}
             </Text>
           </Pressable>
           <View style={styles.dateBox}>
             <CustomDateTimePickerFormField
               options={{ isRequired: true, columnTitle: 'Select Date of birth', showBorderAndLabel: true }}
-              hint="Select Date of birth"
+              hint={t('Select Date of birth')}
               initialValue={formData.birthDate ? dateParse(formData.birthDate) : null}
               validator={birthDateRule}
               onChanged={(date) => state.onBirthDate(date)}
@@ -104,7 +105,7 @@ export function SignupPage() {
             />
           </View>
           <TextFieldWidget
-            label="Email"
+            label={t('Email')}
             icon="email-outline"
             isRequired
             requiredPadding
@@ -113,7 +114,7 @@ export function SignupPage() {
             onChange={onChange('email')}
           />
           <TextFieldWidget
-            label="Mobile no."
+            label={t('Mobile no.')}
             icon="phone-outline"
             isRequired
             requiredPadding
@@ -122,19 +123,19 @@ export function SignupPage() {
             onChange={onChange('phone')}
           />
           <TextFieldWidget
-            label="Profession"
+            label={t('Profession')}
             icon="briefcase-outline"
             requiredPadding
             onChange={onChange('profession')}
           />
           <TextFieldWidget
-            label="Education"
+            label={t('Education')}
             icon="book-open-outline"
             requiredPadding
             onChange={onChange('education')}
           />
           <TextFieldWidget
-            label="Password"
+            label={t('Password')}
             icon="lock-outline"
             isRequired
             requiredPadding
@@ -143,7 +144,7 @@ export function SignupPage() {
             validator={(v) => AppFieldValidator.emptyText(v, 'Please enter password')}
             onChange={onChange('password')}
           />
-          <LoadingButton title="Continue" isLoading={state.isLoading} onPress={() => state.onSave()} />
+          <LoadingButton title={t('Continue')} isLoading={state.isLoading} onPress={() => state.onSave()} />
           <View style={{ height: 10 }} />
         </Form>
       </ScrollView>

@@ -4,6 +4,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { Assets, scaledSize } from '../../Assets';
 import { AppColors } from '../../Styles/app_colors';
 import { pushNamed } from '../../Utils/navigation';
+import { t } from '../../i18n';
 
 export const SPLASH_MS = 3000;
 
@@ -15,7 +16,7 @@ export function SplashScreen() {
   }, []);
   return (
     <View style={styles.page} testID="splash-screen">
-      <Image source={Assets.onBoard.source} style={scaledSize('onBoard', 0.9)} accessibilityLabel="Lineora" />
+      <Image source={Assets.onBoard.source} style={scaledSize('onBoard', 0.9)} accessibilityLabel={t('Lineora')} />
       <Image source={Assets.logo.source} style={scaledSize('logo', 1)} />
     </View>
   );

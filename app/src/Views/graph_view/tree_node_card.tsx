@@ -14,6 +14,7 @@ import { openNewRelativeForm } from '../Profile_view/add_family_member';
 import { CardGradient } from './card_gradient';
 import type { TreeRecord } from './tree_graph';
 import { CARD_HEIGHT, CARD_WIDTH, placeholderNodeRecord } from './tree_layout';
+import { t } from '../../i18n';
 
 export const MALE_GRADIENT = ['#5FCEAA', '#4BA7CD'] as const;
 export const FEMALE_GRADIENT = ['#ED8441', '#EC5E91'] as const;
@@ -46,7 +47,7 @@ export function partnerText(record: TreeRecord): string | null {
     .map((m) => textOf((m.spouse as TreeRecord | undefined)?.name))
     .filter((name) => name !== '');
   if (earlier.length === 0) return current === null ? null : `(${current})`;
-  const before = `earlier ${earlier.join(', ')}`;
+  const before = t('earlier {{names}}', { names: earlier.join(', ') });
   return current === null ? `(${before})` : `(${current}; ${before})`;
 }
 
@@ -191,7 +192,7 @@ export const TreeNodeCard = memo(function TreeNodeCard({ record }: { record: Tre
       {editable ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Actions for ${textOf(record.name)}`}
+          accessibilityLabel={t('Actions for {{name}}', { name: textOf(record.name) })}
           testID="tree-card-actions"
           onPress={onActions}
           style={styles.menu}
@@ -215,7 +216,7 @@ export const TreeNodeCard = memo(function TreeNodeCard({ record }: { record: Tre
       {hidden > 0 ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Open ${hidden} more below ${textOf(record.name)}`}
+          accessibilityLabel={t('Open {{hidden}} more below {{name}}', { hidden, name: textOf(record.name) })}
           testID="tree-card-more"
           onPress={() => branches.openBranch(record)}
           style={styles.more}

@@ -14,6 +14,7 @@ import { releaseScratchArrays } from './scratch_arrays';
 import { TreeCanvas } from './tree_canvas';
 import { TreeBranchContext, TreeChangedContext, TreeRelationContext, type TreeBranches } from './tree_node_card';
 import { TreeViewState, type TreeViewArgs } from './tree_view_state';
+import { t } from '../../i18n';
 
 export type { TreeViewArgs } from './tree_view_state';
 
@@ -28,7 +29,7 @@ export function TreeViewPage(args: TreeViewArgs) {
   return (
     <View style={styles.page} testID="tree-view-page">
       <AppBar
-        title={hasGotra ? '' : 'Tree view'}
+        title={hasGotra ? '' : t('Tree view')}
         noLeading={!args.showBackButton}
         actions={
           <View style={styles.actions}>
@@ -70,7 +71,7 @@ function TreeBody({ state }: { state: TreeViewState }) {
   if (!shown) {
     return (
       <View style={styles.centred}>
-        <NoDataFound message="No Tree Data Available" />
+        <NoDataFound message={t('No Tree Data Available')} />
       </View>
     );
   }
@@ -101,7 +102,7 @@ function FamilyAction({ state }: { state: TreeViewState }) {
       style={styles.action}
     >
       <Text style={getTextStyle(13, AppColors.primary, 600)}>
-        {whole ? 'Around the person' : `Whole family (${state.familySize})`}
+        {whole ? t('Around the person') : t('Whole family ({{familySize}})', { familySize: state.familySize })}
       </Text>
     </Pressable>
   );
@@ -112,7 +113,7 @@ function RelationsAction({ shown, onPress }: { shown: boolean; onPress: () => vo
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={shown ? 'Hide relations to me' : 'Show relations to me'}
+      accessibilityLabel={shown ? t('Hide relations to me') : t('Show relations to me')}
       testID="tree-relations"
       onPress={onPress}
       style={styles.action}
@@ -130,7 +131,7 @@ function OrientationAction({ isHorizontal, onPress }: { isHorizontal: boolean; o
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={isHorizontal ? 'Lay out top to bottom' : 'Lay out left to right'}
+      accessibilityLabel={isHorizontal ? t('Lay out top to bottom') : t('Lay out left to right')}
       testID="tree-orientation"
       onPress={onPress}
       style={styles.action}

@@ -7,6 +7,7 @@ import { AppBar } from '../../Commons/app_bar';
 import { ConsentLine } from '../../Commons/consent_line';
 import { LoadingButton } from '../../SharedComponent/loading_button';
 import { pushNamed } from '../../Utils/navigation';
+import { t } from '../../i18n';
 
 /** The welcome page with the two ways in. */
 export function OnBoardingPage() {
@@ -19,12 +20,12 @@ export function OnBoardingPage() {
         </View>
         <Image source={pictureSource('logo')} style={[scaledSize('logo', 1), styles.center]} />
         <View style={{ height: 15 }} />
-        <Text style={styles.title}>Moravan Samaj Lineora App</Text>
+        <Text style={styles.title}>{t('Moravan Samaj Lineora App')}</Text>
         <View style={{ height: 5 }} />
-        <LoadingButton title="Log in" isLoading={false} onPress={() => pushNamed('/login_as')} />
-        <LoadingButton title="Sign Up" isLoading={false} onPress={() => pushNamed('/signup')} />
+        <LoadingButton title={t('Log in')} isLoading={false} onPress={() => pushNamed('/login_as')} />
+        <LoadingButton title={t('Sign Up')} isLoading={false} onPress={() => pushNamed('/signup')} />
         <View style={{ height: 15 }} />
-        <ConsentLine termsLabel="Terms and Conditions" />
+        <ConsentLine termsLabel={t('Terms and Conditions')} />
         <View style={{ height: 8 }} />
       </SafeAreaView>
     </View>

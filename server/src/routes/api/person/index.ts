@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { endpoints } from '@lineora/contract/src/endpoints';
+import { languageOf, say } from '../../../lib/language.js';
 import { routeOf, schemaOf } from '../../declared.js';
 import { authenticate } from '../../guards.js';
 
@@ -19,14 +20,18 @@ const routes: FastifyPluginAsyncZod = async (app) => {
   app.put(routeOf(e.editPerson), { schema: schemaOf(e.editPerson) }, async (request, reply) => {
     const answer = await people.editPerson(request.caller, request.params.id, request.body);
     if (answer.status === 202) {
-      return reply.code(202).send({ data: { changeId: answer.changeId, message: answer.message } });
+      const message = say(answer.message, languageOf(request.headers['accept-language']));
+      return reply.code(202).send({ data: { changeId: answer.changeId, message } });
     }
     return { data: answer.person };
   });
 
   app.delete(routeOf(e.deletePerson), { schema: schemaOf(e.deletePerson) }, async (request, reply) => {
     const answer = await removals.deletePerson(request.caller, request.params.id);
-    if ('changeId' in answer) return reply.code(202).send({ data: answer });
+    if ('changeId' in answer) {
+      const message = say(answer.message, languageOf(request.headers['accept-language']));
+      return reply.code(202).send({ data: { ...answer, message } });
+    }
     return { data: answer };
   });
 

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { endpoints } from '@lineora/contract/src/endpoints';
+import { languageOf, say } from '../../../lib/language.js';
 import { routeOf, schemaOf } from '../../declared.js';
 import { authenticate } from '../../guards.js';
 
@@ -16,7 +17,8 @@ const routes: FastifyPluginAsyncZod = async (app) => {
   app.put(routeOf(e.updateProfile), { ...auth, schema: schemaOf(e.updateProfile) }, async (request, reply) => {
     const answer = await profile.updateProfile(request.memberUniqueId, request.body, request.sessionTokenHash);
     if (!answer.suggestion) return { data: answer.profile };
-    return reply.code(202).send({ data: { ...answer.suggestion, profile: answer.profile } });
+    const message = say(answer.suggestion.message, languageOf(request.headers['accept-language']));
+    return reply.code(202).send({ data: { ...answer.suggestion, message, profile: answer.profile } });
   });
 
   app.post(routeOf(e.deleteAccount), { ...auth, schema: schemaOf(e.deleteAccount) }, async (request) => {

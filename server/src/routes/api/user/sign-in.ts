@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { endpoints } from '@lineora/contract/src/endpoints';
+import { languageOf } from '../../../lib/language.js';
 import { routeOf, schemaOf } from '../../declared.js';
 import { authenticate } from '../../guards.js';
 
@@ -12,7 +13,15 @@ const routes: FastifyPluginAsyncZod = async (app) => {
   app.post(
     routeOf(e.requestSignInCode),
     { config: { rateLimit: signInLimit }, schema: schemaOf(e.requestSignInCode) },
-    async (request) => ({ data: { token: await auth.requestSignInCode(request.body.username, request.ip) } }),
+    async (request) => ({
+      data: {
+        token: await auth.requestSignInCode(
+          request.body.username,
+          request.ip,
+          languageOf(request.headers['accept-language']),
+        ),
+      },
+    }),
   );
 
   app.post(

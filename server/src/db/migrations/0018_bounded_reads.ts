@@ -102,7 +102,10 @@ CREATE TRIGGER members_subtree_sizes BEFORE DELETE OR UPDATE OF father_unique_id
 // first one new in the statement (whose own size already holds it) grow by it.
 const POSTGRES_ADDED_FUNCTION = `
 CREATE OR REPLACE FUNCTION lineora_line_sizes_added() RETURNS trigger LANGUAGE plpgsql
-  SET enable_mergejoin = off SET enable_seqscan = off AS $$
+  SET enable_hashjoin = off SET enable_mergejoin = off SET enable_seqscan = off AS $$
+DECLARE
+  -- An array, so each step up tests the statement's new rows in memory, not by a scan of them.
+  fresh integer[] := ARRAY(SELECT unique_id FROM added);
 BEGIN
   INSERT INTO line_sizes (unique_id, size)
     SELECT a.unique_id, CASE WHEN EXISTS (SELECT 1 FROM members c WHERE c.father_unique_id = a.unique_id)
@@ -112,10 +115,10 @@ BEGIN
   UPDATE line_sizes l SET size = l.size + d.n FROM (
     WITH RECURSIVE up(id, n) AS (
       SELECT a.father_unique_id, s.size FROM added a JOIN line_sizes s ON s.unique_id = a.unique_id
-        WHERE a.father_unique_id IS NOT NULL AND a.father_unique_id NOT IN (SELECT unique_id FROM added)
+        WHERE a.father_unique_id IS NOT NULL AND a.father_unique_id <> ALL (fresh)
       UNION ALL
       SELECT m.father_unique_id, up.n FROM up JOIN members m ON m.unique_id = up.id
-        WHERE m.father_unique_id IS NOT NULL AND m.father_unique_id NOT IN (SELECT unique_id FROM added)
+        WHERE m.father_unique_id IS NOT NULL AND m.father_unique_id <> ALL (fresh)
     ) SELECT id, sum(n) AS n FROM up GROUP BY id
   ) d WHERE l.unique_id = d.id;
   RETURN NULL;

@@ -154,6 +154,12 @@ export interface GotraRootsTable {
   shown: number;
 }
 
+/** One row per member: how many people their paternal line holds (them and everyone below through fathers). */
+export interface LineSizesTable {
+  unique_id: number;
+  size: number;
+}
+
 /** A marriage that ended; the couple's lower number first. The current marriage is on `members`. */
 export interface FormerMarriagesTable {
   id: Generated<number>;
@@ -180,4 +186,5 @@ export interface Database {
   rate_counters: RateCountersTable;
   family_roots: FamilyRootsTable;
   gotra_roots: GotraRootsTable;
+  line_sizes: LineSizesTable;
 }

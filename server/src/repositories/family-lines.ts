@@ -259,11 +259,12 @@ export class FamilyLinesRepository {
   }
 
   /**
-   * For each of `shown` (people at or below `top` through fathers), how many of `top`'s
-   * descendants through fathers are not in `shown` and have it as their nearest shown ancestor,
-   * and the gotras those hidden people are in.
-   * One walk down from `top` alone: a walk seeded with many people is planned as a scan of the
-   * whole table per generation. Pairs are kept once (UNION), so a looping link still ends.
+   * For each of `shown` (people at or below `top` through fathers, every shown person's father
+   * shown too but `top`'s), how many of `top`'s descendants through fathers are not in `shown`
+   * and have it as their nearest shown ancestor: its line's size (kept by the database,
+   * `line_sizes`) less itself and the lines of its shown children. Reads only the shown rows.
+   * `gotras` holds every gotra the hidden people may be in: all of them (and none) when any are
+   * hidden, since naming the very ones would take a walk of the whole family.
    */
   async hiddenDescendantCounts(
     top: number,
@@ -272,36 +273,24 @@ export class FamilyLinesRepository {
   ): Promise<{ counts: Map<number, number>; gotras: Set<string | null> }> {
     const ids = [...new Set([top, ...shown])];
     const rows = await trx
-      .withRecursive('down(root, unique_id, gotra_id)', (db) =>
-        db
-          .selectFrom('members')
-          .select(['unique_id as root', 'unique_id', 'gotra_id'])
-          .where('unique_id', '=', top)
-          .union((db2) =>
-            db2
-              .selectFrom('members as c')
-              .innerJoin('down', 'down.unique_id', 'c.father_unique_id')
-              .select((eb) => [
-                eb
-                  .case()
-                  .when('c.unique_id', 'in', ids)
-                  .then(eb.ref('c.unique_id'))
-                  .else(eb.ref('down.root'))
-                  .end()
-                  .as('root'),
-                'c.unique_id',
-                'c.gotra_id',
-              ]),
-          ),
-      )
-      .selectFrom('down')
-      .where('down.unique_id', 'not in', ids)
-      .select(['down.root', 'down.gotra_id', (eb) => eb.fn.countAll<number>().as('n')])
-      .groupBy(['down.root', 'down.gotra_id'])
+      .selectFrom('members as m')
+      .innerJoin('line_sizes as l', 'l.unique_id', 'm.unique_id')
+      .select(['m.unique_id', 'm.father_unique_id', 'l.size'])
+      .where('m.unique_id', 'in', ids)
       .execute();
-    const counts = new Map<number, number>();
-    for (const r of rows) counts.set(Number(r.root), (counts.get(Number(r.root)) ?? 0) + Number(r.n));
-    return { counts, gotras: new Set(rows.map((r) => r.gotra_id)) };
+    const counts = new Map(rows.map((r) => [Number(r.unique_id), Number(r.size) - 1]));
+    for (const r of rows) {
+      const father = r.father_unique_id === null ? null : Number(r.father_unique_id);
+      if (Number(r.unique_id) === top || father === null || !counts.has(father)) continue;
+      counts.set(father, counts.get(father)! - Number(r.size));
+    }
+    for (const [n, count] of counts) if (count <= 0) counts.delete(n);
+    const gotras = new Set<string | null>();
+    if (counts.size > 0) {
+      gotras.add(null);
+      for (const g of await trx.selectFrom('gotras').select('id').execute()) gotras.add(g.id);
+    }
+    return { counts, gotras };
   }
 
   /** True when `ancestorUniqueId` is `uniqueId` itself or one of its ancestors through fathers or mothers. */

@@ -322,6 +322,49 @@ export class MembersRepository {
   }
 
   /**
+   * A page of the gotra's shown roots in `rootsInGotra`'s order, read from the order's index:
+   * after the root `after[0]` where it stands now, or (once it is no shown root of the gotra)
+   * after `after[1]` rows. `start` is how many rows come before the page.
+   */
+  async rootsPage(gotraId: string, after: readonly [number, number] | null, limit: number, trx: Executor = this.db) {
+    const place =
+      after === null
+        ? undefined
+        : await trx
+            .selectFrom('family_roots')
+            .select(['unique_id', 'size', 'name'])
+            .where('unique_id', '=', after[0])
+            .where('gotra_id', '=', gotraId)
+            .where('shown', '=', 1)
+            .executeTakeFirst();
+    const beyond = (p: NonNullable<typeof place>, inclusive: boolean) =>
+      sql<SqlBool>`(${sql.ref('s.size')} < ${p.size} OR (${sql.ref('s.size')} = ${p.size} AND (${sql.ref('s.name')}, ${sql.ref('s.unique_id')}) ${sql.raw(inclusive ? '<=' : '>')} (${p.name}, ${p.unique_id})))`;
+    let start = after === null ? 0 : after[1];
+    if (place) {
+      const upTo = await trx
+        .selectFrom('family_roots as s')
+        .where('s.gotra_id', '=', gotraId)
+        .where('s.shown', '=', 1)
+        .where((eb) => eb.not(beyond(place, false)))
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
+      start = Number(upTo.n);
+    }
+    const rows = await this.members(trx)
+      .innerJoin('family_roots as s', 's.unique_id', 'm.unique_id')
+      .where('s.gotra_id', '=', gotraId)
+      .where('s.shown', '=', 1)
+      .$if(place !== undefined, (q) => q.where(beyond(place!, false)))
+      .orderBy('s.size', 'desc')
+      .orderBy('s.name')
+      .orderBy('s.unique_id')
+      .limit(limit + 1)
+      .$if(place === undefined && start > 0, (q) => q.offset(start))
+      .execute();
+    return { rows: rows.slice(0, limit) as MemberRow[], more: rows.length > limit, start };
+  }
+
+  /**
    * People of the gender that `callerUniqueId` may pick. Parents are offered within
    * `gotraId`; spouses (`gotraId` null) from every gotra, since a wife usually comes
    * from another one, and the caller's spouse of record always, whatever the gender on
@@ -377,6 +420,23 @@ export class MembersRepository {
     }
     const long = words.filter((w) => [...w].length >= TRIGRAM);
     const short = words.filter((w) => [...w].length < TRIGRAM);
+    if (long.length > 0) {
+      // The few keys borne that hold the words (`member_keys`), then their bearers by key.
+      const keys = eb
+        .selectFrom(sql`member_keys`.as('k'))
+        .select(sql`k.name_key`.as('name_key'))
+        .where((k) =>
+          k.and([
+            k(
+              sql`k.id`,
+              'in',
+              sql`(SELECT rowid FROM member_keys_search WHERE member_keys_search MATCH ${long.map((w) => `"${w}"`).join(' AND ')})`,
+            ),
+            ...short.map((w) => k(sql`k.name_key`, 'like', `%${w}%`)),
+          ]),
+        );
+      return eb('m.name_key', 'in', keys as never);
+    }
     const found = eb
       .selectFrom(sql`members_name_key`.as('s'))
       .select(sql`s.rowid`.as('rowid'))
@@ -391,8 +451,13 @@ export class MembersRepository {
 
   private listFilter(eb: MemberExpressions, f: ListFilter): Expression<SqlBool> {
     const parts: Expression<SqlBool>[] = [];
-    if (f.gotraId !== undefined) parts.push(eb('m.gotra_id', '=', f.gotraId));
-    if (f.gender !== undefined) parts.push(eb('m.gender', '=', f.gender));
+    // A SQLite search by key reads the bearers through the key's index: the unary `+` keeps the
+    // planner from walking the whole gotra or gender in name order instead.
+    const byKey = this.dialect !== 'postgres' && f.words.some((w) => [...w].length >= TRIGRAM);
+    const column = (name: 'gotra_id' | 'gender', value: string) =>
+      byKey ? sql<SqlBool>`+${sql.ref(`m.${name}`)} = ${value}` : eb(`m.${name}`, '=', value);
+    if (f.gotraId !== undefined) parts.push(column('gotra_id', f.gotraId));
+    if (f.gender !== undefined) parts.push(column('gender', f.gender));
     if (f.uniqueId !== undefined) parts.push(eb('m.unique_id', '=', f.uniqueId));
     if (f.without && f.without.length > 0) parts.push(eb('m.unique_id', 'not in', f.without));
     if (f.words.length > 0) parts.push(this.nameHolds(eb, f.words));

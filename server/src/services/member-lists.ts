@@ -9,7 +9,14 @@ import type { ListFilter, MemberRow, MembersRepository, NameKey } from '../repos
 export type MemberListsDeps = {
   members: Pick<
     MembersRepository,
-    'inGotraParts' | 'rootsInGotra' | 'candidates' | 'listPage' | 'countListed' | 'byPublicId' | 'byUniqueId'
+    | 'inGotraParts'
+    | 'rootsInGotra'
+    | 'rootsPage'
+    | 'candidates'
+    | 'listPage'
+    | 'countListed'
+    | 'byPublicId'
+    | 'byUniqueId'
   >;
   gotras: Pick<GotrasRepository, 'byId'>;
   caches: Pick<ResponseCache, 'getOrBuild'>;
@@ -30,9 +37,6 @@ export const DEFAULT_LIST_PAGE = 30;
 
 /** Rows read at a time while a gotra's whole member list is built. */
 export const GOTRA_READ_CHUNK = 2000;
-
-/** Every root in one pass: the query orders them by family size, the page is cut here. */
-const ALL_ROOTS = { limit: Number.MAX_SAFE_INTEGER, offset: 0 };
 
 /** A gotra's members, its root members and the candidates for a relation, as ready answers. */
 export function memberListsFactory({ members, gotras, caches, imageUrl }: MemberListsDeps) {
@@ -166,8 +170,8 @@ export function memberListsFactory({ members, gotras, caches, imageUrl }: Member
   }
 
   /**
-   * Roots are ordered by family size, which the query works out for all of them; the key holds the
-   * last root given and how many came before, so a page carries on after that root wherever it
+   * Roots are ordered by family size, kept by the database and read a page at a time from the
+   * order's index; the key holds the last root given and how many came before, so a page carries on after that root wherever it
    * now stands (or, once it is no root any more, after as many rows).
    */
   function sharedRootsPage(q: RootsListQuery, seenVersion: number) {
@@ -177,13 +181,10 @@ export function memberListsFactory({ members, gotras, caches, imageUrl }: Member
       `roots-page:${JSON.stringify([q.gotraId, after, limit])}`,
       () =>
         forKnownGotra(q.gotraId, emptyList, async () => {
-          const { rows } = await members.rootsInGotra(q.gotraId, ALL_ROOTS);
-          const at = after === null ? -1 : rows.findIndex((r) => Number(r.unique_id) === after[0]);
-          const start = after === null ? 0 : at >= 0 ? at + 1 : after[1];
-          const shown = rows.slice(start, start + limit);
+          const { rows: shown, more, start } = await members.rootsPage(q.gotraId, after, limit);
           const end = start + shown.length;
           const last = shown.at(-1);
-          return presentPage(shown, end < rows.length && last ? encodeKey([Number(last.unique_id), end]) : null);
+          return presentPage(shown, more && last ? encodeKey([Number(last.unique_id), end]) : null);
         }),
       seenVersion,
       [gotraScope(q.gotraId)],

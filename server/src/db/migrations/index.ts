@@ -14,6 +14,7 @@ import { memberSearch } from './0012_member_search.js';
 import { formerMarriages } from './0013_former_marriages.js';
 import { changeScopes } from './0014_change_scopes.js';
 import { namesInTwoScripts } from './0017_names_in_two_scripts.js';
+import { boundedReads } from './0018_bounded_reads.js';
 
 /**
  * Every migration under the name it is recorded by in `kysely_migration`: a database knows what
@@ -34,6 +35,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0013_former_marriages': formerMarriages(dialect),
     '0014_change_scopes': changeScopes(dialect),
     '0017_names_in_two_scripts': namesInTwoScripts(dialect),
+    '0018_bounded_reads': boundedReads(dialect),
   };
 }
 

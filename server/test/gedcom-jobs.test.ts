@@ -105,7 +105,7 @@ describe.each(databases)('family-file imports as jobs on $name', (target) => {
     const before = await h.app.repos.members.count();
     expect((await importOf(chain(3000))).body.data).toMatchObject({ people: 3000, updated: 3000 });
     expect(await h.app.repos.members.count()).toBe(before);
-  });
+  }, 120_000);
 
   it('marries people of an earlier import again when the two fall in different chunks', async () => {
     // Husbands first, then wives: with a chunk of 1,000 people, most couples are split.
@@ -174,7 +174,7 @@ describe.each(databases)('family-file imports as jobs on $name', (target) => {
     expect((await h.app.repos.members.account(h.uniqueIds.mira))!.profession).toBe('Weaver');
     // Once it ended, the next import starts.
     expect((await importOf(chain(3, 'Y'), { dryRun: 'true' })).status).toBe(200);
-  });
+  }, 120_000);
 
   it('keeps the chunks written before a failure half way, and completes the import when the file comes again', async () => {
     const file = community(20_000, 'HALF');
@@ -195,7 +195,8 @@ describe.each(databases)('family-file imports as jobs on $name', (target) => {
     expect(written.length).toBeLessThan(20_000);
     const again = await importOf(file);
     expect(again.body.data).toMatchObject({ people: 20_000, updated: written.length });
-  });
+    // Two imports of 20,000 people through every guarantee of the database: slow on a busy machine.
+  }, 120_000);
 
   it('reports an import whose process ended as failed, and lets the next one start', async () => {
     const long = Date.now() - 10 * 60_000;

@@ -16,6 +16,13 @@ export const SESSIONS_COUNTER = 2;
  */
 export const MEMBER_WRITE_LOCK = 720_411;
 
+/**
+ * How that lock is taken: keyed by the database too, since advisory locks belong to the whole
+ * PostgreSQL cluster, and communities (or test databases) sharing one would otherwise queue
+ * behind each other's writes.
+ */
+export const MEMBER_WRITE_LOCK_CALL = `pg_advisory_xact_lock(${MEMBER_WRITE_LOCK}, hashtext(current_database()))`;
+
 /** Raised by the database when a change would leave the community without an administrator. */
 export const LAST_ADMIN_MESSAGE = 'the community needs at least one administrator';
 

@@ -1,5 +1,5 @@
 import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
-import { MEMBER_WRITE_LOCK } from '../db/guarantees.js';
+import { MEMBER_WRITE_LOCK_CALL } from '../db/guarantees.js';
 import type { ChangesTable, Database } from '../db/schema.js';
 import type { Executor } from './types.js';
 
@@ -53,7 +53,7 @@ export class ChangesRepository {
    * at a time anyway.
    */
   async holdWriteLock(trx: Executor): Promise<void> {
-    if (this.postgres) await sql`SELECT pg_advisory_xact_lock(${MEMBER_WRITE_LOCK})`.execute(trx);
+    if (this.postgres) await sql.raw(`SELECT ${MEMBER_WRITE_LOCK_CALL}`).execute(trx);
   }
 
   async pendingCountBy(byUniqueId: number, trx: Executor = this.db): Promise<number> {

@@ -11,7 +11,7 @@ import {
 import type { DialectName } from '../db/connect.js';
 import { BIRTH_MONTH_DAY } from '../db/guarantees.js';
 import type { Database, MembersTable } from '../db/schema.js';
-import { MEMBER_WRITE_LOCK } from '../db/guarantees.js';
+import { MEMBER_WRITE_LOCK_CALL } from '../db/guarantees.js';
 import type { Executor, Paging } from './types.js';
 import { nameSearchKey } from '@lineora/contract/src/name_fold';
 import { nextTurn } from '../lib/turns.js';
@@ -198,7 +198,7 @@ export class MembersRepository {
    * is one writer already): what it reads next is what the others committed last.
    */
   async holdWrites(trx: Executor): Promise<void> {
-    if (this.dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(${MEMBER_WRITE_LOCK})`.execute(trx);
+    if (this.dialect === 'postgres') await sql.raw(`SELECT ${MEMBER_WRITE_LOCK_CALL}`).execute(trx);
   }
 
   /** Relations are read from the stored links on every read, so a rename shows everywhere. */

@@ -4,7 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { sql, type Insertable, type Kysely, type Updateable } from 'kysely';
 import { gedcomImportSchema, type GedcomImport, type GedcomImportJob } from '@lineora/contract';
 import type { AppConfig } from '../config.js';
-import { MEMBER_WRITE_LOCK, PARENT_CYCLE_MESSAGE } from '../db/guarantees.js';
+import { MEMBER_WRITE_LOCK_CALL, PARENT_CYCLE_MESSAGE } from '../db/guarantees.js';
 import type { DialectName } from '../db/connect.js';
 import type { Database, MembersTable } from '../db/schema.js';
 import type { GotrasRepository } from '../repositories/gotras.js';
@@ -548,7 +548,7 @@ export function gedcomServiceFactory({
   /** New people's numbers, set aside at once: the import writes them over many transactions. */
   async function reserveIds(count: number): Promise<number[]> {
     return db.transaction().execute(async (trx) => {
-      if (dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(${MEMBER_WRITE_LOCK})`.execute(trx);
+      if (dialect === 'postgres') await sql.raw(`SELECT ${MEMBER_WRITE_LOCK_CALL}`).execute(trx);
       return members.reserveUniqueIds(count, trx);
     });
   }
@@ -603,7 +603,7 @@ export function gedcomServiceFactory({
       if (run.stop) throw new Error('stopped');
       const chunk = work.order.slice(start, start + CHUNK_PEOPLE);
       await db.transaction().execute(async (trx) => {
-        if (dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(${MEMBER_WRITE_LOCK})`.execute(trx);
+        if (dialect === 'postgres') await sql.raw(`SELECT ${MEMBER_WRITE_LOCK_CALL}`).execute(trx);
         // Still an administrator (an import outlasts a sign-out, not a change of role).
         await checkAdmin(admin, trx, false);
         // Runs of new people go in as multi-row inserts; people of an earlier import are updated in place.
@@ -645,7 +645,7 @@ export function gedcomServiceFactory({
     }
     if (married.length === 0 && single.length === 0 && work.former.length === 0) return;
     await db.transaction().execute(async (trx) => {
-      if (dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(${MEMBER_WRITE_LOCK})`.execute(trx);
+      if (dialect === 'postgres') await sql.raw(`SELECT ${MEMBER_WRITE_LOCK_CALL}`).execute(trx);
       for (const other of single) await members.update(other, { partner_unique_id: null }, trx);
       await members.setPartners(married, trx);
       await writeFormerMarriages(work, trx);

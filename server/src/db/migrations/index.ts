@@ -15,6 +15,7 @@ import { formerMarriages } from './0013_former_marriages.js';
 import { changeScopes } from './0014_change_scopes.js';
 import { namesInTwoScripts } from './0017_names_in_two_scripts.js';
 import { boundedReads } from './0018_bounded_reads.js';
+import { lockPerDatabase } from './0019_lock_per_database.js';
 
 /**
  * Every migration under the name it is recorded by in `kysely_migration`: a database knows what
@@ -36,6 +37,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0014_change_scopes': changeScopes(dialect),
     '0017_names_in_two_scripts': namesInTwoScripts(dialect),
     '0018_bounded_reads': boundedReads(dialect),
+    '0019_lock_per_database': lockPerDatabase(dialect),
   };
 }
 

@@ -81,11 +81,11 @@ export async function chooseGotraAndAddPerson(): Promise<void> {
 
 /**
  * Whether the signed-in account is a person of the family records: an administrator who only
- * keeps the records has an empty tree of their own, and nobody can be their relative.
+ * keeps the records has no tree of their own, and nobody can be their relative. The service
+ * says so in its small community answer, whatever the size of the family.
  */
-async function isInRecords(memberId: string): Promise<boolean> {
-  const tree = await api.wholeTree(memberId);
-  return tree.length > 0;
+async function isInRecords(): Promise<boolean> {
+  return (await api.communityCounts()).inRecords;
 }
 
 /**
@@ -105,7 +105,7 @@ export async function openAddFamilyMember(): Promise<void> {
   if (sessionStore.readText('role') === 'admin') {
     let inRecords: boolean;
     try {
-      inRecords = await isInRecords(memberId);
+      inRecords = await isInRecords();
     } catch (error) {
       onHandleError(error);
       return;

@@ -33,9 +33,8 @@ async function wrongLineSizes(db: Kysely<Database>) {
   }));
 }
 
-/** On SQLite, keys borne by nobody that are kept, and keys borne that are not: empty while they are kept right. */
-async function wrongKeys(db: Kysely<Database>, engine: string) {
-  if (engine === 'postgres') return [];
+/** Keys borne by nobody that are kept, and keys borne that are not: empty while they are kept right. */
+async function wrongKeys(db: Kysely<Database>) {
   const { rows } = await sql<{ name_key: string }>`
     SELECT k.name_key FROM member_keys k WHERE NOT EXISTS (SELECT 1 FROM members m WHERE m.name_key = k.name_key)
     UNION ALL
@@ -135,7 +134,7 @@ describe.each(databases)('kept line sizes on $name', (target) => {
   it('stay right through additions, new fathers, deletions, a merge and reverts, and the tree counts follow', async () => {
     const db = h.app.database.db;
     expect(await wrongLineSizes(db)).toEqual([]);
-    expect(await wrongKeys(db, target.name)).toEqual([]);
+    expect(await wrongKeys(db)).toEqual([]);
     const kid = h.ids.son1kid0;
     const first = await expectTreeRight(kid);
     // Son2's 51 and Son3 hang under Root, Son1's other 49 under him; the family is everyone under Root.
@@ -148,17 +147,17 @@ describe.each(databases)('kept line sizes on $name', (target) => {
     await add('Deeper', deep, 'child');
     await add('Kid child', kid, 'child');
     expect(await wrongLineSizes(db)).toEqual([]);
-    expect(await wrongKeys(db, target.name)).toEqual([]);
+    expect(await wrongKeys(db)).toEqual([]);
     expect((await expectTreeRight(kid)).familySize).toBe(107);
 
     // Son2's line (53) moves under Son1, then out of the family, then back under Root.
     await setFather(h.ids.son2, h.ids.son1);
     expect(await wrongLineSizes(db)).toEqual([]);
-    expect(await wrongKeys(db, target.name)).toEqual([]);
+    expect(await wrongKeys(db)).toEqual([]);
     await expectTreeRight(kid);
     await setFather(h.ids.son2, h.ids.other);
     expect(await wrongLineSizes(db)).toEqual([]);
-    expect(await wrongKeys(db, target.name)).toEqual([]);
+    expect(await wrongKeys(db)).toEqual([]);
     expect((await expectTreeRight(kid)).familySize).toBe(54);
     await setFather(h.ids.son2, h.ids.root);
     expect((await expectTreeRight(kid)).familySize).toBe(107);
@@ -166,19 +165,19 @@ describe.each(databases)('kept line sizes on $name', (target) => {
     // Deleting a father clears his children's link; the revert brings him and the links back.
     expect((await call(h.url, 'DELETE', `person/${h.ids.son3}`, { token: token() })).status).toBe(200);
     expect(await wrongLineSizes(db)).toEqual([]);
-    expect(await wrongKeys(db, target.name)).toEqual([]);
+    expect(await wrongKeys(db)).toEqual([]);
     expect((await expectTreeRight(kid)).familySize).toBe(106);
     const revert = await revertLatest(null);
     expect(revert.status).toBe(200);
     expect(await wrongLineSizes(db)).toEqual([]);
-    expect(await wrongKeys(db, target.name)).toEqual([]);
+    expect(await wrongKeys(db)).toEqual([]);
     expect((await expectTreeRight(kid)).familySize).toBe(107);
 
     // A revert of a new father moves the line back.
     await setFather(h.ids.son2kid3, h.ids.son1);
     expect((await revertLatest(h.ids.son2kid3)).status).toBe(200);
     expect(await wrongLineSizes(db)).toEqual([]);
-    expect(await wrongKeys(db, target.name)).toEqual([]);
+    expect(await wrongKeys(db)).toEqual([]);
     await expectTreeRight(kid);
 
     // A merge moves the duplicate's children to the kept record and deletes the duplicate.
@@ -191,7 +190,7 @@ describe.each(databases)('kept line sizes on $name', (target) => {
     });
     expect(merged.status).toBe(200);
     expect(await wrongLineSizes(db)).toEqual([]);
-    expect(await wrongKeys(db, target.name)).toEqual([]);
+    expect(await wrongKeys(db)).toEqual([]);
     expect((await expectTreeRight(kid)).familySize).toBe(109);
   });
 
@@ -208,14 +207,14 @@ describe.each(databases)('kept line sizes on $name', (target) => {
     await rename('son1kid1', 'Zubin Vaidya');
     await rename('son1kid2', 'Ashok Vaidya');
     await rename('son1kid3', 'Ashok Vaidya');
-    expect(await wrongKeys(h.app.database.db, target.name)).toEqual([]);
+    expect(await wrongKeys(h.app.database.db)).toEqual([]);
     expect(await found('vaidya')).toEqual(['Ashok Vaidya', 'Ashok Vaidya', 'Zubin Vaidya']);
     expect(await found('ASHOK vai')).toEqual(['Ashok Vaidya', 'Ashok Vaidya']);
     // The last bearer of a name renamed and the others deleted: the old name finds nobody.
     await rename('son1kid1', 'Zubin Rao');
     for (const key of ['son1kid2', 'son1kid3'])
       expect((await call(h.url, 'DELETE', `person/${h.ids[key]}`, { token: token() })).status).toBe(200);
-    expect(await wrongKeys(h.app.database.db, target.name)).toEqual([]);
+    expect(await wrongKeys(h.app.database.db)).toEqual([]);
     expect(await found('vaidya')).toEqual([]);
     expect(await found('zubin')).toEqual(['Zubin Rao']);
   });
@@ -232,7 +231,7 @@ describe.each(databases)('kept line sizes on $name', (target) => {
     form.append('file', new Blob([lines.join('\n') + '\n']), 'family.ged');
     expect((await importAndWait(h.url, token(), form)).status).toBe(200);
     expect(await wrongLineSizes(db)).toEqual([]);
-    expect(await wrongKeys(db, target.name)).toEqual([]);
+    expect(await wrongKeys(db)).toEqual([]);
 
     await Promise.all([
       ...['son1', 'son2kid5', 'son1kid9', 'other'].flatMap((k, i) => [
@@ -243,7 +242,7 @@ describe.each(databases)('kept line sizes on $name', (target) => {
       setFather(h.ids.son2kid7, h.ids.son3),
     ]);
     expect(await wrongLineSizes(db)).toEqual([]);
-    expect(await wrongKeys(db, target.name)).toEqual([]);
+    expect(await wrongKeys(db)).toEqual([]);
     await expectTreeRight(h.ids.son1kid0);
   });
 });
@@ -341,7 +340,7 @@ describe.each(databases)('line sizes of an earlier release on $name', (target) =
         [5, 1],
       ]);
       expect(await wrongLineSizes(handle.db)).toEqual([]);
-      expect(await wrongKeys(handle.db, target.name)).toEqual([]);
+      expect(await wrongKeys(handle.db)).toEqual([]);
     } finally {
       await handle.close();
       await database.drop();

@@ -153,8 +153,14 @@ export interface ListFilter {
 /** Where a page starts: after this name and number, the list's order. */
 export type NameKey = readonly [name: string, uniqueId: number];
 
-/** Fewer characters than a trigram: the FTS5 index cannot look them up, the name is scanned. */
+/** Fewer characters than a trigram: the FTS5 index cannot look them up, the keys are scanned. */
 const TRIGRAM = 3;
+
+/**
+ * The most kept keys a search reads one by one (a page's worth of bearers each); words held by
+ * more keys than this are common enough that walking the list in order fills a page sooner.
+ */
+const KEYS_READ_APART = 64;
 
 type MemberExpressions = ExpressionBuilder<Database & { m: MembersTable }, 'm'>;
 
@@ -412,55 +418,53 @@ export class MembersRepository {
     return { rows: rows as MemberRow[], total: Number(totalRow.n) };
   }
 
-  /** The name's key holds every word (folded by `foldedWords`, so of letters and digits only), anywhere. */
-  private nameHolds(eb: MemberExpressions, words: string[]): Expression<SqlBool> {
-    if (this.dialect === 'postgres') {
-      // Served by the trigram index on name_key.
-      return eb.and(words.map((w) => eb('m.name_key', 'like', `%${w}%`)));
-    }
+  /**
+   * The kept keys (`member_keys`, each key borne once) that hold every word (folded by
+   * `foldedWords`, so of letters and digits only), anywhere: PostgreSQL finds them through the
+   * table's trigram index, SQLite through its FTS5 trigram table; words of one or two letters,
+   * too short for a trigram, are looked for in the keys themselves.
+   */
+  private keysHolding(trx: Executor, words: string[]) {
+    const keys = trx.selectFrom(sql`member_keys`.as('k')).select(sql<string>`k.name_key`.as('name_key'));
+    if (this.dialect === 'postgres')
+      return keys.where((k) => k.and(words.map((w) => k(sql`k.name_key`, 'like', `%${w}%`))));
     const long = words.filter((w) => [...w].length >= TRIGRAM);
     const short = words.filter((w) => [...w].length < TRIGRAM);
-    if (long.length > 0) {
-      // The few keys borne that hold the words (`member_keys`), then their bearers by key.
-      const keys = eb
-        .selectFrom(sql`member_keys`.as('k'))
-        .select(sql`k.name_key`.as('name_key'))
-        .where((k) =>
-          k.and([
-            k(
-              sql`k.id`,
-              'in',
-              sql`(SELECT rowid FROM member_keys_search WHERE member_keys_search MATCH ${long.map((w) => `"${w}"`).join(' AND ')})`,
-            ),
-            ...short.map((w) => k(sql`k.name_key`, 'like', `%${w}%`)),
-          ]),
-        );
-      return eb('m.name_key', 'in', keys as never);
-    }
-    const found = eb
-      .selectFrom(sql`members_name_key`.as('s'))
-      .select(sql`s.rowid`.as('rowid'))
-      .where((s) =>
-        s.and([
-          ...(long.length > 0 ? [s(sql`members_name_key`, 'match', long.map((w) => `"${w}"`).join(' AND '))] : []),
-          ...short.map((w) => s(sql`s.name_key`, 'like', `%${w}%`)),
-        ]),
-      );
-    return eb('m.unique_id', 'in', found as never);
+    return keys.where((k) =>
+      k.and([
+        ...(long.length > 0
+          ? [
+              k(
+                sql`k.id`,
+                'in',
+                sql`(SELECT rowid FROM member_keys_search WHERE member_keys_search MATCH ${long.map((w) => `"${w}"`).join(' AND ')})`,
+              ),
+            ]
+          : []),
+        ...short.map((w) => k(sql`k.name_key`, 'like', `%${w}%`)),
+      ]),
+    );
   }
 
-  private listFilter(eb: MemberExpressions, f: ListFilter): Expression<SqlBool> {
+  /**
+   * Who a list holds. The words are matched in each person's key as the rows are walked
+   * (`walk`), or by the kept keys that hold them and then those keys' bearers (`keys`).
+   */
+  private listFilter(eb: MemberExpressions, f: ListFilter, words: 'walk' | 'keys' = 'walk'): Expression<SqlBool> {
     const parts: Expression<SqlBool>[] = [];
     // A SQLite search by key reads the bearers through the key's index: the unary `+` keeps the
     // planner from walking the whole gotra or gender in name order instead.
-    const byKey = this.dialect !== 'postgres' && f.words.some((w) => [...w].length >= TRIGRAM);
+    const byKey = this.dialect !== 'postgres' && words === 'keys' && f.words.length > 0;
     const column = (name: 'gotra_id' | 'gender', value: string) =>
       byKey ? sql<SqlBool>`+${sql.ref(`m.${name}`)} = ${value}` : eb(`m.${name}`, '=', value);
     if (f.gotraId !== undefined) parts.push(column('gotra_id', f.gotraId));
     if (f.gender !== undefined) parts.push(column('gender', f.gender));
     if (f.uniqueId !== undefined) parts.push(eb('m.unique_id', '=', f.uniqueId));
     if (f.without && f.without.length > 0) parts.push(eb('m.unique_id', 'not in', f.without));
-    if (f.words.length > 0) parts.push(this.nameHolds(eb, f.words));
+    if (f.words.length > 0 && words === 'walk')
+      parts.push(eb.and(f.words.map((w) => eb('m.name_key', 'like', `%${w}%`))));
+    if (f.words.length > 0 && words === 'keys')
+      parts.push(eb('m.name_key', 'in', this.keysHolding(eb as unknown as Executor, f.words) as never));
     // Members of a gotra are people of the records; lists across gotras leave out the rest.
     if (f.gotraId === undefined) parts.push(isPersonOfRecords(eb));
     return eb.and(parts);
@@ -470,8 +474,25 @@ export class MembersRepository {
    * One page of members in name order, starting after `after`: the key names a place in the
    * order, not a count, so people added before it never shift or repeat the rows that follow.
    * One row more than `limit` is read, to tell whether another page follows.
+   *
+   * A search held by a few kept keys reads a page's worth of each key's bearers, in order, from
+   * the key's index (`pageByKeys`). Words held by more keys are common ones: the list is walked
+   * in name order, each person's key matched, until the page is full.
    */
   async listPage(filter: ListFilter, after: NameKey | null, limit: number, trx: Executor = this.db) {
+    if (filter.words.length > 0 && filter.uniqueId === undefined) {
+      const keys = await this.keysHolding(trx, filter.words)
+        .limit(KEYS_READ_APART + 1)
+        .execute();
+      if (keys.length <= KEYS_READ_APART)
+        return this.pageByKeys(
+          filter,
+          keys.map((k) => k.name_key),
+          after,
+          limit,
+          trx,
+        );
+    }
     const rows = await this.members(trx)
       .where((eb) => this.listFilter(eb, filter))
       .$if(after !== null, (q) =>
@@ -484,10 +505,72 @@ export class MembersRepository {
     return { rows: rows.slice(0, limit) as MemberRow[], more: rows.length > limit };
   }
 
+  /**
+   * A page of the bearers of `keys` that the filter keeps, in name order: at most a page's worth
+   * of each key, read in order from the index on (key, gender or gotra, name, number), then the
+   * first of them all; so the cost follows the page and the keys, not how many bear them.
+   */
+  private async pageByKeys(
+    filter: ListFilter,
+    keys: string[],
+    after: NameKey | null,
+    limit: number,
+    trx: Executor,
+  ): Promise<{ rows: MemberRow[]; more: boolean }> {
+    if (keys.length === 0) return { rows: [], more: false };
+    const rest = { ...filter, words: [] };
+    const bearers = (from: Executor, key: Expression<string> | string) =>
+      from
+        .selectFrom('members as m')
+        .select(['m.unique_id', 'm.name'])
+        .where((eb) => eb.and([eb('m.name_key', '=', key), this.listFilter(eb, rest)]))
+        .$if(after !== null, (q) =>
+          q.where(sql<SqlBool>`(${sql.ref('m.name')}, ${sql.ref('m.unique_id')}) > (${after![0]}, ${after![1]})`),
+        )
+        .orderBy('m.name')
+        .orderBy('m.unique_id')
+        .limit(limit + 1);
+    let hits: { unique_id: number; name: string }[];
+    if (this.dialect === 'postgres') {
+      hits = await trx
+        .selectFrom(sql<{ name_key: string }>`(SELECT unnest(${keys}::text[]) AS name_key)`.as('k'))
+        .innerJoinLateral(
+          (eb) => bearers(eb as unknown as Executor, sql.ref<string>('k.name_key')).as('b'),
+          (join) => join.onTrue(),
+        )
+        .select(['b.unique_id', 'b.name'])
+        .orderBy('b.name')
+        .orderBy('b.unique_id')
+        .limit(limit + 1)
+        .execute();
+    } else {
+      // SQLite has no lateral join: one branch per key.
+      const branches = keys.map((key, i) => trx.selectFrom(bearers(trx, key).as(`b${i}`)).selectAll());
+      hits = await branches
+        .slice(1)
+        .reduce((all, branch) => all.unionAll(branch), branches[0])
+        .orderBy('name')
+        .orderBy('unique_id')
+        .limit(limit + 1)
+        .execute();
+    }
+    const byNumber = new Map(
+      (
+        await this.byNumbers(
+          hits.slice(0, limit).map((h) => Number(h.unique_id)),
+          trx,
+        )
+      ).map((r) => [Number(r.unique_id), r]),
+    );
+    const rows = hits.slice(0, limit).flatMap((h) => byNumber.get(Number(h.unique_id)) ?? []);
+    return { rows, more: hits.length > limit };
+  }
+
+  /** How many a list holds; a search counts the bearers of the kept keys that hold its words. */
   async countListed(filter: ListFilter, trx: Executor = this.db): Promise<number> {
     const row = await trx
       .selectFrom('members as m')
-      .where((eb) => this.listFilter(eb, filter))
+      .where((eb) => this.listFilter(eb, filter, 'keys'))
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
     return Number(row.n);

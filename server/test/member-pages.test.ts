@@ -5,6 +5,7 @@ import { keysetPage, LIST_PAGE_MAX, listPath, memberSchema } from '@lineora/cont
 import { generateCommunity } from '../src/seed/community.js';
 import { insertCommunity } from '../src/seed/insert.js';
 import { emptyDetails } from '../src/repositories/members.js';
+import { searchWords } from '../src/lib/list-keys.js';
 import { spawnTestServer, type SpawnedTestServer } from '../src/testing/spawn-test-server.cjs';
 import { call, databases, flaggedFor, startHarness, type Harness } from './helpers.js';
 
@@ -271,6 +272,56 @@ describe.each(databases)('relation pickers in a community of thousands on $name'
     } while (after);
     expect(found.map((r) => r._id)).toContain(women.id);
     expect(found.every((r) => r.name.toLowerCase().includes(word.toLowerCase()))).toBe(true);
+  });
+
+  // Words held by a few names (each name's bearers read apart) and by many (the list walked in order).
+  it.each([
+    ['a full name', (name: string) => name],
+    ['a first name', (name: string) => name.split(' ')[0]],
+    ['a surname', (name: string) => name.split(' ').at(-1)!],
+    ['one letter', () => 'a'],
+    ['two letters', (name: string) => name.slice(1, 3)],
+    ['a word nobody bears', () => 'qqq'],
+  ])('pages and counts %s exactly as the stored keys hold it', async (_, query) => {
+    const db = h.app.repos.db;
+    const get = (path: string) => call(h.url, 'GET', path, { token: h.tokens.me });
+    const woman = await db
+      .selectFrom('members')
+      .select(['name', 'gotra_id'])
+      .where('gender', '=', 'female')
+      .orderBy('unique_id')
+      .limit(1)
+      .offset(500)
+      .executeTakeFirstOrThrow();
+    const q = query(woman.name);
+    const words = searchWords(q);
+    const holding = (gotraId?: string) =>
+      db
+        .selectFrom('members')
+        .select('id')
+        .$if(gotraId === undefined, (s) => s.where('gender', '=', 'female'))
+        .$if(gotraId !== undefined, (s) => s.where('gotra_id', '=', gotraId!))
+        .where((eb) => eb.and(words.map((w) => eb('name_key', 'like', `%${w}%`))))
+        .orderBy('name')
+        .orderBy('unique_id')
+        .execute()
+        .then((rows) => rows.map((r) => r.id));
+    const paged = async (base: string, query: Record<string, string>) => {
+      const ids: string[] = [];
+      let after: string | undefined;
+      do {
+        const answer = await get(listPath(base, { ...query, q, after, limit: 7 }));
+        expect(answer.status).toBe(200);
+        ids.push(...(answer.body.data.data as Row[]).map((r) => r._id));
+        after = answer.body.data.next ?? undefined;
+      } while (after);
+      return ids;
+    };
+    expect(await paged('user/candidates/wife', {})).toEqual(await holding());
+    const inGotra = await holding(woman.gotra_id!);
+    expect(await paged('user/members', { gotraId: woman.gotra_id! })).toEqual(inGotra);
+    const count = await get(listPath('user/members/count', { gotraId: woman.gotra_id!, q }));
+    expect(count.body.data.total).toBe(inGotra.length);
   });
 });
 

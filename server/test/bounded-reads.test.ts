@@ -217,6 +217,12 @@ describe.each(databases)('kept line sizes on $name', (target) => {
     expect(await wrongKeys(h.app.database.db)).toEqual([]);
     expect(await found('vaidya')).toEqual([]);
     expect(await found('zubin')).toEqual(['Zubin Rao']);
+    // Reverts bring the names back: of the rename, and of the last deletion.
+    expect((await revertLatest(h.ids.son1kid1)).status).toBe(200);
+    expect((await revertLatest(null)).status).toBe(200);
+    expect(await wrongKeys(h.app.database.db)).toEqual([]);
+    expect(await found('vaidya')).toEqual(['Ashok Vaidya', 'Zubin Vaidya']);
+    expect(await found('rao')).toEqual([]);
   });
 
   it('stay right through a family file whose children come before their fathers, and writes at once', async () => {
@@ -250,7 +256,7 @@ describe.each(databases)('kept line sizes on $name', (target) => {
 const postgres = databases.find((d) => d.name === 'postgres');
 
 describe.runIf(postgres)('line sizes written through two processes on one PostgreSQL database', () => {
-  it('stay right when both add children and move fathers at once', async () => {
+  it('stay right when both add children and move fathers at once, and the name keys when both rename and delete', async () => {
     const tops = ['r1', 'r2', 'r3', 'r4'];
     const a = await startHarness(postgres!, {
       fixture: {
@@ -284,6 +290,22 @@ describe.runIf(postgres)('line sizes written through two processes on one Postgr
       ]);
       expect(answers.map((r) => r.status)).toEqual(answers.map(() => 200));
       expect(await wrongLineSizes(a.app.database.db)).toEqual([]);
+      expect(await wrongKeys(a.app.database.db)).toEqual([]);
+
+      // Bearers of one name deleted through one process while others take it through the other.
+      const added = answers.slice(0, 24).map((r) => r.body.data._id as string);
+      const changed = await Promise.all(
+        added.map((id, i) =>
+          i % 3 === 0
+            ? call((i % 2 ? a : b).url, 'DELETE', `person/${id}`, { token })
+            : call((i % 2 ? b : a).url, 'PUT', `person/${id}`, {
+                token,
+                body: { name: i % 3 === 1 ? 'Child 0' : `Moved ${i % 4}` },
+              }),
+        ),
+      );
+      expect(changed.map((r) => r.status)).toEqual(changed.map(() => 200));
+      expect(await wrongKeys(a.app.database.db)).toEqual([]);
     } finally {
       await b.stop();
       await a.stop();

@@ -530,40 +530,44 @@ export class MembersRepository {
         .orderBy('m.name')
         .orderBy('m.unique_id')
         .limit(limit + 1);
-    let hits: { unique_id: number; name: string }[];
     if (this.dialect === 'postgres') {
-      hits = await trx
+      // One statement: the bearers' page by a lateral join over the keys, then their records.
+      const hits = trx
         .selectFrom(sql<{ name_key: string }>`(SELECT unnest(${keys}::text[]) AS name_key)`.as('k'))
         .innerJoinLateral(
           (eb) => bearers(eb as unknown as Executor, sql.ref<string>('k.name_key')).as('b'),
           (join) => join.onTrue(),
         )
-        .select(['b.unique_id', 'b.name'])
+        .select('b.unique_id')
         .orderBy('b.name')
         .orderBy('b.unique_id')
-        .limit(limit + 1)
+        .limit(limit + 1);
+      const rows = await this.members(trx)
+        .where('m.unique_id', 'in', hits as never)
+        .orderBy('m.name')
+        .orderBy('m.unique_id')
         .execute();
-    } else {
-      // SQLite has no lateral join: one branch per key.
-      const branches = keys.map((key, i) => trx.selectFrom(bearers(trx, key).as(`b${i}`)).selectAll());
-      hits = await branches
-        .slice(1)
-        .reduce((all, branch) => all.unionAll(branch), branches[0])
-        .orderBy('name')
-        .orderBy('unique_id')
-        .limit(limit + 1)
-        .execute();
+      return { rows: rows.slice(0, limit), more: rows.length > limit };
     }
+    // SQLite has no lateral join: one branch per key.
+    const branches = keys.map((key, i) => trx.selectFrom(bearers(trx, key).as(`b${i}`)).selectAll());
+    const hits = await branches
+      .slice(1)
+      .reduce((all, branch) => all.unionAll(branch), branches[0])
+      .orderBy('name')
+      .orderBy('unique_id')
+      .limit(limit + 1)
+      .execute();
+    const page = hits.slice(0, limit);
     const byNumber = new Map(
       (
         await this.byNumbers(
-          hits.slice(0, limit).map((h) => Number(h.unique_id)),
+          page.map((h) => Number(h.unique_id)),
           trx,
         )
       ).map((r) => [Number(r.unique_id), r]),
     );
-    const rows = hits.slice(0, limit).flatMap((h) => byNumber.get(Number(h.unique_id)) ?? []);
-    return { rows, more: hits.length > limit };
+    return { rows: page.flatMap((h) => byNumber.get(Number(h.unique_id)) ?? []), more: hits.length > limit };
   }
 
   /** How many a list holds; a search counts the bearers of the kept keys that hold its words. */

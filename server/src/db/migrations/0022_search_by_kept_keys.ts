@@ -56,6 +56,11 @@ export function searchByKeptKeys(dialect: DialectName): Migration {
   return {
     async up(db: Kysely<unknown>) {
       if (dialect === 'postgres') {
+        // Migrations before this one in the same transaction may have written members, whose
+        // deferred link checks PostgreSQL runs before it builds an index on the table: they run
+        // now (as they would at the commit), then the links' checks wait for the commit again.
+        await sql`SET CONSTRAINTS ALL IMMEDIATE`.execute(db);
+        await sql`SET CONSTRAINTS ALL DEFERRED`.execute(db);
         await sql`CREATE TABLE member_keys (name_key text PRIMARY KEY)`.execute(db);
         for (const statement of [...POSTGRES_FUNCTIONS, ...POSTGRES_TRIGGERS]) await sql.raw(statement).execute(db);
         // The triggers above hold off every writer of members until this commits, so no key is missed.

@@ -51,6 +51,11 @@ export interface AppConfig {
   signUpsPerHourPerAddress: number;
   /** Bytes of ready answers kept in memory. */
   cacheMaxBytes: number;
+  /**
+   * How far, in percent of what stays in use, the JavaScript heap may grow before a full
+   * collection (V8's `--heap-growing-percent`); applied by the process at its start.
+   */
+  heapGrowingPercent?: number;
   /** Whole-request limit: headers and body must arrive within it. */
   requestTimeoutMs: number;
   /** Limit for the request headers to arrive. */
@@ -169,6 +174,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): AppConfig {
     peopleAddedPerHour: positiveInt(env.PEOPLE_ADDED_PER_HOUR, 200, 'PEOPLE_ADDED_PER_HOUR'),
     signUpsPerHourPerAddress: positiveInt(env.SIGN_UPS_PER_HOUR_PER_ADDRESS, 5, 'SIGN_UPS_PER_HOUR_PER_ADDRESS'),
     cacheMaxBytes: positiveInt(env.CACHE_MAX_BYTES, 64 * MiB, 'CACHE_MAX_BYTES'),
+    heapGrowingPercent: Math.max(1, positiveInt(env.HEAP_GROWING_PERCENT, 50, 'HEAP_GROWING_PERCENT')),
     requestTimeoutMs: positiveInt(env.REQUEST_TIMEOUT_MS, 120_000, 'REQUEST_TIMEOUT_MS'),
     headersTimeoutMs: positiveInt(env.HEADERS_TIMEOUT_MS, 15_000, 'HEADERS_TIMEOUT_MS'),
     connectionTimeoutMs: positiveInt(env.CONNECTION_TIMEOUT_MS, 30_000, 'CONNECTION_TIMEOUT_MS'),

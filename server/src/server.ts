@@ -1,7 +1,14 @@
+import v8 from 'node:v8';
 import { buildApp } from './app.js';
 import { configFromEnv } from './config.js';
 
 const config = configFromEnv();
+// Long answers (a family file of a million people, read from PostgreSQL as rows arrive) move a
+// steady stream of short-lived rows into the old generation; V8 would let it grow to about four
+// times what stays in use before a full collection (hundreds of megabytes of garbage), so the
+// process keeps that growth smaller. V8 reads the setting at each full collection.
+if (config.heapGrowingPercent !== undefined)
+  v8.setFlagsFromString(`--heap-growing-percent=${config.heapGrowingPercent}`);
 const app = await buildApp(config);
 
 let closing = false;

@@ -521,14 +521,7 @@ export interface ExportSource {
 }
 
 /** People written per slice: a slice's text is a few hundred kilobytes at most. */
-const SLICE = Number(process.env.XSLICE ?? 1000);
-
-/**
- * Lines sent as one piece, well under V8's large-object size (a piece of a whole slice, a few
- * hundred kilobytes, would be made straight in the old generation and stay there until a full
- * collection, so a million people's file would pile up hundreds of megabytes of them in between).
- */
-const LINES_PER_PIECE = 1000;
+const SLICE = 1000;
 
 /**
  * The file of `writeGedcom`, written a slice of people or families at a time as the reader takes
@@ -551,10 +544,8 @@ export async function* streamGedcom(source: ExportSource, options: WriteOptions 
     const to = Math.min(links.count, from + SLICE);
     await pause();
     const people = await source.people(from, to);
-    for (let i = from; i < to; i++) {
+    for (let i = from; i < to; i++)
       writePerson(out, i, people[i - from] ?? { id: '', name: '', gender: '' }, plan, version);
-      if (out.lines.length >= LINES_PER_PIECE) yield out.take();
-    }
     yield out.take();
   }
   for (let from = 0; from < plan.count; from += SLICE) {
@@ -572,7 +563,6 @@ export async function* streamGedcom(source: ExportSource, options: WriteOptions 
       const [first, second] = [plan.marriageOf[2 * f], plan.marriageOf[2 * f + 1]];
       const former = plan.formerOf[f] >= 0 ? formers.get(links.former!.key[plan.formerOf[f]]) : undefined;
       writeFamily(out, f, plan, marriages.get(first) ?? marriages.get(second), version, former);
-      if (out.lines.length >= LINES_PER_PIECE) yield out.take();
     }
     yield out.take();
   }

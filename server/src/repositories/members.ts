@@ -160,7 +160,7 @@ const TRIGRAM = 3;
  * The most kept keys a search reads one by one (a page's worth of bearers each); words held by
  * more keys than this are common enough that walking the list in order fills a page sooner.
  */
-const KEYS_READ_APART = Number(process.env.KRA ?? 64);
+const KEYS_READ_APART = 160;
 
 type MemberExpressions = ExpressionBuilder<Database & { m: MembersTable }, 'm'>;
 

@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DATA_COUNTER } from '../src/db/guarantees.js';
 import type { Database } from '../src/db/schema.js';
+import { emptyPerson } from '../src/repositories/members.js';
 import { databases, startHarness, type Harness } from './helpers.js';
 
 interface Row {
@@ -116,6 +117,8 @@ describe.each(databases)('kept counts after statements that write many people at
   const n = (i: number) => 9000 + i;
   let seq = 0;
   const person = (i: number, gotra: string, gender: string, father: number | null, partner: number | null = null) => ({
+    ...emptyPerson(),
+    role: 'member',
     unique_id: n(i),
     id: `many${i}`,
     name: `Person ${i}`,

@@ -73,34 +73,6 @@ const addedLine = (a: string) =>
   `CASE WHEN (SELECT c.unique_id FROM members c WHERE c.father_unique_id = ${a}.unique_id LIMIT 1) IS NOT NULL
      THEN ${lineSize(`${a}.unique_id`)} ELSE 1 END`;
 
-// The test for children is a scalar look-up, which PostgreSQL never turns into a hashed pass
-// over the whole index as it may an EXISTS.
-const LINE_SIZES_ADDED = `
-CREATE OR REPLACE FUNCTION lineora_line_sizes_added() RETURNS trigger LANGUAGE plpgsql ${PLANS} AS $$
-DECLARE
-  -- An array, so each step up tests the statement's new rows in memory, not by a scan of them.
-  fresh integer[] := ARRAY(SELECT unique_id FROM added);
-  elder integer;
-  n bigint;
-BEGIN
-  INSERT INTO line_sizes (unique_id, size) SELECT a.unique_id, ${addedLine('a')} FROM added a
-  ON CONFLICT (unique_id) DO UPDATE SET size = excluded.size;
-  FOR elder, n IN
-    WITH RECURSIVE up(id, n) AS (
-      SELECT a.father_unique_id, s.size FROM added a CROSS JOIN LATERAL (
-          SELECT size FROM line_sizes WHERE unique_id = a.unique_id OFFSET 0) s
-        WHERE a.father_unique_id IS NOT NULL AND a.father_unique_id <> ALL (fresh)
-      UNION ALL
-      SELECT f.father_unique_id, up.n FROM up CROSS JOIN LATERAL (
-          SELECT m.father_unique_id FROM members m WHERE m.unique_id = up.id OFFSET 0) f
-        WHERE f.father_unique_id IS NOT NULL AND f.father_unique_id <> ALL (fresh)
-    ) SELECT id, sum(up.n) FROM up GROUP BY id
-  LOOP
-    UPDATE line_sizes SET size = size + n WHERE unique_id = elder;
-  END LOOP;
-  RETURN NULL;
-END $$`;
-
 /** `shown` of the root numbered `id`, from their record and their spouse's (as in 0010). */
 const shownOf = (id: string) => `(SELECT CASE
     WHEN p.unique_id IS NULL THEN 1
@@ -109,58 +81,74 @@ const shownOf = (id: string) => `(SELECT CASE
     ELSE 1 END
   FROM members m LEFT JOIN members p ON p.unique_id = m.partner_unique_id WHERE m.unique_id = ${id})`;
 
-// The family sizes and shown roots of a statement's new rows, once per statement instead of a
-// row trigger's queries for each row. Counted from the stored lines after the statement, as
-// the line sizes are: a new person without a father gets their family with everyone stored
-// below them (children written before them included); a family already stored grows by the
-// lines of its topmost new people (whose elders up to the root are none of them new, so no
-// line counts twice). A line that ends at a father who is not stored is in nobody's family.
-// Named to fire before members_root_changes (statement triggers fire by name), which folds the
-// gotras' counts that these rows change.
-const ROOTS_ADDED = `
-CREATE OR REPLACE FUNCTION lineora_roots_added() RETURNS trigger LANGUAGE plpgsql ${PLANS} AS $$
+// What a statement's new rows add to the line sizes (0018) and to the families and shown roots
+// (0010, whose row triggers keep changes and deletions), once per statement, counted from the
+// stored lines after it. Each new row's line is counted as stored, children written before it
+// included (the test for children is a scalar look-up, which PostgreSQL never turns into a
+// hashed pass over the whole index as it may an EXISTS); a new person without a father starts a
+// family of that size. Then the lines of the topmost new people (those whose father is none of
+// the statement's) go up their elders, up to the first one new in the statement, whose own
+// line holds them already: each elder grows by them, and so does a root reached that way. A
+// line that ends at a father who is not stored is in nobody's family. Named to fire before
+// members_root_changes (statement triggers fire by name), which folds the gotras' counts of
+// shown roots that these writes change.
+const MEMBERS_ADDED = `
+CREATE OR REPLACE FUNCTION lineora_members_added() RETURNS trigger LANGUAGE plpgsql ${PLANS} AS $$
 DECLARE
+  -- An array, so each step up tests the statement's new rows in memory, not by a scan of them.
   fresh integer[] := ARRAY(SELECT unique_id FROM added);
-  root integer;
+  elder integer;
   n bigint;
+  root boolean;
 BEGIN
+  INSERT INTO line_sizes (unique_id, size) SELECT a.unique_id, ${addedLine('a')} FROM added a
+  ON CONFLICT (unique_id) DO UPDATE SET size = excluded.size;
   INSERT INTO family_roots (unique_id, gotra_id, name, size, shown)
-    SELECT a.unique_id, a.gotra_id, a.name, ${addedLine('a')}, 1 FROM added a WHERE a.father_unique_id IS NULL;
-  FOR root, n IN
-    SELECT t.top, sum(${addedLine('a')}) FROM added a CROSS JOIN LATERAL (
-      WITH RECURSIVE up(id, father) AS (
-        SELECT m.unique_id, m.father_unique_id FROM members m WHERE m.unique_id = a.father_unique_id
-        UNION SELECT f.unique_id, f.father_unique_id FROM up CROSS JOIN LATERAL (
-          SELECT m.unique_id, m.father_unique_id FROM members m WHERE m.unique_id = up.father OFFSET 0) f
-      ) SELECT max(id) FILTER (WHERE father IS NULL) AS top, bool_or(id = ANY (fresh)) AS through_new FROM up
-    ) t
-    WHERE a.father_unique_id IS NOT NULL AND a.father_unique_id <> ALL (fresh) AND t.top IS NOT NULL AND NOT t.through_new
-    GROUP BY t.top
+    SELECT a.unique_id, a.gotra_id, a.name, s.size, 1 FROM added a CROSS JOIN LATERAL (
+      SELECT size FROM line_sizes WHERE unique_id = a.unique_id OFFSET 0) s
+    WHERE a.father_unique_id IS NULL;
+  FOR elder, n, root IN
+    WITH RECURSIVE up(id, father, n) AS (
+      SELECT e.unique_id, e.father_unique_id, s.size FROM added a
+        CROSS JOIN LATERAL (SELECT size FROM line_sizes WHERE unique_id = a.unique_id OFFSET 0) s
+        CROSS JOIN LATERAL (
+          SELECT m.unique_id, m.father_unique_id FROM members m WHERE m.unique_id = a.father_unique_id OFFSET 0) e
+      WHERE a.father_unique_id IS NOT NULL AND a.father_unique_id <> ALL (fresh)
+      UNION ALL
+      SELECT e.unique_id, e.father_unique_id, up.n FROM up CROSS JOIN LATERAL (
+          SELECT m.unique_id, m.father_unique_id FROM members m WHERE m.unique_id = up.father OFFSET 0) e
+      WHERE up.father IS NOT NULL AND up.father <> ALL (fresh)
+    ) SELECT id, sum(up.n), bool_or(father IS NULL) FROM up GROUP BY id
   LOOP
-    UPDATE family_roots SET size = size + n WHERE unique_id = root;
+    UPDATE line_sizes SET size = size + n WHERE unique_id = elder;
+    IF root THEN
+      UPDATE family_roots SET size = size + n WHERE unique_id = elder;
+    END IF;
   END LOOP;
   -- Whether each root holds the tree, for the new people and whoever names them as spouse.
-  FOR root IN
+  FOR elder IN
     SELECT a.unique_id FROM added a WHERE a.father_unique_id IS NULL
     UNION SELECT p.unique_id FROM added a CROSS JOIN LATERAL (
       SELECT m.unique_id, m.father_unique_id FROM members m WHERE m.partner_unique_id = a.unique_id OFFSET 0) p
     WHERE p.father_unique_id IS NULL
   LOOP
-    UPDATE family_roots SET shown = ${shownOf('root')} WHERE unique_id = root AND shown IS DISTINCT FROM ${shownOf('root')};
+    UPDATE family_roots SET shown = ${shownOf('elder')} WHERE unique_id = elder AND shown IS DISTINCT FROM ${shownOf('elder')};
   END LOOP;
   RETURN NULL;
 END $$`;
 
-/** The row triggers of 0010 keep changes and deletions; insertions are the statement's. */
-const ROOT_TRIGGERS = [
+/** The row triggers of 0010 and the statement trigger of 0018 give their insertions to the one above. */
+const INSERT_TRIGGERS = [
   'DROP TRIGGER members_root_sizes ON members',
   `CREATE TRIGGER members_root_sizes BEFORE DELETE OR UPDATE OF father_unique_id, name, gotra_id
      ON members FOR EACH ROW EXECUTE FUNCTION lineora_root_sizes()`,
   'DROP TRIGGER members_root_shown ON members',
   `CREATE TRIGGER members_root_shown AFTER DELETE OR UPDATE OF father_unique_id, partner_unique_id, gender, gotra_id
      ON members FOR EACH ROW EXECUTE FUNCTION lineora_root_shown()`,
-  `CREATE TRIGGER members_root_added AFTER INSERT ON members REFERENCING NEW TABLE AS added
-     FOR EACH STATEMENT EXECUTE FUNCTION lineora_roots_added()`,
+  'DROP TRIGGER members_subtree_added ON members',
+  'DROP FUNCTION lineora_line_sizes_added()',
+  `CREATE TRIGGER members_added_counts AFTER INSERT ON members REFERENCING NEW TABLE AS added
+     FOR EACH STATEMENT EXECUTE FUNCTION lineora_members_added()`,
 ];
 
 // The check of 0007, with plans kept for the session: planning its queries afresh for every
@@ -196,7 +184,7 @@ export function bulkWritePlans(dialect: DialectName): Migration {
   return {
     async up(db: Kysely<unknown>) {
       if (dialect !== 'postgres') return;
-      for (const statement of [MEMBER_SCOPES, LINE_SIZES_ADDED, ROOTS_ADDED, ...ROOT_TRIGGERS, PARENT_CYCLE])
+      for (const statement of [MEMBER_SCOPES, MEMBERS_ADDED, ...INSERT_TRIGGERS, PARENT_CYCLE])
         await sql.raw(statement).execute(db);
     },
   };

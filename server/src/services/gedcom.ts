@@ -10,8 +10,7 @@ import type { Database, MembersTable } from '../db/schema.js';
 import type { GotrasRepository } from '../repositories/gotras.js';
 import {
   GedcomFormatError,
-  planImport,
-  readGedcomInTurns,
+  planImportApart,
   type GedcomDate,
   type ImportPlan,
   type PlannedPerson,
@@ -84,8 +83,8 @@ function dateColumns(p: PlannedPerson): Partial<Insertable<MembersTable>> {
  * people kept from an earlier import may have links added in Lineora since, which can close
  * a loop through the file's links.
  */
-/** Steps of a loop over the community between two turns of the event loop. */
-const STEPS_PER_TURN = 20_000;
+/** Steps of a loop over the file or the community between two turns of the event loop: a few milliseconds. */
+const STEPS_PER_TURN = 2_000;
 
 class ParentGraph {
   private readonly parents = new Map<number, [number | null, number | null]>();
@@ -127,7 +126,11 @@ class ParentGraph {
         else children.set(p, [child]);
       }
     }
-    const ready = [...pending].filter(([, n]) => n === 0).map(([id]) => id);
+    const ready: number[] = [];
+    for (const [id, n] of pending) {
+      await turn();
+      if (n === 0) ready.push(id);
+    }
     let taken = 0;
     while (ready.length) {
       await turn();
@@ -147,7 +150,8 @@ class ParentGraph {
    * file has children yet when their own links are written, and every link a row's check walks
    * is already the one the import leaves.
    */
-  parentsFirst(people: number[]): number[] {
+  async parentsFirst(people: number[]): Promise<number[]> {
+    const turn = turnEvery(STEPS_PER_TURN);
     const order: number[] = [];
     const wanted = new Set(people);
     const seen = new Set<number>();
@@ -156,6 +160,7 @@ class ParentGraph {
       seen.add(root);
       const stack: { node: number; next: number }[] = [{ node: root, next: 0 }];
       while (stack.length) {
+        await turn();
         const top = stack[stack.length - 1];
         const ps = this.parents.get(top.node);
         if (ps && top.next < 2) {
@@ -268,7 +273,7 @@ export function gedcomServiceFactory({
     if (await importJobs.running()) throw new UserError(409, ALREADY_RUNNING, 'import running');
     let plan: ImportPlan;
     try {
-      plan = planImport(await readGedcomInTurns(bytes));
+      plan = await planImportApart(bytes);
     } catch (err) {
       if (err instanceof GedcomFormatError) throw unprocessable(`This is not a family file (GEDCOM): ${err.message}`);
       throw err;
@@ -352,6 +357,7 @@ export function gedcomServiceFactory({
    */
   async function planWrites(plan: ImportPlan, options: ImportOptions): Promise<ImportWork> {
     const warnings = [...plan.warnings];
+    const turn = turnEvery(STEPS_PER_TURN);
     const gotraNames = await gotras.names();
     const gotraBySurname = new Map(gotraNames.map((g) => [g.name.trim().toLowerCase(), g.id]));
     // A gotra a Lineora family file names for the person comes first, where the community has it.
@@ -362,10 +368,9 @@ export function gedcomServiceFactory({
     };
 
     // A picture is kept when the file names one stored here (a backup of this community); others are not fetched.
-    const photoTurn = turnEvery(1000);
     for (const p of plan.people) {
+      await turn();
       if (!p.photo) continue;
-      await photoTurn();
       const stored = urls.storedPathOf(p.photo);
       if (stored && fs.existsSync(path.join(config.dataDir, 'uploads', stored))) {
         p.photo = stored;
@@ -383,7 +388,6 @@ export function gedcomServiceFactory({
     const communitySize = named.length === 0 ? await members.count() : index.length;
     const bySource = new Map<string, LinkRow>();
     const graph = new ParentGraph();
-    const turn = turnEvery(STEPS_PER_TURN);
     for (const row of index) {
       await turn();
       // A family file of this community names the people made here by their `_id` (see the export).
@@ -395,12 +399,16 @@ export function gedcomServiceFactory({
       options.dryRun || freshCount === 0 ? await numbersForDryRun(freshCount) : await reserveIds(freshCount);
     let next = 0;
     const uniqueIdOf = new Map<string, number>();
-    for (const p of plan.people) uniqueIdOf.set(p.id, bySource.get(p.id)?.unique_id ?? numbers[next++]);
+    for (const p of plan.people) {
+      await turn();
+      uniqueIdOf.set(p.id, bySource.get(p.id)?.unique_id ?? numbers[next++]);
+    }
     const at = (id: string | undefined) => (id === undefined ? null : uniqueIdOf.get(id)!);
 
     // The file's links; where the file names none, a person brought before keeps theirs.
     const links = new Map<number, Links>();
     for (const p of plan.people) {
+      await turn();
       const uid = uniqueIdOf.get(p.id)!;
       const before = bySource.get(p.id);
       links.set(uid, {
@@ -415,6 +423,7 @@ export function gedcomServiceFactory({
       // Rare: add the links one at a time and leave out each one that closes a loop.
       for (const p of plan.people) graph.set(uniqueIdOf.get(p.id)!, null, null);
       for (const p of plan.people) {
+        await turn();
         const uid = uniqueIdOf.get(p.id)!;
         const l = links.get(uid)!;
         for (const relation of ['father', 'mother'] as const) {
@@ -434,16 +443,18 @@ export function gedcomServiceFactory({
 
     // A spouse kept from before who marries another in this file is let go: marriages are two-sided.
     for (const [uid, l] of links) {
+      await turn();
       if (l.partner !== null && links.has(l.partner) && links.get(l.partner)!.partner !== uid) l.partner = null;
     }
     await checkContacts(plan.people, uniqueIdOf, warnings);
     const personOf = new Map(plan.people.map((p) => [uniqueIdOf.get(p.id)!, p]));
-    await nextTurn();
-    const order = graph.parentsFirst([...personOf.keys()]).map((uid) => {
+    const order: ImportWork['order'] = [];
+    for (const uid of await graph.parentsFirst([...personOf.keys()])) {
+      await turn();
       const person = personOf.get(uid)!;
       const before = bySource.get(person.id);
-      return { person, uniqueId: uid, links: links.get(uid)!, ...(before ? { before } : {}) };
-    });
+      order.push({ person, uniqueId: uid, links: links.get(uid)!, ...(before ? { before } : {}) });
+    }
     // A spouse from the file replaces one married in Lineora since: that other side is let go.
     const letGo = new Map<number, number[]>();
     for (const row of index) {
@@ -459,6 +470,7 @@ export function gedcomServiceFactory({
     for (const [uid, l] of links) if (l.partner !== null) held.set(uid, 1);
     let leftOutMarriages = 0;
     for (const p of plan.people) {
+      await turn();
       const uid = uniqueIdOf.get(p.id)!;
       for (const m of p.formerMarriages ?? []) {
         const spouse = at(m.spouseId)!;
@@ -508,7 +520,9 @@ export function gedcomServiceFactory({
     if (!people.some((p) => p.email || p.phone)) return;
     const holder = new Map<string, number>();
     const accounts = new Set<number>();
+    const turn = turnEvery(STEPS_PER_TURN);
     for (const r of await members.contactIndex()) {
+      await turn();
       if (r.email) holder.set(`e:${r.email}`, Number(r.unique_id));
       if (r.phone) holder.set(`p:${r.phone}`, Number(r.unique_id));
       if (Number(r.has_account) === 1) accounts.add(Number(r.unique_id));
@@ -517,6 +531,7 @@ export function gedcomServiceFactory({
       if (warnings.length <= LISTED_MAX) warnings.push({ line: p.line, message });
     };
     for (const p of people) {
+      await turn();
       const uid = uniqueIdOf.get(p.id)!;
       for (const [field, check, label] of [
         ['email', normaliseEmail, 'e-mail address'],

@@ -38,6 +38,8 @@ type Links = { father: number | null; mother: number | null; partner: number | n
 
 /** People written in one transaction: short enough that other members' writes wait well under a second. */
 const CHUNK_PEOPLE = 1000;
+/** People whose marriage changes, written in one transaction (see `marriageGroups`). */
+const MARRIAGE_GROUP_PEOPLE = 1000;
 /** How often a running import tells the database it is alive. */
 const BEAT_MS = 2_000;
 /** A running import not heard from for this long was left by a process that ended. */
@@ -642,29 +644,82 @@ export function gedcomServiceFactory({
       await nextTurn();
     }
     if (run.stop) throw new Error('stopped');
-    await writeMarriages(work);
+    await writeMarriages(work, run);
   }
 
   /**
-   * The file's marriages, and the spouses they let go, in one transaction: the database holds
-   * every marriage two-sided at each commit, and the two people of a couple may have been
-   * written in different chunks.
+   * The file's marriages, and the spouses they let go, a group of couples to a transaction: the
+   * database holds every marriage two-sided at each commit, so a group holds each person with
+   * everyone whose spouse they were or become (the two people of a couple may have been written
+   * in different chunks). The ended marriages follow in a transaction of their own.
    */
-  async function writeMarriages(work: ImportWork) {
-    const married: [number, number][] = [];
-    const single: number[] = [...work.letGo.values()].flat();
-    for (const { uniqueId, links, before } of work.order) {
-      if (links.partner === (before?.partner_unique_id ?? null)) continue;
-      if (links.partner === null) single.push(uniqueId);
-      else married.push([uniqueId, links.partner]);
+  async function writeMarriages(work: ImportWork, run: { stop: boolean }) {
+    for (const group of marriageGroups(work)) {
+      if (run.stop) throw new Error('stopped');
+      await db.transaction().execute(async (trx) => {
+        if (dialect === 'postgres') await sql.raw(`SELECT ${MEMBER_WRITE_LOCK_CALL}`).execute(trx);
+        for (const other of group.single) await members.update(other, { partner_unique_id: null }, trx);
+        await members.setPartners(group.married, trx);
+      });
+      await nextTurn();
     }
-    if (married.length === 0 && single.length === 0 && work.former.length === 0) return;
+    if (work.former.length === 0) return;
     await db.transaction().execute(async (trx) => {
       if (dialect === 'postgres') await sql.raw(`SELECT ${MEMBER_WRITE_LOCK_CALL}`).execute(trx);
-      for (const other of single) await members.update(other, { partner_unique_id: null }, trx);
-      await members.setPartners(married, trx);
       await writeFormerMarriages(work, trx);
     });
+  }
+
+  /**
+   * The partner writes, in groups of about `MARRIAGE_GROUP_PEOPLE` people, each group made of
+   * whole sets of people joined by a marriage they leave or take up.
+   */
+  function marriageGroups(work: ImportWork): { married: [number, number][]; single: number[] }[] {
+    const leader = new Map<number, number>();
+    const find = (person: number): number => {
+      let at = person;
+      while (leader.has(at) && leader.get(at) !== at) at = leader.get(at)!;
+      if (!leader.has(at)) leader.set(at, at);
+      leader.set(person, at);
+      return at;
+    };
+    const join = (a: number, b: number) => leader.set(find(a), find(b));
+    const married: [number, number][] = [];
+    const single: number[] = [];
+    for (const [partner, others] of work.letGo)
+      for (const other of others) {
+        single.push(other);
+        join(other, partner);
+      }
+    for (const { uniqueId, links, before } of work.order) {
+      const was = before?.partner_unique_id ?? null;
+      if (links.partner === was) continue;
+      if (links.partner === null) single.push(uniqueId);
+      else married.push([uniqueId, links.partner]);
+      find(uniqueId);
+      if (links.partner !== null) join(uniqueId, links.partner);
+      if (was !== null) join(uniqueId, was);
+    }
+    const bySet = new Map<number, { married: [number, number][]; single: number[] }>();
+    const setOf = (person: number) => {
+      const key = find(person);
+      if (!bySet.has(key)) bySet.set(key, { married: [], single: [] });
+      return bySet.get(key)!;
+    };
+    for (const pair of married) setOf(pair[0]).married.push(pair);
+    for (const person of single) setOf(person).single.push(person);
+    const groups: { married: [number, number][]; single: number[] }[] = [];
+    let group = { married: [] as [number, number][], single: [] as number[] };
+    for (const set of bySet.values()) {
+      group.married.push(...set.married);
+      group.single.push(...set.single);
+      if (group.married.length + group.single.length >= MARRIAGE_GROUP_PEOPLE) {
+        groups.push(group);
+        group = { married: [], single: [] };
+      }
+    }
+    if (group.married.length + group.single.length > 0) groups.push(group);
+    return groups;
   }
 
   /**

@@ -797,6 +797,8 @@ export class MembersRepository {
   async linksByKeys(keys: readonly string[], trx: Executor = this.db): Promise<LinkRow[]> {
     const rows: LinkRow[] = [];
     for (let i = 0; i < keys.length; i += IDS_PER_QUERY) {
+      // A file of 50,000 people is 100 lookups: on SQLite each holds the event loop while it runs.
+      if (i > 0) await nextTurn();
       const part = keys.slice(i, i + IDS_PER_QUERY);
       const links = trx
         .selectFrom('members')

@@ -449,7 +449,11 @@ export function gedcomServiceFactory({
       if (l.partner !== null && links.has(l.partner) && links.get(l.partner)!.partner !== uid) l.partner = null;
     }
     await checkContacts(plan.people, uniqueIdOf, warnings);
-    const personOf = new Map(plan.people.map((p) => [uniqueIdOf.get(p.id)!, p]));
+    const personOf = new Map<number, PlannedPerson>();
+    for (const p of plan.people) {
+      await turn();
+      personOf.set(uniqueIdOf.get(p.id)!, p);
+    }
     const order: ImportWork['order'] = [];
     for (const uid of await graph.parentsFirst([...personOf.keys()])) {
       await turn();
@@ -469,7 +473,10 @@ export function gedcomServiceFactory({
     // Ended marriages, as many per person as the records hold beside the current one.
     const former: ImportWork['former'] = [];
     const held = new Map<number, number>();
-    for (const [uid, l] of links) if (l.partner !== null) held.set(uid, 1);
+    for (const [uid, l] of links) {
+      await turn();
+      if (l.partner !== null) held.set(uid, 1);
+    }
     let leftOutMarriages = 0;
     for (const p of plan.people) {
       await turn();

@@ -97,9 +97,10 @@ CREATE OR REPLACE FUNCTION lineora_members_added() RETURNS trigger LANGUAGE plpg
 DECLARE
   -- An array, so each step up tests the statement's new rows in memory, not by a scan of them.
   fresh integer[] := ARRAY(SELECT unique_id FROM added);
-  elder integer;
-  n bigint;
-  root boolean;
+  elders integer[];
+  grown bigint[];
+  roots boolean[];
+  root integer;
 BEGIN
   INSERT INTO line_sizes (unique_id, size) SELECT a.unique_id, ${addedLine('a')} FROM added a
   ON CONFLICT (unique_id) DO UPDATE SET size = excluded.size;
@@ -107,7 +108,7 @@ BEGIN
     SELECT a.unique_id, a.gotra_id, a.name, s.size, 1 FROM added a CROSS JOIN LATERAL (
       SELECT size FROM line_sizes WHERE unique_id = a.unique_id OFFSET 0) s
     WHERE a.father_unique_id IS NULL;
-  FOR elder, n, root IN
+  SELECT array_agg(e.id), array_agg(e.n), array_agg(e.root) INTO elders, grown, roots FROM (
     WITH RECURSIVE up(id, father, n) AS (
       SELECT e.unique_id, e.father_unique_id, s.size FROM added a
         CROSS JOIN LATERAL (SELECT size FROM line_sizes WHERE unique_id = a.unique_id OFFSET 0) s
@@ -118,21 +119,22 @@ BEGIN
       SELECT e.unique_id, e.father_unique_id, up.n FROM up CROSS JOIN LATERAL (
           SELECT m.unique_id, m.father_unique_id FROM members m WHERE m.unique_id = up.father OFFSET 0) e
       WHERE up.father IS NOT NULL AND up.father <> ALL (fresh)
-    ) SELECT id, sum(up.n), bool_or(father IS NULL) FROM up GROUP BY id
-  LOOP
-    UPDATE line_sizes SET size = size + n WHERE unique_id = elder;
-    IF root THEN
-      UPDATE family_roots SET size = size + n WHERE unique_id = elder;
-    END IF;
-  END LOOP;
+    ) SELECT id, sum(up.n) AS n, bool_or(father IS NULL) AS root FROM up GROUP BY id
+  ) e;
+  -- Each elder once, by its key: an array's rows are estimated few, so these are probes.
+  IF elders IS NOT NULL THEN
+    UPDATE line_sizes l SET size = l.size + d.n FROM unnest(elders, grown) AS d(id, n) WHERE l.unique_id = d.id;
+    UPDATE family_roots r SET size = r.size + d.n FROM unnest(elders, grown, roots) AS d(id, n, root)
+      WHERE d.root AND r.unique_id = d.id;
+  END IF;
   -- Whether each root holds the tree, for the new people and whoever names them as spouse.
-  FOR elder IN
+  FOR root IN
     SELECT a.unique_id FROM added a WHERE a.father_unique_id IS NULL
     UNION SELECT p.unique_id FROM added a CROSS JOIN LATERAL (
       SELECT m.unique_id, m.father_unique_id FROM members m WHERE m.partner_unique_id = a.unique_id OFFSET 0) p
     WHERE p.father_unique_id IS NULL
   LOOP
-    UPDATE family_roots SET shown = ${shownOf('elder')} WHERE unique_id = elder AND shown IS DISTINCT FROM ${shownOf('elder')};
+    UPDATE family_roots SET shown = ${shownOf('root')} WHERE unique_id = root AND shown IS DISTINCT FROM ${shownOf('root')};
   END LOOP;
   RETURN NULL;
 END $$`;

@@ -3,17 +3,18 @@ import type { DialectName } from '../connect.js';
 import { DATA_COUNTER, MEMBER_WRITE_LOCK_CALL, PARENT_CYCLE_MESSAGE } from '../guarantees.js';
 
 /**
- * The statement-level member triggers of PostgreSQL, written again so that their cost stays
- * with the rows a statement writes, whatever the table's statistics say. A bulk insert (the
- * seed, an import) fills `members` inside one transaction, where no ANALYZE sees its rows: the
- * planner then takes an equality on a link for 0.5% of a table it thinks small, and planned the
- * scopes' joins as a scan of every member per statement (each statement slower than the last),
- * and the line sizes' test for children as one hashed pass over the father index. Here each
- * look-up is a lateral one, keyed by a column of the statement's row, which a planner can only
- * answer by a probe of that column's index; and no statement is compiled (JIT) for the few
- * rows it reads, which its inflated estimates would call for. What the triggers keep is as
- * before (`0014_change_scopes`, `0018_bounded_reads`); SQLite runs its triggers row by row and
- * keeps them.
+ * PostgreSQL's member triggers, written again so that a write's cost stays with the rows it
+ * writes, whatever the table's statistics say. A bulk insert (the seed, an import) fills
+ * `members` inside one transaction, where no ANALYZE sees its rows: the planner takes an equality
+ * on a link for 0.5% of a table it thinks small, and planned the scopes' joins (0014) as a scan of
+ * every member per statement, each statement slower than the last, and the line sizes' test for
+ * children (0018) as one hashed pass over the father index. Here every look-up is keyed by a
+ * column of a row the statement writes, inside a lateral subquery the planner keeps apart
+ * (`OFFSET 0`), so it can only be a probe of that column's index; no scan, hash or merge join,
+ * materialised rescan or JIT compilation is planned in them. The new rows' family sizes and
+ * shown roots, which 0010 counted with two row triggers running several queries for each row,
+ * are counted once per statement with the line sizes; the cycle check (0007) keeps its plans.
+ * What the triggers keep is as before; SQLite runs its triggers row by row and keeps them.
  */
 
 /** The scopes this transaction noted already, as `,g:a,g:b,`. */
@@ -165,7 +166,7 @@ BEGIN
   -- Parent links change one transaction at a time across all processes; the checks below run
   -- after the lock, on a fresh snapshot, so they see every link committed before it.
   PERFORM ${MEMBER_WRITE_LOCK_CALL};
-  -- Nobody named as father or mother cannot close a loop of ancestry.
+  -- Only someone named as a father or mother can close a loop of ancestry.
   IF NOT (EXISTS (SELECT 1 FROM members c WHERE c.father_unique_id = NEW.unique_id)
     OR EXISTS (SELECT 1 FROM members c WHERE c.mother_unique_id = NEW.unique_id)) THEN RETURN NEW; END IF;
   IF EXISTS (

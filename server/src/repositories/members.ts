@@ -159,12 +159,6 @@ export type NameKey = readonly [name: string, uniqueId: number];
 
 /** Fewer characters than a trigram: the FTS5 index cannot look them up, the name is scanned. */
 const TRIGRAM = 3;
-/**
- * A SQLite search whose words are held by at most this many name keys reads each key's bearers
- * apart, in name order and only as far as the page: how many bear a common full name grows with
- * the community, and sorting them all for 30 rows would too.
- */
-const KEYS_WALKED_APART = 64;
 
 type MemberExpressions = ExpressionBuilder<Database & { m: MembersTable }, 'm'>;
 
@@ -485,8 +479,6 @@ export class MembersRepository {
    * One row more than `limit` is read, to tell whether another page follows.
    */
   async listPage(filter: ListFilter, after: NameKey | null, limit: number, trx: Executor = this.db) {
-    const keys = this.dialect === 'postgres' ? undefined : await this.fewKeysHolding(filter.words, trx);
-    if (keys) return this.listPageByKeys(filter, keys, after, limit, trx);
     const rows = await this.members(trx)
       .where((eb) => this.listFilter(eb, filter))
       .$if(after !== null, (q) =>
@@ -495,70 +487,6 @@ export class MembersRepository {
       .orderBy('m.name')
       .orderBy('m.unique_id')
       .limit(limit + 1)
-      .execute();
-    return { rows: rows.slice(0, limit) as MemberRow[], more: rows.length > limit };
-  }
-
-  /** On SQLite, the name keys borne that hold every word, when there are few of them. */
-  private async fewKeysHolding(words: string[], trx: Executor): Promise<string[] | undefined> {
-    const long = words.filter((w) => [...w].length >= TRIGRAM);
-    if (long.length === 0) return undefined;
-    const short = words.filter((w) => [...w].length < TRIGRAM);
-    const rows = await trx
-      .selectFrom(sql`member_keys`.as('k'))
-      .select(sql<string>`k.name_key`.as('name_key'))
-      .where((k) =>
-        k.and([
-          k(
-            sql`k.id`,
-            'in',
-            sql`(SELECT rowid FROM member_keys_search WHERE member_keys_search MATCH ${long.map((w) => `"${w}"`).join(' AND ')})`,
-          ),
-          ...short.map((w) => k(sql`k.name_key`, 'like', `%${w}%`)),
-        ]),
-      )
-      .limit(KEYS_WALKED_APART + 1)
-      .execute();
-    return rows.length > KEYS_WALKED_APART ? undefined : rows.map((r) => r.name_key);
-  }
-
-  /** `listPage` over the bearers of `keys`: each key's walked in name order to the page's end, then merged. */
-  private async listPageByKeys(
-    filter: ListFilter,
-    keys: string[],
-    after: NameKey | null,
-    limit: number,
-    trx: Executor,
-  ) {
-    if (keys.length === 0) return { rows: [] as MemberRow[], more: false };
-    const walk = (nameKey: string) =>
-      trx
-        .selectFrom(
-          trx
-            .selectFrom('members as m')
-            .select(['m.unique_id', 'm.name'])
-            .where((eb) => this.listFilter(eb, { ...filter, nameKey, words: [] }))
-            .$if(after !== null, (q) =>
-              q.where(sql<SqlBool>`(${sql.ref('m.name')}, ${sql.ref('m.unique_id')}) > (${after![0]}, ${after![1]})`),
-            )
-            .orderBy('m.name')
-            .orderBy('m.unique_id')
-            .limit(limit + 1)
-            .as('w'),
-        )
-        .select(['w.unique_id', 'w.name']);
-    const merged = keys
-      .slice(1)
-      .reduce((q, key) => q.unionAll(walk(key)), walk(keys[0]))
-      .orderBy('name')
-      .orderBy('unique_id')
-      .limit(limit + 1);
-    const numbers = (await merged.execute()).map((r) => Number(r.unique_id));
-    if (numbers.length === 0) return { rows: [] as MemberRow[], more: false };
-    const rows = await this.members(trx)
-      .where('m.unique_id', 'in', numbers)
-      .orderBy('m.name')
-      .orderBy('m.unique_id')
       .execute();
     return { rows: rows.slice(0, limit) as MemberRow[], more: rows.length > limit };
   }

@@ -16,7 +16,6 @@ import { changeScopes } from './0014_change_scopes.js';
 import { namesInTwoScripts } from './0017_names_in_two_scripts.js';
 import { boundedReads } from './0018_bounded_reads.js';
 import { lockPerDatabase } from './0019_lock_per_database.js';
-import { nameKeyOrder } from './0023_name_key_order.js';
 
 /**
  * Every migration under the name it is recorded by in `kysely_migration`: a database knows what
@@ -39,7 +38,6 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0017_names_in_two_scripts': namesInTwoScripts(dialect),
     '0018_bounded_reads': boundedReads(dialect),
     '0019_lock_per_database': lockPerDatabase(dialect),
-    '0023_name_key_order': nameKeyOrder(dialect),
   };
 }
 

@@ -730,6 +730,25 @@ export const candidatesListQuery = z.object({
 });
 export type CandidatesListQuery = z.infer<typeof candidatesListQuery>;
 
+/**
+ * `admin/merge/candidates`: the people of the kept record's gotra who may be its duplicate, by
+ * name; those whose name reads as the kept one's come first. The kept record is never offered.
+ */
+export const mergeCandidatesQuery = z.object({
+  keepId: plainText(TEXT_MAX.id).min(1, 'Please choose the record to keep'),
+  ...listQueryFields,
+});
+export type MergeCandidatesQuery = z.infer<typeof mergeCandidatesQuery>;
+
+/** A person with how many relatives they have on record (parents, spouse, children): a duplicate usually has fewer. */
+export const mergeCandidateSchema = memberSchema.extend({ relatives: z.number().int() });
+export const mergeCandidateReading = memberRecordReading.extend({ relatives: z.number().int() });
+export type MergeCandidate = z.infer<typeof mergeCandidateReading>;
+
+/** One page of candidates, and the kept record counted the same way. */
+export const mergeCandidatesSchema = keysetPage(mergeCandidateSchema).extend({ keep: mergeCandidateSchema });
+export const mergeCandidatesReading = keysetPage(mergeCandidateReading).extend({ keep: mergeCandidateReading });
+
 /** The path of one page of a list, with the query values that are set. */
 export function listPath(base: string, query: Record<string, string | number | undefined>): string {
   const parts = Object.entries(query).flatMap(([key, value]) =>

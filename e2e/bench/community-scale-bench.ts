@@ -23,7 +23,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -43,6 +42,7 @@ import { insertCommunity } from '../../server/src/seed/insert';
 import { MALE_NAMES, FEMALE_NAMES } from '../../server/src/seed/names';
 import { createPgDatabase } from '../../server/src/testing/pg-database';
 import { launchBrowser } from '../support/browser';
+import { freePort, rssOf } from '../../server/bench/processes';
 
 const treeAroundPath = endpoints.treeAround.path;
 const serverDir = path.resolve(import.meta.dirname, '..', '..', 'server');
@@ -154,20 +154,6 @@ function community(members: number, withFamily: boolean): Community {
   generated.members.push(...little.people);
   return { generated, gotra, big, small: { root: little.root, deep: little.deep } };
 }
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-const rssOf = (pid: number) =>
-  Number(/VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) * 1024;
 
 interface Service {
   base: string;

@@ -16,7 +16,6 @@
  * Needs the web build (npm run build:web -w app); WEB_DIST=<folder> measures another build.
  * Run: npx tsx e2e/bench/wire-bench.ts
  */
-import { createServer } from 'node:net';
 
 import lighthouse from 'lighthouse';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
@@ -24,6 +23,7 @@ import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { keepScreenshot, launchBrowser, phoneProfile } from '../support/browser';
 import { startMailSink } from '../support/mail_sink';
 import { startService } from '../support/service';
+import { freePort } from '../../server/bench/processes';
 
 const MEMBER = 'demo.member@lineora.example';
 const DOWN_BITS = 1_600_000;
@@ -525,14 +525,6 @@ function driverPauses(shownTimes: number[], touches: number[]): number {
 /** The touches since the last call, on the system clock (ms since 1970), as Node's performance.timeOrigin counts. */
 async function takeTouches(page: Page): Promise<number[]> {
   return page.evaluate(() => (window as unknown as { touches?: number[] }).touches?.splice(0) ?? []);
-}
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
-  const { port } = server.address() as { port: number };
-  await new Promise<void>((r) => server.close(() => r()));
-  return port;
 }
 
 /**

@@ -21,6 +21,7 @@ import path from 'node:path';
 import readline from 'node:readline';
 import autocannon from 'autocannon';
 import { createPgDatabase as createSharedPgDatabase } from '../src/testing/pg-database.js';
+import { freePort } from './processes.js';
 
 const serverDir = path.resolve(import.meta.dirname, '..');
 const MEMBERS = Number(process.env.BENCH_MEMBERS ?? 10000);
@@ -193,16 +194,6 @@ async function firstAfterWrite(
   }
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
   return { serviceMs: median(service), plainMs: median(plain) };
-}
-
-async function freePort(): Promise<number> {
-  const net = await import('node:net');
-  return new Promise((resolve) => {
-    const s = net.createServer().listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => resolve(port));
-    });
-  });
 }
 
 async function api(base: string, method: string, p: string, token?: string, body?: unknown) {

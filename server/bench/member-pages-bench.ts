@@ -62,6 +62,17 @@ async function run(database: 'sqlite' | 'postgres') {
       });
       after = `&after=${((await res.json()) as { data: { next: string } }).data.next}`;
     }
+    // The kept record of a merge: the father of most children in the largest gotra.
+    const keep = community.members
+      .filter((m) => m.gotra === largest)
+      .reduce((a, b) => (b.children.length > a.children.length ? b : a));
+    let mergeAfter = '';
+    for (let i = 0; i < 50; i++) {
+      const res = await fetch(api(`admin/merge/candidates?keepId=${keep.id}&limit=100${mergeAfter}`), {
+        headers: { Authorization: token },
+      });
+      mergeAfter = `&after=${((await res.json()) as { data: { next: string } }).data.next}`;
+    }
     const rows: [string, string, boolean][] = [
       ['whole gotra (get_without_paginate)', `user/get_without_paginate?gotraId=${gotraId}`, false],
       ['members, first page of 30', `user/members?gotraId=${gotraId}&limit=30`, false],
@@ -75,6 +86,13 @@ async function run(database: 'sqlite' | 'postgres') {
       ['members, search by 2 letters', `user/members?gotraId=${gotraId}&q=ra&limit=30`, true],
       ['wife picker, search by name', `user/candidates/wife?q=${encodeURIComponent(woman.name)}&limit=30`, true],
       ['mother picker, first page', `user/candidates/mother?limit=30`, false],
+      ['merge sheet, first page of 30', `admin/merge/candidates?keepId=${keep.id}&limit=30`, true],
+      ['merge sheet, page 51 of 100', `admin/merge/candidates?keepId=${keep.id}&limit=100${mergeAfter}`, true],
+      [
+        'merge sheet, search by surname',
+        `admin/merge/candidates?keepId=${keep.id}&q=${encodeURIComponent(keep.name.split(' ').at(-1)!)}&limit=30`,
+        true,
+      ],
     ];
     console.log(`\n${database}: ${MEMBERS} members, largest gotra ${size}`);
     // Any write moves the change counter on, so the next read builds its answer afresh.

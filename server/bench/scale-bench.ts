@@ -9,7 +9,6 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
@@ -20,6 +19,7 @@ import { generateCommunity } from '../src/seed/community.js';
 import { insertCommunity } from '../src/seed/insert.js';
 import { birthdaysFactory } from '../src/services/birthdays.js';
 import { createPgDatabase } from '../src/testing/pg-database.js';
+import { freePort, rssOf } from './processes.js';
 
 const serverDir = path.resolve(import.meta.dirname, '..');
 const SIZES = (process.env.SCALE_BENCH_MEMBERS ?? '10000,100000').split(',').map(Number);
@@ -39,21 +39,6 @@ async function timed<T>(work: () => Promise<T>): Promise<{ ms: number; value: T 
   }
   return { ms: median(times), value };
 }
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-/** Resident memory of a process, from /proc (Linux). */
-const rssOf = (pid: number) =>
-  Number(/VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) * 1024;
 
 /** A service process on the database; sends the whole family file once while its memory is watched. */
 async function exportMemory(env: NodeJS.ProcessEnv) {

@@ -47,6 +47,7 @@ const reads: { [N in keyof Calls]: { args: (ids: Ids) => PathArgs<(typeof endpoi
   personHistory: { args: (ids: Ids) => [ids.kunal] },
   changes: { args: () => ['applied'] },
   changePage: { args: (ids: Ids) => [{ status: 'pending', limit: 5, person: ids.kunal }] },
+  mergeCandidates: { args: (ids: Ids) => [{ keepId: ids.mohan, q: 'rao', limit: 5 }] },
   waitingMembers: { args: () => [] },
   importStatus: { args: () => ['no-such-job'], status: 404 },
   exportFamilyFile: { args: (ids: Ids) => [{ version: '5.5.1', memberId: ids.mohan }] },

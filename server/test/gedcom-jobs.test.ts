@@ -126,6 +126,23 @@ describe.each(databases)('family-file imports as jobs on $name', (target) => {
       const [husband, wife] = [byXref.get(`@H${i}@`)!, byXref.get(`@W${i}@`)!];
       expect([husband.partner_unique_id, wife.partner_unique_id]).toEqual([wife.unique_id, husband.unique_id]);
     }
+    // Every husband now marries the next couple's wife: each change leaves the next one's spouse, so
+    // the 1,400 people hold together and the marriages are written all at once or not at all.
+    const swapped = Array.from({ length: 700 }, (_, i) => [
+      `0 @SW${i}@ FAM`,
+      `1 HUSB @H${i}@`,
+      `1 WIFE @W${(i + 1) % 700}@`,
+    ]).flat();
+    expect((await importOf(ged([...people(700), ...swapped], head))).status).toBe(200);
+    const after = new Map(
+      (await h.app.repos.members.linkIndex())
+        .filter((r) => r.source_id?.startsWith('SPLIT:'))
+        .map((r) => [xrefOf(r.source_id), r]),
+    );
+    for (let i = 0; i < 700; i++) {
+      const [husband, wife] = [after.get(`@H${i}@`)!, after.get(`@W${(i + 1) % 700}@`)!];
+      expect([husband.partner_unique_id, wife.partner_unique_id]).toEqual([wife.unique_id, husband.unique_id]);
+    }
   });
 
   it('catches a loop of ancestry in the file and leaves one of its links out', async () => {

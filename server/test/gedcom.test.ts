@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { TEXT_MAX } from '@lineora/contract';
 import { parseGedcomDate } from '../src/gedcom/dates.js';
 import { planImport, type PlannedPerson } from '../src/gedcom/plan.js';
-import { GedcomFormatError, readGedcom, readGedcomInTurns } from '../src/gedcom/read.js';
+import { GedcomFormatError, readGedcom } from '../src/gedcom/read.js';
+import { planImportApart } from '../src/gedcom/plan-apart.js';
 import { writeGedcom } from '../src/gedcom/write.js';
 import { countIndividualRecords, ged, otherProgramsFamily, planShape, utf16 } from './gedcom-support.js';
 
@@ -192,23 +193,32 @@ describe('character sets and line endings', () => {
   });
 });
 
-describe('a large file read in turns', () => {
+describe('a large file planned on its own thread', () => {
   it.each([
     ['LF', '\n'],
     ['CRLF', '\r\n'],
     ['CR', '\r'],
-  ])('gives the same people and line numbers as one read (%s)', async (_name, eol) => {
-    // Over two megabytes, so the reading pauses between pieces; a faulty line lies far past the first.
+  ])('gives the same people and line numbers as one read on the event loop (%s)', async (_name, eol) => {
+    // Many messages' worth of people, and a faulty line far past the first.
     const lines = ['0 HEAD', '1 GEDC', '2 VERS 5.5.1', '1 SOUR TURNS'];
     for (let i = 0; i < 60_000; i++) lines.push(`0 @I${i}@ INDI`, `1 NAME Person${i} /Turns/`);
     lines.push('not a line at all', '0 @LAST@ INDI', '1 NAME Last /Turns/', '0 TRLR');
     const bytes = ged(lines, eol);
-    expect(bytes.length).toBeGreaterThan(2 * 1024 * 1024);
-    const model = await readGedcomInTurns(bytes);
-    expect(model).toEqual(readGedcom(bytes));
-    expect(model.individuals).toHaveLength(60_001);
-    expect(model.individuals.at(-1)).toMatchObject({ name: 'Last Turns', line: lines.length - 2 });
-    expect(model.warnings.map((w) => w.line)).toEqual([lines.length - 3]);
+    const plan = await planImportApart(bytes);
+    expect(plan).toEqual(planImport(readGedcom(bytes)));
+    expect(plan.people).toHaveLength(60_001);
+    expect(plan.people.at(-1)).toMatchObject({ name: 'Last Turns', line: lines.length - 2 });
+    expect(plan.warnings.map((w) => w.line)).toEqual([lines.length - 3]);
+  });
+
+  it('refuses a file that is not one as the reading on the event loop does', async () => {
+    const bytes = Buffer.from('hello\nworld\n');
+    expect(() => readGedcom(bytes)).toThrow(GedcomFormatError);
+    await expect(planImportApart(bytes)).rejects.toThrow(GedcomFormatError);
+    // The next file is planned as usual after a refused one.
+    await expect(planImportApart(ged(['0 HEAD', '0 @I1@ INDI', '1 NAME A /B/', '0 TRLR']))).resolves.toMatchObject({
+      people: [{ name: 'A B' }],
+    });
   });
 });
 

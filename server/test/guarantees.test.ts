@@ -213,8 +213,9 @@ describe.each(databases)('rules the database keeps under writes sent together on
       imported = true;
     });
     const signUps = [];
-    // Sign-ups one after another for as long as the import runs, a bounded number of them.
-    for (let n = 0; n < 12 && (n < 2 || !imported); n++) {
+    // Sign-ups one after another for as long as the import runs, no more than one address may send a minute.
+    const bound = Math.ceil(h.app.config.signInLimitPerMinute / 3);
+    for (let n = 0; n < bound && (n < 2 || !imported); n++) {
       signUps.push(
         await call(other.url, 'POST', 'user/register', {
           body: {

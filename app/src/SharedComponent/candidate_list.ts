@@ -3,8 +3,8 @@ import type { JsonMap } from '../ModelClasses/picker_selection';
 import { Loads } from '../Utils/loads';
 
 /** One page of people and the key of the page after it (null after the last). */
-export interface CandidatePage {
-  data: JsonMap[];
+export interface CandidatePage<T = JsonMap> {
+  data: T[];
   next: string | null;
 }
 
@@ -13,8 +13,8 @@ export interface CandidatePage {
  * newest search are shown, and none once the picker is gone; the spinner shows only until the
  * first answer, a later search keeps the rows shown until its own arrives.
  */
-export class CandidateList extends ChangeNotifier {
-  people: JsonMap[] = [];
+export class CandidateList<T = JsonMap> extends ChangeNotifier {
+  people: T[] = [];
   busy = true;
   private next: string | null = null;
   private loadedOnce = false;
@@ -26,7 +26,7 @@ export class CandidateList extends ChangeNotifier {
   });
 
   /** The first page for a search, as `read` reads it. */
-  async search(read: () => Promise<CandidatePage>): Promise<void> {
+  async search(read: () => Promise<CandidatePage<T>>): Promise<void> {
     const mine = ++this.asked;
     await this.loads.run(
       read,
@@ -41,7 +41,7 @@ export class CandidateList extends ChangeNotifier {
   }
 
   /** The page after the rows shown, as the list scrolls near its end. */
-  async loadMore(readAfter: (after: string) => Promise<CandidatePage>): Promise<void> {
+  async loadMore(readAfter: (after: string) => Promise<CandidatePage<T>>): Promise<void> {
     const after = this.next;
     if (after === null || this.loadingMore) return;
     const mine = this.asked;

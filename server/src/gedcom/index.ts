@@ -1,4 +1,5 @@
-export { GedcomFormatError, readGedcom, readGedcomInTurns } from './read.js';
+export { GedcomFormatError, readGedcom } from './read.js';
+export { planImportApart } from './plan-apart.js';
 export type { GedcomFamily, GedcomHeader, GedcomIndividual, GedcomModel, GedcomNotice, GedcomSkipped } from './read.js';
 export { formatGedcomDay, parseGedcomDate, type GedcomDate } from './dates.js';
 export { planImport, type Gender, type ImportPlan, type ImportReport, type PlannedPerson } from './plan.js';

@@ -1,4 +1,3 @@
-import { nextTurn } from '../lib/turns.js';
 import { decodeGedcomBytes, type Charset } from './charset.js';
 import { dateOrder, parseGedcomDate, type GedcomDate } from './dates.js';
 import { parseLinesInTurns, type GedcomNode } from './lines.js';
@@ -483,20 +482,6 @@ export function readGedcom(bytes: Uint8Array): GedcomModel {
   const steps = reading(bytes);
   let step = steps.next();
   while (!step.done) step = steps.next();
-  return step.value;
-}
-
-/**
- * `readGedcom` in turns: after each megabyte of lines the reading waits for the event loop to
- * answer what else has arrived, so a large file does not hold up the other requests.
- */
-export async function readGedcomInTurns(bytes: Uint8Array): Promise<GedcomModel> {
-  const steps = reading(bytes);
-  let step = steps.next();
-  while (!step.done) {
-    await nextTurn();
-    step = steps.next();
-  }
   return step.value;
 }
 

@@ -147,6 +147,10 @@ export interface ListFilter {
   uniqueId?: number;
   /** People left out (the caller among their own candidates, the choice already shown). */
   without?: number[];
+  /** Only the people whose stored name key is this one (a record's likely duplicates). */
+  nameKey?: string;
+  /** The people whose name key is not this one (those after the likely duplicates). */
+  otherThanNameKey?: string;
   words: string[];
 }
 
@@ -454,13 +458,15 @@ export class MembersRepository {
     const parts: Expression<SqlBool>[] = [];
     // A SQLite search by key reads the bearers through the key's index: the unary `+` keeps the
     // planner from walking the whole gotra or gender in name order instead.
-    const byKey = this.dialect !== 'postgres' && words === 'keys' && f.words.length > 0;
+    const byKey = this.dialect !== 'postgres' && (f.nameKey !== undefined || (words === 'keys' && f.words.length > 0));
     const column = (name: 'gotra_id' | 'gender', value: string) =>
       byKey ? sql<SqlBool>`+${sql.ref(`m.${name}`)} = ${value}` : eb(`m.${name}`, '=', value);
     if (f.gotraId !== undefined) parts.push(column('gotra_id', f.gotraId));
     if (f.gender !== undefined) parts.push(column('gender', f.gender));
     if (f.uniqueId !== undefined) parts.push(eb('m.unique_id', '=', f.uniqueId));
     if (f.without && f.without.length > 0) parts.push(eb('m.unique_id', 'not in', f.without));
+    if (f.nameKey !== undefined) parts.push(eb('m.name_key', '=', f.nameKey));
+    if (f.otherThanNameKey !== undefined) parts.push(eb('m.name_key', '<>', f.otherThanNameKey));
     if (f.words.length > 0 && words === 'walk')
       parts.push(eb.and(f.words.map((w) => eb('m.name_key', 'like', `%${w}%`))));
     if (f.words.length > 0 && words === 'keys')
@@ -578,6 +584,53 @@ export class MembersRepository {
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirstOrThrow();
     return Number(row.n);
+  }
+
+  /** The stored search key of a person's name, the one that lists compare. */
+  async nameKeyOf(uniqueId: number, trx: Executor = this.db): Promise<string | undefined> {
+    const row = await trx.selectFrom('members').select('name_key').where('unique_id', '=', uniqueId).executeTakeFirst();
+    return row?.name_key;
+  }
+
+  /**
+   * How many relatives each person has on record: father, mother, spouse, and the children who
+   * name them as a parent. The children are counted through the father's and the mother's
+   * indexes, so a page costs one lookup per row whatever the size of the gotra.
+   */
+  async relativesCounts(uniqueIds: readonly number[], trx: Executor = this.db): Promise<Map<number, number>> {
+    if (uniqueIds.length === 0) return new Map();
+    const rows = await trx
+      .selectFrom('members as m')
+      .select((eb) => [
+        'm.unique_id',
+        eb
+          .selectFrom('members as c')
+          .select(eb.fn.countAll<number>().as('n'))
+          .whereRef('c.father_unique_id', '=', 'm.unique_id')
+          .as('by_father'),
+        eb
+          .selectFrom('members as c')
+          .select(eb.fn.countAll<number>().as('n'))
+          .whereRef('c.mother_unique_id', '=', 'm.unique_id')
+          // A child naming them as both parents is one child.
+          .where((c) =>
+            c.or([c('c.father_unique_id', 'is', null), c('c.father_unique_id', '<>', c.ref('m.unique_id'))]),
+          )
+          .as('by_mother'),
+        'm.father_unique_id',
+        'm.mother_unique_id',
+        'm.partner_unique_id',
+      ])
+      .where('m.unique_id', 'in', [...uniqueIds])
+      .execute();
+    return new Map(
+      rows.map((r) => [
+        Number(r.unique_id),
+        [r.father_unique_id, r.mother_unique_id, r.partner_unique_id].filter((v) => v !== null).length +
+          Number(r.by_father ?? 0) +
+          Number(r.by_mother ?? 0),
+      ]),
+    );
   }
 
   /** The people with these numbers, in no particular order. */
@@ -830,6 +883,8 @@ export class MembersRepository {
   async linksByKeys(keys: readonly string[], trx: Executor = this.db): Promise<LinkRow[]> {
     const rows: LinkRow[] = [];
     for (let i = 0; i < keys.length; i += IDS_PER_QUERY) {
+      // A file of 50,000 people is 100 lookups: on SQLite each holds the event loop while it runs.
+      if (i > 0) await nextTurn();
       const part = keys.slice(i, i + IDS_PER_QUERY);
       const links = trx
         .selectFrom('members')

@@ -10,8 +10,7 @@ import type { Database, MembersTable } from '../db/schema.js';
 import type { GotrasRepository } from '../repositories/gotras.js';
 import {
   GedcomFormatError,
-  planImport,
-  readGedcomInTurns,
+  planImportApart,
   type GedcomDate,
   type ImportPlan,
   type PlannedPerson,
@@ -39,6 +38,8 @@ type Links = { father: number | null; mother: number | null; partner: number | n
 
 /** People written in one transaction: short enough that other members' writes wait well under a second. */
 const CHUNK_PEOPLE = 1000;
+/** People whose marriage changes, written in one transaction (see `marriageGroups`). */
+const MARRIAGE_GROUP_PEOPLE = 1000;
 /** How often a running import tells the database it is alive. */
 const BEAT_MS = 2_000;
 /** A running import not heard from for this long was left by a process that ended. */
@@ -84,8 +85,8 @@ function dateColumns(p: PlannedPerson): Partial<Insertable<MembersTable>> {
  * people kept from an earlier import may have links added in Lineora since, which can close
  * a loop through the file's links.
  */
-/** Steps of a loop over the community between two turns of the event loop. */
-const STEPS_PER_TURN = 20_000;
+/** Steps of a loop over the file or the community between two turns of the event loop: a few milliseconds. */
+const STEPS_PER_TURN = 2_000;
 
 class ParentGraph {
   private readonly parents = new Map<number, [number | null, number | null]>();
@@ -127,7 +128,11 @@ class ParentGraph {
         else children.set(p, [child]);
       }
     }
-    const ready = [...pending].filter(([, n]) => n === 0).map(([id]) => id);
+    const ready: number[] = [];
+    for (const [id, n] of pending) {
+      await turn();
+      if (n === 0) ready.push(id);
+    }
     let taken = 0;
     while (ready.length) {
       await turn();
@@ -147,7 +152,8 @@ class ParentGraph {
    * file has children yet when their own links are written, and every link a row's check walks
    * is already the one the import leaves.
    */
-  parentsFirst(people: number[]): number[] {
+  async parentsFirst(people: number[]): Promise<number[]> {
+    const turn = turnEvery(STEPS_PER_TURN);
     const order: number[] = [];
     const wanted = new Set(people);
     const seen = new Set<number>();
@@ -156,6 +162,7 @@ class ParentGraph {
       seen.add(root);
       const stack: { node: number; next: number }[] = [{ node: root, next: 0 }];
       while (stack.length) {
+        await turn();
         const top = stack[stack.length - 1];
         const ps = this.parents.get(top.node);
         if (ps && top.next < 2) {
@@ -268,7 +275,7 @@ export function gedcomServiceFactory({
     if (await importJobs.running()) throw new UserError(409, ALREADY_RUNNING, 'import running');
     let plan: ImportPlan;
     try {
-      plan = planImport(await readGedcomInTurns(bytes));
+      plan = await planImportApart(bytes);
     } catch (err) {
       if (err instanceof GedcomFormatError) throw unprocessable(`This is not a family file (GEDCOM): ${err.message}`);
       throw err;
@@ -352,6 +359,7 @@ export function gedcomServiceFactory({
    */
   async function planWrites(plan: ImportPlan, options: ImportOptions): Promise<ImportWork> {
     const warnings = [...plan.warnings];
+    const turn = turnEvery(STEPS_PER_TURN);
     const gotraNames = await gotras.names();
     const gotraBySurname = new Map(gotraNames.map((g) => [g.name.trim().toLowerCase(), g.id]));
     // A gotra a Lineora family file names for the person comes first, where the community has it.
@@ -362,10 +370,9 @@ export function gedcomServiceFactory({
     };
 
     // A picture is kept when the file names one stored here (a backup of this community); others are not fetched.
-    const photoTurn = turnEvery(1000);
     for (const p of plan.people) {
+      await turn();
       if (!p.photo) continue;
-      await photoTurn();
       const stored = urls.storedPathOf(p.photo);
       if (stored && fs.existsSync(path.join(config.dataDir, 'uploads', stored))) {
         p.photo = stored;
@@ -383,7 +390,6 @@ export function gedcomServiceFactory({
     const communitySize = named.length === 0 ? await members.count() : index.length;
     const bySource = new Map<string, LinkRow>();
     const graph = new ParentGraph();
-    const turn = turnEvery(STEPS_PER_TURN);
     for (const row of index) {
       await turn();
       // A family file of this community names the people made here by their `_id` (see the export).
@@ -395,12 +401,16 @@ export function gedcomServiceFactory({
       options.dryRun || freshCount === 0 ? await numbersForDryRun(freshCount) : await reserveIds(freshCount);
     let next = 0;
     const uniqueIdOf = new Map<string, number>();
-    for (const p of plan.people) uniqueIdOf.set(p.id, bySource.get(p.id)?.unique_id ?? numbers[next++]);
+    for (const p of plan.people) {
+      await turn();
+      uniqueIdOf.set(p.id, bySource.get(p.id)?.unique_id ?? numbers[next++]);
+    }
     const at = (id: string | undefined) => (id === undefined ? null : uniqueIdOf.get(id)!);
 
     // The file's links; where the file names none, a person brought before keeps theirs.
     const links = new Map<number, Links>();
     for (const p of plan.people) {
+      await turn();
       const uid = uniqueIdOf.get(p.id)!;
       const before = bySource.get(p.id);
       links.set(uid, {
@@ -415,6 +425,7 @@ export function gedcomServiceFactory({
       // Rare: add the links one at a time and leave out each one that closes a loop.
       for (const p of plan.people) graph.set(uniqueIdOf.get(p.id)!, null, null);
       for (const p of plan.people) {
+        await turn();
         const uid = uniqueIdOf.get(p.id)!;
         const l = links.get(uid)!;
         for (const relation of ['father', 'mother'] as const) {
@@ -434,16 +445,22 @@ export function gedcomServiceFactory({
 
     // A spouse kept from before who marries another in this file is let go: marriages are two-sided.
     for (const [uid, l] of links) {
+      await turn();
       if (l.partner !== null && links.has(l.partner) && links.get(l.partner)!.partner !== uid) l.partner = null;
     }
     await checkContacts(plan.people, uniqueIdOf, warnings);
-    const personOf = new Map(plan.people.map((p) => [uniqueIdOf.get(p.id)!, p]));
-    await nextTurn();
-    const order = graph.parentsFirst([...personOf.keys()]).map((uid) => {
+    const personOf = new Map<number, PlannedPerson>();
+    for (const p of plan.people) {
+      await turn();
+      personOf.set(uniqueIdOf.get(p.id)!, p);
+    }
+    const order: ImportWork['order'] = [];
+    for (const uid of await graph.parentsFirst([...personOf.keys()])) {
+      await turn();
       const person = personOf.get(uid)!;
       const before = bySource.get(person.id);
-      return { person, uniqueId: uid, links: links.get(uid)!, ...(before ? { before } : {}) };
-    });
+      order.push({ person, uniqueId: uid, links: links.get(uid)!, ...(before ? { before } : {}) });
+    }
     // A spouse from the file replaces one married in Lineora since: that other side is let go.
     const letGo = new Map<number, number[]>();
     for (const row of index) {
@@ -456,9 +473,13 @@ export function gedcomServiceFactory({
     // Ended marriages, as many per person as the records hold beside the current one.
     const former: ImportWork['former'] = [];
     const held = new Map<number, number>();
-    for (const [uid, l] of links) if (l.partner !== null) held.set(uid, 1);
+    for (const [uid, l] of links) {
+      await turn();
+      if (l.partner !== null) held.set(uid, 1);
+    }
     let leftOutMarriages = 0;
     for (const p of plan.people) {
+      await turn();
       const uid = uniqueIdOf.get(p.id)!;
       for (const m of p.formerMarriages ?? []) {
         const spouse = at(m.spouseId)!;
@@ -508,7 +529,9 @@ export function gedcomServiceFactory({
     if (!people.some((p) => p.email || p.phone)) return;
     const holder = new Map<string, number>();
     const accounts = new Set<number>();
+    const turn = turnEvery(STEPS_PER_TURN);
     for (const r of await members.contactIndex()) {
+      await turn();
       if (r.email) holder.set(`e:${r.email}`, Number(r.unique_id));
       if (r.phone) holder.set(`p:${r.phone}`, Number(r.unique_id));
       if (Number(r.has_account) === 1) accounts.add(Number(r.unique_id));
@@ -517,6 +540,7 @@ export function gedcomServiceFactory({
       if (warnings.length <= LISTED_MAX) warnings.push({ line: p.line, message });
     };
     for (const p of people) {
+      await turn();
       const uid = uniqueIdOf.get(p.id)!;
       for (const [field, check, label] of [
         ['email', normaliseEmail, 'e-mail address'],
@@ -627,29 +651,82 @@ export function gedcomServiceFactory({
       await nextTurn();
     }
     if (run.stop) throw new Error('stopped');
-    await writeMarriages(work);
+    await writeMarriages(work, run);
   }
 
   /**
-   * The file's marriages, and the spouses they let go, in one transaction: the database holds
-   * every marriage two-sided at each commit, and the two people of a couple may have been
-   * written in different chunks.
+   * The file's marriages, and the spouses they let go, a group of couples to a transaction: the
+   * database holds every marriage two-sided at each commit, so a group holds each person with
+   * everyone whose spouse they were or become (the two people of a couple may have been written
+   * in different chunks). The ended marriages follow in a transaction of their own.
    */
-  async function writeMarriages(work: ImportWork) {
-    const married: [number, number][] = [];
-    const single: number[] = [...work.letGo.values()].flat();
-    for (const { uniqueId, links, before } of work.order) {
-      if (links.partner === (before?.partner_unique_id ?? null)) continue;
-      if (links.partner === null) single.push(uniqueId);
-      else married.push([uniqueId, links.partner]);
+  async function writeMarriages(work: ImportWork, run: { stop: boolean }) {
+    for (const group of marriageGroups(work)) {
+      if (run.stop) throw new Error('stopped');
+      await db.transaction().execute(async (trx) => {
+        if (dialect === 'postgres') await sql.raw(`SELECT ${MEMBER_WRITE_LOCK_CALL}`).execute(trx);
+        for (const other of group.single) await members.update(other, { partner_unique_id: null }, trx);
+        await members.setPartners(group.married, trx);
+      });
+      await nextTurn();
     }
-    if (married.length === 0 && single.length === 0 && work.former.length === 0) return;
+    if (work.former.length === 0) return;
     await db.transaction().execute(async (trx) => {
       if (dialect === 'postgres') await sql.raw(`SELECT ${MEMBER_WRITE_LOCK_CALL}`).execute(trx);
-      for (const other of single) await members.update(other, { partner_unique_id: null }, trx);
-      await members.setPartners(married, trx);
       await writeFormerMarriages(work, trx);
     });
+  }
+
+  /**
+   * The partner writes, in groups of about `MARRIAGE_GROUP_PEOPLE` people, each group made of
+   * whole sets of people joined by a marriage they leave or take up.
+   */
+  function marriageGroups(work: ImportWork): { married: [number, number][]; single: number[] }[] {
+    const leader = new Map<number, number>();
+    const find = (person: number): number => {
+      let at = person;
+      while (leader.has(at) && leader.get(at) !== at) at = leader.get(at)!;
+      if (!leader.has(at)) leader.set(at, at);
+      leader.set(person, at);
+      return at;
+    };
+    const join = (a: number, b: number) => leader.set(find(a), find(b));
+    const married: [number, number][] = [];
+    const single: number[] = [];
+    for (const [partner, others] of work.letGo)
+      for (const other of others) {
+        single.push(other);
+        join(other, partner);
+      }
+    for (const { uniqueId, links, before } of work.order) {
+      const was = before?.partner_unique_id ?? null;
+      if (links.partner === was) continue;
+      if (links.partner === null) single.push(uniqueId);
+      else married.push([uniqueId, links.partner]);
+      find(uniqueId);
+      if (links.partner !== null) join(uniqueId, links.partner);
+      if (was !== null) join(uniqueId, was);
+    }
+    const bySet = new Map<number, { married: [number, number][]; single: number[] }>();
+    const setOf = (person: number) => {
+      const key = find(person);
+      if (!bySet.has(key)) bySet.set(key, { married: [], single: [] });
+      return bySet.get(key)!;
+    };
+    for (const pair of married) setOf(pair[0]).married.push(pair);
+    for (const person of single) setOf(person).single.push(person);
+    const groups: { married: [number, number][]; single: number[] }[] = [];
+    let group = { married: [] as [number, number][], single: [] as number[] };
+    for (const set of bySet.values()) {
+      group.married.push(...set.married);
+      group.single.push(...set.single);
+      if (group.married.length + group.single.length >= MARRIAGE_GROUP_PEOPLE) {
+        groups.push(group);
+        group = { married: [], single: [] };
+      }
+    }
+    if (group.married.length + group.single.length > 0) groups.push(group);
+    return groups;
   }
 
   /**

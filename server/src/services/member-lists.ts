@@ -1,7 +1,13 @@
-import type { CandidatesListQuery, MembersListQuery, RootsListQuery, relationTypes } from '@lineora/contract';
+import type {
+  CandidatesListQuery,
+  MergeCandidatesQuery,
+  MembersListQuery,
+  RootsListQuery,
+  relationTypes,
+} from '@lineora/contract';
 import { decodeNameKey, decodeRootKey, encodeKey, encodeNameKey, searchWords } from '../lib/list-keys.js';
 import { pageOf, presentMember, type ImageUrl } from './presenters.js';
-import { unprocessable } from '../lib/errors.js';
+import { notFound, unprocessable } from '../lib/errors.js';
 import { dontCache, gotraScope, inScopes, nextTurn, type ResponseCache } from '../lib/response-cache.js';
 import type { GotrasRepository } from '../repositories/gotras.js';
 import type { ListFilter, MemberRow, MembersRepository, NameKey } from '../repositories/members.js';
@@ -17,6 +23,8 @@ export type MemberListsDeps = {
     | 'countListed'
     | 'byPublicId'
     | 'byUniqueId'
+    | 'nameKeyOf'
+    | 'relativesCounts'
   >;
   gotras: Pick<GotrasRepository, 'byId'>;
   caches: Pick<ResponseCache, 'getOrBuild'>;
@@ -223,10 +231,60 @@ export function memberListsFactory({ members, gotras, caches, imageUrl }: Member
     );
   }
 
+  /** Pages among the kept record's namesakes carry this before their name key. */
+  const NAMESAKES = 'L';
+
+  /**
+   * The people a record may be merged with: its gotra by name, led by those whose name reads as
+   * the kept record's (what a duplicate usually shares), each with how many relatives they have.
+   * A page key is a name key, or one of the namesakes' prefixed with `NAMESAKES`; the namesakes
+   * are left out of the rest, so each person comes once. Administrators only, and searched anew
+   * at each call (nothing kept).
+   */
+  async function mergeCandidates(q: MergeCandidatesQuery) {
+    const keep = await members.byPublicId(q.keepId);
+    if (!keep) throw notFound('This person was not found');
+    const keepId = Number(keep.unique_id);
+    const words = searchWords(q.q);
+    const limit = q.limit ?? DEFAULT_LIST_PAGE;
+    const inNamesakes = q.after?.startsWith(NAMESAKES) === true;
+    const after = await nameKeyOf(inNamesakes ? q.after!.slice(NAMESAKES.length) : q.after);
+    const rows: MemberRow[] = [];
+    let next: string | null = null;
+    if (keep.gotra_id !== null) {
+      const gotraId = keep.gotra_id;
+      const key = (await members.nameKeyOf(keepId)) ?? '';
+      const base = { gotraId, without: [keepId] };
+      // Every namesake's key is the kept one's, so the search holds for all of them or for none.
+      if ((after === null || inNamesakes) && words.every((w) => key.includes(w))) {
+        const lead = await members.listPage({ ...base, nameKey: key, words: [] }, after, limit);
+        rows.push(...lead.rows);
+        const last = lead.rows.at(-1);
+        if (lead.more && last) next = NAMESAKES + encodeNameKey(last.name, Number(last.unique_id));
+      }
+      if (next === null) {
+        const restAfter = inNamesakes ? null : after;
+        const rest = await members.listPage({ ...base, otherThanNameKey: key, words }, restAfter, limit - rows.length);
+        rows.push(...rest.rows);
+        const last = rows.at(-1);
+        // A page the namesakes filled names its last one: the next page starts the rest.
+        if (rest.more && last)
+          next = (rest.rows.length > 0 ? '' : NAMESAKES) + encodeNameKey(last.name, Number(last.unique_id));
+      }
+    }
+    const counts = await members.relativesCounts([keepId, ...rows.map((r) => Number(r.unique_id))]);
+    const counted = (r: MemberRow) => ({
+      ...presentMember(r, imageUrl),
+      relatives: counts.get(Number(r.unique_id)) ?? 0,
+    });
+    return { keep: counted(keep), data: rows.map(counted), next };
+  }
+
   // One answer for every caller, each record's `canEdit` false: whom the caller may change is
   // answered apart (`user/edit_rights`).
   return {
     membersPage: (q: MembersListQuery, seenVersion: number) => sharedMembersPage(q, seenVersion),
+    mergeCandidates,
     memberCount,
     rootsPage: (q: RootsListQuery, seenVersion: number) => sharedRootsPage(q, seenVersion),
     candidatesPage: (relation: Relation, q: CandidatesListQuery, self: number, seenVersion: number) =>

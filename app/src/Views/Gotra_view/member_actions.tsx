@@ -86,14 +86,11 @@ export function MemberActions({ member, role = null, onChanged, onDeleted }: Mem
       return;
     }
     const keep = mergeSide(member);
-    const chosen = await showCommonBottomSheet<MergeChoice>(
-      <MergeCandidatesSheet gotraId={gotraId} keep={keep} />,
-      LIST_SHEET,
-    );
+    const chosen = await showCommonBottomSheet<MergeChoice>(<MergeCandidatesSheet keep={keep} />, LIST_SHEET);
     if (!chosen) return;
-    const { duplicate, people } = chosen;
+    const { duplicate, keep: counted } = chosen;
     commonAlertDialog(
-      `${duplicate.name} (${personSummary(duplicate, people)})\n\n${member.name} (${personSummary(keep, people)})\n\n` +
+      `${duplicate.name} (${personSummary(duplicate)})\n\n${member.name} (${personSummary(counted)})\n\n` +
         t('{{duplicate}} will be merged into {{name}}: links move here and empty fields are filled from it.', {
           duplicate: duplicate.name,
           name: member.name,

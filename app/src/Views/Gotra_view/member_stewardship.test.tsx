@@ -99,6 +99,29 @@ describe('roles from the details page', () => {
 });
 
 describe('merging a duplicate', () => {
+  it('asks the service for the text typed, a page at a time, and shows the relatives it counted', async () => {
+    const asked = jest.spyOn(DioClient.prototype, 'request');
+    try {
+      await openMember('Vandana Sharma', 'Mohan');
+      fireEvent.press(screen.getByRole('button', { name: 'Merge with…' }));
+      const sheet = await screen.findByTestId('merge-candidates');
+      await within(sheet).findAllByTestId('merge-candidate');
+      fireEvent.changeText(within(sheet).getByLabelText('Search duplicate'), 'tara');
+      await waitFor(() =>
+        expect(
+          within(sheet)
+            .getAllByTestId('merge-candidate-summary')
+            .map((row) => row.props.children),
+        ).toEqual(['birth day unknown · daughter of Vandana Sharma · Kashyap gotra · no account · 1 relative']),
+      );
+      const paths = asked.mock.calls.map(([, path]) => path);
+      expect(paths).toContain(`admin/merge/candidates?keepId=${service.ids.vandana}&q=tara&limit=30`);
+      expect(paths.filter((path) => path.includes('get_without_paginate'))).toEqual([]);
+    } finally {
+      asked.mockRestore();
+    }
+  });
+
   it('tells two records of one name apart in the rows and the confirmation, and the list loses the duplicate', async () => {
     await openMember('Vandana Sharma', 'Mohan');
     fireEvent.press(screen.getByRole('button', { name: 'Merge with…' }));

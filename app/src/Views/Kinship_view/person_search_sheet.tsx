@@ -1,16 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { commonLoader } from '../../Commons/common_widgets';
 import { NetworkPicture } from '../../Commons/network_picture';
-import { NoDataFound } from '../../Commons/noData_found';
 import { useOverlay } from '../../Commons/overlay_host';
-import { showSnackNotification } from '../../Commons/snack_notification';
-import { SEARCH_DELAY_MS } from '../../Controllers/gotra_controller';
 import { api } from '../../HttpsRequest/api';
+import { PagedSearchList } from '../../SharedComponent/paged_search_list';
 import { AppColors } from '../../Styles/app_colors';
-import { LOAD_FAILURE } from '../../Utils/loads';
 import { getTextStyle } from '../../Utils/utils';
 import { t } from '../../i18n';
 
@@ -22,37 +18,38 @@ export interface ChosenPerson {
   image: string;
 }
 
+/** Where each of the two lists stands: the key of its next page, or null once it ended. */
+interface BothKeys {
+  husband: string | null;
+  wife: string | null;
+}
+
+const readKeys = (after: string): BothKeys => {
+  const keys = JSON.parse(after) as Partial<BothKeys>;
+  return { husband: keys.husband ?? null, wife: keys.wife ?? null };
+};
+
+/** One page of the men and the women found, after the keys given, in name order within the page. */
+async function peoplePage(q: string, after: string | null) {
+  const keys = after === null ? null : readKeys(after);
+  const page = (relation: keyof BothKeys) => {
+    if (keys !== null && keys[relation] === null) return Promise.resolve({ data: [], next: null });
+    return api.candidatesPage(relation, { q: q || undefined, after: keys?.[relation] ?? undefined, limit: ROWS });
+  };
+  const [men, women] = await Promise.all([page('husband'), page('wife')]);
+  const rows = [...men.data, ...women.data].map((p): ChosenPerson => ({ _id: p._id, name: p.name, image: p.image }));
+  rows.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  const next =
+    men.next === null && women.next === null ? null : JSON.stringify({ husband: men.next, wife: women.next });
+  return { data: rows, next };
+}
+
 /**
  * Anyone of the community by name, for an administrator choosing whom a relation is asked from:
- * the men and the women of every gotra, searched on the service as the pickers search them.
+ * the men and the women of every gotra, searched and paged on the service as the pickers are.
  */
 export function PersonSearchSheet({ title }: { title: string }) {
   const overlay = useOverlay();
-  const [search, setSearch] = useState('');
-  const [people, setPeople] = useState<ChosenPerson[] | null>(null);
-
-  useEffect(() => {
-    let open = true;
-    const timer = setTimeout(() => {
-      const q = search.trim() || undefined;
-      const page = (relation: 'husband' | 'wife') => api.candidatesPage(relation, { q, limit: ROWS });
-      Promise.all([page('husband'), page('wife')])
-        .then(([men, women]) => {
-          if (!open) return;
-          const rows = [...men.data, ...women.data].map((p) => ({ _id: p._id, name: p.name, image: p.image }));
-          setPeople(rows.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0)));
-        })
-        .catch(() => {
-          if (open) setPeople([]);
-          void showSnackNotification(true, LOAD_FAILURE);
-        });
-    }, SEARCH_DELAY_MS);
-    return () => {
-      open = false;
-      clearTimeout(timer);
-    };
-  }, [search]);
-
   return (
     <View style={styles.sheet} testID="person-search-sheet">
       <View style={styles.header}>
@@ -61,36 +58,23 @@ export function PersonSearchSheet({ title }: { title: string }) {
           <MaterialCommunityIcons name="close" size={24} color={AppColors.primary} />
         </Pressable>
       </View>
-      <TextInput
-        accessibilityLabel={t('Search people')}
-        placeholder={t('Search people')}
-        value={search}
-        onChangeText={setSearch}
-        style={styles.search}
+      <PagedSearchList<ChosenPerson>
+        read={peoplePage}
+        searchHint={t('Search people')}
+        rowKey={(person) => person._id}
+        renderRow={(item) => (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={item.name}
+            testID="person-search-row"
+            onPress={() => overlay?.close(item)}
+            style={styles.row}
+          >
+            <NetworkPicture uri={item.image} style={styles.avatar} fallback="profile" />
+            <Text style={[getTextStyle(15, AppColors.darkText, 600), styles.grow]}>{item.name}</Text>
+          </Pressable>
+        )}
       />
-      {people === null ? (
-        commonLoader()
-      ) : people.length === 0 ? (
-        <NoDataFound message={t('No Data Available')} />
-      ) : (
-        <FlatList
-          data={people}
-          keyExtractor={(person) => person._id}
-          keyboardShouldPersistTaps="handled"
-          renderItem={({ item }) => (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={item.name}
-              testID="person-search-row"
-              onPress={() => overlay?.close(item)}
-              style={styles.row}
-            >
-              <NetworkPicture uri={item.image} style={styles.avatar} fallback="profile" />
-              <Text style={[getTextStyle(15, AppColors.darkText, 600), styles.grow]}>{item.name}</Text>
-            </Pressable>
-          )}
-        />
-      )}
     </View>
   );
 }
@@ -99,15 +83,6 @@ const styles = StyleSheet.create({
   sheet: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 16, paddingBottom: 4 },
   grow: { flex: 1 },
-  search: {
-    marginHorizontal: 16,
-    marginVertical: 8,
-    borderWidth: 1,
-    borderColor: AppColors.fieldBorder,
-    borderRadius: 24,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -30,8 +30,10 @@ BEGIN
   INSERT INTO member_keys (name_key) SELECT DISTINCT name_key FROM added ON CONFLICT DO NOTHING;
   RETURN NULL;
 END $$`,
+  // The look-up of a key's other bearers is always a probe of a key index, whatever a bulk
+  // write's table statistics say.
   `CREATE OR REPLACE FUNCTION lineora_member_keys_left() RETURNS trigger LANGUAGE plpgsql
-  SET plan_cache_mode = force_custom_plan AS $$
+  SET plan_cache_mode = force_custom_plan SET enable_seqscan = off SET enable_hashjoin = off AS $$
 BEGIN
   PERFORM ${MEMBER_WRITE_LOCK_CALL};
   IF TG_OP = 'UPDATE' THEN

@@ -16,6 +16,7 @@ import { changeScopes } from './0014_change_scopes.js';
 import { namesInTwoScripts } from './0017_names_in_two_scripts.js';
 import { boundedReads } from './0018_bounded_reads.js';
 import { lockPerDatabase } from './0019_lock_per_database.js';
+import { bulkWritePlans } from './0021_bulk_write_plans.js';
 import { searchByKeptKeys } from './0022_search_by_kept_keys.js';
 
 /**
@@ -39,6 +40,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0017_names_in_two_scripts': namesInTwoScripts(dialect),
     '0018_bounded_reads': boundedReads(dialect),
     '0019_lock_per_database': lockPerDatabase(dialect),
+    '0021_bulk_write_plans': bulkWritePlans(dialect),
     '0022_search_by_kept_keys': searchByKeptKeys(dialect),
   };
 }

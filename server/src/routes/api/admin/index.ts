@@ -12,7 +12,7 @@ import { authenticate, requireAdmin } from '../../guards.js';
  * could make it themselves may give too (the service decides); the role is read again inside each write.
  */
 const routes: FastifyPluginAsyncZod = async (app) => {
-  const { admin, changes, gedcom, gedcomExport } = app.services;
+  const { admin, changes, gedcom, gedcomExport, memberLists } = app.services;
   const e = endpoints;
   app.addHook('onRequest', authenticate);
   const REVIEWS = [routeOf(e.approveChange), routeOf(e.rejectChange)];
@@ -42,6 +42,10 @@ const routes: FastifyPluginAsyncZod = async (app) => {
 
   app.post(routeOf(e.merge), { schema: schemaOf(e.merge) }, async (request) => ({
     data: await admin.mergePeople(request.caller, request.body),
+  }));
+
+  app.get(routeOf(e.mergeCandidates), { schema: schemaOf(e.mergeCandidates) }, async (request) => ({
+    data: await memberLists.mergeCandidates(request.query),
   }));
 
   app.put(routeOf(e.setRole), { schema: schemaOf(e.setRole) }, async (request) => ({

@@ -1,0 +1,80 @@
+import React, { useEffect, useState, type ReactElement } from 'react';
+import { FlatList, StyleSheet, TextInput } from 'react-native';
+
+import { useListenable, useOwned } from '../Commons/change_notifier';
+import { commonLoader } from '../Commons/common_widgets';
+import { NoDataFound } from '../Commons/noData_found';
+import { AppColors } from '../Styles/app_colors';
+import { CandidateList, type CandidatePage } from './candidate_list';
+import { t } from '../i18n';
+
+/** How long typing must pause before the search is sent. */
+export const PAGED_SEARCH_DELAY_MS = 300;
+
+interface PagedSearchListProps<T> {
+  /** One page of rows for the text typed, after the key given (null: the first page). */
+  read: (q: string, after: string | null) => Promise<CandidatePage<T>>;
+  /** The search box's label and hint, in the language shown. */
+  searchHint: string;
+  rowKey: (row: T) => string;
+  renderRow: (row: T) => ReactElement;
+  /** Rows the list must not show (a record cannot be its own duplicate). */
+  hidden?: (row: T) => boolean;
+}
+
+/**
+ * A search box over a list the service pages and searches: what is typed is sent once typing
+ * pauses, and the next page is asked for as the list scrolls near its end, so the phone holds
+ * only the pages seen, whatever the size of the community.
+ */
+export function PagedSearchList<T>({ read, searchHint, rowKey, renderRow, hidden }: PagedSearchListProps<T>) {
+  const [search, setSearch] = useState('');
+  const list = useListenable(useOwned(() => new CandidateList<T>()));
+
+  useEffect(() => {
+    // The first page goes at once; a search once typing pauses.
+    const q = search.trim();
+    const timer = setTimeout(() => void list.search(() => read(q, null)), q === '' ? 0 : PAGED_SEARCH_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [list, read, search]);
+  useEffect(() => () => list.close(), [list]);
+
+  const rows = hidden ? list.people.filter((row) => !hidden(row)) : list.people;
+  return (
+    <>
+      <TextInput
+        accessibilityLabel={searchHint}
+        placeholder={searchHint}
+        value={search}
+        onChangeText={setSearch}
+        style={styles.search}
+      />
+      {list.busy ? (
+        commonLoader()
+      ) : rows.length === 0 ? (
+        <NoDataFound message={t('No Data Available')} />
+      ) : (
+        <FlatList
+          data={rows}
+          keyExtractor={rowKey}
+          keyboardShouldPersistTaps="handled"
+          renderItem={({ item }) => renderRow(item)}
+          onEndReached={() => void list.loadMore((after) => read(search.trim(), after))}
+          onEndReachedThreshold={1}
+        />
+      )}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  search: {
+    marginHorizontal: 16,
+    marginVertical: 8,
+    borderWidth: 1,
+    borderColor: AppColors.fieldBorder,
+    borderRadius: 24,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+});

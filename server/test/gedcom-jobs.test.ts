@@ -108,7 +108,8 @@ describe.each(databases)('family-file imports as jobs on $name', (target) => {
   }, 120_000);
 
   it('marries people of an earlier import again when the two fall in different chunks', async () => {
-    // Husbands first, then wives: with a chunk of 1,000 people, most couples are split.
+    // Husbands first, then wives: with a chunk of 1,000 people, most couples are split. The 2,400
+    // people marrying are more than one transaction's group of marriages.
     const people = (n: number) => [
       ...Array.from({ length: n }, (_, i) => [`0 @H${i}@ INDI`, `1 NAME Husband${i} /Split/`, '1 SEX M']).flat(),
       ...Array.from({ length: n }, (_, i) => [`0 @W${i}@ INDI`, `1 NAME Wife${i} /Split/`, '1 SEX F']).flat(),
@@ -116,31 +117,32 @@ describe.each(databases)('family-file imports as jobs on $name', (target) => {
     const marriages = (n: number) =>
       Array.from({ length: n }, (_, i) => [`0 @SF${i}@ FAM`, `1 HUSB @H${i}@`, `1 WIFE @W${i}@`]).flat();
     const head = ['0 HEAD', '1 GEDC', '2 VERS 5.5.1', '1 SOUR SPLIT', '1 CHAR UTF-8'];
-    expect((await importOf(ged(people(700), head))).status).toBe(200);
-    const again = await importOf(ged([...people(700), ...marriages(700)], head));
+    const couples = 1200;
+    expect((await importOf(ged(people(couples), head))).status).toBe(200);
+    const again = await importOf(ged([...people(couples), ...marriages(couples)], head));
     expect(again.status).toBe(200);
-    expect(again.body.data).toMatchObject({ updated: 1400 });
+    expect(again.body.data).toMatchObject({ updated: 2 * couples });
     const rows = (await h.app.repos.members.linkIndex()).filter((r) => r.source_id?.startsWith('SPLIT:'));
     const byXref = new Map(rows.map((r) => [xrefOf(r.source_id), r]));
-    for (let i = 0; i < 700; i++) {
+    for (let i = 0; i < couples; i++) {
       const [husband, wife] = [byXref.get(`@H${i}@`)!, byXref.get(`@W${i}@`)!];
       expect([husband.partner_unique_id, wife.partner_unique_id]).toEqual([wife.unique_id, husband.unique_id]);
     }
     // Every husband now marries the next couple's wife: each change leaves the next one's spouse, so
-    // the 1,400 people hold together and the marriages are written all at once or not at all.
-    const swapped = Array.from({ length: 700 }, (_, i) => [
+    // all of them hold together and the marriages are written all at once or not at all.
+    const swapped = Array.from({ length: couples }, (_, i) => [
       `0 @SW${i}@ FAM`,
       `1 HUSB @H${i}@`,
-      `1 WIFE @W${(i + 1) % 700}@`,
+      `1 WIFE @W${(i + 1) % couples}@`,
     ]).flat();
-    expect((await importOf(ged([...people(700), ...swapped], head))).status).toBe(200);
+    expect((await importOf(ged([...people(couples), ...swapped], head))).status).toBe(200);
     const after = new Map(
       (await h.app.repos.members.linkIndex())
         .filter((r) => r.source_id?.startsWith('SPLIT:'))
         .map((r) => [xrefOf(r.source_id), r]),
     );
-    for (let i = 0; i < 700; i++) {
-      const [husband, wife] = [after.get(`@H${i}@`)!, after.get(`@W${(i + 1) % 700}@`)!];
+    for (let i = 0; i < couples; i++) {
+      const [husband, wife] = [after.get(`@H${i}@`)!, after.get(`@W${(i + 1) % couples}@`)!];
       expect([husband.partner_unique_id, wife.partner_unique_id]).toEqual([wife.unique_id, husband.unique_id]);
     }
   });

@@ -39,7 +39,7 @@ type Links = { father: number | null; mother: number | null; partner: number | n
 /** People written in one transaction: short enough that other members' writes wait well under a second. */
 const CHUNK_PEOPLE = 1000;
 /** People whose marriage changes, written in one transaction (see `marriageGroups`). */
-const MARRIAGE_GROUP_PEOPLE = 1000;
+const MARRIAGE_GROUP_PEOPLE = 2000;
 /** How often a running import tells the database it is alive. */
 const BEAT_MS = 2_000;
 /** A running import not heard from for this long was left by a process that ended. */

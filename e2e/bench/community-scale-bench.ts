@@ -20,7 +20,6 @@
  * SCALE_IMPORT_PEOPLE (50000), SCALE_ENGINES (sqlite,postgres), SCALE_BROWSER (1; 0 leaves Chromium out).
  * Run: npx tsx e2e/bench/community-scale-bench.ts
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -42,10 +41,9 @@ import { insertCommunity } from '../../server/src/seed/insert';
 import { MALE_NAMES, FEMALE_NAMES } from '../../server/src/seed/names';
 import { createPgDatabase } from '../../server/src/testing/pg-database';
 import { launchBrowser } from '../support/browser';
-import { freePort, rssOf } from '../../server/bench/processes';
+import { rssOf, startService, stopService, type Service } from '../../server/bench/processes';
 
 const treeAroundPath = endpoints.treeAround.path;
-const serverDir = path.resolve(import.meta.dirname, '..', '..', 'server');
 const webDist = process.env.WEB_DIST ?? path.resolve(import.meta.dirname, '..', '..', 'app', 'dist');
 const [SMALL, LARGE] = (process.env.SCALE_SIZES ?? '10000,1000000').split(',').map(Number);
 const FAMILY = Math.min(Number(process.env.SCALE_FAMILY ?? 50_000), Math.floor(LARGE / 2));
@@ -153,57 +151,6 @@ function community(members: number, withFamily: boolean): Community {
   const little = lineage(50, 5, gotra, 'Chhota', next, 13);
   generated.members.push(...little.people);
   return { generated, gotra, big, small: { root: little.root, deep: little.deep } };
-}
-
-interface Service {
-  base: string;
-  child: ChildProcess;
-  adminToken: string;
-}
-
-async function startService(env: NodeJS.ProcessEnv): Promise<Service> {
-  const port = await freePort();
-  const password = randomBytes(12).toString('hex');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      ...env,
-      PORT: String(port),
-      LOG_LEVEL: 'warn',
-      SMTP_URL: '',
-      DEMO: 'false',
-      WEB_DIST: webDist,
-      IMPORT_MAX_PEOPLE: String(Math.max(200_000, IMPORT_PEOPLE)),
-      UPLOAD_MAX_BYTES: String(256 * 1024 * 1024),
-      ADMIN_USERNAME: 'bench.admin@lineora.example',
-      ADMIN_PASSWORD: password,
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; ; i++) {
-    try {
-      if ((await fetch(`${base}/api/health`)).ok) break;
-    } catch {
-      if (i > 1200 || child.exitCode !== null) throw new Error('service did not start');
-      await sleep(100);
-    }
-  }
-  const login = await fetch(`${base}/api/user/admin/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'bench.admin@lineora.example', password }),
-  });
-  const adminToken = ((await login.json()) as { data: { token: string } }).data.token;
-  return { base, child, adminToken };
-}
-
-async function stopService(s: Service) {
-  if (s.child.exitCode !== null) return;
-  const ended = new Promise((r) => s.child.once('exit', r));
-  s.child.kill('SIGTERM');
-  await ended;
 }
 
 /** One answer: its time on the wire of loopback, its bytes (uncompressed) and status. */
@@ -454,7 +401,13 @@ async function runSize(kind: 'sqlite' | 'postgres', members: number, large: bool
     } finally {
       await handle.close();
     }
-    service = await startService({ DATA_DIR: dataDir, DATABASE_URL: pg?.url ?? '' });
+    service = await startService({
+      DATA_DIR: dataDir,
+      DATABASE_URL: pg?.url ?? '',
+      WEB_DIST: webDist,
+      IMPORT_MAX_PEOPLE: String(Math.max(200_000, IMPORT_PEOPLE)),
+      UPLOAD_MAX_BYTES: String(256 * 1024 * 1024),
+    });
     const s = service;
     const gotraId = c.generated.gotras[largest].id;
     const reader = readersOf[0];

@@ -6,8 +6,6 @@
  * answers cost nothing here), and the resident memory of a service process while it sends the
  * whole community's family file. Settings: SCALE_BENCH_MEMBERS (10000,100000), SCALE_BENCH_RUNS (15).
  */
-import { spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -19,9 +17,8 @@ import { generateCommunity } from '../src/seed/community.js';
 import { insertCommunity } from '../src/seed/insert.js';
 import { birthdaysFactory } from '../src/services/birthdays.js';
 import { createPgDatabase } from '../src/testing/pg-database.js';
-import { freePort, rssOf } from './processes.js';
+import { rssOf, startService, stopService } from './processes.js';
 
-const serverDir = path.resolve(import.meta.dirname, '..');
 const SIZES = (process.env.SCALE_BENCH_MEMBERS ?? '10000,100000').split(',').map(Number);
 const RUNS = Number(process.env.SCALE_BENCH_RUNS ?? 15);
 const pgBase = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
@@ -42,38 +39,9 @@ async function timed<T>(work: () => Promise<T>): Promise<{ ms: number; value: T 
 
 /** A service process on the database; sends the whole family file once while its memory is watched. */
 async function exportMemory(env: NodeJS.ProcessEnv) {
-  const port = await freePort();
-  const password = randomBytes(12).toString('hex');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      ...env,
-      PORT: String(port),
-      LOG_LEVEL: 'warn',
-      SMTP_URL: '',
-      DEMO: 'false',
-      ADMIN_USERNAME: 'bench.admin@lineora.example',
-      ADMIN_PASSWORD: password,
-    },
-    stdio: ['ignore', 'ignore', 'ignore'],
-  });
-  const base = `http://127.0.0.1:${port}`;
+  const service = await startService(env);
+  const { base, child, adminToken: token } = service;
   try {
-    for (let i = 0; ; i++) {
-      try {
-        if ((await fetch(`${base}/api/health`)).ok) break;
-      } catch {
-        if (i > 600) throw new Error('service did not start');
-        await new Promise((r) => setTimeout(r, 100));
-      }
-    }
-    const login = await fetch(`${base}/api/user/admin/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username: 'bench.admin@lineora.example', password }),
-    });
-    const token = ((await login.json()) as { data: { token: string } }).data.token;
     await new Promise((r) => setTimeout(r, 500));
     const before = rssOf(child.pid!);
     let peak = before;
@@ -105,9 +73,7 @@ async function exportMemory(env: NodeJS.ProcessEnv) {
     clearInterval(watch);
     return { status: res.status, before, peak, bytes, ms, firstByteMs, slowestHealthMs };
   } finally {
-    const ended = new Promise((r) => child.once('exit', r));
-    child.kill('SIGTERM');
-    await ended;
+    await stopService(service);
   }
 }
 

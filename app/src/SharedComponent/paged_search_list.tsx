@@ -1,10 +1,12 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useState, type ReactElement } from 'react';
-import { FlatList, StyleSheet, TextInput } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useListenable, useOwned } from '../Commons/change_notifier';
 import { commonLoader } from '../Commons/common_widgets';
 import { NoDataFound } from '../Commons/noData_found';
 import { AppColors } from '../Styles/app_colors';
+import { getTextStyle } from '../Utils/utils';
 import { CandidateList, type CandidatePage } from './candidate_list';
 import { t } from '../i18n';
 
@@ -66,6 +68,37 @@ export function PagedSearchList<T>({ read, searchHint, rowKey, renderRow, hidden
     </>
   );
 }
+
+/** The title of a sheet that holds a paged search, with its close button. */
+export function SearchSheetHeader({ title, onClose }: { title: string; onClose: () => void }) {
+  return (
+    <View style={searchSheetStyles.header}>
+      <Text style={[getTextStyle(16, AppColors.black, 600), searchSheetStyles.grow]}>{title}</Text>
+      <Pressable accessibilityRole="button" accessibilityLabel={t('Close')} onPress={onClose}>
+        <MaterialCommunityIcons name="close" size={24} color={AppColors.primary} />
+      </Pressable>
+    </View>
+  );
+}
+
+/** The sheet, its header and its rows, as each sheet of a paged search lays them out. */
+export const searchSheetStyles = StyleSheet.create({
+  sheet: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 16, paddingBottom: 4 },
+  grow: { flex: 1 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    marginHorizontal: 10,
+    marginVertical: 3,
+    padding: 10,
+    borderRadius: 10,
+    backgroundColor: AppColors.white,
+    borderWidth: 1,
+    borderColor: AppColors.fieldBorder,
+  },
+});
 
 const styles = StyleSheet.create({
   search: {

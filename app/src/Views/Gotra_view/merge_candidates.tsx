@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { MemberRecord, MergeCandidate } from '@lineora/contract';
 import React, { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -6,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { NetworkPicture } from '../../Commons/network_picture';
 import { useOverlay } from '../../Commons/overlay_host';
 import { api } from '../../HttpsRequest/api';
-import { PagedSearchList } from '../../SharedComponent/paged_search_list';
+import { PagedSearchList, SearchSheetHeader, searchSheetStyles } from '../../SharedComponent/paged_search_list';
 import { AppColors } from '../../Styles/app_colors';
 import { getDateTimeFormate } from '../../Utils/dates';
 import { getTextStyle } from '../../Utils/utils';
@@ -86,15 +85,8 @@ export function MergeCandidatesSheet({ keep }: { keep: MergeSide }) {
   );
 
   return (
-    <View style={styles.sheet} testID="merge-candidates">
-      <View style={styles.header}>
-        <Text style={[getTextStyle(16, AppColors.black, 600), styles.grow]}>
-          {t('Merge into {{name}}', { name: keep.name })}
-        </Text>
-        <Pressable accessibilityRole="button" accessibilityLabel={t('Close')} onPress={() => overlay?.close()}>
-          <MaterialCommunityIcons name="close" size={24} color={AppColors.primary} />
-        </Pressable>
-      </View>
+    <View style={searchSheetStyles.sheet} testID="merge-candidates">
+      <SearchSheetHeader title={t('Merge into {{name}}', { name: keep.name })} onClose={() => overlay?.close()} />
       <Text style={[getTextStyle(12, AppColors.greyText), styles.inset]} numberOfLines={3}>
         {t('This record: {{keep}}', { keep: personSummary(counted) })}
       </Text>
@@ -109,10 +101,10 @@ export function MergeCandidatesSheet({ keep }: { keep: MergeSide }) {
             accessibilityLabel={item.name}
             testID="merge-candidate"
             onPress={() => overlay?.close({ duplicate: item, keep: counted } satisfies MergeChoice)}
-            style={styles.row}
+            style={searchSheetStyles.row}
           >
             <NetworkPicture uri={item.image} style={styles.avatar} />
-            <View style={styles.grow}>
+            <View style={searchSheetStyles.grow}>
               <Text style={getTextStyle(15, AppColors.darkText, 600)}>{item.name}</Text>
               <Text style={getTextStyle(12, AppColors.greyText)} testID="merge-candidate-summary">
                 {personSummary(item)}
@@ -132,21 +124,6 @@ export interface MergeChoice {
 }
 
 const styles = StyleSheet.create({
-  sheet: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 16, paddingBottom: 4 },
-  grow: { flex: 1 },
   inset: { marginHorizontal: 16 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    marginHorizontal: 10,
-    marginVertical: 3,
-    padding: 10,
-    borderRadius: 10,
-    backgroundColor: AppColors.white,
-    borderWidth: 1,
-    borderColor: AppColors.fieldBorder,
-  },
   avatar: { width: 40, height: 40, borderRadius: 20 },
 });

@@ -1,11 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { NetworkPicture } from '../../Commons/network_picture';
 import { useOverlay } from '../../Commons/overlay_host';
 import { api } from '../../HttpsRequest/api';
-import { PagedSearchList } from '../../SharedComponent/paged_search_list';
+import { PagedSearchList, SearchSheetHeader, searchSheetStyles } from '../../SharedComponent/paged_search_list';
 import { AppColors } from '../../Styles/app_colors';
 import { getTextStyle } from '../../Utils/utils';
 import { t } from '../../i18n';
@@ -51,13 +50,8 @@ async function peoplePage(q: string, after: string | null) {
 export function PersonSearchSheet({ title }: { title: string }) {
   const overlay = useOverlay();
   return (
-    <View style={styles.sheet} testID="person-search-sheet">
-      <View style={styles.header}>
-        <Text style={[getTextStyle(16, AppColors.black, 600), styles.grow]}>{title}</Text>
-        <Pressable accessibilityRole="button" accessibilityLabel={t('Close')} onPress={() => overlay?.close()}>
-          <MaterialCommunityIcons name="close" size={24} color={AppColors.primary} />
-        </Pressable>
-      </View>
+    <View style={searchSheetStyles.sheet} testID="person-search-sheet">
+      <SearchSheetHeader title={title} onClose={() => overlay?.close()} />
       <PagedSearchList<ChosenPerson>
         read={peoplePage}
         searchHint={t('Search people')}
@@ -68,10 +62,10 @@ export function PersonSearchSheet({ title }: { title: string }) {
             accessibilityLabel={item.name}
             testID="person-search-row"
             onPress={() => overlay?.close(item)}
-            style={styles.row}
+            style={searchSheetStyles.row}
           >
             <NetworkPicture uri={item.image} style={styles.avatar} fallback="profile" />
-            <Text style={[getTextStyle(15, AppColors.darkText, 600), styles.grow]}>{item.name}</Text>
+            <Text style={[getTextStyle(15, AppColors.darkText, 600), searchSheetStyles.grow]}>{item.name}</Text>
           </Pressable>
         )}
       />
@@ -80,20 +74,5 @@ export function PersonSearchSheet({ title }: { title: string }) {
 }
 
 const styles = StyleSheet.create({
-  sheet: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingTop: 16, paddingBottom: 4 },
-  grow: { flex: 1 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    marginHorizontal: 10,
-    marginVertical: 3,
-    padding: 10,
-    borderRadius: 10,
-    backgroundColor: AppColors.white,
-    borderWidth: 1,
-    borderColor: AppColors.fieldBorder,
-  },
   avatar: { width: 36, height: 36, borderRadius: 18 },
 });

@@ -114,25 +114,6 @@ function eachLine(text: string, visit: (line: string, lineNo: number) => boolean
   return lineNo;
 }
 
-/**
- * The text in pieces of about `size` characters, each ending just before a line break, which
- * the end of the piece then stands for: read one after another they give the same lines.
- */
-function* pieces(text: string, size: number): Generator<string> {
-  let start = 0;
-  while (text.length - start > size) {
-    let at = start + size;
-    while (at < text.length && text.charCodeAt(at) !== 0x0a && text.charCodeAt(at) !== 0x0d) at++;
-    if (at >= text.length) break;
-    yield text.slice(start, at);
-    start = at + (text.charCodeAt(at) === 0x0d && text.charCodeAt(at + 1) === 0x0a ? 2 : 1);
-  }
-  yield text.slice(start);
-}
-
-/** Characters read between two turns given to other work. */
-const PIECE_CHARS = 1 << 20;
-
 /** The `HEAD.GEDC.VERS` major number, looked up before the values are unescaped. */
 function headerMajorVersion(text: string): number {
   let inGedc = false;
@@ -156,14 +137,6 @@ function headerMajorVersion(text: string): number {
  * continuation with nothing to continue, is reported and left out; the rest still reads.
  */
 export function parseLines(text: string, visitor: LineVisitor): ParsedOutline {
-  const steps = parseLinesInTurns(text, visitor);
-  let step = steps.next();
-  while (!step.done) step = steps.next();
-  return step.value;
-}
-
-/** `parseLines`, pausing (a `yield`) after each megabyte or so, so that a caller can let other work run. */
-export function* parseLinesInTurns(text: string, visitor: LineVisitor): Generator<void, ParsedOutline> {
   const version = headerMajorVersion(text);
   const unescapeRaw = unescaper(version);
   const notice = visitor.notice;
@@ -249,11 +222,7 @@ export function* parseLinesInTurns(text: string, visitor: LineVisitor): Generato
     }
     open.push(node);
   };
-  let next = 1;
-  for (const piece of pieces(text, PIECE_CHARS)) {
-    if (next > 1) yield;
-    next = eachLine(piece, readLine, next);
-  }
+  eachLine(text, readLine);
   complete();
   return outline;
 }

@@ -1,6 +1,6 @@
 import { decodeGedcomBytes, type Charset } from './charset.js';
 import { dateOrder, parseGedcomDate, type GedcomDate } from './dates.js';
-import { parseLinesInTurns, type GedcomNode } from './lines.js';
+import { parseLines, type GedcomNode } from './lines.js';
 
 export interface GedcomHeader {
   /** `HEAD.SOUR`: the writing program's own identifier (`PAF`, `ANCESTRIS`); `GEDCOM` when missing. */
@@ -479,20 +479,12 @@ class ModelBuilder {
 
 /** Bytes of a `.ged` file as people, families and what was left out. */
 export function readGedcom(bytes: Uint8Array): GedcomModel {
-  const steps = reading(bytes);
-  let step = steps.next();
-  while (!step.done) step = steps.next();
-  return step.value;
-}
-
-function* reading(bytes: Uint8Array): Generator<void, GedcomModel> {
   const decoded = decodeGedcomBytes(bytes);
   const builder = new ModelBuilder();
-  const outline = yield* parseLinesInTurns(decoded.text, {
+  const outline = parseLines(decoded.text, {
     record: (node) => builder.record(node),
     notice: (n) => builder.warn(n.line, n.message),
   });
-  yield;
   const { first, last } = outline;
   if (!first || !last || (first.tag !== 'HEAD' && !outline.hasIndividuals)) {
     throw new GedcomFormatError('This is not a GEDCOM file: it does not begin with a header.');

@@ -80,13 +80,14 @@ function dateColumns(p: PlannedPerson): Partial<Insertable<MembersTable>> {
   return out;
 }
 
+/** Steps of a loop over the file or the community between two turns of the event loop: a few milliseconds. */
+const STEPS_PER_TURN = 2_000;
+
 /**
  * Parent links as a graph over the whole community, for the one check the plan cannot make:
  * people kept from an earlier import may have links added in Lineora since, which can close
  * a loop through the file's links.
  */
-/** Steps of a loop over the file or the community between two turns of the event loop: a few milliseconds. */
-const STEPS_PER_TURN = 2_000;
 
 class ParentGraph {
   private readonly parents = new Map<number, [number | null, number | null]>();
